@@ -1,0 +1,3 @@
+// Entry: the start-up sequence takes over from here.
+const root = document.getElementById('app');
+if (root) root.textContent = 'Oxel Player';

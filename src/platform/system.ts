@@ -1,0 +1,44 @@
+import type { Disposable } from '../toolkit/disposable';
+
+export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused';
+
+export interface Lifecycle {
+  readonly state: AppLifecycleState;
+  onChange(listener: (state: AppLifecycleState) => void): Disposable;
+}
+
+export type DeviceOrientation = 'portraitUp' | 'landscapeLeft' | 'landscapeRight';
+export type SystemUiMode = 'immersive' | 'edgeToEdge';
+
+/** Orientation and system bars; refusals fail quietly inside the host. */
+export interface ScreenControl {
+  setPreferredOrientations(orientations: readonly DeviceOrientation[]): Promise<void>;
+  setSystemUiMode(mode: SystemUiMode): Promise<void>;
+  /** Logical (CSS) size of the first view. */
+  logicalSize(): { width: number; height: number };
+  devicePixelRatio(): number;
+  onResize(listener: () => void): Disposable;
+}
+
+export interface Links {
+  /** Opens in an outside application; false when nothing could open it. */
+  open(url: string): Promise<boolean>;
+}
+
+export interface Clipboard {
+  writeText(text: string): Promise<void>;
+}
+
+export interface AppControl {
+  close(): void;
+}
+
+export interface RandomSource {
+  /** Cryptographically secure bytes. */
+  bytes(count: number): Uint8Array;
+}
+
+/** Runs named tasks off the UI thread (a Web Worker in the browser, inline in tests). */
+export interface TaskRunner {
+  run<O>(task: string, input: unknown): Promise<O>;
+}
