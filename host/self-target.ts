@@ -1,0 +1,54 @@
+import { lookup as dnsLookup, type LookupAddress } from 'node:dns';
+import { isIP } from 'node:net';
+
+/** The host's own listening address, so the relay can refuse to call itself. */
+export interface SelfAddress {
+  readonly port: number;
+}
+
+/** True for addresses that reach this machine: loopback, unspecified, IPv4-mapped loopback. */
+export function isLocalAddress(address: string): boolean {
+  const a = address.toLowerCase().replace(/^\[|\]$/g, '');
+  if (a === '::1' || a === '::' || a === '0.0.0.0' || a === 'localhost' || a.endsWith('.localhost')) return true;
+  const v4 = a.startsWith('::ffff:') ? a.slice(7) : a;
+  return isIP(v4) === 4 && (v4.startsWith('127.') || v4 === '0.0.0.0');
+}
+
+export function targetPort(url: URL): number {
+  if (url.port) return Number(url.port);
+  return url.protocol === 'https:' ? 443 : 80;
+}
+
+/** Refuses a literal or well-known name of this machine on the host's own port. */
+export function isSelfTarget(url: URL, self: SelfAddress): boolean {
+  return targetPort(url) === self.port && isLocalAddress(url.hostname);
+}
+
+export class SelfTargetError extends Error {
+  readonly code = 'ESELF';
+  constructor() {
+    super('the relay does not call its own host');
+  }
+}
+
+type LookupCallback = (error: NodeJS.ErrnoException | null, address: string | LookupAddress[], family?: number) => void;
+
+/**
+ * A DNS lookup for outgoing connections that refuses names resolving to this machine on the host's
+ * port. Checking at connect time (not before) leaves no gap for a name that changes its answer.
+ */
+export function guardedLookup(self: SelfAddress, port: number) {
+  return (hostname: string, options: { all?: boolean }, callback: LookupCallback): void => {
+    dnsLookup(hostname, { ...options, all: true }, (error, addresses) => {
+      if (error) return callback(error, []);
+      const list = addresses as LookupAddress[];
+      if (port === self.port && list.some((a) => isLocalAddress(a.address))) {
+        return callback(new SelfTargetError() as NodeJS.ErrnoException, []);
+      }
+      if (options.all) return callback(null, list);
+      const first = list[0];
+      if (!first) return callback(Object.assign(new Error('no address'), { code: 'ENOTFOUND' }), []);
+      callback(null, first.address, first.family);
+    });
+  };
+}

@@ -1,0 +1,126 @@
+// `npm start`: builds the app when needed, starts the host and, in demo mode, the loopback demo servers.
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { OptionsError, parseStartOptions, type StartOptions, USAGE } from './options';
+import { startHost } from './server';
+
+const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
+const dist = join(root, 'dist');
+
+interface Stoppable {
+  readonly url: string;
+  stop(): Promise<void>;
+}
+
+function newestChange(path: string): number {
+  const info = statSync(path);
+  if (!info.isDirectory()) return info.mtimeMs;
+  let newest = info.mtimeMs;
+  for (const entry of readdirSync(path)) newest = Math.max(newest, newestChange(join(path, entry)));
+  return newest;
+}
+
+function buildIsStale(): boolean {
+  const index = join(dist, 'index.html');
+  if (!existsSync(index)) return true;
+  const built = statSync(index).mtimeMs;
+  const sources = [join(root, 'src'), join(root, 'index.html'), join(root, 'vite.config.ts')].filter((p) => existsSync(p));
+  return sources.some((p) => newestChange(p) > built);
+}
+
+async function buildApp(): Promise<void> {
+  console.log('Compilando o app (vite build)…');
+  const { build } = await import('vite');
+  await build({ root, logLevel: 'warn' });
+}
+
+/** Imports a fixture module when it exists; the demo runs with whatever is there. */
+async function optionalModule<T>(relative: string): Promise<T | undefined> {
+  const path = join(root, relative);
+  if (!existsSync(path)) {
+    console.log(`(demo) ${relative} não existe: parte da demonstração ignorada.`);
+    return undefined;
+  }
+  return (await import(path)) as T;
+}
+
+type StreamHandler = (req: unknown, res: { writeHead(s: number): { end(): void } }, stream: { kind: string; id: string; extension: string }) => void;
+
+async function startDemo(running: Stoppable[]): Promise<string | undefined> {
+  const media = await optionalModule<{ handleMediaRequest(req: unknown, res: unknown, target: unknown): boolean }>('fixtures/media/routes.ts');
+  const xtream = await optionalModule<{ startXtreamServer(options: { streams?: StreamHandler }): Promise<Stoppable> }>('fixtures/xtream/server.ts');
+  const panel = await optionalModule<{ startPanelServer(options: { demoXtreamUrl?: string }): Promise<Stoppable> }>('fixtures/panel/server.ts');
+  let xtreamUrl: string | undefined;
+  if (xtream) {
+    const streams: StreamHandler | undefined = media
+      ? (req, res, stream) => {
+          const target = { kind: stream.kind, streamId: stream.id, ext: stream.extension };
+          if (!media.handleMediaRequest(req, res, target)) res.writeHead(404).end();
+        }
+      : undefined;
+    const server = await xtream.startXtreamServer({ streams });
+    running.push(server);
+    xtreamUrl = server.url;
+    console.log(`(demo) servidor Xtream: ${server.url}  usuário "demo", senha "demo"`);
+  }
+  if (panel) {
+    const server = await panel.startPanelServer({ demoXtreamUrl: xtreamUrl });
+    running.push(server);
+    console.log(`(demo) painel: ${server.url}`);
+    return server.url;
+  }
+  return undefined;
+}
+
+async function main(options: StartOptions): Promise<void> {
+  if (options.build || buildIsStale()) await buildApp();
+  const running: Stoppable[] = [];
+  const settings = { ...options.settings };
+  if (options.demo) {
+    const panelUrl = await startDemo(running);
+    if (panelUrl && !settings.panelEndpoint) settings.panelEndpoint = panelUrl;
+  }
+  const host = await startHost({
+    distDir: dist,
+    port: options.port,
+    bindAddress: options.bindAddress,
+    settings,
+    isTv: options.isTv,
+    log: (line) => console.log(line),
+  });
+  running.push(host);
+  if (options.bindAddress !== '127.0.0.1') {
+    console.warn(`Atenção: o host está aberto em ${options.bindAddress}; o relay fica acessível fora deste computador.`);
+  }
+  if (!settings.panelEndpoint) console.log('Sem painel configurado (use --panel URL ou OXEL_PANEL_ENDPOINT).');
+  console.log(`\nOxel Player: ${host.url}/\n`);
+
+  let stopping = false;
+  const stopAll = async () => {
+    if (stopping) return;
+    stopping = true;
+    console.log('\nEncerrando…');
+    for (const server of running.reverse()) await server.stop().catch(() => undefined);
+    process.exit(0);
+  };
+  process.on('SIGINT', () => void stopAll());
+  process.on('SIGTERM', () => void stopAll());
+}
+
+let options: StartOptions;
+try {
+  options = parseStartOptions(process.argv.slice(2), process.env);
+} catch (error) {
+  if (error instanceof OptionsError) {
+    console.error(error.message ? `${error.message}\n\n${USAGE}` : USAGE);
+    process.exit(2);
+  }
+  throw error;
+}
+main(options).catch((error: unknown) => {
+  const code = (error as { code?: string } | undefined)?.code;
+  if (code === 'EADDRINUSE') console.error(`A porta ${options.port} já está em uso: use --port N (ou OXEL_PORT).`);
+  else console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,32 @@
+import { pipService } from '../playback/pip-service';
+import { loadParentalFlag } from '../settings/parental-control';
+import { loadBranding } from '../sources/branding';
+import { setDecodedImageCacheLimits } from '../ui/poster/decoded-image-cache';
+import type { StartupDeps } from './startup';
+
+/** Placeholder until the live subsystem brings its ReminderService: no reminders, no timer. */
+async function startRemindersPlaceholder(): Promise<void> {}
+
+/** Placeholder until the return-to-main-list check exists: nothing to re-check yet. */
+async function recheckMainSourcePlaceholder(): Promise<void> {}
+
+/** What only the host page can give: the key handler and the root view. */
+export interface StartupHost {
+  initFocusMode(isTv: boolean): void;
+  runRootApp(): void;
+}
+
+/** The real services behind each injectable start-up step. */
+export function defaultStartupDeps(host: StartupHost): StartupDeps {
+  return {
+    initToolkit: () => {},
+    loadBranding,
+    loadParentalFlag,
+    startReminders: startRemindersPlaceholder,
+    initPip: () => pipService().init(),
+    initFocusMode: host.initFocusMode,
+    setImageCacheLimits: setDecodedImageCacheLimits,
+    recheckMainSource: recheckMainSourcePlaceholder,
+    runRootApp: host.runRootApp,
+  };
+}

@@ -1,0 +1,89 @@
+// The poster cache's disk store (bytes plus an index) and its picture decoder, per host.
+
+/** One cached picture's index entry. Times are epoch milliseconds. */
+export interface PosterRecord {
+  readonly url: string;
+  readonly fetchedAt: number;
+  readonly lastUsedAt: number;
+  readonly contentType: string;
+  readonly size: number;
+}
+
+export interface PosterStore {
+  get(url: string): Promise<PosterRecord | undefined>;
+  /** The stored bytes; undefined when they are gone (the index may outlive them). */
+  readBytes(url: string): Promise<Blob | undefined>;
+  put(record: PosterRecord, bytes: Blob): Promise<void>;
+  /** Records a use; a missing entry is left missing. */
+  touch(url: string, usedAt: number): Promise<void>;
+  count(): Promise<number>;
+  /** Up to `limit` addresses, least recently used first. */
+  leastRecentlyUsed(limit: number): Promise<string[]>;
+  remove(urls: readonly string[]): Promise<void>;
+}
+
+/** A picture decoded at a bounded width, ready to paint. */
+export interface DecodedPoster {
+  readonly width: number;
+  readonly height: number;
+  /** Approximate memory the decoded pixels take. */
+  readonly byteSize: number;
+  /** Sizes `canvas` to the picture and draws it. */
+  paint(canvas: HTMLCanvasElement): void;
+  /** Frees the pixels; painted canvases keep their copy. */
+  close(): void;
+}
+
+export interface PosterDecoder {
+  /** Decodes at `width` pixels wide (height in proportion); rejects on bad bytes. */
+  decode(bytes: Blob, width: number): Promise<DecodedPoster>;
+}
+
+/** Where posters live on a host. */
+export interface PosterBackend {
+  readonly store: PosterStore;
+  readonly decoder: PosterDecoder;
+}
+
+/** Store for tests and for hosts without a disk cache. */
+export class MemoryPosterStore implements PosterStore {
+  readonly records = new Map<string, PosterRecord>();
+  readonly bytes = new Map<string, Blob>();
+
+  async get(url: string) {
+    return this.records.get(url);
+  }
+  async readBytes(url: string) {
+    return this.bytes.get(url);
+  }
+  async put(record: PosterRecord, bytes: Blob) {
+    this.records.set(record.url, record);
+    this.bytes.set(record.url, bytes);
+  }
+  async touch(url: string, usedAt: number) {
+    const record = this.records.get(url);
+    if (record) this.records.set(url, { ...record, lastUsedAt: usedAt });
+  }
+  async count() {
+    return this.records.size;
+  }
+  async leastRecentlyUsed(limit: number) {
+    return [...this.records.values()]
+      .sort((a, b) => a.lastUsedAt - b.lastUsedAt)
+      .slice(0, Math.max(0, limit))
+      .map((record) => record.url);
+  }
+  async remove(urls: readonly string[]) {
+    for (const url of urls) {
+      this.records.delete(url);
+      this.bytes.delete(url);
+    }
+  }
+}
+
+/** A decoder that cannot decode: hosts without pictures, and tests that never paint. */
+export const refusingPosterDecoder: PosterDecoder = {
+  decode: async () => {
+    throw new Error('no picture decoder on this host');
+  },
+};

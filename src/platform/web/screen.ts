@@ -1,0 +1,70 @@
+import { type Disposable, toDisposable } from '../../toolkit/disposable';
+import type { DeviceOrientation, ScreenControl, SystemUiMode } from '../system';
+
+type OrientationLock = 'portrait-primary' | 'landscape' | 'landscape-primary' | 'landscape-secondary';
+
+/** The lock that allows exactly the wanted orientations; undefined: no single lock does, so unlock. */
+export function orientationLockFor(orientations: readonly DeviceOrientation[]): OrientationLock | undefined {
+  const set = new Set(orientations);
+  if (set.size === 1 && set.has('portraitUp')) return 'portrait-primary';
+  if (set.has('portraitUp') || set.size === 0) return undefined;
+  if (set.has('landscapeLeft') && set.has('landscapeRight')) return 'landscape';
+  // The app's "left" is the device turned counter-clockwise: the primary landscape.
+  return set.has('landscapeLeft') ? 'landscape-primary' : 'landscape-secondary';
+}
+
+interface LockableOrientation {
+  lock?(orientation: string): Promise<void>;
+  unlock?(): void;
+}
+
+/**
+ * Orientation and immersive mode over the Screen Orientation and Fullscreen APIs. Browsers refuse
+ * both outside a user gesture or on desktops; refusals are quiet, as on a device that ignores them.
+ */
+export class WebScreen implements ScreenControl {
+  constructor(private readonly win: Window) {}
+
+  async setPreferredOrientations(orientations: readonly DeviceOrientation[]): Promise<void> {
+    const orientation = this.win.screen?.orientation as (ScreenOrientation & LockableOrientation) | undefined;
+    if (!orientation) return;
+    const lock = orientationLockFor(orientations);
+    try {
+      if (lock && orientation.lock) await orientation.lock(lock);
+      else orientation.unlock?.();
+    } catch {
+      // refused (no fullscreen, desktop): the page keeps whatever orientation it has
+    }
+  }
+
+  async setSystemUiMode(mode: SystemUiMode): Promise<void> {
+    const doc = this.win.document;
+    try {
+      if (mode === 'immersive') {
+        if (!doc.fullscreenElement && doc.fullscreenEnabled) await doc.documentElement.requestFullscreen({ navigationUI: 'hide' });
+      } else if (doc.fullscreenElement) {
+        await doc.exitFullscreen();
+      }
+    } catch {
+      // refused without a user gesture
+    }
+  }
+
+  logicalSize(): { width: number; height: number } {
+    return { width: this.win.innerWidth, height: this.win.innerHeight };
+  }
+
+  devicePixelRatio(): number {
+    return this.win.devicePixelRatio || 1;
+  }
+
+  onResize(listener: () => void): Disposable {
+    const handler = () => listener();
+    this.win.addEventListener('resize', handler);
+    this.win.screen?.orientation?.addEventListener('change', handler);
+    return toDisposable(() => {
+      this.win.removeEventListener('resize', handler);
+      this.win.screen?.orientation?.removeEventListener('change', handler);
+    });
+  }
+}

@@ -1,0 +1,31 @@
+// Texts about streams that the player's log lines, overlays and error panel share.
+
+const FORMAT_LABELS: Readonly<Record<string, string>> = {
+  ts: 'TS',
+  m3u8: 'HLS (m3u8)',
+  direct: 'link direto',
+  raw: 'sem extensão',
+};
+
+/** Display text of a stream format key; an unknown key is shown as is. */
+export function streamFormatLabel(format: string): string {
+  return Object.hasOwn(FORMAT_LABELS, format) ? (FORMAT_LABELS[format] as string) : format;
+}
+
+// Words of the network libraries' name-resolution failures (Android, glibc, musl, BSD, ffmpeg).
+const DNS_FAILURE_WORDS = [
+  'resolve hostname',
+  'failed to resolve',
+  'getaddrinfo',
+  'no such host',
+  'name or service not known',
+  'name does not resolve',
+  'host not found',
+  'nodename nor servname',
+];
+
+/** Whether an error text says the server's name did not resolve (a blocked route). */
+export function isDnsFailureMessage(text: string): boolean {
+  const lower = text.toLowerCase();
+  return DNS_FAILURE_WORDS.some((word) => lower.includes(word));
+}

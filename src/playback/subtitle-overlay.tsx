@@ -1,0 +1,56 @@
+import type { CSSProperties } from 'preact';
+import { useRef } from 'preact/hooks';
+import type { MediaPlayer } from './media-player';
+import { useBoxSize, useStream } from './use-player-stream';
+
+/** Font size and insets of the overlay for a view of this size (px). */
+export function subtitleMetrics(width: number, height: number): { fontSize: number; side: number; bottom: number } {
+  return {
+    fontSize: Math.min(44, Math.max(12, height * 0.05)),
+    side: width * 0.06,
+    bottom: height * 0.06,
+  };
+}
+
+const SHADOWS = '0 0 3px #000, 1.5px 1.5px 2px #000, -1.5px -1.5px 2px #000';
+
+const FILL: CSSProperties = { position: 'absolute', inset: '0', pointerEvents: 'none' };
+
+/** The native engine's subtitle lines, drawn by the app over the picture. */
+export function SubtitleOverlay({ player }: { player: MediaPlayer }) {
+  const box = useRef<HTMLDivElement>(null);
+  const size = useBoxSize(box);
+  const lines = useStream(player.stream.subtitle, player.state.subtitle);
+  const text = (lines[0] ?? '').trim();
+  const { fontSize, side, bottom } = subtitleMetrics(size.width, size.height);
+  return (
+    <div ref={box} style={FILL} data-role="subtitle-overlay">
+      {text !== '' && (
+        <div
+          style={{
+            ...FILL,
+            display: 'flex',
+            flexDirection: 'column',
+            justifyContent: 'flex-end',
+            alignItems: 'center',
+            padding: `0 ${side}px ${bottom}px ${side}px`,
+          }}
+        >
+          <div
+            style={{
+              color: '#fff',
+              fontSize: `${fontSize}px`,
+              fontWeight: 600,
+              lineHeight: 1.25,
+              textAlign: 'center',
+              textShadow: SHADOWS,
+              whiteSpace: 'pre-line',
+            }}
+          >
+            {text}
+          </div>
+        </div>
+      )}
+    </div>
+  );
+}

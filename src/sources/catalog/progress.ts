@@ -1,0 +1,205 @@
+import { accountScope } from '../../app/key-scope';
+import { libraryPreferences } from '../../app/preferences';
+import { type Clock, clock } from '../../toolkit/clock';
+import { debugLog } from '../../toolkit/log';
+import { Notifier } from '../../toolkit/notifier';
+import { type CatalogPartKey, catalogPartKeys, isCatalogPartKey } from './records';
+import {
+  loadLiveChannels,
+  loadMovies,
+  loadSeries,
+  loadVisibleLiveCategories,
+  loadVisibleMovieCategories,
+  loadVisibleSeriesCategories,
+  resetCatalog,
+  visibleLiveChannels,
+  visibleMovies,
+  visibleSeries,
+} from './store';
+
+export type TaskState = 'idle' | 'downloading' | 'parsing' | 'done' | 'error';
+
+/** One part's state; a new object on every change, so views can compare snapshots. */
+export interface CatalogPartStatus {
+  readonly key: CatalogPartKey;
+  readonly label: string;
+  readonly state: TaskState;
+  readonly receivedBytes: number;
+  /** 0 when the server sends no length. */
+  readonly totalBytes: number;
+  readonly itemCount: number;
+  readonly error: string;
+}
+
+const LABELS: Readonly<Record<CatalogPartKey, string>> = {
+  live: 'Canais ao vivo',
+  movies: 'Filmes',
+  series: 'Séries',
+};
+
+const BYTE_NOTIFY_INTERVAL_MS = 150;
+
+export const catalogUpdatedPrefPrefix = 'catalog_updated_';
+
+function idlePart(key: CatalogPartKey): CatalogPartStatus {
+  return { key, label: LABELS[key], state: 'idle', receivedBytes: 0, totalBytes: 0, itemCount: 0, error: '' };
+}
+
+/** How the catalogue of the source in use is arriving, part by part. */
+export class CatalogProgress extends Notifier {
+  private readonly partMap = new Map<CatalogPartKey, CatalogPartStatus>(catalogPartKeys.map((k) => [k, idlePart(k)]));
+  private refreshingNow = false;
+  private refreshes = 0;
+  private updated: Date | undefined;
+  /** Shared by the three parts, so byte notifications stay near seven a second in all. */
+  private lastByteNotify = 0;
+
+  constructor(private readonly time: Clock = clock()) {
+    super();
+  }
+
+  get parts(): ReadonlyMap<CatalogPartKey, CatalogPartStatus> {
+    return this.partMap;
+  }
+
+  part(key: CatalogPartKey): CatalogPartStatus {
+    return this.partMap.get(key)!;
+  }
+
+  get refreshing(): boolean {
+    return this.refreshingNow;
+  }
+
+  get refreshCount(): number {
+    return this.refreshes;
+  }
+
+  get lastUpdated(): Date | undefined {
+    return this.updated;
+  }
+
+  get lastNotify(): number {
+    return this.lastByteNotify;
+  }
+
+  markDownloading(key: string): void {
+    if (!this.update(key, { state: 'downloading', receivedBytes: 0, totalBytes: 0, error: '' })) return;
+    if (this.updated === undefined) this.updated = readLastUpdated();
+    this.notify();
+  }
+
+  reportBytes(key: string, received: number, total: number): void {
+    if (!this.update(key, { receivedBytes: received, totalBytes: total })) return;
+    const now = this.time.now();
+    if (Math.floor(now - this.lastByteNotify) < BYTE_NOTIFY_INTERVAL_MS) return;
+    this.lastByteNotify = now;
+    this.notify();
+  }
+
+  markParsing(key: string): void {
+    this.update(key, { state: 'parsing' });
+    this.notify();
+  }
+
+  markDone(key: string, itemCount: number): void {
+    if (!this.update(key, { state: 'done', itemCount })) return;
+    if (catalogPartKeys.every((k) => this.part(k).state === 'done')) {
+      const now = this.time.now();
+      this.updated = new Date(now);
+      writeLastUpdated(now);
+    }
+    this.notify();
+  }
+
+  markFailed(key: string, message: string): void {
+    if (!this.update(key, { state: 'error', error: message })) return;
+    this.notify();
+  }
+
+  /** Back to what the loaded lists say: idle for an empty part, done for a loaded one. */
+  resetFromCounts(): void {
+    const counts: Record<CatalogPartKey, number> = {
+      live: visibleLiveChannels().length,
+      movies: visibleMovies().length,
+      series: visibleSeries().length,
+    };
+    for (const key of catalogPartKeys) {
+      const count = counts[key];
+      this.partMap.set(key, {
+        ...idlePart(key),
+        itemCount: count,
+        state: count < 1 ? 'idle' : 'done',
+      });
+    }
+    this.updated = readLastUpdated();
+    this.notify();
+  }
+
+  /** "Atualizar lista agora": the whole catalogue again; a second press while running does nothing. */
+  async refreshAll(): Promise<void> {
+    if (this.refreshingNow) return;
+    this.refreshingNow = true;
+    resetCatalog();
+    this.notify();
+    const loads: Array<() => Promise<unknown>> = [
+      loadVisibleLiveCategories,
+      loadVisibleMovieCategories,
+      loadVisibleSeriesCategories,
+      loadLiveChannels,
+      loadMovies,
+      loadSeries,
+    ];
+    await Promise.all(loads.map((load) => load().catch(() => undefined)));
+    this.refreshingNow = false;
+    this.refreshes++;
+    this.notify();
+  }
+
+  isBusy(): boolean {
+    if (this.refreshingNow) return true;
+    for (const part of this.partMap.values()) if (part.state === 'downloading' || part.state === 'parsing') return true;
+    return false;
+  }
+
+  anyFailed(): boolean {
+    for (const part of this.partMap.values()) if (part.state === 'error') return true;
+    return false;
+  }
+
+  private update(key: string, change: Partial<CatalogPartStatus>): boolean {
+    if (!isCatalogPartKey(key)) return false;
+    this.partMap.set(key, { ...this.part(key), ...change });
+    return true;
+  }
+}
+
+function prefKey(): string {
+  return catalogUpdatedPrefPrefix + accountScope();
+}
+
+function readLastUpdated(): Date | undefined {
+  const ms = libraryPreferences.prefs.getInt(prefKey());
+  return ms === undefined || ms <= 0 ? undefined : new Date(ms);
+}
+
+function writeLastUpdated(ms: number): void {
+  const failed = (error: unknown) => debugLog(`[catalogo] could not store the update time: ${String(error)}`);
+  try {
+    libraryPreferences.prefs.setInt(prefKey(), ms).catch(failed);
+  } catch (error) {
+    failed(error);
+  }
+}
+
+let instance: CatalogProgress | undefined;
+
+/** The process-wide progress, created on first use. */
+export function catalogProgress(): CatalogProgress {
+  instance ??= new CatalogProgress();
+  return instance;
+}
+
+/** Tests start each case with a fresh progress on their own clock. */
+export function replaceCatalogProgress(next: CatalogProgress | undefined): void {
+  instance = next;
+}

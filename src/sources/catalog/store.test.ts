@@ -1,0 +1,137 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startXtreamServer, type XtreamServer } from '../../../fixtures/xtream/server';
+import { setActiveCredentials } from '../xtream/credentials';
+import { FetchError, MSG_UNREADABLE_LIST } from '../xtream/fetch-error';
+import { setBodyIdleLimit } from '../xtream/http-get';
+import { catalogProgress } from './progress';
+import {
+  CatalogStore,
+  loadLiveChannels,
+  loadMovies,
+  loadRawMovies,
+  loadSeries,
+  loadVisibleLiveCategories,
+  resetCatalog,
+  visibleMovies,
+} from './store';
+import { installTestPlatform } from './test-support';
+
+let server: XtreamServer;
+let other: XtreamServer;
+
+beforeAll(async () => {
+  [server, other] = await Promise.all([startXtreamServer(), startXtreamServer({ size: { movies: 10 } })]);
+});
+afterAll(() => Promise.all([server.stop(), other.stop()]));
+
+beforeEach(() => {
+  installTestPlatform();
+  for (const s of [server, other]) {
+    s.clearFaults();
+    s.resetCounts();
+  }
+  setActiveCredentials(server.url, 'demo', 'demo');
+});
+
+async function until(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !condition(); i++) await new Promise((r) => setTimeout(r, 5));
+  expect(condition()).toBe(true);
+}
+
+describe('catalogue store', () => {
+  it('shares one request between loads in flight and sends none once loaded', async () => {
+    const [a, b] = await Promise.all([loadMovies(), loadMovies()]);
+    expect(a).toBe(b);
+    expect(a).toHaveLength(server.catalogue.movies.length);
+    expect(server.counts['get_vod_streams']).toBe(1);
+    expect(CatalogStore.inFlightLoads.size).toBe(0);
+    expect(await loadMovies()).toBe(a);
+    expect(server.counts['get_vod_streams']).toBe(1);
+    // Nothing hidden and no lock: the visible list is the loaded list itself.
+    expect(visibleMovies()).toBe(CatalogStore.movies);
+  });
+
+  it('walks the part through downloading and parsing to done with the item count', async () => {
+    const states: string[] = [];
+    catalogProgress().addListener(() => {
+      const state = catalogProgress().part('series').state;
+      if (states.at(-1) !== state) states.push(state);
+    });
+    await loadSeries();
+    expect(states).toEqual(['downloading', 'parsing', 'done']);
+    expect(catalogProgress().part('series').itemCount).toBe(server.catalogue.series.length);
+  });
+
+  it('after a reset every list is none, every part idle, and the next load asks again', async () => {
+    await Promise.all([loadLiveChannels(), loadMovies(), loadSeries()]);
+    resetCatalog();
+    expect([CatalogStore.liveChannels, CatalogStore.movies, CatalogStore.series, CatalogStore.liveCategories]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    expect([...catalogProgress().parts.values()].map((p) => p.state)).toEqual(['idle', 'idle', 'idle']);
+    await loadSeries();
+    expect(server.counts['get_series']).toBe(2);
+  });
+
+  it.each([
+    ['an HTML page at 200', { kind: 'html' } as const],
+    ['a cut JSON body', { kind: 'invalidJson' } as const],
+  ])('a live list answered with %s fails as unreadable, not retryable, and stays unloaded', async (_name, fault) => {
+    server.setFault('get_live_streams', fault, 1);
+    const error = await loadLiveChannels().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(FetchError);
+    expect([(error as FetchError).message, (error as FetchError).retryable]).toEqual([MSG_UNREADABLE_LIST, false]);
+    expect(catalogProgress().part('live')).toMatchObject({ state: 'error', error: MSG_UNREADABLE_LIST });
+    expect(CatalogStore.liveChannels).toBeUndefined();
+    expect(await loadLiveChannels()).toHaveLength(server.catalogue.live.length);
+  });
+
+  it('a category failure is ignored by the channel load but not by the category load', async () => {
+    server.setFault('get_live_categories', { kind: 'status', status: 500 });
+    expect(await loadLiveChannels()).toHaveLength(server.catalogue.live.length);
+    await expect(loadVisibleLiveCategories()).rejects.toThrow('O servidor respondeu com erro 500.');
+    expect(CatalogStore.liveCategories).toBeUndefined();
+  });
+
+  it('a stalled body fails the shared load instead of hanging the ones that join it', async () => {
+    setBodyIdleLimit(200);
+    server.setFault('get_vod_streams', { kind: 'stall' }, 1);
+    const results = await Promise.allSettled([loadMovies(), loadMovies()]);
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected']);
+    expect(server.counts['get_vod_streams']).toBe(1);
+    expect(await loadMovies()).toHaveLength(server.catalogue.movies.length);
+  });
+
+  it('a load that began before a reset neither lands in the new source nor moves its progress', async () => {
+    server.setFault('get_vod_streams', { kind: 'slowHead', ms: 300 }, 1);
+    const stale = loadRawMovies();
+    await until(() => server.counts['get_vod_streams'] === 1);
+    setActiveCredentials(other.url, 'demo', 'demo');
+    resetCatalog();
+    const fresh = await loadRawMovies();
+    expect(fresh).toHaveLength(10);
+    expect(other.counts['get_vod_streams']).toBe(1);
+    expect(await stale).toHaveLength(server.catalogue.movies.length);
+    expect(CatalogStore.movies).toBe(fresh);
+    expect(catalogProgress().part('movies')).toMatchObject({ state: 'done', itemCount: 10 });
+  });
+
+  it('a load cut short by a reset leaves nothing behind, not even a failure', async () => {
+    server.setFault('get_series', { kind: 'slowHead', ms: 200 }, 1);
+    const stale = loadSeries();
+    await until(() => server.counts['get_series'] === 1);
+    resetCatalog();
+    await stale;
+    expect(CatalogStore.series).toBeUndefined();
+    expect(catalogProgress().part('series').state).toBe('idle');
+
+    server.setFault('get_series', { kind: 'status', status: 503 }, 1);
+    const failing = loadSeries().catch(() => undefined);
+    resetCatalog();
+    await failing;
+    expect(catalogProgress().part('series')).toMatchObject({ state: 'idle', error: '' });
+  });
+});

@@ -1,0 +1,235 @@
+import { debugLog } from '../../toolkit/log';
+import { platform } from '../../platform/index';
+import { buildPlayerApiUri } from '../xtream/addresses';
+import { FetchError, MSG_UNREADABLE_LIST } from '../xtream/fetch-error';
+import { getText, type ProgressSink } from '../xtream/http-get';
+import { PARSE_CATEGORIES, PARSE_LIVE_CHANNELS, PARSE_MOVIES, PARSE_SERIES } from './parse-tasks';
+import { catalogProgress } from './progress';
+import type { CatalogPartKey, Category, LiveChannel, Movie, MovieDetails, Series, SeriesInfo } from './records';
+import { filterVisible, withoutHidden } from './visibility';
+
+type LoadKey = 'live_cats' | 'vod_cats' | 'series_cats' | CatalogPartKey;
+
+interface CatalogState {
+  liveCategories: readonly Category[] | undefined;
+  movieCategories: readonly Category[] | undefined;
+  seriesCategories: readonly Category[] | undefined;
+  liveChannels: readonly LiveChannel[] | undefined;
+  movies: readonly Movie[] | undefined;
+  series: readonly Series[] | undefined;
+}
+
+const lists: CatalogState = {
+  liveCategories: undefined,
+  movieCategories: undefined,
+  seriesCategories: undefined,
+  liveChannels: undefined,
+  movies: undefined,
+  series: undefined,
+};
+
+const inFlight = new Map<LoadKey, Promise<unknown>>();
+const movieDetailsCache = new Map<string, MovieDetails>();
+const seriesInfoCache = new Map<string, SeriesInfo>();
+const resetHooks = new Set<() => void>();
+
+// Raised by every reset: a load that began under an older generation belongs to the previous
+// source, so its result is neither stored nor allowed to move the new source's progress.
+let generation = 0;
+
+/** The process-wide catalogue of the source in use. Lists are undefined until loaded. */
+export const CatalogStore = {
+  get liveCategories() {
+    return lists.liveCategories;
+  },
+  get movieCategories() {
+    return lists.movieCategories;
+  },
+  get seriesCategories() {
+    return lists.seriesCategories;
+  },
+  get liveChannels() {
+    return lists.liveChannels;
+  },
+  get movies() {
+    return lists.movies;
+  },
+  get series() {
+    return lists.series;
+  },
+  movieDetailsCache,
+  seriesInfoCache,
+  inFlightLoads: inFlight as ReadonlyMap<string, Promise<unknown>>,
+
+  /** One pending load per key: a second caller joins the first instead of sending its own request. */
+  dedupeLoad<T>(key: LoadKey, loader: () => Promise<T>): Promise<T> {
+    const pending = inFlight.get(key);
+    if (pending) return pending as Promise<T>;
+    const load = loader();
+    const wrapped = load.finally(() => {
+      if (inFlight.get(key) === wrapped) inFlight.delete(key);
+    });
+    inFlight.set(key, wrapped);
+    return wrapped;
+  },
+};
+
+/**
+ * Lets a cache kept beside the catalogue (the guide's) be emptied with it. Returns the undo.
+ */
+export function onCatalogReset(hook: () => void): () => void {
+  resetHooks.add(hook);
+  return () => resetHooks.delete(hook);
+}
+
+/** Drops everything; loads under way are not cancelled but can no longer land. */
+export function resetCatalog(): void {
+  generation++;
+  lists.liveCategories = undefined;
+  lists.movieCategories = undefined;
+  lists.seriesCategories = undefined;
+  lists.liveChannels = undefined;
+  lists.movies = undefined;
+  lists.series = undefined;
+  movieDetailsCache.clear();
+  seriesInfoCache.clear();
+  inFlight.clear();
+  for (const hook of [...resetHooks]) {
+    try {
+      hook();
+    } catch (error) {
+      debugLog(`[catalogo] reset hook failed: ${String(error)}`);
+    }
+  }
+  catalogProgress().resetFromCounts();
+}
+
+/** The generation a details fetch starts under; its cache write is skipped after a reset. */
+export function catalogGeneration(): number {
+  return generation;
+}
+
+async function parseOnWorker<T>(task: string, text: string): Promise<T> {
+  try {
+    return await platform().tasks.run<T>(task, text);
+  } catch (error) {
+    debugLog(`[catalogo] ${task} could not read the answer: ${String(error).slice(0, 200)}`);
+    throw new FetchError(MSG_UNREADABLE_LIST, false);
+  }
+}
+
+type CategorySlot = 'liveCategories' | 'movieCategories' | 'seriesCategories';
+
+function loadCategories(slot: CategorySlot, loadKey: LoadKey, action: string): Promise<readonly Category[]> {
+  const loaded = lists[slot];
+  if (loaded) return Promise.resolve(loaded);
+  return CatalogStore.dedupeLoad(loadKey, async () => {
+    const started = generation;
+    const text = await getText(buildPlayerApiUri(action), 60_000);
+    const categories = await parseOnWorker<Category[]>(PARSE_CATEGORIES, text);
+    if (started === generation) lists[slot] = categories;
+    return categories;
+  });
+}
+
+export const loadLiveCategories = () => loadCategories('liveCategories', 'live_cats', 'get_live_categories');
+export const loadMovieCategories = () => loadCategories('movieCategories', 'vod_cats', 'get_vod_categories');
+export const loadSeriesCategories = () => loadCategories('seriesCategories', 'series_cats', 'get_series_categories');
+
+type ListSlot = 'liveChannels' | 'movies' | 'series';
+
+/** Progress writes of a load, silenced once a reset has made the load stale. */
+function guardedSink(key: CatalogPartKey, started: number): ProgressSink {
+  const progress = catalogProgress();
+  const live = () => started === generation;
+  return {
+    downloading: () => live() && progress.markDownloading(key),
+    bytes: (received, total) => live() && progress.reportBytes(key, received, total),
+    failed: (message) => live() && progress.markFailed(key, message),
+  };
+}
+
+function loadList<T>(
+  slot: ListSlot,
+  key: CatalogPartKey,
+  action: string,
+  timeoutMs: number,
+  task: string,
+): Promise<readonly T[]> {
+  const loaded = lists[slot] as readonly T[] | undefined;
+  if (loaded) return Promise.resolve(loaded);
+  return CatalogStore.dedupeLoad(key, async () => {
+    const started = generation;
+    const live = () => started === generation;
+    const text = await getText(buildPlayerApiUri(action), timeoutMs, guardedSink(key, started));
+    if (live()) catalogProgress().markParsing(key);
+    let items: T[];
+    try {
+      items = await parseOnWorker<T[]>(task, text);
+    } catch (error) {
+      if (live()) catalogProgress().markFailed(key, MSG_UNREADABLE_LIST);
+      throw error;
+    }
+    if (live()) {
+      (lists as Record<ListSlot, readonly unknown[] | undefined>)[slot] = items;
+      catalogProgress().markDone(key, items.length);
+    }
+    return items;
+  });
+}
+
+export const loadRawLiveChannels = () =>
+  loadList<LiveChannel>('liveChannels', 'live', 'get_live_streams', 90_000, PARSE_LIVE_CHANNELS);
+export const loadRawMovies = () => loadList<Movie>('movies', 'movies', 'get_vod_streams', 120_000, PARSE_MOVIES);
+export const loadRawSeries = () => loadList<Series>('series', 'series', 'get_series', 120_000, PARSE_SERIES);
+
+export async function loadLiveChannels(): Promise<readonly LiveChannel[]> {
+  const raw = await loadRawLiveChannels();
+  await loadLiveCategories().catch(() => undefined);
+  return visibleLiveChannelsOf(raw);
+}
+
+export async function loadMovies(): Promise<readonly Movie[]> {
+  const raw = await loadRawMovies();
+  await loadMovieCategories().catch(() => undefined);
+  return visibleMoviesOf(raw);
+}
+
+export async function loadSeries(): Promise<readonly Series[]> {
+  const raw = await loadRawSeries();
+  await loadSeriesCategories().catch(() => undefined);
+  return visibleSeriesOf(raw);
+}
+
+export async function loadVisibleLiveCategories(): Promise<readonly Category[]> {
+  return withoutHidden(await loadLiveCategories(), 'live');
+}
+
+export async function loadVisibleMovieCategories(): Promise<readonly Category[]> {
+  return withoutHidden(await loadMovieCategories(), 'movie');
+}
+
+export async function loadVisibleSeriesCategories(): Promise<readonly Category[]> {
+  return withoutHidden(await loadSeriesCategories(), 'series');
+}
+
+const channelCategory = (item: LiveChannel) => item.categoryId;
+const movieCategory = (item: Movie) => item.categoryId;
+const seriesCategory = (item: Series) => item.categoryId;
+const NONE: readonly never[] = Object.freeze([]);
+
+export function visibleLiveChannelsOf(channels: readonly LiveChannel[]): readonly LiveChannel[] {
+  return filterVisible(channelCategory, lists.liveCategories, channels, 'live');
+}
+
+export function visibleMoviesOf(movies: readonly Movie[]): readonly Movie[] {
+  return filterVisible(movieCategory, lists.movieCategories, movies, 'movies');
+}
+
+export function visibleSeriesOf(series: readonly Series[]): readonly Series[] {
+  return filterVisible(seriesCategory, lists.seriesCategories, series, 'series');
+}
+
+export const visibleLiveChannels = () => visibleLiveChannelsOf(lists.liveChannels ?? NONE);
+export const visibleMovies = () => visibleMoviesOf(lists.movies ?? NONE);
+export const visibleSeries = () => visibleSeriesOf(lists.series ?? NONE);

@@ -1,0 +1,32 @@
+// Shared set-up for the tests of the Xtream client and the catalogue: a memory platform whose HTTP
+// goes to the real loopback server, the parse tasks registered inline, and fresh process state.
+import { resetSharedHttpClient } from '../../app/http-client';
+import { libraryPreferences } from '../../app/preferences';
+import { createFetchHttpClient } from '../../platform/fetch-http';
+import { installPlatform } from '../../platform/index';
+import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory/memory-platform';
+import { setAppClock, systemClock, type Clock } from '../../toolkit/clock';
+import { setActiveCredentials } from '../xtream/credentials';
+import { setBodyIdleLimit } from '../xtream/http-get';
+import { registerCatalogTasks } from './parse-tasks';
+import { CatalogProgress, replaceCatalogProgress } from './progress';
+import { resetCatalog } from './store';
+
+export const WATCH_PAGE = 'https://www.youtube.com/watch?v=';
+
+export function installTestPlatform(options: { clock?: Clock } = {}): MemoryPlatform {
+  const memory = createMemoryPlatform({
+    http: () => createFetchHttpClient(),
+    settings: { trailerWatchPage: WATCH_PAGE },
+  });
+  registerCatalogTasks(memory.tasks);
+  installPlatform(memory);
+  resetSharedHttpClient();
+  libraryPreferences.fill(memory.prefs);
+  setAppClock(options.clock ?? systemClock);
+  setBodyIdleLimit(30_000);
+  replaceCatalogProgress(new CatalogProgress(options.clock ?? systemClock));
+  setActiveCredentials('', '', '');
+  resetCatalog();
+  return memory;
+}

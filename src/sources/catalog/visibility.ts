@@ -1,0 +1,23 @@
+// The visibility filter the store applies to what screens see (hidden categories, parental lock).
+// Kept behind this one seam so the store does not depend on where the settings side keeps it.
+import type { Category } from './records';
+
+export type VisibilityKey = 'live' | 'movies' | 'series';
+export type CategoryKind = 'live' | 'movie' | 'series';
+
+export function filterVisible<T>(
+  categoryOf: (item: T) => string,
+  categories: readonly Category[] | undefined,
+  items: readonly T[],
+  key: VisibilityKey,
+): readonly T[] {
+  void categoryOf;
+  void categories;
+  void key;
+  return items;
+}
+
+export function withoutHidden(categories: readonly Category[], kind: CategoryKind): readonly Category[] {
+  void kind;
+  return categories;
+}

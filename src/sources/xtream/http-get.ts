@@ -1,0 +1,151 @@
+import { APP_USER_AGENT, type HttpBody, HttpFailure, type HttpResponse } from '../../platform/http';
+import { clock } from '../../toolkit/clock';
+import { debugLog, redactLiterals } from '../../toolkit/log';
+import { catalogProgress } from '../catalog/progress';
+import type { CatalogPartKey } from '../catalog/records';
+import { apiHttpClient } from './api-client';
+import { activePassword, activeUser } from './credentials';
+import { FetchError, MSG_NETWORK, MSG_TIMEOUT, refusedMessage, statusMessage } from './fetch-error';
+
+const MAX_REDIRECTS = 5;
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+
+// A body that stops arriving would otherwise hang its load, and every later load that shares it.
+let bodyIdleLimitMs = 30_000;
+
+/** The longest pause between two body chunks before the request fails (benchmarks and tests shorten it). */
+export function setBodyIdleLimit(ms: number): void {
+  bodyIdleLimitMs = ms;
+}
+
+/** Where a request reports its download; the catalogue store passes one that ignores stale loads. */
+export interface ProgressSink {
+  downloading(): void;
+  bytes(received: number, total: number): void;
+  failed(message: string): void;
+}
+
+/** The sink that writes one catalogue part of `CatalogProgress`. */
+export function progressSinkFor(key: CatalogPartKey): ProgressSink {
+  const progress = catalogProgress();
+  return {
+    downloading: () => progress.markDownloading(key),
+    bytes: (received, total) => progress.reportBytes(key, received, total),
+    failed: (message) => progress.markFailed(key, message),
+  };
+}
+
+/**
+ * One GET of a player API address: the body as text, or a `FetchError` with the message to show.
+ * With a progress key the catalogue part is marked downloading, sees its bytes and, on failure,
+ * is marked failed with the same message.
+ */
+export function httpGetText(uri: string, progressKey?: CatalogPartKey, timeoutMs = 60_000): Promise<string> {
+  return getText(uri, timeoutMs, progressKey ? progressSinkFor(progressKey) : undefined);
+}
+
+export async function getText(uri: string, timeoutMs: number, sink?: ProgressSink): Promise<string> {
+  sink?.downloading();
+  try {
+    const response = await requestHead(uri, timeoutMs);
+    if (response.status === 401 || response.status === 403) {
+      response.body.cancel();
+      throw new FetchError(refusedMessage(response.status), false);
+    }
+    if (response.status > 399) {
+      response.body.cancel();
+      throw new FetchError(statusMessage(response.status), response.status >= 500);
+    }
+    const total = contentLength(response);
+    const bytes = await readBody(response.body, total, (received) => sink?.bytes(received, total));
+    return new TextDecoder('utf-8').decode(bytes);
+  } catch (error) {
+    const failure = toFetchError(error);
+    debugLog(`[xtream] GET ${redact(uri)} failed: ${redact(describe(error))}`);
+    sink?.failed(failure.message);
+    throw failure;
+  }
+}
+
+/** Redirects are followed here, so every host gets the same limit and only http(s) targets. */
+async function requestHead(uri: string, timeoutMs: number): Promise<HttpResponse> {
+  const deadline = clock().now() + timeoutMs;
+  let url = uri;
+  for (let hop = 0; ; hop++) {
+    const remaining = Math.max(1, deadline - clock().now());
+    const response = await apiHttpClient().request({
+      method: 'GET',
+      url,
+      headers: { 'User-Agent': APP_USER_AGENT },
+      headTimeoutMs: remaining,
+      followRedirects: false,
+    });
+    if (!REDIRECT_STATUSES.has(response.status)) return response;
+    response.body.cancel();
+    const location = response.headers['location'];
+    if (!location) throw new Error(`redirect ${response.status} without a location`);
+    if (hop >= MAX_REDIRECTS) throw new Error('too many redirects');
+    const next = new URL(location, url);
+    if (next.protocol !== 'http:' && next.protocol !== 'https:') throw new Error('redirect to a non-http address');
+    url = next.href;
+  }
+}
+
+function contentLength(response: HttpResponse): number {
+  const value = Number(response.headers['content-length'] ?? '');
+  return Number.isSafeInteger(value) && value > 0 ? value : 0;
+}
+
+async function readBody(body: HttpBody, total: number, onProgress: (received: number) => void): Promise<Uint8Array> {
+  // With a known length one buffer is filled in place; otherwise it grows by doubling.
+  let buffer = new Uint8Array(total > 0 && total <= 512 * 1024 * 1024 ? total : 64 * 1024);
+  let received = 0;
+  for (;;) {
+    const chunk = await readWithIdleLimit(body);
+    if (chunk === null) break;
+    if (received + chunk.byteLength > buffer.byteLength) {
+      const grown = new Uint8Array(Math.max(buffer.byteLength * 2, received + chunk.byteLength));
+      grown.set(buffer.subarray(0, received));
+      buffer = grown;
+    }
+    buffer.set(chunk, received);
+    received += chunk.byteLength;
+    onProgress(received);
+  }
+  return buffer.subarray(0, received);
+}
+
+class BodyStalled extends Error {}
+
+function readWithIdleLimit(body: HttpBody): Promise<Uint8Array | null> {
+  return new Promise((resolve, reject) => {
+    const timer = clock().setTimeout(() => {
+      body.cancel();
+      reject(new BodyStalled(`no body data for ${bodyIdleLimitMs} ms`));
+    }, bodyIdleLimitMs);
+    body.read().then(
+      (chunk) => {
+        timer.dispose();
+        resolve(chunk);
+      },
+      (error: unknown) => {
+        timer.dispose();
+        reject(error);
+      },
+    );
+  });
+}
+
+function toFetchError(error: unknown): FetchError {
+  if (error instanceof FetchError) return error;
+  if (error instanceof HttpFailure && error.kind === 'timeout') return new FetchError(MSG_TIMEOUT, true);
+  return new FetchError(MSG_NETWORK, true);
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+function redact(text: string): string {
+  return redactLiterals(text, [activeUser(), activePassword()]);
+}

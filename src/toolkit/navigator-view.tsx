@@ -1,0 +1,177 @@
+/**
+ * Draws a `Navigator`: one layer per route, bottom first, each a focus scope.
+ *
+ * Usage:
+ *   <NavigatorView navigator={nav} />
+ *   // in a page:
+ *   const route = useRoute();
+ *   useWillPop(() => { if (panelOpen) { closePanel(); return false; } return true; });
+ *   useRouteAware(appRouteObserver, { didPushNext: pausePreview, didPopNext: resumePreview });
+ */
+import { createContext, type JSX } from 'preact';
+import { useContext, useLayoutEffect, useRef } from 'preact/hooks';
+import { registerFocusScope } from './focus';
+import type { Navigator, Route, RouteAware, RouteObserver } from './navigator';
+import { useRebuild } from './use-rebuild';
+
+const NavigatorContext = createContext<Navigator | undefined>(undefined);
+const RouteContext = createContext<Route | undefined>(undefined);
+
+export function useNavigator(): Navigator {
+  const nav = useContext(NavigatorContext);
+  if (!nav) throw new Error('useNavigator outside a NavigatorView');
+  return nav;
+}
+
+/** The route of the page this component is drawn in (undefined outside a navigator). */
+export function useRoute(): Route | undefined {
+  return useContext(RouteContext);
+}
+
+/** The page's own Back rule: return false to keep the page (it handled Back itself). */
+export function useWillPop(willPop: () => boolean | Promise<boolean>): void {
+  const route = useRoute();
+  const latest = useRef(willPop);
+  latest.current = willPop;
+  useLayoutEffect(() => {
+    if (!route) return undefined;
+    const rule = () => latest.current();
+    route.willPop = rule;
+    return () => {
+      if (route.willPop === rule) route.willPop = undefined;
+    };
+  }, [route]);
+}
+
+/** Subscribes the calling page to `observer` for as long as it is mounted. */
+export function useRouteAware(observer: RouteObserver, aware: RouteAware): void {
+  const route = useRoute();
+  const latest = useRef(aware);
+  latest.current = aware;
+  useLayoutEffect(() => {
+    if (!route) return undefined;
+    const proxy: RouteAware = {
+      didPushNext: () => latest.current.didPushNext?.(),
+      didPopNext: () => latest.current.didPopNext?.(),
+    };
+    observer.subscribe(proxy, route);
+    return () => observer.unsubscribe(proxy);
+  }, [observer, route]);
+}
+
+const ROUTE_CSS = `
+@keyframes oxel-route-in { from { opacity: 0; } to { opacity: 1; } }
+@keyframes oxel-route-out { from { opacity: 1; } to { opacity: 0; } }
+.oxel-route { position: absolute; inset: 0; overflow: hidden; }
+.oxel-route-dialog { display: flex; align-items: center; justify-content: center; }
+`;
+
+interface LayerProps {
+  navigator: Navigator;
+  route: Route;
+  isTop: boolean;
+  hidden: boolean;
+}
+
+function focusIsUsable(el: Element | null): el is HTMLElement {
+  return el !== null && el.isConnected && typeof (el as HTMLElement).focus === 'function' && el.closest('[inert]') === null;
+}
+
+function RouteLayer({ navigator, route, isTop, hidden }: LayerProps): JSX.Element {
+  const ref = useRef<HTMLDivElement>(null);
+  const wasTop = useRef(false);
+  const leaving = !route.isActive;
+
+  useLayoutEffect(() => {
+    const el = ref.current as HTMLDivElement;
+    route.element = el;
+    const scope = registerFocusScope(el, route.kind === 'dialog' ? 'dialog' : 'page', { takeFocus: false, restoreFocus: false });
+    return () => {
+      scope.dispose();
+      if (route.element === el) route.element = null;
+    };
+  }, [route]);
+
+  useLayoutEffect(() => {
+    const el = ref.current as HTMLDivElement;
+    if (isTop && !wasTop.current) {
+      const saved = route.savedFocus;
+      route.savedFocus = null;
+      if (saved && el.contains(saved) && focusIsUsable(saved)) {
+        saved.focus({ preventScroll: true });
+      } else {
+        const active = el.ownerDocument.activeElement;
+        if (!active || !el.contains(active)) el.focus({ preventScroll: true });
+      }
+    }
+    wasTop.current = isTop;
+  }, [isTop, route]);
+
+  const animation = leaving
+    ? route.leaveMode === 'fade' && route.exitMs > 0 ? `oxel-route-out ${route.exitMs}ms linear both` : undefined
+    : route.enterMs > 0 ? `oxel-route-in ${route.enterMs}ms linear both` : undefined;
+  const isDialog = route.kind === 'dialog';
+  const onBarrierClick = (event: JSX.TargetedMouseEvent<HTMLDivElement>) => {
+    if (!isDialog || event.target !== event.currentTarget) return;
+    if (route.barrierDismissible && route.isCurrent) navigator.pop();
+  };
+  const content = typeof route.content === 'function' ? route.content(route) : route.content;
+
+  return (
+    <div
+      ref={ref}
+      class={isDialog ? 'oxel-route oxel-route-dialog' : 'oxel-route'}
+      data-route={route.name}
+      data-focus-scope={isDialog ? 'dialog' : 'page'}
+      tabindex={-1}
+      role={isDialog ? 'dialog' : undefined}
+      aria-modal={isDialog ? 'true' : undefined}
+      inert={!isTop || leaving}
+      aria-hidden={hidden ? 'true' : undefined}
+      onClick={isDialog ? onBarrierClick : undefined}
+      style={{
+        animation,
+        visibility: hidden ? 'hidden' : undefined,
+        background: isDialog ? route.barrierColor : undefined,
+        pointerEvents: leaving ? 'none' : undefined,
+      }}
+    >
+      <RouteContext.Provider value={route}>{content}</RouteContext.Provider>
+    </div>
+  );
+}
+
+export interface NavigatorViewProps {
+  navigator: Navigator;
+}
+
+export function NavigatorView({ navigator }: NavigatorViewProps): JSX.Element {
+  useRebuild(navigator);
+  const live = navigator.routes;
+  const top = navigator.currentRoute;
+  const drawn = [...live, ...navigator.leavingRoutes].sort((a, b) => a.order - b.order);
+  // Everything under an opaque page that has fully faded in is hidden.
+  const hiddenBelow = new Set<Route>();
+  let covered = false;
+  for (let i = live.length - 1; i >= 0; i--) {
+    const route = live[i] as Route;
+    if (covered) hiddenBelow.add(route);
+    if (route.opaque && route.entered) covered = true;
+  }
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <style>{ROUTE_CSS}</style>
+      <div class="oxel-navigator" style={{ position: 'absolute', inset: 0 }}>
+        {drawn.map((route) => (
+          <RouteLayer
+            key={route.id}
+            navigator={navigator}
+            route={route}
+            isTop={route === top}
+            hidden={hiddenBelow.has(route) || (!route.isActive && route.leaveMode === 'under' && covered)}
+          />
+        ))}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}

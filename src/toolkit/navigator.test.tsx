@@ -1,0 +1,135 @@
+// @vitest-environment happy-dom
+import { cleanup, render } from '@testing-library/preact';
+import { act } from 'preact/test-utils';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FakeClock, flushMicrotasks } from './fake-clock';
+import { dialogRoute, Navigator, pageRoute, RouteObserver } from './navigator';
+import { NavigatorView, useWillPop } from './navigator-view';
+
+describe('Navigator', () => {
+  it('push resolves with the popped result; the last route is never popped', async () => {
+    const nav = new Navigator(new FakeClock());
+    nav.push(pageRoute('home'));
+    const result = nav.push(pageRoute<string>('picker'));
+    expect(nav.pop('chosen')).toBe(true);
+    await expect(result).resolves.toBe('chosen');
+    expect(nav.pop()).toBe(false);
+    expect(nav.routes).toHaveLength(1);
+  });
+
+  it('maybePop asks the page and keeps it when the page says no', async () => {
+    const nav = new Navigator(new FakeClock());
+    nav.push(pageRoute('home'));
+    const shell = pageRoute('shell');
+    nav.push(shell);
+    shell.willPop = () => false;
+    expect(await nav.maybePop()).toBe(false);
+    expect(nav.currentRoute).toBe(shell);
+    shell.willPop = async () => true;
+    expect(await nav.maybePop()).toBe(true);
+    expect(shell.isActive).toBe(false);
+    expect(await nav.maybePop()).toBe(false);
+  });
+
+  it('replace completes the old route and keeps it drawn under the new one until it has faded in', async () => {
+    const time = new FakeClock(0);
+    const nav = new Navigator(time);
+    const start = pageRoute('start');
+    const startResult = nav.push(start);
+    const picker = pageRoute('picker', { enterMs: 350 });
+    nav.replace(picker, 'gone');
+    await expect(startResult).resolves.toBe('gone');
+    expect(nav.routes).toEqual([picker]);
+    expect(nav.leavingRoutes).toEqual([start]);
+    time.advance(350);
+    expect(nav.leavingRoutes).toEqual([]);
+    expect(picker.entered).toBe(true);
+  });
+
+  it('replaceAll leaves only the new route and completes every old one', async () => {
+    const nav = new Navigator(new FakeClock());
+    const a = pageRoute('a');
+    const b = pageRoute('b');
+    const aResult = nav.push(a);
+    const bResult = nav.push(b);
+    const rescue = pageRoute('rescue');
+    nav.replaceAll(rescue);
+    expect(nav.routes).toEqual([rescue]);
+    await expect(Promise.all([aResult, bResult])).resolves.toEqual([undefined, undefined]);
+  });
+
+  it('the route observer reports covering and uncovering by pages, not by dialogs', () => {
+    const nav = new Navigator(new FakeClock());
+    const observer = new RouteObserver();
+    nav.addObserver(observer);
+    const live = pageRoute('live');
+    nav.push(live);
+    const seen: string[] = [];
+    const aware = { didPushNext: () => seen.push('covered'), didPopNext: () => seen.push('uncovered') };
+    observer.subscribe(aware, live);
+    observer.subscribe(aware, live);
+    nav.push(dialogRoute('menu'));
+    nav.pop();
+    nav.push(pageRoute('player'));
+    nav.pop();
+    observer.unsubscribe(aware);
+    nav.push(pageRoute('search'));
+    expect(seen).toEqual(['covered', 'uncovered']);
+  });
+});
+
+describe('NavigatorView', () => {
+  afterEach(() => cleanup());
+
+  it('covered pages are inert and hidden once the page above has faded in; focus comes back on pop', async () => {
+    const time = new FakeClock(0);
+    const nav = new Navigator(time);
+    nav.push(pageRoute(<button data-testid="card">card</button>, { name: 'home', enterMs: 0 }));
+    const { getByTestId, container } = render(<NavigatorView navigator={nav} />);
+    const card = getByTestId('card');
+    card.focus();
+    act(() => {
+      nav.push(pageRoute(<button data-testid="play">play</button>, { name: 'player', enterMs: 220 }));
+    });
+    const home = container.querySelector('[data-route="home"]') as HTMLElement;
+    const player = container.querySelector('[data-route="player"]') as HTMLElement;
+    expect(home.hasAttribute('inert')).toBe(true);
+    expect(player.hasAttribute('inert')).toBe(false);
+    expect(document.activeElement).toBe(player);
+    expect(home.style.visibility).toBe('');
+    act(() => time.advance(220));
+    expect(home.style.visibility).toBe('hidden');
+    act(() => {
+      nav.pop();
+    });
+    expect(home.hasAttribute('inert')).toBe(false);
+    expect(document.activeElement).toBe(card);
+  });
+
+  it('a dialog keeps the page drawn; its barrier dismisses it, and a page rule can refuse Back', async () => {
+    const nav = new Navigator(new FakeClock());
+    const onBack = vi.fn(() => false);
+    function Shell() {
+      useWillPop(onBack);
+      return <p>shell</p>;
+    }
+    nav.push(pageRoute('home', { enterMs: 0 }));
+    nav.push(pageRoute(<Shell />, { name: 'shell', enterMs: 0 }));
+    const { container } = render(<NavigatorView navigator={nav} />);
+    let closed: Promise<unknown> = Promise.resolve();
+    act(() => {
+      closed = nav.push(dialogRoute('ask', { name: 'ask', enterMs: 0 }));
+    });
+    const shell = container.querySelector('[data-route="shell"]') as HTMLElement;
+    expect(shell.style.visibility).toBe('');
+    expect(shell.hasAttribute('inert')).toBe(true);
+    act(() => (container.querySelector('[data-route="ask"]') as HTMLElement).click());
+    await expect(closed).resolves.toBeUndefined();
+    await act(async () => {
+      expect(await nav.maybePop()).toBe(false);
+    });
+    await flushMicrotasks();
+    expect(onBack).toHaveBeenCalledTimes(1);
+    expect(nav.routes).toHaveLength(2);
+  });
+});

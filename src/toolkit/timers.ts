@@ -1,0 +1,61 @@
+// Timer helpers on the injectable clock, plus the "after the next frame" step of the UI.
+import { clock, type Clock } from './clock';
+import { type Disposable, toDisposable } from './disposable';
+
+type FrameScheduler = (callback: () => void) => Disposable;
+
+function browserAfterFrame(callback: () => void): Disposable {
+  const raf = (globalThis as { requestAnimationFrame?: (cb: () => void) => number }).requestAnimationFrame;
+  const caf = (globalThis as { cancelAnimationFrame?: (id: number) => void }).cancelAnimationFrame;
+  if (typeof raf !== 'function') return clock().setTimeout(callback, 16);
+  // The frame callback runs before paint; the timeout puts us just after it.
+  let inner: Disposable | undefined;
+  const id = raf(() => {
+    inner = clock().setTimeout(callback, 0);
+  });
+  return toDisposable(() => {
+    caf?.(id);
+    inner?.dispose();
+  });
+}
+
+let frameScheduler: FrameScheduler = browserAfterFrame;
+
+/** Runs `callback` once after the next frame has been drawn. */
+export function afterNextFrame(callback: () => void): Disposable {
+  return frameScheduler(callback);
+}
+
+/** Tests replace the frame step (for example with a fake clock's 16 ms timeout). */
+export function setFrameScheduler(next: FrameScheduler | undefined): void {
+  frameScheduler = next ?? browserAfterFrame;
+}
+
+/** A timeout slot: starting it again cancels the pending run. */
+export class TimeoutSlot implements Disposable {
+  private pending: Disposable | undefined;
+
+  constructor(private readonly time: Clock = clock()) {}
+
+  get isPending(): boolean {
+    return this.pending !== undefined;
+  }
+
+  start(ms: number, callback: () => void): void {
+    this.cancel();
+    const handle = this.time.setTimeout(() => {
+      if (this.pending === handle) this.pending = undefined;
+      callback();
+    }, ms);
+    this.pending = handle;
+  }
+
+  cancel(): void {
+    this.pending?.dispose();
+    this.pending = undefined;
+  }
+
+  dispose(): void {
+    this.cancel();
+  }
+}

@@ -1,0 +1,274 @@
+// The app-wide poster download cache: a disk store with an index, 30-day freshness, at most 3000
+// files, at most 10 downloads at once, one download per address however many views want it.
+import { APP_USER_AGENT, type HttpClient, readAllBytes } from '../../platform/http';
+import { platform } from '../../platform/index';
+import {
+  type DecodedPoster,
+  MemoryPosterStore,
+  type PosterBackend,
+  type PosterDecoder,
+  type PosterStore,
+  refusingPosterDecoder,
+} from '../../platform/poster-store';
+import { type Clock, clock } from '../../toolkit/clock';
+import { debugLog } from '../../toolkit/log';
+import { DecodedImageCache, decodedImageCache } from './decoded-image-cache';
+import { DownloadSlots, type QueuedJob } from './download-slots';
+
+export const POSTER_CACHE_KEY = 'oxel_capas';
+export const POSTER_STALE_MS = 30 * 24 * 60 * 60 * 1000;
+export const POSTER_MAX_FILES = 3000;
+export const POSTER_MAX_DOWNLOADS = 10;
+const HEAD_TIMEOUT_MS = 20_000;
+// A broken address is not asked again for a while, so a scrolling list does not hammer it.
+const FAILURE_MEMORY_MS = 5 * 60 * 1000;
+const FAILURE_MEMORY_MAX = 500;
+
+/** Only http: and https: addresses with a host reach the network. */
+export function isFetchablePosterUrl(url: string): boolean {
+  let parsed: URL;
+  try {
+    parsed = new URL(url.trim());
+  } catch {
+    return false;
+  }
+  return (parsed.protocol === 'http:' || parsed.protocol === 'https:') && parsed.hostname !== '';
+}
+
+export class PosterRefused extends Error {
+  constructor(readonly reason: 'scheme' | 'status' | 'empty' | 'type' | 'aborted' | 'recent-failure', detail = '') {
+    super(detail ? `${reason}: ${detail}` : reason);
+    this.name = 'PosterRefused';
+  }
+}
+
+export interface PosterCacheOptions {
+  readonly store: PosterStore;
+  readonly http: HttpClient;
+  readonly decoder?: PosterDecoder;
+  readonly clock?: Clock;
+  readonly maxFiles?: number;
+  readonly stalePeriodMs?: number;
+  readonly maxDownloads?: number;
+  readonly decoded?: DecodedImageCache;
+}
+
+interface Inflight {
+  readonly promise: Promise<Blob>;
+  waiters: number;
+  job?: QueuedJob;
+}
+
+export class PosterCache {
+  private readonly store: PosterStore;
+  private readonly http: HttpClient;
+  private readonly decoder: PosterDecoder;
+  private readonly clock: Clock;
+  private readonly maxFiles: number;
+  private readonly stalePeriodMs: number;
+  private readonly slots: DownloadSlots;
+  private readonly decoded: DecodedImageCache;
+  private readonly inflight = new Map<string, Inflight>();
+  private readonly decoding = new Map<string, Promise<DecodedPoster>>();
+  private readonly recentFailures = new Map<string, number>();
+  /** Downloads started, for the tests and the debug log. */
+  downloads = 0;
+
+  constructor(options: PosterCacheOptions) {
+    this.store = options.store;
+    this.http = options.http;
+    this.decoder = options.decoder ?? refusingPosterDecoder;
+    this.clock = options.clock ?? clock();
+    this.maxFiles = options.maxFiles ?? POSTER_MAX_FILES;
+    this.stalePeriodMs = options.stalePeriodMs ?? POSTER_STALE_MS;
+    this.slots = new DownloadSlots(options.maxDownloads ?? POSTER_MAX_DOWNLOADS);
+    this.decoded = options.decoded ?? decodedImageCache();
+  }
+
+  get activeDownloads(): number {
+    return this.slots.active;
+  }
+
+  /** The decoded picture when memory already holds it (a list scrolling back shows it at once). */
+  peekDecoded(url: string, decodeWidth: number): DecodedPoster | undefined {
+    return this.decoded.get(`${url.trim()}@${Math.max(1, Math.round(decodeWidth))}`);
+  }
+
+  /** The decoded picture at `decodeWidth`, from memory, disk or the network. */
+  async loadDecoded(url: string, decodeWidth: number, signal?: AbortSignal): Promise<DecodedPoster> {
+    const width = Math.max(1, Math.round(decodeWidth));
+    const key = `${url.trim()}@${width}`;
+    const hit = this.decoded.get(key);
+    if (hit) return hit;
+    const bytes = await this.fetchBytes(url, signal);
+    const ready = this.decoded.get(key);
+    if (ready) return ready;
+    let pending = this.decoding.get(key);
+    if (!pending) {
+      const started = this.decoder.decode(bytes, width).then((picture) => {
+        this.decoded.set(key, picture);
+        return picture;
+      });
+      pending = started.finally(() => this.decoding.delete(key));
+      pending.catch(() => {});
+      this.decoding.set(key, pending);
+    }
+    return abortable(pending, signal);
+  }
+
+  /** The picture's bytes: from the store while fresh, else downloaded (one download per address). */
+  fetchBytes(rawUrl: string, signal?: AbortSignal): Promise<Blob> {
+    const url = rawUrl.trim();
+    if (!isFetchablePosterUrl(url)) return Promise.reject(new PosterRefused('scheme'));
+    const failedAt = this.recentFailures.get(url);
+    if (failedAt !== undefined && this.clock.now() - failedAt < FAILURE_MEMORY_MS) {
+      return Promise.reject(new PosterRefused('recent-failure'));
+    }
+    let entry = this.inflight.get(url);
+    if (!entry) {
+      const created: Inflight = { promise: undefined as unknown as Promise<Blob>, waiters: 0 };
+      (created as { promise: Promise<Blob> }).promise = this.resolve(url, created).finally(() => {
+        if (this.inflight.get(url) === created) this.inflight.delete(url);
+      });
+      created.promise.catch(() => {});
+      this.inflight.set(url, created);
+      entry = created;
+    }
+    const current = entry;
+    current.waiters++;
+    const onAbort = () => {
+      current.waiters--;
+      // Nobody wants it any more and it has not started: give its slot to a picture on screen.
+      if (current.waiters === 0 && current.job?.withdraw()) this.inflight.delete(url);
+    };
+    signal?.addEventListener('abort', onAbort, { once: true });
+    return abortable(current.promise, signal).finally(() => signal?.removeEventListener('abort', onAbort));
+  }
+
+  private async resolve(url: string, entry: Inflight): Promise<Blob> {
+    const now = this.clock.now();
+    const record = await this.store.get(url).catch(() => undefined);
+    const stored = record ? await this.store.readBytes(url).catch(() => undefined) : undefined;
+    if (record && stored && now - record.fetchedAt < this.stalePeriodMs) {
+      this.store.touch(url, now).catch((error) => debugLog(`[capas] touch failed: ${String(error)}`));
+      return stored;
+    }
+    try {
+      return await this.download(url, entry);
+    } catch (error) {
+      // A stale copy beats a placeholder when the refetch fails.
+      if (stored && !(error instanceof PosterRefused && error.reason === 'aborted')) {
+        this.store.touch(url, now).catch(() => {});
+        return stored;
+      }
+      throw error;
+    }
+  }
+
+  private download(url: string, entry: Inflight): Promise<Blob> {
+    if (entry.waiters === 0) return Promise.reject(new PosterRefused('aborted'));
+    return new Promise<Blob>((resolve, reject) => {
+      entry.job = this.slots.enqueue(async () => {
+        try {
+          resolve(await this.downloadNow(url));
+        } catch (error) {
+          if (!(error instanceof PosterRefused && error.reason === 'aborted')) this.rememberFailure(url);
+          reject(error);
+        }
+      });
+      const job = entry.job;
+      const withdraw = job.withdraw;
+      // When the queue drops the job, the waiting promise must still settle.
+      entry.job = {
+        withdraw: () => {
+          const left = withdraw();
+          if (left) reject(new PosterRefused('aborted'));
+          return left;
+        },
+      };
+    });
+  }
+
+  private async downloadNow(url: string): Promise<Blob> {
+    this.downloads++;
+    const response = await this.http.request({
+      url,
+      headers: { 'User-Agent': APP_USER_AGENT },
+      headTimeoutMs: HEAD_TIMEOUT_MS,
+    });
+    if (response.status < 200 || response.status > 299) {
+      response.body.cancel();
+      throw new PosterRefused('status', String(response.status));
+    }
+    const contentType = (response.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
+    // An error page served with 200 must not sit in the cache for a month.
+    if (contentType.startsWith('text/') || contentType.includes('json')) {
+      response.body.cancel();
+      throw new PosterRefused('type', contentType);
+    }
+    const bytes = await readAllBytes(response.body);
+    if (bytes.byteLength === 0) throw new PosterRefused('empty');
+    const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], contentType ? { type: contentType } : {});
+    const now = this.clock.now();
+    try {
+      await this.store.put({ url, fetchedAt: now, lastUsedAt: now, contentType, size: bytes.byteLength }, blob);
+      await this.evictBeyondLimit(url);
+    } catch (error) {
+      // A full or broken disk store still shows the picture.
+      debugLog(`[capas] store failed: ${String(error)}`);
+    }
+    this.recentFailures.delete(url);
+    return blob;
+  }
+
+  private async evictBeyondLimit(keep: string): Promise<void> {
+    const count = await this.store.count();
+    if (count <= this.maxFiles) return;
+    const oldest = await this.store.leastRecentlyUsed(count - this.maxFiles + 1);
+    const drop = oldest.filter((url) => url !== keep).slice(0, count - this.maxFiles);
+    await this.store.remove(drop);
+  }
+
+  private rememberFailure(url: string): void {
+    this.recentFailures.delete(url);
+    this.recentFailures.set(url, this.clock.now());
+    if (this.recentFailures.size > FAILURE_MEMORY_MAX) {
+      const first = this.recentFailures.keys().next().value;
+      if (first !== undefined) this.recentFailures.delete(first);
+    }
+  }
+}
+
+function abortable<T>(promise: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
+  if (!signal) return promise;
+  if (signal.aborted) return Promise.reject(new PosterRefused('aborted'));
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(new PosterRefused('aborted'));
+    signal.addEventListener('abort', onAbort, { once: true });
+    promise.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
+  });
+}
+
+let backend: PosterBackend | undefined;
+let shared: PosterCache | undefined;
+
+/** The host's disk store and decoder; the web start-up installs Cache Storage + IndexedDB. */
+export function installPosterBackend(next: PosterBackend): void {
+  backend = next;
+  shared = undefined;
+}
+
+/** The one poster cache, created on first use with its own HTTP client. */
+export function posterCache(): PosterCache {
+  shared ??= new PosterCache({
+    store: backend?.store ?? new MemoryPosterStore(),
+    decoder: backend?.decoder,
+    http: platform().createHttpClient(),
+  });
+  return shared;
+}
+
+/** Tests: a cache of their own. */
+export function setPosterCacheForTesting(cache: PosterCache | undefined): void {
+  shared = cache;
+}

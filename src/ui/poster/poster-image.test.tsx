@@ -1,0 +1,67 @@
+// @vitest-environment happy-dom
+import { cleanup, render } from '@testing-library/preact';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { HttpClient } from '../../platform/http';
+import { MemoryPosterStore } from '../../platform/poster-store';
+import { flushMicrotasks } from '../../toolkit/fake-clock';
+import { DecodedImageCache } from './decoded-image-cache';
+import { PosterCache, setPosterCacheForTesting } from './poster-cache';
+import { PosterImage } from './poster-image';
+import { PosterPlaceholder } from './poster-placeholder';
+
+afterEach(() => {
+  cleanup();
+  setPosterCacheForTesting(undefined);
+});
+
+describe('PosterPlaceholder', () => {
+  it.each([
+    { title: 'matrix', shows: 'M' },
+    { title: '   ágata', shows: 'Á' },
+    { title: 'e\u0301clair', shows: 'E\u0301' },
+    { title: '👨‍👩‍👧 Família', shows: '👨‍👩‍👧' },
+    { title: '🇧🇷 Brasil', shows: '🇧🇷' },
+    { title: '\u00a0\u3000 <b>x</b>', shows: '<' },
+  ])('shows the first whole character of "$title"', ({ title, shows }) => {
+    const { container } = render(<PosterPlaceholder title={title} width={100} height={150} />);
+    expect(container.querySelector('span')?.textContent).toBe(shows);
+    expect(container.querySelector('svg')).toBeNull();
+  });
+
+  it.each(['', '   ', '\t\n', '\u200b\u00a0'])('shows the picture icon for the blank title %j', (title) => {
+    const { container } = render(<PosterPlaceholder title={title} />);
+    expect(container.querySelector('span')).toBeNull();
+    expect(container.querySelector('svg[data-icon="broken-image"]')).not.toBeNull();
+  });
+});
+
+describe('PosterImage', () => {
+  function useCache(http: HttpClient) {
+    const cache = new PosterCache({ store: new MemoryPosterStore(), http, decoded: new DecodedImageCache() });
+    setPosterCacheForTesting(cache);
+    return cache;
+  }
+
+  it.each(['', 'capa.jpg', 'ftp://srv.test/a.jpg', 'httpx://srv.test/a.jpg'])(
+    'never asks the network for %j and shows the placeholder',
+    async (url) => {
+      let requests = 0;
+      useCache({ request: async () => (requests++, Promise.reject(new Error('no'))) });
+      const { container } = render(<PosterImage url={url} decodeWidth={320} fallbackTitle="Ação" />);
+      await flushMicrotasks();
+      expect(container.querySelector('[data-poster="placeholder"]')?.textContent).toBe('A');
+      expect(requests).toBe(0);
+    },
+  );
+
+  it('shows the dark loading box, then the placeholder when the download fails', async () => {
+    let fail: (error: Error) => void = () => {};
+    useCache({ request: () => new Promise((_, reject) => (fail = reject)) });
+    const { container, findByText } = render(<PosterImage url="http://srv.test/a.jpg" decodeWidth={320} fallbackTitle="zorro" />);
+    expect(container.querySelector('[data-poster="loading"]')).not.toBeNull();
+    await flushMicrotasks();
+    fail(new Error('down'));
+    expect(await findByText('Z')).not.toBeNull();
+    expect(container.querySelector('[data-poster="loading"]')).toBeNull();
+  });
+});

@@ -1,0 +1,94 @@
+// Every server picture: through the poster cache, decoded at `decodeWidth`, faded in, with the
+// placeholder for a missing address or a failed download.
+import type { JSX } from 'preact';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import type { DecodedPoster } from '../../platform/poster-store';
+import { palette, ensureKitStyles } from '../cards/palette';
+import { isFetchablePosterUrl, posterCache } from './poster-cache';
+import { boxSize, PosterPlaceholder } from './poster-placeholder';
+
+export type PosterFit = 'cover' | 'contain';
+export type PosterAlignment = 'center' | 'topCenter';
+
+export interface PosterImageProps {
+  readonly url: string;
+  readonly fit?: PosterFit;
+  readonly width?: number;
+  readonly height?: number;
+  readonly decodeWidth: number;
+  readonly fallbackTitle: string;
+  readonly alignment?: PosterAlignment;
+}
+
+type Shown =
+  | { readonly kind: 'loading'; readonly key: string }
+  | { readonly kind: 'ready'; readonly key: string; readonly picture: DecodedPoster; readonly fade: boolean }
+  | { readonly kind: 'failed'; readonly key: string };
+
+export function PosterImage(props: PosterImageProps): JSX.Element {
+  const { url, fit = 'cover', width, height, decodeWidth, fallbackTitle, alignment = 'center' } = props;
+  const fetchable = url !== '' && isFetchablePosterUrl(url);
+  const key = `${url}@${decodeWidth}`;
+  const [shown, setShown] = useState<Shown>(() => initial(fetchable, url, decodeWidth, key));
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const current = shown.key === key ? shown : initial(fetchable, url, decodeWidth, key);
+
+  useEffect(() => {
+    if (!fetchable) return undefined;
+    if (current.kind === 'ready') {
+      if (shown.key !== key) setShown(current);
+      return undefined;
+    }
+    const controller = new AbortController();
+    setShown({ kind: 'loading', key });
+    posterCache()
+      .loadDecoded(url, decodeWidth, controller.signal)
+      .then(
+        (picture) => {
+          if (!controller.signal.aborted) setShown({ kind: 'ready', key, picture, fade: true });
+        },
+        () => {
+          if (!controller.signal.aborted) setShown({ kind: 'failed', key });
+        },
+      );
+    return () => controller.abort();
+  }, [key, fetchable]);
+
+  useLayoutEffect(() => {
+    if (current.kind !== 'ready' || !canvas.current) return;
+    try {
+      current.picture.paint(canvas.current);
+    } catch {
+      // The memory cache released the picture before it was drawn.
+      setShown({ kind: 'failed', key });
+    }
+  }, [current.kind === 'ready' ? current.picture : undefined]);
+
+  if (!fetchable || current.kind === 'failed') {
+    return <PosterPlaceholder title={fallbackTitle} width={width} height={height} />;
+  }
+  if (current.kind === 'loading') {
+    return <div data-poster="loading" style={{ width: boxSize(width), height: boxSize(height), background: palette.card }} />;
+  }
+  if (current.fade) ensureKitStyles();
+  return (
+    <canvas
+      ref={canvas}
+      data-poster="ready"
+      style={{
+        display: 'block',
+        width: boxSize(width),
+        height: boxSize(height),
+        objectFit: fit,
+        objectPosition: alignment === 'topCenter' ? 'center top' : 'center',
+        animation: current.fade ? 'oxel-fade-in 120ms ease-in' : undefined,
+      }}
+    />
+  );
+}
+
+function initial(fetchable: boolean, url: string, decodeWidth: number, key: string): Shown {
+  if (!fetchable) return { kind: 'failed', key };
+  const picture = posterCache().peekDecoded(url, decodeWidth);
+  return picture ? { kind: 'ready', key, picture, fade: false } : { kind: 'loading', key };
+}

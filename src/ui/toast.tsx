@@ -1,0 +1,86 @@
+/**
+ * Short messages at the bottom of the screen.
+ *
+ * Usage:
+ *   showToast('Adicionado à minha lista');
+ *
+ * The newest replaces the one on screen and stays 2 s; nothing queues. `ToastHost` (in the root app)
+ * draws it inside the scaled root. The text is drawn as text, never as markup.
+ */
+import type { JSX } from 'preact';
+import { clock } from '../toolkit/clock';
+import { MutableDisposable } from '../toolkit/disposable';
+import { Notifier } from '../toolkit/notifier';
+import { useRebuild } from '../toolkit/use-rebuild';
+import { appColors } from '../app/theme';
+
+export const TOAST_MS = 2000;
+
+export interface Toast {
+  readonly id: number;
+  readonly text: string;
+}
+
+export class ToastController extends Notifier {
+  private shown: Toast | undefined;
+  private seq = 0;
+  private readonly hideTimer = new MutableDisposable();
+
+  get current(): Toast | undefined {
+    return this.shown;
+  }
+
+  show(text: string): void {
+    const toast = { id: ++this.seq, text };
+    this.shown = toast;
+    this.hideTimer.value = clock().setTimeout(() => {
+      if (this.shown === toast) this.hide();
+    }, TOAST_MS);
+    this.notify();
+  }
+
+  hide(): void {
+    this.hideTimer.clear();
+    if (!this.shown) return;
+    this.shown = undefined;
+    this.notify();
+  }
+}
+
+export const toasts = new ToastController();
+
+export function showToast(text: string): void {
+  toasts.show(text);
+}
+
+export function ToastHost(): JSX.Element | null {
+  useRebuild(toasts);
+  const toast = toasts.current;
+  if (!toast) return null;
+  return (
+    <div
+      key={toast.id}
+      class="oxel-toast"
+      role="status"
+      aria-live="polite"
+      style={{
+        position: 'absolute',
+        left: '50%',
+        bottom: 'calc(24px + var(--oxel-inset-bottom, 0px))',
+        transform: 'translateX(-50%)',
+        maxWidth: 'min(560px, calc(100% - 32px))',
+        padding: '12px 16px',
+        borderRadius: '6px',
+        background: appColors.raised,
+        color: appColors.textLight,
+        fontSize: '14px',
+        boxShadow: '0 4px 16px rgba(0,0,0,0.45)',
+        pointerEvents: 'none',
+        zIndex: 1000,
+        whiteSpace: 'pre-line',
+      }}
+    >
+      {toast.text}
+    </div>
+  );
+}
