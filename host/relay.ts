@@ -271,7 +271,9 @@ function asFailure(error: unknown): RelayFailure {
   if (error instanceof SelfTargetError) return new RelayFailure('refused', error.message);
   const code = (error as { code?: unknown } | undefined)?.code;
   if (code === 'ESELF') return new RelayFailure('refused', 'the relay does not call its own host');
-  // Only the error code: Node's messages may quote the address.
+  // Only the error code: Node's messages may quote the address. Name failures keep Node's wording,
+  // which the app's blocked-route check looks for.
+  if (code === 'ENOTFOUND' || code === 'EAI_AGAIN') return new RelayFailure('network', `getaddrinfo ${code}`);
   return new RelayFailure('network', typeof code === 'string' ? code : 'request failed');
 }
 

@@ -81,6 +81,15 @@ describe('NativePlayerBridge commands', () => {
     expect(host.commands()).toEqual([expected]);
   });
 
+  it('play-or-pause sends "pausa" while the host says playing, and neither command changes the state', async () => {
+    const bridge = await readyBridge();
+    await bridge.open({ url: 'http://h/x.ts' });
+    host.emit({ id: 7, g: 1, t: 'tocando', v: true });
+    await bridge.playOrPause();
+    expect(host.commands().at(-1)?.method).toBe('pausa');
+    expect(bridge.state.playing).toBe(true);
+  });
+
   it('keeps the clamped volume, the rate and the chosen tracks in its state at once', async () => {
     const bridge = await readyBridge();
     void bridge.setVolume(150);

@@ -1,10 +1,8 @@
-import { sharedHttpClient } from '../app/http-client';
-import { jsonBool, jsonMap, parseStrictInt } from '../app/json';
-import { APP_USER_AGENT, readAllBytes } from '../platform/http';
+import { parseStrictInt } from '../app/json';
 import { platform } from '../platform/index';
-import { clock } from '../toolkit/clock';
 import { resetCatalog } from './catalog/store';
 import { setActiveCredentials } from './xtream/credentials';
+import { probeXtreamAuth } from './xtream/login';
 import { normalizeServerUrl } from './xtream/server-url';
 
 export type SourceMode = 'lista' | 'provider' | '';
@@ -33,8 +31,6 @@ const K = {
   orphan: 's_e_backup',
   lastProvider: 's_last_provider',
 } as const;
-
-const PROBE_LIMIT_MS = 12_000;
 
 /** The content source in use: a panel list or a linked provider, resolved to Xtream credentials. */
 export class SavedSource {
@@ -139,36 +135,7 @@ export class SavedSource {
    * credentials. Never fails: anything but a clear yes is no.
    */
   async probeAuth(): Promise<boolean> {
-    const server = normalizeServerUrl(this.server);
-    if (server === '' || this.user === '') return false;
-    const query = new URLSearchParams({ username: this.user, password: this.pass });
-    const controller = new AbortController();
-    const timer = clock().setTimeout(() => controller.abort(), PROBE_LIMIT_MS);
-    try {
-      const response = await sharedHttpClient().request({
-        method: 'GET',
-        url: `${server}/player_api.php?${query.toString()}`,
-        headers: { 'User-Agent': APP_USER_AGENT },
-        headTimeoutMs: PROBE_LIMIT_MS,
-        signal: controller.signal,
-      });
-      const abortBody = () => response.body.cancel();
-      controller.signal.addEventListener('abort', abortBody, { once: true });
-      if (response.status !== 200) {
-        response.body.cancel();
-        return false;
-      }
-      const bytes = await readAllBytes(response.body);
-      if (controller.signal.aborted) return false;
-      const answer = jsonMap(JSON.parse(new TextDecoder().decode(bytes)));
-      const info = answer.user_info;
-      if (typeof info !== 'object' || info === null || Array.isArray(info)) return false;
-      return jsonBool((info as Record<string, unknown>).auth);
-    } catch {
-      return false;
-    } finally {
-      timer.dispose();
-    }
+    return probeXtreamAuth(this.server, this.user, this.pass);
   }
 }
 

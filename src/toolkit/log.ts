@@ -20,7 +20,7 @@ export function recentDebugLines(): readonly string[] {
 }
 
 const PATH_CREDENTIALS = /\/(live|movie|series|timeshift)\/[^/\s?#]+\/[^/\s?#]+\//gi;
-const QUERY_SECRETS = /([?&](?:username|password|pass|senha|pin|key|chave|token)=)[^&#\s"']*/gi;
+const QUERY_SECRETS = /([?&](?:username|password|pass|senha|pin|pin_atual|pin_novo|key|chave|token)=)[^&#\s"']*/gi;
 const JSON_SECRETS = /("(?:password|pass|senha|pin|pin_novo|pin_atual|key|chave|token)"\s*:\s*")[^"]*"/gi;
 const USERINFO = /(\b[a-z][a-z0-9+.-]*:\/\/)[^/@\s]+@/gi;
 

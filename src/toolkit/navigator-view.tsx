@@ -8,7 +8,7 @@
  *   useWillPop(() => { if (panelOpen) { closePanel(); return false; } return true; });
  *   useRouteAware(appRouteObserver, { didPushNext: pausePreview, didPopNext: resumePreview });
  */
-import { createContext, type JSX } from 'preact';
+import { createContext, type JSX, type TargetedMouseEvent } from 'preact';
 import { useContext, useLayoutEffect, useRef } from 'preact/hooks';
 import { registerFocusScope } from './focus';
 import type { Navigator, Route, RouteAware, RouteObserver } from './navigator';
@@ -111,7 +111,7 @@ function RouteLayer({ navigator, route, isTop, hidden }: LayerProps): JSX.Elemen
     ? route.leaveMode === 'fade' && route.exitMs > 0 ? `oxel-route-out ${route.exitMs}ms linear both` : undefined
     : route.enterMs > 0 ? `oxel-route-in ${route.enterMs}ms linear both` : undefined;
   const isDialog = route.kind === 'dialog';
-  const onBarrierClick = (event: JSX.TargetedMouseEvent<HTMLDivElement>) => {
+  const onBarrierClick = (event: TargetedMouseEvent<HTMLDivElement>) => {
     if (!isDialog || event.target !== event.currentTarget) return;
     if (route.barrierDismissible && route.isCurrent) navigator.pop();
   };

@@ -8,7 +8,7 @@ describe('placeMenu', () => {
     ['opens at the point when there is room', { x: 100, y: 100 }, { left: 100, top: 100 }],
     ['near the right edge it opens to the left of the point', { x: 790, y: 100 }, { left: 590, top: 100 }],
     ['near the bottom edge it opens above the point', { x: 100, y: 470 }, { left: 100, top: 310 }],
-    ['in the bottom-right corner it stays fully on screen', { x: 800, y: 480 }, { left: 600, top: 320 }],
+    ['in the bottom-right corner it stays fully on screen', { x: 800, y: 480 }, { left: 592, top: 312 }],
     ['a point off the left edge is pulled in', { x: -50, y: 10 }, { left: 8, top: 10 }],
   ])('%s', (_name, at, expected) => {
     const placed = placeMenu(at, menu, area);

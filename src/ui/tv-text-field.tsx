@@ -14,14 +14,13 @@ import type { ComponentChildren, HTMLAttributes, JSX, TargetedPointerEvent } fro
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { debugLog } from '../toolkit/log';
 import { isActivationKey, isEditableTextField, useFocusNode } from '../toolkit/focus';
+import { showOnScreenKeyboard } from './keyboard/on-screen-keyboard';
 import { tvFocusMode, useTvFocusMode } from './focus-mode';
 import { suppressSystemKeyboard, type TextField } from './text-field';
 
-export type KeyboardOpener = (input: HTMLInputElement, label: string) => Promise<void>;
+export type KeyboardOpener = (field: TextField, label: string) => Promise<void>;
 
-let openKeyboard: KeyboardOpener = async () => {
-  debugLog('[teclado] no on-screen keyboard installed');
-};
+let openKeyboard: KeyboardOpener = showOnScreenKeyboard;
 
 /** Tests and harness pages swap the on-screen keyboard; returns the previous opener. */
 export function setKeyboardOpener(next: KeyboardOpener): KeyboardOpener {
@@ -65,7 +64,7 @@ export function TvTextField(props: TvTextFieldProps): JSX.Element {
         touched.current = false;
         suppressSystemKeyboard(active, true);
         const label = active.getAttribute('placeholder') ?? '';
-        openKeyboard(active as HTMLInputElement, label).catch((error: unknown) => {
+        openKeyboard(active, label).catch((error: unknown) => {
           debugLog(`[teclado] failed to open: ${String(error)}`);
         });
         return 'handled';

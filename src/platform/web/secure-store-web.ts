@@ -19,7 +19,7 @@ export class SecretBox {
   constructor(
     private readonly subtle: SubtleCrypto,
     private readonly key: CryptoKey,
-    private readonly random: (bytes: Uint8Array) => void,
+    private readonly random: (bytes: Uint8Array<ArrayBuffer>) => void,
   ) {}
 
   async seal(name: string, value: string): Promise<SealedValue> {

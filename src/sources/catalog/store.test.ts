@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startXtreamServer, type XtreamServer } from '../../../fixtures/xtream/server';
+import { hiddenCategoryStore } from '../../settings/hidden-categories';
 import { setActiveCredentials } from '../xtream/credentials';
 import { FetchError, MSG_UNREADABLE_LIST } from '../xtream/fetch-error';
 import { setBodyIdleLimit } from '../xtream/http-get';
@@ -11,6 +12,7 @@ import {
   loadRawMovies,
   loadSeries,
   loadVisibleLiveCategories,
+  loadVisibleMovieCategories,
   resetCatalog,
   visibleMovies,
 } from './store';
@@ -133,5 +135,15 @@ describe('catalogue store', () => {
     resetCatalog();
     await failing;
     expect(catalogProgress().part('series')).toMatchObject({ state: 'idle', error: '' });
+  });
+
+  it('visible loads leave out the categories the profile hid', async () => {
+    await hiddenCategoryStore().saveHiddenCategoryIds('movie', new Set(['100']));
+    const movies = await loadMovies();
+    expect(movies.length).toBeGreaterThan(0);
+    expect(movies.some((m) => m.categoryId === '100')).toBe(false);
+    expect(movies.length).toBeLessThan(CatalogStore.movies!.length);
+    expect((await loadVisibleMovieCategories()).map((c) => c.id)).not.toContain('100');
+    expect(CatalogStore.movieCategories!.map((c) => c.id)).toContain('100');
   });
 });

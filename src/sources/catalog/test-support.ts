@@ -5,6 +5,8 @@ import { libraryPreferences } from '../../app/preferences';
 import { createFetchHttpClient } from '../../platform/fetch-http';
 import { installPlatform } from '../../platform/index';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory/memory-platform';
+import { resetVisibilityFilter } from '../../settings/hidden-categories';
+import { resetParentalControl } from '../../settings/parental-control';
 import { setAppClock, systemClock, type Clock } from '../../toolkit/clock';
 import { setActiveCredentials } from '../xtream/credentials';
 import { setBodyIdleLimit } from '../xtream/http-get';
@@ -27,6 +29,8 @@ export function installTestPlatform(options: { clock?: Clock } = {}): MemoryPlat
   setBodyIdleLimit(30_000);
   replaceCatalogProgress(new CatalogProgress(options.clock ?? systemClock));
   setActiveCredentials('', '', '');
+  resetParentalControl();
+  resetVisibilityFilter();
   resetCatalog();
   return memory;
 }

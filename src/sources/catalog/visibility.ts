@@ -1,5 +1,6 @@
 // The visibility filter the store applies to what screens see (hidden categories, parental lock).
 // Kept behind this one seam so the store does not depend on where the settings side keeps it.
+import { filterVisibleItems, withoutHiddenCategories } from '../../settings/hidden-categories';
 import type { Category } from './records';
 
 export type VisibilityKey = 'live' | 'movies' | 'series';
@@ -11,13 +12,9 @@ export function filterVisible<T>(
   items: readonly T[],
   key: VisibilityKey,
 ): readonly T[] {
-  void categoryOf;
-  void categories;
-  void key;
-  return items;
+  return filterVisibleItems(categoryOf, categories, items, key);
 }
 
 export function withoutHidden(categories: readonly Category[], kind: CategoryKind): readonly Category[] {
-  void kind;
-  return categories;
+  return withoutHiddenCategories(categories, kind);
 }

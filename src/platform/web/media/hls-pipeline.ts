@@ -1,0 +1,196 @@
+// HLS through hls.js, every load through the relay. Non-fatal errors are retried inside hls.js;
+// only fatal ones reach the session.
+import Hls, { type ErrorData, type HlsConfig, type LoadPolicy } from 'hls.js';
+import { isRelayNetworkFailure, relayLoaderClass } from './hls-relay-loader';
+import {
+  isCodecSupported,
+  isMediaDebug,
+  mediaDebugLog,
+  type Pipeline,
+  type PipelineHost,
+  type PipelineTracks,
+  type TrackInfo,
+  unsupportedCodecText,
+} from './pipeline';
+import { backBufferSeconds, type EngineTuning } from './tuning';
+
+function loadPolicy(tuning: EngineTuning, retries: number): LoadPolicy {
+  const timeoutMs = tuning.networkTimeoutSeconds * 1000;
+  const maxDelay = Math.max(1000, tuning.reconnectMaxDelaySeconds * 1000);
+  return {
+    default: {
+      maxTimeToFirstByteMs: timeoutMs,
+      maxLoadTimeMs: Math.max(timeoutMs, 20000),
+      timeoutRetry: { maxNumRetry: retries, retryDelayMs: 0, maxRetryDelayMs: 0 },
+      errorRetry: { maxNumRetry: retries, retryDelayMs: 500, maxRetryDelayMs: maxDelay },
+    },
+  };
+}
+
+/** The hls.js settings both the engines and the benchmark's bare page use (plus the relay loader). */
+export function hlsConfig(tuning: EngineTuning, headers: Record<string, string>, startSeconds: number): Partial<HlsConfig> {
+  const retries = tuning.reconnect ? 6 : 2;
+  const logger = {
+    trace: () => {},
+    debug: () => {},
+    log: () => {},
+    info: () => {},
+    warn: (...args: unknown[]) => mediaDebugLog(`[hls] ${args.map(String).join(' ')}`),
+    error: (...args: unknown[]) => mediaDebugLog(`[hls] ${args.map(String).join(' ')}`),
+  };
+  return {
+    debug: isMediaDebug() ? logger : false,
+    loader: relayLoaderClass(headers),
+    enableWorker: true,
+    lowLatencyMode: false,
+    startPosition: startSeconds > 0 ? startSeconds : -1,
+    backBufferLength: backBufferSeconds(tuning),
+    maxBufferLength: tuning.cache ? Math.max(10, tuning.readAheadSeconds) : 6,
+    maxMaxBufferLength: tuning.cache ? Math.max(30, tuning.readAheadSeconds * 2) : 12,
+    renderTextTracksNatively: true,
+    fragLoadPolicy: loadPolicy(tuning, retries),
+    playlistLoadPolicy: loadPolicy(tuning, retries),
+    manifestLoadPolicy: loadPolicy(tuning, retries),
+  };
+}
+
+function statusOf(data: ErrorData): number {
+  return data.response?.code ?? 0;
+}
+
+export class HlsPipeline implements Pipeline {
+  private hls: Hls | undefined;
+  private mediaRecoveries = 0;
+  private startSeconds = 0;
+
+  constructor(
+    private readonly host: PipelineHost,
+    private readonly url: string,
+    private readonly headers: Record<string, string>,
+  ) {}
+
+  start(startSeconds: number): void {
+    this.startSeconds = startSeconds;
+    const hls = new Hls(hlsConfig(this.host.tuning, this.headers, startSeconds));
+    this.hls = hls;
+    // Cues reach the app as subtitle lines; the element must not draw them a second time.
+    hls.subtitleDisplay = false;
+    const current = () => this.hls === hls;
+    hls.on(Hls.Events.ERROR, (_event, data) => {
+      if (current()) this.onError(data);
+    });
+    hls.on(Hls.Events.LEVEL_LOADED, (_event, data) => {
+      if (current()) this.host.liveKnown(data.details.live);
+    });
+    hls.on(Hls.Events.FRAG_LOADED, () => {
+      if (current()) this.host.noteData();
+    });
+    hls.on(Hls.Events.BUFFER_CODECS, (_event, data) => {
+      if (!current()) return;
+      for (const kind of ['audio', 'video'] as const) {
+        const codec = data[kind]?.codec;
+        if (codec && !isCodecSupported(kind, codec)) {
+          this.host.fatal(unsupportedCodecText(kind, codec));
+          return;
+        }
+      }
+    });
+    for (const event of [
+      Hls.Events.MANIFEST_PARSED,
+      Hls.Events.AUDIO_TRACKS_UPDATED,
+      Hls.Events.AUDIO_TRACK_SWITCHED,
+      Hls.Events.SUBTITLE_TRACKS_UPDATED,
+      Hls.Events.SUBTITLE_TRACK_SWITCH,
+    ]) {
+      hls.on(event, () => {
+        if (current()) this.host.tracksChanged();
+      });
+    }
+    hls.attachMedia(this.host.video);
+    hls.loadSource(this.url);
+  }
+
+  private onError(data: ErrorData): void {
+    if (!data.fatal) {
+      this.host.log(`hls: ${data.details} (recuperável)`);
+      return;
+    }
+    if (data.type === Hls.ErrorTypes.NETWORK_ERROR) {
+      const status = statusOf(data);
+      if (status >= 400 && !isRelayNetworkFailure(data.networkDetails)) {
+        this.host.loadFailed('status', `o servidor respondeu HTTP ${status}`);
+      } else {
+        this.host.loadFailed('network', `falha de rede (${data.details})`);
+      }
+      return;
+    }
+    if (data.type === Hls.ErrorTypes.MEDIA_ERROR && this.mediaRecoveries < 1) {
+      this.mediaRecoveries++;
+      this.host.log(`hls: ${data.details}, recuperando`);
+      this.hls?.recoverMediaError();
+      return;
+    }
+    this.host.fatal(`erro de mídia (${data.details})`);
+  }
+
+  restart(positionSeconds: number): void {
+    const hls = this.hls;
+    if (!hls) return;
+    this.host.log('hls: carregando de novo');
+    hls.stopLoad();
+    hls.startLoad(positionSeconds > 0 ? positionSeconds : this.startSeconds > 0 ? this.startSeconds : -1);
+  }
+
+  destroy(): void {
+    const hls = this.hls;
+    this.hls = undefined;
+    hls?.destroy();
+  }
+
+  tracks(): PipelineTracks {
+    const hls = this.hls;
+    if (!hls) return { audio: [], subtitle: [] };
+    const audio: TrackInfo[] = hls.audioTracks.map((t, i) => ({
+      id: String(i),
+      title: t.name || undefined,
+      language: t.lang || undefined,
+      codec: t.audioCodec || undefined,
+      channels: t.channels ? Number.parseInt(t.channels, 10) || undefined : undefined,
+    }));
+    const subtitle: TrackInfo[] = hls.subtitleTracks.map((t, i) => ({
+      id: String(i),
+      title: t.name || undefined,
+      language: t.lang || undefined,
+      codec: 'webvtt',
+    }));
+    return {
+      audio,
+      subtitle,
+      audioCurrent: hls.audioTrack >= 0 ? String(hls.audioTrack) : undefined,
+      subtitleCurrent: hls.subtitleTrack >= 0 ? String(hls.subtitleTrack) : undefined,
+    };
+  }
+
+  setAudioTrack(id: string): void {
+    const hls = this.hls;
+    const index = Number(id);
+    if (!hls || !Number.isInteger(index) || index < 0 || index >= hls.audioTracks.length) return;
+    hls.audioTrack = index;
+  }
+
+  setSubtitleTrack(id: string): void {
+    const hls = this.hls;
+    if (!hls) return;
+    const index = Number(id);
+    hls.subtitleTrack = Number.isInteger(index) && index >= 0 && index < hls.subtitleTracks.length ? index : -1;
+  }
+
+  onElementError(error: MediaError | null): void {
+    if (this.mediaRecoveries < 1) {
+      this.mediaRecoveries++;
+      this.hls?.recoverMediaError();
+      return;
+    }
+    this.host.fatal(`erro de mídia (${error?.code ?? '?'}${error?.message ? `: ${error.message}` : ''})`);
+  }
+}

@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { listStep, revealOffset, withFocusedIndex } from './list-keys';
+
+describe('listStep', () => {
+  const row = { count: 5, orientation: 'horizontal' as const, lanes: 1 };
+  const grid = { count: 10, orientation: 'vertical' as const, lanes: 4 };
+  it.each([
+    { name: 'row: right', g: row, from: 2, key: 'ArrowRight', want: { kind: 'move', index: 3 } },
+    { name: 'row: right at the end', g: row, from: 4, key: 'ArrowRight', want: { kind: 'end' } },
+    { name: 'row: left at the start', g: row, from: 0, key: 'ArrowLeft', want: { kind: 'end' } },
+    { name: 'row: down is not the row\'s', g: row, from: 1, key: 'ArrowDown', want: { kind: 'ignored' } },
+    { name: 'grid: down one line', g: grid, from: 1, key: 'ArrowDown', want: { kind: 'move', index: 5 } },
+    { name: 'grid: down onto a short last line', g: grid, from: 7, key: 'ArrowDown', want: { kind: 'move', index: 9 } },
+    { name: 'grid: down on the last line', g: grid, from: 9, key: 'ArrowDown', want: { kind: 'end' } },
+    { name: 'grid: up on the first line', g: grid, from: 2, key: 'ArrowUp', want: { kind: 'end' } },
+    { name: 'grid: right within a line', g: grid, from: 4, key: 'ArrowRight', want: { kind: 'move', index: 5 } },
+    { name: 'grid: right at a line end leaves the grid', g: grid, from: 3, key: 'ArrowRight', want: { kind: 'ignored' } },
+    { name: 'grid: left at a line start leaves the grid', g: grid, from: 4, key: 'ArrowLeft', want: { kind: 'ignored' } },
+    { name: 'grid: right past the last item', g: grid, from: 9, key: 'ArrowRight', want: { kind: 'ignored' } },
+  ])('$name', ({ g, from, key, want }) => {
+    expect(listStep(g, from, key)).toEqual(want);
+  });
+});
+
+describe('withFocusedIndex', () => {
+  it('adds the focused index in order, once, and only when it exists', () => {
+    expect(withFocusedIndex([10, 11, 12], 3, 20)).toEqual([3, 10, 11, 12]);
+    expect(withFocusedIndex([10, 11, 12], 11, 20)).toEqual([10, 11, 12]);
+    expect(withFocusedIndex([0, 1], 25, 20)).toEqual([0, 1]);
+    expect(withFocusedIndex([0, 1], -1, 20)).toEqual([0, 1]);
+  });
+});
+
+describe('revealOffset', () => {
+  it.each([
+    { name: 'inside stays', start: 100, end: 200, offset: 50, want: 50 },
+    { name: 'past the end scrolls forward just enough', start: 500, end: 600, offset: 0, want: 200 },
+    { name: 'before the start scrolls back to it', start: 100, end: 200, offset: 150, want: 100 },
+  ])('$name', ({ start, end, offset, want }) => {
+    expect(revealOffset(start, end, offset, 400)).toBe(want);
+  });
+});

@@ -1,0 +1,66 @@
+// Where an arrow key moves the focus in a virtualised list or grid; pure, so it is tested alone.
+
+export type ListOrientation = 'horizontal' | 'vertical';
+
+export interface ListGeometry {
+  readonly count: number;
+  readonly orientation: ListOrientation;
+  /** Items across the cross axis (grid columns of a vertical grid); 1 for a plain list. */
+  readonly lanes: number;
+}
+
+export type ListStep =
+  | { readonly kind: 'move'; readonly index: number }
+  /** At an end along the main axis: the list may keep the key (a row) or let it travel on. */
+  | { readonly kind: 'end' }
+  /** Not this list's key (for example Up in a horizontal row). */
+  | { readonly kind: 'ignored' };
+
+export function listStep(geometry: ListGeometry, from: number, key: string): ListStep {
+  const { count, orientation } = geometry;
+  const lanes = Math.max(1, Math.floor(geometry.lanes));
+  if (count <= 0 || from < 0 || from >= count) return { kind: 'ignored' };
+  const forwardMain = orientation === 'horizontal' ? 'ArrowRight' : 'ArrowDown';
+  const backMain = orientation === 'horizontal' ? 'ArrowLeft' : 'ArrowUp';
+  const forwardCross = orientation === 'horizontal' ? 'ArrowDown' : 'ArrowRight';
+  const backCross = orientation === 'horizontal' ? 'ArrowUp' : 'ArrowLeft';
+  const lane = from % lanes;
+  switch (key) {
+    case forwardMain: {
+      const target = from + lanes;
+      if (target < count) return { kind: 'move', index: target };
+      // The last line may be short: step onto its last item when there is such a line.
+      const lastLineStart = Math.floor((count - 1) / lanes) * lanes;
+      if (from < lastLineStart) return { kind: 'move', index: count - 1 };
+      return { kind: 'end' };
+    }
+    case backMain:
+      return from - lanes >= 0 ? { kind: 'move', index: from - lanes } : { kind: 'end' };
+    case forwardCross:
+      if (lanes === 1) return { kind: 'ignored' };
+      return lane < lanes - 1 && from + 1 < count ? { kind: 'move', index: from + 1 } : { kind: 'ignored' };
+    case backCross:
+      if (lanes === 1) return { kind: 'ignored' };
+      return lane > 0 ? { kind: 'move', index: from - 1 } : { kind: 'ignored' };
+    default:
+      return { kind: 'ignored' };
+  }
+}
+
+/** The default range plus the focused index, so the focused item is always in the DOM. */
+export function withFocusedIndex(indexes: number[], focused: number, count: number): number[] {
+  if (focused < 0 || focused >= count || indexes.includes(focused)) return indexes;
+  const out = [...indexes, focused];
+  out.sort((a, b) => a - b);
+  return out;
+}
+
+/**
+ * The scroll offset that brings [start, end) into a viewport of `viewport` at `offset`, moving as
+ * little as possible; `offset` itself when it is already inside.
+ */
+export function revealOffset(start: number, end: number, offset: number, viewport: number, padStart = 0, padEnd = 0): number {
+  if (start - padStart < offset) return Math.max(0, start - padStart);
+  if (end + padEnd > offset + viewport) return Math.max(0, end + padEnd - viewport);
+  return offset;
+}

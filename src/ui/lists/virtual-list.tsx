@@ -1,0 +1,321 @@
+/**
+ * VirtualList: a long row, list or grid that renders only what is in view, and always the focused
+ * item, so DOM focus never falls back to the page.
+ *
+ * Usage:
+ *   <VirtualList
+ *     count={channels.length}
+ *     orientation="horizontal"           // or "vertical"; lanes={5} makes a vertical grid
+ *     itemSize={180} gap={14}            // fixed size along the main axis (px)
+ *     crossSize={320}                    // size across (optional; default fills the list)
+ *     renderItem={renderCard}            // keep it stable (useCallback) so unchanged items skip rendering
+ *     listRef={handle}                   // optional: scrollToIndex / focusIndex
+ *   />
+ *
+ * Arrow keys along the list (and across a grid) are handled here: the list scrolls the next item
+ * into view first, then moves the focus to it. At the first or last item a horizontal row keeps
+ * the key (`consumeEnds`, default for rows); a vertical list lets it travel on.
+ */
+import { Component, type ComponentChild, type CSSProperties, type JSX, type Ref, type TargetedFocusEvent, type TargetedKeyboardEvent } from 'preact';
+import { useImperativeHandle, useLayoutEffect, useMemo, useReducer, useRef } from 'preact/hooks';
+import {
+  defaultRangeExtractor,
+  elementScroll,
+  observeElementOffset,
+  observeElementRect,
+  type Range,
+  type VirtualItem,
+  Virtualizer,
+} from '@tanstack/virtual-core';
+import { markHandled, traversableDescendants } from '../../toolkit/focus';
+import { type ListOrientation, listStep, revealOffset, withFocusedIndex } from './list-keys';
+
+export interface VirtualListHandle {
+  /** Scrolls so that item `index` is fully in view (the least movement). */
+  scrollToIndex(index: number): void;
+  /** Renders, reveals and focuses item `index`; false when it has nothing focusable. */
+  focusIndex(index: number): boolean;
+  readonly focusedIndex: number;
+}
+
+export interface VirtualListProps {
+  readonly count: number;
+  readonly orientation: ListOrientation;
+  readonly itemSize: number;
+  readonly gap?: number;
+  /** Columns of a vertical grid (rows of a horizontal one). */
+  readonly lanes?: number;
+  readonly crossSize?: number;
+  readonly overscan?: number;
+  /** Space kept free before the first and after the last item (px). */
+  readonly paddingStart?: number;
+  readonly paddingEnd?: number;
+  readonly renderItem: (index: number) => ComponentChild;
+  readonly getItemKey?: (index: number) => string | number;
+  readonly consumeEnds?: boolean;
+  /** Called when the focus settles on an item (by keys, touch or code). */
+  readonly onFocusIndex?: (index: number) => void;
+  readonly listRef?: Ref<VirtualListHandle>;
+  readonly class?: string;
+  readonly style?: CSSProperties;
+  /** Bumping it re-renders every visible item (the data behind them changed). */
+  readonly version?: number;
+}
+
+type ListVirtualizer = Virtualizer<HTMLDivElement, HTMLDivElement>;
+
+const indexKey = (index: number): number => index;
+
+export function VirtualList(props: VirtualListProps): JSX.Element {
+  const { count, orientation, itemSize, gap = 0, lanes = 1, overscan = 3 } = props;
+  const horizontal = orientation === 'horizontal';
+  const scroller = useRef<HTMLDivElement>(null);
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const focused = useRef(-1);
+  const pendingFocus = useRef<number | undefined>(undefined);
+  const lastSignature = useRef('');
+  const latest = useRef(props);
+  latest.current = props;
+
+  const virtualizer = useMemo<ListVirtualizer>(
+    () =>
+      new Virtualizer<HTMLDivElement, HTMLDivElement>({
+        count,
+        getScrollElement: () => scroller.current,
+        estimateSize: () => itemSize,
+        scrollToFn: elementScroll,
+        observeElementRect,
+        observeElementOffset,
+      }),
+    [],
+  );
+
+  // Option functions stay the same between renders: a new getItemKey or estimateSize would make
+  // the virtualizer lay out every one of thousands of items again.
+  const sizeRef = useRef(itemSize);
+  const estimateSize = useMemo(() => () => sizeRef.current, []);
+  const getItemKey = props.getItemKey ?? indexKey;
+  // A new extractor only when the focused index changes, so the range is recomputed then.
+  const focusedNow = focused.current;
+  const rangeExtractor = useMemo(
+    () => (range: Range) => withFocusedIndex(defaultRangeExtractor(range), focusedNow, range.count),
+    [focusedNow],
+  );
+  const onChange = useMemo(
+    () => (instance: ListVirtualizer) => {
+      // Scrolling inside the same range changes nothing on screen: skip the render.
+      const items = instance.getVirtualItems();
+      const signature = `${items.length}:${items[0]?.index ?? -1}:${items[items.length - 1]?.index ?? -1}:${instance.getTotalSize()}`;
+      if (signature === lastSignature.current) return;
+      lastSignature.current = signature;
+      rerender(0);
+    },
+    [],
+  );
+  virtualizer.setOptions({
+    ...virtualizer.options,
+    count,
+    horizontal,
+    lanes: Math.max(1, lanes),
+    gap,
+    overscan,
+    paddingStart: props.paddingStart ?? 0,
+    paddingEnd: props.paddingEnd ?? 0,
+    estimateSize,
+    getItemKey,
+    rangeExtractor,
+    onChange,
+  });
+  if (sizeRef.current !== itemSize) {
+    sizeRef.current = itemSize;
+    virtualizer.measure();
+  }
+
+  useLayoutEffect(() => virtualizer._didMount(), [virtualizer]);
+  useLayoutEffect(() => {
+    virtualizer._willUpdate();
+  });
+
+  const itemElement = (index: number): HTMLElement | undefined => {
+    const root = scroller.current;
+    if (!root) return undefined;
+    return (root.querySelector(`:scope > div > [data-index="${index}"]`) as HTMLElement | null) ?? undefined;
+  };
+
+  const reveal = (index: number) => {
+    const root = scroller.current;
+    const item = virtualizer.measurementsCache[index] ?? virtualizer.getVirtualItems().find((v) => v.index === index);
+    if (!root || !item) return;
+    const offset = horizontal ? root.scrollLeft : root.scrollTop;
+    const viewport = horizontal ? root.clientWidth : root.clientHeight;
+    const target = revealOffset(item.start, item.end, offset, viewport, props.paddingStart ?? 0, props.paddingEnd ?? 0);
+    if (target === offset) return;
+    if (horizontal) root.scrollLeft = target;
+    else root.scrollTop = target;
+  };
+
+  const focusRendered = (index: number): boolean => {
+    const slot = itemElement(index);
+    if (!slot) return false;
+    const target = slot.matches('[tabindex]') ? slot : traversableDescendants(slot)[0] ?? slot.querySelector<HTMLElement>('[tabindex]');
+    if (!target) return false;
+    target.focus({ preventScroll: true });
+    return slot.contains(slot.ownerDocument.activeElement);
+  };
+
+  /** Keeps `index` rendered, scrolls it into view, then focuses it once it is in the DOM. */
+  const moveFocusTo = (index: number): boolean => {
+    if (index < 0 || index >= latest.current.count) return false;
+    focused.current = index;
+    reveal(index);
+    if (focusRendered(index)) return true;
+    pendingFocus.current = index;
+    lastSignature.current = '';
+    rerender(0);
+    return true;
+  };
+
+  useLayoutEffect(() => {
+    const index = pendingFocus.current;
+    if (index === undefined) return;
+    pendingFocus.current = undefined;
+    focusRendered(index);
+  });
+
+  useImperativeHandle(
+    props.listRef,
+    () => ({
+      scrollToIndex: (index: number) => {
+        if (index < 0 || index >= latest.current.count) return;
+        reveal(index);
+      },
+      focusIndex: moveFocusTo,
+      get focusedIndex() {
+        return focused.current;
+      },
+    }),
+    [],
+  );
+
+  const indexOfTarget = (target: EventTarget | null): number => {
+    const root = scroller.current;
+    let el = target as HTMLElement | null;
+    while (el && el !== root) {
+      if (el.parentElement?.parentElement === root && el.dataset.index !== undefined) return Number(el.dataset.index);
+      el = el.parentElement;
+    }
+    return -1;
+  };
+
+  const onKeyDown = (event: TargetedKeyboardEvent<HTMLDivElement>) => {
+    const from = indexOfTarget(event.target);
+    if (from < 0) return;
+    const step = listStep({ count: latest.current.count, orientation, lanes }, from, event.key);
+    if (step.kind === 'ignored') return;
+    if (step.kind === 'end') {
+      if (latest.current.consumeEnds ?? horizontal) markHandled(event);
+      return;
+    }
+    markHandled(event);
+    moveFocusTo(step.index);
+  };
+
+  const onFocusIn = (event: TargetedFocusEvent<HTMLDivElement>) => {
+    const index = indexOfTarget(event.target);
+    if (index < 0 || index === focused.current) return;
+    focused.current = index;
+    latest.current.onFocusIndex?.(index);
+  };
+
+  const onFocusOut = (event: TargetedFocusEvent<HTMLDivElement>) => {
+    const next = event.relatedTarget as Node | null;
+    if (next && scroller.current?.contains(next)) return;
+    // Focus left the list: the last focused item need not stay rendered.
+    focused.current = -1;
+  };
+
+  const items = virtualizer.getVirtualItems();
+  const total = virtualizer.getTotalSize();
+  const laneCount = Math.max(1, lanes);
+  return (
+    <div
+      ref={scroller}
+      class={props.class ? `oxel-no-scrollbar ${props.class}` : 'oxel-no-scrollbar'}
+      data-virtual-list={orientation}
+      onKeyDown={onKeyDown}
+      onFocusIn={onFocusIn}
+      onFocusOut={onFocusOut}
+      style={{
+        position: 'relative',
+        overflowX: horizontal ? 'auto' : 'hidden',
+        overflowY: horizontal ? 'hidden' : 'auto',
+        contain: 'strict',
+        ...(horizontal && props.crossSize !== undefined ? { height: `${props.crossSize}px` } : {}),
+        ...props.style,
+      }}
+    >
+      <div
+        style={{
+          position: 'relative',
+          [horizontal ? 'width' : 'height']: `${total}px`,
+          [horizontal ? 'height' : 'width']: '100%',
+        }}
+      >
+        {items.map((item) => (
+          <ItemSlot
+            key={item.key}
+            item={item}
+            horizontal={horizontal}
+            itemSize={itemSize}
+            lanes={laneCount}
+            gap={gap}
+            renderItem={props.renderItem}
+            version={props.version ?? 0}
+          />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+interface ItemSlotProps {
+  readonly item: VirtualItem;
+  readonly horizontal: boolean;
+  readonly itemSize: number;
+  readonly lanes: number;
+  readonly gap: number;
+  readonly renderItem: (index: number) => ComponentChild;
+  readonly version: number;
+}
+
+/** One positioned item; skips rendering while nothing it shows has changed. */
+class ItemSlot extends Component<ItemSlotProps> {
+  override shouldComponentUpdate(next: ItemSlotProps): boolean {
+    const a = this.props;
+    return !(
+      a.item.index === next.item.index &&
+      a.item.start === next.item.start &&
+      a.item.lane === next.item.lane &&
+      a.horizontal === next.horizontal &&
+      a.itemSize === next.itemSize &&
+      a.lanes === next.lanes &&
+      a.gap === next.gap &&
+      a.renderItem === next.renderItem &&
+      a.version === next.version
+    );
+  }
+
+  override render(): JSX.Element {
+    const { item, horizontal, itemSize, lanes, gap, renderItem } = this.props;
+    const cross = lanes > 1 ? `calc((100% - ${(lanes - 1) * gap}px) / ${lanes})` : '100%';
+    const crossOffset = lanes > 1 ? `calc(${item.lane} * ((100% - ${(lanes - 1) * gap}px) / ${lanes} + ${gap}px))` : '0px';
+    const style: CSSProperties = horizontal
+      ? { position: 'absolute', top: crossOffset, left: 0, width: `${itemSize}px`, height: cross, transform: `translateX(${item.start}px)` }
+      : { position: 'absolute', left: crossOffset, top: 0, height: `${itemSize}px`, width: cross, transform: `translateY(${item.start}px)` };
+    return (
+      <div data-index={item.index} style={style}>
+        {renderItem(item.index)}
+      </div>
+    );
+  }
+}
