@@ -4,10 +4,21 @@
 // main-thread task while the three lists load, and the memory the parsed catalogue holds.
 import { performance } from 'node:perf_hooks';
 import { isMainThread, parentPort, Worker } from 'node:worker_threads';
-import { catalogTasks, PARSE_LIVE_CHANNELS, PARSE_MOVIES, PARSE_SERIES } from '../src/sources/catalog/parse-tasks';
+import {
+  catalogTasks,
+  PARSE_CATEGORIES,
+  PARSE_LIVE_CHANNELS,
+  PARSE_MOVIES,
+  PARSE_SERIES,
+  type ParsedHandle,
+  RELEASE_RECORDS,
+} from '../src/sources/catalog/parse-tasks';
 import { serveTasks, type TaskPort } from '../src/platform/web/worker-host';
+import { mb, median, ms, startBenchServer } from './catalog-support';
 
 const TIMINGS = 'bench.timings';
+const traceStart = performance.now();
+const PARSE_TASKS = [PARSE_LIVE_CHANNELS, PARSE_MOVIES, PARSE_SERIES];
 const BARE_PARSE = 'bench.bareParse';
 
 if (!isMainThread) {
@@ -15,6 +26,10 @@ if (!isMainThread) {
   const timings: Record<string, number[]> = {};
   const timed: Record<string, (input: unknown) => unknown> = {};
   for (const [name, fn] of Object.entries(catalogTasks)) {
+    if (!PARSE_TASKS.includes(name)) {
+      timed[name] = fn;
+      continue;
+    }
     timed[name] = (input) => {
       const start = performance.now();
       const out = fn(input);
@@ -22,9 +37,10 @@ if (!isMainThread) {
       return out;
     };
   }
+  // The same work minus the records: decode the same bytes, then a bare JSON.parse.
   timed[BARE_PARSE] = (input) => {
     const start = performance.now();
-    JSON.parse(input as string);
+    JSON.parse(new TextDecoder('utf-8').decode(input as Uint8Array));
     return performance.now() - start;
   };
   timed[TIMINGS] = () => timings;
@@ -55,7 +71,7 @@ async function runBench(): Promise<void> {
   };
 
   // The server runs in its own process, so its work never counts as the app's main thread.
-  const server = await startServerProcess();
+  const server = await startBenchServer();
   // Loader hooks are per thread: the worker registers tsx for itself before loading this file.
   const worker = new Worker(
     `import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(import.meta.url)}); })`,
@@ -64,7 +80,11 @@ async function runBench(): Promise<void> {
   const tasks = createWorkerTaskRunner(() => ({
     postMessage: (message: unknown) => worker.postMessage(message),
     addEventListener: (type: 'message' | 'error', listener: (event: { data: unknown; message?: string }) => void) => {
-      if (type === 'message') worker.on('message', (data: unknown) => listener({ data }));
+      if (type === 'message')
+        worker.on('message', (data: unknown) => {
+          if (process.env.BENCH_TRACE) console.log(`  reply at ${(performance.now() - traceStart).toFixed(0)} ms`);
+          listener({ data });
+        });
       else worker.on('error', (error: Error) => listener({ data: undefined, message: error.message }));
     },
     terminate: () => void worker.terminate(),
@@ -75,7 +95,11 @@ async function runBench(): Promise<void> {
   setActiveCredentials(server.url, 'demo', 'demo');
 
   // Warm the worker and the code paths on a small load, so the figures are of the steady state.
-  await tasks.run(PARSE_LIVE_CHANNELS, '[{"stream_id":1,"name":"x"}]');
+  await tasks.run(PARSE_CATEGORIES, '[{"category_id":1,"category_name":"x"}]');
+
+  // Log in first, as the app does; it also warms the HTTP client so its start-up is not measured.
+  const { xtreamLogin } = await import('../src/sources/xtream/login');
+  await xtreamLogin();
 
   await settle();
   const before = process.memoryUsage();
@@ -87,6 +111,7 @@ async function runBench(): Promise<void> {
   const tick = () => {
     const now = performance.now();
     longest = Math.max(longest, now - last);
+    if (process.env.BENCH_TRACE && now - last > 50) console.log(`  gap ${ms(now - last)} ending at ${(now - traceStart).toFixed(0)} ms`);
     last = now;
     if (watching) setTimeout(tick, 1);
   };
@@ -101,27 +126,29 @@ async function runBench(): Promise<void> {
   const after = process.memoryUsage();
   const items = live.length + movies.length + series.length;
 
-  const timings = await tasks.run<Record<string, number[]>>(TIMINGS, null);
   console.log(`catalogue: ${live.length} live, ${movies.length} movies, ${series.length} series; loaded in ${wall.toFixed(0)} ms`);
-  console.log('list     bytes      worker parse  bare JSON.parse (worker / main)  ratio (goal <= 1.5)');
+  console.log('worker parse = decode + JSON.parse + records; bare = decode + JSON.parse of the same bytes, on the same worker');
+  console.log('list       bytes   parse in load   parse warm   bare warm   ratio warm (goal <= 1.5)');
   const lists: Array<[string, string, string]> = [
     ['live', 'get_live_streams', PARSE_LIVE_CHANNELS],
     ['movies', 'get_vod_streams', PARSE_MOVIES],
     ['series', 'get_series', PARSE_SERIES],
   ];
+  const inLoad = await tasks.run<Record<string, number[]>>(TIMINGS, null);
   for (const [label, action, task] of lists) {
-    const text = await (await fetch(`${server.url}/player_api.php?username=demo&password=demo&action=${action}`)).text();
-    const parse = timings[task]!.at(-1)!;
-    const bareWorker = median(await Promise.all([0, 1, 2].map(() => tasks.run<number>(BARE_PARSE, text))));
-    const bareMain = median(
-      [0, 1, 2].map(() => {
-        const start = performance.now();
-        JSON.parse(text);
-        return performance.now() - start;
-      }),
-    );
+    const response = await fetch(`${server.url}/player_api.php?username=demo&password=demo&action=${action}`);
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    const first = inLoad[task]![0]!;
+    const bare: number[] = [];
+    for (let round = 0; round < 5; round++) {
+      bare.push(await tasks.run<number>(BARE_PARSE, bytes));
+      const parsed = await tasks.run<ParsedHandle>(task, bytes);
+      await tasks.run(RELEASE_RECORDS, parsed.handle);
+    }
+    const warm = median((await tasks.run<Record<string, number[]>>(TIMINGS, null))[task]!.slice(1));
+    const bareWarm = median(bare);
     console.log(
-      `${label.padEnd(8)} ${String(Buffer.byteLength(text)).padStart(9)}  ${ms(parse).padStart(12)}  ${ms(bareWorker).padStart(12)} / ${ms(bareMain).padEnd(12)}   ${(parse / bareWorker).toFixed(2)}×`,
+      `${label.padEnd(7)} ${String(bytes.byteLength).padStart(9)}  ${ms(first).padStart(13)}  ${ms(warm).padStart(11)}  ${ms(bareWarm).padStart(10)}   ${(warm / bareWarm).toFixed(2)}×`,
     );
   }
   console.log(`longest main-thread task while the three lists loaded: ${ms(longest)} (goal: none over 50 ms)`);
@@ -134,32 +161,4 @@ async function runBench(): Promise<void> {
 
   await worker.terminate();
   server.stop();
-}
-
-async function startServerProcess(): Promise<{ url: string; stop: () => void }> {
-  const { spawn } = await import('node:child_process');
-  const child = spawn('npx', ['tsx', 'fixtures/xtream/cli.ts', 'bench'], { stdio: ['ignore', 'pipe', 'inherit'] });
-  const url = await new Promise<string>((resolve, reject) => {
-    let buffered = '';
-    child.stdout.on('data', (data: Buffer) => {
-      buffered += data.toString();
-      const line = buffered.split('\n').find((l) => l.startsWith('{'));
-      if (line) resolve((JSON.parse(line) as { url: string }).url);
-    });
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
-  return { url, stop: () => child.kill('SIGTERM') };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
-
-function ms(value: number): string {
-  return `${value.toFixed(1)} ms`;
-}
-
-function mb(bytes: number): string {
-  return `${(bytes / 1024 / 1024).toFixed(2)} MB`;
 }

@@ -1,105 +1,195 @@
 // One D-pad step in a 20,000-item virtualised row (and a 6-column grid) in headless Chromium at 4×
-// CPU throttling: scripting + layout per step and the longest task. Goal: < 8 ms a step, no task
-// over 50 ms. Prints figures; never fails on them.
-import { launchBrowser, startHarnessServer } from '../e2e/support';
+// CPU throttling, on the page as the app ships it (production build). From a timeline trace of the
+// renderer's main thread: scripting and layout per step, and the longest task. Goal: scripting +
+// layout < 8 ms a step, no task over 50 ms. Prints figures; never fails on them.
+// OXEL_BENCH_PROFILE=1 adds the functions with the most self time (unminified build).
+import { createReadStream, existsSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize } from 'node:path';
+import type { CDPSession, Page } from 'playwright-core';
+import { build } from 'vite';
+import { launchBrowser, projectRoot } from '../e2e/support';
 
-const STEPS = 120;
+const STEPS = 100;
+const THROTTLE = Number(process.env.OXEL_BENCH_THROTTLE ?? '4');
 const WARMUP = 10;
+const PROFILE = process.env.OXEL_BENCH_PROFILE === '1';
+const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
 
-interface Figures {
-  readonly scriptMs: number;
-  readonly layoutMs: number;
-  readonly longestTaskMs: number;
-  readonly longTasksOver50: number;
-  readonly inPageStepMs: number;
+/** The harness page built as the app is shipped (minified, no dev checks), served on loopback. */
+async function buildHarness(outDir: string): Promise<{ url: string; server: Server }> {
+  await build({
+    root: projectRoot,
+    logLevel: 'warn',
+    base: '/',
+    build: {
+      outDir,
+      emptyOutDir: true,
+      minify: !PROFILE,
+      rollupOptions: { input: join(projectRoot, 'e2e/pages/ui-kit/list.html') },
+    },
+  });
+  const server = createServer((req, res) => {
+    const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0]!)).replace(/^[/\\]+/, '');
+    const file = join(outDir, path);
+    if (!file.startsWith(outDir) || !existsSync(file)) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    createReadStream(file).pipe(res);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server };
 }
 
-async function main(): Promise<void> {
-  const harness = await startHarnessServer();
-  const browser = await launchBrowser();
-  try {
-    for (const variant of [
-      { name: 'row', query: 'n=20000&o=horizontal', key: 'ArrowRight' },
-      { name: 'grid 6 columns', query: 'n=20000&o=vertical&lanes=6', key: 'ArrowDown' },
-    ]) {
-      const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
-      await page.goto(`${harness.url}/e2e/pages/ui-kit/list.html?${variant.query}`);
-      await page.locator('[data-card="0"]').waitFor();
-      await page.evaluate(() => {
-        const w = globalThis as unknown as { __longTasks: number[]; __steps: number[]; __t0: number };
-        w.__longTasks = [];
-        w.__steps = [];
-        new PerformanceObserver((list) => {
-          for (const entry of list.getEntries()) w.__longTasks.push(entry.duration);
-        }).observe({ type: 'longtask', buffered: false });
-        // Key-down to the focus landing on the next card, measured inside the page.
-        document.addEventListener('keydown', () => (w.__t0 = performance.now()), true);
-        document.addEventListener('focusin', () => {
-          if (w.__t0) w.__steps.push(performance.now() - w.__t0);
-          w.__t0 = 0;
-        });
-      });
-      await page.locator('[data-card="0"]').focus();
-      const cdp = await page.context().newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      await cdp.send('Performance.enable');
-      const settle = () => page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
-      for (let i = 0; i < WARMUP; i++) {
-        await page.keyboard.press(variant.key);
-        await settle();
-      }
-      await page.evaluate(() => {
-        const w = globalThis as unknown as { __longTasks: number[]; __steps: number[] };
-        w.__longTasks.length = 0;
-        w.__steps.length = 0;
-      });
-      const metrics = async () => {
-        const { metrics: list } = (await cdp.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> };
-        const get = (name: string) => list.find((m) => m.name === name)?.value ?? 0;
-        return { script: get('ScriptDuration'), layout: get('LayoutDuration') + get('RecalcStyleDuration') };
-      };
-      // The settle call's own script time is measured alone and taken off.
-      const idleBefore = await metrics();
-      for (let i = 0; i < STEPS; i++) await settle();
-      const idleAfter = await metrics();
-      const before = await metrics();
-      for (let i = 0; i < STEPS; i++) {
-        await page.keyboard.press(variant.key);
-        await settle();
-      }
-      const after = await metrics();
-      const idleScript = (idleAfter.script - idleBefore.script) / STEPS;
-      const idleLayout = (idleAfter.layout - idleBefore.layout) / STEPS;
-      const inPage = await page.evaluate(() => {
-        const w = globalThis as unknown as { __longTasks: number[]; __steps: number[] };
-        return { longTasks: [...w.__longTasks], steps: [...w.__steps] };
-      });
-      const focusedCard = await page.evaluate(() => document.activeElement?.getAttribute('data-card'));
-      const figures: Figures = {
-        scriptMs: Math.max(0, ((after.script - before.script) / STEPS - idleScript) * 1000),
-        layoutMs: Math.max(0, ((after.layout - before.layout) / STEPS - idleLayout) * 1000),
-        longestTaskMs: inPage.longTasks.length ? Math.max(...inPage.longTasks) : 0,
-        longTasksOver50: inPage.longTasks.filter((d) => d > 50).length,
-        inPageStepMs: inPage.steps.length ? median(inPage.steps) : Number.NaN,
-      };
-      const total = figures.scriptMs + figures.layoutMs;
-      console.log(
-        `${variant.name}: ${STEPS} steps, 4× CPU throttle — scripting ${figures.scriptMs.toFixed(2)} ms + layout ` +
-          `${figures.layoutMs.toFixed(2)} ms = ${total.toFixed(2)} ms per step (goal < 8) ${total < 8 ? 'OK' : 'OVER'}; ` +
-          `key-down→focus median ${figures.inPageStepMs.toFixed(2)} ms; longest task ${figures.longestTaskMs.toFixed(1)} ms, ` +
-          `${figures.longTasksOver50} over 50 ms (goal 0); focus ended on card ${focusedCard}`,
-      );
-      await page.close();
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
+const SCRIPT_EVENTS = new Set(['EventDispatch', 'FunctionCall', 'TimerFire', 'FireAnimationFrame', 'RunMicrotasks', 'v8.run', 'EvaluateScript']);
+const LAYOUT_EVENTS = new Set(['Layout', 'UpdateLayoutTree']);
+
+/** Total length of the union of intervals. */
+function unionMs(intervals: Array<[number, number]>): number {
+  intervals.sort((a, b) => a[0] - b[0]);
+  let total = 0;
+  let end = Number.NEGATIVE_INFINITY;
+  for (const [s, e] of intervals) {
+    if (e <= end) continue;
+    total += e - Math.max(s, end);
+    end = e;
+  }
+  return total / 1000;
+}
+
+async function traceSteps(cdp: CDPSession, run: () => Promise<void>): Promise<{ script: number; layout: number; longest: number; over50: number }> {
+  const events: TraceEvent[] = [];
+  const onData = (data: { value: TraceEvent[] }) => events.push(...data.value);
+  cdp.on('Tracing.dataCollected', onData);
+  const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.start', { categories: 'devtools.timeline,toplevel', transferMode: 'ReportEvents' });
+  await run();
+  await cdp.send('Tracing.end');
+  await complete;
+  cdp.off('Tracing.dataCollected', onData);
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const onMain = events.filter((e) => e.ph === 'X' && main && e.pid === main.pid && e.tid === main.tid && e.dur !== undefined);
+  const span = (e: TraceEvent): [number, number] => [e.ts, e.ts + (e.dur ?? 0)];
+  const layout = unionMs(onMain.filter((e) => LAYOUT_EVENTS.has(e.name)).map(span));
+  // Layout forced from script sits inside script events: count it once, as layout.
+  const scriptAndLayout = unionMs(onMain.filter((e) => SCRIPT_EVENTS.has(e.name) || LAYOUT_EVENTS.has(e.name)).map(span));
+  const tasks = onMain.filter((e) => e.name === 'RunTask').map((e) => (e.dur ?? 0) / 1000);
+  return {
+    script: scriptAndLayout - layout,
+    layout,
+    longest: tasks.length ? Math.max(...tasks) : 0,
+    over50: tasks.filter((d) => d > 50).length,
+  };
+}
+
+async function measureVariant(page: Page, baseUrl: string, name: string, query: string, key: string): Promise<void> {
+  await page.goto(`${baseUrl}/e2e/pages/ui-kit/list.html?${query}`);
+  await page.locator('[data-card="0"]').waitFor();
+  await page.locator('[data-card="0"]').focus();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  const frame = () => page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+  const steps = (pressed: string) => async () => {
+    for (let i = 0; i < STEPS; i++) {
+      await page.keyboard.press(pressed);
+      await frame();
     }
-  } finally {
-    await browser.close();
-    await harness.stop();
+  };
+  await steps(key)();
+  // The same loop with a key nobody handles: the cost of the input and the frame wait themselves.
+  const idle = await traceSteps(cdp, steps('F9'));
+  if (PROFILE) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+    await cdp.send('Profiler.start');
+  }
+  const busy = await traceSteps(cdp, steps(key));
+  if (PROFILE) printProfile(((await cdp.send('Profiler.stop')) as { profile: CpuProfile }).profile);
+  const focusedCard = await page.evaluate(() => document.activeElement?.getAttribute('data-card'));
+  const script = Math.max(0, (busy.script - idle.script) / STEPS);
+  const layout = Math.max(0, (busy.layout - idle.layout) / STEPS);
+  const total = script + layout;
+  console.log(
+    `${name}: ${STEPS} steps of ${key}, ${THROTTLE}× CPU throttle — scripting ${script.toFixed(2)} ms + layout ${layout.toFixed(2)} ms ` +
+      `= ${total.toFixed(2)} ms per step (goal < 8: ${total < 8 ? 'met' : 'NOT met'}); longest task ${busy.longest.toFixed(1)} ms, ` +
+      `${busy.over50} tasks over 50 ms (goal 0); focus ended on card ${focusedCard} (expected ${expectedEnd(query, key)})`,
+  );
+  await cdp.detach();
+}
+
+function expectedEnd(query: string, key: string): number {
+  const lanes = Number(new URLSearchParams(query).get('lanes') ?? '1');
+  return (WARMUP > 0 ? 2 : 1) * STEPS * (key === 'ArrowDown' && lanes > 1 ? lanes : 1);
+}
+
+interface CpuProfile {
+  nodes: Array<{ id: number; callFrame: { functionName: string; url: string; lineNumber: number } }>;
+  samples: number[];
+  timeDeltas: number[];
+}
+
+function printProfile(profile: CpuProfile): void {
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  if (process.env.OXEL_BENCH_INCLUSIVE === '1') printInclusive(profile);
+  const self = new Map<string, number>();
+  profile.samples.forEach((id, i) => {
+    const frame = byId.get(id)?.callFrame;
+    if (!frame) return;
+    const name = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop() ?? ''}:${frame.lineNumber}`;
+    self.set(name, (self.get(name) ?? 0) + (profile.timeDeltas[i] ?? 0));
+  });
+  for (const [name, micros] of [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25)) {
+    console.log(`  ${(micros / 1000 / STEPS).toFixed(2).padStart(7)} ms/step  ${name}`);
   }
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+function printInclusive(profile: CpuProfile & { nodes: Array<{ children?: number[] }> }): void {
+  const parent = new Map<number, number>();
+  for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const inclusive = new Map<string, number>();
+  profile.samples.forEach((id, i) => {
+    const seen = new Set<string>();
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+      const frame = byId.get(at)?.callFrame;
+      if (!frame || !frame.url) continue;
+      const name = `${frame.functionName || '(anonymous)'}:${frame.lineNumber}`;
+      if (seen.has(name)) continue;
+      seen.add(name);
+      inclusive.set(name, (inclusive.get(name) ?? 0) + (profile.timeDeltas[i] ?? 0));
+    }
+  });
+  for (const [name, micros] of [...inclusive.entries()].sort((a, b) => b[1] - a[1]).slice(0, 30)) {
+    console.log(`  incl ${(micros / 1000 / STEPS).toFixed(2).padStart(7)} ms/step  ${name}`);
+  }
+}
+
+async function main(): Promise<void> {
+  const outDir = join(projectRoot, 'node_modules', '.bench-list', String(process.pid));
+  const harness = await buildHarness(outDir);
+  const browser = await launchBrowser();
+  try {
+    const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+    await measureVariant(page, harness.url, 'row', 'n=20000&o=horizontal', 'ArrowRight');
+    await measureVariant(page, harness.url, 'grid, 6 columns', 'n=20000&o=vertical&lanes=6', 'ArrowDown');
+  } finally {
+    await browser.close();
+    await new Promise((resolve) => harness.server.close(resolve));
+    rmSync(outDir, { recursive: true, force: true });
+  }
 }
 
 main().catch((error: unknown) => {

@@ -52,6 +52,60 @@ describe('TV focus in the browser', () => {
     await page.close();
   });
 
+  it('arrows leave a text field only at the ends of its text; Up and Down always leave', async () => {
+    const page = await open('tv=1');
+    await page.locator('[data-card="c1"]').focus();
+    await page.keyboard.press('ArrowDown');
+    const field = page.locator('[data-field="busca"]');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-field'))).toBe('busca');
+    // Reached by remote: the system keyboard is kept down.
+    expect(await field.getAttribute('inputmode')).toBe('none');
+    await page.keyboard.type('abc');
+    const caret = () => field.evaluate((el) => (el as HTMLInputElement).selectionStart);
+    await page.keyboard.press('ArrowLeft');
+    expect(await caret()).toBe(2);
+    await page.keyboard.press('ArrowRight');
+    expect(await caret()).toBe(3);
+    // Inside the text the caret moves and the focus stays in the field.
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowLeft');
+    expect(await caret()).toBe(0);
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-field'))).toBe('busca');
+    await page.keyboard.press('ArrowUp');
+    // The 300-wide field's centre lies closest to c2's.
+    expect(await focusedCard(page)).toBe('c2');
+    await page.close();
+  });
+
+  it('a long row scrolls the focused card into view, and drags with the mouse without clicking', async () => {
+    const page = await open('tv=1');
+    const row = page.locator('[data-row="long"]');
+    await page.locator('[data-card="c1"]').focus();
+    for (let i = 0; i < 7; i++) await page.keyboard.press('ArrowRight');
+    expect(await focusedCard(page)).toBe('c8');
+    const rowBox = await row.boundingBox();
+    const cardBox = await page.locator('[data-card="c8"]').boundingBox();
+    expect(rowBox && cardBox).toBeTruthy();
+    if (!rowBox || !cardBox) return;
+    expect(cardBox.x).toBeGreaterThanOrEqual(rowBox.x - 1);
+    expect(cardBox.x + cardBox.width).toBeLessThanOrEqual(rowBox.x + rowBox.width + 1);
+
+    await row.evaluate((el) => { el.scrollLeft = 0; });
+    const c2 = await page.locator('[data-card="c2"]').boundingBox();
+    if (!c2) return;
+    await page.mouse.move(c2.x + 60, c2.y + 80);
+    await page.mouse.down();
+    await page.mouse.move(c2.x - 40, c2.y + 80, { steps: 5 });
+    await page.mouse.move(c2.x - 140, c2.y + 80, { steps: 5 });
+    await page.mouse.up();
+    expect(await row.evaluate((el) => el.scrollLeft)).toBeGreaterThan(150);
+    // A plain click still clicks.
+    await page.locator('[data-card="c5"] > div').click();
+    expect(await log(page)).toEqual(['click:c5']);
+    await page.close();
+  });
+
   it('a held OK fires one long press, no tap, and opens the menu at the card scaled into the root', async () => {
     // 540 high on a TV: laid out 640 high and scaled by 0.84375.
     const page = await open('tv=1', { width: 960, height: 540 });

@@ -3,6 +3,7 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HttpFailure, readAllBytes } from '../src/platform/http';
 import { configureRelay, createRelayHttpClient, relayMediaUrl } from '../src/platform/web/relay-client';
@@ -30,6 +31,12 @@ function route(req: IncomingMessage, res: ServerResponse, body: string, self: st
       res.writeHead(200, { 'content-type': 'application/json', 'x-custom': 'yes' });
       res.end(JSON.stringify({ method: req.method, ua: req.headers['user-agent'] ?? null, body }));
       return;
+    case '/gzip': {
+      const packed = gzipSync(JSON.stringify({ asked: req.headers['accept-encoding'] ?? null, filler: 'x'.repeat(2000) }));
+      res.writeHead(200, { 'content-type': 'application/json', 'content-encoding': 'gzip', 'content-length': String(packed.length) });
+      res.end(packed);
+      return;
+    }
     case '/redirect':
       res.writeHead(302, { location: '/echo?from=redirect' });
       res.end('moved');
@@ -93,7 +100,7 @@ beforeAll(async () => {
   host = await startHost({
     distDir: dist,
     port: 0,
-    settings: { panelEndpoint: 'http://127.0.0.1:9/api' },
+    settings: { panelEndpoint: 'http://127.0.0.1:9/api', chatLinkPrefix: 'https://x/$&</script>' },
     allowedOrigins: [HARNESS_ORIGIN],
     log: (line) => logLines.push(line),
   });
@@ -113,6 +120,17 @@ async function text(response: { body: { read(): Promise<Uint8Array | null> } }):
 }
 
 describe('relay security', () => {
+  it('listens on loopback only unless told otherwise', async () => {
+    const other = await startHost({ distDir: tmpdir(), port: 0 });
+    try {
+      expect(other.boundAddress).toBe('127.0.0.1');
+      expect(other.token).not.toBe(host.token);
+      expect(other.token.length).toBeGreaterThanOrEqual(32);
+    } finally {
+      await other.stop();
+    }
+  });
+
   it.each([
     ['no token', {}],
     ['a wrong token', { 'x-oxel-token': 'nope' }],
@@ -227,6 +245,13 @@ describe('relay behaviour', () => {
     expect(JSON.parse(await text(response)).ua).toBe(expected);
   });
 
+  it('asks for gzip and hands over the decoded body without the encoded length', async () => {
+    const response = await client().request({ url: `${targetUrl}/gzip` });
+    expect(response.headers['content-encoding']).toBeUndefined();
+    expect(response.headers['content-length']).toBeUndefined();
+    expect(JSON.parse(await text(response))).toMatchObject({ asked: 'gzip, deflate' });
+  });
+
   it('returns a redirect unfollowed when asked, with its status and Location', async () => {
     const response = await client().request({ url: `${targetUrl}/redirect`, followRedirects: false });
     expect(response.status).toBe(302);
@@ -256,6 +281,12 @@ describe('relay behaviour', () => {
     expect(failure).toBeInstanceOf(HttpFailure);
     expect((failure as HttpFailure).kind).toBe('timeout');
     expect(Date.now() - started).toBeLessThan(2500);
+  });
+
+  it('reaches a named loopback target on another port (the guarded lookup connects)', async () => {
+    const port = new URL(targetUrl).port;
+    const response = await client().request({ url: `http://localhost:${port}/echo` });
+    expect(response.status).toBe(200);
   });
 
   it('reports an unreachable target as a network failure', async () => {
@@ -304,7 +335,7 @@ describe('app files', () => {
       expect(JSON.parse(json!)).toEqual({
         token: host.token,
         relay: '/relay',
-        settings: { panelEndpoint: 'http://127.0.0.1:9/api' },
+        settings: { panelEndpoint: 'http://127.0.0.1:9/api', chatLinkPrefix: 'https://x/$&</script>' },
         isTv: false,
       });
     }

@@ -28,6 +28,7 @@ const HOP_HEADERS = new Set([
   'connection', 'keep-alive', 'transfer-encoding', 'te', 'trailer', 'upgrade', 'host', 'content-length',
   'proxy-authorization', 'proxy-connection',
 ]);
+const BROWSER_CODINGS = new Set(['gzip', 'x-gzip', 'deflate', 'br', 'zstd']);
 const MEDIA_RESPONSE_HEADERS = ['content-type', 'content-length', 'content-range', 'accept-ranges', 'content-encoding', 'last-modified', 'etag'];
 
 class RelayFailure extends Error {
@@ -68,7 +69,9 @@ export async function relayEnvelope(req: IncomingMessage, res: ServerResponse, c
     url, method: envelope.method, headers, body: envelope.method === 'GET' || envelope.method === 'HEAD' ? undefined : body,
     headTimeoutMs: envelope.headTimeoutMs, followRedirects: envelope.followRedirects,
   }, (upstream, finalUrl) => {
-    const encoding = upstream.headers['content-encoding'];
+    const raw = upstream.headers['content-encoding'];
+    // Only codings the browser decodes ride on the relay's own answer; any other stays raw, named in the envelope.
+    const encoding = typeof raw === 'string' && BROWSER_CODINGS.has(raw.trim().toLowerCase()) ? raw : undefined;
     const exposed = flattenHeaders(upstream.headers);
     if (encoding) {
       // The browser decodes the body, so its encoded length would mislead progress readers.
@@ -79,7 +82,7 @@ export async function relayEnvelope(req: IncomingMessage, res: ServerResponse, c
       'content-type': 'application/octet-stream',
       'cache-control': 'no-store',
       [RESPONSE_HEADER]: encodeEnvelope({ status: upstream.statusCode ?? 502, headers: exposed, url: finalUrl.href }),
-      ...(typeof encoding === 'string' ? { 'content-encoding': encoding } : {}),
+      ...(encoding ? { 'content-encoding': encoding } : {}),
       ...corsHeaders(origin),
     });
   });
@@ -102,7 +105,7 @@ export async function relayMedia(req: IncomingMessage, res: ServerResponse, ctx:
   }, (upstream, finalUrl) => {
     const status = upstream.statusCode ?? 502;
     // A 3xx here would send the element straight to the server, around the relay.
-    if (status >= 300 && status < 400) throw new RelayFailure('network', 'redirect without a usable Location');
+    if (status >= 300 && status < 400 && status !== 304) throw new RelayFailure('network', 'redirect without a usable Location');
     const out: Record<string, string> = { 'cache-control': 'no-store', [FINAL_URL_HEADER]: encodeURIComponent(finalUrl.href), ...corsHeaders(origin) };
     for (const name of MEDIA_RESPONSE_HEADERS) {
       const value = upstream.headers[name];

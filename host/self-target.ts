@@ -1,5 +1,19 @@
 import { lookup as dnsLookup, type LookupAddress } from 'node:dns';
 import { isIP } from 'node:net';
+import { networkInterfaces } from 'node:os';
+
+let interfaceAddresses: Set<string> | undefined;
+
+/** This machine's own interface addresses (a host bound beyond loopback is reachable under them). */
+function ownAddresses(): Set<string> {
+  interfaceAddresses ??= new Set(
+    Object.values(networkInterfaces())
+      .flat()
+      .filter((i) => i !== undefined)
+      .map((i) => i.address.toLowerCase()),
+  );
+  return interfaceAddresses;
+}
 
 /** The host's own listening address, so the relay can refuse to call itself. */
 export interface SelfAddress {
@@ -10,8 +24,18 @@ export interface SelfAddress {
 export function isLocalAddress(address: string): boolean {
   const a = address.toLowerCase().replace(/^\[|\]$/g, '');
   if (a === '::1' || a === '::' || a === '0.0.0.0' || a === 'localhost' || a.endsWith('.localhost')) return true;
-  const v4 = a.startsWith('::ffff:') ? a.slice(7) : a;
+  if (ownAddresses().has(a)) return true;
+  const v4 = a.startsWith('::ffff:') ? mappedIpv4(a.slice(7)) : a;
   return isIP(v4) === 4 && (v4.startsWith('127.') || v4 === '0.0.0.0');
+}
+
+/** The IPv4 part of an IPv4-mapped address, in either form ("127.0.0.1" or URL-normalised "7f00:1"). */
+function mappedIpv4(rest: string): string {
+  const hex = /^([0-9a-f]{1,4}):([0-9a-f]{1,4})$/.exec(rest);
+  if (!hex) return rest;
+  const high = parseInt(hex[1]!, 16);
+  const low = parseInt(hex[2]!, 16);
+  return `${high >> 8}.${high & 255}.${low >> 8}.${low & 255}`;
 }
 
 export function targetPort(url: URL): number {

@@ -34,6 +34,8 @@ export interface RunningHost {
   /** "http://127.0.0.1:<port>", no trailing slash. */
   readonly url: string;
   readonly port: number;
+  /** The address the server actually listens on. */
+  readonly boundAddress: string;
   readonly token: string;
   /** The relay's absolute address. */
   readonly relayUrl: string;
@@ -48,7 +50,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const self = { port: 0 };
   const config = hostConfigScript({ token, relay: RELAY_PATH, settings: { ...options.settings }, isTv: options.isTv ?? false });
   const files = new StaticFiles(resolve(options.distDir), (html) =>
-    html.includes('</head>') ? html.replace('</head>', `${config}\n</head>`) : `${config}\n${html}`,
+    // A replacer function: a "$" in a setting must not read as a replacement pattern.
+    html.includes('</head>') ? html.replace('</head>', () => `${config}\n</head>`) : `${config}\n${html}`,
   );
   const relayContext = { self, log };
 
@@ -87,13 +90,14 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       resolveListen();
     });
   });
-  const port = (server.address() as AddressInfo).port;
+  const { port, address: boundAddress } = server.address() as AddressInfo;
   self.port = port;
   const shownHost = bind === '0.0.0.0' || bind === '::' ? '127.0.0.1' : bind.includes(':') ? `[${bind}]` : bind;
   const base = `http://${shownHost}:${port}`;
   return {
     url: base,
     port,
+    boundAddress,
     token,
     relayUrl: `${base}${RELAY_PATH}`,
     stop: () =>

@@ -2,6 +2,7 @@
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { demoPanelSettings, publicDefaultSettings } from './default-settings';
 import { OptionsError, parseStartOptions, type StartOptions, USAGE } from './options';
 import { startHost } from './server';
 
@@ -47,10 +48,15 @@ async function optionalModule<T>(relative: string): Promise<T | undefined> {
 
 type StreamHandler = (req: unknown, res: { writeHead(s: number): { end(): void } }, stream: { kind: string; id: string; extension: string }) => void;
 
-async function startDemo(running: Stoppable[]): Promise<string | undefined> {
+interface DemoPanel extends Stoppable {
+  readonly origin?: string;
+  readonly deviceKey?: string;
+}
+
+async function startDemo(running: Stoppable[]): Promise<DemoPanel | undefined> {
   const media = await optionalModule<{ handleMediaRequest(req: unknown, res: unknown, target: unknown): boolean }>('fixtures/media/routes.ts');
   const xtream = await optionalModule<{ startXtreamServer(options: { streams?: StreamHandler }): Promise<Stoppable> }>('fixtures/xtream/server.ts');
-  const panel = await optionalModule<{ startPanelServer(options: { demoXtreamUrl?: string }): Promise<Stoppable> }>('fixtures/panel/server.ts');
+  const panel = await optionalModule<{ startPanelServer(options: { demoXtreamUrl?: string }): Promise<DemoPanel> }>('fixtures/panel/server.ts');
   let xtreamUrl: string | undefined;
   if (xtream) {
     const streams: StreamHandler | undefined = media
@@ -62,13 +68,14 @@ async function startDemo(running: Stoppable[]): Promise<string | undefined> {
     const server = await xtream.startXtreamServer({ streams });
     running.push(server);
     xtreamUrl = server.url;
+    if (media) console.log('(demo) mídia de teste servida pelo servidor Xtream');
     console.log(`(demo) servidor Xtream: ${server.url}  usuário "demo", senha "demo"`);
   }
   if (panel) {
     const server = await panel.startPanelServer({ demoXtreamUrl: xtreamUrl });
     running.push(server);
     console.log(`(demo) painel: ${server.url}`);
-    return server.url;
+    return server;
   }
   return undefined;
 }
@@ -76,10 +83,10 @@ async function startDemo(running: Stoppable[]): Promise<string | undefined> {
 async function main(options: StartOptions): Promise<void> {
   if (options.build || buildIsStale()) await buildApp();
   const running: Stoppable[] = [];
-  const settings = { ...options.settings };
+  let settings = { ...publicDefaultSettings, ...options.settings };
   if (options.demo) {
-    const panelUrl = await startDemo(running);
-    if (panelUrl && !settings.panelEndpoint) settings.panelEndpoint = panelUrl;
+    const panel = await startDemo(running);
+    if (panel) settings = { ...publicDefaultSettings, ...demoPanelSettings(panel), ...options.settings };
   }
   const host = await startHost({
     distDir: dist,

@@ -12,8 +12,13 @@ export type AppHost = RunningHost;
 export async function startAppHost(options: AppHostOptions = {}): Promise<AppHost> {
   const root = options.distDir ?? distDir;
   if (!existsSync(join(root, 'index.html'))) throw new Error(`${root} has no build: run "vite build" first`);
-  const lines: string[] = [];
-  return startHost({ ...options, distDir: root, port: 0, log: options.log ?? ((line) => lines.push(line)) });
+  return startHost({
+    ...options,
+    // The fixture panel's device record key; no public address is given, so tests stay on loopback.
+    settings: { panelDeviceKey: 'aparelho', ...options.settings },
+    distDir: root,
+    port: 0,
+  });
 }
 
 /**

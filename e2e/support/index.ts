@@ -15,7 +15,10 @@
  * - `hostConfigInitScript(host, extra?): string`
  *   For a harness page: `await page.addInitScript(hostConfigInitScript(host))` before `goto`, so
  *   the page's relay client and `relayMediaUrl` (src/platform/web/relay-client.ts) use that host.
- *   The host must have been started with `allowedOrigins: [harness.origin]`.
+ *   The host must have been started with `allowedOrigins: [harness.origin]`. `extra` may set
+ *   `settings` and `isTv` for a page that builds the web platform itself.
+ * - The app starts as a TV with `?tv=1` in its address (or `startAppHost({ isTv: true })`).
+ * - OXEL_E2E_DIST=<dir> points startAppHost and the global setup at another build than dist/.
  */
 export { launchBrowser, type LaunchOptions } from './browser';
 export { type HarnessServer, startHarnessServer } from './harness-server';

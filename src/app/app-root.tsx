@@ -9,6 +9,7 @@
 import type { ComponentChild, ComponentChildren, JSX } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { DisposableStore } from '../toolkit/disposable';
+import { installMouseDragScroll } from '../toolkit/drag-scroll';
 import { useFocusNode } from '../toolkit/focus';
 import { type Navigator, pageRoute } from '../toolkit/navigator';
 import { NavigatorView } from '../toolkit/navigator-view';
@@ -58,6 +59,7 @@ export function AppRoot({ navigator, home, isTv, reminderOverlay }: AppRootProps
     const doc = (root.current as HTMLDivElement).ownerDocument;
     const store = new DisposableStore();
     store.add(installAppShortcuts(doc));
+    store.add(installMouseDragScroll(root.current as HTMLDivElement));
     store.add(setBackNavigator(navigator));
     store.add(setOverlayNavigator(navigator));
     doc.title = APP_TITLE;

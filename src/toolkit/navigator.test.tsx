@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock, flushMicrotasks } from './fake-clock';
 import { dialogRoute, Navigator, pageRoute, RouteObserver } from './navigator';
 import { NavigatorView, useWillPop } from './navigator-view';
+import { fadeRoute } from '../app/fade-route';
 
 describe('Navigator', () => {
   it('push resolves with the popped result; the last route is never popped', async () => {
@@ -131,5 +132,24 @@ describe('NavigatorView', () => {
     await flushMicrotasks();
     expect(onBack).toHaveBeenCalledTimes(1);
     expect(nav.routes).toHaveLength(2);
+  });
+
+  it('fadeRoute fades in over 220 ms and out over 180 ms, then leaves the page', async () => {
+    const time = new FakeClock(0);
+    const nav = new Navigator(time);
+    nav.push(pageRoute('home', { name: 'home', enterMs: 0 }));
+    const { container } = render(<NavigatorView navigator={nav} />);
+    act(() => {
+      nav.push(fadeRoute('player', 'player'));
+    });
+    const layer = () => container.querySelector('[data-route="player"]') as HTMLElement | null;
+    expect(layer()?.style.animation).toContain('220ms');
+    act(() => {
+      nav.pop();
+    });
+    expect(layer()?.style.animation).toContain('oxel-route-out 180ms');
+    expect(layer()?.hasAttribute('inert')).toBe(true);
+    act(() => time.advance(180));
+    expect(layer()).toBeNull();
   });
 });

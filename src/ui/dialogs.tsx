@@ -9,9 +9,10 @@
  * (a tap position, or the centre TvPressable reports on a long press); the menu converts it to the
  * scaled root's own. Every text is drawn as text.
  */
-import type { ComponentChild, CSSProperties, JSX } from 'preact';
+import type { ComponentChild, CSSProperties, JSX, TargetedKeyboardEvent } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { appColors } from '../app/theme';
+import { isActivationKey } from '../toolkit/focus';
 import { debugLog } from '../toolkit/log';
 import { dialogRoute, type Route } from '../toolkit/navigator';
 import { overlayNavigator, type Point, toLayoutPoint } from '../toolkit/overlay';
@@ -22,7 +23,8 @@ import { tvFocusMode } from './focus-mode';
 export interface MenuOption {
   readonly label: string;
   readonly icon?: ComponentChild;
-  readonly action: () => void | Promise<void>;
+  /** May return a promise; its failure is logged, never awaited. */
+  readonly action: () => unknown;
 }
 
 const textButton: CSSProperties = {
@@ -36,6 +38,14 @@ const textButton: CSSProperties = {
   cursor: 'pointer',
 };
 
+/**
+ * A menu opened by a held OK would otherwise take the repeats of that same press as a choice of
+ * its first entry: a native button clicks on every Enter key-down, repeats included.
+ */
+function swallowHeldActivation(event: TargetedKeyboardEvent<HTMLElement>): void {
+  if (event.repeat && isActivationKey(event)) event.preventDefault();
+}
+
 function closeWith(route: Route | undefined, value: unknown): void {
   if (route?.isCurrent) route.navigator?.pop(value);
 }
@@ -45,6 +55,7 @@ function ConfirmDialogView({ title, message, confirmLabel }: { title: string; me
   return (
     <div
       class="oxel-dialog"
+      onKeyDown={swallowHeldActivation}
       style={{
         minWidth: '280px',
         maxWidth: 'min(560px, calc(100% - 48px))',
@@ -103,6 +114,7 @@ function OptionsMenuView({ at, options }: { at: Point; options: readonly MenuOpt
       ref={box}
       role="menu"
       class="oxel-menu"
+      onKeyDown={swallowHeldActivation}
       style={{
         position: 'absolute',
         left: `${placement?.left ?? at.x}px`,
@@ -173,8 +185,8 @@ export async function showOptionsMenu(at: Point, options: readonly MenuOption[])
   if (!option) return;
   try {
     const started = option.action();
-    if (started && typeof (started as Promise<void>).catch === 'function') {
-      (started as Promise<void>).catch((error: unknown) => debugLog(`[menu] action failed: ${String(error)}`));
+    if (started instanceof Promise) {
+      started.catch((error: unknown) => debugLog(`[menu] action failed: ${String(error)}`));
     }
   } catch (error) {
     debugLog(`[menu] action failed: ${String(error)}`);

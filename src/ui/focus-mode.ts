@@ -29,7 +29,7 @@ export function focusNextAfterModeSwitch(doc: Document): void {
     const active = doc.activeElement;
     const scope = activeScopeElement(doc);
     const restsOnScope = !active || active === doc.body || active === doc.documentElement || active === scope
-      || (active instanceof HTMLElement && active.hasAttribute('data-focus-scope'));
+      || active.hasAttribute('data-focus-scope');
     if (!restsOnScope) return;
     const first = firstTraversable(scope);
     if (first) focusAndReveal(first);

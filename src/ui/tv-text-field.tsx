@@ -63,7 +63,7 @@ export function TvTextField(props: TvTextFieldProps): JSX.Element {
         activationDown.current = true;
         touched.current = false;
         suppressSystemKeyboard(active, true);
-        const label = active.getAttribute('placeholder') ?? '';
+        const label = active.getAttribute('placeholder') || active.getAttribute('aria-label') || '';
         openKeyboard(active, label).catch((error: unknown) => {
           debugLog(`[teclado] failed to open: ${String(error)}`);
         });

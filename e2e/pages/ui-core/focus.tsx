@@ -9,6 +9,7 @@ import { uiScale } from '../../../src/toolkit/overlay';
 import { confirmDialog, showOptionsMenu } from '../../../src/ui/dialogs';
 import { FocusRow } from '../../../src/ui/focus-row';
 import { TvPressable } from '../../../src/ui/tv-pressable';
+import { TvTextField } from '../../../src/ui/tv-text-field';
 
 const isTv = new URLSearchParams(location.search).get('tv') === '1';
 const log: string[] = [];
@@ -39,7 +40,9 @@ function Card({ id, long }: { id: string; long?: boolean }) {
         justifyContent: 'center',
       }}
     >
-      {id}
+      <div style={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }} onClick={() => log.push(`click:${id}`)}>
+        {id}
+      </div>
     </TvPressable>
   );
 }
@@ -62,6 +65,12 @@ function Home() {
       <FocusRow style={{ display: 'flex', gap: '16px', paddingLeft: '70px' }}>
         {['b1', 'b2', 'b3'].map((id) => <Card key={id} id={id} />)}
       </FocusRow>
+      <FocusRow data-row="long" style={{ display: 'flex', gap: '16px', width: '400px', overflowX: 'auto' }}>
+        {Array.from({ length: 12 }, (_, i) => `c${i + 1}`).map((id) => <Card key={id} id={id} />)}
+      </FocusRow>
+      <TvTextField style={{ width: '300px' }}>
+        <input data-field="busca" type="text" placeholder="Buscar" style={{ width: '100%', boxSizing: 'border-box' }} />
+      </TvTextField>
     </div>
   );
 }

@@ -79,6 +79,8 @@ export function createWebLifecycle(win: Window): LifecycleTracker {
   const tracker = new LifecycleTracker(doc.visibilityState !== 'hidden');
   doc.addEventListener('visibilitychange', () => tracker.onVisibility(doc.visibilityState !== 'hidden'));
   win.addEventListener('pagehide', () => tracker.onPageHide());
+  // Android Chrome freezes background tabs: the closest a page gets to being paused.
+  doc.addEventListener('freeze', () => tracker.onPageHide());
   win.addEventListener('pageshow', () => tracker.onPageShow());
   win.addEventListener('blur', () => tracker.onBlur());
   win.addEventListener('focus', () => tracker.onFocus());

@@ -21,11 +21,30 @@ interface LockableOrientation {
 /**
  * Orientation and immersive mode over the Screen Orientation and Fullscreen APIs. Browsers refuse
  * both outside a user gesture or on desktops; refusals are quiet, as on a device that ignores them.
+ * Where the page runs as the app (Android, a TV browser) a refused full screen is asked again on
+ * the user's next press, and the wanted orientation is applied again once full screen is on
+ * (Chrome locks orientation only in full screen).
  */
 export class WebScreen implements ScreenControl {
-  constructor(private readonly win: Window) {}
+  private wantedOrientations: readonly DeviceOrientation[] | undefined;
+  private wantsImmersive = false;
+  private retryArmed = false;
+
+  constructor(
+    private readonly win: Window,
+    private readonly retryOnGesture = /Android/i.test(win.navigator.userAgent),
+  ) {
+    win.document.addEventListener('fullscreenchange', () => {
+      if (win.document.fullscreenElement && this.wantedOrientations) void this.lock(this.wantedOrientations);
+    });
+  }
 
   async setPreferredOrientations(orientations: readonly DeviceOrientation[]): Promise<void> {
+    this.wantedOrientations = [...orientations];
+    await this.lock(orientations);
+  }
+
+  private async lock(orientations: readonly DeviceOrientation[]): Promise<void> {
     const orientation = this.win.screen?.orientation as (ScreenOrientation & LockableOrientation) | undefined;
     if (!orientation) return;
     const lock = orientationLockFor(orientations);
@@ -33,21 +52,37 @@ export class WebScreen implements ScreenControl {
       if (lock && orientation.lock) await orientation.lock(lock);
       else orientation.unlock?.();
     } catch {
-      // refused (no fullscreen, desktop): the page keeps whatever orientation it has
+      // refused (no full screen, desktop): the page keeps whatever orientation it has
     }
   }
 
   async setSystemUiMode(mode: SystemUiMode): Promise<void> {
+    this.wantsImmersive = mode === 'immersive';
     const doc = this.win.document;
     try {
-      if (mode === 'immersive') {
-        if (!doc.fullscreenElement && doc.fullscreenEnabled) await doc.documentElement.requestFullscreen({ navigationUI: 'hide' });
-      } else if (doc.fullscreenElement) {
-        await doc.exitFullscreen();
-      }
+      if (mode === 'immersive') await this.enterFullscreen();
+      else if (doc.fullscreenElement) await doc.exitFullscreen();
     } catch {
-      // refused without a user gesture
+      if (this.wantsImmersive) this.armGestureRetry();
     }
+  }
+
+  private async enterFullscreen(): Promise<void> {
+    const doc = this.win.document;
+    if (!doc.fullscreenElement && doc.fullscreenEnabled) await doc.documentElement.requestFullscreen({ navigationUI: 'hide' });
+  }
+
+  private armGestureRetry(): void {
+    if (!this.retryOnGesture || this.retryArmed) return;
+    this.retryArmed = true;
+    const retry = () => {
+      this.win.removeEventListener('pointerup', retry, true);
+      this.win.removeEventListener('keyup', retry, true);
+      this.retryArmed = false;
+      if (this.wantsImmersive) this.enterFullscreen().catch(() => undefined);
+    };
+    this.win.addEventListener('pointerup', retry, true);
+    this.win.addEventListener('keyup', retry, true);
   }
 
   logicalSize(): { width: number; height: number } {

@@ -1,4 +1,3 @@
-import type { Disposable } from '../../toolkit/disposable';
 import type { Platform } from '../index';
 import { InPageChannels } from '../in-page-channels';
 import { emptySettings, Settings } from '../settings';
@@ -6,6 +5,7 @@ import type { TaskRunner } from '../system';
 import { DEVICE_CHANNEL, deviceChannelHandler } from './device-channel';
 import { type HostConfig, readHostConfig } from './host-config';
 import { createWebLifecycle } from './lifecycle';
+import { installWebMedia } from './media/install';
 import { WebStoragePrefs } from './local-prefs';
 import { createRelayHttpClient } from './relay-client';
 import { WebScreen } from './screen';
@@ -34,10 +34,6 @@ export class PlatformLoadError extends Error {
 
 const PREFS_UNAVAILABLE =
   'Não foi possível abrir as preferências deste aparelho. Verifique se o navegador permite guardar dados deste site (armazenamento local) e abra o app de novo.';
-
-// The native-player and picture-in-picture stand-ins answer their channels on the same page bus.
-// Found by glob so this file builds before and after the media layer lands.
-const mediaLayers = import.meta.glob<{ installWebMedia(channels: InPageChannels): Disposable }>('./media/install.ts', { eager: true });
 
 const noTasks: TaskRunner = {
   run: () => Promise.reject(new Error('no task worker was configured')),
@@ -68,7 +64,9 @@ export async function createWebPlatform(options: WebPlatformOptions = {}): Promi
     DEVICE_CHANNEL,
     deviceChannelHandler({ userAgent: nav.userAgent, isTv: tvFlag(win, config), deviceMemoryGb: nav.deviceMemory }),
   );
-  for (const layer of Object.values(mediaLayers)) layer.installWebMedia(channels);
+  // The native-player and picture-in-picture stand-ins answer their channels on the same page bus,
+  // before start-up asks "oxel/pip" for availability.
+  installWebMedia(channels);
   const relay = config ? { base: config.relay, token: config.token } : undefined;
   const factory = options.taskWorker;
   return {

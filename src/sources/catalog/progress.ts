@@ -178,8 +178,14 @@ function prefKey(): string {
 }
 
 function readLastUpdated(): Date | undefined {
-  const ms = libraryPreferences.prefs.getInt(prefKey());
-  return ms === undefined || ms <= 0 ? undefined : new Date(ms);
+  try {
+    const ms = libraryPreferences.prefs.getInt(prefKey());
+    return ms === undefined || ms <= 0 ? undefined : new Date(ms);
+  } catch (error) {
+    // Progress is only a report: a missing store must not fail the download it describes.
+    debugLog(`[catalogo] could not read the update time: ${String(error)}`);
+    return undefined;
+  }
 }
 
 function writeLastUpdated(ms: number): void {

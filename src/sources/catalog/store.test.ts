@@ -4,6 +4,7 @@ import { hiddenCategoryStore } from '../../settings/hidden-categories';
 import { setActiveCredentials } from '../xtream/credentials';
 import { FetchError, MSG_UNREADABLE_LIST } from '../xtream/fetch-error';
 import { setBodyIdleLimit } from '../xtream/http-get';
+import { parkedParseCount } from './parse-tasks';
 import { catalogProgress } from './progress';
 import {
   CatalogStore,
@@ -20,11 +21,16 @@ import { installTestPlatform } from './test-support';
 
 let server: XtreamServer;
 let other: XtreamServer;
+let big: XtreamServer;
 
 beforeAll(async () => {
-  [server, other] = await Promise.all([startXtreamServer(), startXtreamServer({ size: { movies: 10 } })]);
+  [server, other, big] = await Promise.all([
+    startXtreamServer(),
+    startXtreamServer({ size: { movies: 10 } }),
+    startXtreamServer({ size: { live: 4_500 } }),
+  ]);
 });
-afterAll(() => Promise.all([server.stop(), other.stop()]));
+afterAll(() => Promise.all([server.stop(), other.stop(), big.stop()]));
 
 beforeEach(() => {
   installTestPlatform();
@@ -145,5 +151,19 @@ describe('catalogue store', () => {
     expect(movies.length).toBeLessThan(CatalogStore.movies!.length);
     expect((await loadVisibleMovieCategories()).map((c) => c.id)).not.toContain('100');
     expect(CatalogStore.movieCategories!.map((c) => c.id)).toContain('100');
+  });
+
+  it('a list larger than one worker batch arrives whole and in order, with nothing left on the worker', async () => {
+    setActiveCredentials(big.url, 'demo', 'demo');
+    const channels = await loadLiveChannels();
+    expect(channels.map((c) => c.streamId)).toEqual(big.catalogue.live.map((c) => String(c['stream_id'])));
+    expect(parkedParseCount()).toBe(0);
+  });
+
+  it('a list with bytes that are not UTF-8 still loads, with replacement characters', async () => {
+    server.setFault('get_live_streams', { kind: 'invalidUtf8' }, 1);
+    const channels = await loadLiveChannels();
+    expect(channels).toHaveLength(server.catalogue.live.length);
+    expect(channels[0]!.name).toContain('\uFFFD');
   });
 });

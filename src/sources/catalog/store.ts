@@ -2,8 +2,16 @@ import { debugLog } from '../../toolkit/log';
 import { platform } from '../../platform/index';
 import { buildPlayerApiUri } from '../xtream/addresses';
 import { FetchError, MSG_UNREADABLE_LIST } from '../xtream/fetch-error';
-import { getText, type ProgressSink } from '../xtream/http-get';
-import { PARSE_CATEGORIES, PARSE_LIVE_CHANNELS, PARSE_MOVIES, PARSE_SERIES } from './parse-tasks';
+import { getBytes, type ProgressSink } from '../xtream/http-get';
+import {
+  PARSE_CATEGORIES,
+  PARSE_LIVE_CHANNELS,
+  PARSE_MOVIES,
+  PARSE_SERIES,
+  type ParsedHandle,
+  RELEASE_RECORDS,
+  TAKE_RECORDS,
+} from './parse-tasks';
 import { catalogProgress } from './progress';
 import type { CatalogPartKey, Category, LiveChannel, Movie, MovieDetails, Series, SeriesInfo } from './records';
 import { filterVisible, withoutHidden } from './visibility';
@@ -109,13 +117,37 @@ export function catalogGeneration(): number {
   return generation;
 }
 
-async function parseOnWorker<T>(task: string, text: string): Promise<T> {
+// Records per reply from the worker: small enough that cloning one batch stays a short task.
+const TAKE_BATCH = 1_500;
+
+/** Lets input, frames and timers run between two batches (a worker's replies may queue up). */
+function yieldToEventLoop(): Promise<void> {
+  return new Promise((resolve) => globalThis.setTimeout(resolve, 0));
+}
+
+/** Parses a list body on the worker and brings the records over batch by batch. */
+async function parseOnWorker<T>(task: string, body: Uint8Array): Promise<T[]> {
+  const tasks = platform().tasks;
+  let parsed: ParsedHandle;
   try {
-    return await platform().tasks.run<T>(task, text);
+    parsed = await tasks.run<ParsedHandle>(task, body);
   } catch (error) {
     debugLog(`[catalogo] ${task} could not read the answer: ${String(error).slice(0, 200)}`);
     throw new FetchError(MSG_UNREADABLE_LIST, false);
   }
+  const records: T[] = [];
+  try {
+    for (let from = 0; from < parsed.count; from += TAKE_BATCH) {
+      const batch = await tasks.run<T[]>(TAKE_RECORDS, { handle: parsed.handle, from, to: from + TAKE_BATCH });
+      for (let i = 0; i < batch.length; i++) records.push(batch[i]!);
+      if (from + TAKE_BATCH < parsed.count) await yieldToEventLoop();
+    }
+  } catch (error) {
+    tasks.run(RELEASE_RECORDS, parsed.handle).catch(() => undefined);
+    debugLog(`[catalogo] ${task} records could not be brought over: ${String(error).slice(0, 200)}`);
+    throw new FetchError(MSG_UNREADABLE_LIST, false);
+  }
+  return records;
 }
 
 type CategorySlot = 'liveCategories' | 'movieCategories' | 'seriesCategories';
@@ -125,8 +157,8 @@ function loadCategories(slot: CategorySlot, loadKey: LoadKey, action: string): P
   if (loaded) return Promise.resolve(loaded);
   return CatalogStore.dedupeLoad(loadKey, async () => {
     const started = generation;
-    const text = await getText(buildPlayerApiUri(action), 60_000);
-    const categories = await parseOnWorker<Category[]>(PARSE_CATEGORIES, text);
+    const body = await getBytes(buildPlayerApiUri(action), 60_000);
+    const categories = await parseOnWorker<Category>(PARSE_CATEGORIES, body);
     if (started === generation) lists[slot] = categories;
     return categories;
   });
@@ -161,11 +193,11 @@ function loadList<T>(
   return CatalogStore.dedupeLoad(key, async () => {
     const started = generation;
     const live = () => started === generation;
-    const text = await getText(buildPlayerApiUri(action), timeoutMs, guardedSink(key, started));
+    const body = await getBytes(buildPlayerApiUri(action), timeoutMs, guardedSink(key, started));
     if (live()) catalogProgress().markParsing(key);
     let items: T[];
     try {
-      items = await parseOnWorker<T[]>(task, text);
+      items = await parseOnWorker<T>(task, body);
     } catch (error) {
       if (live()) catalogProgress().markFailed(key, MSG_UNREADABLE_LIST);
       throw error;

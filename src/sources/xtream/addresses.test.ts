@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installTestPlatform, WATCH_PAGE } from '../catalog/test-support';
-import { buildPlayerApiUri, episodeStreamUrl, liveStreamUrl, movieStreamUrl, normalizeTrailerUrl } from './addresses';
+import { buildPlayerApiUri, episodeStreamUrl, liveStreamBase, liveStreamUrl, movieStreamUrl, normalizeTrailerUrl } from './addresses';
 import { activePassword, activeServer, activeUser, hasCredentials, setActiveCredentials } from './credentials';
 import { normalizeServerUrl } from './server-url';
 
@@ -51,6 +51,7 @@ describe('addresses', () => {
   it('percent-encodes user and password in stream addresses so they stay one path segment each', () => {
     const pass = 'p%2Fa%3Fs%23s%26%25x';
     expect(liveStreamUrl('2147483657')).toBe(`http://tv.exemplo:8080/live/ana/${pass}/2147483657.ts`);
+    expect(liveStreamBase('7')).toBe(`http://tv.exemplo:8080/live/ana/${pass}/7`);
     expect(liveStreamUrl({ streamId: '7' } as never)).toBe(`http://tv.exemplo:8080/live/ana/${pass}/7.ts`);
     expect(movieStreamUrl('9', '')).toBe(`http://tv.exemplo:8080/movie/ana/${pass}/9.mp4`);
     expect(movieStreamUrl({ streamId: '9', containerExtension: 'mkv' } as never)).toMatch(/\/9\.mkv$/);

@@ -19,10 +19,19 @@ function encodeQuery(value: string): string {
 
 // User, password and id are path segments: a "/", "?", "#", "&" or "%" in a password would
 // otherwise change the address, so each is percent-encoded.
-function streamUrl(kind: 'live' | 'movie' | 'series', id: string, extension: string): string {
+function streamBase(kind: 'live' | 'movie' | 'series', id: string): string {
   const user = encodeURIComponent(activeUser());
   const pass = encodeURIComponent(activePassword());
-  return `${activeServer()}/${kind}/${user}/${pass}/${encodeURIComponent(id)}.${extension}`;
+  return `${activeServer()}/${kind}/${user}/${pass}/${encodeURIComponent(id)}`;
+}
+
+function streamUrl(kind: 'live' | 'movie' | 'series', id: string, extension: string): string {
+  return `${streamBase(kind, id)}.${extension}`;
+}
+
+/** The live address without an extension (the "raw" form); add ".ts" or ".m3u8" for the others. */
+export function liveStreamBase(streamId: string): string {
+  return streamBase('live', streamId);
 }
 
 export function liveStreamUrl(channel: string | LiveChannel): string {

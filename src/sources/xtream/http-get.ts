@@ -45,6 +45,19 @@ export function httpGetText(uri: string, progressKey?: CatalogPartKey, timeoutMs
 }
 
 export async function getText(uri: string, timeoutMs: number, sink?: ProgressSink): Promise<string> {
+  return decodeUtf8(await getBytes(uri, timeoutMs, sink));
+}
+
+/** Malformed sequences become replacement characters: decoding never fails, whatever the charset. */
+export function decodeUtf8(bytes: Uint8Array): string {
+  return new TextDecoder('utf-8').decode(bytes);
+}
+
+/**
+ * `httpGetText` without the decoding: the catalogue hands the raw body to its worker, so a body of
+ * tens of megabytes is never decoded on the UI thread.
+ */
+export async function getBytes(uri: string, timeoutMs: number, sink?: ProgressSink): Promise<Uint8Array> {
   sink?.downloading();
   try {
     const response = await requestHead(uri, timeoutMs);
@@ -57,8 +70,7 @@ export async function getText(uri: string, timeoutMs: number, sink?: ProgressSin
       throw new FetchError(statusMessage(response.status), response.status >= 500);
     }
     const total = contentLength(response);
-    const bytes = await readBody(response.body, total, (received) => sink?.bytes(received, total));
-    return new TextDecoder('utf-8').decode(bytes);
+    return await readBody(response.body, total, (received) => sink?.bytes(received, total));
   } catch (error) {
     const failure = toFetchError(error);
     debugLog(`[xtream] GET ${redact(uri)} failed: ${redact(describe(error))}`);
@@ -112,7 +124,8 @@ async function readBody(body: HttpBody, total: number, onProgress: (received: nu
     received += chunk.byteLength;
     onProgress(received);
   }
-  return buffer.subarray(0, received);
+  // An exact-size buffer: a view would carry the unused tail along when it is cloned to a worker.
+  return buffer.byteLength === received ? buffer : buffer.slice(0, received);
 }
 
 class BodyStalled extends Error {}

@@ -313,7 +313,7 @@ class ItemSlot extends Component<ItemSlotProps> {
       ? { position: 'absolute', top: crossOffset, left: 0, width: `${itemSize}px`, height: cross, transform: `translateX(${item.start}px)` }
       : { position: 'absolute', left: crossOffset, top: 0, height: `${itemSize}px`, width: cross, transform: `translateY(${item.start}px)` };
     return (
-      <div data-index={item.index} style={style}>
+      <div data-index={item.index} style={{ ...style, contain: 'strict' }}>
         {renderItem(item.index)}
       </div>
     );

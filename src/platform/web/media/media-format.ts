@@ -19,17 +19,16 @@ function pathOf(url: string): string {
 export function formatFromUrl(url: string): MediaFormat | undefined {
   const path = pathOf(url).toLowerCase();
   const dot = path.lastIndexOf('.');
-  if (dot < 0 || dot < path.lastIndexOf('/')) {
-    // Some servers put the type in the query ("...?type=m3u8", "output=ts").
-    const query = url.toLowerCase();
-    if (/[?&](?:type|output|format|ext)=m3u8?\b/.test(query)) return 'hls';
-    if (/[?&](?:type|output|format|ext)=(?:ts|mpegts)\b/.test(query)) return 'ts';
-    return undefined;
+  if (dot >= 0 && dot > path.lastIndexOf('/')) {
+    const ext = path.slice(dot + 1);
+    if (HLS_EXT.has(ext)) return 'hls';
+    if (TS_EXT.has(ext)) return 'ts';
+    if (FILE_EXT.has(ext)) return 'file';
   }
-  const ext = path.slice(dot + 1);
-  if (HLS_EXT.has(ext)) return 'hls';
-  if (TS_EXT.has(ext)) return 'ts';
-  if (FILE_EXT.has(ext)) return 'file';
+  // Scripts and bare addresses may put the type in the query ("...?type=m3u8", "output=ts").
+  const query = url.toLowerCase();
+  if (/[?&](?:type|output|format|ext)=m3u8?(?:&|$)/.test(query)) return 'hls';
+  if (/[?&](?:type|output|format|ext)=(?:ts|mpegts)(?:&|$)/.test(query)) return 'ts';
   return undefined;
 }
 

@@ -129,6 +129,7 @@ export class MediaSession {
     const serial = ++this.openSerial;
     this.media = media;
     this.wantPlay = true;
+    this.listener.playing(true);
     this.hasData = false;
     this.sourceHasEnded = false;
     this.endedReported = false;
@@ -223,8 +224,10 @@ export class MediaSession {
   }
 
   setSubtitleTrack(id: string): void {
+    // "auto" keeps the pipeline's own choice (the playlist's default rendition).
+    if (id === 'auto') return;
     this.pipeline?.setSubtitleTrack(id);
-    if (id === 'no' || id === 'auto') this.cues.clear();
+    this.cues.clear();
     this.listener.subtitle('');
   }
 

@@ -96,9 +96,17 @@ export class MpegtsPipeline implements Pipeline {
         }
         return;
       }
-      if (type === mpegts.ErrorTypes.MEDIA_ERROR && this.audioCodec && !isCodecSupported('audio', this.audioCodec)) {
-        this.host.fatal(unsupportedCodecText('audio', this.audioCodec));
-        return;
+      if (type === mpegts.ErrorTypes.MEDIA_ERROR) {
+        // mpegts.js may fail to add the source buffer before it reports the media info.
+        const refused = /'(audio|video)\/[a-z0-9]+;\s*codecs="?([^"')]+)/i.exec(info?.msg ?? '');
+        if (refused && !isCodecSupported(refused[1] as 'audio' | 'video', refused[2]!)) {
+          this.host.fatal(unsupportedCodecText(refused[1] as 'audio' | 'video', refused[2]!));
+          return;
+        }
+        if (this.audioCodec && !isCodecSupported('audio', this.audioCodec)) {
+          this.host.fatal(unsupportedCodecText('audio', this.audioCodec));
+          return;
+        }
       }
       this.host.fatal(`erro de mídia (${detail}${info?.msg ? `: ${info.msg}` : ''})`);
     });

@@ -1,0 +1,116 @@
+// The profile editor's fields and its save and delete rules.
+import { debugLog } from '../../toolkit/log';
+import { ViewState } from '../../toolkit/use-rebuild';
+import {
+  copyProfileWith,
+  defaultAvatar,
+  defaultColor,
+  isProfileNameAllowed,
+  type Profile,
+  ProfileStore,
+} from '../profiles-store';
+
+export const NAME_MAX_LENGTH = 20;
+export const MSG_EMPTY_NAME = 'Digite o nome do perfil.';
+export const MSG_DUPLICATE_NAME = 'Já existe um perfil com esse nome.';
+export const MSG_SAVE_FAILED = 'Não foi possível salvar o perfil. Tente de novo.';
+
+export interface ProfileEditorDeps {
+  /** None creates a new profile. */
+  readonly profile: Profile | undefined;
+  readonly confirm: (title: string, message: string, confirmLabel: string) => Promise<boolean>;
+  /** Closes the dialog with the saved profile, or none. */
+  readonly close: (result: Profile | undefined) => void;
+  readonly isMounted: () => boolean;
+}
+
+export class ProfileEditorState extends ViewState {
+  name: string;
+  color: number;
+  avatar: string;
+  error = '';
+  private busy = false;
+
+  constructor(private readonly deps: ProfileEditorDeps) {
+    super();
+    const { profile } = deps;
+    this.name = profile?.name ?? '';
+    this.color = profile?.color ?? defaultColor();
+    this.avatar = profile?.avatar ?? defaultAvatar();
+  }
+
+  get isEditing(): boolean {
+    return this.deps.profile !== undefined;
+  }
+
+  /** The live preview: the typed name ("?" when blank), colour and avatar. */
+  get preview(): Profile {
+    const trimmed = this.name.trim();
+    return { id: this.deps.profile?.id ?? '', name: trimmed === '' ? '?' : trimmed, color: this.color, avatar: this.avatar };
+  }
+
+  setName(text: string): void {
+    this.name = text.slice(0, NAME_MAX_LENGTH);
+    this.error = '';
+    this.rebuild();
+  }
+
+  setColor(color: number): void {
+    this.color = color;
+    this.rebuild();
+  }
+
+  setAvatar(avatar: string): void {
+    this.avatar = avatar;
+    this.rebuild();
+  }
+
+  save = async (): Promise<void> => {
+    if (this.busy) return;
+    const trimmed = this.name.trim();
+    if (trimmed === '') return this.fail(MSG_EMPTY_NAME);
+    const editing = this.deps.profile;
+    if (!isProfileNameAllowed(trimmed, editing?.id, ProfileStore.loadAll())) return this.fail(MSG_DUPLICATE_NAME);
+    this.busy = true;
+    let result: Profile;
+    try {
+      if (editing) {
+        result = copyProfileWith(editing, { name: trimmed, color: this.color, avatar: this.avatar });
+        await ProfileStore.update(result);
+      } else {
+        result = await ProfileStore.create(trimmed, this.color, this.avatar);
+      }
+    } catch (error) {
+      debugLog(`[perfis] falha ao salvar: ${error instanceof Error ? error.message : String(error)}`);
+      if (this.deps.isMounted()) this.fail(MSG_SAVE_FAILED);
+      return;
+    } finally {
+      this.busy = false;
+    }
+    if (this.deps.isMounted()) this.deps.close(result);
+  };
+
+  confirmDelete = async (): Promise<void> => {
+    const profile = this.deps.profile;
+    if (!profile) return;
+    const yes = await this.deps.confirm(
+      `Excluir o perfil ${profile.name}?`,
+      'Os Favoritos, o Continuar assistindo e o último canal deste perfil serão apagados deste computador.',
+      'Excluir',
+    );
+    if (!yes) return;
+    try {
+      await ProfileStore.delete(profile);
+    } catch (error) {
+      debugLog(`[perfis] falha ao excluir: ${error instanceof Error ? error.message : String(error)}`);
+      if (this.deps.isMounted()) this.fail('Não foi possível excluir o perfil. Tente de novo.');
+      return;
+    }
+    if (this.deps.isMounted()) this.deps.close(undefined);
+  };
+
+  private fail(message: string): void {
+    this.error = message;
+    this.rebuild();
+  }
+}

@@ -1,0 +1,102 @@
+// "Quem está assistindo?": the stored profiles, manage mode, and choosing one to enter the shell.
+import { hiddenCategoryStore } from '../../settings/hidden-categories';
+import { parentalControl } from '../../settings/parental-control';
+import { loadLiveChannels, loadMovies, loadSeries, loadVisibleLiveCategories } from '../../sources/catalog/store';
+import { hasCredentials } from '../../sources/xtream/credentials';
+import { debugLog } from '../../toolkit/log';
+import type { Navigator, Route } from '../../toolkit/navigator';
+import { ViewState } from '../../toolkit/use-rebuild';
+import { canAddProfile, type Profile, ProfileStore, setActiveProfile } from '../profiles-store';
+
+export const PROFILE_LIMIT_NOTE = 'Limite de 5 perfis neste computador.';
+
+export interface ProfilePickerDeps {
+  readonly navigator: Navigator;
+  readonly route: Route | undefined;
+  /** The editor dialog: the saved profile, or none (cancelled, dismissed or deleted). */
+  readonly openEditor: (profile: Profile | undefined) => Promise<Profile | undefined>;
+  /** The main shell's route (a 350 ms fade). */
+  readonly shellRoute: () => Route;
+  /** Starts the catalogue downloads the shell will need. */
+  readonly preload?: () => void;
+}
+
+/** The four lists the shell shows first, started together; failures are the screens' to retry. */
+export function preloadCatalogue(): void {
+  if (!hasCredentials()) return;
+  for (const load of [loadVisibleLiveCategories, loadLiveChannels, loadMovies, loadSeries]) {
+    load().catch((error: unknown) => debugLog(`[perfis] pré-carga falhou: ${error instanceof Error ? error.message : String(error)}`));
+  }
+}
+
+export class ProfilePickerState extends ViewState {
+  profiles: Profile[];
+  manage = false;
+  private leaving = false;
+
+  constructor(private readonly deps: ProfilePickerDeps) {
+    super();
+    this.profiles = ProfileStore.loadAll();
+    (deps.preload ?? preloadCatalogue)();
+  }
+
+  get canAdd(): boolean {
+    return canAddProfile();
+  }
+
+  get title(): string {
+    return this.manage ? 'Gerenciar perfis' : 'Quem está assistindo?';
+  }
+
+  get subtitle(): string {
+    if (this.profiles.length === 0) return 'Crie o primeiro perfil para começar.';
+    if (this.manage) return 'Clique num perfil para mudar o nome, a cor ou excluir.';
+    return 'Cada perfil tem os próprios Favoritos e o próprio Continuar assistindo.';
+  }
+
+  isMounted(): boolean {
+    return this.alive() && (this.deps.route?.isActive ?? false);
+  }
+
+  setManage(manage: boolean): void {
+    this.manage = manage;
+    this.rebuild();
+  }
+
+  onCardTap = (profile: Profile): void => {
+    if (this.manage) void this.edit(profile);
+    else this.select(profile);
+  };
+
+  /** The chosen viewer: adult content locked again, filters recomputed, then the shell. */
+  select(profile: Profile): void {
+    // Only the page on top can be replaced; a second Enter while it fades out does nothing.
+    if (this.leaving || !this.isMounted() || !this.deps.route?.isCurrent) return;
+    this.leaving = true;
+    setActiveProfile(profile);
+    parentalControl().relock();
+    hiddenCategoryStore().bumpRevision();
+    void this.deps.navigator.replace(this.deps.shellRoute());
+  }
+
+  create = async (): Promise<void> => {
+    const result = await this.deps.openEditor(undefined);
+    if (!result || !this.isMounted()) return;
+    this.reload();
+    // The very first profile leads straight into the app.
+    if (this.profiles.length === 1) this.select(result);
+  };
+
+  async edit(profile: Profile): Promise<void> {
+    await this.deps.openEditor(profile);
+    if (!this.isMounted()) return;
+    this.profiles = ProfileStore.loadAll();
+    if (this.profiles.length === 0) this.manage = false;
+    this.rebuild();
+  }
+
+  private reload(): void {
+    this.profiles = ProfileStore.loadAll();
+    this.rebuild();
+  }
+}

@@ -1,0 +1,201 @@
+// The profile chooser between start-up and the main shell.
+import type { JSX } from 'preact';
+import { useState } from 'preact/hooks';
+import { pageRoute, type Route } from '../../toolkit/navigator';
+import { useNavigator, useRoute } from '../../toolkit/navigator-view';
+import { useRebuild, useViewState } from '../../toolkit/use-rebuild';
+import { TvPressable } from '../../ui/tv-pressable';
+import type { Profile } from '../profiles-store';
+import { mainShellRoute } from '../shell/main-shell-route';
+import { BrandTitle, entryBackground, FocusButton } from '../shell/kit';
+import { ShellIcon } from '../shell/shell-icons';
+import { appColors } from '../theme';
+import { ProfileAvatar } from './profile-avatar';
+import { showProfileEditor } from './profile-editor';
+import { PROFILE_LIMIT_NOTE, type ProfilePickerDeps, ProfilePickerState } from './profile-picker-state';
+
+/** Switching profile from the shell or the settings: the whole stack becomes the picker (300 ms fade). */
+export function profilePickerRoute(): Route {
+  return pageRoute(<ProfilePicker />, { enterMs: 300, exitMs: 300, name: 'perfis' });
+}
+
+function useHighlight(): [boolean, (focused: boolean) => void, { onMouseEnter: () => void; onMouseLeave: () => void }] {
+  const [focused, setFocused] = useState(false);
+  const [hovered, setHovered] = useState(false);
+  return [focused || hovered, setFocused, { onMouseEnter: () => setHovered(true), onMouseLeave: () => setHovered(false) }];
+}
+
+export function ProfileCard(props: { profile: Profile; manage: boolean; onTap: () => void; autofocus: boolean }): JSX.Element {
+  const [highlighted, setFocused, mouse] = useHighlight();
+  return (
+    <TvPressable
+      role="button"
+      aria-label={props.profile.name}
+      data-testid="profile-card"
+      onTap={props.onTap}
+      onFocusChange={setFocused}
+      autofocus={props.autofocus}
+      {...mouse}
+      style={{ width: '148px', borderRadius: '25px', outline: 'none' }}
+    >
+      <div
+        onClick={props.onTap}
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: '12px',
+          cursor: 'pointer',
+          transform: highlighted ? 'scale(1.06)' : 'scale(1)',
+          transition: 'transform 140ms',
+        }}
+      >
+        <div
+          style={{
+            position: 'relative',
+            borderRadius: '25px',
+            border: `3px solid ${highlighted ? '#FFFFFF' : 'transparent'}`,
+            overflow: 'hidden',
+            lineHeight: 0,
+          }}
+        >
+          <ProfileAvatar profile={props.profile} size={132} />
+          {props.manage && (
+            <div
+              style={{
+                position: 'absolute',
+                inset: 0,
+                background: 'rgba(0,0,0,0.5)',
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+            >
+              <ShellIcon name="edit" size={40} color="#FFFFFF" />
+            </div>
+          )}
+        </div>
+        <div
+          class="oxel-ellipsis"
+          style={{
+            maxWidth: '148px',
+            fontSize: '15px',
+            color: highlighted ? '#FFFFFF' : appColors.textLight,
+            fontWeight: highlighted ? 700 : 500,
+          }}
+        >
+          {props.profile.name}
+        </div>
+      </div>
+    </TvPressable>
+  );
+}
+
+export function AddProfileCard(props: { onTap: () => void; first: boolean }): JSX.Element {
+  const [highlighted, setFocused, mouse] = useHighlight();
+  const lit = highlighted || props.first;
+  const tint = lit ? appColors.accent : appColors.textMuted;
+  return (
+    <TvPressable
+      role="button"
+      data-testid="add-profile-card"
+      onTap={props.onTap}
+      onFocusChange={setFocused}
+      autofocus={props.first}
+      {...mouse}
+      style={{ width: '148px', borderRadius: '25px', outline: 'none' }}
+    >
+      <div
+        onClick={props.onTap}
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: '12px',
+          cursor: 'pointer',
+          transform: highlighted ? 'scale(1.06)' : 'scale(1)',
+          transition: 'transform 140ms',
+        }}
+      >
+        <div
+          style={{
+            width: '144px',
+            height: '144px',
+            boxSizing: 'border-box',
+            borderRadius: '25px',
+            border: `2px solid ${lit ? appColors.accent : 'rgba(255,255,255,0.18)'}`,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <ShellIcon name="add" size={56} color={tint} />
+        </div>
+        <div style={{ fontSize: '15px', color: highlighted ? '#FFFFFF' : appColors.textLight, fontWeight: highlighted ? 700 : 500 }}>
+          {props.first ? 'Criar perfil' : 'Adicionar perfil'}
+        </div>
+      </div>
+    </TvPressable>
+  );
+}
+
+export interface ProfilePickerProps {
+  deps?: Partial<Omit<ProfilePickerDeps, 'navigator' | 'route'>>;
+}
+
+export function ProfilePicker({ deps }: ProfilePickerProps = {}): JSX.Element {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const state = useViewState(
+    () =>
+      new ProfilePickerState({
+        navigator,
+        route,
+        openEditor: deps?.openEditor ?? showProfileEditor,
+        shellRoute: deps?.shellRoute ?? mainShellRoute,
+        preload: deps?.preload,
+      }),
+  );
+  useRebuild(state);
+  const { profiles, manage } = state;
+  const canAdd = state.canAdd;
+  return (
+    <div
+      data-testid="profile-picker"
+      style={{ position: 'absolute', inset: 0, overflowY: 'auto', background: entryBackground, boxSizing: 'border-box', padding: '24px' }}
+    >
+      <div style={{ position: 'absolute', top: '20px', left: '24px' }}>
+        <BrandTitle size={30} />
+      </div>
+      <div
+        style={{
+          minHeight: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: '18px',
+          padding: '56px 0 24px',
+          boxSizing: 'border-box',
+          textAlign: 'center',
+        }}
+      >
+        <div style={{ fontSize: '32px', fontWeight: 800, color: appColors.text }}>{state.title}</div>
+        <div style={{ fontSize: '15px', color: appColors.textMuted }}>{state.subtitle}</div>
+        <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: '28px', margin: '12px 0' }}>
+          {profiles.map((profile, index) => (
+            <ProfileCard key={profile.id} profile={profile} manage={manage} autofocus={index === 0} onTap={() => state.onCardTap(profile)} />
+          ))}
+          {canAdd && !manage && <AddProfileCard first={profiles.length === 0} onTap={() => void state.create()} />}
+        </div>
+        {profiles.length > 0 &&
+          (manage ? (
+            <FocusButton label="Concluído" primary onPressed={() => state.setManage(false)} />
+          ) : (
+            <FocusButton label="Gerenciar perfis" icon={<ShellIcon name="edit" size={18} />} onPressed={() => state.setManage(true)} />
+          ))}
+        {!canAdd && !manage && <div style={{ fontSize: '13.5px', color: appColors.textMuted }}>{PROFILE_LIMIT_NOTE}</div>}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,13 @@
+// The width of the app's layout in logical pixels (after the root's scaling).
+import { uiScale } from '../../toolkit/overlay';
+
+export const WIDE_MIN_WIDTH = 1240;
+
+export function logicalWidth(): number {
+  if (typeof document === 'undefined') return 0;
+  return document.documentElement.clientWidth / (uiScale() || 1);
+}
+
+export function isWideScreen(): boolean {
+  return logicalWidth() >= WIDE_MIN_WIDTH;
+}

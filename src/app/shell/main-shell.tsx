@@ -1,0 +1,140 @@
+// The main screen once a profile is chosen: the bars, the keyed tab page, Back and the first-frame
+// offers (parental control, then the expiry warning).
+import type { JSX } from 'preact';
+import { hiddenCategoryStore } from '../../settings/hidden-categories';
+import { parentalControl } from '../../settings/parental-control';
+import { Branding } from '../../sources/branding';
+import { catalogProgress } from '../../sources/catalog/progress';
+import { loadLiveChannels, loadMovies, loadSeries, loadVisibleLiveCategories } from '../../sources/catalog/store';
+import { NoticeStore } from '../../sources/notices/notice-store';
+import { showSupportDialog } from '../../sources/screens/support-dialog';
+import { updatesPanelRoute } from '../../sources/updates-panel/updates-panel';
+import { lastAccountInfo } from '../../sources/xtream/login';
+import { platform } from '../../platform';
+import { clock } from '../../toolkit/clock';
+import { debugLog } from '../../toolkit/log';
+import { useNavigator, useRoute, useWillPop } from '../../toolkit/navigator-view';
+import { afterNextFrame } from '../../toolkit/timers';
+import { useRebuild, useViewState } from '../../toolkit/use-rebuild';
+import { confirmDialog } from '../../ui/dialogs';
+import { showToast } from '../../ui/toast';
+import { showExpiryWarningDialog } from '../expiry/expiry-warning-dialog';
+import { showExpiryWarning } from '../expiry/expiry-warning';
+import { isPhonePortrait, layoutRevision, releasePortrait, requestPortrait } from '../form-factor';
+import { accountScope } from '../key-scope';
+import { libraryPreferences } from '../preferences';
+import { activeProfile } from '../profiles-store';
+import { profilePickerRoute } from '../profiles/profile-picker';
+import { appColors } from '../theme';
+import { type MainShellDeps, MainShellState, TAB_LABELS } from './main-shell-state';
+import { PlaceholderTabPage, placeholderSearchRoute, placeholderSettingsRoute } from './placeholder-tab-page';
+import { BottomNavBar, CompactTopBar, TopBar } from './top-bar';
+
+/** The panel's brand name when set, else the app's own. */
+export function appDisplayName(): string {
+  return Branding.brandName.value ?? 'Oxel Player';
+}
+
+/**
+ * The page of a tab. The tab pages of the library, live TV and guide come with their own parts of
+ * the app; until then each tab shows its placeholder.
+ */
+export function pageFor(tab: number, selectTab: (index: number) => void): JSX.Element {
+  void selectTab;
+  return <PlaceholderTabPage tab={tab >= 1 && tab <= 5 ? tab : 0} />;
+}
+
+/** The parental offer of the settings; its PIN dialog comes with the settings screen. */
+export async function offerParentalSetupPlaceholder(isMounted: () => boolean): Promise<void> {
+  void isMounted;
+}
+
+function ignore(what: string): (error: unknown) => void {
+  return (error) => debugLog(`[shell] ${what}: ${error instanceof Error ? error.message : String(error)}`);
+}
+
+export function defaultShellDeps(): Omit<MainShellDeps, 'navigator' | 'route'> {
+  return {
+    clock: clock(),
+    progress: catalogProgress(),
+    parental: parentalControl(),
+    hidden: hiddenCategoryStore(),
+    layoutRevision,
+    startNotices: () => NoticeStore.instance.start(),
+    requestPortrait,
+    releasePortrait,
+    isPhonePortrait,
+    startCatalogueLoads: () => {
+      for (const load of [loadLiveChannels, loadVisibleLiveCategories, loadMovies, loadSeries]) load().catch(ignore('catálogo'));
+    },
+    afterFirstFrame: (callback) => void afterNextFrame(callback),
+    firstFrameTasks: async (isMounted) => {
+      await offerParentalSetupPlaceholder(isMounted);
+      await showExpiryWarning({
+        isMounted,
+        expirySeconds: () => lastAccountInfo()?.expDate,
+        now: () => clock().now(),
+        prefs: () => libraryPreferences.prefs,
+        scope: accountScope,
+        supportContact: () => Branding.supportContact.value,
+        showDialog: showExpiryWarningDialog,
+        showSupportDialog: (contact) => showSupportDialog(contact),
+      });
+    },
+    // The toast keeps its own length until it takes one.
+    showToast: (text, ms) => (showToast as (text: string, ms?: number) => void)(text, ms),
+    confirm: confirmDialog,
+    displayName: appDisplayName,
+    closeApp: () => platform().app.close(),
+    searchRoute: placeholderSearchRoute,
+    settingsRoute: placeholderSettingsRoute,
+    updatesPanelRoute: () => updatesPanelRoute(isPhonePortrait()),
+    profilePickerRoute,
+  };
+}
+
+export interface MainShellProps {
+  deps?: Partial<Omit<MainShellDeps, 'navigator' | 'route'>>;
+}
+
+export function MainShell({ deps }: MainShellProps = {}): JSX.Element {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const state = useViewState(() => new MainShellState({ ...defaultShellDeps(), ...deps, navigator, route }));
+  useRebuild(state);
+  useWillPop(state.onBackPressed);
+  const profile = activeProfile();
+  const page = (
+    <div key={state.pageKey} data-testid="shell-page" data-page-key={state.pageKey} style={{ flex: 1, minHeight: 0, position: 'relative' }}>
+      {pageFor(state.shownTab, state.selectTab)}
+    </div>
+  );
+  const bars = {
+    onSearch: state.openSearch,
+    onSettings: state.openSettings,
+    onNotices: state.openNotices,
+    onSwitchProfile: state.switchProfile,
+    profile,
+  };
+  const layout = state.isPhonePortrait ? (
+    <>
+      <CompactTopBar {...bars} />
+      {page}
+      <BottomNavBar selectedTab={state.shownTab} onSelectTab={state.selectTab} />
+    </>
+  ) : (
+    <>
+      <TopBar {...bars} labels={TAB_LABELS} selectedTab={state.tab} onSelectTab={state.selectTab} />
+      {page}
+    </>
+  );
+  return (
+    <div
+      data-testid="main-shell"
+      data-tab={String(state.tab)}
+      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: appColors.background }}
+    >
+      {layout}
+    </div>
+  );
+}

@@ -1,0 +1,241 @@
+// The shell's bars: the wide top bar with the tabs, the compact bar of an upright phone, and
+// their buttons.
+import type { JSX } from 'preact';
+import { useState } from 'preact/hooks';
+import { NoticesBell } from '../../sources/notices/views/notices-bell';
+import { SupportButtonSlot } from '../../sources/screens/support-button';
+import { TvPressable } from '../../ui/tv-pressable';
+import { AccountExpiryChip } from '../expiry/account-expiry-chip';
+import { ProfileAvatar } from '../profiles/profile-avatar';
+import type { Profile } from '../profiles-store';
+import { appColors } from '../theme';
+import { BrandTitle } from './kit';
+import { isWideScreen } from './logical-width';
+import { ShellIcon, type ShellIconName } from './shell-icons';
+
+export function TabButton(props: { label: string; selected: boolean; onTap: () => void }): JSX.Element {
+  const [hovered, setHovered] = useState(false);
+  const [focused, setFocused] = useState(false);
+  const color = props.selected || hovered ? '#FFFFFF' : appColors.textMuted;
+  return (
+    <TvPressable
+      role="tab"
+      aria-selected={props.selected ? 'true' : 'false'}
+      data-testid="tab-button"
+      onTap={props.onTap}
+      onFocusChange={setFocused}
+      onMouseEnter={() => setHovered(true)}
+      onMouseLeave={() => setHovered(false)}
+      style={{ borderRadius: '8px', flex: 'none' }}
+    >
+      <div
+        onClick={props.onTap}
+        style={{
+          position: 'relative',
+          padding: '8px 12px',
+          borderRadius: '8px',
+          cursor: 'pointer',
+          color,
+          fontSize: '15px',
+          fontWeight: props.selected ? 700 : 500,
+          background: focused ? 'rgba(255,255,255,0.12)' : 'transparent',
+          outline: focused ? '2px solid #FFFFFF' : 'none',
+          transition: 'color 120ms, background-color 120ms',
+          whiteSpace: 'nowrap',
+        }}
+      >
+        {props.label}
+        {props.selected && (
+          <div style={{ position: 'absolute', left: '12px', right: '12px', bottom: '2px', height: '3px', borderRadius: '2px', background: appColors.accent }} />
+        )}
+      </div>
+    </TvPressable>
+  );
+}
+
+export function BarIconButton(props: { icon: ShellIconName; tooltip: string; onTap: () => void; testId?: string }): JSX.Element {
+  const [lit, setLit] = useState(false);
+  const [focused, setFocused] = useState(false);
+  return (
+    <TvPressable
+      role="button"
+      title={props.tooltip}
+      aria-label={props.tooltip}
+      data-testid={props.testId}
+      onTap={props.onTap}
+      onFocusChange={setFocused}
+      onMouseEnter={() => setLit(true)}
+      onMouseLeave={() => setLit(false)}
+      style={{ borderRadius: '50%', flex: 'none' }}
+    >
+      <div
+        onClick={props.onTap}
+        style={{
+          width: '38px',
+          height: '38px',
+          borderRadius: '50%',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          cursor: 'pointer',
+          color: lit || focused ? '#FFFFFF' : appColors.textLight,
+          background: lit || focused ? 'rgba(255,255,255,0.12)' : 'transparent',
+          outline: focused ? '2px solid #FFFFFF' : 'none',
+        }}
+      >
+        <ShellIcon name={props.icon} size={21} />
+      </div>
+    </TvPressable>
+  );
+}
+
+export function ProfileButton(props: { profile: Profile; onTap: () => void }): JSX.Element {
+  const [highlighted, setHighlighted] = useState(false);
+  const [hovered, setHovered] = useState(false);
+  const lit = highlighted || hovered;
+  const tooltip = `${props.profile.name} · trocar perfil`;
+  return (
+    <TvPressable
+      role="button"
+      title={tooltip}
+      aria-label={tooltip}
+      data-testid="profile-button"
+      onTap={props.onTap}
+      onFocusChange={setHighlighted}
+      onMouseEnter={() => setHovered(true)}
+      onMouseLeave={() => setHovered(false)}
+      style={{ borderRadius: '10px', flex: 'none' }}
+    >
+      <div
+        onClick={props.onTap}
+        style={{
+          padding: '2px',
+          borderRadius: '10px',
+          cursor: 'pointer',
+          border: `2px solid ${lit ? '#FFFFFF' : 'transparent'}`,
+          transition: 'border-color 120ms',
+          lineHeight: 0,
+        }}
+      >
+        <ProfileAvatar profile={props.profile} size={32} />
+      </div>
+    </TvPressable>
+  );
+}
+
+export interface TopBarProps {
+  labels: readonly string[];
+  selectedTab: number;
+  onSelectTab: (index: number) => void;
+  onSearch: () => void;
+  onSettings: () => void;
+  onNotices: () => void;
+  onSwitchProfile: () => void;
+  profile: Profile | undefined;
+}
+
+export function TopBar(props: TopBarProps): JSX.Element {
+  const wide = isWideScreen();
+  return (
+    <div
+      data-testid="top-bar"
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: '10px',
+        padding: `10px ${wide ? 40 : 20}px`,
+        flex: 'none',
+        background: 'linear-gradient(180deg, rgba(7,11,22,1) 0%, rgba(7,11,22,0.85) 100%)',
+        borderBottom: `1px solid ${appColors.outline}`,
+      }}
+    >
+      <BrandTitle size={28} />
+      <div role="tablist" style={{ display: 'flex', gap: '2px', marginLeft: '14px', minWidth: 0, overflowX: 'auto' }} class="oxel-no-scrollbar">
+        {props.labels.map((label, index) => (
+          <TabButton key={label} label={label} selected={index === props.selectedTab} onTap={() => props.onSelectTab(index)} />
+        ))}
+      </div>
+      <div style={{ flex: 1 }} />
+      <SupportButtonSlot />
+      <AccountExpiryChip onTap={props.onSettings} />
+      <NoticesBell onPress={props.onNotices} />
+      <BarIconButton icon="search" tooltip="Buscar" onTap={props.onSearch} testId="open-search" />
+      <BarIconButton icon="settings" tooltip="Configurações" onTap={props.onSettings} testId="open-settings" />
+      {props.profile && <ProfileButton profile={props.profile} onTap={props.onSwitchProfile} />}
+    </div>
+  );
+}
+
+/** The upright phone's bar: brand, support, search, bell, settings and the profile; no tabs, no chip. */
+export function CompactTopBar(props: Omit<TopBarProps, 'labels' | 'selectedTab' | 'onSelectTab'>): JSX.Element {
+  return (
+    <div data-testid="compact-top-bar" style={{ display: 'flex', alignItems: 'center', gap: '6px', padding: '8px 12px', flex: 'none' }}>
+      <div style={{ flex: 1, minWidth: 0, overflow: 'hidden' }}>
+        <BrandTitle size={24} />
+      </div>
+      <SupportButtonSlot />
+      <BarIconButton icon="search" tooltip="Buscar" onTap={props.onSearch} testId="open-search" />
+      <NoticesBell onPress={props.onNotices} />
+      <BarIconButton icon="settings" tooltip="Configurações" onTap={props.onSettings} testId="open-settings" />
+      {props.profile && <ProfileButton profile={props.profile} onTap={props.onSwitchProfile} />}
+    </div>
+  );
+}
+
+const BOTTOM_TABS: ReadonlyArray<{ tab: number; label: string; on: ShellIconName; off: ShellIconName }> = [
+  { tab: 0, label: 'Início', on: 'home', off: 'home-outline' },
+  { tab: 1, label: 'Canais', on: 'live-tv', off: 'live-tv-outline' },
+  { tab: 3, label: 'Filmes', on: 'movie', off: 'movie-outline' },
+  { tab: 4, label: 'Séries', on: 'series', off: 'series-outline' },
+  { tab: 5, label: 'Favoritos', on: 'bookmark', off: 'bookmark-outline' },
+];
+
+export function BottomNavBar(props: { selectedTab: number; onSelectTab: (index: number) => void }): JSX.Element {
+  return (
+    <div
+      data-testid="bottom-nav-bar"
+      style={{
+        display: 'flex',
+        flex: 'none',
+        background: appColors.surface,
+        borderTop: `1px solid ${appColors.outline}`,
+        paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+      }}
+    >
+      {BOTTOM_TABS.map((entry) => {
+        const selected = entry.tab === props.selectedTab;
+        const tap = () => props.onSelectTab(entry.tab);
+        return (
+          <TvPressable key={entry.tab} role="tab" aria-selected={selected ? 'true' : 'false'} onTap={tap} onFocusChange={() => {}} style={{ flex: 1 }}>
+            <div
+              onClick={tap}
+              style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '3px', padding: '8px 0 6px', cursor: 'pointer' }}
+            >
+              <div
+                style={{
+                  padding: '3px 16px',
+                  borderRadius: '999px',
+                  background: selected ? 'rgba(252,163,17,0.18)' : 'transparent',
+                  color: selected ? appColors.accent : appColors.textMuted,
+                  transition: 'background-color 180ms, color 180ms',
+                }}
+              >
+                <ShellIcon name={selected ? entry.on : entry.off} size={22} />
+              </div>
+              <div
+                style={{
+                  fontSize: '11.5px',
+                  fontWeight: selected ? 700 : 500,
+                  color: selected ? appColors.accent : appColors.textMuted,
+                  transition: 'color 180ms',
+                }}
+              >
+                {entry.label}
+              </div>
+            </div>
+          </TvPressable>
+        );
+      })}
+    </div>
+  );
+}

@@ -1,0 +1,30 @@
+// Everything the browser host gives the player: engine 1's channels, picture-in-picture, the
+// texture views and engine 2.
+import { type Disposable, toDisposable } from '../../../toolkit/disposable';
+import type { InPageChannels } from '../../in-page-channels';
+import { setInPageBackendFactory } from '../../player-backend';
+import { installPipHost } from '../pip-host';
+import { createInPageEngine } from './in-page-engine';
+import { NativePlayerHost } from './native-player-host';
+import { setMediaDebug } from './pipeline';
+
+export interface WebMediaOptions {
+  /** Library logs reach the debug log only when on. */
+  readonly debug?: boolean;
+}
+
+export function installWebMedia(channels: InPageChannels, options: WebMediaOptions = {}): Disposable {
+  setMediaDebug(options.debug ?? false);
+  const host = new NativePlayerHost(channels);
+  const pip = installPipHost(channels);
+  setInPageBackendFactory(createInPageEngine, () => {
+    if (typeof (globalThis as { MediaSource?: unknown }).MediaSource !== 'function') {
+      throw new Error('este navegador não tem MediaSource: use o player do aparelho');
+    }
+  });
+  return toDisposable(() => {
+    setInPageBackendFactory(undefined);
+    pip.dispose();
+    host.dispose();
+  });
+}

@@ -1,0 +1,91 @@
+// The lists screen's two questions: a list just added on the panel, and deleting a list.
+import type { JSX } from 'preact';
+import { appColors } from '../../app/theme';
+import { dialogRoute, type Navigator, type Route } from '../../toolkit/navigator';
+import { useRoute } from '../../toolkit/navigator-view';
+import { showToast } from '../../ui/toast';
+import type { PanelList } from '../panel/panel-list';
+import { Glyph, type GlyphName, KitButton } from './kit';
+import type { ListsDialogs } from './lists-state';
+
+const BARRIER = 'rgba(0, 0, 0, 0.7)';
+
+function answer(route: Route | undefined, value: boolean): void {
+  if (route?.isCurrent) route.navigator?.pop(value);
+}
+
+export function newListTitle(count: number): string {
+  return count === 1 ? 'Nova lista neste aparelho' : 'Novas listas neste aparelho';
+}
+
+function Frame(props: { width: number; icon: GlyphName; iconColor: string; title: string; testId: string; children: JSX.Element | JSX.Element[] }): JSX.Element {
+  return (
+    <div
+      class="oxel-dialog"
+      data-testid={props.testId}
+      style={{
+        width: `min(${props.width}px, calc(100% - 48px))`,
+        boxSizing: 'border-box',
+        padding: '24px',
+        borderRadius: '12px',
+        background: appColors.surface,
+        boxShadow: '0 8px 32px rgba(0,0,0,0.5)',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: '14px',
+      }}
+    >
+      <div style={{ width: '50px', height: '50px', borderRadius: '10px', background: appColors.raised, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Glyph name={props.icon} size={props.icon === 'delete' ? 26 : 28} color={props.iconColor} />
+      </div>
+      <div style={{ color: appColors.text, fontSize: '19px', fontWeight: 700 }}>{props.title}</div>
+      {props.children}
+    </div>
+  );
+}
+
+function NewListDialog({ list, count }: { list: PanelList; count: number }): JSX.Element {
+  const route = useRoute();
+  return (
+    <Frame width={460} icon="playlist-check" iconColor={appColors.accent} title={newListTitle(count)} testId="nova-lista">
+      <div style={{ color: appColors.textLight, fontSize: '14.5px', lineHeight: 1.45 }}>
+        A lista <b>"{list.name}"</b>
+        {count === 1 ? '' : ` (e mais ${count - 1})`} acabou de ser adicionada. Deseja acessar agora?
+      </div>
+      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: '10px' }}>
+        <KitButton label="Agora não" onTap={() => answer(route, false)} />
+        <KitButton label="Acessar lista" icon="play" primary autofocus onTap={() => answer(route, true)} testId="acessar-lista" />
+      </div>
+    </Frame>
+  );
+}
+
+function DeleteListDialog({ list }: { list: PanelList }): JSX.Element {
+  const route = useRoute();
+  return (
+    <Frame width={440} icon="delete" iconColor={appColors.error} title="Deseja realmente apagar esta lista?" testId="apagar-lista">
+      <div style={{ color: appColors.textLight, fontSize: '14.5px', lineHeight: 1.45 }}>
+        A lista <b>"{list.name}"</b> vai sumir deste aparelho para sempre. Para usar de novo, será preciso cadastrar outra vez.
+      </div>
+      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: '10px' }}>
+        <KitButton label="Cancelar" autofocus onTap={() => answer(route, false)} />
+        <KitButton label="Confirmar exclusão" icon="delete" danger onTap={() => answer(route, true)} testId="confirmar-exclusao" />
+      </div>
+    </Frame>
+  );
+}
+
+/** The real dialogs, as dialog routes of the screen's navigator. */
+export function listsDialogsOn(navigator: Navigator): ListsDialogs {
+  return {
+    async askOpenNewList(list, count) {
+      const result = await navigator.push(dialogRoute<boolean>(<NewListDialog list={list} count={count} />, { name: 'nova-lista', barrierColor: BARRIER }));
+      return result === true;
+    },
+    async askDeleteList(list) {
+      const result = await navigator.push(dialogRoute<boolean>(<DeleteListDialog list={list} />, { name: 'apagar-lista', barrierColor: BARRIER }));
+      return result === true;
+    },
+    toast: showToast,
+  };
+}
