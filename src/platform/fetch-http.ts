@@ -44,13 +44,14 @@ export function createFetchHttpClient(fetchImpl: typeof fetch = fetch): HttpClie
         status: response.status,
         headers,
         url: response.url || request.url,
-        body: streamBody(response, controller, () => request.signal?.removeEventListener('abort', onOuterAbort)),
+        body: streamFetchBody(response, controller, () => request.signal?.removeEventListener('abort', onOuterAbort)),
       };
     },
   };
 }
 
-function streamBody(response: Response, controller: AbortController, done: () => void): HttpBody {
+/** A fetch response body as an `HttpBody`; `done` runs once when the body ends, fails or is cancelled. */
+export function streamFetchBody(response: Response, controller: AbortController, done: () => void): HttpBody {
   const reader = response.body?.getReader();
   let finished = !reader;
   return {

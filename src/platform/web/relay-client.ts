@@ -1,4 +1,5 @@
-import { type HttpBody, type HttpClient, HttpFailure, type HttpFailureKind, type HttpRequest, type HttpResponse } from '../http';
+import { streamFetchBody } from '../fetch-http';
+import { type HttpClient, HttpFailure, type HttpFailureKind, type HttpRequest, type HttpResponse } from '../http';
 import { readHostConfig } from './host-config';
 import {
   decodeResponseEnvelope,
@@ -112,7 +113,7 @@ export function createRelayHttpClient(options: RelayClientOptions = {}): HttpCli
         status: answered.status,
         headers: answered.headers,
         url: answered.url,
-        body: streamBody(response, controller, detach),
+        body: streamFetchBody(response, controller, detach),
       };
     },
   };
@@ -130,35 +131,4 @@ async function relayFailure(response: Response, failure: string | null): Promise
   }
   const kind = FAILURE_KINDS.find((k) => k === failure) ?? (response.status === 403 ? 'refused' : 'network');
   return new HttpFailure(kind, message);
-}
-
-function streamBody(response: Response, controller: AbortController, done: () => void): HttpBody {
-  const reader = response.body?.getReader();
-  let finished = !reader;
-  return {
-    async read() {
-      if (!reader || finished) return null;
-      try {
-        const { value, done: end } = await reader.read();
-        if (end) {
-          finished = true;
-          done();
-          return null;
-        }
-        return value;
-      } catch (error) {
-        finished = true;
-        done();
-        if (controller.signal.aborted) throw new HttpFailure('aborted', 'body aborted');
-        throw new HttpFailure('network', error instanceof Error ? error.message : String(error));
-      }
-    },
-    cancel() {
-      if (finished) return;
-      finished = true;
-      done();
-      controller.abort();
-      reader?.cancel().catch(() => {});
-    },
-  };
 }
