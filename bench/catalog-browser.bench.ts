@@ -8,15 +8,20 @@ import { hostConfigInitScript, launchBrowser, startAppHost, startHarnessServer }
 import type { CatalogPageResult } from './catalog-load.page';
 import { mb, ms, startBenchServer } from './catalog-support';
 
+let browser: Awaited<ReturnType<typeof launchBrowser>>;
+try {
+  browser = await launchBrowser({ args: ['--enable-precise-memory-info', '--js-flags=--expose-gc'] });
+} catch (error) {
+  console.log(`skipped: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(0);
+}
 const server = await startBenchServer();
 // The relay is all this needs of the host; an empty page stands in for a build.
 const emptyDist = mkdtempSync(join(tmpdir(), 'oxel-bench-'));
 writeFileSync(join(emptyDist, 'index.html'), '<!doctype html><title>bench</title>');
 const harness = await startHarnessServer();
 const host = await startAppHost({ allowedOrigins: [harness.origin], distDir: emptyDist });
-let browser: Awaited<ReturnType<typeof launchBrowser>> | undefined;
 try {
-  browser = await launchBrowser({ args: ['--enable-precise-memory-info', '--js-flags=--expose-gc'] });
   const page = await browser.newPage();
   await page.addInitScript(hostConfigInitScript(host));
   const run = async (): Promise<CatalogPageResult> => {
@@ -42,7 +47,7 @@ try {
     console.log(`JS heap of the parsed catalogue per 10,000 items: ${mb(((result.heapAfter - result.heapBefore) / items) * 10_000)}`);
   }
 } finally {
-  await browser?.close();
+  await browser.close();
   await host.stop();
   await harness.stop();
   server.stop();

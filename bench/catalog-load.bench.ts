@@ -62,7 +62,11 @@ async function runBench(): Promise<void> {
   const { setActiveCredentials } = await import('../src/sources/xtream/credentials');
   const store = await import('../src/sources/catalog/store');
 
-  const gc = (globalThis as { gc?: () => void }).gc;
+  // A collector to call between measurements, without asking for a node flag.
+  const { setFlagsFromString } = await import('node:v8');
+  const { runInNewContext } = await import('node:vm');
+  setFlagsFromString('--expose-gc');
+  const gc = runInNewContext('gc') as (() => void) | undefined;
   const settle = async () => {
     for (let i = 0; i < 3; i++) {
       gc?.();
@@ -155,8 +159,7 @@ async function runBench(): Promise<void> {
   const heapPer10k = ((after.heapUsed - before.heapUsed) / items) * 10_000;
   const rssPer10k = ((after.rss - before.rss) / items) * 10_000;
   console.log(
-    `memory of the parsed catalogue per 10,000 items: heap ${mb(heapPer10k)}, resident ${mb(rssPer10k)}` +
-      (gc ? '' : ' (run with --expose-gc for steadier figures)'),
+    `memory of the parsed catalogue per 10,000 items: heap ${mb(heapPer10k)}, resident ${mb(rssPer10k)}`,
   );
 
   await worker.terminate();

@@ -58,7 +58,11 @@ async function runCatalogBench(serverUrl: string): Promise<CatalogPageResult> {
     const run = platform.tasks.run.bind(platform.tasks);
     (platform.tasks as { run: typeof run }).run = async <O>(task: string, input: unknown): Promise<O> => {
       const sent = at();
-      const out = await run<O>(task, input);
+      const before = performance.now();
+      const pending = run<O>(task, input);
+      const posting = performance.now() - before;
+      if (posting > 5) trace.push(`${task} post took ${posting.toFixed(0)} ms`);
+      const out = await pending;
       if (!task.endsWith('take')) trace.push(`${task} sent ${sent} answered ${at()}`);
       return out;
     };

@@ -51,10 +51,10 @@ interface TraceEvent {
   tid: number;
   ts: number;
   dur?: number;
-  args?: { name?: string };
+  args?: { name?: string; data?: { type?: string } };
 }
 
-const SCRIPT_EVENTS = new Set(['EventDispatch', 'FunctionCall', 'TimerFire', 'FireAnimationFrame', 'RunMicrotasks', 'v8.run', 'EvaluateScript']);
+const SCRIPT_EVENTS = new Set(['BlinkScheduler_PerformMicrotaskCheckpoint', 'EventDispatch', 'FunctionCall', 'TimerFire', 'FireAnimationFrame', 'RunMicrotasks', 'v8.run', 'EvaluateScript']);
 const LAYOUT_EVENTS = new Set(['Layout', 'UpdateLayoutTree']);
 
 /** Total length of the union of intervals. */
@@ -72,7 +72,7 @@ function unionMs(intervals: Array<[number, number]>): number {
 
 async function traceSteps(cdp: CDPSession, run: () => Promise<void>): Promise<{ script: number; layout: number; longest: number; over50: number }> {
   const events: TraceEvent[] = [];
-  const onData = (data: { value: TraceEvent[] }) => events.push(...data.value);
+  const onData = (data: { value: object[] }) => events.push(...(data.value as TraceEvent[]));
   cdp.on('Tracing.dataCollected', onData);
   const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
   await cdp.send('Tracing.start', { categories: 'devtools.timeline,toplevel', transferMode: 'ReportEvents' });
@@ -86,7 +86,15 @@ async function traceSteps(cdp: CDPSession, run: () => Promise<void>): Promise<{ 
   const layout = unionMs(onMain.filter((e) => LAYOUT_EVENTS.has(e.name)).map(span));
   // Layout forced from script sits inside script events: count it once, as layout.
   const scriptAndLayout = unionMs(onMain.filter((e) => SCRIPT_EVENTS.has(e.name) || LAYOUT_EVENTS.has(e.name)).map(span));
-  const tasks = onMain.filter((e) => e.name === 'RunTask').map((e) => (e.dur ?? 0) / 1000);
+  if (process.env.OXEL_BENCH_BREAKDOWN === '1') {
+    const totals = new Map<string, number>();
+    for (const e of onMain) {
+      const detail = e.name === 'EventDispatch' ? `EventDispatch(${(e.args as { data?: { type?: string } } | undefined)?.data?.type ?? '?'})` : e.name;
+      totals.set(detail, (totals.get(detail) ?? 0) + (e.dur ?? 0) / 1000);
+    }
+    console.log([...totals.entries()].sort((a, b) => b[1] - a[1]).slice(0, 16).map(([n, v]) => `${n} ${(v / STEPS).toFixed(2)}`).join(' | '));
+  }
+  const tasks = onMain.filter((e) => e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask').map((e) => (e.dur ?? 0) / 1000);
   return {
     script: scriptAndLayout - layout,
     layout,

@@ -16,6 +16,7 @@ type HarnessState = Awaited<ReturnType<EnginesHarness['state']>> & { events: Rep
 
 const DROP_ID = '7006';
 const VOD_DROP_ID = '7007';
+const STALL_ID = '7008';
 
 let media: MediaServer;
 let harness: HarnessServer;
@@ -30,6 +31,7 @@ beforeAll(async () => {
       [FAULT_STREAM_IDS.redirect]: { kind: 'redirect' },
       [DROP_ID]: { kind: 'drop', afterSeconds: 3 },
       [VOD_DROP_ID]: { kind: 'drop', afterSeconds: 1 },
+      [STALL_ID]: { kind: 'stall', afterSeconds: 2 },
     },
   });
   harness = await startHarnessServer();
@@ -155,6 +157,14 @@ describe.each([1, 2] as const)('engine %i', (engine) => {
     expect(past.events.some((e) => e.name === 'error')).toBe(false);
   });
 
+  it('ends a live stream that goes silent with its connection open, 20 s after its last data', async () => {
+    await call(page, 'open', engine, media.streamUrl('live', STALL_ID, 'ts'));
+    const playing = await waitForState(page, (s) => s.width > 0, 'picture');
+    const ended = await waitForState(page, (s) => s.completed, 'the end of the media', 40000);
+    expect(ended.elapsed - playing.elapsed).toBeGreaterThan(15000);
+    expect(ended.events.some((e) => e.name === 'error')).toBe(false);
+  });
+
   it('ends a live stream whose connection drops', async () => {
     await call(page, 'open', engine, media.streamUrl('live', DROP_ID, 'ts'));
     await waitForState(page, (s) => s.width > 0, 'picture');
@@ -167,11 +177,9 @@ describe('subtitle files on the in-page engine', () => {
   it('lists an .ass and a .vtt handed over with "sub-files-append"; the WebVTT lines reach the app', async () => {
     const page = await harnessPage();
     try {
-      await call(page, 'open', 2, media.streamUrl('movie', '17', 'mp4'));
-      for (const file of ['movie.ass', 'movie.vtt']) {
-        expect(await call(page, 'setProperty', 'sub-files-append', `${media.url}/media/subs/${file}`)).toEqual({ accepted: true });
-      }
-      await call(page, 'open', 2, media.streamUrl('movie', '17', 'mp4'));
+      const files = ['movie.ass', 'movie.vtt'].map((f): [string, string] => ['sub-files-append', `${media.url}/media/subs/${f}`]);
+      await call(page, 'open', 2, media.streamUrl('movie', '17', 'mp4'), { properties: files });
+      expect(await call(page, 'answers')).toEqual([{ accepted: true }, { accepted: true }]);
       const listed = await waitForState(page, (s) => s.tracks.subtitle.length === 4, 'the two files as tracks');
       expect(listed.tracks.subtitle.slice(2).map((t) => [t.id, t.codec])).toEqual([
         ['ext1', 'ass'],

@@ -1,13 +1,16 @@
-// Entry: builds the browser platform, runs start-up and shows the first screen.
+// Entry: builds the browser platform, runs start-up and shows the start-up screen.
 import { appNavigatorKey } from './app/app-navigator';
 import { AppRoot } from './app/app-root';
 import { bootApp } from './app/boot';
-import { DeviceCodesFirstScreen } from './app/boot-screens';
 import { DeviceIdentity } from './app/device-identity';
 import { initFocusMode } from './app/global-keys';
+import { installEntryPages } from './app/startup-screen/entry-wiring';
+import { StartupScreen } from './app/startup-screen/startup-screen';
 import { createWebPlatform } from './platform/web';
 import { createWebPosterBackend } from './platform/web/poster-store';
 import { installPosterBackend } from './ui/poster/poster-cache';
+
+installEntryPages();
 
 const root = document.getElementById('app');
 if (root) {
@@ -20,13 +23,6 @@ if (root) {
     afterPlatform: () => installPosterBackend(createWebPosterBackend()),
     // The key handler lives as long as the page.
     initFocusMode: (isTv) => void initFocusMode(isTv, document),
-    // Until the start-up screen exists, the first page shows the device codes.
-    rootView: () => (
-      <AppRoot
-        navigator={appNavigatorKey}
-        isTv={DeviceIdentity.isTv}
-        home={() => <DeviceCodesFirstScreen mac={DeviceIdentity.mac} deviceKey={DeviceIdentity.key} />}
-      />
-    ),
+    rootView: () => <AppRoot navigator={appNavigatorKey} isTv={DeviceIdentity.isTv} home={() => <StartupScreen />} />,
   });
 }

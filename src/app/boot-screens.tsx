@@ -1,4 +1,4 @@
-// The screens of the boot itself: the device codes until the real start-up screen takes over, and
+// The screens of the boot itself: the plain device codes (the boot's fallback root view), and
 // the message shown when start-up cannot go on (never a blank app).
 
 import { appColors, appFontFamily } from './theme';
@@ -89,7 +89,7 @@ function CodeBlock(props: { caption: string; code: string; color: string; testId
   );
 }
 
-/** The first screen until the start-up screen exists: the name and the device's two codes. */
+/** The boot's fallback root view: the name and the device's two codes. */
 export function DeviceCodesFirstScreen(props: { mac: string; deviceKey: string }) {
   return (
     <div data-testid="first-screen" style={page}>

@@ -31,6 +31,7 @@ let output: VideoOutput | undefined;
 let openedAt = 0;
 let textureHandle: { dispose(): void } | undefined;
 let events: Reported[] = [];
+let answers: unknown[] = [];
 const pipEvents: unknown[] = [];
 const surfaceToken = {};
 const view = document.getElementById('view')!;
@@ -40,10 +41,11 @@ channels.method('oxel/pip').setCallHandler((method, args) => {
   return null;
 });
 
-async function open(engine: 1 | 2, url: string, options: { tuning?: boolean; startMs?: number; texture?: boolean } = {}): Promise<void> {
+async function open(engine: 1 | 2, url: string, options: { tuning?: boolean; startMs?: number; texture?: boolean; properties?: [string, string][] } = {}): Promise<void> {
   close();
   await memory.prefs.setInt(ENGINE_PREF_KEY, engine);
   events = [];
+  answers = [];
   const p = createPlayer(PLAYER_PAGE_CONFIG);
   player = p;
   output = new VideoOutput(p);
@@ -54,6 +56,7 @@ async function open(engine: 1 | 2, url: string, options: { tuning?: boolean; sta
     });
   }
   if (options.tuning) await applyLiveTuning(p);
+  for (const [name, value] of options.properties ?? []) answers.push(await p.setProperty(name, value));
   if (p.backend instanceof NativePlayerBridge && options.texture) {
     const textureId = await p.backend.waitTextureId();
     if (textureId !== undefined) textureHandle = nativeTextureAttacher()?.(textureId, view, 'contain');
@@ -117,6 +120,7 @@ const api = {
   state,
   firstFrame,
   bufferedSeconds,
+  answers: () => answers,
   setAudio: (id: string) => player?.setAudioTrack({ id }),
   setSubtitle: (id: string) => player?.setSubtitleTrack({ id }),
   setProperty: (name: string, value: string) => player?.setProperty(name, value),

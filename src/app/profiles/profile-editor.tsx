@@ -11,6 +11,7 @@ import { TvTextField } from '../../ui/tv-text-field';
 import { isPhone } from '../form-factor';
 import { BUILT_IN_AVATARS, PROFILE_PALETTE, type Profile } from '../profiles-store';
 import { FocusButton } from '../shell/kit';
+import { logicalHeight } from '../shell/logical-width';
 import { ShellIcon } from '../shell/shell-icons';
 import { appColors } from '../theme';
 import { EmojiImage } from './emoji-image';
@@ -60,7 +61,7 @@ function ProfileEditorView({ profile }: { profile: Profile | undefined }): JSX.E
       }),
   );
   useRebuild(state);
-  const compact = typeof window !== 'undefined' && window.innerHeight < 600;
+  const compact = logicalHeight() > 0 && logicalHeight() < 600;
   const preview = state.preview;
   const chosenColor = PROFILE_PALETTE[((state.color % 6) + 6) % 6] ?? appColors.accent;
   return (

@@ -1,11 +1,12 @@
-// The main button, the brand title and the spinner as the entry screens and the shell use them.
+// The main button and the spinner as the entry screens and the shell use them (this button takes
+// any icon and can span its box, which the kit's own does not), and the kit's brand title.
 import type { ComponentChild, CSSProperties, JSX } from 'preact';
-import { useEffect, useReducer, useState } from 'preact/hooks';
-import logoUrl from '../../assets/logo.png';
-import { Branding } from '../../sources/branding';
+import { useState } from 'preact/hooks';
 import { ensureKitStyles } from '../../ui/cards/palette';
 import { TvPressable } from '../../ui/tv-pressable';
 import { appColors } from '../theme';
+
+export { BrandTitle } from '../../ui/cards/brand-title';
 
 /** The entry screens' page: a dark radial gradient, lighter near the top centre. */
 export const entryBackground = 'radial-gradient(ellipse at 50% 0%, #111C36 0%, #070B16 70%)';
@@ -85,60 +86,5 @@ export function FocusButton(props: FocusButtonProps): JSX.Element {
         <span class="oxel-ellipsis">{props.label}</span>
       </div>
     </TvPressable>
-  );
-}
-
-/** The words of the brand: all but the last in white, the last one (the accent word) in amber. */
-export function brandWords(name: string): { main: string; accent: string | undefined } {
-  const words = name.replace(/\s+/g, ' ').trim().split(' ').filter((w) => w !== '');
-  if (words.length < 2) return { main: words[0] ?? '', accent: undefined };
-  return { main: words.slice(0, -1).join(' '), accent: words[words.length - 1] };
-}
-
-/** The brand name of the panel, kept current. */
-export function useBrandName(): string | undefined {
-  const [, force] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    const sub = Branding.brandName.subscribe(() => force(0));
-    return () => sub.dispose();
-  }, []);
-  return Branding.brandName.value;
-}
-
-/** The panel's brand name, else "Oxel Player" with the logo. */
-export function BrandTitle({ size }: { size: number }): JSX.Element {
-  const brand = useBrandName();
-  const name = brand ?? 'Oxel Player';
-  const { main, accent } = brandWords(name);
-  const mark = brand ? (
-    <div
-      aria-hidden="true"
-      style={{
-        width: `${size}px`,
-        height: `${size}px`,
-        borderRadius: `${Math.round(size * 0.22)}px`,
-        background: appColors.accent,
-        color: appColors.onAccent,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        fontWeight: 800,
-        fontSize: `${Math.round(size * 0.6)}px`,
-        flex: 'none',
-      }}
-    >
-      {main.charAt(0).toUpperCase()}
-    </div>
-  ) : (
-    <img src={logoUrl} alt="" width={size} height={size} style={{ borderRadius: `${Math.round(size * 0.22)}px`, flex: 'none' }} />
-  );
-  return (
-    <div data-testid="brand-title" style={{ display: 'flex', alignItems: 'center', gap: `${Math.round(size / 3)}px`, minWidth: 0 }}>
-      {mark}
-      <span class="oxel-ellipsis" style={{ fontSize: `${Math.round(size * 0.62)}px`, color: appColors.text }}>
-        <span style={{ fontWeight: 800 }}>{main}</span>
-        {accent && <span style={{ fontWeight: 300, color: appColors.accent }}> {accent}</span>}
-      </span>
-    </div>
   );
 }

@@ -1,4 +1,4 @@
-// The width of the app's layout in logical pixels (after the root's scaling).
+// The layout size in logical pixels (after the root's scaling).
 import { uiScale } from '../../toolkit/overlay';
 
 export const WIDE_MIN_WIDTH = 1240;
@@ -10,4 +10,10 @@ export function logicalWidth(): number {
 
 export function isWideScreen(): boolean {
   return logicalWidth() >= WIDE_MIN_WIDTH;
+}
+
+/** The height of the app's layout in logical pixels. */
+export function logicalHeight(): number {
+  if (typeof document === 'undefined') return 0;
+  return document.documentElement.clientHeight / (uiScale() || 1);
 }

@@ -10,10 +10,13 @@ type JsonObject = Record<string, unknown>;
  * pass. Fails only when the text is not JSON.
  */
 function readList<T>(text: string, read: (item: JsonObject) => T): T[] {
-  const items = jsonList(JSON.parse(text));
+  const items = jsonList(JSON.parse(text)) as unknown[];
   const out: T[] = [];
   for (let i = 0; i < items.length; i++) {
     const item = items[i];
+    // The decoded tree is ours alone: letting each item go once read keeps the collector from
+    // copying the whole tree again and again while the records are built.
+    items[i] = undefined;
     if (typeof item !== 'object' || item === null || Array.isArray(item)) continue;
     if (isEmptyObject(item)) continue;
     out.push(read(item as JsonObject));

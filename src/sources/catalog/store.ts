@@ -1,6 +1,7 @@
-import { debugLog } from '../../toolkit/log';
+import { debugLog, redactLiterals } from '../../toolkit/log';
 import { platform } from '../../platform/index';
 import { buildPlayerApiUri } from '../xtream/addresses';
+import { activePassword, activeUser } from '../xtream/credentials';
 import { FetchError, MSG_UNREADABLE_LIST } from '../xtream/fetch-error';
 import { getBytes, type ProgressSink } from '../xtream/http-get';
 import {
@@ -125,6 +126,11 @@ function yieldToEventLoop(): Promise<void> {
   return new Promise((resolve) => globalThis.setTimeout(resolve, 0));
 }
 
+// A decoder's message quotes the body; it is cut short and cleared of the account's secrets.
+function logParseFailure(what: string, error: unknown): void {
+  debugLog(redactLiterals(`[catalogo] ${what}: ${String(error).slice(0, 200)}`, [activeUser(), activePassword()]));
+}
+
 /** Parses a list body on the worker and brings the records over batch by batch. */
 async function parseOnWorker<T>(task: string, body: Uint8Array): Promise<T[]> {
   const tasks = platform().tasks;
@@ -132,7 +138,7 @@ async function parseOnWorker<T>(task: string, body: Uint8Array): Promise<T[]> {
   try {
     parsed = await tasks.run<ParsedHandle>(task, body);
   } catch (error) {
-    debugLog(`[catalogo] ${task} could not read the answer: ${String(error).slice(0, 200)}`);
+    logParseFailure(`${task} could not read the answer`, error);
     throw new FetchError(MSG_UNREADABLE_LIST, false);
   }
   const records: T[] = [];
@@ -144,7 +150,7 @@ async function parseOnWorker<T>(task: string, body: Uint8Array): Promise<T[]> {
     }
   } catch (error) {
     tasks.run(RELEASE_RECORDS, parsed.handle).catch(() => undefined);
-    debugLog(`[catalogo] ${task} records could not be brought over: ${String(error).slice(0, 200)}`);
+    logParseFailure(`${task} records could not be brought over`, error);
     throw new FetchError(MSG_UNREADABLE_LIST, false);
   }
   return records;

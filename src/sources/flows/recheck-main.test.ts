@@ -72,6 +72,15 @@ describe('recheckMainSource', () => {
     expect(env.panel.counts.listas).toBe(2);
   });
 
+  it('tries a provider principal on the server the panel gives it now', async () => {
+    env.panel.setProvider('ABC', { dominio: env.xtream.url });
+    await saveSource({ mode: 'lista', listId: 8, server: env.spare.url, user: 'reserva', pass: 'r1', main: { mode: 'provider', provider: 'ABC', server: 'http://127.0.0.1:9', user: 'demo', pass: 'demo' } });
+    await recheckMainSource(deps());
+    expect(topName(navigator)).toBe('socorro');
+    expect(routeProps<{ main: SavedSource }>(navigator.currentRoute).main).toMatchObject({ mode: 'provider', server: env.xtream.url });
+    expect(loadSavedSource().mainSource?.server).toBe(env.xtream.url);
+  });
+
   it('tries the principal as saved when the panel does not answer', async () => {
     await onBackup();
     env.panel.queue('listas', { status: 500 });

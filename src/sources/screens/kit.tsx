@@ -44,6 +44,8 @@ export function Spinner({ size = 18, color = appColors.accent }: { size?: number
   return <div class="oxel-spinner" aria-hidden="true" style={{ width: `${size}px`, height: `${size}px`, borderWidth: '2.5px', borderColor: color }} />;
 }
 
+const ignoreTap = (): void => {};
+
 export interface KitButtonProps {
   label: string;
   onTap: () => void;
@@ -65,7 +67,8 @@ export function KitButton(props: KitButtonProps): JSX.Element {
   const [hovered, setHovered] = useState(false);
   const lit = focused || hovered;
   const { primary = false, danger = false, disabled = false } = props;
-  const tap = disabled ? undefined : props.onTap;
+  // A disabled button keeps its place in the focus order (a busy "Entrar" must not drop the focus).
+  const tap = disabled ? ignoreTap : props.onTap;
   let background: string = lit ? appColors.raised : appColors.surface;
   let color: string = appColors.textLight;
   if (primary) {
@@ -132,7 +135,7 @@ export function IconButton(props: IconButtonProps): JSX.Element {
   const [focused, setFocused] = useState(false);
   const [hovered, setHovered] = useState(false);
   const lit = focused || hovered;
-  const tap = props.disabled ? undefined : props.onTap;
+  const tap = props.disabled ? ignoreTap : props.onTap;
   return (
     <TvPressable
       role="button"
@@ -148,7 +151,7 @@ export function IconButton(props: IconButtonProps): JSX.Element {
       <div
         onClick={(event) => {
           event.stopPropagation();
-          tap?.();
+          tap();
         }}
         style={{
           width: '36px',

@@ -43,11 +43,11 @@ export function ListsScreen({ message }: { message?: string | undefined }): JSX.
       style={{ height: '100%', overflowY: 'auto', background: `linear-gradient(135deg, #0B1222 0%, ${appColors.background} 55%, #0A1020 100%)`, color: appColors.textLight }}
     >
       <div style={{ maxWidth: '1040px', margin: '0 auto', padding: '36px 28px', boxSizing: 'border-box', display: 'flex', alignItems: 'flex-start', flexWrap: 'wrap' }}>
-        <div style={{ flex: '1 1 340px', minWidth: '280px' }}>
+        <div style={{ flex: '1 1 320px', minWidth: '280px' }}>
           <LoginForm state={state} />
         </div>
         <div aria-hidden="true" style={{ width: '1px', height: '520px', background: 'rgba(255,255,255,0.08)', margin: '0 44px' }} />
-        <div style={{ flex: '1 1 380px', minWidth: '300px', display: 'flex', flexDirection: 'column', gap: '18px' }}>
+        <div style={{ flex: '1.3 1 400px', minWidth: '300px', display: 'flex', flexDirection: 'column', gap: '18px' }}>
           <DeviceCard />
           <ListsPanel state={state} />
         </div>
@@ -65,7 +65,7 @@ function CodeCell(props: { label: string; code: string; color: string; flex: num
     );
   };
   return (
-    <div style={{ flex: props.flex, minWidth: 0, display: 'flex', alignItems: 'flex-end', gap: '6px' }}>
+    <div style={{ flex: `${props.flex} 1 0`, minWidth: 0, display: 'flex', alignItems: 'flex-end', gap: '2px' }}>
       <div style={{ minWidth: 0, flex: 1 }}>
         <div style={{ color: appColors.textMuted, fontSize: '11px', fontWeight: 700, letterSpacing: '0.8px' }}>{props.label}</div>
         <div
@@ -86,7 +86,7 @@ function DeviceCard(): JSX.Element {
   return (
     <Framed style={{ padding: '16px 18px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
       <div style={{ color: appColors.text, fontWeight: 700, fontSize: '15px' }}>Este computador</div>
-      <div style={{ display: 'flex', gap: '16px' }}>
+      <div style={{ display: 'flex', gap: '12px' }}>
         <CodeCell label="MAC" code={DeviceIdentity.mac} color={appColors.text} flex={14} testId="device-mac" />
         <CodeCell label="KEY" code={DeviceIdentity.key} color={appColors.accent} flex={10} testId="device-key" />
       </div>

@@ -5,7 +5,7 @@ import { appendRescueTrace } from '../../settings/rescue-trace';
 import { clock as appClock, type Clock } from '../../toolkit/clock';
 import { Emitter, type Event } from '../../toolkit/emitter';
 import { debugLog } from '../../toolkit/log';
-import type { Navigator, Route } from '../../toolkit/navigator';
+import type { Navigator } from '../../toolkit/navigator';
 import { ViewState } from '../../toolkit/use-rebuild';
 import { resetCatalog } from '../catalog/store';
 import { linkBackupToPrincipal } from '../flows/backup-links';
@@ -20,6 +20,7 @@ import { activePassword, activeServer, activeUser } from '../xtream/credentials'
 import { xtreamLogin } from '../xtream/login';
 import { listsSignature } from './panel-list-text';
 import { rescueRoute } from './rescue-screen';
+import type { ScreenRoute } from './rescue-state';
 
 export const LISTS_POLL_MS = 15_000;
 export const BUSY_CONNECTING = 'Conectando ao servidor…';
@@ -37,7 +38,7 @@ export interface ListsDialogs {
 
 export interface ListsContext {
   readonly navigator: Navigator;
-  readonly route?: Route | undefined;
+  readonly route?: ScreenRoute | undefined;
   readonly clock?: Clock;
   readonly dialogs: ListsDialogs;
 }
@@ -59,7 +60,7 @@ export class ListsScreenState extends ViewState {
   pollRunning = false;
   newListDialogOpen = false;
   private readonly navigator: Navigator;
-  private readonly route: Route | undefined;
+  private readonly route: ScreenRoute | undefined;
   private readonly clock: Clock;
   private readonly dialogs: ListsDialogs;
   private readonly focusRequests = this.store.add(new Emitter<LoginField>());

@@ -23,10 +23,15 @@ export interface RescueMessage {
   readonly principalBack: boolean;
 }
 
+/** What a screen's state needs of its own route: once it has left the stack the screen counts as gone. */
+export interface ScreenRoute {
+  readonly isActive: boolean;
+  readonly isCurrent: boolean;
+}
+
 export interface ScreenContext {
   readonly navigator: Navigator;
-  /** The screen's own route: once it has left the stack the screen counts as gone. */
-  readonly route?: Route | undefined;
+  readonly route?: ScreenRoute | undefined;
   readonly clock?: Clock;
 }
 
@@ -53,7 +58,7 @@ export class RescueScreenState extends ViewState {
   leaving = false;
   readonly clock: Clock;
   private readonly navigator: Navigator;
-  private readonly route: Route | undefined;
+  private readonly route: ScreenRoute | undefined;
   private started = false;
 
   constructor(

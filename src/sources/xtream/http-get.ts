@@ -1,9 +1,9 @@
+import { sharedHttpClient } from '../../app/http-client';
 import { APP_USER_AGENT, type HttpBody, HttpFailure, type HttpResponse } from '../../platform/http';
 import { clock } from '../../toolkit/clock';
 import { debugLog, redactLiterals } from '../../toolkit/log';
 import { catalogProgress } from '../catalog/progress';
 import type { CatalogPartKey } from '../catalog/records';
-import { apiHttpClient } from './api-client';
 import { activePassword, activeUser } from './credentials';
 import { FetchError, MSG_NETWORK, MSG_TIMEOUT, refusedMessage, statusMessage } from './fetch-error';
 
@@ -85,7 +85,7 @@ async function requestHead(uri: string, timeoutMs: number): Promise<HttpResponse
   let url = uri;
   for (let hop = 0; ; hop++) {
     const remaining = Math.max(1, deadline - clock().now());
-    const response = await apiHttpClient().request({
+    const response = await sharedHttpClient().request({
       method: 'GET',
       url,
       headers: { 'User-Agent': APP_USER_AGENT },

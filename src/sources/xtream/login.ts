@@ -1,8 +1,8 @@
+import { sharedHttpClient } from '../../app/http-client';
 import { jsonBool, jsonInt, jsonList, jsonMap, jsonString } from '../../app/json';
 import { APP_USER_AGENT } from '../../platform/http';
 import { clock } from '../../toolkit/clock';
 import { buildPlayerApiUri } from './addresses';
-import { apiHttpClient } from './api-client';
 import { FetchError, MSG_BAD_LOGIN, MSG_NOT_XTREAM } from './fetch-error';
 import { httpGetText } from './http-get';
 import { normalizeServerUrl } from './server-url';
@@ -99,7 +99,7 @@ export async function probeXtreamAuth(server: string, user: string, password: st
   const controller = new AbortController();
   const timer = clock().setTimeout(() => controller.abort(), PROBE_LIMIT_MS);
   try {
-    const response = await apiHttpClient().request({
+    const response = await sharedHttpClient().request({
       method: 'GET',
       url,
       headers: { 'User-Agent': APP_USER_AGENT },

@@ -27,8 +27,12 @@ const KIT_CSS = `
 [data-focusable]:focus { outline: none; }
 `;
 
+let installedIn: Document | undefined;
+
 export function ensureKitStyles(doc: Document | undefined = typeof document === 'undefined' ? undefined : document): void {
-  if (!doc || doc.getElementById(STYLE_ID)) return;
+  if (!doc || installedIn === doc) return;
+  installedIn = doc;
+  if (doc.getElementById(STYLE_ID)) return;
   const style = doc.createElement('style');
   style.id = STYLE_ID;
   style.textContent = KIT_CSS;

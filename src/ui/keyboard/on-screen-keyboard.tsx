@@ -9,7 +9,10 @@
 import type { JSX } from 'preact';
 import { render } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { isBackKey, keyInfo, markHandled, useFocusNode, useFocusScope } from '../../toolkit/focus';
+import { isBackKey, markHandled, useFocusNode, useFocusScope } from '../../toolkit/focus';
+import { dialogRoute, type Navigator, type Route } from '../../toolkit/navigator';
+import { overlayNavigator } from '../../toolkit/overlay';
+import { afterNextFrame } from '../../toolkit/timers';
 import { useRebuild } from '../../toolkit/use-rebuild';
 import { Icon } from '../cards/icons';
 import { ensureKitStyles, palette } from '../cards/palette';
@@ -29,22 +32,43 @@ export async function showOnScreenKeyboard(field: TextField, label = ''): Promis
   if (keyboardOpen) return;
   keyboardOpen = true;
   try {
-    await presentKeyboardDialog(field.ownerDocument, (host) => (
+    const page = (host: KeyboardHost) => (
       <OnScreenKeyboard target={inputKeyboardTarget(field)} host={host} label={label} watch={field} />
-    ));
+    );
+    const nav = overlayNavigator();
+    await (nav ? presentOnNavigator(nav, page) : presentKeyboardDialog(field.ownerDocument, page));
   } finally {
     keyboardOpen = false;
   }
 }
 
-function afterNextFrame(callback: () => void): void {
-  const raf = (globalThis as { requestAnimationFrame?: (cb: () => void) => number }).requestAnimationFrame;
-  if (raf) raf(() => callback());
-  else setTimeout(callback, 16);
+const BARRIER = 'rgba(0, 0, 0, 0.55)';
+
+/** On the root navigator: a dialog route whose Back, barrier and focus return are the navigator's. */
+function presentOnNavigator(nav: Navigator, page: (host: KeyboardHost) => JSX.Element): Promise<void> {
+  ensureKitStyles();
+  const route = dialogRoute<void>(
+    (self) => {
+      const host: KeyboardHost = {
+        close: () => {
+          if (self.isCurrent) nav.pop();
+          else nav.removeRoute(self as Route);
+        },
+        afterNextFrame: (callback) => void afterNextFrame(callback),
+      };
+      return (
+        <div aria-label="Fechar teclado" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'flex-end', justifyContent: 'center', pointerEvents: 'none' }}>
+          <div style={{ pointerEvents: 'auto' }}>{page(host)}</div>
+        </div>
+      );
+    },
+    { name: 'teclado', enterMs: 140, exitMs: 0, barrierColor: BARRIER, barrierDismissible: true },
+  );
+  return nav.push(route).then(() => undefined);
 }
 
 /**
- * The dialog frame: a 55 % black barrier (a tap outside closes; "Fechar teclado"), the panel fading
+ * Without a root navigator (harness pages): the same dialog drawn by itself. A 55 % black barrier (a tap outside closes; "Fechar teclado"), the panel fading
  * and sliding up over 140 ms, Back closing it, and the focus handed back to the field afterwards.
  */
 function presentKeyboardDialog(doc: Document, page: (host: KeyboardHost) => JSX.Element): Promise<void> {
@@ -65,7 +89,7 @@ function presentKeyboardDialog(doc: Document, page: (host: KeyboardHost) => JSX.
         if (previousFocus?.isConnected) previousFocus.focus({ preventScroll: true });
         resolve();
       },
-      afterNextFrame,
+      afterNextFrame: (callback) => void afterNextFrame(callback),
     };
     render(<KeyboardDialogFrame host={host}>{page(host)}</KeyboardDialogFrame>, container);
   });
@@ -90,7 +114,7 @@ function KeyboardDialogFrame({ host, children }: { host: KeyboardHost; children:
         aria-label="Fechar teclado"
         data-keyboard-barrier=""
         onClick={() => host.close()}
-        style={{ position: 'absolute', inset: 0, background: 'rgba(0, 0, 0, 0.55)' }}
+        style={{ position: 'absolute', inset: 0, background: BARRIER }}
       />
       {children}
     </div>

@@ -21,13 +21,12 @@ import { useImperativeHandle, useLayoutEffect, useMemo, useReducer, useRef } fro
 import {
   defaultRangeExtractor,
   elementScroll,
-  observeElementOffset,
   observeElementRect,
   type Range,
   type VirtualItem,
   Virtualizer,
 } from '@tanstack/virtual-core';
-import { markHandled, traversableDescendants } from '../../toolkit/focus';
+import { markHandled } from '../../toolkit/focus';
 import { type ListOrientation, listStep, revealOffset, withFocusedIndex } from './list-keys';
 
 export interface VirtualListHandle {
@@ -36,6 +35,8 @@ export interface VirtualListHandle {
   /** Renders, reveals and focuses item `index`; false when it has nothing focusable. */
   focusIndex(index: number): boolean;
   readonly focusedIndex: number;
+  /** The scrolling element (for arrows that scroll by a page). */
+  readonly scrollElement: HTMLDivElement | null;
 }
 
 export interface VirtualListProps {
@@ -66,6 +67,21 @@ type ListVirtualizer = Virtualizer<HTMLDivElement, HTMLDivElement>;
 
 const indexKey = (index: number): number => index;
 
+/**
+ * The scroll offset, straight from the scroll event. The library's own observer also tracks
+ * "is scrolling" with timers and reads the scroll extent on every event (a forced layout); the
+ * list needs neither, and a D-pad step is one scroll.
+ */
+function observeScrollOffset(instance: ListVirtualizer, callback: (offset: number, isScrolling: boolean) => void): () => void {
+  const el = instance.scrollElement;
+  if (!el) return () => {};
+  const read = () => callback(instance.options.horizontal ? el.scrollLeft : el.scrollTop, false);
+  el.addEventListener('scroll', read, { passive: true });
+  read();
+  return () => el.removeEventListener('scroll', read);
+}
+const FOCUSABLE = '[tabindex]:not([tabindex="-1"]):not([data-skip-traversal])';
+
 export function VirtualList(props: VirtualListProps): JSX.Element {
   const { count, orientation, itemSize, gap = 0, lanes = 1, overscan = 3 } = props;
   const horizontal = orientation === 'horizontal';
@@ -85,7 +101,7 @@ export function VirtualList(props: VirtualListProps): JSX.Element {
         estimateSize: () => itemSize,
         scrollToFn: elementScroll,
         observeElementRect,
-        observeElementOffset,
+        observeElementOffset: observeScrollOffset,
       }),
     [],
   );
@@ -157,7 +173,8 @@ export function VirtualList(props: VirtualListProps): JSX.Element {
   const focusRendered = (index: number): boolean => {
     const slot = itemElement(index);
     if (!slot) return false;
-    const target = slot.matches('[tabindex]') ? slot : traversableDescendants(slot)[0] ?? slot.querySelector<HTMLElement>('[tabindex]');
+    // The item's own focusable control; the geometry checks of full traversal are not needed here.
+    const target = slot.matches(FOCUSABLE) ? slot : slot.querySelector<HTMLElement>(FOCUSABLE);
     if (!target) return false;
     target.focus({ preventScroll: true });
     return slot.contains(slot.ownerDocument.activeElement);
@@ -192,6 +209,9 @@ export function VirtualList(props: VirtualListProps): JSX.Element {
       focusIndex: moveFocusTo,
       get focusedIndex() {
         return focused.current;
+      },
+      get scrollElement() {
+        return scroller.current;
       },
     }),
     [],

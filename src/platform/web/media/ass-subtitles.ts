@@ -5,6 +5,7 @@ import fontUrl from '../../../assets/fonts/legenda.ttf?url';
 import { toDisposable, type Disposable } from '../../../toolkit/disposable';
 import { debugLog } from '../../../toolkit/log';
 import { redactMediaText, type SubtitleTrack } from '../../player-backend';
+import { defaultMediaLibraries, type JassubClass } from './media-libraries';
 import { relayMediaUrl } from './relay-media';
 
 interface SubtitleFile {
@@ -67,6 +68,7 @@ export class AssSubtitles implements Disposable {
     private readonly video: HTMLVideoElement,
     private readonly fontAsset: string,
     private readonly onTracksChanged: () => void,
+    private readonly loadRenderer: () => Promise<JassubClass> = () => defaultMediaLibraries.jassub(),
   ) {}
 
   /** Fetches the files for the media being opened (through the relay, like the media). */
@@ -115,11 +117,15 @@ export class AssSubtitles implements Disposable {
       this.textTrack = track;
       return;
     }
-    void this.startAss(file);
+    this.startAss(file).catch((error: unknown) => {
+      debugLog(`[motor interno] legenda ASS: ${String(error)}`);
+      // Choosing the track again tries again.
+      if (this.selected === file.id) this.selected = undefined;
+    });
   }
 
   private async startAss(file: SubtitleFile): Promise<void> {
-    const { default: JASSUB } = await import('jassub');
+    const JASSUB = await this.loadRenderer();
     if (this.selected !== file.id) return;
     // jassub takes the canvas over for good (an offscreen transfer): each renderer gets a new one.
     const canvas = document.createElement('canvas');

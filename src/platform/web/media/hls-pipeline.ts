@@ -54,6 +54,11 @@ export function hlsConfig(tuning: EngineTuning, headers: Record<string, string>,
   };
 }
 
+/** Whether this browser can play HLS through hls.js (MediaSource with H.264/AAC). */
+export function hlsSupported(): boolean {
+  return Hls.isSupported();
+}
+
 function statusOf(data: ErrorData): number {
   return data.response?.code ?? 0;
 }

@@ -21,7 +21,9 @@ import {
   type VideoController,
   type VideoFit,
 } from '../../player-backend';
+import { clock } from '../../../toolkit/clock';
 import { AssSubtitles } from './ass-subtitles';
+import { defaultMediaLibraries, type MediaLibraries } from './media-libraries';
 import { MediaSession, type SessionListener } from './media-session';
 import type { PipelineTracks } from './pipeline';
 import { applyMpvProperty, defaultTuning, type EngineTuning } from './tuning';
@@ -39,7 +41,7 @@ export class InPageEngine extends PlayerBackendBase {
   private pipelineTracks: PipelineTracks = { audio: [], subtitle: [] };
   private disposed = false;
 
-  constructor(config: PlayerConfig) {
+  constructor(config: PlayerConfig, libraries: MediaLibraries = defaultMediaLibraries) {
     super(config);
     this.tuning = defaultTuning(config.bufferSize);
     const listener: SessionListener = {
@@ -63,8 +65,8 @@ export class InPageEngine extends PlayerBackendBase {
       subtitle: (text) => this.update('subtitle', text ? [text, ''] : NO_SUBTITLE),
       fatal: (text) => this.fail(text),
     };
-    this.session = new MediaSession(this.video, listener, () => this.tuning, 'motor interno');
-    this.ass = new AssSubtitles(this.video, config.subtitleFontAsset, () => this.publishTracks());
+    this.session = new MediaSession(this.video, listener, () => this.tuning, 'motor interno', clock(), libraries);
+    this.ass = new AssSubtitles(this.video, config.subtitleFontAsset, () => this.publishTracks(), () => libraries.jassub());
     this.markReady();
   }
 

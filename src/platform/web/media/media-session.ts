@@ -4,11 +4,9 @@
 // loses its connection keeps buffering and loads again from its position.
 import { type Clock, clock } from '../../../toolkit/clock';
 import type { Disposable } from '../../../toolkit/disposable';
-import Hls from 'hls.js';
 import { FilePipeline } from './file-pipeline';
-import { HlsPipeline } from './hls-pipeline';
 import { formatFromUrl, isLiveTsUrl, type MediaFormat } from './media-format';
-import { MpegtsPipeline } from './mpegts-pipeline';
+import { defaultMediaLibraries, libraryFailureText, type MediaLibraries } from './media-libraries';
 import { type FailureKind, mediaDebugLog, type Pipeline, type PipelineHost, type PipelineTracks } from './pipeline';
 import { describeProbeFailure, probeMedia, redactEngineText } from './relay-media';
 import { TextCueFollower } from './text-cues';
@@ -41,6 +39,8 @@ function mediaSourceAvailable(): boolean {
 
 export class MediaSession {
   private pipeline: Pipeline | undefined;
+  /** Between open and the pipeline starting (probe, library load): play/pause still count. */
+  private starting = false;
   private media: SessionMedia | undefined;
   private openSerial = 0;
   private live = false;
@@ -66,6 +66,7 @@ export class MediaSession {
     private readonly tuningOf: () => EngineTuning,
     private readonly tag: string,
     private readonly time: Clock = clock(),
+    private readonly libraries: MediaLibraries = defaultMediaLibraries,
   ) {
     video.preload = 'auto';
     video.playsInline = true;
@@ -128,6 +129,7 @@ export class MediaSession {
     if (this.disposed) return;
     const serial = ++this.openSerial;
     this.media = media;
+    this.starting = true;
     this.wantPlay = true;
     this.listener.playing(true);
     this.hasData = false;
@@ -158,25 +160,46 @@ export class MediaSession {
     let pipeline: Pipeline;
     if (format === 'ts') {
       if (!mediaSourceAvailable()) return this.reportFatal('este aparelho não reproduz MPEG-TS no navegador', serial);
-      pipeline = new MpegtsPipeline(host, media.url, headers, isLiveTsUrl(media.url, totalLength));
-    } else if (format === 'hls' && Hls.isSupported()) {
-      pipeline = new HlsPipeline(host, media.url, headers);
-    } else if (format === 'hls' && this.video.canPlayType('application/vnd.apple.mpegurl') === '') {
-      return this.reportFatal('este aparelho não reproduz HLS', serial);
+      const library = await this.library('MPEG-TS', () => this.libraries.mpegts(), serial);
+      if (!library) return;
+      pipeline = new library.MpegtsPipeline(host, media.url, headers, isLiveTsUrl(media.url, totalLength));
+    } else if (format === 'hls') {
+      const library = await this.library('HLS', () => this.libraries.hls(), serial);
+      if (!library) return;
+      if (library.hlsSupported()) {
+        pipeline = new library.HlsPipeline(host, media.url, headers);
+      } else if (this.video.canPlayType('application/vnd.apple.mpegurl') === '') {
+        return this.reportFatal('este aparelho não reproduz HLS', serial);
+      } else {
+        pipeline = new FilePipeline(host, media.url, headers, media.url.includes('/live/') || !totalLength);
+      }
     } else {
-      pipeline = new FilePipeline(host, media.url, headers, format === 'hls' && (media.url.includes('/live/') || !totalLength));
+      pipeline = new FilePipeline(host, media.url, headers, false);
     }
+    this.starting = false;
     this.pipeline = pipeline;
     this.holding = this.tuningOf().initialPause;
     this.tickTimer = this.time.setInterval(() => this.tick(), TICK_MS);
     this.log(`abrindo (${format})`);
     pipeline.start((media.startMs ?? 0) / 1000);
-    if (!this.holding) this.startElement();
+    if (!this.holding && this.wantPlay) this.startElement();
+  }
+
+  /** The library for this open, or undefined when it failed (reported) or the open is over. */
+  private async library<T>(name: string, load: () => Promise<T>, serial: number): Promise<T | undefined> {
+    try {
+      const library = await load();
+      return serial === this.openSerial && !this.disposed ? library : undefined;
+    } catch (error) {
+      this.reportFatal(libraryFailureText(name, error), serial);
+      return undefined;
+    }
   }
 
   /** Ends the current media; the element shows nothing afterwards. */
   stop(): void {
     this.openSerial++;
+    this.starting = false;
     this.clearTimers();
     const pipeline = this.pipeline;
     this.pipeline = undefined;
@@ -189,14 +212,14 @@ export class MediaSession {
   }
 
   play(): void {
-    if (!this.pipeline) return;
+    if (!this.pipeline && !this.starting) return;
     this.wantPlay = true;
     this.listener.playing(true);
-    if (!this.holding) this.startElement();
+    if (this.pipeline && !this.holding) this.startElement();
   }
 
   pause(): void {
-    if (!this.pipeline) return;
+    if (!this.pipeline && !this.starting) return;
     this.wantPlay = false;
     this.video.pause();
     this.listener.playing(false);
@@ -379,6 +402,7 @@ export class MediaSession {
   private reportFatal(text: string, serial: number): void {
     if (serial !== this.openSerial || this.fatalReported) return;
     this.fatalReported = true;
+    this.starting = false;
     const safe = redactEngineText(text, this.media?.url ?? '');
     this.log(`erro: ${safe}`);
     this.clearTimers();

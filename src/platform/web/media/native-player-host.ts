@@ -1,9 +1,11 @@
 // The browser's stand-in for the host's own player (engine 1): answers "oxel/exo" and reports on
 // "oxel/exo/eventos" exactly as a native host does, one video element per "criar".
 import type { Disposable } from '../../../toolkit/disposable';
+import { clock } from '../../../toolkit/clock';
 import { debugLog } from '../../../toolkit/log';
 import type { InPageChannels } from '../../in-page-channels';
 import { redactMediaText, setNativeTextureAttacher, type VideoFit } from '../../player-backend';
+import { defaultMediaLibraries, type MediaLibraries, warmStreamLibraries } from './media-libraries';
 import { MediaSession, type SessionListener } from './media-session';
 import type { PipelineTracks, TrackInfo } from './pipeline';
 import { redactEngineText } from './relay-media';
@@ -49,6 +51,7 @@ class NativeInstance {
   constructor(
     readonly id: number,
     private readonly send: (event: Args) => void,
+    libraries: MediaLibraries,
   ) {
     const tuning = defaultTuning();
     const listener: SessionListener = {
@@ -70,7 +73,7 @@ class NativeInstance {
         this.emit('erro', { msg });
       },
     };
-    this.session = new MediaSession(this.video, listener, () => tuning, `exo ${id}`);
+    this.session = new MediaSession(this.video, listener, () => tuning, `exo ${id}`, clock(), libraries);
   }
 
   emit(t: string, extra: Args = {}): void {
@@ -171,7 +174,10 @@ export class NativePlayerHost implements Disposable {
   private readonly instances = new Map<number, NativeInstance>();
   private nextId = 1;
 
-  constructor(private readonly channels: InPageChannels) {
+  constructor(
+    private readonly channels: InPageChannels,
+    private readonly libraries: MediaLibraries = defaultMediaLibraries,
+  ) {
     channels.setMethodHandler(EXO_METHODS, (method, args) => this.handle(method, argsOf(args)));
     setNativeTextureAttacher((textureId, container, fit) => {
       const instance = this.instances.get(textureId);
@@ -191,7 +197,9 @@ export class NativePlayerHost implements Disposable {
   private async handle(method: string, args: Args): Promise<unknown> {
     if (method === 'criar') {
       const id = this.nextId++;
-      this.instances.set(id, new NativeInstance(id, this.send));
+      this.instances.set(id, new NativeInstance(id, this.send, this.libraries));
+      // "abrir" follows at once; the libraries are on their way by then.
+      warmStreamLibraries(this.libraries);
       // The texture of an instance is its own element, so it shares the instance's number.
       return { id, textura: id };
     }

@@ -1,0 +1,40 @@
+// What the shell's end-to-end tests share: the demo servers, and the way from the lists screen into the shell.
+import type { Page } from 'playwright-core';
+import { startPanelServer, type PanelServer } from '../fixtures/panel/server';
+import { startXtreamServer, type XtreamServer, type XtreamAccount } from '../fixtures/xtream/server';
+import { type AppHost, startAppHost } from './support';
+
+export interface DemoServers {
+  readonly xtream: XtreamServer;
+  readonly panel: PanelServer;
+  readonly host: AppHost;
+  stop(): Promise<void>;
+}
+
+export async function startDemoServers(account: XtreamAccount = { password: 'demo' }): Promise<DemoServers> {
+  const xtream = await startXtreamServer({ size: { live: 12, movies: 12, series: 6 }, accounts: { demo: account } });
+  const panel = await startPanelServer({ demoXtreamUrl: xtream.url });
+  const host = await startAppHost({ settings: { panelEndpoint: panel.url, panelDeviceKey: panel.deviceKey } });
+  return {
+    xtream,
+    panel,
+    host,
+    async stop() {
+      await host.stop();
+      await panel.stop();
+      await xtream.stop();
+    },
+  };
+}
+
+export const testId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
+
+/** From a fresh device: the demo list, then a first profile named `name`. */
+export async function firstRunToShell(page: Page, url: string, name = 'Ana'): Promise<void> {
+  await page.goto(url);
+  await page.getByText('Lista demonstração').click({ timeout: 20000 });
+  await testId(page, 'add-profile-card').click({ timeout: 20000 });
+  await testId(page, 'profile-name').fill(name);
+  await testId(page, 'profile-editor').getByText('Criar perfil').click();
+  await testId(page, 'main-shell').waitFor({ timeout: 20000 });
+}

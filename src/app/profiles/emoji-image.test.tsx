@@ -1,0 +1,56 @@
+// @vitest-environment happy-dom
+import { cleanup, render } from '@testing-library/preact';
+import { act } from 'preact/test-utils';
+import { afterEach, describe, expect, it } from 'vitest';
+import { installPlatform } from '../../platform';
+import { createMemoryPlatform } from '../../platform/memory/memory-platform';
+import { EmojiImage, emojiFallbackText, emojiImageUrl } from './emoji-image';
+import { profileInitials } from './profile-avatar';
+
+afterEach(cleanup);
+
+describe('emoji avatars', () => {
+  it.each([
+    ['1f60e', '😎'],
+    ['1f468_200d_1f4bb', '👨‍💻'],
+    ['zz', '?'],
+    ['1f60e_', '😎?'],
+    // Beyond Unicode: String.fromCodePoint would throw and take the picker down.
+    ['110000', '?'],
+    ['ffffffff', '?'],
+    ['d800', '?'],
+  ])('reads the code %j as %j', (code, text) => {
+    expect(emojiFallbackText(code)).toBe(text);
+  });
+
+  it.each([
+    ['1f60e', 'https://img.example/e/', 'https://img.example/e/1f60e/512.webp'],
+    ['1f60e', '', undefined],
+    ['../x', 'https://img.example/e/', undefined],
+    ['1f60e', 'javascript:alert(1)//', undefined],
+  ])('image address of %j on %j', (code, base, url) => {
+    expect(emojiImageUrl(code, base)).toBe(url);
+  });
+
+  it('shows the text until the image arrives, and again when it fails to load', () => {
+    installPlatform(createMemoryPlatform({ settings: { emojiImageBase: 'https://img.example/e/' } }));
+    const { container } = render(<EmojiImage code="110000_1f60e" size={36} />);
+    expect(container.querySelector('[data-testid="emoji-text"]')?.textContent).toBe('?😎');
+    const img = container.querySelector('img') as HTMLImageElement;
+    expect(img.getAttribute('src')).toBe('https://img.example/e/110000_1f60e/512.webp');
+    act(() => {
+      img.dispatchEvent(new Event('error'));
+    });
+    expect(container.querySelector('img')).toBeNull();
+    expect(container.querySelector('[data-testid="emoji-text"]')?.textContent).toBe('?😎');
+  });
+
+  it.each([
+    ['  ana ', 'A'],
+    ['   ', '?'],
+    ['élan', 'É'],
+    ['👨‍👩‍👧 família', '👨‍👩‍👧'],
+  ])('initials of %j are %j', (name, initials) => {
+    expect(profileInitials({ name })).toBe(initials);
+  });
+});

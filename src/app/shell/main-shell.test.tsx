@@ -1,0 +1,101 @@
+// @vitest-environment happy-dom
+import { cleanup, render } from '@testing-library/preact';
+import { act } from 'preact/test-utils';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { installPlatform } from '../../platform';
+import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory/memory-platform';
+import { resetNoticeStore } from '../../sources/notices/notice-store';
+import { flushMicrotasks } from '../../toolkit/fake-clock';
+import { Navigator } from '../../toolkit/navigator';
+import { setFrameScheduler } from '../../toolkit/timers';
+import { AppRoot } from '../app-root';
+import { resetFormFactorForTests } from '../form-factor';
+import { initLibraryPreferences, initProfilePreferences, resetPreferencesForTests } from '../preferences';
+import { ProfileStore, setActiveProfile } from '../profiles-store';
+import { ProfilePicker } from '../profiles/profile-picker';
+import { MainShell } from './main-shell';
+
+let memory: MemoryPlatform;
+
+beforeEach(async () => {
+  resetPreferencesForTests();
+  memory = createMemoryPlatform();
+  installPlatform(memory);
+  await initLibraryPreferences();
+  await initProfilePreferences();
+  resetFormFactorForTests();
+  resetNoticeStore();
+  setActiveProfile(undefined);
+  setFrameScheduler(() => ({ dispose: () => {} }));
+});
+
+afterEach(() => {
+  cleanup();
+  setFrameScheduler(undefined);
+});
+
+function showShell(): void {
+  render(
+    <AppRoot
+      navigator={new Navigator()}
+      isTv={false}
+      home={() => <MainShell deps={{ startNotices: async () => {}, startCatalogueLoads: () => {} }} />}
+    />,
+  );
+}
+
+const q = (id: string) => Array.from(document.querySelectorAll<HTMLElement>(`[data-testid="${id}"]`));
+
+describe('main shell view', () => {
+  it('wide: six tabs in the top bar, the profile button only while a profile is active', async () => {
+    showShell();
+    expect(q('tab-button').map((t) => t.textContent)).toEqual(['Início', 'Canais', 'Guia', 'Filmes', 'Séries', 'Favoritos']);
+    expect(q('tab-button')[0]?.getAttribute('aria-selected')).toBe('true');
+    expect(q('profile-button')).toEqual([]);
+    expect(q('bottom-nav-bar')).toEqual([]);
+    act(() => (q('tab-button')[2]?.firstElementChild as HTMLElement).click());
+    expect(q('placeholder-tab-page')[0]?.getAttribute('data-tab')).toBe('2');
+    cleanup();
+    setActiveProfile(await ProfileStore.create('Ana', 1, ''));
+    showShell();
+    expect(q('profile-button')[0]?.getAttribute('title')).toBe('Ana · trocar perfil');
+  });
+
+  it('upright phone: compact bar and five bottom entries without "Guia"', async () => {
+    memory.screen.size = { width: 390, height: 844 };
+    const calls: string[] = [];
+    render(
+      <AppRoot
+        navigator={new Navigator()}
+        isTv={false}
+        home={() => (
+          <MainShell
+            deps={{
+              startNotices: async () => {},
+              startCatalogueLoads: () => {},
+              requestPortrait: async () => void calls.push('upright'),
+            }}
+          />
+        )}
+      />,
+    );
+    await act(flushMicrotasks);
+    expect(q('top-bar')).toEqual([]);
+    expect(q('compact-top-bar')).toHaveLength(1);
+    const bottom = q('bottom-nav-bar')[0] as HTMLElement;
+    expect(bottom.textContent).toBe('InícioCanaisFilmesSériesFavoritos');
+    expect(q('expiry-chip')).toEqual([]);
+    expect(calls).toEqual(['upright']);
+  });
+});
+
+describe('profile picker view', () => {
+  it('draws a stored profile whose avatar code is beyond Unicode as "?" instead of failing', async () => {
+    await ProfileStore.saveAll([{ id: 'p1', name: 'Ana', color: 2, avatar: '110000' }]);
+    render(<AppRoot navigator={new Navigator()} isTv={false} home={() => <ProfilePicker deps={{ preload: () => {} }} />} />);
+    const card = q('profile-card')[0] as HTMLElement;
+    expect(card.textContent).toBe('?Ana');
+    expect(document.body.textContent).toContain('Gerenciar perfis');
+    expect(q('add-profile-card')[0]?.textContent).toBe('Adicionar perfil');
+  });
+});

@@ -1,0 +1,49 @@
+// hls.js, mpegts.js and jassub are most of the app's code by size; a TV box would parse them all
+// before the first screen. Each loads on first use into its own chunk instead. A failed load is
+// forgotten, so the next open asks again (a chunk may fail once on a flaky connection).
+import { debugLog } from '../../../toolkit/log';
+
+export type HlsLibrary = typeof import('./hls-pipeline');
+export type MpegtsLibrary = typeof import('./mpegts-pipeline');
+export type JassubClass = (typeof import('jassub'))['default'];
+
+/** Where the engines get their libraries; tests hand in their own. */
+export interface MediaLibraries {
+  hls(): Promise<HlsLibrary>;
+  mpegts(): Promise<MpegtsLibrary>;
+  jassub(): Promise<JassubClass>;
+}
+
+/** One load shared by every caller; a failed one is dropped so the next call tries again. */
+export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let pending: Promise<T> | undefined;
+  return () => {
+    pending ??= load().catch((error: unknown) => {
+      pending = undefined;
+      throw error;
+    });
+    return pending;
+  };
+}
+
+export const defaultMediaLibraries: MediaLibraries = {
+  hls: loadOnce(() => import('./hls-pipeline')),
+  mpegts: loadOnce(() => import('./mpegts-pipeline')),
+  jassub: loadOnce(async () => (await import('jassub')).default),
+};
+
+/** Starts loading the stream libraries ahead of the first open; a failure shows at that open. */
+export function warmStreamLibraries(libraries: MediaLibraries): void {
+  const loads: [string, () => Promise<unknown>][] = [
+    ['hls.js', () => libraries.hls()],
+    ['mpegts.js', () => libraries.mpegts()],
+  ];
+  for (const [name, load] of loads) {
+    load().catch((error: unknown) => debugLog(`[mídia] ${name} não carregou: ${String(error)}`));
+  }
+}
+
+/** The text an open fails with when its library could not be loaded. */
+export function libraryFailureText(name: string, error: unknown): string {
+  return `não foi possível carregar o leitor ${name} (${error instanceof Error ? error.message : String(error)})`;
+}

@@ -1,0 +1,123 @@
+// @vitest-environment happy-dom
+import { cleanup, fireEvent, render } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installPlatform } from '../../platform/index';
+import { createMemoryPlatform } from '../../platform/memory/memory-platform';
+import { FocusNode } from '../../toolkit/focus';
+import { setPosterCacheForTesting } from '../poster/poster-cache';
+import { brandWords } from './brand-title';
+import { ChannelCard } from './channel-card';
+import { FocusButton } from './focus-button';
+import { FocusNodeRegistry } from './focus-registry';
+import { PosterCard } from './poster-card';
+import { arrowTarget } from './poster-row';
+
+beforeEach(() => {
+  installPlatform(createMemoryPlatform());
+  setPosterCacheForTesting(undefined);
+});
+afterEach(cleanup);
+
+const card = (container: Element) => container.querySelector('[data-card] > div') as HTMLElement;
+
+describe('PosterCard', () => {
+  it('shows a permanent mark for a favourite it cannot toggle', () => {
+    const { container } = render(<PosterCard title="A" imageUrl="" width={120} isFavourite />);
+    expect(container.querySelector('[data-favourite-mark]')).not.toBeNull();
+    expect(container.querySelector('button')).toBeNull();
+  });
+
+  it('offers the toggle only while highlighted when the item is not a favourite', () => {
+    const onToggle = vi.fn();
+    const onTap = vi.fn();
+    const { container } = render(<PosterCard title="A" imageUrl="" width={120} onTap={onTap} onToggleFavourite={onToggle} />);
+    expect(container.querySelector('button')).toBeNull();
+    fireEvent.mouseEnter(card(container));
+    const toggle = container.querySelector('button') as HTMLButtonElement;
+    expect(toggle.getAttribute('title')).toBe('Adicionar aos favoritos');
+    fireEvent.click(toggle);
+    expect(onToggle).toHaveBeenCalledTimes(1);
+    expect(onTap).not.toHaveBeenCalled();
+    fireEvent.mouseLeave(card(container));
+    expect(container.querySelector('button')).toBeNull();
+  });
+
+  it('renders server texts as text, never as markup', () => {
+    const { container } = render(<PosterCard title={'<img src=x onerror=alert(1)>Filme'} badge="<b>4K</b>" imageUrl="" width={120} />);
+    expect(container.querySelector('img')).toBeNull();
+    expect(container.querySelector('b')).toBeNull();
+    expect(container.textContent).toContain('<img src=x onerror=alert(1)>Filme');
+  });
+
+  it('a right click calls onLongPress with the pointer position and no tap', () => {
+    const onTap = vi.fn();
+    const onLongPress = vi.fn();
+    const { container } = render(<PosterCard title="A" imageUrl="" width={120} onTap={onTap} onLongPress={onLongPress} />);
+    fireEvent.contextMenu(card(container), { button: 2, clientX: 40, clientY: 50 });
+    expect(onLongPress).toHaveBeenCalledWith({ x: 40, y: 50 });
+    expect(onTap).not.toHaveBeenCalled();
+  });
+});
+
+describe('ChannelCard', () => {
+  it.each([
+    { isLogo: true, playMark: false },
+    { isLogo: false, playMark: true },
+  ])('isLogo $isLogo: play mark $playMark', ({ isLogo, playMark }) => {
+    const { container } = render(<ChannelCard title="Canal" imageUrl="" width={200} isLogo={isLogo} subtitle="" />);
+    fireEvent.mouseEnter(card(container));
+    expect(container.querySelector('[data-play-mark="shown"]') !== null).toBe(playMark);
+  });
+});
+
+describe('FocusButton', () => {
+  it('while busy shows the spinner, ignores taps and is drawn at half opacity', () => {
+    const onPressed = vi.fn();
+    const { container, rerender } = render(<FocusButton label="Entrar" icon="check" onPressed={onPressed} busy />);
+    const face = container.querySelector('[role="button"]') as HTMLElement;
+    expect(container.querySelector('[role="progressbar"]')).not.toBeNull();
+    expect(container.querySelector('[data-icon="check"]')).toBeNull();
+    expect(face.style.opacity).toBe('0.5');
+    fireEvent.click(face);
+    expect(onPressed).not.toHaveBeenCalled();
+    rerender(<FocusButton label="Entrar" icon="check" onPressed={onPressed} />);
+    fireEvent.click(container.querySelector('[role="button"]') as HTMLElement);
+    expect(onPressed).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('brandWords', () => {
+  it.each([
+    { name: undefined, want: { initial: undefined, main: 'Oxel', accent: 'Player' } },
+    { name: '  tv   mega\t  play ', want: { initial: 'T', main: 'tv mega', accent: 'play' } },
+    { name: 'Netflix', want: { initial: 'N', main: 'Netflix', accent: '' } },
+    { name: '   \u00a0 ', want: { initial: undefined, main: 'Oxel', accent: 'Player' } },
+    { name: '\u200b', want: { initial: undefined, main: 'Oxel', accent: 'Player' } },
+  ])('$name', ({ name, want }) => {
+    expect(brandWords(name)).toEqual(want);
+  });
+});
+
+describe('arrowTarget', () => {
+  it.each([
+    { offset: 0, dir: -1 as const, want: 0 },
+    { offset: 100, dir: 1 as const, want: 950 },
+    { offset: 1800, dir: 1 as const, want: 2000 },
+  ])('from $offset by $dir → $want', ({ offset, dir, want }) => {
+    expect(arrowTarget(offset, 1000, 2000, dir)).toBe(want);
+  });
+});
+
+describe('FocusNodeRegistry', () => {
+  it('unregistering leaves an entry that another row took over meanwhile', () => {
+    const registry = new FocusNodeRegistry();
+    const first = new FocusNode();
+    const second = new FocusNode();
+    registry.registerFocusNode('42', first, true);
+    registry.registerFocusNode('42', second, true);
+    registry.registerFocusNode('42', first, false);
+    expect(registry.nodeFor('42')).toBe(second);
+    registry.registerFocusNode('42', second, false);
+    expect(registry.nodeFor('42')).toBeUndefined();
+  });
+});

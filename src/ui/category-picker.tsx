@@ -1,0 +1,148 @@
+/**
+ * The category chip strip of the live and on-demand browsers, with a leading button that opens
+ * the searchable sheet of every category.
+ *
+ * Usage:
+ *   <CategoryPicker choices={categories.map((c) => ({ label: c.name, selected: c.id === current,
+ *     onTap: () => state.selectCategory(c.id), locked: isAdult(c), countText: String(c.count) }))} />
+ *
+ * The picker holds no selection of its own: an entry's onTap changes the screen's state and the
+ * screen renders the picker again with new `selected` flags; the selected chip scrolls into view.
+ */
+import type { JSX, Ref } from 'preact';
+import { useLayoutEffect, useRef } from 'preact/hooks';
+import { afterNextFrame } from '../toolkit/timers';
+import { Icon, type IconName } from './cards/icons';
+import { ensureKitStyles, palette } from './cards/palette';
+import { openCategorySheet } from './category-picker-sheet';
+
+export interface CategoryChoice {
+  readonly label: string;
+  readonly selected: boolean;
+  readonly onTap: () => void;
+  readonly icon?: IconName;
+  readonly locked?: boolean;
+  readonly countText?: string;
+  /** Attached to the chip as its data-key. */
+  readonly key?: string;
+}
+
+export interface CategoryPickerProps {
+  readonly choices: readonly CategoryChoice[];
+  /** The strip's scrolling element, for the screen that owns it. */
+  readonly scrollRef?: Ref<HTMLDivElement>;
+}
+
+const SCROLL_MS = 250;
+const ALIGNMENT = 0.3;
+
+/** Offset that puts a chip at `alignment` (0 = leading edge, 1 = trailing edge) of the strip. */
+export function alignedOffset(chipStart: number, chipSize: number, viewport: number, maxScroll: number, alignment = ALIGNMENT): number {
+  const target = chipStart - (viewport - chipSize) * alignment;
+  return Math.max(0, Math.min(Math.max(0, maxScroll), target));
+}
+
+export function CategoryPicker({ choices, scrollRef }: CategoryPickerProps): JSX.Element {
+  ensureKitStyles();
+  const strip = useRef<HTMLDivElement | null>(null);
+  const selectedChip = useRef<HTMLDivElement | null>(null);
+  const lastScrolledLabel = useRef<string | undefined>(undefined);
+  const firstRun = useRef(true);
+  const shown = useRef(true);
+
+  // Runs after every render: not animated the first time, animated after each rebuild.
+  useLayoutEffect(() => {
+    const animate = !firstRun.current;
+    firstRun.current = false;
+    const selected = choices.find((choice) => choice.selected);
+    if (!selected || selected.label === lastScrolledLabel.current) return;
+    lastScrolledLabel.current = selected.label;
+    afterNextFrame(() => {
+      const el = strip.current;
+      const chip = selectedChip.current;
+      if (!shown.current || !el || !chip || !chip.isConnected) return;
+      const to = alignedOffset(chip.offsetLeft, chip.offsetWidth, el.clientWidth, el.scrollWidth - el.clientWidth);
+      if (animate && typeof el.scrollTo === 'function') el.scrollTo({ left: to, behavior: 'smooth' });
+      else el.scrollLeft = to;
+    });
+  });
+  useLayoutEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
+
+  const setStrip = (el: HTMLDivElement | null) => {
+    strip.current = el;
+    if (typeof scrollRef === 'function') scrollRef(el);
+    else if (scrollRef) scrollRef.current = el;
+  };
+  const selectedIndex = choices.findIndex((choice) => choice.selected);
+
+  return (
+    <div
+      ref={setStrip}
+      class="oxel-no-scrollbar"
+      data-category-strip=""
+      style={{ display: 'flex', gap: '8px', overflowX: 'auto', overflowY: 'hidden', padding: '4px 0', scrollBehavior: 'auto' }}
+    >
+      <div
+        role="button"
+        title="Todas as categorias"
+        aria-label="Todas as categorias"
+        data-category-sheet-button=""
+        onClick={() => void openCategorySheet(choices)}
+        style={{
+          flex: 'none',
+          width: '38px',
+          height: '34px',
+          borderRadius: '10px',
+          background: palette.card,
+          border: `1px solid ${palette.line}`,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          cursor: 'pointer',
+        }}
+      >
+        <Icon name="list" size={18} color={palette.light} />
+      </div>
+      {choices.map((choice, index) => (
+        <div
+          key={index}
+          ref={index === selectedIndex ? selectedChip : undefined}
+          role="button"
+          data-key={choice.key}
+          data-chip={choice.selected ? 'selected' : ''}
+          onClick={choice.onTap}
+          style={{
+            flex: 'none',
+            display: 'flex',
+            alignItems: 'center',
+            gap: '6px',
+            height: '34px',
+            padding: '0 14px',
+            borderRadius: '17px',
+            boxSizing: 'border-box',
+            background: choice.selected ? palette.amber : palette.card,
+            color: choice.selected ? '#000000' : palette.light,
+            border: `1px solid ${choice.selected ? palette.amber : palette.line}`,
+            transition: 'background-color 150ms, color 150ms',
+            cursor: 'pointer',
+            userSelect: 'none',
+            fontSize: '13px',
+            fontWeight: 600,
+          }}
+        >
+          {choice.icon ? <Icon name={choice.icon} size={16} /> : null}
+          <span class="oxel-ellipsis" style={{ maxWidth: '220px' }}>
+            {choice.label}
+          </span>
+          {choice.countText ? <span style={{ opacity: 0.7, fontWeight: 400 }}>{choice.countText}</span> : null}
+          {choice.locked ? <Icon name="lock" size={14} /> : null}
+        </div>
+      ))}
+    </div>
+  );
+}
