@@ -1,14 +1,13 @@
 import { pipService } from '../playback/pip-service';
 import { loadParentalFlag } from '../settings/parental-control';
 import { loadBranding } from '../sources/branding';
+import { recheckMainSource } from '../sources/flows/recheck-main';
 import { setDecodedImageCacheLimits } from '../ui/poster/decoded-image-cache';
 import type { StartupDeps } from './startup';
 
 /** Placeholder until the live subsystem brings its ReminderService: no reminders, no timer. */
 async function startRemindersPlaceholder(): Promise<void> {}
 
-/** Placeholder until the return-to-main-list check exists: nothing to re-check yet. */
-async function recheckMainSourcePlaceholder(): Promise<void> {}
 
 /** What only the host page can give: the key handler and the root view. */
 export interface StartupHost {
@@ -26,7 +25,7 @@ export function defaultStartupDeps(host: StartupHost): StartupDeps {
     initPip: () => pipService().init(),
     initFocusMode: host.initFocusMode,
     setImageCacheLimits: setDecodedImageCacheLimits,
-    recheckMainSource: recheckMainSourcePlaceholder,
+    recheckMainSource: () => recheckMainSource(),
     runRootApp: host.runRootApp,
   };
 }
