@@ -32,6 +32,20 @@ describe('Navigator', () => {
     expect(await nav.maybePop()).toBe(false);
   });
 
+  it('maybePop still asks the last page, which handles Back itself, and never pops it', async () => {
+    const nav = new Navigator(new FakeClock());
+    const root = pageRoute('shell');
+    nav.push(root);
+    let asked = 0;
+    root.willPop = () => {
+      asked++;
+      return true;
+    };
+    expect(await nav.maybePop()).toBe(false);
+    expect(asked).toBe(1);
+    expect(nav.currentRoute).toBe(root);
+  });
+
   it('replace completes the old route and keeps it drawn under the new one until it has faded in', async () => {
     const time = new FakeClock(0);
     const nav = new Navigator(time);

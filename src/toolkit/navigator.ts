@@ -183,10 +183,13 @@ export class Navigator extends Notifier implements Disposable {
     return true;
   }
 
-  /** Back: pops the top route unless it is the last one or its page keeps it. */
+  /**
+   * Back: pops the top route unless its page keeps it or it is the last one. The last page is still
+   * asked, so a root page (the main shell) can handle Back itself.
+   */
   async maybePop<T>(result?: T): Promise<boolean> {
     const route = this.currentRoute;
-    if (!route || !this.canPop) return false;
+    if (!route) return false;
     if (route.willPop) {
       let allowed: boolean;
       try {
@@ -197,6 +200,7 @@ export class Navigator extends Notifier implements Disposable {
       }
       if (!allowed || this.currentRoute !== route) return false;
     }
+    if (!this.canPop) return false;
     return this.pop(result);
   }
 
