@@ -48,6 +48,14 @@ describe('dialogs, menus and toasts', () => {
     expect(document.querySelector('.oxel-toast')).toBeNull();
   });
 
+  it('a toast given a longer time stays exactly that long', () => {
+    act(() => showToast('Lista atualizada.', 4000));
+    act(() => time.advance(3999));
+    expect(document.querySelector('.oxel-toast')).not.toBeNull();
+    act(() => time.advance(1));
+    expect(document.querySelector('.oxel-toast')).toBeNull();
+  });
+
   it.each([
     ['the confirm button', () => button('Remover').click(), true],
     ['"Cancelar"', () => button('Cancelar').click(), false],

@@ -4,7 +4,7 @@
  * Usage:
  *   showToast('Adicionado à minha lista');
  *
- * The newest replaces the one on screen and stays 2 s; nothing queues. `ToastHost` (in the root app)
+ * The newest replaces the one on screen and stays 2 s (or the given time); nothing queues. `ToastHost` (in the root app)
  * draws it inside the scaled root. The text is drawn as text, never as markup.
  */
 import type { JSX } from 'preact';
@@ -30,12 +30,12 @@ export class ToastController extends Notifier {
     return this.shown;
   }
 
-  show(text: string): void {
+  show(text: string, ms = TOAST_MS): void {
     const toast = { id: ++this.seq, text };
     this.shown = toast;
     this.hideTimer.value = clock().setTimeout(() => {
       if (this.shown === toast) this.hide();
-    }, TOAST_MS);
+    }, ms);
     this.notify();
   }
 
@@ -49,8 +49,8 @@ export class ToastController extends Notifier {
 
 export const toasts = new ToastController();
 
-export function showToast(text: string): void {
-  toasts.show(text);
+export function showToast(text: string, ms = TOAST_MS): void {
+  toasts.show(text, ms);
 }
 
 export function ToastHost(): JSX.Element | null {

@@ -82,7 +82,7 @@ export function defaultShellDeps(): Omit<MainShellDeps, 'navigator' | 'route'> {
       });
     },
     // The toast keeps its own length until it takes one.
-    showToast: (text, ms) => (showToast as (text: string, ms?: number) => void)(text, ms),
+    showToast: (text, ms) => showToast(text, ms),
     confirm: confirmDialog,
     displayName: appDisplayName,
     closeApp: () => platform().app.close(),
