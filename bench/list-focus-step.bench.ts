@@ -2,7 +2,10 @@
 // CPU throttling, on the page as the app ships it (production build). From a timeline trace of the
 // renderer's main thread: scripting and layout per step, and the longest task. Goal: scripting +
 // layout < 8 ms a step, no task over 50 ms. Prints figures; never fails on them.
-// OXEL_BENCH_PROFILE=1 adds the functions with the most self time (unminified build).
+// Knobs: OXEL_BENCH_THROTTLE (default 4); OXEL_BENCH_PROFILE=1 adds the functions with the most
+// self time (unminified build), with OXEL_BENCH_INCLUSIVE=1 their inclusive time too;
+// OXEL_BENCH_BREAKDOWN=1 prints the trace's event totals per step; OXEL_BENCH_ONLY=plain runs only
+// the row of bare boxes (the list without cards).
 import { createReadStream, existsSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -191,8 +194,12 @@ async function main(): Promise<void> {
   const browser = await launchBrowser();
   try {
     const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
-    await measureVariant(page, harness.url, 'row', 'n=20000&o=horizontal', 'ArrowRight');
-    await measureVariant(page, harness.url, 'grid, 6 columns', 'n=20000&o=vertical&lanes=6', 'ArrowDown');
+    if (process.env.OXEL_BENCH_ONLY !== 'plain') {
+      await measureVariant(page, harness.url, 'row', 'n=20000&o=horizontal', 'ArrowRight');
+      await measureVariant(page, harness.url, 'grid, 6 columns', 'n=20000&o=vertical&lanes=6', 'ArrowDown');
+    }
+    // The list alone, with bare focusable boxes for cards: what the virtualisation itself costs.
+    await measureVariant(page, harness.url, 'row of bare boxes', 'n=20000&o=horizontal&plain=1', 'ArrowRight');
   } finally {
     await browser.close();
     await new Promise((resolve) => harness.server.close(resolve));

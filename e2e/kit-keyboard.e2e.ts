@@ -51,7 +51,7 @@ describe('on-screen keyboard in the browser', () => {
     await page.close();
   });
 
-  it('hides a password as dots, opens once, and Escape closes it with the focus back on the field', async () => {
+  it('hides a password as dots, Escape closes it with the focus back on the field, a numeric field gets the pad', async () => {
     const page = await browser.newPage();
     await page.goto(`${harness.url}/e2e/pages/ui-kit/keyboard.html`);
     await page.locator('#senha').focus();
@@ -66,6 +66,16 @@ describe('on-screen keyboard in the browser', () => {
     await press(page, 'Escape');
     await page.locator('[data-keyboard]').waitFor({ state: 'detached' });
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('senha');
+    // A numeric field gets the 3-by-4 pad, cursor on "1", at most 420 wide.
+    await page.locator('#pin').focus();
+    await press(page, 'Enter');
+    await page.locator('[data-keyboard]').waitFor();
+    expect(await focusedKey(page)).toBe('1');
+    expect(await page.locator('[data-keyboard] [data-key]').count()).toBe(12);
+    const width = await page.locator('[data-keyboard]').evaluate((el) => el.getBoundingClientRect().width);
+    expect(width).toBeLessThanOrEqual(420);
+    await press(page, 'ArrowDown', 'Enter', 'ArrowRight', 'Enter');
+    expect(await page.locator('#pin').inputValue()).toBe('45');
     await page.close();
   });
 });

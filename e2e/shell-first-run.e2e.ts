@@ -53,7 +53,9 @@ describe('first run into the shell', () => {
     await firstRunToShell(page, `${servers.host.url}/`, 'Bia');
     await testId(page, 'tab-button').nth(4).click();
     await page.keyboard.press('Escape');
-    await page.waitForFunction(() => document.querySelector('[data-testid="main-shell"]')?.getAttribute('data-tab') === '0');
+    await page.waitForFunction(() => document.querySelector('[data-testid="main-shell"]')?.getAttribute('data-tab') === '0', undefined, {
+      timeout: 5000,
+    });
     await page.waitForTimeout(700);
     await page.keyboard.press('Escape');
     await page.getByText('Sair do app?').waitFor({ timeout: 5000 });

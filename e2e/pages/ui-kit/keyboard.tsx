@@ -19,6 +19,9 @@ function Page() {
       <TvTextField>
         <input id="senha" type="password" placeholder="Senha" value={pass} onInput={(e) => setPass((e.currentTarget as HTMLInputElement).value)} />
       </TvTextField>
+      <TvTextField>
+        <input id="pin" type="text" inputMode="numeric" placeholder="PIN" />
+      </TvTextField>
       <output id="espelho">{`${user}|${pass}`}</output>
     </div>
   );

@@ -10,6 +10,8 @@ const params = new URLSearchParams(location.search);
 const count = Number(params.get('n') ?? '20000');
 const orientation = params.get('o') === 'vertical' ? 'vertical' : 'horizontal';
 const lanes = Number(params.get('lanes') ?? '1');
+// plain=1: bare focusable boxes, to tell the list's own cost from the cards'.
+const plain = params.get('plain') === '1';
 tvFocusMode.value = true;
 
 const activated: number[] = [];
@@ -39,10 +41,19 @@ function Card({ index }: { index: number }) {
   );
 }
 
+function PlainCard({ index }: { index: number }) {
+  return (
+    <div data-card={index} tabIndex={0} class="plain-card" onKeyDown={(e) => e.key === 'Enter' && activated.push(index)}>
+      <span>Canal {index + 1}</span>
+    </div>
+  );
+}
+
 function Page() {
-  const renderItem = useCallback((index: number) => <Card index={index} />, []);
+  const renderItem = useCallback((index: number) => (plain ? <PlainCard index={index} /> : <Card index={index} />), []);
   return (
     <div style={{ padding: '24px' }}>
+      <style>{'.plain-card{width:100%;height:100%;box-sizing:border-box;border-radius:8px;background:#0F182C;border:2px solid transparent;outline:none}.plain-card:focus{border-color:#FCA311}'}</style>
       <button id="antes">antes</button>
       <VirtualList
         count={count}

@@ -5,18 +5,18 @@ import { useState } from 'preact/hooks';
 import { hasPlatform, platform } from '../../platform';
 
 const QUESTION_MARK = 0x3f;
-const HEX_PIECE = /^[0-9a-fA-F]{1,8}$/;
+const HEX_CODE_POINT = /^[0-9a-fA-F]{1,8}$/;
 const IMAGE_CODE = /^[0-9a-f]+(_[0-9a-f]+)*$/;
 
-function codePointOf(piece: string): number {
-  if (!HEX_PIECE.test(piece)) return QUESTION_MARK;
-  const value = Number.parseInt(piece, 16);
+function codePointOf(hex: string): number {
+  if (!HEX_CODE_POINT.test(hex)) return QUESTION_MARK;
+  const value = Number.parseInt(hex, 16);
   // Beyond Unicode (String.fromCodePoint would throw) or a lone surrogate: not a character.
   if (value > 0x10ffff || (value >= 0xd800 && value <= 0xdfff)) return QUESTION_MARK;
   return value;
 }
 
-/** The emoji of a code such as "1f60e" or "1f468_200d_1f4bb"; a piece that is no character reads "?". */
+/** The emoji of a code such as "1f60e" or "1f468_200d_1f4bb"; a code point that is no character reads "?". */
 export function emojiFallbackText(code: string): string {
   return String.fromCodePoint(...code.split('_').map(codePointOf));
 }

@@ -1,5 +1,6 @@
 // The profile editor dialog: name, colour, avatar, and "Excluir perfil" when editing.
 import type { JSX } from 'preact';
+import { useState } from 'preact/hooks';
 import { debugLog } from '../../toolkit/log';
 import { dialogRoute, type Route } from '../../toolkit/navigator';
 import { useRoute } from '../../toolkit/navigator-view';
@@ -7,6 +8,7 @@ import { overlayNavigator } from '../../toolkit/overlay';
 import { useRebuild, useViewState } from '../../toolkit/use-rebuild';
 import { confirmDialog } from '../../ui/dialogs';
 import { FocusRing } from '../../ui/focus-ring';
+import { TvPressable } from '../../ui/tv-pressable';
 import { TvTextField } from '../../ui/tv-text-field';
 import { isPhone } from '../form-factor';
 import { BUILT_IN_AVATARS, PROFILE_PALETTE, type Profile } from '../profiles-store';
@@ -44,6 +46,39 @@ function AvatarTile(props: { chosen: boolean; color: string; onTap: () => void; 
         {props.children}
       </div>
     </FocusRing>
+  );
+}
+
+/** The red text button of the editor. */
+function DeleteTextButton({ onTap }: { onTap: () => void }): JSX.Element {
+  const [focused, setFocused] = useState(false);
+  const [hovered, setHovered] = useState(false);
+  return (
+    <TvPressable onTap={onTap} onFocusChange={setFocused} style={{ borderRadius: '8px' }}>
+      <div
+        role="button"
+        onClick={onTap}
+        onMouseEnter={() => setHovered(true)}
+        onMouseLeave={() => setHovered(false)}
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: '6px',
+          height: '44px',
+          padding: '0 12px',
+          borderRadius: '8px',
+          cursor: 'pointer',
+          color: appColors.error,
+          fontWeight: 700,
+          fontSize: '14px',
+          background: hovered || focused ? 'rgba(239,68,68,0.12)' : 'transparent',
+          outline: focused ? '2px solid #FFFFFF' : 'none',
+        }}
+      >
+        <ShellIcon name="delete" size={18} color={appColors.error} />
+        <span>Excluir perfil</span>
+      </div>
+    </TvPressable>
   );
 }
 
@@ -160,12 +195,7 @@ function ProfileEditorView({ profile }: { profile: Profile | undefined }): JSX.E
       )}
       <div style={{ display: 'flex', alignItems: 'center', gap: '12px', marginTop: '20px', flexWrap: 'wrap' }}>
         {state.isEditing && (
-          <FocusButton
-            label="Excluir perfil"
-            color={appColors.error}
-            icon={<ShellIcon name="delete" size={18} color={appColors.error} />}
-            onPressed={() => void state.confirmDelete()}
-          />
+          <DeleteTextButton onTap={() => void state.confirmDelete()} />
         )}
         <div style={{ flex: 1 }} />
         <FocusButton label="Cancelar" onPressed={() => { if (route?.isCurrent) route.navigator?.pop(undefined); }} />

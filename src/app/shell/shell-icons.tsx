@@ -60,7 +60,7 @@ export function ShellIcon({ name, size = 20, color = 'currentColor', style }: Sh
       data-icon={name}
       style={{ flex: 'none', display: 'block', ...style }}
       fill={filled ? color : 'none'}
-      fill-opacity={filled ? 0.9 : undefined}
+      fill-opacity={filled ? 0.35 : undefined}
       stroke={color}
       stroke-width={2}
       stroke-linecap="round"

@@ -81,7 +81,7 @@ describe('start-up screen', () => {
     expect(document.body.textContent).toContain('Informe estes códigos a quem vendeu seu acesso.');
     // Neither button takes the focus by itself.
     expect(document.activeElement?.getAttribute('role')).not.toBe('button');
-    act(() => (button('Tentar de novo')?.firstElementChild as HTMLElement).click());
+    act(() => button('Tentar de novo')?.click());
     expect(attempts).toBe(2);
     expect(text('startup-status')).toBe(WAITING_TEXT);
     expect(document.querySelector('[role="progressbar"]')).not.toBeNull();
@@ -92,7 +92,7 @@ describe('start-up screen', () => {
     await act(flushMicrotasks);
     act(() => host?.showError('Acesso expirado. Vencimento: 01/12/2026.'));
     await act(async () => {
-      (button('Entrar com outra conta')?.firstElementChild as HTMLElement).click();
+      button('Entrar com outra conta')?.click();
       await flushMicrotasks();
     });
     expect(cleared).toBe(1);

@@ -1,4 +1,4 @@
-// The updates panel's one piece of state: which notices were new when it opened.
+// What the updates panel keeps while open: which notices were new when it opened.
 import { debugLog } from '../../toolkit/log';
 import { ViewState } from '../../toolkit/use-rebuild';
 import type { CatalogProgress } from '../catalog/progress';

@@ -92,9 +92,9 @@ describe('updates panel and bell', () => {
   it('shows only the catalogue without notices, and the refresh button by the progress state', () => {
     render(<UpdatesPanel />);
     expect(document.body.textContent).not.toContain('Avisos');
-    const button = () => q('refresh-all')[0] as HTMLElement;
+    const button = () => q('refresh-all')[0]?.querySelector('[role="button"]') as HTMLElement;
     expect(button().textContent).toBe('Atualizar lista agora');
-    expect(button().getAttribute('aria-disabled')).toBeNull();
+    expect(button().getAttribute('aria-disabled')).toBe('false');
     expect(q('last-update')[0]?.textContent).toBe('Última atualização: ainda não concluída');
     act(() => progress.markDownloading('movies'));
     expect(button().textContent).toBe('Atualizar lista agora');

@@ -84,7 +84,7 @@ export function UpdatesPanel(): JSX.Element {
       data-testid="updates-panel"
       style={{
         width: `${panelWidth()}px`,
-        maxHeight: 'calc(100% - 80px)',
+        maxHeight: '100%',
         overflowY: 'auto',
         boxSizing: 'border-box',
         padding: '14px 16px',
@@ -129,16 +129,17 @@ export function UpdatesPanel(): JSX.Element {
         <ShellIcon name="clock" size={15} />
         <span data-testid="last-update">Última atualização: {formatLastUpdate(progress.lastUpdated, clock().now())}</span>
       </div>
-      <FocusButton
-        label={progress.refreshing ? 'Atualizando…' : 'Atualizar lista agora'}
-        primary
-        fullWidth
-        height={44}
-        busy={progress.refreshing}
-        icon={<ShellIcon name="sync" size={18} />}
-        onPressed={busy ? undefined : state.refreshAll}
-        testId="refresh-all"
-      />
+      <div data-testid="refresh-all">
+        <FocusButton
+          label={progress.refreshing ? 'Atualizando…' : 'Atualizar lista agora'}
+          primary
+          fullWidth
+          height={44}
+          busy={progress.refreshing}
+          icon={<ShellIcon name="sync" size={18} />}
+          onPressed={busy ? undefined : state.refreshAll}
+        />
+      </div>
       <div style={{ fontSize: '12px', color: appColors.textMuted, marginTop: '8px' }}>
         Baixa tudo de novo do servidor. Use quando entrar conteúdo novo.
       </div>
@@ -152,11 +153,11 @@ export function updatesPanelRoute(upright = false): Route {
     <div
       style={
         upright
-          ? { position: 'absolute', top: '56px', left: '8px', right: '8px', display: 'flex', justifyContent: 'center', pointerEvents: 'none' }
-          : { position: 'absolute', top: '60px', right: '16px', pointerEvents: 'none' }
+          ? { position: 'absolute', top: '56px', left: '8px', right: '8px', bottom: '8px', display: 'flex', justifyContent: 'center', alignItems: 'flex-start', pointerEvents: 'none' }
+          : { position: 'absolute', top: '60px', right: '16px', bottom: '16px', display: 'flex', alignItems: 'flex-start', pointerEvents: 'none' }
       }
     >
-      <div style={{ pointerEvents: 'auto' }}>
+      <div style={{ pointerEvents: 'auto', maxHeight: '100%', display: 'flex' }}>
         <UpdatesPanel />
       </div>
     </div>,

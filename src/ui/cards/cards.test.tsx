@@ -8,7 +8,7 @@ import { setPosterCacheForTesting } from '../poster/poster-cache';
 import { brandWords } from './brand-title';
 import { ChannelCard } from './channel-card';
 import { FocusButton } from './focus-button';
-import { FocusNodeRegistry } from './focus-registry';
+import { FocusNodeRegistry, type RegisterFocusNode, useRegisteredFocusNode } from './focus-registry';
 import { PosterCard } from './poster-card';
 import { arrowTarget } from './poster-row';
 
@@ -119,5 +119,24 @@ describe('FocusNodeRegistry', () => {
     expect(registry.nodeFor('42')).toBe(second);
     registry.registerFocusNode('42', second, false);
     expect(registry.nodeFor('42')).toBeUndefined();
+  });
+});
+
+function Row({ id, register }: { id: string; register?: RegisterFocusNode }) {
+  const node = useRegisteredFocusNode(id, register, 'canal');
+  return <div ref={node.ref} tabIndex={0} data-row={id} />;
+}
+
+describe('useRegisteredFocusNode', () => {
+  it('moves the registration with the item, and unregisters on removal', () => {
+    const registry = new FocusNodeRegistry();
+    const { rerender, unmount } = render(<Row id="1" register={registry.registerFocusNode} />);
+    const node = registry.nodeFor('1');
+    expect(node?.element?.getAttribute('data-row')).toBe('1');
+    rerender(<Row id="2" register={registry.registerFocusNode} />);
+    expect(registry.nodeFor('1')).toBeUndefined();
+    expect(registry.nodeFor('2')).toBe(node);
+    unmount();
+    expect(registry.size).toBe(0);
   });
 });

@@ -1,20 +1,23 @@
 // The main button: amber when primary, translucent white otherwise; a spinner while busy.
-import type { JSX } from 'preact';
+import type { ComponentChild, JSX } from 'preact';
 import type { FocusNode } from '../../toolkit/focus';
 import { TvPressable } from '../tv-pressable';
 import { useFocusAndHover } from './highlight';
-import { Icon, type IconName } from './icons';
+import { Icon, type IconName, isIconName } from './icons';
 import { ensureKitStyles, palette } from './palette';
 
 export interface FocusButtonProps {
   readonly label: string;
-  readonly icon?: IconName;
+  /** A kit icon by name, or any drawn icon. */
+  readonly icon?: IconName | ComponentChild;
   readonly onPressed?: () => void;
   readonly primary?: boolean;
   readonly busy?: boolean;
   readonly height?: number;
   readonly autofocus?: boolean;
   readonly focusNode?: FocusNode;
+  /** Takes the whole width of its parent. */
+  readonly fullWidth?: boolean;
 }
 
 export function Spinner({ size = 18, color = palette.amber }: { size?: number; color?: string }): JSX.Element {
@@ -29,7 +32,7 @@ export function Spinner({ size = 18, color = palette.amber }: { size?: number; c
 }
 
 export function FocusButton(props: FocusButtonProps): JSX.Element {
-  const { label, icon, onPressed, primary = false, busy = false, height = 44, autofocus = false } = props;
+  const { label, icon, onPressed, primary = false, busy = false, height = 44, autofocus = false, fullWidth = false } = props;
   const state = useFocusAndHover();
   const enabled = onPressed !== undefined && !busy;
   const press = enabled ? onPressed : undefined;
@@ -47,7 +50,7 @@ export function FocusButton(props: FocusButtonProps): JSX.Element {
       focusNode={props.focusNode}
       data-button={primary ? 'primary' : 'plain'}
       data-disabled={enabled ? undefined : ''}
-      style={{ display: 'inline-flex', borderRadius: `${height / 2}px`, outline: 'none' }}
+      style={{ display: fullWidth ? 'flex' : 'inline-flex', width: fullWidth ? '100%' : undefined, borderRadius: `${height / 2}px`, outline: 'none' }}
     >
       <div
         role="button"
@@ -58,6 +61,7 @@ export function FocusButton(props: FocusButtonProps): JSX.Element {
         style={{
           height: `${height}px`,
           minWidth: 0,
+          flex: fullWidth ? '1 1 auto' : undefined,
           padding: '0 18px',
           boxSizing: 'border-box',
           display: 'flex',
@@ -77,7 +81,7 @@ export function FocusButton(props: FocusButtonProps): JSX.Element {
           userSelect: 'none',
         }}
       >
-        {busy ? <Spinner size={18} color={text} /> : icon ? <Icon name={icon} size={18} color={text} /> : null}
+        {busy ? <Spinner size={18} color={text} /> : isIconName(icon) ? <Icon name={icon} size={18} color={text} /> : icon ?? null}
         <span class="oxel-ellipsis">{label}</span>
       </div>
     </TvPressable>

@@ -4,7 +4,8 @@ import type { CSSProperties, JSX } from 'preact';
 export type IconName =
   | 'broken-image' | 'bookmark' | 'bookmark-outline' | 'star' | 'star-outline' | 'search' | 'close' | 'lock'
   | 'list' | 'folder' | 'check' | 'arrow-back' | 'chevron-right' | 'chevron-left' | 'play' | 'caps'
-  | 'backspace' | 'space' | 'live-tv' | 'error' | 'movie';
+  | 'backspace' | 'space' | 'live-tv' | 'error' | 'movie' | 'refresh' | 'edit' | 'add' | 'delete' | 'sync'
+  | 'clock' | 'calendar' | 'bell' | 'settings' | 'support' | 'home' | 'series';
 
 const PATHS: Record<IconName, string> = {
   'broken-image': 'M3 3l18 18M21 15V5a2 2 0 0 0-2-2H9M3 7v12a2 2 0 0 0 2 2h12M3 17l5-5 3 3M14 10l2-2 5 5',
@@ -28,6 +29,18 @@ const PATHS: Record<IconName, string> = {
   'live-tv': 'M3 7h18v12H3zM8 3l4 4 4-4',
   error: 'M12 3a9 9 0 1 1 0 18 9 9 0 0 1 0-18zM12 8v5M12 16h.01',
   movie: 'M3 5h18v14H3zM3 9h18M8 5v4M16 5v4',
+  refresh: 'M20 11a8 8 0 1 0-2.3 5.7M20 4v7h-7',
+  edit: 'M4 20h4L19 9l-4-4L4 16zM14 6l4 4',
+  add: 'M12 5v14M5 12h14',
+  delete: 'M4 7h16M9 7V4h6v3M6 7l1 13h10l1-13M10 11v6M14 11v6',
+  sync: 'M4 12a8 8 0 0 1 14-5.3M20 12a8 8 0 0 1-14 5.3M18 3v4h-4M6 21v-4h4',
+  clock: 'M12 3a9 9 0 1 1 0 18 9 9 0 0 1 0-18zM12 7v5l3 2',
+  calendar: 'M4 6h16v14H4zM4 10h16M8 3v4M16 3v4',
+  bell: 'M6 16V11a6 6 0 0 1 12 0v5l2 2H4zM10 20a2 2 0 0 0 4 0',
+  settings: 'M12 9a3 3 0 1 1 0 6 3 3 0 0 1 0-6zM12 2v3M12 19v3M2 12h3M19 12h3M4.9 4.9l2.1 2.1M17 17l2.1 2.1M4.9 19.1L7 17M17 7l2.1-2.1',
+  support: 'M4 14v-2a8 8 0 0 1 16 0v2M4 14h3v5H4zM17 14h3v5h-3zM20 19a3 3 0 0 1-3 3h-3',
+  home: 'M3 11l9-7 9 7M5 10v10h5v-6h4v6h5V10',
+  series: 'M3 6h18v12H3zM8 21h8M10 10l5 2-5 2z',
 };
 
 const FILLED: ReadonlySet<IconName> = new Set(['bookmark', 'star', 'play']);
@@ -58,4 +71,8 @@ export function Icon({ name, size = 20, color = 'currentColor', style }: IconPro
       <path d={PATHS[name]} />
     </svg>
   );
+}
+
+export function isIconName(value: unknown): value is IconName {
+  return typeof value === 'string' && Object.prototype.hasOwnProperty.call(PATHS, value);
 }

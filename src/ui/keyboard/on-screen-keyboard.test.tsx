@@ -2,6 +2,9 @@
 import { cleanup, render } from '@testing-library/preact';
 import { useState } from 'preact/hooks';
 import { afterEach, describe, expect, it } from 'vitest';
+import { Navigator, pageRoute } from '../../toolkit/navigator';
+import { NavigatorView } from '../../toolkit/navigator-view';
+import { setOverlayNavigator } from '../../toolkit/overlay';
 import { NEXT_FIELD_EVENT } from './input-target';
 import { isOnScreenKeyboardOpen, showOnScreenKeyboard } from './on-screen-keyboard';
 
@@ -86,5 +89,29 @@ describe('showOnScreenKeyboard', () => {
     await second;
     await settle();
     expect(nextEvents).toBe(1);
+  });
+});
+
+describe('showOnScreenKeyboard on the root navigator', () => {
+  it('is a dialog route: it types, and Back (a maybe-pop) closes it with the focus back on the field', async () => {
+    const nav = new Navigator();
+    const registration = setOverlayNavigator(nav);
+    nav.push(pageRoute(<input data-testid="campo" />, { enterMs: 0 }));
+    const { getByTestId } = render(<NavigatorView navigator={nav} />);
+    await settle();
+    const input = getByTestId('campo') as HTMLInputElement;
+    input.focus();
+    const closed = showOnScreenKeyboard(input, 'Busca');
+    await settle();
+    expect(nav.currentRoute?.name).toBe('teclado');
+    press('Enter');
+    await settle();
+    expect(input.value).toBe('q');
+    await nav.maybePop();
+    await closed;
+    await settle();
+    expect(isOnScreenKeyboardOpen()).toBe(false);
+    expect(document.activeElement).toBe(input);
+    registration.dispose();
   });
 });

@@ -106,6 +106,7 @@ function KeyboardDialogFrame({ host, children }: { host: KeyboardHost; children:
   return (
     <div
       ref={scopeRef}
+      data-keyboard-frame=""
       onKeyDown={onKeyDown}
       style={{ position: 'fixed', inset: 0, zIndex: 1000, display: 'flex', alignItems: 'flex-end', justifyContent: 'center' }}
     >
@@ -153,7 +154,8 @@ export function OnScreenKeyboard({ target, host, label, watch }: OnScreenKeyboar
 
   useLayoutEffect(() => {
     node.requestFocus();
-    const frame = panel.current?.parentElement;
+    // The layer the keyboard is drawn in has the (scaled) screen's size.
+    const frame = panel.current?.closest<HTMLElement>('.oxel-route, [data-keyboard-frame]');
     if (frame && frame.clientHeight > 0) setScreen({ width: frame.clientWidth, height: frame.clientHeight });
   }, []);
 

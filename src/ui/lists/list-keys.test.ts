@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { listStep, revealOffset, withFocusedIndex } from './list-keys';
+import { blockRange, listStep, revealOffset, withFocusedIndex } from './list-keys';
 
 describe('listStep', () => {
   const row = { count: 5, orientation: 'horizontal' as const, lanes: 1 };
@@ -38,5 +38,14 @@ describe('revealOffset', () => {
     { name: 'before the start scrolls back to it', start: 100, end: 200, offset: 150, want: 100 },
   ])('$name', ({ start, end, offset, want }) => {
     expect(revealOffset(start, end, offset, 400)).toBe(want);
+  });
+});
+
+describe('blockRange', () => {
+  it('widens to whole blocks inside the list', () => {
+    expect(blockRange(7, 15, 100, 6)).toEqual([6, 17]);
+    expect(blockRange(0, 3, 100, 6)).toEqual([0, 5]);
+    expect(blockRange(95, 99, 100, 6)).toEqual([90, 99]);
+    expect(blockRange(0, -1, 0, 6)).toEqual([0, -1]);
   });
 });

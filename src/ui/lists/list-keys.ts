@@ -64,3 +64,15 @@ export function revealOffset(start: number, end: number, offset: number, viewpor
   if (end + padEnd > offset + viewport) return Math.max(0, end + padEnd - viewport);
   return offset;
 }
+
+/**
+ * Widens a rendered range [first, last] to whole blocks of `block` items, so that a list moved
+ * one item at a time changes what it renders only once per block instead of at every step.
+ */
+export function blockRange(first: number, last: number, count: number, block: number): [number, number] {
+  if (count <= 0 || last < first) return [0, -1];
+  const size = Math.max(1, Math.floor(block));
+  const start = Math.max(0, Math.floor(first / size) * size);
+  const end = Math.min(count - 1, (Math.floor(last / size) + 1) * size - 1);
+  return [start, end];
+}

@@ -27,7 +27,7 @@ import {
   Virtualizer,
 } from '@tanstack/virtual-core';
 import { markHandled } from '../../toolkit/focus';
-import { type ListOrientation, listStep, revealOffset, withFocusedIndex } from './list-keys';
+import { blockRange, type ListOrientation, listStep, revealOffset, withFocusedIndex } from './list-keys';
 
 export interface VirtualListHandle {
   /** Scrolls so that item `index` is fully in view (the least movement). */
@@ -66,6 +66,11 @@ export interface VirtualListProps {
 type ListVirtualizer = Virtualizer<HTMLDivElement, HTMLDivElement>;
 
 const indexKey = (index: number): number => index;
+// Rendered items change in blocks: 6 items of a row, 2 lines of a grid (bigger blocks make
+// fewer renders but longer ones).
+function blockSize(lanes: number): number {
+  return lanes > 1 ? 2 * lanes : 6;
+}
 
 /**
  * The scroll offset, straight from the scroll event. The library's own observer also tracks
@@ -113,9 +118,17 @@ export function VirtualList(props: VirtualListProps): JSX.Element {
   const getItemKey = props.getItemKey ?? indexKey;
   // A new extractor only when the focused index changes, so the range is recomputed then.
   const focusedNow = focused.current;
+  const laneCountForBlocks = Math.max(1, lanes);
   const rangeExtractor = useMemo(
-    () => (range: Range) => withFocusedIndex(defaultRangeExtractor(range), focusedNow, range.count),
-    [focusedNow],
+    () => (range: Range) => {
+      const base = defaultRangeExtractor(range);
+      if (base.length === 0) return withFocusedIndex(base, focusedNow, range.count);
+      const [start, end] = blockRange(base[0] as number, base[base.length - 1] as number, range.count, blockSize(laneCountForBlocks));
+      const indexes: number[] = [];
+      for (let i = start; i <= end; i++) indexes.push(i);
+      return withFocusedIndex(indexes, focusedNow, range.count);
+    },
+    [focusedNow, laneCountForBlocks],
   );
   const onChange = useMemo(
     () => (instance: ListVirtualizer) => {

@@ -44,7 +44,8 @@ export class PosterRefused extends Error {
 
 export interface PosterCacheOptions {
   readonly store: PosterStore;
-  readonly http: HttpClient;
+  /** The cache's own client, or how to make it on the first download. */
+  readonly http: HttpClient | (() => HttpClient);
   readonly decoder?: PosterDecoder;
   readonly clock?: Clock;
   readonly maxFiles?: number;
@@ -61,7 +62,8 @@ interface Inflight {
 
 export class PosterCache {
   private readonly store: PosterStore;
-  private readonly http: HttpClient;
+  private httpClient: HttpClient | undefined;
+  private readonly makeHttp: () => HttpClient;
   private readonly decoder: PosterDecoder;
   private readonly clock: Clock;
   private readonly maxFiles: number;
@@ -76,7 +78,8 @@ export class PosterCache {
 
   constructor(options: PosterCacheOptions) {
     this.store = options.store;
-    this.http = options.http;
+    const http = options.http;
+    this.makeHttp = typeof http === 'function' ? http : () => http;
     this.decoder = options.decoder ?? refusingPosterDecoder;
     this.clock = options.clock ?? clock();
     this.maxFiles = options.maxFiles ?? POSTER_MAX_FILES;
@@ -191,7 +194,8 @@ export class PosterCache {
 
   private async downloadNow(url: string): Promise<Blob> {
     this.downloads++;
-    const response = await this.http.request({
+    this.httpClient ??= this.makeHttp();
+    const response = await this.httpClient.request({
       url,
       headers: { 'User-Agent': APP_USER_AGENT },
       headTimeoutMs: HEAD_TIMEOUT_MS,
@@ -263,7 +267,7 @@ export function posterCache(): PosterCache {
   shared ??= new PosterCache({
     store: backend?.store ?? new MemoryPosterStore(),
     decoder: backend?.decoder,
-    http: platform().createHttpClient(),
+    http: () => platform().createHttpClient(),
   });
   return shared;
 }
