@@ -1,11 +1,5 @@
-import { type Disposable, toDisposable } from '../toolkit/disposable';
-import {
-  type Channels,
-  type EventChannel,
-  type MethodChannel,
-  type MethodHandler,
-  MissingHandlerError,
-} from './channels';
+import { ChannelRegistry } from './channel-registry';
+import { type Channels, type EventChannel, type MethodChannel, type MethodHandler, MissingHandlerError } from './channels';
 
 /**
  * Channels answered inside the page: the browser host and tests register handlers and send
@@ -13,8 +7,7 @@ import {
  */
 export class InPageChannels implements Channels {
   private readonly handlers = new Map<string, MethodHandler>();
-  private readonly callHandlers = new Map<string, (method: string, args: unknown) => unknown>();
-  private readonly sinks = new Map<string, Set<{ onEvent: (e: unknown) => void; onError?: (e: unknown) => void }>>();
+  private readonly registry = new ChannelRegistry();
 
   /** Host side: answers calls on `name`. */
   setMethodHandler(name: string, handler: MethodHandler | undefined): void {
@@ -24,20 +17,20 @@ export class InPageChannels implements Channels {
 
   /** Host side: sends an event to every listener of `name`. */
   emit(name: string, event: unknown): void {
-    for (const sink of [...(this.sinks.get(name) ?? [])]) sink.onEvent(event);
+    for (const sink of this.registry.sinksOf(name)) sink.onEvent(event);
   }
 
   emitError(name: string, error: unknown): void {
-    for (const sink of [...(this.sinks.get(name) ?? [])]) sink.onError?.(error);
+    for (const sink of this.registry.sinksOf(name)) sink.onError?.(error);
   }
 
   listenerCount(name: string): number {
-    return this.sinks.get(name)?.size ?? 0;
+    return this.registry.listenerCount(name);
   }
 
   /** Host side: calls the app's handler on `name` (host-to-app callbacks). */
   async callApp(name: string, method: string, args?: unknown): Promise<unknown> {
-    const handler = this.callHandlers.get(name);
+    const handler = this.registry.callHandler(name);
     if (!handler) throw new MissingHandlerError(name, method);
     return handler(method, args);
   }
@@ -52,26 +45,11 @@ export class InPageChannels implements Channels {
         const answer = await handler(method, args === undefined ? undefined : structuredClone(args));
         return (answer === undefined ? undefined : structuredClone(answer)) as T;
       },
-      setCallHandler: (handler) => {
-        if (handler) this.callHandlers.set(name, handler);
-        else this.callHandlers.delete(name);
-      },
+      setCallHandler: this.registry.callHandlerSetter(name),
     };
   }
 
   event(name: string): EventChannel {
-    return {
-      name,
-      listen: (onEvent, onError): Disposable => {
-        let set = this.sinks.get(name);
-        if (!set) {
-          set = new Set();
-          this.sinks.set(name, set);
-        }
-        const sink = { onEvent, onError };
-        set.add(sink);
-        return toDisposable(() => set.delete(sink));
-      },
-    };
+    return this.registry.event(name);
   }
 }

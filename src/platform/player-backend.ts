@@ -272,6 +272,19 @@ export abstract class PlayerBackendBase implements PlayerBackend {
     this.update('subtitle', NO_SUBTITLE);
   }
 
+  /** Stopped: nothing playing or known, no subtitle line; "completed" cleared without an event. */
+  protected resetToStopped(): void {
+    this.update('playing', false);
+    this.update('buffering', false);
+    this.update('width', 0);
+    this.update('height', 0);
+    this.update('position', 0);
+    this.update('duration', 0);
+    this.update('buffer', 0);
+    this.setQuietly('completed', false);
+    this.update('subtitle', NO_SUBTITLE);
+  }
+
   /** A fatal failure: playing and buffering end first, then the redacted text fires. */
   protected fail(text: string): void {
     if (this.closed) return;

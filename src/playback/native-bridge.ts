@@ -143,7 +143,7 @@ export class NativePlayerBridge extends PlayerBackendBase {
   async stop(): Promise<void> {
     if (this.disposed) return;
     this.currentGeneration += 1;
-    this.resetStopped();
+    this.resetToStopped();
     await this.send('parar', { ger: this.currentGeneration });
   }
 
@@ -229,7 +229,7 @@ export class NativePlayerBridge extends PlayerBackendBase {
         this.resetForOpening();
         break;
       case 'parado':
-        this.resetStopped();
+        this.resetToStopped();
         break;
       case 'tocando':
         this.update('playing', event['v'] === true);
@@ -273,17 +273,5 @@ export class NativePlayerBridge extends PlayerBackendBase {
       default:
         break;
     }
-  }
-
-  private resetStopped(): void {
-    this.update('playing', false);
-    this.update('buffering', false);
-    this.update('width', 0);
-    this.update('height', 0);
-    this.update('position', 0);
-    this.update('duration', 0);
-    this.update('buffer', 0);
-    this.update('subtitle', NO_SUBTITLE);
-    this.setQuietly('completed', false);
   }
 }

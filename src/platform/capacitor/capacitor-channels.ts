@@ -1,18 +1,17 @@
-import { type Disposable, toDisposable } from '../../toolkit/disposable';
 import { debugLog } from '../../toolkit/log';
+import { ChannelRegistry } from '../channel-registry';
 import { ChannelError, type Channels, type EventChannel, type MethodChannel } from '../channels';
 import type { ChannelBridgePlugin, ListenerHandle } from './plugins';
 
 /** The app's channels over the native bridge: same names and answers as the in-page host gives. */
 export class CapacitorChannels implements Channels {
-  private readonly callHandlers = new Map<string, (method: string, args: unknown) => unknown>();
-  private readonly sinks = new Map<string, Set<{ onEvent: (e: unknown) => void; onError?: (e: unknown) => void }>>();
+  private readonly registry = new ChannelRegistry();
   private readonly handles: Array<Promise<ListenerHandle>> = [];
 
   constructor(private readonly bridge: ChannelBridgePlugin) {
     this.handles.push(
       bridge.addListener('event', (e) => {
-        for (const sink of [...(this.sinks.get(e.channel) ?? [])]) {
+        for (const sink of this.registry.sinksOf(e.channel)) {
           if (e.error !== undefined) sink.onError?.(new ChannelError('nativo', e.error));
           else sink.onEvent(e.event);
         }
@@ -22,7 +21,7 @@ export class CapacitorChannels implements Channels {
   }
 
   private async onNativeCall(e: { channel: string; method: string; args?: unknown; id: string }): Promise<void> {
-    const handler = this.callHandlers.get(e.channel);
+    const handler = this.registry.callHandler(e.channel);
     try {
       if (!handler) throw new Error(`no app handler for ${e.channel}`);
       await this.bridge.answer({ id: e.id, value: await handler(e.method, e.args) });
@@ -49,26 +48,11 @@ export class CapacitorChannels implements Channels {
           throw new ChannelError(typeof code === 'string' ? code : 'nativo', error instanceof Error ? error.message : String(error));
         }
       },
-      setCallHandler: (handler) => {
-        if (handler) this.callHandlers.set(name, handler);
-        else this.callHandlers.delete(name);
-      },
+      setCallHandler: this.registry.callHandlerSetter(name),
     };
   }
 
   event(name: string): EventChannel {
-    return {
-      name,
-      listen: (onEvent, onError): Disposable => {
-        let set = this.sinks.get(name);
-        if (!set) {
-          set = new Set();
-          this.sinks.set(name, set);
-        }
-        const sink = { onEvent, onError };
-        set.add(sink);
-        return toDisposable(() => set.delete(sink));
-      },
-    };
+    return this.registry.event(name);
   }
 }

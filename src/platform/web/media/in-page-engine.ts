@@ -96,15 +96,7 @@ export class InPageEngine extends PlayerBackendBase {
     this.session.stop();
     this.ass.clear();
     this.stopPositions();
-    this.update('playing', false);
-    this.update('buffering', false);
-    this.update('width', 0);
-    this.update('height', 0);
-    this.update('position', 0);
-    this.update('duration', 0);
-    this.update('buffer', 0);
-    this.setQuietly('completed', false);
-    this.update('subtitle', NO_SUBTITLE);
+    this.resetToStopped();
   }
 
   async seek(positionMs: number): Promise<void> {
