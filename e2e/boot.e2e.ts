@@ -1,27 +1,13 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppHost, type HarnessServer, hostConfigInitScript, launchBrowser, startAppHost, startHarnessServer } from './support';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { hostConfigInitScript, useHarnessWorld } from './support';
 import './support/platform-check-types';
 
 const MAC = /\b(?:[0-9A-F]{2}:){5}[0-9A-F]{2}\b/;
 const KEY = /\b[0-9A-Z]{4}-[0-9A-Z]{4}\b/;
 
-let host: AppHost;
-let harness: HarnessServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  harness = await startHarnessServer();
-  // A panel address nobody answers: the boot must not depend on the network.
-  host = await startAppHost({ settings: { panelEndpoint: 'http://127.0.0.1:9/api' }, allowedOrigins: [harness.origin] });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
-  await harness?.stop();
-});
+// A panel address nobody answers: the boot must not depend on the network.
+const world = useHarnessWorld({ host: { settings: { panelEndpoint: 'http://127.0.0.1:9/api' } } });
 
 async function deviceCodes(page: Page): Promise<{ mac: string; key: string }> {
   await page.waitForFunction(
@@ -34,7 +20,7 @@ async function deviceCodes(page: Page): Promise<{ mac: string; key: string }> {
 }
 
 async function withContext<T>(run: (context: BrowserContext) => Promise<T>): Promise<T> {
-  const context = await browser.newContext();
+  const context = await world.browser.newContext();
   try {
     return await run(context);
   } finally {
@@ -50,7 +36,7 @@ describe('boot through the host', () => {
       page.on('console', (m) => console.push(m.text()));
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(String(e)));
-      await page.goto(`${host.url}/`);
+      await page.goto(`${world.host.url}/`);
       const codes = await deviceCodes(page);
       expect(codes.mac).toHaveLength(17);
       expect(codes.key).toHaveLength(9);
@@ -68,7 +54,7 @@ describe('boot through the host', () => {
     // Another installation (fresh site data) gets other codes.
     const other = await withContext(async (context) => {
       const page = await context.newPage();
-      await page.goto(`${host.url}/`);
+      await page.goto(`${world.host.url}/`);
       return deviceCodes(page);
     });
     expect(other.mac).not.toBe(first.mac);
@@ -85,7 +71,7 @@ describe('boot through the host', () => {
         });
       });
       const page = await context.newPage();
-      await page.goto(`${host.url}/`);
+      await page.goto(`${world.host.url}/`);
       await page.getByText('Não foi possível', { exact: false }).first().waitFor({ timeout: 20000 });
       const text = await page.evaluate(() => document.body.innerText);
       expect(text).toMatch(/preferências|armazenamento/);
@@ -97,8 +83,8 @@ describe('boot through the host', () => {
 describe('browser platform', () => {
   async function checkPage(context: BrowserContext, query = ''): Promise<Page> {
     const page = await context.newPage();
-    await page.addInitScript(hostConfigInitScript(host));
-    await page.goto(`${harness.url}/e2e/pages/platform/platform-check.html${query}`);
+    await page.addInitScript(hostConfigInitScript(world.host));
+    await page.goto(`${world.harness.url}/e2e/pages/platform/platform-check.html${query}`);
     await page.waitForFunction(() => document.getElementById('status')?.textContent === 'pronto');
     return page;
   }

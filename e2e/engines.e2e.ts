@@ -1,11 +1,11 @@
 // Both engines in Chromium against the loopback media server, every load through the host's relay
 // (the media server sends no CORS headers, so nothing else could reach it).
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AC3_STREAM_ID, FAULT_STREAM_IDS } from '../fixtures/media/routes';
 import { type MediaServer, startMediaServer } from '../fixtures/media/server';
 import type { EnginesHarness } from './pages/player/engines';
-import { type AppHost, type HarnessServer, hostConfigInitScript, launchBrowser, startAppHost, startHarnessServer } from './support';
+import { hostConfigInitScript, useHarnessWorld } from './support';
 
 interface Reported {
   at: number;
@@ -19,9 +19,6 @@ const VOD_DROP_ID = '7007';
 const STALL_ID = '7008';
 
 let media: MediaServer;
-let harness: HarnessServer;
-let host: AppHost;
-let browser: Browser;
 
 beforeAll(async () => {
   media = await startMediaServer({
@@ -34,22 +31,18 @@ beforeAll(async () => {
       [STALL_ID]: { kind: 'stall', afterSeconds: 2 },
     },
   });
-  harness = await startHarnessServer();
-  host = await startAppHost({ allowedOrigins: [harness.origin] });
-  browser = await launchBrowser();
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
-  await harness?.stop();
   await media?.stop();
 });
 
+const world = useHarnessWorld({ host: {} });
+
 async function harnessPage(): Promise<Page> {
-  const page = await browser.newPage();
-  await page.addInitScript(hostConfigInitScript(host));
-  await page.goto(`${harness.url}/e2e/pages/player/engines.html`);
+  const page = await world.browser.newPage();
+  await page.addInitScript(hostConfigInitScript(world.host));
+  await page.goto(`${world.harness.url}/e2e/pages/player/engines.html`);
   await page.waitForFunction(() => (globalThis as { oxelReady?: boolean }).oxelReady === true);
   return page;
 }

@@ -1,23 +1,12 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type HarnessServer, launchBrowser, startHarnessServer } from './support';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useHarnessWorld } from './support';
 
-let harness: HarnessServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  harness = await startHarnessServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await harness?.stop();
-});
+const world = useHarnessWorld();
 
 async function open(query: string, viewport = { width: 1280, height: 720 }): Promise<Page> {
-  const page = await browser.newPage({ viewport });
-  await page.goto(`${harness.url}/e2e/pages/ui-core/focus.html?${query}`);
+  const page = await world.browser.newPage({ viewport });
+  await page.goto(`${world.harness.url}/e2e/pages/ui-core/focus.html?${query}`);
   await page.locator('[data-card="a1"]').waitFor();
   return page;
 }

@@ -1,19 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type HarnessServer, launchBrowser, startHarnessServer } from './support';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useHarnessWorld } from './support';
 
-let harness: HarnessServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  harness = await startHarnessServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await harness?.stop();
-});
+const world = useHarnessWorld();
 
 async function press(page: Page, ...keys: string[]) {
   for (const key of keys) await page.keyboard.press(key);
@@ -23,8 +12,8 @@ const focusedKey = (page: Page) => page.locator('[data-keyboard] [data-focused]'
 
 describe('on-screen keyboard in the browser', () => {
   it('types into the field by remote and by hardware keys, deletes, and OK moves on to the next field', async () => {
-    const page = await browser.newPage();
-    await page.goto(`${harness.url}/e2e/pages/ui-kit/keyboard.html`);
+    const page = await world.browser.newPage();
+    await page.goto(`${world.harness.url}/e2e/pages/ui-kit/keyboard.html`);
     await page.locator('#usuario').focus();
     // OK opens the keyboard on key-down; the key-up of that press types nothing.
     await press(page, 'Enter');
@@ -52,8 +41,8 @@ describe('on-screen keyboard in the browser', () => {
   });
 
   it('hides a password as dots, Escape closes it with the focus back on the field, a numeric field gets the pad', async () => {
-    const page = await browser.newPage();
-    await page.goto(`${harness.url}/e2e/pages/ui-kit/keyboard.html`);
+    const page = await world.browser.newPage();
+    await page.goto(`${world.harness.url}/e2e/pages/ui-kit/keyboard.html`);
     await page.locator('#senha').focus();
     await page.keyboard.down('Enter');
     await page.locator('[data-keyboard]').waitFor();

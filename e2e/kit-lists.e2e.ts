@@ -1,25 +1,14 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type HarnessServer, launchBrowser, startHarnessServer } from './support';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useHarnessWorld } from './support';
 
-let harness: HarnessServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  harness = await startHarnessServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await harness?.stop();
-});
+const world = useHarnessWorld();
 
 const focusedCard = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('data-card') ?? document.activeElement?.tagName);
 
 async function open(query: string): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
-  await page.goto(`${harness.url}/e2e/pages/ui-kit/list.html?${query}`);
+  const page = await world.browser.newPage({ viewport: { width: 1280, height: 720 } });
+  await page.goto(`${world.harness.url}/e2e/pages/ui-kit/list.html?${query}`);
   await page.locator('[data-card="0"]').waitFor();
   return page;
 }

@@ -1,18 +1,14 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodePng } from './pages/ui-kit/tiny-png';
-import { type AppHost, type HarnessServer, hostConfigInitScript, launchBrowser, startAppHost, startHarnessServer } from './support';
+import { hostConfigInitScript, useHarnessWorld } from './support';
 
 // A picture server like an IPTV panel's: plain http, no CORS, counts what it is asked.
 const png = encodePng(400, 600, (x, y) => [x % 256, y % 256, 128, 255]);
 const hits: Array<{ path: string; userAgent: string }> = [];
 let pictures: Server;
 let picturesUrl = '';
-let harness: HarnessServer;
-let host: AppHost;
-let browser: Browser;
 
 beforeAll(async () => {
   pictures = createServer((req, res) => {
@@ -30,28 +26,24 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => pictures.listen(0, '127.0.0.1', resolve));
   picturesUrl = `http://127.0.0.1:${(pictures.address() as AddressInfo).port}`;
-  harness = await startHarnessServer();
-  host = await startAppHost({ allowedOrigins: [harness.origin] });
-  browser = await launchBrowser();
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
-  await harness?.stop();
   await new Promise((resolve) => pictures?.close(resolve));
 });
 
+const world = useHarnessWorld({ host: {} });
+
 function pageUrl(urls: string[], title = 'Filme') {
   const query = new URLSearchParams([...urls.map((u) => ['u', u]), ['t', title]]);
-  return `${harness.url}/e2e/pages/ui-kit/posters.html?${query.toString()}`;
+  return `${world.harness.url}/e2e/pages/ui-kit/posters.html?${query.toString()}`;
 }
 
 describe('posters in the browser', () => {
   it('downloads once through the relay with the app user agent, then serves from the cache', async () => {
-    const context = await browser.newContext();
+    const context = await world.browser.newContext();
     const page = await context.newPage();
-    await page.addInitScript(hostConfigInitScript(host));
+    await page.addInitScript(hostConfigInitScript(world.host));
     const url = `${picturesUrl}/capa.png`;
     await page.goto(pageUrl([url, url]));
     await page.locator('[data-slot="0"] [data-poster="ready"]').waitFor();
@@ -72,9 +64,9 @@ describe('posters in the browser', () => {
   });
 
   it('shows the placeholder with the first letter for a broken, undecodable or foreign address', async () => {
-    const context = await browser.newContext();
+    const context = await world.browser.newContext();
     const page = await context.newPage();
-    await page.addInitScript(hostConfigInitScript(host));
+    await page.addInitScript(hostConfigInitScript(world.host));
     const before = hits.length;
     await page.goto(pageUrl([`${picturesUrl}/sumiu.png`, `${picturesUrl}/lixo.png`, 'capa.png', 'httpx://127.0.0.1/capa.png'], '  ébano'));
     for (const slot of [0, 1, 2, 3]) {

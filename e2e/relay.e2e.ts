@@ -1,8 +1,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppHost, type HarnessServer, hostConfigInitScript, launchBrowser, startAppHost, startHarnessServer } from './support';
+import { hostConfigInitScript, useHarnessWorld } from './support';
 import './support/platform-check-types';
 
 // A plain loopback server like a real IPTV server: no CORS, redirects, a slow head, byte ranges.
@@ -33,24 +33,17 @@ const target = http.createServer((req, res) => {
 });
 
 let targetUrl: string;
-let host: AppHost;
-let harness: HarnessServer;
-let browser: Browser;
 
 beforeAll(async () => {
   await new Promise<void>((resolve) => target.listen(0, '127.0.0.1', resolve));
   targetUrl = `http://127.0.0.1:${(target.address() as AddressInfo).port}`;
-  harness = await startHarnessServer();
-  host = await startAppHost({ allowedOrigins: [harness.origin] });
-  browser = await launchBrowser();
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
-  await harness?.stop();
   await new Promise((resolve) => target.close(resolve));
 });
+
+const world = useHarnessWorld({ host: {} });
 
 /** A request from the app's own page, with the token the host put into it or without one. */
 async function fromAppPage(page: Page, url: string, withToken: boolean): Promise<{ status: number; body: string }> {
@@ -70,9 +63,9 @@ async function fromAppPage(page: Page, url: string, withToken: boolean): Promise
 
 describe('relay from the app page', () => {
   it('reaches a loopback server with the app User-Agent, and refuses a request without the token', async () => {
-    const page = await browser.newPage();
+    const page = await world.browser.newPage();
     try {
-      await page.goto(`${host.url}/`);
+      await page.goto(`${world.host.url}/`);
       hits.length = 0;
       const ok = await fromAppPage(page, `${targetUrl}/api?action=login`, true);
       expect(ok.status).toBe(200);
@@ -93,9 +86,9 @@ describe('relay client in the browser', () => {
   let page: Page;
 
   beforeAll(async () => {
-    page = await browser.newPage();
-    await page.addInitScript(hostConfigInitScript(host));
-    await page.goto(`${harness.url}/e2e/pages/platform/platform-check.html`);
+    page = await world.browser.newPage();
+    await page.addInitScript(hostConfigInitScript(world.host));
+    await page.goto(`${world.harness.url}/e2e/pages/platform/platform-check.html`);
     await page.waitForFunction(() => document.getElementById('status')?.textContent === 'pronto');
   });
 

@@ -17,6 +17,9 @@
  *   the page's relay client and `relayMediaUrl` (src/platform/web/relay-client.ts) use that host.
  *   The host must have been started with `allowedOrigins: [harness.origin]`. `extra` may set
  *   `settings` and `isTv` for a page that builds the web platform itself.
+ * - `useHarnessWorld(options?: { host?: AppHostOptions }): { harness; host; browser }`
+ *   Registers beforeAll/afterAll that start and stop the three above (the host only with `host`,
+ *   the harness origin allowed); read the fields inside tests.
  * - The app starts as a TV with `?tv=1` in its address (or `startAppHost({ isTv: true })`).
  * - OXEL_E2E_DIST=<dir> points startAppHost and the global setup at another build than dist/.
  */
@@ -24,3 +27,4 @@ export { launchBrowser, type LaunchOptions } from './browser';
 export { type HarnessServer, startHarnessServer } from './harness-server';
 export { type AppHost, type AppHostOptions, hostConfigInitScript, startAppHost } from './app-host';
 export { distDir, projectRoot } from './paths';
+export { type HarnessWorld, useHarnessWorld } from './harness-world';

@@ -14,6 +14,9 @@ export const appColors = {
   onError: '#000000',
 } as const;
 
+/** The entry screens' page: a dark radial gradient, lighter near the top centre. */
+export const entryBackground = 'radial-gradient(ellipse at 50% 0%, #111C36 0%, #070B16 70%)';
+
 export const appFontFamily = '"Segoe UI", system-ui, sans-serif';
 
 /** Class on the root element while TV focus mode is on. */
@@ -56,6 +59,8 @@ ${root} .oxel-dialog { background: ${c.surface}; color: ${c.textLight}; }
 ${root} .oxel-tooltip { background: ${c.raised}; color: ${c.textLight}; border-radius: 6px; font-size: 12px; }
 ${root} .oxel-toast { background: ${c.raised}; color: ${c.textLight}; }
 ${root} ${buttons} { transition: background-color 200ms, box-shadow 200ms; }
+${root} [data-danger] [role="button"] { background: ${c.error} !important; color: #FFFFFF !important; }
+${root} [data-danger] [role="button"]:hover { background: #DC2626 !important; }
 ${tv} { --oxel-focus: rgba(255,255,255,0.16); }
 ${tv} :is(${buttons}):focus {
   background-image: linear-gradient(rgba(255,255,255,0.16), rgba(255,255,255,0.16));

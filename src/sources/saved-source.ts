@@ -1,7 +1,8 @@
 import { parseStrictInt } from '../app/json';
 import { platform } from '../platform/index';
 import { resetCatalog } from './catalog/store';
-import { setActiveCredentials } from './xtream/credentials';
+import type { PanelList } from './panel/panel-list';
+import { activePassword, activeServer, activeUser, setActiveCredentials } from './xtream/credentials';
 import { probeXtreamAuth } from './xtream/login';
 import { normalizeServerUrl } from './xtream/server-url';
 
@@ -227,5 +228,24 @@ export function applyM3uCredentials(link: string): boolean {
   const parts = readM3uLink(link);
   if (!parts || parts.server === '' || parts.user === '') return false;
   setActiveCredentials(parts.server, parts.user, parts.pass);
+  return true;
+}
+
+/**
+ * Copies a panel list's account into `source`: an M3U list's from its link (which also makes it
+ * the active account), an Xtream list's as the panel gives it. False, `source` untouched, when the
+ * M3U link names no account.
+ */
+export function takeListCredentials(source: SavedSource, list: PanelList): boolean {
+  if (list.isM3u) {
+    if (!applyM3uCredentials(list.url)) return false;
+    source.server = activeServer();
+    source.user = activeUser();
+    source.pass = activePassword();
+  } else {
+    source.server = list.dns;
+    source.user = list.user;
+    source.pass = list.password;
+  }
   return true;
 }

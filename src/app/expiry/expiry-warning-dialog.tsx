@@ -5,7 +5,7 @@ import { debugLog } from '../../toolkit/log';
 import { dialogRoute } from '../../toolkit/navigator';
 import { useRoute } from '../../toolkit/navigator-view';
 import { overlayNavigator } from '../../toolkit/overlay';
-import { FocusButton } from '../shell/kit';
+import { FocusButton } from '../../ui/cards/focus-button';
 import { ShellIcon } from '../shell/shell-icons';
 import { appColors } from '../theme';
 import type { ExpiryWarningText } from './expiry-warning';

@@ -1,15 +1,16 @@
 // The profile chooser between start-up and the main shell.
-import type { JSX } from 'preact';
+import type { ComponentChildren, CSSProperties, JSX } from 'preact';
 import { useState } from 'preact/hooks';
 import { pageRoute, type Route } from '../../toolkit/navigator';
 import { useNavigator, useRoute } from '../../toolkit/navigator-view';
 import { useRebuild, useViewState } from '../../toolkit/use-rebuild';
+import { BrandTitle } from '../../ui/cards/brand-title';
+import { FocusButton } from '../../ui/cards/focus-button';
 import { TvPressable } from '../../ui/tv-pressable';
 import type { Profile } from '../profiles-store';
 import { mainShellRoute } from '../shell/main-shell-route';
-import { BrandTitle, entryBackground, FocusButton } from '../shell/kit';
 import { ShellIcon } from '../shell/shell-icons';
-import { appColors } from '../theme';
+import { appColors, entryBackground } from '../theme';
 import { ProfileAvatar } from './profile-avatar';
 import { showProfileEditor } from './profile-editor';
 import { PROFILE_LIMIT_NOTE, type ProfilePickerDeps, ProfilePickerState } from './profile-picker-state';
@@ -25,13 +26,20 @@ function useHighlight(): [boolean, (focused: boolean) => void, { onMouseEnter: (
   return [focused || hovered, setFocused, { onMouseEnter: () => setHovered(true), onMouseLeave: () => setHovered(false) }];
 }
 
-export function ProfileCard(props: { profile: Profile; manage: boolean; onTap: () => void; autofocus: boolean }): JSX.Element {
+/** A chooser card that grows a little while focused or pointed at. */
+function PickerCard(props: {
+  testId: string;
+  label?: string;
+  onTap: () => void;
+  autofocus: boolean;
+  children: (highlighted: boolean) => ComponentChildren;
+}): JSX.Element {
   const [highlighted, setFocused, mouse] = useHighlight();
   return (
     <TvPressable
       role="button"
-      aria-label={props.profile.name}
-      data-testid="profile-card"
+      aria-label={props.label}
+      data-testid={props.testId}
       onTap={props.onTap}
       onFocusChange={setFocused}
       autofocus={props.autofocus}
@@ -50,92 +58,81 @@ export function ProfileCard(props: { profile: Profile; manage: boolean; onTap: (
           transition: 'transform 140ms',
         }}
       >
-        <div
-          style={{
-            position: 'relative',
-            borderRadius: '25px',
-            border: `3px solid ${highlighted ? '#FFFFFF' : 'transparent'}`,
-            overflow: 'hidden',
-            lineHeight: 0,
-          }}
-        >
-          <ProfileAvatar profile={props.profile} size={132} />
-          {props.manage && (
-            <div
-              style={{
-                position: 'absolute',
-                inset: 0,
-                background: 'rgba(0,0,0,0.5)',
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-              }}
-            >
-              <ShellIcon name="edit" size={40} color="#FFFFFF" />
-            </div>
-          )}
-        </div>
-        <div
-          class="oxel-ellipsis"
-          style={{
-            maxWidth: '148px',
-            fontSize: '15px',
-            color: highlighted ? '#FFFFFF' : appColors.textLight,
-            fontWeight: highlighted ? 700 : 500,
-          }}
-        >
-          {props.profile.name}
-        </div>
+        {props.children(highlighted)}
       </div>
     </TvPressable>
   );
 }
 
-export function AddProfileCard(props: { onTap: () => void; first: boolean }): JSX.Element {
-  const [highlighted, setFocused, mouse] = useHighlight();
-  const lit = highlighted || props.first;
-  const tint = lit ? appColors.accent : appColors.textMuted;
+function captionStyle(highlighted: boolean): CSSProperties {
+  return { fontSize: '15px', color: highlighted ? '#FFFFFF' : appColors.textLight, fontWeight: highlighted ? 700 : 500 };
+}
+
+export function ProfileCard(props: { profile: Profile; manage: boolean; onTap: () => void; autofocus: boolean }): JSX.Element {
   return (
-    <TvPressable
-      role="button"
-      data-testid="add-profile-card"
-      onTap={props.onTap}
-      onFocusChange={setFocused}
-      autofocus={props.first}
-      {...mouse}
-      style={{ width: '148px', borderRadius: '25px', outline: 'none' }}
-    >
-      <div
-        onClick={props.onTap}
-        style={{
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          gap: '12px',
-          cursor: 'pointer',
-          transform: highlighted ? 'scale(1.06)' : 'scale(1)',
-          transition: 'transform 140ms',
-        }}
-      >
-        <div
-          style={{
-            width: '144px',
-            height: '144px',
-            boxSizing: 'border-box',
-            borderRadius: '25px',
-            border: `2px solid ${lit ? appColors.accent : 'rgba(255,255,255,0.18)'}`,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <ShellIcon name="add" size={56} color={tint} />
-        </div>
-        <div style={{ fontSize: '15px', color: highlighted ? '#FFFFFF' : appColors.textLight, fontWeight: highlighted ? 700 : 500 }}>
-          {props.first ? 'Criar perfil' : 'Adicionar perfil'}
-        </div>
-      </div>
-    </TvPressable>
+    <PickerCard testId="profile-card" label={props.profile.name} onTap={props.onTap} autofocus={props.autofocus}>
+      {(highlighted) => (
+        <>
+          <div
+            style={{
+              position: 'relative',
+              borderRadius: '25px',
+              border: `3px solid ${highlighted ? '#FFFFFF' : 'transparent'}`,
+              overflow: 'hidden',
+              lineHeight: 0,
+            }}
+          >
+            <ProfileAvatar profile={props.profile} size={132} />
+            {props.manage && (
+              <div
+                style={{
+                  position: 'absolute',
+                  inset: 0,
+                  background: 'rgba(0,0,0,0.5)',
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                }}
+              >
+                <ShellIcon name="edit" size={40} color="#FFFFFF" />
+              </div>
+            )}
+          </div>
+          <div class="oxel-ellipsis" style={{ maxWidth: '148px', ...captionStyle(highlighted) }}>
+            {props.profile.name}
+          </div>
+        </>
+      )}
+    </PickerCard>
+  );
+}
+
+export function AddProfileCard(props: { onTap: () => void; first: boolean }): JSX.Element {
+  return (
+    <PickerCard testId="add-profile-card" onTap={props.onTap} autofocus={props.first}>
+      {(highlighted) => {
+        const lit = highlighted || props.first;
+        return (
+          <>
+            <div
+              style={{
+                width: '144px',
+                height: '144px',
+                boxSizing: 'border-box',
+                borderRadius: '25px',
+                border: `2px solid ${lit ? appColors.accent : 'rgba(255,255,255,0.18)'}`,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+            >
+              <ShellIcon name="add" size={56} color={lit ? appColors.accent : appColors.textMuted} />
+            </div>
+            <div style={captionStyle(highlighted)}>{props.first ? 'Criar perfil' : 'Adicionar perfil'}</div>
+          </>
+        );
+      }}
+    </PickerCard>
   );
 }
 

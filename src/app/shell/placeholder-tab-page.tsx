@@ -3,7 +3,7 @@
 import type { JSX } from 'preact';
 import { pageRoute, type Route } from '../../toolkit/navigator';
 import { useNavigator } from '../../toolkit/navigator-view';
-import { FocusButton } from './kit';
+import { FocusButton } from '../../ui/cards/focus-button';
 import { appColors } from '../theme';
 
 export const PLACEHOLDER_PAGE_NAMES = ['Início', 'Canais ao vivo', 'Guia', 'Filmes', 'Séries', 'Favoritos'] as const;

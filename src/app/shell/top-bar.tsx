@@ -4,12 +4,13 @@ import type { JSX } from 'preact';
 import { useState } from 'preact/hooks';
 import { NoticesBell } from '../../sources/notices/views/notices-bell';
 import { SupportButtonSlot } from '../../sources/screens/support-button';
+import { BrandTitle } from '../../ui/cards/brand-title';
 import { TvPressable } from '../../ui/tv-pressable';
 import { AccountExpiryChip } from '../expiry/account-expiry-chip';
-import { ProfileAvatar } from '../profiles/profile-avatar';
 import type { Profile } from '../profiles-store';
+import { ProfileAvatar } from '../profiles/profile-avatar';
 import { appColors } from '../theme';
-import { BrandTitle } from './kit';
+import { BarButton, barIconBoxStyle } from './bar-button';
 import { isWideScreen } from './logical-width';
 import { ShellIcon, type ShellIconName } from './shell-icons';
 
@@ -54,72 +55,35 @@ export function TabButton(props: { label: string; selected: boolean; onTap: () =
 }
 
 export function BarIconButton(props: { icon: ShellIconName; tooltip: string; onTap: () => void; testId?: string }): JSX.Element {
-  const [lit, setLit] = useState(false);
-  const [focused, setFocused] = useState(false);
   return (
-    <TvPressable
-      role="button"
-      title={props.tooltip}
-      aria-label={props.tooltip}
-      data-testid={props.testId}
+    <BarButton
+      tooltip={props.tooltip}
+      testId={props.testId}
       onTap={props.onTap}
-      onFocusChange={setFocused}
-      onMouseEnter={() => setLit(true)}
-      onMouseLeave={() => setLit(false)}
-      style={{ borderRadius: '50%', flex: 'none' }}
+      radius="50%"
+      boxStyle={(look) => ({ ...barIconBoxStyle(look), color: look.focused || look.hovered ? '#FFFFFF' : appColors.textLight })}
     >
-      <div
-        onClick={props.onTap}
-        style={{
-          width: '38px',
-          height: '38px',
-          borderRadius: '50%',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          cursor: 'pointer',
-          color: lit || focused ? '#FFFFFF' : appColors.textLight,
-          background: lit || focused ? 'rgba(255,255,255,0.12)' : 'transparent',
-          outline: focused ? '2px solid #FFFFFF' : 'none',
-        }}
-      >
-        <ShellIcon name={props.icon} size={21} />
-      </div>
-    </TvPressable>
+      <ShellIcon name={props.icon} size={21} />
+    </BarButton>
   );
 }
 
 export function ProfileButton(props: { profile: Profile; onTap: () => void }): JSX.Element {
-  const [highlighted, setHighlighted] = useState(false);
-  const [hovered, setHovered] = useState(false);
-  const lit = highlighted || hovered;
-  const tooltip = `${props.profile.name} · trocar perfil`;
   return (
-    <TvPressable
-      role="button"
-      title={tooltip}
-      aria-label={tooltip}
-      data-testid="profile-button"
+    <BarButton
+      tooltip={`${props.profile.name} · trocar perfil`}
+      testId="profile-button"
       onTap={props.onTap}
-      onFocusChange={setHighlighted}
-      onMouseEnter={() => setHovered(true)}
-      onMouseLeave={() => setHovered(false)}
-      style={{ borderRadius: '10px', flex: 'none' }}
+      radius="10px"
+      boxStyle={({ focused, hovered }) => ({
+        padding: '2px',
+        border: `2px solid ${focused || hovered ? '#FFFFFF' : 'transparent'}`,
+        transition: 'border-color 120ms',
+        lineHeight: 0,
+      })}
     >
-      <div
-        onClick={props.onTap}
-        style={{
-          padding: '2px',
-          borderRadius: '10px',
-          cursor: 'pointer',
-          border: `2px solid ${lit ? '#FFFFFF' : 'transparent'}`,
-          transition: 'border-color 120ms',
-          lineHeight: 0,
-        }}
-      >
-        <ProfileAvatar profile={props.profile} size={32} />
-      </div>
-    </TvPressable>
+      <ProfileAvatar profile={props.profile} size={32} />
+    </BarButton>
   );
 }
 
@@ -182,12 +146,12 @@ export function CompactTopBar(props: Omit<TopBarProps, 'labels' | 'selectedTab' 
   );
 }
 
-const BOTTOM_TABS: ReadonlyArray<{ tab: number; label: string; on: ShellIconName; off: ShellIconName }> = [
-  { tab: 0, label: 'Início', on: 'home', off: 'home-outline' },
-  { tab: 1, label: 'Canais', on: 'live-tv', off: 'live-tv-outline' },
-  { tab: 3, label: 'Filmes', on: 'movie', off: 'movie-outline' },
-  { tab: 4, label: 'Séries', on: 'series', off: 'series-outline' },
-  { tab: 5, label: 'Favoritos', on: 'bookmark', off: 'bookmark-outline' },
+const BOTTOM_TABS: ReadonlyArray<{ tab: number; label: string; icon: ShellIconName }> = [
+  { tab: 0, label: 'Início', icon: 'home' },
+  { tab: 1, label: 'Canais', icon: 'live-tv' },
+  { tab: 3, label: 'Filmes', icon: 'movie' },
+  { tab: 4, label: 'Séries', icon: 'series' },
+  { tab: 5, label: 'Favoritos', icon: 'bookmark-outline' },
 ];
 
 export function BottomNavBar(props: { selectedTab: number; onSelectTab: (index: number) => void }): JSX.Element {
@@ -220,7 +184,7 @@ export function BottomNavBar(props: { selectedTab: number; onSelectTab: (index: 
                   transition: 'background-color 180ms, color 180ms',
                 }}
               >
-                <ShellIcon name={selected ? entry.on : entry.off} size={22} />
+                <ShellIcon name={entry.icon} filled={selected} size={22} />
               </div>
               <div
                 style={{

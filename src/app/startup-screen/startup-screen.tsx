@@ -7,9 +7,10 @@ import { clearSavedSource } from '../../sources/saved-source';
 import { listsScreenRoute } from '../../sources/screens/lists-screen';
 import { useNavigator, useRoute } from '../../toolkit/navigator-view';
 import { useRebuild, useViewState } from '../../toolkit/use-rebuild';
-import { BrandTitle, entryBackground, FocusButton, Spinner } from '../shell/kit';
+import { BrandTitle } from '../../ui/cards/brand-title';
+import { FocusButton, Spinner } from '../../ui/cards/focus-button';
 import { ShellIcon } from '../shell/shell-icons';
-import { appColors } from '../theme';
+import { appColors, entryBackground } from '../theme';
 import { DeviceCodesPanel } from './device-codes-panel';
 import { type StartupScreenDeps, StartupScreenState } from './startup-screen-state';
 

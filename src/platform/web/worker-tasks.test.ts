@@ -25,8 +25,8 @@ class FakeWorker implements TaskWorker {
       setTimeout(() => this.pageListeners.forEach((l) => l({ data })), 0);
     },
   };
-  postMessage(message: TaskRequest) {
-    const data = structuredClone(message);
+  postMessage(message: TaskRequest, transfer?: Transferable[]) {
+    const data = structuredClone(message, { transfer });
     setTimeout(() => this.workerListeners.forEach((l) => l({ data })), 0);
   }
   addEventListener(type: 'message' | 'error', listener: (e: never) => void) {
@@ -59,6 +59,15 @@ describe('worker task runner', () => {
     const [a, b, c] = await Promise.all([runner.run('later', 'x'), runner.run('double', 21), runner.run('double', 1)]);
     expect([a, b, c]).toEqual(['x!', 42, 2]);
     expect(created).toHaveLength(1);
+  });
+
+  it('moves the buffers it is given instead of copying them', async () => {
+    const runner = createWorkerTaskRunner(fakeWorker({ sum: (bytes) => (bytes as Uint8Array).reduce((a, b) => a + b, 0) }));
+    const moved = new Uint8Array([1, 2, 3]);
+    const copied = new Uint8Array([4, 5]);
+    expect(await runner.run('sum', moved, [moved.buffer])).toBe(6);
+    expect(await runner.run('sum', copied)).toBe(9);
+    expect([moved.byteLength, copied.byteLength]).toEqual([0, 2]);
   });
 
   it('fails a throwing or unknown task with its message and keeps serving', async () => {

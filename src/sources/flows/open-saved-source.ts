@@ -6,10 +6,9 @@ import { debugLog } from '../../toolkit/log';
 import { fetchPanelLists, linkProvider } from '../panel/actions';
 import { PanelError } from '../panel/panel-error';
 import type { PanelList } from '../panel/panel-list';
-import { applyM3uCredentials, clearSavedSource, loadSavedSource, type SavedSource } from '../saved-source';
+import { clearSavedSource, loadSavedSource, type SavedSource, takeListCredentials } from '../saved-source';
 import { canRequestRescue, confirmRescueRecovered } from '../saved-source-rescue';
 import { rescueRoute } from '../screens/rescue-screen';
-import { activePassword, activeServer, activeUser } from '../xtream/credentials';
 import { xtreamLogin } from '../xtream/login';
 import { linkBackupToPrincipal, refreshBackupSource } from './backup-links';
 import { CONNECT_FAILED_PREFIX, errorText, inactiveAccountMessage } from './connect-source';
@@ -146,17 +145,8 @@ async function refreshStage(host: StartupScreenHost): Promise<void> {
         return;
       }
       source.listName = list.name;
-      if (list.isM3u) {
-        if (applyM3uCredentials(list.url)) {
-          source.server = activeServer();
-          source.user = activeUser();
-          source.pass = activePassword();
-        }
-      } else {
-        source.server = list.dns;
-        source.user = list.user;
-        source.pass = list.password;
-      }
+      // An M3U link that names no account keeps the saved account.
+      takeListCredentials(source, list);
       await source.save();
       if (!host.isMounted()) return;
     }

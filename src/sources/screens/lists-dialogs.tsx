@@ -1,11 +1,13 @@
 // The lists screen's two questions: a list just added on the panel, and deleting a list.
 import type { JSX } from 'preact';
+import { ShellIcon, type ShellIconName } from '../../app/shell/shell-icons';
 import { appColors } from '../../app/theme';
 import { dialogRoute, type Navigator, type Route } from '../../toolkit/navigator';
 import { useRoute } from '../../toolkit/navigator-view';
+import { FocusButton } from '../../ui/cards/focus-button';
 import { showToast } from '../../ui/toast';
 import type { PanelList } from '../panel/panel-list';
-import { Glyph, type GlyphName, KitButton } from './kit';
+import { ScreenButton } from './kit';
 import type { ListsDialogs } from './lists-state';
 
 const BARRIER = 'rgba(0, 0, 0, 0.7)';
@@ -18,7 +20,7 @@ export function newListTitle(count: number): string {
   return count === 1 ? 'Nova lista neste aparelho' : 'Novas listas neste aparelho';
 }
 
-function Frame(props: { width: number; icon: GlyphName; iconColor: string; title: string; testId: string; children: JSX.Element | JSX.Element[] }): JSX.Element {
+function Frame(props: { width: number; icon: ShellIconName; iconColor: string; title: string; testId: string; children: JSX.Element | JSX.Element[] }): JSX.Element {
   return (
     <div
       class="oxel-dialog"
@@ -36,7 +38,7 @@ function Frame(props: { width: number; icon: GlyphName; iconColor: string; title
       }}
     >
       <div style={{ width: '50px', height: '50px', borderRadius: '10px', background: appColors.raised, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <Glyph name={props.icon} size={props.icon === 'delete' ? 26 : 28} color={props.iconColor} />
+        <ShellIcon name={props.icon} size={props.icon === 'delete' ? 26 : 28} color={props.iconColor} />
       </div>
       <div style={{ color: appColors.text, fontSize: '19px', fontWeight: 700 }}>{props.title}</div>
       {props.children}
@@ -53,8 +55,8 @@ function NewListDialog({ list, count }: { list: PanelList; count: number }): JSX
         {count === 1 ? '' : ` (e mais ${count - 1})`} acabou de ser adicionada. Deseja acessar agora?
       </div>
       <div style={{ display: 'flex', justifyContent: 'flex-end', gap: '10px' }}>
-        <KitButton label="Agora não" onTap={() => answer(route, false)} />
-        <KitButton label="Acessar lista" icon="play" primary autofocus onTap={() => answer(route, true)} testId="acessar-lista" />
+        <FocusButton label="Agora não" onPressed={() => answer(route, false)} />
+        <ScreenButton label="Acessar lista" icon="play" primary autofocus onPressed={() => answer(route, true)} testId="acessar-lista" />
       </div>
     </Frame>
   );
@@ -68,8 +70,8 @@ function DeleteListDialog({ list }: { list: PanelList }): JSX.Element {
         A lista <b>"{list.name}"</b> vai sumir deste aparelho para sempre. Para usar de novo, será preciso cadastrar outra vez.
       </div>
       <div style={{ display: 'flex', justifyContent: 'flex-end', gap: '10px' }}>
-        <KitButton label="Cancelar" autofocus onTap={() => answer(route, false)} />
-        <KitButton label="Confirmar exclusão" icon="delete" danger onTap={() => answer(route, true)} testId="confirmar-exclusao" />
+        <FocusButton label="Cancelar" autofocus onPressed={() => answer(route, false)} />
+        <ScreenButton label="Confirmar exclusão" icon="delete" danger onPressed={() => answer(route, true)} testId="confirmar-exclusao" />
       </div>
     </Frame>
   );

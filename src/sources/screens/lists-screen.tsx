@@ -2,18 +2,19 @@
 import type { JSX } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { DeviceIdentity } from '../../app/device-identity';
+import { ShellIcon } from '../../app/shell/shell-icons';
 import { appColors } from '../../app/theme';
 import { platform } from '../../platform/index';
+import { useFocusScope } from '../../toolkit/focus';
 import { debugLog } from '../../toolkit/log';
 import { pageRoute, type Route } from '../../toolkit/navigator';
 import { useNavigator, useRoute } from '../../toolkit/navigator-view';
-import { useFocusScope } from '../../toolkit/focus';
 import { useRebuild, useViewState } from '../../toolkit/use-rebuild';
 import { useTvFocusMode } from '../../ui/focus-mode';
 import { showToast } from '../../ui/toast';
 import { TvPressable } from '../../ui/tv-pressable';
 import type { PanelList } from '../panel/panel-list';
-import { Framed, Glyph, IconButton, KitButton } from './kit';
+import { Framed, IconButton, ScreenButton } from './kit';
 import { listsDialogsOn } from './lists-dialogs';
 import { ListsScreenState } from './lists-state';
 import { LoginForm } from './login-form';
@@ -117,7 +118,7 @@ function ListsPanel({ state }: { state: ListsScreenState }): JSX.Element {
     <div style={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
         <div style={{ color: appColors.text, fontWeight: 700, fontSize: '16px' }}>Listas do painel</div>
-        <KitButton label="RECARREGAR" icon="refresh" busy={state.loading} height={38} testId="recarregar" onTap={() => void state.reloadLists()} />
+        <ScreenButton label="RECARREGAR" icon="refresh" busy={state.loading} height={38} testId="recarregar" onPressed={() => void state.reloadLists()} />
       </div>
       {body}
     </div>
@@ -156,13 +157,13 @@ function PanelListRow({ list, state }: { list: PanelList; state: ListsScreenStat
           }}
         >
           <div style={{ width: '36px', height: '36px', flex: 'none', borderRadius: '8px', background: appColors.background, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <Glyph name="playlist" size={22} color={appColors.accent} />
+            <ShellIcon name="playlist" size={22} color={appColors.accent} />
           </div>
           <div style={{ flex: 1, minWidth: 0 }}>
             <div class="oxel-clamp-2" style={{ color: appColors.text, fontSize: '14.5px', fontWeight: 700 }}>{list.name}</div>
             <div class="oxel-clamp-2" style={{ color: appColors.textMuted, fontSize: '12.5px', whiteSpace: 'pre' }}>{panelListSubtitle(list)}</div>
           </div>
-          <Glyph name="play" size={20} color={appColors.accent} />
+          <ShellIcon name="play" size={20} color={appColors.accent} />
         </div>
       </TvPressable>
       <IconButton icon="delete" tooltip="Apagar esta lista" activeColor={appColors.error} testId="apagar-lista-botao" onTap={() => void state.deleteList(list)} />

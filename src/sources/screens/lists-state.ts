@@ -14,9 +14,8 @@ import { enterAppRoute } from '../flows/entry-pages';
 import { fetchPanelLists, linkProvider, removePanelList } from '../panel/actions';
 import { PanelError } from '../panel/panel-error';
 import type { PanelList } from '../panel/panel-list';
-import { applyM3uCredentials, clearSavedSource, loadSavedSource, SavedSource } from '../saved-source';
+import { clearSavedSource, loadSavedSource, SavedSource, takeListCredentials } from '../saved-source';
 import { canRequestRescue, confirmRescueRecovered } from '../saved-source-rescue';
-import { activePassword, activeServer, activeUser } from '../xtream/credentials';
 import { xtreamLogin } from '../xtream/login';
 import { listsSignature } from './panel-list-text';
 import { rescueRoute } from './rescue-screen';
@@ -218,19 +217,10 @@ export class ListsScreenState extends ViewState {
     source.mode = 'lista';
     source.listId = list.id;
     source.listName = list.name;
-    if (list.isM3u) {
-      if (!applyM3uCredentials(list.url)) {
-        this.message = `A lista "${list.name}" é um M3U simples. O app usa listas no formato Xtream (com usuário e senha). Edite a lista no site.`;
-        this.rebuild();
-        return;
-      }
-      source.server = activeServer();
-      source.user = activeUser();
-      source.pass = activePassword();
-    } else {
-      source.server = list.dns;
-      source.user = list.user;
-      source.pass = list.password;
+    if (!takeListCredentials(source, list)) {
+      this.message = `A lista "${list.name}" é um M3U simples. O app usa listas no formato Xtream (com usuário e senha). Edite a lista no site.`;
+      this.rebuild();
+      return;
     }
     if (source.server === '' || source.user === '') {
       this.message = `A lista "${list.name}" está incompleta no painel.`;

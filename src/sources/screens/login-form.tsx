@@ -3,9 +3,10 @@ import type { JSX, TargetedEvent, TargetedKeyboardEvent } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
 import { appColors } from '../../app/theme';
 import { afterNextFrame } from '../../toolkit/timers';
+import { BrandTitle } from '../../ui/cards/brand-title';
 import { tvFocusMode } from '../../ui/focus-mode';
 import { TvTextField } from '../../ui/tv-text-field';
-import { BrandHeading, IconButton, KitButton } from './kit';
+import { IconButton, ScreenButton } from './kit';
 import type { ListsScreenState, LoginField } from './lists-state';
 
 const labelStyle = { color: '#C9CED9', fontSize: '13px', fontWeight: 600, marginBottom: '6px', display: 'block' } as const;
@@ -49,7 +50,7 @@ export function LoginForm({ state }: { state: ListsScreenState }): JSX.Element {
 
   return (
     <div data-testid="login-form" style={{ display: 'flex', flexDirection: 'column', gap: '14px', width: '100%' }}>
-      <BrandHeading size={34} />
+      <BrandTitle size={34} />
       <div style={{ color: appColors.text, fontSize: '32px', fontWeight: 800 }}>Entrar</div>
       <div style={{ color: appColors.textMuted, fontSize: '14px', marginTop: '-6px' }}>
         Use o provider, o usuário e a senha que você recebeu de quem vendeu seu acesso.
@@ -141,15 +142,14 @@ export function LoginForm({ state }: { state: ListsScreenState }): JSX.Element {
           {state.message}
         </div>
       )}
-      <KitButton
+      <ScreenButton
         label={state.busyText ?? 'Entrar'}
         primary
         busy={busy}
-        disabled={busy}
         fullWidth
         height={48}
         testId="botao-entrar"
-        onTap={() => void state.loginWithProvider()}
+        onPressed={() => void state.loginWithProvider()}
       />
     </div>
   );

@@ -2,15 +2,17 @@
 // card announcing a backup list or the principal's return.
 import type { CSSProperties, JSX } from 'preact';
 import { useEffect } from 'preact/hooks';
-import { appColors } from '../../app/theme';
 import { fadeRoute } from '../../app/fade-route';
+import { ShellIcon } from '../../app/shell/shell-icons';
+import { appColors } from '../../app/theme';
+import { useFocusScope } from '../../toolkit/focus';
 import { debugLog } from '../../toolkit/log';
 import type { Route } from '../../toolkit/navigator';
 import { useNavigator, useRoute } from '../../toolkit/navigator-view';
 import { useRebuild, useViewState } from '../../toolkit/use-rebuild';
-import { useFocusScope } from '../../toolkit/focus';
+import { BrandTitle } from '../../ui/cards/brand-title';
+import { FocusButton, Spinner } from '../../ui/cards/focus-button';
 import type { SavedSource } from '../saved-source';
-import { BrandHeading, Glyph, KitButton, Spinner } from './kit';
 import { CARD_PAUSE_MS, type RescueMessage, RescueScreenState } from './rescue-state';
 
 export interface RescueScreenProps {
@@ -54,7 +56,7 @@ export function RescueScreen(props: RescueScreenProps): JSX.Element {
         <MaintenanceView state={state} />
       ) : (
         <>
-          <BrandHeading size={54} />
+          <BrandTitle size={54} />
           <Spinner size={26} />
           <div data-testid="socorro-status" style={{ color: appColors.textMuted, fontSize: '14px', maxWidth: '460px' }}>{state.status}</div>
         </>
@@ -67,13 +69,13 @@ export function RescueScreen(props: RescueScreenProps): JSX.Element {
 function MaintenanceView({ state }: { state: RescueScreenState }): JSX.Element {
   return (
     <div data-testid="manutencao" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '14px' }}>
-      <Glyph name="wrench" size={46} color={appColors.accent} />
+      <ShellIcon name="wrench" size={46} color={appColors.accent} />
       <div style={{ color: appColors.text, fontSize: '22px', fontWeight: 700 }}>{state.maintenanceTitle}</div>
       <div style={{ maxWidth: '480px', color: appColors.textLight, fontSize: '15px', lineHeight: 1.45 }}>{state.maintenanceMessage}</div>
       <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: '12px', marginTop: '8px' }}>
-        <KitButton label="Trocar de lista" icon="list" primary autofocus onTap={state.onSwitchList} />
-        <KitButton label="Tentar de novo" icon="refresh" onTap={state.onRetry} />
-        <KitButton label="Entrar com outro acesso" onTap={() => void state.onOtherAccess()} />
+        <FocusButton label="Trocar de lista" icon="list" primary autofocus onPressed={state.onSwitchList} />
+        <FocusButton label="Tentar de novo" icon="refresh" onPressed={state.onRetry} />
+        <FocusButton label="Entrar com outro acesso" onPressed={() => void state.onOtherAccess()} />
       </div>
     </div>
   );
@@ -101,7 +103,7 @@ function ListProblemCard({ message }: { message: RescueMessage }): JSX.Element {
         }}
       >
         <div style={{ width: '76px', height: '76px', borderRadius: '50%', background: `${accent}24`, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <Glyph name={message.principalBack ? 'check' : 'support'} size={40} color={accent} />
+          <ShellIcon name={message.principalBack ? 'check' : 'support'} size={40} color={accent} />
         </div>
         <div style={{ color: appColors.text, fontSize: '26px', fontWeight: 800 }}>{message.title}</div>
         <div style={{ color: appColors.textLight, fontSize: '17px' }}>{message.message}</div>

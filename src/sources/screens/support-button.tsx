@@ -1,12 +1,12 @@
 // The top bar's "Suporte" pill: there only while the panel has given a support contact.
 import type { JSX } from 'preact';
-import { useEffect, useReducer, useState } from 'preact/hooks';
+import { useEffect, useReducer } from 'preact/hooks';
+import { BarButton } from '../../app/shell/bar-button';
+import { ShellIcon } from '../../app/shell/shell-icons';
 import { appColors } from '../../app/theme';
 import { debugLog } from '../../toolkit/log';
 import { uiScale } from '../../toolkit/overlay';
-import { TvPressable } from '../../ui/tv-pressable';
 import { Branding } from '../branding';
-import { Glyph } from './kit';
 import { showSupportDialog } from './support-dialog';
 
 /** The screen width (logical px) from which the pill shows its label next to the icon. */
@@ -18,43 +18,35 @@ function logicalWidth(): number {
 }
 
 export function SupportButton({ onTap }: { onTap: () => void }): JSX.Element {
-  const [hovered, setHovered] = useState(false);
   const wide = logicalWidth() >= SUPPORT_LABEL_MIN_WIDTH;
   return (
-    <TvPressable
-      role="button"
-      title="Falar com o suporte"
-      aria-label="Falar com o suporte"
-      data-testid="botao-suporte"
+    <BarButton
+      tooltip="Falar com o suporte"
+      testId="botao-suporte"
       onTap={onTap}
-      onFocusChange={setHovered}
-      onMouseEnter={() => setHovered(true)}
-      onMouseLeave={() => setHovered(false)}
-      style={{ borderRadius: '999px', display: 'inline-block' }}
-    >
-      <div
-        onClick={onTap}
-        style={{
+      radius="999px"
+      outerStyle={{ flex: undefined, display: 'inline-block' }}
+      boxStyle={({ focused, hovered }) => {
+        const lit = focused || hovered;
+        return {
           display: 'flex',
           alignItems: 'center',
           gap: '6px',
           height: '36px',
           padding: wide ? '0 14px 0 10px' : '0 9px',
-          borderRadius: '999px',
-          cursor: 'pointer',
-          background: hovered ? appColors.raised : appColors.surface,
-          border: `1.5px solid ${hovered ? appColors.accent : appColors.outline}`,
+          background: lit ? appColors.raised : appColors.surface,
+          border: `1.5px solid ${lit ? appColors.accent : appColors.outline}`,
           color: appColors.textLight,
           fontSize: '13.5px',
           fontWeight: 600,
           boxSizing: 'border-box',
           transition: 'background-color 120ms, border-color 120ms',
-        }}
-      >
-        <Glyph name="support" size={18} color={appColors.accent} />
-        {wide && <span>Suporte</span>}
-      </div>
-    </TvPressable>
+        };
+      }}
+    >
+      <ShellIcon name="support" size={18} color={appColors.accent} />
+      {wide && <span>Suporte</span>}
+    </BarButton>
   );
 }
 

@@ -2,19 +2,21 @@
 // open it outside the app.
 import type { JSX } from 'preact';
 import { useState } from 'preact/hooks';
+import { ShellIcon, type ShellIconName } from '../../app/shell/shell-icons';
 import { appColors } from '../../app/theme';
 import { platform } from '../../platform/index';
 import { debugLog } from '../../toolkit/log';
 import { dialogRoute, type Navigator, type Route } from '../../toolkit/navigator';
 import { useRoute } from '../../toolkit/navigator-view';
 import { overlayNavigator } from '../../toolkit/overlay';
+import { FocusButton } from '../../ui/cards/focus-button';
 import { showToast } from '../../ui/toast';
 import { TvPressable } from '../../ui/tv-pressable';
 import { Branding, openSupportLink, type SupportContact } from '../branding';
-import { Glyph, type GlyphName, IconButton, KitButton } from './kit';
+import { IconButton } from './kit';
 import { type SupportRow, supportRows } from './support-format';
 
-const ROW_ICONS: Record<SupportRow['kind'], GlyphName> = { chat: 'chat', email: 'mail', site: 'globe' };
+const ROW_ICONS: Record<SupportRow['kind'], ShellIconName> = { chat: 'chat', email: 'envelope', site: 'globe' };
 
 /** The contact's name, else the brand's, else the app's. */
 export function supportTitleName(contact: SupportContact): string {
@@ -82,7 +84,7 @@ function RowView({ row, route }: { row: SupportRow; route: Route | undefined }):
       data-testid={`suporte-${row.kind}`}
       style={{ display: 'flex', alignItems: 'center', gap: '12px', padding: '10px 12px', border: `1px solid ${appColors.outline}`, borderRadius: '10px' }}
     >
-      <Glyph name={ROW_ICONS[row.kind]} size={22} color={appColors.accent} />
+      <ShellIcon name={ROW_ICONS[row.kind]} size={22} color={appColors.accent} />
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ color: appColors.textMuted, fontSize: '12px' }}>{row.label}</div>
         <div class="oxel-ellipsis" style={{ color: appColors.text, fontSize: '15px', userSelect: 'text' }}>{row.displayValue}</div>
@@ -114,7 +116,7 @@ function SupportDialog({ contact }: { contact: SupportContact }): JSX.Element {
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
         <div style={{ width: '44px', height: '44px', borderRadius: '10px', background: 'rgba(252,163,17,0.14)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <Glyph name="support" size={24} color={appColors.accent} />
+          <ShellIcon name="support" size={24} color={appColors.accent} />
         </div>
         <div>
           <div style={{ color: appColors.accent, fontSize: '11px', fontWeight: 700, letterSpacing: '1px' }}>SUPORTE</div>
@@ -124,7 +126,7 @@ function SupportDialog({ contact }: { contact: SupportContact }): JSX.Element {
       <div style={{ color: appColors.textMuted, fontSize: '13.5px' }}>Fale com quem te atende para dúvidas, renovação ou problemas no acesso.</div>
       {rows.map((row) => <RowView key={row.kind} row={row} route={route} />)}
       <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
-        <KitButton label="Fechar" onTap={() => route?.isCurrent && route.navigator?.pop()} />
+        <FocusButton label="Fechar" onPressed={() => route?.isCurrent && route.navigator?.pop()} />
       </div>
     </div>
   );

@@ -2,7 +2,6 @@
 import type { JSX } from 'preact';
 import { useEffect } from 'preact/hooks';
 import { isPhone, phonePortraitSetting } from '../../app/form-factor';
-import { FocusButton } from '../../app/shell/kit';
 import { logicalWidth } from '../../app/shell/logical-width';
 import { ShellIcon, type ShellIconName } from '../../app/shell/shell-icons';
 import { appColors } from '../../app/theme';
@@ -10,6 +9,7 @@ import { clock } from '../../toolkit/clock';
 import { dialogRoute, type Route } from '../../toolkit/navigator';
 import { afterNextFrame } from '../../toolkit/timers';
 import { useRebuild, useViewState } from '../../toolkit/use-rebuild';
+import { FocusButton } from '../../ui/cards/focus-button';
 import { ensureKitStyles } from '../../ui/cards/palette';
 import { type CatalogPartStatus, catalogProgress } from '../catalog/progress';
 import { catalogPartKeys } from '../catalog/records';

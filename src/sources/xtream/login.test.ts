@@ -1,24 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startXtreamServer, type XtreamServer } from '../../../fixtures/xtream/server';
+import { describe, expect, it } from 'vitest';
 import { resetSharedHttpClient } from '../../app/http-client';
 import type { HttpClient } from '../../platform/http';
-import { installTestPlatform } from '../catalog/test-support';
+import { installTestPlatform, useDemoXtreamServer } from '../catalog/test-support';
 import { activeServer, setActiveCredentials } from './credentials';
 import { FetchError, MSG_BAD_LOGIN, MSG_NOT_XTREAM } from './fetch-error';
 import { AccountInfo, lastAccountInfo, probeXtreamAuth, xtreamLogin } from './login';
 
-let server: XtreamServer;
-
-beforeAll(async () => {
-  server = await startXtreamServer();
-});
-afterAll(() => server.stop());
-
-beforeEach(() => {
-  installTestPlatform();
-  server.clearFaults();
-  setActiveCredentials(server.url, 'demo', 'demo');
-});
+const xtream = useDemoXtreamServer();
 
 /** A client that answers every request with one body at 200. */
 function answering(body: string): void {
@@ -62,14 +50,14 @@ describe('xtreamLogin', () => {
 
   it('a wrong password is not retryable and leaves the last account as it was', async () => {
     const before = await xtreamLogin();
-    setActiveCredentials(server.url, 'demo', 'errada');
+    setActiveCredentials(xtream.server.url, 'demo', 'errada');
     const error = await loginError();
     expect([error.message, error.retryable]).toEqual([MSG_BAD_LOGIN, false]);
     expect(lastAccountInfo()).toBe(before);
   });
 
   it.each(['html', 'invalidJson'] as const)('an answer of %s is not an Xtream server and is retryable', async (kind) => {
-    server.setFault('login', { kind });
+    xtream.server.setFault('login', { kind });
     const error = await loginError();
     expect([error.message, error.retryable]).toEqual([MSG_NOT_XTREAM, true]);
   });
@@ -130,10 +118,10 @@ describe('AccountInfo', () => {
 describe('probeXtreamAuth', () => {
   it('answers for the given record without touching the active credentials', async () => {
     setActiveCredentials('http://outro.exemplo', 'x', 'y');
-    expect(await probeXtreamAuth(` ${server.url}/ `, 'demo', 'demo')).toBe(true);
-    expect(await probeXtreamAuth(server.url, 'demo', 'errada')).toBe(false);
+    expect(await probeXtreamAuth(` ${xtream.server.url}/ `, 'demo', 'demo')).toBe(true);
+    expect(await probeXtreamAuth(xtream.server.url, 'demo', 'errada')).toBe(false);
     expect(await probeXtreamAuth('', 'demo', 'demo')).toBe(false);
-    expect(await probeXtreamAuth(server.url, '', 'demo')).toBe(false);
+    expect(await probeXtreamAuth(xtream.server.url, '', 'demo')).toBe(false);
     expect(activeServer()).toBe('http://outro.exemplo');
   });
 
@@ -142,8 +130,8 @@ describe('probeXtreamAuth', () => {
     { kind: 'status', status: 503 } as const,
     { kind: 'invalidJson' } as const,
   ])('answers false for %j', async (fault) => {
-    server.setFault('login', fault);
-    expect(await probeXtreamAuth(server.url, 'demo', 'demo')).toBe(false);
+    xtream.server.setFault('login', fault);
+    expect(await probeXtreamAuth(xtream.server.url, 'demo', 'demo')).toBe(false);
   });
 
   it('answers false when nothing listens', async () => {

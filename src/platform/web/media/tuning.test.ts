@@ -1,16 +1,7 @@
 import { describe, expect, it } from 'vitest';
+// The live tuning the player page sends, in its order.
+import { LIVE_TUNING } from '../../../playback/player-factory';
 import { applyMpvProperty, backBufferSeconds, defaultTuning, parseByteSize } from './tuning';
-
-// The live tuning the player page applies, in its order.
-const LIVE_TUNING: [string, string][] = [
-  ['cache', 'yes'],
-  ['cache-pause-initial', 'yes'],
-  ['cache-pause-wait', '2'],
-  ['demuxer-readahead-secs', '30'],
-  ['demuxer-max-back-bytes', '8MiB'],
-  ['network-timeout', '20'],
-  ['stream-lavf-o', 'reconnect=1,reconnect_streamed=1,reconnect_on_network_error=1,reconnect_delay_max=5'],
-];
 
 describe('libmpv properties on the in-page engine', () => {
   it('accepts every property of the live tuning and maps each onto a setting', () => {

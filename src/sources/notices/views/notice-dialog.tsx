@@ -1,12 +1,12 @@
 // One notice in full: kicker, date, title and the whole text.
 import type { JSX } from 'preact';
-import { FocusButton } from '../../../app/shell/kit';
 import { ShellIcon } from '../../../app/shell/shell-icons';
 import { appColors } from '../../../app/theme';
 import { debugLog } from '../../../toolkit/log';
 import { dialogRoute } from '../../../toolkit/navigator';
 import { useRoute } from '../../../toolkit/navigator-view';
 import { overlayNavigator } from '../../../toolkit/overlay';
+import { FocusButton } from '../../../ui/cards/focus-button';
 import type { PanelNotice } from '../notice-store';
 
 export function noticeKicker(notice: PanelNotice): string {
