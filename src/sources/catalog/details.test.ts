@@ -1,24 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startXtreamServer, type XtreamServer } from '../../../fixtures/xtream/server';
-import { setActiveCredentials } from '../xtream/credentials';
+import { describe, expect, it } from 'vitest';
 import { FetchError } from '../xtream/fetch-error';
 import { fetchMovieDetails, fetchSeriesInfo, MSG_UNREADABLE_DETAILS, readMovieDetails, readSeriesInfo } from './details';
 import { CatalogStore, resetCatalog } from './store';
-import { installTestPlatform, WATCH_PAGE } from './test-support';
+import { useDemoXtreamServer, WATCH_PAGE } from './test-support';
 
-let server: XtreamServer;
-
-beforeAll(async () => {
-  server = await startXtreamServer();
-});
-afterAll(() => server.stop());
-
-beforeEach(() => {
-  installTestPlatform();
-  server.clearFaults();
-  server.resetCounts();
-  setActiveCredentials(server.url, 'demo', 'demo');
-});
+const xtream = useDemoXtreamServer();
 
 const episode = (fields: Record<string, unknown>) => ({ id: String(fields['episode_num']), title: 'E', ...fields });
 
@@ -62,7 +48,7 @@ describe('series details', () => {
   });
 
   it('fetches from the server once per id, then from the cache until a reset', async () => {
-    const series = server.catalogue.series[0]!;
+    const series = xtream.server.catalogue.series[0]!;
     const id = String(series['series_id']);
     const first = await fetchSeriesInfo(id);
     expect(first.trailer).toBe(`${WATCH_PAGE}dQw4w9WgXcQ`);
@@ -70,10 +56,10 @@ describe('series details', () => {
     expect(first.backdrop).toMatch(/^http:\/\/capas\.invalid\/fundo\//);
     expect([...first.seasons.values()].flat().every((e) => e.id !== '')).toBe(true);
     expect(await fetchSeriesInfo(id)).toBe(first);
-    expect(server.counts['get_series_info']).toBe(1);
+    expect(xtream.server.counts['get_series_info']).toBe(1);
     resetCatalog();
     await fetchSeriesInfo(id);
-    expect(server.counts['get_series_info']).toBe(2);
+    expect(xtream.server.counts['get_series_info']).toBe(2);
   });
 });
 
@@ -94,17 +80,17 @@ describe('movie details', () => {
   });
 
   it('a second fetch for the same id sends no request; info [] is cached as an empty record', async () => {
-    const empty = String(server.catalogue.movies[4]!['stream_id']);
+    const empty = String(xtream.server.catalogue.movies[4]!['stream_id']);
     const details = await fetchMovieDetails(empty);
     expect(details.plot).toBe('');
     await fetchMovieDetails(empty);
-    expect(server.counts['get_vod_info']).toBe(1);
+    expect(xtream.server.counts['get_vod_info']).toBe(1);
     expect(CatalogStore.movieDetailsCache.get(empty)).toBe(details);
   });
 
   it('a body that is no JSON fails in Portuguese and caches nothing', async () => {
-    server.setFault('get_vod_info', { kind: 'html' }, 1);
-    const id = String(server.catalogue.movies[0]!['stream_id']);
+    xtream.server.setFault('get_vod_info', { kind: 'html' }, 1);
+    const id = String(xtream.server.catalogue.movies[0]!['stream_id']);
     const error = await fetchMovieDetails(id).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(FetchError);
     expect((error as FetchError).message).toBe(MSG_UNREADABLE_DETAILS);

@@ -1,5 +1,7 @@
 // Shared set-up for the tests of the Xtream client and the catalogue: a memory platform whose HTTP
 // goes to the real loopback server, the parse tasks registered inline, and fresh process state.
+import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { startXtreamServer, type XtreamServer } from '../../../fixtures/xtream/server';
 import { resetSharedHttpClient } from '../../app/http-client';
 import { libraryPreferences } from '../../app/preferences';
 import { createFetchHttpClient } from '../../platform/fetch-http';
@@ -33,4 +35,29 @@ export function installTestPlatform(options: { clock?: Clock } = {}): MemoryPlat
   resetVisibilityFilter();
   resetCatalog();
   return memory;
+}
+
+/**
+ * The demo Xtream server for a file's tests, started before them and stopped after; before each
+ * test a fresh test platform, no faults, counts at zero and the demo account active.
+ */
+export function useDemoXtreamServer(): { readonly server: XtreamServer } {
+  let server: XtreamServer | undefined;
+  beforeAll(async () => {
+    server = await startXtreamServer();
+  });
+  afterAll(() => server?.stop());
+  beforeEach(() => {
+    const running = server as XtreamServer;
+    installTestPlatform();
+    running.clearFaults();
+    running.resetCounts();
+    setActiveCredentials(running.url, 'demo', 'demo');
+  });
+  return {
+    get server(): XtreamServer {
+      if (!server) throw new Error('the Xtream test server is not running (read it inside a test)');
+      return server;
+    },
+  };
 }
