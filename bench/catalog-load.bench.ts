@@ -82,7 +82,7 @@ async function runBench(): Promise<void> {
     { eval: true },
   );
   const tasks = createWorkerTaskRunner(() => ({
-    postMessage: (message: unknown) => worker.postMessage(message),
+    postMessage: (message: unknown, transfer?: Transferable[]) => worker.postMessage(message, transfer as ArrayBuffer[] | undefined),
     addEventListener: (type: 'message' | 'error', listener: (event: { data: unknown; message?: string }) => void) => {
       if (type === 'message')
         worker.on('message', (data: unknown) => {

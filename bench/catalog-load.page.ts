@@ -56,10 +56,10 @@ async function runCatalogBench(serverUrl: string): Promise<CatalogPageResult> {
   });
   if (tracing) {
     const run = platform.tasks.run.bind(platform.tasks);
-    (platform.tasks as { run: typeof run }).run = async <O>(task: string, input: unknown): Promise<O> => {
+    (platform.tasks as { run: typeof run }).run = async <O>(task: string, input: unknown, transfer?: Transferable[]): Promise<O> => {
       const sent = at();
       const before = performance.now();
-      const pending = run<O>(task, input);
+      const pending = run<O>(task, input, transfer);
       const posting = performance.now() - before;
       if (posting > 5) trace.push(`${task} post took ${posting.toFixed(0)} ms`);
       const out = await pending;

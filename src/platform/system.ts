@@ -40,5 +40,6 @@ export interface RandomSource {
 
 /** Runs named tasks off the UI thread (a Web Worker in the browser, inline in tests). */
 export interface TaskRunner {
-  run<O>(task: string, input: unknown): Promise<O>;
+  /** `transfer` lists buffers of the input to move to the worker instead of copying; they are unusable here afterwards. */
+  run<O>(task: string, input: unknown, transfer?: Transferable[]): Promise<O>;
 }

@@ -115,7 +115,8 @@ export class InlineTasks implements TaskRunner {
   register(name: string, fn: (input: unknown) => unknown) {
     this.tasks[name] = fn;
   }
-  async run<O>(task: string, input: unknown): Promise<O> {
+  // Inline tasks share the caller's memory: there is nothing to transfer.
+  async run<O>(task: string, input: unknown, _transfer?: Transferable[]): Promise<O> {
     const fn = this.tasks[task];
     if (!fn) throw new Error(`unknown task ${task}`);
     await Promise.resolve();

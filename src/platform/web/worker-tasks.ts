@@ -3,7 +3,7 @@ import { isTaskReply, type TaskRequest } from './worker-protocol';
 
 /** What the runner needs of a Worker (a fake in tests). */
 export interface TaskWorker {
-  postMessage(message: TaskRequest): void;
+  postMessage(message: TaskRequest, transfer?: Transferable[]): void;
   addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
   addEventListener(type: 'error', listener: (event: { message?: string }) => void): void;
   terminate(): void;
@@ -57,12 +57,14 @@ export function createWorkerTaskRunner(factory: () => TaskWorker | Worker): Task
   };
 
   return {
-    run<O>(task: string, input: unknown): Promise<O> {
+    run<O>(task: string, input: unknown, transfer?: Transferable[]): Promise<O> {
       return new Promise<O>((resolve, reject) => {
         const id = nextId++;
         pending.set(id, { task, resolve: resolve as (v: unknown) => void, reject });
         try {
-          ensureWorker().postMessage({ id, task, input });
+          // A body of megabytes moves in constant time when transferred; cloning copies it on this thread.
+          if (transfer && transfer.length > 0) ensureWorker().postMessage({ id, task, input }, transfer);
+          else ensureWorker().postMessage({ id, task, input });
         } catch (error) {
           pending.delete(id);
           reject(new TaskError(task, `task input not transferable: ${String(error)}`));

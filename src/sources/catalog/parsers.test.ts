@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { jsonDouble, jsonHtmlText, jsonInt, jsonString } from '../../app/json';
 import { parseCategories, parseLiveChannels, parseMovies, parseSeriesList } from './parsers';
 
 const j = (value: unknown) => JSON.stringify(value);
@@ -78,5 +79,42 @@ describe('list parsers', () => {
   it('keeps the answer order without sorting or removing duplicates', () => {
     const text = j([{ category_id: '2', category_name: 'B' }, { category_id: '1', category_name: 'A' }, { category_id: '2', category_name: 'B' }]);
     expect(parseCategories(text).map((c) => c.id)).toEqual(['2', '1', '2']);
+  });
+});
+
+describe('list parsers read fields exactly as the lenient JSON readers do', () => {
+  // The parsers take shortcuts for the usual shapes; these values sit on and just off them.
+  const values: unknown[] = [
+    0, 12, 7.5, -2.5, 1e21, 2147483657, '', ' ', 'null', ' null ', '12', '007', ' 12', '12 ', '+12', '-12', '1.5',
+    '7,5', '7.', ',5', '.5', ',', '.', '1,2,3', '1,2.3', '8,2', '1e3', '0x10', '12abc', '9'.repeat(15), '9'.repeat(16),
+    '9'.repeat(400), `${'9'.repeat(400)},5`, 'Ação', ' Ação ', true, false, null, [], [3], { a: 1 },
+    'Um<br>Dois', 'Um<BR>Dois', 'Um<br/>Dois', 'Um<br />Dois', 'a < b', 'Um<br>&amp;Dois', 'Fim<br', '<br><br>', 'Tom &amp; Jerry',
+  ];
+
+  it.each(values.map((value) => [JSON.stringify(value), value]))('%s', (_name, value) => {
+    const [channel] = parseLiveChannels(j([{ stream_id: value, num: value, name: value, epg_channel_id: 'x' }]));
+    expect(channel!.streamId).toBe(jsonString(value));
+    expect(channel!.number).toBe(jsonInt(value));
+    expect(channel!.name).toBe(jsonHtmlText(value));
+    const [movie] = parseMovies(j([{ rating: value, added: value }]));
+    expect(movie!.rating).toBe(jsonDouble(value));
+    expect(movie!.added).toBe(jsonInt(value));
+    const [series] = parseSeriesList(j([{ plot: value, rating: value, last_modified: value }]));
+    expect(series!.plot).toBe(jsonHtmlText(value));
+    expect(series!.rating).toBe(jsonDouble(value));
+    expect(series!.lastModified).toBe(jsonInt(value));
+  });
+
+  it.each([
+    ['Filme (1999)', '1999'],
+    ['Filme ((2003))', '2003'],
+    ['Filme (1850) (2001)', '2001'],
+    ['Filme (199)', ''],
+    ['Filme (19991)', ''],
+    ['(2010)', '2010'],
+    ['Filme (2010', ''],
+    ['Filme (2x10) e (1988)', '1988'],
+  ])('movie year in the name %s', (name, expected) => {
+    expect(parseMovies(j([{ name }]))[0]!.year).toBe(expected);
   });
 });

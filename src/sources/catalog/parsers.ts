@@ -6,83 +6,158 @@ import type { Category, LiveChannel, Movie, Series } from './records';
 type JsonObject = Record<string, unknown>;
 
 /**
- * One record per item of a list answer that is a non-empty object, in the answer's order, in one
- * pass. Fails only when the text is not JSON.
+ * The items of a list answer: a list as it is, an object's member values in order, anything else
+ * none. Fails only when the text is not JSON.
  */
-function readList<T>(text: string, read: (item: JsonObject) => T): T[] {
-  const items = jsonList(JSON.parse(text)) as unknown[];
-  const out: T[] = [];
-  for (let i = 0; i < items.length; i++) {
-    const item = items[i];
-    // The decoded tree is ours alone: letting each item go once read keeps the collector from
-    // copying the whole tree again and again while the records are built.
-    items[i] = undefined;
-    if (typeof item !== 'object' || item === null || Array.isArray(item)) continue;
-    if (isEmptyObject(item)) continue;
-    out.push(read(item as JsonObject));
-  }
-  return out;
+function listItems(text: string): unknown[] {
+  return jsonList(JSON.parse(text)) as unknown[];
 }
 
-function isEmptyObject(value: object): boolean {
-  for (const _ in value) return false;
-  return true;
+/**
+ * The item at `i` when it is a non-empty object, else undefined. The decoded tree is ours alone:
+ * letting each item go once read keeps the collector from copying the whole tree again and again
+ * while the records are built.
+ */
+function takeItem(items: unknown[], i: number): JsonObject | undefined {
+  const item = items[i];
+  items[i] = undefined;
+  if (typeof item !== 'object' || item === null || Array.isArray(item)) return undefined;
+  for (const _ in item) return item as JsonObject;
+  return undefined;
 }
 
-// The lenient readers of the JSON helpers with fast paths for the common shapes: these run once
-// per field of lists of tens of thousands of items, and must stay close to JSON.parse itself.
+// The lenient readers of the JSON helpers with fast paths for the values servers usually send:
+// these run once per field of lists of tens of thousands of items, and must stay close to
+// JSON.parse itself. Anything off the fast path goes to the helper, which has the last word.
 
 /** `jsonString`. */
 function str(value: unknown): string {
-  if (typeof value !== 'string') return jsonString(value);
-  const n = value.length;
-  if (n === 0) return value;
-  // Only text with a blank (or a non-ASCII character) at either end can need trimming.
-  const first = value.charCodeAt(0);
-  const last = value.charCodeAt(n - 1);
-  if (first > 32 && first < 127 && last > 32 && last < 127) return n === 4 && value === 'null' ? '' : value;
+  if (typeof value === 'string') {
+    const n = value.length;
+    if (n === 0) return value;
+    // Only text with a blank (or a non-ASCII character) at either end can need trimming.
+    const first = value.charCodeAt(0);
+    const last = value.charCodeAt(n - 1);
+    if (first > 32 && first < 127 && last > 32 && last < 127) return n === 4 && value === 'null' ? '' : value;
+    return jsonString(value);
+  }
+  // A number's text form has no blanks and is never "null".
+  if (typeof value === 'number') return String(value);
   return jsonString(value);
 }
 
 /** `jsonHtmlText`. */
 function html(value: unknown): string {
-  return decodeHtmlText(str(value));
+  const text = str(value);
+  // Plots often carry plain "<br>" line breaks and nothing else to decode: a plain-text replace
+  // does the same as the decoder's pattern there, at a fraction of the cost.
+  const tag = text.indexOf('<');
+  if (tag < 0) return text.indexOf('&') < 0 ? text : decodeHtmlText(text);
+  if (text.indexOf('&') < 0 && onlyPlainBreaks(text, tag)) return text.replaceAll('<br>', '\n');
+  return decodeHtmlText(text);
+}
+
+/** Whether every "<" from `from` on starts a lowercase "<br>". */
+function onlyPlainBreaks(text: string, from: number): boolean {
+  for (let at = from; at >= 0; at = text.indexOf('<', at + 1)) {
+    if (text.charCodeAt(at + 1) !== 98 || text.charCodeAt(at + 2) !== 114 || text.charCodeAt(at + 3) !== 62) return false;
+  }
+  return true;
 }
 
 /** `jsonInt`. */
 function int(value: unknown): number {
-  return typeof value === 'number' && Number.isInteger(value) ? value : jsonInt(value);
+  if (typeof value === 'number') {
+    if (Number.isInteger(value)) return value;
+  } else if (typeof value === 'string') {
+    // Plain digits, the usual number-as-text, read without the strict grammar's pattern.
+    const n = value.length;
+    if (n > 0 && n <= 15) {
+      let out = 0;
+      let i = 0;
+      for (; i < n; i++) {
+        const digit = value.charCodeAt(i) - 48;
+        if (digit < 0 || digit > 9) break;
+        out = out * 10 + digit;
+      }
+      if (i === n) return out;
+    }
+  }
+  return jsonInt(value);
 }
 
 /** `jsonDouble`. */
 function dbl(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : jsonDouble(value);
+  if (typeof value === 'number') {
+    if (Number.isFinite(value)) return value;
+  } else if (typeof value === 'string') {
+    // Digits with at most one "," or "." among them, as most ratings come.
+    const n = value.length;
+    let digits = 0;
+    let separator = -1;
+    let i = 0;
+    for (; i < n; i++) {
+      const c = value.charCodeAt(i);
+      if (c >= 48 && c <= 57) digits++;
+      else if ((c === 44 || c === 46) && separator < 0) separator = i;
+      else break;
+    }
+    if (i === n && digits > 0) {
+      const read =
+        separator < 0 || value.charCodeAt(separator) === 46
+          ? Number(value)
+          : Number(`${value.slice(0, separator)}.${value.slice(separator + 1)}`);
+      // Hundreds of digits overflow to Infinity, which the helper reads as 0.
+      if (Number.isFinite(read)) return read;
+    }
+  }
+  return jsonDouble(value);
 }
 
+// Each parser runs its own loop so the record literal is built inline, with one shape throughout.
+
 export function parseCategories(text: string): Category[] {
-  return readList(text, (item) => ({
-    id: str(item['category_id']),
-    name: html(item['category_name']),
-  }));
+  const items = listItems(text);
+  const out: Category[] = [];
+  for (let i = 0; i < items.length; i++) {
+    const item = takeItem(items, i);
+    if (item === undefined) continue;
+    out.push({
+      id: str(item['category_id']),
+      name: html(item['category_name']),
+    });
+  }
+  return out;
 }
 
 export function parseLiveChannels(text: string): LiveChannel[] {
-  return readList(text, (item) => ({
-    streamId: str(item['stream_id']),
-    name: html(item['name']),
-    icon: str(item['stream_icon']),
-    categoryId: str(item['category_id']),
-    number: int(item['num']),
-    epgChannelId: str(item['epg_channel_id']),
-    directSource: str(item['direct_source']),
-  }));
+  const items = listItems(text);
+  const out: LiveChannel[] = [];
+  for (let i = 0; i < items.length; i++) {
+    const item = takeItem(items, i);
+    if (item === undefined) continue;
+    out.push({
+      streamId: str(item['stream_id']),
+      name: html(item['name']),
+      icon: str(item['stream_icon']),
+      categoryId: str(item['category_id']),
+      number: int(item['num']),
+      epgChannelId: str(item['epg_channel_id']),
+      directSource: str(item['direct_source']),
+    });
+  }
+  return out;
 }
 
 export function parseMovies(text: string): Movie[] {
-  return readList(text, (item) => {
+  const items = listItems(text);
+  const out: Movie[] = [];
+  for (let i = 0; i < items.length; i++) {
+    const item = takeItem(items, i);
+    if (item === undefined) continue;
     const name = html(item['name']);
     const categoryId = str(item['category_id']);
-    return {
+    out.push({
       streamId: str(item['stream_id']),
       name,
       icon: str(item['stream_icon']),
@@ -92,43 +167,66 @@ export function parseMovies(text: string): Movie[] {
       added: int(item['added']),
       categoryIds: movieCategoryIds(item['category_ids'], categoryId),
       year: movieYear(item['year'], name),
-    };
-  });
+    });
+  }
+  return out;
 }
 
 export function parseSeriesList(text: string): Series[] {
-  return readList(text, (item) => ({
-    seriesId: str(item['series_id']),
-    name: html(item['name']),
-    cover: str(item['cover']),
-    categoryId: str(item['category_id']),
-    rating: dbl(item['rating']),
-    plot: html(item['plot']),
-    year: seriesYear(item),
-    lastModified: int(item['last_modified']),
-    genre: html(item['genre']),
-    cast: html(item['cast']),
-    director: html(item['director']),
-  }));
+  const items = listItems(text);
+  const out: Series[] = [];
+  for (let i = 0; i < items.length; i++) {
+    const item = takeItem(items, i);
+    if (item === undefined) continue;
+    out.push({
+      seriesId: str(item['series_id']),
+      name: html(item['name']),
+      cover: str(item['cover']),
+      categoryId: str(item['category_id']),
+      rating: dbl(item['rating']),
+      plot: html(item['plot']),
+      year: seriesYear(item),
+      lastModified: int(item['last_modified']),
+      genre: html(item['genre']),
+      cast: html(item['cast']),
+      director: html(item['director']),
+    });
+  }
+  return out;
 }
 
 function movieCategoryIds(value: unknown, categoryId: string): string[] {
   const ids: string[] = [];
-  for (const entry of jsonList(value)) {
-    const id = str(entry);
+  const entries = Array.isArray(value) ? value : jsonList(value);
+  for (let i = 0; i < entries.length; i++) {
+    const id = str(entries[i]);
     if (id !== '') ids.push(id);
   }
   if (ids.length > 0) return ids;
   return categoryId === '' ? [] : [categoryId];
 }
 
-const YEAR_IN_NAME = /\((19|20)\d\d\)/;
-
 function movieYear(value: unknown, name: string): string {
   const year = str(value);
   if (year.length === 4) return year;
-  const match = YEAR_IN_NAME.exec(name);
-  return match ? match[0].slice(1, 5) : '';
+  return yearInName(name);
+}
+
+/** The first "(19dd)" or "(20dd)" in a name, as its four digits; "" when there is none. */
+function yearInName(name: string): string {
+  for (let at = name.indexOf('('); at >= 0 && at + 5 < name.length; at = name.indexOf('(', at + 1)) {
+    const c1 = name.charCodeAt(at + 1);
+    const c2 = name.charCodeAt(at + 2);
+    if (!((c1 === 49 && c2 === 57) || (c1 === 50 && c2 === 48))) continue;
+    if (isDigit(name.charCodeAt(at + 3)) && isDigit(name.charCodeAt(at + 4)) && name.charCodeAt(at + 5) === 41) {
+      return name.slice(at + 1, at + 5);
+    }
+  }
+  return '';
+}
+
+function isDigit(code: number): boolean {
+  return code >= 48 && code <= 57;
 }
 
 function seriesYear(item: JsonObject): string {

@@ -131,12 +131,22 @@ function logParseFailure(what: string, error: unknown): void {
   debugLog(redactLiterals(`[catalogo] ${what}: ${String(error).slice(0, 200)}`, [activeUser(), activePassword()]));
 }
 
-/** Parses a list body on the worker and brings the records over batch by batch. */
+/**
+ * The body's buffer when the view covers all of it: moved to the worker instead of copied (a copy
+ * of a list of tens of megabytes is a long task of its own). A view into a larger buffer is copied,
+ * since moving the buffer would take the rest of it away from whoever shares it.
+ */
+function movableBuffer(body: Uint8Array): Transferable[] {
+  const buffer = body.buffer;
+  return buffer instanceof ArrayBuffer && body.byteOffset === 0 && body.byteLength === buffer.byteLength ? [buffer] : [];
+}
+
+/** Parses a list body on the worker and brings the records over batch by batch. The body is used up. */
 async function parseOnWorker<T>(task: string, body: Uint8Array): Promise<T[]> {
   const tasks = platform().tasks;
   let parsed: ParsedHandle;
   try {
-    parsed = await tasks.run<ParsedHandle>(task, body);
+    parsed = await tasks.run<ParsedHandle>(task, body, movableBuffer(body));
   } catch (error) {
     logParseFailure(`${task} could not read the answer`, error);
     throw new FetchError(MSG_UNREADABLE_LIST, false);
