@@ -1,7 +1,7 @@
 // The kit's icons plus the few drawings the kit lacks (notice kinds, download states, the password
 // eye, the support contact kinds, the lists), drawn the kit's way.
 import type { CSSProperties, JSX } from 'preact';
-import { Icon, type IconName, isIconName } from '../../ui/cards/icons';
+import { Icon, type IconName, isIconName, PathIcon } from '../../ui/cards/icons';
 
 export type ExtraIconName =
   | 'bell-active' | 'envelope' | 'megaphone' | 'download' | 'hourglass' | 'circle' | 'copy' | 'playlist'
@@ -39,21 +39,5 @@ export interface ShellIconProps {
 export function ShellIcon({ name, size = 20, color = 'currentColor', style, filled = false }: ShellIconProps): JSX.Element {
   const fill: CSSProperties | undefined = filled ? { fill: color, fillOpacity: '0.35' } : undefined;
   if (isIconName(name)) return <Icon name={name} size={size} color={color} style={{ ...fill, ...style }} />;
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      data-icon={name}
-      style={{ flex: 'none', display: 'block', ...fill, ...style }}
-      fill="none"
-      stroke={color}
-      stroke-width={2}
-      stroke-linecap="round"
-      stroke-linejoin="round"
-    >
-      <path d={EXTRA_PATHS[name]} />
-    </svg>
-  );
+  return <PathIcon name={name} path={EXTRA_PATHS[name]} size={size} color={color} style={{ ...fill, ...style }} />;
 }

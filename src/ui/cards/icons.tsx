@@ -54,6 +54,22 @@ export interface IconProps {
 
 export function Icon({ name, size = 20, color = 'currentColor', style }: IconProps): JSX.Element {
   const filled = FILLED.has(name);
+  return <PathIcon name={name} path={PATHS[name]} size={size} color={color} style={style} solid={filled} />;
+}
+
+export interface PathIconProps {
+  /** Goes to data-icon, for tests and styling. */
+  readonly name: string;
+  readonly path: string;
+  readonly size?: number;
+  readonly color?: string;
+  readonly style?: CSSProperties;
+  /** Drawn filled with a thin outline instead of as an outline. */
+  readonly solid?: boolean;
+}
+
+/** One 24 × 24 stroked path: the drawing every icon of the app shares. */
+export function PathIcon({ name, path, size = 20, color = 'currentColor', style, solid = false }: PathIconProps): JSX.Element {
   return (
     <svg
       width={size}
@@ -62,13 +78,13 @@ export function Icon({ name, size = 20, color = 'currentColor', style }: IconPro
       aria-hidden="true"
       data-icon={name}
       style={{ flex: 'none', display: 'block', ...style }}
-      fill={filled ? color : 'none'}
+      fill={solid ? color : 'none'}
       stroke={color}
-      stroke-width={filled ? 1 : 2}
+      stroke-width={solid ? 1 : 2}
       stroke-linecap="round"
       stroke-linejoin="round"
     >
-      <path d={PATHS[name]} />
+      <path d={path} />
     </svg>
   );
 }
