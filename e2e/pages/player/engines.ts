@@ -49,7 +49,7 @@ async function open(engine: 1 | 2, url: string, options: { tuning?: boolean; sta
   const p = createPlayer(PLAYER_PAGE_CONFIG);
   player = p;
   output = new VideoOutput(p);
-  const names = ['playing', 'buffering', 'completed', 'width', 'height', 'duration', 'tracks', 'track', 'subtitle', 'error'] as const;
+  const names = ['playing', 'buffering', 'completed', 'width', 'height', 'duration', 'tracks', 'track', 'subtitle', 'error', 'notice'] as const;
   for (const name of names) {
     (p.stream[name] as (listener: (value: unknown) => void) => unknown)((value: unknown) => {
       events.push({ at: performance.now() - openedAt, name, value });
@@ -125,6 +125,7 @@ const api = {
   setSubtitle: (id: string) => player?.setSubtitleTrack({ id }),
   setProperty: (name: string, value: string) => player?.setProperty(name, value),
   pause: () => player?.pause(),
+  seek: (ms: number) => player?.seek(ms),
   play: () => player?.play(),
   pipAvailable: () => channels.method('oxel/pip').invoke<boolean>('disponivel'),
   pipEvents: () => pipEvents,

@@ -72,6 +72,11 @@ class NativeInstance {
         this.emit('tocando', { v: false });
         this.emit('erro', { msg });
       },
+      notice: (msg) => this.emit('aviso', { msg }),
+      position: () => {
+        this.lastPosition = '';
+        this.emitPosition();
+      },
     };
     this.session = new MediaSession(this.video, listener, () => tuning, `exo ${id}`, clock(), libraries);
   }
