@@ -178,6 +178,32 @@ export function parseProgramMap(section: Uint8Array): TsProgram | undefined {
   return { programNumber, streams };
 }
 
+/** What the filter makes of a program table: which streams to hide, and what plays. */
+export interface ProgramChoice {
+  readonly hidden: ReadonlySet<number>;
+  /** The video stream no browser decoder takes, when there is no other picture. */
+  readonly unplayableVideo?: TsStream;
+  /** The audio that plays (the first decodable one). */
+  readonly audio?: TsStream;
+  /** Sound exists, but none of it decodes here. */
+  readonly silentBecause?: TsStream;
+}
+
+/** Picks the streams of a program that this browser plays; mpegts.js takes the first of each kind. */
+export function chooseStreams(program: TsProgram, supported: (kind: 'audio' | 'video', codec: string) => boolean): ProgramChoice {
+  const videos = program.streams.filter((s) => s.kind === 'video');
+  const audios = program.streams.filter((s) => s.kind === 'audio');
+  const playableVideo = videos.find((s) => supported('video', s.codec));
+  const audio = audios.find((s) => supported('audio', s.codec));
+  const hidden = new Set(audios.filter((s) => !supported('audio', s.codec)).map((s) => s.pid));
+  return {
+    hidden,
+    unplayableVideo: videos.length > 0 && !playableVideo ? videos[0] : undefined,
+    audio,
+    silentBecause: audios.length > 0 && !audio ? audios[0] : undefined,
+  };
+}
+
 export class TsStreamFilter {
   private pending: Uint8Array = new Uint8Array(0);
   private synced = false;
