@@ -66,6 +66,7 @@ async function open(engine: 1 | 2, url: string, options: { tuning?: boolean; sta
   firstFramePromise = new Promise((resolve) => {
     shown?.requestVideoFrameCallback(() => resolve(performance.now() - openedAt));
   });
+  clockMovesPromise = shown ? clockMoves(shown, () => openedAt) : Promise.resolve(Number.NaN);
   openedAt = performance.now();
   await p.open({ url, startMs: options.startMs, headers: { 'User-Agent': 'OxelPlayer/1.0' } });
 }
@@ -90,6 +91,20 @@ function shownVideo(): HTMLVideoElement | undefined {
 }
 
 let firstFramePromise: Promise<number> = Promise.resolve(Number.NaN);
+let clockMovesPromise: Promise<number> = Promise.resolve(Number.NaN);
+
+/** Ms from the open until the element's clock first moves past the first frame it presented. */
+function clockMoves(video: HTMLVideoElement, since: () => number): Promise<number> {
+  return new Promise((resolve) => {
+    video.requestVideoFrameCallback((_now, first) => {
+      const step = () => {
+        if (video.currentTime > first.mediaTime + 0.02) resolve(performance.now() - since());
+        else requestAnimationFrame(step);
+      };
+      step();
+    });
+  });
+}
 
 /** Resolves with ms from the open to the first frame the element presented. */
 function firstFrame(): Promise<number> {
@@ -119,6 +134,7 @@ const api = {
   close,
   state,
   firstFrame,
+  clockMoved: () => clockMovesPromise,
   bufferedSeconds,
   answers: () => answers,
   setAudio: (id: string) => player?.setAudioTrack({ id }),

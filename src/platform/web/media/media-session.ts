@@ -6,7 +6,7 @@ import { type Clock, clock } from '../../../toolkit/clock';
 import type { Disposable } from '../../../toolkit/disposable';
 import { FilePipeline } from './file-pipeline';
 import { formatFromUrl, isLiveTsUrl, type MediaFormat } from './media-format';
-import { defaultMediaLibraries, libraryFailureText, type MediaLibraries } from './media-libraries';
+import { defaultMediaLibraries, libraryFailureText, type MediaLibraries, prefetchWhenIdle } from './media-libraries';
 import { type FailureKind, mediaDebugLog, type Pipeline, type PipelineHost, type PipelineTracks } from './pipeline';
 import { describeProbeFailure, probeMedia, redactEngineText } from './relay-media';
 import { TextCueFollower } from './text-cues';
@@ -87,7 +87,11 @@ export class MediaSession {
     on('pause', () => this.onElementPause());
     on('waiting', () => this.pipeline && this.listener.buffering(true));
     on('seeking', () => this.pipeline && this.listener.buffering(true));
-    on('playing', () => this.pipeline && this.listener.buffering(false));
+    on('playing', () => {
+      if (!this.pipeline) return;
+      this.listener.buffering(false);
+      prefetchWhenIdle(this.libraries);
+    });
     on('canplay', () => this.onCanPlay());
     on('seeked', () => this.onCanPlay());
     on('loadedmetadata', () => this.onSize());
