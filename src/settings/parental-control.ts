@@ -1,11 +1,11 @@
-import { DeviceIdentity } from '../app/device-identity';
-import { preferenceStore } from '../app/preferences';
+import { DeviceIdentity } from '../foundation/device-identity';
+import { preferenceStore } from '../foundation/preferences';
 import { sha256, toHex } from '../platform/digest';
 import { platform } from '../platform/index';
 import type { PrefStore } from '../platform/prefs';
 import type { Category } from '../sources/catalog/records';
 import { PanelError, panelErrorMessage } from '../sources/panel/panel-error';
-import { panelCall, panelDeviceFields } from '../sources/panel/transport';
+import { onPanelParentalFlag, panelCall, panelDeviceFields } from '../sources/panel/transport';
 import { clock } from '../toolkit/clock';
 import { debugLog } from '../toolkit/log';
 import { Notifier } from '../toolkit/notifier';
@@ -260,3 +260,6 @@ export async function loadParentalFlag(): Promise<void> {
 export function resetParentalControl(): void {
   instance = undefined;
 }
+
+// The panel's device record carries the flag; it is kept for the whole process.
+onPanelParentalFlag((enabled) => ParentalControl.instance.setEnabled(enabled));

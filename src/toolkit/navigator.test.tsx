@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock, flushMicrotasks } from './fake-clock';
 import { dialogRoute, Navigator, pageRoute, RouteObserver } from './navigator';
 import { NavigatorView, useWillPop } from './navigator-view';
-import { fadeRoute } from '../app/fade-route';
+import { fadeRoute } from '../foundation/fade-route';
 
 describe('Navigator', () => {
   it('push resolves with the popped result; the last route is never popped', async () => {

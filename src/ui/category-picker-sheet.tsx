@@ -4,7 +4,7 @@ import { useCallback, useMemo, useRef, useState } from 'preact/hooks';
 import { Icon } from './cards/icons';
 import { type CloseDialog, showKitDialog } from './cards/kit-dialog';
 import { ensureKitStyles, palette } from './cards/palette';
-import type { CategoryChoice } from './category-picker';
+import type { CategoryChoice } from './category-choice';
 import { matchesSearch, normalizeSearchText } from './category-picker-search';
 import { VirtualList } from './lists/virtual-list';
 import { TvPressable } from './tv-pressable';

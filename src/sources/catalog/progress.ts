@@ -1,21 +1,23 @@
-import { accountScope } from '../../app/key-scope';
-import { libraryPreferences } from '../../app/preferences';
+import { accountScope } from '../../foundation/key-scope';
+import { libraryPreferences } from '../../foundation/preferences';
 import { type Clock, clock } from '../../toolkit/clock';
 import { debugLog } from '../../toolkit/log';
 import { Notifier } from '../../toolkit/notifier';
 import { type CatalogPartKey, catalogPartKeys, isCatalogPartKey } from './records';
-import {
-  loadLiveChannels,
-  loadMovies,
-  loadSeries,
-  loadVisibleLiveCategories,
-  loadVisibleMovieCategories,
-  loadVisibleSeriesCategories,
-  resetCatalog,
-  visibleLiveChannels,
-  visibleMovies,
-  visibleSeries,
-} from './store';
+
+/** What the catalogue store, which reports here, lends back: its counts and its whole reload. */
+export interface CatalogReloader {
+  counts(): Record<CatalogPartKey, number>;
+  reset(): void;
+  readonly loads: ReadonlyArray<() => Promise<unknown>>;
+}
+
+let catalogReloader: CatalogReloader | undefined;
+
+/** The store registers itself when it loads; progress never imports it. */
+export function registerCatalogReloader(reloader: CatalogReloader): void {
+  catalogReloader = reloader;
+}
 
 export type TaskState = 'idle' | 'downloading' | 'parsing' | 'done' | 'error';
 
@@ -118,11 +120,7 @@ export class CatalogProgress extends Notifier {
 
   /** Back to what the loaded lists say: idle for an empty part, done for a loaded one. */
   resetFromCounts(): void {
-    const counts: Record<CatalogPartKey, number> = {
-      live: visibleLiveChannels().length,
-      movies: visibleMovies().length,
-      series: visibleSeries().length,
-    };
+    const counts = catalogReloader?.counts() ?? { live: 0, movies: 0, series: 0 };
     for (const key of catalogPartKeys) {
       const count = counts[key];
       this.partMap.set(key, {
@@ -139,16 +137,9 @@ export class CatalogProgress extends Notifier {
   async refreshAll(): Promise<void> {
     if (this.refreshingNow) return;
     this.refreshingNow = true;
-    resetCatalog();
+    catalogReloader?.reset();
     this.notify();
-    const loads: Array<() => Promise<unknown>> = [
-      loadVisibleLiveCategories,
-      loadVisibleMovieCategories,
-      loadVisibleSeriesCategories,
-      loadLiveChannels,
-      loadMovies,
-      loadSeries,
-    ];
+    const loads = catalogReloader?.loads ?? [];
     await Promise.all(loads.map((load) => load().catch(() => undefined)));
     this.refreshingNow = false;
     this.refreshes++;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startXtreamServer, type XtreamServer } from '../../../fixtures/xtream/server';
 import { hiddenCategoryStore } from '../../settings/hidden-categories';
-import { setActiveCredentials } from '../xtream/credentials';
+import { setActiveCredentials } from '../../foundation/credentials';
 import { FetchError, MSG_UNREADABLE_LIST } from '../xtream/fetch-error';
 import { setBodyIdleLimit } from '../xtream/http-get';
 import { parkedParseCount } from './parse-tasks';

@@ -1,7 +1,7 @@
 import { debugLog, redactLiterals } from '../../toolkit/log';
 import { platform } from '../../platform/index';
 import { buildPlayerApiUri } from '../xtream/addresses';
-import { activePassword, activeUser } from '../xtream/credentials';
+import { activePassword, activeUser } from '../../foundation/credentials';
 import { FetchError, MSG_UNREADABLE_LIST } from '../xtream/fetch-error';
 import { getBytes, type ProgressSink } from '../xtream/http-get';
 import {
@@ -13,7 +13,8 @@ import {
   RELEASE_RECORDS,
   TAKE_RECORDS,
 } from './parse-tasks';
-import { catalogProgress } from './progress';
+import { onSavedSourceCleared } from '../saved-source';
+import { catalogProgress, registerCatalogReloader } from './progress';
 import type { CatalogPartKey, Category, LiveChannel, Movie, MovieDetails, Series, SeriesInfo } from './records';
 import { filterVisible, withoutHidden } from './visibility';
 
@@ -281,3 +282,12 @@ export function visibleSeriesOf(series: readonly Series[]): readonly Series[] {
 export const visibleLiveChannels = () => visibleLiveChannelsOf(lists.liveChannels ?? NONE);
 export const visibleMovies = () => visibleMoviesOf(lists.movies ?? NONE);
 export const visibleSeries = () => visibleSeriesOf(lists.series ?? NONE);
+
+registerCatalogReloader({
+  counts: () => ({ live: visibleLiveChannels().length, movies: visibleMovies().length, series: visibleSeries().length }),
+  reset: resetCatalog,
+  loads: [loadVisibleLiveCategories, loadVisibleMovieCategories, loadVisibleSeriesCategories, loadLiveChannels, loadMovies, loadSeries],
+});
+
+// Forgetting the saved source forgets its catalogue too.
+onSavedSourceCleared(() => resetCatalog());

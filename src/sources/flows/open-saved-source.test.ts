@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { platform } from '../../platform/index';
 import type { Navigator } from '../../toolkit/navigator';
 import { loadSavedSource, type SavedSource } from '../saved-source';
-import { activeServer, activeUser } from '../xtream/credentials';
+import { activeServer, activeUser } from '../../foundation/credentials';
 import { restoreSource, type StartupScreenHost } from './open-saved-source';
 import { type FlowEnv, navigatorWith, panelList, routeProps, saveSource, startFlowEnv, topName, traceLines } from './test-env';
 

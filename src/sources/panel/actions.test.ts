@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DeviceIdentity } from '../../app/device-identity';
+import { DeviceIdentity } from '../../foundation/device-identity';
 import { SavedSource } from '../saved-source';
 import { fetchPanelLists, linkProvider, removePanelList, reportRescueOk, requestRescue } from './actions';
 import { PanelError } from './panel-error';

@@ -1,5 +1,5 @@
-import { DeviceIdentity } from '../../app/device-identity';
-import { jsonMap, jsonString } from '../../app/json';
+import { DeviceIdentity } from '../../foundation/device-identity';
+import { jsonMap, jsonString } from '../../foundation/json';
 import { debugLog } from '../../toolkit/log';
 import { parsePanelLists, type PanelList } from './panel-list';
 import { panelCall, panelDeviceFields } from './transport';

@@ -1,11 +1,11 @@
-import { sharedHttpClient } from '../../app/http-client';
-import { DeviceIdentity } from '../../app/device-identity';
-import { jsonBool, jsonMap, jsonString } from '../../app/json';
+import { sharedHttpClient } from '../../foundation/http-client';
+import { DeviceIdentity } from '../../foundation/device-identity';
+import { jsonBool, jsonMap, jsonString } from '../../foundation/json';
 import { APP_USER_AGENT, type HttpBody, type HttpResponse } from '../../platform/http';
 import { platform } from '../../platform/index';
-import { ParentalControl } from '../../settings/parental-control';
 import { clock } from '../../toolkit/clock';
 import { debugLog, redactLiterals } from '../../toolkit/log';
+import { Emitter } from '../../toolkit/emitter';
 import { Branding, SupportContact } from '../branding';
 import { loadSavedSource } from '../saved-source';
 import {
@@ -239,6 +239,10 @@ function strictBool(value: unknown): boolean | undefined {
   return asTrue === jsonBool(value, false) ? asTrue : undefined;
 }
 
+// Parental control sits above this transport and listens for the flag the panel hands over.
+const parentalFlagEmitter = new Emitter<boolean>();
+export const onPanelParentalFlag = parentalFlagEmitter.event;
+
 function applyDeviceRecord(answer: Record<string, unknown>): void {
   const key = platform().settings.get('panelDeviceKey').trim();
   if (key === '') return;
@@ -250,7 +254,7 @@ function applyDeviceRecord(answer: Record<string, unknown>): void {
     // A garbled flag must not switch parental control off; only a readable yes or no counts.
     const value = strictBool(flag);
     if (value === undefined) debugLog('[painel] controle_pais ilegível, mantido como estava');
-    else ParentalControl.instance.setEnabled(value);
+    else parentalFlagEmitter.fire(value);
   }
   if (Object.hasOwn(record, 'marca')) {
     const brand = jsonMap(record.marca);

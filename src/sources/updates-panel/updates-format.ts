@@ -1,5 +1,5 @@
 // The texts of the updates panel: part states, sizes, counts and the last update time.
-import { calendarDaysBetween } from '../../app/expiry/expiry-dates';
+import { calendarDaysBetween } from '../../foundation/expiry-dates';
 import type { CatalogPartStatus } from '../catalog/progress';
 
 const two = (n: number) => String(n).padStart(2, '0');

@@ -2,7 +2,7 @@
 import { cleanup, render } from '@testing-library/preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { initLibraryPreferences, resetPreferencesForTests } from '../../app/preferences';
+import { initLibraryPreferences, resetPreferencesForTests } from '../../foundation/preferences';
 import { installPlatform, platform } from '../../platform';
 import { createMemoryPlatform } from '../../platform/memory/memory-platform';
 import { flushMicrotasks } from '../../toolkit/fake-clock';

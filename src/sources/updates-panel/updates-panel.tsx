@@ -1,10 +1,10 @@
 // The card under the bell: the panel's notices and the catalogue download, with "Atualizar lista agora".
 import type { JSX } from 'preact';
 import { useEffect } from 'preact/hooks';
-import { isPhone, phonePortraitSetting } from '../../app/form-factor';
-import { logicalWidth } from '../../app/shell/logical-width';
-import { ShellIcon, type ShellIconName } from '../../app/shell/shell-icons';
-import { appColors } from '../../app/theme';
+import { isPhone, phonePortraitSetting } from '../../foundation/form-factor';
+import { logicalWidth } from '../../ui/logical-width';
+import { ShellIcon, type ShellIconName } from '../../ui/shell-icons';
+import { appColors } from '../../foundation/theme';
 import { clock } from '../../toolkit/clock';
 import { dialogRoute, type Route } from '../../toolkit/navigator';
 import { afterNextFrame } from '../../toolkit/timers';

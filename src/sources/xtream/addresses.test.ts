@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installTestPlatform, WATCH_PAGE } from '../catalog/test-support';
 import { buildPlayerApiUri, episodeStreamUrl, liveStreamBase, liveStreamUrl, movieStreamUrl, normalizeTrailerUrl } from './addresses';
-import { activePassword, activeServer, activeUser, hasCredentials, setActiveCredentials } from './credentials';
-import { normalizeServerUrl } from './server-url';
+import { activePassword, activeServer, activeUser, hasCredentials, setActiveCredentials } from '../../foundation/credentials';
+import { normalizeServerUrl } from '../../foundation/server-url';
 
 beforeEach(() => {
   installTestPlatform();

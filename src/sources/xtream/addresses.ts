@@ -1,7 +1,7 @@
 import { platform } from '../../platform/index';
-import { jsonString } from '../../app/json';
+import { jsonString } from '../../foundation/json';
 import type { LiveChannel, Movie } from '../catalog/records';
-import { activePassword, activeServer, activeUser } from './credentials';
+import { activePassword, activeServer, activeUser } from '../../foundation/credentials';
 
 export type ApiParams = Readonly<Record<string, string | number>>;
 

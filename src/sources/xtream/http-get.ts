@@ -1,10 +1,10 @@
-import { sharedHttpClient } from '../../app/http-client';
+import { sharedHttpClient } from '../../foundation/http-client';
 import { APP_USER_AGENT, type HttpBody, HttpFailure, type HttpResponse } from '../../platform/http';
 import { clock } from '../../toolkit/clock';
 import { debugLog, redactLiterals } from '../../toolkit/log';
 import { catalogProgress } from '../catalog/progress';
 import type { CatalogPartKey } from '../catalog/records';
-import { activePassword, activeUser } from './credentials';
+import { activePassword, activeUser } from '../../foundation/credentials';
 import { FetchError, MSG_NETWORK, MSG_TIMEOUT, refusedMessage, statusMessage } from './fetch-error';
 
 const MAX_REDIRECTS = 5;

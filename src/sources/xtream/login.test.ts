@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { resetSharedHttpClient } from '../../app/http-client';
+import { resetSharedHttpClient } from '../../foundation/http-client';
 import type { HttpClient } from '../../platform/http';
 import { installTestPlatform, useDemoXtreamServer } from '../catalog/test-support';
-import { activeServer, setActiveCredentials } from './credentials';
+import { activeServer, setActiveCredentials } from '../../foundation/credentials';
 import { FetchError, MSG_BAD_LOGIN, MSG_NOT_XTREAM } from './fetch-error';
 import { AccountInfo, lastAccountInfo, probeXtreamAuth, xtreamLogin } from './login';
 

@@ -1,11 +1,11 @@
-import { sharedHttpClient } from '../../app/http-client';
-import { jsonBool, jsonInt, jsonList, jsonMap, jsonString } from '../../app/json';
+import { sharedHttpClient } from '../../foundation/http-client';
+import { jsonBool, jsonInt, jsonList, jsonMap, jsonString } from '../../foundation/json';
 import { APP_USER_AGENT } from '../../platform/http';
 import { clock } from '../../toolkit/clock';
 import { buildPlayerApiUri } from './addresses';
 import { FetchError, MSG_BAD_LOGIN, MSG_NOT_XTREAM } from './fetch-error';
 import { httpGetText } from './http-get';
-import { normalizeServerUrl } from './server-url';
+import { normalizeServerUrl } from '../../foundation/server-url';
 
 const STATUS_LABELS: Readonly<Record<string, string>> = {
   active: 'Ativo',
