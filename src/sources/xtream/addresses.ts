@@ -21,7 +21,7 @@ function encodeQuery(value: string): string {
 export const MSG_NO_STREAM_ADDRESS = 'Este conteúdo não tem um endereço válido no servidor e não pode ser aberto.';
 
 // Only what would change the address's shape is encoded: servers compare the raw segments, so
-// "s3nh@1" must travel as typed, while "/", "?", "#", "%", "\\" (read as "/"), blanks and control
+// "s3nh@1" must travel as typed, while "/", "?", "#", "%", a backslash (read as "/"), blanks and control
 // characters would split the segment or end the path.
 const SHAPE_CHARS = /[/?#%\\\s\u0000-\u001f\u007f]/gu;
 
