@@ -27,6 +27,8 @@ import { activeProfile } from '../../foundation/profiles-store';
 import { profilePickerRoute } from '../profiles/profile-picker';
 import { appColors } from '../../foundation/theme';
 import { type MainShellDeps, MainShellState, TAB_LABELS } from './main-shell-state';
+import { HomeTab } from '../../library/home/home-tab';
+import { MyListScreen } from '../../library/my-list/my-list-screen';
 import { PlaceholderTabPage, placeholderSearchRoute, placeholderSettingsRoute } from './placeholder-tab-page';
 import { BottomNavBar, CompactTopBar, TopBar } from './top-bar';
 
@@ -36,12 +38,13 @@ export function appDisplayName(): string {
 }
 
 /**
- * The page of a tab. The tab pages of the library, live TV and guide come with their own parts of
- * the app; until then each tab shows its placeholder.
+ * The page of a tab: the library's home and my list; the tabs of live TV, the guide and the
+ * catalogue browser show their placeholder until their parts of the app land.
  */
 export function pageFor(tab: number, selectTab: (index: number) => void): JSX.Element {
-  void selectTab;
-  return <PlaceholderTabPage tab={tab >= 1 && tab <= 5 ? tab : 0} />;
+  if (tab === 0 || tab < 0 || tab > 5) return <HomeTab onSelectTab={selectTab} />;
+  if (tab === 5) return <MyListScreen />;
+  return <PlaceholderTabPage tab={tab} />;
 }
 
 /** The parental offer of the settings; its PIN dialog comes with the settings screen. */
