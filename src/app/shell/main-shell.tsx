@@ -2,6 +2,7 @@
 // offers (parental control, then the expiry warning).
 import type { JSX } from 'preact';
 import { hiddenCategoryStore } from '../../settings/hidden-categories';
+import { defaultParentalActionDeps, offerParentalSetup } from '../../settings/parental-actions';
 import { parentalControl } from '../../settings/parental-control';
 import { Branding } from '../../sources/branding';
 import { catalogProgress } from '../../sources/catalog/progress';
@@ -47,11 +48,6 @@ export function pageFor(tab: number, selectTab: (index: number) => void): JSX.El
   return <PlaceholderTabPage tab={tab} />;
 }
 
-/** The parental offer of the settings; its PIN dialog comes with the settings screen. */
-export async function offerParentalSetupPlaceholder(isMounted: () => boolean): Promise<void> {
-  void isMounted;
-}
-
 function ignore(what: string): (error: unknown) => void {
   return (error) => debugLog(`[shell] ${what}: ${error instanceof Error ? error.message : String(error)}`);
 }
@@ -72,7 +68,7 @@ export function defaultShellDeps(): Omit<MainShellDeps, 'navigator' | 'route'> {
     },
     afterFirstFrame: (callback) => void afterNextFrame(callback),
     firstFrameTasks: async (isMounted) => {
-      await offerParentalSetupPlaceholder(isMounted);
+      await offerParentalSetup(isMounted, defaultParentalActionDeps((text) => showToast(text)));
       await showExpiryWarning({
         isMounted,
         expirySeconds: () => lastAccountInfo()?.expDate,
