@@ -29,6 +29,7 @@ import { appColors } from '../../foundation/theme';
 import { type MainShellDeps, MainShellState, TAB_LABELS } from './main-shell-state';
 import { PlaceholderTabPage, placeholderSearchRoute, placeholderSettingsRoute } from './placeholder-tab-page';
 import { BottomNavBar, CompactTopBar, TopBar } from './top-bar';
+import { LiveTvScreen } from '../../live/channels/live-tv-screen';
 
 /** The panel's brand name when set, else the app's own. */
 export function appDisplayName(): string {
@@ -41,6 +42,7 @@ export function appDisplayName(): string {
  */
 export function pageFor(tab: number, selectTab: (index: number) => void): JSX.Element {
   void selectTab;
+  if (tab === 1) return <LiveTvScreen />;
   return <PlaceholderTabPage tab={tab >= 1 && tab <= 5 ? tab : 0} />;
 }
 
