@@ -3,7 +3,7 @@ import { platform } from '../../platform/index';
 import { buildPlayerApiUri } from '../xtream/addresses';
 import { activePassword, activeUser } from '../../foundation/credentials';
 import { FetchError, MSG_UNREADABLE_LIST } from '../xtream/fetch-error';
-import { getBytes, type ProgressSink } from '../xtream/http-get';
+import { BODY_CAPS, getBytes, type ProgressSink } from '../xtream/http-get';
 import {
   PARSE_CATEGORIES,
   PARSE_LIVE_CHANNELS,
@@ -210,7 +210,7 @@ function loadList<T>(
   return CatalogStore.dedupeLoad(key, async () => {
     const started = generation;
     const live = () => started === generation;
-    const body = await getBytes(buildPlayerApiUri(action), timeoutMs, guardedSink(key, started));
+    const body = await getBytes(buildPlayerApiUri(action), timeoutMs, guardedSink(key, started), BODY_CAPS.list);
     if (live()) catalogProgress().markParsing(key);
     let items: T[];
     try {
