@@ -5,7 +5,7 @@ import type { Clock } from '../../toolkit/clock';
 import type { Disposable } from '../../toolkit/disposable';
 import { MutableDisposable } from '../../toolkit/disposable';
 import { ViewState } from '../../toolkit/use-rebuild';
-import { normalizeSearchText } from '../../ui/category-picker-search';
+import { matchesSearch, normalizeSearchText } from '../../library/state/search-text';
 import { LivePreview, type PreviewDeps, type PreviewPlayer } from './live-preview';
 
 export const ROW_HEIGHT = 60;
@@ -53,17 +53,6 @@ export interface LiveListPort {
 }
 
 export type LoadPhase = { readonly kind: 'loading' } | { readonly kind: 'failed'; readonly message: string } | { readonly kind: 'done' };
-
-// Names are normalised once per run: a search character re-reads every name of the list.
-const normalisedNames = new Map<string, string>();
-function normalisedName(name: string): string {
-  let value = normalisedNames.get(name);
-  if (value === undefined) {
-    value = normalizeSearchText(name);
-    normalisedNames.set(name, value);
-  }
-  return value;
-}
 
 export class LiveTvScreenState<P extends PreviewPlayer = PreviewPlayer, O = unknown> extends ViewState {
   phase: LoadPhase = { kind: 'loading' };
@@ -155,7 +144,7 @@ export class LiveTvScreenState<P extends PreviewPlayer = PreviewPlayer, O = unkn
     const query = normalizeSearchText(this.searchText);
     if (query !== '') {
       const number = this.searchText.trim();
-      list = list.filter((c) => String(c.number) === number || matchesNormalised(normalisedName(c.name), query));
+      list = list.filter((c) => String(c.number) === number || matchesSearch(c.name, query));
     }
     this.memo = { key, channels: this.channels, list };
     return list;
@@ -284,8 +273,3 @@ export class LiveTvScreenState<P extends PreviewPlayer = PreviewPlayer, O = unkn
   onCovered = (): void => this.preview.onCovered();
   onUncovered = (): void => this.preview.onUncovered();
 }
-
-function matchesNormalised(normalisedName: string, query: string): boolean {
-  return normalisedName.includes(query);
-}
-

@@ -9,12 +9,10 @@ import type { HandOver, PreviewWatchdog, StreamCandidate } from './live-preview'
 
 export function buildLiveCandidates(channel: LiveChannel): StreamCandidate[] {
   const base = liveStreamBase(channel.streamId);
-  const candidates: StreamCandidate[] = [
-    { format: 'ts', url: `${base}.ts` },
-    { format: 'm3u8', url: `${base}.m3u8` },
-  ];
+  const candidates: StreamCandidate[] = [];
+  if (base !== undefined) candidates.push({ format: 'ts', url: `${base}.ts` }, { format: 'm3u8', url: `${base}.m3u8` });
   if (channel.directSource.startsWith('http')) candidates.push({ format: 'direct', url: channel.directSource });
-  candidates.push({ format: 'raw', url: base });
+  if (base !== undefined) candidates.push({ format: 'raw', url: base });
   return candidates;
 }
 
