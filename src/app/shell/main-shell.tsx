@@ -32,6 +32,7 @@ import { HomeTab } from '../../library/home/home-tab';
 import { MyListScreen } from '../../library/my-list/my-list-screen';
 import { PlaceholderTabPage, placeholderSearchRoute, placeholderSettingsRoute } from './placeholder-tab-page';
 import { BottomNavBar, CompactTopBar, TopBar } from './top-bar';
+import { LiveTvScreen } from '../../live/channels/live-tv-screen';
 
 /** The panel's brand name when set, else the app's own. */
 export function appDisplayName(): string {
@@ -44,6 +45,7 @@ export function appDisplayName(): string {
  */
 export function pageFor(tab: number, selectTab: (index: number) => void): JSX.Element {
   if (tab === 0 || tab < 0 || tab > 5) return <HomeTab onSelectTab={selectTab} />;
+  if (tab === 1) return <LiveTvScreen />;
   if (tab === 5) return <MyListScreen />;
   return <PlaceholderTabPage tab={tab} />;
 }
