@@ -57,9 +57,9 @@ async function runBench(): Promise<void> {
   const { createMemoryPlatform } = await import('../src/platform/memory/memory-platform');
   const { createFetchHttpClient } = await import('../src/platform/fetch-http');
   const { installPlatform } = await import('../src/platform/index');
-  const { libraryPreferences } = await import('../src/app/preferences');
+  const { libraryPreferences } = await import('../src/foundation/preferences');
   const { createWorkerTaskRunner } = await import('../src/platform/web/worker-tasks');
-  const { setActiveCredentials } = await import('../src/sources/xtream/credentials');
+  const { setActiveCredentials } = await import('../src/foundation/credentials');
   const store = await import('../src/sources/catalog/store');
 
   // A collector to call between measurements, without asking for a node flag.

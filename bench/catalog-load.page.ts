@@ -1,11 +1,11 @@
 // Benchmark page: the real browser platform (relay client, catalogue Web Worker) loading the
 // three big lists, watched by the browser's own long-task observer.
-import { libraryPreferences } from '../src/app/preferences';
+import { libraryPreferences } from '../src/foundation/preferences';
 import { installPlatform } from '../src/platform/index';
 import { createWebPlatform } from '../src/platform/web/web-platform';
 import { catalogProgress } from '../src/sources/catalog/progress';
 import { loadRawLiveChannels, loadRawMovies, loadRawSeries } from '../src/sources/catalog/store';
-import { setActiveCredentials } from '../src/sources/xtream/credentials';
+import { setActiveCredentials } from '../src/foundation/credentials';
 import { xtreamLogin } from '../src/sources/xtream/login';
 
 export interface CatalogPageResult {

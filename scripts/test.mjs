@@ -36,6 +36,9 @@ function count(file) {
 const typecheckOk = run('typecheck', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
 if (!typecheckOk) failed += 1;
 
+const layersOk = run('layers', 'node', ['scripts/check-layers.mjs']);
+if (!layersOk) failed += 1;
+
 run('unit tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${resultsDir}/unit.json`]);
 if (!count(`${resultsDir}/unit.json`)) failed += 1;
 

@@ -1,8 +1,8 @@
 // Entry: builds the browser platform, runs start-up and shows the start-up screen.
-import { appNavigatorKey } from './app/app-navigator';
+import { appNavigatorKey } from './foundation/app-navigator';
 import { AppRoot } from './app/app-root';
 import { bootApp } from './app/boot';
-import { DeviceIdentity } from './app/device-identity';
+import { DeviceIdentity } from './foundation/device-identity';
 import { initFocusMode } from './app/global-keys';
 import { installEntryPages } from './app/startup-screen/entry-wiring';
 import { StartupScreen } from './app/startup-screen/startup-screen';

@@ -17,7 +17,7 @@ import { setOverlayNavigator } from '../toolkit/overlay';
 import { useTvFocusMode } from '../ui/focus-mode';
 import { ToastHost } from '../ui/toast';
 import { handleTextFieldArrow, installAppShortcuts, setBackNavigator } from './global-keys';
-import { APP_ROOT_CLASS, appThemeCss, TV_FOCUS_CLASS } from './theme';
+import { APP_ROOT_CLASS, appThemeCss, TV_FOCUS_CLASS } from '../foundation/theme';
 import { UiScaler } from './ui-scaler';
 
 export const APP_TITLE = 'Oxel Player';

@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DeviceCodesFirstScreen, StartupFailureScreen } from './boot-screens';
-import { PreferencesUnavailableError } from './preferences';
+import { PreferencesUnavailableError } from '../foundation/preferences';
 
 afterEach(cleanup);
 

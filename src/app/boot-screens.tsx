@@ -1,8 +1,8 @@
 // The screens of the boot itself: the plain device codes (the boot's fallback root view), and
 // the message shown when start-up cannot go on (never a blank app).
 
-import { appColors, appFontFamily } from './theme';
-import { PreferencesUnavailableError } from './preferences';
+import { appColors, appFontFamily } from '../foundation/theme';
+import { PreferencesUnavailableError } from '../foundation/preferences';
 
 export interface StartupFailureText {
   readonly title: string;

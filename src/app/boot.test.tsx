@@ -7,9 +7,9 @@ import { resetPipServiceForTests } from '../playback/pip-service';
 import { resetParentalControl } from '../settings/parental-control';
 import { tvFocusMode } from '../ui/focus-mode';
 import { bootApp } from './boot';
-import { DeviceIdentity } from './device-identity';
+import { DeviceIdentity } from '../foundation/device-identity';
 import { resetLifecycleWatcherForTests } from './lifecycle-watcher';
-import { resetPreferencesForTests } from './preferences';
+import { resetPreferencesForTests } from '../foundation/preferences';
 
 let root: HTMLElement;
 

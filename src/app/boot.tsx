@@ -4,7 +4,7 @@ import { installPlatform, type Platform } from '../platform';
 import { debugLog } from '../toolkit/log';
 import { tvFocusMode } from '../ui/focus-mode';
 import { DeviceCodesFirstScreen, StartupFailureScreen } from './boot-screens';
-import { DeviceIdentity } from './device-identity';
+import { DeviceIdentity } from '../foundation/device-identity';
 import { runStartup } from './startup';
 import { defaultStartupDeps } from './startup-wiring';
 

@@ -1,7 +1,7 @@
 import { pipService } from '../playback/pip-service';
 import { loadParentalFlag } from '../settings/parental-control';
 import { loadBranding } from '../sources/branding';
-import { recheckMainSource } from '../sources/flows/recheck-main';
+import { recheckMainSource, setRecheckPipProbe } from '../sources/flows/recheck-main';
 import { setDecodedImageCacheLimits } from '../ui/poster/decoded-image-cache';
 import type { StartupDeps } from './startup';
 
@@ -22,7 +22,10 @@ export function defaultStartupDeps(host: StartupHost): StartupDeps {
     loadBranding,
     loadParentalFlag,
     startReminders: startRemindersPlaceholder,
-    initPip: () => pipService().init(),
+    initPip: () => {
+      setRecheckPipProbe(() => pipService().inPip);
+      return pipService().init();
+    },
     initFocusMode: host.initFocusMode,
     setImageCacheLimits: setDecodedImageCacheLimits,
     recheckMainSource: () => recheckMainSource(),

@@ -3,8 +3,8 @@ import { installPlatform } from '../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/memory-platform';
 import { setAppClock, systemClock } from '../toolkit/clock';
 import { FakeClock } from '../toolkit/fake-clock';
-import { DeviceIdentity } from './device-identity';
-import { imageCacheLimits } from './image-cache-limits';
+import { DeviceIdentity } from '../foundation/device-identity';
+import { imageCacheLimits } from '../foundation/image-cache-limits';
 import { installLifecycleWatcher, rememberedAwayTime, resetLifecycleWatcherForTests } from './lifecycle-watcher';
 import {
   libraryPreferences,
@@ -13,7 +13,7 @@ import {
   profilePreferences,
   resetPreferencesForTests,
   sourcePreferences,
-} from './preferences';
+} from '../foundation/preferences';
 import { runStartup, type StartupDeps } from './startup';
 
 let host: MemoryPlatform;

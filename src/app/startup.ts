@@ -1,9 +1,9 @@
 import { platform } from '../platform';
 import { debugLog } from '../toolkit/log';
-import { DeviceIdentity } from './device-identity';
-import { imageCacheLimits } from './image-cache-limits';
+import { DeviceIdentity } from '../foundation/device-identity';
+import { imageCacheLimits } from '../foundation/image-cache-limits';
 import { installLifecycleWatcher } from './lifecycle-watcher';
-import { initLibraryPreferences, initProfilePreferences, initSourcePreferences } from './preferences';
+import { initLibraryPreferences, initProfilePreferences, initSourcePreferences } from '../foundation/preferences';
 
 /**
  * What start-up runs, one entry per step. The steps of services that live elsewhere are handed in
@@ -53,4 +53,4 @@ export async function runStartup(deps: StartupDeps): Promise<void> {
   deps.runRootApp();
 }
 
-export { appNavigatorKey, appRouteObserver } from './app-navigator';
+export { appNavigatorKey, appRouteObserver } from '../foundation/app-navigator';

@@ -10,12 +10,16 @@ import {
 } from '../platform/player-backend';
 import type { Disposable } from '../toolkit/disposable';
 import { debugLog } from '../toolkit/log';
-import type { NativePlayerBridge } from './native-bridge';
 
 export const EXO_EVENTS_CHANNEL = 'oxel/exo/eventos';
 
+/** What a live bridge offers the event router. */
+export interface BridgeEventTarget {
+  applyEvent(event: EventMap): void;
+}
+
 /** The live bridges by the id of their native instance; events are routed through it. */
-export const bridgeRegistry = new Map<number, NativePlayerBridge>();
+export const bridgeRegistry = new Map<number, BridgeEventTarget>();
 
 let subscribedTo: Channels | undefined;
 let bridgeEventSubscription: Disposable | undefined;

@@ -5,7 +5,7 @@ import {
   setMediaSecretsProvider,
   type VideoController,
 } from '../platform/player-backend';
-import { activePassword, activeUser } from '../sources/xtream/credentials';
+import { activePassword, activeUser } from '../foundation/credentials';
 import type { Disposable } from '../toolkit/disposable';
 import { debugLog } from '../toolkit/log';
 import { errorText, MediaPlayer } from './media-player';

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { accountScope } from '../app/key-scope';
-import { setActiveProfile } from '../app/profiles-store';
+import { accountScope } from '../foundation/key-scope';
+import { setActiveProfile } from '../foundation/profiles-store';
 import { installPlatform } from '../platform/index';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/memory-platform';
 import type { Category } from '../sources/catalog/records';
-import { setActiveCredentials } from '../sources/xtream/credentials';
+import { setActiveCredentials } from '../foundation/credentials';
 import {
   filterVisibleItems,
   HiddenCategoryStore,

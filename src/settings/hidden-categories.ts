@@ -1,5 +1,5 @@
-import { accountScope } from '../app/key-scope';
-import { profileSuffix } from '../app/profiles-store';
+import { accountScope } from '../foundation/key-scope';
+import { profileSuffix } from '../foundation/profiles-store';
 import { platform } from '../platform/index';
 import type { Category } from '../sources/catalog/records';
 import { debugLog } from '../toolkit/log';

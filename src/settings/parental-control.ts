@@ -1,11 +1,11 @@
-import { DeviceIdentity } from '../app/device-identity';
-import { preferenceStore } from '../app/preferences';
+import { DeviceIdentity } from '../foundation/device-identity';
+import { preferenceStore } from '../foundation/preferences';
 import { sha256, toHex } from '../platform/digest';
 import { platform } from '../platform/index';
 import type { PrefStore } from '../platform/prefs';
 import type { Category } from '../sources/catalog/records';
 import { PanelError, panelErrorMessage } from '../sources/panel/panel-error';
-import { panelCall, panelDeviceFields } from '../sources/panel/transport';
+import { onPanelParentalFlag, panelCall, panelDeviceFields } from '../sources/panel/transport';
 import { clock } from '../toolkit/clock';
 import { debugLog } from '../toolkit/log';
 import { Notifier } from '../toolkit/notifier';
@@ -95,6 +95,8 @@ export class ParentalControl extends Notifier {
     if (value === this.enabled) return;
     this.enabled = value;
     if (!value) this.clearPinHash();
+    // Switching on locks at once: a release left from before would keep adult content open.
+    else this.unlocked = false;
     this.bumpRevision();
   }
 
@@ -192,6 +194,8 @@ export class ParentalControl extends Notifier {
     this.persist(() => this.prefs.setBool(ON_KEY, true));
     if (!this.enabled) {
       this.enabled = true;
+      // Activation locks at once, also when adult content was released before.
+      this.unlocked = false;
       this.bumpRevision();
     }
     return undefined;
@@ -260,3 +264,6 @@ export async function loadParentalFlag(): Promise<void> {
 export function resetParentalControl(): void {
   instance = undefined;
 }
+
+// The panel's device record carries the flag; it is kept for the whole process.
+onPanelParentalFlag((enabled) => ParentalControl.instance.setEnabled(enabled));

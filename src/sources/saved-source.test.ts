@@ -8,7 +8,7 @@ import { PanelList } from './panel/panel-list';
 import { startPanelTestEnv, type PanelTestEnv } from './panel/panel-test-env';
 import { applyM3uCredentials, clearSavedSource, loadSavedSource, SavedSource } from './saved-source';
 import { canRequestRescue, confirmRescueRecovered } from './saved-source-rescue';
-import { activePassword, activeServer, activeUser, setActiveCredentials } from './xtream/credentials';
+import { activePassword, activeServer, activeUser, setActiveCredentials } from '../foundation/credentials';
 import { FetchError } from './xtream/fetch-error';
 
 let env: PanelTestEnv;

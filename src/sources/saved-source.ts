@@ -1,10 +1,13 @@
-import { parseStrictInt } from '../app/json';
+import { parseStrictInt } from '../foundation/json';
 import { platform } from '../platform/index';
-import { resetCatalog } from './catalog/store';
-import type { PanelList } from './panel/panel-list';
-import { activePassword, activeServer, activeUser, setActiveCredentials } from './xtream/credentials';
+import { Emitter } from '../toolkit/emitter';
+import { activePassword, activeServer, activeUser, setActiveCredentials } from '../foundation/credentials';
 import { probeXtreamAuth } from './xtream/login';
-import { normalizeServerUrl } from './xtream/server-url';
+import { normalizeServerUrl } from '../foundation/server-url';
+
+// The catalogue store listens: it sits above this module and is emptied with the source.
+const savedSourceCleared = new Emitter<void>();
+export const onSavedSourceCleared = savedSourceCleared.event;
 
 export type SourceMode = 'lista' | 'provider' | '';
 
@@ -202,7 +205,7 @@ export async function clearSavedSource(): Promise<void> {
   await secure.delete(K.mainPass);
   await prefs.remove(K.orphan);
   setActiveCredentials('', '', '');
-  resetCatalog();
+  savedSourceCleared.fire();
 }
 
 /** The parts of an M3U address that name an Xtream account, or none when it has none. */
@@ -236,7 +239,16 @@ export function applyM3uCredentials(link: string): boolean {
  * the active account), an Xtream list's as the panel gives it. False, `source` untouched, when the
  * M3U link names no account.
  */
-export function takeListCredentials(source: SavedSource, list: PanelList): boolean {
+/** The parts of a panel list that name its account (the panel list reads itself into this module). */
+export interface ListCredentials {
+  readonly isM3u: boolean;
+  readonly url: string;
+  readonly dns: string;
+  readonly user: string;
+  readonly password: string;
+}
+
+export function takeListCredentials(source: SavedSource, list: ListCredentials): boolean {
   if (list.isM3u) {
     if (!applyM3uCredentials(list.url)) return false;
     source.server = activeServer();

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock, flushMicrotasks } from './fake-clock';
 import { dialogRoute, Navigator, pageRoute, RouteObserver } from './navigator';
 import { NavigatorView, useWillPop } from './navigator-view';
-import { fadeRoute } from '../app/fade-route';
+import { fadeRoute } from '../foundation/fade-route';
 
 describe('Navigator', () => {
   it('push resolves with the popped result; the last route is never popped', async () => {
@@ -119,6 +119,17 @@ describe('NavigatorView', () => {
     });
     expect(home.hasAttribute('inert')).toBe(false);
     expect(document.activeElement).toBe(card);
+  });
+
+  it('a dialog opened over a focused page gives the focus to its autofocus field', () => {
+    const nav = new Navigator(new FakeClock(0));
+    nav.push(pageRoute(<button data-testid="card">card</button>, { name: 'home', enterMs: 0 }));
+    const { getByTestId } = render(<NavigatorView navigator={nav} />);
+    getByTestId('card').focus();
+    act(() => {
+      nav.push(dialogRoute(<div><button>fechar</button><input data-testid="name" autoFocus /></div>, { name: 'editor' }));
+    });
+    expect(document.activeElement).toBe(getByTestId('name'));
   });
 
   it('a dialog keeps the page drawn; its barrier dismisses it, and a page rule can refuse Back', async () => {

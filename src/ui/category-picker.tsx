@@ -14,18 +14,11 @@ import { useLayoutEffect, useRef } from 'preact/hooks';
 import { afterNextFrame } from '../toolkit/timers';
 import { Icon, type IconName } from './cards/icons';
 import { ensureKitStyles, palette } from './cards/palette';
+import type { CategoryChoice } from './category-choice';
 import { openCategorySheet } from './category-picker-sheet';
 
-export interface CategoryChoice {
-  readonly label: string;
-  readonly selected: boolean;
-  readonly onTap: () => void;
-  readonly icon?: IconName;
-  readonly locked?: boolean;
-  readonly countText?: string;
-  /** Attached to the chip as its data-key. */
-  readonly key?: string;
-}
+export type { CategoryChoice } from './category-choice';
+
 
 export interface CategoryPickerProps {
   readonly choices: readonly CategoryChoice[];

@@ -11,7 +11,7 @@
  */
 import type { ComponentChild, CSSProperties, JSX, TargetedKeyboardEvent } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { appColors } from '../app/theme';
+import { appColors } from '../foundation/theme';
 import { isActivationKey } from '../toolkit/focus';
 import { debugLog } from '../toolkit/log';
 import { dialogRoute, type Route } from '../toolkit/navigator';

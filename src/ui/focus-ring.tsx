@@ -6,7 +6,7 @@
  */
 import type { ComponentChildren, JSX } from 'preact';
 import { useState } from 'preact/hooks';
-import { appColors } from '../app/theme';
+import { appColors } from '../foundation/theme';
 import { TvPressable } from './tv-pressable';
 
 export interface FocusRingProps {

@@ -12,7 +12,7 @@ import { clock } from '../toolkit/clock';
 import { MutableDisposable } from '../toolkit/disposable';
 import { Notifier } from '../toolkit/notifier';
 import { useRebuild } from '../toolkit/use-rebuild';
-import { appColors } from '../app/theme';
+import { appColors } from '../foundation/theme';
 
 export const TOAST_MS = 2000;
 

@@ -2,12 +2,12 @@
 import type { JSX } from 'preact';
 import { lastAccountInfo } from '../../sources/xtream/login';
 import { clock } from '../../toolkit/clock';
-import { BarButton } from '../shell/bar-button';
-import { isWideScreen } from '../shell/logical-width';
-import { ShellIcon } from '../shell/shell-icons';
-import { appColors } from '../theme';
+import { BarButton } from '../../ui/bar-button';
+import { isWideScreen } from '../../ui/logical-width';
+import { ShellIcon } from '../../ui/shell-icons';
+import { appColors } from '../../foundation/theme';
 import { CHIP_COLORS, expiryChipLook } from './expiry-chip-text';
-import { daysLeft } from './expiry-dates';
+import { daysLeft } from '../../foundation/expiry-dates';
 
 export function AccountExpiryChip({ onTap }: { onTap: () => void }): JSX.Element {
   const expiry = lastAccountInfo()?.expDate;

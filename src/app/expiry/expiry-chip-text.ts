@@ -1,5 +1,5 @@
 // What the expiry chip says for a number of days left, on a wide or a narrow top bar.
-import { longDate, shortDate } from './expiry-dates';
+import { longDate, shortDate } from '../../foundation/expiry-dates';
 
 export type ChipTone = 'expired' | 'soon' | 'later';
 

@@ -6,8 +6,8 @@ import { dialogRoute } from '../../toolkit/navigator';
 import { useRoute } from '../../toolkit/navigator-view';
 import { overlayNavigator } from '../../toolkit/overlay';
 import { FocusButton } from '../../ui/cards/focus-button';
-import { ShellIcon } from '../shell/shell-icons';
-import { appColors } from '../theme';
+import { ShellIcon } from '../../ui/shell-icons';
+import { appColors } from '../../foundation/theme';
 import type { ExpiryWarningText } from './expiry-warning';
 
 function ExpiryWarningView({ text, hasContact }: { text: ExpiryWarningText; hasContact: boolean }): JSX.Element {

@@ -2,7 +2,7 @@
 import type { PrefStore } from '../../platform/prefs';
 import type { SupportContact } from '../../sources/branding';
 import { expiryWarningTitle } from './expiry-chip-text';
-import { dayStamp, daysLeft, longDate } from './expiry-dates';
+import { dayStamp, daysLeft, longDate } from '../../foundation/expiry-dates';
 
 export const EXPIRY_WARN_PREFIX = 'exp_warn_';
 export const WARN_DAYS = 3;

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryPrefs } from '../../platform/memory/memory-prefs';
 import { SupportContact } from '../../sources/branding';
 import { expiryChipLook } from './expiry-chip-text';
-import { calendarDaysBetween, dayStamp, daysLeft } from './expiry-dates';
+import { calendarDaysBetween, dayStamp, daysLeft } from '../../foundation/expiry-dates';
 import { type ExpiryWarningText, showExpiryWarning } from './expiry-warning';
 
 const HOUR = 3_600_000;

@@ -1,7 +1,7 @@
 // A profile's square: its palette colour as a diagonal gradient, with the avatar emoji or the initial.
 import type { JSX } from 'preact';
 import { initialOf } from '../../ui/keyboard/graphemes';
-import { type Profile, profileColor } from '../profiles-store';
+import { type Profile, profileColor } from '../../foundation/profiles-store';
 import { EmojiImage } from './emoji-image';
 
 /** "?" for a blank name, else the first user-perceived character of the trimmed name in upper case. */

@@ -8,7 +8,7 @@ import {
   isProfileNameAllowed,
   type Profile,
   ProfileStore,
-} from '../profiles-store';
+} from '../../foundation/profiles-store';
 
 export const NAME_MAX_LENGTH = 20;
 export const MSG_EMPTY_NAME = 'Digite o nome do perfil.';

@@ -5,8 +5,8 @@ import { hiddenCategoryStore } from '../../settings/hidden-categories';
 import { parentalControl, resetParentalControl } from '../../settings/parental-control';
 import { flushMicrotasks } from '../../toolkit/fake-clock';
 import { Navigator, pageRoute, type Route } from '../../toolkit/navigator';
-import { initLibraryPreferences, initProfilePreferences, profilePreferences, resetPreferencesForTests } from '../preferences';
-import { activeProfile, type Profile, ProfileStore, setActiveProfile } from '../profiles-store';
+import { initLibraryPreferences, initProfilePreferences, profilePreferences, resetPreferencesForTests } from '../../foundation/preferences';
+import { activeProfile, type Profile, ProfileStore, setActiveProfile } from '../../foundation/profiles-store';
 import { MSG_DUPLICATE_NAME, MSG_EMPTY_NAME, ProfileEditorState } from './profile-editor-state';
 import { PROFILE_LIMIT_NOTE, ProfilePickerState } from './profile-picker-state';
 

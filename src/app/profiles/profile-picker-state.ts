@@ -2,11 +2,11 @@
 import { hiddenCategoryStore } from '../../settings/hidden-categories';
 import { parentalControl } from '../../settings/parental-control';
 import { loadLiveChannels, loadMovies, loadSeries, loadVisibleLiveCategories } from '../../sources/catalog/store';
-import { hasCredentials } from '../../sources/xtream/credentials';
+import { hasCredentials } from '../../foundation/credentials';
 import { debugLog } from '../../toolkit/log';
 import type { Navigator, Route } from '../../toolkit/navigator';
 import { ViewState } from '../../toolkit/use-rebuild';
-import { canAddProfile, type Profile, ProfileStore, setActiveProfile } from '../profiles-store';
+import { canAddProfile, type Profile, ProfileStore, setActiveProfile } from '../../foundation/profiles-store';
 
 export const PROFILE_LIMIT_NOTE = 'Limite de 5 perfis neste computador.';
 

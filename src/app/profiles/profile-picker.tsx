@@ -7,10 +7,11 @@ import { useRebuild, useViewState } from '../../toolkit/use-rebuild';
 import { BrandTitle } from '../../ui/cards/brand-title';
 import { FocusButton } from '../../ui/cards/focus-button';
 import { TvPressable } from '../../ui/tv-pressable';
-import type { Profile } from '../profiles-store';
-import { mainShellRoute } from '../shell/main-shell-route';
-import { ShellIcon } from '../shell/shell-icons';
-import { appColors, entryBackground } from '../theme';
+import type { Profile } from '../../foundation/profiles-store';
+import { ROUTE_MAIN_SHELL } from '../../foundation/route-names';
+import { namedRoute } from '../../toolkit/route-table';
+import { ShellIcon } from '../../ui/shell-icons';
+import { appColors, entryBackground } from '../../foundation/theme';
 import { ProfileAvatar } from './profile-avatar';
 import { showProfileEditor } from './profile-editor';
 import { PROFILE_LIMIT_NOTE, type ProfilePickerDeps, ProfilePickerState } from './profile-picker-state';
@@ -149,7 +150,7 @@ export function ProfilePicker({ deps }: ProfilePickerProps = {}): JSX.Element {
         navigator,
         route,
         openEditor: deps?.openEditor ?? showProfileEditor,
-        shellRoute: deps?.shellRoute ?? mainShellRoute,
+        shellRoute: deps?.shellRoute ?? (() => namedRoute(ROUTE_MAIN_SHELL, undefined)),
         preload: deps?.preload,
       }),
   );

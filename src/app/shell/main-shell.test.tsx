@@ -9,9 +9,9 @@ import { flushMicrotasks } from '../../toolkit/fake-clock';
 import { Navigator } from '../../toolkit/navigator';
 import { setFrameScheduler } from '../../toolkit/timers';
 import { AppRoot } from '../app-root';
-import { resetFormFactorForTests } from '../form-factor';
-import { initLibraryPreferences, initProfilePreferences, resetPreferencesForTests } from '../preferences';
-import { ProfileStore, setActiveProfile } from '../profiles-store';
+import { resetFormFactorForTests } from '../../foundation/form-factor';
+import { initLibraryPreferences, initProfilePreferences, resetPreferencesForTests } from '../../foundation/preferences';
+import { ProfileStore, setActiveProfile } from '../../foundation/profiles-store';
 import { ProfilePicker } from '../profiles/profile-picker';
 import { MainShell } from './main-shell';
 

@@ -4,7 +4,7 @@ import type { JSX } from 'preact';
 import { pageRoute, type Route } from '../../toolkit/navigator';
 import { useNavigator } from '../../toolkit/navigator-view';
 import { FocusButton } from '../../ui/cards/focus-button';
-import { appColors } from '../theme';
+import { appColors } from '../../foundation/theme';
 
 export const PLACEHOLDER_PAGE_NAMES = ['Início', 'Canais ao vivo', 'Guia', 'Filmes', 'Séries', 'Favoritos'] as const;
 

@@ -7,12 +7,12 @@ import { SupportButtonSlot } from '../../sources/screens/support-button';
 import { BrandTitle } from '../../ui/cards/brand-title';
 import { TvPressable } from '../../ui/tv-pressable';
 import { AccountExpiryChip } from '../expiry/account-expiry-chip';
-import type { Profile } from '../profiles-store';
+import type { Profile } from '../../foundation/profiles-store';
 import { ProfileAvatar } from '../profiles/profile-avatar';
-import { appColors } from '../theme';
-import { BarButton, barIconBoxStyle } from './bar-button';
-import { isWideScreen } from './logical-width';
-import { ShellIcon, type ShellIconName } from './shell-icons';
+import { appColors } from '../../foundation/theme';
+import { BarButton, barIconBoxStyle } from '../../ui/bar-button';
+import { isWideScreen } from '../../ui/logical-width';
+import { ShellIcon, type ShellIconName } from '../../ui/shell-icons';
 
 export function TabButton(props: { label: string; selected: boolean; onTap: () => void }): JSX.Element {
   const [hovered, setHovered] = useState(false);

@@ -1,8 +1,8 @@
 // The device's two codes, as the reseller needs them: MAC in white, KEY in amber.
 import type { JSX } from 'preact';
 import { useTvFocusMode } from '../../ui/focus-mode';
-import { DeviceIdentity } from '../device-identity';
-import { appColors } from '../theme';
+import { DeviceIdentity } from '../../foundation/device-identity';
+import { appColors } from '../../foundation/theme';
 
 function CodeBlock(props: { caption: string; code: string; color: string; testId: string; selectable: boolean }): JSX.Element {
   return (

@@ -1,10 +1,14 @@
 // Tells the source flows which pages the app enters with: the profile chooser after a successful
 // opening, and the start-up screen when a rescue starts over.
 import { setEntryPages } from '../../sources/flows/entry-pages';
+import { ROUTE_MAIN_SHELL } from '../../foundation/route-names';
+import { registerRoute } from '../../toolkit/route-table';
 import { ProfilePicker } from '../profiles/profile-picker';
+import { mainShellRoute } from '../shell/main-shell-route';
 import { StartupScreen } from './startup-screen';
 
 export function installEntryPages(): void {
+  registerRoute(ROUTE_MAIN_SHELL, mainShellRoute);
   setEntryPages({
     profilePicker: () => <ProfilePicker />,
     startupScreen: () => <StartupScreen />,

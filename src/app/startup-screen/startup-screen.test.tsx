@@ -8,8 +8,8 @@ import type { StartupScreenHost } from '../../sources/flows/open-saved-source';
 import { flushMicrotasks } from '../../toolkit/fake-clock';
 import { Navigator, pageRoute } from '../../toolkit/navigator';
 import { AppRoot } from '../app-root';
-import { DeviceIdentity } from '../device-identity';
-import { resetPreferencesForTests } from '../preferences';
+import { DeviceIdentity } from '../../foundation/device-identity';
+import { resetPreferencesForTests } from '../../foundation/preferences';
 import { StartupScreen } from './startup-screen';
 import { WAITING_TEXT } from './startup-screen-state';
 

@@ -9,8 +9,8 @@ import { useNavigator, useRoute } from '../../toolkit/navigator-view';
 import { useRebuild, useViewState } from '../../toolkit/use-rebuild';
 import { BrandTitle } from '../../ui/cards/brand-title';
 import { FocusButton, Spinner } from '../../ui/cards/focus-button';
-import { ShellIcon } from '../shell/shell-icons';
-import { appColors, entryBackground } from '../theme';
+import { ShellIcon } from '../../ui/shell-icons';
+import { appColors, entryBackground } from '../../foundation/theme';
 import { DeviceCodesPanel } from './device-codes-panel';
 import { type StartupScreenDeps, StartupScreenState } from './startup-screen-state';
 

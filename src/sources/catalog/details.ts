@@ -1,4 +1,4 @@
-import { jsonDouble, jsonFirstString, jsonHtmlText, jsonInt, jsonList, jsonMap, jsonString } from '../../app/json';
+import { jsonDouble, jsonFirstString, jsonHtmlText, jsonInt, jsonList, jsonMap, jsonString } from '../../foundation/json';
 import { buildPlayerApiUri, normalizeTrailerUrl } from '../xtream/addresses';
 import { FetchError } from '../xtream/fetch-error';
 import { httpGetText } from '../xtream/http-get';

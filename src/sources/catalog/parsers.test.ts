@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { jsonDouble, jsonHtmlText, jsonInt, jsonString } from '../../app/json';
+import { jsonDouble, jsonHtmlText, jsonInt, jsonString } from '../../foundation/json';
 import { parseCategories, parseLiveChannels, parseMovies, parseSeriesList } from './parsers';
 
 const j = (value: unknown) => JSON.stringify(value);

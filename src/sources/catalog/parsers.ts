@@ -1,6 +1,6 @@
 // The four list parsers. They run on the catalogue worker (see parse-tasks.ts), so this file and
 // what it imports must stay free of the platform and of the app's state.
-import { decodeHtmlText, jsonDouble, jsonInt, jsonList, jsonString } from '../../app/json';
+import { decodeHtmlText, jsonDouble, jsonInt, jsonList, jsonString } from '../../foundation/json';
 import type { Category, LiveChannel, Movie, Series } from './records';
 
 type JsonObject = Record<string, unknown>;

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startXtreamServer, type XtreamServer } from '../../../fixtures/xtream/server';
-import { accountScope } from '../../app/key-scope';
+import { accountScope } from '../../foundation/key-scope';
 import type { MemoryPlatform } from '../../platform/memory/memory-platform';
 import { FakeClock } from '../../toolkit/fake-clock';
-import { setActiveCredentials } from '../xtream/credentials';
+import { setActiveCredentials } from '../../foundation/credentials';
 import { CatalogProgress, catalogProgress, replaceCatalogProgress } from './progress';
 import { CatalogStore } from './store';
 import { installTestPlatform } from './test-support';

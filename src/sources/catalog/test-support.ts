@@ -2,15 +2,15 @@
 // goes to the real loopback server, the parse tasks registered inline, and fresh process state.
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { startXtreamServer, type XtreamServer } from '../../../fixtures/xtream/server';
-import { resetSharedHttpClient } from '../../app/http-client';
-import { libraryPreferences } from '../../app/preferences';
+import { resetSharedHttpClient } from '../../foundation/http-client';
+import { libraryPreferences } from '../../foundation/preferences';
 import { createFetchHttpClient } from '../../platform/fetch-http';
 import { installPlatform } from '../../platform/index';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory/memory-platform';
 import { resetVisibilityFilter } from '../../settings/hidden-categories';
 import { resetParentalControl } from '../../settings/parental-control';
 import { setAppClock, systemClock, type Clock } from '../../toolkit/clock';
-import { setActiveCredentials } from '../xtream/credentials';
+import { setActiveCredentials } from '../../foundation/credentials';
 import { setBodyIdleLimit } from '../xtream/http-get';
 import { registerCatalogTasks } from './parse-tasks';
 import { CatalogProgress, replaceCatalogProgress } from './progress';

@@ -2,7 +2,7 @@
 // (where every successful opening ends) and the start-up screen (where a rescue starts over).
 // They are registered by the app at start, so these flows never import the app's screens.
 import type { ComponentChild, JSX } from 'preact';
-import { appColors } from '../../app/theme';
+import { appColors } from '../../foundation/theme';
 import { pageRoute, type Route } from '../../toolkit/navigator';
 
 export interface EntryPages {

@@ -1,7 +1,6 @@
 // Back from the background while a backup list is in use: when the principal list works again,
 // the whole app goes through the rescue screen's return-to-main mode.
-import { appNavigatorKey } from '../../app/app-navigator';
-import { pipService } from '../../playback/pip-service';
+import { appNavigatorKey } from '../../foundation/app-navigator';
 import type { Navigator } from '../../toolkit/navigator';
 import { debugLog } from '../../toolkit/log';
 import { fetchPanelLists, linkProvider } from '../panel/actions';
@@ -15,7 +14,13 @@ export interface RecheckDeps {
   isInPip(): boolean;
 }
 
-const defaultDeps = (): RecheckDeps => ({ navigator: appNavigatorKey, isInPip: () => pipService().inPip });
+// The picture-in-picture state belongs to the player above this floor; the composition root tells.
+let isInPipProbe: () => boolean = () => false;
+export function setRecheckPipProbe(probe: () => boolean): void {
+  isInPipProbe = probe;
+}
+
+const defaultDeps = (): RecheckDeps => ({ navigator: appNavigatorKey, isInPip: () => isInPipProbe() });
 
 // One check at a time for the whole process.
 let checkRunning = false;

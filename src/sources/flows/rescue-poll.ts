@@ -1,6 +1,6 @@
 // The "socorro" conversation with the panel: ask, and while it answers "aguarde", wait the seconds
 // it asks for (2 to 15) and ask again, for at most 150 seconds.
-import { jsonString, parseStrictInt } from '../../app/json';
+import { jsonString, parseStrictInt } from '../../foundation/json';
 import { appendRescueTrace } from '../../settings/rescue-trace';
 import type { Clock } from '../../toolkit/clock';
 import { requestRescue, type RescuePayload } from '../panel/actions';

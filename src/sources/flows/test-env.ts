@@ -10,6 +10,8 @@ import { startPanelTestEnv, type PanelTestEnv } from '../panel/panel-test-env';
 import { SavedSource } from '../saved-source';
 import { resetEntryPages } from './entry-pages';
 import { resetRecheckForTests } from './recheck-main';
+import { ROUTE_LISTS_SCREEN } from '../../foundation/route-names';
+import { registerRoute } from '../../toolkit/route-table';
 
 export interface FlowEnv extends PanelTestEnv {
   readonly xtream: XtreamServer;
@@ -22,6 +24,8 @@ export async function startFlowEnv(): Promise<FlowEnv> {
   const spare = await startXtreamServer({ size: { live: 3, movies: 3, series: 2 }, accounts: { reserva: { password: 'r1' } } });
   const env = await startPanelTestEnv();
   resetEntryPages();
+  // A named stand-in for the lists screen, which the app registers when it loads that screen.
+  registerRoute(ROUTE_LISTS_SCREEN, () => pageRoute('listas', { name: ROUTE_LISTS_SCREEN }));
   resetRecheckForTests();
   resetCatalog();
   return {

@@ -1,4 +1,4 @@
-import { jsonBool, jsonInt, jsonList, jsonMap, jsonString, parseStrictInt } from '../../app/json';
+import { jsonBool, jsonInt, jsonList, jsonMap, jsonString, parseStrictInt } from '../../foundation/json';
 import { platform } from '../../platform/index';
 import { clock } from '../../toolkit/clock';
 import type { Disposable } from '../../toolkit/disposable';

@@ -1,4 +1,4 @@
-import { jsonBool, jsonInt, jsonList, jsonMap, jsonString } from '../../app/json';
+import { jsonBool, jsonInt, jsonList, jsonMap, jsonString } from '../../foundation/json';
 import { readM3uLink, SavedSource } from '../saved-source';
 
 /** One list the panel registered for this device. */

@@ -1,9 +1,9 @@
 // Test wiring for the panel side: a memory platform whose HTTP goes over real loopback sockets to
 // the fixture panel, with every process-wide service of this side started fresh.
 import { startPanelServer, type PanelServer, type PanelServerOptions } from '../../../fixtures/panel/server';
-import { DeviceIdentity } from '../../app/device-identity';
-import { resetSharedHttpClient } from '../../app/http-client';
-import { initLibraryPreferences, initProfilePreferences, initSourcePreferences, resetPreferencesForTests } from '../../app/preferences';
+import { DeviceIdentity } from '../../foundation/device-identity';
+import { resetSharedHttpClient } from '../../foundation/http-client';
+import { initLibraryPreferences, initProfilePreferences, initSourcePreferences, resetPreferencesForTests } from '../../foundation/preferences';
 import { installPlatform } from '../../platform/index';
 import { createFetchHttpClient } from '../../platform/fetch-http';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory/memory-platform';
@@ -13,7 +13,7 @@ import { resetVisibilityFilter } from '../../settings/hidden-categories';
 import { setAppClock, systemClock, type Clock } from '../../toolkit/clock';
 import { resetBranding } from '../branding';
 import { resetNoticeStore } from '../notices/notice-store';
-import { setActiveCredentials } from '../xtream/credentials';
+import { setActiveCredentials } from '../../foundation/credentials';
 import { resetPanelSession } from './transport';
 
 export interface PanelTestEnv {

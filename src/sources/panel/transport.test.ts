@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DeviceIdentity } from '../../app/device-identity';
-import { resetSharedHttpClient } from '../../app/http-client';
+import { DeviceIdentity } from '../../foundation/device-identity';
+import { resetSharedHttpClient } from '../../foundation/http-client';
 import type { HttpClient, HttpRequest } from '../../platform/http';
 import { installPlatform } from '../../platform/index';
 import { createMemoryPlatform } from '../../platform/memory/memory-platform';

@@ -1,15 +1,16 @@
-import { sharedHttpClient } from '../../app/http-client';
-import { DeviceIdentity } from '../../app/device-identity';
-import { jsonBool, jsonMap, jsonString } from '../../app/json';
+import { BodyLimitError, readBodyWithin, sharedHttpClient } from '../../foundation/http-client';
+import { DeviceIdentity } from '../../foundation/device-identity';
+import { jsonBool, jsonMap, jsonString } from '../../foundation/json';
 import { APP_USER_AGENT, type HttpBody, type HttpResponse } from '../../platform/http';
 import { platform } from '../../platform/index';
-import { ParentalControl } from '../../settings/parental-control';
 import { clock } from '../../toolkit/clock';
 import { debugLog, redactLiterals } from '../../toolkit/log';
+import { Emitter } from '../../toolkit/emitter';
 import { Branding, SupportContact } from '../branding';
 import { loadSavedSource } from '../saved-source';
 import {
   PANEL_REDIRECT_MESSAGE,
+  PANEL_TOO_LARGE_MESSAGE,
   PANEL_UNEXPECTED_MESSAGE,
   PANEL_UNREACHABLE_MESSAGE,
   PanelError,
@@ -21,6 +22,8 @@ export const PANEL_APP_VERSION = '1.0.12';
 const HEAD_LIMIT_MS = 20_000;
 const BODY_LIMIT_MS = 20_000;
 const MAX_REQUESTS = 4;
+// Panel answers are small JSON objects; a larger one is broken, and holding it would exhaust a TV box.
+const MAX_BODY_BYTES = 4 * 1024 * 1024;
 const SESSION_ALPHABET = 'abcdefghijklmnopqrstuvwxyz0123456789';
 // Field names whose values never reach a log line.
 const SECRET_FIELDS = ['chave', 'pin', 'pin_atual', 'senha', 'usuario'];
@@ -150,8 +153,12 @@ async function exchange(action: string, fields: Readonly<Record<string, string>>
     }
     let bytes: Uint8Array;
     try {
-      bytes = await readBodyWithin(response.body, BODY_LIMIT_MS);
+      bytes = await readBodyWithin(response.body, { deadline: clock().now() + BODY_LIMIT_MS, maxBytes: MAX_BODY_BYTES });
     } catch (error) {
+      if (error instanceof BodyLimitError && error.kind === 'too-large') {
+        debugLog(`[painel] ${action}: resposta grande demais (http ${response.status})`);
+        throw new PanelError('resposta', PANEL_TOO_LARGE_MESSAGE);
+      }
       debugLog(redactLiterals(`[painel] ${action}: resposta interrompida (${describe(error)})`, secrets));
       throw new PanelError('rede', PANEL_UNREACHABLE_MESSAGE);
     }
@@ -189,48 +196,10 @@ function redirectTarget(location: string, current: URL, endpoint: URL): URL | un
 // holding the call forever, and the redirect is followed all the same.
 async function drainRedirectBody(body: HttpBody): Promise<void> {
   try {
-    await readBodyWithin(body, BODY_LIMIT_MS);
+    await readBodyWithin(body, { deadline: clock().now() + BODY_LIMIT_MS, maxBytes: MAX_BODY_BYTES });
   } catch {
     // Nothing in a redirect body is used.
   }
-}
-
-function readBodyWithin(body: HttpBody, ms: number): Promise<Uint8Array> {
-  return new Promise((resolve, reject) => {
-    const chunks: Uint8Array[] = [];
-    let total = 0;
-    let settled = false;
-    const timer = clock().setTimeout(() => {
-      if (settled) return;
-      settled = true;
-      body.cancel();
-      reject(new Error('body time limit'));
-    }, ms);
-    const pump = async () => {
-      for (;;) {
-        const chunk = await body.read();
-        if (settled) return;
-        if (chunk === null) break;
-        chunks.push(chunk);
-        total += chunk.byteLength;
-      }
-      settled = true;
-      timer.dispose();
-      const out = new Uint8Array(total);
-      let offset = 0;
-      for (const chunk of chunks) {
-        out.set(chunk, offset);
-        offset += chunk.byteLength;
-      }
-      resolve(out);
-    };
-    pump().catch((error: unknown) => {
-      if (settled) return;
-      settled = true;
-      timer.dispose();
-      reject(error instanceof Error ? error : new Error(String(error)));
-    });
-  });
 }
 
 /** A recognisable boolean only: true/1/false/0 in any case; anything else is no answer. */
@@ -238,6 +207,10 @@ function strictBool(value: unknown): boolean | undefined {
   const asTrue = jsonBool(value, true);
   return asTrue === jsonBool(value, false) ? asTrue : undefined;
 }
+
+// Parental control sits above this transport and listens for the flag the panel hands over.
+const parentalFlagEmitter = new Emitter<boolean>();
+export const onPanelParentalFlag = parentalFlagEmitter.event;
 
 function applyDeviceRecord(answer: Record<string, unknown>): void {
   const key = platform().settings.get('panelDeviceKey').trim();
@@ -250,7 +223,7 @@ function applyDeviceRecord(answer: Record<string, unknown>): void {
     // A garbled flag must not switch parental control off; only a readable yes or no counts.
     const value = strictBool(flag);
     if (value === undefined) debugLog('[painel] controle_pais ilegível, mantido como estava');
-    else ParentalControl.instance.setEnabled(value);
+    else parentalFlagEmitter.fire(value);
   }
   if (Object.hasOwn(record, 'marca')) {
     const brand = jsonMap(record.marca);

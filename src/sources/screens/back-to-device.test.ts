@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { initSourcePreferences, resetPreferencesForTests } from '../../app/preferences';
+import { initSourcePreferences, resetPreferencesForTests } from '../../foundation/preferences';
 import { installPlatform, platform } from '../../platform/index';
 import { createMemoryPlatform } from '../../platform/memory/memory-platform';
 import { loadSavedSource } from '../saved-source';

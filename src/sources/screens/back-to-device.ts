@@ -1,5 +1,5 @@
 // From settings: leave this list for the device-codes screen, keeping profiles and favourites.
-import { appNavigatorKey } from '../../app/app-navigator';
+import { appNavigatorKey } from '../../foundation/app-navigator';
 import type { Navigator } from '../../toolkit/navigator';
 import { confirmDialog } from '../../ui/dialogs';
 import { clearSavedSource } from '../saved-source';

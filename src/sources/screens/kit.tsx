@@ -1,9 +1,9 @@
 // What these screens need beside the kit's FocusButton: a test id on it, the red look of a
 // destructive choice, the small icon button of a row and the framed panel.
 import type { ComponentChildren, CSSProperties, JSX } from 'preact';
-import { BarButton } from '../../app/shell/bar-button';
-import { ShellIcon, type ShellIconName } from '../../app/shell/shell-icons';
-import { appColors } from '../../app/theme';
+import { BarButton } from '../../ui/bar-button';
+import { ShellIcon, type ShellIconName } from '../../ui/shell-icons';
+import { appColors } from '../../foundation/theme';
 import { FocusButton, type FocusButtonProps } from '../../ui/cards/focus-button';
 
 export interface ScreenButtonProps extends FocusButtonProps {

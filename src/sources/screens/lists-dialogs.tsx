@@ -1,7 +1,7 @@
 // The lists screen's two questions: a list just added on the panel, and deleting a list.
 import type { JSX } from 'preact';
-import { ShellIcon, type ShellIconName } from '../../app/shell/shell-icons';
-import { appColors } from '../../app/theme';
+import { ShellIcon, type ShellIconName } from '../../ui/shell-icons';
+import { appColors } from '../../foundation/theme';
 import { dialogRoute, type Navigator, type Route } from '../../toolkit/navigator';
 import { useRoute } from '../../toolkit/navigator-view';
 import { FocusButton } from '../../ui/cards/focus-button';

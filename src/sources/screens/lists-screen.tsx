@@ -1,9 +1,11 @@
 // The sign-in screen: the provider login on the left; the device codes and the panel's lists on the right.
+import { ROUTE_LISTS_SCREEN } from '../../foundation/route-names';
+import { registerRoute } from '../../toolkit/route-table';
 import type { JSX } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
-import { DeviceIdentity } from '../../app/device-identity';
-import { ShellIcon } from '../../app/shell/shell-icons';
-import { appColors } from '../../app/theme';
+import { DeviceIdentity } from '../../foundation/device-identity';
+import { ShellIcon } from '../../ui/shell-icons';
+import { appColors } from '../../foundation/theme';
 import { platform } from '../../platform/index';
 import { useFocusScope } from '../../toolkit/focus';
 import { debugLog } from '../../toolkit/log';
@@ -22,8 +24,11 @@ import { panelListSubtitle } from './panel-list-text';
 
 /** The lists screen as a plain page, with the reason the app came here when there is one. */
 export function listsScreenRoute(message?: string): Route {
-  return pageRoute(<ListsScreen message={message} />, { name: 'listas' });
+  return pageRoute(<ListsScreen message={message} />, { name: ROUTE_LISTS_SCREEN });
 }
+
+// The rescue screen leaves for this one by name (it is opened from here, so it cannot import it).
+registerRoute(ROUTE_LISTS_SCREEN, () => listsScreenRoute());
 
 /** "painel.exemplo.com" out of "https://painel.exemplo.com". */
 export function withoutWebScheme(address: string): string {

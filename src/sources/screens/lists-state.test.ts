@@ -4,7 +4,7 @@ import { FakeClock } from '../../toolkit/fake-clock';
 import type { Navigator } from '../../toolkit/navigator';
 import type { PanelList } from '../panel/panel-list';
 import { loadSavedSource } from '../saved-source';
-import { activeServer } from '../xtream/credentials';
+import { activeServer } from '../../foundation/credentials';
 import { type FlowEnv, navigatorWith, panelList, routeProps, saveSource, startFlowEnv, topName, traceLines } from '../flows/test-env';
 import { type ListsDialogs, ListsScreenState, LISTS_POLL_MS, type LoginField } from './lists-state';
 

@@ -1,7 +1,7 @@
 // The left half of the lists screen: the provider code with the user name and password.
 import type { JSX, TargetedEvent, TargetedKeyboardEvent } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
-import { appColors } from '../../app/theme';
+import { appColors } from '../../foundation/theme';
 import { afterNextFrame } from '../../toolkit/timers';
 import { BrandTitle } from '../../ui/cards/brand-title';
 import { tvFocusMode } from '../../ui/focus-mode';

@@ -2,9 +2,9 @@
 // card announcing a backup list or the principal's return.
 import type { CSSProperties, JSX } from 'preact';
 import { useEffect } from 'preact/hooks';
-import { fadeRoute } from '../../app/fade-route';
-import { ShellIcon } from '../../app/shell/shell-icons';
-import { appColors } from '../../app/theme';
+import { fadeRoute } from '../../foundation/fade-route';
+import { ShellIcon } from '../../ui/shell-icons';
+import { appColors } from '../../foundation/theme';
 import { useFocusScope } from '../../toolkit/focus';
 import { debugLog } from '../../toolkit/log';
 import type { Route } from '../../toolkit/navigator';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../../toolkit/fake-clock';
 import { Navigator, pageRoute, type Route } from '../../toolkit/navigator';
 import { loadSavedSource, type SavedSource } from '../saved-source';
-import { activeServer, activeUser } from '../xtream/credentials';
+import { activeServer, activeUser } from '../../foundation/credentials';
 import { type FlowEnv, navigatorWith, panelList, sourceOf, startFlowEnv, topName, traceLines } from '../flows/test-env';
 import { CARD_PAUSE_MS, RescueScreenState } from './rescue-state';
 

@@ -1,6 +1,8 @@
 // The rescue screen's flows: ask the panel for a backup list while the user's own server is down,
 // or bring the user back to the principal list once it answers again.
-import { jsonString, parseStrictInt } from '../../app/json';
+import { ROUTE_LISTS_SCREEN } from '../../foundation/route-names';
+import { namedRoute } from '../../toolkit/route-table';
+import { jsonString, parseStrictInt } from '../../foundation/json';
 import { appendRescueTrace } from '../../settings/rescue-trace';
 import { clock as appClock, type Clock } from '../../toolkit/clock';
 import { toDisposable } from '../../toolkit/disposable';
@@ -14,7 +16,6 @@ import { principalCopy, refreshBackupSource } from '../flows/backup-links';
 import { connectSource, errorText } from '../flows/connect-source';
 import { enterAppRoute, startupScreenRoute } from '../flows/entry-pages';
 import { pollRescue, type RescueReply, STATUS_CHECKING } from '../flows/rescue-poll';
-import { listsScreenRoute } from './lists-screen';
 
 export interface RescueMessage {
   readonly title: string;
@@ -251,13 +252,13 @@ export class RescueScreenState extends ViewState {
     this.navigator.replaceAll(route);
   }
 
-  onSwitchList = (): void => this.goTo(listsScreenRoute());
+  onSwitchList = (): void => this.goTo(namedRoute(ROUTE_LISTS_SCREEN, undefined));
 
   onRetry = (): void => this.goTo(startupScreenRoute());
 
   onOtherAccess = async (): Promise<void> => {
     if (this.leaving) return;
     await clearSavedSource();
-    if (this.isMounted()) this.goTo(listsScreenRoute());
+    if (this.isMounted()) this.goTo(namedRoute(ROUTE_LISTS_SCREEN, undefined));
   };
 }

@@ -1,9 +1,9 @@
 // The top bar's "Suporte" pill: there only while the panel has given a support contact.
 import type { JSX } from 'preact';
 import { useEffect, useReducer } from 'preact/hooks';
-import { BarButton } from '../../app/shell/bar-button';
-import { ShellIcon } from '../../app/shell/shell-icons';
-import { appColors } from '../../app/theme';
+import { BarButton } from '../../ui/bar-button';
+import { ShellIcon } from '../../ui/shell-icons';
+import { appColors } from '../../foundation/theme';
 import { debugLog } from '../../toolkit/log';
 import { uiScale } from '../../toolkit/overlay';
 import { Branding } from '../branding';

@@ -2,8 +2,8 @@
 // open it outside the app.
 import type { JSX } from 'preact';
 import { useState } from 'preact/hooks';
-import { ShellIcon, type ShellIconName } from '../../app/shell/shell-icons';
-import { appColors } from '../../app/theme';
+import { ShellIcon, type ShellIconName } from '../../ui/shell-icons';
+import { appColors } from '../../foundation/theme';
 import { platform } from '../../platform/index';
 import { debugLog } from '../../toolkit/log';
 import { dialogRoute, type Navigator, type Route } from '../../toolkit/navigator';

@@ -4,7 +4,7 @@ import { recentDebugLines } from '../../toolkit/log';
 import { catalogProgress } from '../catalog/progress';
 import { installTestPlatform } from '../catalog/test-support';
 import { buildPlayerApiUri } from './addresses';
-import { setActiveCredentials } from './credentials';
+import { setActiveCredentials } from '../../foundation/credentials';
 import { FetchError, MSG_NETWORK, MSG_TIMEOUT } from './fetch-error';
 import { httpGetText, setBodyIdleLimit } from './http-get';
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { resetSharedHttpClient } from '../../app/http-client';
+import { resetSharedHttpClient } from '../../foundation/http-client';
 import type { HttpClient } from '../../platform/http';
 import { installTestPlatform, useDemoXtreamServer } from '../catalog/test-support';
-import { activeServer, setActiveCredentials } from './credentials';
+import { activeServer, setActiveCredentials } from '../../foundation/credentials';
 import { FetchError, MSG_BAD_LOGIN, MSG_NOT_XTREAM } from './fetch-error';
 import { AccountInfo, lastAccountInfo, probeXtreamAuth, xtreamLogin } from './login';
 
@@ -96,6 +96,9 @@ describe('AccountInfo', () => {
     ['"null"', 'null', 'Ilimitado'],
     ['null', null, 'Ilimitado'],
     ['absent', undefined, 'Ilimitado'],
+    ['beyond any date', '99999999999999', 'Ilimitado'],
+    ['beyond any date, negative', -99999999999999, 'Ilimitado'],
+    ['an exponent', '1e300', 'Ilimitado'],
   ])('exp_date as %s reads %s', (_name, exp, text) => {
     expect(info({ exp_date: exp }).expiryText()).toBe(text);
   });

@@ -1,7 +1,7 @@
 // A titled horizontal row of cards, virtualised; "Ver tudo" and page arrows show while hovered.
 import type { ComponentChild, JSX } from 'preact';
 import { useCallback, useRef, useState } from 'preact/hooks';
-import { isPhonePortrait } from '../../app/form-factor';
+import { isPhonePortrait } from '../../foundation/form-factor';
 import { type VirtualListHandle, VirtualList } from '../lists/virtual-list';
 import { Icon } from './icons';
 import { ensureKitStyles, palette } from './palette';

@@ -1,6 +1,6 @@
 // The frame of the movie and series details pages: backdrop with its gradients, "Voltar", the body.
 import type { ComponentChildren, JSX } from 'preact';
-import { isPhonePortrait } from '../../app/form-factor';
+import { isPhonePortrait } from '../../foundation/form-factor';
 import { debugLog } from '../../toolkit/log';
 import { useState } from 'preact/hooks';
 import { useRoute } from '../../toolkit/navigator-view';

@@ -1,8 +1,8 @@
 // One notice in the updates panel; Enter or a tap opens it.
 import type { JSX } from 'preact';
 import { useState } from 'preact/hooks';
-import { ShellIcon } from '../../../app/shell/shell-icons';
-import { appColors } from '../../../app/theme';
+import { ShellIcon } from '../../../ui/shell-icons';
+import { appColors } from '../../../foundation/theme';
 import { debugLog } from '../../../toolkit/log';
 import { TvPressable } from '../../../ui/tv-pressable';
 import { ensureKitStyles } from '../../../ui/cards/palette';

@@ -1,7 +1,7 @@
 // One notice in full: kicker, date, title and the whole text.
 import type { JSX } from 'preact';
-import { ShellIcon } from '../../../app/shell/shell-icons';
-import { appColors } from '../../../app/theme';
+import { ShellIcon } from '../../../ui/shell-icons';
+import { appColors } from '../../../foundation/theme';
 import { debugLog } from '../../../toolkit/log';
 import { dialogRoute } from '../../../toolkit/navigator';
 import { useRoute } from '../../../toolkit/navigator-view';

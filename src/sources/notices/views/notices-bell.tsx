@@ -1,8 +1,8 @@
 // The top bar's bell: unread notices, and the catalogue's download state.
 import type { JSX } from 'preact';
-import { BarButton, barIconBoxStyle } from '../../../app/shell/bar-button';
-import { ShellIcon } from '../../../app/shell/shell-icons';
-import { appColors } from '../../../app/theme';
+import { BarButton, barIconBoxStyle } from '../../../ui/bar-button';
+import { ShellIcon } from '../../../ui/shell-icons';
+import { appColors } from '../../../foundation/theme';
 import { useRebuild } from '../../../toolkit/use-rebuild';
 import { ensureKitStyles } from '../../../ui/cards/palette';
 import { catalogProgress } from '../../catalog/progress';

@@ -1,5 +1,5 @@
 // The layout size in logical pixels (after the root's scaling).
-import { uiScale } from '../../toolkit/overlay';
+import { uiScale } from '../toolkit/overlay';
 
 export const WIDE_MIN_WIDTH = 1240;
 

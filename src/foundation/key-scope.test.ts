@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { setActiveCredentials } from '../sources/xtream/credentials';
+import { setActiveCredentials } from './credentials';
 import { accountScope, scopeOf } from './key-scope';
 
 afterEach(() => setActiveCredentials('', '', ''));

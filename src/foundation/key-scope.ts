@@ -1,5 +1,5 @@
 import { sha1, toHex } from '../platform/digest';
-import { activeServer, activeUser } from '../sources/xtream/credentials';
+import { activeServer, activeUser } from './credentials';
 
 /**
  * The 12 lower-case hex digits that end every per-account preference key: the first 6 bytes of

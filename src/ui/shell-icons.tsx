@@ -1,7 +1,7 @@
 // The kit's icons plus the few drawings the kit lacks (notice kinds, download states, the password
 // eye, the support contact kinds, the lists), drawn the kit's way.
 import type { CSSProperties, JSX } from 'preact';
-import { Icon, type IconName, isIconName, PathIcon } from '../../ui/cards/icons';
+import { Icon, type IconName, isIconName, PathIcon } from './cards/icons';
 
 export type ExtraIconName =
   | 'bell-active' | 'envelope' | 'megaphone' | 'download' | 'hourglass' | 'circle' | 'copy' | 'playlist'

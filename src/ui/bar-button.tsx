@@ -3,7 +3,7 @@
 // click on the inner box both press it.
 import type { ComponentChildren, CSSProperties, JSX } from 'preact';
 import { useState } from 'preact/hooks';
-import { TvPressable } from '../../ui/tv-pressable';
+import { TvPressable } from './tv-pressable';
 
 export interface BarButtonLook {
   readonly focused: boolean;
