@@ -31,7 +31,7 @@ describe('catalogue under the parental lock', () => {
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
-    await firstRunToShell(page, `${servers.host.url}/${query}`);
+    await firstRunToShell(page, `${servers.host.url}/${query}`, 'Ana', true);
     await testId(page, 'notices-bell').click();
     const notice = testId(page, 'categories-failure');
     await notice.waitFor({ timeout: 20000 });
@@ -54,6 +54,31 @@ describe('catalogue under the parental lock', () => {
     }
     await notice.waitFor({ state: 'detached', timeout: 20000 });
     expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('the home and live tabs name the missing categories instead of looking empty', async () => {
+    servers.panel.reset();
+    servers.panel.setDeviceRecord('*', { controle_pais: true });
+    for (const action of ['get_live_categories', 'get_vod_categories', 'get_series_categories']) {
+      servers.xtream.setFault(action, { kind: 'status', status: 503 });
+    }
+    const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+    const page = await context.newPage();
+    await firstRunToShell(page, `${servers.host.url}/?tv=1`, 'Ana', true);
+    const home = testId(page, 'home-tab').locator('[data-testid="categories-failure"]');
+    await home.first().waitFor({ timeout: 20000 });
+    expect(await home.count()).toBe(2);
+    if (shots) {
+      await page.waitForTimeout(700);
+      await page.screenshot({ path: `${shots}/categories-failure-home.png` });
+    }
+    await testId(page, 'tab-button').nth(1).click();
+    await page.getByText('As categorias dos canais não carregaram').waitFor({ timeout: 20000 });
+    if (shots) await page.screenshot({ path: `${shots}/categories-failure-live.png` });
+    servers.xtream.clearFaults();
+    await page.getByText('Tentar de novo').click();
+    await testId(page, 'live-screen').waitFor({ timeout: 20000 });
     await context.close();
   });
 });
