@@ -10,7 +10,11 @@ import type { InPageChannels } from '../../../src/platform/in-page-channels';
 import { installPlatform } from '../../../src/platform/index';
 import { createMemoryPlatform } from '../../../src/platform/memory/memory-platform';
 import { installWebMedia } from '../../../src/platform/web/media/install';
+import { rememberLiveFormat } from '../../../src/playback/live-candidates';
 import { openLivePlayer, playOnDemand } from '../../../src/playback/open-player';
+import { defaultPlayerDeps } from '../../../src/playback/player-deps';
+import { PlayerPageView } from '../../../src/playback/player-screen';
+import { PlayerScreenState } from '../../../src/playback/player-screen-state';
 import { ENGINE_PREF_KEY } from '../../../src/playback/player-factory';
 import type { LiveChannel } from '../../../src/sources/catalog/records';
 import { Navigator, pageRoute } from '../../../src/toolkit/navigator';
@@ -50,6 +54,20 @@ function shownVideo(): HTMLVideoElement | undefined {
   return own ?? (document.querySelector('[data-oxel="native-surface"] video') as HTMLVideoElement | null) ?? undefined;
 }
 
+// Zapping straight through the page's state, for the zap benchmark.
+let zapState: PlayerScreenState | undefined;
+
+function firstFrameAfter(start: number): Promise<number> {
+  return new Promise((resolve) => {
+    const video = shownVideo();
+    if (!video) {
+      resolve(Number.NaN);
+      return;
+    }
+    video.requestVideoFrameCallback(() => resolve(performance.now() - start));
+  });
+}
+
 const api = {
   async setEngine(engine: 1 | 2) {
     await memory.prefs.setInt(ENGINE_PREF_KEY, engine);
@@ -67,6 +85,32 @@ const api = {
     await closed;
     const until = performance.now() + 3000;
     while (document.querySelector('.ox-player') && performance.now() < until) await new Promise((r) => setTimeout(r, 50));
+  },
+  /** Shows the page on one channel; later `zapTo` calls switch channels as zapping does. */
+  async zapStart(engine: 1 | 2, streamId: string, format: string) {
+    await memory.prefs.setInt(ENGINE_PREF_KEY, engine);
+    await rememberLiveFormat(streamId, format);
+    zapState = PlayerScreenState.create({ channels: [channel(streamId)], startIndex: 0, resume: false }, defaultPlayerDeps(() => navigator.pop()));
+    const state = zapState;
+    closed = navigator.push(pageRoute(<PlayerPageView state={state} />, { name: 'player', enterMs: 0, exitMs: 0 })).then(() => state.dispose());
+    return firstFrameAfter(performance.now());
+  },
+  /** ms from the open call to the first frame of the new channel. */
+  async zapTo(streamId: string, format: string) {
+    const state = zapState;
+    if (!state) return Number.NaN;
+    await rememberLiveFormat(streamId, format);
+    state.zapChannels = [channel(streamId)];
+    state.currentIndex = 0;
+    const start = performance.now();
+    state.openCurrent();
+    return firstFrameAfter(start);
+  },
+  async zapStop() {
+    if (!zapState) return;
+    zapState = undefined;
+    navigator.pop();
+    await closed;
   },
   isOpen: () => document.querySelector('.ox-player') !== null,
   async saveProgress(id: string, pos: number, dur: number) {
