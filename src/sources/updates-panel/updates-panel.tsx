@@ -13,9 +13,19 @@ import { FocusButton } from '../../ui/cards/focus-button';
 import { ensureKitStyles } from '../../ui/cards/palette';
 import { type CatalogPartStatus, catalogProgress } from '../catalog/progress';
 import { catalogPartKeys } from '../catalog/records';
+import { categoryLoadFailure } from '../catalog/store';
+import { CategoriesFailureNotice } from '../catalog/views/categories-failure-notice';
 import { NoticeStore } from '../notices/notice-store';
 import { NoticeCard } from '../notices/views/notice-card';
-import { formatLastUpdate, newNoticesBadge, partProgressValue, partStatusText, partTone, type PartTone } from './updates-format';
+import {
+  formatLastUpdate,
+  newNoticesBadge,
+  partErrorDetail,
+  partProgressValue,
+  partStatusText,
+  partTone,
+  type PartTone,
+} from './updates-format';
 import { UpdatesPanelState } from './updates-panel-state';
 
 const TONES: Readonly<Record<PartTone, { color: string; icon: ShellIconName }>> = {
@@ -53,7 +63,9 @@ export function CatalogPartRow({ status }: { status: CatalogPartStatus }): JSX.E
         </div>
       )}
       {status.state === 'error' && status.error !== '' && (
-        <div style={{ fontSize: '12px', color: appColors.textMuted, margin: '3px 0 0 28px' }}>{status.error}</div>
+        <div data-testid="part-error" style={{ fontSize: '12px', color: appColors.textMuted, margin: '3px 0 0 28px' }}>
+          {partErrorDetail(status)}
+        </div>
       )}
     </div>
   );
@@ -121,9 +133,16 @@ export function UpdatesPanel(): JSX.Element {
       <div style={{ fontSize: '12.5px', color: appColors.textMuted, margin: '2px 0 8px' }}>
         {busy ? 'Você pode continuar usando o app enquanto termina.' : 'Canais, filmes e séries desta lista.'}
       </div>
-      {catalogPartKeys.map((key) => (
-        <CatalogPartRow key={key} status={progress.part(key)} />
-      ))}
+      {catalogPartKeys.map((key) => {
+        const status = progress.part(key);
+        const failure = categoryLoadFailure(key);
+        return (
+          <div key={key}>
+            <CatalogPartRow status={status} />
+            {failure && <CategoriesFailureNotice label={status.label} failure={failure} onRetry={() => state.retryCategories(key)} />}
+          </div>
+        );
+      })}
       <div style={divider} />
       <div style={{ display: 'flex', alignItems: 'center', gap: '8px', fontSize: '12.5px', color: appColors.textMuted, marginBottom: '12px' }}>
         <ShellIcon name="clock" size={15} />
