@@ -11,8 +11,8 @@ export interface DemoServers {
   stop(): Promise<void>;
 }
 
-export async function startDemoServers(account: XtreamAccount = { password: 'demo' }): Promise<DemoServers> {
-  const xtream = await startXtreamServer({ size: { live: 12, movies: 12, series: 6 }, accounts: { demo: account } });
+export async function startDemoServers(account: XtreamAccount = { password: 'demo' }, liveChannels = 12): Promise<DemoServers> {
+  const xtream = await startXtreamServer({ size: { live: liveChannels, movies: 12, series: 6 }, accounts: { demo: account } });
   const panel = await startPanelServer({ demoXtreamUrl: xtream.url });
   const host = await startAppHost({ settings: { panelEndpoint: panel.url, panelDeviceKey: panel.deviceKey } });
   return {

@@ -30,6 +30,7 @@ import { type MainShellDeps, MainShellState, TAB_LABELS } from './main-shell-sta
 import { PlaceholderTabPage, placeholderSearchRoute, placeholderSettingsRoute } from './placeholder-tab-page';
 import { BottomNavBar, CompactTopBar, TopBar } from './top-bar';
 import { LiveTvScreen } from '../../live/channels/live-tv-screen';
+import { GuideScreen } from '../../live/guide/guide-screen';
 
 /** The panel's brand name when set, else the app's own. */
 export function appDisplayName(): string {
@@ -43,6 +44,7 @@ export function appDisplayName(): string {
 export function pageFor(tab: number, selectTab: (index: number) => void): JSX.Element {
   void selectTab;
   if (tab === 1) return <LiveTvScreen />;
+  if (tab === 2) return <GuideScreen />;
   return <PlaceholderTabPage tab={tab >= 1 && tab <= 5 ? tab : 0} />;
 }
 

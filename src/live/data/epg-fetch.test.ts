@@ -25,7 +25,7 @@ function useClock(at: number): FakeClock {
 beforeEach(() => {
   server.clearFaults();
   server.resetCounts();
-  anchor = Math.floor(Date.now() / 1000 / 3600) * 3600;
+  anchor = Math.floor(Date.now() / 1000);
   useClock(Date.now());
 });
 
