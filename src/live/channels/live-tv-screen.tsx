@@ -44,7 +44,7 @@ export function LiveTvScreen({ create, openGuide }: LiveTvScreenProps): JSX.Elem
   useLayoutEffect(() => {
     const port: LiveListPort = {
       channelViewport: () => {
-        const el = list.current?.querySelector<HTMLElement>('[data-virtual-list]');
+        const el = list.current?.querySelector<HTMLElement>('[data-row-list]');
         if (!el || el.clientHeight === 0) return undefined;
         return { height: el.clientHeight, scrollTo: (offset) => void (el.scrollTop = offset) };
       },
