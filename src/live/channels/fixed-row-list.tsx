@@ -6,8 +6,8 @@ import type { ComponentChild, JSX, TargetedFocusEvent, TargetedKeyboardEvent } f
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { markHandled } from '../../toolkit/focus';
 
-const MARGIN_ROWS = 4;
-const BLOCK_ROWS = 6;
+const MARGIN_ROWS = 2;
+const BLOCK_ROWS = 4;
 const FOCUSABLE = '[tabindex="0"]';
 
 export interface FixedRowListProps {
