@@ -33,6 +33,7 @@ import { MyListScreen } from '../../library/my-list/my-list-screen';
 import { PlaceholderTabPage, placeholderSearchRoute, placeholderSettingsRoute } from './placeholder-tab-page';
 import { BottomNavBar, CompactTopBar, TopBar } from './top-bar';
 import { LiveTvScreen } from '../../live/channels/live-tv-screen';
+import { GuideScreen } from '../../live/guide/guide-screen';
 
 /** The panel's brand name when set, else the app's own. */
 export function appDisplayName(): string {
@@ -46,6 +47,7 @@ export function appDisplayName(): string {
 export function pageFor(tab: number, selectTab: (index: number) => void): JSX.Element {
   if (tab === 0 || tab < 0 || tab > 5) return <HomeTab onSelectTab={selectTab} />;
   if (tab === 1) return <LiveTvScreen />;
+  if (tab === 2) return <GuideScreen />;
   if (tab === 5) return <MyListScreen />;
   return <PlaceholderTabPage tab={tab} />;
 }
