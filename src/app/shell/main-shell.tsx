@@ -2,6 +2,7 @@
 // offers (parental control, then the expiry warning).
 import type { JSX } from 'preact';
 import { hiddenCategoryStore } from '../../settings/hidden-categories';
+import { defaultParentalActionDeps, offerParentalSetup } from '../../settings/parental-actions';
 import { parentalControl } from '../../settings/parental-control';
 import { Branding } from '../../sources/branding';
 import { catalogProgress } from '../../sources/catalog/progress';
@@ -31,6 +32,7 @@ import { HomeTab } from '../../library/home/home-tab';
 import { MyListScreen } from '../../library/my-list/my-list-screen';
 import { PlaceholderTabPage, placeholderSearchRoute, placeholderSettingsRoute } from './placeholder-tab-page';
 import { BottomNavBar, CompactTopBar, TopBar } from './top-bar';
+import { LiveTvScreen } from '../../live/channels/live-tv-screen';
 
 /** The panel's brand name when set, else the app's own. */
 export function appDisplayName(): string {
@@ -43,13 +45,9 @@ export function appDisplayName(): string {
  */
 export function pageFor(tab: number, selectTab: (index: number) => void): JSX.Element {
   if (tab === 0 || tab < 0 || tab > 5) return <HomeTab onSelectTab={selectTab} />;
+  if (tab === 1) return <LiveTvScreen />;
   if (tab === 5) return <MyListScreen />;
   return <PlaceholderTabPage tab={tab} />;
-}
-
-/** The parental offer of the settings; its PIN dialog comes with the settings screen. */
-export async function offerParentalSetupPlaceholder(isMounted: () => boolean): Promise<void> {
-  void isMounted;
 }
 
 function ignore(what: string): (error: unknown) => void {
@@ -72,7 +70,7 @@ export function defaultShellDeps(): Omit<MainShellDeps, 'navigator' | 'route'> {
     },
     afterFirstFrame: (callback) => void afterNextFrame(callback),
     firstFrameTasks: async (isMounted) => {
-      await offerParentalSetupPlaceholder(isMounted);
+      await offerParentalSetup(isMounted, defaultParentalActionDeps((text) => showToast(text)));
       await showExpiryWarning({
         isMounted,
         expirySeconds: () => lastAccountInfo()?.expDate,
