@@ -165,6 +165,20 @@ function texts(value: unknown): string[] {
 
 const decay = (ageDays: number) => 0.6 * Math.exp(-ageDays / 45) + 0.4;
 
+/** How much a watched movie says about the viewer: more when finished, less as it ages. */
+export function movieSeedWeight(pos: number, dur: number, ts: number, now: number): number {
+  const fraction = dur > 0 ? Math.max(0, Math.min(1, pos / dur)) : 0;
+  const completion = dur > 0 && pos >= 0.93 * dur ? 1.6 : dur > 0 && fraction >= 0.5 ? 1.3 : dur > 0 && fraction >= 0.15 ? 0.9 : 0.35;
+  const age = ts > 0 ? (now - ts) / DAY : 365;
+  return completion * decay(age);
+}
+
+/** A series by its watched episodes (up to 8 count) and its latest save. */
+export function seriesSeedWeight(count: number, last: number, now: number): number {
+  const age = last > 0 ? (now - last) / DAY : 365;
+  return (Math.min(count, 8) * 0.15 + 0.8) * decay(age);
+}
+
 interface Tags {
   readonly genres: readonly string[];
   readonly people: readonly string[];
@@ -205,11 +219,7 @@ export function computeRecommendations(movies: readonly Movie[], series: readonl
     if (entry.type === 'movie') {
       const at = movieList.byId.get(entry.id);
       if (at === undefined) continue;
-      const fraction = entry.dur > 0 ? Math.max(0, Math.min(1, entry.pos / entry.dur)) : 0;
-      const completion =
-        entry.dur > 0 && entry.pos >= 0.93 * entry.dur ? 1.6 : entry.dur > 0 && fraction >= 0.5 ? 1.3 : entry.dur > 0 && fraction >= 0.15 ? 0.9 : 0.35;
-      const age = entry.ts > 0 ? (now - entry.ts) / DAY : 365;
-      movieSeeds.set(at, completion * decay(age));
+      movieSeeds.set(at, movieSeedWeight(entry.pos, entry.dur, entry.ts, now));
     } else if (entry.seriesId !== '') {
       const at = seriesList.byId.get(entry.seriesId);
       if (at === undefined) continue;
@@ -218,11 +228,7 @@ export function computeRecommendations(movies: readonly Movie[], series: readonl
     }
   }
   const seriesSeeds = new Map<number, number>();
-  for (const [at, count] of seriesCount) {
-    const last = seriesLast.get(at) ?? 0;
-    const age = last > 0 ? (now - last) / DAY : 365;
-    seriesSeeds.set(at, (Math.min(count, 8) * 0.15 + 0.8) * decay(age));
-  }
+  for (const [at, count] of seriesCount) seriesSeeds.set(at, seriesSeedWeight(count, seriesLast.get(at) ?? 0, now));
   const favouriteMovies = new Set<number>();
   const favouriteSeries = new Set<number>();
   for (const id of favouriteIdSet('movie')) {
