@@ -1,10 +1,12 @@
 // The home tab's state: the loaded catalogue lists, the rows derived from them on every rebuild,
 // and the actions of its cards (open, play, favourite menu, continue-watching removal).
+import { h } from 'preact';
 import type { Category, LiveChannel, Movie, Series, SeriesInfo } from '../../sources/catalog/records';
 import { clock, type Clock } from '../../toolkit/clock';
 import { MutableDisposable } from '../../toolkit/disposable';
 import { debugLog } from '../../toolkit/log';
 import { ViewState } from '../../toolkit/use-rebuild';
+import { Icon } from '../../ui/cards/icons';
 import type { MenuOption } from '../../ui/dialogs';
 import type { ScreenPoint } from '../../ui/tv-pressable';
 import { showFavouriteMenu } from '../favourite-menu';
@@ -205,6 +207,7 @@ export class HomeTabState extends ViewState {
     void this.deps.showMenu(at, [
       {
         label: 'Remover de Continuar assistindo',
+        icon: h(Icon, { name: 'close', size: 20 }),
         action: async () => {
           await this.deps.removeFromContinueWatching(entry);
           this.rebuild();
