@@ -19,6 +19,9 @@ const movieCount = Number(params.get('movies') ?? '50000');
 const seriesCount = Number(params.get('series') ?? '10000');
 const now = Math.floor(Date.now() / 1000);
 const words = ['Amor', 'Sertão', 'Cidade', 'Noite', 'Verão', 'Segredo', 'Fronteira', 'Coração', 'Tempestade', 'Herança'];
+const genres = ['Drama', 'Comédia', 'Ação', 'Suspense', 'Romance', 'Aventura', 'Ficção Científica', 'Terror', 'Animação', 'Documentário'];
+// A few hundred actors, as a large provider's series list has.
+const people = Array.from({ length: 300 }, (_, i) => `${words[i % 10]}o ${words[Math.floor(i / 10) % 10]}s ${i}`);
 const name = (i: number) => `${words[i % 10]} ${words[Math.floor(i / 10) % 10]} ${i}`;
 
 const categories: Category[] = Array.from({ length: 120 }, (_, i) => ({ id: String(100 + i), name: `Categoria ${i}` }));
@@ -42,9 +45,9 @@ const series: Series[] = Array.from({ length: seriesCount }, (_, i) => ({
   plot: 'Uma história.',
   year: '',
   lastModified: now - ((i * 104_729) % (400 * 86_400)),
-  genre: ['Drama', 'Comédia', 'Ação'][i % 3]!,
-  cast: 'Wagner Moura, Alice Braga',
-  director: 'Fernando Meirelles',
+  genre: genres[i % genres.length]!,
+  cast: `${people[i % people.length]}, ${people[(i * 7 + 3) % people.length]}`,
+  director: people[(i * 11) % people.length]!,
 }));
 
 const platform = createMemoryPlatform();
