@@ -138,6 +138,10 @@ export class ConnectionTestPageState extends ViewState {
       if (this.internet.state === 'done') break;
     }
     if (this.cancelled) return;
+    if (this.internet.state === 'waiting') {
+      // No speed-test address is configured: nothing could be downloaded.
+      this.updateIfActive(() => Object.assign(this.internet, { state: 'failed', valueText: 'Não conseguiu baixar', detail: 'Falhou', colour: COLOR_BAD }));
+    }
     await this.measureLatency(this.listServer, this.deps.probeListServer);
     if (this.cancelled) return;
 
