@@ -1,6 +1,6 @@
 import { platform } from '../platform';
 import type { HttpBody, HttpClient } from '../platform/http';
-import { clock } from '../toolkit/clock';
+import { type Clock, clock } from '../toolkit/clock';
 
 // The one client for the Xtream API, the panel and the connection test; the poster cache has its
 // own. Time limits are set per request by its users.
@@ -41,6 +41,8 @@ export interface BodyLimits {
   readonly signal?: AbortSignal;
   /** Bytes received so far, after each chunk. */
   readonly onProgress?: (received: number) => void;
+  /** The clock of `deadline` and `idleMs`; the app's by default. */
+  readonly clock?: Clock;
 }
 
 /**
@@ -99,7 +101,7 @@ function nextChunk(body: HttpBody, limits: BodyLimits): Promise<Uint8Array | nul
     const onAbort = () => cut('aborted', 'body no longer wanted');
     if (signal?.aborted) return onAbort();
     signal?.addEventListener('abort', onAbort, { once: true });
-    const time = clock();
+    const time = limits.clock ?? clock();
     if (deadline !== undefined) {
       timers.push(time.setTimeout(() => cut('deadline', 'body not complete in time'), Math.max(0, deadline - time.now())));
     }

@@ -30,8 +30,11 @@ import { ProfileAvatar } from '../profiles/profile-avatar';
 import { profilePickerRoute } from '../profiles/profile-picker';
 import { appColors } from '../../foundation/theme';
 import { type MainShellDeps, MainShellState, TAB_LABELS } from './main-shell-state';
+import { HomeTab } from '../../library/home/home-tab';
+import { MyListScreen } from '../../library/my-list/my-list-screen';
 import { PlaceholderTabPage, placeholderSearchRoute } from './placeholder-tab-page';
 import { BottomNavBar, CompactTopBar, TopBar } from './top-bar';
+import { LiveTvScreen } from '../../live/channels/live-tv-screen';
 
 /** The panel's brand name when set, else the app's own. */
 export function appDisplayName(): string {
@@ -39,12 +42,14 @@ export function appDisplayName(): string {
 }
 
 /**
- * The page of a tab. The tab pages of the library, live TV and guide come with their own parts of
- * the app; until then each tab shows its placeholder.
+ * The page of a tab: the library's home and my list; the tabs of live TV, the guide and the
+ * catalogue browser show their placeholder until their parts of the app land.
  */
 export function pageFor(tab: number, selectTab: (index: number) => void): JSX.Element {
-  void selectTab;
-  return <PlaceholderTabPage tab={tab >= 1 && tab <= 5 ? tab : 0} />;
+  if (tab === 0 || tab < 0 || tab > 5) return <HomeTab onSelectTab={selectTab} />;
+  if (tab === 1) return <LiveTvScreen />;
+  if (tab === 5) return <MyListScreen />;
+  return <PlaceholderTabPage tab={tab} />;
 }
 
 function ignore(what: string): (error: unknown) => void {

@@ -25,7 +25,8 @@ function useClock(at: number): FakeClock {
 beforeEach(() => {
   server.clearFaults();
   server.resetCounts();
-  anchor = Math.floor(Date.now() / 1000 / 3600) * 3600;
+  // The first programme started a minute ago, whatever the hour: none has ended yet.
+  anchor = Math.floor(Date.now() / 1000) - 60;
   useClock(Date.now());
 });
 
