@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { speedTestPath } from '../fixtures/media/routes';
 import { startPanelServer, type PanelServer } from '../fixtures/panel/server';
 import { startXtreamServer, type XtreamServer } from '../fixtures/xtream/server';
+import { arrowToText, typeWithOnScreenKeyboard } from './entry-support';
 import { declineParentalOffer, testId } from './shell-support';
 import { type AppHost, launchBrowser, startAppHost } from './support';
 
@@ -65,9 +66,17 @@ async function pressInDialog(page: Page, label: string): Promise<void> {
 }
 
 describe('settings', () => {
-  it('is driven by the D-pad alone: sections, copying the KEY and Back', async () => {
+  it('is driven by the D-pad alone: the PIN offer with the on-screen keyboard, sections, copying the KEY and Back', async () => {
     const page = await openApp(true);
-    await declineParentalOffer(page);
+    await testId(page, 'pin-dialog').waitFor({ timeout: 10000 });
+    await page.waitForFunction(() => document.activeElement?.classList.contains('ox-pin-field__input'));
+    await typeWithOnScreenKeyboard(page, '9753');
+    expect(await page.locator('[data-testid="pin-error"]').count()).toBe(0);
+    await arrowToText(page, 'ArrowDown', 'Recusar', 3);
+    await arrowToText(page, 'ArrowRight', 'Confirmar', 2);
+    await page.keyboard.press('Enter');
+    await testId(page, 'pin-dialog').waitFor({ state: 'detached' });
+    expect(await toast(page).textContent()).toBe('Controle dos pais ativado.');
     await openSettings(page);
     // The remote starts on the section shown.
     await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'settings-section');
@@ -84,8 +93,7 @@ describe('settings', () => {
     await page.keyboard.press('ArrowRight');
     expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('settings-copy');
     await page.keyboard.press('Enter');
-    await toast(page).waitFor();
-    expect(await toast(page).textContent()).toBe('KEY copiado.');
+    await page.waitForFunction(() => document.querySelector('.oxel-toast')?.textContent === 'KEY copiado.');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(await rowValue(page, 'KEY').textContent());
     await page.waitForTimeout(700);
     await page.keyboard.press('Escape');

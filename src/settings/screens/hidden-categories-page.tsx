@@ -30,7 +30,8 @@ function noop(): void {}
 
 function KindChip({ label, count, selected, onTap }: { label: string; count: number; selected: boolean; onTap: () => void }): JSX.Element {
   return (
-    <TvPressable class="ox-kind-chip" role="tab" aria-selected={selected} data-testid="hidden-kind-chip" onTap={onTap} onFocusChange={noop}>
+    // The remote starts on the tab shown.
+    <TvPressable class="ox-kind-chip" role="tab" aria-selected={selected} data-testid="hidden-kind-chip" autofocus={selected} onTap={onTap} onFocusChange={noop}>
       <div class="ox-kind-chip__box" onClick={onTap}>
         <span>{label}</span>
         {count > 0 ? <span class="ox-kind-chip__badge">{count}</span> : null}
