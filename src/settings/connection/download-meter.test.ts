@@ -146,7 +146,7 @@ describe('download meter', () => {
     await t.start(false).result;
     await t.start(true).result;
     const [speedTest, delivery] = t.requests;
-    expect(speedTest?.headers).toEqual({ 'Cache-Control': 'no-cache, no-store', Pragma: 'no-cache' });
+    expect(speedTest?.headers).toEqual({ 'Cache-Control': 'no-cache, no-store', Pragma: 'no-cache', 'User-Agent': '' });
     expect(delivery?.headers?.['User-Agent']).toBe('OxelPlayer/1.0');
     expect(speedTest?.url).toMatch(/^http:\/\/127\.0\.0\.1:9\/movie\/u\/p\/7\.mp4\?_oxel=[0-9a-z]+$/);
     expect(cacheBustedUrl('http://a/b?x=1#top', 35)).toBe('http://a/b?x=1&_oxel=z');

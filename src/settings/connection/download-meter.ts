@@ -78,8 +78,12 @@ export function startDownload(request: DownloadRequest): DownloadMeasurement {
     const window: Array<{ ms: number; bytes: number }> = [];
     const elapsed = () => (startedAt === undefined ? 0 : (stoppedAt ?? clock.now()) - startedAt);
 
-    const headers: Record<string, string> = { 'Cache-Control': 'no-cache, no-store', Pragma: 'no-cache' };
-    if (request.sendUserAgent) headers['User-Agent'] = APP_USER_AGENT;
+    // An empty User-Agent asks the relay to send none at all, as public speed tests expect.
+    const headers: Record<string, string> = {
+      'Cache-Control': 'no-cache, no-store',
+      Pragma: 'no-cache',
+      'User-Agent': request.sendUserAgent ? APP_USER_AGENT : '',
+    };
     let body: HttpBody | undefined;
     const headTimer = clock.setTimeout(() => controller.abort(), DOWNLOAD_HEAD_TIMEOUT_MS);
     try {
