@@ -4,7 +4,7 @@ import { act } from 'preact/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppRoot } from '../app/app-root';
 import { Navigator } from '../toolkit/navigator';
-import { showRescueTraceDialog } from './rescue-trace-dialog';
+import { scrollStep, showRescueTraceDialog } from './rescue-trace-dialog';
 
 afterEach(() => cleanup());
 
@@ -25,5 +25,16 @@ describe('rescue trace dialog', () => {
     act(() => close?.click());
     await closed;
     expect(nav.routes).toHaveLength(1);
+  });
+
+  it.each([
+    ['ArrowDown', 0, 100, 300, 48],
+    ['ArrowDown', 180, 100, 300, 200],
+    ['ArrowDown', 200, 100, 300, 200],
+    ['ArrowUp', 30, 100, 300, 0],
+    ['ArrowUp', 0, 100, 300, 0],
+    ['ArrowDown', 0, 100, 80, 0],
+  ])('%s from %i (showing %i of %i) scrolls to %i; no move lets the focus go on', (key, top, visible, total, next) => {
+    expect(scrollStep(key, top, visible, total)).toBe(next);
   });
 });
