@@ -1,6 +1,8 @@
 // The catalogue list parsers as named worker tasks. The raw body goes in and stays on the worker
-// as finished records; the UI thread then takes them in batches, so no single message (and no
-// single task on the UI thread) has to clone tens of thousands of records at once.
+// as finished records; the UI thread then takes them in columnar batches (columns.ts), so no
+// message clones records field by field and no task on the UI thread grows with a record's fields.
+import { TransferredResult } from '../../platform/system';
+import { categorySchema, encodeColumns, liveChannelSchema, movieSchema, type RecordSchema, seriesSchema } from './columns';
 import { parseCategories, parseLiveChannels, parseMovies, parseSeriesList } from './parsers';
 
 export const PARSE_CATEGORIES = 'catalog.parseCategories';
@@ -9,6 +11,8 @@ export const PARSE_MOVIES = 'catalog.parseMovies';
 export const PARSE_SERIES = 'catalog.parseSeriesList';
 /** { handle, from, to } → the records from..to; the last batch frees the handle. */
 export const TAKE_RECORDS = 'catalog.take';
+/** { handle, from, to } → the records from..to as a `ColumnBatch`; the last batch frees the handle. */
+export const TAKE_COLUMNS = 'catalog.takeColumns';
 /** handle → nothing; frees a parse whose records are no longer wanted. */
 export const RELEASE_RECORDS = 'catalog.release';
 
@@ -26,7 +30,20 @@ export interface TakeRequest {
   readonly to: number;
 }
 
-const parsed = new Map<number, readonly unknown[]>();
+/** The record layout of each parse task's records. */
+export const schemaOfTask: Readonly<Record<string, RecordSchema>> = {
+  [PARSE_CATEGORIES]: categorySchema,
+  [PARSE_LIVE_CHANNELS]: liveChannelSchema,
+  [PARSE_MOVIES]: movieSchema,
+  [PARSE_SERIES]: seriesSchema,
+};
+
+interface Parsed {
+  readonly records: readonly unknown[];
+  readonly schema: RecordSchema;
+}
+
+const parsed = new Map<number, Parsed>();
 let nextHandle = 1;
 
 function bodyText(input: unknown): string {
@@ -36,29 +53,43 @@ function bodyText(input: unknown): string {
   throw new TypeError('parse task expects the body as bytes or text');
 }
 
-function parseTask(parse: (text: string) => readonly unknown[]): (input: unknown) => ParsedHandle {
+function parseTask(task: string, parse: (text: string) => readonly unknown[]): (input: unknown) => ParsedHandle {
+  const schema = schemaOfTask[task]!;
   return (input) => {
     const records = parse(bodyText(input));
     const handle = nextHandle++;
-    parsed.set(handle, records);
+    // Nothing is ever taken from an empty list: it is not parked.
+    if (records.length > 0) parsed.set(handle, { records, schema });
     return { handle, count: records.length };
   };
 }
 
-function take(input: unknown): readonly unknown[] {
+function takeParsed(input: unknown): { parse: Parsed; from: number; to: number } {
   const { handle, from, to } = input as TakeRequest;
-  const records = parsed.get(handle);
-  if (!records) throw new Error(`no parsed records under ${handle}`);
-  if (to >= records.length) parsed.delete(handle);
-  return records.slice(from, to);
+  const parse = parsed.get(handle);
+  if (!parse) throw new Error(`no parsed records under ${handle}`);
+  if (to >= parse.records.length) parsed.delete(handle);
+  return { parse, from, to };
+}
+
+function take(input: unknown): readonly unknown[] {
+  const { parse, from, to } = takeParsed(input);
+  return from === 0 && to >= parse.records.length ? parse.records : parse.records.slice(from, to);
+}
+
+function takeColumns(input: unknown): TransferredResult {
+  const { parse, from, to } = takeParsed(input);
+  const { batch, transfer } = encodeColumns(parse.records, parse.schema, from, to);
+  return new TransferredResult(batch, transfer);
 }
 
 export const catalogTasks: TaskTable = {
-  [PARSE_CATEGORIES]: parseTask(parseCategories),
-  [PARSE_LIVE_CHANNELS]: parseTask(parseLiveChannels),
-  [PARSE_MOVIES]: parseTask(parseMovies),
-  [PARSE_SERIES]: parseTask(parseSeriesList),
+  [PARSE_CATEGORIES]: parseTask(PARSE_CATEGORIES, parseCategories),
+  [PARSE_LIVE_CHANNELS]: parseTask(PARSE_LIVE_CHANNELS, parseLiveChannels),
+  [PARSE_MOVIES]: parseTask(PARSE_MOVIES, parseMovies),
+  [PARSE_SERIES]: parseTask(PARSE_SERIES, parseSeriesList),
   [TAKE_RECORDS]: take,
+  [TAKE_COLUMNS]: takeColumns,
   [RELEASE_RECORDS]: (input) => {
     parsed.delete(input as number);
   },

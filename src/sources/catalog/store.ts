@@ -4,6 +4,8 @@ import { buildPlayerApiUri } from '../xtream/addresses';
 import { activePassword, activeUser } from '../../foundation/credentials';
 import { FetchError, MSG_UNREADABLE_LIST } from '../xtream/fetch-error';
 import { getBytes, type ProgressSink } from '../xtream/http-get';
+import { clock } from '../../toolkit/clock';
+import { appendViews, type ColumnBatch } from './columns';
 import {
   PARSE_CATEGORIES,
   PARSE_LIVE_CHANNELS,
@@ -11,6 +13,8 @@ import {
   PARSE_SERIES,
   type ParsedHandle,
   RELEASE_RECORDS,
+  schemaOfTask,
+  TAKE_COLUMNS,
   TAKE_RECORDS,
 } from './parse-tasks';
 import { onSavedSourceCleared } from '../saved-source';
@@ -119,8 +123,19 @@ export function catalogGeneration(): number {
   return generation;
 }
 
-// Records per reply from the worker: small enough that cloning one batch stays a short task.
-const TAKE_BATCH = 1_500;
+// Batches from the worker are sized so that handling one stays a short task on a slow box: the
+// size follows the time the last one took, within these bounds.
+const BATCH_TARGET_MS = 8;
+const FIRST_BATCH = 4_096;
+const MIN_BATCH = 512;
+const MAX_BATCH = 65_536;
+
+/** The next batch size after one of `size` records took `spentMs` to handle. */
+export function nextBatchSize(size: number, spentMs: number): number {
+  const scaled = spentMs <= 0 ? size * 2 : (size * BATCH_TARGET_MS) / spentMs;
+  const bounded = Math.min(size * 2, Math.max(size / 2, scaled));
+  return Math.round(Math.min(MAX_BATCH, Math.max(MIN_BATCH, bounded)));
+}
 
 /** Lets input, frames and timers run between two batches (a worker's replies may queue up). */
 function yieldToEventLoop(): Promise<void> {
@@ -142,7 +157,11 @@ function movableBuffer(body: Uint8Array): Transferable[] {
   return buffer instanceof ArrayBuffer && body.byteOffset === 0 && body.byteLength === buffer.byteLength ? [buffer] : [];
 }
 
-/** Parses a list body on the worker and brings the records over batch by batch. The body is used up. */
+/**
+ * Parses a list body on the worker and brings the records over batch by batch, as views over
+ * columnar batches (see columns.ts). The body is used up. Inline tasks share this memory, so
+ * their records are taken as they are.
+ */
 async function parseOnWorker<T>(task: string, body: Uint8Array): Promise<T[]> {
   const tasks = platform().tasks;
   let parsed: ParsedHandle;
@@ -152,17 +171,39 @@ async function parseOnWorker<T>(task: string, body: Uint8Array): Promise<T[]> {
     logParseFailure(`${task} could not read the answer`, error);
     throw new FetchError(MSG_UNREADABLE_LIST, false);
   }
-  const records: T[] = [];
+  if (parsed.count === 0) return [];
   try {
-    for (let from = 0; from < parsed.count; from += TAKE_BATCH) {
-      const batch = await tasks.run<T[]>(TAKE_RECORDS, { handle: parsed.handle, from, to: from + TAKE_BATCH });
-      for (let i = 0; i < batch.length; i++) records.push(batch[i]!);
-      if (from + TAKE_BATCH < parsed.count) await yieldToEventLoop();
-    }
+    if (tasks.sharesMemory) return await tasks.run<T[]>(TAKE_RECORDS, { handle: parsed.handle, from: 0, to: parsed.count });
+    return await takeColumnBatches<T>(task, parsed);
   } catch (error) {
     tasks.run(RELEASE_RECORDS, parsed.handle).catch(() => undefined);
     logParseFailure(`${task} records could not be brought over`, error);
     throw new FetchError(MSG_UNREADABLE_LIST, false);
+  }
+}
+
+async function takeColumnBatches<T>(task: string, parsed: ParsedHandle): Promise<T[]> {
+  const tasks = platform().tasks;
+  const schema = schemaOfTask[task]!;
+  const records: T[] = [];
+  const take = (from: number, size: number) => {
+    const pending = tasks.run<ColumnBatch>(TAKE_COLUMNS, { handle: parsed.handle, from, to: from + size });
+    pending.catch(() => undefined);
+    return pending;
+  };
+  let size = FIRST_BATCH;
+  let from = 0;
+  let next: Promise<ColumnBatch> | undefined = parsed.count > 0 ? take(0, size) : undefined;
+  while (next) {
+    const batch = await next;
+    if (batch.count <= 0) throw new Error(`empty batch at ${from} of ${parsed.count}`);
+    from += batch.count;
+    // The worker encodes the next batch while this one is turned into records.
+    next = from < parsed.count ? take(from, size) : undefined;
+    const started = clock().now();
+    appendViews(batch, schema, records);
+    size = nextBatchSize(batch.count, clock().now() - started);
+    if (next) await yieldToEventLoop();
   }
   return records;
 }
