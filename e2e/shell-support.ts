@@ -37,4 +37,13 @@ export async function firstRunToShell(page: Page, url: string, name = 'Ana'): Pr
   await testId(page, 'profile-name').fill(name);
   await testId(page, 'profile-editor').getByText('Criar perfil').click();
   await testId(page, 'main-shell').waitFor({ timeout: 20000 });
+  await declineParentalOffer(page);
+}
+
+/** A device's first shell offers parental control once; "Recusar" it so the shell is free. */
+export async function declineParentalOffer(page: Page): Promise<void> {
+  const dialog = testId(page, 'pin-dialog');
+  await dialog.waitFor({ timeout: 10000 });
+  await dialog.getByText('Recusar', { exact: true }).click();
+  await dialog.waitFor({ state: 'detached' });
 }

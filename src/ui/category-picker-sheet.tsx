@@ -5,7 +5,7 @@ import { Icon } from './cards/icons';
 import { type CloseDialog, showKitDialog } from './cards/kit-dialog';
 import { ensureKitStyles, palette } from './cards/palette';
 import type { CategoryChoice } from './category-choice';
-import { matchesSearch, normalizeSearchText } from './category-picker-search';
+import { matchesSearch, normalizeSearchText } from '../library/state/search-text';
 import { VirtualList } from './lists/virtual-list';
 import { TvPressable } from './tv-pressable';
 import { TvTextField } from './tv-text-field';

@@ -13,9 +13,20 @@ import { FocusButton } from '../../ui/cards/focus-button';
 import { ensureKitStyles } from '../../ui/cards/palette';
 import { type CatalogPartStatus, catalogProgress } from '../catalog/progress';
 import { catalogPartKeys } from '../catalog/records';
+import { type CategoryLoadFailure, categoryLoadFailure } from '../catalog/store';
 import { NoticeStore } from '../notices/notice-store';
 import { NoticeCard } from '../notices/views/notice-card';
-import { formatLastUpdate, newNoticesBadge, partProgressValue, partStatusText, partTone, type PartTone } from './updates-format';
+import {
+  categoriesFailureText,
+  formatLastUpdate,
+  newNoticesBadge,
+  partErrorDetail,
+  partProgressValue,
+  partStatusText,
+  partTone,
+  type PartTone,
+} from './updates-format';
+import './updates-panel.css';
 import { UpdatesPanelState } from './updates-panel-state';
 
 const TONES: Readonly<Record<PartTone, { color: string; icon: ShellIconName }>> = {
@@ -53,8 +64,21 @@ export function CatalogPartRow({ status }: { status: CatalogPartStatus }): JSX.E
         </div>
       )}
       {status.state === 'error' && status.error !== '' && (
-        <div style={{ fontSize: '12px', color: appColors.textMuted, margin: '3px 0 0 28px' }}>{status.error}</div>
+        <div data-testid="part-error" style={{ fontSize: '12px', color: appColors.textMuted, margin: '3px 0 0 28px' }}>
+          {partErrorDetail(status)}
+        </div>
       )}
+    </div>
+  );
+}
+
+/** A part whose categories did not load: say so (they hide its items under the lock) and offer a retry. */
+export function CategoriesFailureNotice({ label, failure, onRetry }: { label: string; failure: CategoryLoadFailure; onRetry: () => void }): JSX.Element {
+  return (
+    <div class="ox-catnotice" data-testid="categories-failure" data-hides={failure.hidesItems ? 'true' : 'false'}>
+      <div class="ox-catnotice__text">{categoriesFailureText(label, failure.hidesItems)}</div>
+      <div class="ox-catnotice__reason">{failure.message}</div>
+      <FocusButton label="Tentar de novo" height={36} icon={<ShellIcon name="sync" size={16} />} onPressed={onRetry} />
     </div>
   );
 }
@@ -121,9 +145,16 @@ export function UpdatesPanel(): JSX.Element {
       <div style={{ fontSize: '12.5px', color: appColors.textMuted, margin: '2px 0 8px' }}>
         {busy ? 'Você pode continuar usando o app enquanto termina.' : 'Canais, filmes e séries desta lista.'}
       </div>
-      {catalogPartKeys.map((key) => (
-        <CatalogPartRow key={key} status={progress.part(key)} />
-      ))}
+      {catalogPartKeys.map((key) => {
+        const status = progress.part(key);
+        const failure = categoryLoadFailure(key);
+        return (
+          <div key={key}>
+            <CatalogPartRow status={status} />
+            {failure && <CategoriesFailureNotice label={status.label} failure={failure} onRetry={() => state.retryCategories(key)} />}
+          </div>
+        );
+      })}
       <div style={divider} />
       <div style={{ display: 'flex', alignItems: 'center', gap: '8px', fontSize: '12.5px', color: appColors.textMuted, marginBottom: '12px' }}>
         <ShellIcon name="clock" size={15} />

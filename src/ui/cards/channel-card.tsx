@@ -2,7 +2,7 @@
 import type { JSX } from 'preact';
 import { PosterImage } from '../poster/poster-image';
 import { type ScreenPoint, TvPressable } from '../tv-pressable';
-import { FavouriteToggleButton } from './favourite-toggle-button';
+import { FavouriteToggleButton } from '../../library/state/favourite-toggle-button';
 import { useHighlight } from './highlight';
 import { Icon } from './icons';
 import { ensureKitStyles, palette } from './palette';
@@ -78,12 +78,12 @@ export function ChannelCard(props: ChannelCardProps): JSX.Element {
           {onToggleFavourite && (lit || isFavourite) ? (
             <div style={{ position: 'absolute', top: '6px', right: '6px' }}>
               <FavouriteToggleButton
-                isFavourite={isFavourite}
+                favourite={isFavourite}
                 onTap={onToggleFavourite}
-                iconOn="star"
-                iconOff="star-outline"
-                labelOn="Tirar dos favoritos"
-                labelOff="Favoritar"
+                favouriteIcon="star"
+                plainIcon="star-outline"
+                favouriteLabel="Tirar dos favoritos"
+                plainLabel="Favoritar"
               />
             </div>
           ) : null}

@@ -3,7 +3,7 @@ import type { JSX } from 'preact';
 import type { FocusNode } from '../../toolkit/focus';
 import { PosterImage } from '../poster/poster-image';
 import { type ScreenPoint, TvPressable } from '../tv-pressable';
-import { FavouriteToggleButton } from './favourite-toggle-button';
+import { FavouriteToggleButton } from '../../library/state/favourite-toggle-button';
 import { useHighlight } from './highlight';
 import { Icon } from './icons';
 import { ensureKitStyles, palette } from './palette';
@@ -90,12 +90,12 @@ export function PosterCard(props: PosterCardProps): JSX.Element {
           <div style={{ position: 'absolute', top: '6px', right: '6px' }}>
             {onToggleFavourite && (lit || isFavourite) ? (
               <FavouriteToggleButton
-                isFavourite={isFavourite}
+                favourite={isFavourite}
                 onTap={onToggleFavourite}
-                iconOn="bookmark"
-                iconOff="bookmark-outline"
-                labelOn="Tirar dos favoritos"
-                labelOff="Adicionar aos favoritos"
+                favouriteIcon="bookmark"
+                plainIcon="bookmark-outline"
+                favouriteLabel="Tirar dos favoritos"
+                plainLabel="Adicionar aos favoritos"
               />
             ) : isFavourite ? (
               <span data-favourite-mark="">
