@@ -9,7 +9,9 @@ import { installPlatform, platform } from '../../platform/index';
 import { serveTasks } from '../../platform/web/worker-host';
 import { createWorkerTaskRunner } from '../../platform/web/worker-tasks';
 import { isRecordView } from './columns';
-import { catalogTasks, parkedParseCount } from './parse-tasks';
+import { catalogTasks, parkedParseCount, setBodyTextCeiling } from './parse-tasks';
+import { catalogProgress } from './progress';
+import { FetchError, MSG_LIST_TOO_LARGE } from '../xtream/fetch-error';
 import { parseCategories, parseLiveChannels, parseMovies, parseSeriesList } from './parsers';
 import {
   loadLiveCategories,
@@ -127,6 +129,39 @@ describe('catalogue hand-over through message ports', () => {
       expect(list[19_999]!.name).toBe('Canal 19999');
     } finally {
       (trickyBodies as Record<string, unknown>)['get_live_streams'] = original;
+    }
+  });
+});
+
+describe('a list too large to hold', () => {
+  afterAll(() => setBodyTextCeiling(undefined));
+
+  it.each([
+    ['message ports, with a Content-Length', true, false],
+    ['message ports, chunked', true, true],
+    ['inline tasks, chunked', false, true],
+  ])('fails with the size message, never the format one (%s)', async (_label, ports, chunked) => {
+    if (ports) installPortTasks();
+    else {
+      installTestPlatform();
+      setActiveCredentials(server.url, 'demo', 'demo');
+    }
+    server.chunked = chunked;
+    // The live list is some 70,000 characters; the movies stay under the ceiling and still load.
+    setBodyTextCeiling(60_000);
+    try {
+      const error = await loadRawLiveChannels().catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(FetchError);
+      expect([(error as FetchError).message, (error as FetchError).retryable]).toEqual([MSG_LIST_TOO_LARGE, false]);
+      expect(catalogProgress().part('live')).toMatchObject({ state: 'error', error: MSG_LIST_TOO_LARGE });
+      expect(await loadRawMovies()).toHaveLength(4);
+      // Categories come whole to the worker: the same limit, the same message.
+      setBodyTextCeiling(10);
+      await expect(loadLiveCategories()).rejects.toThrow(MSG_LIST_TOO_LARGE);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(parkedParseCount()).toBe(0);
+    } finally {
+      setBodyTextCeiling(undefined);
     }
   });
 });

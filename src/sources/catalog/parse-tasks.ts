@@ -13,6 +13,14 @@ export const PARSE_SERIES = 'catalog.parseSeriesList';
 export const TAKE_RECORDS = 'catalog.take';
 /** { handle, from, to } → the records from..to as a `ColumnBatch`; the last batch frees the handle. */
 export const TAKE_COLUMNS = 'catalog.takeColumns';
+/** nothing → the id of a new body that arrives in chunks; a parse task then takes `{ body: id }`. */
+export const BODY_OPEN = 'catalog.bodyOpen';
+/** { body, bytes } → nothing; decodes the next chunk of a body (its buffer is moved here). */
+export const BODY_CHUNK = 'catalog.bodyChunk';
+/** body id → nothing; forgets a body whose download failed. */
+export const BODY_DROP = 'catalog.bodyDrop';
+/** The error message of a task whose body's text is more than this thread can hold. */
+export const BODY_TOO_LARGE = 'catalog: body too large';
 /** handle → nothing; frees a parse whose records are no longer wanted. */
 export const RELEASE_RECORDS = 'catalog.release';
 
@@ -46,11 +54,82 @@ interface Parsed {
 const parsed = new Map<number, Parsed>();
 let nextHandle = 1;
 
+// The longest text a JavaScript engine holds (V8's limit on 64-bit). Past it Chromium's decoder
+// gives an empty text without an error, and joining pieces fails: the body is reported too large.
+const ENGINE_TEXT_LIMIT = 2 ** 29 - 24;
+let textCeiling = ENGINE_TEXT_LIMIT;
+
+/** Tests put a small ceiling in place of the engine's limit; undefined restores it. */
+export function setBodyTextCeiling(chars: number | undefined): void {
+  textCeiling = chars ?? ENGINE_TEXT_LIMIT;
+}
+
+class BodyTooLarge extends Error {
+  constructor() {
+    super(BODY_TOO_LARGE);
+  }
+}
+
+/** A body arriving chunk by chunk, decoded as it comes (a sequence cut between chunks is kept whole). */
+interface StreamedBody {
+  readonly decoder: TextDecoder;
+  pieces: string[];
+  length: number;
+  tooLarge: boolean;
+}
+
+const bodies = new Map<number, StreamedBody>();
+let nextBody = 1;
+
+function openBody(): number {
+  const id = nextBody++;
+  // Malformed UTF-8 becomes replacement characters, whatever charset the server declared.
+  bodies.set(id, { decoder: new TextDecoder('utf-8'), pieces: [], length: 0, tooLarge: false });
+  return id;
+}
+
+function addPiece(body: StreamedBody, piece: string): void {
+  if (body.tooLarge) throw new BodyTooLarge();
+  body.length += piece.length;
+  if (body.length > textCeiling) {
+    body.tooLarge = true;
+    body.pieces = [];
+    throw new BodyTooLarge();
+  }
+  if (piece !== '') body.pieces.push(piece);
+}
+
+function bodyChunk(input: unknown): void {
+  const { body: id, bytes } = input as { body: number; bytes: Uint8Array };
+  const body = bodies.get(id);
+  if (!body) throw new Error(`no body under ${id}`);
+  addPiece(body, body.decoder.decode(bytes, { stream: true }));
+}
+
+function finishBody(id: number): string {
+  const body = bodies.get(id);
+  if (!body) throw new Error(`no body under ${id}`);
+  bodies.delete(id);
+  addPiece(body, body.decoder.decode());
+  try {
+    return body.pieces.join('');
+  } catch (error) {
+    if (error instanceof RangeError) throw new BodyTooLarge();
+    throw error;
+  }
+}
+
 function bodyText(input: unknown): string {
   if (typeof input === 'string') return input;
-  // Malformed UTF-8 becomes replacement characters, whatever charset the server declared.
-  if (input instanceof Uint8Array) return new TextDecoder('utf-8').decode(input);
-  throw new TypeError('parse task expects the body as bytes or text');
+  if (input instanceof Uint8Array) {
+    const text = new TextDecoder('utf-8').decode(input);
+    if ((text.length === 0 && input.byteLength > 0) || text.length > textCeiling) throw new BodyTooLarge();
+    return text;
+  }
+  if (typeof input === 'object' && input !== null && typeof (input as { body?: unknown }).body === 'number') {
+    return finishBody((input as { body: number }).body);
+  }
+  throw new TypeError('parse task expects the body as bytes, text or a streamed body');
 }
 
 function parseTask(task: string, parse: (text: string) => readonly unknown[]): (input: unknown) => ParsedHandle {
@@ -90,14 +169,19 @@ export const catalogTasks: TaskTable = {
   [PARSE_SERIES]: parseTask(PARSE_SERIES, parseSeriesList),
   [TAKE_RECORDS]: take,
   [TAKE_COLUMNS]: takeColumns,
+  [BODY_OPEN]: openBody,
+  [BODY_CHUNK]: bodyChunk,
+  [BODY_DROP]: (input) => {
+    bodies.delete(input as number);
+  },
   [RELEASE_RECORDS]: (input) => {
     parsed.delete(input as number);
   },
 };
 
-/** Records parked on the worker (tests check that none are left behind). */
+/** Records and bodies parked on the worker (tests check that none are left behind). */
 export function parkedParseCount(): number {
-  return parsed.size;
+  return parsed.size + bodies.size;
 }
 
 /** Puts the tasks on a runner that takes registrations (the memory platform's inline runner). */

@@ -2,11 +2,15 @@ import { debugLog, redactLiterals } from '../../toolkit/log';
 import { platform } from '../../platform/index';
 import { buildPlayerApiUri } from '../xtream/addresses';
 import { activePassword, activeUser } from '../../foundation/credentials';
-import { FetchError, MSG_UNREADABLE_LIST } from '../xtream/fetch-error';
-import { BODY_CAPS, getBytes, type ProgressSink } from '../xtream/http-get';
+import { FetchError, MSG_LIST_TOO_LARGE, MSG_UNREADABLE_LIST } from '../xtream/fetch-error';
+import { BODY_CAPS, getBytes, type ProgressSink, streamBytes } from '../xtream/http-get';
 import { clock } from '../../toolkit/clock';
 import { appendViews, type ColumnBatch } from './columns';
 import {
+  BODY_CHUNK,
+  BODY_DROP,
+  BODY_OPEN,
+  BODY_TOO_LARGE,
   PARSE_CATEGORIES,
   PARSE_LIVE_CHANNELS,
   PARSE_MOVIES,
@@ -161,19 +165,83 @@ function movableBuffer(body: Uint8Array): Transferable[] {
   return buffer instanceof ArrayBuffer && body.byteOffset === 0 && body.byteLength === buffer.byteLength ? [buffer] : [];
 }
 
+/** The message for a failure of the worker: a text too long to hold has its own. */
+function workerFailure(error: unknown): FetchError {
+  return String(error instanceof Error ? error.message : error).includes(BODY_TOO_LARGE)
+    ? new FetchError(MSG_LIST_TOO_LARGE, false)
+    : new FetchError(MSG_UNREADABLE_LIST, false);
+}
+
+// Chunks are gathered into blocks of this size on their way to the worker: a few hundred messages
+// for a list of hundreds of megabytes, each a small copy here.
+const BLOCK_BYTES = 1024 * 1024;
+
 /**
- * Parses a list body on the worker and brings the records over batch by batch, as views over
- * columnar batches (see columns.ts). The body is used up. Inline tasks share this memory, so
- * their records are taken as they are.
+ * Downloads a list straight to the worker: chunks are moved there as they arrive and decoded
+ * there, so this thread never holds or copies the whole body. Resolves with the worker's id of
+ * the body, for `parseOnWorker`.
  */
-async function parseOnWorker<T>(task: string, body: Uint8Array): Promise<T[]> {
+async function downloadToWorker(uri: string, timeoutMs: number, sink: ProgressSink): Promise<number> {
+  const tasks = platform().tasks;
+  let body: number;
+  try {
+    body = await tasks.run<number>(BODY_OPEN, null);
+  } catch (error) {
+    logParseFailure('the worker could not take a body', error);
+    const failure = workerFailure(error);
+    sink.failed(failure.message);
+    throw failure;
+  }
+  let refused: unknown;
+  const send = (bytes: Uint8Array, transfer: Transferable[]) => {
+    tasks.run(BODY_CHUNK, { body, bytes }, transfer).catch((error: unknown) => {
+      refused ??= error;
+    });
+  };
+  let block = new Uint8Array(BLOCK_BYTES);
+  let filled = 0;
+  const flush = () => {
+    if (filled === 0) return;
+    send(block.subarray(0, filled), [block.buffer]);
+    block = new Uint8Array(BLOCK_BYTES);
+    filled = 0;
+  };
+  const onChunk = (chunk: Uint8Array) => {
+    // The worker ended the body (too large): stop downloading it.
+    if (refused !== undefined) throw workerFailure(refused);
+    if (chunk.byteLength >= BLOCK_BYTES / 2) {
+      flush();
+      const movable = movableBuffer(chunk);
+      send(movable.length > 0 ? chunk : chunk.slice(), movable.length > 0 ? movable : []);
+      return;
+    }
+    if (filled + chunk.byteLength > BLOCK_BYTES) flush();
+    block.set(chunk, filled);
+    filled += chunk.byteLength;
+  };
+  try {
+    await streamBytes(uri, timeoutMs, sink, BODY_CAPS.list, MSG_LIST_TOO_LARGE, onChunk);
+    flush();
+    return body;
+  } catch (error) {
+    tasks.run(BODY_DROP, body).catch(() => undefined);
+    throw error;
+  }
+}
+
+/**
+ * Parses a list body on the worker (its bytes, moved there, or the id of a body downloaded to it)
+ * and brings the records over batch by batch, as views over columnar batches (see columns.ts).
+ * Inline tasks share this memory, so their records are taken as they are.
+ */
+async function parseOnWorker<T>(task: string, input: Uint8Array | { readonly body: number }): Promise<T[]> {
   const tasks = platform().tasks;
   let parsed: ParsedHandle;
   try {
-    parsed = await tasks.run<ParsedHandle>(task, body, movableBuffer(body));
+    parsed = await tasks.run<ParsedHandle>(task, input, input instanceof Uint8Array ? movableBuffer(input) : []);
   } catch (error) {
     logParseFailure(`${task} could not read the answer`, error);
-    throw new FetchError(MSG_UNREADABLE_LIST, false);
+    throw workerFailure(error);
   }
   if (parsed.count === 0) return [];
   try {
@@ -312,13 +380,13 @@ function loadList<T>(
     const started = generation;
     const live = () => started === generation;
     const hasPrevious = () => lists[slot] !== undefined;
-    const body = await getBytes(buildPlayerApiUri(action), timeoutMs, guardedSink(key, started, hasPrevious), BODY_CAPS.list);
+    const body = await downloadToWorker(buildPlayerApiUri(action), timeoutMs, guardedSink(key, started, hasPrevious));
     if (live()) catalogProgress().markParsing(key);
     let items: T[];
     try {
-      items = await parseOnWorker<T>(task, body);
+      items = await parseOnWorker<T>(task, { body });
     } catch (error) {
-      if (live()) catalogProgress().markFailed(key, MSG_UNREADABLE_LIST, hasPrevious());
+      if (live()) catalogProgress().markFailed(key, error instanceof FetchError ? error.message : MSG_UNREADABLE_LIST, hasPrevious());
       throw error;
     }
     if (live()) {
