@@ -7,7 +7,7 @@ import { catalogProgress } from '../src/sources/catalog/progress';
 import { loadRawLiveChannels, loadRawMovies, loadRawSeries, resetCatalog } from '../src/sources/catalog/store';
 import { setActiveCredentials } from '../src/foundation/credentials';
 import { buildPlayerApiUri } from '../src/sources/xtream/addresses';
-import { getBytes } from '../src/sources/xtream/http-get';
+import { BODY_CAPS, getBytes } from '../src/sources/xtream/http-get';
 import { xtreamLogin } from '../src/sources/xtream/login';
 
 export interface CatalogPageResult {
@@ -140,7 +140,7 @@ async function runBare(serverUrl: string): Promise<BareRun> {
   bareWorker ??= new Worker(new URL('./bare-parse.worker.ts', import.meta.url), { type: 'module' });
   const worker = bareWorker;
   const started = performance.now();
-  const body = await getBytes(buildPlayerApiUri('get_live_streams'), 90_000);
+  const body = await getBytes(buildPlayerApiUri('get_live_streams'), 90_000, undefined, BODY_CAPS.list);
   const downloadMs = performance.now() - started;
   const bytes = body.byteLength;
   const parseMs = await new Promise<number>((resolve) => {

@@ -124,30 +124,27 @@ export function encodeColumns(
   from: number,
   to: number,
 ): { batch: ColumnBatch; transfer: ArrayBuffer[] } {
-  const { textSlots, numberSlots } = layoutOf(schema);
+  const { textSlots, numberSlots, slots } = layoutOf(schema);
   const end = Math.min(to, records.length);
   const count = Math.max(0, end - from);
   const texts: string[] = new Array(count * textSlots);
   const textEnds = new Uint32Array(count * textSlots);
   const numbers = new Float64Array(count * numberSlots);
-  const fields = schema.fields;
-  let t = 0;
-  let n = 0;
-  let length = 0;
-  for (let r = from; r < end; r++) {
-    const record = records[r] as Record<string, unknown>;
-    for (let f = 0; f < fields.length; f++) {
-      const [name, kind] = fields[f]!;
-      const value = record[name];
-      if (kind === 'number') {
-        numbers[n++] = value as number;
-        continue;
-      }
-      const text = kind === 'text' ? (value as string) : packTexts(value as readonly string[]);
-      texts[t] = text;
-      length += text.length;
-      textEnds[t++] = length;
+  // Field by field, so each loop reads one property of records of one shape (a fast property read).
+  schema.fields.forEach(([name, kind], f) => {
+    const slot = slots[f]!;
+    if (kind === 'number') {
+      for (let r = from, at = slot; r < end; r++, at += numberSlots) numbers[at] = (records[r] as Record<string, number>)[name]!;
+    } else if (kind === 'text') {
+      for (let r = from, at = slot; r < end; r++, at += textSlots) texts[at] = (records[r] as Record<string, string>)[name]!;
+    } else {
+      for (let r = from, at = slot; r < end; r++, at += textSlots) texts[at] = packTexts((records[r] as Record<string, readonly string[]>)[name]!);
     }
+  });
+  let length = 0;
+  for (let t = 0; t < texts.length; t++) {
+    length += texts[t]!.length;
+    textEnds[t] = length;
   }
   return {
     batch: { count, text: texts.join(''), textEnds, numbers },
