@@ -3,7 +3,9 @@ import { extname, join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import preact from '@preact/preset-vite';
 import { defineConfig, type Plugin } from 'vite';
-import { COMPRESSIBLE } from './host/static-files';
+
+/** Text assets worth compressing; the host serves a twin whenever one exists. */
+const COMPRESSIBLE = new Set(['.js', '.mjs', '.css', '.json', '.svg', '.wasm', '.txt', '.ttf']);
 
 /** Files smaller than this gain less from compression than a request header costs. */
 const PRECOMPRESS_MIN_BYTES = 1024;

@@ -41,13 +41,14 @@ export class StaticFiles {
     const info = await stat(file).catch(() => undefined);
     if (info?.isFile() && !file.endsWith(`${sep}index.html`)) {
       // The build writes a compressed twin of each large text file; a slow box gets a third of the bytes.
-      const packed = await compressedTwin(file, req.headers['accept-encoding']);
+      const twins = await compressedTwins(file);
+      const packed = chooseTwin(twins, req.headers['accept-encoding']);
       const sent = packed ?? { file, info, encoding: undefined };
       res.writeHead(200, {
         'content-type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
         'content-length': String(sent.info.size),
         ...(sent.encoding ? { 'content-encoding': sent.encoding } : {}),
-        ...(COMPRESSIBLE.has(extname(file).toLowerCase()) ? { vary: 'Accept-Encoding' } : {}),
+        ...(twins.length > 0 ? { vary: 'Accept-Encoding' } : {}),
         // Built assets carry a content hash in their names.
         'cache-control': pathname.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
         'x-content-type-options': 'nosniff',
@@ -82,27 +83,32 @@ export class StaticFiles {
   }
 }
 
-/** The extensions the build precompresses (see vite.config.ts). */
-export const COMPRESSIBLE = new Set(['.js', '.mjs', '.css', '.json', '.svg', '.wasm', '.txt', '.ttf']);
-
 const ENCODINGS: ReadonlyArray<{ readonly name: string; readonly suffix: string }> = [
   { name: 'br', suffix: '.br' },
   { name: 'gzip', suffix: '.gz' },
 ];
 
-/** The best precompressed file the client accepts (brotli before gzip), if the build made one. */
-async function compressedTwin(
-  file: string,
-  acceptEncoding: string | undefined,
-): Promise<{ file: string; info: Stats; encoding: string } | undefined> {
-  if (!acceptEncoding || !COMPRESSIBLE.has(extname(file).toLowerCase())) return undefined;
-  const accepted = acceptedEncodings(acceptEncoding);
+interface Twin {
+  readonly file: string;
+  readonly info: Stats;
+  readonly encoding: string;
+}
+
+/** The compressed twins the build wrote beside `file` (see vite.config.ts), brotli first. */
+async function compressedTwins(file: string): Promise<Twin[]> {
+  const found: Twin[] = [];
   for (const { name, suffix } of ENCODINGS) {
-    if (!accepted.has(name)) continue;
     const info = await stat(file + suffix).catch(() => undefined);
-    if (info?.isFile()) return { file: file + suffix, info, encoding: name };
+    if (info?.isFile()) found.push({ file: file + suffix, info, encoding: name });
   }
-  return undefined;
+  return found;
+}
+
+/** The first twin whose coding the client accepts. */
+function chooseTwin(twins: readonly Twin[], acceptEncoding: string | undefined): Twin | undefined {
+  if (!acceptEncoding || twins.length === 0) return undefined;
+  const accepted = acceptedEncodings(acceptEncoding);
+  return twins.find((twin) => accepted.has(twin.encoding));
 }
 
 /** Codings named in an Accept-Encoding header, without those refused with "q=0". */
