@@ -154,8 +154,18 @@ export function encodeColumns(
 
 const BATCH = Symbol('batch');
 const INDEX = Symbol('index');
-const NAME = Symbol('name');
-const LIST = Symbol('list');
+
+/** What a batch keeps of fields once read: names (search and sort read them over and over), lists. */
+interface BatchCache {
+  names?: Array<string | undefined>;
+  lists?: Array<readonly string[] | undefined>;
+}
+const CACHE = Symbol('cache');
+type CachedBatch = ColumnBatch & { [CACHE]?: BatchCache };
+
+function cacheOf(batch: ColumnBatch): BatchCache {
+  return ((batch as CachedBatch)[CACHE] ??= {});
+}
 
 /**
  * One record read from a batch. Its fields are getters: they are not own properties, so a record
@@ -165,16 +175,12 @@ const LIST = Symbol('list');
 abstract class RecordView {
   readonly [BATCH]: ColumnBatch;
   readonly [INDEX]: number;
-  /** The name once read (search and sort read it over and over), else undefined. */
-  [NAME]: string | undefined;
-  /** A list field once read, so the record gives the same list every time. */
-  [LIST]: readonly string[] | undefined;
 
+  // Two fields only: hundreds of thousands of these are made at once, and every byte of them is
+  // work for the collector while they are young.
   constructor(batch: ColumnBatch, index: number) {
     this[BATCH] = batch;
     this[INDEX] = index;
-    this[NAME] = undefined;
-    this[LIST] = undefined;
   }
 
   toJSON(): Record<string, unknown> {
@@ -210,12 +216,17 @@ function viewClassOf(schema: RecordSchema): ViewClass {
         return this[BATCH].numbers[this[INDEX] * numberSlots + slot];
       };
     } else if (kind === 'texts') {
+      // Kept once read, so a record gives the same list every time.
       get = function () {
-        return (this[LIST] ??= Object.freeze(unpackTexts(textAt(this[BATCH], this[INDEX] * textSlots + slot))));
+        const batch = this[BATCH];
+        const lists = (cacheOf(batch).lists ??= new Array<readonly string[] | undefined>(batch.count));
+        return (lists[this[INDEX]] ??= Object.freeze(unpackTexts(textAt(batch, this[INDEX] * textSlots + slot))));
       };
     } else if (name === 'name') {
       get = function () {
-        return (this[NAME] ??= textAt(this[BATCH], this[INDEX] * textSlots + slot));
+        const batch = this[BATCH];
+        const names = (cacheOf(batch).names ??= new Array<string | undefined>(batch.count));
+        return (names[this[INDEX]] ??= textAt(batch, this[INDEX] * textSlots + slot));
       };
     } else {
       get = function () {
@@ -229,10 +240,10 @@ function viewClassOf(schema: RecordSchema): ViewClass {
   return View;
 }
 
-/** Appends a view for each record of `batch` to `out` (UI thread side). */
-export function appendViews<T>(batch: ColumnBatch, schema: RecordSchema, out: T[]): void {
+/** Puts a view for each record of `batch` into `out` from `at` on (UI thread side). */
+export function putViews<T>(batch: ColumnBatch, schema: RecordSchema, out: T[], at: number): void {
   const View = viewClassOf(schema);
-  for (let i = 0; i < batch.count; i++) out.push(new View(batch, i) as unknown as T);
+  for (let i = 0; i < batch.count; i++) out[at + i] = new View(batch, i) as unknown as T;
 }
 
 /** Whether a value is a record read from a batch (tests tell the paths apart with it). */

@@ -168,10 +168,11 @@ describe('a list too large to hold', () => {
 
 describe('batch sizes', () => {
   it.each([
-    [4096, 8, 4096],
+    [4096, 6, 4096],
     [4096, 0, 8192],
     [4096, 2, 8192],
     [4096, 64, 2048],
+    [4096, 8, 3072],
     [512, 100, 512],
     [65_536, 1, 65_536],
   ])('a batch of %i that took %i ms is followed by one of %i', (size, spent, next) => {

@@ -5,7 +5,7 @@ import { activePassword, activeUser } from '../../foundation/credentials';
 import { FetchError, MSG_LIST_TOO_LARGE, MSG_UNREADABLE_LIST } from '../xtream/fetch-error';
 import { BODY_CAPS, getBytes, type ProgressSink, streamBytes } from '../xtream/http-get';
 import { clock } from '../../toolkit/clock';
-import { appendViews, type ColumnBatch } from './columns';
+import { type ColumnBatch, putViews } from './columns';
 import {
   BODY_CHUNK,
   BODY_DROP,
@@ -133,7 +133,7 @@ export function catalogGeneration(): number {
 
 // Batches from the worker are sized so that handling one stays a short task on a slow box: the
 // size follows the time the last one took, within these bounds.
-const BATCH_TARGET_MS = 8;
+const BATCH_TARGET_MS = 6;
 const FIRST_BATCH = 4_096;
 const MIN_BATCH = 512;
 const MAX_BATCH = 65_536;
@@ -257,7 +257,8 @@ async function parseOnWorker<T>(task: string, input: Uint8Array | { readonly bod
 async function takeColumnBatches<T>(task: string, parsed: ParsedHandle): Promise<T[]> {
   const tasks = platform().tasks;
   const schema = schemaOfTask[task]!;
-  const records: T[] = [];
+  // Made at its full length once: growing it by pushes would copy it again and again.
+  const records: T[] = new Array<T>(parsed.count);
   const take = (from: number, size: number) => {
     const pending = tasks.run<ColumnBatch>(TAKE_COLUMNS, { handle: parsed.handle, from, to: from + size });
     pending.catch(() => undefined);
@@ -268,12 +269,13 @@ async function takeColumnBatches<T>(task: string, parsed: ParsedHandle): Promise
   let next: Promise<ColumnBatch> | undefined = parsed.count > 0 ? take(0, size) : undefined;
   while (next) {
     const batch = await next;
-    if (batch.count <= 0) throw new Error(`empty batch at ${from} of ${parsed.count}`);
+    if (batch.count <= 0 || from + batch.count > parsed.count) throw new Error(`batch of ${batch.count} at ${from} of ${parsed.count}`);
+    const at = from;
     from += batch.count;
     // The worker encodes the next batch while this one is turned into records.
     next = from < parsed.count ? take(from, size) : undefined;
     const started = clock().now();
-    appendViews(batch, schema, records);
+    putViews(batch, schema, records, at);
     size = nextBatchSize(batch.count, clock().now() - started);
     if (next) await yieldToEventLoop();
   }
