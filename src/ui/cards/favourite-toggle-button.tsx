@@ -1,7 +1,7 @@
 // The small favourite toggle on a card's corner: taps and clicks only, never focus.
 import type { JSX } from 'preact';
 import { Icon, type IconName } from './icons';
-import { palette } from './palette';
+import './favourite-toggle-button.css';
 
 export interface FavouriteToggleButtonProps {
   readonly isFavourite: boolean;
@@ -28,20 +28,9 @@ export function FavouriteToggleButton(props: FavouriteToggleButtonProps): JSX.El
         onTap();
       }}
       onMouseDown={(event) => event.preventDefault()}
-      style={{
-        width: '30px',
-        height: '30px',
-        borderRadius: '15px',
-        border: 'none',
-        padding: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        background: 'rgba(7, 11, 22, 0.7)',
-        cursor: 'pointer',
-      }}
+      class="ox-favourite-toggle"
     >
-      <Icon name={isFavourite ? props.iconOn : props.iconOff} size={18} color={isFavourite ? palette.amber : '#FFFFFF'} />
+      <Icon name={isFavourite ? props.iconOn : props.iconOff} size={18} />
     </button>
   );
 }
