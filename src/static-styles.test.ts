@@ -8,32 +8,7 @@ import { describe, expect, it } from 'vitest';
 const SRC = join(import.meta.dirname, '.');
 
 /** Views not converted yet; empty when every view is. */
-const NOT_YET_CONVERTED: readonly string[] = [
-  'app/app-root.tsx',
-  'app/boot-screens.tsx',
-  'app/expiry/account-expiry-chip.tsx',
-  'app/expiry/expiry-warning-dialog.tsx',
-  'app/profiles/profile-editor.tsx',
-  'app/profiles/profile-picker.tsx',
-  'app/shell/main-shell.tsx',
-  'app/shell/placeholder-tab-page.tsx',
-  'app/shell/top-bar.tsx',
-  'app/startup-screen/device-codes-panel.tsx',
-  'app/startup-screen/startup-screen.tsx',
-  'app/ui-scaler.tsx',
-  'playback/native-video-view.tsx',
-  'playback/video-view.tsx',
-  'sources/notices/views/notice-card.tsx',
-  'sources/notices/views/notice-dialog.tsx',
-  'sources/notices/views/notices-bell.tsx',
-  'sources/screens/lists-dialogs.tsx',
-  'sources/screens/lists-screen.tsx',
-  'sources/screens/login-form.tsx',
-  'sources/screens/rescue-screen.tsx',
-  'sources/screens/support-dialog.tsx',
-  'sources/updates-panel/updates-panel.tsx',
-  'toolkit/navigator-view.tsx',
-];
+const NOT_YET_CONVERTED: readonly string[] = ['playback/native-video-view.tsx', 'playback/video-view.tsx'];
 
 /** The text of the object literal that starts at `open` (the first "{"), strings and templates skipped. */
 function objectAt(text: string, open: number): string {

@@ -25,7 +25,7 @@ import { accountScope } from '../../foundation/key-scope';
 import { libraryPreferences } from '../../foundation/preferences';
 import { activeProfile } from '../../foundation/profiles-store';
 import { profilePickerRoute } from '../profiles/profile-picker';
-import { appColors } from '../../foundation/theme';
+import './main-shell.css';
 import { type MainShellDeps, MainShellState, TAB_LABELS } from './main-shell-state';
 import { PlaceholderTabPage, placeholderSearchRoute, placeholderSettingsRoute } from './placeholder-tab-page';
 import { BottomNavBar, CompactTopBar, TopBar } from './top-bar';
@@ -105,7 +105,7 @@ export function MainShell({ deps }: MainShellProps = {}): JSX.Element {
   useWillPop(state.onBackPressed);
   const profile = activeProfile();
   const page = (
-    <div key={state.pageKey} data-testid="shell-page" data-page-key={state.pageKey} style={{ flex: 1, minHeight: 0, position: 'relative' }}>
+    <div key={state.pageKey} class="ox-shell__page" data-testid="shell-page" data-page-key={state.pageKey}>
       {pageFor(state.shownTab, state.selectTab)}
     </div>
   );
@@ -129,11 +129,7 @@ export function MainShell({ deps }: MainShellProps = {}): JSX.Element {
     </>
   );
   return (
-    <div
-      data-testid="main-shell"
-      data-tab={String(state.tab)}
-      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: appColors.background }}
-    >
+    <div class="ox-shell" data-testid="main-shell" data-tab={String(state.tab)} data-layout={state.isPhonePortrait ? 'phone' : 'wide'}>
       {layout}
     </div>
   );
