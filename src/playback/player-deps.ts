@@ -6,6 +6,8 @@ import type { Disposable } from '../toolkit/disposable';
 import { tvFocusMode } from '../ui/focus-mode';
 import type { LiveChannel, Series, SeriesInfo } from '../sources/catalog/records';
 import { fetchSeriesInfo } from '../sources/catalog/details';
+import { fetchShortEpg } from '../live/data/epg-fetch';
+import type { EpgProgramme } from '../live/data/epg-text';
 import { episodeStreamUrl, movieStreamUrl } from '../sources/xtream/addresses';
 import { reportWatching, reportWatchProgress, type WatchStart } from '../sources/watch-reports';
 import { buildLiveCandidates, rememberLiveFormat, type StreamCandidate } from './live-candidates';
@@ -57,6 +59,8 @@ export interface PlayerPageDeps {
   buildCandidates(channel: LiveChannel): StreamCandidate[];
   rememberFormat(streamId: string, format: string): Promise<void>;
   fetchSeriesInfo(seriesId: string): Promise<SeriesInfo>;
+  /** The short guide of a channel; empty on any failure. */
+  fetchShortEpg(streamId: string): Promise<readonly EpgProgramme[]>;
   /** The address of an on-demand item; undefined when it has none. */
   itemUrl(item: PlayItem): string | undefined;
   isTvFocusMode(): boolean;
@@ -79,6 +83,7 @@ export function defaultPlayerDeps(close: () => void): PlayerPageDeps {
     buildCandidates: (channel) => buildLiveCandidates(channel),
     rememberFormat: rememberLiveFormat,
     fetchSeriesInfo,
+    fetchShortEpg,
     itemUrl: itemStreamUrl,
     isTvFocusMode: () => tvFocusMode.value,
     close,

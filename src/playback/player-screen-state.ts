@@ -16,8 +16,11 @@ import { NativePlayerBridge } from './native-bridge';
 import { PlaybackController } from './playback-controller';
 import type { PlayerPageArgs, PlayerPageDeps } from './player-deps';
 import type { PlayItem } from './player-library';
+import type { EpgProgramme } from '../live/data/epg-text';
+import type { LiveChannel } from '../sources/catalog/records';
 
 export const CONTROLS_HIDE_MS = 3000;
+export const PROGRAMME_REFRESH_MS = 180_000;
 export const NEXT_CARD_WINDOW_S = 30;
 
 export class PlayerScreenState extends PlaybackController {
@@ -39,8 +42,11 @@ export class PlayerScreenState extends PlaybackController {
   nextCardShown = false;
   typedDigits = '';
   toastText: string | undefined;
+  /** The current channel's short guide: on air first, then what follows. */
+  programmes: readonly EpgProgramme[] = [];
 
   protected readonly hideTimer: TimeoutSlot;
+  private epgTimer: Disposable | undefined;
   private pendingFrame: Disposable | undefined;
 
   static create(args: PlayerPageArgs, deps: PlayerPageDeps): PlayerScreenState {
@@ -82,6 +88,31 @@ export class PlayerScreenState extends PlaybackController {
   /** The centre transport buttons: only over a picture that plays or can play. */
   get transportShown(): boolean {
     return !this.isOpeningShown() && !this.isBufferingShown() && this.errorText === undefined;
+  }
+
+  // ---- Programme line
+
+  protected override refreshProgrammes(): void {
+    const channel = this.currentChannel;
+    if (channel) void this.refreshShortEpg(channel);
+  }
+
+  protected override startProgrammeTimer(): void {
+    if (!this.isLive) return;
+    this.epgTimer?.dispose();
+    this.epgTimer = this.deps.clock.setInterval(() => this.refreshProgrammes(), PROGRAMME_REFRESH_MS);
+  }
+
+  protected override currentProgrammeTitle(): string {
+    return this.programmes[0]?.title ?? '';
+  }
+
+  /** Loads the channel's short guide; an answer for a channel already left is dropped. */
+  async refreshShortEpg(channel: LiveChannel): Promise<void> {
+    const list = await this.deps.fetchShortEpg(channel.streamId);
+    if (!this.alive() || !this.isLive || this.currentChannel?.streamId !== channel.streamId) return;
+    this.programmes = list;
+    this.rebuild();
   }
 
   // ---- Controls
@@ -308,6 +339,9 @@ export class PlayerScreenState extends PlaybackController {
     super.dispose();
   }
 
-  /** Timers of the page's later parts (digits, programme line, toast). */
-  protected cancelPageTimers(): void {}
+  /** Timers of the page's own parts (programme line, digits, toast). */
+  protected cancelPageTimers(): void {
+    this.epgTimer?.dispose();
+    this.epgTimer = undefined;
+  }
 }

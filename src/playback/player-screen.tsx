@@ -11,6 +11,7 @@ import { useRebuild, useViewState } from '../toolkit/use-rebuild';
 import { Spinner } from '../ui/cards/focus-button';
 import { Icon } from '../ui/cards/icons';
 import { PlayerEpisodesPanel } from './player-episodes-panel';
+import { PlayerProgrammeLine } from './player-programme-line';
 import { defaultPlayerDeps, type PlayerPageArgs, type PlayerPageDeps } from './player-deps';
 import { PlayerScreenState } from './player-screen-state';
 import { streamFormatLabel } from './stream-messages';
@@ -151,11 +152,13 @@ function ControlsLayer({ state }: { state: PlayerScreenState }): JSX.Element {
         >
           {state.playing ? <PauseGlyph /> : <Icon name="play" size={26} />}
         </button>
-        {!state.isLive ? (
+        {state.isLive ? (
+          <PlayerProgrammeLine state={state} />
+        ) : (
           <span class="ox-player__time">
             {formatClock(state.position)} / {formatClock(state.duration)}
           </span>
-        ) : null}
+        )}
       </div>
     </div>
   );

@@ -17,6 +17,7 @@ import { isResumable } from '../../library/state/watch-progress';
 import type { PlayerLibrary, PlayItem, WatchProgress } from '../player-library';
 import { PlayerScreenState } from '../player-screen-state';
 import { FakeBackend } from './fake-backend';
+import type { EpgProgramme } from '../../live/data/epg-text';
 
 /** What the engine does after an open, relative to it. */
 export type EngineEvent =
@@ -184,8 +185,8 @@ export interface Harness {
 export interface HarnessOptions {
   readonly script?: EngineScript;
   readonly seriesInfo?: SeriesInfo | Error;
-  /** Builds the page on a player handed over by the preview. */
-  readonly handover?: boolean;
+  /** The short guide answer of a channel. */
+  readonly guide?: (streamId: string) => Promise<readonly EpgProgramme[]> | readonly EpgProgramme[];
 }
 
 export function playerHarness(options: HarnessOptions = {}): Harness {
@@ -234,6 +235,7 @@ export function playerHarness(options: HarnessOptions = {}): Harness {
       if (info === undefined || info instanceof Error) throw info ?? new Error('sem temporadas');
       return info;
     },
+    fetchShortEpg: async (streamId) => options.guide?.(streamId) ?? [],
     itemUrl: itemStreamUrl,
     isTvFocusMode: () => false,
     close: () => {
