@@ -50,6 +50,19 @@ export interface PlayerPip {
   leave(): void;
 }
 
+/** The one Back window the whole app shares (600 ms). */
+export interface BackGate {
+  isDebounced(): boolean;
+  record(): void;
+}
+
+let backGate: BackGate = { isDebounced: () => false, record: () => {} };
+
+/** The composition root hands in the app's Back window. */
+export function setPlayerBackGate(gate: BackGate): void {
+  backGate = gate;
+}
+
 export interface PlayerPageDeps {
   readonly clock: Clock;
   readonly library: PlayerLibrary;
@@ -64,6 +77,7 @@ export interface PlayerPageDeps {
   /** The address of an on-demand item; undefined when it has none. */
   itemUrl(item: PlayItem): string | undefined;
   isTvFocusMode(): boolean;
+  readonly backGate: BackGate;
   /** Closes the page (its route). */
   close(): void;
 }
@@ -86,6 +100,7 @@ export function defaultPlayerDeps(close: () => void): PlayerPageDeps {
     fetchShortEpg,
     itemUrl: itemStreamUrl,
     isTvFocusMode: () => tvFocusMode.value,
+    backGate,
     close,
   };
 }

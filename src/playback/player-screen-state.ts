@@ -15,12 +15,14 @@ import type { VideoFit } from '../platform/player-backend';
 import { NativePlayerBridge } from './native-bridge';
 import { PlaybackController } from './playback-controller';
 import type { PlayerPageArgs, PlayerPageDeps } from './player-deps';
-import type { PlayItem } from './player-library';
+import type { FavouriteKind, PlayItem } from './player-library';
+import { favouriteToastText } from './player-overlay-text';
 import type { EpgProgramme } from '../live/data/epg-text';
 import type { LiveChannel } from '../sources/catalog/records';
 
 export const CONTROLS_HIDE_MS = 3000;
 export const PROGRAMME_REFRESH_MS = 180_000;
+export const TOAST_MS = 1800;
 export const NEXT_CARD_WINDOW_S = 30;
 
 export class PlayerScreenState extends PlaybackController {
@@ -35,6 +37,8 @@ export class PlayerScreenState extends PlaybackController {
   controlsVisible = true;
   menuOpen = false;
   channelListOpen = false;
+  /** The channel list shows its group picker. */
+  showingGroups = false;
   fit: VideoFit = 'contain';
   speed = 1;
   /** The seek bar's value while it is dragged, ms. */
@@ -46,6 +50,7 @@ export class PlayerScreenState extends PlaybackController {
   programmes: readonly EpgProgramme[] = [];
 
   protected readonly hideTimer: TimeoutSlot;
+  private readonly toastTimer: TimeoutSlot;
   private epgTimer: Disposable | undefined;
   private pendingFrame: Disposable | undefined;
 
@@ -58,6 +63,40 @@ export class PlayerScreenState extends PlaybackController {
   constructor(args: PlayerPageArgs, deps: PlayerPageDeps) {
     super(args, deps);
     this.hideTimer = new TimeoutSlot(deps.clock);
+    this.toastTimer = new TimeoutSlot(deps.clock);
+  }
+
+  // ---- Favourite of what plays
+
+  /** (id, kind) of the entry's favourite, or undefined (an episode without any series id). */
+  currentFavouriteKey(): { id: string; kind: FavouriteKind } | undefined {
+    const channel = this.currentChannel;
+    if (channel) return { id: channel.streamId, kind: 'live' };
+    const item = this.currentItem;
+    if (!item) return undefined;
+    if (item.type === 'movie') return { id: item.id, kind: 'movie' };
+    const seriesId = item.seriesId !== '' ? item.seriesId : (this.args.series?.seriesId ?? '');
+    return seriesId === '' ? undefined : { id: seriesId, kind: 'series' };
+  }
+
+  isCurrentFavourite(): boolean {
+    const key = this.currentFavouriteKey();
+    return key !== undefined && this.deps.library.isFavourite(key.kind, key.id);
+  }
+
+  async togglePlayerFavourite(): Promise<void> {
+    const key = this.currentFavouriteKey();
+    if (!key) return;
+    const added = await this.deps.library.toggleFavourite(key.kind, key.id);
+    if (!this.alive()) return;
+    this.toastText = favouriteToastText(key.kind, added);
+    this.rebuild();
+    this.toastTimer.start(TOAST_MS, () => {
+      if (!this.alive()) return;
+      this.toastText = undefined;
+      this.rebuild();
+    });
+    this.showControls();
   }
 
   /** The native engine draws behind the app: the page must then leave the picture's area clear. */
@@ -185,6 +224,64 @@ export class PlayerScreenState extends PlaybackController {
     this.rebuild();
     if (!this.inPip) this.showControls();
   }
+
+  // ---- Back
+
+  /**
+   * One step of Back without the debounce: closes what is open, innermost first; true when
+   * nothing was open and the page should be left.
+   */
+  backStep(): boolean {
+    if (!this.alive()) return false;
+    if (this.inPip) {
+      this.togglePip();
+      return false;
+    }
+    if (this.episodesOpen) {
+      this.episodesOpen = false;
+      this.rebuild();
+      this.focusPlayer();
+      return false;
+    }
+    if (this.channelListOpen && this.showingGroups) {
+      this.showingGroups = false;
+      this.rebuild();
+      this.focusChannelListLater();
+      return false;
+    }
+    if (!this.channelListOpen) return true;
+    this.channelListOpen = false;
+    this.rebuild();
+    this.focusPlayer();
+    return false;
+  }
+
+  /** Back from the page's keys and its back button. */
+  handleBack(): void {
+    if (!this.alive()) return;
+    if (!this.inPip && this.deps.isTvFocusMode()) {
+      if (this.deps.backGate.isDebounced()) return;
+      this.deps.backGate.record();
+    }
+    if (this.backStep()) this.deps.close();
+  }
+
+  /** Picture-in-picture on or off; panels and menus close first. */
+  togglePip(): void {
+    const pip = this.deps.pip;
+    if (!pip.inPip) {
+      this.menuOpen = false;
+      this.channelListOpen = false;
+      this.episodesOpen = false;
+      this.rebuild();
+    }
+    if (pip.inPip) pip.leave();
+    else void pip.enter();
+    this.focusPlayer();
+  }
+
+  /** The channel list's rows take the focus once drawn. */
+  protected focusChannelListLater(): void {}
 
   // ---- Next episode
 
@@ -341,6 +438,7 @@ export class PlayerScreenState extends PlaybackController {
 
   /** Timers of the page's own parts (programme line, digits, toast). */
   protected cancelPageTimers(): void {
+    this.toastTimer.cancel();
     this.epgTimer?.dispose();
     this.epgTimer = undefined;
   }

@@ -6,7 +6,7 @@
 import type { JSX } from 'preact';
 import { useLayoutEffect } from 'preact/hooks';
 import { formatClock } from '../foundation/format';
-import { useNavigator, useRoute } from '../toolkit/navigator-view';
+import { useNavigator, useRoute, useWillPop } from '../toolkit/navigator-view';
 import { useRebuild, useViewState } from '../toolkit/use-rebuild';
 import { Spinner } from '../ui/cards/focus-button';
 import { Icon } from '../ui/cards/icons';
@@ -14,7 +14,7 @@ import { PlayerEpisodesPanel } from './player-episodes-panel';
 import { PlayerProgrammeLine } from './player-programme-line';
 import { defaultPlayerDeps, type PlayerPageArgs, type PlayerPageDeps } from './player-deps';
 import { PlayerScreenState } from './player-screen-state';
-import { streamFormatLabel } from './stream-messages';
+import { FavouriteToast, PlayerErrorPanel, PlayerTopBar, PlayerWaitingOverlay } from './player-overlays';
 import { VideoView } from './video-view';
 import './player-screen.css';
 
@@ -32,6 +32,8 @@ export function PlayerScreen(props: PlayerScreenProps): JSX.Element {
     };
     return PlayerScreenState.create(props, (props.deps ?? defaultPlayerDeps)(close));
   });
+  // Back from the app (the system button, a key nothing on the page took) steps through the page first.
+  useWillPop(() => state.backStep());
   return <PlayerPageView state={state} />;
 }
 
@@ -69,11 +71,10 @@ export function PlayerPageView({ state }: { state: PlayerScreenState }): JSX.Ele
       onMouseMove={() => state.showControls()}
     >
       {video}
-      {overlay === 'opening' ? <OpeningOverlay state={state} /> : null}
-      {overlay === 'buffering' ? <BufferingOverlay state={state} /> : null}
-      {state.errorText !== undefined ? <ErrorPanel state={state} /> : null}
+      {overlay !== undefined ? <PlayerWaitingOverlay state={state} kind={overlay} /> : null}
+      {state.errorText !== undefined ? <PlayerErrorPanel state={state} /> : null}
       {state.typedDigits !== '' ? <div class="ox-player__digits">{state.typedDigits}</div> : null}
-      {state.toastText !== undefined ? <div class="ox-player__toast">{state.toastText}</div> : null}
+      {state.toastText !== undefined ? <FavouriteToast state={state} /> : null}
       <ControlsLayer state={state} />
       {state.shouldShowNextEpisodeCard() ? <NextEpisodeCard state={state} /> : null}
       {state.hasSeries ? <PlayerEpisodesPanel state={state} /> : null}
@@ -81,64 +82,10 @@ export function PlayerPageView({ state }: { state: PlayerScreenState }): JSX.Ele
   );
 }
 
-function OpeningOverlay({ state }: { state: PlayerScreenState }): JSX.Element {
-  const candidate = state.currentCandidate;
-  const label = candidate ? streamFormatLabel(candidate.format) : '';
-  const attempt = `${state.attemptIndex + 1}/${state.candidates.length}`;
-  return (
-    <div class="ox-player__wait" data-kind="opening" role="status">
-      <Spinner size={42} />
-      <p class="ox-player__wait-title">{state.switchingFormat ? 'Trocando de formato…' : 'Abrindo o canal…'}</p>
-      <p class="ox-player__wait-detail">
-        {label} · tentativa {attempt}
-      </p>
-    </div>
-  );
-}
-
-function BufferingOverlay({ state }: { state: PlayerScreenState }): JSX.Element {
-  const text = state.reconnecting && state.retryCount > 0 ? `Reconectando… (${state.retryCount}/6)` : 'Carregando…';
-  return (
-    <div class="ox-player__wait" data-kind="buffering" role="status">
-      <Spinner size={42} />
-      <p class="ox-player__wait-title">{text}</p>
-    </div>
-  );
-}
-
-function ErrorPanel({ state }: { state: PlayerScreenState }): JSX.Element {
-  return (
-    <div class="ox-player__error" role="alert">
-      <Icon name="error" size={40} />
-      <p class="ox-player__error-title">{state.errorText}</p>
-      {state.lastErrorText !== '' ? <p class="ox-player__error-detail">Resposta: {state.lastErrorText}</p> : null}
-      <div class="ox-player__error-actions">
-        <button type="button" class="ox-player__button" data-primary="" onClick={() => state.retryNow()}>
-          Tentar de novo
-        </button>
-        <button type="button" class="ox-player__button" onClick={() => state.deps.close()}>
-          Voltar
-        </button>
-      </div>
-    </div>
-  );
-}
-
 function ControlsLayer({ state }: { state: PlayerScreenState }): JSX.Element {
-  const title = state.isLive ? (state.currentChannel?.name ?? '') : (state.currentItem?.title ?? '');
-  const subtitle = state.isLive ? '' : (state.currentItem?.subtitle ?? '');
   return (
     <div class="ox-player__controls" inert={!state.controlsVisible}>
-      <div class="ox-player__top">
-        <button type="button" class="ox-player__icon-button" aria-label="Voltar" onClick={() => state.deps.close()}>
-          <Icon name="arrow-back" size={24} />
-        </button>
-        <div class="ox-player__heading">
-          <span class="ox-player__title">{title}</span>
-          {subtitle !== '' ? <span class="ox-player__subtitle">{subtitle}</span> : null}
-        </div>
-        {state.isLive ? <span class="ox-player__live">AO VIVO</span> : null}
-      </div>
+      <PlayerTopBar state={state} />
       <div class="ox-player__bar">
         <button
           type="button"

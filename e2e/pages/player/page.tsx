@@ -127,8 +127,8 @@ const api = {
     const v = shownVideo();
     return v ? { time: v.currentTime, width: v.videoWidth, paused: v.paused } : undefined;
   },
-  overlay: () => (document.querySelector('.ox-player__wait') as HTMLElement | null)?.dataset.kind ?? '',
-  errorText: () => document.querySelector('.ox-player__error-title')?.textContent ?? '',
+  overlay: () => (document.querySelector('.ox-opening') ? 'opening' : document.querySelector('.ox-buffering') ? 'buffering' : ''),
+  errorText: () => document.querySelector('.ox-error-panel__title')?.textContent ?? '',
   text: () => document.querySelector('.ox-player')?.textContent ?? '',
   background: () => getComputedStyle(document.body).backgroundColor,
 };

@@ -155,6 +155,17 @@ export class FakeLibrary implements PlayerLibrary {
     this.lastLive.push(streamId);
   }
   episodeToPlayItem = episodeToPlayItem;
+  readonly favourites = new Set<string>();
+  isFavourite(kind: string, id: string): boolean {
+    return this.favourites.has(`${kind}:${id}`);
+  }
+  async toggleFavourite(kind: string, id: string): Promise<boolean> {
+    const key = `${kind}:${id}`;
+    const added = !this.favourites.has(key);
+    if (added) this.favourites.add(key);
+    else this.favourites.delete(key);
+    return added;
+  }
 }
 
 export function liveChannel(streamId: string, extra: Partial<LiveChannel> = {}): LiveChannel {
@@ -176,6 +187,8 @@ export interface Harness {
   /** Ordered marks of what the page did while closing (and other fakes' calls). */
   readonly log: string[];
   readonly closed: { count: number };
+  /** TV focus mode, as the page reads it. */
+  readonly tv: { on: boolean };
   state: PlayerScreenState;
   /** ms since the page was set up. */
   elapsed(): number;
@@ -209,6 +222,8 @@ export function playerHarness(options: HarnessOptions = {}): Harness {
   };
   const reports: Report[] = [];
   const closed = { count: 0 };
+  const tv = { on: false };
+  const back = { last: Number.NEGATIVE_INFINITY };
   const deps: PlayerPageDeps = {
     clock: time,
     library,
@@ -237,7 +252,13 @@ export function playerHarness(options: HarnessOptions = {}): Harness {
     },
     fetchShortEpg: async (streamId) => options.guide?.(streamId) ?? [],
     itemUrl: itemStreamUrl,
-    isTvFocusMode: () => false,
+    isTvFocusMode: () => tv.on,
+    backGate: {
+      isDebounced: () => time.now() - back.last < 600,
+      record: () => {
+        back.last = time.now();
+      },
+    },
     close: () => {
       closed.count++;
     },
@@ -252,6 +273,7 @@ export function playerHarness(options: HarnessOptions = {}): Harness {
     reports,
     log,
     closed,
+    tv,
     state: undefined as unknown as PlayerScreenState,
     elapsed: () => time.now() - startedAt,
     open(args) {
