@@ -4,7 +4,10 @@ import { clock } from '../toolkit/clock';
 import type { Clock } from '../toolkit/clock';
 import type { Disposable } from '../toolkit/disposable';
 import { tvFocusMode } from '../ui/focus-mode';
-import type { LiveChannel, Series, SeriesInfo } from '../sources/catalog/records';
+import type { Category, LiveChannel, Series, SeriesInfo } from '../sources/catalog/records';
+import { loadLiveChannels, loadVisibleLiveCategories, visibleLiveChannels, visibleLiveChannelsOf } from '../sources/catalog/store';
+import { favouriteIdSet } from '../library/state/favourites';
+import { parentalControl } from '../settings/parental-control';
 import { fetchSeriesInfo } from '../sources/catalog/details';
 import { fetchShortEpg } from '../live/data/epg-fetch';
 import type { EpgProgramme } from '../live/data/epg-text';
@@ -13,7 +16,8 @@ import { reportWatching, reportWatchProgress, type WatchStart } from '../sources
 import { buildLiveCandidates, rememberLiveFormat, type StreamCandidate } from './live-candidates';
 import type { MediaPlayer } from './media-player';
 import { pipService } from './pip-service';
-import { buildPagePlayer, type PagePlayer, type PagePlayerSetup, type VideoOutput } from './player-factory';
+import { platform } from '../platform/index';
+import { buildPagePlayer, VOLUME_PREF_KEY, type PagePlayer, type PagePlayerSetup, type VideoOutput } from './player-factory';
 import { libraryForPlayer, type PlayerLibrary, type PlayItem } from './player-library';
 
 /** The fields of the player page, as the two ways into it fill them. */
@@ -32,6 +36,24 @@ export interface PlayerPageArgs {
   readonly handoverOutput?: VideoOutput;
   /** Address of the candidate the preview was playing. */
   readonly handoverUrl?: string;
+}
+
+export interface ChannelCatalogue {
+  /** Live categories without the hidden ones, in catalogue order. */
+  readonly categories: readonly Category[];
+  /** The visible live channels, in catalogue order. */
+  readonly channels: readonly LiveChannel[];
+  readonly favouriteIds: ReadonlySet<string>;
+  isCategoryLocked(name: string): boolean;
+}
+
+/** The catalogue's live part as the channel list groups it. */
+export async function loadChannelCatalogue(): Promise<ChannelCatalogue> {
+  const categories = await loadVisibleLiveCategories();
+  let channels = visibleLiveChannels();
+  if (channels.length === 0) channels = await loadLiveChannels();
+  const parental = parentalControl();
+  return { categories, channels, favouriteIds: favouriteIdSet('live'), isCategoryLocked: (name) => parental.isCategoryLocked(name) };
 }
 
 export interface WatchReporter {
@@ -72,6 +94,12 @@ export interface PlayerPageDeps {
   buildCandidates(channel: LiveChannel): StreamCandidate[];
   rememberFormat(streamId: string, format: string): Promise<void>;
   fetchSeriesInfo(seriesId: string): Promise<SeriesInfo>;
+  /** The channels of a list that the parental lock and the hidden categories let through. */
+  visibleChannels(channels: readonly LiveChannel[]): readonly LiveChannel[];
+  /** What the channel list's groups are made of. */
+  channelCatalogue(): Promise<ChannelCatalogue>;
+  /** Keeps the volume for the next player ("volume"). */
+  saveVolume(volume: number): Promise<void>;
   /** The short guide of a channel; empty on any failure. */
   fetchShortEpg(streamId: string): Promise<readonly EpgProgramme[]>;
   /** The address of an on-demand item; undefined when it has none. */
@@ -97,6 +125,9 @@ export function defaultPlayerDeps(close: () => void): PlayerPageDeps {
     buildCandidates: (channel) => buildLiveCandidates(channel),
     rememberFormat: rememberLiveFormat,
     fetchSeriesInfo,
+    visibleChannels: visibleLiveChannelsOf,
+    channelCatalogue: loadChannelCatalogue,
+    saveVolume: (volume) => platform().prefs.setDouble(VOLUME_PREF_KEY, volume),
     fetchShortEpg,
     itemUrl: itemStreamUrl,
     isTvFocusMode: () => tvFocusMode.value,

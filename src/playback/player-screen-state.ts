@@ -13,45 +13,33 @@ import { afterNextFrame } from '../toolkit/timers';
 import type { Disposable } from '../toolkit/disposable';
 import type { VideoFit } from '../platform/player-backend';
 import { NativePlayerBridge } from './native-bridge';
-import { PlaybackController } from './playback-controller';
+import { PlayerChannelsState } from './player-channels-state';
 import type { PlayerPageArgs, PlayerPageDeps } from './player-deps';
 import type { FavouriteKind, PlayItem } from './player-library';
 import { favouriteToastText } from './player-overlay-text';
-import type { EpgProgramme } from '../live/data/epg-text';
-import type { LiveChannel } from '../sources/catalog/records';
 
 export const CONTROLS_HIDE_MS = 3000;
-export const PROGRAMME_REFRESH_MS = 180_000;
 export const TOAST_MS = 1800;
 export const NEXT_CARD_WINDOW_S = 30;
 
-export class PlayerScreenState extends PlaybackController {
+export class PlayerScreenState extends PlayerChannelsState {
   readonly playerNode = new FocusNode({ debugLabel: 'player' });
   readonly playButtonNode = new FocusNode({ debugLabel: 'play' });
   readonly seekBarNode = new FocusNode({ debugLabel: 'barra' });
   readonly categoryButtonNode = new FocusNode({ debugLabel: 'categoria' });
-  readonly channelRowNodes = new Map<number, FocusNode>();
   readonly episodeRowNodes = new Map<string, FocusNode>();
-  readonly groupRowNodes = new Map<string, FocusNode>();
 
   controlsVisible = true;
   menuOpen = false;
-  channelListOpen = false;
-  /** The channel list shows its group picker. */
-  showingGroups = false;
   fit: VideoFit = 'contain';
   speed = 1;
   /** The seek bar's value while it is dragged, ms. */
   seekDragMs: number | undefined;
   nextCardShown = false;
-  typedDigits = '';
   toastText: string | undefined;
-  /** The current channel's short guide: on air first, then what follows. */
-  programmes: readonly EpgProgramme[] = [];
 
   protected readonly hideTimer: TimeoutSlot;
   private readonly toastTimer: TimeoutSlot;
-  private epgTimer: Disposable | undefined;
   private pendingFrame: Disposable | undefined;
 
   static create(args: PlayerPageArgs, deps: PlayerPageDeps): PlayerScreenState {
@@ -129,31 +117,6 @@ export class PlayerScreenState extends PlaybackController {
     return !this.isOpeningShown() && !this.isBufferingShown() && this.errorText === undefined;
   }
 
-  // ---- Programme line
-
-  protected override refreshProgrammes(): void {
-    const channel = this.currentChannel;
-    if (channel) void this.refreshShortEpg(channel);
-  }
-
-  protected override startProgrammeTimer(): void {
-    if (!this.isLive) return;
-    this.epgTimer?.dispose();
-    this.epgTimer = this.deps.clock.setInterval(() => this.refreshProgrammes(), PROGRAMME_REFRESH_MS);
-  }
-
-  protected override currentProgrammeTitle(): string {
-    return this.programmes[0]?.title ?? '';
-  }
-
-  /** Loads the channel's short guide; an answer for a channel already left is dropped. */
-  async refreshShortEpg(channel: LiveChannel): Promise<void> {
-    const list = await this.deps.fetchShortEpg(channel.streamId);
-    if (!this.alive() || !this.isLive || this.currentChannel?.streamId !== channel.streamId) return;
-    this.programmes = list;
-    this.rebuild();
-  }
-
   // ---- Controls
 
   showControls(): void {
@@ -225,6 +188,59 @@ export class PlayerScreenState extends PlaybackController {
     if (!this.inPip) this.showControls();
   }
 
+  // ---- Keys, volume and fit
+
+  /** The page's root node holds the focus (no button, row or bar has it). */
+  playerHoldsFocus(): boolean {
+    return this.playerNode.hasPrimaryFocus;
+  }
+
+  /** Focus moves on from the picture to the error panel's buttons. */
+  focusErrorPanel(): void {
+    const first = this.playerNode.element?.querySelector<HTMLElement>('.ox-error-panel [tabindex="0"], .ox-error-panel button');
+    first?.focus({ preventScroll: true });
+  }
+
+  focusChannelListSoon(): void {
+    this.focusChannelListLater();
+  }
+
+  focusEpisodesSoon(): void {
+    this.pendingFrame?.dispose();
+    this.pendingFrame = afterNextFrame(() => {
+      this.pendingFrame = afterNextFrame(() => this.focusEpisodeRow());
+    });
+  }
+
+  /** One frame later, while the controls show: the play button or the seek bar takes the focus. */
+  focusControlSoon(which: 'play' | 'seek'): void {
+    this.pendingFrame?.dispose();
+    this.pendingFrame = afterNextFrame(() => {
+      this.pendingFrame = undefined;
+      if (!this.alive() || !this.controlsVisible) return;
+      (which === 'play' ? this.playButtonNode : this.seekBarNode).requestFocus();
+    });
+  }
+
+  setVolume(value: number): void {
+    const v = Math.min(100, Math.max(0, Number.isFinite(value) ? value : 100));
+    this.volume = v;
+    this.rebuild();
+    void this.player.setVolume(v);
+    void this.deps.saveVolume(v).catch(() => undefined);
+  }
+
+  /** Unmuting always brings back 100. */
+  toggleMute(): void {
+    this.setVolume(this.volume > 0 ? 0 : 100);
+  }
+
+  cycleFit(): void {
+    this.fit = this.fit === 'contain' ? 'cover' : this.fit === 'cover' ? 'fill' : 'contain';
+    this.rebuild();
+    this.showControls();
+  }
+
   // ---- Back
 
   /**
@@ -279,9 +295,6 @@ export class PlayerScreenState extends PlaybackController {
     else void pip.enter();
     this.focusPlayer();
   }
-
-  /** The channel list's rows take the focus once drawn. */
-  protected focusChannelListLater(): void {}
 
   // ---- Next episode
 
@@ -383,10 +396,7 @@ export class PlayerScreenState extends PlaybackController {
     if (this.episodesOpen) this.selectedSeason = this.seasonOfCurrentEpisode() ?? this.selectedSeason;
     this.rebuild();
     if (this.episodesOpen && this.deps.isTvFocusMode()) {
-      this.pendingFrame?.dispose();
-      this.pendingFrame = afterNextFrame(() => {
-        this.pendingFrame = afterNextFrame(() => this.focusEpisodeRow());
-      });
+      this.focusEpisodesSoon();
     } else if (this.deps.isTvFocusMode()) {
       this.focusPlayer();
     }
@@ -439,7 +449,6 @@ export class PlayerScreenState extends PlaybackController {
   /** Timers of the page's own parts (programme line, digits, toast). */
   protected cancelPageTimers(): void {
     this.toastTimer.cancel();
-    this.epgTimer?.dispose();
-    this.epgTimer = undefined;
+    this.cancelChannelTimers();
   }
 }

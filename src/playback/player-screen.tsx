@@ -10,9 +10,11 @@ import { useNavigator, useRoute, useWillPop } from '../toolkit/navigator-view';
 import { useRebuild, useViewState } from '../toolkit/use-rebuild';
 import { Spinner } from '../ui/cards/focus-button';
 import { Icon } from '../ui/cards/icons';
+import { PlayerChannelList } from './player-channel-list';
 import { PlayerEpisodesPanel } from './player-episodes-panel';
 import { PlayerProgrammeLine } from './player-programme-line';
 import { defaultPlayerDeps, type PlayerPageArgs, type PlayerPageDeps } from './player-deps';
+import { handlePlayerKey } from './player-keys';
 import { PlayerScreenState } from './player-screen-state';
 import { FavouriteToast, PlayerErrorPanel, PlayerTopBar, PlayerWaitingOverlay } from './player-overlays';
 import { VideoView } from './video-view';
@@ -40,6 +42,7 @@ export function PlayerScreen(props: PlayerScreenProps): JSX.Element {
 export function PlayerPageView({ state }: { state: PlayerScreenState }): JSX.Element {
   useRebuild(state);
   useLayoutEffect(() => {
+    state.playerNode.onKey = (key) => handlePlayerKey(state, key);
     state.focusPlayer();
   }, [state]);
   const surface = state.drawsBehindApp ? 'behind' : 'own';
@@ -77,6 +80,7 @@ export function PlayerPageView({ state }: { state: PlayerScreenState }): JSX.Ele
       {state.toastText !== undefined ? <FavouriteToast state={state} /> : null}
       <ControlsLayer state={state} />
       {state.shouldShowNextEpisodeCard() ? <NextEpisodeCard state={state} /> : null}
+      {state.isLive ? <PlayerChannelList state={state} /> : null}
       {state.hasSeries ? <PlayerEpisodesPanel state={state} /> : null}
     </div>
   );

@@ -10,7 +10,7 @@ import { toDisposable, type Disposable } from '../../toolkit/disposable';
 import { FakeClock } from '../../toolkit/fake-clock';
 import { buildLiveCandidates, rememberLiveFormat, setLiveFormatPrefs } from '../live-candidates';
 import { MediaPlayer } from '../media-player';
-import { itemStreamUrl, type PlayerPageArgs, type PlayerPageDeps, type PlayerPip } from '../player-deps';
+import { type ChannelCatalogue, itemStreamUrl, type PlayerPageArgs, type PlayerPageDeps, type PlayerPip } from '../player-deps';
 import { PLAYER_PAGE_CONFIG, VideoOutput } from '../player-factory';
 import { episodeToPlayItem } from '../../library/state/series-progress';
 import { isResumable } from '../../library/state/watch-progress';
@@ -189,6 +189,8 @@ export interface Harness {
   readonly closed: { count: number };
   /** TV focus mode, as the page reads it. */
   readonly tv: { on: boolean };
+  /** The last volume the page stored. */
+  readonly saved: { volume: number | undefined };
   state: PlayerScreenState;
   /** ms since the page was set up. */
   elapsed(): number;
@@ -198,6 +200,9 @@ export interface Harness {
 export interface HarnessOptions {
   readonly script?: EngineScript;
   readonly seriesInfo?: SeriesInfo | Error;
+  /** Stream ids that the lock or the hidden categories keep out. */
+  readonly hidden?: ReadonlySet<string>;
+  readonly catalogue?: ChannelCatalogue;
   /** The short guide answer of a channel. */
   readonly guide?: (streamId: string) => Promise<readonly EpgProgramme[]> | readonly EpgProgramme[];
 }
@@ -223,6 +228,7 @@ export function playerHarness(options: HarnessOptions = {}): Harness {
   const reports: Report[] = [];
   const closed = { count: 0 };
   const tv = { on: false };
+  const saved = { volume: undefined as number | undefined };
   const back = { last: Number.NEGATIVE_INFINITY };
   const deps: PlayerPageDeps = {
     clock: time,
@@ -250,6 +256,12 @@ export function playerHarness(options: HarnessOptions = {}): Harness {
       if (info === undefined || info instanceof Error) throw info ?? new Error('sem temporadas');
       return info;
     },
+    visibleChannels: (list) => (options.hidden ? list.filter((c) => !options.hidden?.has(c.streamId)) : list),
+    channelCatalogue: async () =>
+      options.catalogue ?? { categories: [], channels: [], favouriteIds: new Set(), isCategoryLocked: () => false },
+    saveVolume: async (volume) => {
+      saved.volume = volume;
+    },
     fetchShortEpg: async (streamId) => options.guide?.(streamId) ?? [],
     itemUrl: itemStreamUrl,
     isTvFocusMode: () => tv.on,
@@ -274,6 +286,7 @@ export function playerHarness(options: HarnessOptions = {}): Harness {
     log,
     closed,
     tv,
+    saved,
     state: undefined as unknown as PlayerScreenState,
     elapsed: () => time.now() - startedAt,
     open(args) {
