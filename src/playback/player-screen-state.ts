@@ -11,7 +11,9 @@ import { FocusNode } from '../toolkit/focus';
 import { TimeoutSlot } from '../toolkit/timers';
 import { afterNextFrame } from '../toolkit/timers';
 import type { Disposable } from '../toolkit/disposable';
-import type { VideoFit } from '../platform/player-backend';
+import type { AudioTrack, SubtitleTrack, VideoFit } from '../platform/player-backend';
+import { findVariants } from '../live/data/quality-variants';
+import type { LiveChannel } from '../sources/catalog/records';
 import { NativePlayerBridge } from './native-bridge';
 import { PlayerChannelsState } from './player-channels-state';
 import type { PlayerPageArgs, PlayerPageDeps } from './player-deps';
@@ -31,6 +33,8 @@ export class PlayerScreenState extends PlayerChannelsState {
 
   controlsVisible = true;
   menuOpen = false;
+  /** Which of the bar's menus is open: "speed", "audio" or "subtitle". */
+  menuName = '';
   fit: VideoFit = 'contain';
   speed = 1;
   /** The seek bar's value while it is dragged, ms. */
@@ -239,6 +243,83 @@ export class PlayerScreenState extends PlayerChannelsState {
     this.fit = this.fit === 'contain' ? 'cover' : this.fit === 'cover' ? 'fill' : 'contain';
     this.rebuild();
     this.showControls();
+  }
+
+  // ---- Control bar
+
+  private variantList: readonly LiveChannel[] | undefined;
+  private variantsIndex = -1;
+  private variants = new Map<string, number>();
+
+  /** Tag → channel index of the current channel's quality variants, recomputed on a channel change. */
+  qualityVariants(): ReadonlyMap<string, number> {
+    if (!this.isLive) return new Map();
+    if (this.variantList !== this.zapChannels) {
+      this.variantList = this.zapChannels;
+      this.variantsIndex = -1;
+    }
+    if (this.variantsIndex !== this.currentIndex) {
+      this.variantsIndex = this.currentIndex;
+      this.variants = findVariants(this.zapChannels, this.currentIndex);
+    }
+    return this.variants;
+  }
+
+  protected override clearVariants(): void {
+    this.variantList = undefined;
+    this.variantsIndex = -1;
+  }
+
+  openMenu(): void {
+    this.menuOpen = true;
+    this.rebuild();
+    this.showControls();
+  }
+
+  /** A menu closed, with or without a choice. */
+  closeMenu(): void {
+    this.menuOpen = false;
+    this.rebuild();
+    this.showControls();
+    this.focusPlayer();
+  }
+
+  chooseSpeed(speed: number): void {
+    this.speed = speed;
+    void this.player.setRate(speed);
+    this.closeMenu();
+  }
+
+  chooseAudio(track: AudioTrack): void {
+    void this.player.setAudioTrack(track);
+    this.closeMenu();
+  }
+
+  chooseSubtitle(track: SubtitleTrack): void {
+    void this.player.setSubtitleTrack(track);
+    this.closeMenu();
+  }
+
+  /** The seek bar is being dragged: only the shown value moves. */
+  dragSeek(ms: number): void {
+    this.seekDragMs = ms;
+    this.rebuild();
+    this.showControls();
+  }
+
+  releaseSeek(): void {
+    const target = this.seekDragMs;
+    this.seekDragMs = undefined;
+    if (target !== undefined) void this.player.seek(Math.round(target));
+    this.rebuild();
+    this.scheduleProgressReport();
+    this.focusPlayer();
+  }
+
+  /** The control bar's "Próximo episódio". */
+  nextEpisodeNow(): void {
+    this.saveProgress();
+    this.playNextEpisode();
   }
 
   // ---- Back

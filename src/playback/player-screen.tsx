@@ -5,14 +5,13 @@
  */
 import type { JSX } from 'preact';
 import { useLayoutEffect } from 'preact/hooks';
-import { formatClock } from '../foundation/format';
 import { useNavigator, useRoute, useWillPop } from '../toolkit/navigator-view';
 import { useRebuild, useViewState } from '../toolkit/use-rebuild';
 import { Spinner } from '../ui/cards/focus-button';
-import { Icon } from '../ui/cards/icons';
+import { PathIcon } from '../ui/cards/icons';
 import { PlayerChannelList } from './player-channel-list';
+import { BAR_ICONS, PlayerControlBar } from './player-control-bar';
 import { PlayerEpisodesPanel } from './player-episodes-panel';
-import { PlayerProgrammeLine } from './player-programme-line';
 import { defaultPlayerDeps, type PlayerPageArgs, type PlayerPageDeps } from './player-deps';
 import { handlePlayerKey } from './player-keys';
 import { PlayerScreenState } from './player-screen-state';
@@ -90,27 +89,8 @@ function ControlsLayer({ state }: { state: PlayerScreenState }): JSX.Element {
   return (
     <div class="ox-player__controls" inert={!state.controlsVisible}>
       <PlayerTopBar state={state} />
-      <div class="ox-player__bar">
-        <button
-          type="button"
-          class="ox-player__icon-button"
-          ref={state.playButtonNode.ref}
-          aria-label={state.playing ? 'Pausar' : 'Reproduzir'}
-          onClick={() => {
-            state.togglePlayPause();
-            state.showControls();
-          }}
-        >
-          {state.playing ? <PauseGlyph /> : <Icon name="play" size={26} />}
-        </button>
-        {state.isLive ? (
-          <PlayerProgrammeLine state={state} />
-        ) : (
-          <span class="ox-player__time">
-            {formatClock(state.position)} / {formatClock(state.duration)}
-          </span>
-        )}
-      </div>
+      <PlayerControlBar state={state} />
+      {state.transportShown ? <CentreTransport state={state} /> : null}
     </div>
   );
 }
@@ -141,10 +121,25 @@ function NextEpisodeCard({ state }: { state: PlayerScreenState }): JSX.Element |
   );
 }
 
-function PauseGlyph(): JSX.Element {
+/** The three round buttons at the centre of the picture; they never take the focus. */
+function CentreTransport({ state }: { state: PlayerScreenState }): JSX.Element {
+  const live = state.isLive;
+  const press = (run: () => void) => (event: Event) => {
+    event.stopPropagation();
+    run();
+    state.showControls();
+  };
   return (
-    <svg width="26" height="26" viewBox="0 0 24 24" aria-hidden="true">
-      <path d="M7 5h3v14H7zM14 5h3v14h-3z" fill="currentColor" />
-    </svg>
+    <div class="ox-transport">
+      <button type="button" class="ox-round" tabIndex={-1} aria-label={live ? 'Canal anterior' : 'Voltar 10s'} onClick={press(() => (live ? state.switchChannelBy(-1) : state.seekBy(-10)))}>
+        <PathIcon name="antes" path={live ? BAR_ICONS.previous : BAR_ICONS.replay10} size={36} />
+      </button>
+      <button type="button" class="ox-round" data-primary="" tabIndex={-1} aria-label={state.playing ? 'Pausar' : 'Continuar'} onClick={press(() => state.togglePlayPause())}>
+        <PathIcon name="tocar" path={state.playing ? BAR_ICONS.pause : BAR_ICONS.play} size={52} solid />
+      </button>
+      <button type="button" class="ox-round" tabIndex={-1} aria-label={live ? 'Próximo canal' : 'Avançar 10s'} onClick={press(() => (live ? state.switchChannelBy(1) : state.seekBy(10)))}>
+        <PathIcon name="depois" path={live ? BAR_ICONS.next : BAR_ICONS.forward10} size={36} />
+      </button>
+    </div>
   );
 }
