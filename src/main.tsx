@@ -10,6 +10,7 @@ import { StartupScreen } from './app/startup-screen/startup-screen';
 import { createWebPlatform } from './platform/web';
 import { createWebPosterBackend } from './platform/web/poster-store';
 import { installPosterBackend } from './ui/poster/poster-cache';
+import { ReminderOverlay } from './live/reminders/reminder-overlay';
 
 installEntryPages();
 installPlayerPages();
@@ -25,6 +26,13 @@ if (root) {
     afterPlatform: () => installPosterBackend(createWebPosterBackend()),
     // The key handler lives as long as the page.
     initFocusMode: (isTv) => void initFocusMode(isTv, document),
-    rootView: () => <AppRoot navigator={appNavigatorKey} isTv={DeviceIdentity.isTv} home={() => <StartupScreen />} />,
+    rootView: () => (
+      <AppRoot
+        navigator={appNavigatorKey}
+        isTv={DeviceIdentity.isTv}
+        home={() => <StartupScreen />}
+        reminderOverlay={(content) => <ReminderOverlay>{content}</ReminderOverlay>}
+      />
+    ),
   });
 }
