@@ -174,6 +174,23 @@ describe('switch and markers', () => {
     expect([env.platform.prefs.has('pais_hash'), pc().unlocked]).toEqual([false, true]);
   });
 
+  it.each([
+    ['a new PIN', async () => expect(pc().setPin('2468')).resolves.toBeUndefined()],
+    ["the panel's flag", async () => pc().setEnabled(true)],
+  ])('switching on by %s ends a release left from before, with one notification', async (_by, switchOn) => {
+    pc().unlocked = true;
+    const seen = countNotifications();
+    await switchOn();
+    expect([pc().enabled, pc().unlocked, pc().isLockActive, seen.count]).toEqual([true, false, true, 1]);
+  });
+
+  it('changing the PIN while released keeps the release', async () => {
+    await pc().setPin('1234');
+    pc().unlocked = true;
+    await expect(pc().setPin('5678', '1234')).resolves.toBeUndefined();
+    expect(pc().unlocked).toBe(true);
+  });
+
   it('starts from "pais_on"', async () => {
     await env.platform.prefs.setBool('pais_on', true);
     resetParentalControl();

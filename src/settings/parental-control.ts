@@ -95,6 +95,8 @@ export class ParentalControl extends Notifier {
     if (value === this.enabled) return;
     this.enabled = value;
     if (!value) this.clearPinHash();
+    // Switching on locks at once: a release left from before would keep adult content open.
+    else this.unlocked = false;
     this.bumpRevision();
   }
 
@@ -192,6 +194,8 @@ export class ParentalControl extends Notifier {
     this.persist(() => this.prefs.setBool(ON_KEY, true));
     if (!this.enabled) {
       this.enabled = true;
+      // Activation locks at once, also when adult content was released before.
+      this.unlocked = false;
       this.bumpRevision();
     }
     return undefined;

@@ -95,7 +95,13 @@ function RouteLayer({ navigator, route, isTop, hidden }: LayerProps): JSX.Elemen
         saved.focus({ preventScroll: true });
       } else {
         const active = el.ownerDocument.activeElement;
-        if (!active || !el.contains(active)) el.focus({ preventScroll: true });
+        if (!active || !el.contains(active)) {
+          // The browser honours `autofocus` only while nothing else holds the focus, which is
+          // never the case when a page or dialog opens over another one.
+          const wanted = el.querySelector<HTMLElement>('[autofocus]');
+          if (wanted && focusIsUsable(wanted)) wanted.focus({ preventScroll: true });
+          else el.focus({ preventScroll: true });
+        }
       }
     }
     wasTop.current = isTop;

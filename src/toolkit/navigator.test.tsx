@@ -122,6 +122,17 @@ describe('NavigatorView', () => {
     expect(document.activeElement).toBe(card);
   });
 
+  it('a dialog opened over a focused page gives the focus to its autofocus field', () => {
+    const nav = new Navigator(new FakeClock(0));
+    nav.push(pageRoute(<button data-testid="card">card</button>, { name: 'home', enterMs: 0 }));
+    const { getByTestId } = render(<NavigatorView navigator={nav} />);
+    getByTestId('card').focus();
+    act(() => {
+      nav.push(dialogRoute(<div><button>fechar</button><input data-testid="name" autoFocus /></div>, { name: 'editor' }));
+    });
+    expect(document.activeElement).toBe(getByTestId('name'));
+  });
+
   it('a dialog keeps the page drawn; its barrier dismisses it, and a page rule can refuse Back', async () => {
     const nav = new Navigator(new FakeClock());
     const onBack = vi.fn(() => false);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type Box, type Direction, pickInDirection } from './traversal';
+import { type Box, type Direction, pickInDirection, pickNearestTopLeft } from './traversal';
 
 const box = (left: number, top: number, width = 100, height = 150): Box => ({ left, top, right: left + width, bottom: top + height });
 
@@ -27,5 +27,18 @@ describe('pickInDirection', () => {
 
   it.each(cases)('%s', (_name, from, candidates, dir, expected) => {
     expect(pickInDirection(from, candidates, dir)).toBe(expected);
+  });
+});
+
+describe('pickNearestTopLeft', () => {
+  const cases: Array<[name: string, boxes: Box[], expected: number]> = [
+    // A right-to-left row lists its rightmost card first in the document.
+    ['a right-to-left row enters at its leftmost card', [box(360, 0), box(240, 0), box(120, 0), box(0, 0)], 3],
+    ['a top bar beats a page of cards below it', [box(0, 300), box(40, 10, 60, 40), box(900, 10, 60, 40)], 1],
+    ['a card scrolled off to the left counts as at the edge, the higher one winning', [box(-200, 50), box(0, 20)], 1],
+    ['nothing to enter', [], -1],
+  ];
+  it.each(cases)('%s', (_name, boxes, expected) => {
+    expect(pickNearestTopLeft(boxes)).toBe(expected);
   });
 });

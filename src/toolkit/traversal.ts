@@ -9,7 +9,7 @@
  * cross axis (the same row for Left/Right, the same column for Up/Down) win; the nearest of them is
  * taken. Without such a candidate the nearest one in the direction is taken.
  */
-import { activeScopeElement, firstTraversable, traversableDescendants } from './focus';
+import { activeScopeElement, traversableDescendants } from './focus';
 
 export type Direction = 'up' | 'down' | 'left' | 'right';
 
@@ -103,6 +103,30 @@ export function pickInDirection(from: Box, candidates: readonly Box[], dir: Dire
   return best;
 }
 
+/**
+ * Where the first arrow lands when nothing is focused: the control whose top-left corner is
+ * nearest the top-left of the screen (not the first in document order, which in a right-to-left
+ * row is the rightmost card). Ties go to the higher one. -1 when there are none.
+ */
+export function pickNearestTopLeft(boxes: readonly Box[]): number {
+  let best = -1;
+  let bestDistance = Number.POSITIVE_INFINITY;
+  boxes.forEach((b, index) => {
+    const distance = Math.hypot(Math.max(b.left, 0), Math.max(b.top, 0));
+    if (distance < bestDistance || (distance === bestDistance && best >= 0 && b.top < (boxes[best] as Box).top)) {
+      best = index;
+      bestDistance = distance;
+    }
+  });
+  return best;
+}
+
+/** The control the keys enter `root` at: see `pickNearestTopLeft`. */
+export function entryTraversable(root: ParentNode): HTMLElement | undefined {
+  const candidates = traversableDescendants(root);
+  return candidates[pickNearestTopLeft(candidates.map((c) => c.getBoundingClientRect()))];
+}
+
 /** Focuses `el` without the browser's own jump, then scrolls it into view the shortest way. */
 export function focusAndReveal(el: HTMLElement): void {
   el.focus({ preventScroll: true });
@@ -118,7 +142,7 @@ export interface MoveFocusOptions {
 
 /**
  * Moves the focus one step in `dir`. With no control focused (focus on a scope or nowhere), the
- * scope's first control takes it. Returns whether the focus moved.
+ * scope's control nearest its top-left takes it. Returns whether the focus moved.
  */
 export function moveFocus(dir: Direction, doc: Document, options: MoveFocusOptions = {}): boolean {
   const root = options.within ?? activeScopeElement(doc);
@@ -128,7 +152,7 @@ export function moveFocus(dir: Direction, doc: Document, options: MoveFocusOptio
   if (!fromEl || !candidates.includes(fromEl)) {
     const inside = fromEl !== null && fromEl !== root && (root as Node).contains(fromEl);
     if (!inside) {
-      const first = firstTraversable(root);
+      const first = entryTraversable(root);
       if (!first) return false;
       focusAndReveal(first);
       return true;

@@ -6,7 +6,7 @@ import { type CloseDialog, showKitDialog } from './cards/kit-dialog';
 import './kit.css';
 import './category-picker-sheet.css';
 import type { CategoryChoice } from './category-choice';
-import { matchesSearch, normalizeSearchText } from './category-picker-search';
+import { matchesSearch, normalizeSearchText } from '../library/state/search-text';
 import { VirtualList } from './lists/virtual-list';
 import { TvPressable } from './tv-pressable';
 import { TvTextField } from './tv-text-field';

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { noopDisposable } from '../toolkit/disposable';
 import { setFrameScheduler } from '../toolkit/timers';
 import { type CategoryChoice, CategoryPicker, alignedOffset } from './category-picker';
-import { matchesSearch, normalizeSearchText } from './category-picker-search';
+import { matchesSearch, normalizeSearchText } from '../library/state/search-text';
 import { CategoryPickerSheet, filterChoices } from './category-picker-sheet';
 
 const choice = (label: string, selected = false, onTap = () => {}): CategoryChoice => ({ label, selected, onTap });
@@ -25,7 +25,7 @@ afterEach(() => {
 describe('search folding', () => {
   it.each([
     ['Ação & Aventura', 'acao aventura'],
-    ['  FILMES—Lançamentos 2024!!', ' filmes lancamentos 2024'],
+    ['  FILMES—Lançamentos 2024!!', 'filmes lancamentos 2024'],
     ['Séries', 'series'],
   ])('%s → %j', (text, want) => {
     expect(normalizeSearchText(text)).toBe(want);

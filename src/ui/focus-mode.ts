@@ -10,8 +10,8 @@
  */
 import { ValueNotifier } from '../toolkit/notifier';
 import { useNotifierValue } from '../toolkit/use-rebuild';
-import { activeScopeElement, firstTraversable } from '../toolkit/focus';
-import { focusAndReveal } from '../toolkit/traversal';
+import { activeScopeElement } from '../toolkit/focus';
+import { entryTraversable, focusAndReveal } from '../toolkit/traversal';
 
 export const tvFocusMode = new ValueNotifier<boolean>(false);
 
@@ -31,7 +31,7 @@ export function focusNextAfterModeSwitch(doc: Document): void {
     const restsOnScope = !active || active === doc.body || active === doc.documentElement || active === scope
       || active.hasAttribute('data-focus-scope');
     if (!restsOnScope) return;
-    const first = firstTraversable(scope);
+    const first = entryTraversable(scope);
     if (first) focusAndReveal(first);
   } catch {
     // A torn-down page may throw here; the next arrow key retries naturally.

@@ -2,6 +2,7 @@
 // offers (parental control, then the expiry warning).
 import type { JSX } from 'preact';
 import { hiddenCategoryStore } from '../../settings/hidden-categories';
+import { defaultParentalActionDeps, offerParentalSetup } from '../../settings/parental-actions';
 import { parentalControl } from '../../settings/parental-control';
 import { Branding } from '../../sources/branding';
 import { catalogProgress } from '../../sources/catalog/progress';
@@ -27,8 +28,11 @@ import { activeProfile } from '../../foundation/profiles-store';
 import { profilePickerRoute } from '../profiles/profile-picker';
 import './main-shell.css';
 import { type MainShellDeps, MainShellState, TAB_LABELS } from './main-shell-state';
+import { HomeTab } from '../../library/home/home-tab';
+import { MyListScreen } from '../../library/my-list/my-list-screen';
 import { PlaceholderTabPage, placeholderSearchRoute, placeholderSettingsRoute } from './placeholder-tab-page';
 import { BottomNavBar, CompactTopBar, TopBar } from './top-bar';
+import { LiveTvScreen } from '../../live/channels/live-tv-screen';
 
 /** The panel's brand name when set, else the app's own. */
 export function appDisplayName(): string {
@@ -36,17 +40,14 @@ export function appDisplayName(): string {
 }
 
 /**
- * The page of a tab. The tab pages of the library, live TV and guide come with their own parts of
- * the app; until then each tab shows its placeholder.
+ * The page of a tab: the library's home and my list; the tabs of live TV, the guide and the
+ * catalogue browser show their placeholder until their parts of the app land.
  */
 export function pageFor(tab: number, selectTab: (index: number) => void): JSX.Element {
-  void selectTab;
-  return <PlaceholderTabPage tab={tab >= 1 && tab <= 5 ? tab : 0} />;
-}
-
-/** The parental offer of the settings; its PIN dialog comes with the settings screen. */
-export async function offerParentalSetupPlaceholder(isMounted: () => boolean): Promise<void> {
-  void isMounted;
+  if (tab === 0 || tab < 0 || tab > 5) return <HomeTab onSelectTab={selectTab} />;
+  if (tab === 1) return <LiveTvScreen />;
+  if (tab === 5) return <MyListScreen />;
+  return <PlaceholderTabPage tab={tab} />;
 }
 
 function ignore(what: string): (error: unknown) => void {
@@ -69,7 +70,7 @@ export function defaultShellDeps(): Omit<MainShellDeps, 'navigator' | 'route'> {
     },
     afterFirstFrame: (callback) => void afterNextFrame(callback),
     firstFrameTasks: async (isMounted) => {
-      await offerParentalSetupPlaceholder(isMounted);
+      await offerParentalSetup(isMounted, defaultParentalActionDeps((text) => showToast(text)));
       await showExpiryWarning({
         isMounted,
         expirySeconds: () => lastAccountInfo()?.expDate,

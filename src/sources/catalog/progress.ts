@@ -8,8 +8,8 @@ import { type CatalogPartKey, catalogPartKeys, isCatalogPartKey } from './record
 /** What the catalogue store, which reports here, lends back: its counts and its whole reload. */
 export interface CatalogReloader {
   counts(): Record<CatalogPartKey, number>;
-  reset(): void;
-  readonly loads: ReadonlyArray<() => Promise<unknown>>;
+  /** Asks the server for everything again; each part is replaced only by a successful answer. */
+  refresh(): Promise<void>;
 }
 
 let catalogReloader: CatalogReloader | undefined;
@@ -31,6 +31,13 @@ export interface CatalogPartStatus {
   readonly totalBytes: number;
   readonly itemCount: number;
   readonly error: string;
+  /** In state error: the previous records are still in use (a refresh failed, nothing was lost). */
+  readonly keptPrevious: boolean;
+  /**
+   * Why this kind's categories did not load, or empty. While the parental lock is on, items of
+   * unknown categories stay hidden, so screens say so and offer to try again.
+   */
+  readonly categoriesError: string;
 }
 
 const LABELS: Readonly<Record<CatalogPartKey, string>> = {
@@ -44,7 +51,7 @@ const BYTE_NOTIFY_INTERVAL_MS = 150;
 export const catalogUpdatedPrefPrefix = 'catalog_updated_';
 
 function idlePart(key: CatalogPartKey): CatalogPartStatus {
-  return { key, label: LABELS[key], state: 'idle', receivedBytes: 0, totalBytes: 0, itemCount: 0, error: '' };
+  return { key, label: LABELS[key], state: 'idle', receivedBytes: 0, totalBytes: 0, itemCount: 0, error: '', keptPrevious: false, categoriesError: '' };
 }
 
 /** How the catalogue of the source in use is arriving, part by part. */
@@ -85,7 +92,7 @@ export class CatalogProgress extends Notifier {
   }
 
   markDownloading(key: string): void {
-    if (!this.update(key, { state: 'downloading', receivedBytes: 0, totalBytes: 0, error: '' })) return;
+    if (!this.update(key, { state: 'downloading', receivedBytes: 0, totalBytes: 0, error: '', keptPrevious: false })) return;
     if (this.updated === undefined) this.updated = readLastUpdated();
     this.notify();
   }
@@ -113,8 +120,16 @@ export class CatalogProgress extends Notifier {
     this.notify();
   }
 
-  markFailed(key: string, message: string): void {
-    if (!this.update(key, { state: 'error', error: message })) return;
+  /** `keptPrevious`: the part still has the records of an earlier load (its refresh failed). */
+  markFailed(key: string, message: string, keptPrevious = false): void {
+    if (!this.update(key, { state: 'error', error: message, keptPrevious })) return;
+    this.notify();
+  }
+
+  /** The categories of the part's kind failed to load (empty message: they loaded). */
+  markCategories(key: string, error: string): void {
+    if (!isCatalogPartKey(key) || this.part(key).categoriesError === error) return;
+    this.update(key, { categoriesError: error });
     this.notify();
   }
 
@@ -133,14 +148,19 @@ export class CatalogProgress extends Notifier {
     this.notify();
   }
 
-  /** "Atualizar lista agora": the whole catalogue again; a second press while running does nothing. */
+  /**
+   * "Atualizar lista agora": the whole catalogue again; a second press while running does nothing.
+   * What is loaded stays until its fresh answer arrives, so a server that is down loses nothing.
+   */
   async refreshAll(): Promise<void> {
     if (this.refreshingNow) return;
     this.refreshingNow = true;
-    catalogReloader?.reset();
     this.notify();
-    const loads = catalogReloader?.loads ?? [];
-    await Promise.all(loads.map((load) => load().catch(() => undefined)));
+    try {
+      await catalogReloader?.refresh();
+    } catch (error) {
+      debugLog(`[catalogo] refresh failed: ${String(error)}`);
+    }
     this.refreshingNow = false;
     this.refreshes++;
     this.notify();

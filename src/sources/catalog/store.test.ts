@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startXtreamServer, type XtreamServer } from '../../../fixtures/xtream/server';
+import { startXtreamServer, type XtreamFault, type XtreamServer } from '../../../fixtures/xtream/server';
+import { ParentalControl } from '../../settings/parental-control';
 import { hiddenCategoryStore } from '../../settings/hidden-categories';
 import { setActiveCredentials } from '../../foundation/credentials';
 import { FetchError, MSG_UNREADABLE_LIST } from '../xtream/fetch-error';
@@ -7,6 +8,8 @@ import { setBodyIdleLimit } from '../xtream/http-get';
 import { parkedParseCount } from './parse-tasks';
 import { catalogProgress } from './progress';
 import {
+  categoryLoadFailure,
+  retryCategories,
   CatalogStore,
   loadLiveChannels,
   loadMovies,
@@ -15,6 +18,7 @@ import {
   loadVisibleLiveCategories,
   loadVisibleMovieCategories,
   resetCatalog,
+  visibleLiveChannels,
   visibleMovies,
 } from './store';
 import { installTestPlatform } from './test-support';
@@ -165,5 +169,61 @@ describe('catalogue store', () => {
     const channels = await loadLiveChannels();
     expect(channels).toHaveLength(server.catalogue.live.length);
     expect(channels[0]!.name).toContain('\uFFFD');
+  });
+});
+
+describe('a refresh that fails loses nothing', () => {
+  it.each<[string, XtreamFault]>([
+    ['answers 503', { kind: 'status', status: 503 }],
+    ['answers an HTML page at 200', { kind: 'html' }],
+    ['drops the connection', { kind: 'drop' }],
+  ])('when the server %s, every part keeps its records and says the refresh failed', async (_name, fault) => {
+    await Promise.all([loadLiveChannels(), loadMovies(), loadSeries(), loadVisibleLiveCategories()]);
+    const before = [CatalogStore.liveChannels, CatalogStore.movies, CatalogStore.series, CatalogStore.liveCategories];
+    for (const action of ['get_live_streams', 'get_vod_streams', 'get_series', 'get_live_categories', 'get_vod_categories', 'get_series_categories']) {
+      server.setFault(action, fault);
+    }
+    await catalogProgress().refreshAll();
+    expect([CatalogStore.liveChannels, CatalogStore.movies, CatalogStore.series, CatalogStore.liveCategories]).toEqual(before);
+    expect(visibleLiveChannels()).toHaveLength(server.catalogue.live.length);
+    for (const part of catalogProgress().parts.values()) {
+      expect(part).toMatchObject({ state: 'error', keptPrevious: true, itemCount: expect.any(Number) });
+      expect(part.itemCount).toBeGreaterThan(0);
+    }
+    // Known categories still name the kept items: no "categories did not load" notice.
+    expect(categoryLoadFailure('live')).toBeUndefined();
+
+    server.clearFaults();
+    await catalogProgress().refreshAll();
+    expect(CatalogStore.movies).not.toBe(before[1]);
+    expect([...catalogProgress().parts.values()].map((p) => [p.state, p.keptPrevious])).toEqual([
+      ['done', false],
+      ['done', false],
+      ['done', false],
+    ]);
+  });
+});
+
+describe('categories that fail under the parental lock', () => {
+  it('leave the list empty but say so, and "Tentar de novo" brings the items back', async () => {
+    ParentalControl.instance.setEnabled(true);
+    server.setFault('get_live_categories', { kind: 'status', status: 503 });
+    expect(await loadLiveChannels()).toEqual([]);
+    expect(categoryLoadFailure('live')).toEqual({ message: 'O servidor respondeu com erro 503.', hidesItems: true });
+    expect(catalogProgress().part('live').categoriesError).toBe('O servidor respondeu com erro 503.');
+
+    server.clearFaults();
+    await retryCategories('live');
+    expect(categoryLoadFailure('live')).toBeUndefined();
+    const visible = visibleLiveChannels();
+    expect(visible.length).toBeGreaterThan(0);
+    // Still closed: the adult channels stay out.
+    expect(visible.length).toBeLessThan(server.catalogue.live.length);
+  });
+
+  it('without the lock the items show, and the notice does not claim they are hidden', async () => {
+    server.setFault('get_vod_categories', { kind: 'status', status: 500 });
+    expect(await loadMovies()).toHaveLength(server.catalogue.movies.length);
+    expect(categoryLoadFailure('movies')).toMatchObject({ hidesItems: false });
   });
 });

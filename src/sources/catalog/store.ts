@@ -3,7 +3,7 @@ import { platform } from '../../platform/index';
 import { buildPlayerApiUri } from '../xtream/addresses';
 import { activePassword, activeUser } from '../../foundation/credentials';
 import { FetchError, MSG_UNREADABLE_LIST } from '../xtream/fetch-error';
-import { getBytes, type ProgressSink } from '../xtream/http-get';
+import { BODY_CAPS, getBytes, type ProgressSink } from '../xtream/http-get';
 import {
   PARSE_CATEGORIES,
   PARSE_LIVE_CHANNELS,
@@ -16,7 +16,7 @@ import {
 import { onSavedSourceCleared } from '../saved-source';
 import { catalogProgress, registerCatalogReloader } from './progress';
 import type { CatalogPartKey, Category, LiveChannel, Movie, MovieDetails, Series, SeriesInfo } from './records';
-import { filterVisible, withoutHidden } from './visibility';
+import { filterVisible, unknownCategoriesHidden, withoutHidden } from './visibility';
 
 type LoadKey = 'live_cats' | 'vod_cats' | 'series_cats' | CatalogPartKey;
 
@@ -104,6 +104,11 @@ export function resetCatalog(): void {
   movieDetailsCache.clear();
   seriesInfoCache.clear();
   inFlight.clear();
+  runResetHooks();
+  catalogProgress().resetFromCounts();
+}
+
+function runResetHooks(): void {
   for (const hook of [...resetHooks]) {
     try {
       hook();
@@ -111,7 +116,6 @@ export function resetCatalog(): void {
       debugLog(`[catalogo] reset hook failed: ${String(error)}`);
     }
   }
-  catalogProgress().resetFromCounts();
 }
 
 /** The generation a details fetch starts under; its cache write is skipped after a reset. */
@@ -169,15 +173,34 @@ async function parseOnWorker<T>(task: string, body: Uint8Array): Promise<T[]> {
 
 type CategorySlot = 'liveCategories' | 'movieCategories' | 'seriesCategories';
 
-function loadCategories(slot: CategorySlot, loadKey: LoadKey, action: string): Promise<readonly Category[]> {
+const CATEGORY_PART: Readonly<Record<CategorySlot, CatalogPartKey>> = {
+  liveCategories: 'live',
+  movieCategories: 'movies',
+  seriesCategories: 'series',
+};
+
+/** `fresh`: ask the server even when the list is loaded; the loaded one stays until the answer is in. */
+function loadCategories(slot: CategorySlot, loadKey: LoadKey, action: string, fresh = false): Promise<readonly Category[]> {
   const loaded = lists[slot];
-  if (loaded) return Promise.resolve(loaded);
+  if (loaded && !fresh) return Promise.resolve(loaded);
   return CatalogStore.dedupeLoad(loadKey, async () => {
     const started = generation;
-    const body = await getBytes(buildPlayerApiUri(action), 60_000);
-    const categories = await parseOnWorker<Category>(PARSE_CATEGORIES, body);
-    if (started === generation) lists[slot] = categories;
-    return categories;
+    const part = CATEGORY_PART[slot];
+    try {
+      const body = await getBytes(buildPlayerApiUri(action), 60_000);
+      const categories = await parseOnWorker<Category>(PARSE_CATEGORIES, body);
+      if (started === generation) {
+        lists[slot] = categories;
+        catalogProgress().markCategories(part, '');
+      }
+      return categories;
+    } catch (error) {
+      // A refresh that fails keeps the categories it had: they still name the kept items.
+      if (started === generation && !lists[slot]) {
+        catalogProgress().markCategories(part, error instanceof FetchError ? error.message : MSG_UNREADABLE_LIST);
+      }
+      throw error;
+    }
   });
 }
 
@@ -185,38 +208,76 @@ export const loadLiveCategories = () => loadCategories('liveCategories', 'live_c
 export const loadMovieCategories = () => loadCategories('movieCategories', 'vod_cats', 'get_vod_categories');
 export const loadSeriesCategories = () => loadCategories('seriesCategories', 'series_cats', 'get_series_categories');
 
+export interface CategoryLoadFailure {
+  /** The failure's message, shown as it is. */
+  readonly message: string;
+  /** The parental lock is on: the part's lists show nothing until the categories load. */
+  readonly hidesItems: boolean;
+}
+
+/** Why a part's categories are missing, or none while they loaded (or were never asked for). */
+export function categoryLoadFailure(key: CatalogPartKey): CategoryLoadFailure | undefined {
+  const message = catalogProgress().part(key).categoriesError;
+  if (message === '' || lists[CATEGORY_SLOT[key]]) return undefined;
+  return { message, hidesItems: unknownCategoriesHidden() };
+}
+
+const CATEGORY_SLOT: Readonly<Record<CatalogPartKey, CategorySlot>> = {
+  live: 'liveCategories',
+  movies: 'movieCategories',
+  series: 'seriesCategories',
+};
+
+/**
+ * "Tentar de novo" after a kind's categories failed: asks for them again. Listeners of the
+ * catalogue progress hear the outcome; the visible lists follow the categories on their own.
+ */
+export function retryCategories(key: CatalogPartKey): Promise<readonly Category[]> {
+  switch (key) {
+    case 'live':
+      return loadLiveCategories();
+    case 'movies':
+      return loadMovieCategories();
+    case 'series':
+      return loadSeriesCategories();
+  }
+}
+
 type ListSlot = 'liveChannels' | 'movies' | 'series';
 
 /** Progress writes of a load, silenced once a reset has made the load stale. */
-function guardedSink(key: CatalogPartKey, started: number): ProgressSink {
+function guardedSink(key: CatalogPartKey, started: number, hasPrevious: () => boolean): ProgressSink {
   const progress = catalogProgress();
   const live = () => started === generation;
   return {
     downloading: () => live() && progress.markDownloading(key),
     bytes: (received, total) => live() && progress.reportBytes(key, received, total),
-    failed: (message) => live() && progress.markFailed(key, message),
+    failed: (message) => live() && progress.markFailed(key, message, hasPrevious()),
   };
 }
 
+/** `fresh`: as for the categories; a failed fresh load keeps the loaded list and says so. */
 function loadList<T>(
   slot: ListSlot,
   key: CatalogPartKey,
   action: string,
   timeoutMs: number,
   task: string,
+  fresh = false,
 ): Promise<readonly T[]> {
   const loaded = lists[slot] as readonly T[] | undefined;
-  if (loaded) return Promise.resolve(loaded);
+  if (loaded && !fresh) return Promise.resolve(loaded);
   return CatalogStore.dedupeLoad(key, async () => {
     const started = generation;
     const live = () => started === generation;
-    const body = await getBytes(buildPlayerApiUri(action), timeoutMs, guardedSink(key, started));
+    const hasPrevious = () => lists[slot] !== undefined;
+    const body = await getBytes(buildPlayerApiUri(action), timeoutMs, guardedSink(key, started, hasPrevious), BODY_CAPS.list);
     if (live()) catalogProgress().markParsing(key);
     let items: T[];
     try {
       items = await parseOnWorker<T>(task, body);
     } catch (error) {
-      if (live()) catalogProgress().markFailed(key, MSG_UNREADABLE_LIST);
+      if (live()) catalogProgress().markFailed(key, MSG_UNREADABLE_LIST, hasPrevious());
       throw error;
     }
     if (live()) {
@@ -283,10 +344,30 @@ export const visibleLiveChannels = () => visibleLiveChannelsOf(lists.liveChannel
 export const visibleMovies = () => visibleMoviesOf(lists.movies ?? NONE);
 export const visibleSeries = () => visibleSeriesOf(lists.series ?? NONE);
 
+/**
+ * Everything again from the server, without a reset first: each list is replaced only by a good
+ * answer, so a server that answers 503, HTML or nothing leaves the catalogue as it was. The details
+ * and guide caches are emptied once something fresh has arrived.
+ */
+async function refreshCatalog(): Promise<void> {
+  const started = generation;
+  const results = await Promise.allSettled([
+    loadCategories('liveCategories', 'live_cats', 'get_live_categories', true),
+    loadCategories('movieCategories', 'vod_cats', 'get_vod_categories', true),
+    loadCategories('seriesCategories', 'series_cats', 'get_series_categories', true),
+    loadList<LiveChannel>('liveChannels', 'live', 'get_live_streams', 90_000, PARSE_LIVE_CHANNELS, true),
+    loadList<Movie>('movies', 'movies', 'get_vod_streams', 120_000, PARSE_MOVIES, true),
+    loadList<Series>('series', 'series', 'get_series', 120_000, PARSE_SERIES, true),
+  ]);
+  if (started !== generation || !results.some((r) => r.status === 'fulfilled')) return;
+  movieDetailsCache.clear();
+  seriesInfoCache.clear();
+  runResetHooks();
+}
+
 registerCatalogReloader({
   counts: () => ({ live: visibleLiveChannels().length, movies: visibleMovies().length, series: visibleSeries().length }),
-  reset: resetCatalog,
-  loads: [loadVisibleLiveCategories, loadVisibleMovieCategories, loadVisibleSeriesCategories, loadLiveChannels, loadMovies, loadSeries],
+  refresh: refreshCatalog,
 });
 
 // Forgetting the saved source forgets its catalogue too.

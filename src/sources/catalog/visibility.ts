@@ -1,6 +1,7 @@
 // The visibility filter the store applies to what screens see (hidden categories, parental lock).
 // Kept behind this one seam so the store does not depend on where the settings side keeps it.
 import { filterVisibleItems, withoutHiddenCategories } from '../../settings/hidden-categories';
+import { ParentalControl } from '../../settings/parental-control';
 import type { Category } from './records';
 
 export type VisibilityKey = 'live' | 'movies' | 'series';
@@ -17,4 +18,13 @@ export function filterVisible<T>(
 
 export function withoutHidden(categories: readonly Category[], kind: CategoryKind): readonly Category[] {
   return withoutHiddenCategories(categories, kind);
+}
+
+/** While this holds, items of categories that are not known (not loaded) stay hidden. */
+export function unknownCategoriesHidden(): boolean {
+  try {
+    return ParentalControl.instance.isLockActive;
+  } catch {
+    return true;
+  }
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startFaultServer } from '../../../fixtures/faults/server';
 import { platform } from '../../platform/index';
 import type { Navigator } from '../../toolkit/navigator';
 import { loadSavedSource, type SavedSource } from '../saved-source';
@@ -106,6 +107,25 @@ describe('restoreSource', () => {
     expect(host.lists).toEqual({ message: 'A lista "Quarto" foi removida do painel. Escolha outra.' });
     expect(loadSavedSource().hasServerAndUser).toBe(false);
   });
+
+  // A panel that answers 200 with something that is not a lists reply must not cost the user the list.
+  it.each(['panel-empty', 'panel-array', 'panel-null', 'reset', 'html', 'inflate'])(
+    'keeps the saved list and opens it with the saved values when the panel answers with the fault %s',
+    async (fault) => {
+      const faults = await startFaultServer({ inflateBytes: 8 * 1024 * 1024 });
+      try {
+        await platform().settings.set('panelEndpoint', `${faults.url}/painel?fault=${fault}`);
+        await saveSource({ mode: 'lista', listId: 4, listName: 'Quarto', server: env.xtream.url, user: 'demo', pass: 'demo' });
+        await restoreSource(host);
+        expect(host.lists).toBeUndefined();
+        expect(topName(host.navigator)).toBe('perfis');
+        expect(loadSavedSource()).toMatchObject({ mode: 'lista', listId: 4, listName: 'Quarto', server: env.xtream.url });
+        expect((await traceLines()).some((line) => /painel não respondeu as listas \((resposta|rede)\)/.test(line))).toBe(true);
+      } finally {
+        await faults.stop();
+      }
+    },
+  );
 
   describe('provider sources', () => {
     it('moves to the server the panel gives now', async () => {

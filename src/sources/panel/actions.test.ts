@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DeviceIdentity } from '../../foundation/device-identity';
 import { SavedSource } from '../saved-source';
 import { fetchPanelLists, linkProvider, removePanelList, reportRescueOk, requestRescue } from './actions';
-import { PanelError } from './panel-error';
+import { PANEL_UNEXPECTED_MESSAGE, PanelError } from './panel-error';
 import { parsePanelLists } from './panel-list';
 import { startPanelTestEnv, type PanelTestEnv } from './panel-test-env';
 
@@ -57,8 +57,20 @@ describe('panel actions', () => {
     expect(lists.map((l) => l.name)).toEqual(['Sala']);
   });
 
-  it('gives no lists for a reply without "listas"', async () => {
-    env.panel.queue('listas', { body: { ok: true } });
+  // Only a reply that carries the lists can say a list is gone; a broken one is a transport failure.
+  it.each<[string, unknown]>([
+    ['an object without "listas"', { ok: true }],
+    ['an empty object', {}],
+    ['a list', [1, 2, 3]],
+    ['"listas" null', { listas: null }],
+    ['"listas" a text', { listas: 'nenhuma' }],
+  ])('a reply that is %s fails with "resposta"', async (_name, body) => {
+    env.panel.queue('listas', { body: body as never });
+    await expect(fetchPanelLists()).rejects.toMatchObject({ code: 'resposta', message: PANEL_UNEXPECTED_MESSAGE });
+  });
+
+  it('gives no lists for a well-formed reply with an empty "listas"', async () => {
+    env.panel.queue('listas', { body: { listas: [] } });
     expect((await fetchPanelLists()).lists).toEqual([]);
   });
 

@@ -1,6 +1,7 @@
 import { DeviceIdentity } from '../../foundation/device-identity';
 import { jsonMap, jsonString } from '../../foundation/json';
 import { debugLog } from '../../toolkit/log';
+import { PANEL_UNEXPECTED_MESSAGE, PanelError } from './panel-error';
 import { parsePanelLists, type PanelList } from './panel-list';
 import { panelCall, panelDeviceFields } from './transport';
 
@@ -24,9 +25,19 @@ function withFields(extra: RescuePayload = {}): Record<string, string> {
   return fields;
 }
 
+/**
+ * The device's lists. Only a reply that carries "listas" as a list (or an object of lists) says
+ * which lists exist: anything else at status 200 is a broken answer, and must never read as "the
+ * panel removed your list".
+ */
 export async function fetchPanelLists(): Promise<PanelListsResult> {
   const reply = await panelCall('listas', withFields());
-  return { lists: parsePanelLists(reply.listas) };
+  const listas = reply.listas;
+  if (typeof listas !== 'object' || listas === null) {
+    debugLog('[painel] listas: resposta sem a lista de listas');
+    throw new PanelError('resposta', PANEL_UNEXPECTED_MESSAGE);
+  }
+  return { lists: parsePanelLists(listas) };
 }
 
 export async function linkProvider(code: string): Promise<ProviderLink> {

@@ -13,6 +13,7 @@ export const GENERIC_PANEL_MESSAGE = 'Não foi possível concluir. Tente de novo
 export const PANEL_UNREACHABLE_MESSAGE = 'Sem resposta do painel. Confira a internet e tente de novo.';
 export const PANEL_REDIRECT_MESSAGE = 'O painel indicou um endereço que não dá para usar. Tente de novo mais tarde.';
 export const PANEL_UNEXPECTED_MESSAGE = 'O painel respondeu algo inesperado. Tente de novo.';
+export const PANEL_TOO_LARGE_MESSAGE = 'O painel mandou uma resposta grande demais para este aparelho. Tente de novo mais tarde.';
 
 const MESSAGES: Readonly<Record<string, string>> = {
   provider_invalido: 'Provider não encontrado. Confira o código com quem vendeu seu acesso.',

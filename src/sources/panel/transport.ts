@@ -1,4 +1,4 @@
-import { sharedHttpClient } from '../../foundation/http-client';
+import { BodyLimitError, readBodyWithin, sharedHttpClient } from '../../foundation/http-client';
 import { DeviceIdentity } from '../../foundation/device-identity';
 import { jsonBool, jsonMap, jsonString } from '../../foundation/json';
 import { APP_USER_AGENT, type HttpBody, type HttpResponse } from '../../platform/http';
@@ -10,6 +10,7 @@ import { Branding, SupportContact } from '../branding';
 import { loadSavedSource } from '../saved-source';
 import {
   PANEL_REDIRECT_MESSAGE,
+  PANEL_TOO_LARGE_MESSAGE,
   PANEL_UNEXPECTED_MESSAGE,
   PANEL_UNREACHABLE_MESSAGE,
   PanelError,
@@ -21,6 +22,8 @@ export const PANEL_APP_VERSION = '1.0.12';
 const HEAD_LIMIT_MS = 20_000;
 const BODY_LIMIT_MS = 20_000;
 const MAX_REQUESTS = 4;
+// Panel answers are small JSON objects; a larger one is broken, and holding it would exhaust a TV box.
+const MAX_BODY_BYTES = 4 * 1024 * 1024;
 const SESSION_ALPHABET = 'abcdefghijklmnopqrstuvwxyz0123456789';
 // Field names whose values never reach a log line.
 const SECRET_FIELDS = ['chave', 'pin', 'pin_atual', 'senha', 'usuario'];
@@ -150,8 +153,12 @@ async function exchange(action: string, fields: Readonly<Record<string, string>>
     }
     let bytes: Uint8Array;
     try {
-      bytes = await readBodyWithin(response.body, BODY_LIMIT_MS);
+      bytes = await readBodyWithin(response.body, { deadline: clock().now() + BODY_LIMIT_MS, maxBytes: MAX_BODY_BYTES });
     } catch (error) {
+      if (error instanceof BodyLimitError && error.kind === 'too-large') {
+        debugLog(`[painel] ${action}: resposta grande demais (http ${response.status})`);
+        throw new PanelError('resposta', PANEL_TOO_LARGE_MESSAGE);
+      }
       debugLog(redactLiterals(`[painel] ${action}: resposta interrompida (${describe(error)})`, secrets));
       throw new PanelError('rede', PANEL_UNREACHABLE_MESSAGE);
     }
@@ -189,48 +196,10 @@ function redirectTarget(location: string, current: URL, endpoint: URL): URL | un
 // holding the call forever, and the redirect is followed all the same.
 async function drainRedirectBody(body: HttpBody): Promise<void> {
   try {
-    await readBodyWithin(body, BODY_LIMIT_MS);
+    await readBodyWithin(body, { deadline: clock().now() + BODY_LIMIT_MS, maxBytes: MAX_BODY_BYTES });
   } catch {
     // Nothing in a redirect body is used.
   }
-}
-
-function readBodyWithin(body: HttpBody, ms: number): Promise<Uint8Array> {
-  return new Promise((resolve, reject) => {
-    const chunks: Uint8Array[] = [];
-    let total = 0;
-    let settled = false;
-    const timer = clock().setTimeout(() => {
-      if (settled) return;
-      settled = true;
-      body.cancel();
-      reject(new Error('body time limit'));
-    }, ms);
-    const pump = async () => {
-      for (;;) {
-        const chunk = await body.read();
-        if (settled) return;
-        if (chunk === null) break;
-        chunks.push(chunk);
-        total += chunk.byteLength;
-      }
-      settled = true;
-      timer.dispose();
-      const out = new Uint8Array(total);
-      let offset = 0;
-      for (const chunk of chunks) {
-        out.set(chunk, offset);
-        offset += chunk.byteLength;
-      }
-      resolve(out);
-    };
-    pump().catch((error: unknown) => {
-      if (settled) return;
-      settled = true;
-      timer.dispose();
-      reject(error instanceof Error ? error : new Error(String(error)));
-    });
-  });
 }
 
 /** A recognisable boolean only: true/1/false/0 in any case; anything else is no answer. */

@@ -11,6 +11,8 @@ const part = (change: Partial<CatalogPartStatus>): CatalogPartStatus => ({
   totalBytes: 0,
   itemCount: 0,
   error: '',
+  keptPrevious: false,
+  categoriesError: '',
   ...change,
 });
 

@@ -45,8 +45,16 @@ export function partStatusText(part: CatalogPartStatus): string {
     case 'done':
       return part.itemCount < 1 ? 'Nada nesta lista' : `${formatCount(part.itemCount)} itens`;
     case 'error':
-      return 'Não veio';
+      return part.keptPrevious ? 'Não atualizou' : 'Não veio';
   }
+}
+
+/** The grey line under a failed part: the error, and that the earlier records are still there. */
+export function partErrorDetail(part: CatalogPartStatus): string {
+  if (part.state !== 'error') return '';
+  if (!part.keptPrevious) return part.error;
+  const kept = part.itemCount === 1 ? '1 item' : `${formatCount(part.itemCount)} itens`;
+  return `${part.error} Continua valendo a lista anterior (${kept}).`.trim();
 }
 
 export function partTone(part: CatalogPartStatus): PartTone {

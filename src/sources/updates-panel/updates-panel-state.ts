@@ -2,6 +2,8 @@
 import { debugLog } from '../../toolkit/log';
 import { ViewState } from '../../toolkit/use-rebuild';
 import type { CatalogProgress } from '../catalog/progress';
+import type { CatalogPartKey } from '../catalog/records';
+import { retryCategories } from '../catalog/store';
 import type { NoticeStore } from '../notices/notice-store';
 
 export class UpdatesPanelState extends ViewState {
@@ -23,6 +25,11 @@ export class UpdatesPanelState extends ViewState {
     if (!this.alive()) return;
     this.notices.markAllSeen().catch((error: unknown) => debugLog(`[avisos] ${String(error)}`));
   }
+
+  /** "Tentar de novo" under a part whose categories failed; the progress tells the outcome. */
+  retryCategories = (key: CatalogPartKey): void => {
+    retryCategories(key).catch((error: unknown) => debugLog(`[catalogo] categorias de novo falharam: ${error instanceof Error ? error.message : String(error)}`));
+  };
 
   refreshAll = (): void => {
     if (this.progress.isBusy()) return;

@@ -116,4 +116,22 @@ describe('updates panel and bell', () => {
     expect(q('bell-badge')[0]?.textContent).toBe('9+');
     expect(q('bell-failed-dot')).toHaveLength(1);
   });
+
+  it('a failed refresh says the earlier list still holds; missing categories get a notice with "Tentar de novo"', async () => {
+    progress.markDone('movies', 1200);
+    progress.markFailed('movies', 'O servidor respondeu com erro 503.', true);
+    progress.markCategories('live', 'O servidor respondeu com erro 503.');
+    render(<UpdatesPanel />);
+    const movies = q('catalog-part-row').find((row) => row.dataset.part === 'movies')!;
+    expect(movies.querySelector('[data-testid="part-status"]')?.textContent).toBe('Não atualizou');
+    expect(movies.querySelector('[data-testid="part-error"]')?.textContent).toBe(
+      'O servidor respondeu com erro 503. Continua valendo a lista anterior (1.200 itens).',
+    );
+    const notices = q('categories-failure');
+    expect(notices).toHaveLength(1);
+    expect(notices[0]?.textContent).toContain('As categorias de Canais ao vivo não carregaram.');
+    expect(notices[0]?.querySelector('[role="button"]')?.textContent).toBe('Tentar de novo');
+    act(() => progress.markCategories('live', ''));
+    expect(q('categories-failure')).toEqual([]);
+  });
 });

@@ -13,9 +13,19 @@ import '../../ui/kit.css';
 import './updates-panel.css';
 import { type CatalogPartStatus, catalogProgress } from '../catalog/progress';
 import { catalogPartKeys } from '../catalog/records';
+import { categoryLoadFailure } from '../catalog/store';
+import { CategoriesFailureNotice } from '../catalog/views/categories-failure-notice';
 import { NoticeStore } from '../notices/notice-store';
 import { NoticeCard } from '../notices/views/notice-card';
-import { formatLastUpdate, newNoticesBadge, partProgressValue, partStatusText, partTone, type PartTone } from './updates-format';
+import {
+  formatLastUpdate,
+  newNoticesBadge,
+  partErrorDetail,
+  partProgressValue,
+  partStatusText,
+  partTone,
+  type PartTone,
+} from './updates-format';
 import { UpdatesPanelState } from './updates-panel-state';
 
 const TONE_ICONS: Readonly<Record<PartTone, ShellIconName>> = { idle: 'circle', busy: 'download', done: 'check', error: 'error' };
@@ -46,7 +56,11 @@ export function CatalogPartRow({ status }: { status: CatalogPartStatus }): JSX.E
           />
         </div>
       )}
-      {status.state === 'error' && status.error !== '' && <div class="ox-part-row__error">{status.error}</div>}
+      {status.state === 'error' && status.error !== '' && (
+        <div class="ox-part-row__error" data-testid="part-error">
+          {partErrorDetail(status)}
+        </div>
+      )}
     </div>
   );
 }
@@ -90,9 +104,16 @@ export function UpdatesPanel(): JSX.Element {
       <div class="ox-updates-panel__intro">
         {busy ? 'Você pode continuar usando o app enquanto termina.' : 'Canais, filmes e séries desta lista.'}
       </div>
-      {catalogPartKeys.map((key) => (
-        <CatalogPartRow key={key} status={progress.part(key)} />
-      ))}
+      {catalogPartKeys.map((key) => {
+        const status = progress.part(key);
+        const failure = categoryLoadFailure(key);
+        return (
+          <div key={key}>
+            <CatalogPartRow status={status} />
+            {failure && <CategoriesFailureNotice label={status.label} failure={failure} onRetry={() => state.retryCategories(key)} />}
+          </div>
+        );
+      })}
       <div class="ox-updates-panel__divider" />
       <div class="ox-updates-panel__last">
         <ShellIcon name="clock" size={15} />

@@ -17,41 +17,67 @@ function encodeQuery(value: string): string {
   return encodeURIComponent(value);
 }
 
-// User, password and id are path segments: a "/", "?", "#", "&" or "%" in a password would
-// otherwise change the address, so each is percent-encoded.
-function streamBase(kind: 'live' | 'movie' | 'series', id: string): string {
-  const user = encodeURIComponent(activeUser());
-  const pass = encodeURIComponent(activePassword());
-  return `${activeServer()}/${kind}/${user}/${pass}/${encodeURIComponent(id)}`;
+/** Why an on-demand item or channel has no stream address (shown by the player). */
+export const MSG_NO_STREAM_ADDRESS = 'Este conteúdo não tem um endereço válido no servidor e não pode ser aberto.';
+
+// Only what would change the address's shape is encoded: servers compare the raw segments, so
+// "s3nh@1" must travel as typed, while "/", "?", "#", "%", a backslash (read as "/"), blanks and control
+// characters would split the segment or end the path.
+const SHAPE_CHARS = /[/?#%\\\s\u0000-\u001f\u007f]/gu;
+
+function pathSegment(text: string): string | undefined {
+  // A dot segment climbs or vanishes however it is written, so it names no stream.
+  if (text === '' || text === '.' || text === '..') return undefined;
+  return text.replace(SHAPE_CHARS, (c) => encodeURIComponent(c));
 }
 
-function streamUrl(kind: 'live' | 'movie' | 'series', id: string, extension: string): string {
-  return `${streamBase(kind, id)}.${extension}`;
+const EXTENSION = /^[A-Za-z0-9]{1,10}$/;
+
+/** The server's container extension when it is a plain one, else the kind's default. */
+function safeExtension(extension: string, fallback: string): string {
+  const trimmed = extension.trim();
+  return EXTENSION.test(trimmed) ? trimmed : fallback;
 }
 
-/** The live address without an extension (the "raw" form); add ".ts" or ".m3u8" for the others. */
-export function liveStreamBase(streamId: string): string {
+type StreamKind = 'live' | 'movie' | 'series';
+
+function streamBase(kind: StreamKind, id: string): string | undefined {
+  const user = pathSegment(activeUser());
+  // An empty password is allowed for the account, and stays an empty segment here.
+  const password = activePassword();
+  const pass = password === '' ? '' : pathSegment(password);
+  const streamId = pathSegment(id.trim());
+  if (user === undefined || pass === undefined || streamId === undefined) return undefined;
+  return `${activeServer()}/${kind}/${user}/${pass}/${streamId}`;
+}
+
+function streamUrl(kind: StreamKind, id: string, extension: string): string | undefined {
+  const base = streamBase(kind, id);
+  return base === undefined ? undefined : `${base}.${extension}`;
+}
+
+/**
+ * The live address without an extension (the "raw" form); add ".ts" or ".m3u8" for the others.
+ * None when the id or the account cannot form a stream address.
+ */
+export function liveStreamBase(streamId: string): string | undefined {
   return streamBase('live', streamId);
 }
 
-export function liveStreamUrl(channel: string | LiveChannel): string {
+export function liveStreamUrl(channel: string | LiveChannel): string | undefined {
   const id = typeof channel === 'string' ? channel : channel.streamId;
   return streamUrl('live', id, 'ts');
 }
 
-export function movieStreamUrl(movie: Movie): string;
-export function movieStreamUrl(streamId: string, containerExtension: string): string;
-export function movieStreamUrl(movie: string | Movie, containerExtension = ''): string {
-  if (typeof movie === 'string') return streamUrl('movie', movie, extensionOrMp4(containerExtension));
-  return streamUrl('movie', movie.streamId, extensionOrMp4(movie.containerExtension));
+export function movieStreamUrl(movie: Movie): string | undefined;
+export function movieStreamUrl(streamId: string, containerExtension: string): string | undefined;
+export function movieStreamUrl(movie: string | Movie, containerExtension = ''): string | undefined {
+  if (typeof movie === 'string') return streamUrl('movie', movie, safeExtension(containerExtension, 'mp4'));
+  return streamUrl('movie', movie.streamId, safeExtension(movie.containerExtension, 'mp4'));
 }
 
-export function episodeStreamUrl(episodeId: string, containerExtension: string): string {
-  return streamUrl('series', episodeId, extensionOrMp4(containerExtension));
-}
-
-function extensionOrMp4(extension: string): string {
-  return extension === '' ? 'mp4' : extension;
+export function episodeStreamUrl(episodeId: string, containerExtension: string): string | undefined {
+  return streamUrl('series', episodeId, safeExtension(containerExtension, 'mp4'));
 }
 
 const VIDEO_ID = /^[A-Za-z0-9_-]{6,20}$/;

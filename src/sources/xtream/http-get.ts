@@ -1,11 +1,11 @@
-import { sharedHttpClient } from '../../foundation/http-client';
-import { APP_USER_AGENT, type HttpBody, HttpFailure, type HttpResponse } from '../../platform/http';
+import { BodyLimitError, readBodyWithin, sharedHttpClient } from '../../foundation/http-client';
+import { APP_USER_AGENT, HttpFailure, type HttpResponse } from '../../platform/http';
 import { clock } from '../../toolkit/clock';
 import { debugLog, redactLiterals } from '../../toolkit/log';
 import { catalogProgress } from '../catalog/progress';
 import type { CatalogPartKey } from '../catalog/records';
 import { activePassword, activeUser } from '../../foundation/credentials';
-import { FetchError, MSG_NETWORK, MSG_TIMEOUT, refusedMessage, statusMessage } from './fetch-error';
+import { FetchError, MSG_NETWORK, MSG_TIMEOUT, MSG_TOO_LARGE, refusedMessage, statusMessage } from './fetch-error';
 
 const MAX_REDIRECTS = 5;
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
@@ -17,6 +17,17 @@ let bodyIdleLimitMs = 30_000;
 export function setBodyIdleLimit(ms: number): void {
   bodyIdleLimitMs = ms;
 }
+
+const MiB = 1024 * 1024;
+
+/**
+ * The most a decoded answer may hold, by kind. Lists go up to what the catalogue can hold on a
+ * TV box; everything else is a small JSON answer, and anything larger is a broken or hostile server.
+ */
+export const BODY_CAPS = {
+  answer: 8 * MiB,
+  list: 128 * MiB,
+} as const;
 
 /** Where a request reports its download; the catalogue store passes one that ignores stale loads. */
 export interface ProgressSink {
@@ -40,12 +51,12 @@ export function progressSinkFor(key: CatalogPartKey): ProgressSink {
  * With a progress key the catalogue part is marked downloading, sees its bytes and, on failure,
  * is marked failed with the same message.
  */
-export function httpGetText(uri: string, progressKey?: CatalogPartKey, timeoutMs = 60_000): Promise<string> {
-  return getText(uri, timeoutMs, progressKey ? progressSinkFor(progressKey) : undefined);
+export function httpGetText(uri: string, progressKey?: CatalogPartKey, timeoutMs = 60_000, maxBytes?: number): Promise<string> {
+  return getText(uri, timeoutMs, progressKey ? progressSinkFor(progressKey) : undefined, maxBytes);
 }
 
-export async function getText(uri: string, timeoutMs: number, sink?: ProgressSink): Promise<string> {
-  return decodeUtf8(await getBytes(uri, timeoutMs, sink));
+export async function getText(uri: string, timeoutMs: number, sink?: ProgressSink, maxBytes?: number): Promise<string> {
+  return decodeUtf8(await getBytes(uri, timeoutMs, sink, maxBytes));
 }
 
 /** Malformed sequences become replacement characters: decoding never fails, whatever the charset. */
@@ -55,12 +66,14 @@ export function decodeUtf8(bytes: Uint8Array): string {
 
 /**
  * `httpGetText` without the decoding: the catalogue hands the raw body to its worker, so a body of
- * tens of megabytes is never decoded on the UI thread.
+ * tens of megabytes is never decoded on the UI thread. `timeoutMs` bounds the whole request,
+ * redirects, head and body; `maxBytes` the decoded body (a list passes `BODY_CAPS.list`).
  */
-export async function getBytes(uri: string, timeoutMs: number, sink?: ProgressSink): Promise<Uint8Array> {
+export async function getBytes(uri: string, timeoutMs: number, sink?: ProgressSink, maxBytes: number = BODY_CAPS.answer): Promise<Uint8Array> {
   sink?.downloading();
+  const deadline = clock().now() + timeoutMs;
   try {
-    const response = await requestHead(uri, timeoutMs);
+    const response = await requestHead(uri, deadline);
     if (response.status === 401 || response.status === 403) {
       response.body.cancel();
       throw new FetchError(refusedMessage(response.status), false);
@@ -70,7 +83,14 @@ export async function getBytes(uri: string, timeoutMs: number, sink?: ProgressSi
       throw new FetchError(statusMessage(response.status), response.status >= 500);
     }
     const total = contentLength(response);
-    return await readBody(response.body, total, (received) => sink?.bytes(received, total));
+    return await readBodyWithin(response.body, {
+      deadline,
+      idleMs: bodyIdleLimitMs,
+      maxBytes,
+      // A declared length larger than the cap is no reason to refuse: it may be encoded.
+      expectedBytes: total <= maxBytes ? total : 0,
+      onProgress: (received) => sink?.bytes(received, total),
+    });
   } catch (error) {
     const failure = toFetchError(error);
     debugLog(`[xtream] GET ${redact(uri)} failed: ${redact(describe(error))}`);
@@ -79,10 +99,14 @@ export async function getBytes(uri: string, timeoutMs: number, sink?: ProgressSi
   }
 }
 
-/** Redirects are followed here, so every host gets the same limit and only http(s) targets. */
-async function requestHead(uri: string, timeoutMs: number): Promise<HttpResponse> {
-  const deadline = clock().now() + timeoutMs;
+/**
+ * Redirects are followed here, so every host gets the same limit and only http(s) targets. Other
+ * hosts are fine (servers hand off to others), but never from https to http: the password rides in
+ * the address.
+ */
+export async function requestHead(uri: string, deadline: number): Promise<HttpResponse> {
   let url = uri;
+  let publicTargetsOnly = false;
   for (let hop = 0; ; hop++) {
     const remaining = Math.max(1, deadline - clock().now());
     const response = await sharedHttpClient().request({
@@ -91,6 +115,7 @@ async function requestHead(uri: string, timeoutMs: number): Promise<HttpResponse
       headers: { 'User-Agent': APP_USER_AGENT },
       headTimeoutMs: remaining,
       followRedirects: false,
+      publicTargetsOnly,
     });
     if (!REDIRECT_STATUSES.has(response.status)) return response;
     response.body.cancel();
@@ -99,6 +124,9 @@ async function requestHead(uri: string, timeoutMs: number): Promise<HttpResponse
     if (hop >= MAX_REDIRECTS) throw new Error('too many redirects');
     const next = new URL(location, url);
     if (next.protocol !== 'http:' && next.protocol !== 'https:') throw new Error('redirect to a non-http address');
+    if (next.protocol === 'http:' && new URL(url).protocol === 'https:') throw new Error('redirect from https to http refused');
+    // A public server may not steer the next hop into the private network.
+    if (response.fromPublicAddress) publicTargetsOnly = true;
     url = next.href;
   }
 }
@@ -108,49 +136,12 @@ function contentLength(response: HttpResponse): number {
   return Number.isSafeInteger(value) && value > 0 ? value : 0;
 }
 
-async function readBody(body: HttpBody, total: number, onProgress: (received: number) => void): Promise<Uint8Array> {
-  // With a known length one buffer is filled in place; otherwise it grows by doubling.
-  let buffer = new Uint8Array(total > 0 && total <= 512 * 1024 * 1024 ? total : 64 * 1024);
-  let received = 0;
-  for (;;) {
-    const chunk = await readWithIdleLimit(body);
-    if (chunk === null) break;
-    if (received + chunk.byteLength > buffer.byteLength) {
-      const grown = new Uint8Array(Math.max(buffer.byteLength * 2, received + chunk.byteLength));
-      grown.set(buffer.subarray(0, received));
-      buffer = grown;
-    }
-    buffer.set(chunk, received);
-    received += chunk.byteLength;
-    onProgress(received);
-  }
-  // An exact-size buffer: a view would carry the unused tail along when it is cloned to a worker.
-  return buffer.byteLength === received ? buffer : buffer.slice(0, received);
-}
-
-class BodyStalled extends Error {}
-
-function readWithIdleLimit(body: HttpBody): Promise<Uint8Array | null> {
-  return new Promise((resolve, reject) => {
-    const timer = clock().setTimeout(() => {
-      body.cancel();
-      reject(new BodyStalled(`no body data for ${bodyIdleLimitMs} ms`));
-    }, bodyIdleLimitMs);
-    body.read().then(
-      (chunk) => {
-        timer.dispose();
-        resolve(chunk);
-      },
-      (error: unknown) => {
-        timer.dispose();
-        reject(error);
-      },
-    );
-  });
-}
-
 function toFetchError(error: unknown): FetchError {
   if (error instanceof FetchError) return error;
+  if (error instanceof BodyLimitError) {
+    if (error.kind === 'too-large') return new FetchError(MSG_TOO_LARGE, false);
+    if (error.kind === 'deadline') return new FetchError(MSG_TIMEOUT, true);
+  }
   if (error instanceof HttpFailure && error.kind === 'timeout') return new FetchError(MSG_TIMEOUT, true);
   return new FetchError(MSG_NETWORK, true);
 }

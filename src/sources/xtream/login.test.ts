@@ -96,6 +96,9 @@ describe('AccountInfo', () => {
     ['"null"', 'null', 'Ilimitado'],
     ['null', null, 'Ilimitado'],
     ['absent', undefined, 'Ilimitado'],
+    ['beyond any date', '99999999999999', 'Ilimitado'],
+    ['beyond any date, negative', -99999999999999, 'Ilimitado'],
+    ['an exponent', '1e300', 'Ilimitado'],
   ])('exp_date as %s reads %s', (_name, exp, text) => {
     expect(info({ exp_date: exp }).expiryText()).toBe(text);
   });

@@ -1,10 +1,9 @@
-import { sharedHttpClient } from '../../foundation/http-client';
+import { readBodyWithin } from '../../foundation/http-client';
 import { jsonBool, jsonInt, jsonList, jsonMap, jsonString } from '../../foundation/json';
-import { APP_USER_AGENT } from '../../platform/http';
 import { clock } from '../../toolkit/clock';
 import { buildPlayerApiUri } from './addresses';
 import { FetchError, MSG_BAD_LOGIN, MSG_NOT_XTREAM } from './fetch-error';
-import { httpGetText } from './http-get';
+import { BODY_CAPS, decodeUtf8, httpGetText, requestHead } from './http-get';
 import { normalizeServerUrl } from '../../foundation/server-url';
 
 const STATUS_LABELS: Readonly<Record<string, string>> = {
@@ -32,7 +31,7 @@ export class AccountInfo {
     const formats = jsonList(userInfo['allowed_output_formats'])
       .map((entry) => jsonString(entry).toLowerCase())
       .filter((entry) => entry !== '');
-    const exp = jsonInt(userInfo['exp_date']);
+    const exp = readableExpiry(jsonInt(userInfo['exp_date']));
     return new AccountInfo(
       formats,
       jsonString(userInfo['username']),
@@ -64,6 +63,13 @@ export class AccountInfo {
   }
 }
 
+// The latest instant a date can hold (±8.64e15 ms): anything beyond reads as no expiry, not "NaN/NaN/NaN".
+const LAST_DATE_SECONDS = 8_640_000_000_000;
+
+function readableExpiry(seconds: number): number {
+  return Number.isSafeInteger(seconds) && Math.abs(seconds) <= LAST_DATE_SECONDS ? seconds : 0;
+}
+
 let lastInfo: AccountInfo | undefined;
 
 /** The account of the last successful login; kept across source changes until the next success. */
@@ -90,54 +96,24 @@ const PROBE_LIMIT_MS = 12_000;
 
 /**
  * Whether a server accepts a user and password, without touching the active credentials or any
- * progress. Never fails: any problem answers false.
+ * progress. Never fails: any problem answers false. The whole request, body included, has 12 s.
  */
 export async function probeXtreamAuth(server: string, user: string, password: string): Promise<boolean> {
   const base = normalizeServerUrl(server);
   if (base === '' || user === '') return false;
   const url = `${base}/player_api.php?username=${encodeURIComponent(user)}&password=${encodeURIComponent(password)}`;
-  const controller = new AbortController();
-  const timer = clock().setTimeout(() => controller.abort(), PROBE_LIMIT_MS);
+  const deadline = clock().now() + PROBE_LIMIT_MS;
   try {
-    const response = await sharedHttpClient().request({
-      method: 'GET',
-      url,
-      headers: { 'User-Agent': APP_USER_AGENT },
-      headTimeoutMs: PROBE_LIMIT_MS,
-      signal: controller.signal,
-    });
+    const response = await requestHead(url, deadline);
     if (response.status !== 200) {
       response.body.cancel();
       return false;
     }
-    const text = await readAllWithin(response.body, controller.signal);
-    const userInfo = jsonMap(JSON.parse(text))['user_info'];
+    const bytes = await readBodyWithin(response.body, { deadline, maxBytes: BODY_CAPS.answer });
+    const userInfo = jsonMap(JSON.parse(decodeUtf8(bytes)))['user_info'];
     if (typeof userInfo !== 'object' || userInfo === null || Array.isArray(userInfo)) return false;
     return jsonBool((userInfo as Record<string, unknown>)['auth']);
   } catch {
     return false;
-  } finally {
-    timer.dispose();
   }
-}
-
-async function readAllWithin(body: { read(): Promise<Uint8Array | null>; cancel(): void }, signal: AbortSignal) {
-  const aborted = new Promise<never>((_, reject) => {
-    if (signal.aborted) reject(new Error('aborted'));
-    signal.addEventListener('abort', () => reject(new Error('aborted')), { once: true });
-  });
-  aborted.catch(() => undefined);
-  const chunks: Uint8Array[] = [];
-  try {
-    for (;;) {
-      const chunk = await Promise.race([body.read(), aborted]);
-      if (chunk === null) break;
-      chunks.push(chunk);
-    }
-  } catch (error) {
-    body.cancel();
-    throw error;
-  }
-  const decoder = new TextDecoder('utf-8');
-  return chunks.map((c) => decoder.decode(c, { stream: true })).join('') + decoder.decode();
 }

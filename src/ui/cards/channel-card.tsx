@@ -4,7 +4,7 @@ import type { JSX } from 'preact';
 import { PosterImage } from '../poster/poster-image';
 import { type ScreenPoint, TvPressable } from '../tv-pressable';
 import './channel-card.css';
-import { FavouriteToggleButton } from './favourite-toggle-button';
+import { FavouriteToggleButton } from '../../library/state/favourite-toggle-button';
 import { Icon } from './icons';
 import { usePointerGestures } from './pointer-gestures';
 import { ProgressBar } from './poster-card';
@@ -51,12 +51,12 @@ export function ChannelCard(props: ChannelCardProps): JSX.Element {
           {onToggleFavourite ? (
             <div class="ox-card__corner">
               <FavouriteToggleButton
-                isFavourite={isFavourite}
+                favourite={isFavourite}
                 onTap={onToggleFavourite}
-                iconOn="star"
-                iconOff="star-outline"
-                labelOn="Tirar dos favoritos"
-                labelOff="Favoritar"
+                favouriteIcon="star"
+                plainIcon="star-outline"
+                favouriteLabel="Tirar dos favoritos"
+                plainLabel="Favoritar"
               />
             </div>
           ) : null}

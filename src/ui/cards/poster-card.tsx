@@ -5,7 +5,7 @@ import type { FocusNode } from '../../toolkit/focus';
 import { PosterImage } from '../poster/poster-image';
 import { type ScreenPoint, TvPressable } from '../tv-pressable';
 import './poster-card.css';
-import { FavouriteToggleButton } from './favourite-toggle-button';
+import { FavouriteToggleButton } from '../../library/state/favourite-toggle-button';
 import { Icon } from './icons';
 import { usePointerGestures } from './pointer-gestures';
 import '../kit.css';
@@ -57,12 +57,12 @@ export function PosterCard(props: PosterCardProps): JSX.Element {
           <div class="ox-card__corner">
             {onToggleFavourite ? (
               <FavouriteToggleButton
-                isFavourite={isFavourite}
+                favourite={isFavourite}
                 onTap={onToggleFavourite}
-                iconOn="bookmark"
-                iconOff="bookmark-outline"
-                labelOn="Tirar dos favoritos"
-                labelOff="Adicionar aos favoritos"
+                favouriteIcon="bookmark"
+                plainIcon="bookmark-outline"
+                favouriteLabel="Tirar dos favoritos"
+                plainLabel="Adicionar aos favoritos"
               />
             ) : isFavourite ? (
               <span class="ox-card__mark" data-favourite-mark="">

@@ -1,6 +1,7 @@
 // The app-wide poster download cache: a disk store with an index, 30-day freshness, at most 3000
 // files, at most 10 downloads at once, one download per address however many views want it.
-import { APP_USER_AGENT, type HttpClient, readAllBytes } from '../../platform/http';
+import { BodyLimitError, readBodyWithin } from '../../foundation/http-client';
+import { APP_USER_AGENT, type HttpBody, type HttpClient, HttpFailure } from '../../platform/http';
 import { platform } from '../../platform/index';
 import {
   type DecodedPoster,
@@ -20,6 +21,8 @@ export const POSTER_STALE_MS = 30 * 24 * 60 * 60 * 1000;
 export const POSTER_MAX_FILES = 3000;
 export const POSTER_MAX_DOWNLOADS = 10;
 const HEAD_TIMEOUT_MS = 20_000;
+// A picture host that stalls, or an endless address used as an icon, must give its slot back.
+export const POSTER_BODY_LIMITS = { wholeMs: 30_000, idleMs: 15_000, maxBytes: 5 * 1024 * 1024 };
 // A broken address is not asked again for a while, so a scrolling list does not hammer it.
 const FAILURE_MEMORY_MS = 5 * 60 * 1000;
 const FAILURE_MEMORY_MAX = 500;
@@ -36,7 +39,7 @@ export function isFetchablePosterUrl(url: string): boolean {
 }
 
 export class PosterRefused extends Error {
-  constructor(readonly reason: 'scheme' | 'status' | 'empty' | 'type' | 'aborted' | 'recent-failure', detail = '') {
+  constructor(readonly reason: 'scheme' | 'status' | 'empty' | 'type' | 'aborted' | 'recent-failure' | 'too-large' | 'stalled', detail = '') {
     super(detail ? `${reason}: ${detail}` : reason);
     this.name = 'PosterRefused';
   }
@@ -58,6 +61,8 @@ interface Inflight {
   readonly promise: Promise<Blob>;
   waiters: number;
   job?: QueuedJob;
+  /** Ends a running download once no view wants the picture. */
+  readonly controller: AbortController;
 }
 
 export class PosterCache {
@@ -129,7 +134,7 @@ export class PosterCache {
     }
     let entry = this.inflight.get(url);
     if (!entry) {
-      const created: Inflight = { promise: undefined as unknown as Promise<Blob>, waiters: 0 };
+      const created: Inflight = { promise: undefined as unknown as Promise<Blob>, waiters: 0, controller: new AbortController() };
       (created as { promise: Promise<Blob> }).promise = this.resolve(url, created).finally(() => {
         if (this.inflight.get(url) === created) this.inflight.delete(url);
       });
@@ -141,8 +146,10 @@ export class PosterCache {
     current.waiters++;
     const onAbort = () => {
       current.waiters--;
-      // Nobody wants it any more and it has not started: give its slot to a picture on screen.
-      if (current.waiters === 0 && current.job?.withdraw()) this.inflight.delete(url);
+      if (current.waiters > 0) return;
+      // Nobody wants it any more: a waiting job leaves the queue, a running one stops and frees its slot.
+      if (!current.job?.withdraw()) current.controller.abort();
+      if (this.inflight.get(url) === current) this.inflight.delete(url);
     };
     signal?.addEventListener('abort', onAbort, { once: true });
     return abortable(current.promise, signal).finally(() => signal?.removeEventListener('abort', onAbort));
@@ -173,7 +180,7 @@ export class PosterCache {
     return new Promise<Blob>((resolve, reject) => {
       entry.job = this.slots.enqueue(async () => {
         try {
-          resolve(await this.downloadNow(url));
+          resolve(await this.downloadNow(url, entry.controller.signal));
         } catch (error) {
           if (!(error instanceof PosterRefused && error.reason === 'aborted')) this.rememberFailure(url);
           reject(error);
@@ -192,14 +199,22 @@ export class PosterCache {
     });
   }
 
-  private async downloadNow(url: string): Promise<Blob> {
+  private async downloadNow(url: string, signal: AbortSignal): Promise<Blob> {
     this.downloads++;
     this.httpClient ??= this.makeHttp();
-    const response = await this.httpClient.request({
-      url,
-      headers: { 'User-Agent': APP_USER_AGENT },
-      headTimeoutMs: HEAD_TIMEOUT_MS,
-    });
+    if (signal.aborted) throw new PosterRefused('aborted');
+    let response;
+    try {
+      response = await this.httpClient.request({
+        url,
+        headers: { 'User-Agent': APP_USER_AGENT },
+        headTimeoutMs: HEAD_TIMEOUT_MS,
+        signal,
+      });
+    } catch (error) {
+      if (signal.aborted || (error instanceof HttpFailure && error.kind === 'aborted')) throw new PosterRefused('aborted');
+      throw error;
+    }
     if (response.status < 200 || response.status > 299) {
       response.body.cancel();
       throw new PosterRefused('status', String(response.status));
@@ -210,7 +225,7 @@ export class PosterCache {
       response.body.cancel();
       throw new PosterRefused('type', contentType);
     }
-    const bytes = await readAllBytes(response.body);
+    const bytes = await this.readPicture(response.body, response.headers['content-length'], signal);
     if (bytes.byteLength === 0) throw new PosterRefused('empty');
     const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], contentType ? { type: contentType } : {});
     const now = this.clock.now();
@@ -223,6 +238,24 @@ export class PosterCache {
     }
     this.recentFailures.delete(url);
     return blob;
+  }
+
+  private async readPicture(body: HttpBody, length: string | undefined, signal: AbortSignal): Promise<Uint8Array> {
+    const declared = Number(length ?? '');
+    try {
+      return await readBodyWithin(body, {
+        deadline: this.clock.now() + POSTER_BODY_LIMITS.wholeMs,
+        idleMs: POSTER_BODY_LIMITS.idleMs,
+        maxBytes: POSTER_BODY_LIMITS.maxBytes,
+        expectedBytes: Number.isSafeInteger(declared) && declared > 0 ? declared : 0,
+        signal,
+        clock: this.clock,
+      });
+    } catch (error) {
+      if (!(error instanceof BodyLimitError)) throw error;
+      if (error.kind === 'aborted') throw new PosterRefused('aborted');
+      throw new PosterRefused(error.kind === 'too-large' ? 'too-large' : 'stalled', error.message);
+    }
   }
 
   private async evictBeyondLimit(keep: string): Promise<void> {

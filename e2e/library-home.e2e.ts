@@ -1,0 +1,122 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type DemoServers, firstRunToShell, startDemoServers, testId } from './shell-support';
+import { launchBrowser } from './support';
+
+let servers: DemoServers;
+let browser: Browser;
+
+beforeAll(async () => {
+  servers = await startDemoServers();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await servers?.stop();
+});
+
+/** The row key and card title of the focused element, when it is a card of a home row. */
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const active = document.activeElement as HTMLElement | null;
+    return {
+      row: active?.closest('[data-row]')?.getAttribute('data-row') ?? '',
+      text: active?.textContent ?? '',
+      tag: active?.getAttribute('data-card') ?? active?.tagName ?? '',
+    };
+  });
+
+async function pressUntil(page: Page, key: string, done: (f: Awaited<ReturnType<typeof focused>>) => boolean, tries = 12): Promise<void> {
+  for (let i = 0; i < tries; i++) {
+    if (done(await focused(page))) return;
+    await page.keyboard.press(key);
+    await page.waitForTimeout(120);
+  }
+  throw new Error(`focus never got there: ${JSON.stringify(await focused(page))}`);
+}
+
+/** Waits until the one shell on screen is the profile's (the one before has faded out). */
+async function inShellOf(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(
+    (want) => {
+      const buttons = document.querySelectorAll('[data-testid="profile-button"]');
+      return buttons.length === 1 && buttons[0]!.getAttribute('title') === want && document.querySelectorAll('[data-testid="home-tab"][data-state="rows"]').length === 1;
+    },
+    `${name} · trocar perfil`,
+    { timeout: 20000 },
+  );
+}
+
+const rowTitles = (page: Page) => page.locator('[data-testid="home-row"] h3').allTextContents();
+
+describe('the home tab and my list', () => {
+  it('walks the rows by D-pad, favourites a title from its menu, shows it in my list, and keeps it per profile', async () => {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await firstRunToShell(page, `${servers.host.url}/?tv=1`, 'Ana');
+    await page.locator('[data-testid="home-tab"][data-state="rows"]').waitFor({ timeout: 20000 });
+    await page.locator('[data-testid="featured-banner"][data-state="shown"]').waitFor({ timeout: 20000 });
+    const titles = await rowTitles(page);
+    expect(titles.slice(0, 3)).toEqual(['Top 10 filmes', 'Filmes adicionados recentemente', 'Top 10 séries']);
+    expect(titles).not.toContain('Minha lista');
+
+    // Down from the top reaches the banner's buttons, then the rows one by one.
+    await pressUntil(page, 'ArrowDown', (f) => f.text.includes('Assistir'));
+    await pressUntil(page, 'ArrowDown', (f) => f.row === 'top-movies');
+    await pressUntil(page, 'ArrowDown', (f) => f.row === 'recent-movies');
+    const first = await focused(page);
+    await page.keyboard.press('ArrowRight');
+    await page.waitForTimeout(120);
+    const second = await focused(page);
+    expect(second.row).toBe('recent-movies');
+    expect(second.text).not.toBe(first.text);
+    // The focused row sits inside the list's view.
+    const inView = await page.evaluate(() => {
+      const row = document.activeElement?.closest('[data-row]')?.getBoundingClientRect();
+      const list = document.querySelector('.ox-home')?.getBoundingClientRect();
+      return !!row && !!list && row.top >= list.top && row.bottom <= list.bottom;
+    });
+    expect(inView).toBe(true);
+
+    // The card's menu (the remote's menu key) adds the title to the favourites.
+    await page.keyboard.press('ContextMenu');
+    await page.getByText('Adicionar aos favoritos').waitFor();
+    await page.keyboard.press('Enter');
+    const toast = page.getByText(/^".+" foi para os favoritos\.$/);
+    await toast.waitFor({ timeout: 5000 });
+    const title = (await toast.textContent())!.replace(/^"(.+)" foi para os favoritos\.$/, '$1');
+    expect(second.text).toContain(title);
+    await expect.poll(() => rowTitles(page)).toContain('Minha lista');
+
+    await testId(page, 'tab-button').nth(5).click();
+    await page.locator('[data-testid="my-list"][data-state="rows"]').waitFor({ timeout: 20000 });
+    expect(await page.locator('[data-testid="my-list-row"] h3').allTextContents()).toEqual(['Filmes']);
+    const cards = await page.locator('[data-testid="my-list-row"] [data-card="poster"]').allTextContents();
+    expect(cards).toHaveLength(1);
+    expect(cards[0]).toContain(title);
+
+    // Another profile has its own (empty) list; the first one keeps its favourite.
+    await testId(page, 'profile-button').click();
+    await testId(page, 'add-profile-card').click({ timeout: 20000 });
+    await testId(page, 'profile-name').fill('Bia');
+    await testId(page, 'profile-editor').getByText('Criar perfil').click();
+    // A second profile is created from the chooser, which then asks who is watching.
+    await page.getByText('Quem está assistindo?').waitFor({ timeout: 20000 });
+    await testId(page, 'profile-card').nth(1).click();
+    await inShellOf(page, 'Bia');
+    expect(await rowTitles(page)).not.toContain('Minha lista');
+    await testId(page, 'tab-button').nth(5).click();
+    await page.locator('[data-testid="my-list"][data-state="empty"]').waitFor({ timeout: 20000 });
+    expect(await page.getByText('Sua lista está vazia').count()).toBe(1);
+
+    await testId(page, 'profile-button').click();
+    await testId(page, 'profile-card').first().click({ timeout: 20000 });
+    await inShellOf(page, 'Ana');
+    expect(await rowTitles(page)).toContain('Minha lista');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,0 +1,136 @@
+// The featured banner: fetches the plot of each candidate in turn, shows those that have one (at
+// most 8), and moves to the next every 9 s, or on a swipe or a dot.
+import type { Movie, MovieDetails, Series, SeriesInfo } from '../../sources/catalog/records';
+import type { Clock } from '../../toolkit/clock';
+import { MutableDisposable } from '../../toolkit/disposable';
+import { ViewState } from '../../toolkit/use-rebuild';
+
+export const BANNER_INTERVAL_MS = 9000;
+export const MAX_SHOWN = 8;
+export const SWIPE_MIN_VELOCITY = 150;
+
+export type FeaturedItem = Movie | Series;
+
+export interface FeaturedBannerDeps {
+  readonly clock: Clock;
+  readonly fetchMovieDetails: (streamId: string) => Promise<MovieDetails>;
+  readonly fetchSeriesInfo: (seriesId: string) => Promise<SeriesInfo>;
+  readonly isShown: () => boolean;
+}
+
+export const isMovie = (item: FeaturedItem): item is Movie => 'streamId' in item;
+
+export function featuredItemKey(item: FeaturedItem): string {
+  return isMovie(item) ? `m${item.streamId}` : `s${item.seriesId}`;
+}
+
+/** 1.18 × the screen width, kept within 360..520. */
+export function featuredCardHeight(screenWidth: number): number {
+  return Math.max(360, Math.min(520, screenWidth * 1.18));
+}
+
+export class FeaturedBannerState extends ViewState {
+  index = 0;
+  readonly plots = new Map<string, string>();
+  readonly years = new Map<string, string>();
+  readonly shown: FeaturedItem[] = [];
+  loading = true;
+  private readonly timer = this.store.add(new MutableDisposable());
+
+  constructor(
+    readonly items: readonly FeaturedItem[],
+    private readonly deps: FeaturedBannerDeps,
+  ) {
+    super();
+    void this.loadDetails();
+    this.startTimer();
+  }
+
+  private isShown(): boolean {
+    return this.alive() && this.deps.isShown();
+  }
+
+  private startTimer(): void {
+    this.timer.value = this.deps.clock.setInterval(() => this.showPage(this.index + 1), BANNER_INTERVAL_MS);
+  }
+
+  async fetchFeaturedDetails(item: FeaturedItem): Promise<void> {
+    const key = featuredItemKey(item);
+    if (this.plots.has(key)) return;
+    this.plots.set(key, '');
+    try {
+      if (isMovie(item)) {
+        const details = await this.deps.fetchMovieDetails(item.streamId);
+        this.plots.set(key, details.plot);
+        this.years.set(key, details.releaseYear);
+        return;
+      }
+      if (item.plot.trim() !== '') {
+        this.plots.set(key, item.plot);
+        this.years.set(key, item.year);
+        return;
+      }
+      const info = await this.deps.fetchSeriesInfo(item.seriesId);
+      this.plots.set(key, info.plot);
+      this.years.set(key, info.releaseYear !== '' ? info.releaseYear : item.year);
+    } catch {
+      // Without a plot the candidate stays out; the search goes on with the next.
+    }
+  }
+
+  async loadDetails(): Promise<void> {
+    for (const item of this.items) {
+      if (!this.isShown() || this.shown.length >= MAX_SHOWN) return;
+      await this.fetchFeaturedDetails(item);
+      if ((this.plots.get(featuredItemKey(item)) ?? '').trim() === '') continue;
+      if (!this.isShown()) return;
+      this.shown.push(item);
+      this.rebuild();
+    }
+    if (!this.isShown()) return;
+    this.loading = false;
+    this.rebuild();
+  }
+
+  showPage(i: number): void {
+    if (!this.isShown() || this.shown.length === 0) return;
+    const n = this.shown.length;
+    this.index = ((i % n) + n) % n;
+    this.rebuild();
+  }
+
+  /** Every manual change gives the new item a full 9 s. */
+  goToPage(i: number): void {
+    this.timer.clear();
+    this.showPage(i);
+    this.startTimer();
+  }
+
+  /** End of a horizontal drag (upright card): pixels per second, negative towards the left. */
+  onSwipe(velocity: number): void {
+    const n = this.shown.length;
+    if (n === 0 || Math.abs(velocity) < SWIPE_MIN_VELOCITY) return;
+    if (velocity < 0) this.goToPage(this.index + 1);
+    else this.goToPage((this.index + n - 1) % n);
+  }
+
+  /** The item drawn now; an index beyond the list starts again at the first. */
+  get current(): FeaturedItem | undefined {
+    if (this.index >= this.shown.length) this.index = 0;
+    return this.shown[this.index];
+  }
+
+  plotOf(item: FeaturedItem): string {
+    const plot = this.plots.get(featuredItemKey(item)) ?? '';
+    return plot !== '' || isMovie(item) ? plot : item.plot;
+  }
+
+  yearOf(item: FeaturedItem): string {
+    return this.years.get(featuredItemKey(item)) ?? '';
+  }
+}
+
+/** "2021 ★ 8.0": the year when known, and the rating with one decimal when above 0. */
+export function featuredMeta(year: string, rating: number): { readonly year: string; readonly rating: string } {
+  return { year, rating: rating > 0 ? rating.toFixed(1) : '' };
+}

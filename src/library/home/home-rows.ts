@@ -1,0 +1,209 @@
+// The rows of the home tab, derived again on every rebuild from the loaded lists, the favourites
+// and the continue-watching entries. What depends only on a list object (sorted copies, Top 10,
+// category groups, id maps) is remembered per list, so a rebuild after a favourite change costs
+// a few lookups; the sorted rows are chosen by top-k selection, never by sorting a whole list.
+import type { Category, LiveChannel, Movie, Series } from '../../sources/catalog/records';
+import { IdentityMemo, topK } from '../ranking/top-k';
+import { type Recommended } from '../ranking/recommendations';
+import { topTenMovies, topTenSeries } from '../ranking/top-ten';
+import type { WatchProgress } from '../state/play-item';
+
+export type HomeRowKind = 'continue' | 'top10' | 'posters' | 'channels';
+
+export interface HomeRow {
+  readonly key: string;
+  readonly title: string;
+  readonly kind: HomeRowKind;
+  readonly items: readonly (Movie | Series | LiveChannel | WatchProgress)[];
+  readonly cardWidth: number;
+  readonly height: number;
+  /** Cards with the "NOVO" badge, from the first. */
+  readonly badgeCount: number;
+  /** The tab "Ver tudo" opens. */
+  readonly seeAllTab?: number;
+}
+
+export interface HomeInputs {
+  readonly movies: readonly Movie[];
+  readonly series: readonly Series[];
+  readonly movieCategories: readonly Category[];
+  readonly liveChannels: readonly LiveChannel[];
+  readonly favouriteMovieIds: readonly string[];
+  readonly favouriteSeriesIds: readonly string[];
+  readonly favouriteLiveIds: readonly string[];
+  readonly continueEntries: readonly WatchProgress[];
+  readonly recommendations: (movies: readonly Movie[], series: readonly Series[]) => readonly Recommended[];
+  readonly compact: boolean;
+  readonly nowSeconds: number;
+}
+
+export const TAB_LIVE = 1;
+export const TAB_MOVIES = 3;
+export const TAB_SERIES = 4;
+export const TAB_MY_LIST = 5;
+
+const ROW_ITEMS = 30;
+const FEATURED_PER_KIND = 12;
+const CATEGORY_ROWS = 8;
+const CATEGORY_MIN = 4;
+const TOP_TEN_MIN = 5;
+
+const newerMovie = (a: Movie, b: Movie) => b.added - a.added;
+const newerSeries = (a: Series, b: Series) => b.lastModified - a.lastModified;
+const movieHasPoster = (movie: Movie) => movie.icon.startsWith('http');
+const seriesHasPoster = (series: Series) => series.cover.startsWith('http');
+
+function byId<T>(items: readonly T[], idOf: (item: T) => string): Map<string, T> {
+  const map = new Map<string, T>();
+  for (const item of items) map.set(idOf(item), item);
+  return map;
+}
+
+function lookUp<T>(ids: readonly string[], map: ReadonlyMap<string, T>): T[] {
+  const out: T[] = [];
+  for (const id of ids) {
+    const item = map.get(id);
+    if (item) out.push(item);
+  }
+  return out;
+}
+
+/** Interleaves a and b (a first); when one runs out the other continues alone. */
+export function interleave<A, B>(a: readonly A[], b: readonly B[]): (A | B)[] {
+  const out: (A | B)[] = [];
+  for (let i = 0; i < Math.max(a.length, b.length); i++) {
+    if (i < a.length) out.push(a[i]!);
+    if (i < b.length) out.push(b[i]!);
+  }
+  return out;
+}
+
+interface CategoryRow {
+  readonly category: Category;
+  readonly movies: readonly Movie[];
+}
+
+/** The first 8 categories (in their order) holding at least 4 movies, with their first 30 movies. */
+export function categoryRowsOf(movies: readonly Movie[], categories: readonly Category[]): CategoryRow[] {
+  const groups = new Map<string, Movie[]>();
+  for (const movie of movies) {
+    let group = groups.get(movie.categoryId);
+    if (!group) {
+      group = [];
+      groups.set(movie.categoryId, group);
+    }
+    if (group.length < ROW_ITEMS) group.push(movie);
+  }
+  const rows: CategoryRow[] = [];
+  for (const category of categories) {
+    if (rows.length >= CATEGORY_ROWS) break;
+    const group = groups.get(category.id);
+    if (group && group.length >= CATEGORY_MIN) rows.push({ category, movies: group });
+  }
+  return rows;
+}
+
+/** The home tab's memo: one slot per derived value, keyed by the list object it came from. */
+export class HomeRowsBuilder {
+  private readonly recentMovies = new IdentityMemo<Movie[]>();
+  private readonly newSeries = new IdentityMemo<Series[]>();
+  private readonly featuredMovies = new IdentityMemo<Movie[]>();
+  private readonly featuredSeries = new IdentityMemo<Series[]>();
+  private readonly featured = new IdentityMemo<(Movie | Series)[]>();
+  private readonly topMovies = new IdentityMemo<Movie[]>();
+  private readonly topSeries = new IdentityMemo<Series[]>();
+  private readonly categories = new IdentityMemo<CategoryRow[]>();
+  private readonly movieMap = new IdentityMemo<Map<string, Movie>>();
+  private readonly seriesMap = new IdentityMemo<Map<string, Series>>();
+  private readonly channelMap = new IdentityMemo<Map<string, LiveChannel>>();
+
+  /** The banner's candidates: the 12 newest movies and series with a web poster, interleaved. */
+  featuredCandidates(movies: readonly Movie[], series: readonly Series[]): readonly (Movie | Series)[] {
+    const m = this.featuredMovies.get(movies, 0, () => topK(movies, FEATURED_PER_KIND, newerMovie, movieHasPoster));
+    const s = this.featuredSeries.get(series, 0, () => topK(series, FEATURED_PER_KIND, newerSeries, seriesHasPoster));
+    return this.featured.get(m, s, () => interleave(m, s));
+  }
+
+  rows(input: HomeInputs): HomeRow[] {
+    const { movies, series, compact } = input;
+    // The Top 10 moves with the day; the recomputation is keyed on it.
+    const day = Math.floor(input.nowSeconds / 86_400);
+    const poster = compact ? 112 : 150;
+    const posterHeight = compact ? 224 : 290;
+    const topWidth = compact ? 104 : 140;
+    const rows: HomeRow[] = [];
+    const push = (row: Omit<HomeRow, 'badgeCount'> & { badgeCount?: number }) => {
+      if (row.items.length > 0) rows.push({ badgeCount: 0, ...row });
+    };
+
+    push({
+      key: 'continue',
+      title: 'Continuar assistindo',
+      kind: 'continue',
+      items: input.continueEntries,
+      cardWidth: compact ? 200 : 260,
+      height: compact ? 172 : 210,
+    });
+    const topMovies = this.topMovies.get(movies, day, () => topTenMovies(movies, input.nowSeconds));
+    if (topMovies.length >= TOP_TEN_MIN) {
+      push({ key: 'top-movies', title: 'Top 10 filmes', kind: 'top10', items: topMovies, cardWidth: topWidth, height: topWidth * 1.5 + 60 });
+    }
+    push({
+      key: 'recommended',
+      title: 'Recomendados para você',
+      kind: 'posters',
+      items: input.recommendations(movies, series),
+      cardWidth: poster,
+      height: posterHeight,
+    });
+    const movieById = this.movieMap.get(movies, 0, () => byId(movies, (m) => m.streamId));
+    const seriesById = this.seriesMap.get(series, 0, () => byId(series, (s) => s.seriesId));
+    push({
+      key: 'my-list',
+      title: 'Minha lista',
+      kind: 'posters',
+      items: [...lookUp(input.favouriteMovieIds, movieById), ...lookUp(input.favouriteSeriesIds, seriesById)],
+      cardWidth: poster,
+      height: posterHeight,
+      seeAllTab: TAB_MY_LIST,
+    });
+    const channelById = this.channelMap.get(input.liveChannels, 0, () => byId(input.liveChannels, (c) => c.streamId));
+    push({
+      key: 'channels',
+      title: 'Canais favoritos',
+      kind: 'channels',
+      items: lookUp(input.favouriteLiveIds, channelById),
+      cardWidth: compact ? 150 : 200,
+      height: compact ? 130 : 160,
+      seeAllTab: TAB_LIVE,
+    });
+    push({
+      key: 'recent-movies',
+      title: 'Filmes adicionados recentemente',
+      kind: 'posters',
+      items: this.recentMovies.get(movies, 0, () => topK(movies, ROW_ITEMS, newerMovie)),
+      cardWidth: poster,
+      height: posterHeight,
+      badgeCount: 10,
+      seeAllTab: TAB_MOVIES,
+    });
+    const topSeries = this.topSeries.get(series, day, () => topTenSeries(series, input.nowSeconds));
+    if (topSeries.length >= TOP_TEN_MIN) {
+      push({ key: 'top-series', title: 'Top 10 séries', kind: 'top10', items: topSeries, cardWidth: topWidth, height: topWidth * 1.5 + 60 });
+    }
+    push({
+      key: 'new-series',
+      title: 'Séries novas',
+      kind: 'posters',
+      items: this.newSeries.get(series, 0, () => topK(series, ROW_ITEMS, newerSeries)),
+      cardWidth: poster,
+      height: posterHeight,
+      seeAllTab: TAB_SERIES,
+    });
+    const categoryRows = this.categories.get(movies, input.movieCategories, () => categoryRowsOf(movies, input.movieCategories));
+    for (const row of categoryRows) {
+      push({ key: `category-${row.category.id}`, title: row.category.name, kind: 'posters', items: row.movies, cardWidth: poster, height: posterHeight });
+    }
+    return rows;
+  }
+}

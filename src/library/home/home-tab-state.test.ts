@@ -1,0 +1,231 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Category, Episode, LiveChannel, Movie, Series, SeriesInfo } from '../../sources/catalog/records';
+import { FetchError } from '../../sources/xtream/fetch-error';
+import type { LibraryActions } from '../library-actions';
+import { toggleFavourite } from '../state/favourites';
+import type { PlayItem, WatchProgress } from '../state/play-item';
+import { setTagSources } from '../state/recommendation-tags';
+import { installLibraryTestWorld, TEST_NOW_SECONDS } from '../state/test-support';
+import { HomeTabState, type HomeTabDeps } from './home-tab-state';
+
+const NOW = TEST_NOW_SECONDS;
+
+function movie(id: string, categoryId = 'c1', added = NOW - 86_400, rating = 7): Movie {
+  return { streamId: id, name: `Filme ${id}`, icon: `http://c/${id}.jpg`, categoryId, rating, containerExtension: 'mp4', added, categoryIds: [categoryId], year: '' };
+}
+
+function series(id: string, lastModified = NOW - 86_400): Series {
+  return { seriesId: id, name: `Série ${id}`, cover: `http://c/s${id}.jpg`, categoryId: 's1', rating: 8, plot: '', year: '', lastModified, genre: '', cast: '', director: '' };
+}
+
+const episode = (id: string, num: number): Episode => ({ id, title: '', containerExtension: 'mkv', season: 1, episodeNum: num, plot: '', image: '', durationSecs: 0 });
+
+const entry = (fields: Partial<WatchProgress>): WatchProgress => ({
+  key: 'episode:e2', type: 'episode', id: 'e2', ext: 'mkv', title: 'Série 9', subtitle: 'T1 E2', image: '', seriesId: '9', pos: 100, dur: 1000, ts: NOW, ...fields,
+});
+
+interface Played {
+  readonly items: readonly PlayItem[];
+  readonly index: number;
+  readonly series?: Series;
+}
+
+let played: Played[];
+let toasts: string[];
+
+function actions(play?: () => Promise<void>): LibraryActions {
+  return {
+    openMovieDetails: async () => {},
+    openSeriesDetails: async () => {},
+    openLivePlayer: async () => {},
+    playOnDemand: async (items, index, options) => {
+      played.push({ items, index, series: options?.series });
+      await play?.();
+    },
+  };
+}
+
+function deps(overrides: Partial<HomeTabDeps> = {}): HomeTabDeps {
+  return {
+    loadMovies: async () => [],
+    loadSeries: async () => [],
+    loadMovieCategories: async () => [],
+    loadLiveChannels: async () => [],
+    knownSeries: () => [],
+    fetchSeriesInfo: async () => Promise.reject(new FetchError('sem rede', true)),
+    continueEntries: () => [],
+    removeFromContinueWatching: async () => {},
+    recommendations: () => [],
+    actions: actions(),
+    showMenu: async () => {},
+    showToast: (text) => toasts.push(text),
+    isCompact: () => false,
+    onSelectTab: () => {},
+    isShown: () => true,
+    ...overrides,
+  };
+}
+
+async function loaded(overrides: Partial<HomeTabDeps> = {}): Promise<HomeTabState> {
+  const state = new HomeTabState(deps(overrides));
+  await state.loading;
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  return state;
+}
+
+const titles = (state: HomeTabState) => state.rows().map((row) => row.title);
+
+beforeEach(() => {
+  installLibraryTestWorld();
+  setTagSources({ movieDetails: () => new Promise(() => {}), seriesInfo: () => new Promise(() => {}), knownSeries: () => [] });
+  played = [];
+  toasts = [];
+});
+
+describe('home rows', () => {
+  it('shows a Top 10 row from 5 titles, not from 4, and puts the rows in their order', async () => {
+    const four = await loaded({ loadMovies: async () => [1, 2, 3, 4].map((i) => movie(String(i))) });
+    expect(titles(four)).toEqual(['Filmes adicionados recentemente']);
+    const five = await loaded({
+      loadMovies: async () => [1, 2, 3, 4, 5].map((i) => movie(String(i))),
+      loadSeries: async () => [series('9')],
+      loadMovieCategories: async () => [{ id: 'c1', name: 'Ação' }],
+      loadLiveChannels: async () => [{ streamId: '77', name: 'Globo', icon: '' } as LiveChannel],
+      continueEntries: () => [entry({})],
+      recommendations: (movies) => movies.slice(0, 1),
+    });
+    await toggleFavourite('movie', '2');
+    await toggleFavourite('live', '77');
+    expect(titles(five)).toEqual([
+      'Continuar assistindo',
+      'Top 10 filmes',
+      'Recomendados para você',
+      'Minha lista',
+      'Canais favoritos',
+      'Filmes adicionados recentemente',
+      'Séries novas',
+      'Ação',
+    ]);
+  });
+
+  it('gives category rows to the first 8 categories with at least 4 movies, 30 movies each', async () => {
+    const categories: Category[] = Array.from({ length: 10 }, (_, i) => ({ id: `k${i}`, name: `Categoria ${i}` }));
+    const movies = categories.flatMap((category, i) => Array.from({ length: i === 0 ? 3 : 40 }, (_, j) => movie(`${i}-${j}`, category.id, 0)));
+    const state = await loaded({ loadMovies: async () => movies, loadMovieCategories: async () => categories });
+    const rows = state.rows().filter((row) => row.key.startsWith('category-'));
+    expect(rows.map((row) => row.title)).toEqual(['Categoria 1', 'Categoria 2', 'Categoria 3', 'Categoria 4', 'Categoria 5', 'Categoria 6', 'Categoria 7', 'Categoria 8']);
+    expect(rows[0]!.items).toHaveLength(30);
+    expect((rows[0]!.items[0] as Movie).streamId).toBe('1-0');
+  });
+
+  it('marks the ten newest movies "NOVO", sorts the recent rows by time and interleaves the banner candidates', async () => {
+    const movies = Array.from({ length: 12 }, (_, i) => movie(String(i), 'c1', NOW - i * 100));
+    const shows = [series('a', NOW - 5), series('b', NOW - 1), { ...series('c', NOW), cover: 'sem-capa' }];
+    const state = await loaded({ loadMovies: async () => movies.slice().reverse(), loadSeries: async () => shows });
+    const recent = state.rows().find((row) => row.key === 'recent-movies')!;
+    expect(recent.badgeCount).toBe(10);
+    expect((recent.items as Movie[]).map((m) => m.streamId).slice(0, 3)).toEqual(['0', '1', '2']);
+    expect((state.rows().find((row) => row.key === 'new-series')!.items as Series[]).map((s) => s.seriesId)).toEqual(['c', 'b', 'a']);
+    expect(state.featuredCandidates.map((item) => ('streamId' in item ? item.streamId : `s${item.seriesId}`))).toEqual([
+      '0', 'sb', '1', 'sa', '2', '3', '4', '5', '6', '7', '8', '9', '10', '11',
+    ]);
+  });
+
+  it('shows the load error with a retry instead of the empty state, and the empty state only for a real empty list', async () => {
+    let fail = true;
+    const state = await loaded({
+      loadMovies: async () => (fail ? Promise.reject(new FetchError('O servidor não respondeu.', true)) : [movie('1')]),
+    });
+    expect(state.loadError).toBe('O servidor não respondeu.');
+    expect(state.rows()).toEqual([]);
+    fail = false;
+    state.retry();
+    await state.loading;
+    expect(state.loadError).toBeUndefined();
+    expect(titles(state)).toEqual(['Filmes adicionados recentemente']);
+
+    const empty = await loaded();
+    expect(empty.loadError).toBeUndefined();
+    expect(empty.rows()).toEqual([]);
+  });
+});
+
+describe('playing from continue watching', () => {
+  const info: SeriesInfo = {
+    plot: '', trailer: '', genre: '', cast: '', releaseYear: '', backdrop: '', cover: '', rating: 0,
+    seasons: new Map([[2, [episode('x1', 1)]], [1, [episode('e1', 1), episode('e2', 2), episode('e3', 3)]]]),
+  };
+
+  it('plays an episode with its whole season at its index', async () => {
+    const state = await loaded({ knownSeries: () => [series('9')], fetchSeriesInfo: async () => info });
+    await state.playFromContinueWatching(entry({}));
+    expect(played).toHaveLength(1);
+    expect(played[0]!.items.map((item) => item.key)).toEqual(['episode:e1', 'episode:e2', 'episode:e3']);
+    expect(played[0]!.index).toBe(1);
+    expect(played[0]!.series?.seriesId).toBe('9');
+  });
+
+  it.each<[string, Partial<HomeTabDeps>]>([
+    ['a series no longer in the catalogue', { knownSeries: () => [series('1')] }],
+    ['a failed series info request', { knownSeries: () => [series('9')] }],
+    ['an episode no season holds', { knownSeries: () => [series('9')], fetchSeriesInfo: async () => ({ ...info, seasons: new Map() }) }],
+  ])('falls back to the single entry for %s', async (_name, overrides) => {
+    const state = await loaded(overrides);
+    await state.playFromContinueWatching(entry({}));
+    expect(played.map((p) => p.items.map((item) => item.key))).toEqual([['episode:e2']]);
+    expect(played[0]!.items[0]).toEqual({ key: 'episode:e2', type: 'episode', id: 'e2', ext: 'mkv', title: 'Série 9', subtitle: 'T1 E2', image: '', seriesId: '9' });
+  });
+
+  it('never starts a second playback when the player fails after opening the season', async () => {
+    const state = await loaded({
+      knownSeries: () => [series('9')],
+      fetchSeriesInfo: async () => info,
+      actions: actions(async () => Promise.reject(new Error('o player falhou'))),
+    });
+    await expect(state.playFromContinueWatching(entry({}))).rejects.toThrow('o player falhou');
+    expect(played).toHaveLength(1);
+  });
+
+  it('does nothing once the tab is gone', async () => {
+    let shown = true;
+    const state = await loaded({ knownSeries: () => [series('9')], fetchSeriesInfo: async () => ((shown = false), info), isShown: () => shown });
+    await state.playFromContinueWatching(entry({}));
+    expect(played).toEqual([]);
+  });
+
+  it('plays a movie entry alone', async () => {
+    const state = await loaded();
+    await state.playFromContinueWatching(entry({ key: 'movie:5', type: 'movie', id: '5', seriesId: '', subtitle: '' }));
+    expect(played[0]!.items.map((item) => item.key)).toEqual(['movie:5']);
+  });
+});
+
+describe('categories that did not load under the parental lock', () => {
+  it('are named on the tab, and "Tentar de novo" asks for them and loads the tab again', async () => {
+    let failed = true;
+    const retried: string[] = [];
+    let moviesAsked = 0;
+    const state = await loaded({
+      loadMovies: async () => {
+        moviesAsked++;
+        return [];
+      },
+      categoryFailure: (key) => (failed && key === 'movies' ? { message: 'O servidor respondeu com erro 503.', hidesItems: true } : undefined),
+      retryCategories: async (key) => {
+        retried.push(key);
+        failed = false;
+      },
+    });
+    expect(state.categoryNotices().map((n) => [n.key, n.label])).toEqual([['movies', 'Filmes']]);
+    state.retryCategories();
+    await vi.waitFor(() => expect(moviesAsked).toBe(2));
+    await state.loading;
+    expect(retried).toEqual(['movies']);
+    expect(state.categoryNotices()).toEqual([]);
+  });
+
+  it('say nothing when the failure hides nothing (the lock is off)', async () => {
+    const state = await loaded({ categoryFailure: () => ({ message: 'x', hidesItems: false }) });
+    expect(state.categoryNotices()).toEqual([]);
+  });
+});

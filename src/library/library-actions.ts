@@ -1,0 +1,52 @@
+// The pages and players the library screens open: details pages of the library and the player
+// pages. Screens take them as one injected object, so their states run in tests without either;
+// the composition root fills in the real ones as they land.
+import type { LiveChannel, Movie, Series } from '../sources/catalog/records';
+import { showToast } from '../ui/toast';
+import { movieToPlayItem, type PlayItem } from './state/play-item';
+
+export interface PlayOnDemandOptions {
+  /** The series of episodes (its episode panel and next-episode step); none for movies. */
+  readonly series?: Series;
+  readonly ask?: boolean;
+  readonly allowResume?: boolean;
+}
+
+export interface LibraryActions {
+  /** Each completes when the page or player it opened has closed. */
+  openMovieDetails(movie: Movie): Promise<void>;
+  openSeriesDetails(series: Series): Promise<void>;
+  playOnDemand(items: readonly PlayItem[], index: number, options?: PlayOnDemandOptions): Promise<void>;
+  openLivePlayer(channels: readonly LiveChannel[], index: number): Promise<void>;
+}
+
+export const MSG_NOT_YET = 'Esta página chega numa próxima versão.';
+
+const notYet = async (): Promise<void> => {
+  showToast(MSG_NOT_YET);
+};
+
+let actions: LibraryActions = {
+  openMovieDetails: notYet,
+  openSeriesDetails: notYet,
+  playOnDemand: notYet,
+  openLivePlayer: notYet,
+};
+
+export function libraryActions(): LibraryActions {
+  return actions;
+}
+
+/** The composition root hands in what exists; the rest keeps its stand-in. Returns the undo. */
+export function setLibraryActions(next: Partial<LibraryActions>): () => void {
+  const previous = actions;
+  actions = { ...actions, ...next };
+  return () => {
+    actions = previous;
+  };
+}
+
+/** Plays one movie, offering to resume where it stopped. */
+export function playMovie(movie: Movie, via: LibraryActions = actions): Promise<void> {
+  return via.playOnDemand([movieToPlayItem(movie)], 0);
+}

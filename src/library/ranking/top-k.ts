@@ -1,0 +1,45 @@
+// The best k items of a list without sorting the whole list: the rows of the home tab pick 10 to
+// 30 titles out of catalogues of tens of thousands.
+
+/**
+ * The first k items of `items` in the order `compare` gives (negative: a before b), best first.
+ * Items that compare equal keep their list order. `keep` filters before selecting.
+ */
+export function topK<T>(items: readonly T[], k: number, compare: (a: T, b: T) => number, keep?: (item: T) => boolean): T[] {
+  const best: T[] = [];
+  if (k <= 0) return best;
+  for (let i = 0; i < items.length; i++) {
+    const item = items[i]!;
+    if (keep && !keep(item)) continue;
+    if (best.length === k && compare(item, best[k - 1]!) >= 0) continue;
+    // Binary search for the first position whose item is worse than this one.
+    let lo = 0;
+    let hi = best.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (compare(item, best[mid]!) < 0) hi = mid;
+      else lo = mid + 1;
+    }
+    best.splice(lo, 0, item);
+    if (best.length > k) best.pop();
+  }
+  return best;
+}
+
+/** Remembers the last result per input list object (and an extra key), so a rebuild reuses it. */
+export class IdentityMemo<T> {
+  private lastInput: unknown;
+  private lastKey: unknown;
+  private lastValue: T | undefined;
+  private filled = false;
+
+  get(input: object, key: unknown, compute: () => T): T {
+    if (this.filled && this.lastInput === input && Object.is(this.lastKey, key)) return this.lastValue as T;
+    const value = compute();
+    this.lastInput = input;
+    this.lastKey = key;
+    this.lastValue = value;
+    this.filled = true;
+    return value;
+  }
+}

@@ -1,0 +1,2 @@
+/** The kinds of favourites and recommendation tags. */
+export type FavouriteKind = 'live' | 'movie' | 'series';

@@ -1,0 +1,88 @@
+// The one normal form of names and queries for every name search: lower case, accents folded,
+// letters and digits kept, every other run one blank, no blank at either end.
+
+const FOLDING_ROWS: ReadonlyArray<readonly [string, string]> = [
+  ['a', 'áàâãäåāăą'],
+  ['e', 'éèêëēėęě'],
+  ['i', 'íìîïīį'],
+  ['o', 'óòôõöøōő'],
+  ['u', 'úùûüūůűų'],
+  ['y', 'ýÿ'],
+  ['c', 'çćč'],
+  ['n', 'ñńň'],
+  ['s', 'śšş'],
+  ['z', 'źžż'],
+  ['d', 'đ'],
+  ['l', 'ł'],
+  ['oe', 'œ'],
+  ['ae', 'æ'],
+  ['ss', 'ß'],
+];
+
+export const SEARCH_MEMO_LIMIT = 200_000;
+
+let folding: Map<number, string> | undefined;
+let memo: Map<string, string> | undefined;
+
+function foldingTable(): Map<number, string> {
+  if (!folding) {
+    folding = new Map();
+    for (const [replacement, letters] of FOLDING_ROWS) {
+      for (const letter of letters) folding.set(letter.codePointAt(0)!, replacement);
+    }
+  }
+  return folding;
+}
+
+function isSeparator(c: number): boolean {
+  if (c <= 0x7f) return !((c >= 0x61 && c <= 0x7a) || (c >= 0x30 && c <= 0x39));
+  return (c >= 0xa0 && c <= 0xbf) || c === 0xd7 || c === 0xf7 || (c >= 0x2000 && c <= 0x206f);
+}
+
+function normalize(text: string): string {
+  const lower = text.toLowerCase();
+  let out = '';
+  let afterSeparator = true;
+  for (let i = 0; i < lower.length; i++) {
+    let c = lower.charCodeAt(i);
+    // A high surrogate with its low partner is one code point; a lone one stands for itself.
+    if (c >= 0xd800 && c <= 0xdbff && i + 1 < lower.length) {
+      const next = lower.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        c = 0x10000 + ((c - 0xd800) << 10) + (next - 0xdc00);
+        i++;
+      }
+    }
+    if (c >= 0x300 && c <= 0x36f) continue;
+    if (isSeparator(c)) {
+      if (!afterSeparator) out += ' ';
+      afterSeparator = true;
+      continue;
+    }
+    if (c <= 0x7f || c >= 0x10000) out += String.fromCodePoint(c);
+    else out += foldingTable().get(c) ?? String.fromCharCode(c);
+    afterSeparator = false;
+  }
+  return out.endsWith(' ') ? out.slice(0, -1) : out;
+}
+
+export function normalizeSearchText(text: string): string {
+  memo ??= new Map();
+  const known = memo.get(text);
+  if (known !== undefined) return known;
+  const result = normalize(text);
+  if (memo.size > SEARCH_MEMO_LIMIT) memo.clear();
+  memo.set(text, result);
+  return result;
+}
+
+/** Whether the name contains the query, which must already be in normal form; "" matches all. */
+export function matchesSearch(text: string, normalizedQuery: string): boolean {
+  if (normalizedQuery === '') return true;
+  return normalizeSearchText(text).includes(normalizedQuery);
+}
+
+/** How many inputs the memo holds (tests and benchmarks). */
+export function searchMemoSize(): number {
+  return memo?.size ?? 0;
+}

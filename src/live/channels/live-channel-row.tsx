@@ -1,0 +1,69 @@
+// One 60 px row of the channel list. Focus, hover and selection are drawn by CSS from attributes,
+// so a D-pad step through thousands of channels re-renders no row.
+import type { JSX } from 'preact';
+import { memo } from 'preact/compat';
+import type { LiveChannel } from '../../sources/catalog/records';
+import { type RegisterFocusNode, useRegisteredFocusNode } from '../../ui/cards/focus-registry';
+import { Icon } from '../../ui/cards/icons';
+import { PosterImage } from '../../ui/poster/poster-image';
+import { TvPressable } from '../../ui/tv-pressable';
+import './live-channel-row.css';
+
+export interface LiveChannelRowProps {
+  readonly channel: LiveChannel;
+  readonly selected: boolean;
+  readonly favourite: boolean;
+  readonly compact: boolean;
+  readonly onSelect: (channel: LiveChannel) => void;
+  readonly onOpen: (channel: LiveChannel) => void;
+  readonly onToggleFavourite: (channel: LiveChannel) => void;
+  /** Wide layout: the row's focus node is entered under its stream id. */
+  readonly register?: RegisterFocusNode;
+}
+
+function ignoreFocus(): void {}
+
+export const LiveChannelRow = memo(function LiveChannelRow(props: LiveChannelRowProps): JSX.Element {
+  const { channel, selected, favourite, compact, onSelect, onOpen, onToggleFavourite, register } = props;
+  const node = useRegisteredFocusNode(channel.streamId, register, 'canal');
+  const press = () => (selected ? onOpen(channel) : onSelect(channel));
+  const star = favourite ? 'Tirar dos favoritos' : 'Favoritar';
+  return (
+    <TvPressable
+      class="ox-channel-row"
+      focusNode={node}
+      onTap={press}
+      onLongPress={() => onToggleFavourite(channel)}
+      onFocusChange={ignoreFocus}
+      aria-selected={selected ? 'true' : 'false'}
+      data-compact={compact ? '' : undefined}
+      data-favourite={favourite ? '' : undefined}
+      data-testid="channel-row"
+      data-stream-id={channel.streamId}
+    >
+      <div class="ox-channel-row__face" onClick={() => onSelect(channel)} onDblClick={() => onOpen(channel)}>
+        <span class="ox-channel-row__number">{channel.number > 0 ? String(channel.number) : ''}</span>
+        <span class="ox-channel-row__logo">
+          <PosterImage url={channel.icon} fit="contain" width={44} height={32} decodeWidth={88} fallbackTitle={channel.name} />
+        </span>
+        <span class="ox-channel-row__name">{channel.name}</span>
+        <button
+          type="button"
+          class="ox-channel-row__star"
+          tabIndex={-1}
+          data-skip-traversal=""
+          title={star}
+          aria-label={star}
+          onClick={(event) => {
+            event.stopPropagation();
+            onToggleFavourite(channel);
+          }}
+          onDblClick={(event) => event.stopPropagation()}
+          onMouseDown={(event) => event.preventDefault()}
+        >
+          <Icon name={favourite ? 'star' : 'star-outline'} size={18} />
+        </button>
+      </div>
+    </TvPressable>
+  );
+});

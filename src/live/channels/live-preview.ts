@@ -1,0 +1,490 @@
+// The live screen's preview player: one player per screen, reused for every channel; the stream
+// candidates tried in turn with retry rounds; the hand-over to the full-screen player and back.
+import type { LiveChannel } from '../../sources/catalog/records';
+import type { WatchStart } from '../../sources/watch-reports';
+import type { Clock } from '../../toolkit/clock';
+import { type Disposable, DisposableStore, MutableDisposable } from '../../toolkit/disposable';
+import type { Event } from '../../toolkit/emitter';
+import type { EpgProgramme } from '../data/epg-text';
+import { isDnsFailureMessage, streamFormatLabel } from '../data/stream-format';
+
+export const ATTEMPT_TIMEOUT_S = 12;
+const NO_DATA_MS = ATTEMPT_TIMEOUT_S * 1000;
+const POLL_MS = 200;
+const OPEN_GUARD_MS = 800;
+const SWITCH_DELAY_MS = 300;
+const AUDIO_OPENED_MS = 1500;
+const STALL_MS = 1200;
+const STALL_CHECK_MS = 400;
+const REPORT_MS = 10_000;
+export const MAX_RETRY_ROUNDS = 3;
+
+export interface StreamCandidate {
+  readonly format: string;
+  readonly url: string;
+}
+
+/** What the preview uses of a player (the app's `MediaPlayer` answers it). */
+export interface PreviewPlayer {
+  readonly state: Readonly<{ playing: boolean; width: number }>;
+  readonly stream: {
+    readonly error: Event<string>;
+    readonly width: Event<number>;
+    readonly position: Event<number>;
+    readonly buffering: Event<boolean>;
+  };
+  open(media: { url: string; headers?: Readonly<Record<string, string>> }): Promise<void>;
+  stop(): Promise<void>;
+  setVolume(volume: number): Promise<void>;
+  dispose(): void;
+}
+
+export interface PreviewWatchdog {
+  restart(): void;
+  cancel(): void;
+}
+
+export interface HandOver<P, O> {
+  readonly player: P;
+  readonly output: O;
+  readonly url: string;
+}
+
+export interface PreviewDeps<P extends PreviewPlayer, O> {
+  readonly clock: Clock;
+  createPlayer(): P;
+  /** Opens an address on the player with the app's "User-Agent"; playing starts at once. */
+  openMedia(player: P, url: string): Promise<void>;
+  createOutput(player: P): O;
+  createWatchdog(player: P): PreviewWatchdog;
+  applyLiveTuning(player: P): Promise<void>;
+  readVolume(): number;
+  buildCandidates(channel: LiveChannel): readonly StreamCandidate[];
+  rememberFormat(streamId: string, format: string): Promise<void>;
+  /** The address the player plays now (the full-screen player may have zapped on it). */
+  currentUrl(player: P): string | undefined;
+  fetchShortEpg(streamId: string): Promise<readonly EpgProgramme[]>;
+  saveLastLiveChannel(streamId: string): Promise<void>;
+  reportWatching(ended: boolean, start?: WatchStart): Promise<void>;
+  /** Resolves when the player page closes. With a hand-over the page neither reopens nor disposes the player. */
+  openLivePlayer(channels: readonly LiveChannel[], index: number, handOver: HandOver<P, O> | undefined): Promise<void>;
+  log(line: string): void;
+}
+
+export interface PreviewHost {
+  isMounted(): boolean;
+  rebuild(): void;
+  /**
+   * After the player page: the channel to show (the one it showed last), with the screen's filter
+   * already made to include it and its row scrolled to after the next frame; undefined for none.
+   */
+  channelAfterFullscreen(): LiveChannel | undefined;
+}
+
+const same = (a: LiveChannel | undefined, b: LiveChannel | undefined): boolean =>
+  a !== undefined && b !== undefined && a.streamId === b.streamId;
+
+export class LivePreview<P extends PreviewPlayer = PreviewPlayer, O = unknown> implements Disposable {
+  previewPlayer: P | undefined;
+  previewWatchdog: PreviewWatchdog | undefined;
+  previewOutput: O | undefined;
+  selectedChannel: LiveChannel | undefined;
+  shortEpg: readonly EpgProgramme[] = [];
+  previewFailed = false;
+  buffering = true;
+  lastProgressAt = 0;
+  lastPosition = 0;
+  attemptStartedAt = 0;
+  blankAtAttemptStart = false;
+  retryRound = 0;
+  routeBlocked = false;
+  candidates: readonly StreamCandidate[] = [];
+  candidateIndex = 0;
+  opened = false;
+  switchPending = false;
+  openingFullscreen = false;
+  pausedByCover = false;
+  reportOpen = false;
+
+  private readonly store = new DisposableStore();
+  private readonly subscriptions = this.store.add(new DisposableStore());
+  private readonly noDataTimer = this.store.add(new MutableDisposable());
+  private readonly pollTimer = this.store.add(new MutableDisposable());
+  private readonly bufferingCheckTimer = this.store.add(new MutableDisposable());
+  private readonly retryTimer = this.store.add(new MutableDisposable());
+  private readonly switchTimer = this.store.add(new MutableDisposable());
+  private readonly reportTimer = this.store.add(new MutableDisposable());
+  /** The full-screen page plays this preview's player right now. */
+  private handedOver = false;
+  private disposed = false;
+
+  constructor(
+    private readonly deps: PreviewDeps<P, O>,
+    private readonly host: PreviewHost,
+  ) {}
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  private now(): number {
+    return this.deps.clock.now();
+  }
+
+  private mounted(): boolean {
+    return !this.disposed && this.host.isMounted();
+  }
+
+  private rebuild(): void {
+    if (this.mounted()) this.host.rebuild();
+  }
+
+  /** While the preview is paused, or the screen runs its own round trip to the player page, no attempt may open a stream. */
+  private get attemptsBlocked(): boolean {
+    return this.pausedByCover || this.openingFullscreen;
+  }
+
+  private label(index = this.candidateIndex): string {
+    const candidate = this.candidates[index];
+    return candidate ? streamFormatLabel(candidate.format) : '';
+  }
+
+  private log(text: string): void {
+    this.deps.log(`[prévia] ${this.selectedChannel?.name ?? ''}: ${text}`);
+  }
+
+  private openCandidate(index: number): Promise<void> {
+    const player = this.previewPlayer;
+    const candidate = this.candidates[index];
+    if (!player || !candidate) return Promise.resolve();
+    return this.deps.openMedia(player, candidate.url);
+  }
+
+  isPreviewStalled(): boolean {
+    return this.buffering && this.now() - this.lastProgressAt > STALL_MS;
+  }
+
+  /** What the video box shows over the picture. */
+  get overlay(): 'failed' | 'opening' | 'buffering' | 'none' {
+    if (this.previewFailed) return 'failed';
+    if (!this.previewPlayer || this.opened || this.candidates.length === 0 || this.pausedByCover) {
+      return this.previewPlayer && this.isPreviewStalled() ? 'buffering' : 'none';
+    }
+    return 'opening';
+  }
+
+  ensurePreviewPlayer(): void {
+    if (this.previewPlayer || this.disposed) return;
+    const player = this.deps.createPlayer();
+    void player.setVolume(this.deps.readVolume());
+    void this.deps.applyLiveTuning(player).catch(() => undefined);
+    this.subscriptions.add(player.stream.error((message) => this.onPreviewError(message)));
+    this.subscriptions.add(player.stream.width((width) => this.onPreviewWidth(width)));
+    this.subscriptions.add(player.stream.position((position) => this.onPreviewPosition(position)));
+    this.subscriptions.add(player.stream.buffering((value) => this.onPreviewBuffering(value)));
+    this.previewPlayer = player;
+    this.previewWatchdog = this.deps.createWatchdog(player);
+    this.previewOutput = this.deps.createOutput(player);
+  }
+
+  private armReportTimer(channel: LiveChannel): void {
+    this.reportTimer.value = this.deps.clock.setTimeout(() => this.reportPreviewWatching(channel), REPORT_MS);
+  }
+
+  private cancelSwitch(): void {
+    this.switchTimer.clear();
+    this.switchPending = false;
+  }
+
+  async playInPreview(channel: LiveChannel): Promise<void> {
+    if (this.disposed) return;
+    this.ensurePreviewPlayer();
+    this.armReportTimer(channel);
+    this.selectedChannel = channel;
+    this.shortEpg = [];
+    this.previewFailed = false;
+    this.rebuild();
+    this.deps.saveLastLiveChannel(channel.streamId).catch(() => undefined);
+    this.candidates = this.deps.buildCandidates(channel);
+    this.candidateIndex = 0;
+    this.opened = false;
+    this.retryRound = 0;
+    this.routeBlocked = false;
+    this.retryTimer.clear();
+    this.cancelSwitch();
+    this.log(`tentando ${this.label(0)}`);
+    this.startAttempt();
+    await this.openCandidate(0);
+    if (this.disposed) return;
+    // Covered, or gone full screen without the hand-over, while the open was under way: the
+    // stream must not play behind the other page.
+    if (this.pausedByCover || (this.openingFullscreen && !this.handedOver)) {
+      if (same(this.selectedChannel, channel)) void this.previewPlayer?.stop();
+      return;
+    }
+    this.previewWatchdog?.restart();
+    const programmes = await this.deps.fetchShortEpg(channel.streamId);
+    if (this.mounted() && same(this.selectedChannel, channel)) {
+      this.shortEpg = programmes;
+      this.rebuild();
+    }
+  }
+
+  startAttempt(): void {
+    this.attemptStartedAt = this.now();
+    this.blankAtAttemptStart = (this.previewPlayer?.state.width ?? 0) === 0;
+    this.rebuild();
+    const channel = this.selectedChannel;
+    const index = this.candidateIndex;
+    if (!channel) return;
+    this.noDataTimer.clear();
+    this.pollTimer.value = this.deps.clock.setInterval(() => this.pollOpened(channel), POLL_MS);
+    this.noDataTimer.value = this.deps.clock.setTimeout(() => this.onNoData(channel, index), NO_DATA_MS);
+  }
+
+  private pollOpened(channel: LiveChannel): void {
+    if (!this.mounted() || this.opened || !same(this.selectedChannel, channel) || !this.previewPlayer) {
+      this.pollTimer.clear();
+      return;
+    }
+    if ((this.previewPlayer.state.width ?? 0) >= 1) this.markOpened(this.blankAtAttemptStart);
+  }
+
+  onPreviewWidth(width: number | undefined): void {
+    if ((width ?? 0) !== 0) this.markOpened(this.blankAtAttemptStart);
+    else this.blankAtAttemptStart = true;
+  }
+
+  onPreviewPosition(position: number): void {
+    if (position !== this.lastPosition) this.lastProgressAt = this.now();
+    this.lastPosition = position;
+    if (position > AUDIO_OPENED_MS) this.markOpened(false);
+  }
+
+  markOpened(force = false): void {
+    if (this.opened) return;
+    const channel = this.selectedChannel;
+    const candidate = this.candidates[this.candidateIndex];
+    if (!channel || !candidate) return;
+    if (!force && this.now() - this.attemptStartedAt < OPEN_GUARD_MS) return;
+    this.opened = true;
+    this.lastProgressAt = this.now();
+    this.noDataTimer.clear();
+    this.pollTimer.clear();
+    this.log(`abriu em ${this.label()}`);
+    this.deps.rememberFormat(channel.streamId, candidate.format).catch(() => undefined);
+    this.rebuild();
+  }
+
+  private onNoData(channel: LiveChannel, index: number): void {
+    if (!this.mounted() || this.opened || !same(this.selectedChannel, channel) || this.candidateIndex !== index) return;
+    if (!this.previewPlayer || this.attemptsBlocked) return;
+    if (this.candidateIndex >= this.candidates.length - 1) {
+      this.nextRetryRound();
+      return;
+    }
+    this.candidateIndex += 1;
+    this.log(`nada chegou, tentando ${this.label()}`);
+    void this.openCandidate(this.candidateIndex);
+    this.previewWatchdog?.restart();
+    this.startAttempt();
+  }
+
+  onPreviewError(message: string): void {
+    if (!this.mounted() || this.opened || this.attemptsBlocked) return;
+    if (isDnsFailureMessage(message)) this.routeBlocked = true;
+    if (this.retryTimer.value) return;
+    if (this.candidateIndex < this.candidates.length - 1) {
+      if (this.switchPending) return;
+      const channel = this.selectedChannel;
+      if (!channel) return;
+      this.switchPending = true;
+      this.candidateIndex += 1;
+      this.attemptStartedAt = this.now();
+      this.rebuild();
+      this.switchTimer.value = this.deps.clock.setTimeout(() => this.switchCandidate(channel), SWITCH_DELAY_MS);
+      return;
+    }
+    this.nextRetryRound();
+  }
+
+  private switchCandidate(channel: LiveChannel): void {
+    this.switchPending = false;
+    if (!this.mounted() || !same(this.selectedChannel, channel) || this.opened || !this.previewPlayer) return;
+    if (this.attemptsBlocked) return;
+    this.log(`não abriu, tentando ${this.label()}`);
+    void this.openCandidate(this.candidateIndex);
+    this.previewWatchdog?.restart();
+    this.startAttempt();
+  }
+
+  nextRetryRound(): void {
+    const channel = this.selectedChannel;
+    if (!this.mounted() || !channel) return;
+    if (this.opened || this.attemptsBlocked || this.retryTimer.value) return;
+    this.noDataTimer.clear();
+    this.pollTimer.clear();
+    if (!this.routeBlocked && this.retryRound < MAX_RETRY_ROUNDS) {
+      this.retryRound += 1;
+      const delaySeconds = this.retryRound + 1;
+      this.log(`nenhum formato abriu, nova tentativa ${this.retryRound} de ${MAX_RETRY_ROUNDS} em ${delaySeconds} s`);
+      this.candidateIndex = 0;
+      this.attemptStartedAt = this.now();
+      this.rebuild();
+      const timer = this.deps.clock.setTimeout(() => {
+        if (this.retryTimer.value === timer) this.retryTimer.clear();
+        this.startRetryRound(channel);
+      }, delaySeconds * 1000);
+      this.retryTimer.value = timer;
+      return;
+    }
+    this.log('nenhum formato abriu, desisti');
+    this.previewFailed = true;
+    this.rebuild();
+  }
+
+  private startRetryRound(channel: LiveChannel): void {
+    if (!this.mounted() || !same(this.selectedChannel, channel) || this.opened || !this.previewPlayer) return;
+    if (this.attemptsBlocked) return;
+    this.log(`tentando ${this.label(0)}`);
+    void this.openCandidate(0);
+    this.previewWatchdog?.restart();
+    this.startAttempt();
+  }
+
+  onPreviewBuffering(value: boolean): void {
+    if (!this.mounted()) return;
+    this.buffering = value;
+    this.rebuild();
+    this.bufferingCheckTimer.clear();
+    if (!value) return;
+    let stalled = this.isPreviewStalled();
+    this.bufferingCheckTimer.value = this.deps.clock.setInterval(() => {
+      if (!this.mounted()) return;
+      const now = this.isPreviewStalled();
+      if (now !== stalled) {
+        stalled = now;
+        this.rebuild();
+      }
+    }, STALL_CHECK_MS);
+  }
+
+  private reportPreviewWatching(channel: LiveChannel): void {
+    if (!this.mounted() || !same(this.selectedChannel, channel) || !this.previewPlayer) return;
+    if (!this.previewPlayer.state.playing) return;
+    const programme = this.shortEpg[0]?.title ?? '';
+    this.reportOpen = true;
+    const detail = [channel.number > 0 ? `Canal ${channel.number}` : '', programme].filter((part) => part !== '').join(' · ');
+    void this.deps.reportWatching(false, { tipo: 'canal', titulo: channel.name, detalhe: detail, imagem: channel.icon });
+  }
+
+  private endReport(): void {
+    if (!this.reportOpen) return;
+    this.reportOpen = false;
+    void this.deps.reportWatching(true);
+  }
+
+  /** Another page was pushed over the screen. */
+  onCovered(): void {
+    if (this.openingFullscreen || !this.previewPlayer) return;
+    this.reportTimer.clear();
+    this.noDataTimer.clear();
+    this.pollTimer.clear();
+    this.retryTimer.clear();
+    this.cancelSwitch();
+    this.endReport();
+    this.previewWatchdog?.cancel();
+    void this.previewPlayer.stop();
+    this.pausedByCover = true;
+  }
+
+  /** The screen's page is on top again. */
+  onUncovered(): void {
+    if (this.openingFullscreen || !this.pausedByCover) return;
+    this.pausedByCover = false;
+    if (this.selectedChannel && this.mounted()) void this.playInPreview(this.selectedChannel);
+  }
+
+  async openFullscreen(channels: readonly LiveChannel[], index: number): Promise<void> {
+    const channel = channels[index];
+    if (!channel || this.disposed) return;
+    this.reportTimer.clear();
+    this.noDataTimer.clear();
+    this.pollTimer.clear();
+    this.retryTimer.clear();
+    this.cancelSwitch();
+    this.previewWatchdog?.cancel();
+    const player = this.previewPlayer;
+    const output = this.previewOutput;
+    const candidate = this.candidates[this.candidateIndex];
+    const handOver = this.opened && player !== undefined && output !== undefined && same(this.selectedChannel, channel) && candidate !== undefined;
+    if (handOver) this.reportOpen = false;
+    else await player?.stop();
+    if (!this.mounted()) return;
+    this.openingFullscreen = true;
+    this.handedOver = handOver;
+    try {
+      await this.deps.openLivePlayer(
+        channels,
+        index,
+        handOver ? { player: player as P, output: output as O, url: (candidate as StreamCandidate).url } : undefined,
+      );
+    } finally {
+      this.openingFullscreen = false;
+      this.handedOver = false;
+    }
+    if (this.disposed) {
+      // The screen went away while the page played the handed-over player: it is ours to release.
+      if (handOver) player?.dispose();
+      return;
+    }
+    if (!this.mounted()) return;
+    const back = this.host.channelAfterFullscreen();
+    if (!back) return;
+    if (handOver && this.continueAfterFullscreen(back)) return;
+    await this.playInPreview(back);
+  }
+
+  continueAfterFullscreen(channel: LiveChannel): boolean {
+    const player = this.previewPlayer;
+    if (!player || !player.state.playing || (player.state.width ?? 0) === 0) return false;
+    const url = this.deps.currentUrl(player);
+    if (url === undefined) return false;
+    const candidates = this.deps.buildCandidates(channel);
+    const index = candidates.findIndex((c) => c.url === url);
+    if (index < 0) return false;
+    this.candidates = candidates;
+    this.candidateIndex = index;
+    this.opened = true;
+    this.retryRound = 0;
+    this.routeBlocked = false;
+    this.lastProgressAt = this.now();
+    this.selectedChannel = channel;
+    this.shortEpg = [];
+    this.previewFailed = false;
+    this.rebuild();
+    this.armReportTimer(channel);
+    this.deps.fetchShortEpg(channel.streamId).then(
+      (programmes) => {
+        if (this.mounted() && same(this.selectedChannel, channel)) {
+          this.shortEpg = programmes;
+          this.rebuild();
+        }
+      },
+      () => undefined,
+    );
+    this.log('seguiu tocando ao voltar da tela cheia');
+    return true;
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.reportTimer.clear();
+    this.endReport();
+    this.store.dispose();
+    this.previewWatchdog?.cancel();
+    // During a hand-over the full-screen page plays this player: it is released once the page closes.
+    if (!(this.openingFullscreen && this.handedOver)) this.previewPlayer?.dispose();
+  }
+}

@@ -1,0 +1,106 @@
+// Pieces both layouts of the live screen share: the category column, the search box, the list.
+import type { JSX } from 'preact';
+import { useCallback, useMemo } from 'preact/hooks';
+import type { Category, LiveChannel } from '../../sources/catalog/records';
+import type { MediaPlayer } from '../../playback/media-player';
+import type { VideoOutput } from '../../playback/player-factory';
+import type { RegisterFocusNode } from '../../ui/cards/focus-registry';
+import { EmptyState } from '../../ui/cards/states';
+import { SearchField } from '../../ui/cards/search-field';
+import { SideListItem } from '../../ui/cards/side-list-item';
+import { VirtualList } from '../../ui/lists/virtual-list';
+import { LiveChannelRow } from './live-channel-row';
+import { FILTER_ALL, FILTER_FAV, type LiveTvScreenState, ROW_HEIGHT } from './live-tv-state';
+
+export type LiveState = LiveTvScreenState<MediaPlayer, VideoOutput>;
+
+export function CategoryColumn({ state, onSelectCategory }: { state: LiveState; onSelectCategory: (c: Category) => void }): JSX.Element {
+  const key = state.filterKey;
+  return (
+    <div class="ox-live__category-list" data-testid="live-categories">
+      <div data-current-filter={key === FILTER_ALL ? '' : undefined}>
+        <SideListItem label="Todos os canais" icon="list" countText={String(state.channels.length)} selected={key === FILTER_ALL} onTap={state.showAll} />
+      </div>
+      <div data-current-filter={key === FILTER_FAV ? '' : undefined}>
+        <SideListItem label="Favoritos" icon="star" countText={String(state.favouriteCount())} selected={key === FILTER_FAV} onTap={state.showFavourites} />
+      </div>
+      <div class="ox-live__heading">Categorias</div>
+      {state.categories.map((category) => (
+        <div key={category.id} data-current-filter={key === category.id ? '' : undefined} data-category-id={category.id}>
+          <SideListItem
+            label={category.name}
+            selected={key === category.id}
+            locked={state.isCategoryMarkedLocked(category)}
+            onTap={() => onSelectCategory(category)}
+          />
+        </div>
+      ))}
+    </div>
+  );
+}
+
+export function SearchBox({ state, hint }: { state: LiveState; hint: string }): JSX.Element {
+  return (
+    <div class="ox-live__search">
+      <SearchField hint={hint} query={state.searchText} onChanged={state.setSearchText} onClear={state.clearSearch} />
+    </div>
+  );
+}
+
+export interface ChannelListProps {
+  readonly state: LiveState;
+  readonly visible: readonly LiveChannel[];
+  readonly compact: boolean;
+  readonly register?: RegisterFocusNode;
+  readonly paddingEnd: number;
+}
+
+export function ChannelList({ state, visible, compact, register, paddingEnd }: ChannelListProps): JSX.Element {
+  const selectedId = state.selectedChannel?.streamId;
+  const favourites = state.favouriteIds();
+  const favouriteKey = [...favourites].join(',');
+  const onSelect = useCallback((c: LiveChannel) => (compact ? state.tapUprightRow(c) : state.selectChannel(c)), [state, compact]);
+  const onOpen = useCallback((c: LiveChannel) => state.openChannel(c), [state]);
+  const onToggle = useCallback((c: LiveChannel) => void state.toggleFavourite(c), [state]);
+  const renderItem = useMemo(
+    () => (index: number) => {
+      const channel = visible[index] as LiveChannel;
+      return (
+        <LiveChannelRow
+          channel={channel}
+          selected={channel.streamId === selectedId}
+          favourite={favourites.has(channel.streamId)}
+          compact={compact}
+          onSelect={onSelect}
+          onOpen={onOpen}
+          onToggleFavourite={onToggle}
+          register={register}
+        />
+      );
+    },
+    // The set is re-read each render; its contents are the dependency.
+    [visible, selectedId, favouriteKey, compact, onSelect, onOpen, onToggle, register],
+  );
+  const getItemKey = useCallback((index: number) => `canal_${visible[index]?.streamId ?? index}`, [visible]);
+  return (
+    <VirtualList
+      class="ox-live__list"
+      count={visible.length}
+      orientation="vertical"
+      itemSize={ROW_HEIGHT}
+      paddingEnd={paddingEnd}
+      overscan={4}
+      renderItem={renderItem}
+      getItemKey={getItemKey}
+    />
+  );
+}
+
+export function ChannelListEmpty({ filterKey, favouritesHint }: { filterKey: string; favouritesHint: string }): JSX.Element {
+  return filterKey === FILTER_FAV ? (
+    <EmptyState icon="star-outline" title="Nenhum canal favorito" message={favouritesHint} />
+  ) : (
+    <EmptyState icon="search" title="Nenhum canal encontrado" />
+  );
+}
+

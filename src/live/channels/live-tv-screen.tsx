@@ -1,0 +1,117 @@
+// The live channels screen: categories, the channel list and the preview pane side by side, or,
+// on an upright phone, the preview on top of chips, search and list.
+import type { JSX } from 'preact';
+import { useCallback, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
+import { appRouteObserver } from '../../foundation/app-navigator';
+import { isPhonePortrait } from '../../foundation/form-factor';
+import type { Category } from '../../sources/catalog/records';
+import { useRoute, useRouteAware } from '../../toolkit/navigator-view';
+import { useRebuild, useViewState } from '../../toolkit/use-rebuild';
+import { FocusNodeRegistry } from '../../ui/cards/focus-registry';
+import { EmptyState, LoadingState } from '../../ui/cards/states';
+import { openLockedLiveCategory } from '../locked-category-link';
+import { LiveTvPane } from './live-tv-pane';
+import { type LiveListPort, LiveTvScreenState } from './live-tv-state';
+import { liveTvDeps } from './live-tv-wiring';
+import { LiveTvUpright } from './live-tv-upright';
+import { CategoryColumn, ChannelList, ChannelListEmpty, type LiveState, SearchBox } from './live-tv-parts';
+import './live-tv-screen.css';
+
+
+export interface LiveTvScreenProps {
+  /** Tests and harness pages hand in their own state. */
+  readonly create?: (isRouteActive: () => boolean) => LiveState;
+  /** Pushes the guide page (the upright layout's guide button). */
+  readonly openGuide?: () => void;
+}
+
+export function LiveTvScreen({ create, openGuide }: LiveTvScreenProps): JSX.Element {
+  const route = useRoute();
+  const state = useViewState<LiveState>(() => {
+    const isRouteActive = () => route?.isActive ?? true;
+    return create
+      ? create(isRouteActive)
+      : new LiveTvScreenState(liveTvDeps({ isRouteActive, openLockedCategory: openLockedLiveCategory }));
+  });
+  useRebuild(state);
+  useRouteAware(appRouteObserver, { didPushNext: state.onCovered, didPopNext: state.onUncovered });
+  const registry = useMemo(() => new FocusNodeRegistry(), []);
+  const list = useRef<HTMLDivElement | null>(null);
+  const categoryBox = useRef<HTMLDivElement | null>(null);
+
+  useLayoutEffect(() => {
+    const port: LiveListPort = {
+      channelViewport: () => {
+        const el = list.current?.querySelector<HTMLElement>('[data-virtual-list]');
+        if (!el || el.clientHeight === 0) return undefined;
+        return { height: el.clientHeight, scrollTo: (offset) => void (el.scrollTop = offset) };
+      },
+      hasSelectedCategoryEntry: () => categoryBox.current?.querySelector('[data-current-filter], [data-chip="selected"]') != null,
+      revealSelectedCategory: () => {
+        const box = categoryBox.current;
+        const entry = box?.querySelector<HTMLElement>('[data-current-filter], [data-chip="selected"]');
+        if (!box || !entry) return;
+        const horizontal = box.scrollWidth > box.clientWidth && box.scrollHeight <= box.clientHeight;
+        const start = horizontal ? entry.offsetLeft : entry.offsetTop;
+        const size = horizontal ? entry.offsetWidth : entry.offsetHeight;
+        const viewport = horizontal ? box.clientWidth : box.clientHeight;
+        const max = horizontal ? box.scrollWidth - box.clientWidth : box.scrollHeight - box.clientHeight;
+        const target = Math.max(0, Math.min(max, start - (viewport - size) * 0.35));
+        box.scrollTo?.({ [horizontal ? 'left' : 'top']: target, behavior: 'smooth' });
+      },
+      focusRow: (streamId) => registry.nodeFor(streamId)?.requestFocus() ?? false,
+    };
+    state.port = port;
+    return () => {
+      if (state.port === port) state.port = undefined;
+    };
+  }, [state, registry]);
+
+  const phase = state.phase;
+  if (phase.kind === 'loading') return <LoadingState message="Carregando canais…" />;
+  if (phase.kind === 'failed') {
+    if (phase.categoriesFailed) {
+      const hidden = phase.categoriesHideChannels ? 'Com o controle dos pais ligado, os canais ficam ocultos até elas carregarem.\n' : '';
+      return (
+        <EmptyState icon="error" title="As categorias dos canais não carregaram" message={hidden + phase.message} buttonLabel="Tentar de novo" action={state.retryLoad} />
+      );
+    }
+    return (
+      <EmptyState icon="error" title="Não foi possível carregar os canais" message={phase.message} buttonLabel="Tentar de novo" action={state.retryLoad} />
+    );
+  }
+  if (state.channels.length === 0) return <EmptyState icon="live-tv" title="Nenhum canal nesta lista" />;
+  if (isPhonePortrait()) {
+    return <LiveTvUpright state={state} listRef={list} chipsRef={categoryBox} openGuide={openGuide} />;
+  }
+  return <LiveTvWide state={state} listRef={list} categoriesRef={categoryBox} registry={registry} />;
+}
+
+interface WideProps {
+  readonly state: LiveState;
+  readonly listRef: { current: HTMLDivElement | null };
+  readonly categoriesRef: { current: HTMLDivElement | null };
+  readonly registry: FocusNodeRegistry;
+}
+
+function LiveTvWide({ state, listRef, categoriesRef, registry }: WideProps): JSX.Element {
+  const visible = state.visibleChannels();
+  const onSelectCategory = useCallback((category: Category) => state.selectCategory(category), [state]);
+  return (
+    <div class="ox-live" data-testid="live-screen" data-layout="wide">
+      <div class="ox-live__categories" ref={categoriesRef}>
+        <CategoryColumn state={state} onSelectCategory={onSelectCategory} />
+      </div>
+      <div class="ox-live__channels" ref={listRef}>
+        <SearchBox state={state} hint="Filtrar canais por nome ou número" />
+        {visible.length > 0 ? (
+          <ChannelList state={state} visible={visible} compact={false} register={registry.registerFocusNode} paddingEnd={20} />
+        ) : (
+          <ChannelListEmpty filterKey={state.filterKey} favouritesHint="Use a estrela ao lado do canal para guardar aqui." />
+        )}
+      </div>
+      <LiveTvPane state={state} />
+    </div>
+  );
+}
+

@@ -1,0 +1,213 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { MediaPlayer } from '../../playback/media-player';
+import { LIVE_PREVIEW_CONFIG } from '../../playback/player-factory';
+import { FakeBackend } from '../../playback/testing/fake-backend';
+import type { Category, LiveChannel } from '../../sources/catalog/records';
+import { toDisposable } from '../../toolkit/disposable';
+import { FakeClock, flushMicrotasks } from '../../toolkit/fake-clock';
+import { type LiveListPort, type LiveTvDeps, LiveTvScreenState } from './live-tv-state';
+
+const channel = (streamId: string, name: string, categoryId: string, number = 0): LiveChannel => ({
+  streamId, name, icon: '', categoryId, number, epgChannelId: '', directSource: '',
+});
+
+const CATEGORIES: Category[] = [
+  { id: '1', name: 'Esportes' },
+  { id: '2', name: 'Notícias' },
+  { id: '9', name: 'Adultos +18' },
+];
+const CHANNELS: LiveChannel[] = [
+  channel('10', 'ESPN Brasil', '1', 5),
+  channel('11', 'SporTV 5', '1', 12),
+  channel('12', 'GloboNews', '2', 0),
+  channel('13', 'Notícias Já', '2', 50),
+  channel('14', 'Canal Quente', '9', 69),
+];
+
+interface Setup {
+  state: LiveTvScreenState<MediaPlayer, object>;
+  clock: FakeClock;
+  frames: Array<() => void>;
+  favourites: Set<string>;
+  locked: string[];
+  lockActive: boolean;
+  pending: string | undefined;
+  last: string;
+  scrolled: number[];
+  focused: string[];
+  opened: Array<{ channels: readonly LiveChannel[]; index: number }>;
+}
+
+function setup(over: Partial<Pick<Setup, 'pending' | 'last' | 'lockActive'>> = {}): Setup {
+  const clock = new FakeClock();
+  const s = { clock, frames: [], favourites: new Set<string>(), locked: [], lockActive: true, pending: undefined, last: '', scrolled: [], focused: [], opened: [], ...over } as unknown as Setup;
+  const engine = new FakeBackend(LIVE_PREVIEW_CONFIG);
+  const deps: LiveTvDeps<MediaPlayer, object> = {
+    clock,
+    createPlayer: () => new MediaPlayer(LIVE_PREVIEW_CONFIG, engine),
+    openMedia: (p, url) => p.open({ url }),
+    createOutput: () => ({}),
+    createWatchdog: () => ({ restart() {}, cancel() {} }),
+    applyLiveTuning: async () => {},
+    readVolume: () => 100,
+    buildCandidates: (c) => [{ format: 'ts', url: `http://s.invalid/${c.streamId}.ts` }],
+    rememberFormat: async () => {},
+    currentUrl: () => undefined,
+    fetchShortEpg: async () => [],
+    saveLastLiveChannel: async (id) => void (s.last = id),
+    reportWatching: async () => {},
+    openLivePlayer: async (channels, index) => void s.opened.push({ channels, index }),
+    log: () => {},
+    loadCategories: async () => CATEGORIES,
+    loadChannels: async () => CHANNELS,
+    parental: {
+      get isLockActive() {
+        return s.lockActive;
+      },
+      isAdultCategoryName: (name) => /adult/i.test(name),
+      isCategoryLocked: (name) => s.lockActive && /adult/i.test(name),
+      takePendingCategory: () => {
+        const p = s.pending;
+        s.pending = undefined;
+        return p;
+      },
+    },
+    favourites: {
+      idSet: () => new Set(s.favourites),
+      toggle: async (id) => (s.favourites.delete(id) ? false : (s.favourites.add(id), true)),
+    },
+    loadLastLiveChannel: () => s.last,
+    openLockedCategory: (id) => void s.locked.push(id),
+    afterNextFrame: (cb) => {
+      s.frames.push(cb);
+      return toDisposable(() => {});
+    },
+    isTvFocusMode: () => true,
+    isRouteActive: () => true,
+  };
+  s.state = new LiveTvScreenState(deps);
+  const port: LiveListPort = {
+    channelViewport: () => ({ height: 600, scrollTo: (o) => void s.scrolled.push(o) }),
+    hasSelectedCategoryEntry: () => CATEGORIES.some((c) => c.id === s.state.filterKey),
+    revealSelectedCategory: () => {},
+    focusRow: (id) => (s.focused.push(id), true),
+  };
+  s.state.port = port;
+  return s;
+}
+
+async function runFrames(s: Setup): Promise<void> {
+  const frames = s.frames.splice(0);
+  for (const f of frames) f();
+  await flushMicrotasks();
+}
+
+const ids = (list: readonly LiveChannel[]) => list.map((c) => c.streamId);
+
+describe('live channels: filter and search', () => {
+  let s: Setup;
+  beforeEach(async () => {
+    s = setup();
+    await s.state.loadFuture;
+  });
+
+  it.each([
+    ['*', '', ['10', '11', '12', '13', '14']],
+    ['1', '', ['10', '11']],
+    ['*', '5', ['10', '11']],
+    ['*', ' 12 ', ['11']],
+    ['*', '0', ['12']],
+    ['*', 'noticias', ['13']],
+    ['*', 'NOTÍCIAS', ['13']],
+    ['*', '..!', ['10', '11', '12', '13', '14']],
+    ['2', 'globo', ['12']],
+    ['fav', '', ['13']],
+  ])('filter %s with search "%s"', (filterKey, search, want) => {
+    s.favourites.add('13');
+    s.favourites.add('gone');
+    s.state.filterKey = filterKey;
+    s.state.setSearchText(search);
+    expect(ids(s.state.visibleChannels())).toEqual(want);
+    expect(s.state.favouriteCount()).toBe(2);
+  });
+
+  it('a category scrolls the list to the top; "Todos" and "Favoritos" keep it; a locked one asks the PIN', () => {
+    s.state.selectCategory(CATEGORIES[0] as Category);
+    expect(s.scrolled).toEqual([0]);
+    s.state.showAll();
+    s.state.showFavourites();
+    expect(s.scrolled).toEqual([0]);
+    s.state.selectCategory(CATEGORIES[2] as Category);
+    expect(s.locked).toEqual(['9']);
+    expect(s.state.filterKey).toBe('fav');
+    expect(s.state.isCategoryMarkedLocked(CATEGORIES[2] as Category)).toBe(true);
+  });
+});
+
+describe('live channels: loading and return from full screen', () => {
+  it("opens on the last channel's category, previews it and centres its row", async () => {
+    const s = setup({ last: '13' });
+    await s.state.loadFuture;
+    expect(s.state.filterKey).toBe('2');
+    expect(s.state.selectedChannel?.streamId).toBe('13');
+    await runFrames(s);
+    expect(s.scrolled).toEqual([0]);
+    await runFrames(s);
+    expect(s.focused).toEqual(['13']);
+  });
+
+  it('a pending category wins; a last channel in a locked category keeps "*"', async () => {
+    const withPending = setup({ last: '13', pending: '1' });
+    await withPending.state.loadFuture;
+    expect(withPending.state.filterKey).toBe('1');
+    const locked = setup({ last: '14' });
+    await locked.state.loadFuture;
+    expect(locked.state.filterKey).toBe('*');
+  });
+
+  it('after zapping outside the filter the filter follows the channel; the visible list goes to the player', async () => {
+    const s = setup({ last: '10' });
+    await s.state.loadFuture;
+    await runFrames(s);
+    s.state.openChannel(CHANNELS[1] as LiveChannel);
+    // The player page zapped to a news channel and saved it as the last one.
+    s.last = '12';
+    await flushMicrotasks();
+    expect(s.opened[0]).toEqual({ channels: [CHANNELS[0], CHANNELS[1]], index: 1 });
+    expect(s.state.filterKey).toBe('2');
+    expect(s.state.selectedChannel?.streamId).toBe('12');
+  });
+
+  it('a selected channel outside the visible list goes full screen alone', async () => {
+    const s = setup({ last: '10' });
+    await s.state.loadFuture;
+    s.state.filterKey = '2';
+    s.state.openSelected();
+    await flushMicrotasks();
+    expect(s.opened[0]).toEqual({ channels: [CHANNELS[0]], index: 0 });
+  });
+
+  it('a failed load shows its message and "Tentar de novo" loads again', async () => {
+    const s = setup();
+    await s.state.loadFuture;
+    (s.state as unknown as { deps: { loadChannels: () => Promise<never> } }).deps.loadChannels = async () => {
+      throw new Error('Sem conexão com o servidor.');
+    };
+    s.state.retryLoad();
+    await s.state.loadFuture;
+    expect(s.state.phase).toEqual({ kind: 'failed', message: 'Sem conexão com o servidor.' });
+  });
+
+  it('a categories failure under the parental lock says so rather than passing for an empty list', async () => {
+    const s = setup();
+    await s.state.loadFuture;
+    const deps = (s.state as unknown as { deps: LiveTvDeps<MediaPlayer, object> }).deps as { -readonly [K in keyof LiveTvDeps<MediaPlayer, object>]: LiveTvDeps<MediaPlayer, object>[K] };
+    deps.loadCategories = async () => {
+      throw new Error('O servidor respondeu com erro 503.');
+    };
+    deps.categoryFailure = () => ({ message: 'O servidor respondeu com erro 503.', hidesItems: true });
+    s.state.retryLoad();
+    await s.state.loadFuture;
+    expect(s.state.phase).toEqual({ kind: 'failed', message: 'O servidor respondeu com erro 503.', categoriesFailed: true, categoriesHideChannels: true });
+  });
+});

@@ -1,0 +1,286 @@
+// The live channels screen's state: categories and channels, the filter and the search, the
+// selection with its preview, and the return from the full-screen player.
+import type { Category, LiveChannel } from '../../sources/catalog/records';
+import type { Clock } from '../../toolkit/clock';
+import type { Disposable } from '../../toolkit/disposable';
+import { MutableDisposable } from '../../toolkit/disposable';
+import { ViewState } from '../../toolkit/use-rebuild';
+import { matchesSearch, normalizeSearchText } from '../../library/state/search-text';
+import { LivePreview, type PreviewDeps, type PreviewPlayer } from './live-preview';
+
+export const ROW_HEIGHT = 60;
+export const FILTER_ALL = '*';
+export const FILTER_FAV = 'fav';
+const SCROLL_RETRY_MS = 120;
+const SCROLL_RETRIES = 8;
+
+export interface LiveParental {
+  readonly isLockActive: boolean;
+  isAdultCategoryName(name: string): boolean;
+  isCategoryLocked(name: string): boolean;
+  takePendingCategory(kind: string): string | undefined;
+}
+
+export interface LiveFavourites {
+  /** The live favourite ids, read at every call. */
+  idSet(): Set<string>;
+  toggle(streamId: string): Promise<boolean>;
+}
+
+export interface LiveTvDeps<P extends PreviewPlayer, O> extends PreviewDeps<P, O> {
+  loadCategories(): Promise<readonly Category[]>;
+  loadChannels(): Promise<readonly LiveChannel[]>;
+  readonly parental: LiveParental;
+  readonly favourites: LiveFavourites;
+  loadLastLiveChannel(): string;
+  /** Asks the PIN for an adult category; on success the page is built anew with it selected. */
+  openLockedCategory(categoryId: string): void;
+  afterNextFrame(callback: () => void): Disposable;
+  isTvFocusMode(): boolean;
+  /** Whether the screen is still shown (its page on the stack). */
+  isRouteActive(): boolean;
+  /** Why the live categories are missing, when they are (the catalogue keeps it). */
+  categoryFailure?(): { readonly message: string; readonly hidesItems: boolean } | undefined;
+}
+
+/** How the state reaches the view's scrolling lists. */
+export interface LiveListPort {
+  /** The channel list, once it is laid out. */
+  channelViewport(): { readonly height: number; scrollTo(offset: number): void } | undefined;
+  /** Whether the entry of the current filter is built in the category column or chips. */
+  hasSelectedCategoryEntry(): boolean;
+  /** Scrolls the category column (or chips) so the selected entry sits at 35 %, animated. */
+  revealSelectedCategory(): void;
+  focusRow(streamId: string): boolean;
+}
+
+export type LoadPhase =
+  | { readonly kind: 'loading' }
+  /** `categoriesHideChannels`: the categories failed while the parental lock hides channels of unknown ones. */
+  | { readonly kind: 'failed'; readonly message: string; readonly categoriesFailed?: boolean; readonly categoriesHideChannels?: boolean }
+  | { readonly kind: 'done' };
+
+export class LiveTvScreenState<P extends PreviewPlayer = PreviewPlayer, O = unknown> extends ViewState {
+  phase: LoadPhase = { kind: 'loading' };
+  loadFuture: Promise<void>;
+  categories: readonly Category[] = [];
+  channels: readonly LiveChannel[] = [];
+  filterKey = FILTER_ALL;
+  searchText = '';
+  readonly preview: LivePreview<P, O>;
+  port: LiveListPort | undefined;
+  private readonly scrollRetry = this.store.add(new MutableDisposable());
+  private memo: { key: string; channels: readonly LiveChannel[]; list: readonly LiveChannel[] } | undefined;
+
+  constructor(private readonly deps: LiveTvDeps<P, O>) {
+    super();
+    this.preview = new LivePreview<P, O>(deps, {
+      isMounted: () => this.isMounted(),
+      rebuild: () => this.rebuild(),
+      channelAfterFullscreen: () => this.channelAfterFullscreen(),
+    });
+    this.store.add(this.preview);
+    this.loadFuture = this.loadChannels();
+  }
+
+  get clock(): Clock {
+    return this.deps.clock;
+  }
+
+  isMounted(): boolean {
+    return this.alive() && this.deps.isRouteActive();
+  }
+
+  get selectedChannel(): LiveChannel | undefined {
+    return this.preview.selectedChannel;
+  }
+
+  retryLoad = (): void => {
+    this.phase = { kind: 'loading' };
+    this.loadFuture = this.loadChannels();
+    this.rebuild();
+  };
+
+  async loadChannels(): Promise<void> {
+    let categories: readonly Category[];
+    let channels: readonly LiveChannel[];
+    try {
+      [categories, channels] = await Promise.all([this.deps.loadCategories(), this.deps.loadChannels()]);
+    } catch (error) {
+      if (!this.alive()) return;
+      const categories = this.deps.categoryFailure?.();
+      this.phase = {
+        kind: 'failed',
+        message: error instanceof Error ? error.message : String(error),
+        ...(categories ? { categoriesFailed: true, categoriesHideChannels: categories.hidesItems } : {}),
+      };
+      this.rebuild();
+      return;
+    }
+    if (!this.alive()) return;
+    this.categories = categories;
+    this.channels = channels;
+    this.memo = undefined;
+    const pending = this.deps.parental.takePendingCategory('live');
+    if (pending !== undefined) this.filterKey = pending;
+    const last = this.deps.loadLastLiveChannel();
+    let selected = this.preview.selectedChannel;
+    if (last !== '') selected = channels.find((c) => c.streamId === last) ?? selected;
+    if (selected) {
+      this.preview.selectedChannel = selected;
+      const category = pending === undefined ? this.initialCategoryFor(selected) : undefined;
+      if (category !== undefined) this.filterKey = category;
+      const channel = selected;
+      this.store.add(
+        this.deps.afterNextFrame(() => {
+          if (!this.isMounted()) return;
+          void this.preview.playInPreview(channel);
+          this.scrollToSelected();
+        }),
+      );
+    }
+    this.phase = { kind: 'done' };
+    this.rebuild();
+  }
+
+  /** The channels of the filter that match the search, in catalogue order (the same list while nothing changed). */
+  visibleChannels(): readonly LiveChannel[] {
+    const favourites = this.filterKey === FILTER_FAV ? this.deps.favourites.idSet() : undefined;
+    const key = `${this.filterKey}\u0000${this.searchText}\u0000${favourites ? [...favourites].join(',') : ''}`;
+    if (this.memo && this.memo.key === key && this.memo.channels === this.channels) return this.memo.list;
+    let list: LiveChannel[];
+    if (favourites) list = this.channels.filter((c) => favourites.has(c.streamId));
+    else if (this.filterKey === FILTER_ALL) list = this.channels.slice();
+    else list = this.channels.filter((c) => c.categoryId === this.filterKey);
+    const query = normalizeSearchText(this.searchText);
+    if (query !== '') {
+      const number = this.searchText.trim();
+      list = list.filter((c) => String(c.number) === number || matchesSearch(c.name, query));
+    }
+    this.memo = { key, channels: this.channels, list };
+    return list;
+  }
+
+  initialCategoryFor(channel: LiveChannel): string | undefined {
+    const category = this.categories.find((c) => c.id === channel.categoryId);
+    if (!category || this.deps.parental.isCategoryLocked(category.name)) return undefined;
+    return category.id;
+  }
+
+  isCategoryMarkedLocked(category: Category): boolean {
+    return this.deps.parental.isLockActive && this.deps.parental.isAdultCategoryName(category.name);
+  }
+
+  favouriteCount(): number {
+    return this.deps.favourites.idSet().size;
+  }
+
+  isFavourite(channel: LiveChannel): boolean {
+    return this.deps.favourites.idSet().has(channel.streamId);
+  }
+
+  favouriteIds(): Set<string> {
+    return this.deps.favourites.idSet();
+  }
+
+  showAll = (): void => {
+    this.filterKey = FILTER_ALL;
+    this.rebuild();
+  };
+
+  showFavourites = (): void => {
+    this.filterKey = FILTER_FAV;
+    this.rebuild();
+  };
+
+  selectCategory(category: Category): void {
+    if (this.deps.parental.isCategoryLocked(category.name)) {
+      this.deps.openLockedCategory(category.id);
+      return;
+    }
+    this.filterKey = category.id;
+    this.rebuild();
+    this.port?.channelViewport()?.scrollTo(0);
+  }
+
+  setSearchText = (text: string): void => {
+    if (text === this.searchText) return;
+    this.searchText = text;
+    this.rebuild();
+  };
+
+  clearSearch = (): void => this.setSearchText('');
+
+  async toggleFavourite(channel: LiveChannel): Promise<void> {
+    await this.deps.favourites.toggle(channel.streamId);
+    this.memo = undefined;
+    this.rebuild();
+  }
+
+  /** A tap or the first OK on a row: preview it. */
+  selectChannel(channel: LiveChannel): void {
+    void this.preview.playInPreview(channel);
+  }
+
+  /** The second OK, a double tap or "Tela cheia": the visible list at this channel, else the channel alone. */
+  openChannel(channel: LiveChannel): void {
+    const visible = this.visibleChannels();
+    const index = visible.findIndex((c) => c.streamId === channel.streamId);
+    if (index >= 0) void this.preview.openFullscreen(visible, index);
+    else void this.preview.openFullscreen([channel], 0);
+  }
+
+  openSelected = (): void => {
+    const channel = this.selectedChannel;
+    if (channel) this.openChannel(channel);
+  };
+
+  /** The upright layout's tap: the selected channel goes full screen, another one to the preview. */
+  tapUprightRow(channel: LiveChannel): void {
+    if (this.selectedChannel?.streamId === channel.streamId) this.openChannel(channel);
+    else this.selectChannel(channel);
+  }
+
+  private channelAfterFullscreen(): LiveChannel | undefined {
+    const last = this.deps.loadLastLiveChannel();
+    const channel = this.channels.find((c) => c.streamId === last) ?? this.selectedChannel;
+    if (!channel) return undefined;
+    if (!this.visibleChannels().some((c) => c.streamId === channel.streamId)) {
+      this.filterKey = this.initialCategoryFor(channel) ?? FILTER_ALL;
+      this.rebuild();
+    }
+    this.store.add(this.deps.afterNextFrame(() => this.scrollToSelected()));
+    return channel;
+  }
+
+  scrollToSelected(tries = 0): void {
+    const channel = this.selectedChannel;
+    if (!this.isMounted() || !channel) return;
+    const port = this.port;
+    const viewport = port?.channelViewport();
+    const entryBuilt = port?.hasSelectedCategoryEntry() ?? false;
+    if (port && viewport && (this.filterKey === FILTER_ALL || this.filterKey === FILTER_FAV || entryBuilt)) {
+      if (entryBuilt) port.revealSelectedCategory();
+      const visible = this.visibleChannels();
+      const index = visible.findIndex((c) => c.streamId === channel.streamId);
+      if (index < 0) return;
+      const max = Math.max(0, visible.length * ROW_HEIGHT + 20 - viewport.height);
+      const target = Math.min(max, Math.max(0, index * ROW_HEIGHT - (viewport.height / 2 - ROW_HEIGHT / 2)));
+      viewport.scrollTo(target);
+      if (this.deps.isTvFocusMode()) {
+        this.store.add(
+          this.deps.afterNextFrame(() => {
+            if (this.isMounted()) port.focusRow(channel.streamId);
+          }),
+        );
+      }
+      return;
+    }
+    if (tries < SCROLL_RETRIES) {
+      this.scrollRetry.value = this.deps.clock.setTimeout(() => this.scrollToSelected(tries + 1), SCROLL_RETRY_MS);
+    }
+  }
+
+  onCovered = (): void => this.preview.onCovered();
+  onUncovered = (): void => this.preview.onUncovered();
+}

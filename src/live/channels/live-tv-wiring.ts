@@ -1,0 +1,66 @@
+// The live screen's real services, gathered in one place so the state stays testable with fakes.
+import type { MediaPlayer } from '../../playback/media-player';
+import {
+  applyLiveTuning,
+  createPlayer,
+  LIVE_PREVIEW_CONFIG,
+  readVolumeSetting,
+  VideoOutput,
+} from '../../playback/player-factory';
+import { parentalControl } from '../../settings/parental-control';
+import { categoryLoadFailure, loadLiveChannels, loadVisibleLiveCategories } from '../../sources/catalog/store';
+import { reportWatching } from '../../sources/watch-reports';
+import { clock } from '../../toolkit/clock';
+import { debugLog } from '../../toolkit/log';
+import { afterNextFrame } from '../../toolkit/timers';
+import { tvFocusMode } from '../../ui/focus-mode';
+import { fetchShortEpg } from '../data/epg-fetch';
+import { openBarePlayer } from './bare-player-page';
+import { liveFavourites, loadLastLiveChannel, openUrl, playingUrl, saveLastLiveChannel } from './live-links';
+import type { LiveParental, LiveTvDeps } from './live-tv-state';
+import { buildLiveCandidates, createPreviewWatchdog, hasLivePlayerOpener, openLivePlayer, rememberLiveFormat } from './player-links';
+
+const parental: LiveParental = {
+  get isLockActive() {
+    return parentalControl().isLockActive;
+  },
+  isAdultCategoryName: (name) => parentalControl().isAdultCategoryName(name),
+  isCategoryLocked: (name) => parentalControl().isCategoryLocked(name),
+  takePendingCategory: (kind) => parentalControl().takePendingCategory(kind),
+};
+
+export interface LiveScreenHooks {
+  isRouteActive(): boolean;
+  openLockedCategory(categoryId: string): void;
+}
+
+export function liveTvDeps(hooks: LiveScreenHooks): LiveTvDeps<MediaPlayer, VideoOutput> {
+  return {
+    clock: clock(),
+    createPlayer: () => createPlayer(LIVE_PREVIEW_CONFIG),
+    openMedia: openUrl,
+    createOutput: (player) => new VideoOutput(player),
+    createWatchdog: createPreviewWatchdog,
+    applyLiveTuning,
+    readVolume: readVolumeSetting,
+    buildCandidates: buildLiveCandidates,
+    rememberFormat: rememberLiveFormat,
+    currentUrl: playingUrl,
+    fetchShortEpg,
+    saveLastLiveChannel,
+    reportWatching,
+    openLivePlayer: (channels, index, handOver) =>
+      hasLivePlayerOpener() ? openLivePlayer(channels, index, handOver) : openBarePlayer(channels, index, handOver),
+    log: debugLog,
+    loadCategories: loadVisibleLiveCategories,
+    loadChannels: loadLiveChannels,
+    categoryFailure: () => categoryLoadFailure('live'),
+    parental,
+    favourites: liveFavourites,
+    loadLastLiveChannel,
+    openLockedCategory: hooks.openLockedCategory,
+    afterNextFrame,
+    isTvFocusMode: () => tvFocusMode.value,
+    isRouteActive: hooks.isRouteActive,
+  };
+}

@@ -1,0 +1,64 @@
+// The two guide fetches: a few programmes for now/next, and a longer list for the guide grid kept
+// 30 minutes per channel. Neither fails towards its caller: any failure gives an empty list.
+import { catalogGeneration, onCatalogReset } from '../../sources/catalog/store';
+import { buildPlayerApiUri } from '../../sources/xtream/addresses';
+import { getText } from '../../sources/xtream/http-get';
+import { clock } from '../../toolkit/clock';
+import { type EpgProgramme, parseEpgListings, readEpgListings } from './epg-text';
+
+export const SHORT_EPG_LIMIT = '4';
+export const GUIDE_EPG_LIMIT = '30';
+export const SHORT_EPG_TIMEOUT_MS = 12_000;
+export const GUIDE_EPG_TIMEOUT_MS = 15_000;
+export const GUIDE_CACHE_MINUTES = 30;
+
+export interface EpgCacheEntry {
+  /** Epoch ms of the successful fetch. */
+  readonly fetched: number;
+  /** Sorted by start; handed out as it is, so callers treat it as read-only. */
+  readonly programmes: readonly EpgProgramme[];
+}
+
+/** Stream id → the guide answer; emptied with the rest of the catalogue. */
+export const guideEpgCache = new Map<string, EpgCacheEntry>();
+onCatalogReset(() => guideEpgCache.clear());
+
+function epgUri(streamId: string, limit: string): string {
+  return buildPlayerApiUri('get_short_epg', { stream_id: streamId, limit });
+}
+
+/** Now and next of one channel: the short listing without what has already ended. */
+export async function fetchShortEpg(streamId: string): Promise<readonly EpgProgramme[]> {
+  try {
+    const body = await getText(epgUri(streamId, SHORT_EPG_LIMIT), SHORT_EPG_TIMEOUT_MS);
+    const programmes = readEpgListings(JSON.parse(body));
+    const now = clock().now();
+    return programmes.filter((p) => p.end === undefined || p.end >= now);
+  } catch {
+    return [];
+  }
+}
+
+// Entries without a start sort first, as if they started at the beginning of year 0.
+const NO_START = -62_167_219_200_000;
+
+function byStart(a: EpgProgramme, b: EpgProgramme): number {
+  return (a.start ?? NO_START) - (b.start ?? NO_START);
+}
+
+/** The guide grid's listing of one channel, from the cache while it is younger than 30 minutes. */
+export async function fetchGuideEpg(streamId: string): Promise<readonly EpgProgramme[]> {
+  const cached = guideEpgCache.get(streamId);
+  if (cached && Math.trunc((clock().now() - cached.fetched) / 60_000) < GUIDE_CACHE_MINUTES) return cached.programmes;
+  // A source switch during the request must not file the old server's programmes under an id
+  // the new server may also use.
+  const generation = catalogGeneration();
+  try {
+    const body = await getText(epgUri(streamId, GUIDE_EPG_LIMIT), GUIDE_EPG_TIMEOUT_MS);
+    const programmes = parseEpgListings(body).sort(byStart);
+    if (generation === catalogGeneration()) guideEpgCache.set(streamId, { fetched: clock().now(), programmes });
+    return programmes;
+  } catch {
+    return [];
+  }
+}

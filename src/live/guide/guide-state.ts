@@ -1,0 +1,280 @@
+// The guide grid's state: the six-hour window, its categories and channels, the guide requests of
+// the rows in view (at most six at a time, newest rows first) and the programme actions.
+import type { Category, LiveChannel } from '../../sources/catalog/records';
+import type { Clock } from '../../toolkit/clock';
+import { type Disposable, MutableDisposable } from '../../toolkit/disposable';
+import { ViewState } from '../../toolkit/use-rebuild';
+import type { EpgProgramme } from '../data/epg-text';
+import { type Reminder, reminderKey } from '../data/reminders';
+import { formatClockTime, guideWindowStart, offsetOf, WINDOW_MS } from './guide-time';
+
+export const GUIDE_ROW_HEIGHT = 64;
+export const MAX_IN_FLIGHT = 6;
+const REPAINT_MS = 200;
+const NOW_TICK_MS = 30_000;
+export const NOW_LEFT_PX = 60;
+export const FAVOURITES_KEY = 'fav';
+
+export type ProgrammeAnswer = 'remind' | 'unremind' | 'watch' | undefined;
+
+export interface ProgrammeDialogInput {
+  readonly channel: LiveChannel;
+  readonly programme: EpgProgramme;
+  readonly now: number;
+  readonly live: boolean;
+  readonly future: boolean;
+  readonly hasReminder: boolean;
+}
+
+export interface GuideReminders {
+  readAll(): readonly Reminder[];
+  subscribe(listener: () => void): Disposable;
+  add(channel: LiveChannel, programme: EpgProgramme): Promise<void>;
+  remove(channelId: string, start: number): Promise<void>;
+}
+
+export interface GuideDeps {
+  readonly clock: Clock;
+  loadCategories(): Promise<readonly Category[]>;
+  loadChannels(): Promise<readonly LiveChannel[]>;
+  fetchGuideEpg(streamId: string): Promise<readonly EpgProgramme[]>;
+  favouriteIds(): Set<string>;
+  loadLastLiveChannel(): string;
+  isCategoryLocked(name: string): boolean;
+  takePendingCategory(kind: string): string | undefined;
+  openLockedCategory(categoryId: string): void;
+  readonly reminders: GuideReminders;
+  openLivePlayer(channels: readonly LiveChannel[], index: number): Promise<void>;
+  showProgrammeDialog(input: ProgrammeDialogInput): Promise<ProgrammeAnswer>;
+  showMessage(text: string): void;
+  afterNextFrame(callback: () => void): Disposable;
+  isRouteActive(): boolean;
+}
+
+/** The view's timeline, for "Agora". */
+export interface GuideTimelinePort {
+  scrollTimelineTo(offset: number, animated: boolean): void;
+  resetRows(): void;
+}
+
+export type GuidePhase = { readonly kind: 'loading' } | { readonly kind: 'failed'; readonly message: string } | { readonly kind: 'done' };
+
+export class GuideScreenState extends ViewState {
+  phase: GuidePhase = { kind: 'loading' };
+  loadFuture: Promise<void>;
+  categories: readonly Category[] = [];
+  channels: readonly LiveChannel[] = [];
+  categoryId = '';
+  readonly windowStart: number;
+  now: number;
+  readonly epgByChannel = new Map<string, readonly EpgProgramme[]>();
+  readonly requestedIds = new Set<string>();
+  epgQueue: string[] = [];
+  inFlight = 0;
+  repaintScheduled = false;
+  reminderKeys: Set<string>;
+  port: GuideTimelinePort | undefined;
+  /** Bumped when guide data arrives, so rows redraw. */
+  epgRevision = 0;
+  private readonly repaintTimer = this.store.add(new MutableDisposable());
+  private memo: { key: string; list: readonly LiveChannel[] } | undefined;
+
+  constructor(private readonly deps: GuideDeps) {
+    super();
+    this.reminderKeys = this.readReminderKeys();
+    this.store.add(deps.reminders.subscribe(this.onRemindersChanged));
+    this.windowStart = guideWindowStart(deps.clock.now());
+    this.now = deps.clock.now();
+    this.loadFuture = this.loadChannels();
+    this.store.add(
+      deps.clock.setInterval(() => {
+        if (!this.isShown()) return;
+        this.now = deps.clock.now();
+        this.rebuild();
+      }, NOW_TICK_MS),
+    );
+  }
+
+  get windowEnd(): number {
+    return this.windowStart + WINDOW_MS;
+  }
+
+  isShown(): boolean {
+    return this.alive() && this.deps.isRouteActive();
+  }
+
+  offsetOf(t: number): number {
+    return offsetOf(this.windowStart, t);
+  }
+
+  private readReminderKeys(): Set<string> {
+    return new Set(this.deps.reminders.readAll().map(reminderKey));
+  }
+
+  private onRemindersChanged = (): void => {
+    if (!this.isShown()) return;
+    this.reminderKeys = this.readReminderKeys();
+    this.epgRevision++;
+    this.rebuild();
+  };
+
+  hasReminder(channel: LiveChannel, programme: EpgProgramme): boolean {
+    if (programme.start === undefined) return false;
+    return this.reminderKeys.has(reminderKey({ channelId: channel.streamId, start: programme.start }));
+  }
+
+  retryLoad = (): void => {
+    this.phase = { kind: 'loading' };
+    this.loadFuture = this.loadChannels();
+    this.rebuild();
+  };
+
+  async loadChannels(): Promise<void> {
+    let categories: readonly Category[];
+    let channels: readonly LiveChannel[];
+    try {
+      [categories, channels] = await Promise.all([this.deps.loadCategories(), this.deps.loadChannels()]);
+    } catch (error) {
+      if (!this.alive()) return;
+      this.phase = { kind: 'failed', message: error instanceof Error ? error.message : String(error) };
+      this.rebuild();
+      return;
+    }
+    if (!this.alive()) return;
+    this.categories = categories;
+    this.channels = channels;
+    this.memo = undefined;
+    const last = this.deps.loadLastLiveChannel();
+    let lastCategory: string | undefined;
+    if (last !== '') {
+      for (const channel of channels) if (channel.streamId === last) lastCategory = channel.categoryId;
+    }
+    this.categoryId =
+      this.deps.takePendingCategory('live') ??
+      lastCategory ??
+      categories.find((c) => !this.deps.isCategoryLocked(c.name))?.id ??
+      '';
+    this.phase = { kind: 'done' };
+    this.rebuild();
+    this.store.add(this.deps.afterNextFrame(() => this.scrollToNow()));
+  }
+
+  visibleChannels(): readonly LiveChannel[] {
+    const favourites = this.categoryId === FAVOURITES_KEY ? this.deps.favouriteIds() : undefined;
+    const key = `${this.categoryId}\u0000${favourites ? [...favourites].join(',') : ''}`;
+    if (this.memo?.key === key) return this.memo.list;
+    const list = favourites
+      ? this.channels.filter((c) => favourites.has(c.streamId))
+      : this.channels.filter((c) => c.categoryId === this.categoryId);
+    this.memo = { key, list };
+    return list;
+  }
+
+  favouriteCount(): number {
+    return this.deps.favouriteIds().size;
+  }
+
+  isCategoryLocked(category: Category): boolean {
+    return this.deps.isCategoryLocked(category.name);
+  }
+
+  tapCategory(category: Category): void {
+    if (this.deps.isCategoryLocked(category.name)) this.deps.openLockedCategory(category.id);
+    else this.selectCategory(category.id);
+  }
+
+  selectCategory(id: string): void {
+    this.categoryId = id;
+    this.rebuild();
+    this.port?.resetRows();
+    for (const streamId of this.epgQueue) this.requestedIds.delete(streamId);
+    this.epgQueue = [];
+  }
+
+  scrollToNow = (): void => {
+    this.port?.scrollTimelineTo(this.offsetOf(this.deps.clock.now()) - NOW_LEFT_PX, true);
+  };
+
+  /** Asks once for a row's programmes; called as the row is built. */
+  requestEpg(channel: LiveChannel): void {
+    const id = channel.streamId;
+    if (this.requestedIds.has(id)) return;
+    this.requestedIds.add(id);
+    if (channel.epgChannelId === '') {
+      this.epgByChannel.set(id, []);
+      return;
+    }
+    this.epgQueue.push(id);
+    this.pumpEpgQueue();
+  }
+
+  pumpEpgQueue(): void {
+    while (this.inFlight < MAX_IN_FLIGHT && this.epgQueue.length > 0) {
+      const id = this.epgQueue.pop() as string;
+      this.inFlight += 1;
+      void this.deps.fetchGuideEpg(id).then(
+        (programmes) => this.onEpgAnswer(id, programmes),
+        () => this.onEpgAnswer(id, []),
+      );
+    }
+  }
+
+  private onEpgAnswer(id: string, programmes: readonly EpgProgramme[]): void {
+    this.epgByChannel.set(id, programmes);
+    this.inFlight -= 1;
+    this.scheduleRepaint();
+    this.pumpEpgQueue();
+  }
+
+  scheduleRepaint(): void {
+    if (this.repaintScheduled || !this.isShown()) return;
+    this.repaintScheduled = true;
+    this.repaintTimer.value = this.deps.clock.setTimeout(() => {
+      this.repaintScheduled = false;
+      if (!this.isShown()) return;
+      this.epgRevision++;
+      this.rebuild();
+    }, REPAINT_MS);
+  }
+
+  /** Opens the channel of a row in the full-screen player. */
+  async openChannelAt(channels: readonly LiveChannel[], index: number): Promise<void> {
+    await this.deps.openLivePlayer(channels, index);
+    if (this.isShown()) this.rebuild();
+  }
+
+  async openProgramme(channels: readonly LiveChannel[], index: number, programme: EpgProgramme): Promise<void> {
+    const channel = channels[index];
+    if (!channel) return;
+    const now = this.now;
+    const { start, end } = programme;
+    const live = start !== undefined && end !== undefined && now >= start && now < end;
+    const future = start !== undefined && now < start;
+    const answer = await this.deps.showProgrammeDialog({
+      channel,
+      programme,
+      now,
+      live,
+      future,
+      hasReminder: this.hasReminder(channel, programme),
+    });
+    if (!this.isShown()) return;
+    switch (answer) {
+      case 'remind':
+        await this.deps.reminders.add(channel, programme);
+        if (this.isShown()) {
+          this.deps.showMessage(`Pronto! Vamos te avisar às ${formatClockTime(start)}, mesmo se estiver assistindo outra coisa.`);
+        }
+        return;
+      case 'unremind':
+        if (start !== undefined) await this.deps.reminders.remove(channel.streamId, start);
+        if (this.isShown()) this.deps.showMessage('Lembrete removido.');
+        return;
+      case 'watch':
+        await this.openChannelAt(channels, index);
+        return;
+      default:
+        return;
+    }
+  }
+}
