@@ -32,15 +32,18 @@ export async function startDemoServers(
 
 export const testId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
 
-/** From a fresh device: the demo list, then a first profile named `name`. */
-export async function firstRunToShell(page: Page, url: string, name = 'Ana'): Promise<void> {
+/**
+ * From a fresh device: the demo list, then a first profile named `name`. The parental offer is
+ * declined unless the panel has parental control on already (`parentalOn`: no offer comes).
+ */
+export async function firstRunToShell(page: Page, url: string, name = 'Ana', parentalOn = false): Promise<void> {
   await page.goto(url);
   await page.getByText('Lista demonstração').click({ timeout: 20000 });
   await testId(page, 'add-profile-card').click({ timeout: 20000 });
   await testId(page, 'profile-name').fill(name);
   await testId(page, 'profile-editor').getByText('Criar perfil').click();
   await testId(page, 'main-shell').waitFor({ timeout: 20000 });
-  await declineParentalOffer(page);
+  if (!parentalOn) await declineParentalOffer(page);
 }
 
 /** A device's first shell offers parental control once; "Recusar" it so the shell is free. */

@@ -5,6 +5,7 @@ import { bootApp } from './app/boot';
 import { DeviceIdentity } from './foundation/device-identity';
 import { initFocusMode } from './app/global-keys';
 import { installEntryPages } from './app/startup-screen/entry-wiring';
+import { installPlayerPages } from './app/player-wiring';
 import { StartupScreen } from './app/startup-screen/startup-screen';
 import { createWebPlatform } from './platform/web';
 import { createWebPosterBackend } from './platform/web/poster-store';
@@ -12,6 +13,7 @@ import { installPosterBackend } from './ui/poster/poster-cache';
 import { ReminderOverlay } from './live/reminders/reminder-overlay';
 
 installEntryPages();
+installPlayerPages();
 
 const root = document.getElementById('app');
 if (root) {

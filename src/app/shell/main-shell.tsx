@@ -4,6 +4,7 @@ import type { JSX } from 'preact';
 import { hiddenCategoryStore } from '../../settings/hidden-categories';
 import { defaultParentalActionDeps, offerParentalSetup } from '../../settings/parental-actions';
 import { parentalControl } from '../../settings/parental-control';
+import { settingsPageRoute } from '../../settings/screens/settings-route';
 import { Branding } from '../../sources/branding';
 import { catalogProgress } from '../../sources/catalog/progress';
 import { loadLiveChannels, loadMovies, loadSeries, loadVisibleLiveCategories } from '../../sources/catalog/store';
@@ -25,12 +26,13 @@ import { isPhonePortrait, layoutRevision, releasePortrait, requestPortrait } fro
 import { accountScope } from '../../foundation/key-scope';
 import { libraryPreferences } from '../../foundation/preferences';
 import { activeProfile } from '../../foundation/profiles-store';
+import { ProfileAvatar } from '../profiles/profile-avatar';
 import { profilePickerRoute } from '../profiles/profile-picker';
 import { appColors } from '../../foundation/theme';
 import { type MainShellDeps, MainShellState, TAB_LABELS } from './main-shell-state';
 import { HomeTab } from '../../library/home/home-tab';
 import { MyListScreen } from '../../library/my-list/my-list-screen';
-import { PlaceholderTabPage, placeholderSearchRoute, placeholderSettingsRoute } from './placeholder-tab-page';
+import { PlaceholderTabPage, placeholderSearchRoute } from './placeholder-tab-page';
 import { BottomNavBar, CompactTopBar, TopBar } from './top-bar';
 import { LiveTvScreen } from '../../live/channels/live-tv-screen';
 import { GuideScreen } from '../../live/guide/guide-screen';
@@ -90,7 +92,7 @@ export function defaultShellDeps(): Omit<MainShellDeps, 'navigator' | 'route'> {
     displayName: appDisplayName,
     closeApp: () => platform().app.close(),
     searchRoute: placeholderSearchRoute,
-    settingsRoute: placeholderSettingsRoute,
+    settingsRoute: () => settingsPageRoute((profile, size) => <ProfileAvatar profile={profile} size={size} />),
     updatesPanelRoute: () => updatesPanelRoute(isPhonePortrait()),
     profilePickerRoute,
   };

@@ -72,6 +72,12 @@ export function LiveTvScreen({ create, openGuide }: LiveTvScreenProps): JSX.Elem
   const phase = state.phase;
   if (phase.kind === 'loading') return <LoadingState message="Carregando canais…" />;
   if (phase.kind === 'failed') {
+    if (phase.categoriesFailed) {
+      const hidden = phase.categoriesHideChannels ? 'Com o controle dos pais ligado, os canais ficam ocultos até elas carregarem.\n' : '';
+      return (
+        <EmptyState icon="error" title="As categorias dos canais não carregaram" message={hidden + phase.message} buttonLabel="Tentar de novo" action={state.retryLoad} />
+      );
+    }
     return (
       <EmptyState icon="error" title="Não foi possível carregar os canais" message={phase.message} buttonLabel="Tentar de novo" action={state.retryLoad} />
     );

@@ -81,6 +81,8 @@ export interface LiveTvDeps<P extends PreviewPlayer, O> extends PreviewDeps<P, O
   isTvFocusMode(): boolean;
   /** Whether the screen is still shown (its page on the stack). */
   isRouteActive(): boolean;
+  /** Why the live categories are missing, when they are (the catalogue keeps it). */
+  categoryFailure?(): { readonly message: string; readonly hidesItems: boolean } | undefined;
 }
 
 /** How the state reaches the view's scrolling lists. */
@@ -94,7 +96,11 @@ export interface LiveListPort {
   focusRow(streamId: string): boolean;
 }
 
-export type LoadPhase = { readonly kind: 'loading' } | { readonly kind: 'failed'; readonly message: string } | { readonly kind: 'done' };
+export type LoadPhase =
+  | { readonly kind: 'loading' }
+  /** `categoriesHideChannels`: the categories failed while the parental lock hides channels of unknown ones. */
+  | { readonly kind: 'failed'; readonly message: string; readonly categoriesFailed?: boolean; readonly categoriesHideChannels?: boolean }
+  | { readonly kind: 'done' };
 
 export class LiveTvScreenState<P extends PreviewPlayer = PreviewPlayer, O = unknown> extends ViewState {
   phase: LoadPhase = { kind: 'loading' };
@@ -146,7 +152,12 @@ export class LiveTvScreenState<P extends PreviewPlayer = PreviewPlayer, O = unkn
       [categories, channels] = await Promise.all([this.deps.loadCategories(), this.deps.loadChannels()]);
     } catch (error) {
       if (!this.alive()) return;
-      this.phase = { kind: 'failed', message: error instanceof Error ? error.message : String(error) };
+      const categories = this.deps.categoryFailure?.();
+      this.phase = {
+        kind: 'failed',
+        message: error instanceof Error ? error.message : String(error),
+        ...(categories ? { categoriesFailed: true, categoriesHideChannels: categories.hidesItems } : {}),
+      };
       this.rebuild();
       return;
     }

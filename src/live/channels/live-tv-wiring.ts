@@ -8,7 +8,7 @@ import {
   VideoOutput,
 } from '../../playback/player-factory';
 import { parentalControl } from '../../settings/parental-control';
-import { loadLiveChannels, loadVisibleLiveCategories } from '../../sources/catalog/store';
+import { categoryLoadFailure, loadLiveChannels, loadVisibleLiveCategories } from '../../sources/catalog/store';
 import { reportWatching } from '../../sources/watch-reports';
 import { clock } from '../../toolkit/clock';
 import { debugLog } from '../../toolkit/log';
@@ -64,6 +64,7 @@ export function liveTvDeps(hooks: LiveScreenHooks): LiveTvDeps<MediaPlayer, Vide
     log: debugLog,
     loadCategories: loadVisibleLiveCategories,
     loadChannels: loadLiveChannels,
+    categoryFailure: () => categoryLoadFailure('live'),
     parental,
     favourites: liveFavourites,
     loadLastLiveChannel,

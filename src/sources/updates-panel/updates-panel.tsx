@@ -13,11 +13,11 @@ import { FocusButton } from '../../ui/cards/focus-button';
 import { ensureKitStyles } from '../../ui/cards/palette';
 import { type CatalogPartStatus, catalogProgress } from '../catalog/progress';
 import { catalogPartKeys } from '../catalog/records';
-import { type CategoryLoadFailure, categoryLoadFailure } from '../catalog/store';
+import { categoryLoadFailure } from '../catalog/store';
+import { CategoriesFailureNotice } from '../catalog/views/categories-failure-notice';
 import { NoticeStore } from '../notices/notice-store';
 import { NoticeCard } from '../notices/views/notice-card';
 import {
-  categoriesFailureText,
   formatLastUpdate,
   newNoticesBadge,
   partErrorDetail,
@@ -26,7 +26,6 @@ import {
   partTone,
   type PartTone,
 } from './updates-format';
-import './updates-panel.css';
 import { UpdatesPanelState } from './updates-panel-state';
 
 const TONES: Readonly<Record<PartTone, { color: string; icon: ShellIconName }>> = {
@@ -68,17 +67,6 @@ export function CatalogPartRow({ status }: { status: CatalogPartStatus }): JSX.E
           {partErrorDetail(status)}
         </div>
       )}
-    </div>
-  );
-}
-
-/** A part whose categories did not load: say so (they hide its items under the lock) and offer a retry. */
-export function CategoriesFailureNotice({ label, failure, onRetry }: { label: string; failure: CategoryLoadFailure; onRetry: () => void }): JSX.Element {
-  return (
-    <div class="ox-catnotice" data-testid="categories-failure" data-hides={failure.hidesItems ? 'true' : 'false'}>
-      <div class="ox-catnotice__text">{categoriesFailureText(label, failure.hidesItems)}</div>
-      <div class="ox-catnotice__reason">{failure.message}</div>
-      <FocusButton label="Tentar de novo" height={36} icon={<ShellIcon name="sync" size={16} />} onPressed={onRetry} />
     </div>
   );
 }
