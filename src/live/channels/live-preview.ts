@@ -400,6 +400,13 @@ export class LivePreview<P extends PreviewPlayer = PreviewPlayer, O = unknown> i
     this.pausedByCover = true;
   }
 
+  /** Selects a channel without playing it while another page covers the screen. */
+  holdWhileCovered(channel: LiveChannel): void {
+    this.selectedChannel = channel;
+    this.pausedByCover = true;
+    this.rebuild();
+  }
+
   /** The screen's page is on top again. */
   onUncovered(): void {
     if (this.openingFullscreen || !this.pausedByCover) return;

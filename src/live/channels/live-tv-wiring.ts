@@ -31,6 +31,7 @@ const parental: LiveParental = {
 
 export interface LiveScreenHooks {
   isRouteActive(): boolean;
+  isCoveredByPage(): boolean;
   openLockedCategory(categoryId: string): void;
 }
 
@@ -61,5 +62,6 @@ export function liveTvDeps(hooks: LiveScreenHooks): LiveTvDeps<MediaPlayer, Vide
     afterNextFrame,
     isTvFocusMode: () => tvFocusMode.value,
     isRouteActive: hooks.isRouteActive,
+    isCoveredByPage: hooks.isCoveredByPage,
   };
 }
