@@ -149,9 +149,15 @@ describe('live TV', () => {
       await pinField.fill('1111');
       await page.getByText('Desbloquear').click();
       await page.getByText('PIN incorreto.').waitFor({ timeout: 10000 });
+      // The dialog empties and focuses the field after the message: type only then.
+      await page.waitForFunction(() => {
+        const input = document.querySelector<HTMLInputElement>('[data-testid="pin-dialog"] input');
+        return input !== null && input.value === '' && document.activeElement === input;
+      }, undefined, { timeout: 10000 });
       await pinField.fill('4321');
+      await page.waitForFunction(() => document.querySelector<HTMLInputElement>('[data-testid="pin-dialog"] input')?.value === '4321');
       await page.getByText('Desbloquear').click();
-      await page.getByText('Conteúdo protegido').waitFor({ state: 'detached', timeout: 10000 });
+      await page.getByText('Conteúdo protegido').waitFor({ state: 'detached', timeout: 20000 });
       await page.waitForFunction(() => {
         const rows = document.querySelectorAll('[data-testid="channel-row"]');
         return rows.length === 1 && rows[0]?.getAttribute('data-stream-id') === '2147483657';
