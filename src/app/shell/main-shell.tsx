@@ -28,7 +28,7 @@ import { libraryPreferences } from '../../foundation/preferences';
 import { activeProfile } from '../../foundation/profiles-store';
 import { ProfileAvatar } from '../profiles/profile-avatar';
 import { profilePickerRoute } from '../profiles/profile-picker';
-import { appColors } from '../../foundation/theme';
+import './main-shell.css';
 import { type MainShellDeps, MainShellState, TAB_LABELS } from './main-shell-state';
 import { HomeTab } from '../../library/home/home-tab';
 import { MyListScreen } from '../../library/my-list/my-list-screen';
@@ -110,7 +110,7 @@ export function MainShell({ deps }: MainShellProps = {}): JSX.Element {
   useWillPop(state.onBackPressed);
   const profile = activeProfile();
   const page = (
-    <div key={state.pageKey} data-testid="shell-page" data-page-key={state.pageKey} style={{ flex: 1, minHeight: 0, position: 'relative' }}>
+    <div key={state.pageKey} class="ox-shell__page" data-testid="shell-page" data-page-key={state.pageKey}>
       {pageFor(state.shownTab, state.selectTab)}
     </div>
   );
@@ -134,11 +134,7 @@ export function MainShell({ deps }: MainShellProps = {}): JSX.Element {
     </>
   );
   return (
-    <div
-      data-testid="main-shell"
-      data-tab={String(state.tab)}
-      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: appColors.background }}
-    >
+    <div class="ox-shell" data-testid="main-shell" data-tab={String(state.tab)} data-layout={state.isPhonePortrait ? 'phone' : 'wide'}>
       {layout}
     </div>
   );
