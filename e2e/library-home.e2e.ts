@@ -89,6 +89,8 @@ describe('the home tab and my list', () => {
     await toast.waitFor({ timeout: 5000 });
     const title = (await toast.textContent())!.replace(/^"(.+)" foi para os favoritos\.$/, '$1');
     expect(second.text).toContain(title);
+    // The card on screen shows its new mark at once.
+    await page.waitForFunction(() => document.activeElement?.querySelector('[data-favourite-mark]') !== null, undefined, { timeout: 5000 });
     await expect.poll(() => rowTitles(page)).toContain('Minha lista');
 
     await testId(page, 'tab-button').nth(5).click();

@@ -8,21 +8,19 @@ import type { LiveChannel, Movie, Series } from '../../sources/catalog/records';
 import { CatalogStore, loadLiveChannels, loadMovies, loadSeries, loadVisibleMovieCategories, visibleSeriesOf } from '../../sources/catalog/store';
 import { useRoute } from '../../toolkit/navigator-view';
 import { useRebuild, useViewState } from '../../toolkit/use-rebuild';
-import { ChannelCard } from '../../ui/cards/channel-card';
-import { PosterCard } from '../../ui/cards/poster-card';
 import { PosterRow } from '../../ui/cards/poster-row';
 import { EmptyState, LoadingState } from '../../ui/cards/states';
 import { showOptionsMenu } from '../../ui/dialogs';
 import { showToast } from '../../ui/toast';
 import { libraryActions } from '../library-actions';
 import { cachedRecommendations, recommendations } from '../ranking/recommendations';
-import { type WatchProgress, watchedFraction } from '../state/play-item';
+import type { WatchProgress } from '../state/play-item';
 import { continueWatchingEntries, removeFromContinueWatching } from '../state/watch-progress';
 import { FeaturedBanner } from './featured-banner';
+import { ChannelCell, ContinueCell, TitleCell } from './home-cells';
 import { type HomeRow, TAB_LIVE } from './home-rows';
 import { HomeTabState, type HomeTabDeps, MSG_LOADING, MSG_RETRY } from './home-tab-state';
 import { onBannerFocusIn, onRowFocusIn } from './scroll-focus';
-import { TopTenCard } from './top-ten-card';
 import './home-tab.css';
 
 export function defaultHomeTabDeps(): Omit<HomeTabDeps, 'onSelectTab' | 'isShown'> {
@@ -65,6 +63,7 @@ export function HomeTab({ onSelectTab, deps }: HomeTabProps): JSX.Element {
 
 /** The tab drawn from a state that someone else created (the tab above, or a benchmark page). */
 export function HomeTabView({ state, onSelectTab }: { readonly state: HomeTabState; readonly onSelectTab: (tab: number) => void }): JSX.Element {
+  // Every rebuild redraws the cards on screen too: favourite marks and progress bars follow it.
   useRebuild(state);
   const list = useRef<HTMLDivElement>(null);
 
@@ -101,51 +100,18 @@ export function HomeTabView({ state, onSelectTab }: { readonly state: HomeTabSta
   const cell = (row: HomeRow, index: number): ComponentChild => {
     const item = row.items[index];
     if (!item) return null;
-    if (row.kind === 'continue') {
-      const entry = item as WatchProgress;
-      return (
-        <ChannelCard
-          title={entry.title}
-          subtitle={entry.subtitle}
-          imageUrl={entry.image}
-          width={row.cardWidth}
-          isLogo={false}
-          progress={watchedFraction(entry)}
-          onTap={() => state.playEntry(entry)}
-          onLongPress={(at) => state.openEntryMenu(entry, at)}
-        />
-      );
-    }
-    if (row.kind === 'channels') {
-      const channel = item as LiveChannel;
-      return <ChannelCard title={channel.name} imageUrl={channel.icon} width={row.cardWidth} onTap={() => state.playChannel(row.items as LiveChannel[], index)} />;
-    }
+    if (row.kind === 'continue') return <ContinueCell state={state} entry={item as WatchProgress} width={row.cardWidth} />;
+    if (row.kind === 'channels') return <ChannelCell state={state} channels={row.items as LiveChannel[]} index={index} width={row.cardWidth} />;
     const title = item as Movie | Series;
     const isMovie = 'streamId' in title;
-    const favourite = isMovie ? marks.movie.has(title.streamId) : marks.series.has(title.seriesId);
-    const posterUrl = isMovie ? title.icon : title.cover;
-    if (row.kind === 'top10') {
-      return (
-        <TopTenCard
-          rank={index + 1}
-          title={title.name}
-          poster={posterUrl}
-          width={row.cardWidth}
-          isFavourite={favourite}
-          onOpen={() => state.openTitle(title)}
-          onMenu={(at) => state.openTitleMenu(title, at)}
-        />
-      );
-    }
     return (
-      <PosterCard
-        title={title.name}
-        imageUrl={posterUrl}
+      <TitleCell
+        state={state}
+        item={title}
         width={row.cardWidth}
-        isFavourite={favourite}
+        favourite={isMovie ? marks.movie.has(title.streamId) : marks.series.has(title.seriesId)}
+        rank={row.kind === 'top10' ? index + 1 : 0}
         badge={isMovie && index < row.badgeCount ? 'NOVO' : undefined}
-        onTap={() => state.openTitle(title)}
-        onLongPress={(at) => state.openTitleMenu(title, at)}
       />
     );
   };
@@ -169,6 +135,7 @@ export function HomeTabView({ state, onSelectTab }: { readonly state: HomeTabSta
             itemBuilder={(index) => cell(row, index)}
             onSeeAll={row.seeAllTab === undefined ? undefined : () => onSelectTab(row.seeAllTab!)}
             compact={compact}
+            version={state.version}
           />
         </div>
       ))}

@@ -17,6 +17,8 @@ export interface PosterRowProps {
   readonly onSeeAll?: () => void;
   /** Upright phone layout; by default from the device and its setting. */
   readonly compact?: boolean;
+  /** Raise to redraw the cards on screen (their marks or progress changed). */
+  readonly version?: number;
 }
 
 const ARROW_MS = 380;
@@ -107,6 +109,7 @@ export function PosterRow(props: PosterRowProps): JSX.Element {
           paddingStart={inset}
           paddingEnd={inset}
           renderItem={renderItem}
+          version={props.version}
           style={{ height: `${height}px`, width: '100%', paddingTop: '8px', boxSizing: 'border-box' }}
         />
         {compact ? null : (
