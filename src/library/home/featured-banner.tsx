@@ -54,7 +54,7 @@ export function FeaturedBanner(props: FeaturedBannerProps): JSX.Element {
 
   const after = (done: Promise<void>) => void done.catch(() => undefined).then(onChanged);
   const details = () => after(isMovie(item) ? actions.openMovieDetails(item) : actions.openSeriesDetails(item));
-  const watch = () => after(isMovie(item) ? playMovie(item, actions) : actions.openSeriesDetails(item));
+  const watch = () => after(isMovie(item) ? playMovie(item, actions, () => route?.isActive ?? true) : actions.openSeriesDetails(item));
   const key = featuredItemKey(item);
   const posterUrl = isMovie(item) ? item.icon : item.cover;
   const plot = state.plotOf(item);

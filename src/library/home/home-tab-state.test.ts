@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Category, Episode, LiveChannel, Movie, Series, SeriesInfo } from '../../sources/catalog/records';
 import { FetchError } from '../../sources/xtream/fetch-error';
 import { FakeClock } from '../../toolkit/fake-clock';
@@ -230,5 +230,35 @@ describe('playing from continue watching', () => {
     const state = await loaded();
     await state.playFromContinueWatching(entry({ key: 'movie:5', type: 'movie', id: '5', seriesId: '', subtitle: '' }));
     expect(played[0]!.items.map((item) => item.key)).toEqual(['movie:5']);
+  });
+});
+
+describe('categories that did not load under the parental lock', () => {
+  it('are named on the tab, and "Tentar de novo" asks for them and loads the tab again', async () => {
+    let failed = true;
+    const retried: string[] = [];
+    let moviesAsked = 0;
+    const state = await loaded({
+      loadMovies: async () => {
+        moviesAsked++;
+        return [];
+      },
+      categoryFailure: (key) => (failed && key === 'movies' ? { message: 'O servidor respondeu com erro 503.', hidesItems: true } : undefined),
+      retryCategories: async (key) => {
+        retried.push(key);
+        failed = false;
+      },
+    });
+    expect(state.categoryNotices().map((n) => [n.key, n.label])).toEqual([['movies', 'Filmes']]);
+    state.retryCategories();
+    await vi.waitFor(() => expect(moviesAsked).toBe(2));
+    await state.loading;
+    expect(retried).toEqual(['movies']);
+    expect(state.categoryNotices()).toEqual([]);
+  });
+
+  it('say nothing when the failure hides nothing (the lock is off)', async () => {
+    const state = await loaded({ categoryFailure: () => ({ message: 'x', hidesItems: false }) });
+    expect(state.categoryNotices()).toEqual([]);
   });
 });

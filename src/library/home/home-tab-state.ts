@@ -15,6 +15,7 @@ import type { Recommended } from '../ranking/recommendations';
 import { favouriteIds, favouriteIdSet } from '../state/favourites';
 import type { PlayItem, WatchProgress } from '../state/play-item';
 import { episodeToPlayItem } from '../state/series-progress';
+import type { CategoryLoadFailure } from '../../sources/catalog/store';
 import { type HomeRow, HomeRowsBuilder } from './home-rows';
 
 export const MSG_LOADING = 'Carregando filmes e séries…';
@@ -41,6 +42,15 @@ export interface HomeTabDeps {
   /** Whether the tab's page is still on screen (the shell's route, not covered or closed). */
   readonly isShown: () => boolean;
   readonly clock?: Clock;
+  /** Why the movie or series categories are missing (under the lock they hide that kind's titles). */
+  readonly categoryFailure?: (key: 'movies' | 'series') => CategoryLoadFailure | undefined;
+  readonly retryCategories?: (key: 'movies' | 'series') => Promise<unknown>;
+}
+
+export interface CategoryNotice {
+  readonly key: 'movies' | 'series';
+  readonly label: string;
+  readonly failure: CategoryLoadFailure;
 }
 
 function messageOf(error: unknown): string {
@@ -110,6 +120,29 @@ export class HomeTabState extends ViewState {
       (error: unknown) => debugLog(`[inicio] canais não vieram: ${messageOf(error)}`),
     );
   }
+
+  /**
+   * The kinds whose categories failed while the parental lock hides their titles: the tab says so
+   * instead of showing rows that look complete.
+   */
+  categoryNotices(): CategoryNotice[] {
+    const failure = this.deps.categoryFailure;
+    if (!failure) return [];
+    const out: CategoryNotice[] = [];
+    for (const [key, label] of [['movies', 'Filmes'], ['series', 'Séries']] as const) {
+      const found = failure(key);
+      if (found?.hidesItems) out.push({ key, label, failure: found });
+    }
+    return out;
+  }
+
+  /** "Tentar de novo" of a categories notice: those categories again, then the tab from the start. */
+  retryCategories = (): void => {
+    if (!this.isShown()) return;
+    const retry = this.deps.retryCategories;
+    const asked = this.categoryNotices().map((notice) => retry?.(notice.key).catch(() => undefined));
+    void Promise.all(asked).then(() => this.retry());
+  };
 
   /** "Tentar de novo" of the load error: loads again from the start. */
   retry = (): void => {
@@ -194,7 +227,7 @@ export class HomeTabState extends ViewState {
 
   playChannel = (channels: readonly LiveChannel[], index: number): void => {
     if (!this.isShown()) return;
-    this.afterClose(this.deps.actions.openLivePlayer(channels, index));
+    this.afterClose(this.deps.actions.openLivePlayer(channels, index, () => this.isShown()));
   };
 
   playEntry = (entry: WatchProgress): void => {
@@ -231,10 +264,10 @@ export class HomeTabState extends ViewState {
         debugLog(`[inicio] temporada do episódio não veio: ${messageOf(error)}`);
       }
       if (!this.isShown()) return;
-      if (season) return this.deps.actions.playOnDemand(season.items, season.index, { series: season.series });
+      if (season) return this.deps.actions.playOnDemand(season.items, season.index, { series: season.series }, () => this.isShown());
     }
     if (!this.isShown()) return;
-    return this.deps.actions.playOnDemand([progressToPlayItem(entry)], 0);
+    return this.deps.actions.playOnDemand([progressToPlayItem(entry)], 0, {}, () => this.isShown());
   }
 
   private async findSeason(entry: WatchProgress): Promise<{ items: PlayItem[]; index: number; series: Series } | undefined> {

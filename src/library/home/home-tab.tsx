@@ -5,7 +5,17 @@ import { isPhonePortrait } from '../../foundation/form-factor';
 import { platform } from '../../platform/index';
 import { fetchSeriesInfo } from '../../sources/catalog/details';
 import type { LiveChannel, Movie, Series } from '../../sources/catalog/records';
-import { CatalogStore, loadLiveChannels, loadMovies, loadSeries, loadVisibleMovieCategories, visibleSeriesOf } from '../../sources/catalog/store';
+import {
+  CatalogStore,
+  categoryLoadFailure,
+  loadLiveChannels,
+  loadMovies,
+  loadSeries,
+  loadVisibleMovieCategories,
+  retryCategories,
+  visibleSeriesOf,
+} from '../../sources/catalog/store';
+import { CategoriesFailureNotice } from '../../sources/catalog/views/categories-failure-notice';
 import { useRoute } from '../../toolkit/navigator-view';
 import { useRebuild, useViewState } from '../../toolkit/use-rebuild';
 import { PosterRow } from '../../ui/cards/poster-row';
@@ -39,6 +49,8 @@ export function defaultHomeTabDeps(): Omit<HomeTabDeps, 'onSelectTab' | 'isShown
     showMenu: showOptionsMenu,
     showToast: (text) => showToast(text),
     isCompact: isPhonePortrait,
+    categoryFailure: categoryLoadFailure,
+    retryCategories,
   };
 }
 
@@ -76,6 +88,18 @@ export function HomeTabView({ state, onSelectTab }: { readonly state: HomeTabSta
   }
   const rows = state.rows();
   const candidates = state.featuredCandidates;
+  const notices = state.categoryNotices().map((notice) => (
+    <div key={notice.key} class="ox-home__notice">
+      <CategoriesFailureNotice label={notice.label} failure={notice.failure} onRetry={state.retryCategories} />
+    </div>
+  ));
+  if (rows.length === 0 && candidates.length === 0 && notices.length > 0) {
+    return (
+      <div class="ox-home__state" data-testid="home-tab" data-state="categories-failed">
+        {notices}
+      </div>
+    );
+  }
   if (rows.length === 0 && candidates.length === 0) {
     return (
       <div class="ox-home__state" data-testid="home-tab" data-state={state.loadError ? 'error' : 'empty'}>
@@ -125,6 +149,7 @@ export function HomeTabView({ state, onSelectTab }: { readonly state: HomeTabSta
           <FeaturedBanner items={candidates} onChanged={rebuild} compact={compact} actions={libraryActions()} screenWidth={screenWidth()} />
         </div>
       )}
+      {notices}
       {rows.map((row) => (
         <div key={row.key} class="ox-home__row" data-testid="home-row" data-row={row.key} onFocusIn={(event) => onRowFocusIn(event.currentTarget, list.current)}>
           <PosterRow
