@@ -1,5 +1,6 @@
 // The featured banner's view: the wide showcase, or the card of an upright phone.
 import type { JSX } from 'preact';
+import { memo } from 'preact/compat';
 import { useRef } from 'preact/hooks';
 import { fetchMovieDetails, fetchSeriesInfo } from '../../sources/catalog/details';
 import { clock } from '../../toolkit/clock';
@@ -22,7 +23,13 @@ export interface FeaturedBannerProps {
   readonly deps?: Partial<FeaturedBannerDeps>;
 }
 
-export function FeaturedBanner(props: FeaturedBannerProps): JSX.Element {
+/** Drawn again by its own state only: a rebuild of the home tab leaves it as it is. */
+export const FeaturedBanner = memo(
+  FeaturedBannerView,
+  (a, b) => a.items === b.items && a.compact === b.compact && a.screenWidth === b.screenWidth && a.actions === b.actions,
+);
+
+function FeaturedBannerView(props: FeaturedBannerProps): JSX.Element {
   const { compact, actions, onChanged } = props;
   const route = useRoute();
   const state = useViewState(

@@ -1,5 +1,6 @@
 // The home tab ("Início"): the featured banner and the rows of the library, by remote, keys or touch.
 import type { ComponentChild, JSX } from 'preact';
+import { memo } from 'preact/compat';
 import { useRef } from 'preact/hooks';
 import { isPhonePortrait } from '../../foundation/form-factor';
 import { platform } from '../../platform/index';
@@ -57,6 +58,14 @@ export function defaultHomeTabDeps(): Omit<HomeTabDeps, 'onSelectTab' | 'isShown
 export interface HomeTabProps {
   readonly onSelectTab: (tab: number) => void;
   readonly deps?: Partial<HomeTabDeps>;
+}
+
+/** A card's identity within its row: titles by kind and id, entries by their key. */
+function itemKeyOf(item: HomeRow['items'][number] | undefined): string {
+  if (!item) return '';
+  if ('key' in item) return item.key;
+  if ('seriesId' in item && !('streamId' in item)) return `s:${item.seriesId}`;
+  return 'epgChannelId' in item ? `c:${item.streamId}` : `m:${item.streamId}`;
 }
 
 function screenWidth(): number {
@@ -121,50 +130,92 @@ export function HomeTabView({ state, onSelectTab }: { readonly state: HomeTabSta
   const marks = state.favouriteMarks();
   const rebuild = () => state.rebuild();
 
-  const cell = (row: HomeRow, index: number): ComponentChild => {
-    const item = row.items[index];
-    if (!item) return null;
-    if (row.kind === 'continue') return <ContinueCell state={state} entry={item as WatchProgress} width={row.cardWidth} />;
-    if (row.kind === 'channels') return <ChannelCell state={state} channels={row.items as LiveChannel[]} index={index} width={row.cardWidth} />;
-    const title = item as Movie | Series;
-    const isMovie = 'streamId' in title;
-    return (
-      <TitleCell
-        state={state}
-        item={title}
-        width={row.cardWidth}
-        favourite={isMovie ? marks.movie.has(title.streamId) : marks.series.has(title.seriesId)}
-        rank={row.kind === 'top10' ? index + 1 : 0}
-        badge={isMovie && index < row.badgeCount ? 'NOVO' : undefined}
-      />
-    );
-  };
-
   return (
     <div ref={list} class="ox-home" data-testid="home-tab" data-state="rows" data-layout={compact ? 'compact' : 'wide'}>
       {candidates.length === 0 ? (
         <div class="ox-home__gap" />
       ) : (
-        <div data-testid="home-banner" onFocusIn={(event) => onBannerFocusIn(event.currentTarget, list.current)}>
+        <div class="ox-home__banner" data-testid="home-banner" onFocusIn={(event) => onBannerFocusIn(event.currentTarget, list.current)}>
           <FeaturedBanner items={candidates} onChanged={rebuild} compact={compact} actions={libraryActions()} screenWidth={screenWidth()} />
         </div>
       )}
       {notices}
       {rows.map((row) => (
-        <div key={row.key} class="ox-home__row" data-testid="home-row" data-row={row.key} onFocusIn={(event) => onRowFocusIn(event.currentTarget, list.current)}>
-          <PosterRow
-            title={row.title}
-            itemCount={row.items.length}
-            height={row.height}
-            itemWidth={row.kind === 'top10' ? row.cardWidth * 1.58 : row.cardWidth}
-            itemBuilder={(index) => cell(row, index)}
-            onSeeAll={row.seeAllTab === undefined ? undefined : () => onSelectTab(row.seeAllTab!)}
-            compact={compact}
-            version={state.version}
-          />
-        </div>
+        <HomeRowView
+          key={row.key}
+          state={state}
+          row={row}
+          marks={marks}
+          favourites={favouriteSignature(row, marks)}
+          compact={compact}
+          list={list}
+          onSelectTab={onSelectTab}
+        />
       ))}
       <div class="ox-home__end" />
     </div>
   );
 }
+
+type Marks = ReturnType<HomeTabState['favouriteMarks']>;
+
+/** Which titles of a row are favourites, as one text: the row redraws when it changes. */
+function favouriteSignature(row: HomeRow, marks: Marks): string {
+  if (row.kind !== 'posters' && row.kind !== 'top10') return '';
+  let out = '';
+  for (const item of row.items as readonly (Movie | Series)[]) out += ('streamId' in item ? marks.movie.has(item.streamId) : marks.series.has(item.seriesId)) ? '1' : '0';
+  return out;
+}
+
+interface HomeRowViewProps {
+  readonly state: HomeTabState;
+  readonly row: HomeRow;
+  readonly marks: Marks;
+  readonly favourites: string;
+  readonly compact: boolean;
+  readonly list: { readonly current: HTMLDivElement | null };
+  readonly onSelectTab: (tab: number) => void;
+}
+
+const sameRow = (a: HomeRow, b: HomeRow) =>
+  a.items === b.items && a.title === b.title && a.kind === b.kind && a.cardWidth === b.cardWidth && a.height === b.height && a.badgeCount === b.badgeCount && a.seeAllTab === b.seeAllTab;
+
+/** One titled row; drawn again only when its titles, their favourite marks or the layout changed. */
+const HomeRowView = memo(
+  function HomeRowView({ state, row, marks, compact, list, onSelectTab }: HomeRowViewProps): JSX.Element {
+    const cell = (index: number): ComponentChild => {
+      const item = row.items[index];
+      if (!item) return null;
+      if (row.kind === 'continue') return <ContinueCell state={state} entry={item as WatchProgress} width={row.cardWidth} />;
+      if (row.kind === 'channels') return <ChannelCell state={state} channels={row.items as LiveChannel[]} index={index} width={row.cardWidth} />;
+      const title = item as Movie | Series;
+      const isMovie = 'streamId' in title;
+      return (
+        <TitleCell
+          state={state}
+          item={title}
+          width={row.cardWidth}
+          favourite={isMovie ? marks.movie.has(title.streamId) : marks.series.has(title.seriesId)}
+          rank={row.kind === 'top10' ? index + 1 : 0}
+          badge={isMovie && index < row.badgeCount ? 'NOVO' : undefined}
+        />
+      );
+    };
+    return (
+      <div class="ox-home__row" data-testid="home-row" data-row={row.key} onFocusIn={(event) => onRowFocusIn(event.currentTarget, list.current)}>
+        <PosterRow
+          title={row.title}
+          itemCount={row.items.length}
+          height={row.height}
+          itemWidth={row.kind === 'top10' ? row.cardWidth * 1.58 : row.cardWidth}
+          itemBuilder={cell}
+          onSeeAll={row.seeAllTab === undefined ? undefined : () => onSelectTab(row.seeAllTab!)}
+          compact={compact}
+          version={state.version}
+          itemKey={(index) => itemKeyOf(row.items[index])}
+        />
+      </div>
+    );
+  },
+  (a, b) => sameRow(a.row, b.row) && a.favourites === b.favourites && a.compact === b.compact && a.state === b.state && a.onSelectTab === b.onSelectTab,
+);
