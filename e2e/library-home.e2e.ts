@@ -179,4 +179,25 @@ describe('the home tab and my list', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('on an upright phone the banner is a card that a swipe moves on, without opening the title', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await firstRunToShell(page, `${host.url}/`, 'Duda');
+    await page.locator('[data-testid="featured-banner"][data-layout="card"][data-state="shown"]').waitFor({ timeout: 20000 });
+    await page.waitForFunction(() => document.querySelectorAll('.ox-banner__dot').length >= 2, undefined, { timeout: 20000 });
+    const current = () => page.evaluate(() => [...document.querySelectorAll('.ox-banner__dot')].findIndex((d) => d.getAttribute('aria-current') === 'true'));
+    expect(await current()).toBe(0);
+    const card = await page.locator('.ox-banner__card').boundingBox();
+    await page.mouse.move(card!.x + card!.width * 0.8, card!.y + 80);
+    await page.mouse.down();
+    await page.mouse.move(card!.x + card!.width * 0.2, card!.y + 80, { steps: 4 });
+    await page.mouse.up();
+    await expect.poll(current).toBe(1);
+    expect(await page.getByText('Esta página chega numa próxima versão.').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

@@ -44,6 +44,8 @@ function FeaturedBannerView(props: FeaturedBannerProps): JSX.Element {
   );
   useRebuild(state);
   const swipe = useRef<{ x: number; t: number } | undefined>(undefined);
+  // A swipe ends with a release over the card; the click that may follow it opens nothing.
+  const swiped = useRef(false);
   const item = state.current;
   const layout = compact ? 'card' : 'wide';
   if (!item) {
@@ -107,8 +109,12 @@ function FeaturedBannerView(props: FeaturedBannerProps): JSX.Element {
         <div
           class="ox-banner__card"
           style={{ height: `${height}px` }}
-          onClick={details}
+          onClick={() => {
+            if (swiped.current) swiped.current = false;
+            else details();
+          }}
           onPointerDown={(event) => {
+            swiped.current = false;
             swipe.current = { x: event.clientX, t: event.timeStamp };
           }}
           onPointerUp={(event) => {
@@ -118,7 +124,7 @@ function FeaturedBannerView(props: FeaturedBannerProps): JSX.Element {
             const seconds = Math.max(0.001, (event.timeStamp - start.t) / 1000);
             const dx = event.clientX - start.x;
             if (Math.abs(dx) > 24) {
-              event.preventDefault();
+              swiped.current = true;
               state.onSwipe(dx / seconds);
             }
           }}
