@@ -1,7 +1,7 @@
 // What the shell's end-to-end tests share: the demo servers, and the way from the lists screen into the shell.
 import type { Page } from 'playwright-core';
 import { startPanelServer, type PanelServer } from '../fixtures/panel/server';
-import { startXtreamServer, type XtreamServer, type XtreamAccount } from '../fixtures/xtream/server';
+import { startXtreamServer, type XtreamServer, type XtreamAccount, type XtreamServerOptions } from '../fixtures/xtream/server';
 import { type AppHost, startAppHost } from './support';
 
 export interface DemoServers {
@@ -11,8 +11,11 @@ export interface DemoServers {
   stop(): Promise<void>;
 }
 
-export async function startDemoServers(account: XtreamAccount = { password: 'demo' }): Promise<DemoServers> {
-  const xtream = await startXtreamServer({ size: { live: 12, movies: 12, series: 6 }, accounts: { demo: account } });
+export async function startDemoServers(
+  account: XtreamAccount = { password: 'demo' },
+  xtreamOptions: Omit<XtreamServerOptions, 'accounts'> = {},
+): Promise<DemoServers> {
+  const xtream = await startXtreamServer({ size: { live: 12, movies: 12, series: 6 }, ...xtreamOptions, accounts: { demo: account } });
   const panel = await startPanelServer({ demoXtreamUrl: xtream.url });
   const host = await startAppHost({ settings: { panelEndpoint: panel.url, panelDeviceKey: panel.deviceKey } });
   return {
@@ -29,15 +32,18 @@ export async function startDemoServers(account: XtreamAccount = { password: 'dem
 
 export const testId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
 
-/** From a fresh device: the demo list, then a first profile named `name`. */
-export async function firstRunToShell(page: Page, url: string, name = 'Ana'): Promise<void> {
+/**
+ * From a fresh device: the demo list, then a first profile named `name`. The parental offer is
+ * declined unless the panel has parental control on already (`parentalOn`: no offer comes).
+ */
+export async function firstRunToShell(page: Page, url: string, name = 'Ana', parentalOn = false): Promise<void> {
   await page.goto(url);
   await page.getByText('Lista demonstração').click({ timeout: 20000 });
   await testId(page, 'add-profile-card').click({ timeout: 20000 });
   await testId(page, 'profile-name').fill(name);
   await testId(page, 'profile-editor').getByText('Criar perfil').click();
   await testId(page, 'main-shell').waitFor({ timeout: 20000 });
-  await declineParentalOffer(page);
+  if (!parentalOn) await declineParentalOffer(page);
 }
 
 /** A device's first shell offers parental control once; "Recusar" it so the shell is free. */

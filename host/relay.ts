@@ -13,13 +13,35 @@ import {
   RESPONSE_HEADER,
 } from '../src/platform/web/relay-protocol';
 import { corsHeaders } from './guard';
-import { guardedLookup, isSelfTarget, type SelfAddress, SelfTargetError, targetPort } from './self-target';
+import { isIP } from 'node:net';
+import {
+  type AddressPolicy,
+  defaultAddressPolicy,
+  guardedLookup,
+  isSelfTarget,
+  PrivateTargetError,
+  type SelfAddress,
+  SelfTargetError,
+  targetPort,
+} from './self-target';
 
 export interface RelayContext {
   readonly self: SelfAddress;
   /** Lines never carry a target's path or query (they hold passwords). */
   readonly log: (line: string) => void;
+  /** Which addresses count as private (tests declare their loopback servers public). */
+  readonly addressPolicy?: AddressPolicy;
+  /** Longest pause of a relayed body before the relay ends it; the app's own limit by default. */
+  readonly bodyIdleMs?: number;
 }
+
+// The same inactivity limit the app's client puts on a body.
+const BODY_IDLE_MS = 30_000;
+// Every relayed answer: opened as a page it runs nowhere (no script, an origin of its own), and
+// its declared type is never second-guessed.
+const RELAYED_SAFETY_HEADERS = { 'content-security-policy': 'sandbox', 'x-content-type-options': 'nosniff' } as const;
+// A connection the agent kept alive may have been closed by the server just as it was reused.
+const STALE_SOCKET_CODES = new Set(['ECONNRESET', 'EPIPE', 'ECONNABORTED']);
 
 const MAX_REDIRECTS = 10;
 const MAX_REQUEST_BODY = 16 * 1024 * 1024;
@@ -47,6 +69,8 @@ interface Outgoing {
   body: Buffer | undefined;
   headTimeoutMs: number | undefined;
   followRedirects: boolean;
+  /** The previous hop of the app's own redirect came from a public address. */
+  publicOnly: boolean;
 }
 
 /** POST /relay: the target request rides in a header; the answer's head rides back in another. */
@@ -67,8 +91,8 @@ export async function relayEnvelope(req: IncomingMessage, res: ServerResponse, c
   if (!url) return fail(res, 400, 'refused', 'only http and https addresses are relayed', origin);
   await run(res, ctx, origin, {
     url, method: envelope.method, headers, body: envelope.method === 'GET' || envelope.method === 'HEAD' ? undefined : body,
-    headTimeoutMs: envelope.headTimeoutMs, followRedirects: envelope.followRedirects,
-  }, (upstream, finalUrl) => {
+    headTimeoutMs: envelope.headTimeoutMs, followRedirects: envelope.followRedirects, publicOnly: envelope.publicOnly === true,
+  }, (upstream, finalUrl, peer) => {
     const raw = upstream.headers['content-encoding'];
     // Only codings the browser decodes ride on the relay's own answer; any other stays raw, named in the envelope.
     const encoding = typeof raw === 'string' && BROWSER_CODINGS.has(raw.trim().toLowerCase()) ? raw : undefined;
@@ -81,8 +105,9 @@ export async function relayEnvelope(req: IncomingMessage, res: ServerResponse, c
     res.writeHead(200, {
       'content-type': 'application/octet-stream',
       'cache-control': 'no-store',
-      [RESPONSE_HEADER]: encodeEnvelope({ status: upstream.statusCode ?? 502, headers: exposed, url: finalUrl.href }),
+      [RESPONSE_HEADER]: encodeEnvelope({ status: upstream.statusCode ?? 502, headers: exposed, url: finalUrl.href, peer }),
       ...(encoding ? { 'content-encoding': encoding } : {}),
+      ...RELAYED_SAFETY_HEADERS,
       ...corsHeaders(origin),
     });
   });
@@ -101,7 +126,7 @@ export async function relayMedia(req: IncomingMessage, res: ServerResponse, ctx:
   const timeout = Number(query.get('to'));
   await run(res, ctx, origin, {
     url, method: req.method === 'HEAD' ? 'HEAD' : 'GET', headers, body: undefined,
-    headTimeoutMs: Number.isFinite(timeout) && timeout > 0 ? timeout : undefined, followRedirects: true,
+    headTimeoutMs: Number.isFinite(timeout) && timeout > 0 ? timeout : undefined, followRedirects: true, publicOnly: false,
   }, (upstream, finalUrl) => {
     const status = upstream.statusCode ?? 502;
     // A 3xx here would send the element straight to the server, around the relay.
@@ -111,6 +136,7 @@ export async function relayMedia(req: IncomingMessage, res: ServerResponse, ctx:
       const value = upstream.headers[name];
       if (typeof value === 'string') out[name] = value;
     }
+    Object.assign(out, RELAYED_SAFETY_HEADERS);
     res.writeHead(status, out);
   }, true);
 }
@@ -120,7 +146,7 @@ async function run(
   ctx: RelayContext,
   origin: string | undefined,
   outgoing: Outgoing,
-  writeHead: (upstream: IncomingMessage, finalUrl: URL) => void,
+  writeHead: (upstream: IncomingMessage, finalUrl: URL, peer: 'public' | 'private') => void,
   quiet = false,
 ): Promise<void> {
   const abort = new AbortController();
@@ -129,8 +155,9 @@ async function run(
   const started = outgoing.url;
   let upstream: IncomingMessage;
   let finalUrl: URL;
+  let peer: 'public' | 'private';
   try {
-    ({ response: upstream, url: finalUrl } = await perform(outgoing, ctx.self, abort.signal));
+    ({ response: upstream, url: finalUrl, peer } = await perform(outgoing, ctx, abort.signal));
   } catch (error) {
     res.off('close', onClose);
     const failure = asFailure(error);
@@ -138,7 +165,7 @@ async function run(
     return fail(res, failure.kind === 'timeout' ? 504 : failure.kind === 'refused' ? 403 : 502, failure.kind, failure.message, origin);
   }
   try {
-    writeHead(upstream, finalUrl);
+    writeHead(upstream, finalUrl, peer);
   } catch (error) {
     upstream.destroy();
     res.off('close', onClose);
@@ -146,24 +173,57 @@ async function run(
     return fail(res, 502, failure.kind, failure.message, origin);
   }
   if (!quiet) ctx.log(`[relay] ${outgoing.method} ${describe(started)} → ${upstream.statusCode}`);
+  const idleMs = ctx.bodyIdleMs ?? BODY_IDLE_MS;
+  let idle: NodeJS.Timeout | undefined;
+  const arm = () => {
+    clearTimeout(idle);
+    idle = setTimeout(() => {
+      // A page that is not reading (a paused video) holds the body back: that is not a stall.
+      if (res.writableNeedDrain) return arm();
+      ctx.log(`[relay] ${outgoing.method} ${describe(started)}: body stalled for ${idleMs} ms, ended`);
+      upstream.destroy(new RelayFailure('timeout', 'body stalled'));
+    }, idleMs);
+  };
+  upstream.on('data', arm);
+  arm();
   await new Promise<void>((resolve) => {
     pipeline(upstream, res, () => {
+      clearTimeout(idle);
       res.off('close', onClose);
       resolve();
     });
   });
 }
 
-async function perform(outgoing: Outgoing, self: SelfAddress, signal: AbortSignal): Promise<{ response: IncomingMessage; url: URL }> {
+interface Performed {
+  response: IncomingMessage;
+  url: URL;
+  /** Whether the server that answered sits at a public address. */
+  peer: 'public' | 'private';
+}
+
+async function perform(outgoing: Outgoing, ctx: RelayContext, signal: AbortSignal): Promise<Performed> {
+  const { self } = ctx;
+  const policy = ctx.addressPolicy ?? defaultAddressPolicy;
   const deadline = outgoing.headTimeoutMs !== undefined ? Date.now() + outgoing.headTimeoutMs : undefined;
   let { url, method, body } = outgoing;
+  // Addresses the user or the panel gave are reached wherever they are (home servers are real);
+  // once a public server redirects, the chain may not turn into the private network.
+  let publicOnly = outgoing.publicOnly;
   const headers = withUserAgent(outgoing.headers);
   for (let hop = 0; ; hop++) {
     if (isSelfTarget(url, self)) throw new SelfTargetError();
-    const response = await sendOnce(url, method, headers, body, deadline, self, signal);
+    const literal = url.hostname.replace(/^\[|\]$/g, '');
+    if (publicOnly && (isIP(literal) !== 0 || literal === 'localhost') && policy(literal, targetPort(url)) === 'private') {
+      throw new PrivateTargetError();
+    }
+    const response = await sendRetryingStale(url, method, headers, body, deadline, self, signal, publicOnly ? policy : undefined);
+    const remote = response.socket?.remoteAddress;
+    const peer = remote !== undefined && policy(remote, targetPort(url)) === 'public' ? 'public' : 'private';
     const status = response.statusCode ?? 0;
     const location = response.headers.location;
-    if (!outgoing.followRedirects || !isRedirect(status) || typeof location !== 'string') return { response, url };
+    if (!outgoing.followRedirects || !isRedirect(status) || typeof location !== 'string') return { response, url, peer };
+    if (peer === 'public') publicOnly = true;
     response.resume();
     if (hop >= MAX_REDIRECTS) throw new RelayFailure('network', 'too many redirects');
     const next = parseTarget(location, url);
@@ -182,6 +242,30 @@ async function perform(outgoing: Outgoing, self: SelfAddress, signal: AbortSigna
   }
 }
 
+/**
+ * One request; an idempotent one whose kept-alive socket turns out dead before any answer byte is
+ * sent once more on a fresh connection, as browsers do.
+ */
+async function sendRetryingStale(
+  url: URL,
+  method: HttpMethod,
+  headers: Record<string, string>,
+  body: Buffer | undefined,
+  deadline: number | undefined,
+  self: SelfAddress,
+  signal: AbortSignal,
+  publicOnly: AddressPolicy | undefined,
+): Promise<IncomingMessage> {
+  try {
+    return await sendOnce(url, method, headers, body, deadline, self, signal, publicOnly, false);
+  } catch (error) {
+    const failed = error as { reusedSocket?: boolean; code?: unknown };
+    const idempotent = method === 'GET' || method === 'HEAD';
+    if (!idempotent || !failed.reusedSocket || typeof failed.code !== 'string' || !STALE_SOCKET_CODES.has(failed.code) || signal.aborted) throw error;
+    return sendOnce(url, method, headers, body, deadline, self, signal, publicOnly, true);
+  }
+}
+
 function sendOnce(
   url: URL,
   method: HttpMethod,
@@ -190,11 +274,18 @@ function sendOnce(
   deadline: number | undefined,
   self: SelfAddress,
   signal: AbortSignal,
+  publicOnly: AddressPolicy | undefined,
+  freshConnection: boolean,
 ): Promise<IncomingMessage> {
   return new Promise((resolve, reject) => {
     if (signal.aborted) return reject(new RelayFailure('aborted', 'caller went away'));
     const transport = url.protocol === 'https:' ? https : http;
-    const request = transport.request(url, { method, headers, lookup: guardedLookup(self, targetPort(url)) as never });
+    const request = transport.request(url, {
+      method,
+      headers,
+      lookup: guardedLookup(self, targetPort(url), publicOnly) as never,
+      ...(freshConnection ? { agent: false } : {}),
+    });
     let timer: NodeJS.Timeout | undefined;
     const onAbort = () => request.destroy(new RelayFailure('aborted', 'caller went away'));
     const cleanup = () => {
@@ -211,7 +302,7 @@ function sendOnce(
     });
     request.on('error', (error) => {
       cleanup();
-      reject(error);
+      reject(Object.assign(error, { reusedSocket: request.reusedSocket }));
     });
     request.end(body);
   });
@@ -272,8 +363,10 @@ function describe(url: URL): string {
 function asFailure(error: unknown): RelayFailure {
   if (error instanceof RelayFailure) return error;
   if (error instanceof SelfTargetError) return new RelayFailure('refused', error.message);
+  if (error instanceof PrivateTargetError) return new RelayFailure('refused', error.message);
   const code = (error as { code?: unknown } | undefined)?.code;
   if (code === 'ESELF') return new RelayFailure('refused', 'the relay does not call its own host');
+  if (code === 'EPRIVATE') return new RelayFailure('refused', 'a public server may not redirect to a private or loopback address');
   // Only the error code: Node's messages may quote the address. Name failures keep Node's wording,
   // which the app's blocked-route check looks for.
   if (code === 'ENOTFOUND' || code === 'EAI_AGAIN') return new RelayFailure('network', `getaddrinfo ${code}`);
@@ -286,7 +379,13 @@ function fail(res: ServerResponse, status: number, kind: HttpFailureKind, messag
     return;
   }
   const body: RelayFailureBody = { failure: kind, message };
-  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store', [FAILURE_HEADER]: kind, ...corsHeaders(origin) });
+  res.writeHead(status, {
+    'content-type': 'application/json; charset=utf-8',
+    'cache-control': 'no-store',
+    [FAILURE_HEADER]: kind,
+    ...RELAYED_SAFETY_HEADERS,
+    ...corsHeaders(origin),
+  });
   res.end(JSON.stringify(body));
 }
 

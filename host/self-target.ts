@@ -61,7 +61,7 @@ type LookupCallback = (error: NodeJS.ErrnoException | null, address: string | Lo
  * A DNS lookup for outgoing connections that refuses names resolving to this machine on the host's
  * port. Checking at connect time (not before) leaves no gap for a name that changes its answer.
  */
-export function guardedLookup(self: SelfAddress, port: number) {
+export function guardedLookup(self: SelfAddress, port: number, publicOnly?: AddressPolicy) {
   return (hostname: string, options: { all?: boolean }, callback: LookupCallback): void => {
     dnsLookup(hostname, { ...options, all: true }, (error, addresses) => {
       if (error) return callback(error, []);
@@ -69,10 +69,42 @@ export function guardedLookup(self: SelfAddress, port: number) {
       if (port === self.port && list.some((a) => isLocalAddress(a.address))) {
         return callback(new SelfTargetError() as NodeJS.ErrnoException, []);
       }
+      // A redirect from a public server: a name that points into a private network is refused.
+      if (publicOnly && list.some((a) => publicOnly(a.address, port) === 'private')) {
+        return callback(new PrivateTargetError() as NodeJS.ErrnoException, []);
+      }
       if (options.all) return callback(null, list);
       const first = list[0];
       if (!first) return callback(Object.assign(new Error('no address'), { code: 'ENOTFOUND' }), []);
       callback(null, first.address, first.family);
     });
   };
+}
+
+/** How the relay judges an address it connects to: the tests declare their loopback servers public. */
+export type AddressPolicy = (address: string, port: number) => 'public' | 'private';
+
+/** Loopback, unspecified, private-network, link-local, shared (CGNAT) and unique-local addresses. */
+export function isPrivateAddress(address: string): boolean {
+  const a = address.toLowerCase().replace(/^\[|\]$/g, '').replace(/%.*$/, '');
+  if (a === 'localhost' || a.endsWith('.localhost')) return true;
+  const v4 = a.startsWith('::ffff:') ? mappedIpv4(a.slice(7)) : a;
+  if (isIP(v4) === 4) {
+    const [p, q] = v4.split('.').map(Number) as [number, number];
+    return p === 0 || p === 10 || p === 127 || (p === 100 && q >= 64 && q <= 127) || (p === 169 && q === 254)
+      || (p === 172 && q >= 16 && q <= 31) || (p === 192 && q === 168);
+  }
+  if (isIP(a) === 6) {
+    return a === '::' || a === '::1' || /^f[cd]/.test(a) || /^fe[89ab]/.test(a);
+  }
+  return false;
+}
+
+export const defaultAddressPolicy: AddressPolicy = (address) => (isPrivateAddress(address) ? 'private' : 'public');
+
+export class PrivateTargetError extends Error {
+  readonly code = 'EPRIVATE';
+  constructor() {
+    super('a public server may not redirect to a private or loopback address');
+  }
 }

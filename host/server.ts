@@ -7,6 +7,7 @@ import { hostConfigScript } from '../src/platform/web/host-config';
 import { RELAY_PATH, TOKEN_HEADER } from '../src/platform/web/relay-protocol';
 import { answerPreflight, isAllowedHostHeader, isAllowedOrigin, originOf, refuse, tokenMatches } from './guard';
 import { relayEnvelope, relayMedia } from './relay';
+import type { AddressPolicy } from './self-target';
 import { StaticFiles } from './static-files';
 
 export const DEFAULT_PORT = 8090;
@@ -28,6 +29,10 @@ export interface HostOptions {
   /** Per-launch token; a fresh random one by default. */
   readonly token?: string;
   readonly log?: (line: string) => void;
+  /** Which addresses the relay treats as private; by address range unless a test says otherwise. */
+  readonly addressPolicy?: AddressPolicy;
+  /** The relay's body inactivity limit; 30 s unless a test shortens it. */
+  readonly relayBodyIdleMs?: number;
 }
 
 export interface RunningHost {
@@ -53,7 +58,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     // A replacer function: a "$" in a setting must not read as a replacement pattern.
     html.includes('</head>') ? html.replace('</head>', () => `${config}\n</head>`) : `${config}\n${html}`,
   );
-  const relayContext = { self, log };
+  const relayContext = { self, log, addressPolicy: options.addressPolicy, bodyIdleMs: options.relayBodyIdleMs };
 
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const hostHeader = req.headers.host;

@@ -2,7 +2,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildApp as buildDist, buildIsStale, distDir, projectRoot } from './build-check';
-import { demoPanelSettings, publicDefaultSettings } from './default-settings';
+import { demoPanelSettings, demoSpeedTestUrls, publicDefaultSettings } from './default-settings';
 import { OptionsError, parseStartOptions, type StartOptions, USAGE } from './options';
 import { startHost } from './server';
 
@@ -36,6 +36,9 @@ interface DemoPanel extends Stoppable {
   readonly deviceKey?: string;
 }
 
+// The demo's connection test downloads from the loopback server instead of the public speed tests.
+let demoXtreamUrl: string | undefined;
+
 async function startDemo(running: Stoppable[]): Promise<DemoPanel | undefined> {
   const media = await optionalModule<{ handleMediaRequest(req: unknown, res: unknown, target: unknown): boolean }>('fixtures/media/routes.ts');
   const xtream = await optionalModule<{ startXtreamServer(options: { streams?: StreamHandler }): Promise<Stoppable> }>('fixtures/xtream/server.ts');
@@ -51,6 +54,7 @@ async function startDemo(running: Stoppable[]): Promise<DemoPanel | undefined> {
     const server = await xtream.startXtreamServer({ streams });
     running.push(server);
     xtreamUrl = server.url;
+    demoXtreamUrl = server.url;
     if (media) console.log('(demo) mídia de teste servida pelo servidor Xtream');
     console.log(`(demo) servidor Xtream: ${server.url}  usuário "demo", senha "demo"`);
   }
@@ -70,6 +74,7 @@ async function main(options: StartOptions): Promise<void> {
   if (options.demo) {
     const panel = await startDemo(running);
     if (panel) settings = { ...publicDefaultSettings, ...demoPanelSettings(panel), ...options.settings };
+    if (demoXtreamUrl && !options.settings.speedTestUrls) settings = { ...settings, speedTestUrls: demoSpeedTestUrls(demoXtreamUrl) };
   }
   const host = await startHost({
     distDir: dist,

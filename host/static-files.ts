@@ -66,6 +66,9 @@ export class StaticFiles {
       'cache-control': 'no-store',
       'x-content-type-options': 'nosniff',
       'referrer-policy': 'no-referrer',
+      // No other site may frame the app (its storage holds the account).
+      'content-security-policy': "frame-ancestors 'none'",
+      'x-frame-options': 'DENY',
     });
     res.end(req.method === 'HEAD' ? undefined : body);
   }

@@ -5,12 +5,15 @@ import { bootApp } from './app/boot';
 import { DeviceIdentity } from './foundation/device-identity';
 import { initFocusMode } from './app/global-keys';
 import { installEntryPages } from './app/startup-screen/entry-wiring';
+import { installPlayerPages } from './app/player-wiring';
 import { StartupScreen } from './app/startup-screen/startup-screen';
 import { createWebPlatform } from './platform/web';
 import { createWebPosterBackend } from './platform/web/poster-store';
 import { installPosterBackend } from './ui/poster/poster-cache';
+import { ReminderOverlay } from './live/reminders/reminder-overlay';
 
 installEntryPages();
+installPlayerPages();
 
 const root = document.getElementById('app');
 if (root) {
@@ -23,6 +26,13 @@ if (root) {
     afterPlatform: () => installPosterBackend(createWebPosterBackend()),
     // The key handler lives as long as the page.
     initFocusMode: (isTv) => void initFocusMode(isTv, document),
-    rootView: () => <AppRoot navigator={appNavigatorKey} isTv={DeviceIdentity.isTv} home={() => <StartupScreen />} />,
+    rootView: () => (
+      <AppRoot
+        navigator={appNavigatorKey}
+        isTv={DeviceIdentity.isTv}
+        home={() => <StartupScreen />}
+        reminderOverlay={(content) => <ReminderOverlay>{content}</ReminderOverlay>}
+      />
+    ),
   });
 }

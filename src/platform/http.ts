@@ -13,6 +13,11 @@ export interface HttpRequest {
   /** false: a 3xx comes back as it is, with its Location, for the caller to follow. Default true. */
   readonly followRedirects?: boolean;
   readonly signal?: AbortSignal;
+  /**
+   * The caller follows a redirect that a public server gave: a target in the private network or on
+   * loopback is refused (clients that cannot tell ignore it).
+   */
+  readonly publicTargetsOnly?: boolean;
 }
 
 /** A streamed body: `read` gives the next chunk, or null at the end. */
@@ -28,6 +33,8 @@ export interface HttpResponse {
   /** The address that answered (after redirects the client followed itself). */
   readonly url: string;
   readonly body: HttpBody;
+  /** The answering server sits at a public address; undefined when the client cannot tell. */
+  readonly fromPublicAddress?: boolean;
 }
 
 export type HttpFailureKind = 'timeout' | 'network' | 'aborted' | 'refused';

@@ -1,6 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Category, Episode, LiveChannel, Movie, Series, SeriesInfo } from '../../sources/catalog/records';
 import { FetchError } from '../../sources/xtream/fetch-error';
+import { FakeClock } from '../../toolkit/fake-clock';
 import type { LibraryActions } from '../library-actions';
 import { toggleFavourite } from '../state/favourites';
 import type { PlayItem, WatchProgress } from '../state/play-item';
@@ -150,6 +151,38 @@ describe('home rows', () => {
   });
 });
 
+describe('the recommendations row', () => {
+  it('keeps the shown row through a library change and brings the new one right after the rebuild', async () => {
+    const movies = [movie('1'), movie('2')];
+    let library = 0;
+    const computed: number[] = [];
+    const cache = new Map<number, Movie[]>();
+    const clock = new FakeClock();
+    const state = await loaded({
+      clock,
+      loadMovies: async () => movies,
+      recommendations: () => {
+        computed.push(library);
+        const list = library === 0 ? [movies[0]!] : [movies[1]!];
+        cache.set(library, list);
+        return list;
+      },
+      cachedRecommendations: () => cache.get(library),
+    });
+    const recommended = () => (state.rows().find((row) => row.key === 'recommended')?.items as Movie[]).map((m) => m.streamId);
+    expect(recommended()).toEqual(['1']);
+    library = 1;
+    expect(recommended()).toEqual(['1']);
+    expect(recommended()).toEqual(['1']);
+    expect(computed).toEqual([0]);
+    clock.advance(0);
+    expect(computed).toEqual([0, 1]);
+    expect(recommended()).toEqual(['2']);
+    state.dispose();
+    expect(clock.pendingTimers).toBe(0);
+  });
+});
+
 describe('playing from continue watching', () => {
   const info: SeriesInfo = {
     plot: '', trailer: '', genre: '', cast: '', releaseYear: '', backdrop: '', cover: '', rating: 0,
@@ -197,5 +230,35 @@ describe('playing from continue watching', () => {
     const state = await loaded();
     await state.playFromContinueWatching(entry({ key: 'movie:5', type: 'movie', id: '5', seriesId: '', subtitle: '' }));
     expect(played[0]!.items.map((item) => item.key)).toEqual(['movie:5']);
+  });
+});
+
+describe('categories that did not load under the parental lock', () => {
+  it('are named on the tab, and "Tentar de novo" asks for them and loads the tab again', async () => {
+    let failed = true;
+    const retried: string[] = [];
+    let moviesAsked = 0;
+    const state = await loaded({
+      loadMovies: async () => {
+        moviesAsked++;
+        return [];
+      },
+      categoryFailure: (key) => (failed && key === 'movies' ? { message: 'O servidor respondeu com erro 503.', hidesItems: true } : undefined),
+      retryCategories: async (key) => {
+        retried.push(key);
+        failed = false;
+      },
+    });
+    expect(state.categoryNotices().map((n) => [n.key, n.label])).toEqual([['movies', 'Filmes']]);
+    state.retryCategories();
+    await vi.waitFor(() => expect(moviesAsked).toBe(2));
+    await state.loading;
+    expect(retried).toEqual(['movies']);
+    expect(state.categoryNotices()).toEqual([]);
+  });
+
+  it('say nothing when the failure hides nothing (the lock is off)', async () => {
+    const state = await loaded({ categoryFailure: () => ({ message: 'x', hidesItems: false }) });
+    expect(state.categoryNotices()).toEqual([]);
   });
 });

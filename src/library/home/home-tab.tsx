@@ -5,7 +5,17 @@ import { isPhonePortrait } from '../../foundation/form-factor';
 import { platform } from '../../platform/index';
 import { fetchSeriesInfo } from '../../sources/catalog/details';
 import type { LiveChannel, Movie, Series } from '../../sources/catalog/records';
-import { CatalogStore, loadLiveChannels, loadMovies, loadSeries, loadVisibleMovieCategories, visibleSeriesOf } from '../../sources/catalog/store';
+import {
+  CatalogStore,
+  categoryLoadFailure,
+  loadLiveChannels,
+  loadMovies,
+  loadSeries,
+  loadVisibleMovieCategories,
+  retryCategories,
+  visibleSeriesOf,
+} from '../../sources/catalog/store';
+import { CategoriesFailureNotice } from '../../sources/catalog/views/categories-failure-notice';
 import { useRoute } from '../../toolkit/navigator-view';
 import { useRebuild, useViewState } from '../../toolkit/use-rebuild';
 import { ChannelCard } from '../../ui/cards/channel-card';
@@ -15,7 +25,7 @@ import { EmptyState, LoadingState } from '../../ui/cards/states';
 import { showOptionsMenu } from '../../ui/dialogs';
 import { showToast } from '../../ui/toast';
 import { libraryActions } from '../library-actions';
-import { recommendations } from '../ranking/recommendations';
+import { cachedRecommendations, recommendations } from '../ranking/recommendations';
 import { type WatchProgress, watchedFraction } from '../state/play-item';
 import { continueWatchingEntries, removeFromContinueWatching } from '../state/watch-progress';
 import { FeaturedBanner } from './featured-banner';
@@ -36,10 +46,13 @@ export function defaultHomeTabDeps(): Omit<HomeTabDeps, 'onSelectTab' | 'isShown
     continueEntries: () => continueWatchingEntries(),
     removeFromContinueWatching,
     recommendations: (movies, series) => recommendations(movies, series),
+    cachedRecommendations: (movies, series) => cachedRecommendations(movies, series),
     actions: libraryActions(),
     showMenu: showOptionsMenu,
     showToast: (text) => showToast(text),
     isCompact: isPhonePortrait,
+    categoryFailure: categoryLoadFailure,
+    retryCategories,
   };
 }
 
@@ -59,6 +72,11 @@ function screenWidth(): number {
 export function HomeTab({ onSelectTab, deps }: HomeTabProps): JSX.Element {
   const route = useRoute();
   const state = useViewState(() => new HomeTabState({ ...defaultHomeTabDeps(), onSelectTab, isShown: () => route?.isActive ?? true, ...deps }));
+  return <HomeTabView state={state} onSelectTab={onSelectTab} />;
+}
+
+/** The tab drawn from a state that someone else created (the tab above, or a benchmark page). */
+export function HomeTabView({ state, onSelectTab }: { readonly state: HomeTabState; readonly onSelectTab: (tab: number) => void }): JSX.Element {
   useRebuild(state);
   const list = useRef<HTMLDivElement>(null);
 
@@ -71,6 +89,18 @@ export function HomeTab({ onSelectTab, deps }: HomeTabProps): JSX.Element {
   }
   const rows = state.rows();
   const candidates = state.featuredCandidates;
+  const notices = state.categoryNotices().map((notice) => (
+    <div key={notice.key} class="ox-home__notice">
+      <CategoriesFailureNotice label={notice.label} failure={notice.failure} onRetry={state.retryCategories} />
+    </div>
+  ));
+  if (rows.length === 0 && candidates.length === 0 && notices.length > 0) {
+    return (
+      <div class="ox-home__state" data-testid="home-tab" data-state="categories-failed">
+        {notices}
+      </div>
+    );
+  }
   if (rows.length === 0 && candidates.length === 0) {
     return (
       <div class="ox-home__state" data-testid="home-tab" data-state={state.loadError ? 'error' : 'empty'}>
@@ -153,6 +183,7 @@ export function HomeTab({ onSelectTab, deps }: HomeTabProps): JSX.Element {
           <FeaturedBanner items={candidates} onChanged={rebuild} compact={compact} actions={libraryActions()} screenWidth={screenWidth()} />
         </div>
       )}
+      {notices}
       {rows.map((row) => (
         <div key={row.key} class="ox-home__row" data-testid="home-row" data-row={row.key} onFocusIn={(event) => onRowFocusIn(event.currentTarget, list.current)}>
           <PosterRow

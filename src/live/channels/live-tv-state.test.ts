@@ -197,4 +197,17 @@ describe('live channels: loading and return from full screen', () => {
     await s.state.loadFuture;
     expect(s.state.phase).toEqual({ kind: 'failed', message: 'Sem conexão com o servidor.' });
   });
+
+  it('a categories failure under the parental lock says so rather than passing for an empty list', async () => {
+    const s = setup();
+    await s.state.loadFuture;
+    const deps = (s.state as unknown as { deps: LiveTvDeps<MediaPlayer, object> }).deps as { -readonly [K in keyof LiveTvDeps<MediaPlayer, object>]: LiveTvDeps<MediaPlayer, object>[K] };
+    deps.loadCategories = async () => {
+      throw new Error('O servidor respondeu com erro 503.');
+    };
+    deps.categoryFailure = () => ({ message: 'O servidor respondeu com erro 503.', hidesItems: true });
+    s.state.retryLoad();
+    await s.state.loadFuture;
+    expect(s.state.phase).toEqual({ kind: 'failed', message: 'O servidor respondeu com erro 503.', categoriesFailed: true, categoriesHideChannels: true });
+  });
 });

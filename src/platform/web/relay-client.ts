@@ -82,6 +82,7 @@ export function createRelayHttpClient(options: RelayClientOptions = {}): HttpCli
         headers: { ...request.headers },
         headTimeoutMs: request.headTimeoutMs,
         followRedirects: request.followRedirects !== false,
+        ...(request.publicTargetsOnly ? { publicOnly: true } : {}),
       });
       let response: Response;
       try {
@@ -114,6 +115,7 @@ export function createRelayHttpClient(options: RelayClientOptions = {}): HttpCli
         headers: answered.headers,
         url: answered.url,
         body: streamFetchBody(response, controller, detach),
+        ...(answered.peer ? { fromPublicAddress: answered.peer === 'public' } : {}),
       };
     },
   };

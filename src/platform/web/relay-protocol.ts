@@ -21,6 +21,8 @@ export interface RelayRequestEnvelope {
   readonly headers: Readonly<Record<string, string>>;
   readonly headTimeoutMs?: number;
   readonly followRedirects: boolean;
+  /** This is a hop of a redirect a public server gave: a private or loopback target is refused. */
+  readonly publicOnly?: boolean;
 }
 
 export interface RelayResponseEnvelope {
@@ -28,6 +30,8 @@ export interface RelayResponseEnvelope {
   /** Lower-case names. */
   readonly headers: Readonly<Record<string, string>>;
   readonly url: string;
+  /** Where the answering server sits. */
+  readonly peer?: 'public' | 'private';
 }
 
 export interface RelayFailureBody {
@@ -50,7 +54,7 @@ export function decodeRequestEnvelope(text: string): RelayRequestEnvelope | unde
   if (!headers) return undefined;
   const timeout = r.headTimeoutMs;
   if (timeout !== undefined && (typeof timeout !== 'number' || !Number.isFinite(timeout) || timeout < 0)) return undefined;
-  return { url: r.url, method, headers, headTimeoutMs: timeout, followRedirects: r.followRedirects !== false };
+  return { url: r.url, method, headers, headTimeoutMs: timeout, followRedirects: r.followRedirects !== false, publicOnly: r.publicOnly === true };
 }
 
 export function decodeResponseEnvelope(text: string): RelayResponseEnvelope | undefined {
@@ -59,7 +63,8 @@ export function decodeResponseEnvelope(text: string): RelayResponseEnvelope | un
   const r = value as Record<string, unknown>;
   const headers = stringRecord(r.headers);
   if (typeof r.status !== 'number' || typeof r.url !== 'string' || !headers) return undefined;
-  return { status: r.status, headers, url: r.url };
+  const peer = r.peer === 'public' || r.peer === 'private' ? r.peer : undefined;
+  return { status: r.status, headers, url: r.url, peer };
 }
 
 /** Parses the media form's "h" query value (JSON of header names to values). */

@@ -57,12 +57,6 @@ export function partErrorDetail(part: CatalogPartStatus): string {
   return `${part.error} Continua valendo a lista anterior (${kept}).`.trim();
 }
 
-/** The notice under a part whose categories did not load. */
-export function categoriesFailureText(label: string, hidesItems: boolean): string {
-  const base = `As categorias de ${label} não carregaram.`;
-  return hidesItems ? `${base} Com o controle dos pais ligado, nada desta parte aparece até elas carregarem.` : base;
-}
-
 export function partTone(part: CatalogPartStatus): PartTone {
   if (part.state === 'downloading' || part.state === 'parsing') return 'busy';
   if (part.state === 'done') return 'done';

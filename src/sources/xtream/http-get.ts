@@ -143,6 +143,7 @@ async function fetchBody<T>(
  */
 export async function requestHead(uri: string, deadline: number): Promise<HttpResponse> {
   let url = uri;
+  let publicTargetsOnly = false;
   for (let hop = 0; ; hop++) {
     const remaining = Math.max(1, deadline - clock().now());
     const response = await sharedHttpClient().request({
@@ -151,6 +152,7 @@ export async function requestHead(uri: string, deadline: number): Promise<HttpRe
       headers: { 'User-Agent': APP_USER_AGENT },
       headTimeoutMs: remaining,
       followRedirects: false,
+      publicTargetsOnly,
     });
     if (!REDIRECT_STATUSES.has(response.status)) return response;
     response.body.cancel();
@@ -160,6 +162,8 @@ export async function requestHead(uri: string, deadline: number): Promise<HttpRe
     const next = new URL(location, url);
     if (next.protocol !== 'http:' && next.protocol !== 'https:') throw new Error('redirect to a non-http address');
     if (next.protocol === 'http:' && new URL(url).protocol === 'https:') throw new Error('redirect from https to http refused');
+    // A public server may not steer the next hop into the private network.
+    if (response.fromPublicAddress) publicTargetsOnly = true;
     url = next.href;
   }
 }
