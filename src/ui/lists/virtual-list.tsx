@@ -89,7 +89,7 @@ function observeScrollOffset(instance: ListVirtualizer, callback: (offset: numbe
   if (!el) return () => {};
   const read = () => callback(instance.options.horizontal ? el.scrollLeft : el.scrollTop, false);
   el.addEventListener('scroll', read, { passive: true });
-  offsetReaders.set(instance, read);
+  offsetReaders.set(instance, (offset) => callback(offset, false));
   read();
   return () => {
     el.removeEventListener('scroll', read);
@@ -97,8 +97,11 @@ function observeScrollOffset(instance: ListVirtualizer, callback: (offset: numbe
   };
 }
 
-/** Reads the offset now: a step that scrolled renders its new range before the scroll event. */
-const offsetReaders = new WeakMap<ListVirtualizer, () => void>();
+/**
+ * Hands the virtualizer an offset just set: a step that scrolled renders its new range before
+ * the scroll event, without reading the offset back from the page.
+ */
+const offsetReaders = new WeakMap<ListVirtualizer, (offset: number) => void>();
 
 const FOCUSABLE = '[tabindex]:not([tabindex="-1"]):not([data-skip-traversal])';
 
@@ -189,16 +192,18 @@ export function VirtualList(props: VirtualListProps): JSX.Element {
     return (root.querySelector(`:scope > div > [data-index="${index}"]`) as HTMLElement | null) ?? undefined;
   };
 
-  const reveal = (index: number) => {
+  /** Scrolls item `index` into view; the new offset, or undefined when nothing moved. */
+  const reveal = (index: number): number | undefined => {
     const root = scroller.current;
     const item = virtualizer.measurementsCache[index] ?? virtualizer.getVirtualItems().find((v) => v.index === index);
-    if (!root || !item) return;
+    if (!root || !item) return undefined;
     const offset = horizontal ? root.scrollLeft : root.scrollTop;
     const viewport = horizontal ? root.clientWidth : root.clientHeight;
     const target = revealOffset(item.start, item.end, offset, viewport, props.paddingStart ?? 0, props.paddingEnd ?? 0);
-    if (target === offset) return;
+    if (target === offset) return undefined;
     if (horizontal) root.scrollLeft = target;
     else root.scrollTop = target;
+    return horizontal ? root.scrollLeft : root.scrollTop;
   };
 
   const focusRendered = (index: number): boolean => {
@@ -219,8 +224,8 @@ export function VirtualList(props: VirtualListProps): JSX.Element {
     if (index < 0 || index >= latest.current.count) return false;
     focused.current = index;
     renderAsked.current = false;
-    reveal(index);
-    offsetReaders.get(virtualizer)?.();
+    const moved = reveal(index);
+    if (moved !== undefined) offsetReaders.get(virtualizer)?.(moved);
     if (!renderAsked.current && focusRendered(index)) return true;
     pendingFocus.current = index;
     if (!renderAsked.current) {
