@@ -26,6 +26,9 @@ import { catalogProgress, registerCatalogReloader } from './progress';
 import type { CatalogPartKey, Category, LiveChannel, Movie, MovieDetails, Series, SeriesInfo } from './records';
 import { filterVisible, unknownCategoriesHidden, withoutHidden } from './visibility';
 
+// Records from the worker are read-only views (see columns.ts); this gives a plain copy of one.
+export { plainRecord } from './columns';
+
 type LoadKey = 'live_cats' | 'vod_cats' | 'series_cats' | CatalogPartKey;
 
 interface CatalogState {
