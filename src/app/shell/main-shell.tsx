@@ -30,6 +30,7 @@ import { appColors } from '../../foundation/theme';
 import { type MainShellDeps, MainShellState, TAB_LABELS } from './main-shell-state';
 import { HomeTab } from '../../library/home/home-tab';
 import { MyListScreen } from '../../library/my-list/my-list-screen';
+import { CatalogBrowseScreen } from '../../library/browser/catalog-browse-screen';
 import { PlaceholderTabPage, placeholderSearchRoute, placeholderSettingsRoute } from './placeholder-tab-page';
 import { BottomNavBar, CompactTopBar, TopBar } from './top-bar';
 import { LiveTvScreen } from '../../live/channels/live-tv-screen';
@@ -46,6 +47,7 @@ export function appDisplayName(): string {
 export function pageFor(tab: number, selectTab: (index: number) => void): JSX.Element {
   if (tab === 0 || tab < 0 || tab > 5) return <HomeTab onSelectTab={selectTab} />;
   if (tab === 1) return <LiveTvScreen />;
+  if (tab === 3 || tab === 4) return <CatalogBrowseScreen isSeries={tab === 4} />;
   if (tab === 5) return <MyListScreen />;
   return <PlaceholderTabPage tab={tab} />;
 }
