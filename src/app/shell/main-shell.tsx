@@ -31,7 +31,8 @@ import { type MainShellDeps, MainShellState, TAB_LABELS } from './main-shell-sta
 import { HomeTab } from '../../library/home/home-tab';
 import { MyListScreen } from '../../library/my-list/my-list-screen';
 import { CatalogBrowseScreen } from '../../library/browser/catalog-browse-screen';
-import { PlaceholderTabPage, placeholderSearchRoute, placeholderSettingsRoute } from './placeholder-tab-page';
+import { PlaceholderTabPage, placeholderSettingsRoute } from './placeholder-tab-page';
+import { searchRoute } from '../../library/search/search-screen';
 import { BottomNavBar, CompactTopBar, TopBar } from './top-bar';
 import { LiveTvScreen } from '../../live/channels/live-tv-screen';
 
@@ -89,7 +90,7 @@ export function defaultShellDeps(): Omit<MainShellDeps, 'navigator' | 'route'> {
     confirm: confirmDialog,
     displayName: appDisplayName,
     closeApp: () => platform().app.close(),
-    searchRoute: placeholderSearchRoute,
+    searchRoute,
     settingsRoute: placeholderSettingsRoute,
     updatesPanelRoute: () => updatesPanelRoute(isPhonePortrait()),
     profilePickerRoute,
