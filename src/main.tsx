@@ -5,12 +5,14 @@ import { bootApp } from './app/boot';
 import { DeviceIdentity } from './foundation/device-identity';
 import { initFocusMode } from './app/global-keys';
 import { installEntryPages } from './app/startup-screen/entry-wiring';
+import { installLibraryPages } from './app/library-wiring';
 import { StartupScreen } from './app/startup-screen/startup-screen';
 import { createWebPlatform } from './platform/web';
 import { createWebPosterBackend } from './platform/web/poster-store';
 import { installPosterBackend } from './ui/poster/poster-cache';
 
 installEntryPages();
+installLibraryPages();
 
 const root = document.getElementById('app');
 if (root) {
