@@ -1,8 +1,48 @@
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { extname, join } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import preact from '@preact/preset-vite';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+
+/** Text assets worth compressing; the host serves a twin whenever one exists. */
+const COMPRESSIBLE = new Set(['.js', '.mjs', '.css', '.json', '.svg', '.wasm', '.txt', '.ttf']);
+
+/** Files smaller than this gain less from compression than a request header costs. */
+const PRECOMPRESS_MIN_BYTES = 1024;
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? filesUnder(path) : [path];
+  });
+}
+
+/** Writes a brotli and a gzip twin beside each large text asset, for the host to serve as they are. */
+function precompress(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'oxel-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = join(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      for (const file of filesUnder(outDir)) {
+        if (!COMPRESSIBLE.has(extname(file).toLowerCase())) continue;
+        const bytes = readFileSync(file);
+        if (bytes.byteLength < PRECOMPRESS_MIN_BYTES) continue;
+        // The best brotli setting takes seconds a megabyte: the big wasm files get a quicker one.
+        const quality = bytes.byteLength > 1024 * 1024 ? 6 : 11;
+        const params = { [constants.BROTLI_PARAM_QUALITY]: quality, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.byteLength };
+        writeFileSync(`${file}.br`, brotliCompressSync(bytes, { params }));
+        writeFileSync(`${file}.gz`, gzipSync(bytes, { level: 9 }));
+      }
+    },
+  };
+}
 
 export default defineConfig({
-  plugins: [preact()],
+  plugins: [preact(), precompress()],
   build: {
     outDir: 'dist',
     target: 'es2020',

@@ -1,7 +1,8 @@
 // Loads the 100,000-item catalogue from the loopback server through the real client, store and
 // parse tasks, with the tasks on a worker thread (the browser's Web Worker stand-in). Prints:
-// the worker's parse time of each list against a bare JSON.parse of the same text, the longest
-// main-thread task while the three lists load, and the memory the parsed catalogue holds.
+// the worker's parse time of each list against a bare decode and JSON.parse of the same bytes
+// (the best of interleaved runs, a collection forced before each side), the longest main-thread
+// task while the three lists load, and the memory the parsed catalogue holds.
 import { performance } from 'node:perf_hooks';
 import { isMainThread, parentPort, Worker } from 'node:worker_threads';
 import {
@@ -14,14 +15,25 @@ import {
   RELEASE_RECORDS,
 } from '../src/sources/catalog/parse-tasks';
 import { serveTasks, type TaskPort } from '../src/platform/web/worker-host';
-import { mb, median, ms, startBenchServer } from './catalog-support';
+import { mb, ms, startBenchServer } from './catalog-support';
 
 const TIMINGS = 'bench.timings';
 const traceStart = performance.now();
 const PARSE_TASKS = [PARSE_LIVE_CHANNELS, PARSE_MOVIES, PARSE_SERIES];
 const BARE_PARSE = 'bench.bareParse';
+const COLLECT = 'bench.collect';
+const ROUNDS = 5;
+
+/** The engine's collector, without asking for a node flag (flags are set before the context is made). */
+async function collector(): Promise<(() => void) | undefined> {
+  const { setFlagsFromString } = await import('node:v8');
+  const { runInNewContext } = await import('node:vm');
+  setFlagsFromString('--expose-gc');
+  return runInNewContext('gc') as (() => void) | undefined;
+}
 
 if (!isMainThread) {
+  const gc = await collector();
   // Worker side: the real task table, each task timed where it runs.
   const timings: Record<string, number[]> = {};
   const timed: Record<string, (input: unknown) => unknown> = {};
@@ -44,6 +56,9 @@ if (!isMainThread) {
     return performance.now() - start;
   };
   timed[TIMINGS] = () => timings;
+  timed[COLLECT] = () => {
+    gc?.();
+  };
   const port: TaskPort = {
     addEventListener: (_type, listener) => parentPort!.on('message', (data: unknown) => listener({ data })),
     postMessage: (message) => parentPort!.postMessage(message),
@@ -62,11 +77,7 @@ async function runBench(): Promise<void> {
   const { setActiveCredentials } = await import('../src/foundation/credentials');
   const store = await import('../src/sources/catalog/store');
 
-  // A collector to call between measurements, without asking for a node flag.
-  const { setFlagsFromString } = await import('node:v8');
-  const { runInNewContext } = await import('node:vm');
-  setFlagsFromString('--expose-gc');
-  const gc = runInNewContext('gc') as (() => void) | undefined;
+  const gc = await collector();
   const settle = async () => {
     for (let i = 0; i < 3; i++) {
       gc?.();
@@ -131,7 +142,8 @@ async function runBench(): Promise<void> {
   const items = live.length + movies.length + series.length;
 
   console.log(`catalogue: ${live.length} live, ${movies.length} movies, ${series.length} series; loaded in ${wall.toFixed(0)} ms`);
-  console.log('worker parse = decode + JSON.parse + records; bare = decode + JSON.parse of the same bytes, on the same worker');
+  console.log('worker parse = decode + JSON.parse + records; bare = decode + JSON.parse of the same bytes, on the same worker;');
+  console.log(`warm = the best of ${ROUNDS} interleaved runs of each, with a collection on the worker before each run`);
   console.log('list       bytes   parse in load   parse warm   bare warm   ratio warm (goal <= 1.5)');
   const lists: Array<[string, string, string]> = [
     ['live', 'get_live_streams', PARSE_LIVE_CHANNELS],
@@ -144,13 +156,20 @@ async function runBench(): Promise<void> {
     const bytes = new Uint8Array(await response.arrayBuffer());
     const first = inLoad[task]![0]!;
     const bare: number[] = [];
-    for (let round = 0; round < 5; round++) {
-      bare.push(await tasks.run<number>(BARE_PARSE, bytes));
-      const parsed = await tasks.run<ParsedHandle>(task, bytes);
-      await tasks.run(RELEASE_RECORDS, parsed.handle);
+    for (let round = 0; round < ROUNDS; round++) {
+      // Alternating order, so neither side always runs right after the other's garbage.
+      const sides = round % 2 === 0 ? ['bare', 'parse'] : ['parse', 'bare'];
+      for (const side of sides) {
+        await tasks.run(COLLECT, null);
+        if (side === 'bare') bare.push(await tasks.run<number>(BARE_PARSE, bytes));
+        else {
+          const parsed = await tasks.run<ParsedHandle>(task, bytes);
+          await tasks.run(RELEASE_RECORDS, parsed.handle);
+        }
+      }
     }
-    const warm = median((await tasks.run<Record<string, number[]>>(TIMINGS, null))[task]!.slice(1));
-    const bareWarm = median(bare);
+    const warm = Math.min(...(await tasks.run<Record<string, number[]>>(TIMINGS, null))[task]!.slice(1));
+    const bareWarm = Math.min(...bare);
     console.log(
       `${label.padEnd(7)} ${String(bytes.byteLength).padStart(9)}  ${ms(first).padStart(13)}  ${ms(warm).padStart(11)}  ${ms(bareWarm).padStart(10)}   ${(warm / bareWarm).toFixed(2)}×`,
     );

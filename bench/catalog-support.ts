@@ -7,8 +7,9 @@ export interface ServerProcess {
   stop(): void;
 }
 
-export async function startBenchServer(): Promise<ServerProcess> {
-  const child = spawn('npx', ['tsx', 'fixtures/xtream/cli.ts', 'bench'], {
+/** `extra`: further arguments of fixtures/xtream/cli.ts ("live=500000", "chunked"). */
+export async function startBenchServer(extra: readonly string[] = []): Promise<ServerProcess> {
+  const child = spawn('npx', ['tsx', 'fixtures/xtream/cli.ts', 'bench', '0', ...extra], {
     stdio: ['ignore', 'pipe', 'inherit'],
     detached: true,
   });

@@ -3,6 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { buildApp, buildIsStale } from '../host/build-check';
 
 const dir = 'bench';
 const wanted = process.argv.slice(2);
@@ -10,6 +11,12 @@ const files = readdirSync(dir)
   .filter((name) => name.endsWith('.bench.ts'))
   .filter((name) => wanted.length === 0 || wanted.some((w) => name.includes(w)))
   .sort();
+
+// Some benchmarks serve the built app through the real host: a fresh clone has no dist/ yet.
+if (files.length > 0 && buildIsStale()) {
+  console.log('building the app first (vite build)…');
+  await buildApp();
+}
 
 let failures = 0;
 for (const file of files) {

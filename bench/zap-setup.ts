@@ -13,7 +13,8 @@ import {
 
 export interface PlayerBench {
   readonly media: MediaServer;
-  page(name: 'engines' | 'bare'): Promise<Page>;
+  /** 'page' is the player page harness, on the media server's account. */
+  page(name: 'engines' | 'bare' | 'page'): Promise<Page>;
   stop(): Promise<void>;
 }
 
@@ -28,7 +29,8 @@ export async function startPlayerBench(): Promise<PlayerBench> {
     async page(name) {
       const page = await browser.newPage();
       await page.addInitScript(hostConfigInitScript(host));
-      await page.goto(`${harness.url}/e2e/pages/player/${name}.html`);
+      const query = name === 'page' ? `?server=${encodeURIComponent(media.url)}` : '';
+      await page.goto(`${harness.url}/e2e/pages/player/${name}.html${query}`);
       await page.waitForFunction((flag) => (globalThis as Record<string, unknown>)[flag] === true, name === 'bare' ? 'bareReady' : 'oxelReady');
       return page;
     },
@@ -39,6 +41,13 @@ export async function startPlayerBench(): Promise<PlayerBench> {
       await media.stop();
     },
   };
+}
+
+/** The value below which `share` of the values lie (nearest rank). */
+export function percentile(values: readonly number[], share: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const rank = Math.min(sorted.length - 1, Math.max(0, Math.ceil(share * sorted.length) - 1));
+  return sorted[rank] ?? Number.NaN;
 }
 
 export function median(values: readonly number[]): number {

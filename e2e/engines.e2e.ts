@@ -2,17 +2,11 @@
 // (the media server sends no CORS headers, so nothing else could reach it).
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AC3_STREAM_ID, FAULT_STREAM_IDS } from '../fixtures/media/routes';
+import { FAULT_STREAM_IDS, HEVC_STREAM_ID } from '../fixtures/media/routes';
 import { type MediaServer, startMediaServer } from '../fixtures/media/server';
+import { useHarnessWorld } from './support';
 import type { EnginesHarness } from './pages/player/engines';
-import { hostConfigInitScript, useHarnessWorld } from './support';
-
-interface Reported {
-  at: number;
-  name: string;
-  value: unknown;
-}
-type HarnessState = Awaited<ReturnType<EnginesHarness['state']>> & { events: Reported[] };
+import { call, enginesPage, state, waitForState } from './support/engines-harness';
 
 const DROP_ID = '7006';
 const VOD_DROP_ID = '7007';
@@ -38,40 +32,7 @@ afterAll(async () => {
 });
 
 const world = useHarnessWorld({ host: {} });
-
-async function harnessPage(): Promise<Page> {
-  const page = await world.browser.newPage();
-  await page.addInitScript(hostConfigInitScript(world.host));
-  await page.goto(`${world.harness.url}/e2e/pages/player/engines.html`);
-  await page.waitForFunction(() => (globalThis as { oxelReady?: boolean }).oxelReady === true);
-  return page;
-}
-
-function call<K extends keyof EnginesHarness>(page: Page, name: K, ...args: Parameters<EnginesHarness[K]>): Promise<unknown> {
-  return page.evaluate(
-    ([n, a]) => {
-      const api = (globalThis as unknown as { oxel: Record<string, (...x: unknown[]) => unknown> }).oxel;
-      return api[n as string]!(...(a as unknown[]));
-    },
-    [name, args] as const,
-  );
-}
-
-async function state(page: Page): Promise<HarnessState> {
-  return (await call(page, 'state')) as HarnessState;
-}
-
-async function waitForState(page: Page, test: (s: HarnessState) => boolean, what: string, timeoutMs = 20000): Promise<HarnessState> {
-  const deadline = Date.now() + timeoutMs;
-  let last: HarnessState | undefined;
-  while (Date.now() < deadline) {
-    last = await state(page);
-    if (test(last)) return last;
-    await new Promise((done) => setTimeout(done, 200));
-  }
-  const errors = last?.events.filter((e) => e.name === 'error').map((e) => e.value);
-  throw new Error(`timed out waiting for ${what}; playing=${last?.playing} width=${last?.width} pos=${last?.position} errors=${JSON.stringify(errors)}`);
-}
+const harnessPage = () => enginesPage(world);
 
 /** A picture of known size whose position moves on. */
 async function expectPlaying(page: Page): Promise<void> {
@@ -129,7 +90,7 @@ describe.each([1, 2] as const)('engine %i', (engine) => {
   });
 
   it.each([
-    ['audio Chromium cannot decode', () => media.streamUrl('live', AC3_STREAM_ID, 'ts'), 'AC-3 não é suportado'],
+    ['a picture Chromium cannot decode', () => media.streamUrl('live', HEVC_STREAM_ID, 'ts'), 'vídeo HEVC não é suportado'],
     ['an HTML page at 200', () => media.streamUrl('live', FAULT_STREAM_IDS.html, ''), 'página HTML'],
   ])('fails with a clear text on %s', async (_name, url, text) => {
     await call(page, 'open', engine, url());

@@ -1,7 +1,7 @@
 // What the shell's end-to-end tests share: the demo servers, and the way from the lists screen into the shell.
 import type { Page } from 'playwright-core';
 import { startPanelServer, type PanelServer } from '../fixtures/panel/server';
-import { startXtreamServer, type XtreamServer, type XtreamAccount } from '../fixtures/xtream/server';
+import { startXtreamServer, type XtreamServer, type XtreamAccount, type XtreamServerOptions } from '../fixtures/xtream/server';
 import { type AppHost, startAppHost } from './support';
 
 export interface DemoServers {
@@ -11,8 +11,11 @@ export interface DemoServers {
   stop(): Promise<void>;
 }
 
-export async function startDemoServers(account: XtreamAccount = { password: 'demo' }): Promise<DemoServers> {
-  const xtream = await startXtreamServer({ size: { live: 12, movies: 12, series: 6 }, accounts: { demo: account } });
+export async function startDemoServers(
+  account: XtreamAccount = { password: 'demo' },
+  xtreamOptions: Omit<XtreamServerOptions, 'accounts'> = {},
+): Promise<DemoServers> {
+  const xtream = await startXtreamServer({ size: { live: 12, movies: 12, series: 6 }, ...xtreamOptions, accounts: { demo: account } });
   const panel = await startPanelServer({ demoXtreamUrl: xtream.url });
   const host = await startAppHost({ settings: { panelEndpoint: panel.url, panelDeviceKey: panel.deviceKey } });
   return {

@@ -21,3 +21,8 @@ export function demoPanelSettings(panel: { url: string; origin?: string; deviceK
     ...(panel.deviceKey ? { panelDeviceKey: panel.deviceKey } : {}),
   };
 }
+
+/** The demo's speed tests: 100 MB from its own loopback server, at about 40 and 8 Mbps. */
+export function demoSpeedTestUrls(serverUrl: string): string {
+  return [`${serverUrl}/media/speedtest/100000000.bin?rate=5000000`, `${serverUrl}/media/speedtest/100000000.bin?rate=1000000`].join(' ');
+}

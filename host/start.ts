@@ -1,39 +1,22 @@
 // `npm start`: builds the app when needed, starts the host and, in demo mode, the loopback demo servers.
-import { existsSync, readdirSync, statSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { demoPanelSettings, publicDefaultSettings } from './default-settings';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { buildApp as buildDist, buildIsStale, distDir, projectRoot } from './build-check';
+import { demoPanelSettings, demoSpeedTestUrls, publicDefaultSettings } from './default-settings';
 import { OptionsError, parseStartOptions, type StartOptions, USAGE } from './options';
 import { startHost } from './server';
 
-const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
-const dist = join(root, 'dist');
+const root = projectRoot;
+const dist = distDir;
 
 interface Stoppable {
   readonly url: string;
   stop(): Promise<void>;
 }
 
-function newestChange(path: string): number {
-  const info = statSync(path);
-  if (!info.isDirectory()) return info.mtimeMs;
-  let newest = info.mtimeMs;
-  for (const entry of readdirSync(path)) newest = Math.max(newest, newestChange(join(path, entry)));
-  return newest;
-}
-
-function buildIsStale(): boolean {
-  const index = join(dist, 'index.html');
-  if (!existsSync(index)) return true;
-  const built = statSync(index).mtimeMs;
-  const sources = [join(root, 'src'), join(root, 'index.html'), join(root, 'vite.config.ts')].filter((p) => existsSync(p));
-  return sources.some((p) => newestChange(p) > built);
-}
-
 async function buildApp(): Promise<void> {
   console.log('Compilando o app (vite build)…');
-  const { build } = await import('vite');
-  await build({ root, logLevel: 'warn' });
+  await buildDist();
 }
 
 /** Imports a fixture module when it exists; the demo runs with whatever is there. */
@@ -53,6 +36,9 @@ interface DemoPanel extends Stoppable {
   readonly deviceKey?: string;
 }
 
+// The demo's connection test downloads from the loopback server instead of the public speed tests.
+let demoXtreamUrl: string | undefined;
+
 async function startDemo(running: Stoppable[]): Promise<DemoPanel | undefined> {
   const media = await optionalModule<{ handleMediaRequest(req: unknown, res: unknown, target: unknown): boolean }>('fixtures/media/routes.ts');
   const xtream = await optionalModule<{ startXtreamServer(options: { streams?: StreamHandler }): Promise<Stoppable> }>('fixtures/xtream/server.ts');
@@ -68,6 +54,7 @@ async function startDemo(running: Stoppable[]): Promise<DemoPanel | undefined> {
     const server = await xtream.startXtreamServer({ streams });
     running.push(server);
     xtreamUrl = server.url;
+    demoXtreamUrl = server.url;
     if (media) console.log('(demo) mídia de teste servida pelo servidor Xtream');
     console.log(`(demo) servidor Xtream: ${server.url}  usuário "demo", senha "demo"`);
   }
@@ -87,6 +74,7 @@ async function main(options: StartOptions): Promise<void> {
   if (options.demo) {
     const panel = await startDemo(running);
     if (panel) settings = { ...publicDefaultSettings, ...demoPanelSettings(panel), ...options.settings };
+    if (demoXtreamUrl && !options.settings.speedTestUrls) settings = { ...settings, speedTestUrls: demoSpeedTestUrls(demoXtreamUrl) };
   }
   const host = await startHost({
     distDir: dist,

@@ -6,13 +6,16 @@ import { DeviceIdentity } from './foundation/device-identity';
 import { initFocusMode } from './app/global-keys';
 import { installEntryPages } from './app/startup-screen/entry-wiring';
 import { installLibraryPages } from './app/library-wiring';
+import { installPlayerPages } from './app/player-wiring';
 import { StartupScreen } from './app/startup-screen/startup-screen';
 import { createWebPlatform } from './platform/web';
 import { createWebPosterBackend } from './platform/web/poster-store';
 import { installPosterBackend } from './ui/poster/poster-cache';
+import { ReminderOverlay } from './live/reminders/reminder-overlay';
 
 installEntryPages();
 installLibraryPages();
+installPlayerPages();
 
 const root = document.getElementById('app');
 if (root) {
@@ -25,6 +28,13 @@ if (root) {
     afterPlatform: () => installPosterBackend(createWebPosterBackend()),
     // The key handler lives as long as the page.
     initFocusMode: (isTv) => void initFocusMode(isTv, document),
-    rootView: () => <AppRoot navigator={appNavigatorKey} isTv={DeviceIdentity.isTv} home={() => <StartupScreen />} />,
+    rootView: () => (
+      <AppRoot
+        navigator={appNavigatorKey}
+        isTv={DeviceIdentity.isTv}
+        home={() => <StartupScreen />}
+        reminderOverlay={(content) => <ReminderOverlay>{content}</ReminderOverlay>}
+      />
+    ),
   });
 }

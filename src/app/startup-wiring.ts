@@ -3,11 +3,14 @@ import { loadParentalFlag } from '../settings/parental-control';
 import { loadBranding } from '../sources/branding';
 import { recheckMainSource, setRecheckPipProbe } from '../sources/flows/recheck-main';
 import { setDecodedImageCacheLimits } from '../ui/poster/decoded-image-cache';
+import { preferenceStore } from '../foundation/preferences';
+import { reminderService } from '../live/data/reminders';
 import type { StartupDeps } from './startup';
 
-/** Placeholder until the live subsystem brings its ReminderService: no reminders, no timer. */
-async function startRemindersPlaceholder(): Promise<void> {}
-
+/** The reminder store and its 15-second due check. */
+async function startReminders(): Promise<void> {
+  reminderService().start(await preferenceStore());
+}
 
 /** What only the host page can give: the key handler and the root view. */
 export interface StartupHost {
@@ -21,7 +24,7 @@ export function defaultStartupDeps(host: StartupHost): StartupDeps {
     initToolkit: () => {},
     loadBranding,
     loadParentalFlag,
-    startReminders: startRemindersPlaceholder,
+    startReminders,
     initPip: () => {
       setRecheckPipProbe(() => pipService().inPip);
       return pipService().init();

@@ -80,6 +80,36 @@ export async function readBodyWithin(body: HttpBody, limits: BodyLimits = {}): P
   return buffer.byteLength === received ? buffer : buffer.slice(0, received);
 }
 
+/**
+ * `readBodyWithin` without the buffer: each chunk goes to `onChunk` as it arrives and nothing is
+ * kept, so a body of hundreds of megabytes never sits in this thread's memory. A throwing
+ * `onChunk` cancels the body and its error passes on. Resolves with the bytes received.
+ */
+export async function streamBodyWithin(body: HttpBody, limits: BodyLimits, onChunk: (chunk: Uint8Array) => void): Promise<number> {
+  const max = limits.maxBytes ?? Number.POSITIVE_INFINITY;
+  if ((limits.expectedBytes ?? 0) > max) {
+    body.cancel();
+    throw new BodyLimitError('too-large', `body of ${limits.expectedBytes} bytes over the limit of ${max}`);
+  }
+  let received = 0;
+  for (;;) {
+    const chunk = await nextChunk(body, limits);
+    if (chunk === null) return received;
+    if (received + chunk.byteLength > max) {
+      body.cancel();
+      throw new BodyLimitError('too-large', `body over the limit of ${max} bytes`);
+    }
+    received += chunk.byteLength;
+    try {
+      onChunk(chunk);
+    } catch (error) {
+      body.cancel();
+      throw error;
+    }
+    limits.onProgress?.(received);
+  }
+}
+
 function nextChunk(body: HttpBody, limits: BodyLimits): Promise<Uint8Array | null> {
   const { deadline, idleMs, signal } = limits;
   if (deadline === undefined && idleMs === undefined && !signal) return body.read();

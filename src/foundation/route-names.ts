@@ -2,3 +2,4 @@
 // composition root registers a factory for each.
 export const ROUTE_MAIN_SHELL = 'shell';
 export const ROUTE_LISTS_SCREEN = 'listas';
+export const ROUTE_PROFILE_PICKER = 'perfis';

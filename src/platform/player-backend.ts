@@ -15,8 +15,20 @@
  * - Error texts are redacted of user and password (stream addresses carry them) before they are
  *   logged or fired; `fail()` redacts, and so must any other path that builds a text.
  * - Live media: 20 s without new data ends the media (`completed` true) so the controller
- *   reconnects. On-demand media that loses the network keeps buffering and retries from its
- *   position; it never reports completion for that.
+ *   reconnects — but only once what already arrived has played out (or the picture stands
+ *   still that long). An engine's own reconnect gives each new connection the full 20 s.
+ *   On-demand media that loses the network keeps buffering and retries from its position; it
+ *   never reports completion for that.
+ * - Time stamp jumps in a stream (an encoder restart) never stop playback: it goes on at once.
+ * - A server the relay could not reach at all is reported within 2 s, with a text that keeps
+ *   the network library's words (a refused connection says so; a name that does not resolve
+ *   says "failed to resolve hostname", which the player's route-block check reads).
+ * - `notice` carries what the viewer should be told while playback goes on: a sound track this
+ *   device cannot decode (the picture plays without it), a seek the server cannot do (the
+ *   position stays where it really is, and fires again with that value). A picture that cannot
+ *   be decoded is a fatal error instead.
+ * - Tracks report what the stream carries: at least one audio track when there is sound, with
+ *   its codec ("aac", "ac3", "eac3", "mp3", "opus"…), language and channel count when known.
  * - `open` starts playing at once; `play`/`pause` leave the local state alone until the engine
  *   reports it. A call after `dispose` does nothing and never throws.
  * - `setProperty` takes libmpv property names (the live tuning); an engine maps the names it
@@ -154,9 +166,11 @@ export function initialPlayerState(): PlayerState {
 
 export type PlayerStateKey = keyof PlayerState;
 
-/** One change stream per state item, plus the fatal error text. */
+/** One change stream per state item, plus the fatal error text and the viewer notices. */
 export type PlayerStreams = { readonly [K in PlayerStateKey]: Event<PlayerState[K]> } & {
   readonly error: Event<string>;
+  /** Portuguese, redacted, for the viewer (a toast); playback goes on. */
+  readonly notice: Event<string>;
 };
 
 export type PropertyAnswer = { readonly accepted: true } | { readonly accepted: false; readonly reason: string };
@@ -224,6 +238,7 @@ export abstract class PlayerBackendBase implements PlayerBackend {
     subtitle: new Emitter(),
   };
   private readonly errorEmitter = new Emitter<string>();
+  private readonly noticeEmitter = new Emitter<string>();
   readonly stream: PlayerStreams;
   readonly ready: Promise<void>;
   private resolveReady!: () => void;
@@ -235,7 +250,7 @@ export abstract class PlayerBackendBase implements PlayerBackend {
     this.ready = new Promise<void>((resolve) => {
       this.resolveReady = resolve;
     });
-    const streams = { error: this.errorEmitter.event } as Record<string, unknown>;
+    const streams = { error: this.errorEmitter.event, notice: this.noticeEmitter.event } as Record<string, unknown>;
     for (const key of Object.keys(this.emitters) as PlayerStateKey[]) streams[key] = this.emitters[key].event;
     this.stream = streams as PlayerStreams;
   }
@@ -299,6 +314,12 @@ export abstract class PlayerBackendBase implements PlayerBackend {
     this.errorEmitter.fire(this.redact(text));
   }
 
+  /** Tells the viewer something while playback goes on (redacted). */
+  protected fireNotice(text: string): void {
+    if (this.closed) return;
+    this.noticeEmitter.fire(this.redact(text));
+  }
+
   /** Call on every open: the address's user and password are then hidden from every text. */
   protected rememberMedia(url: string): void {
     this.mediaSecrets = secretsOfUrl(url);
@@ -321,6 +342,7 @@ export abstract class PlayerBackendBase implements PlayerBackend {
     this.closed = true;
     for (const emitter of Object.values(this.emitters)) emitter.dispose();
     this.errorEmitter.dispose();
+    this.noticeEmitter.dispose();
   }
 
   abstract open(media: MediaSource): Promise<void>;

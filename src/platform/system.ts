@@ -42,4 +42,17 @@ export interface RandomSource {
 export interface TaskRunner {
   /** `transfer` lists buffers of the input to move to the worker instead of copying; they are unusable here afterwards. */
   run<O>(task: string, input: unknown, transfer?: Transferable[]): Promise<O>;
+  /** True when tasks run in the caller's own memory (inline): their results need no hand-over. */
+  readonly sharesMemory?: boolean;
+}
+
+/**
+ * What a task returns when buffers of its result are to be moved to the caller instead of copied;
+ * the caller receives `value` alone.
+ */
+export class TransferredResult {
+  constructor(
+    readonly value: unknown,
+    readonly transfer: Transferable[],
+  ) {}
 }

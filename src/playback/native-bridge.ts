@@ -261,6 +261,12 @@ export class NativePlayerBridge extends PlayerBackendBase {
         this.update('subtitle', [lines.join('\n'), '']);
         break;
       }
+      case 'aviso': {
+        // Told to the viewer while playback goes on (no sound, cannot seek).
+        const raw = event['msg'];
+        if (typeof raw === 'string' && raw !== '') this.fireNotice(raw);
+        break;
+      }
       case 'erro': {
         const raw = event['msg'];
         const message = raw === undefined || raw === null ? 'erro' : String(raw);

@@ -126,6 +126,8 @@ export abstract class PlaybackController extends ViewState {
   private resumeAfterFailureMs: number | undefined;
   private pipListener: Disposable | undefined;
   private disposing = false;
+  /** The current item was saved as finished: a later plain save must not make it resumable again. */
+  private savedFinished = false;
 
   constructor(
     readonly args: PlayerPageArgs,
@@ -285,6 +287,7 @@ export abstract class PlaybackController extends ViewState {
     this.duration = 0;
     this.videoWidth = 0;
     this.videoHeight = 0;
+    this.savedFinished = false;
     if (this.isLive) this.openLive();
     else this.openItem();
   }
@@ -668,12 +671,13 @@ export abstract class PlaybackController extends ViewState {
 
   /** Saves the on-demand position (whole seconds); nothing under 5 s or without a duration. */
   saveProgress(finished = false): void {
-    if (this.isLive) return;
+    if (this.isLive || (this.savedFinished && !finished)) return;
     const item = this.currentItem;
     if (!item) return;
     const dur = Math.trunc(this.duration / 1000);
     const pos = finished ? dur : Math.trunc(this.position / 1000);
     if (!(dur > 0 && pos >= 5)) return;
+    if (finished) this.savedFinished = true;
     const entry: WatchProgress = {
       key: item.key,
       type: item.type,

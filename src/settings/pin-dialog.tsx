@@ -18,6 +18,7 @@ import { overlayNavigator } from '../toolkit/overlay';
 import { afterNextFrame } from '../toolkit/timers';
 import { useRebuild, useViewState } from '../toolkit/use-rebuild';
 import { FocusButton } from '../ui/cards/focus-button';
+import { tvFocusMode } from '../ui/focus-mode';
 import { TvTextField } from '../ui/tv-text-field';
 import {
   DEFAULT_PIN_CANCEL_LABEL,
@@ -120,7 +121,8 @@ export function PinCodeField({ index, state, label, hasError }: PinCodeFieldProp
               if (input.value !== kept) input.value = kept;
             }}
             onKeyDown={(event) => {
-              if (event.key === 'Enter' && !event.repeat) {
+              // By remote, OK on the field opens the on-screen keyboard instead (TvTextField).
+              if (event.key === 'Enter' && !event.repeat && !tvFocusMode.value) {
                 event.preventDefault();
                 void state.submit();
               }

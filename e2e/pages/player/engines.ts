@@ -49,7 +49,7 @@ async function open(engine: 1 | 2, url: string, options: { tuning?: boolean; sta
   const p = createPlayer(PLAYER_PAGE_CONFIG);
   player = p;
   output = new VideoOutput(p);
-  const names = ['playing', 'buffering', 'completed', 'width', 'height', 'duration', 'tracks', 'track', 'subtitle', 'error'] as const;
+  const names = ['playing', 'buffering', 'completed', 'width', 'height', 'duration', 'tracks', 'track', 'subtitle', 'error', 'notice'] as const;
   for (const name of names) {
     (p.stream[name] as (listener: (value: unknown) => void) => unknown)((value: unknown) => {
       events.push({ at: performance.now() - openedAt, name, value });
@@ -66,6 +66,7 @@ async function open(engine: 1 | 2, url: string, options: { tuning?: boolean; sta
   firstFramePromise = new Promise((resolve) => {
     shown?.requestVideoFrameCallback(() => resolve(performance.now() - openedAt));
   });
+  clockMovesPromise = shown ? clockMoves(shown, () => openedAt) : Promise.resolve(Number.NaN);
   openedAt = performance.now();
   await p.open({ url, startMs: options.startMs, headers: { 'User-Agent': 'OxelPlayer/1.0' } });
 }
@@ -90,6 +91,20 @@ function shownVideo(): HTMLVideoElement | undefined {
 }
 
 let firstFramePromise: Promise<number> = Promise.resolve(Number.NaN);
+let clockMovesPromise: Promise<number> = Promise.resolve(Number.NaN);
+
+/** Ms from the open until the element's clock first moves past the first frame it presented. */
+function clockMoves(video: HTMLVideoElement, since: () => number): Promise<number> {
+  return new Promise((resolve) => {
+    video.requestVideoFrameCallback((_now, first) => {
+      const step = () => {
+        if (video.currentTime > first.mediaTime + 0.02) resolve(performance.now() - since());
+        else requestAnimationFrame(step);
+      };
+      step();
+    });
+  });
+}
 
 /** Resolves with ms from the open to the first frame the element presented. */
 function firstFrame(): Promise<number> {
@@ -119,12 +134,14 @@ const api = {
   close,
   state,
   firstFrame,
+  clockMoved: () => clockMovesPromise,
   bufferedSeconds,
   answers: () => answers,
   setAudio: (id: string) => player?.setAudioTrack({ id }),
   setSubtitle: (id: string) => player?.setSubtitleTrack({ id }),
   setProperty: (name: string, value: string) => player?.setProperty(name, value),
   pause: () => player?.pause(),
+  seek: (ms: number) => player?.seek(ms),
   play: () => player?.play(),
   pipAvailable: () => channels.method('oxel/pip').invoke<boolean>('disponivel'),
   pipEvents: () => pipEvents,

@@ -54,7 +54,8 @@ describe('main shell view', () => {
     expect(q('profile-button')).toEqual([]);
     expect(q('bottom-nav-bar')).toEqual([]);
     act(() => (q('tab-button')[2]?.firstElementChild as HTMLElement).click());
-    expect(q('placeholder-tab-page')[0]?.getAttribute('data-tab')).toBe('2');
+    expect(q('shell-page')[0]?.getAttribute('data-page-key')).toMatch(/^2-/);
+    expect(q('placeholder-tab-page')).toEqual([]);
     cleanup();
     setActiveProfile(await ProfileStore.create('Ana', 1, ''));
     showShell();

@@ -4,6 +4,7 @@ import type { JSX } from 'preact';
 import { hiddenCategoryStore } from '../../settings/hidden-categories';
 import { defaultParentalActionDeps, offerParentalSetup } from '../../settings/parental-actions';
 import { parentalControl } from '../../settings/parental-control';
+import { settingsPageRoute } from '../../settings/screens/settings-route';
 import { Branding } from '../../sources/branding';
 import { catalogProgress } from '../../sources/catalog/progress';
 import { loadLiveChannels, loadMovies, loadSeries, loadVisibleLiveCategories } from '../../sources/catalog/store';
@@ -25,16 +26,18 @@ import { isPhonePortrait, layoutRevision, releasePortrait, requestPortrait } fro
 import { accountScope } from '../../foundation/key-scope';
 import { libraryPreferences } from '../../foundation/preferences';
 import { activeProfile } from '../../foundation/profiles-store';
+import { ProfileAvatar } from '../profiles/profile-avatar';
 import { profilePickerRoute } from '../profiles/profile-picker';
-import { appColors } from '../../foundation/theme';
+import './main-shell.css';
 import { type MainShellDeps, MainShellState, TAB_LABELS } from './main-shell-state';
 import { HomeTab } from '../../library/home/home-tab';
 import { MyListScreen } from '../../library/my-list/my-list-screen';
 import { CatalogBrowseScreen } from '../../library/browser/catalog-browse-screen';
-import { PlaceholderTabPage, placeholderSettingsRoute } from './placeholder-tab-page';
+import { PlaceholderTabPage } from './placeholder-tab-page';
 import { searchRoute } from '../../library/search/search-screen';
 import { BottomNavBar, CompactTopBar, TopBar } from './top-bar';
 import { LiveTvScreen } from '../../live/channels/live-tv-screen';
+import { GuideScreen } from '../../live/guide/guide-screen';
 
 /** The panel's brand name when set, else the app's own. */
 export function appDisplayName(): string {
@@ -48,6 +51,7 @@ export function appDisplayName(): string {
 export function pageFor(tab: number, selectTab: (index: number) => void): JSX.Element {
   if (tab === 0 || tab < 0 || tab > 5) return <HomeTab onSelectTab={selectTab} />;
   if (tab === 1) return <LiveTvScreen />;
+  if (tab === 2) return <GuideScreen />;
   if (tab === 3 || tab === 4) return <CatalogBrowseScreen isSeries={tab === 4} />;
   if (tab === 5) return <MyListScreen />;
   return <PlaceholderTabPage tab={tab} />;
@@ -91,7 +95,7 @@ export function defaultShellDeps(): Omit<MainShellDeps, 'navigator' | 'route'> {
     displayName: appDisplayName,
     closeApp: () => platform().app.close(),
     searchRoute,
-    settingsRoute: placeholderSettingsRoute,
+    settingsRoute: () => settingsPageRoute((profile, size) => <ProfileAvatar profile={profile} size={size} />),
     updatesPanelRoute: () => updatesPanelRoute(isPhonePortrait()),
     profilePickerRoute,
   };
@@ -109,7 +113,7 @@ export function MainShell({ deps }: MainShellProps = {}): JSX.Element {
   useWillPop(state.onBackPressed);
   const profile = activeProfile();
   const page = (
-    <div key={state.pageKey} data-testid="shell-page" data-page-key={state.pageKey} style={{ flex: 1, minHeight: 0, position: 'relative' }}>
+    <div key={state.pageKey} class="ox-shell__page" data-testid="shell-page" data-page-key={state.pageKey}>
       {pageFor(state.shownTab, state.selectTab)}
     </div>
   );
@@ -133,11 +137,7 @@ export function MainShell({ deps }: MainShellProps = {}): JSX.Element {
     </>
   );
   return (
-    <div
-      data-testid="main-shell"
-      data-tab={String(state.tab)}
-      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: appColors.background }}
-    >
+    <div class="ox-shell" data-testid="main-shell" data-tab={String(state.tab)} data-layout={state.isPhonePortrait ? 'phone' : 'wide'}>
       {layout}
     </div>
   );

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Category, Episode, LiveChannel, Movie, Series, SeriesInfo } from '../../sources/catalog/records';
 import { FetchError } from '../../sources/xtream/fetch-error';
+import { FakeClock } from '../../toolkit/fake-clock';
 import type { LibraryActions } from '../library-actions';
 import { toggleFavourite } from '../state/favourites';
 import type { PlayItem, WatchProgress } from '../state/play-item';
@@ -147,6 +148,38 @@ describe('home rows', () => {
     const empty = await loaded();
     expect(empty.loadError).toBeUndefined();
     expect(empty.rows()).toEqual([]);
+  });
+});
+
+describe('the recommendations row', () => {
+  it('keeps the shown row through a library change and brings the new one right after the rebuild', async () => {
+    const movies = [movie('1'), movie('2')];
+    let library = 0;
+    const computed: number[] = [];
+    const cache = new Map<number, Movie[]>();
+    const clock = new FakeClock();
+    const state = await loaded({
+      clock,
+      loadMovies: async () => movies,
+      recommendations: () => {
+        computed.push(library);
+        const list = library === 0 ? [movies[0]!] : [movies[1]!];
+        cache.set(library, list);
+        return list;
+      },
+      cachedRecommendations: () => cache.get(library),
+    });
+    const recommended = () => (state.rows().find((row) => row.key === 'recommended')?.items as Movie[]).map((m) => m.streamId);
+    expect(recommended()).toEqual(['1']);
+    library = 1;
+    expect(recommended()).toEqual(['1']);
+    expect(recommended()).toEqual(['1']);
+    expect(computed).toEqual([0]);
+    clock.advance(0);
+    expect(computed).toEqual([0, 1]);
+    expect(recommended()).toEqual(['2']);
+    state.dispose();
+    expect(clock.pendingTimers).toBe(0);
   });
 });
 

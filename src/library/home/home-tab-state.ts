@@ -1,9 +1,12 @@
 // The home tab's state: the loaded catalogue lists, the rows derived from them on every rebuild,
 // and the actions of its cards (open, play, favourite menu, continue-watching removal).
+import { h } from 'preact';
 import type { Category, LiveChannel, Movie, Series, SeriesInfo } from '../../sources/catalog/records';
 import { clock, type Clock } from '../../toolkit/clock';
+import { MutableDisposable } from '../../toolkit/disposable';
 import { debugLog } from '../../toolkit/log';
 import { ViewState } from '../../toolkit/use-rebuild';
+import { Icon } from '../../ui/cards/icons';
 import type { MenuOption } from '../../ui/dialogs';
 import type { ScreenPoint } from '../../ui/tv-pressable';
 import { showFavouriteMenu } from '../favourite-menu';
@@ -29,6 +32,8 @@ export interface HomeTabDeps {
   readonly continueEntries: () => WatchProgress[];
   readonly removeFromContinueWatching: (entry: WatchProgress) => Promise<void>;
   readonly recommendations: (movies: readonly Movie[], series: readonly Series[]) => readonly Recommended[];
+  /** The result already known for the library as it is now, if any (never computes). */
+  readonly cachedRecommendations?: (movies: readonly Movie[], series: readonly Series[]) => readonly Recommended[] | undefined;
   readonly actions: LibraryActions;
   readonly showMenu: (at: ScreenPoint, options: readonly MenuOption[]) => Promise<void>;
   readonly showToast: (text: string) => void;
@@ -69,6 +74,8 @@ export class HomeTabState extends ViewState {
   loadError: string | undefined;
   private readonly builder = new HomeRowsBuilder();
   private readonly time: Clock;
+  private shownRecommendations: { movies: readonly Movie[]; series: readonly Series[]; list: readonly Recommended[] } | undefined;
+  private readonly recommendationsRefresh = this.store.add(new MutableDisposable());
 
   constructor(private readonly deps: HomeTabDeps) {
     super();
@@ -160,11 +167,35 @@ export class HomeTabState extends ViewState {
       favouriteSeriesIds: favouriteIds('series'),
       favouriteLiveIds: favouriteIds('live'),
       continueEntries: this.deps.continueEntries(),
-      recommendations: this.deps.recommendations,
+      recommendations: this.recommendationsRow,
       compact: this.compact,
       nowSeconds: Math.floor(this.time.now() / 1000),
     });
   }
+
+  /**
+   * The recommendations row. Scoring a large catalogue again takes longer than a frame, so after a
+   * change of the library the rebuild shows the row as it was and the new result follows right
+   * after it; a first build, or new lists, compute at once.
+   */
+  private readonly recommendationsRow = (movies: readonly Movie[], series: readonly Series[]): readonly Recommended[] => {
+    const shown = this.shownRecommendations;
+    const known = this.deps.cachedRecommendations?.(movies, series);
+    if (known || !this.deps.cachedRecommendations || !shown || shown.movies !== movies || shown.series !== series) {
+      const list = known ?? this.deps.recommendations(movies, series);
+      this.shownRecommendations = { movies, series, list };
+      return list;
+    }
+    if (!this.recommendationsRefresh.value) {
+      this.recommendationsRefresh.value = this.time.setTimeout(() => {
+        this.recommendationsRefresh.clear();
+        if (!this.isShown()) return;
+        this.shownRecommendations = { movies, series, list: this.deps.recommendations(movies, series) };
+        this.rebuild();
+      }, 0);
+    }
+    return shown.list;
+  };
 
   /** The favourite marks of one rebuild: each kind's list read once instead of once per card. */
   favouriteMarks(): { readonly movie: ReadonlySet<string>; readonly series: ReadonlySet<string> } {
@@ -209,6 +240,7 @@ export class HomeTabState extends ViewState {
     void this.deps.showMenu(at, [
       {
         label: 'Remover de Continuar assistindo',
+        icon: h(Icon, { name: 'close', size: 20 }),
         action: async () => {
           await this.deps.removeFromContinueWatching(entry);
           this.rebuild();

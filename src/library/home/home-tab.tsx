@@ -25,7 +25,7 @@ import { EmptyState, LoadingState } from '../../ui/cards/states';
 import { showOptionsMenu } from '../../ui/dialogs';
 import { showToast } from '../../ui/toast';
 import { libraryActions } from '../library-actions';
-import { recommendations } from '../ranking/recommendations';
+import { cachedRecommendations, recommendations } from '../ranking/recommendations';
 import { type WatchProgress, watchedFraction } from '../state/play-item';
 import { continueWatchingEntries, removeFromContinueWatching } from '../state/watch-progress';
 import { FeaturedBanner } from './featured-banner';
@@ -46,6 +46,7 @@ export function defaultHomeTabDeps(): Omit<HomeTabDeps, 'onSelectTab' | 'isShown
     continueEntries: () => continueWatchingEntries(),
     removeFromContinueWatching,
     recommendations: (movies, series) => recommendations(movies, series),
+    cachedRecommendations: (movies, series) => cachedRecommendations(movies, series),
     actions: libraryActions(),
     showMenu: showOptionsMenu,
     showToast: (text) => showToast(text),
@@ -71,6 +72,11 @@ function screenWidth(): number {
 export function HomeTab({ onSelectTab, deps }: HomeTabProps): JSX.Element {
   const route = useRoute();
   const state = useViewState(() => new HomeTabState({ ...defaultHomeTabDeps(), onSelectTab, isShown: () => route?.isActive ?? true, ...deps }));
+  return <HomeTabView state={state} onSelectTab={onSelectTab} />;
+}
+
+/** The tab drawn from a state that someone else created (the tab above, or a benchmark page). */
+export function HomeTabView({ state, onSelectTab }: { readonly state: HomeTabState; readonly onSelectTab: (tab: number) => void }): JSX.Element {
   useRebuild(state);
   const list = useRef<HTMLDivElement>(null);
 

@@ -4,7 +4,7 @@ import { toggleFavourite } from '../state/favourites';
 import { setTagSources } from '../state/recommendation-tags';
 import { installLibraryTestWorld, TEST_NOW_SECONDS } from '../state/test-support';
 import { saveWatchProgress } from '../state/watch-progress';
-import { computeRecommendations, recommendations, resetRecommendationCache } from './recommendations';
+import { computeRecommendations, movieSeedWeight, recommendations, resetRecommendationCache, seriesSeedWeight } from './recommendations';
 
 const NOW = TEST_NOW_SECONDS;
 
@@ -24,6 +24,25 @@ beforeEach(() => {
   installLibraryTestWorld();
   resetRecommendationCache();
   setTagSources({ movieDetails: () => new Promise(() => {}), seriesInfo: () => new Promise(() => {}), knownSeries: () => [] });
+});
+
+describe('seed weights', () => {
+  const day = 86_400;
+  it.each([
+    ['finished a day ago', 950, 1000, NOW - day, 1.579],
+    ['half watched a day ago', 500, 1000, NOW - day, 1.283],
+    ['a fifth, today', 200, 1000, NOW, 0.9],
+    ['a few minutes of an unknown length', 300, 0, NOW, 0.35],
+    ['finished, with no save time', 1000, 1000, 0, 1.6 * (0.6 * Math.exp(-365 / 45) + 0.4)],
+  ])('a movie %s', (_name, pos, dur, ts, want) => {
+    expect(movieSeedWeight(pos, dur, ts, NOW)).toBeCloseTo(want, 3);
+  });
+
+  it('counts at most 8 episodes of a series', () => {
+    expect(seriesSeedWeight(12, NOW, NOW)).toBeCloseTo(2.0, 6);
+    expect(seriesSeedWeight(8, NOW, NOW)).toBeCloseTo(2.0, 6);
+    expect(seriesSeedWeight(1, NOW, NOW)).toBeCloseTo(0.95, 6);
+  });
 });
 
 describe('recommendations', () => {

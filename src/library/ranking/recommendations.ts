@@ -9,6 +9,7 @@ import { libraryRevision } from '../state/library-revision';
 import { libraryScope } from '../state/library-scope';
 import { genreTags, loadRecommendationTags, peopleTags } from '../state/recommendation-tags';
 import { franchiseKey } from '../state/title-keys';
+import { topK } from './top-k';
 import { loadWatchProgressList } from '../state/watch-progress';
 
 export type Recommended = Movie | Series;
@@ -17,6 +18,7 @@ const DAY = 86_400;
 const CACHE_LIMIT = 8;
 const SCORE_FLOOR = 0.12;
 const GROUP_CAP = 5;
+const CANDIDATE_LOOKAHEAD = 4;
 
 const cache = new Map<string, Recommended[]>();
 let runSeed: number | undefined;
@@ -57,8 +59,17 @@ export function librarySignature(): string {
   return `${libraryScope().tail}|${libraryRevision()}`;
 }
 
+function cacheKey(movies: readonly Movie[], series: readonly Series[], limit: number): string {
+  return `${identity(movies)}:${movies.length}|${identity(series)}:${series.length}|${limit}|${librarySignature()}`;
+}
+
+/** The cached result for the lists and the library as they are now, without computing one. */
+export function cachedRecommendations(movies: readonly Movie[] = [], series: readonly Series[] = [], limit = 24): Recommended[] | undefined {
+  return cache.get(cacheKey(movies, series, limit));
+}
+
 export function recommendations(movies: readonly Movie[] = [], series: readonly Series[] = [], limit = 24): Recommended[] {
-  const key = `${identity(movies)}:${movies.length}|${identity(series)}:${series.length}|${limit}|${librarySignature()}`;
+  const key = cacheKey(movies, series, limit);
   const cached = cache.get(key);
   if (cached) return cached;
   if (cache.size > CACHE_LIMIT) cache.clear();
@@ -67,16 +78,72 @@ export function recommendations(movies: readonly Movie[] = [], series: readonly 
   return result;
 }
 
-// Per list object: the franchise key of every name, computed once per catalogue.
-const franchiseKeys = new WeakMap<object, string[]>();
-function franchiseKeysOf(list: readonly (Movie | Series)[]): string[] {
-  let keys = franchiseKeys.get(list);
-  if (!keys) {
-    keys = list.map((item) => franchiseKey(item.name));
-    franchiseKeys.set(list, keys);
-  }
-  return keys;
+/**
+ * What scoring needs of one list, worked out once per list object: the category key, franchise
+ * key and own tags of every title, and indexes from each of them to the titles that carry it, so
+ * a computation visits only the titles that share something with the seeds.
+ */
+interface ListIndex {
+  readonly byId: Map<string, number>;
+  readonly categoryKeys: string[];
+  readonly stems: string[];
+  readonly genres: ReadonlyArray<readonly string[]>;
+  readonly people: ReadonlyArray<readonly string[]>;
+  readonly byCategory: Map<string, number[]>;
+  readonly byStem: Map<string, number[]>;
+  readonly byGenre: Map<string, number[]>;
+  readonly byPerson: Map<string, number[]>;
 }
+
+const NO_TAGS: readonly string[] = Object.freeze([]);
+const indexes = new WeakMap<object, ListIndex>();
+
+function addTo(map: Map<string, number[]>, key: string, index: number): void {
+  const list = map.get(key);
+  if (list) list.push(index);
+  else map.set(key, [index]);
+}
+
+function indexOf<T extends Movie | Series>(list: readonly T[], kind: 'movie' | 'series', idOf: (item: T) => string, textsOf: (item: T) => readonly [string, string]): ListIndex {
+  let index = indexes.get(list);
+  if (index) return index;
+  const built: ListIndex = {
+    byId: new Map(),
+    categoryKeys: [],
+    stems: [],
+    genres: [],
+    people: [],
+    byCategory: new Map(),
+    byStem: new Map(),
+    byGenre: new Map(),
+    byPerson: new Map(),
+  };
+  const genres = built.genres as (readonly string[])[];
+  const people = built.people as (readonly string[])[];
+  for (let i = 0; i < list.length; i++) {
+    const item = list[i]!;
+    built.byId.set(idOf(item), i);
+    const categoryKey = `${kind}:${item.categoryId}`;
+    built.categoryKeys.push(categoryKey);
+    addTo(built.byCategory, categoryKey, i);
+    const stem = franchiseKey(item.name);
+    built.stems.push(stem);
+    if (stem !== '') addTo(built.byStem, stem, i);
+    const [genre, cast] = textsOf(item);
+    const own = genre === '' ? NO_TAGS : genreTags(genre);
+    const cast_ = cast === '' ? NO_TAGS : peopleTags(cast, '');
+    genres.push(own);
+    people.push(cast_);
+    for (const tag of new Set(own)) addTo(built.byGenre, tag, i);
+    for (const tag of new Set(cast_)) addTo(built.byPerson, tag, i);
+  }
+  index = built;
+  indexes.set(list, index);
+  return index;
+}
+
+const movieIndex = (movies: readonly Movie[]) => indexOf(movies, 'movie', (m) => m.streamId, () => ['', ''] as const);
+const seriesIndex = (series: readonly Series[]) => indexOf(series, 'series', (s) => s.seriesId, (s) => [s.genre, s.cast] as const);
 
 interface Interests {
   readonly category: Map<string, number>;
@@ -96,72 +163,99 @@ function texts(value: unknown): string[] {
   return Array.isArray(value) ? value.map((item) => (typeof item === 'string' ? item : JSON.stringify(item))) : [];
 }
 
-/** Stored tags first; else the tags of the title's own texts. */
-function tagsOf(tags: Record<string, unknown>, key: string, genre: string, cast: string): { genres: string[]; people: string[] } {
-  const entry = tags[key];
-  if (typeof entry === 'object' && entry !== null && !Array.isArray(entry)) {
-    const fields = entry as Record<string, unknown>;
-    return { genres: texts(fields['g']), people: texts(fields['p']) };
-  }
-  return { genres: genreTags(genre), people: peopleTags(cast, '') };
+const decay = (ageDays: number) => 0.6 * Math.exp(-ageDays / 45) + 0.4;
+
+/** How much a watched movie says about the viewer: more when finished, less as it ages. */
+export function movieSeedWeight(pos: number, dur: number, ts: number, now: number): number {
+  const fraction = dur > 0 ? Math.max(0, Math.min(1, pos / dur)) : 0;
+  const completion = dur > 0 && pos >= 0.93 * dur ? 1.6 : dur > 0 && fraction >= 0.5 ? 1.3 : dur > 0 && fraction >= 0.15 ? 0.9 : 0.35;
+  const age = ts > 0 ? (now - ts) / DAY : 365;
+  return completion * decay(age);
 }
 
-const decay = (ageDays: number) => 0.6 * Math.exp(-ageDays / 45) + 0.4;
+/** A series by its watched episodes (up to 8 count) and its latest save. */
+export function seriesSeedWeight(count: number, last: number, now: number): number {
+  const age = last > 0 ? (now - last) / DAY : 365;
+  return (Math.min(count, 8) * 0.15 + 0.8) * decay(age);
+}
+
+interface Tags {
+  readonly genres: readonly string[];
+  readonly people: readonly string[];
+}
+
+/** The stored tags of a title when they are an object; else none (the title's own texts count). */
+function storedTags(entry: unknown): Tags | undefined {
+  if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) return undefined;
+  const fields = entry as Record<string, unknown>;
+  return { genres: texts(fields['g']), people: texts(fields['p']) };
+}
 
 export function computeRecommendations(movies: readonly Movie[], series: readonly Series[], limit: number): Recommended[] {
   const now = Math.floor(clock().now() / 1000);
   const scope = libraryScope();
-  const movieById = new Map<string, Movie>();
-  for (const movie of movies) movieById.set(movie.streamId, movie);
-  const seriesById = new Map<string, Series>();
-  for (const item of series) seriesById.set(item.seriesId, item);
-  const tags = loadRecommendationTags(scope);
-
-  const movieSeeds = new Map<string, number>();
-  const seriesCount = new Map<string, number>();
-  const seriesLast = new Map<string, number>();
-  for (const entry of loadWatchProgressList(scope)) {
-    if (entry.type === 'movie') {
-      if (!movieById.has(entry.id)) continue;
-      const fraction = entry.dur > 0 ? Math.max(0, Math.min(1, entry.pos / entry.dur)) : 0;
-      const completion =
-        entry.dur > 0 && entry.pos >= 0.93 * entry.dur ? 1.6 : entry.dur > 0 && fraction >= 0.5 ? 1.3 : entry.dur > 0 && fraction >= 0.15 ? 0.9 : 0.35;
-      const age = entry.ts > 0 ? (now - entry.ts) / DAY : 365;
-      movieSeeds.set(entry.id, completion * decay(age));
-    } else if (entry.seriesId !== '' && seriesById.has(entry.seriesId)) {
-      seriesCount.set(entry.seriesId, (seriesCount.get(entry.seriesId) ?? 0) + 1);
-      seriesLast.set(entry.seriesId, Math.max(seriesLast.get(entry.seriesId) ?? 0, entry.ts));
+  const movieList = movieIndex(movies);
+  const seriesList = seriesIndex(series);
+  // Stored tags by list position; only titles the viewer touched have any (at most 400).
+  const movieTags = new Map<number, Tags>();
+  const seriesTags = new Map<number, Tags>();
+  for (const [key, entry] of Object.entries(loadRecommendationTags(scope))) {
+    const tags = storedTags(entry);
+    if (!tags) continue;
+    if (key.startsWith('movie:')) {
+      const at = movieList.byId.get(key.slice(6));
+      if (at !== undefined) movieTags.set(at, tags);
+    } else if (key.startsWith('series:')) {
+      const at = seriesList.byId.get(key.slice(7));
+      if (at !== undefined) seriesTags.set(at, tags);
     }
   }
-  const seriesSeeds = new Map<string, number>();
-  for (const [id, count] of seriesCount) {
-    const last = seriesLast.get(id) ?? 0;
-    const age = last > 0 ? (now - last) / DAY : 365;
-    seriesSeeds.set(id, (Math.min(count, 8) * 0.15 + 0.8) * decay(age));
+  const tagsOfSeries = (i: number): Tags => seriesTags.get(i) ?? { genres: seriesList.genres[i]!, people: seriesList.people[i]! };
+
+  const movieSeeds = new Map<number, number>();
+  const seriesCount = new Map<number, number>();
+  const seriesLast = new Map<number, number>();
+  for (const entry of loadWatchProgressList(scope)) {
+    if (entry.type === 'movie') {
+      const at = movieList.byId.get(entry.id);
+      if (at === undefined) continue;
+      movieSeeds.set(at, movieSeedWeight(entry.pos, entry.dur, entry.ts, now));
+    } else if (entry.seriesId !== '') {
+      const at = seriesList.byId.get(entry.seriesId);
+      if (at === undefined) continue;
+      seriesCount.set(at, (seriesCount.get(at) ?? 0) + 1);
+      seriesLast.set(at, Math.max(seriesLast.get(at) ?? 0, entry.ts));
+    }
   }
-  const favouriteMovies = favouriteIdSet('movie');
-  const favouriteSeries = favouriteIdSet('series');
-  for (const id of favouriteMovies) if (movieById.has(id)) movieSeeds.set(id, (movieSeeds.get(id) ?? 0) + 1.5);
-  for (const id of favouriteSeries) if (seriesById.has(id)) seriesSeeds.set(id, (seriesSeeds.get(id) ?? 0) + 1.5);
+  const seriesSeeds = new Map<number, number>();
+  for (const [at, count] of seriesCount) seriesSeeds.set(at, seriesSeedWeight(count, seriesLast.get(at) ?? 0, now));
+  const favouriteMovies = new Set<number>();
+  const favouriteSeries = new Set<number>();
+  for (const id of favouriteIdSet('movie')) {
+    const at = movieList.byId.get(id);
+    if (at === undefined) continue;
+    favouriteMovies.add(at);
+    movieSeeds.set(at, (movieSeeds.get(at) ?? 0) + 1.5);
+  }
+  for (const id of favouriteIdSet('series')) {
+    const at = seriesList.byId.get(id);
+    if (at === undefined) continue;
+    favouriteSeries.add(at);
+    seriesSeeds.set(at, (seriesSeeds.get(at) ?? 0) + 1.5);
+  }
   if (movieSeeds.size + seriesSeeds.size < 3) return [];
 
   const interests: Interests = { category: new Map(), genre: new Map(), people: new Map(), stem: new Map() };
-  const addSeed = (kind: string, id: string, categoryId: string, name: string, weight: number, genre: string, cast: string) => {
-    add(interests.category, `${kind}:${categoryId}`, weight);
-    const { genres, people } = tagsOf(tags, `${kind}:${id}`, genre, cast);
-    for (const tag of genres) add(interests.genre, tag, weight);
-    for (const tag of people) add(interests.people, tag, weight);
-    const stem = franchiseKey(name);
+  const addSeed = (list: ListIndex, at: number, weight: number, tags: Tags) => {
+    add(interests.category, list.categoryKeys[at]!, weight);
+    for (const tag of tags.genres) add(interests.genre, tag, weight);
+    for (const tag of tags.people) add(interests.people, tag, weight);
+    const stem = list.stems[at]!;
     if (stem !== '') add(interests.stem, stem, weight);
   };
-  for (const [id, weight] of movieSeeds) {
-    const movie = movieById.get(id)!;
-    addSeed('movie', id, movie.categoryId, movie.name, weight, '', '');
-  }
-  for (const [id, weight] of seriesSeeds) {
-    const item = seriesById.get(id)!;
-    addSeed('series', id, item.categoryId, item.name, weight, item.genre, item.cast);
-  }
+  // Movies pass no genre or cast text of their own: only stored tags describe them.
+  for (const [at, weight] of movieSeeds) addSeed(movieList, at, weight, movieTags.get(at) ?? { genres: NO_TAGS, people: NO_TAGS });
+  for (const [at, weight] of seriesSeeds) addSeed(seriesList, at, weight, tagsOfSeries(at));
   const maxCategory = largest(interests.category);
   const maxGenre = largest(interests.genre);
   const maxPeople = largest(interests.people);
@@ -173,11 +267,11 @@ export function computeRecommendations(movies: readonly Movie[], series: readonl
     for (const value of values) best = Math.max(best, (map.get(value) ?? 0) / max);
     return best;
   };
-  const score = (kind: string, id: string, categoryId: string, stem: string, rating: number, added: number, genre: string, cast: string): number => {
-    const cat = maxCategory > 0 ? (interests.category.get(`${kind}:${categoryId}`) ?? 0) / maxCategory : 0;
-    const { genres, people } = tagsOf(tags, `${kind}:${id}`, genre, cast);
+  const score = (list: ListIndex, at: number, genres: readonly string[], people: readonly string[], rating: number, added: number): number => {
+    const cat = maxCategory > 0 ? (interests.category.get(list.categoryKeys[at]!) ?? 0) / maxCategory : 0;
     const g = bestShare(genres, interests.genre, maxGenre);
     const p = bestShare(people, interests.people, maxPeople);
+    const stem = list.stems[at]!;
     const stemHit = interests.stem.size > 0 && stem !== '' && interests.stem.has(stem) ? 1 : 0;
     if (cat === 0 && g === 0 && p === 0 && stemHit === 0) return 0;
     const r = Math.max(0, Math.min(10, rating));
@@ -191,6 +285,22 @@ export function computeRecommendations(movies: readonly Movie[], series: readonl
     return base + 0.55 * stemHit + 0.08 * jitter;
   };
 
+  /** The positions that share a category, franchise, genre or person with the seeds, in list order. */
+  const touched = (list: ListIndex, tagged: ReadonlyMap<number, Tags>, length: number): number[] => {
+    const marks = new Uint8Array(length);
+    for (const at of tagged.keys()) marks[at] = 1;
+    const mark = (positions: readonly number[] | undefined) => {
+      if (positions) for (let i = 0; i < positions.length; i++) marks[positions[i]!] = 1;
+    };
+    for (const key of interests.category.keys()) mark(list.byCategory.get(key));
+    for (const key of interests.stem.keys()) mark(list.byStem.get(key));
+    for (const key of interests.genre.keys()) mark(list.byGenre.get(key));
+    for (const key of interests.people.keys()) mark(list.byPerson.get(key));
+    const out: number[] = [];
+    for (let at = 0; at < length; at++) if (marks[at] === 1) out.push(at);
+    return out;
+  };
+
   interface Candidate {
     readonly group: string;
     readonly item: Recommended;
@@ -198,36 +308,42 @@ export function computeRecommendations(movies: readonly Movie[], series: readonl
     readonly score: number;
   }
   const candidates: Candidate[] = [];
-  const movieStems = franchiseKeysOf(movies);
-  for (let i = 0; i < movies.length; i++) {
-    const movie = movies[i]!;
-    if (movieSeeds.has(movie.streamId) || favouriteMovies.has(movie.streamId) || !movie.icon.startsWith('http')) continue;
-    const s = score('movie', movie.streamId, movie.categoryId, movieStems[i]!, movie.rating, movie.added, '', '');
-    if (s > SCORE_FLOOR) candidates.push({ group: `movie:${movie.categoryId}`, item: movie, isMovie: true, score: s });
+  for (const at of touched(movieList, movieTags, movies.length)) {
+    const movie = movies[at]!;
+    if (movieSeeds.has(at) || favouriteMovies.has(at) || !movie.icon.startsWith('http')) continue;
+    const tags = movieTags.get(at);
+    const s = score(movieList, at, tags?.genres ?? movieList.genres[at]!, tags?.people ?? movieList.people[at]!, movie.rating, movie.added);
+    if (s > SCORE_FLOOR) candidates.push({ group: movieList.categoryKeys[at]!, item: movie, isMovie: true, score: s });
   }
-  const seriesStems = franchiseKeysOf(series);
-  for (let i = 0; i < series.length; i++) {
-    const item = series[i]!;
-    if (seriesSeeds.has(item.seriesId) || favouriteSeries.has(item.seriesId) || !item.cover.startsWith('http')) continue;
-    const s = score('series', item.seriesId, item.categoryId, seriesStems[i]!, item.rating, item.lastModified, item.genre, item.cast);
-    if (s > SCORE_FLOOR) candidates.push({ group: `series:${item.categoryId}`, item, isMovie: false, score: s });
+  for (const at of touched(seriesList, seriesTags, series.length)) {
+    const item = series[at]!;
+    if (seriesSeeds.has(at) || favouriteSeries.has(at) || !item.cover.startsWith('http')) continue;
+    const tags = seriesTags.get(at);
+    const s = score(seriesList, at, tags?.genres ?? seriesList.genres[at]!, tags?.people ?? seriesList.people[at]!, item.rating, item.lastModified);
+    if (s > SCORE_FLOOR) candidates.push({ group: seriesList.categoryKeys[at]!, item, isMovie: false, score: s });
   }
-  candidates.sort((a, b) => b.score - a.score);
-
   const typeCap = movies.length === 0 || series.length === 0 ? limit : Math.ceil(limit * 0.7);
-  const perGroup = new Map<string, number>();
-  let movieCount = 0;
-  let seriesPicked = 0;
-  const result: Recommended[] = [];
-  for (const candidate of candidates) {
-    if (result.length >= limit) break;
-    if ((perGroup.get(candidate.group) ?? 0) >= GROUP_CAP) continue;
-    if ((candidate.isMovie ? movieCount : seriesPicked) >= typeCap) continue;
-    result.push(candidate.item);
-    perGroup.set(candidate.group, (perGroup.get(candidate.group) ?? 0) + 1);
-    if (candidate.isMovie) movieCount++;
-    else seriesPicked++;
-  }
+  const select = (ranked: readonly Candidate[]): Recommended[] => {
+    const perGroup = new Map<string, number>();
+    let moviesPicked = 0;
+    let seriesPicked = 0;
+    const picked: Recommended[] = [];
+    for (const candidate of ranked) {
+      if (picked.length >= limit) break;
+      if ((perGroup.get(candidate.group) ?? 0) >= GROUP_CAP) continue;
+      if ((candidate.isMovie ? moviesPicked : seriesPicked) >= typeCap) continue;
+      picked.push(candidate.item);
+      perGroup.set(candidate.group, (perGroup.get(candidate.group) ?? 0) + 1);
+      if (candidate.isMovie) moviesPicked++;
+      else seriesPicked++;
+    }
+    return picked;
+  };
+  const byScore = (a: Candidate, b: Candidate) => b.score - a.score;
+  // The best few first; the caps rarely reach past them, and when they do the whole list is ranked.
+  const best = topK(candidates, limit * CANDIDATE_LOOKAHEAD, byScore);
+  let result = select(best);
+  if (result.length < limit && best.length < candidates.length) result = select([...candidates].sort(byScore));
   return result;
 }
 

@@ -4,7 +4,6 @@ import type { JSX } from 'preact';
 import { memo } from 'preact/compat';
 import type { LiveChannel } from '../../sources/catalog/records';
 import { type RegisterFocusNode, useRegisteredFocusNode } from '../../ui/cards/focus-registry';
-import { Icon } from '../../ui/cards/icons';
 import { PosterImage } from '../../ui/poster/poster-image';
 import { TvPressable } from '../../ui/tv-pressable';
 import './live-channel-row.css';
@@ -61,7 +60,7 @@ export const LiveChannelRow = memo(function LiveChannelRow(props: LiveChannelRow
           onDblClick={(event) => event.stopPropagation()}
           onMouseDown={(event) => event.preventDefault()}
         >
-          <Icon name={favourite ? 'star' : 'star-outline'} size={18} />
+          {favourite ? '★' : '☆'}
         </button>
       </div>
     </TvPressable>

@@ -1,5 +1,6 @@
 // Pieces both layouts of the live screen share: the category column, the search box, the list.
 import type { JSX } from 'preact';
+import { memo } from 'preact/compat';
 import { useCallback, useMemo } from 'preact/hooks';
 import type { Category, LiveChannel } from '../../sources/catalog/records';
 import type { MediaPlayer } from '../../playback/media-player';
@@ -8,7 +9,7 @@ import type { RegisterFocusNode } from '../../ui/cards/focus-registry';
 import { EmptyState } from '../../ui/cards/states';
 import { SearchField } from '../../ui/cards/search-field';
 import { SideListItem } from '../../ui/cards/side-list-item';
-import { VirtualList } from '../../ui/lists/virtual-list';
+import { FixedRowList } from './fixed-row-list';
 import { LiveChannelRow } from './live-channel-row';
 import { FILTER_ALL, FILTER_FAV, type LiveTvScreenState, ROW_HEIGHT } from './live-tv-state';
 
@@ -26,18 +27,33 @@ export function CategoryColumn({ state, onSelectCategory }: { state: LiveState; 
       </div>
       <div class="ox-live__heading">Categorias</div>
       {state.categories.map((category) => (
-        <div key={category.id} data-current-filter={key === category.id ? '' : undefined} data-category-id={category.id}>
-          <SideListItem
-            label={category.name}
-            selected={key === category.id}
-            locked={state.isCategoryMarkedLocked(category)}
-            onTap={() => onSelectCategory(category)}
-          />
-        </div>
+        <CategoryEntry
+          key={category.id}
+          category={category}
+          selected={key === category.id}
+          locked={state.isCategoryMarkedLocked(category)}
+          onSelect={onSelectCategory}
+        />
       ))}
     </div>
   );
 }
+
+interface CategoryEntryProps {
+  readonly category: Category;
+  readonly selected: boolean;
+  readonly locked: boolean;
+  readonly onSelect: (category: Category) => void;
+}
+
+// A category switch redraws the two entries whose selection changed, not the whole column.
+const CategoryEntry = memo(function CategoryEntry({ category, selected, locked, onSelect }: CategoryEntryProps): JSX.Element {
+  return (
+    <div data-current-filter={selected ? '' : undefined} data-category-id={category.id}>
+      <SideListItem label={category.name} selected={selected} locked={locked} onTap={() => onSelect(category)} />
+    </div>
+  );
+});
 
 export function SearchBox({ state, hint }: { state: LiveState; hint: string }): JSX.Element {
   return (
@@ -81,18 +97,10 @@ export function ChannelList({ state, visible, compact, register, paddingEnd }: C
     // The set is re-read each render; its contents are the dependency.
     [visible, selectedId, favouriteKey, compact, onSelect, onOpen, onToggle, register],
   );
-  const getItemKey = useCallback((index: number) => `canal_${visible[index]?.streamId ?? index}`, [visible]);
+  // Rows are keyed by position: another list updates the rows in place instead of building new ones.
+  const rowKey = useCallback((index: number) => String(index), []);
   return (
-    <VirtualList
-      class="ox-live__list"
-      count={visible.length}
-      orientation="vertical"
-      itemSize={ROW_HEIGHT}
-      paddingEnd={paddingEnd}
-      overscan={4}
-      renderItem={renderItem}
-      getItemKey={getItemKey}
-    />
+    <FixedRowList class="ox-live__list" testId="channel-list" count={visible.length} rowHeight={ROW_HEIGHT} paddingEnd={paddingEnd} renderRow={renderItem} rowKey={rowKey} />
   );
 }
 

@@ -5,7 +5,8 @@ import { useCallback, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import { appRouteObserver } from '../../foundation/app-navigator';
 import { isPhonePortrait } from '../../foundation/form-factor';
 import type { Category } from '../../sources/catalog/records';
-import { useRoute, useRouteAware } from '../../toolkit/navigator-view';
+import { useNavigator, useRoute, useRouteAware } from '../../toolkit/navigator-view';
+import { guidePageRoute } from '../guide/guide-page';
 import { useRebuild, useViewState } from '../../toolkit/use-rebuild';
 import { FocusNodeRegistry } from '../../ui/cards/focus-registry';
 import { EmptyState, LoadingState } from '../../ui/cards/states';
@@ -27,6 +28,7 @@ export interface LiveTvScreenProps {
 
 export function LiveTvScreen({ create, openGuide }: LiveTvScreenProps): JSX.Element {
   const route = useRoute();
+  const navigator = useNavigator();
   const state = useViewState<LiveState>(() => {
     const isRouteActive = () => route?.isActive ?? true;
     return create
@@ -42,7 +44,7 @@ export function LiveTvScreen({ create, openGuide }: LiveTvScreenProps): JSX.Elem
   useLayoutEffect(() => {
     const port: LiveListPort = {
       channelViewport: () => {
-        const el = list.current?.querySelector<HTMLElement>('[data-virtual-list]');
+        const el = list.current?.querySelector<HTMLElement>('[data-row-list]');
         if (!el || el.clientHeight === 0) return undefined;
         return { height: el.clientHeight, scrollTo: (offset) => void (el.scrollTop = offset) };
       },
@@ -82,7 +84,8 @@ export function LiveTvScreen({ create, openGuide }: LiveTvScreenProps): JSX.Elem
   }
   if (state.channels.length === 0) return <EmptyState icon="live-tv" title="Nenhum canal nesta lista" />;
   if (isPhonePortrait()) {
-    return <LiveTvUpright state={state} listRef={list} chipsRef={categoryBox} openGuide={openGuide} />;
+    const guide = openGuide ?? (() => void navigator.push(guidePageRoute()));
+    return <LiveTvUpright state={state} listRef={list} chipsRef={categoryBox} openGuide={guide} />;
   }
   return <LiveTvWide state={state} listRef={list} categoriesRef={categoryBox} registry={registry} />;
 }

@@ -5,7 +5,7 @@ import type { Clock } from '../../toolkit/clock';
 import type { Disposable } from '../../toolkit/disposable';
 import { MutableDisposable } from '../../toolkit/disposable';
 import { ViewState } from '../../toolkit/use-rebuild';
-import { matchesSearch, normalizeSearchText } from '../../library/state/search-text';
+import { normalizeSearchText } from '../../library/state/search-text';
 import { LivePreview, type PreviewDeps, type PreviewPlayer } from './live-preview';
 
 export const ROW_HEIGHT = 60;
@@ -13,6 +13,48 @@ export const FILTER_ALL = '*';
 export const FILTER_FAV = 'fav';
 const SCROLL_RETRY_MS = 120;
 const SCROLL_RETRIES = 8;
+const NAME_SLICE = 2000;
+
+interface VisibleMemo {
+  readonly channels: readonly LiveChannel[];
+  readonly filterKey: string;
+  readonly favKey: string;
+  /** Indexes into `channels` of the filter alone. */
+  readonly base: readonly number[];
+  readonly searchText: string;
+  readonly query: string;
+  readonly nameMatches: readonly number[];
+  readonly list: readonly LiveChannel[];
+}
+
+/** A number as the search field holds it ("12"), or undefined ("012", "1a", ""). */
+function exactNumber(text: string): number | undefined {
+  if (!/^-?\d+$/.test(text)) return undefined;
+  const value = Number(text);
+  return String(value) === text ? value : undefined;
+}
+
+function mergeAscending(a: readonly number[], b: readonly number[]): number[] {
+  const out: number[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < a.length || j < b.length) {
+    const x = a[i];
+    const y = b[j];
+    if (y === undefined || (x !== undefined && x < y)) {
+      out.push(x as number);
+      i++;
+    } else if (x === undefined || y < x) {
+      out.push(y);
+      j++;
+    } else {
+      out.push(x);
+      i++;
+      j++;
+    }
+  }
+  return out;
+}
 
 export interface LiveParental {
   readonly isLockActive: boolean;
@@ -70,7 +112,9 @@ export class LiveTvScreenState<P extends PreviewPlayer = PreviewPlayer, O = unkn
   readonly preview: LivePreview<P, O>;
   port: LiveListPort | undefined;
   private readonly scrollRetry = this.store.add(new MutableDisposable());
-  private memo: { key: string; channels: readonly LiveChannel[]; list: readonly LiveChannel[] } | undefined;
+  private memo: VisibleMemo | undefined;
+  private names: { channels: readonly LiveChannel[]; folded: string[] } = { channels: [], folded: [] };
+  private readonly nameTimer = this.store.add(new MutableDisposable());
 
   constructor(private readonly deps: LiveTvDeps<P, O>) {
     super();
@@ -121,6 +165,7 @@ export class LiveTvScreenState<P extends PreviewPlayer = PreviewPlayer, O = unkn
     this.categories = categories;
     this.channels = channels;
     this.memo = undefined;
+    this.foldNamesInBackground();
     const pending = this.deps.parental.takePendingCategory('live');
     if (pending !== undefined) this.filterKey = pending;
     const last = this.deps.loadLastLiveChannel();
@@ -143,22 +188,65 @@ export class LiveTvScreenState<P extends PreviewPlayer = PreviewPlayer, O = unkn
     this.rebuild();
   }
 
-  /** The channels of the filter that match the search, in catalogue order (the same list while nothing changed). */
+  /**
+   * The channels of the filter that match the search, in catalogue order; the same list while
+   * nothing changed. Names are folded once per list (in the background after the load), and a
+   * search that extends the previous one only narrows the previous matches.
+   */
   visibleChannels(): readonly LiveChannel[] {
     const favourites = this.filterKey === FILTER_FAV ? this.deps.favourites.idSet() : undefined;
-    const key = `${this.filterKey}\u0000${this.searchText}\u0000${favourites ? [...favourites].join(',') : ''}`;
-    if (this.memo && this.memo.key === key && this.memo.channels === this.channels) return this.memo.list;
-    let list: LiveChannel[];
-    if (favourites) list = this.channels.filter((c) => favourites.has(c.streamId));
-    else if (this.filterKey === FILTER_ALL) list = this.channels.slice();
-    else list = this.channels.filter((c) => c.categoryId === this.filterKey);
-    const query = normalizeSearchText(this.searchText);
-    if (query !== '') {
-      const number = this.searchText.trim();
-      list = list.filter((c) => String(c.number) === number || matchesSearch(c.name, query));
+    const favKey = favourites ? [...favourites].join(',') : '';
+    const memo = this.memo;
+    const sameBase = memo !== undefined && memo.channels === this.channels && memo.filterKey === this.filterKey && memo.favKey === favKey;
+    if (sameBase && memo.searchText === this.searchText) return memo.list;
+    const channels = this.channels;
+    let base: readonly number[];
+    if (sameBase) base = memo.base;
+    else {
+      const all: number[] = [];
+      for (let i = 0; i < channels.length; i++) {
+        const c = channels[i] as LiveChannel;
+        if (favourites ? favourites.has(c.streamId) : this.filterKey === FILTER_ALL || c.categoryId === this.filterKey) all.push(i);
+      }
+      base = all;
     }
-    this.memo = { key, channels: this.channels, list };
+    const query = normalizeSearchText(this.searchText);
+    let nameMatches: readonly number[] = base;
+    let indexes: readonly number[] = base;
+    if (query !== '') {
+      const names = this.foldedNames();
+      const narrowing = sameBase && memo.query !== '' && query.startsWith(memo.query);
+      const from = narrowing ? memo.nameMatches : base;
+      const found: number[] = [];
+      for (const i of from) if ((names[i] as string).includes(query)) found.push(i);
+      nameMatches = found;
+      const number = exactNumber(this.searchText.trim());
+      indexes = number === undefined ? found : mergeAscending(found, base.filter((i) => (channels[i] as LiveChannel).number === number));
+    }
+    const list = indexes.length === channels.length ? channels.slice() : indexes.map((i) => channels[i] as LiveChannel);
+    this.memo = { channels, filterKey: this.filterKey, favKey, base, searchText: this.searchText, query, nameMatches, list };
     return list;
+  }
+
+  /** The folded names of `channels`, index by index; the rest of the background work done now. */
+  private foldedNames(): readonly string[] {
+    if (this.names.channels !== this.channels) this.names = { channels: this.channels, folded: [] };
+    const { channels, folded } = this.names;
+    for (let i = folded.length; i < channels.length; i++) folded.push(normalizeSearchText((channels[i] as LiveChannel).name));
+    return folded;
+  }
+
+  /** Folds the names in small slices between frames, so the first search character is quick. */
+  private foldNamesInBackground(): void {
+    const step = () => {
+      if (!this.alive()) return;
+      if (this.names.channels !== this.channels) this.names = { channels: this.channels, folded: [] };
+      const { channels, folded } = this.names;
+      const end = Math.min(channels.length, folded.length + NAME_SLICE);
+      for (let i = folded.length; i < end; i++) folded.push(normalizeSearchText((channels[i] as LiveChannel).name));
+      if (end < channels.length) this.nameTimer.value = this.deps.clock.setTimeout(step, 0);
+    };
+    this.nameTimer.value = this.deps.clock.setTimeout(step, 0);
   }
 
   initialCategoryFor(channel: LiveChannel): string | undefined {

@@ -17,7 +17,9 @@ import { tvFocusMode } from '../../ui/focus-mode';
 import { fetchShortEpg } from '../data/epg-fetch';
 import { openBarePlayer } from './bare-player-page';
 import { liveFavourites, loadLastLiveChannel, openUrl, playingUrl, saveLastLiveChannel } from './live-links';
+import type { HandOver } from './live-preview';
 import type { LiveParental, LiveTvDeps } from './live-tv-state';
+import type { LiveChannel } from '../../sources/catalog/records';
 import { buildLiveCandidates, createPreviewWatchdog, hasLivePlayerOpener, openLivePlayer, rememberLiveFormat } from './player-links';
 
 const parental: LiveParental = {
@@ -28,6 +30,15 @@ const parental: LiveParental = {
   isCategoryLocked: (name) => parentalControl().isCategoryLocked(name),
   takePendingCategory: (kind) => parentalControl().takePendingCategory(kind),
 };
+
+/** The full-screen player on a channel list; until the app's player is wired in, the bare page. */
+export function openLiveChannels(
+  channels: readonly LiveChannel[],
+  index: number,
+  handOver?: HandOver<MediaPlayer, VideoOutput>,
+): Promise<void> {
+  return hasLivePlayerOpener() ? openLivePlayer(channels, index, handOver) : openBarePlayer(channels, index, handOver);
+}
 
 export interface LiveScreenHooks {
   isRouteActive(): boolean;
@@ -49,8 +60,7 @@ export function liveTvDeps(hooks: LiveScreenHooks): LiveTvDeps<MediaPlayer, Vide
     fetchShortEpg,
     saveLastLiveChannel,
     reportWatching,
-    openLivePlayer: (channels, index, handOver) =>
-      hasLivePlayerOpener() ? openLivePlayer(channels, index, handOver) : openBarePlayer(channels, index, handOver),
+    openLivePlayer: openLiveChannels,
     log: debugLog,
     loadCategories: loadVisibleLiveCategories,
     loadChannels: loadLiveChannels,

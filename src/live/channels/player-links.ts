@@ -1,29 +1,16 @@
 // What the live screens take from the full-screen player: stream candidates, the format memory,
-// the watchdog and the page itself. Until the player brings its own, these keep the screens usable:
-// the candidates in their plain order, no memory, no watchdog, and a bare full-screen page.
+// the watchdog, and the way into the player page, which the app hands in at start-up.
 import type { MediaPlayer } from '../../playback/media-player';
 import type { VideoOutput } from '../../playback/player-factory';
 import type { LiveChannel } from '../../sources/catalog/records';
-import { liveStreamBase } from '../../sources/xtream/addresses';
-import type { HandOver, PreviewWatchdog, StreamCandidate } from './live-preview';
+import { LIVE_STALL_THRESHOLD_MS, StallWatchdog } from '../../playback/stall-watchdog';
+import type { HandOver, PreviewWatchdog } from './live-preview';
 
-export function buildLiveCandidates(channel: LiveChannel): StreamCandidate[] {
-  const base = liveStreamBase(channel.streamId);
-  const candidates: StreamCandidate[] = [];
-  if (base !== undefined) candidates.push({ format: 'ts', url: `${base}.ts` }, { format: 'm3u8', url: `${base}.m3u8` });
-  if (channel.directSource.startsWith('http')) candidates.push({ format: 'direct', url: channel.directSource });
-  if (base !== undefined) candidates.push({ format: 'raw', url: base });
-  return candidates;
-}
+export { buildLiveCandidates, rememberLiveFormat } from '../../playback/live-candidates';
 
-export async function rememberLiveFormat(streamId: string, format: string): Promise<void> {
-  void streamId;
-  void format;
-}
-
+/** The preview's frozen-picture watchdog: 4 s without progress. */
 export function createPreviewWatchdog(player: MediaPlayer): PreviewWatchdog {
-  void player;
-  return { restart() {}, cancel() {} };
+  return new StallWatchdog(player, LIVE_STALL_THRESHOLD_MS);
 }
 
 export type LivePlayerOpener = (

@@ -17,6 +17,7 @@ import type {
   SystemUiMode,
   TaskRunner,
 } from '../system';
+import { TransferredResult } from '../system';
 import { MemoryPrefs } from './memory-prefs';
 
 export class MemorySecureStore implements SecureStore {
@@ -116,11 +117,13 @@ export class InlineTasks implements TaskRunner {
     this.tasks[name] = fn;
   }
   // Inline tasks share the caller's memory: there is nothing to transfer.
+  readonly sharesMemory = true;
   async run<O>(task: string, input: unknown, _transfer?: Transferable[]): Promise<O> {
     const fn = this.tasks[task];
     if (!fn) throw new Error(`unknown task ${task}`);
     await Promise.resolve();
-    return fn(input) as O;
+    const output = await fn(input);
+    return (output instanceof TransferredResult ? output.value : output) as O;
   }
 }
 

@@ -2,15 +2,23 @@ import { debugLog, redactLiterals } from '../../toolkit/log';
 import { platform } from '../../platform/index';
 import { buildPlayerApiUri } from '../xtream/addresses';
 import { activePassword, activeUser } from '../../foundation/credentials';
-import { FetchError, MSG_UNREADABLE_LIST } from '../xtream/fetch-error';
-import { BODY_CAPS, getBytes, type ProgressSink } from '../xtream/http-get';
+import { FetchError, MSG_LIST_TOO_LARGE, MSG_UNREADABLE_LIST } from '../xtream/fetch-error';
+import { BODY_CAPS, getBytes, type ProgressSink, streamBytes } from '../xtream/http-get';
+import { clock } from '../../toolkit/clock';
+import { type ColumnBatch, putViews } from './columns';
 import {
+  BODY_CHUNK,
+  BODY_DROP,
+  BODY_OPEN,
+  BODY_TOO_LARGE,
   PARSE_CATEGORIES,
   PARSE_LIVE_CHANNELS,
   PARSE_MOVIES,
   PARSE_SERIES,
   type ParsedHandle,
   RELEASE_RECORDS,
+  schemaOfTask,
+  TAKE_COLUMNS,
   TAKE_RECORDS,
 } from './parse-tasks';
 import { onSavedSourceCleared } from '../saved-source';
@@ -123,8 +131,19 @@ export function catalogGeneration(): number {
   return generation;
 }
 
-// Records per reply from the worker: small enough that cloning one batch stays a short task.
-const TAKE_BATCH = 1_500;
+// Batches from the worker are sized so that handling one stays a short task on a slow box: the
+// size follows the time the last one took, within these bounds.
+const BATCH_TARGET_MS = 6;
+const FIRST_BATCH = 4_096;
+const MIN_BATCH = 512;
+const MAX_BATCH = 65_536;
+
+/** The next batch size after one of `size` records took `spentMs` to handle. */
+export function nextBatchSize(size: number, spentMs: number): number {
+  const scaled = spentMs <= 0 ? size * 2 : (size * BATCH_TARGET_MS) / spentMs;
+  const bounded = Math.min(size * 2, Math.max(size / 2, scaled));
+  return Math.round(Math.min(MAX_BATCH, Math.max(MIN_BATCH, bounded)));
+}
 
 /** Lets input, frames and timers run between two batches (a worker's replies may queue up). */
 function yieldToEventLoop(): Promise<void> {
@@ -146,27 +165,119 @@ function movableBuffer(body: Uint8Array): Transferable[] {
   return buffer instanceof ArrayBuffer && body.byteOffset === 0 && body.byteLength === buffer.byteLength ? [buffer] : [];
 }
 
-/** Parses a list body on the worker and brings the records over batch by batch. The body is used up. */
-async function parseOnWorker<T>(task: string, body: Uint8Array): Promise<T[]> {
+/** The message for a failure of the worker: a text too long to hold has its own. */
+function workerFailure(error: unknown): FetchError {
+  return String(error instanceof Error ? error.message : error).includes(BODY_TOO_LARGE)
+    ? new FetchError(MSG_LIST_TOO_LARGE, false)
+    : new FetchError(MSG_UNREADABLE_LIST, false);
+}
+
+// Chunks are gathered into blocks of this size on their way to the worker: a few hundred messages
+// for a list of hundreds of megabytes, each a small copy here.
+const BLOCK_BYTES = 1024 * 1024;
+
+/**
+ * Downloads a list straight to the worker: chunks are moved there as they arrive and decoded
+ * there, so this thread never holds or copies the whole body. Resolves with the worker's id of
+ * the body, for `parseOnWorker`.
+ */
+async function downloadToWorker(uri: string, timeoutMs: number, sink: ProgressSink): Promise<number> {
+  const tasks = platform().tasks;
+  let body: number;
+  try {
+    body = await tasks.run<number>(BODY_OPEN, null);
+  } catch (error) {
+    logParseFailure('the worker could not take a body', error);
+    const failure = workerFailure(error);
+    sink.failed(failure.message);
+    throw failure;
+  }
+  let refused: unknown;
+  const send = (bytes: Uint8Array, transfer: Transferable[]) => {
+    tasks.run(BODY_CHUNK, { body, bytes }, transfer).catch((error: unknown) => {
+      refused ??= error;
+    });
+  };
+  let block = new Uint8Array(BLOCK_BYTES);
+  let filled = 0;
+  const flush = () => {
+    if (filled === 0) return;
+    send(block.subarray(0, filled), [block.buffer]);
+    block = new Uint8Array(BLOCK_BYTES);
+    filled = 0;
+  };
+  const onChunk = (chunk: Uint8Array) => {
+    // The worker ended the body (too large): stop downloading it.
+    if (refused !== undefined) throw workerFailure(refused);
+    if (chunk.byteLength >= BLOCK_BYTES / 2) {
+      flush();
+      const movable = movableBuffer(chunk);
+      send(movable.length > 0 ? chunk : chunk.slice(), movable.length > 0 ? movable : []);
+      return;
+    }
+    if (filled + chunk.byteLength > BLOCK_BYTES) flush();
+    block.set(chunk, filled);
+    filled += chunk.byteLength;
+  };
+  try {
+    await streamBytes(uri, timeoutMs, sink, BODY_CAPS.list, MSG_LIST_TOO_LARGE, onChunk);
+    flush();
+    return body;
+  } catch (error) {
+    tasks.run(BODY_DROP, body).catch(() => undefined);
+    throw error;
+  }
+}
+
+/**
+ * Parses a list body on the worker (its bytes, moved there, or the id of a body downloaded to it)
+ * and brings the records over batch by batch, as views over columnar batches (see columns.ts).
+ * Inline tasks share this memory, so their records are taken as they are.
+ */
+async function parseOnWorker<T>(task: string, input: Uint8Array | { readonly body: number }): Promise<T[]> {
   const tasks = platform().tasks;
   let parsed: ParsedHandle;
   try {
-    parsed = await tasks.run<ParsedHandle>(task, body, movableBuffer(body));
+    parsed = await tasks.run<ParsedHandle>(task, input, input instanceof Uint8Array ? movableBuffer(input) : []);
   } catch (error) {
     logParseFailure(`${task} could not read the answer`, error);
-    throw new FetchError(MSG_UNREADABLE_LIST, false);
+    throw workerFailure(error);
   }
-  const records: T[] = [];
+  if (parsed.count === 0) return [];
   try {
-    for (let from = 0; from < parsed.count; from += TAKE_BATCH) {
-      const batch = await tasks.run<T[]>(TAKE_RECORDS, { handle: parsed.handle, from, to: from + TAKE_BATCH });
-      for (let i = 0; i < batch.length; i++) records.push(batch[i]!);
-      if (from + TAKE_BATCH < parsed.count) await yieldToEventLoop();
-    }
+    if (tasks.sharesMemory) return await tasks.run<T[]>(TAKE_RECORDS, { handle: parsed.handle, from: 0, to: parsed.count });
+    return await takeColumnBatches<T>(task, parsed);
   } catch (error) {
     tasks.run(RELEASE_RECORDS, parsed.handle).catch(() => undefined);
     logParseFailure(`${task} records could not be brought over`, error);
     throw new FetchError(MSG_UNREADABLE_LIST, false);
+  }
+}
+
+async function takeColumnBatches<T>(task: string, parsed: ParsedHandle): Promise<T[]> {
+  const tasks = platform().tasks;
+  const schema = schemaOfTask[task]!;
+  // Made at its full length once: growing it by pushes would copy it again and again.
+  const records: T[] = new Array<T>(parsed.count);
+  const take = (from: number, size: number) => {
+    const pending = tasks.run<ColumnBatch>(TAKE_COLUMNS, { handle: parsed.handle, from, to: from + size });
+    pending.catch(() => undefined);
+    return pending;
+  };
+  let size = FIRST_BATCH;
+  let from = 0;
+  let next: Promise<ColumnBatch> | undefined = parsed.count > 0 ? take(0, size) : undefined;
+  while (next) {
+    const batch = await next;
+    if (batch.count <= 0 || from + batch.count > parsed.count) throw new Error(`batch of ${batch.count} at ${from} of ${parsed.count}`);
+    const at = from;
+    from += batch.count;
+    // The worker encodes the next batch while this one is turned into records.
+    next = from < parsed.count ? take(from, size) : undefined;
+    const started = clock().now();
+    putViews(batch, schema, records, at);
+    size = nextBatchSize(batch.count, clock().now() - started);
+    if (next) await yieldToEventLoop();
   }
   return records;
 }
@@ -271,13 +382,13 @@ function loadList<T>(
     const started = generation;
     const live = () => started === generation;
     const hasPrevious = () => lists[slot] !== undefined;
-    const body = await getBytes(buildPlayerApiUri(action), timeoutMs, guardedSink(key, started, hasPrevious), BODY_CAPS.list);
+    const body = await downloadToWorker(buildPlayerApiUri(action), timeoutMs, guardedSink(key, started, hasPrevious));
     if (live()) catalogProgress().markParsing(key);
     let items: T[];
     try {
-      items = await parseOnWorker<T>(task, body);
+      items = await parseOnWorker<T>(task, { body });
     } catch (error) {
-      if (live()) catalogProgress().markFailed(key, MSG_UNREADABLE_LIST, hasPrevious());
+      if (live()) catalogProgress().markFailed(key, error instanceof FetchError ? error.message : MSG_UNREADABLE_LIST, hasPrevious());
       throw error;
     }
     if (live()) {

@@ -17,6 +17,8 @@ export const MSG_NETWORK = 'Não foi possível acessar o servidor. Confira a int
 export const MSG_UNREADABLE_LIST = 'A lista veio num formato inesperado.';
 export const MSG_NOT_XTREAM = 'O servidor não respondeu como um servidor Xtream. Confira o DNS.';
 export const MSG_BAD_LOGIN = 'Usuário ou senha incorretos.';
+/** A list whose text is more than this device can read (never the wrong-format message). */
+export const MSG_LIST_TOO_LARGE = 'A lista é grande demais para este aparelho. Fale com quem vendeu seu acesso.';
 export const MSG_TOO_LARGE = 'A resposta do servidor é grande demais para este aparelho. Fale com quem vendeu seu acesso.';
 
 export function refusedMessage(status: number): string {

@@ -1,4 +1,4 @@
-import { BodyLimitError, readBodyWithin, sharedHttpClient } from '../../foundation/http-client';
+import { BodyLimitError, readBodyWithin, sharedHttpClient, streamBodyWithin } from '../../foundation/http-client';
 import { APP_USER_AGENT, HttpFailure, type HttpResponse } from '../../platform/http';
 import { clock } from '../../toolkit/clock';
 import { debugLog, redactLiterals } from '../../toolkit/log';
@@ -26,7 +26,10 @@ const MiB = 1024 * 1024;
  */
 export const BODY_CAPS = {
   answer: 8 * MiB,
-  list: 128 * MiB,
+  // Lists stream to the catalogue worker, which ends one whose text outgrows what it can hold; this
+  // only bounds a body without end. A text within the worker's limit (2^29 UTF-16 units) takes at
+  // most three bytes a unit.
+  list: 1536 * MiB,
 } as const;
 
 /** Where a request reports its download; the catalogue store passes one that ignores stale loads. */
@@ -69,7 +72,49 @@ export function decodeUtf8(bytes: Uint8Array): string {
  * tens of megabytes is never decoded on the UI thread. `timeoutMs` bounds the whole request,
  * redirects, head and body; `maxBytes` the decoded body (a list passes `BODY_CAPS.list`).
  */
-export async function getBytes(uri: string, timeoutMs: number, sink?: ProgressSink, maxBytes: number = BODY_CAPS.answer): Promise<Uint8Array> {
+export function getBytes(uri: string, timeoutMs: number, sink?: ProgressSink, maxBytes: number = BODY_CAPS.answer): Promise<Uint8Array> {
+  return fetchBody(uri, timeoutMs, sink, MSG_TOO_LARGE, (response, deadline, total) =>
+    readBodyWithin(response.body, {
+      deadline,
+      idleMs: bodyIdleLimitMs,
+      maxBytes,
+      // A declared length larger than the cap is no reason to refuse: it may be encoded.
+      expectedBytes: total <= maxBytes ? total : 0,
+      onProgress: (received) => sink?.bytes(received, total),
+    }),
+  );
+}
+
+/**
+ * `getBytes` that keeps nothing: each chunk goes to `onChunk` as it arrives (the catalogue sends
+ * them on to its worker). Same limits, progress and failures; `tooLargeMessage` is the message
+ * when the body outgrows `maxBytes`. A `FetchError` thrown by `onChunk` ends the request with it.
+ */
+export function streamBytes(
+  uri: string,
+  timeoutMs: number,
+  sink: ProgressSink | undefined,
+  maxBytes: number,
+  tooLargeMessage: string,
+  onChunk: (chunk: Uint8Array) => void,
+): Promise<number> {
+  return fetchBody(uri, timeoutMs, sink, tooLargeMessage, (response, deadline, total) =>
+    streamBodyWithin(
+      response.body,
+      { deadline, idleMs: bodyIdleLimitMs, maxBytes, onProgress: (received) => sink?.bytes(received, total) },
+      onChunk,
+    ),
+  );
+}
+
+/** One GET with its status checks, then `read` of the body; failures mapped to `FetchError`. */
+async function fetchBody<T>(
+  uri: string,
+  timeoutMs: number,
+  sink: ProgressSink | undefined,
+  tooLargeMessage: string,
+  read: (response: HttpResponse, deadline: number, total: number) => Promise<T>,
+): Promise<T> {
   sink?.downloading();
   const deadline = clock().now() + timeoutMs;
   try {
@@ -82,17 +127,9 @@ export async function getBytes(uri: string, timeoutMs: number, sink?: ProgressSi
       response.body.cancel();
       throw new FetchError(statusMessage(response.status), response.status >= 500);
     }
-    const total = contentLength(response);
-    return await readBodyWithin(response.body, {
-      deadline,
-      idleMs: bodyIdleLimitMs,
-      maxBytes,
-      // A declared length larger than the cap is no reason to refuse: it may be encoded.
-      expectedBytes: total <= maxBytes ? total : 0,
-      onProgress: (received) => sink?.bytes(received, total),
-    });
+    return await read(response, deadline, contentLength(response));
   } catch (error) {
-    const failure = toFetchError(error);
+    const failure = toFetchError(error, tooLargeMessage);
     debugLog(`[xtream] GET ${redact(uri)} failed: ${redact(describe(error))}`);
     sink?.failed(failure.message);
     throw failure;
@@ -136,10 +173,10 @@ function contentLength(response: HttpResponse): number {
   return Number.isSafeInteger(value) && value > 0 ? value : 0;
 }
 
-function toFetchError(error: unknown): FetchError {
+function toFetchError(error: unknown, tooLargeMessage: string): FetchError {
   if (error instanceof FetchError) return error;
   if (error instanceof BodyLimitError) {
-    if (error.kind === 'too-large') return new FetchError(MSG_TOO_LARGE, false);
+    if (error.kind === 'too-large') return new FetchError(tooLargeMessage, false);
     if (error.kind === 'deadline') return new FetchError(MSG_TIMEOUT, true);
   }
   if (error instanceof HttpFailure && error.kind === 'timeout') return new FetchError(MSG_TIMEOUT, true);

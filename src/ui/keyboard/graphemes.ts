@@ -2,9 +2,23 @@
 
 let segmenter: Intl.Segmenter | undefined;
 
+// Building the first segmenter loads the break rules: about 100 ms on a slow TV box, so it is only
+// built for text that needs it (see `simpleText`).
 function graphemeSegmenter(): Intl.Segmenter {
   segmenter ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
   return segmenter;
+}
+
+/**
+ * Whether every code unit of `text` is a grapheme of its own: printable Latin-1 (accented letters
+ * come precomposed there). Combining marks, joiners, surrogates and CR LF all lie outside it.
+ */
+function simpleText(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x20 || (c >= 0x7f && c < 0xa0) || c > 0xff) return false;
+  }
+  return true;
 }
 
 /** Start offsets (UTF-16) of every grapheme of `text`. */
@@ -15,6 +29,7 @@ function graphemeStarts(text: string): number[] {
 }
 
 export function graphemeCount(text: string): number {
+  if (simpleText(text)) return text.length;
   let count = 0;
   for (const _ of graphemeSegmenter().segment(text)) count++;
   return count;
@@ -22,6 +37,7 @@ export function graphemeCount(text: string): number {
 
 /** The first grapheme of `text`, or "" when it is empty. */
 export function firstGrapheme(text: string): string {
+  if (simpleText(text)) return text.slice(0, 1);
   for (const part of graphemeSegmenter().segment(text)) return part.segment;
   return '';
 }
@@ -29,6 +45,7 @@ export function firstGrapheme(text: string): string {
 /** Where the grapheme that ends at (or contains the code unit before) `offset` begins; 0 at the start. */
 export function graphemeStartBefore(text: string, offset: number): number {
   if (offset <= 0) return 0;
+  if (simpleText(text)) return Math.max(0, Math.min(offset, text.length) - 1);
   let previous = 0;
   for (const start of graphemeStarts(text)) {
     if (start >= offset) break;

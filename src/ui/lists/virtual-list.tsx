@@ -27,6 +27,7 @@ import {
   Virtualizer,
 } from '@tanstack/virtual-core';
 import { markHandled } from '../../toolkit/focus';
+import './virtual-list.css';
 import { blockRange, type ListOrientation, listStep, revealOffset, withFocusedIndex } from './list-keys';
 
 export interface VirtualListHandle {
@@ -273,27 +274,14 @@ export function VirtualList(props: VirtualListProps): JSX.Element {
   return (
     <div
       ref={scroller}
-      class={props.class ? `oxel-no-scrollbar ${props.class}` : 'oxel-no-scrollbar'}
+      class={props.class ? `ox-virtual-list oxel-no-scrollbar ${props.class}` : 'ox-virtual-list oxel-no-scrollbar'}
       data-virtual-list={orientation}
       onKeyDown={onKeyDown}
       onFocusIn={onFocusIn}
       onFocusOut={onFocusOut}
-      style={{
-        position: 'relative',
-        overflowX: horizontal ? 'auto' : 'hidden',
-        overflowY: horizontal ? 'hidden' : 'auto',
-        contain: 'strict',
-        ...(horizontal && props.crossSize !== undefined ? { height: `${props.crossSize}px` } : {}),
-        ...props.style,
-      }}
+      style={horizontal && props.crossSize !== undefined ? { height: `${props.crossSize}px`, ...props.style } : props.style}
     >
-      <div
-        style={{
-          position: 'relative',
-          [horizontal ? 'width' : 'height']: `${total}px`,
-          [horizontal ? 'height' : 'width']: '100%',
-        }}
-      >
+      <div class="ox-virtual-list__content" style={horizontal ? { width: `${total}px` } : { height: `${total}px` }}>
         {items.map((item) => (
           <ItemSlot
             key={item.key}
@@ -343,10 +331,10 @@ class ItemSlot extends Component<ItemSlotProps> {
     const cross = lanes > 1 ? `calc((100% - ${(lanes - 1) * gap}px) / ${lanes})` : '100%';
     const crossOffset = lanes > 1 ? `calc(${item.lane} * ((100% - ${(lanes - 1) * gap}px) / ${lanes} + ${gap}px))` : '0px';
     const style: CSSProperties = horizontal
-      ? { position: 'absolute', top: crossOffset, left: 0, width: `${itemSize}px`, height: cross, transform: `translateX(${item.start}px)` }
-      : { position: 'absolute', left: crossOffset, top: 0, height: `${itemSize}px`, width: cross, transform: `translateY(${item.start}px)` };
+      ? { top: crossOffset, width: `${itemSize}px`, height: cross, transform: `translateX(${item.start}px)` }
+      : { left: crossOffset, height: `${itemSize}px`, width: cross, transform: `translateY(${item.start}px)` };
     return (
-      <div data-index={item.index} style={{ ...style, contain: 'strict' }}>
+      <div class="ox-virtual-list__item" data-index={item.index} style={style}>
         {renderItem(item.index)}
       </div>
     );

@@ -1,8 +1,9 @@
 // HLS through hls.js, every load through the relay. Non-fatal errors are retried inside hls.js;
 // only fatal ones reach the session.
 import Hls, { type ErrorData, type HlsConfig, type LoadPolicy } from 'hls.js';
-import { isRelayNetworkFailure, relayLoaderClass } from './hls-relay-loader';
+import { isRelayNetworkFailure, relayFailureText, relayLoaderClass } from './hls-relay-loader';
 import {
+  codecKey,
   isCodecSupported,
   isMediaDebug,
   mediaDebugLog,
@@ -28,7 +29,12 @@ function loadPolicy(tuning: EngineTuning, retries: number): LoadPolicy {
 }
 
 /** The hls.js settings both the engines and the benchmark's bare page use (plus the relay loader). */
-export function hlsConfig(tuning: EngineTuning, headers: Record<string, string>, startSeconds: number): Partial<HlsConfig> {
+export function hlsConfig(
+  tuning: EngineTuning,
+  headers: Record<string, string>,
+  startSeconds: number,
+  retryUnreachable: () => boolean = () => true,
+): Partial<HlsConfig> {
   const retries = tuning.reconnect ? 6 : 2;
   const logger = {
     trace: () => {},
@@ -40,7 +46,7 @@ export function hlsConfig(tuning: EngineTuning, headers: Record<string, string>,
   };
   return {
     debug: isMediaDebug() ? logger : false,
-    loader: relayLoaderClass(headers),
+    loader: relayLoaderClass(headers, retryUnreachable),
     enableWorker: true,
     lowLatencyMode: false,
     startPosition: startSeconds > 0 ? startSeconds : -1,
@@ -67,6 +73,8 @@ export class HlsPipeline implements Pipeline {
   private hls: Hls | undefined;
   private mediaRecoveries = 0;
   private startSeconds = 0;
+  /** Sound muxed into the main stream (no renditions of its own): its codec and channel count. */
+  private muxedAudio: TrackInfo | undefined;
 
   constructor(
     private readonly host: PipelineHost,
@@ -76,7 +84,8 @@ export class HlsPipeline implements Pipeline {
 
   start(startSeconds: number): void {
     this.startSeconds = startSeconds;
-    const hls = new Hls(hlsConfig(this.host.tuning, this.headers, startSeconds));
+    // Before any data, a server the relay cannot reach is reported at once instead of retried.
+    const hls = new Hls(hlsConfig(this.host.tuning, this.headers, startSeconds, () => this.host.hasData));
     this.hls = hls;
     // Cues reach the app as subtitle lines; the element must not draw them a second time.
     hls.subtitleDisplay = false;
@@ -92,12 +101,18 @@ export class HlsPipeline implements Pipeline {
     });
     hls.on(Hls.Events.BUFFER_CODECS, (_event, data) => {
       if (!current()) return;
-      for (const kind of ['audio', 'video'] as const) {
+      for (const kind of ['video', 'audio'] as const) {
         const codec = data[kind]?.codec;
         if (codec && !isCodecSupported(kind, codec)) {
           this.host.fatal(unsupportedCodecText(kind, codec));
           return;
         }
+      }
+      const audio = data.audio;
+      if (audio?.codec && hls.audioTracks.length === 0) {
+        const channels = audio.metadata?.channelCount;
+        this.muxedAudio = { id: '0', codec: codecKey(audio.codec), ...(channels ? { channels } : {}) };
+        this.host.tracksChanged();
       }
     });
     for (const event of [
@@ -116,6 +131,14 @@ export class HlsPipeline implements Pipeline {
   }
 
   private onError(data: ErrorData): void {
+    if (data.type === Hls.ErrorTypes.NETWORK_ERROR && !this.host.hasData) {
+      const unreachable = relayFailureText(data.networkDetails);
+      if (unreachable !== undefined) {
+        this.hls?.stopLoad();
+        this.host.loadFailed('unreachable', unreachable);
+        return;
+      }
+    }
     if (!data.fatal) {
       this.host.log(`hls: ${data.details} (recuperável)`);
       return;
@@ -159,9 +182,10 @@ export class HlsPipeline implements Pipeline {
       id: String(i),
       title: t.name || undefined,
       language: t.lang || undefined,
-      codec: t.audioCodec || undefined,
+      codec: t.audioCodec ? codecKey(t.audioCodec) : undefined,
       channels: t.channels ? Number.parseInt(t.channels, 10) || undefined : undefined,
     }));
+    if (audio.length === 0 && this.muxedAudio) audio.push(this.muxedAudio);
     const subtitle: TrackInfo[] = hls.subtitleTracks.map((t, i) => ({
       id: String(i),
       title: t.name || undefined,
@@ -171,7 +195,7 @@ export class HlsPipeline implements Pipeline {
     return {
       audio,
       subtitle,
-      audioCurrent: hls.audioTrack >= 0 ? String(hls.audioTrack) : undefined,
+      audioCurrent: hls.audioTrack >= 0 ? String(hls.audioTrack) : audio.length === 1 ? audio[0]!.id : undefined,
       subtitleCurrent: hls.subtitleTrack >= 0 ? String(hls.subtitleTrack) : undefined,
     };
   }

@@ -9,9 +9,18 @@ import Hls, {
   type LoaderContext,
   type LoaderStats,
 } from 'hls.js';
-import { FAILURE_HEADER, FINAL_URL_HEADER, finalTargetUrl, relayMediaUrl } from './relay-media';
+import { describeRelayFailure, FAILURE_HEADER, FINAL_URL_HEADER, finalTargetUrl, relayMediaUrl } from './relay-media';
 
 type LoaderClass = new (config: HlsConfig) => Loader<LoaderContext>;
+
+function headerOf(request: unknown, name: string): string | null {
+  const xhr = request as { getResponseHeader?: (name: string) => string | null } | null | undefined;
+  try {
+    return typeof xhr?.getResponseHeader === 'function' ? xhr.getResponseHeader(name) : null;
+  } catch {
+    return null;
+  }
+}
 
 /** Whether an hls.js answer came from the relay failing to reach the server (not the server's own status). */
 export function isRelayNetworkFailure(networkDetails: unknown): boolean {
@@ -23,7 +32,35 @@ export function isRelayNetworkFailure(networkDetails: unknown): boolean {
   }
 }
 
-export function relayLoaderClass(headers: Record<string, string>): LoaderClass {
+/** The relay's failure in words (read from its JSON body), when an hls.js answer is one; else undefined. */
+export function relayFailureText(networkDetails: unknown): string | undefined {
+  const xhr = networkDetails as
+    | { getResponseHeader?: (name: string) => string | null; responseType?: string; responseText?: string; response?: unknown }
+    | null
+    | undefined;
+  let kind: string | null = null;
+  try {
+    kind = typeof xhr?.getResponseHeader === 'function' ? xhr.getResponseHeader(FAILURE_HEADER) : null;
+  } catch {
+    kind = null;
+  }
+  if (!kind || !xhr) return undefined;
+  let message = '';
+  try {
+    const body = xhr.responseType === 'text' || xhr.responseType === '' ? xhr.responseText : xhr.response instanceof ArrayBuffer ? new TextDecoder().decode(xhr.response) : '';
+    const parsed = JSON.parse(body ?? '') as { message?: unknown };
+    if (typeof parsed.message === 'string') message = parsed.message;
+  } catch {
+    // The kind alone says enough.
+  }
+  return describeRelayFailure(kind, message);
+}
+
+/**
+ * `retryUnreachable` says whether the relay's "could not reach the server" is worth retrying now:
+ * before any data arrived it is not (the player moves on at once), mid-stream it is a reconnect.
+ */
+export function relayLoaderClass(headers: Record<string, string>, retryUnreachable: () => boolean = () => true): LoaderClass {
   const Inner = Hls.DefaultConfig.loader as unknown as LoaderClass;
   return class RelayLoader implements Loader<LoaderContext> {
     private readonly inner: Loader<LoaderContext>;
@@ -41,9 +78,26 @@ export function relayLoaderClass(headers: Record<string, string>): LoaderClass {
       this.context = context;
       const target = context.url;
       const relayed: LoaderContext = { ...context, url: relayMediaUrl(target, headers) };
-      this.inner.load(relayed, config, {
+      const errorRetry = config.loadPolicy.errorRetry;
+      const retryConfig: LoaderConfiguration = errorRetry
+        ? {
+            ...config,
+            loadPolicy: {
+              ...config.loadPolicy,
+              errorRetry: {
+                ...errorRetry,
+                shouldRetry: (rc, count, isTimeout, response, retry) => {
+                  if (!retryUnreachable() && headerOf(this.innerRequest(), FAILURE_HEADER) !== null) return false;
+                  return errorRetry.shouldRetry ? errorRetry.shouldRetry(rc, count, isTimeout, response, retry) : retry;
+                },
+              },
+            },
+          }
+        : config;
+      this.inner.load(relayed, retryConfig, {
         onSuccess: (response, stats, _ctx, details) => {
-          const final = finalTargetUrl(this.inner.getResponseHeader?.(FINAL_URL_HEADER) ?? null, target);
+          // hls.js's own getResponseHeader passes only numeric values, so the request is asked directly.
+          const final = finalTargetUrl(headerOf(details, FINAL_URL_HEADER), target);
           callbacks.onSuccess({ ...response, url: final }, stats, context, details);
         },
         onError: (error, _ctx, details, stats) => callbacks.onError(error, context, details, stats),
@@ -53,6 +107,11 @@ export function relayLoaderClass(headers: Record<string, string>): LoaderClass {
           ? (stats, _ctx, data, details) => callbacks.onProgress?.(stats, context, data, details)
           : undefined,
       });
+    }
+
+    /** The XMLHttpRequest of hls.js's loader, while it has one. */
+    private innerRequest(): unknown {
+      return (this.inner as unknown as { loader?: unknown }).loader;
     }
 
     abort(): void {

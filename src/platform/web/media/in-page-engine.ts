@@ -64,6 +64,8 @@ export class InPageEngine extends PlayerBackendBase {
       },
       subtitle: (text) => this.update('subtitle', text ? [text, ''] : NO_SUBTITLE),
       fatal: (text) => this.fail(text),
+      notice: (text) => this.fireNotice(text),
+      position: (ms) => this.update('position', ms),
     };
     this.session = new MediaSession(this.video, listener, () => this.tuning, 'motor interno', clock(), libraries);
     this.ass = new AssSubtitles(this.video, config.subtitleFontAsset, () => this.publishTracks(), () => libraries.jassub());
@@ -101,6 +103,7 @@ export class InPageEngine extends PlayerBackendBase {
 
   async seek(positionMs: number): Promise<void> {
     if (this.disposed) return;
+    // A refused seek reports the real position itself, so the early value is taken back.
     this.update('position', Math.max(0, Math.floor(positionMs)));
     this.session.seek(positionMs);
   }

@@ -32,7 +32,7 @@ export const defaultMediaLibraries: MediaLibraries = {
   jassub: loadOnce(async () => (await import('jassub')).default),
 };
 
-/** Starts loading the stream libraries ahead of the first open; a failure shows at that open. */
+/** Starts loading the stream libraries now; a failure shows at the open that needs one. */
 export function warmStreamLibraries(libraries: MediaLibraries): void {
   const loads: [string, () => Promise<unknown>][] = [
     ['hls.js', () => libraries.hls()],
@@ -41,6 +41,23 @@ export function warmStreamLibraries(libraries: MediaLibraries): void {
   for (const [name, load] of loads) {
     load().catch((error: unknown) => debugLog(`[mídia] ${name} não carregou: ${String(error)}`));
   }
+}
+
+const prefetched = new WeakSet<MediaLibraries>();
+
+type IdleScheduler = (callback: () => void, options: { timeout: number }) => unknown;
+
+/**
+ * Once a first picture is up, loads the other stream library when the page is idle, so the next
+ * channel in the other format does not wait for it. An open loads only the library it needs.
+ */
+export function prefetchWhenIdle(libraries: MediaLibraries): void {
+  if (prefetched.has(libraries)) return;
+  prefetched.add(libraries);
+  const idle = (globalThis as { requestIdleCallback?: IdleScheduler }).requestIdleCallback;
+  const run = () => warmStreamLibraries(libraries);
+  if (idle) idle(run, { timeout: 10000 });
+  else setTimeout(run, 3000);
 }
 
 /** The text an open fails with when its library could not be loaded. */

@@ -6,7 +6,7 @@ import { type Clock, clock } from '../../../toolkit/clock';
 import type { Disposable } from '../../../toolkit/disposable';
 import { FilePipeline } from './file-pipeline';
 import { formatFromUrl, isLiveTsUrl, type MediaFormat } from './media-format';
-import { defaultMediaLibraries, libraryFailureText, type MediaLibraries } from './media-libraries';
+import { defaultMediaLibraries, libraryFailureText, type MediaLibraries, prefetchWhenIdle } from './media-libraries';
 import { type FailureKind, mediaDebugLog, type Pipeline, type PipelineHost, type PipelineTracks } from './pipeline';
 import { describeProbeFailure, probeMedia, redactEngineText } from './relay-media';
 import { TextCueFollower } from './text-cues';
@@ -22,6 +22,10 @@ export interface SessionListener {
   subtitle(text: string): void;
   /** Redacted; reported at most once per open. Playing is already false. */
   fatal(text: string): void;
+  /** Redacted; something to tell the viewer while playback goes on. */
+  notice(text: string): void;
+  /** The position changed other than by playing (a refused seek put it back). */
+  position(positionMs: number): void;
 }
 
 export interface SessionMedia {
@@ -50,6 +54,8 @@ export class MediaSession {
   private lastDataAt = 0;
   private openedAt = 0;
   private lastBufferedEnd = 0;
+  private lastPositionSeen = -1;
+  private lastPositionMoveAt = 0;
   private sourceHasEnded = false;
   private endedReported = false;
   private fatalReported = false;
@@ -81,7 +87,11 @@ export class MediaSession {
     on('pause', () => this.onElementPause());
     on('waiting', () => this.pipeline && this.listener.buffering(true));
     on('seeking', () => this.pipeline && this.listener.buffering(true));
-    on('playing', () => this.pipeline && this.listener.buffering(false));
+    on('playing', () => {
+      if (!this.pipeline) return;
+      this.listener.buffering(false);
+      prefetchWhenIdle(this.libraries);
+    });
     on('canplay', () => this.onCanPlay());
     on('seeked', () => this.onCanPlay());
     on('loadedmetadata', () => this.onSize());
@@ -140,6 +150,8 @@ export class MediaSession {
     this.openedAt = this.time.now();
     this.lastDataAt = this.openedAt;
     this.lastBufferedEnd = 0;
+    this.lastPositionSeen = -1;
+    this.lastPositionMoveAt = this.openedAt;
     const headers = { ...(media.headers ?? {}) };
     let format: MediaFormat | undefined = formatFromUrl(media.url);
     let totalLength: number | undefined;
@@ -225,11 +237,20 @@ export class MediaSession {
     this.listener.playing(false);
   }
 
-  seek(positionMs: number): void {
-    if (!this.pipeline) return;
+  /** Seeks; false when the media cannot go there (the viewer is told why, the position stays). */
+  seek(positionMs: number): boolean {
+    if (!this.pipeline) return false;
     const seconds = Math.max(0, positionMs / 1000);
+    const refusal = this.pipeline.seekRefusal?.(seconds);
+    if (refusal !== undefined) {
+      this.log(`busca recusada: ${refusal}`);
+      this.listener.notice(refusal);
+      this.listener.position(this.positionMs);
+      return false;
+    }
     this.video.currentTime = seconds;
     this.endedReported = false;
+    return true;
   }
 
   /** 0..1 */
@@ -284,6 +305,12 @@ export class MediaSession {
       sourceEnded: () => current() && this.onSourceEnded(),
       loadFailed: (kind, text) => current() && void this.onLoadFailed(kind, text, serial),
       fatal: (text) => current() && this.reportFatal(text, serial),
+      notice: (text) => {
+        if (!current()) return;
+        const safe = redactEngineText(text, this.media?.url ?? '');
+        this.log(`aviso: ${safe}`);
+        this.listener.notice(safe);
+      },
       tracksChanged: () => current() && this.listener.tracks(this.tracks()),
       liveKnown: (isLive) => {
         if (current()) this.live = isLive;
@@ -314,8 +341,7 @@ export class MediaSession {
   private tick(): void {
     if (!this.pipeline) return;
     const now = this.time.now();
-    const ranges = this.video.buffered;
-    const end = ranges.length > 0 ? ranges.end(ranges.length - 1) : 0;
+    const end = this.bufferedEnd();
     if (end > this.lastBufferedEnd + 0.01) {
       this.lastBufferedEnd = end;
       this.noteData();
@@ -328,9 +354,18 @@ export class MediaSession {
         if (this.wantPlay) this.startElement();
       }
     }
+    const position = this.video.currentTime;
+    if (position !== this.lastPositionSeen) {
+      this.lastPositionSeen = position;
+      this.lastPositionMoveAt = now;
+    }
     if (!this.live) return;
+    const timeoutMs = this.tuningOf().networkTimeoutSeconds * 1000;
     const silentMs = now - this.lastDataAt;
-    if (silentMs >= this.tuningOf().networkTimeoutSeconds * 1000 && !this.retryTimer) {
+    // What already arrived plays out first; a picture stuck with the clock still ends too.
+    const drained = this.video.ended || this.secondsAhead < DRAINED_SECONDS;
+    const stuck = this.wantPlay && now - this.lastPositionMoveAt >= timeoutMs;
+    if (silentMs >= timeoutMs && !this.retryTimer && (drained || stuck)) {
       this.log(`ao vivo: ${Math.round(silentMs / 1000)} s sem dados, fim da mídia`);
       this.endLive();
       return;
@@ -341,9 +376,12 @@ export class MediaSession {
   private endLive(): void {
     const pipeline = this.pipeline;
     this.clearTimers();
+    // Reported before the pipeline goes, so the last position told is the real one.
+    const serial = this.openSerial;
+    this.reportEnded();
+    if (serial !== this.openSerial) return;
     pipeline?.destroy();
     this.pipeline = undefined;
-    this.reportEnded();
   }
 
   private onSourceEnded(): void {
@@ -356,7 +394,7 @@ export class MediaSession {
     if (!this.hasData) {
       // Nothing ever played: ask the server directly why, so the text names the real cause.
       let explained: string | undefined;
-      if (kind !== 'status' && this.media) {
+      if (kind !== 'status' && kind !== 'unreachable' && this.media) {
         try {
           explained = describeProbeFailure(await probeMedia(this.media.url, { ...(this.media.headers ?? {}) }));
         } catch {
@@ -368,13 +406,13 @@ export class MediaSession {
       return;
     }
     if (this.live) {
-      const mayReconnect = tuning.reconnect && tuning.reconnectStreamed && kind === 'network';
+      const mayReconnect = tuning.reconnect && tuning.reconnectStreamed && (kind === 'network' || kind === 'unreachable');
       if (!mayReconnect) {
         this.log(`ao vivo: ${text}`);
         this.onSourceEnded();
         return;
       }
-      this.scheduleRetry(tuning.reconnectMaxDelaySeconds);
+      this.scheduleRetry(tuning.reconnectMaxDelaySeconds, true);
       return;
     }
     if (kind === 'status') {
@@ -383,20 +421,39 @@ export class MediaSession {
     }
     // On demand: keep buffering and load again from where playback is.
     this.listener.buffering(true);
-    this.scheduleRetry(8);
+    this.scheduleRetry(8, false);
   }
 
-  private scheduleRetry(maxDelaySeconds: number): void {
+  /**
+   * Loads again after a lost connection. Live gives up, as libavformat's reconnect does, once the
+   * next delay would pass the maximum: the media then ends when what arrived has played.
+   */
+  private scheduleRetry(maxDelaySeconds: number, giveUp: boolean): void {
     if (this.retryTimer) return;
-    const delay = Math.min(maxDelaySeconds * 1000, 1000 * 2 ** Math.min(this.retryCount, 6));
+    const doubling = 1000 * 2 ** Math.min(this.retryCount, 6);
+    if (giveUp && doubling > Math.max(1000, maxDelaySeconds * 1000)) {
+      this.log('ao vivo: reconexões esgotadas');
+      this.onSourceEnded();
+      return;
+    }
+    const delay = Math.min(maxDelaySeconds * 1000, doubling);
     this.retryCount++;
     this.log(`nova tentativa em ${delay} ms`);
     this.retryTimer = this.time.setTimeout(() => {
       this.retryTimer = undefined;
       if (!this.pipeline) return;
+      this.sourceHasEnded = false;
       this.pipeline.restart(this.video.currentTime);
+      // A new connection gets the whole silence allowance, and a new instance starts its buffer at 0.
+      this.lastDataAt = this.time.now();
+      this.lastBufferedEnd = this.bufferedEnd();
       if (this.wantPlay && !this.holding) this.startElement();
     }, delay);
+  }
+
+  private bufferedEnd(): number {
+    const ranges = this.video.buffered;
+    return ranges.length > 0 ? ranges.end(ranges.length - 1) : 0;
   }
 
   private reportFatal(text: string, serial: number): void {

@@ -1,16 +1,21 @@
 // MPEG-TS and extension-less live streams through mpegts.js. mpegts.js cannot recover a player in
 // place, so a reconnect destroys the instance and makes a new one; events of the old instance are
-// ignored because each instance checks that it is still the current one.
+// ignored because each instance checks that it is still the current one. Every byte passes our
+// own loader (relay failures, byte counting) and stream filter (time stamp jumps, codecs).
 import mpegts from 'mpegts.js';
 import {
+  codecKey,
   isCodecSupported,
   isMediaDebug,
   type Pipeline,
   type PipelineHost,
   type PipelineTracks,
+  silentPlaybackNotice,
+  type TrackInfo,
   unsupportedCodecText,
 } from './pipeline';
-import { relayMediaUrl } from './relay-media';
+import { relayTsLoaderClass } from './ts-relay-loader';
+import { chooseStreams, type TsProgram, type TsStream, TsStreamFilter } from './ts-stream-filter';
 import { backBufferSeconds } from './tuning';
 
 let loggingConfigured = false;
@@ -43,17 +48,29 @@ export function mpegtsConfig(isLive: boolean, backSeconds: number, readAheadSeco
     autoCleanupMaxBackwardDuration: backSeconds,
     autoCleanupMinBackwardDuration: Math.max(5, Math.floor((backSeconds * 2) / 3)),
     liveBufferLatencyChasing: false,
-    fixAudioTimestampGap: true,
+    // Its silence filler builds one frame per 21 ms of a gap on the stack: a jump of hours
+    // overflows it. Our filter mends jumps before mpegts.js sees them; short gaps stay unfilled.
+    fixAudioTimestampGap: false,
     statisticsInfoReportInterval: 500,
     deferLoadAfterSourceOpen: false,
   };
+}
+
+// Codecs mpegts.js demuxes; anything else (DTS, MPEG-2 video) it cannot hand to the browser at all.
+const DEMUXED = new Set(['h264', 'hevc', 'aac', 'ac3', 'eac3', 'mp3', 'opus']);
+
+function playable(kind: 'audio' | 'video', codec: string): boolean {
+  return DEMUXED.has(codec) && isCodecSupported(kind, codec);
 }
 
 export class MpegtsPipeline implements Pipeline {
   private player: mpegts.Player | undefined;
   private serial = 0;
   private audioCodec: string | undefined;
-  private lastBytes = 0;
+  private audioChannels: number | undefined;
+  private audioStream: TsStream | undefined;
+  private silentNoticeGiven = false;
+  private jumpCount = 0;
 
   constructor(
     private readonly host: PipelineHost,
@@ -73,23 +90,66 @@ export class MpegtsPipeline implements Pipeline {
     this.create(this.isLive ? 0 : positionSeconds);
   }
 
+  private onProgram(program: TsProgram, current: () => boolean): ReadonlySet<number> {
+    const choice = chooseStreams(program, playable);
+    if (!current()) return choice.hidden;
+    if (choice.unplayableVideo) {
+      this.host.fatal(unsupportedCodecText('video', choice.unplayableVideo.codec || 'desconhecido'));
+      return choice.hidden;
+    }
+    if (choice.silentBecause && !program.streams.some((s) => s.kind === 'video')) {
+      this.host.fatal(unsupportedCodecText('audio', choice.silentBecause.codec || 'desconhecido'));
+      return choice.hidden;
+    }
+    if (choice.silentBecause && !this.silentNoticeGiven) {
+      this.silentNoticeGiven = true;
+      this.host.log(`mpegts: áudio ${choice.silentBecause.codec} sem decodificador, tocando sem som`);
+      this.host.notice(silentPlaybackNotice(choice.silentBecause.codec));
+    }
+    this.audioStream = choice.audio;
+    this.host.tracksChanged();
+    return choice.hidden;
+  }
+
   private create(startSeconds: number): void {
     this.teardown();
     configureLogging();
     const serial = ++this.serial;
     const tuning = this.host.tuning;
+    const current = () => this.serial === serial && this.player === player;
+    let unreachable: string | undefined;
+    const loader = relayTsLoaderClass({
+      headers: this.headers,
+      onBytes: () => {
+        if (current()) this.host.noteData();
+      },
+      onUnreachable: (text) => {
+        unreachable = text;
+      },
+      filter: () =>
+        new TsStreamFilter({
+          mendTimestamps: true,
+          onProgram: (program) => this.onProgram(program, current),
+          onJump: (ticks) => {
+            if (!current()) return;
+            this.jumpCount++;
+            // A log line per jump would flood on a broken encoder; the first few tell the story.
+            if (this.jumpCount <= 3) this.host.log(`mpegts: salto de ${Math.round(ticks / 90)} ms nos tempos, emendado`);
+          },
+        }),
+    });
     const player = mpegts.createPlayer(
-      { type: 'mpegts', isLive: this.isLive, url: relayMediaUrl(this.url, this.headers) },
-      mpegtsConfig(this.isLive, backBufferSeconds(tuning), tuning.readAheadSeconds),
+      { type: 'mpegts', isLive: this.isLive, url: this.url },
+      { ...mpegtsConfig(this.isLive, backBufferSeconds(tuning), tuning.readAheadSeconds), customLoader: loader },
     );
     this.player = player;
-    this.lastBytes = 0;
-    const current = () => this.serial === serial && this.player === player;
 
     player.on(mpegts.Events.ERROR, (type: string, detail: string, info: { code?: number; msg?: string } | undefined) => {
       if (!current()) return;
       if (type === mpegts.ErrorTypes.NETWORK_ERROR) {
-        if (detail === mpegts.ErrorDetails.NETWORK_STATUS_CODE_INVALID && info?.code) {
+        if (unreachable !== undefined) {
+          this.host.loadFailed('unreachable', unreachable);
+        } else if (detail === mpegts.ErrorDetails.NETWORK_STATUS_CODE_INVALID && info?.code) {
           this.host.loadFailed('status', `o servidor respondeu HTTP ${info.code}`);
         } else {
           this.host.loadFailed('network', `conexão perdida (${detail}${info?.msg ? `: ${info.msg}` : ''})`);
@@ -113,20 +173,14 @@ export class MpegtsPipeline implements Pipeline {
     player.on(mpegts.Events.MEDIA_INFO, (info: mpegts.MSEPlayerMediaInfo) => {
       if (!current()) return;
       this.audioCodec = info.audioCodec;
+      const channels = Number(info['audioChannelCount']);
+      this.audioChannels = Number.isInteger(channels) && channels > 0 ? channels : undefined;
       if (info.videoCodec && !isCodecSupported('video', info.videoCodec)) {
         this.host.fatal(unsupportedCodecText('video', info.videoCodec));
       } else if (info.audioCodec && !isCodecSupported('audio', info.audioCodec)) {
         this.host.fatal(unsupportedCodecText('audio', info.audioCodec));
       } else {
         this.host.tracksChanged();
-      }
-    });
-    player.on(mpegts.Events.STATISTICS_INFO, (stats: { totalBytes?: number; speed?: number }) => {
-      if (!current()) return;
-      const total = stats.totalBytes ?? 0;
-      if (total > this.lastBytes) {
-        this.lastBytes = total;
-        this.host.noteData();
       }
     });
     player.on(mpegts.Events.LOADING_COMPLETE, () => {
@@ -158,9 +212,17 @@ export class MpegtsPipeline implements Pipeline {
   }
 
   tracks(): PipelineTracks {
-    // mpegts.js plays the first audio stream only; that one is listed so the menu shows it.
-    const audio = this.audioCodec ? [{ id: '0', codec: this.audioCodec }] : [];
-    return { audio, subtitle: [], audioCurrent: audio[0]?.id };
+    // mpegts.js plays the first audio stream only; that one is listed so the menu labels it.
+    const stream = this.audioStream;
+    const codec = this.audioCodec ? codecKey(this.audioCodec) : stream?.codec;
+    if (!codec && !stream) return { audio: [], subtitle: [] };
+    const track: TrackInfo = {
+      id: '0',
+      ...(codec ? { codec } : {}),
+      ...(stream?.language && stream.language !== 'und' ? { language: stream.language } : {}),
+      ...(this.audioChannels ? { channels: this.audioChannels } : {}),
+    };
+    return { audio: [track], subtitle: [], audioCurrent: '0' };
   }
 
   setAudioTrack(): void {
@@ -169,6 +231,16 @@ export class MpegtsPipeline implements Pipeline {
 
   setSubtitleTrack(): void {
     // No in-band subtitles through mpegts.js.
+  }
+
+  seekRefusal(seconds: number): string | undefined {
+    if (this.isLive) return undefined;
+    // mpegts.js keeps no index of a transport stream file: it reaches only what it has loaded.
+    const ranges = this.host.video.buffered;
+    for (let i = 0; i < ranges.length; i++) {
+      if (seconds >= ranges.start(i) - 0.5 && seconds <= ranges.end(i)) return undefined;
+    }
+    return 'Este vídeo só permite avançar ou voltar dentro do trecho já carregado';
   }
 
   onElementError(error: MediaError | null): void {

@@ -5,7 +5,7 @@ import { clock } from '../../../toolkit/clock';
 import { debugLog } from '../../../toolkit/log';
 import type { InPageChannels } from '../../in-page-channels';
 import { redactMediaText, setNativeTextureAttacher, type VideoFit } from '../../player-backend';
-import { defaultMediaLibraries, type MediaLibraries, warmStreamLibraries } from './media-libraries';
+import { defaultMediaLibraries, type MediaLibraries } from './media-libraries';
 import { MediaSession, type SessionListener } from './media-session';
 import type { PipelineTracks, TrackInfo } from './pipeline';
 import { redactEngineText } from './relay-media';
@@ -71,6 +71,11 @@ class NativeInstance {
       fatal: (msg) => {
         this.emit('tocando', { v: false });
         this.emit('erro', { msg });
+      },
+      notice: (msg) => this.emit('aviso', { msg }),
+      position: () => {
+        this.lastPosition = '';
+        this.emitPosition();
       },
     };
     this.session = new MediaSession(this.video, listener, () => tuning, `exo ${id}`, clock(), libraries);
@@ -197,9 +202,8 @@ export class NativePlayerHost implements Disposable {
   private async handle(method: string, args: Args): Promise<unknown> {
     if (method === 'criar') {
       const id = this.nextId++;
+      // No library yet: "abrir" loads the one its address needs, the other comes when idle.
       this.instances.set(id, new NativeInstance(id, this.send, this.libraries));
-      // "abrir" follows at once; the libraries are on their way by then.
-      warmStreamLibraries(this.libraries);
       // The texture of an instance is its own element, so it shares the instance's number.
       return { id, textura: id };
     }

@@ -1,0 +1,154 @@
+// The home tab over 50,000 movies and 10,000 series in headless Chromium at 4× CPU throttling, on
+// the page as the app ships it (production build): a rebuild after a favourite change (rows
+// derived again and drawn; goal ≤ 16 ms) and a D-pad step along a row (the key's handlers, the
+// redraw and the layout it forces; goal < 8 ms). Prints figures; never fails on them.
+// Knobs: OXEL_BENCH_THROTTLE (default 4), OXEL_BENCH_MOVIES, OXEL_BENCH_SERIES.
+import { createReadStream, existsSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize } from 'node:path';
+import type { CDPSession } from 'playwright-core';
+import { build } from 'vite';
+import { launchBrowser, projectRoot } from '../e2e/support';
+
+const THROTTLE = Number(process.env.OXEL_BENCH_THROTTLE ?? '4');
+const MOVIES = Number(process.env.OXEL_BENCH_MOVIES ?? '50000');
+const SERIES = Number(process.env.OXEL_BENCH_SERIES ?? '10000');
+const REBUILDS = 20;
+const STEPS = 29;
+const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { name?: string; data?: { type?: string } };
+}
+
+const SCRIPT_EVENTS = new Set(['BlinkScheduler_PerformMicrotaskCheckpoint', 'EventDispatch', 'FunctionCall', 'TimerFire', 'FireAnimationFrame', 'RunMicrotasks', 'v8.run', 'EvaluateScript']);
+const LAYOUT_EVENTS = new Set(['Layout', 'UpdateLayoutTree']);
+
+/** Total length of the union of intervals. */
+function unionMs(intervals: Array<[number, number]>): number {
+  intervals.sort((a, b) => a[0] - b[0]);
+  let total = 0;
+  let end = Number.NEGATIVE_INFINITY;
+  for (const [s, e] of intervals) {
+    if (e <= end) continue;
+    total += e - Math.max(s, end);
+    end = e;
+  }
+  return total / 1000;
+}
+
+// The timeline measure of the list benchmark: scripting and layout on the renderer's main thread.
+async function traceSteps(cdp: CDPSession, run: () => Promise<void>): Promise<{ script: number; layout: number; longest: number; over50: number }> {
+  const events: TraceEvent[] = [];
+  const onData = (data: { value: object[] }) => events.push(...(data.value as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', onData);
+  const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.start', { categories: 'devtools.timeline,toplevel', transferMode: 'ReportEvents' });
+  await run();
+  await cdp.send('Tracing.end');
+  await complete;
+  cdp.off('Tracing.dataCollected', onData);
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const onMain = events.filter((e) => e.ph === 'X' && main && e.pid === main.pid && e.tid === main.tid && e.dur !== undefined);
+  const span = (e: TraceEvent): [number, number] => [e.ts, e.ts + (e.dur ?? 0)];
+  const layout = unionMs(onMain.filter((e) => LAYOUT_EVENTS.has(e.name)).map(span));
+  // Layout forced from script sits inside script events: count it once, as layout.
+  const scriptAndLayout = unionMs(onMain.filter((e) => SCRIPT_EVENTS.has(e.name) || LAYOUT_EVENTS.has(e.name)).map(span));
+  const tasks = onMain.filter((e) => e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask').map((e) => (e.dur ?? 0) / 1000);
+  return {
+    script: scriptAndLayout - layout,
+    layout,
+    longest: tasks.length ? Math.max(...tasks) : 0,
+    over50: tasks.filter((d) => d > 50).length,
+  };
+}
+
+const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+const f = (ms: number) => `${ms.toFixed(2)} ms`;
+
+let browser: Awaited<ReturnType<typeof launchBrowser>>;
+try {
+  browser = await launchBrowser();
+} catch (error) {
+  console.log(`skipped: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(0);
+}
+const outDir = join(projectRoot, 'node_modules', '.bench-home', String(process.pid));
+await build({
+  root: projectRoot,
+  logLevel: 'warn',
+  base: '/',
+  build: { outDir, emptyOutDir: true, rollupOptions: { input: join(projectRoot, 'e2e/pages/library/home.html') } },
+});
+const server = createServer((req, res) => {
+  const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0]!)).replace(/^[/\\]+/, '');
+  const file = join(outDir, path);
+  if (!file.startsWith(outDir) || !existsSync(file)) {
+    res.writeHead(404).end();
+    return;
+  }
+  res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+  createReadStream(file).pipe(res);
+});
+await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+try {
+  const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+  // Poster addresses lead nowhere here; the bench measures the tab, not the network.
+  await page.route('http://capas.invalid/**', (route) => route.abort());
+  await page.goto(`${url}/e2e/pages/library/home.html?movies=${MOVIES}&series=${SERIES}`);
+  await page.locator('#app[data-ready="1"]').waitFor({ timeout: 120_000 });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+
+  const rebuilds = await page.evaluate(
+    (n) => (globalThis as unknown as { __home: { favouriteRebuilds(n: number): Promise<number[]> } }).__home.favouriteRebuilds(n),
+    REBUILDS,
+  );
+  const rebuildMedian = median(rebuilds.slice(2));
+  console.log(
+    `rebuild after a favourite change, ${MOVIES} movies + ${SERIES} series, ${THROTTLE}× throttle: median ${f(rebuildMedian)}, ` +
+      `first ${f(rebuilds[0]!)}, worst ${f(Math.max(...rebuilds))} (goal ≤ 16 ms: ${rebuildMedian <= 16 ? 'met' : 'NOT met'})`,
+  );
+
+  const split = await page.evaluate(
+    (n) => (globalThis as unknown as { __home: { favouriteRowTimes(n: number): Promise<{ rows: number[]; recommendations: number[] }> } }).__home.favouriteRowTimes(n),
+    6,
+  );
+  console.log(
+    `  of which deriving the rows: median ${f(median(split.rows))}; the recommendations, scored again in the task after the rebuild: median ${f(median(split.recommendations))}`,
+  );
+
+  await page.evaluate(() => document.querySelector<HTMLElement>('[data-row="recent-movies"] [data-card]')?.focus());
+  const frame = () => page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+  const steps = (key: string) => async () => {
+    for (let i = 0; i < STEPS; i++) {
+      await page.keyboard.press(key);
+      await frame();
+    }
+  };
+  // The same loop with a key nobody handles: the cost of the input and the frame wait themselves.
+  const idle = await traceSteps(cdp, steps('F9'));
+  const busy = await traceSteps(cdp, steps('ArrowRight'));
+  const script = Math.max(0, (busy.script - idle.script) / STEPS);
+  const layout = Math.max(0, (busy.layout - idle.layout) / STEPS);
+  const total = script + layout;
+  const where = await page.evaluate(
+    () => `${document.activeElement?.closest('[data-row]')?.getAttribute('data-row')}, card ${document.activeElement?.closest('[data-index]')?.getAttribute('data-index')}`,
+  );
+  console.log(
+    `D-pad step along "Filmes adicionados recentemente" (30 cards, then the end), ${THROTTLE}× throttle: scripting ${f(script)} + layout ${f(layout)} = ${f(total)} ` +
+      `per step (goal < 8 ms: ${total < 8 ? 'met' : 'NOT met'}); longest task ${f(busy.longest)}; focus ended in row ${where}`,
+  );
+} finally {
+  await browser.close();
+  server.close();
+  rmSync(outDir, { recursive: true, force: true });
+}

@@ -1,0 +1,209 @@
+// The live channels screen with 60,000 channels and the guide with 3,000, in headless Chromium at
+// 4× CPU throttling on the production build of a harness page (no network). Figures, per step:
+// scripting + layout of a D-pad step in the channel list (goal < 8 ms), of a category switch and
+// of a typed search character (goal < 16 ms), the longest task (goal: none over 50 ms); for the
+// guide, the guide requests made for the rows in view and the most in flight (goal ≤ 6), and
+// D-pad steps down the channel column (goal < 8 ms). Prints figures; never fails on them.
+// Knobs: OXEL_BENCH_THROTTLE (default 4).
+import { createReadStream, existsSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize } from 'node:path';
+import type { CDPSession, Page } from 'playwright-core';
+import { build } from 'vite';
+import { launchBrowser, projectRoot } from '../e2e/support';
+
+const THROTTLE = Number(process.env.OXEL_BENCH_THROTTLE ?? '4');
+// OXEL_BENCH_PROFILE=1: an unminified build, and the functions with the most self time per step.
+const PROFILE = process.env.OXEL_BENCH_PROFILE === '1';
+const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
+
+async function buildHarness(outDir: string): Promise<{ url: string; server: Server }> {
+  await build({
+    root: projectRoot,
+    logLevel: 'warn',
+    base: '/',
+    build: { outDir, emptyOutDir: true, minify: !PROFILE, rollupOptions: { input: join(projectRoot, 'e2e/pages/live/live.html') } },
+  });
+  const server = createServer((req, res) => {
+    const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0]!)).replace(/^[/\\]+/, '');
+    const file = join(outDir, path);
+    if (!file.startsWith(outDir) || !existsSync(file)) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    createReadStream(file).pipe(res);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server };
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
+const SCRIPT_EVENTS = new Set(['BlinkScheduler_PerformMicrotaskCheckpoint', 'EventDispatch', 'FunctionCall', 'TimerFire', 'FireAnimationFrame', 'RunMicrotasks', 'v8.run', 'EvaluateScript']);
+const LAYOUT_EVENTS = new Set(['Layout', 'UpdateLayoutTree']);
+
+function unionMs(intervals: Array<[number, number]>): number {
+  intervals.sort((a, b) => a[0] - b[0]);
+  let total = 0;
+  let end = Number.NEGATIVE_INFINITY;
+  for (const [s, e] of intervals) {
+    if (e <= end) continue;
+    total += e - Math.max(s, end);
+    end = e;
+  }
+  return total / 1000;
+}
+
+interface Trace {
+  script: number;
+  layout: number;
+  longest: number;
+  over50: number;
+}
+
+async function trace(cdp: CDPSession, run: () => Promise<void>): Promise<Trace> {
+  const events: TraceEvent[] = [];
+  const onData = (data: { value: object[] }) => events.push(...(data.value as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', onData);
+  const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.start', { categories: 'devtools.timeline,toplevel', transferMode: 'ReportEvents' });
+  await run();
+  await cdp.send('Tracing.end');
+  await complete;
+  cdp.off('Tracing.dataCollected', onData);
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const onMain = events.filter((e) => e.ph === 'X' && main && e.pid === main.pid && e.tid === main.tid && e.dur !== undefined);
+  const span = (e: TraceEvent): [number, number] => [e.ts, e.ts + (e.dur ?? 0)];
+  const layout = unionMs(onMain.filter((e) => LAYOUT_EVENTS.has(e.name)).map(span));
+  const both = unionMs(onMain.filter((e) => SCRIPT_EVENTS.has(e.name) || LAYOUT_EVENTS.has(e.name)).map(span));
+  const tasks = onMain.filter((e) => e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask').map((e) => (e.dur ?? 0) / 1000);
+  return { script: both - layout, layout, longest: tasks.length ? Math.max(...tasks) : 0, over50: tasks.filter((d) => d > 50).length };
+}
+
+const frame = (page: Page) => page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+
+/** Runs `steps` actions, and the same number of idle frames to subtract the loop's own cost. */
+async function measure(page: Page, cdp: CDPSession, label: string, steps: number, goal: number, act: (i: number) => Promise<void>): Promise<void> {
+  const idle = await trace(cdp, async () => {
+    for (let i = 0; i < steps; i++) {
+      await page.keyboard.press('F9');
+      await frame(page);
+    }
+  });
+  if (PROFILE) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+    await cdp.send('Profiler.start');
+  }
+  const busy = await trace(cdp, async () => {
+    for (let i = 0; i < steps; i++) {
+      await act(i);
+      await frame(page);
+    }
+  });
+  if (PROFILE) printProfile(((await cdp.send('Profiler.stop')) as { profile: CpuProfile }).profile, steps);
+  const script = Math.max(0, (busy.script - idle.script) / steps);
+  const layout = Math.max(0, (busy.layout - idle.layout) / steps);
+  const total = script + layout;
+  console.log(
+    `${label}: ${steps} steps, ${THROTTLE}× CPU throttle — scripting ${script.toFixed(2)} ms + layout ${layout.toFixed(2)} ms = ` +
+      `${total.toFixed(2)} ms per step (goal < ${goal}: ${total < goal ? 'met' : 'NOT met'}); longest task ${busy.longest.toFixed(1)} ms, ` +
+      `${busy.over50} tasks over 50 ms (goal 0)`,
+  );
+}
+
+interface CpuProfile {
+  nodes: Array<{ id: number; callFrame: { functionName: string; url: string; lineNumber: number } }>;
+  samples: number[];
+  timeDeltas: number[];
+}
+
+function printProfile(profile: CpuProfile, steps: number): void {
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const self = new Map<string, number>();
+  profile.samples.forEach((id, i) => {
+    const callFrame = byId.get(id)?.callFrame;
+    if (!callFrame) return;
+    const name = `${callFrame.functionName || '(anonymous)'} ${callFrame.url.split('/').pop() ?? ''}:${callFrame.lineNumber}`;
+    self.set(name, (self.get(name) ?? 0) + (profile.timeDeltas[i] ?? 0));
+  });
+  for (const [name, micros] of [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 15)) {
+    console.log(`  ${(micros / 1000 / steps).toFixed(2).padStart(7)} ms/step  ${name}`);
+  }
+}
+
+async function liveScreen(page: Page, base: string): Promise<void> {
+  await page.goto(`${base}/live.html?screen=live&n=60000&cats=40`);
+  await page.locator('[data-testid="channel-row"]').first().waitFor({ timeout: 60000 });
+  await page.locator('[data-testid="channel-row"]').first().focus();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  for (let i = 0; i < 10; i++) await page.keyboard.press('ArrowDown');
+  await measure(page, cdp, 'live list, D-pad step (60,000 channels)', 100, 8, () => page.keyboard.press('ArrowDown'));
+  const focused = await page.evaluate(() => document.activeElement?.getAttribute('data-stream-id'));
+  console.log(`  focus ended on stream ${focused} (expected ${1000 + 110})`);
+  const entries = ['Todos os canais', 'Categoria 7', 'Categoria 23', 'Categoria 40'];
+  await measure(page, cdp, 'live list, category switch', 24, 16, (i) =>
+    page.evaluate((label) => {
+      const item = Array.from(document.querySelectorAll<HTMLElement>('[data-side-item] span')).find((s) => s.textContent === label);
+      (item?.closest('[data-side-item]')?.firstElementChild as HTMLElement | null)?.click();
+    }, entries[i % entries.length] as string),
+  );
+  await page.evaluate(() => {
+    const all = Array.from(document.querySelectorAll<HTMLElement>('[data-side-item] span')).find((s) => s.textContent === 'Todos os canais');
+    (all?.closest('[data-side-item]')?.firstElementChild as HTMLElement | null)?.click();
+  });
+  await page.locator('[data-search-field] input').focus();
+  const text = 'globo 12 hd';
+  await measure(page, cdp, 'live list, search character over 60,000 names', text.length * 2, 16, async (i) => {
+    if (i < text.length) await page.keyboard.type(text[i] as string);
+    else await page.keyboard.press('Backspace');
+  });
+  await cdp.detach();
+}
+
+async function guide(page: Page, base: string): Promise<void> {
+  await page.goto(`${base}/live.html?screen=guide&n=3000&cats=1`);
+  await page.locator('[data-testid="guide-channel"]').first().waitFor({ timeout: 60000 });
+  await page.waitForTimeout(1500);
+  const stats = await page.evaluate(() => (globalThis as unknown as { __guideStats: { requests: number; maxInFlight: number } }).__guideStats);
+  console.log(`guide, 3,000 channels: ${stats.requests} guide requests for the rows drawn; at most ${stats.maxInFlight} in flight (goal ≤ 6: ${stats.maxInFlight <= 6 ? 'met' : 'NOT met'})`);
+  await page.locator('[data-testid="guide-channel"]').first().focus();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  await measure(page, cdp, 'guide, D-pad step down the channels', 60, 8, () => page.keyboard.press('ArrowDown'));
+  const after = await page.evaluate(() => (globalThis as unknown as { __guideStats: { requests: number; maxInFlight: number } }).__guideStats);
+  console.log(`  after 60 steps: ${after.requests} requests in all, at most ${after.maxInFlight} in flight`);
+  await cdp.detach();
+}
+
+async function main(): Promise<void> {
+  const outDir = join(projectRoot, 'node_modules', '.bench-live', String(process.pid));
+  const harness = await buildHarness(outDir);
+  const browser = await launchBrowser();
+  try {
+    const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+    const base = `${harness.url}/e2e/pages/live`;
+    await liveScreen(page, base);
+    await guide(page, base);
+  } finally {
+    await browser.close();
+    await new Promise((resolve) => harness.server.close(resolve));
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

@@ -1,0 +1,71 @@
+// Zapping through the player page: from the page's open call (`openCurrent` on the next channel,
+// as zapping does it) to the first decoded frame of that channel, on each engine, for live TS and
+// live HLS, against the bare page switching the same streams with the same library in the same
+// run. Goal: at most 1.1× the bare page. Runs per case: OXEL_ZAP_RUNS (default 11).
+// Prints the median ratio and the spread (10th to 90th percentile); never fails on them.
+import type { Page } from 'playwright-core';
+import { median, percentile, startPlayerBench } from './zap-setup';
+
+const runs = Math.max(3, Number(process.env.OXEL_ZAP_RUNS ?? 11));
+const bench = await startPlayerBench();
+const bare = await bench.page('bare');
+let streamId = 3000;
+
+type Kind = 'ts' | 'hls';
+const formatOf = (kind: Kind) => (kind === 'ts' ? 'ts' : 'm3u8');
+
+function bareZap(kind: Kind, url: string): Promise<number> {
+  return bare.evaluate(
+    ([k, u]) => (globalThis as unknown as { bare: { open(k: string, u: string): Promise<number> } }).bare.open(k, u),
+    [kind, url] as const,
+  );
+}
+
+function pageCall(page: Page, name: 'zapStart' | 'zapTo', ...args: unknown[]): Promise<number> {
+  return page.evaluate(
+    ([n, a]) => (globalThis as unknown as { oxel: Record<string, (...x: unknown[]) => Promise<number>> }).oxel[n as string]!(...(a as unknown[])),
+    [name, args] as const,
+  );
+}
+
+interface Row {
+  readonly stream: string;
+  readonly engine: 1 | 2;
+  readonly bare: number[];
+  readonly page: number[];
+}
+
+const rows: Row[] = [];
+try {
+  for (const engine of [1, 2] as const) {
+    for (const kind of ['ts', 'hls'] as const) {
+      const page = await bench.page('page');
+      const format = formatOf(kind);
+      // Warm-up outside the figures: libraries compiled, connections made.
+      await pageCall(page, 'zapStart', engine, String(streamId++), format);
+      await bareZap(kind, bench.media.streamUrl('live', String(streamId++), format));
+      const row: Row = { stream: kind === 'ts' ? 'live TS' : 'live HLS', engine, bare: [], page: [] };
+      for (let i = 0; i < runs; i++) {
+        // Interleaved, each on a fresh channel, so drift in the machine's load hits both alike.
+        row.bare.push(await bareZap(kind, bench.media.streamUrl('live', String(streamId++), format)));
+        row.page.push(await pageCall(page, 'zapTo', String(streamId++), format));
+      }
+      rows.push(row);
+      await page.close();
+    }
+  }
+} finally {
+  await bench.stop();
+}
+
+const ms = (v: number) => v.toFixed(0).padStart(5);
+console.log(`zap through the player page, open call → first decoded frame, ${runs} runs each (ms)`);
+console.log('engine  stream     bare median   page median   ratio   page p10–p90   ratio p10–p90');
+for (const r of rows) {
+  const ratios = r.page.map((v, i) => v / (r.bare[i] as number));
+  console.log(
+    `${String(r.engine).padEnd(7)} ${r.stream.padEnd(9)} ${ms(median(r.bare))}         ${ms(median(r.page))}        ${(median(r.page) / median(r.bare)).toFixed(2)}×  ` +
+      `${ms(percentile(r.page, 0.1))}–${ms(percentile(r.page, 0.9)).trim()}     ${percentile(ratios, 0.1).toFixed(2)}–${percentile(ratios, 0.9).toFixed(2)}×`,
+  );
+}
+console.log('goal: the page at most 1.1× the bare page');

@@ -1,0 +1,138 @@
+// Harness: the real player page on the browser host's engines, opened as the screens open it,
+// over a memory preference store; the test reads what a viewer would see and what was stored.
+import { render } from 'preact';
+import { setActiveCredentials } from '../../../src/foundation/credentials';
+import { accountScope } from '../../../src/foundation/key-scope';
+import { libraryPreferences, profilePreferences } from '../../../src/foundation/preferences';
+import { appThemeCss, APP_ROOT_CLASS } from '../../../src/foundation/theme';
+import { saveWatchProgress } from '../../../src/library/state/watch-progress';
+import type { InPageChannels } from '../../../src/platform/in-page-channels';
+import { installPlatform } from '../../../src/platform/index';
+import { createMemoryPlatform } from '../../../src/platform/memory/memory-platform';
+import { installWebMedia } from '../../../src/platform/web/media/install';
+import { rememberLiveFormat } from '../../../src/playback/live-candidates';
+import { openLivePlayer, playOnDemand } from '../../../src/playback/open-player';
+import { defaultPlayerDeps } from '../../../src/playback/player-deps';
+import { PlayerPageView } from '../../../src/playback/player-screen';
+import { PlayerScreenState } from '../../../src/playback/player-screen-state';
+import { ENGINE_PREF_KEY } from '../../../src/playback/player-factory';
+import type { LiveChannel } from '../../../src/sources/catalog/records';
+import { Navigator, pageRoute } from '../../../src/toolkit/navigator';
+import { NavigatorView } from '../../../src/toolkit/navigator-view';
+import { setOverlayNavigator } from '../../../src/toolkit/overlay';
+import { recentDebugLines } from '../../../src/toolkit/log';
+
+const params = new URLSearchParams(location.search);
+const memory = createMemoryPlatform();
+installPlatform(memory);
+installWebMedia(memory.channels as InPageChannels);
+libraryPreferences.fill(memory.prefs);
+profilePreferences.fill(memory.prefs);
+setActiveCredentials(params.get('server') ?? '', 'cliente', 'segredo');
+(memory.channels as InPageChannels).method('oxel/pip').setCallHandler(() => false);
+
+const navigator = new Navigator();
+setOverlayNavigator(navigator);
+render(
+  <div class={APP_ROOT_CLASS} style={{ position: 'fixed', inset: 0 }}>
+    <style>{appThemeCss}</style>
+    <NavigatorView navigator={navigator} />
+  </div>,
+  document.getElementById('app') as HTMLElement,
+);
+// A page below the player, as the screen that opened it.
+navigator.push(pageRoute(<div id="below" />, { name: 'abaixo', enterMs: 0 }));
+
+function channel(streamId: string): LiveChannel {
+  return { streamId, name: `Canal ${streamId}`, icon: '', categoryId: '1', number: Number(streamId), epgChannelId: '', directSource: '' };
+}
+
+let closed: Promise<void> = Promise.resolve();
+
+function shownVideo(): HTMLVideoElement | undefined {
+  const own = document.querySelector('.ox-player video') as HTMLVideoElement | null;
+  return own ?? (document.querySelector('[data-oxel="native-surface"] video') as HTMLVideoElement | null) ?? undefined;
+}
+
+// Zapping straight through the page's state, for the zap benchmark.
+let zapState: PlayerScreenState | undefined;
+
+function firstFrameAfter(start: number): Promise<number> {
+  return new Promise((resolve) => {
+    const video = shownVideo();
+    if (!video) {
+      resolve(Number.NaN);
+      return;
+    }
+    video.requestVideoFrameCallback(() => resolve(performance.now() - start));
+  });
+}
+
+const api = {
+  async setEngine(engine: 1 | 2) {
+    await memory.prefs.setInt(ENGINE_PREF_KEY, engine);
+  },
+  openLive(ids: string[], index: number) {
+    closed = openLivePlayer({ navigator }, ids.map(channel), index);
+  },
+  openMovie(id: string, ext: string, options: { resume?: boolean; ask?: boolean } = {}) {
+    const item = { key: `movie:${id}`, type: 'movie', id, ext, title: `Filme ${id}`, subtitle: '', image: '', seriesId: '' };
+    closed = playOnDemand({ navigator }, [item], 0, options);
+  },
+  /** Back to the page below, once the player's page has faded out and let go of its player. */
+  async close() {
+    navigator.pop();
+    await closed;
+    const until = performance.now() + 3000;
+    while (document.querySelector('.ox-player') && performance.now() < until) await new Promise((r) => setTimeout(r, 50));
+  },
+  /** Shows the page on one channel; later `zapTo` calls switch channels as zapping does. */
+  async zapStart(engine: 1 | 2, streamId: string, format: string) {
+    await memory.prefs.setInt(ENGINE_PREF_KEY, engine);
+    await rememberLiveFormat(streamId, format);
+    zapState = PlayerScreenState.create({ channels: [channel(streamId)], startIndex: 0, resume: false }, defaultPlayerDeps(() => navigator.pop()));
+    const state = zapState;
+    closed = navigator.push(pageRoute(<PlayerPageView state={state} />, { name: 'player', enterMs: 0, exitMs: 0 })).then(() => state.dispose());
+    return firstFrameAfter(performance.now());
+  },
+  /** ms from the open call to the first frame of the new channel. */
+  async zapTo(streamId: string, format: string) {
+    const state = zapState;
+    if (!state) return Number.NaN;
+    await rememberLiveFormat(streamId, format);
+    state.zapChannels = [channel(streamId)];
+    state.currentIndex = 0;
+    const start = performance.now();
+    state.openCurrent();
+    return firstFrameAfter(start);
+  },
+  async zapStop() {
+    if (!zapState) return;
+    zapState = undefined;
+    navigator.pop();
+    await closed;
+  },
+  isOpen: () => document.querySelector('.ox-player') !== null,
+  async saveProgress(id: string, pos: number, dur: number) {
+    await saveWatchProgress({ key: `movie:${id}`, type: 'movie', id, ext: 'm3u8', title: `Filme ${id}`, subtitle: '', image: '', seriesId: '', pos, dur, ts: 1 });
+  },
+  progress: () => memory.prefs.getString(`progress_${accountScope()}`) ?? '',
+  formatMemory: () => memory.prefs.getString(`live_fmt_${accountScope()}`) ?? '',
+  log: () => recentDebugLines().filter((line) => line.startsWith('[player]')),
+  allLog: () => [...recentDebugLines()],
+  clearLog: () => {
+    (recentDebugLines() as string[]).length = 0;
+  },
+  video: () => {
+    const v = shownVideo();
+    return v ? { time: v.currentTime, width: v.videoWidth, paused: v.paused } : undefined;
+  },
+  overlay: () => (document.querySelector('.ox-player__wait') as HTMLElement | null)?.dataset.kind ?? '',
+  errorText: () => document.querySelector('.ox-player__error-title')?.textContent ?? '',
+  text: () => document.querySelector('.ox-player')?.textContent ?? '',
+  background: () => getComputedStyle(document.body).backgroundColor,
+};
+
+(globalThis as Record<string, unknown>).oxel = api;
+(globalThis as Record<string, unknown>).oxelReady = true;
+export type PlayerPageHarness = typeof api;

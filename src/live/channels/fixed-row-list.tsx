@@ -1,0 +1,151 @@
+// A vertical list of rows of one fixed height that draws only the rows in view, a margin around
+// them and the focused row. Up and Down move the focus row by row themselves: the next row is
+// already drawn, so a D-pad step costs one focus and, at the edge, one scroll. Switching to a
+// list of another length costs nothing more than the rows in view.
+import type { ComponentChild, JSX, TargetedFocusEvent, TargetedKeyboardEvent } from 'preact';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { markHandled } from '../../toolkit/focus';
+
+const MARGIN_ROWS = 2;
+const BLOCK_ROWS = 4;
+const FOCUSABLE = '[tabindex="0"]';
+
+export interface FixedRowListProps {
+  readonly count: number;
+  readonly rowHeight: number;
+  readonly paddingEnd?: number;
+  readonly renderRow: (index: number) => ComponentChild;
+  readonly rowKey: (index: number) => string;
+  readonly class?: string;
+  readonly testId?: string;
+}
+
+/** The drawn rows [first, last]: the view widened by the margin, in whole blocks. */
+export function drawnRows(offset: number, height: number, rowHeight: number, count: number): [number, number] {
+  if (count <= 0) return [0, -1];
+  const top = Math.max(0, Math.floor(offset / rowHeight) - MARGIN_ROWS);
+  const bottom = Math.min(count - 1, Math.ceil((offset + Math.max(height, rowHeight)) / rowHeight) + MARGIN_ROWS);
+  const first = Math.floor(top / BLOCK_ROWS) * BLOCK_ROWS;
+  const last = Math.min(count - 1, (Math.floor(bottom / BLOCK_ROWS) + 1) * BLOCK_ROWS - 1);
+  return [first, last];
+}
+
+/** The scroll offset that shows row `index` whole, moving as little as possible. */
+export function revealRow(index: number, rowHeight: number, offset: number, height: number): number {
+  const start = index * rowHeight;
+  const end = start + rowHeight;
+  if (start < offset) return start;
+  if (end > offset + height) return end - height;
+  return offset;
+}
+
+export function FixedRowList(props: FixedRowListProps): JSX.Element {
+  const { count, rowHeight, paddingEnd = 0, renderRow, rowKey } = props;
+  const scroller = useRef<HTMLDivElement>(null);
+  const [view, setView] = useState<[number, number]>(() => drawnRows(0, 720, rowHeight, count));
+  const focused = useRef(-1);
+  const pendingFocus = useRef<number | undefined>(undefined);
+  const latest = useRef({ count, rowHeight });
+  latest.current = { count, rowHeight };
+
+  const readView = () => {
+    const el = scroller.current;
+    if (!el) return;
+    const next = drawnRows(el.scrollTop, el.clientHeight, latest.current.rowHeight, latest.current.count);
+    setView((old) => (old[0] === next[0] && old[1] === next[1] ? old : next));
+  };
+
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (!el) return undefined;
+    el.addEventListener('scroll', readView, { passive: true });
+    const Observer = (globalThis as { ResizeObserver?: typeof ResizeObserver }).ResizeObserver;
+    const observer = Observer ? new Observer(readView) : undefined;
+    observer?.observe(el);
+    return () => {
+      el.removeEventListener('scroll', readView);
+      observer?.disconnect();
+    };
+  }, []);
+
+  // A list of another length (a category, a search) is read again at once.
+  useLayoutEffect(readView, [count, rowHeight]);
+
+  const rowElement = (index: number): HTMLElement | null =>
+    scroller.current?.querySelector<HTMLElement>(`:scope > div > [data-row="${index}"]`) ?? null;
+
+  const focusRow = (index: number): boolean => {
+    const row = rowElement(index);
+    const target = row?.matches(FOCUSABLE) ? row : row?.querySelector<HTMLElement>(FOCUSABLE);
+    if (!target) return false;
+    target.focus({ preventScroll: true });
+    return true;
+  };
+
+  useLayoutEffect(() => {
+    const index = pendingFocus.current;
+    if (index === undefined) return;
+    pendingFocus.current = undefined;
+    focusRow(index);
+  });
+
+  const onKeyDown = (event: TargetedKeyboardEvent<HTMLDivElement>) => {
+    if (event.key !== 'ArrowDown' && event.key !== 'ArrowUp') return;
+    const from = indexOf(event.target);
+    if (from < 0) return;
+    const to = from + (event.key === 'ArrowDown' ? 1 : -1);
+    // At either end the key travels on to the app's own arrow handling.
+    if (to < 0 || to >= count) return;
+    markHandled(event);
+    const el = scroller.current as HTMLDivElement;
+    const target = revealRow(to, rowHeight, el.scrollTop, el.clientHeight);
+    if (target !== el.scrollTop) el.scrollTop = target;
+    focused.current = to;
+    if (!focusRow(to)) {
+      pendingFocus.current = to;
+      readView();
+    }
+  };
+
+  const indexOf = (target: EventTarget | null): number => {
+    const row = (target as HTMLElement | null)?.closest?.<HTMLElement>('[data-row]');
+    return row && scroller.current?.contains(row) ? Number(row.dataset.row) : -1;
+  };
+
+  const onFocusIn = (event: TargetedFocusEvent<HTMLDivElement>) => {
+    const index = indexOf(event.target);
+    if (index >= 0) focused.current = index;
+  };
+
+  const onFocusOut = (event: TargetedFocusEvent<HTMLDivElement>) => {
+    const next = event.relatedTarget as Node | null;
+    if (!next || !scroller.current?.contains(next)) focused.current = -1;
+  };
+
+  const [first, last] = view;
+  const rows: number[] = [];
+  const held = focused.current;
+  const lastRow = Math.min(last, count - 1);
+  if (held >= 0 && held < first && held < count) rows.push(held);
+  for (let i = first; i <= lastRow; i++) rows.push(i);
+  if (held > lastRow && held < count) rows.push(held);
+  return (
+    <div
+      ref={scroller}
+      class={props.class ? `ox-rows oxel-no-scrollbar ${props.class}` : 'ox-rows oxel-no-scrollbar'}
+      data-testid={props.testId}
+      data-row-list=""
+      onKeyDown={onKeyDown}
+      onFocusIn={onFocusIn}
+      onFocusOut={onFocusOut}
+    >
+      <div class="ox-rows__content" style={{ height: `${count * rowHeight + paddingEnd}px` }}>
+        {rows.map((index) => (
+          <div key={rowKey(index)} class="ox-rows__row" data-row={index} style={{ height: `${rowHeight}px`, transform: `translateY(${index * rowHeight}px)` }}>
+            {renderRow(index)}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}

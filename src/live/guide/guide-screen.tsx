@@ -1,0 +1,247 @@
+// The guide grid: categories on the left, a fixed channel column, and six hours of programmes
+// that scroll sideways together under one ruler, with the red line at the current time.
+import type { JSX } from 'preact';
+import { memo } from 'preact/compat';
+import { useLayoutEffect, useRef } from 'preact/hooks';
+import { useRoute } from '../../toolkit/navigator-view';
+import { useRebuild, useViewState } from '../../toolkit/use-rebuild';
+import type { LiveChannel } from '../../sources/catalog/records';
+import { Icon } from '../../ui/cards/icons';
+import { SideListItem } from '../../ui/cards/side-list-item';
+import { EmptyState, LoadingState } from '../../ui/cards/states';
+import { PosterImage } from '../../ui/poster/poster-image';
+import { TvPressable } from '../../ui/tv-pressable';
+import type { EpgProgramme } from '../data/epg-text';
+import { LiveIcon } from '../live-icons';
+import { FAVOURITES_KEY, GUIDE_ROW_HEIGHT, GuideScreenState } from './guide-state';
+import { formatClockTime, placeCells, programmeTimeRange, programmeTiming, SLOT_COUNT, SLOT_MINUTES, TIMELINE_WIDTH } from './guide-time';
+import { guideDeps } from './guide-wiring';
+import { useVirtualRows } from './virtual-rows';
+import './guide-screen.css';
+
+export interface GuideScreenProps {
+  readonly create?: (isRouteActive: () => boolean) => GuideScreenState;
+}
+
+export function GuideScreen({ create }: GuideScreenProps): JSX.Element {
+  const route = useRoute();
+  const state = useViewState(() => {
+    const isRouteActive = () => route?.isActive ?? true;
+    return create ? create(isRouteActive) : new GuideScreenState(guideDeps(isRouteActive));
+  });
+  useRebuild(state);
+  const phase = state.phase;
+  if (phase.kind === 'loading') return <LoadingState message="Carregando canais…" />;
+  if (phase.kind === 'failed') {
+    return <EmptyState icon="error" title="Não foi possível carregar os canais" message={phase.message} buttonLabel="Tentar de novo" action={state.retryLoad} />;
+  }
+  if (state.channels.length === 0) return <EmptyState icon="live-tv" title="Nenhum canal nesta lista" />;
+  const visible = state.visibleChannels();
+  return (
+    <div class="ox-guide" data-testid="guide-screen">
+      <div class="ox-guide__sidebar" data-testid="guide-categories">
+        <SideListItem
+          label="Favoritos"
+          icon="star"
+          countText={String(state.favouriteCount())}
+          selected={state.categoryId === FAVOURITES_KEY}
+          onTap={() => state.selectCategory(FAVOURITES_KEY)}
+        />
+        <div class="ox-guide__heading">Categorias</div>
+        {state.categories.map((category) => (
+          <div key={category.id} data-category-id={category.id}>
+            <SideListItem
+              label={category.name}
+              selected={state.categoryId === category.id}
+              locked={state.isCategoryLocked(category)}
+              onTap={() => state.tapCategory(category)}
+            />
+          </div>
+        ))}
+      </div>
+      {visible.length === 0 ? (
+        <div class="ox-guide__empty">
+          {state.categoryId === FAVOURITES_KEY ? (
+            <EmptyState icon="star-outline" title="Nenhum canal favorito" message="Favorite canais em Canais para vê-los aqui." />
+          ) : (
+            <EmptyState icon="live-tv" title="Nenhum canal nesta categoria" />
+          )}
+        </div>
+      ) : (
+        <GuideGrid key={state.categoryId} state={state} channels={visible} />
+      )}
+    </div>
+  );
+}
+
+function GuideGrid({ state, channels }: { state: GuideScreenState; channels: readonly LiveChannel[] }): JSX.Element {
+  const channelScroll = useRef<HTMLDivElement>(null);
+  const rowScroll = useRef<HTMLDivElement>(null);
+  const timeline = useRef<HTMLDivElement>(null);
+  const range = useVirtualRows(rowScroll, channels.length, GUIDE_ROW_HEIGHT);
+
+  useLayoutEffect(() => {
+    const a = channelScroll.current;
+    const b = rowScroll.current;
+    if (!a || !b) return undefined;
+    let syncing = false;
+    const follow = (from: HTMLDivElement, to: HTMLDivElement) => () => {
+      if (syncing) return;
+      syncing = true;
+      to.scrollTop = Math.min(from.scrollTop, Math.max(0, to.scrollHeight - to.clientHeight));
+      syncing = false;
+    };
+    const onA = follow(a, b);
+    const onB = follow(b, a);
+    a.addEventListener('scroll', onA, { passive: true });
+    b.addEventListener('scroll', onB, { passive: true });
+    state.port = {
+      scrollTimelineTo: (offset, animated) => {
+        const el = timeline.current;
+        if (!el) return;
+        const target = Math.max(0, Math.min(offset, el.scrollWidth - el.clientWidth));
+        if (animated && typeof el.scrollTo === 'function') el.scrollTo({ left: target, behavior: 'smooth' });
+        else el.scrollLeft = target;
+      },
+      resetRows: () => {
+        a.scrollTop = 0;
+        b.scrollTop = 0;
+      },
+    };
+    return () => {
+      a.removeEventListener('scroll', onA);
+      b.removeEventListener('scroll', onB);
+      state.port = undefined;
+    };
+  }, [state]);
+
+  const total = channels.length * GUIDE_ROW_HEIGHT;
+  const indexes = range.indexes;
+  const nowOffset = state.offsetOf(state.now);
+  const showNow = state.now > state.windowStart && state.now < state.windowEnd;
+  return (
+    <div class="ox-guide__grid">
+      <div class="ox-guide__channels">
+        <div class="ox-guide__channels-head">
+          <span>Hoje</span>
+          <button type="button" class="ox-guide__now-button" data-testid="guide-now" onClick={state.scrollToNow}>
+            <LiveIcon name="location" size={16} />
+            Agora
+          </button>
+        </div>
+        <div class="ox-guide__channel-scroll oxel-no-scrollbar" ref={channelScroll} onFocusIn={range.onFocusIn}>
+          <div class="ox-guide__rows" style={{ height: `${total}px` }}>
+            {indexes.map((index) => (
+              <div key={channels[index]?.streamId ?? index} class="ox-guide__slot" data-index={index} style={{ transform: `translateY(${index * GUIDE_ROW_HEIGHT}px)` }}>
+                <GuideChannelCell channel={channels[index] as LiveChannel} onTap={() => void state.openChannelAt(channels, index)} />
+              </div>
+            ))}
+          </div>
+        </div>
+      </div>
+      <div class="ox-guide__timeline" ref={timeline}>
+        <div class="ox-guide__timeline-content">
+          <div class="ox-guide__ruler">
+            {Array.from({ length: SLOT_COUNT }, (_, j) => (
+              <div key={j} class="ox-guide__slot-label">
+                {formatClockTime(state.windowStart + j * SLOT_MINUTES * 60_000)}
+              </div>
+            ))}
+          </div>
+          <div class="ox-guide__row-scroll oxel-no-scrollbar" ref={rowScroll} onFocusIn={range.onFocusIn}>
+            <div class="ox-guide__rows" style={{ height: `${total}px` }}>
+              {indexes.map((index) => {
+                const channel = channels[index] as LiveChannel;
+                state.requestEpg(channel);
+                return (
+                  <div key={channel.streamId} class="ox-guide__slot" data-index={index} style={{ transform: `translateY(${index * GUIDE_ROW_HEIGHT}px)` }}>
+                    <ProgrammeRow
+                      state={state}
+                      channels={channels}
+                      index={index}
+                      programmes={state.epgByChannel.get(channel.streamId)}
+                      now={state.now}
+                      revision={state.epgRevision}
+                    />
+                  </div>
+                );
+              })}
+            </div>
+          </div>
+          {showNow ? (
+            <div class="ox-guide__now" style={{ left: `${nowOffset}px` }} data-testid="guide-now-marker">
+              <span class="ox-guide__now-dot" />
+              <span class="ox-guide__now-line" />
+            </div>
+          ) : null}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+const GuideChannelCell = memo(function GuideChannelCell({ channel, onTap }: { channel: LiveChannel; onTap: () => void }): JSX.Element {
+  return (
+    <TvPressable class="ox-guide-channel" onTap={onTap} onFocusChange={ignore} data-testid="guide-channel" data-stream-id={channel.streamId}>
+      <div class="ox-guide-channel__face" onClick={onTap}>
+        <span class="ox-guide-channel__number">{channel.number >= 1 ? String(channel.number) : ''}</span>
+        <span class="ox-guide-channel__logo">
+          <PosterImage url={channel.icon} fit="contain" width={46} height={34} decodeWidth={92} fallbackTitle={channel.name} />
+        </span>
+        <span class="ox-guide-channel__name">{channel.name}</span>
+        <span class="ox-guide-channel__play">
+          <Icon name="play" size={16} />
+        </span>
+      </div>
+    </TvPressable>
+  );
+}, (a, b) => a.channel === b.channel);
+
+interface ProgrammeRowProps {
+  readonly state: GuideScreenState;
+  readonly channels: readonly LiveChannel[];
+  readonly index: number;
+  readonly programmes: readonly EpgProgramme[] | undefined;
+  readonly now: number;
+  readonly revision: number;
+}
+
+const ProgrammeRow = memo(function ProgrammeRow({ state, channels, index, programmes, now }: ProgrammeRowProps): JSX.Element {
+  if (!programmes) return <div class="ox-guide-row__placeholder" />;
+  const channel = channels[index] as LiveChannel;
+  const cells = placeCells(programmes, state.windowStart);
+  if (cells.length === 0) return <div class="ox-guide-row__placeholder ox-guide-row__placeholder--text">Sem programação disponível</div>;
+  return (
+    <div class="ox-guide-row">
+      {cells.map((cell, i) => {
+        const programme = cell.programme;
+        const timing = programmeTiming(programme, now);
+        const times = programmeTimeRange(programme);
+        const bell = state.hasReminder(channel, programme);
+        return (
+          <TvPressable
+            key={i}
+            class="ox-guide-cell"
+            onTap={() => void state.openProgramme(channels, index, programme)}
+            onFocusChange={ignore}
+            data-timing={timing}
+            data-reminder={bell ? '' : undefined}
+            data-testid="guide-cell"
+            title={`${times}  ${programme.title}`}
+            style={{ left: `${cell.left}px`, width: `${cell.width}px` }}
+          >
+            <div class="ox-guide-cell__face" onClick={() => void state.openProgramme(channels, index, programme)}>
+              <div class="ox-guide-cell__title">
+                {bell ? <Icon name="bell" size={13} /> : null}
+                <span>{programme.title === '' ? 'Sem título' : programme.title}</span>
+              </div>
+              <div class="ox-guide-cell__time">{times}</div>
+            </div>
+          </TvPressable>
+        );
+      })}
+    </div>
+  );
+});
+
+function ignore(): void {}

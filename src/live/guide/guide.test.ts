@@ -1,0 +1,202 @@
+import { describe, expect, it } from 'vitest';
+import type { Category, LiveChannel } from '../../sources/catalog/records';
+import { toDisposable } from '../../toolkit/disposable';
+import { FakeClock, flushMicrotasks } from '../../toolkit/fake-clock';
+import type { EpgProgramme } from '../data/epg-text';
+import { reminderKey, type Reminder } from '../data/reminders';
+import { type GuideDeps, GuideScreenState, type ProgrammeAnswer, type ProgrammeDialogInput } from './guide-state';
+import { formatClockTime, guideDayLabel, guideWindowStart, offsetOf, placeCells } from './guide-time';
+
+const at = (h: number, m: number, s = 0, day = 26) => new Date(2026, 11, day, h, m, s).getTime();
+const programme = (start: number | undefined, end: number | undefined, title = 'P'): EpgProgramme => ({ title, description: '', start, end });
+
+describe('guide window and cells', () => {
+  it.each([
+    [at(14, 29), at(13, 30)],
+    [at(14, 30), at(14, 0)],
+    [at(14, 59, 59), at(14, 0)],
+    [at(0, 10), at(23, 30, 0, 25)],
+  ])('window start for %d', (t, want) => {
+    expect(guideWindowStart(t)).toBe(want);
+  });
+
+  it.each([
+    ['starts before the window', at(13, 0), at(14, 15), 0, 225],
+    ['ends after the window', at(19, 0), at(21, 0), 1650, 150],
+    ['inside', at(14, 0), at(14, 30), 150, 150],
+  ])('a programme that %s', (_, start, end, left, width) => {
+    expect(placeCells([programme(start, end)], at(13, 30))).toEqual([{ programme: programme(start, end), left, width }]);
+  });
+
+  it.each([
+    ['shorter than 24 s', at(14, 0), at(14, 0, 23)],
+    ['without an end', at(14, 0), undefined],
+    ['ending before it starts', at(15, 0), at(14, 0)],
+    ['ended before the window', at(12, 0), at(13, 30)],
+    ['starting at the window end', at(19, 30), at(20, 0)],
+  ])('a programme %s is not drawn', (_, start, end) => {
+    expect(placeCells([programme(start, end)], at(13, 30))).toEqual([]);
+  });
+
+  it('offsets count whole seconds at 5 px a minute', () => {
+    expect(offsetOf(at(13, 30), at(13, 31, 30))).toBe(7.5);
+    expect(offsetOf(at(13, 30), at(13, 29))).toBe(-5);
+  });
+
+  it.each([
+    [at(21, 5), '21:05'],
+    [undefined, '--:--'],
+  ])('clock time of %s', (t, want) => expect(formatClockTime(t)).toBe(want));
+
+  it.each([
+    [at(22, 0), at(20, 0), ''],
+    [at(1, 0, 0, 27), at(20, 0), 'Amanhã, '],
+    [at(23, 0, 0, 26), at(0, 5, 0, 27), '26/12, '],
+    [undefined, at(20, 0), ''],
+  ])('day label of %s at %d', (t, now, want) => expect(guideDayLabel(t, now)).toBe(want));
+});
+
+const channel = (streamId: string, categoryId = '1', epg = 'x'): LiveChannel => ({
+  streamId, name: `Canal ${streamId}`, icon: '', categoryId, number: 1, epgChannelId: epg, directSource: '',
+});
+
+interface Harness {
+  state: GuideScreenState;
+  clock: FakeClock;
+  requests: string[];
+  answer: (id: string, list?: EpgProgramme[]) => void;
+  rebuilds: number;
+  reminders: Reminder[];
+  messages: string[];
+  dialogs: ProgrammeDialogInput[];
+  next: ProgrammeAnswer;
+  opened: number[];
+}
+
+function harness(channels: LiveChannel[], categories: Category[] = [{ id: '1', name: 'Esportes' }, { id: '2', name: 'Adultos' }]): Harness {
+  const clock = new FakeClock(at(20, 10));
+  const pending = new Map<string, (list: EpgProgramme[]) => void>();
+  const h = { clock, requests: [], rebuilds: 0, reminders: [], messages: [], dialogs: [], next: undefined, opened: [] } as unknown as Harness;
+  const deps: GuideDeps = {
+    clock,
+    loadCategories: async () => categories,
+    loadChannels: async () => channels,
+    fetchGuideEpg: (id) => {
+      h.requests.push(id);
+      return new Promise((resolve) => pending.set(id, resolve));
+    },
+    favouriteIds: () => new Set(),
+    loadLastLiveChannel: () => '',
+    isCategoryLocked: (name) => name === 'Adultos',
+    takePendingCategory: () => undefined,
+    openLockedCategory: () => {},
+    reminders: {
+      readAll: () => h.reminders,
+      subscribe: () => toDisposable(() => {}),
+      add: async (c, p) => void h.reminders.push({ channelId: c.streamId, channelName: c.name, channelIcon: '', title: p.title, start: p.start as number, end: p.end }),
+      remove: async (id, start) => void (h.reminders = h.reminders.filter((r) => !(r.channelId === id && r.start === start))),
+    },
+    openLivePlayer: async (_, index) => void h.opened.push(index),
+    showProgrammeDialog: async (input) => {
+      h.dialogs.push(input);
+      return h.next;
+    },
+    showMessage: (text) => void h.messages.push(text),
+    afterNextFrame: () => toDisposable(() => {}),
+    isRouteActive: () => true,
+  };
+  h.state = new GuideScreenState(deps);
+  h.state.subscribe(() => h.rebuilds++);
+  h.answer = (id, list = []) => pending.get(id)?.(list);
+  return h;
+}
+
+describe('guide load queue', () => {
+  it('six requests at a time, the most recently queued next; no request without a guide id', async () => {
+    const channels = Array.from({ length: 10 }, (_, i) => channel(String(i), '1', i === 9 ? '' : 'x'));
+    const h = harness(channels);
+    await h.state.loadFuture;
+    expect(h.state.categoryId).toBe('1');
+    for (const c of channels) h.state.requestEpg(c);
+    h.state.requestEpg(channels[0] as LiveChannel);
+    expect(h.requests).toEqual(['0', '1', '2', '3', '4', '5']);
+    expect(h.state.epgByChannel.get('9')).toEqual([]);
+    h.answer('2');
+    await flushMicrotasks();
+    expect(h.requests).toEqual(['0', '1', '2', '3', '4', '5', '8']);
+  });
+
+  it('answers within 200 ms make one repaint', async () => {
+    const h = harness([channel('1'), channel('2'), channel('3')]);
+    await h.state.loadFuture;
+    for (const id of ['1', '2', '3']) h.state.requestEpg(channel(id));
+    const before = h.rebuilds;
+    for (const id of ['1', '2', '3']) {
+      h.answer(id);
+      await flushMicrotasks();
+      h.clock.advance(50);
+    }
+    expect(h.rebuilds).toBe(before);
+    h.clock.advance(50);
+    expect(h.rebuilds).toBe(before + 1);
+  });
+
+  it("switching category drops the queued rows so the new category's are served first", async () => {
+    const old = Array.from({ length: 8 }, (_, i) => channel(`a${i}`, '1'));
+    const fresh = [channel('b0', '3'), channel('b1', '3')];
+    const h = harness([...old, ...fresh], [{ id: '1', name: 'A' }, { id: '3', name: 'B' }]);
+    await h.state.loadFuture;
+    for (const c of old) h.state.requestEpg(c);
+    h.state.selectCategory('3');
+    for (const c of fresh) h.state.requestEpg(c);
+    h.answer('a0');
+    h.answer('a1');
+    await flushMicrotasks();
+    expect(h.requests.slice(6)).toEqual(['b1', 'b0']);
+    h.state.requestEpg(old[7] as LiveChannel);
+    expect(h.state.epgQueue).toContain('a7');
+  });
+});
+
+describe('programme actions', () => {
+  it.each([
+    ['ended', at(19, 0), at(20, 0), false, false],
+    ['live', at(20, 0), at(21, 0), true, false],
+    ['future', at(23, 0), at(23, 30), false, true],
+  ])('a %s programme', async (_, start, end, live, future) => {
+    const h = harness([channel('1')]);
+    await h.state.loadFuture;
+    await h.state.openProgramme([channel('1')], 0, programme(start, end));
+    expect(h.dialogs[0]).toMatchObject({ live, future, hasReminder: false });
+  });
+
+  it('"remind" stores the reminder and says when; the cell gets its bell; "unremind" removes it; "watch" opens the row', async () => {
+    const h = harness([channel('1')]);
+    await h.state.loadFuture;
+    const p = programme(at(1, 0, 0, 27), at(2, 0, 0, 27), 'Madrugada');
+    h.next = 'remind';
+    await h.state.openProgramme([channel('1')], 0, p);
+    expect(h.messages).toEqual(['Pronto! Vamos te avisar às 01:00, mesmo se estiver assistindo outra coisa.']);
+    (h.state as unknown as { onRemindersChanged: () => void }).onRemindersChanged();
+    expect(h.state.hasReminder(channel('1'), p)).toBe(true);
+    expect(h.state.reminderKeys.has(reminderKey({ channelId: '1', start: p.start as number }))).toBe(true);
+    h.next = 'unremind';
+    await h.state.openProgramme([channel('1')], 0, p);
+    expect(h.dialogs[1]?.hasReminder).toBe(true);
+    expect(h.messages[1]).toBe('Lembrete removido.');
+    expect(h.reminders).toEqual([]);
+    h.next = 'watch';
+    await h.state.openProgramme([channel('0'), channel('1')], 1, p);
+    expect(h.opened).toEqual([1]);
+  });
+
+  it('the 30 s tick moves now; the window stays', async () => {
+    const h = harness([channel('1')]);
+    const start = h.state.windowStart;
+    h.clock.advance(30_000);
+    expect(h.state.now).toBe(at(20, 10, 30));
+    h.clock.advance(6 * 3_600_000);
+    expect(h.state.windowStart).toBe(start);
+    expect(h.state.now > h.state.windowEnd).toBe(true);
+  });
+});

@@ -1,0 +1,89 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { configureRelay } from '../relay-client';
+import { FAILURE_HEADER } from '../relay-protocol';
+import { relayTsLoaderClass, type TsLoaderHooks } from './ts-relay-loader';
+import { TsStreamFilter } from './ts-stream-filter';
+
+const TARGET = 'http://127.0.0.1:9/live/ana/senha/5.ts';
+
+interface Heard {
+  bytes: number;
+  unreachable: string[];
+  errors: [string, { code: number; msg: string }][];
+  chunks: [number, number][];
+  complete: [number, number][];
+}
+
+function open(body: () => Response, filter?: () => TsStreamFilter) {
+  vi.stubGlobal('fetch', async () => body());
+  const heard: Heard = { bytes: 0, unreachable: [], errors: [], chunks: [], complete: [] };
+  const hooks: TsLoaderHooks = {
+    headers: { 'User-Agent': 'OxelPlayer/1.0' },
+    onBytes: (n) => (heard.bytes += n),
+    onUnreachable: (text) => heard.unreachable.push(text),
+    filter: () => filter?.(),
+  };
+  const Loader = relayTsLoaderClass(hooks);
+  const seekHandler = { getConfig: (url: string) => ({ url, headers: {} }), removeURLParameters: (url: string) => url };
+  const loader = new Loader(seekHandler as never, {} as never);
+  loader.onDataArrival = (chunk, start) => heard.chunks.push([start, chunk.byteLength]);
+  loader.onError = (type, info) => heard.errors.push([type as unknown as string, info]);
+  loader.onComplete = (from, to) => heard.complete.push([from, to]);
+  loader.onContentLengthKnown = () => {};
+  loader.onURLRedirect = () => {};
+  loader.open({ url: TARGET } as never, { from: 0, to: -1 });
+  return heard;
+}
+
+function streamOf(parts: Uint8Array[]): ReadableStream<Uint8Array> {
+  return new ReadableStream({
+    start(controller) {
+      for (const part of parts) controller.enqueue(part);
+      controller.close();
+    },
+  });
+}
+
+beforeEach(() => configureRelay({ base: 'http://127.0.0.1:9/relay', token: 'tok' }));
+afterEach(() => {
+  configureRelay(undefined);
+  vi.unstubAllGlobals();
+});
+
+describe('the relay loader of mpegts.js', () => {
+  it.each([
+    ['a refused connection', 'ECONNREFUSED', 'conexão recusada pelo servidor (ECONNREFUSED)'],
+    ['a name that does not resolve', 'getaddrinfo ENOTFOUND', 'failed to resolve hostname (getaddrinfo ENOTFOUND)'],
+    ['a silent server', 'response head timed out', 'tempo esgotado esperando o servidor'],
+  ])('tells %s in its own words, not as the relay\'s status', async (_name, message, text) => {
+    const kind = message.includes('timed out') ? 'timeout' : 'network';
+    const heard = open(() => new Response(JSON.stringify({ failure: kind, message }), { status: 502, headers: { [FAILURE_HEADER]: kind } }));
+    await vi.waitFor(() => expect(heard.errors).toHaveLength(1));
+    expect(heard.unreachable).toEqual([text]);
+    expect(heard.errors[0]![1].msg).toBe(text);
+  });
+
+  it('passes the server\'s own error status on as a status', async () => {
+    const heard = open(() => new Response('Not Found', { status: 404 }));
+    await vi.waitFor(() => expect(heard.errors).toHaveLength(1));
+    expect(heard.errors[0]).toEqual(['HttpStatusCodeInvalid', { code: 404, msg: '' }]);
+    expect(heard.unreachable).toEqual([]);
+  });
+
+  it('counts every byte that arrives and hands whole packets on at their place in the body', async () => {
+    const packets = new Uint8Array(188 * 10);
+    for (let i = 0; i < 10; i++) packets.set([0x47, 0x1f, 0xff, 0x10], i * 188);
+    const parts = [packets.subarray(0, 500), packets.subarray(500, 1200), packets.subarray(1200)];
+    const heard = open(() => new Response(streamOf(parts), { status: 200 }), () => new TsStreamFilter({ mendTimestamps: true }));
+    await vi.waitFor(() => expect(heard.complete).toHaveLength(1));
+    expect(heard.bytes).toBe(1880);
+    // Cut packets wait for their rest; each chunk starts where its first packet sits in the body.
+    expect(heard.chunks).toEqual([
+      [0, 376],
+      [376, 752],
+      [1128, 752],
+    ]);
+    expect(heard.complete).toEqual([[0, 1879]]);
+  });
+});

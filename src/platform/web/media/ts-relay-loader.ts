@@ -1,0 +1,144 @@
+// The loader mpegts.js uses for every transport stream: it reads through the relay, tells apart
+// the relay failing to reach the server (its failure header, with the reason in the body) from
+// the server's own status, counts the bytes that really arrive, and hands the bytes through the
+// stream filter before mpegts.js demuxes them.
+import mpegts from 'mpegts.js';
+import { describeRelayFailure, FAILURE_HEADER, relayMediaUrl } from './relay-media';
+import type { TsStreamFilter } from './ts-stream-filter';
+
+export interface TsLoaderHooks {
+  readonly headers: Record<string, string>;
+  /** Bytes arrived from the server (before any filtering). */
+  onBytes(count: number): void;
+  /** The relay could not reach the server; the text says why in the words the player checks. */
+  onUnreachable(text: string): void;
+  /** The filter for the next connection (one per connection; it may share state across them). */
+  filter(): TsStreamFilter | undefined;
+}
+
+type LoaderErrorType = mpegts.LoaderErrors[keyof mpegts.LoaderErrors];
+
+interface SeekHandlerLike {
+  getConfig(url: string, range: mpegts.Range): { url: string; headers?: Headers | object };
+}
+
+const Errors: mpegts.LoaderErrors = mpegts.LoaderErrors;
+const Status: mpegts.LoaderStatus = mpegts.LoaderStatus;
+
+/** A loader class bound to one pipeline's hooks, for mpegts.js's `customLoader`. */
+export function relayTsLoaderClass(hooks: TsLoaderHooks): mpegts.CustomLoaderConstructor {
+  const Base = mpegts.BaseLoader as unknown as new (name: string) => mpegts.BaseLoader;
+  class RelayTsLoader extends Base {
+    private controller: AbortController | undefined;
+    private aborted = false;
+
+    constructor(
+      private readonly seekHandler: SeekHandlerLike,
+      _config: mpegts.Config,
+    ) {
+      super('oxel-relay-ts-loader');
+      this._needStash = true;
+    }
+
+    override open(dataSource: mpegts.MediaSegment, range: mpegts.Range): void {
+      this.aborted = false;
+      const controller = new AbortController();
+      this.controller = controller;
+      const seek = this.seekHandler.getConfig(dataSource.url, range);
+      const requestHeaders: Record<string, string> = {};
+      const given = seek.headers;
+      if (given instanceof Headers) given.forEach((value, name) => (requestHeaders[name] = value));
+      else if (given) Object.assign(requestHeaders, given as Record<string, string>);
+      this._status = Status.kConnecting;
+      void this.run(relayMediaUrl(seek.url, hooks.headers), requestHeaders, range, controller.signal);
+    }
+
+    private async run(url: string, headers: Record<string, string>, range: mpegts.Range, signal: AbortSignal): Promise<void> {
+      let response: Response;
+      try {
+        response = await fetch(url, { headers, signal, credentials: 'omit', cache: 'no-store' });
+      } catch (error) {
+        if (signal.aborted) return;
+        hooks.onUnreachable('não foi possível falar com o relay do aparelho');
+        return this.fail(Errors.EXCEPTION, -1, error instanceof Error ? error.message : String(error));
+      }
+      if (signal.aborted) {
+        response.body?.cancel().catch(() => {});
+        return;
+      }
+      const failure = response.headers.get(FAILURE_HEADER);
+      if (failure) {
+        let message = '';
+        try {
+          const body = (await response.json()) as { message?: unknown };
+          if (typeof body.message === 'string') message = body.message;
+        } catch {
+          // The kind alone says enough.
+        }
+        if (signal.aborted) return;
+        const text = describeRelayFailure(failure, message);
+        hooks.onUnreachable(text);
+        return this.fail(Errors.EXCEPTION, -1, text);
+      }
+      if (!response.ok) {
+        response.body?.cancel().catch(() => {});
+        return this.fail(Errors.HTTP_STATUS_CODE_INVALID, response.status, response.statusText);
+      }
+      const lengthHeader = response.headers.get('content-length');
+      const contentLength = lengthHeader === null ? undefined : Number.parseInt(lengthHeader, 10);
+      if (contentLength !== undefined && Number.isFinite(contentLength) && contentLength > 0) this.onContentLengthKnown?.(contentLength);
+      const reader = response.body?.getReader();
+      if (!reader) return this.fail(Errors.EXCEPTION, -1, 'resposta sem corpo');
+      const filter = hooks.filter();
+      let received = 0;
+      let sent = 0;
+      try {
+        for (;;) {
+          const { value, done } = await reader.read();
+          if (this.aborted || signal.aborted) {
+            reader.cancel().catch(() => {});
+            this._status = Status.kComplete;
+            return;
+          }
+          if (done) break;
+          if (!value || value.length === 0) continue;
+          received += value.length;
+          hooks.onBytes(value.length);
+          this._status = Status.kBuffering;
+          const bytes = filter ? filter.push(value) : value;
+          if (bytes.length === 0) continue;
+          // Byte positions stay those of the server's body: the filter keeps packets in place.
+          const start = range.from + received - (filter?.heldBytes ?? 0) - bytes.length;
+          sent = start - range.from + bytes.length;
+          const chunk = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? bytes.buffer : bytes.slice().buffer;
+          this.onDataArrival?.(chunk as ArrayBuffer, start, sent);
+        }
+      } catch (error) {
+        if (this.aborted || signal.aborted) return;
+        return this.fail(Errors.EARLY_EOF, -1, error instanceof Error ? error.message : String(error));
+      }
+      if (contentLength !== undefined && Number.isFinite(contentLength) && received < contentLength) {
+        return this.fail(Errors.EARLY_EOF, -1, 'a conexão terminou antes do fim');
+      }
+      this._status = Status.kComplete;
+      this.onComplete?.(range.from, range.from + Math.max(0, sent) - 1);
+    }
+
+    private fail(type: LoaderErrorType, code: number, msg: string): void {
+      if (this.aborted) return;
+      this._status = Status.kError;
+      this.onError?.(type as never, { code, msg });
+    }
+
+    override abort(): void {
+      this.aborted = true;
+      this.controller?.abort();
+    }
+
+    override destroy(): void {
+      if (this.isWorking()) this.abort();
+      super.destroy();
+    }
+  }
+  return RelayTsLoader as unknown as mpegts.CustomLoaderConstructor;
+}
