@@ -5,11 +5,12 @@ import { launchBrowser } from './support';
 
 let servers: DemoServers;
 let browser: Browser;
-// The guide's schedule is laid so that a programme of channel 1002 ("Notícias") starts soon after
-// the reminder test begins: the reminder set on it becomes due during the test.
-let nextStartSeconds = Math.floor(Date.now() / 1000) + 3600;
+// The guide's schedule is laid so that a programme of channel 1002 ("Notícias") starts 40 s
+// after the servers start: the reminder set on it becomes due during the test.
+let nextStartSeconds = 0;
 
 beforeAll(async () => {
+  nextStartSeconds = Math.floor(Date.now() / 1000) + 40;
   servers = await startDemoServers(undefined, { guideAnchorSeconds: () => nextStartSeconds - 3600 });
   browser = await launchBrowser();
 });
@@ -90,7 +91,6 @@ describe('live TV', () => {
   });
 
   it('the guide opens by keys; a reminder set there pops up when the programme starts and "Assistir" plays it', async () => {
-    nextStartSeconds = Math.floor(Date.now() / 1000) + 40;
     const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
     const page = await context.newPage();
     await firstRunToShell(page, `${servers.host.url}/?tv=1`, 'Eva');
@@ -134,13 +134,13 @@ describe('live TV', () => {
       await page.reload();
       await testId(page, 'profile-card').first().click({ timeout: 20000 });
       await testId(page, 'main-shell').waitFor({ timeout: 20000 });
-      // This browser context is a device of its own: the latest request names it.
-      const mac = servers.panel.requests.map((r) => r.fields.mac).filter((m) => m !== undefined && m !== '').pop() as string;
+      // This context's own device: earlier tests left requests from devices of their own.
+      const mac = servers.panel.requests.map((r) => r.fields.mac).findLast((m) => m !== undefined && m !== '') as string;
       servers.panel.setPin(mac, '4321');
       await testId(page, 'tab-button').nth(1).click();
       await testId(page, 'live-screen').waitFor({ timeout: 20000 });
       const adult = page.locator('[data-category-id="10"]');
-      expect(await adult.locator('[title="Bloqueado pelo controle dos pais"]').count()).toBe(1);
+      expect(await adult.locator('[data-locked]').count()).toBe(1);
       // The adult category's only channel (stream 2147483657) is left out while the lock is on.
       await page.getByText('Todos os canais').click();
       expect(await page.locator('[data-testid="channel-row"][data-stream-id="2147483657"]').count()).toBe(0);
@@ -163,7 +163,7 @@ describe('live TV', () => {
         const rows = document.querySelectorAll('[data-testid="channel-row"]');
         return rows.length === 1 && rows[0]?.getAttribute('data-stream-id') === '2147483657';
       }, undefined, { timeout: 10000 });
-      expect(await page.locator('[data-category-id="10"] [title="Bloqueado pelo controle dos pais"]').count()).toBe(0);
+      expect(await page.locator('[data-category-id="10"] [data-locked]').count()).toBe(0);
       expect(servers.panel.counts['pin_conferir']).toBe(2);
     } finally {
       servers.panel.setDeviceRecord('*', undefined);

@@ -23,7 +23,7 @@ export function SideListItem(props: SideListItemProps): JSX.Element {
       class="ox-side-item"
       data-side-item=""
       data-selected={selected ? '' : undefined}
-      data-locked={locked ? '' : undefined}
+      data-state={locked ? 'locked' : undefined}
     >
       <div class="ox-side-item__face" onClick={onTap}>
         <span class="ox-side-item__bar" />
