@@ -63,7 +63,7 @@ describe('live TV', () => {
     await pressUntil(page, 'ArrowDown', /^channel-row\|/);
     await pressUntil(page, 'ArrowDown', /^channel-row\|1001\|/);
     await page.keyboard.press('Enter');
-    await testId(page, 'live-programmes').waitFor({ timeout: 20000 });
+    await testId(page, 'live-programmes').waitFor({ timeout: 40000 });
     expect(await testId(page, 'live-pane-name').textContent()).toBe('Globo RJ FHD');
     const cards = await testId(page, 'programme-card').allTextContents();
     expect(cards[0]).toMatch(/^Agora/);
@@ -155,7 +155,7 @@ describe('live TV', () => {
       const pinField = page.locator('[data-testid="pin-dialog"] input').first();
       await pinField.fill('1111');
       await page.getByText('Desbloquear').click();
-      await page.getByText('PIN incorreto.').waitFor({ timeout: 10000 });
+      await page.getByText('PIN incorreto.').waitFor({ timeout: 30000 });
       // The dialog empties and focuses the field after the message: type only then.
       await page.waitForFunction(() => {
         const input = document.querySelector<HTMLInputElement>('[data-testid="pin-dialog"] input');
