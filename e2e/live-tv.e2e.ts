@@ -134,7 +134,8 @@ describe('live TV', () => {
       await page.reload();
       await testId(page, 'profile-card').first().click({ timeout: 20000 });
       await testId(page, 'main-shell').waitFor({ timeout: 20000 });
-      const mac = servers.panel.requests.map((r) => r.fields.mac).find((m) => m !== undefined && m !== '') as string;
+      // The latest request is this page's device; earlier tests of the file used other devices.
+      const mac = servers.panel.requests.map((r) => r.fields.mac).reverse().find((m) => m !== undefined && m !== '') as string;
       servers.panel.setPin(mac, '4321');
       await testId(page, 'tab-button').nth(1).click();
       await testId(page, 'live-screen').waitFor({ timeout: 20000 });
