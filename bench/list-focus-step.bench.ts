@@ -1,11 +1,12 @@
 // One D-pad step in a 20,000-item virtualised row (and a 6-column grid) in headless Chromium at 4×
 // CPU throttling, on the page as the app ships it (production build). From a timeline trace of the
-// renderer's main thread: scripting and layout per step, and the longest task. Goal: scripting +
+// renderer's main thread: scripting and layout per step, and the longest task. Cards drawn the old
+// way (focus in component state, inline styles) and by style sheets, side by side. Goal: scripting +
 // layout < 8 ms a step, no task over 50 ms. Prints figures; never fails on them.
 // Knobs: OXEL_BENCH_THROTTLE (default 4); OXEL_BENCH_PROFILE=1 adds the functions with the most
 // self time (unminified build), with OXEL_BENCH_INCLUSIVE=1 their inclusive time too;
 // OXEL_BENCH_BREAKDOWN=1 prints the trace's event totals per step; OXEL_BENCH_ONLY=plain runs only
-// the row of bare boxes (the list without cards).
+// the row of bare boxes (the list without cards); OXEL_BENCH_CARDS=sheet,kit picks the card kinds.
 import { createReadStream, existsSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -108,8 +109,9 @@ async function traceSteps(cdp: CDPSession, run: () => Promise<void>): Promise<{ 
 
 async function measureVariant(page: Page, baseUrl: string, name: string, query: string, key: string): Promise<void> {
   await page.goto(`${baseUrl}/e2e/pages/ui-kit/list.html?${query}`);
-  await page.locator('[data-card="0"]').waitFor();
-  await page.locator('[data-card="0"]').focus();
+  const first = page.locator('[data-index="0"] [tabindex="0"], [data-index="0"][tabindex="0"], [data-index="0"] > [tabindex="0"]').first();
+  await first.waitFor();
+  await first.focus();
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
   const frame = () => page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
@@ -129,7 +131,7 @@ async function measureVariant(page: Page, baseUrl: string, name: string, query: 
   }
   const busy = await traceSteps(cdp, steps(key));
   if (PROFILE) printProfile(((await cdp.send('Profiler.stop')) as { profile: CpuProfile }).profile);
-  const focusedCard = await page.evaluate(() => document.activeElement?.getAttribute('data-card'));
+  const focusedCard = await page.evaluate(() => document.activeElement?.closest('[data-index]')?.getAttribute('data-index'));
   const script = Math.max(0, (busy.script - idle.script) / STEPS);
   const layout = Math.max(0, (busy.layout - idle.layout) / STEPS);
   const total = script + layout;
@@ -195,8 +197,15 @@ async function main(): Promise<void> {
   try {
     const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
     if (process.env.OXEL_BENCH_ONLY !== 'plain') {
-      await measureVariant(page, harness.url, 'row', 'n=20000&o=horizontal', 'ArrowRight');
-      await measureVariant(page, harness.url, 'grid, 6 columns', 'n=20000&o=vertical&lanes=6', 'ArrowDown');
+      // Before: the card keeps a focus flag in its state and redraws an inline style object.
+      // After: the card's focus is a style sheet's `:focus` rule (as the kit draws it); and the
+      // kit's own ChannelCard.
+      const wanted = (process.env.OXEL_BENCH_CARDS ?? 'inline,sheet,kit').split(',');
+      const variants = ([['before, inline styles', 'inline'], ['after, style sheet', 'sheet'], ['kit ChannelCard', 'kit']] as const).filter(([, cards]) => wanted.includes(cards));
+      for (const [label, cards] of variants) {
+        await measureVariant(page, harness.url, `row (${label})`, `n=20000&o=horizontal&cards=${cards}`, 'ArrowRight');
+        await measureVariant(page, harness.url, `grid, 6 columns (${label})`, `n=20000&o=vertical&lanes=6&cards=${cards}`, 'ArrowDown');
+      }
     }
     // The list alone, with bare focusable boxes for cards: what the virtualisation itself costs.
     await measureVariant(page, harness.url, 'row of bare boxes', 'n=20000&o=horizontal&plain=1', 'ArrowRight');

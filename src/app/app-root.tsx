@@ -18,6 +18,8 @@ import { useTvFocusMode } from '../ui/focus-mode';
 import { ToastHost } from '../ui/toast';
 import { handleTextFieldArrow, installAppShortcuts, setBackNavigator } from './global-keys';
 import { APP_ROOT_CLASS, appThemeCss, TV_FOCUS_CLASS } from '../foundation/theme';
+import '../foundation/theme.css';
+import './app-root.css';
 import { UiScaler } from './ui-scaler';
 
 export const APP_TITLE = 'Oxel Player';
@@ -31,7 +33,7 @@ export function DpadFocusHandler({ children }: { children?: ComponentChildren })
     onKey: (key, self) => (self.element && handleTextFieldArrow(key.event, self.element.ownerDocument) ? 'handled' : 'ignored'),
   });
   return (
-    <div class="oxel-dpad" ref={node.ref} style={{ position: 'absolute', inset: 0 }}>
+    <div class="oxel-dpad" ref={node.ref}>
       {children}
     </div>
   );
@@ -73,7 +75,7 @@ export function AppRoot({ navigator, home, isTv, reminderOverlay }: AppRootProps
     </>
   );
   return (
-    <div ref={root} class={tv ? `${APP_ROOT_CLASS} ${TV_FOCUS_CLASS}` : APP_ROOT_CLASS} style={{ position: 'fixed', inset: 0 }}>
+    <div ref={root} class={tv ? `${APP_ROOT_CLASS} ox-app-root ${TV_FOCUS_CLASS}` : `${APP_ROOT_CLASS} ox-app-root`}>
       <style>{appThemeCss}</style>
       <UiScaler isTv={isTv}>
         <DpadFocusHandler>{reminderOverlay ? reminderOverlay(content) : content}</DpadFocusHandler>

@@ -1,7 +1,10 @@
 // The screens of the boot itself: the plain device codes (the boot's fallback root view), and
 // the message shown when start-up cannot go on (never a blank app).
 
-import { appColors, appFontFamily } from '../foundation/theme';
+import type { ComponentChildren, JSX } from 'preact';
+import { APP_ROOT_CLASS, appThemeCss } from '../foundation/theme';
+import '../foundation/theme.css';
+import './boot-screens.css';
 import { PreferencesUnavailableError } from '../foundation/preferences';
 
 export interface StartupFailureText {
@@ -32,57 +35,36 @@ export function startupFailureText(error: unknown): StartupFailureText {
   };
 }
 
-const page = {
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'center',
-  justifyContent: 'center',
-  gap: '20px',
-  height: '100%',
-  padding: '24px',
-  boxSizing: 'border-box',
-  background: appColors.background,
-  color: appColors.textLight,
-  fontFamily: appFontFamily,
-  textAlign: 'center',
-} as const;
-
-export function StartupFailureScreen(props: { error: unknown; onRetry?: () => void }) {
-  const text = startupFailureText(props.error);
+/** Drawn before (or instead of) the root app, so they bring the theme's tokens along. */
+function BootPage(props: { testId: string; alert?: boolean; children: ComponentChildren }): JSX.Element {
   return (
-    <div role="alert" data-testid="startup-failure" style={page}>
-      <div style={{ fontSize: '22px', fontWeight: 700, color: appColors.error }}>{text.title}</div>
-      <div style={{ maxWidth: '560px', fontSize: '15px', color: appColors.textMuted }}>{text.message}</div>
-      {props.onRetry && (
-        <button
-          type="button"
-          autoFocus
-          onClick={props.onRetry}
-          style={{
-            background: appColors.accent,
-            color: appColors.onAccent,
-            border: 'none',
-            borderRadius: '8px',
-            padding: '10px 22px',
-            fontSize: '15px',
-            fontWeight: 700,
-          }}
-        >
-          Tentar de novo
-        </button>
-      )}
+    <div class={`${APP_ROOT_CLASS} ox-boot`} role={props.alert ? 'alert' : undefined} data-testid={props.testId}>
+      <style>{appThemeCss}</style>
+      {props.children}
     </div>
   );
 }
 
-function CodeBlock(props: { caption: string; code: string; color: string; testId: string }) {
+export function StartupFailureScreen(props: { error: unknown; onRetry?: () => void }) {
+  const text = startupFailureText(props.error);
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '4px' }}>
-      <div style={{ fontSize: '12px', color: appColors.textMuted }}>{props.caption}</div>
-      <div
-        data-testid={props.testId}
-        style={{ fontFamily: 'Consolas, monospace', fontSize: '26px', fontWeight: 700, color: props.color, userSelect: 'text' }}
-      >
+    <BootPage testId="startup-failure" alert>
+      <div class="ox-boot__failure-title">{text.title}</div>
+      <div class="ox-boot__message">{text.message}</div>
+      {props.onRetry && (
+        <button type="button" class="ox-boot__retry" autoFocus onClick={props.onRetry}>
+          Tentar de novo
+        </button>
+      )}
+    </BootPage>
+  );
+}
+
+function CodeBlock(props: { caption: string; code: string; tone: 'plain' | 'accent'; testId: string }) {
+  return (
+    <div class="ox-boot__code" data-tone={props.tone}>
+      <div class="ox-boot__caption">{props.caption}</div>
+      <div class="ox-boot__value" data-testid={props.testId}>
         {props.code}
       </div>
     </div>
@@ -92,22 +74,12 @@ function CodeBlock(props: { caption: string; code: string; color: string; testId
 /** The boot's fallback root view: the name and the device's two codes. */
 export function DeviceCodesFirstScreen(props: { mac: string; deviceKey: string }) {
   return (
-    <div data-testid="first-screen" style={page}>
-      <div style={{ fontSize: '30px', fontWeight: 800, color: appColors.text }}>Oxel Player</div>
-      <div
-        style={{
-          display: 'flex',
-          gap: '48px',
-          justifyContent: 'center',
-          padding: '18px 32px',
-          border: `1px solid ${appColors.outline}`,
-          borderRadius: '12px',
-          background: appColors.surface,
-        }}
-      >
-        <CodeBlock caption="MAC" code={props.mac} color={appColors.text} testId="device-mac" />
-        <CodeBlock caption="KEY" code={props.deviceKey} color={appColors.accent} testId="device-key" />
+    <BootPage testId="first-screen">
+      <div class="ox-boot__name">Oxel Player</div>
+      <div class="ox-boot__codes">
+        <CodeBlock caption="MAC" code={props.mac} tone="plain" testId="device-mac" />
+        <CodeBlock caption="KEY" code={props.deviceKey} tone="accent" testId="device-key" />
       </div>
-    </div>
+    </BootPage>
   );
 }

@@ -1,7 +1,10 @@
 // Layout scaling for short screens: the app is laid out at a design height and scaled down to fit.
 import { type ComponentChildren, type JSX } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { layoutClasses, layoutRevision } from '../foundation/form-factor';
 import { setUiScale } from '../toolkit/overlay';
+import { useNotifierValue } from '../toolkit/use-rebuild';
+import './ui-scaler.css';
 
 export const TV_DESIGN_HEIGHT = 640;
 export const DESIGN_HEIGHT = 480;
@@ -59,21 +62,19 @@ export function UiScaler({ isTv, children }: UiScalerProps): JSX.Element {
     '--oxel-inset-bottom': `calc(env(safe-area-inset-bottom, 0px) / ${s})`,
     '--oxel-inset-left': `calc(env(safe-area-inset-left, 0px) / ${s})`,
   };
+  // The phone setting changes the layout without a resize.
+  useNotifierValue(layoutRevision);
+  const layout = layoutClasses(scaled?.layoutWidth ?? size.width, scaled?.layoutHeight ?? size.height);
   return (
-    <div ref={outer} class="oxel-scaler" style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
+    <div ref={outer} class="oxel-scaler">
       <div
-        class="oxel-scaled-root"
+        class={`oxel-scaled-root ${layout}`}
         data-ui-scale={String(s)}
-        style={{
-          ...insets,
-          position: 'absolute',
-          left: 0,
-          top: 0,
-          width: scaled ? `${scaled.layoutWidth}px` : '100%',
-          height: scaled ? `${scaled.layoutHeight}px` : '100%',
-          transform: scaled ? `scale(${s})` : undefined,
-          transformOrigin: '0 0',
-        }}
+        style={
+          scaled
+            ? { ...insets, width: `${scaled.layoutWidth}px`, height: `${scaled.layoutHeight}px`, transform: `scale(${s})` }
+            : insets
+        }
       >
         {children}
       </div>

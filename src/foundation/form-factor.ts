@@ -43,6 +43,37 @@ export function isPhonePortrait(): boolean {
   return isPhone() && phonePortraitSetting();
 }
 
+/** Logical width from which the bars take their wide layout (wider margins, labels next to icons). */
+export const WIDE_SCREEN_MIN_WIDTH = 1240;
+/** Logical height below which dialogs use their compact spacing. */
+export const SHORT_SCREEN_MAX_HEIGHT = 600;
+
+/**
+ * Classes on the app's layout root that the style sheets switch layouts by: the upright-phone
+ * layout (`isPhonePortrait`) or the wide one, and the screen-size steps above. The breakpoints
+ * stay here; style sheets only name the classes.
+ */
+export const LAYOUT_CLASSES = {
+  phone: 'ox-layout-phone',
+  wide: 'ox-layout-wide',
+  wideScreen: 'ox-screen-wide',
+  shortScreen: 'ox-screen-short',
+} as const;
+
+/** The layout classes for a layout of `width` × `height` logical pixels (0 = not known yet). */
+export function layoutClasses(width: number, height: number): string {
+  let phone = false;
+  try {
+    phone = isPhonePortrait();
+  } catch {
+    // Preferences not loaded yet: the wide layout until they are.
+  }
+  const classes: string[] = [phone ? LAYOUT_CLASSES.phone : LAYOUT_CLASSES.wide];
+  if (width >= WIDE_SCREEN_MIN_WIDTH) classes.push(LAYOUT_CLASSES.wideScreen);
+  if (height > 0 && height < SHORT_SCREEN_MAX_HEIGHT) classes.push(LAYOUT_CLASSES.shortScreen);
+  return classes.join(' ');
+}
+
 /** On a phone: upright with visible bars while a shell asks for it and no lock is held. */
 export async function applyOrientationPolicy(): Promise<void> {
   if (!isPhone()) return;

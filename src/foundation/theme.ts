@@ -19,51 +19,53 @@ export const entryBackground = 'radial-gradient(ellipse at 50% 0%, #111C36 0%, #
 
 export const appFontFamily = '"Segoe UI", system-ui, sans-serif';
 
+/** Corner radii: `--oxel-radius-<name>`. */
+export const appRadii = { sm: '6px', md: '8px', lg: '10px', xl: '12px', xxl: '16px', pill: '999px' } as const;
+
+/** Spacing steps: `--oxel-space-<name>`. */
+export const appSpacing = { xs: '4px', sm: '8px', md: '12px', lg: '16px', xl: '24px', xxl: '32px' } as const;
+
+/** Font sizes: `--oxel-font-<name>`. */
+export const appFontSizes = { xs: '11px', sm: '12px', md: '13px', body: '14px', lg: '15px', xl: '17px', xxl: '18px', title: '22px' } as const;
+
 /** Class on the root element while TV focus mode is on. */
 export const TV_FOCUS_CLASS = 'tv-focus';
 export const APP_ROOT_CLASS = 'oxel-root';
 
-const c = appColors;
-const root = `.${APP_ROOT_CLASS}`;
-const tv = `${root}.${TV_FOCUS_CLASS}`;
-const buttons = 'button, [role="button"], .oxel-button';
+const kebab = (name: string) => name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`);
 
-/** `appDarkTheme` and `tvFocusTheme`; the TV variant applies while the root has TV_FOCUS_CLASS. */
-export const appThemeCss = `
-${root} {
-  --oxel-focus: ${c.accent};
-  background: ${c.background};
-  color: ${c.textLight};
-  font-family: ${appFontFamily};
-  color-scheme: dark;
-  accent-color: ${c.accent};
-  transition: background-color 200ms, color 200ms;
+/** The custom property of a colour of `appColors`: `textLight` → `--oxel-text-light`. */
+export function colorToken(name: keyof typeof appColors): string {
+  return `--oxel-${kebab(name)}`;
 }
-${root} *:focus { outline: none; }
-${root} ::selection { background: ${c.accent}; color: ${c.onAccent}; }
-${root} input, ${root} textarea {
-  background: ${c.surface};
-  color: ${c.text};
-  border: 1px solid ${c.outline};
-  border-radius: 4px;
-  padding: 14px;
-  font: inherit;
-  transition: border-color 200ms;
+
+/**
+ * Every theme token as a custom property with its value. The style sheets read them with
+ * `var(--oxel-…)`; code that computes a colour (a canvas, a blend) reads the objects above.
+ */
+export function themeTokens(): Record<string, string> {
+  const tokens: Record<string, string> = {};
+  for (const [name, value] of Object.entries(appColors)) tokens[colorToken(name as keyof typeof appColors)] = value;
+  for (const [name, value] of Object.entries(appRadii)) tokens[`--oxel-radius-${name}`] = value;
+  for (const [name, value] of Object.entries(appSpacing)) tokens[`--oxel-space-${name}`] = value;
+  for (const [name, value] of Object.entries(appFontSizes)) tokens[`--oxel-font-${name}`] = value;
+  tokens['--oxel-accent-hover'] = '#FFB534';
+  tokens['--oxel-font-family'] = appFontFamily;
+  tokens['--oxel-entry-background'] = entryBackground;
+  tokens['--oxel-focus'] = appColors.accent;
+  return tokens;
 }
-${root} input::placeholder, ${root} textarea::placeholder { color: ${c.textMuted}; }
-${root} input:focus, ${root} textarea:focus { border: 1.5px solid ${c.accent}; padding: 13.5px; }
-${root} * { scrollbar-width: thin; scrollbar-color: rgba(255,255,255,0.18) transparent; }
-${root} ::-webkit-scrollbar { width: 6px; height: 6px; }
-${root} ::-webkit-scrollbar-thumb { background: rgba(255,255,255,0.18); border-radius: 8px; }
-${root} .oxel-dialog { background: ${c.surface}; color: ${c.textLight}; }
-${root} .oxel-tooltip { background: ${c.raised}; color: ${c.textLight}; border-radius: 6px; font-size: 12px; }
-${root} .oxel-toast { background: ${c.raised}; color: ${c.textLight}; }
-${root} ${buttons} { transition: background-color 200ms, box-shadow 200ms; }
-${root} [data-danger] [role="button"] { background: ${c.error} !important; color: #FFFFFF !important; }
-${root} [data-danger] [role="button"]:hover { background: #DC2626 !important; }
-${tv} { --oxel-focus: rgba(255,255,255,0.16); }
-${tv} :is(${buttons}):focus {
-  background-image: linear-gradient(rgba(255,255,255,0.16), rgba(255,255,255,0.16));
-  box-shadow: 0 0 0 2px #FFFFFF;
-}
+
+const declarations = (tokens: Record<string, string>) =>
+  Object.entries(tokens)
+    .map(([name, value]) => `${name}: ${value};`)
+    .join(' ');
+
+/**
+ * The tokens on the app's root element (`appDarkTheme`), and the TV variant's stronger focus
+ * colour while the root has TV_FOCUS_CLASS (`tvFocusTheme`). The rules that use them are in
+ * theme.css.
+ */
+export const appThemeCss = `.${APP_ROOT_CLASS} { ${declarations(themeTokens())} }
+.${APP_ROOT_CLASS}.${TV_FOCUS_CLASS} { --oxel-focus: rgba(255,255,255,0.16); }
 `;

@@ -13,6 +13,7 @@ import { useContext, useLayoutEffect, useRef } from 'preact/hooks';
 import { registerFocusScope } from './focus';
 import type { Navigator, Route, RouteAware, RouteObserver } from './navigator';
 import { useRebuild } from './use-rebuild';
+import './navigator-view.css';
 
 const NavigatorContext = createContext<Navigator | undefined>(undefined);
 const RouteContext = createContext<Route | undefined>(undefined);
@@ -58,13 +59,6 @@ export function useRouteAware(observer: RouteObserver, aware: RouteAware): void 
     return () => observer.unsubscribe(proxy);
   }, [observer, route]);
 }
-
-const ROUTE_CSS = `
-@keyframes oxel-route-in { from { opacity: 0; } to { opacity: 1; } }
-@keyframes oxel-route-out { from { opacity: 1; } to { opacity: 0; } }
-.oxel-route { position: absolute; inset: 0; overflow: hidden; }
-.oxel-route-dialog { display: flex; align-items: center; justify-content: center; }
-`;
 
 interface LayerProps {
   navigator: Navigator;
@@ -134,13 +128,10 @@ function RouteLayer({ navigator, route, isTop, hidden }: LayerProps): JSX.Elemen
       aria-modal={isDialog ? 'true' : undefined}
       inert={!isTop || leaving}
       aria-hidden={hidden ? 'true' : undefined}
+      data-state={leaving ? 'leaving' : undefined}
       onClick={isDialog ? onBarrierClick : undefined}
-      style={{
-        animation,
-        visibility: hidden ? 'hidden' : undefined,
-        background: isDialog ? route.barrierColor : undefined,
-        pointerEvents: leaving ? 'none' : undefined,
-      }}
+      // The route's own timings and barrier colour.
+      style={{ animation, background: isDialog ? route.barrierColor : undefined }}
     >
       <RouteContext.Provider value={route}>{content}</RouteContext.Provider>
     </div>
@@ -166,8 +157,7 @@ export function NavigatorView({ navigator }: NavigatorViewProps): JSX.Element {
   }
   return (
     <NavigatorContext.Provider value={navigator}>
-      <style>{ROUTE_CSS}</style>
-      <div class="oxel-navigator" style={{ position: 'absolute', inset: 0 }}>
+      <div class="oxel-navigator">
         {drawn.map((route) => (
           <RouteLayer
             key={route.id}

@@ -111,9 +111,10 @@ describe('NavigatorView', () => {
     expect(home.hasAttribute('inert')).toBe(true);
     expect(player.hasAttribute('inert')).toBe(false);
     expect(document.activeElement).toBe(player);
-    expect(home.style.visibility).toBe('');
+    // Hidden pages are marked; navigator-view.css stops drawing them.
+    expect(home.getAttribute('aria-hidden')).toBeNull();
     act(() => time.advance(220));
-    expect(home.style.visibility).toBe('hidden');
+    expect(home.getAttribute('aria-hidden')).toBe('true');
     act(() => {
       nav.pop();
     });
@@ -147,7 +148,7 @@ describe('NavigatorView', () => {
       closed = nav.push(dialogRoute('ask', { name: 'ask', enterMs: 0 }));
     });
     const shell = container.querySelector('[data-route="shell"]') as HTMLElement;
-    expect(shell.style.visibility).toBe('');
+    expect(shell.getAttribute('aria-hidden')).toBeNull();
     expect(shell.hasAttribute('inert')).toBe(true);
     act(() => (container.querySelector('[data-route="ask"]') as HTMLElement).click());
     await expect(closed).resolves.toBeUndefined();

@@ -3,7 +3,8 @@ import type { JSX } from 'preact';
 import { useCallback, useMemo, useRef, useState } from 'preact/hooks';
 import { Icon } from './cards/icons';
 import { type CloseDialog, showKitDialog } from './cards/kit-dialog';
-import { ensureKitStyles, palette } from './cards/palette';
+import './kit.css';
+import './category-picker-sheet.css';
 import type { CategoryChoice } from './category-choice';
 import { matchesSearch, normalizeSearchText } from '../library/state/search-text';
 import { VirtualList } from './lists/virtual-list';
@@ -35,7 +36,6 @@ export interface CategoryPickerSheetProps {
 }
 
 export function CategoryPickerSheet({ choices, close }: CategoryPickerSheetProps): JSX.Element {
-  ensureKitStyles();
   const [query, setQuery] = useState('');
   const [fraction, setFraction] = useState(OPEN_FRACTION);
   const drag = useRef<{ startY: number; startFraction: number; height: number } | undefined>(undefined);
@@ -69,74 +69,50 @@ export function CategoryPickerSheet({ choices, close }: CategoryPickerSheetProps
   };
 
   return (
-    <div
-      data-category-sheet=""
-      style={{
-        position: 'absolute',
-        left: 0,
-        right: 0,
-        bottom: 0,
-        height: `${Math.max(0, fraction) * 100}%`,
-        maxHeight: 'calc(100% - env(safe-area-inset-top))',
-        display: 'flex',
-        flexDirection: 'column',
-        background: palette.card,
-        borderRadius: '16px 16px 0 0',
-        boxShadow: '0 -8px 32px rgba(0, 0, 0, 0.5)',
-        paddingBottom: 'env(keyboard-inset-height, 0px)',
-      }}
-    >
+    <div class="ox-category-sheet" data-category-sheet="" style={{ height: `${Math.max(0, fraction) * 100}%` }}>
       <div
+        class="ox-category-sheet__handle"
         onPointerDown={onHandleDown}
         onPointerMove={onHandleMove}
         onPointerUp={onHandleUp}
         onPointerCancel={onHandleUp}
-        style={{ padding: '10px 0 6px', display: 'flex', justifyContent: 'center', cursor: 'grab', touchAction: 'none' }}
       >
-        <div style={{ width: '40px', height: '4px', borderRadius: '2px', background: palette.line }} />
+        <div class="ox-category-sheet__grip" />
       </div>
-      <div style={{ display: 'flex', alignItems: 'center', gap: '8px', padding: '0 16px 8px' }}>
-        <span style={{ color: '#FFFFFF', fontWeight: 700, fontSize: '17px' }}>Categorias</span>
-        <span data-category-count="" style={{ color: palette.muted, fontSize: '13px' }}>
+      <div class="ox-category-sheet__header">
+        <span class="ox-category-sheet__title">Categorias</span>
+        <span class="ox-category-sheet__count" data-category-count="">
           {choices.length}
         </span>
-        <span style={{ flex: '1 1 auto' }} />
-        <button
-          type="button"
-          title="Fechar"
-          aria-label="Fechar"
-          onClick={() => close()}
-          style={{ border: 'none', background: 'transparent', cursor: 'pointer', padding: '6px', display: 'flex' }}
-        >
-          <Icon name="close" size={20} color={palette.light} />
+        <span class="ox-category-sheet__gap" />
+        <button type="button" class="ox-category-sheet__close" title="Fechar" aria-label="Fechar" onClick={() => close()}>
+          <Icon name="close" size={20} />
         </button>
       </div>
-      <div style={{ padding: '0 16px 8px' }}>
-        <TvTextField
-          style={{ display: 'flex', alignItems: 'center', gap: '8px', height: '42px', padding: '0 12px', borderRadius: '10px', background: palette.page, border: `1px solid ${palette.line}` }}
-        >
-          <Icon name="search" size={18} color={palette.muted} />
+      <div class="ox-category-sheet__search">
+        <TvTextField class="ox-category-sheet__field">
+          <Icon name="search" size={18} />
           <input
             type="text"
+            class="ox-category-sheet__input"
             placeholder="Buscar categoria"
             autoComplete="off"
             value={query}
             onInput={(event) => setQuery((event.currentTarget as HTMLInputElement).value)}
-            style={{ flex: '1 1 auto', minWidth: 0, border: 'none', outline: 'none', background: 'transparent', color: '#FFFFFF', fontSize: '14px' }}
           />
         </TvTextField>
       </div>
       {visible.length > 0 ? (
         <VirtualList
+          class="ox-category-sheet__list"
           count={visible.length}
           orientation="vertical"
           itemSize={ROW_HEIGHT}
           renderItem={renderRow}
           version={visible.length === choices.length ? 0 : hashQuery(query)}
-          style={{ flex: '1 1 auto', minHeight: 0 }}
         />
       ) : (
-        <div data-category-empty="" style={{ flex: '1 1 auto', display: 'flex', alignItems: 'center', justifyContent: 'center', color: palette.muted, fontSize: '14px' }}>
+        <div class="ox-category-sheet__empty" data-category-empty="">
           Nenhuma categoria com esse nome
         </div>
       )}
@@ -151,30 +127,21 @@ function hashQuery(query: string): number {
 }
 
 function SheetRow({ choice, onChoose }: { choice: CategoryChoice; onChoose: () => void }): JSX.Element {
-  const [focused, setFocused] = useState(false);
   return (
-    <TvPressable onTap={onChoose} onFocusChange={setFocused} data-category-row={choice.label} style={{ height: '100%', outline: 'none' }}>
-      <div
-        onClick={onChoose}
-        style={{
-          position: 'relative',
-          height: '100%',
-          display: 'flex',
-          alignItems: 'center',
-          gap: '12px',
-          padding: '0 16px',
-          cursor: 'pointer',
-          background: focused ? 'rgba(255, 255, 255, 0.1)' : choice.selected ? 'rgba(252, 163, 17, 0.12)' : 'transparent',
-        }}
-      >
-        {choice.selected ? <span style={{ position: 'absolute', left: 0, top: '8px', bottom: '8px', width: '3px', background: palette.amber }} /> : null}
-        <Icon name={choice.icon ?? 'folder'} size={18} color={palette.muted} />
-        <span class="oxel-ellipsis" style={{ flex: '1 1 auto', color: '#FFFFFF', fontSize: '14px', fontWeight: choice.selected ? 700 : 400 }}>
-          {choice.label}
+    <TvPressable onTap={onChoose} class="ox-sheet-row" aria-selected={choice.selected ? 'true' : 'false'} data-category-row={choice.label}>
+      <div class="ox-sheet-row__face" onClick={onChoose}>
+        {choice.selected ? <span class="ox-sheet-row__bar" /> : null}
+        <span class="ox-sheet-row__icon">
+          <Icon name={choice.icon ?? 'folder'} size={18} />
         </span>
-        {choice.countText ? <span style={{ color: palette.muted, fontSize: '12px' }}>{choice.countText}</span> : null}
-        {choice.locked ? <Icon name="lock" size={16} color={palette.muted} /> : null}
-        {choice.selected ? <Icon name="check" size={18} color={palette.amber} /> : null}
+        <span class="ox-sheet-row__label oxel-ellipsis">{choice.label}</span>
+        {choice.countText ? <span class="ox-sheet-row__count">{choice.countText}</span> : null}
+        {choice.locked ? (
+          <span class="ox-sheet-row__icon">
+            <Icon name="lock" size={16} />
+          </span>
+        ) : null}
+        {choice.selected ? <Icon name="check" size={18} color="var(--oxel-accent)" /> : null}
       </div>
     </TvPressable>
   );

@@ -13,7 +13,8 @@ import type { JSX, Ref } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { afterNextFrame } from '../toolkit/timers';
 import { Icon, type IconName } from './cards/icons';
-import { ensureKitStyles, palette } from './cards/palette';
+import './kit.css';
+import './category-picker.css';
 import type { CategoryChoice } from './category-choice';
 import { openCategorySheet } from './category-picker-sheet';
 
@@ -36,7 +37,6 @@ export function alignedOffset(chipStart: number, chipSize: number, viewport: num
 }
 
 export function CategoryPicker({ choices, scrollRef }: CategoryPickerProps): JSX.Element {
-  ensureKitStyles();
   const strip = useRef<HTMLDivElement | null>(null);
   const selectedChip = useRef<HTMLDivElement | null>(null);
   const lastScrolledLabel = useRef<string | undefined>(undefined);
@@ -74,65 +74,31 @@ export function CategoryPicker({ choices, scrollRef }: CategoryPickerProps): JSX
   const selectedIndex = choices.findIndex((choice) => choice.selected);
 
   return (
-    <div
-      ref={setStrip}
-      class="oxel-no-scrollbar"
-      data-category-strip=""
-      style={{ display: 'flex', gap: '8px', overflowX: 'auto', overflowY: 'hidden', padding: '4px 0', scrollBehavior: 'auto' }}
-    >
+    <div ref={setStrip} class="ox-category-strip oxel-no-scrollbar" data-category-strip="">
       <div
         role="button"
+        class="ox-category-strip__all"
         title="Todas as categorias"
         aria-label="Todas as categorias"
         data-category-sheet-button=""
         onClick={() => void openCategorySheet(choices)}
-        style={{
-          flex: 'none',
-          width: '38px',
-          height: '34px',
-          borderRadius: '10px',
-          background: palette.card,
-          border: `1px solid ${palette.line}`,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          cursor: 'pointer',
-        }}
       >
-        <Icon name="list" size={18} color={palette.light} />
+        <Icon name="list" size={18} />
       </div>
       {choices.map((choice, index) => (
         <div
           key={index}
           ref={index === selectedIndex ? selectedChip : undefined}
           role="button"
+          class="ox-chip"
+          aria-selected={choice.selected ? 'true' : 'false'}
           data-key={choice.key}
           data-chip={choice.selected ? 'selected' : ''}
           onClick={choice.onTap}
-          style={{
-            flex: 'none',
-            display: 'flex',
-            alignItems: 'center',
-            gap: '6px',
-            height: '34px',
-            padding: '0 14px',
-            borderRadius: '17px',
-            boxSizing: 'border-box',
-            background: choice.selected ? palette.amber : palette.card,
-            color: choice.selected ? '#000000' : palette.light,
-            border: `1px solid ${choice.selected ? palette.amber : palette.line}`,
-            transition: 'background-color 150ms, color 150ms',
-            cursor: 'pointer',
-            userSelect: 'none',
-            fontSize: '13px',
-            fontWeight: 600,
-          }}
         >
           {choice.icon ? <Icon name={choice.icon} size={16} /> : null}
-          <span class="oxel-ellipsis" style={{ maxWidth: '220px' }}>
-            {choice.label}
-          </span>
-          {choice.countText ? <span style={{ opacity: 0.7, fontWeight: 400 }}>{choice.countText}</span> : null}
+          <span class="ox-chip__label oxel-ellipsis">{choice.label}</span>
+          {choice.countText ? <span class="ox-chip__count">{choice.countText}</span> : null}
           {choice.locked ? <Icon name="lock" size={14} /> : null}
         </div>
       ))}

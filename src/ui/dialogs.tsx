@@ -9,14 +9,14 @@
  * (a tap position, or the centre TvPressable reports on a long press); the menu converts it to the
  * scaled root's own. Every text is drawn as text.
  */
-import type { ComponentChild, CSSProperties, JSX, TargetedKeyboardEvent } from 'preact';
+import type { ComponentChild, JSX, TargetedKeyboardEvent } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { appColors } from '../foundation/theme';
 import { isActivationKey } from '../toolkit/focus';
 import { debugLog } from '../toolkit/log';
 import { dialogRoute, type Route } from '../toolkit/navigator';
 import { overlayNavigator, type Point, toLayoutPoint } from '../toolkit/overlay';
 import { useRoute } from '../toolkit/navigator-view';
+import './dialogs.css';
 import { placeMenu } from './dialogs-layout';
 import { tvFocusMode } from './focus-mode';
 
@@ -26,17 +26,6 @@ export interface MenuOption {
   /** May return a promise; its failure is logged, never awaited. */
   readonly action: () => unknown;
 }
-
-const textButton: CSSProperties = {
-  background: 'transparent',
-  color: appColors.accent,
-  border: 'none',
-  borderRadius: '6px',
-  padding: '10px 14px',
-  font: 'inherit',
-  fontWeight: 600,
-  cursor: 'pointer',
-};
 
 /**
  * A menu opened by a held OK would otherwise take the repeats of that same press as a choice of
@@ -53,23 +42,12 @@ function closeWith(route: Route | undefined, value: unknown): void {
 function ConfirmDialogView({ title, message, confirmLabel }: { title: string; message: string; confirmLabel: string }): JSX.Element {
   const route = useRoute();
   return (
-    <div
-      class="oxel-dialog"
-      onKeyDown={swallowHeldActivation}
-      style={{
-        minWidth: '280px',
-        maxWidth: 'min(560px, calc(100% - 48px))',
-        padding: '24px 24px 12px',
-        borderRadius: '12px',
-        background: appColors.surface,
-        boxShadow: '0 8px 32px rgba(0,0,0,0.5)',
-      }}
-    >
-      <div style={{ color: appColors.text, fontWeight: 700, fontSize: '18px', marginBottom: '12px' }}>{title}</div>
-      <div style={{ color: appColors.textLight, fontSize: '14px', lineHeight: 1.45, whiteSpace: 'pre-line' }}>{message}</div>
-      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: '8px', marginTop: '20px' }}>
-        <button type="button" style={textButton} onClick={() => closeWith(route, false)}>Cancelar</button>
-        <button type="button" style={textButton} onClick={() => closeWith(route, true)}>{confirmLabel}</button>
+    <div class="oxel-dialog ox-confirm" onKeyDown={swallowHeldActivation}>
+      <div class="ox-confirm__title">{title}</div>
+      <div class="ox-confirm__message">{message}</div>
+      <div class="ox-confirm__actions">
+        <button type="button" class="ox-text-button" onClick={() => closeWith(route, false)}>Cancelar</button>
+        <button type="button" class="ox-text-button" onClick={() => closeWith(route, true)}>{confirmLabel}</button>
       </div>
     </div>
   );
@@ -113,48 +91,15 @@ function OptionsMenuView({ at, options }: { at: Point; options: readonly MenuOpt
     <div
       ref={box}
       role="menu"
-      class="oxel-menu"
+      class="oxel-menu ox-menu"
+      data-state={placement ? 'placed' : 'measuring'}
       onKeyDown={swallowHeldActivation}
-      style={{
-        position: 'absolute',
-        left: `${placement?.left ?? at.x}px`,
-        top: `${placement?.top ?? at.y}px`,
-        visibility: placement ? 'visible' : 'hidden',
-        minWidth: '180px',
-        maxWidth: 'calc(100% - 16px)',
-        maxHeight: 'calc(100% - 16px)',
-        overflowY: 'auto',
-        padding: '6px 0',
-        borderRadius: '8px',
-        border: `1px solid ${appColors.outline}`,
-        background: appColors.surface,
-        boxShadow: '0 6px 24px rgba(0,0,0,0.5)',
-      }}
+      style={{ left: `${placement?.left ?? at.x}px`, top: `${placement?.top ?? at.y}px` }}
     >
       {options.map((option, index) => (
-        <button
-          key={index}
-          type="button"
-          role="menuitem"
-          onClick={() => closeWith(route, index)}
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: '10px',
-            width: '100%',
-            height: '40px',
-            padding: '0 16px',
-            border: 'none',
-            background: 'transparent',
-            color: appColors.textLight,
-            fontSize: '13.5px',
-            fontFamily: 'inherit',
-            textAlign: 'left',
-            cursor: 'pointer',
-          }}
-        >
+        <button key={index} type="button" role="menuitem" class="ox-menu__item" onClick={() => closeWith(route, index)}>
           {option.icon !== undefined && (
-            <span aria-hidden="true" style={{ display: 'inline-flex', width: '18px', height: '18px', fontSize: '18px', color: appColors.accent }}>
+            <span aria-hidden="true" class="ox-menu__icon">
               {option.icon}
             </span>
           )}

@@ -10,25 +10,22 @@ afterEach(() => {
   tvFocusMode.value = false;
 });
 
-it('FocusRing grows its child and draws the amber ring while focused, and taps on OK', () => {
+// The growth and the ring are the style sheet's (checked in the browser by e2e/kit-focus).
+it('FocusRing takes the focus by remote, taps on OK and draws its shape from one attribute', () => {
   tvFocusMode.value = true;
   const onTap = vi.fn();
   const { container } = render(<FocusRing onTap={onTap} circle>icon</FocusRing>);
   const pressable = container.querySelector('[data-focusable]') as HTMLElement;
-  const inner = pressable.firstElementChild as HTMLElement;
-  const ring = inner.lastElementChild as HTMLElement;
-  expect(inner.style.transform).toBe('scale(1)');
-  expect(ring.style.border).toContain('transparent');
+  expect(pressable.classList.contains('ox-focus-ring')).toBe(true);
+  expect(pressable.getAttribute('data-shape')).toBe('circle');
+  const body = pressable.firstElementChild as HTMLElement;
   act(() => pressable.focus());
-  expect(inner.style.transform).toBe('scale(1.15)');
-  expect(ring.style.border).toContain('3px solid');
-  expect(ring.style.border).not.toContain('transparent');
-  expect(ring.style.borderRadius).toBe('50%');
+  expect(document.activeElement).toBe(pressable);
+  // Focus draws nothing inline: the same markup before and after.
+  expect(body.getAttribute('style')).toBeNull();
   act(() => {
     pressable.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
     pressable.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', bubbles: true }));
   });
   expect(onTap).toHaveBeenCalledTimes(1);
-  act(() => pressable.blur());
-  expect(inner.style.transform).toBe('scale(1)');
 });

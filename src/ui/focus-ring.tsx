@@ -3,10 +3,11 @@
  *
  * Usage:
  *   <FocusRing onTap={openSettings} circle><img src={gear} /></FocusRing>
+ *
+ * The ring and the growth are drawn by focus-ring.css from `:focus`; focusing re-renders nothing.
  */
 import type { ComponentChildren, JSX } from 'preact';
-import { useState } from 'preact/hooks';
-import { appColors } from '../foundation/theme';
+import './focus-ring.css';
 import { TvPressable } from './tv-pressable';
 
 export interface FocusRingProps {
@@ -17,31 +18,9 @@ export interface FocusRingProps {
 }
 
 export function FocusRing({ children, onTap, circle = false, class: className }: FocusRingProps): JSX.Element {
-  const [focused, setFocused] = useState(false);
-  const radius = circle ? '50%' : '10px';
   return (
-    <TvPressable class={className} onTap={onTap} onFocusChange={setFocused} style={{ display: 'inline-block', outline: 'none' }}>
-      <div
-        data-focused={focused ? '' : undefined}
-        style={{
-          position: 'relative',
-          borderRadius: radius,
-          transform: focused ? 'scale(1.15)' : 'scale(1)',
-          transition: 'transform 120ms linear',
-        }}
-      >
-        {children}
-        <div
-          aria-hidden="true"
-          style={{
-            position: 'absolute',
-            inset: 0,
-            pointerEvents: 'none',
-            borderRadius: radius,
-            border: `3px solid ${focused ? appColors.accent : 'transparent'}`,
-          }}
-        />
-      </div>
+    <TvPressable class={className ? `ox-focus-ring ${className}` : 'ox-focus-ring'} onTap={onTap} data-shape={circle ? 'circle' : 'rounded'}>
+      <div class="ox-focus-ring__body">{children}</div>
     </TvPressable>
   );
 }

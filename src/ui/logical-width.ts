@@ -1,7 +1,8 @@
 // The layout size in logical pixels (after the root's scaling).
 import { uiScale } from '../toolkit/overlay';
 
-export const WIDE_MIN_WIDTH = 1240;
+export { WIDE_SCREEN_MIN_WIDTH as WIDE_MIN_WIDTH } from '../foundation/form-factor';
+import { WIDE_SCREEN_MIN_WIDTH } from '../foundation/form-factor';
 
 export function logicalWidth(): number {
   if (typeof document === 'undefined') return 0;
@@ -9,7 +10,7 @@ export function logicalWidth(): number {
 }
 
 export function isWideScreen(): boolean {
-  return logicalWidth() >= WIDE_MIN_WIDTH;
+  return logicalWidth() >= WIDE_SCREEN_MIN_WIDTH;
 }
 
 /** The height of the app's layout in logical pixels. */

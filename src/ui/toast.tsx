@@ -12,7 +12,7 @@ import { clock } from '../toolkit/clock';
 import { MutableDisposable } from '../toolkit/disposable';
 import { Notifier } from '../toolkit/notifier';
 import { useRebuild } from '../toolkit/use-rebuild';
-import { appColors } from '../foundation/theme';
+import './toast.css';
 
 export const TOAST_MS = 2000;
 
@@ -63,22 +63,6 @@ export function ToastHost(): JSX.Element | null {
       class="oxel-toast"
       role="status"
       aria-live="polite"
-      style={{
-        position: 'absolute',
-        left: '50%',
-        bottom: 'calc(24px + var(--oxel-inset-bottom, 0px))',
-        transform: 'translateX(-50%)',
-        maxWidth: 'min(560px, calc(100% - 32px))',
-        padding: '12px 16px',
-        borderRadius: '6px',
-        background: appColors.raised,
-        color: appColors.textLight,
-        fontSize: '14px',
-        boxShadow: '0 4px 16px rgba(0,0,0,0.45)',
-        pointerEvents: 'none',
-        zIndex: 1000,
-        whiteSpace: 'pre-line',
-      }}
     >
       {toast.text}
     </div>

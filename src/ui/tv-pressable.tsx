@@ -5,15 +5,16 @@
  *   <TvPressable
  *     onTap={open}                                   // OK released (touch: put onClick on the child)
  *     onLongPress={(at) => showOptionsMenu(at, menu)}  // OK held past 600 ms, or the Context Menu key
- *     onFocusChange={setFocused}                      // only called in TV focus mode
  *     autofocus={index === 0}
- *     class="card">
+ *     class="ox-card">                                // its look, focus included, in a style sheet
  *     <div onClick={open}>…</div>
  *   </TvPressable>
  *
  * It renders one <div> that holds the focus (extra attributes such as class, style, onMouseEnter pass
  * through). It can take the focus only in TV focus mode and only with onTap or onLongPress. It takes
- * no notice of the pointer; the child handles touch and mouse itself.
+ * no notice of the pointer; the child handles touch and mouse itself. Draw the focused look in CSS
+ * (`.ox-card:focus`): a focus change then re-renders nothing. `onFocusChange` (TV focus mode
+ * only) is for behaviour that must follow the focus, not for looks.
  */
 import type { ComponentChildren, HTMLAttributes, JSX } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
@@ -100,7 +101,7 @@ export interface TvPressableProps extends DivAttributes {
   children?: ComponentChildren;
   onTap?: (() => void) | undefined;
   onLongPress?: ((at: ScreenPoint) => void) | undefined;
-  onFocusChange: (hasFocus: boolean) => void;
+  onFocusChange?: ((hasFocus: boolean) => void) | undefined;
   autofocus?: boolean;
   focusNode?: FocusNode | undefined;
 }
@@ -138,7 +139,7 @@ export function TvPressable(props: TvPressableProps): JSX.Element {
     },
     onFocusChange: (hasFocus) => {
       if (!hasFocus) rules.current?.onFocusLost();
-      if (tvFocusMode.value && mounted.current) latest.current.onFocusChange(hasFocus);
+      if (tvFocusMode.value && mounted.current) latest.current.onFocusChange?.(hasFocus);
     },
   }, focusNode);
 

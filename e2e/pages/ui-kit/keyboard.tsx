@@ -4,6 +4,7 @@ import { useState } from 'preact/hooks';
 import { tvFocusMode } from '../../../src/ui/focus-mode';
 import { showOnScreenKeyboard } from '../../../src/ui/keyboard/on-screen-keyboard';
 import { setKeyboardOpener, TvTextField } from '../../../src/ui/tv-text-field';
+import { themeRoot } from './theme-root';
 
 tvFocusMode.value = true;
 setKeyboardOpener(showOnScreenKeyboard);
@@ -27,4 +28,4 @@ function Page() {
   );
 }
 
-render(<Page />, document.getElementById('app')!);
+render(<Page />, themeRoot(true));

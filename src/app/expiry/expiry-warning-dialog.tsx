@@ -7,7 +7,7 @@ import { useRoute } from '../../toolkit/navigator-view';
 import { overlayNavigator } from '../../toolkit/overlay';
 import { FocusButton } from '../../ui/cards/focus-button';
 import { ShellIcon } from '../../ui/shell-icons';
-import { appColors } from '../../foundation/theme';
+import './expiry.css';
 import type { ExpiryWarningText } from './expiry-warning';
 
 function ExpiryWarningView({ text, hasContact }: { text: ExpiryWarningText; hasContact: boolean }): JSX.Element {
@@ -16,26 +16,11 @@ function ExpiryWarningView({ text, hasContact }: { text: ExpiryWarningText; hasC
     if (route?.isCurrent) route.navigator?.pop(answer);
   };
   return (
-    <div
-      data-testid="expiry-warning"
-      style={{
-        width: 'min(440px, calc(100% - 32px))',
-        boxSizing: 'border-box',
-        padding: '24px',
-        borderRadius: '14px',
-        background: appColors.surface,
-        boxShadow: '0 10px 40px rgba(0,0,0,0.6)',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'stretch',
-        gap: '12px',
-        textAlign: 'left',
-      }}
-    >
-      <ShellIcon name="calendar" size={36} color={appColors.accent} />
-      <div style={{ fontSize: '20px', fontWeight: 800, color: appColors.text }}>{text.title}</div>
-      <div style={{ fontSize: '14.5px', lineHeight: 1.5, color: appColors.textLight }}>{text.message}</div>
-      <div style={{ display: 'flex', flexDirection: 'column', gap: '10px', marginTop: '8px' }}>
+    <div class="ox-expiry-warning" data-testid="expiry-warning">
+      <ShellIcon name="calendar" size={36} color="var(--oxel-accent)" />
+      <div class="ox-expiry-warning__title">{text.title}</div>
+      <div class="ox-expiry-warning__message">{text.message}</div>
+      <div class="ox-expiry-warning__actions">
         {hasContact && (
           <FocusButton
             label="Falar com o suporte"

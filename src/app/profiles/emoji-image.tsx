@@ -1,6 +1,7 @@
 // An avatar emoji: the image service's picture when it loads, the emoji as text until then and
 // whenever it cannot (the browser on a closed network, a code the service does not know).
 import type { JSX } from 'preact';
+import './emoji-image.css';
 import { useState } from 'preact/hooks';
 import { hasPlatform, platform } from '../../platform';
 
@@ -43,24 +44,10 @@ export function EmojiImage({ code, size }: { code: string; size: number }): JSX.
   const [loadedUrl, setLoadedUrl] = useState<string | undefined>(undefined);
   const [failedUrl, setFailedUrl] = useState<string | undefined>(undefined);
   const showImage = url !== undefined && loadedUrl === url && failedUrl !== url;
-  const box = { width: `${size}px`, height: `${size}px` };
   return (
-    <div data-emoji={code} style={{ position: 'relative', flex: 'none', ...box }}>
+    <div class="ox-emoji" data-emoji={code} style={{ '--ox-emoji-size': `${size}px`, '--ox-emoji-font': `${Math.round(size * 0.82)}px` }}>
       {!showImage && (
-        <span
-          data-testid="emoji-text"
-          style={{
-            ...box,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            fontFamily: '"Segoe UI Emoji", "Noto Color Emoji", "Apple Color Emoji", sans-serif',
-            fontSize: `${Math.round(size * 0.82)}px`,
-            lineHeight: 1,
-            overflow: 'hidden',
-            whiteSpace: 'nowrap',
-          }}
-        >
+        <span class="ox-emoji__text" data-testid="emoji-text">
           {emojiFallbackText(code)}
         </span>
       )}
@@ -76,7 +63,8 @@ export function EmojiImage({ code, size }: { code: string; size: number }): JSX.
           }}
           onLoad={() => setLoadedUrl(url)}
           onError={() => setFailedUrl(url)}
-          style={{ position: 'absolute', inset: 0, ...box, objectFit: 'contain', visibility: showImage ? 'visible' : 'hidden' }}
+          class="ox-emoji__image"
+          data-state={showImage ? 'shown' : 'loading'}
         />
       )}
     </div>

@@ -1,5 +1,6 @@
 // A profile's square: its palette colour as a diagonal gradient, with the avatar emoji or the initial.
 import type { JSX } from 'preact';
+import './profile-avatar.css';
 import { initialOf } from '../../ui/keyboard/graphemes';
 import { type Profile, profileColor } from '../../foundation/profiles-store';
 import { EmojiImage } from './emoji-image';
@@ -23,35 +24,20 @@ export function blendColor(color: string, target: string, t: number): string {
   return `rgb(${mix[0]}, ${mix[1]}, ${mix[2]})`;
 }
 
+/** Sized by `size` (a run-time value); its colours come from the profile. */
 export function ProfileAvatar({ profile, size }: { profile: Profile; size: number }): JSX.Element {
   const base = profileColor(profile);
   return (
     <div
+      class="ox-profile-avatar"
       data-testid="profile-avatar"
       style={{
-        width: `${size}px`,
-        height: `${size}px`,
-        borderRadius: `${size * 0.16}px`,
+        '--ox-avatar-size': `${size}px`,
         background: `linear-gradient(135deg, ${blendColor(base, '#FFFFFF', 0.12)}, ${blendColor(base, '#070B16', 0.45)})`,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        flex: 'none',
-        overflow: 'hidden',
       }}
     >
       {profile.avatar === '' ? (
-        <span
-          style={{
-            color: '#FFFFFF',
-            fontSize: `${size * 0.46}px`,
-            fontWeight: 800,
-            lineHeight: 1,
-            textShadow: '0 3px 12px rgba(0,0,0,0.33)',
-          }}
-        >
-          {profileInitials(profile)}
-        </span>
+        <span class="ox-profile-avatar__initials">{profileInitials(profile)}</span>
       ) : (
         <EmojiImage code={profile.avatar} size={size * 0.74} />
       )}

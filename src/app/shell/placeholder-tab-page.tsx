@@ -4,7 +4,7 @@ import type { JSX } from 'preact';
 import { pageRoute, type Route } from '../../toolkit/navigator';
 import { useNavigator } from '../../toolkit/navigator-view';
 import { FocusButton } from '../../ui/cards/focus-button';
-import { appColors } from '../../foundation/theme';
+import './placeholder-tab-page.css';
 
 export const PLACEHOLDER_PAGE_NAMES = ['Início', 'Canais ao vivo', 'Guia', 'Filmes', 'Séries', 'Favoritos'] as const;
 
@@ -12,24 +12,9 @@ export const PLACEHOLDER_PAGE_NAMES = ['Início', 'Canais ao vivo', 'Guia', 'Fil
 export function PlaceholderTabPage({ tab }: { tab: number }): JSX.Element {
   const name = PLACEHOLDER_PAGE_NAMES[tab >= 1 && tab <= 5 ? tab : 0];
   return (
-    <div
-      data-testid="placeholder-tab-page"
-      data-tab={String(tab)}
-      style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: '8px',
-        color: appColors.textMuted,
-        textAlign: 'center',
-        padding: '24px',
-        boxSizing: 'border-box',
-      }}
-    >
-      <div style={{ fontSize: '22px', fontWeight: 700, color: appColors.textLight }}>{name}</div>
-      <div style={{ fontSize: '14px' }}>Esta página chega numa próxima versão.</div>
+    <div class="ox-placeholder" data-testid="placeholder-tab-page" data-tab={String(tab)}>
+      <div class="ox-placeholder__title">{name}</div>
+      <div class="ox-placeholder__note">Esta página chega numa próxima versão.</div>
     </div>
   );
 }
@@ -38,22 +23,9 @@ export function PlaceholderTabPage({ tab }: { tab: number }): JSX.Element {
 export function PlaceholderPushedPage({ title }: { title: string }): JSX.Element {
   const navigator = useNavigator();
   return (
-    <div
-      data-testid="placeholder-pushed-page"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        background: appColors.background,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: '16px',
-        color: appColors.textMuted,
-      }}
-    >
-      <div style={{ fontSize: '24px', fontWeight: 700, color: appColors.text }}>{title}</div>
-      <div style={{ fontSize: '14px' }}>Esta página chega numa próxima versão.</div>
+    <div class="ox-placeholder ox-placeholder--pushed" data-testid="placeholder-pushed-page">
+      <div class="ox-placeholder__title">{title}</div>
+      <div class="ox-placeholder__note">Esta página chega numa próxima versão.</div>
       <FocusButton label="Voltar" autofocus onPressed={() => void navigator.maybePop()} />
     </div>
   );

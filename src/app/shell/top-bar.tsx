@@ -1,7 +1,6 @@
 // The shell's bars: the wide top bar with the tabs, the compact bar of an upright phone, and
 // their buttons.
 import type { JSX } from 'preact';
-import { useState } from 'preact/hooks';
 import { NoticesBell } from '../../sources/notices/views/notices-bell';
 import { SupportButtonSlot } from '../../sources/screens/support-button';
 import { BrandTitle } from '../../ui/cards/brand-title';
@@ -9,46 +8,24 @@ import { TvPressable } from '../../ui/tv-pressable';
 import { AccountExpiryChip } from '../expiry/account-expiry-chip';
 import type { Profile } from '../../foundation/profiles-store';
 import { ProfileAvatar } from '../profiles/profile-avatar';
-import { appColors } from '../../foundation/theme';
-import { BarButton, barIconBoxStyle } from '../../ui/bar-button';
+import { BarButton } from '../../ui/bar-button';
 import { isWideScreen } from '../../ui/logical-width';
 import { ShellIcon, type ShellIconName } from '../../ui/shell-icons';
+import './top-bar.css';
 
+/** A tab of the wide bar: bold white with an amber line when selected; focus adds the white frame. */
 export function TabButton(props: { label: string; selected: boolean; onTap: () => void }): JSX.Element {
-  const [hovered, setHovered] = useState(false);
-  const [focused, setFocused] = useState(false);
-  const color = props.selected || hovered ? '#FFFFFF' : appColors.textMuted;
   return (
     <TvPressable
       role="tab"
+      class="ox-tab"
       aria-selected={props.selected ? 'true' : 'false'}
       data-testid="tab-button"
       onTap={props.onTap}
-      onFocusChange={setFocused}
-      onMouseEnter={() => setHovered(true)}
-      onMouseLeave={() => setHovered(false)}
-      style={{ borderRadius: '8px', flex: 'none' }}
     >
-      <div
-        onClick={props.onTap}
-        style={{
-          position: 'relative',
-          padding: '8px 12px',
-          borderRadius: '8px',
-          cursor: 'pointer',
-          color,
-          fontSize: '15px',
-          fontWeight: props.selected ? 700 : 500,
-          background: focused ? 'rgba(255,255,255,0.12)' : 'transparent',
-          outline: focused ? '2px solid #FFFFFF' : 'none',
-          transition: 'color 120ms, background-color 120ms',
-          whiteSpace: 'nowrap',
-        }}
-      >
+      <div class="ox-tab__face" onClick={props.onTap}>
         {props.label}
-        {props.selected && (
-          <div style={{ position: 'absolute', left: '12px', right: '12px', bottom: '2px', height: '3px', borderRadius: '2px', background: appColors.accent }} />
-        )}
+        {props.selected && <div class="ox-tab__line" />}
       </div>
     </TvPressable>
   );
@@ -56,13 +33,7 @@ export function TabButton(props: { label: string; selected: boolean; onTap: () =
 
 export function BarIconButton(props: { icon: ShellIconName; tooltip: string; onTap: () => void; testId?: string }): JSX.Element {
   return (
-    <BarButton
-      tooltip={props.tooltip}
-      testId={props.testId}
-      onTap={props.onTap}
-      radius="50%"
-      boxStyle={(look) => ({ ...barIconBoxStyle(look), color: look.focused || look.hovered ? '#FFFFFF' : appColors.textLight })}
-    >
+    <BarButton tooltip={props.tooltip} testId={props.testId} onTap={props.onTap} class="ox-bar-icon">
       <ShellIcon name={props.icon} size={21} />
     </BarButton>
   );
@@ -70,18 +41,7 @@ export function BarIconButton(props: { icon: ShellIconName; tooltip: string; onT
 
 export function ProfileButton(props: { profile: Profile; onTap: () => void }): JSX.Element {
   return (
-    <BarButton
-      tooltip={`${props.profile.name} · trocar perfil`}
-      testId="profile-button"
-      onTap={props.onTap}
-      radius="10px"
-      boxStyle={({ focused, hovered }) => ({
-        padding: '2px',
-        border: `2px solid ${focused || hovered ? '#FFFFFF' : 'transparent'}`,
-        transition: 'border-color 120ms',
-        lineHeight: 0,
-      })}
-    >
+    <BarButton tooltip={`${props.profile.name} · trocar perfil`} testId="profile-button" onTap={props.onTap} class="ox-profile-button">
       <ProfileAvatar profile={props.profile} size={32} />
     </BarButton>
   );
@@ -99,27 +59,15 @@ export interface TopBarProps {
 }
 
 export function TopBar(props: TopBarProps): JSX.Element {
-  const wide = isWideScreen();
   return (
-    <div
-      data-testid="top-bar"
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: '10px',
-        padding: `10px ${wide ? 40 : 20}px`,
-        flex: 'none',
-        background: 'linear-gradient(180deg, rgba(7,11,22,1) 0%, rgba(7,11,22,0.85) 100%)',
-        borderBottom: `1px solid ${appColors.outline}`,
-      }}
-    >
+    <div class="ox-top-bar" data-testid="top-bar">
       <BrandTitle size={28} />
-      <div role="tablist" style={{ display: 'flex', gap: '2px', marginLeft: '14px', minWidth: 0, overflowX: 'auto' }} class="oxel-no-scrollbar">
+      <div role="tablist" class="ox-top-bar__tabs oxel-no-scrollbar">
         {props.labels.map((label, index) => (
           <TabButton key={label} label={label} selected={index === props.selectedTab} onTap={() => props.onSelectTab(index)} />
         ))}
       </div>
-      <div style={{ flex: 1 }} />
+      <div class="ox-top-bar__gap" />
       <SupportButtonSlot />
       <AccountExpiryChip onTap={props.onSettings} />
       <NoticesBell onPress={props.onNotices} />
@@ -133,8 +81,8 @@ export function TopBar(props: TopBarProps): JSX.Element {
 /** The upright phone's bar: brand, support, search, bell, settings and the profile; no tabs, no chip. */
 export function CompactTopBar(props: Omit<TopBarProps, 'labels' | 'selectedTab' | 'onSelectTab'>): JSX.Element {
   return (
-    <div data-testid="compact-top-bar" style={{ display: 'flex', alignItems: 'center', gap: '6px', padding: '8px 12px', flex: 'none' }}>
-      <div style={{ flex: 1, minWidth: 0, overflow: 'hidden' }}>
+    <div class="ox-compact-bar" data-testid="compact-top-bar">
+      <div class="ox-compact-bar__brand">
         <BrandTitle size={24} />
       </div>
       <SupportButtonSlot />
@@ -156,46 +104,17 @@ const BOTTOM_TABS: ReadonlyArray<{ tab: number; label: string; icon: ShellIconNa
 
 export function BottomNavBar(props: { selectedTab: number; onSelectTab: (index: number) => void }): JSX.Element {
   return (
-    <div
-      data-testid="bottom-nav-bar"
-      style={{
-        display: 'flex',
-        flex: 'none',
-        background: appColors.surface,
-        borderTop: `1px solid ${appColors.outline}`,
-        paddingBottom: 'env(safe-area-inset-bottom, 0px)',
-      }}
-    >
+    <div class="ox-bottom-nav" data-testid="bottom-nav-bar">
       {BOTTOM_TABS.map((entry) => {
         const selected = entry.tab === props.selectedTab;
         const tap = () => props.onSelectTab(entry.tab);
         return (
-          <TvPressable key={entry.tab} role="tab" aria-selected={selected ? 'true' : 'false'} onTap={tap} onFocusChange={() => {}} style={{ flex: 1 }}>
-            <div
-              onClick={tap}
-              style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '3px', padding: '8px 0 6px', cursor: 'pointer' }}
-            >
-              <div
-                style={{
-                  padding: '3px 16px',
-                  borderRadius: '999px',
-                  background: selected ? 'rgba(252,163,17,0.18)' : 'transparent',
-                  color: selected ? appColors.accent : appColors.textMuted,
-                  transition: 'background-color 180ms, color 180ms',
-                }}
-              >
+          <TvPressable key={entry.tab} role="tab" class="ox-bottom-nav__cell" aria-selected={selected ? 'true' : 'false'} onTap={tap}>
+            <div class="ox-bottom-nav__face" onClick={tap}>
+              <div class="ox-bottom-nav__pill">
                 <ShellIcon name={entry.icon} filled={selected} size={22} />
               </div>
-              <div
-                style={{
-                  fontSize: '11.5px',
-                  fontWeight: selected ? 700 : 500,
-                  color: selected ? appColors.accent : appColors.textMuted,
-                  transition: 'color 180ms',
-                }}
-              >
-                {entry.label}
-              </div>
+              <div class="ox-bottom-nav__label">{entry.label}</div>
             </div>
           </TvPressable>
         );

@@ -2,24 +2,14 @@
 import type { JSX } from 'preact';
 import { useTvFocusMode } from '../../ui/focus-mode';
 import { DeviceIdentity } from '../../foundation/device-identity';
-import { appColors } from '../../foundation/theme';
+import './startup-screen.css';
 
-function CodeBlock(props: { caption: string; code: string; color: string; testId: string; selectable: boolean }): JSX.Element {
+function CodeBlock(props: { caption: string; code: string; tone: 'plain' | 'accent'; testId: string; selectable: boolean }): JSX.Element {
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '4px', minWidth: 0 }}>
-      <div style={{ fontSize: '12px', color: appColors.textMuted, letterSpacing: '1px' }}>{props.caption}</div>
-      <div
-        data-testid={props.testId}
-        style={{
-          fontFamily: 'Consolas, "DejaVu Sans Mono", monospace',
-          fontSize: '26px',
-          fontWeight: 700,
-          color: props.color,
-          // Outside TV focus mode the user can select and copy the code; on a remote it is plain text.
-          userSelect: props.selectable ? 'text' : 'none',
-          whiteSpace: 'nowrap',
-        }}
-      >
+    <div class="ox-device-codes__block" data-tone={props.tone}>
+      <div class="ox-device-codes__caption">{props.caption}</div>
+      {/* Outside TV focus mode the user can select and copy the code; on a remote it is plain text. */}
+      <div class="ox-device-codes__code" data-testid={props.testId} data-selectable={props.selectable ? '' : undefined}>
         {props.code}
       </div>
     </div>
@@ -29,21 +19,9 @@ function CodeBlock(props: { caption: string; code: string; color: string; testId
 export function DeviceCodesPanel(): JSX.Element {
   const isTv = useTvFocusMode();
   return (
-    <div
-      data-testid="device-codes"
-      style={{
-        display: 'flex',
-        flexWrap: 'wrap',
-        gap: '40px',
-        justifyContent: 'center',
-        padding: '16px 30px',
-        border: `1px solid ${appColors.outline}`,
-        borderRadius: '12px',
-        background: appColors.surface,
-      }}
-    >
-      <CodeBlock caption="MAC" code={DeviceIdentity.mac} color={appColors.text} testId="device-mac" selectable={!isTv} />
-      <CodeBlock caption="KEY" code={DeviceIdentity.key} color={appColors.accent} testId="device-key" selectable={!isTv} />
+    <div class="ox-device-codes" data-testid="device-codes">
+      <CodeBlock caption="MAC" code={DeviceIdentity.mac} tone="plain" testId="device-mac" selectable={!isTv} />
+      <CodeBlock caption="KEY" code={DeviceIdentity.key} tone="accent" testId="device-key" selectable={!isTv} />
     </div>
   );
 }

@@ -10,7 +10,7 @@ import { useRebuild, useViewState } from '../../toolkit/use-rebuild';
 import { BrandTitle } from '../../ui/cards/brand-title';
 import { FocusButton, Spinner } from '../../ui/cards/focus-button';
 import { ShellIcon } from '../../ui/shell-icons';
-import { appColors, entryBackground } from '../../foundation/theme';
+import './startup-screen.css';
 import { DeviceCodesPanel } from './device-codes-panel';
 import { type StartupScreenDeps, StartupScreenState } from './startup-screen-state';
 
@@ -36,42 +36,17 @@ export function StartupScreen({ deps }: StartupScreenProps): JSX.Element {
   useEffect(() => state.start(), [state]);
 
   return (
-    <div
-      data-testid="startup-screen"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        overflowY: 'auto',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: '22px',
-        padding: '24px',
-        boxSizing: 'border-box',
-        background: entryBackground,
-        textAlign: 'center',
-      }}
-    >
+    <div class="ox-startup" data-testid="startup-screen" data-state={state.error ? 'error' : 'working'}>
       <BrandTitle size={54} />
       {!state.error && <Spinner size={26} />}
-      <div
-        data-testid="startup-status"
-        style={{
-          maxWidth: '460px',
-          whiteSpace: 'pre-line',
-          fontSize: '15px',
-          lineHeight: 1.45,
-          color: state.error ? appColors.textLight : appColors.textMuted,
-        }}
-      >
+      <div class="ox-startup__status" data-testid="startup-status">
         {state.status}
       </div>
       {state.error && (
         <>
           <DeviceCodesPanel />
-          <div style={{ fontSize: '13.5px', color: appColors.textMuted }}>Informe estes códigos a quem vendeu seu acesso.</div>
-          <div style={{ display: 'flex', gap: '14px', flexWrap: 'wrap', justifyContent: 'center' }}>
+          <div class="ox-startup__hint">Informe estes códigos a quem vendeu seu acesso.</div>
+          <div class="ox-startup__actions">
             <FocusButton
               label="Tentar de novo"
               primary

@@ -20,7 +20,7 @@ export function FavouriteToggleButton(props: FavouriteToggleButtonProps): JSX.El
   return (
     <button
       type="button"
-      class="ox-fav-toggle"
+      class="ox-favourite-toggle"
       tabIndex={-1}
       data-skip-traversal=""
       title={label}

@@ -3,8 +3,8 @@
 import type { ComponentChildren, CSSProperties, JSX } from 'preact';
 import { BarButton } from '../../ui/bar-button';
 import { ShellIcon, type ShellIconName } from '../../ui/shell-icons';
-import { appColors } from '../../foundation/theme';
 import { FocusButton, type FocusButtonProps } from '../../ui/cards/focus-button';
+import './kit.css';
 
 export interface ScreenButtonProps extends FocusButtonProps {
   readonly testId?: string;
@@ -15,7 +15,7 @@ export interface ScreenButtonProps extends FocusButtonProps {
 /** The kit's button inside a box that carries its test id. */
 export function ScreenButton({ testId, danger = false, ...button }: ScreenButtonProps): JSX.Element {
   return (
-    <div data-testid={testId} data-danger={danger ? '' : undefined} style={{ display: button.fullWidth ? 'flex' : 'inline-flex' }}>
+    <div class={button.fullWidth ? 'ox-screen-button ox-screen-button--full' : 'ox-screen-button'} data-testid={testId} data-danger={danger ? '' : undefined}>
       <FocusButton {...button} />
     </div>
   );
@@ -34,39 +34,31 @@ export interface IconButtonProps {
   disabled?: boolean;
 }
 
+/** A small icon button of a row: muted, tinted (amber unless `activeColor`) while focused or hovered. */
 export function IconButton(props: IconButtonProps): JSX.Element {
-  const active = props.activeColor ?? appColors.accent;
+  const colors = {
+    ...(props.color !== undefined ? { '--ox-icon-color': props.color } : {}),
+    ...(props.activeColor !== undefined ? { '--ox-icon-active': props.activeColor } : {}),
+  };
   return (
     <BarButton
       tooltip={props.tooltip}
       testId={props.testId}
       onTap={props.disabled ? ignoreTap : props.onTap}
-      radius="6px"
-      outerStyle={{ display: 'inline-block' }}
+      class="ox-icon-button"
+      outerStyle={props.color !== undefined || props.activeColor !== undefined ? colors : undefined}
       stopPropagation
-      boxStyle={({ focused, hovered }) => {
-        const lit = focused || hovered;
-        return {
-          width: '36px',
-          height: '36px',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          color: lit ? active : (props.color ?? appColors.textMuted),
-          background: lit ? 'rgba(255,255,255,0.08)' : 'transparent',
-          border: `1.5px solid ${focused ? active : 'transparent'}`,
-          boxSizing: 'border-box',
-          transition: 'background-color 120ms, color 120ms',
-        };
-      }}
     >
       <ShellIcon name={props.icon} size={19} />
     </BarButton>
   );
 }
 
-export function Framed({ children, style }: { children: ComponentChildren; style?: CSSProperties }): JSX.Element {
+/** The framed panel of these screens; `class` adds its own spacing. */
+export function Framed({ children, style, class: className }: { children: ComponentChildren; style?: CSSProperties; class?: string }): JSX.Element {
   return (
-    <div style={{ background: appColors.surface, border: `1px solid ${appColors.outline}`, borderRadius: '10px', ...style }}>{children}</div>
+    <div class={className ? `ox-framed ${className}` : 'ox-framed'} style={style}>
+      {children}
+    </div>
   );
 }

@@ -1,7 +1,7 @@
 // The lists screen's two questions: a list just added on the panel, and deleting a list.
 import type { JSX } from 'preact';
 import { ShellIcon, type ShellIconName } from '../../ui/shell-icons';
-import { appColors } from '../../foundation/theme';
+import './lists-dialogs.css';
 import { dialogRoute, type Navigator, type Route } from '../../toolkit/navigator';
 import { useRoute } from '../../toolkit/navigator-view';
 import { FocusButton } from '../../ui/cards/focus-button';
@@ -22,25 +22,11 @@ export function newListTitle(count: number): string {
 
 function Frame(props: { width: number; icon: ShellIconName; iconColor: string; title: string; testId: string; children: JSX.Element | JSX.Element[] }): JSX.Element {
   return (
-    <div
-      class="oxel-dialog"
-      data-testid={props.testId}
-      style={{
-        width: `min(${props.width}px, calc(100% - 48px))`,
-        boxSizing: 'border-box',
-        padding: '24px',
-        borderRadius: '12px',
-        background: appColors.surface,
-        boxShadow: '0 8px 32px rgba(0,0,0,0.5)',
-        display: 'flex',
-        flexDirection: 'column',
-        gap: '14px',
-      }}
-    >
-      <div style={{ width: '50px', height: '50px', borderRadius: '10px', background: appColors.raised, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <div class="oxel-dialog ox-lists-dialog" data-testid={props.testId} style={{ '--ox-dialog-width': `${props.width}px` }}>
+      <div class="ox-lists-dialog__icon">
         <ShellIcon name={props.icon} size={props.icon === 'delete' ? 26 : 28} color={props.iconColor} />
       </div>
-      <div style={{ color: appColors.text, fontSize: '19px', fontWeight: 700 }}>{props.title}</div>
+      <div class="ox-lists-dialog__title">{props.title}</div>
       {props.children}
     </div>
   );
@@ -49,12 +35,12 @@ function Frame(props: { width: number; icon: ShellIconName; iconColor: string; t
 function NewListDialog({ list, count }: { list: PanelList; count: number }): JSX.Element {
   const route = useRoute();
   return (
-    <Frame width={460} icon="playlist-check" iconColor={appColors.accent} title={newListTitle(count)} testId="nova-lista">
-      <div style={{ color: appColors.textLight, fontSize: '14.5px', lineHeight: 1.45 }}>
+    <Frame width={460} icon="playlist-check" iconColor="var(--oxel-accent)" title={newListTitle(count)} testId="nova-lista">
+      <div class="ox-lists-dialog__text">
         A lista <b>"{list.name}"</b>
         {count === 1 ? '' : ` (e mais ${count - 1})`} acabou de ser adicionada. Deseja acessar agora?
       </div>
-      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: '10px' }}>
+      <div class="ox-lists-dialog__actions">
         <FocusButton label="Agora não" onPressed={() => answer(route, false)} />
         <ScreenButton label="Acessar lista" icon="play" primary autofocus onPressed={() => answer(route, true)} testId="acessar-lista" />
       </div>
@@ -65,11 +51,11 @@ function NewListDialog({ list, count }: { list: PanelList; count: number }): JSX
 function DeleteListDialog({ list }: { list: PanelList }): JSX.Element {
   const route = useRoute();
   return (
-    <Frame width={440} icon="delete" iconColor={appColors.error} title="Deseja realmente apagar esta lista?" testId="apagar-lista">
-      <div style={{ color: appColors.textLight, fontSize: '14.5px', lineHeight: 1.45 }}>
+    <Frame width={440} icon="delete" iconColor="var(--oxel-error)" title="Deseja realmente apagar esta lista?" testId="apagar-lista">
+      <div class="ox-lists-dialog__text">
         A lista <b>"{list.name}"</b> vai sumir deste aparelho para sempre. Para usar de novo, será preciso cadastrar outra vez.
       </div>
-      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: '10px' }}>
+      <div class="ox-lists-dialog__actions">
         <FocusButton label="Cancelar" autofocus onPressed={() => answer(route, false)} />
         <ScreenButton label="Confirmar exclusão" icon="delete" danger onPressed={() => answer(route, true)} testId="confirmar-exclusao" />
       </div>

@@ -2,10 +2,9 @@
 import { ROUTE_LISTS_SCREEN } from '../../foundation/route-names';
 import { registerRoute } from '../../toolkit/route-table';
 import type { JSX } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect } from 'preact/hooks';
 import { DeviceIdentity } from '../../foundation/device-identity';
 import { ShellIcon } from '../../ui/shell-icons';
-import { appColors } from '../../foundation/theme';
 import { platform } from '../../platform/index';
 import { useFocusScope } from '../../toolkit/focus';
 import { debugLog } from '../../toolkit/log';
@@ -17,6 +16,7 @@ import { showToast } from '../../ui/toast';
 import { TvPressable } from '../../ui/tv-pressable';
 import type { PanelList } from '../panel/panel-list';
 import { Framed, IconButton, ScreenButton } from './kit';
+import './lists-screen.css';
 import { listsDialogsOn } from './lists-dialogs';
 import { ListsScreenState } from './lists-state';
 import { LoginForm } from './login-form';
@@ -43,17 +43,13 @@ export function ListsScreen({ message }: { message?: string | undefined }): JSX.
   const scope = useFocusScope('page');
   useEffect(() => state.start(), [state]);
   return (
-    <div
-      ref={scope}
-      data-testid="tela-listas"
-      style={{ height: '100%', overflowY: 'auto', background: `linear-gradient(135deg, #0B1222 0%, ${appColors.background} 55%, #0A1020 100%)`, color: appColors.textLight }}
-    >
-      <div style={{ maxWidth: '1040px', margin: '0 auto', padding: '36px 28px', boxSizing: 'border-box', display: 'flex', alignItems: 'flex-start', flexWrap: 'wrap' }}>
-        <div style={{ flex: '1 1 320px', minWidth: '280px' }}>
+    <div ref={scope} class="ox-lists-screen" data-testid="tela-listas">
+      <div class="ox-lists-screen__columns">
+        <div class="ox-lists-screen__login">
           <LoginForm state={state} />
         </div>
-        <div aria-hidden="true" style={{ width: '1px', height: '520px', background: 'rgba(255,255,255,0.08)', margin: '0 44px' }} />
-        <div style={{ flex: '1.3 1 400px', minWidth: '300px', display: 'flex', flexDirection: 'column', gap: '18px' }}>
+        <div aria-hidden="true" class="ox-lists-screen__divider" />
+        <div class="ox-lists-screen__side">
           <DeviceCard />
           <ListsPanel state={state} />
         </div>
@@ -62,7 +58,7 @@ export function ListsScreen({ message }: { message?: string | undefined }): JSX.
   );
 }
 
-function CodeCell(props: { label: string; code: string; color: string; flex: number; testId: string }): JSX.Element {
+function CodeCell(props: { label: string; code: string; tone: 'plain' | 'accent'; testId: string }): JSX.Element {
   const isTv = useTvFocusMode();
   const copy = () => {
     platform().clipboard.writeText(props.code).then(
@@ -71,14 +67,10 @@ function CodeCell(props: { label: string; code: string; color: string; flex: num
     );
   };
   return (
-    <div style={{ flex: `${props.flex} 1 0`, minWidth: 0, display: 'flex', alignItems: 'flex-end', gap: '2px' }}>
-      <div style={{ minWidth: 0, flex: 1 }}>
-        <div style={{ color: appColors.textMuted, fontSize: '11px', fontWeight: 700, letterSpacing: '0.8px' }}>{props.label}</div>
-        <div
-          data-testid={props.testId}
-          class="oxel-ellipsis"
-          style={{ fontFamily: 'Consolas, "Courier New", monospace', fontSize: '20px', fontWeight: 700, letterSpacing: '0.5px', color: props.color, userSelect: isTv ? 'none' : 'text' }}
-        >
+    <div class="ox-code-cell" data-tone={props.tone}>
+      <div class="ox-code-cell__text">
+        <div class="ox-code-cell__label">{props.label}</div>
+        <div data-testid={props.testId} class="ox-code-cell__code oxel-ellipsis" data-selectable={isTv ? undefined : ''}>
           {props.code}
         </div>
       </div>
@@ -90,15 +82,13 @@ function CodeCell(props: { label: string; code: string; color: string; flex: num
 function DeviceCard(): JSX.Element {
   const web = withoutWebScheme(platform().settings.get('panelWebAddress').trim());
   return (
-    <Framed style={{ padding: '16px 18px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
-      <div style={{ color: appColors.text, fontWeight: 700, fontSize: '15px' }}>Este computador</div>
-      <div style={{ display: 'flex', gap: '12px' }}>
-        <CodeCell label="MAC" code={DeviceIdentity.mac} color={appColors.text} flex={14} testId="device-mac" />
-        <CodeCell label="KEY" code={DeviceIdentity.key} color={appColors.accent} flex={10} testId="device-key" />
+    <Framed class="ox-device-card">
+      <div class="ox-device-card__title">Este computador</div>
+      <div class="ox-device-card__codes">
+        <CodeCell label="MAC" code={DeviceIdentity.mac} tone="plain" testId="device-mac" />
+        <CodeCell label="KEY" code={DeviceIdentity.key} tone="accent" testId="device-key" />
       </div>
-      <div style={{ color: appColors.textMuted, fontSize: '13px', lineHeight: 1.4 }}>
-        Para cadastrar listas neste computador, acesse {web} e informe o MAC e a KEY acima.
-      </div>
+      <div class="ox-device-card__note">Para cadastrar listas neste computador, acesse {web} e informe o MAC e a KEY acima.</div>
     </Framed>
   );
 }
@@ -108,21 +98,21 @@ function ListsPanel({ state }: { state: ListsScreenState }): JSX.Element {
   let body: JSX.Element | undefined;
   if (lists && lists.length > 0) {
     body = (
-      <div data-testid="listas-do-painel" style={{ maxHeight: '300px', overflowY: lists.length >= 10 ? 'scroll' : 'auto', display: 'flex', flexDirection: 'column', gap: '8px', padding: '2px' }}>
+      <div data-testid="listas-do-painel" class="ox-panel-lists" data-many={lists.length >= 10 ? '' : undefined}>
         {lists.map((list) => <PanelListRow key={list.id} list={list} state={state} />)}
       </div>
     );
   } else if (!state.loading) {
     body = (
-      <Framed style={{ padding: '14px 16px', color: appColors.textMuted, fontSize: '13.5px' }}>
+      <Framed class="ox-panel-lists__note">
         <span data-testid="listas-nota">{lists === undefined ? 'Não foi possível buscar as listas agora.' : 'Nenhuma lista cadastrada para este computador ainda.'}</span>
       </Framed>
     );
   }
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
-      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-        <div style={{ color: appColors.text, fontWeight: 700, fontSize: '16px' }}>Listas do painel</div>
+    <div class="ox-panel-lists__section">
+      <div class="ox-panel-lists__header">
+        <div class="ox-panel-lists__title">Listas do painel</div>
         <ScreenButton label="RECARREGAR" icon="refresh" busy={state.loading} height={38} testId="recarregar" onPressed={() => void state.reloadLists()} />
       </div>
       {body}
@@ -131,47 +121,22 @@ function ListsPanel({ state }: { state: ListsScreenState }): JSX.Element {
 }
 
 function PanelListRow({ list, state }: { list: PanelList; state: ListsScreenState }): JSX.Element {
-  const [focused, setFocused] = useState(false);
-  const [hovered, setHovered] = useState(false);
-  const lit = focused || hovered;
   const open = () => void state.openList(list);
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
-      <TvPressable
-        role="button"
-        data-testid="lista-do-painel"
-        data-list-id={String(list.id)}
-        onTap={open}
-        onFocusChange={setFocused}
-        onMouseEnter={() => setHovered(true)}
-        onMouseLeave={() => setHovered(false)}
-        style={{ flex: 1, minWidth: 0, borderRadius: '8px' }}
-      >
-        <div
-          onClick={open}
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: '12px',
-            padding: '10px 12px',
-            borderRadius: '8px',
-            cursor: 'pointer',
-            background: lit ? appColors.raised : appColors.surface,
-            border: `1.5px solid ${lit ? appColors.accent : 'rgba(139, 148, 171, 0.25)'}`,
-            transition: 'background-color 120ms, border-color 120ms',
-          }}
-        >
-          <div style={{ width: '36px', height: '36px', flex: 'none', borderRadius: '8px', background: appColors.background, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <ShellIcon name="playlist" size={22} color={appColors.accent} />
+    <div class="ox-panel-list">
+      <TvPressable role="button" class="ox-panel-list__entry" data-testid="lista-do-painel" data-list-id={String(list.id)} onTap={open}>
+        <div class="ox-panel-list__face" onClick={open}>
+          <div class="ox-panel-list__icon">
+            <ShellIcon name="playlist" size={22} color="var(--oxel-accent)" />
           </div>
-          <div style={{ flex: 1, minWidth: 0 }}>
-            <div class="oxel-clamp-2" style={{ color: appColors.text, fontSize: '14.5px', fontWeight: 700 }}>{list.name}</div>
-            <div class="oxel-clamp-2" style={{ color: appColors.textMuted, fontSize: '12.5px', whiteSpace: 'pre' }}>{panelListSubtitle(list)}</div>
+          <div class="ox-panel-list__text">
+            <div class="ox-panel-list__name oxel-clamp-2">{list.name}</div>
+            <div class="ox-panel-list__subtitle oxel-clamp-2">{panelListSubtitle(list)}</div>
           </div>
-          <ShellIcon name="play" size={20} color={appColors.accent} />
+          <ShellIcon name="play" size={20} color="var(--oxel-accent)" />
         </div>
       </TvPressable>
-      <IconButton icon="delete" tooltip="Apagar esta lista" activeColor={appColors.error} testId="apagar-lista-botao" onTap={() => void state.deleteList(list)} />
+      <IconButton icon="delete" tooltip="Apagar esta lista" activeColor="var(--oxel-error)" testId="apagar-lista-botao" onTap={() => void state.deleteList(list)} />
     </div>
   );
 }

@@ -1,16 +1,13 @@
 // The left half of the lists screen: the provider code with the user name and password.
 import type { JSX, TargetedEvent, TargetedKeyboardEvent } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
-import { appColors } from '../../foundation/theme';
 import { afterNextFrame } from '../../toolkit/timers';
 import { BrandTitle } from '../../ui/cards/brand-title';
 import { tvFocusMode } from '../../ui/focus-mode';
 import { TvTextField } from '../../ui/tv-text-field';
 import { IconButton, ScreenButton } from './kit';
 import type { ListsScreenState, LoginField } from './lists-state';
-
-const labelStyle = { color: '#C9CED9', fontSize: '13px', fontWeight: 600, marginBottom: '6px', display: 'block' } as const;
-const inputStyle = { width: '100%', boxSizing: 'border-box', fontSize: '15px' } as const;
+import './login-form.css';
 
 /** Every edit of the provider field comes out in upper case, the caret where it was. */
 export function upperCaseEdit(input: HTMLInputElement): string {
@@ -49,14 +46,14 @@ export function LoginForm({ state }: { state: ListsScreenState }): JSX.Element {
   };
 
   return (
-    <div data-testid="login-form" style={{ display: 'flex', flexDirection: 'column', gap: '14px', width: '100%' }}>
+    <div class="ox-login" data-testid="login-form">
       <BrandTitle size={34} />
-      <div style={{ color: appColors.text, fontSize: '32px', fontWeight: 800 }}>Entrar</div>
-      <div style={{ color: appColors.textMuted, fontSize: '14px', marginTop: '-6px' }}>
+      <div class="ox-login__title">Entrar</div>
+      <div class="ox-login__intro">
         Use o provider, o usuário e a senha que você recebeu de quem vendeu seu acesso.
       </div>
       <TvTextField>
-        <label style={labelStyle}>
+        <label class="ox-login__label">
           Provider
           <input
             ref={fields.provider}
@@ -71,12 +68,12 @@ export function LoginForm({ state }: { state: ListsScreenState }): JSX.Element {
             value={state.provider}
             onInput={(event: TargetedEvent<HTMLInputElement>) => state.setProvider(upperCaseEdit(event.currentTarget))}
             onKeyDown={onEnter(() => fields.user.current?.focus())}
-            style={{ ...inputStyle, color: appColors.text, letterSpacing: '1px', marginTop: '6px' }}
+            class="ox-login__input ox-login__input--code"
           />
         </label>
       </TvTextField>
       <TvTextField>
-        <label style={labelStyle}>
+        <label class="ox-login__label">
           Usuário
           <input
             ref={fields.user}
@@ -91,14 +88,14 @@ export function LoginForm({ state }: { state: ListsScreenState }): JSX.Element {
             value={state.user}
             onInput={(event: TargetedEvent<HTMLInputElement>) => state.setUser(event.currentTarget.value)}
             onKeyDown={onEnter(() => fields.password.current?.focus())}
-            style={{ ...inputStyle, marginTop: '6px' }}
+            class="ox-login__input"
           />
         </label>
       </TvTextField>
       <div>
-        <span style={labelStyle}>Senha</span>
-        <div style={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
-          <TvTextField style={{ flex: 1 }}>
+        <span class="ox-login__label">Senha</span>
+        <div class="ox-login__password">
+          <TvTextField class="ox-login__password-field">
             <input
               ref={fields.password}
               data-testid="campo-senha"
@@ -114,7 +111,7 @@ export function LoginForm({ state }: { state: ListsScreenState }): JSX.Element {
               value={state.password}
               onInput={(event: TargetedEvent<HTMLInputElement>) => state.setPassword(event.currentTarget.value)}
               onKeyDown={onEnter(() => void state.loginWithProvider())}
-              style={inputStyle}
+              class="ox-login__input ox-login__input--password"
             />
           </TvTextField>
           <IconButton
@@ -128,16 +125,8 @@ export function LoginForm({ state }: { state: ListsScreenState }): JSX.Element {
       {state.message !== undefined && (
         <div
           role="alert"
+          class="ox-login__message"
           data-testid="login-mensagem"
-          style={{
-            background: 'rgba(239, 68, 68, 0.12)',
-            border: '1px solid rgba(239, 68, 68, 0.45)',
-            borderRadius: '6px',
-            padding: '10px 12px',
-            color: '#FCA5A5',
-            fontSize: '13.5px',
-            whiteSpace: 'pre-line',
-          }}
         >
           {state.message}
         </div>

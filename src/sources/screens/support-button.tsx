@@ -3,7 +3,7 @@ import type { JSX } from 'preact';
 import { useEffect, useReducer } from 'preact/hooks';
 import { BarButton } from '../../ui/bar-button';
 import { ShellIcon } from '../../ui/shell-icons';
-import { appColors } from '../../foundation/theme';
+import './support-button.css';
 import { debugLog } from '../../toolkit/log';
 import { uiScale } from '../../toolkit/overlay';
 import { Branding } from '../branding';
@@ -24,27 +24,10 @@ export function SupportButton({ onTap }: { onTap: () => void }): JSX.Element {
       tooltip="Falar com o suporte"
       testId="botao-suporte"
       onTap={onTap}
-      radius="999px"
-      outerStyle={{ flex: undefined, display: 'inline-block' }}
-      boxStyle={({ focused, hovered }) => {
-        const lit = focused || hovered;
-        return {
-          display: 'flex',
-          alignItems: 'center',
-          gap: '6px',
-          height: '36px',
-          padding: wide ? '0 14px 0 10px' : '0 9px',
-          background: lit ? appColors.raised : appColors.surface,
-          border: `1.5px solid ${lit ? appColors.accent : appColors.outline}`,
-          color: appColors.textLight,
-          fontSize: '13.5px',
-          fontWeight: 600,
-          boxSizing: 'border-box',
-          transition: 'background-color 120ms, border-color 120ms',
-        };
-      }}
+      class="ox-support-button"
+      data={{ 'data-layout': wide ? 'wide' : 'narrow' }}
     >
-      <ShellIcon name="support" size={18} color={appColors.accent} />
+      <ShellIcon name="support" size={18} color="var(--oxel-accent)" />
       {wide && <span>Suporte</span>}
     </BarButton>
   );

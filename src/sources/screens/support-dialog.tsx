@@ -1,9 +1,7 @@
 // The "SUPORTE" dialog: the reseller's chat, e-mail and site, each with a copy button and a way to
 // open it outside the app.
 import type { JSX } from 'preact';
-import { useState } from 'preact/hooks';
 import { ShellIcon, type ShellIconName } from '../../ui/shell-icons';
-import { appColors } from '../../foundation/theme';
 import { platform } from '../../platform/index';
 import { debugLog } from '../../toolkit/log';
 import { dialogRoute, type Navigator, type Route } from '../../toolkit/navigator';
@@ -15,6 +13,7 @@ import { TvPressable } from '../../ui/tv-pressable';
 import { Branding, openSupportLink, type SupportContact } from '../branding';
 import { IconButton } from './kit';
 import { type SupportRow, supportRows } from './support-format';
+import './support-dialog.css';
 
 const ROW_ICONS: Record<SupportRow['kind'], ShellIconName> = { chat: 'chat', email: 'envelope', site: 'globe' };
 
@@ -33,34 +32,11 @@ export async function showSupportDialog(contact: SupportContact, navigator: Navi
   await navigator.push(dialogRoute(<SupportDialog contact={contact} />, { name: 'suporte' }));
 }
 
+/** A pill in the colour of its service (`color` comes with the row). */
 export function SupportActionChip(props: { label: string; color: string; onTap: () => void }): JSX.Element {
-  const [focused, setFocused] = useState(false);
-  const [hovered, setHovered] = useState(false);
-  const lit = focused || hovered;
   return (
-    <TvPressable
-      role="button"
-      onTap={props.onTap}
-      onFocusChange={setFocused}
-      onMouseEnter={() => setHovered(true)}
-      onMouseLeave={() => setHovered(false)}
-      style={{ borderRadius: '999px', flex: 'none' }}
-    >
-      <div
-        onClick={props.onTap}
-        style={{
-          padding: '7px 14px',
-          borderRadius: '999px',
-          background: props.color,
-          filter: lit ? 'brightness(1.12)' : 'none',
-          boxShadow: focused ? `0 0 0 2px ${appColors.text}` : 'none',
-          color: '#000000',
-          fontWeight: 700,
-          fontSize: '13px',
-          cursor: 'pointer',
-          whiteSpace: 'nowrap',
-        }}
-      >
+    <TvPressable role="button" class="ox-support-chip" onTap={props.onTap} style={{ '--ox-chip-color': props.color }}>
+      <div class="ox-support-chip__face" onClick={props.onTap}>
         {props.label}
       </div>
     </TvPressable>
@@ -80,14 +56,11 @@ function RowView({ row, route }: { row: SupportRow; route: Route | undefined }):
     void openSupportLink({ isShown: () => route?.isActive ?? false, showToast }, link);
   };
   return (
-    <div
-      data-testid={`suporte-${row.kind}`}
-      style={{ display: 'flex', alignItems: 'center', gap: '12px', padding: '10px 12px', border: `1px solid ${appColors.outline}`, borderRadius: '10px' }}
-    >
-      <ShellIcon name={ROW_ICONS[row.kind]} size={22} color={appColors.accent} />
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ color: appColors.textMuted, fontSize: '12px' }}>{row.label}</div>
-        <div class="oxel-ellipsis" style={{ color: appColors.text, fontSize: '15px', userSelect: 'text' }}>{row.displayValue}</div>
+    <div class="ox-support-row" data-testid={`suporte-${row.kind}`}>
+      <ShellIcon name={ROW_ICONS[row.kind]} size={22} color="var(--oxel-accent)" />
+      <div class="ox-support-row__text">
+        <div class="ox-support-row__label">{row.label}</div>
+        <div class="ox-support-row__value oxel-ellipsis">{row.displayValue}</div>
       </div>
       <IconButton icon="copy" tooltip="Copiar" onTap={copy} />
       {link !== undefined && row.actionLabel !== undefined && <SupportActionChip label={row.actionLabel} color={row.actionColor} onTap={open} />}
@@ -99,33 +72,19 @@ function SupportDialog({ contact }: { contact: SupportContact }): JSX.Element {
   const route = useRoute();
   const rows = supportRows(contact, platform().settings.get('chatLinkPrefix'));
   return (
-    <div
-      class="oxel-dialog"
-      data-testid="suporte"
-      style={{
-        width: 'min(500px, calc(100% - 48px))',
-        boxSizing: 'border-box',
-        padding: '22px',
-        borderRadius: '12px',
-        background: appColors.surface,
-        boxShadow: '0 8px 32px rgba(0,0,0,0.5)',
-        display: 'flex',
-        flexDirection: 'column',
-        gap: '12px',
-      }}
-    >
-      <div style={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
-        <div style={{ width: '44px', height: '44px', borderRadius: '10px', background: 'rgba(252,163,17,0.14)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <ShellIcon name="support" size={24} color={appColors.accent} />
+    <div class="oxel-dialog ox-support" data-testid="suporte">
+      <div class="ox-support__header">
+        <div class="ox-support__badge">
+          <ShellIcon name="support" size={24} color="var(--oxel-accent)" />
         </div>
         <div>
-          <div style={{ color: appColors.accent, fontSize: '11px', fontWeight: 700, letterSpacing: '1px' }}>SUPORTE</div>
-          <div style={{ color: appColors.text, fontSize: '18px', fontWeight: 700 }}>{supportTitleName(contact)}</div>
+          <div class="ox-support__kicker">SUPORTE</div>
+          <div class="ox-support__name">{supportTitleName(contact)}</div>
         </div>
       </div>
-      <div style={{ color: appColors.textMuted, fontSize: '13.5px' }}>Fale com quem te atende para dúvidas, renovação ou problemas no acesso.</div>
+      <div class="ox-support__intro">Fale com quem te atende para dúvidas, renovação ou problemas no acesso.</div>
       {rows.map((row) => <RowView key={row.kind} row={row} route={route} />)}
-      <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
+      <div class="ox-support__actions">
         <FocusButton label="Fechar" onPressed={() => route?.isCurrent && route.navigator?.pop()} />
       </div>
     </div>

@@ -4,13 +4,13 @@ import { useEffect } from 'preact/hooks';
 import { isPhone, phonePortraitSetting } from '../../foundation/form-factor';
 import { logicalWidth } from '../../ui/logical-width';
 import { ShellIcon, type ShellIconName } from '../../ui/shell-icons';
-import { appColors } from '../../foundation/theme';
 import { clock } from '../../toolkit/clock';
 import { dialogRoute, type Route } from '../../toolkit/navigator';
 import { afterNextFrame } from '../../toolkit/timers';
 import { useRebuild, useViewState } from '../../toolkit/use-rebuild';
 import { FocusButton } from '../../ui/cards/focus-button';
-import { ensureKitStyles } from '../../ui/cards/palette';
+import '../../ui/kit.css';
+import './updates-panel.css';
 import { type CatalogPartStatus, catalogProgress } from '../catalog/progress';
 import { catalogPartKeys } from '../catalog/records';
 import { categoryLoadFailure } from '../catalog/store';
@@ -28,42 +28,36 @@ import {
 } from './updates-format';
 import { UpdatesPanelState } from './updates-panel-state';
 
-const TONES: Readonly<Record<PartTone, { color: string; icon: ShellIconName }>> = {
-  idle: { color: appColors.textMuted, icon: 'circle' },
-  busy: { color: appColors.accent, icon: 'download' },
-  done: { color: '#22C55E', icon: 'check' },
-  error: { color: appColors.error, icon: 'error' },
-};
+const TONE_ICONS: Readonly<Record<PartTone, ShellIconName>> = { idle: 'circle', busy: 'download', done: 'check', error: 'error' };
 
 export function CatalogPartRow({ status }: { status: CatalogPartStatus }): JSX.Element {
   const tone = partTone(status);
-  const { color } = TONES[tone];
-  const icon: ShellIconName = status.state === 'parsing' ? 'hourglass' : TONES[tone].icon;
+  const icon: ShellIconName = status.state === 'parsing' ? 'hourglass' : TONE_ICONS[tone];
   const value = partProgressValue(status);
   return (
-    <div data-testid="catalog-part-row" data-part={status.key} data-state={status.state} style={{ padding: '6px 0' }}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
-        <ShellIcon name={icon} size={18} color={color} />
-        <div style={{ flex: 1, minWidth: 0, fontSize: '14px', fontWeight: 600, color: appColors.textLight }}>{status.label}</div>
-        <div data-testid="part-status" style={{ fontSize: '13px', color, whiteSpace: 'nowrap' }}>
+    <div class="ox-part-row" data-testid="catalog-part-row" data-part={status.key} data-state={status.state} data-tone={tone}>
+      <div class="ox-part-row__line">
+        <span class="ox-part-row__icon">
+          <ShellIcon name={icon} size={18} />
+        </span>
+        <div class="ox-part-row__label">{status.label}</div>
+        <div class="ox-part-row__status" data-testid="part-status">
           {partStatusText(status)}
         </div>
       </div>
       {tone === 'busy' && (
-        <div style={{ height: '4px', borderRadius: '2px', marginTop: '6px', background: 'rgba(255,255,255,0.1)', overflow: 'hidden' }}>
+        <div class="ox-part-row__track">
           <div
+            class="ox-part-row__bar"
             data-testid="part-progress"
             data-value={value === undefined ? '' : String(Math.round(value * 100))}
-            style={
-              value === undefined
-                ? { width: '35%', height: '100%', borderRadius: '2px', background: appColors.accent, animation: 'oxel-bar-run 1.2s linear infinite' }
-                : { width: `${value * 100}%`, height: '100%', borderRadius: '2px', background: appColors.accent }
-            }
+            data-state={value === undefined ? 'running' : 'known'}
+            style={value === undefined ? undefined : { width: `${value * 100}%` }}
           />
         </div>
       )}
       {status.state === 'error' && status.error !== '' && (
-        <div data-testid="part-error" style={{ fontSize: '12px', color: appColors.textMuted, margin: '3px 0 0 28px' }}>
+        <div class="ox-part-row__error" data-testid="part-error">
           {partErrorDetail(status)}
         </div>
       )}
@@ -71,14 +65,10 @@ export function CatalogPartRow({ status }: { status: CatalogPartStatus }): JSX.E
   );
 }
 
-const BAR_CSS = '@keyframes oxel-bar-run { from { transform: translateX(-100%); } to { transform: translateX(300%); } }';
-
 function panelWidth(): number {
   if (isPhone() && phonePortraitSetting()) return Math.min(380, Math.max(260, logicalWidth() - 16));
   return 380;
 }
-
-const divider = { height: '1px', background: appColors.outline, margin: '10px 0' } as const;
 
 export function UpdatesPanel(): JSX.Element {
   const state = useViewState(() => new UpdatesPanelState(catalogProgress(), NoticeStore.instance));
@@ -87,50 +77,31 @@ export function UpdatesPanel(): JSX.Element {
     const frame = afterNextFrame(() => state.onFirstFrame());
     return () => frame.dispose();
   }, [state]);
-  ensureKitStyles();
   const { progress, notices, newNoticeIds } = state;
   const busy = progress.isBusy();
   const badge = newNoticesBadge(newNoticeIds.size);
   return (
-    <div
-      data-testid="updates-panel"
-      style={{
-        width: `${panelWidth()}px`,
-        maxHeight: '100%',
-        overflowY: 'auto',
-        boxSizing: 'border-box',
-        padding: '14px 16px',
-        borderRadius: '14px',
-        background: appColors.surface,
-        border: `1px solid ${appColors.outline}`,
-        boxShadow: '0 12px 40px rgba(0,0,0,0.6)',
-        animation: 'oxel-panel-in 160ms ease-out both',
-      }}
-    >
-      <style>{`${BAR_CSS} @keyframes oxel-panel-in { from { opacity: 0; transform: translateY(-8px); } to { opacity: 1; transform: none; } }`}</style>
+    <div class="ox-updates-panel" data-testid="updates-panel" style={{ width: `${panelWidth()}px` }}>
       {notices.notices.length > 0 && (
         <>
-          <div style={{ display: 'flex', alignItems: 'center', gap: '8px', marginBottom: '6px' }}>
-            <div style={{ fontSize: '15px', fontWeight: 800, color: appColors.text }}>Avisos</div>
+          <div class="ox-updates-panel__heading">
+            <div class="ox-updates-panel__title">Avisos</div>
             {badge && (
-              <div
-                data-testid="notices-new-badge"
-                style={{ fontSize: '11px', fontWeight: 800, color: '#FFFFFF', background: appColors.error, borderRadius: '999px', padding: '2px 8px' }}
-              >
+              <div class="ox-updates-panel__badge" data-testid="notices-new-badge">
                 {badge}
               </div>
             )}
           </div>
-          <div style={{ maxHeight: '260px', overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: '4px' }}>
+          <div class="ox-updates-panel__notices">
             {notices.notices.map((notice) => (
               <NoticeCard key={notice.id} notice={notice} isNew={newNoticeIds.has(notice.id)} />
             ))}
           </div>
-          <div style={divider} />
+          <div class="ox-updates-panel__divider" />
         </>
       )}
-      <div style={{ fontSize: '15px', fontWeight: 800, color: appColors.text }}>{busy ? 'Baixando o catálogo…' : 'Catálogo'}</div>
-      <div style={{ fontSize: '12.5px', color: appColors.textMuted, margin: '2px 0 8px' }}>
+      <div class="ox-updates-panel__title">{busy ? 'Baixando o catálogo…' : 'Catálogo'}</div>
+      <div class="ox-updates-panel__intro">
         {busy ? 'Você pode continuar usando o app enquanto termina.' : 'Canais, filmes e séries desta lista.'}
       </div>
       {catalogPartKeys.map((key) => {
@@ -143,8 +114,8 @@ export function UpdatesPanel(): JSX.Element {
           </div>
         );
       })}
-      <div style={divider} />
-      <div style={{ display: 'flex', alignItems: 'center', gap: '8px', fontSize: '12.5px', color: appColors.textMuted, marginBottom: '12px' }}>
+      <div class="ox-updates-panel__divider" />
+      <div class="ox-updates-panel__last">
         <ShellIcon name="clock" size={15} />
         <span data-testid="last-update">Última atualização: {formatLastUpdate(progress.lastUpdated, clock().now())}</span>
       </div>
@@ -159,7 +130,7 @@ export function UpdatesPanel(): JSX.Element {
           onPressed={busy ? undefined : state.refreshAll}
         />
       </div>
-      <div style={{ fontSize: '12px', color: appColors.textMuted, marginTop: '8px' }}>
+      <div class="ox-updates-panel__note">
         Baixa tudo de novo do servidor. Use quando entrar conteúdo novo.
       </div>
     </div>
@@ -169,14 +140,8 @@ export function UpdatesPanel(): JSX.Element {
 /** The popover under the bell, at the top right; a tap outside or Back closes it. */
 export function updatesPanelRoute(upright = false): Route {
   return dialogRoute(
-    <div
-      style={
-        upright
-          ? { position: 'absolute', top: '56px', left: '8px', right: '8px', bottom: '8px', display: 'flex', justifyContent: 'center', alignItems: 'flex-start', pointerEvents: 'none' }
-          : { position: 'absolute', top: '60px', right: '16px', bottom: '16px', display: 'flex', alignItems: 'flex-start', pointerEvents: 'none' }
-      }
-    >
-      <div style={{ pointerEvents: 'auto', maxHeight: '100%', display: 'flex' }}>
+    <div class="ox-updates-popover" data-layout={upright ? 'phone' : 'wide'}>
+      <div class="ox-updates-popover__panel">
         <UpdatesPanel />
       </div>
     </div>,

@@ -5,7 +5,8 @@ import { useRebuild } from '../../toolkit/use-rebuild';
 import type { Notifier } from '../../toolkit/notifier';
 import { initialOf } from '../keyboard/graphemes';
 import logoUrl from '../../assets/logo.png';
-import { palette } from './palette';
+import './brand-title.css';
+import '../kit.css';
 
 export const APP_NAME = 'Oxel Player';
 
@@ -35,34 +36,24 @@ export interface BrandTitleProps {
 export function BrandTitle({ size }: BrandTitleProps): JSX.Element {
   useRebuild(Branding.brandName as unknown as Notifier);
   const words = brandWords(Branding.brandName.value);
-  const fontSize = Math.round(size * 0.6);
+  const sizes = {
+    '--ox-brand-size': `${size}px`,
+    '--ox-brand-font': `${Math.round(size * 0.6)}px`,
+    '--ox-brand-gap': `${Math.round(size * 0.3)}px`,
+    '--ox-brand-radius': `${Math.round(size * 0.24)}px`,
+  };
   return (
-    <div data-brand-title="" style={{ display: 'flex', alignItems: 'center', gap: `${Math.round(size * 0.3)}px`, minWidth: 0 }}>
+    <div class="ox-brand" data-brand-title="" style={sizes}>
       {words.initial === undefined ? (
-        <img src={logoUrl} alt="" width={size} height={size} style={{ flex: 'none', width: `${size}px`, height: `${size}px` }} />
+        <img class="ox-brand__mark" src={logoUrl} alt="" width={size} height={size} />
       ) : (
-        <span
-          data-brand-initial=""
-          style={{
-            flex: 'none',
-            width: `${size}px`,
-            height: `${size}px`,
-            borderRadius: `${Math.round(size * 0.24)}px`,
-            background: palette.amber,
-            color: '#000000',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            fontWeight: 800,
-            fontSize: `${fontSize}px`,
-          }}
-        >
+        <span class="ox-brand__mark ox-brand__initial" data-brand-initial="">
           {words.initial}
         </span>
       )}
-      <span class="oxel-ellipsis" style={{ fontSize: `${fontSize}px`, lineHeight: 1.1 }}>
-        <span style={{ color: '#FFFFFF', fontWeight: 700 }}>{words.main}</span>
-        {words.accent ? <span style={{ color: palette.amber, fontWeight: 300 }}>{` ${words.accent}`}</span> : null}
+      <span class="ox-brand__name oxel-ellipsis">
+        <span class="ox-brand__main">{words.main}</span>
+        {words.accent ? <span class="ox-brand__accent">{` ${words.accent}`}</span> : null}
       </span>
     </div>
   );

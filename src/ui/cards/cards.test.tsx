@@ -27,19 +27,18 @@ describe('PosterCard', () => {
     expect(container.querySelector('button')).toBeNull();
   });
 
-  it('offers the toggle only while highlighted when the item is not a favourite', () => {
+  // Whether the toggle shows follows the card's focus and the pointer in the style sheet (checked
+  // in the browser by e2e/kit-focus); here: it is there, marked by the card's favourite state.
+  it('offers the toggle of a card that is not a favourite, and a toggle click is no tap', () => {
     const onToggle = vi.fn();
     const onTap = vi.fn();
     const { container } = render(<PosterCard title="A" imageUrl="" width={120} onTap={onTap} onToggleFavourite={onToggle} />);
-    expect(container.querySelector('button')).toBeNull();
-    fireEvent.mouseEnter(card(container));
+    expect(container.querySelector('[data-card]')?.hasAttribute('data-favourite')).toBe(false);
     const toggle = container.querySelector('button') as HTMLButtonElement;
     expect(toggle.getAttribute('title')).toBe('Adicionar aos favoritos');
     fireEvent.click(toggle);
     expect(onToggle).toHaveBeenCalledTimes(1);
     expect(onTap).not.toHaveBeenCalled();
-    fireEvent.mouseLeave(card(container));
-    expect(container.querySelector('button')).toBeNull();
   });
 
   it('renders server texts as text, never as markup', () => {
@@ -65,19 +64,18 @@ describe('ChannelCard', () => {
     { isLogo: false, playMark: true },
   ])('isLogo $isLogo: play mark $playMark', ({ isLogo, playMark }) => {
     const { container } = render(<ChannelCard title="Canal" imageUrl="" width={200} isLogo={isLogo} subtitle="" />);
-    fireEvent.mouseEnter(card(container));
-    expect(container.querySelector('[data-play-mark="shown"]') !== null).toBe(playMark);
+    expect(container.querySelector('[data-play-mark]') !== null).toBe(playMark);
   });
 });
 
 describe('FocusButton', () => {
-  it('while busy shows the spinner, ignores taps and is drawn at half opacity', () => {
+  it('while busy shows the spinner, ignores taps and is marked disabled (drawn at half opacity)', () => {
     const onPressed = vi.fn();
     const { container, rerender } = render(<FocusButton label="Entrar" icon="check" onPressed={onPressed} busy />);
     const face = container.querySelector('[role="button"]') as HTMLElement;
     expect(container.querySelector('[role="progressbar"]')).not.toBeNull();
     expect(container.querySelector('[data-icon="check"]')).toBeNull();
-    expect(face.style.opacity).toBe('0.5');
+    expect(face.getAttribute('aria-disabled')).toBe('true');
     fireEvent.click(face);
     expect(onPressed).not.toHaveBeenCalled();
     rerender(<FocusButton label="Entrar" icon="check" onPressed={onPressed} />);

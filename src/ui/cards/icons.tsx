@@ -1,5 +1,6 @@
 // Small outline icons drawn inline, so the kit needs no icon font.
 import type { CSSProperties, JSX } from 'preact';
+import './icons.css';
 
 export type IconName =
   | 'broken-image' | 'bookmark' | 'bookmark-outline' | 'star' | 'star-outline' | 'search' | 'close' | 'lock'
@@ -76,8 +77,9 @@ export function PathIcon({ name, path, size = 20, color = 'currentColor', style,
       height={size}
       viewBox="0 0 24 24"
       aria-hidden="true"
+      class="ox-icon"
       data-icon={name}
-      style={{ flex: 'none', display: 'block', ...style }}
+      style={style}
       fill={solid ? color : 'none'}
       stroke={color}
       stroke-width={solid ? 1 : 2}

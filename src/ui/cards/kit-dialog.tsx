@@ -5,6 +5,7 @@ import { render } from 'preact';
 import { isBackKey, markHandled, useFocusScope } from '../../toolkit/focus';
 import { dialogRoute } from '../../toolkit/navigator';
 import { overlayNavigator } from '../../toolkit/overlay';
+import './kit-dialog.css';
 
 export type CloseDialog<T> = (value?: T) => void;
 
@@ -61,7 +62,8 @@ function Frame({ close, barrierColor, children }: { close: () => void; barrierCo
       onClick={(event) => {
         if (event.target === event.currentTarget) close();
       }}
-      style={{ position: 'fixed', inset: 0, zIndex: 1000, background: barrierColor }}
+      class="ox-kit-layer"
+      style={{ background: barrierColor }}
     >
       {children}
     </div>

@@ -1,13 +1,14 @@
 // The movie/series poster card: 2:3 poster, badge, favourite corner, progress bar, title under it.
+// Its highlight (focus by remote, or the pointer over it) is drawn by poster-card.css.
 import type { JSX } from 'preact';
 import type { FocusNode } from '../../toolkit/focus';
 import { PosterImage } from '../poster/poster-image';
 import { type ScreenPoint, TvPressable } from '../tv-pressable';
+import './poster-card.css';
 import { FavouriteToggleButton } from '../../library/state/favourite-toggle-button';
-import { useHighlight } from './highlight';
 import { Icon } from './icons';
-import { ensureKitStyles, palette } from './palette';
 import { usePointerGestures } from './pointer-gestures';
+import '../kit.css';
 
 export interface PosterCardProps {
   readonly title: string;
@@ -26,69 +27,35 @@ export interface PosterCardProps {
 export function ProgressBar({ progress }: { progress: number }): JSX.Element {
   const fraction = Math.max(0, Math.min(1, Number.isFinite(progress) ? progress : 0));
   return (
-    <div data-progress={fraction.toFixed(2)} style={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: '4px', background: 'rgba(7, 11, 22, 0.8)' }}>
-      <div style={{ width: `${fraction * 100}%`, height: '100%', background: palette.amber }} />
+    <div class="ox-progress" data-progress={fraction.toFixed(2)}>
+      <div class="ox-progress__fill" style={{ width: `${fraction * 100}%` }} />
     </div>
   );
 }
 
 export function PosterCard(props: PosterCardProps): JSX.Element {
   const { title, imageUrl, onTap, width, progress, badge, onLongPress, onToggleFavourite, isFavourite = false } = props;
-  ensureKitStyles();
-  const highlight = useHighlight();
   const gestures = usePointerGestures(onTap, onLongPress);
-  const lit = highlight.highlighted;
   return (
     <TvPressable
       onTap={onTap}
       onLongPress={onLongPress}
-      onFocusChange={highlight.onFocusChange}
       focusNode={props.focusNode}
+      class="ox-card ox-poster-card"
       data-card="poster"
-      data-highlighted={lit ? '' : undefined}
-      style={{ width: `${width}px`, outline: 'none' }}
+      data-favourite={isFavourite ? '' : undefined}
+      style={{ '--ox-card-width': `${width}px` }}
     >
-      <div
-        {...gestures}
-        onMouseEnter={highlight.onMouseEnter}
-        onMouseLeave={highlight.onMouseLeave}
-        style={{ cursor: 'pointer', userSelect: 'none' }}
-      >
-        <div
-          style={{
-            position: 'relative',
-            width: `${width}px`,
-            height: `${width * 1.5}px`,
-            borderRadius: '6px',
-            overflow: 'hidden',
-            boxSizing: 'border-box',
-            border: `2px solid ${lit ? palette.amber : 'transparent'}`,
-            transform: lit ? 'scale(1.05)' : 'scale(1)',
-            transition: 'transform 140ms, border-color 140ms',
-            background: palette.card,
-          }}
-        >
+      <div class="ox-card__face" {...gestures}>
+        <div class="ox-card__box ox-poster-card__box">
           <PosterImage url={imageUrl} fit="cover" decodeWidth={320} fallbackTitle={title} />
           {badge ? (
-            <span
-              data-badge=""
-              style={{
-                position: 'absolute',
-                top: '6px',
-                left: '6px',
-                padding: '2px 7px',
-                borderRadius: '999px',
-                background: palette.amber,
-                color: '#000000',
-                fontSize: '11px',
-                fontWeight: 800,
-              }}
-            >
+            <span class="ox-poster-card__badge" data-badge="">
               {badge}
             </span>
           ) : null}
-          <div style={{ position: 'absolute', top: '6px', right: '6px' }}>
-            {onToggleFavourite && (lit || isFavourite) ? (
+          <div class="ox-card__corner">
+            {onToggleFavourite ? (
               <FavouriteToggleButton
                 favourite={isFavourite}
                 onTap={onToggleFavourite}
@@ -98,19 +65,14 @@ export function PosterCard(props: PosterCardProps): JSX.Element {
                 plainLabel="Adicionar aos favoritos"
               />
             ) : isFavourite ? (
-              <span data-favourite-mark="">
-                <Icon name="bookmark" size={20} color={palette.amber} />
+              <span class="ox-card__mark" data-favourite-mark="">
+                <Icon name="bookmark" size={20} />
               </span>
             ) : null}
           </div>
           {progress !== undefined ? <ProgressBar progress={progress} /> : null}
         </div>
-        <div
-          class="oxel-clamp-2"
-          style={{ marginTop: '8px', fontSize: '13px', lineHeight: 1.3, color: lit ? '#FFFFFF' : palette.light }}
-        >
-          {title}
-        </div>
+        <div class="ox-card__title oxel-clamp-2">{title}</div>
       </div>
     </TvPressable>
   );

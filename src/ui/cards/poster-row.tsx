@@ -4,7 +4,8 @@ import { useCallback, useRef, useState } from 'preact/hooks';
 import { isPhonePortrait } from '../../foundation/form-factor';
 import { type VirtualListHandle, VirtualList } from '../lists/virtual-list';
 import { Icon } from './icons';
-import { ensureKitStyles, palette } from './palette';
+import './poster-row.css';
+import '../kit.css';
 
 export interface PosterRowProps {
   readonly title: string;
@@ -17,6 +18,10 @@ export interface PosterRowProps {
   readonly onSeeAll?: () => void;
   /** Upright phone layout; by default from the device and its setting. */
   readonly compact?: boolean;
+  /** Raise to redraw the cards on screen (their marks or progress changed). */
+  readonly version?: number;
+  /** A card's identity, so a card keeps its drawing when items before it come or go. */
+  readonly itemKey?: (index: number) => string | number;
 }
 
 const ARROW_MS = 380;
@@ -41,7 +46,6 @@ function compactLayout(): boolean {
 
 export function PosterRow(props: PosterRowProps): JSX.Element {
   const { title, itemCount, height, itemBuilder, itemWidth, onSeeAll } = props;
-  ensureKitStyles();
   const compact = props.compact ?? compactLayout();
   const [hovered, setHovered] = useState(false);
   const list = useRef<VirtualListHandle>(null);
@@ -49,6 +53,9 @@ export function PosterRow(props: PosterRowProps): JSX.Element {
   const builder = useRef(itemBuilder);
   builder.current = itemBuilder;
   const renderItem = useCallback((index: number) => builder.current(index), []);
+  const keyOf = useRef(props.itemKey);
+  keyOf.current = props.itemKey;
+  const getItemKey = useCallback((index: number) => keyOf.current?.(index) ?? index, []);
   const inset = compact ? 12 : 32;
   const gap = compact ? 10 : 16;
 
@@ -75,31 +82,27 @@ export function PosterRow(props: PosterRowProps): JSX.Element {
   };
 
   return (
-    <section data-poster-row="" onMouseEnter={() => setHovered(true)} onMouseLeave={() => setHovered(false)} style={{ position: 'relative' }}>
-      <header style={{ display: 'flex', alignItems: 'baseline', gap: '12px', padding: `0 ${inset}px`, marginBottom: compact ? '6px' : '10px' }}>
-        <h3 style={{ margin: 0, fontSize: compact ? '15px' : '18px', fontWeight: 700, color: '#FFFFFF', overflowWrap: 'anywhere' }}>{title}</h3>
+    <section
+      class="ox-poster-row"
+      data-poster-row=""
+      data-layout={compact ? 'compact' : 'wide'}
+      data-hovered={hovered ? '' : undefined}
+      onMouseEnter={() => setHovered(true)}
+      onMouseLeave={() => setHovered(false)}
+      style={{ '--ox-row-inset': `${inset}px` }}
+    >
+      <header class="ox-poster-row__header">
+        <h3 class="ox-poster-row__title">{title}</h3>
         {onSeeAll ? (
-          <span
-            role="link"
-            data-see-all={hovered || compact ? 'shown' : 'hidden'}
-            onClick={onSeeAll}
-            style={{
-              flex: 'none',
-              color: palette.amber,
-              fontSize: '13px',
-              fontWeight: 700,
-              cursor: 'pointer',
-              opacity: hovered || compact ? 1 : 0,
-              transition: 'opacity 150ms',
-            }}
-          >
+          <span role="link" class="ox-poster-row__see-all" data-see-all={hovered || compact ? 'shown' : 'hidden'} onClick={onSeeAll}>
             Ver tudo
           </span>
         ) : null}
       </header>
-      <div style={{ position: 'relative', height: `${height}px` }}>
+      <div class="ox-poster-row__body" style={{ height: `${height}px` }}>
         <VirtualList
           listRef={list}
+          class="ox-poster-row__list"
           count={itemCount}
           orientation="horizontal"
           itemSize={itemWidth}
@@ -107,7 +110,8 @@ export function PosterRow(props: PosterRowProps): JSX.Element {
           paddingStart={inset}
           paddingEnd={inset}
           renderItem={renderItem}
-          style={{ height: `${height}px`, width: '100%', paddingTop: '8px', boxSizing: 'border-box' }}
+          getItemKey={getItemKey}
+          version={props.version}
         />
         {compact ? null : (
           <>
@@ -130,24 +134,11 @@ export function RowScrollArrow({ isLeft, visible, onTap }: RowScrollArrowProps):
   return (
     <div
       role="button"
+      class="ox-row-arrow"
       aria-label={isLeft ? 'Anteriores' : 'Próximos'}
       data-row-arrow={isLeft ? 'left' : 'right'}
+      data-state={visible ? 'shown' : 'hidden'}
       onClick={onTap}
-      style={{
-        position: 'absolute',
-        top: 0,
-        bottom: 0,
-        [isLeft ? 'left' : 'right']: 0,
-        width: '48px',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        background: `linear-gradient(to ${isLeft ? 'right' : 'left'}, ${palette.page}, transparent)`,
-        opacity: visible ? 1 : 0,
-        pointerEvents: visible ? 'auto' : 'none',
-        transition: 'opacity 150ms',
-        cursor: 'pointer',
-      }}
     >
       <Icon name={isLeft ? 'chevron-left' : 'chevron-right'} size={28} color="#FFFFFF" />
     </div>

@@ -2,7 +2,7 @@
 import type { JSX, Ref } from 'preact';
 import { TvTextField } from '../tv-text-field';
 import { Icon } from './icons';
-import { palette } from './palette';
+import './search-field.css';
 
 export interface SearchFieldProps {
   /** The screen's handle on the <input> (its "controller"). */
@@ -15,23 +15,11 @@ export interface SearchFieldProps {
 
 export function SearchField({ inputRef, hint, query, onChanged, onClear }: SearchFieldProps): JSX.Element {
   return (
-    <TvTextField
-      data-search-field=""
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: '8px',
-        height: '44px',
-        padding: '0 8px 0 12px',
-        boxSizing: 'border-box',
-        borderRadius: '10px',
-        background: palette.card,
-        border: `1px solid ${palette.line}`,
-      }}
-    >
-      <Icon name="search" size={18} color={palette.muted} />
+    <TvTextField class="ox-search-field" data-search-field="">
+      <Icon name="search" size={18} />
       <input
         ref={inputRef}
+        class="ox-search-field__input"
         type="text"
         inputMode="search"
         enterKeyHint="search"
@@ -40,20 +28,19 @@ export function SearchField({ inputRef, hint, query, onChanged, onClear }: Searc
         placeholder={hint}
         value={query}
         onInput={(event) => onChanged((event.currentTarget as HTMLInputElement).value)}
-        style={{ flex: '1 1 auto', minWidth: 0, height: '100%', border: 'none', outline: 'none', background: 'transparent', color: '#FFFFFF', fontSize: '14px' }}
       />
       {query !== '' ? (
         <button
           type="button"
+          class="ox-search-field__clear"
           tabIndex={-1}
           data-skip-traversal=""
           aria-label="Limpar"
           title="Limpar"
           onClick={onClear}
           onMouseDown={(event) => event.preventDefault()}
-          style={{ border: 'none', background: 'transparent', padding: '4px', cursor: 'pointer', display: 'flex' }}
         >
-          <Icon name="close" size={18} color={palette.muted} />
+          <Icon name="close" size={18} />
         </button>
       ) : null}
     </TvTextField>

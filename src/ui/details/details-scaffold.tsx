@@ -2,11 +2,11 @@
 import type { ComponentChildren, JSX } from 'preact';
 import { isPhonePortrait } from '../../foundation/form-factor';
 import { debugLog } from '../../toolkit/log';
-import { useState } from 'preact/hooks';
 import { useRoute } from '../../toolkit/navigator-view';
 import { overlayNavigator } from '../../toolkit/overlay';
 import { Icon } from '../cards/icons';
-import { ensureKitStyles, palette } from '../cards/palette';
+import '../kit.css';
+import './details.css';
 import { PosterImage } from '../poster/poster-image';
 import { TvPressable } from '../tv-pressable';
 import { MediaTypeHeader, type CategoryNameLoader } from './media-type-header';
@@ -35,21 +35,17 @@ function compactLayout(): boolean {
 }
 
 export function DetailsScaffold({ backdropUrl, posterUrl, children, compact: given }: DetailsScaffoldProps): JSX.Element {
-  ensureKitStyles();
   const compact = given ?? compactLayout();
   const picture = backdropChoice(backdropUrl, posterUrl, compact);
-  const height = compact ? 'calc(300px + env(safe-area-inset-top))' : '560px';
   return (
-    <div data-details-scaffold={compact ? 'compact' : 'wide'} style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', background: palette.page }}>
-      <div style={{ position: compact ? 'relative' : 'absolute', top: 0, left: 0, right: 0, height, opacity: picture.opacity }} data-backdrop-opacity={picture.opacity}>
+    <div class="ox-details" data-details-scaffold={compact ? 'compact' : 'wide'}>
+      <div class="ox-details__backdrop" style={{ opacity: picture.opacity }} data-backdrop-opacity={picture.opacity}>
         <PosterImage url={picture.url} fit="cover" alignment="topCenter" decodeWidth={compact ? 900 : 1920} fallbackTitle="" />
-        <div style={{ position: 'absolute', inset: 0, background: `linear-gradient(to bottom, transparent 40%, ${palette.page})` }} />
+        <div class="ox-details__fade-down" />
       </div>
-      {compact ? null : (
-        <div style={{ position: 'absolute', inset: 0, background: `linear-gradient(to right, ${palette.page} 0%, rgba(7, 11, 22, 0.85) 35%, transparent 70%)` }} />
-      )}
-      <div style={compact ? { position: 'relative' } : { position: 'absolute', inset: 0, overflowY: 'auto' }}>{children}</div>
-      <div style={{ position: 'absolute', top: compact ? 'calc(8px + env(safe-area-inset-top))' : '16px', left: '16px' }}>
+      {compact ? null : <div class="ox-details__fade-side" />}
+      <div class="ox-details__body">{children}</div>
+      <div class="ox-details__back">
         <BackButton />
       </div>
     </div>
@@ -59,24 +55,12 @@ export function DetailsScaffold({ backdropUrl, posterUrl, children, compact: giv
 /** "Voltar": lets the page decide (a page that keeps Back keeps it); nothing on the first page. */
 function BackButton(): JSX.Element {
   const navigator = useRoute()?.navigator ?? overlayNavigator();
-  const [focused, setFocused] = useState(false);
   const back = () => {
     navigator?.maybePop().catch((error: unknown) => debugLog(`[detalhes] voltar falhou: ${String(error)}`));
   };
   return (
-    <TvPressable
-      onTap={back}
-      onFocusChange={setFocused}
-      data-back-button=""
-      style={{ borderRadius: '22px', outline: focused ? '2px solid #FFFFFF' : 'none', outlineOffset: '2px' }}
-    >
-      <div
-        role="button"
-        title="Voltar"
-        aria-label="Voltar"
-        onClick={back}
-        style={{ width: '44px', height: '44px', borderRadius: '22px', background: 'rgba(7, 11, 22, 0.6)', display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}
-      >
+    <TvPressable onTap={back} class="ox-details-back" data-back-button="">
+      <div role="button" class="ox-details-back__face" title="Voltar" aria-label="Voltar" onClick={back}>
         <Icon name="arrow-back" size={22} color="#FFFFFF" />
       </div>
     </TvPressable>
@@ -95,15 +79,13 @@ export interface DetailsTitleProps {
 /** The upright-phone title block: poster thumbnail, type and category, title, info line. */
 export function DetailsTitle({ posterUrl, title, infoLine, isSeries, categoryId, loadCategoryName }: DetailsTitleProps): JSX.Element {
   return (
-    <div data-details-title="" style={{ display: 'flex', alignItems: 'flex-end', gap: '14px' }}>
-      <div style={{ flex: 'none', width: '104px', height: '156px', borderRadius: '8px', overflow: 'hidden' }}>
+    <div class="ox-details-title" data-details-title="">
+      <div class="ox-details-title__poster">
         <PosterImage url={posterUrl} fit="cover" width={104} height={156} decodeWidth={260} fallbackTitle={title} />
       </div>
-      <div style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column', gap: '6px' }}>
+      <div class="ox-details-title__text">
         <MediaTypeHeader isSeries={isSeries} categoryId={categoryId} title={title} hideTitle loadCategoryName={loadCategoryName} />
-        <div class="oxel-clamp-3" style={{ color: '#FFFFFF', fontSize: '20px', fontWeight: 800, lineHeight: 1.2 }}>
-          {title}
-        </div>
+        <div class="ox-details-title__name oxel-clamp-3">{title}</div>
         {infoLine}
       </div>
     </div>

@@ -3,7 +3,8 @@ import type { JSX } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { debugLog } from '../../toolkit/log';
 import { Icon } from '../cards/icons';
-import { ensureKitStyles, palette } from '../cards/palette';
+import '../kit.css';
+import './details.css';
 
 /** Finds the name of the movie or series category `categoryId`; undefined when there is none. */
 export type CategoryNameLoader = (isSeries: boolean, categoryId: string) => Promise<string | undefined>;
@@ -25,7 +26,6 @@ export interface MediaTypeHeaderProps {
 
 export function MediaTypeHeader(props: MediaTypeHeaderProps): JSX.Element {
   const { isSeries, title, hideTitle = false } = props;
-  ensureKitStyles();
   const [categoryName, setCategoryName] = useState('');
 
   // Once per state: a later categoryId on the same header does not look up again.
@@ -44,14 +44,14 @@ export function MediaTypeHeader(props: MediaTypeHeaderProps): JSX.Element {
     };
   }, []);
 
-  const chevron = <Icon name="chevron-right" size={14} color={palette.muted} style={{ flex: 'none' }} />;
+  const chevron = <Icon name="chevron-right" size={14} color="var(--oxel-text-muted)" />;
   return (
-    <div data-media-type-header="" style={{ display: 'flex', alignItems: 'center', gap: '6px', minWidth: 0, fontSize: '13px', fontWeight: 600 }}>
-      <span style={{ flex: 'none', color: palette.amber }}>{isSeries ? 'Séries' : 'Filmes'}</span>
+    <div class="ox-media-type" data-media-type-header="">
+      <span class="ox-media-type__kind">{isSeries ? 'Séries' : 'Filmes'}</span>
       {categoryName !== '' ? (
         <>
           {chevron}
-          <span class="oxel-ellipsis" data-category-name="" style={{ flex: '0 1 auto', color: palette.light }}>
+          <span class="ox-media-type__category oxel-ellipsis" data-category-name="">
             {categoryName}
           </span>
         </>
@@ -59,9 +59,7 @@ export function MediaTypeHeader(props: MediaTypeHeaderProps): JSX.Element {
       {!hideTitle ? (
         <>
           {chevron}
-          <span class="oxel-ellipsis" style={{ flex: '0 1 auto', color: palette.muted }}>
-            {title}
-          </span>
+          <span class="ox-media-type__title oxel-ellipsis">{title}</span>
         </>
       ) : null}
     </div>

@@ -1,7 +1,7 @@
 // The info line of a details page: year, duration or seasons, star rating, genre.
 import type { JSX } from 'preact';
 import { Icon } from '../cards/icons';
-import { palette } from '../cards/palette';
+import './details.css';
 
 export interface RatingStarsProps {
   readonly year: string;
@@ -18,18 +18,17 @@ export function ratingText(rating: number): string | undefined {
 
 export function RatingStars({ year, lengthText, rating, genre }: RatingStarsProps): JSX.Element {
   const stars = ratingText(rating);
-  const item = { display: 'inline-flex', alignItems: 'center', gap: '4px' } as const;
   return (
-    <div data-rating-line="" style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: '14px', rowGap: '4px', fontSize: '14px', color: palette.light }}>
-      {year.trim() !== '' ? <span style={item}>{year}</span> : null}
-      {lengthText.trim() !== '' ? <span style={item}>{lengthText}</span> : null}
+    <div class="ox-rating-line" data-rating-line="">
+      {year.trim() !== '' ? <span class="ox-rating-line__item">{year}</span> : null}
+      {lengthText.trim() !== '' ? <span class="ox-rating-line__item">{lengthText}</span> : null}
       {stars !== undefined ? (
-        <span style={item} data-rating={stars}>
-          <Icon name="star" size={16} color={palette.amber} />
+        <span class="ox-rating-line__item" data-rating={stars}>
+          <Icon name="star" size={16} color="var(--oxel-accent)" />
           {stars}
         </span>
       ) : null}
-      {genre.trim() !== '' ? <span style={{ ...item, color: palette.muted }}>{genre}</span> : null}
+      {genre.trim() !== '' ? <span class="ox-rating-line__item ox-rating-line__genre">{genre}</span> : null}
     </div>
   );
 }

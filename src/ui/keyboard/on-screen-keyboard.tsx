@@ -15,7 +15,8 @@ import { overlayNavigator } from '../../toolkit/overlay';
 import { afterNextFrame } from '../../toolkit/timers';
 import { useRebuild } from '../../toolkit/use-rebuild';
 import { Icon } from '../cards/icons';
-import { ensureKitStyles, palette } from '../cards/palette';
+import '../kit.css';
+import './on-screen-keyboard.css';
 import type { TextField } from '../text-field';
 import { inputKeyboardTarget } from './input-target';
 import { type KeyboardHost, type KeyboardTarget, OnScreenKeyboardState } from './keyboard-state';
@@ -46,7 +47,6 @@ const BARRIER = 'rgba(0, 0, 0, 0.55)';
 
 /** On the root navigator: a dialog route whose Back, barrier and focus return are the navigator's. */
 function presentOnNavigator(nav: Navigator, page: (host: KeyboardHost) => JSX.Element): Promise<void> {
-  ensureKitStyles();
   const route = dialogRoute<void>(
     (self) => {
       const host: KeyboardHost = {
@@ -57,8 +57,8 @@ function presentOnNavigator(nav: Navigator, page: (host: KeyboardHost) => JSX.El
         afterNextFrame: (callback) => void afterNextFrame(callback),
       };
       return (
-        <div aria-label="Fechar teclado" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'flex-end', justifyContent: 'center', pointerEvents: 'none' }}>
-          <div style={{ pointerEvents: 'auto' }}>{page(host)}</div>
+        <div aria-label="Fechar teclado" class="ox-keyboard-layer">
+          <div class="ox-keyboard-layer__panel">{page(host)}</div>
         </div>
       );
     },
@@ -72,7 +72,6 @@ function presentOnNavigator(nav: Navigator, page: (host: KeyboardHost) => JSX.El
  * and sliding up over 140 ms, Back closing it, and the focus handed back to the field afterwards.
  */
 function presentKeyboardDialog(doc: Document, page: (host: KeyboardHost) => JSX.Element): Promise<void> {
-  ensureKitStyles(doc);
   return new Promise<void>((resolve) => {
     const previousFocus = doc.activeElement as HTMLElement | null;
     const container = doc.createElement('div');
@@ -106,16 +105,16 @@ function KeyboardDialogFrame({ host, children }: { host: KeyboardHost; children:
   return (
     <div
       ref={scopeRef}
+      class="ox-keyboard-frame"
       data-keyboard-frame=""
       onKeyDown={onKeyDown}
-      style={{ position: 'fixed', inset: 0, zIndex: 1000, display: 'flex', alignItems: 'flex-end', justifyContent: 'center' }}
     >
       <div
         role="button"
         aria-label="Fechar teclado"
         data-keyboard-barrier=""
+        class="ox-keyboard-frame__barrier"
         onClick={() => host.close()}
-        style={{ position: 'absolute', inset: 0, background: BARRIER }}
       />
       {children}
     </div>
@@ -175,53 +174,25 @@ export function OnScreenKeyboard({ target, host, label, watch }: OnScreenKeyboar
   const shown = state.displayText;
 
   return (
-    <div
-      ref={panel}
-      data-keyboard=""
-      style={{
-        position: 'relative',
-        width: `${width}px`,
-        boxSizing: 'border-box',
-        margin: '0 0 max(12px, env(safe-area-inset-bottom))',
-        padding: '12px',
-        background: palette.card,
-        border: `1px solid ${palette.line}`,
-        borderRadius: '14px',
-        boxShadow: '0 12px 32px rgba(0, 0, 0, 0.5)',
-        animation: 'oxel-keyboard-in 140ms linear',
-      }}
-    >
+    <div ref={panel} class="ox-keyboard" data-keyboard="" style={{ width: `${width}px` }}>
       <div
         ref={node.ref}
-        style={{ outline: 'none' }}
+        class="ox-keyboard__keys"
         onMouseDown={(event) => {
           // Keep the focus on the keyboard while keys are clicked.
           event.preventDefault();
           node.requestFocus();
         }}
       >
-        {label ? <div style={{ color: palette.muted, fontSize: '13px', marginBottom: '4px' }}>{label}</div> : null}
-        <div
-          data-keyboard-display=""
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            height: '36px',
-            padding: '0 10px',
-            marginBottom: '8px',
-            background: palette.page,
-            borderRadius: '8px',
-            color: '#FFFFFF',
-            fontSize: '18px',
-          }}
-        >
-          <span class="oxel-ellipsis" data-keyboard-text="" style={{ whiteSpace: 'pre' }}>
+        {label ? <div class="ox-keyboard__label">{label}</div> : null}
+        <div class="ox-keyboard__display" data-keyboard-display="">
+          <span class="ox-keyboard__text oxel-ellipsis" data-keyboard-text="">
             {shown === '' ? ' ' : shown}
           </span>
-          <span style={{ flex: 'none', width: '2px', height: '22px', marginLeft: '1px', background: palette.amber }} />
+          <span class="ox-keyboard__caret" />
         </div>
         {layout.map((row, r) => (
-          <div key={r} style={{ display: 'flex', gap: '6px', marginTop: r === 0 ? 0 : '6px' }}>
+          <div key={r} class="ox-keyboard__row" style={{ '--ox-key-height': `${keyHeight}px` }}>
             {row.map((spec, c) => (
               <KeyboardKey
                 key={`${r}:${c}`}
@@ -247,41 +218,22 @@ export interface KeyboardKeyProps {
   readonly onPressed: () => void;
 }
 
-export function KeyboardKey({ spec, height, focused, active, onPressed }: KeyboardKeyProps): JSX.Element {
-  const isOk = spec.action === 'ok';
-  const background = focused ? palette.amber : isOk ? palette.raised : active ? palette.line : palette.page;
-  const color = focused ? '#000000' : isOk ? palette.amber : '#FFFFFF';
-  const isCharacter = spec.value !== undefined;
+/** One key; its row sets the height. The cursor's key is `[data-focused]`, a toggle that is on `[data-active]`. */
+export function KeyboardKey({ spec, focused, active, onPressed }: KeyboardKeyProps): JSX.Element {
   const showLabel = !spec.icon || showsLabelWithIcon(spec);
   return (
     <div
       role="button"
+      class="ox-key"
       aria-label={spec.label}
       data-key={spec.action ?? spec.value}
+      data-kind={spec.value !== undefined ? 'character' : spec.action === 'ok' ? 'ok' : 'action'}
       data-focused={focused ? '' : undefined}
+      data-active={active ? '' : undefined}
       onClick={onPressed}
-      style={{
-        flex: `${spec.width} ${spec.width} 0`,
-        minWidth: 0,
-        height: `${height}px`,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: '6px',
-        boxSizing: 'border-box',
-        background,
-        color,
-        border: `1px solid ${focused ? palette.amber : palette.line}`,
-        borderRadius: '9px',
-        cursor: 'pointer',
-        userSelect: 'none',
-        transition: 'background-color 90ms, color 90ms, border-color 90ms',
-        fontSize: isCharacter ? '19px' : '13.5px',
-        fontWeight: isCharacter ? 600 : 700,
-        overflow: 'hidden',
-      }}
+      style={spec.width === 1 ? undefined : { flexGrow: spec.width, flexShrink: spec.width }}
     >
-      {spec.icon ? <Icon name={spec.icon} size={18} color={color} /> : null}
+      {spec.icon ? <Icon name={spec.icon} size={18} /> : null}
       {showLabel ? <span class="oxel-ellipsis">{spec.label}</span> : null}
     </div>
   );

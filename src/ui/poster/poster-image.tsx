@@ -3,9 +3,9 @@
 import type { JSX } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { DecodedPoster } from '../../platform/poster-store';
-import { palette, ensureKitStyles } from '../cards/palette';
+import '../kit.css';
 import { isFetchablePosterUrl, posterCache } from './poster-cache';
-import { boxSize, PosterPlaceholder } from './poster-placeholder';
+import { boxStyle, PosterPlaceholder } from './poster-placeholder';
 
 export type PosterFit = 'cover' | 'contain';
 export type PosterAlignment = 'center' | 'topCenter';
@@ -68,21 +68,17 @@ export function PosterImage(props: PosterImageProps): JSX.Element {
     return <PosterPlaceholder title={fallbackTitle} width={width} height={height} />;
   }
   if (current.kind === 'loading') {
-    return <div data-poster="loading" style={{ width: boxSize(width), height: boxSize(height), background: palette.card }} />;
+    return <div class="ox-poster ox-poster--loading" data-poster="loading" style={boxStyle(width, height)} />;
   }
-  if (current.fade) ensureKitStyles();
   return (
     <canvas
       ref={canvas}
+      class="ox-poster ox-poster--ready"
       data-poster="ready"
-      style={{
-        display: 'block',
-        width: boxSize(width),
-        height: boxSize(height),
-        objectFit: fit,
-        objectPosition: alignment === 'topCenter' ? 'center top' : 'center',
-        animation: current.fade ? 'oxel-fade-in 120ms ease-in' : undefined,
-      }}
+      data-fit={fit}
+      data-align={alignment === 'topCenter' ? 'top' : undefined}
+      data-fade={current.fade ? '' : undefined}
+      style={boxStyle(width, height)}
     />
   );
 }

@@ -1,7 +1,7 @@
 // One notice in full: kicker, date, title and the whole text.
 import type { JSX } from 'preact';
 import { ShellIcon } from '../../../ui/shell-icons';
-import { appColors } from '../../../foundation/theme';
+import './notices.css';
 import { debugLog } from '../../../toolkit/log';
 import { dialogRoute } from '../../../toolkit/navigator';
 import { useRoute } from '../../../toolkit/navigator-view';
@@ -16,36 +16,19 @@ export function noticeKicker(notice: PanelNotice): string {
 function NoticeDialogView({ notice }: { notice: PanelNotice }): JSX.Element {
   const route = useRoute();
   return (
-    <div
-      data-testid="notice-dialog"
-      style={{
-        width: 'min(520px, calc(100% - 32px))',
-        maxHeight: 'min(560px, calc(100% - 32px))',
-        boxSizing: 'border-box',
-        display: 'flex',
-        flexDirection: 'column',
-        gap: '12px',
-        padding: '22px 24px',
-        borderRadius: '14px',
-        background: appColors.surface,
-        boxShadow: '0 10px 40px rgba(0,0,0,0.6)',
-      }}
-    >
-      <div style={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
-        <ShellIcon name={notice.personal ? 'envelope' : 'megaphone'} size={26} color={appColors.accent} />
+    <div class="ox-notice-dialog" data-testid="notice-dialog">
+      <div class="ox-notice-dialog__header">
+        <ShellIcon name={notice.personal ? 'envelope' : 'megaphone'} size={26} color="var(--oxel-accent)" />
         <div>
-          <div style={{ fontSize: '11.5px', fontWeight: 800, letterSpacing: '1.2px', color: appColors.accent }}>{noticeKicker(notice)}</div>
-          <div style={{ fontSize: '12.5px', color: appColors.textMuted }}>{notice.date}</div>
+          <div class="ox-notice-dialog__kicker">{noticeKicker(notice)}</div>
+          <div class="ox-notice-dialog__date">{notice.date}</div>
         </div>
       </div>
-      <div style={{ fontSize: '21px', fontWeight: 800, color: appColors.text }}>{notice.title}</div>
-      <div
-        data-testid="notice-text"
-        style={{ flex: 1, minHeight: 0, overflowY: 'auto', fontSize: '14.5px', lineHeight: 1.55, color: appColors.textLight, whiteSpace: 'pre-wrap' }}
-      >
+      <div class="ox-notice-dialog__title">{notice.title}</div>
+      <div class="ox-notice-dialog__text" data-testid="notice-text">
         {notice.text}
       </div>
-      <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
+      <div class="ox-notice-dialog__actions">
         <FocusButton label="Fechar" primary autofocus onPressed={() => route?.isCurrent && route.navigator?.pop()} />
       </div>
     </div>
