@@ -5,6 +5,7 @@ import { bootApp } from './app/boot';
 import { DeviceIdentity } from './foundation/device-identity';
 import { initFocusMode } from './app/global-keys';
 import { installEntryPages } from './app/startup-screen/entry-wiring';
+import { installLibraryPages } from './app/library-wiring';
 import { installPlayerPages } from './app/player-wiring';
 import { StartupScreen } from './app/startup-screen/startup-screen';
 import { createWebPlatform } from './platform/web';
@@ -13,6 +14,7 @@ import { installPosterBackend } from './ui/poster/poster-cache';
 import { ReminderOverlay } from './live/reminders/reminder-overlay';
 
 installEntryPages();
+installLibraryPages();
 installPlayerPages();
 
 const root = document.getElementById('app');

@@ -197,7 +197,7 @@ interface MenuEntry {
 function MenuButton({ state, name, tooltip, face, entries }: { state: PlayerScreenState; name: string; tooltip: string; face: JSX.Element; entries: readonly MenuEntry[] }): JSX.Element {
   const open = state.menuOpen && state.menuName === name;
   return (
-    <span class="ox-menu" data-state={open ? 'open' : 'closed'}>
+    <span class="ox-player-menu" data-state={open ? 'open' : 'closed'}>
       <button
         type="button"
         class="ox-control-button"
@@ -218,7 +218,7 @@ function MenuButton({ state, name, tooltip, face, entries }: { state: PlayerScre
       </button>
       {open ? (
         <div
-          class="ox-menu__list"
+          class="ox-player-menu__list"
           role="menu"
           onKeyDown={(event) => {
             if (event.key === 'Escape' || event.key === 'GoBack' || event.key === 'Backspace') {
@@ -232,7 +232,7 @@ function MenuButton({ state, name, tooltip, face, entries }: { state: PlayerScre
               type="button"
               role="menuitemradio"
               aria-checked={entry.checked}
-              class="ox-menu__item"
+              class="ox-player-menu__item"
               key={i}
               ref={(el) => {
                 if (el && entry.checked && !el.dataset.focused) {
@@ -242,7 +242,7 @@ function MenuButton({ state, name, tooltip, face, entries }: { state: PlayerScre
               }}
               onClick={() => entry.choose()}
             >
-              <span class="ox-menu__check">{entry.checked ? '✓' : ''}</span>
+              <span class="ox-player-menu__check">{entry.checked ? '✓' : ''}</span>
               {entry.label}
             </button>
           ))}
@@ -253,7 +253,7 @@ function MenuButton({ state, name, tooltip, face, entries }: { state: PlayerScre
 }
 
 function SpeedMenu({ state }: { state: PlayerScreenState }): JSX.Element {
-  const face = state.speed === 1 ? <PathIcon name="velocidade" path={BAR_ICONS.speed} size={24} /> : <span class="ox-menu__speed">{speedLabel(state.speed)}</span>;
+  const face = state.speed === 1 ? <PathIcon name="velocidade" path={BAR_ICONS.speed} size={24} /> : <span class="ox-player-menu__speed">{speedLabel(state.speed)}</span>;
   return (
     <MenuButton
       state={state}

@@ -202,16 +202,16 @@ export function PlayerTopBar({ state }: { state: PlayerScreenState }): JSX.Eleme
   const favouriteKey = state.currentFavouriteKey();
   const favourite = state.isCurrentFavourite();
   return (
-    <div class="ox-top-bar">
+    <div class="ox-player-bar">
       <PlayerControlButton icon={PLAYER_ICONS.back} tooltip="Voltar (Esc)" onPressed={() => state.handleBack()} />
       {channel ? (
-        <span class="ox-top-bar__logo">
+        <span class="ox-player-bar__logo">
           <PosterImage url={channel.icon} fit="contain" decodeWidth={120} fallbackTitle={channel.name} width={56} height={36} />
         </span>
       ) : null}
-      <div class="ox-top-bar__heading">
-        <span class="ox-top-bar__title">{title}</span>
-        {subtitle !== '' ? <span class="ox-top-bar__subtitle">{subtitle}</span> : null}
+      <div class="ox-player-bar__heading">
+        <span class="ox-player-bar__title">{title}</span>
+        {subtitle !== '' ? <span class="ox-player-bar__subtitle">{subtitle}</span> : null}
       </div>
       {favouriteKey ? (
         <PlayerControlButton
@@ -223,7 +223,7 @@ export function PlayerTopBar({ state }: { state: PlayerScreenState }): JSX.Eleme
         />
       ) : null}
       {state.videoWidth > 0 && state.videoHeight > 0 ? <ResolutionBadge width={state.videoWidth} height={state.videoHeight} /> : null}
-      {channel ? <span class="ox-top-bar__live">AO VIVO</span> : null}
+      {channel ? <span class="ox-player-bar__live">AO VIVO</span> : null}
     </div>
   );
 }

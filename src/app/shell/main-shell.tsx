@@ -32,7 +32,9 @@ import './main-shell.css';
 import { type MainShellDeps, MainShellState, TAB_LABELS } from './main-shell-state';
 import { HomeTab } from '../../library/home/home-tab';
 import { MyListScreen } from '../../library/my-list/my-list-screen';
-import { PlaceholderTabPage, placeholderSearchRoute } from './placeholder-tab-page';
+import { CatalogBrowseScreen } from '../../library/browser/catalog-browse-screen';
+import { PlaceholderTabPage } from './placeholder-tab-page';
+import { searchRoute } from '../../library/search/search-screen';
 import { BottomNavBar, CompactTopBar, TopBar } from './top-bar';
 import { LiveTvScreen } from '../../live/channels/live-tv-screen';
 import { GuideScreen } from '../../live/guide/guide-screen';
@@ -42,14 +44,12 @@ export function appDisplayName(): string {
   return Branding.brandName.value ?? 'Oxel Player';
 }
 
-/**
- * The page of a tab: the library's home and my list; the tabs of live TV, the guide and the
- * catalogue browser show their placeholder until their parts of the app land.
- */
+/** The page of a tab: home, live TV, the guide, the movie and series browsers, my list. */
 export function pageFor(tab: number, selectTab: (index: number) => void): JSX.Element {
   if (tab === 0 || tab < 0 || tab > 5) return <HomeTab onSelectTab={selectTab} />;
   if (tab === 1) return <LiveTvScreen />;
   if (tab === 2) return <GuideScreen />;
+  if (tab === 3 || tab === 4) return <CatalogBrowseScreen isSeries={tab === 4} />;
   if (tab === 5) return <MyListScreen />;
   return <PlaceholderTabPage tab={tab} />;
 }
@@ -91,7 +91,7 @@ export function defaultShellDeps(): Omit<MainShellDeps, 'navigator' | 'route'> {
     confirm: confirmDialog,
     displayName: appDisplayName,
     closeApp: () => platform().app.close(),
-    searchRoute: placeholderSearchRoute,
+    searchRoute,
     settingsRoute: () => settingsPageRoute((profile, size) => <ProfileAvatar profile={profile} size={size} />),
     updatesPanelRoute: () => updatesPanelRoute(isPhonePortrait()),
     profilePickerRoute,

@@ -1,0 +1,276 @@
+// The movies and series tabs: the visible catalogue of one kind as a poster grid, narrowed by one
+// section (all, my list, continue watching, recommendations, a platform or a category), a name
+// filter and one of three sorts.
+import type { Category } from '../../sources/catalog/records';
+import { debugLog } from '../../toolkit/log';
+import { ViewState } from '../../toolkit/use-rebuild';
+import type { MenuOption } from '../../ui/dialogs';
+import type { ScreenPoint } from '../../ui/tv-pressable';
+import { showFavouriteMenu } from '../favourite-menu';
+import type { LibraryActions } from '../library-actions';
+import { matchesSearch, normalizeSearchText } from '../state/search-text';
+import { isResumable, watchedFraction } from '../state/play-item';
+import type { WatchProgress } from '../state/watch-progress';
+import { type BrowseSort, type BrowseTitle, type TitleKind, countText, sortedTitles, titleKind } from './browse-titles';
+import { type PlatformGroup, groupCategoriesByPlatform } from './platform-groups';
+
+export const SECTION_ALL = '*';
+export const SECTION_FAV = 'fav';
+export const SECTION_CONT = 'cont';
+export const SECTION_REC = 'rec';
+export const PLATFORM_PREFIX = 'plat:';
+export const RECOMMENDATION_LIMIT = 60;
+export const STRIP_POSTERS = 8;
+
+export interface CatalogBrowseDeps {
+  readonly isSeries: boolean;
+  readonly loadCategories: () => Promise<readonly Category[]>;
+  readonly loadTitles: () => Promise<readonly BrowseTitle[]>;
+  readonly actions: LibraryActions;
+  readonly isCategoryLocked: (name: string) => boolean;
+  readonly takePendingCategory: (kind: 'movies' | 'series') => string | undefined;
+  readonly openLockedCategory: (kind: 'movies' | 'series', categoryId: string) => void;
+  readonly favouriteIdSet: (kind: 'movie' | 'series') => ReadonlySet<string>;
+  readonly continueWatchingEntries: () => readonly WatchProgress[];
+  readonly findWatchProgress: (key: string) => WatchProgress | undefined;
+  readonly recommendations: (titles: readonly BrowseTitle[], limit: number) => readonly BrowseTitle[];
+  readonly showMenu: (at: ScreenPoint, options: readonly MenuOption[]) => Promise<void>;
+  readonly showToast: (text: string) => void;
+  readonly isShown: () => boolean;
+}
+
+export type BrowseStatus = 'loading' | 'failed' | 'loaded';
+
+export interface PlatformCardModel {
+  readonly name: string;
+  readonly section: string;
+  readonly count: number;
+  readonly countText: string;
+  readonly posters: readonly string[];
+}
+
+/** What the view does for the state: jump or glide the main area to its top. */
+export interface BrowseScroller {
+  jumpToTop(): void;
+  glideToTop(): void;
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error && error.message !== '' ? error.message : String(error);
+}
+
+export class CatalogBrowseScreenState extends ViewState {
+  readonly kind: TitleKind;
+  status: BrowseStatus = 'loading';
+  loadError = '';
+  loadFuture: Promise<void>;
+  categories: readonly Category[] = [];
+  platformGroups: readonly PlatformGroup[] = [];
+  titles: readonly BrowseTitle[] = [];
+  section = SECTION_ALL;
+  filterText = '';
+  sort: BrowseSort = 'recent';
+  scroller: BrowseScroller | undefined;
+  private strip: readonly PlatformCardModel[] = [];
+
+  constructor(private readonly deps: CatalogBrowseDeps) {
+    super();
+    this.kind = titleKind(deps.isSeries);
+    this.loadFuture = this.load();
+  }
+
+  get isSeries(): boolean {
+    return this.deps.isSeries;
+  }
+
+  private isShown(): boolean {
+    return this.alive() && this.deps.isShown();
+  }
+
+  async load(): Promise<void> {
+    let categories: readonly Category[];
+    let titles: readonly BrowseTitle[];
+    try {
+      [categories, titles] = await Promise.all([this.deps.loadCategories(), this.deps.loadTitles()]);
+    } catch (error) {
+      if (!this.alive()) return;
+      this.status = 'failed';
+      this.loadError = messageOf(error);
+      debugLog(`[catalogo] ${this.isSeries ? 'séries' : 'filmes'}: ${this.loadError}`);
+      this.rebuild();
+      return;
+    }
+    if (!this.alive()) return;
+    this.categories = categories;
+    this.titles = titles;
+    this.platformGroups = groupCategoriesByPlatform(categories, this.deps.isCategoryLocked);
+    this.strip = this.buildStrip();
+    const pending = this.deps.takePendingCategory(this.kind.pendingKind);
+    if (pending !== undefined && pending !== '') this.section = pending;
+    this.status = 'loaded';
+    this.rebuild();
+  }
+
+  retry = (): void => {
+    if (!this.isShown()) return;
+    this.status = 'loading';
+    this.loadError = '';
+    this.rebuild();
+    this.loadFuture = this.load();
+  };
+
+  sectionTitle(): string {
+    switch (this.section) {
+      case SECTION_ALL:
+        return this.isSeries ? 'Todas as séries' : 'Todos os filmes';
+      case SECTION_FAV:
+        return 'Minha lista';
+      case SECTION_CONT:
+        return 'Continuar assistindo';
+      case SECTION_REC:
+        return 'Recomendados para você';
+    }
+    if (this.section.startsWith(PLATFORM_PREFIX)) return this.section.slice(PLATFORM_PREFIX.length);
+    return this.categories.find((category) => category.id === this.section)?.name ?? '';
+  }
+
+  countText(n: number): string {
+    return countText(n, this.isSeries);
+  }
+
+  favouriteCount(): number {
+    return this.deps.favouriteIdSet(this.kind.favouriteKind).size;
+  }
+
+  /** The section's titles, filtered by name and in the chosen order (recommendations keep theirs). */
+  sectionItems(): readonly BrowseTitle[] {
+    const query = normalizeSearchText(this.filterText.trim());
+    const byName = (title: BrowseTitle) => query === '' || matchesSearch(title.name, query);
+    if (this.section === SECTION_REC) {
+      return this.deps.recommendations(this.titles, RECOMMENDATION_LIMIT).filter(byName);
+    }
+    const keep = this.sectionFilter();
+    if (!keep) return [];
+    const ordered = sortedTitles(this.titles, this.sort, this.kind);
+    if (keep === true && query === '') return ordered;
+    const out: BrowseTitle[] = [];
+    for (const title of ordered) if ((keep === true || keep(title)) && byName(title)) out.push(title);
+    return out;
+  }
+
+  /** true: every title; undefined: none; otherwise the test of the section. */
+  private sectionFilter(): ((title: BrowseTitle) => boolean) | true | undefined {
+    const kind = this.kind;
+    const section = this.section;
+    if (section === SECTION_ALL) return true;
+    if (section === SECTION_FAV) {
+      // Only this page's own kind: a series id that equals a movie's stream id is another title.
+      const ids = this.deps.favouriteIdSet(kind.favouriteKind);
+      return (title) => ids.has(kind.idOf(title));
+    }
+    if (section === SECTION_CONT) {
+      const ids = new Set<string>();
+      for (const entry of this.deps.continueWatchingEntries()) {
+        if (this.isSeries ? entry.type === 'episode' : entry.type === 'movie') ids.add(this.isSeries ? entry.seriesId : entry.id);
+      }
+      return (title) => ids.has(kind.idOf(title));
+    }
+    if (section.startsWith(PLATFORM_PREFIX)) {
+      const group = this.platformGroups.find((candidate) => candidate.name === section.slice(PLATFORM_PREFIX.length));
+      return group ? (title) => kind.inGroup(group, title) : undefined;
+    }
+    return (title) => title.categoryId === section;
+  }
+
+  /** The platform cards; hidden while a filter is typed. */
+  platformStrip(): readonly PlatformCardModel[] {
+    return this.filterText.trim() === '' ? this.strip : [];
+  }
+
+  private buildStrip(): PlatformCardModel[] {
+    const cards: PlatformCardModel[] = [];
+    for (const group of this.platformGroups) {
+      let count = 0;
+      const posters: string[] = [];
+      for (const title of this.titles) {
+        if (!this.kind.inGroup(group, title)) continue;
+        count++;
+        const image = this.kind.imageOf(title);
+        if (posters.length < STRIP_POSTERS && image.startsWith('http')) posters.push(image);
+      }
+      if (count === 0) continue;
+      cards.push({ name: group.name, section: PLATFORM_PREFIX + group.name, count, countText: this.countText(count), posters });
+    }
+    return cards;
+  }
+
+  /** A movie's resume bar: the watched fraction of a resumable entry; series carry none. */
+  progressOf(title: BrowseTitle): number | undefined {
+    if (this.isSeries) return undefined;
+    const entry = this.deps.findWatchProgress(`movie:${this.kind.idOf(title)}`);
+    return entry && isResumable(entry) ? watchedFraction(entry) : undefined;
+  }
+
+  isFavourite(title: BrowseTitle): boolean {
+    return this.deps.favouriteIdSet(this.kind.favouriteKind).has(this.kind.idOf(title));
+  }
+
+  selectSection = (key: string): void => {
+    if (!this.isShown()) return;
+    this.section = key;
+    this.rebuild();
+    this.scroller?.jumpToTop();
+  };
+
+  selectCategory = (category: Category): void => {
+    if (!this.isShown()) return;
+    if (this.deps.isCategoryLocked(category.name)) {
+      this.deps.openLockedCategory(this.kind.pendingKind, category.id);
+      return;
+    }
+    this.selectSection(category.id);
+  };
+
+  isCategoryLocked(category: Category): boolean {
+    return this.deps.isCategoryLocked(category.name);
+  }
+
+  setFilterText = (text: string): void => {
+    if (text === this.filterText) return;
+    this.filterText = text;
+    this.rebuild();
+  };
+
+  clearFilter = (): void => this.setFilterText('');
+
+  setSort = (sort: BrowseSort): void => {
+    if (this.sort === sort) return;
+    this.sort = sort;
+    this.rebuild();
+  };
+
+  onPlatformFocus = (): void => {
+    if (this.isShown()) this.scroller?.glideToTop();
+  };
+
+  private afterClose(done: Promise<void>): void {
+    done.then(
+      () => this.rebuild(),
+      (error: unknown) => {
+        debugLog(`[catalogo] ação falhou: ${messageOf(error)}`);
+        this.rebuild();
+      },
+    );
+  }
+
+  open = (title: BrowseTitle): void => {
+    if (!this.isShown()) return;
+    const actions = this.deps.actions;
+    this.afterClose(this.isSeries ? actions.openSeriesDetails(title as never) : actions.openMovieDetails(title as never));
+  };
+
+  openMenu = (title: BrowseTitle, at: ScreenPoint): void => {
+    if (!this.isShown()) return;
+    void showFavouriteMenu(this.deps, () => this.isShown(), at, this.kind.favouriteKind, this.kind.idOf(title), title.name, () => this.rebuild());
+  };
+}

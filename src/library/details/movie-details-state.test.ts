@@ -1,0 +1,116 @@
+import { describe, expect, test, vi } from 'vitest';
+import type { Movie, MovieDetails } from '../../sources/catalog/records';
+import { flushMicrotasks } from '../../toolkit/fake-clock';
+import type { LibraryActions } from '../library-actions';
+import type { WatchProgress } from '../state/play-item';
+import { MovieDetailsPageState, type MovieDetailsDeps } from './movie-details-state';
+import { MSG_TRAILER_FAILED, webAddress } from './trailer';
+
+const MOVIE: Movie = { streamId: '9', name: 'Bacurau', icon: 'http://img/9.jpg', categoryId: 'c', rating: 7, containerExtension: 'mkv', added: 0, categoryIds: [], year: '2019' };
+const DETAILS = { plot: 'Sertão.', trailer: 'https://video.example/watch?v=x', genre: 'Drama', director: '', cast: '', releaseYear: '2019', durationSecs: 6000, backdrop: '', poster: '', rating: 0 } as MovieDetails;
+
+function page(pos: number | undefined, over: Partial<MovieDetailsDeps> = {}) {
+  const entry = pos === undefined ? undefined : ({ key: 'movie:9', pos, dur: 6000 } as WatchProgress);
+  const actions: LibraryActions = {
+    openMovieDetails: vi.fn(async () => {}),
+    openSeriesDetails: vi.fn(async () => {}),
+    playOnDemand: vi.fn(async () => {}),
+    openLivePlayer: vi.fn(async () => {}),
+  };
+  const showToast = vi.fn();
+  let favourite = false;
+  const state = new MovieDetailsPageState(MOVIE, {
+    fetchMovieDetails: async () => DETAILS,
+    heldMovies: () => [],
+    loadMovies: async () => [],
+    tagSources: () => ({ storedTags: {}, detailsCache: new Map() }),
+    isFavourite: () => favourite,
+    toggleFavourite: async () => (favourite = !favourite),
+    findWatchProgress: (key) => (key === 'movie:9' ? entry : undefined),
+    actions,
+    openExternal: vi.fn(async () => true),
+    showMenu: async () => {},
+    showToast,
+    isShown: () => true,
+    ...over,
+  });
+  return { state, actions, showToast };
+}
+
+const labels = (state: MovieDetailsPageState) => state.buttons().map((b) => b.label);
+
+describe('movie details: play, resume and restart', () => {
+  test.each([
+    [undefined, ['Assistir', 'Favoritar']],
+    [30, ['Assistir', 'Favoritar']],
+    [95, ['Continuar de 01:35', 'Assistir do início', 'Favoritar']],
+    [3725, ['Continuar de 1:02:05', 'Assistir do início', 'Favoritar']],
+    [5580, ['Assistir', 'Favoritar']],
+  ])('progress %s s of 6000 s → %j', (pos, expected) => {
+    const { state } = page(pos);
+    expect(labels(state)).toEqual(expected);
+    expect(state.resumeFraction() !== undefined).toBe(expected[0]!.startsWith('Continuar'));
+  });
+
+  test('every button plays without the resume question: resume from the entry, the others from the start', async () => {
+    const { state, actions } = page(95);
+    state.press('resume');
+    state.press('restart');
+    const calls = vi.mocked(actions.playOnDemand).mock.calls;
+    expect(calls.map((call) => [call[0][0]!.key, call[1], call[2]])).toEqual([
+      ['movie:9', 0, { ask: false, allowResume: true }],
+      ['movie:9', 0, { ask: false, allowResume: false }],
+    ]);
+    const fresh = page(undefined);
+    fresh.state.press('play');
+    expect(vi.mocked(fresh.actions.playOnDemand).mock.calls[0]![2]).toEqual({ ask: false, allowResume: false });
+  });
+
+  test('the favourite button follows the stored list; the trailer appears with the details', async () => {
+    const { state } = page(undefined);
+    await state.loadFuture;
+    expect(labels(state)).toEqual(['Assistir', 'Favoritar', 'Ver trailer']);
+    await state.toggleFavourite();
+    expect(labels(state)[1]).toBe('Nos favoritos');
+    await state.toggleFavourite();
+    expect(labels(state)[1]).toBe('Favoritar');
+  });
+});
+
+describe('movie details: failures', () => {
+  test('a failed details request stops the spinner with its message, and "Tentar de novo" asks again', async () => {
+    let fail = true;
+    const { state } = page(undefined, {
+      fetchMovieDetails: async () => {
+        if (fail) throw new Error('Tempo esgotado');
+        return DETAILS;
+      },
+    });
+    await state.loadFuture;
+    expect([state.details, state.detailsError]).toEqual([undefined, 'Tempo esgotado']);
+    fail = false;
+    state.retryDetails();
+    expect(state.detailsError).toBeUndefined();
+    await state.loadFuture;
+    expect(state.details).toBe(DETAILS);
+  });
+
+  test.each([
+    ['https://video.example/watch?v=x', true],
+    ['http://video.example/x', true],
+    ['javascript:alert(1)', false],
+    ['intent://scan/#Intent;scheme=zxing;end', false],
+    ['file:///etc/passwd', false],
+    ['não é endereço', false],
+  ])('trailer %s opens outside: %s', async (link, opens) => {
+    expect(webAddress(link) !== undefined).toBe(opens);
+    const openExternal = vi.fn(async () => true);
+    const { state, showToast } = page(undefined, { openExternal, fetchMovieDetails: async () => ({ ...DETAILS, trailer: link }) });
+    await state.loadFuture;
+    await state.openTrailer();
+    await flushMicrotasks();
+    expect(openExternal).toHaveBeenCalledTimes(opens ? 1 : 0);
+    expect(showToast).toHaveBeenCalledTimes(opens ? 0 : 1);
+    if (!opens) expect(showToast).toHaveBeenCalledWith(MSG_TRAILER_FAILED);
+  });
+});

@@ -1,0 +1,189 @@
+// A movie's page: details from the server, play / resume / restart, favourite, trailer and the
+// similar titles.
+import { formatClock } from '../../foundation/format';
+import type { Movie, MovieDetails } from '../../sources/catalog/records';
+import { debugLog } from '../../toolkit/log';
+import { ViewState } from '../../toolkit/use-rebuild';
+import type { MenuOption } from '../../ui/dialogs';
+import type { ScreenPoint } from '../../ui/tv-pressable';
+import { showFavouriteMenu } from '../favourite-menu';
+import type { LibraryActions } from '../library-actions';
+import { isResumable, movieToPlayItem, type WatchProgress, watchedFraction } from '../state/play-item';
+import { type MovieTagSources, similarMovies } from './similar-titles';
+import { openTrailer } from './trailer';
+
+export interface MovieDetailsDeps {
+  readonly fetchMovieDetails: (streamId: string) => Promise<MovieDetails>;
+  /** The visible movies the catalogue holds now (empty while not loaded). */
+  readonly heldMovies: () => readonly Movie[];
+  readonly loadMovies: () => Promise<readonly Movie[]>;
+  readonly tagSources: () => MovieTagSources;
+  readonly isFavourite: (kind: 'movie', id: string) => boolean;
+  readonly toggleFavourite: (kind: 'movie', id: string) => Promise<boolean>;
+  readonly findWatchProgress: (key: string) => WatchProgress | undefined;
+  readonly actions: LibraryActions;
+  readonly openExternal: (url: string) => Promise<boolean>;
+  readonly showMenu: (at: ScreenPoint, options: readonly MenuOption[]) => Promise<void>;
+  readonly showToast: (text: string) => void;
+  readonly isShown: () => boolean;
+}
+
+export interface MovieButton {
+  readonly id: 'play' | 'resume' | 'restart' | 'favourite' | 'trailer';
+  readonly label: string;
+  readonly primary: boolean;
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error && error.message !== '' ? error.message : 'Não foi possível carregar os detalhes.';
+}
+
+/** Plays the one movie; with ask false it resumes only when told to and the entry allows it. */
+export function playMovie(actions: LibraryActions, movie: Movie, resume = true, ask = true): Promise<void> {
+  return actions.playOnDemand([movieToPlayItem(movie)], 0, { ask, allowResume: resume });
+}
+
+export class MovieDetailsPageState extends ViewState {
+  details: MovieDetails | undefined;
+  /** Set when the details request failed: the page shows it with "Tentar de novo". */
+  detailsError: string | undefined;
+  favourite: boolean;
+  similar: readonly Movie[] = [];
+  loadFuture: Promise<void>;
+
+  constructor(
+    readonly movie: Movie,
+    private readonly deps: MovieDetailsDeps,
+  ) {
+    super();
+    this.favourite = deps.isFavourite('movie', movie.streamId);
+    void this.loadSimilarMovies();
+    this.loadFuture = this.loadDetails();
+  }
+
+  private isShown(): boolean {
+    return this.alive() && this.deps.isShown();
+  }
+
+  private async loadDetails(): Promise<void> {
+    try {
+      const details = await this.deps.fetchMovieDetails(this.movie.streamId);
+      if (!this.alive()) return;
+      this.details = details;
+      this.detailsError = undefined;
+      this.rebuild();
+      await this.loadSimilarMovies();
+    } catch (error) {
+      if (!this.alive()) return;
+      this.detailsError = messageOf(error);
+      debugLog(`[detalhes] filme ${this.movie.streamId}: ${this.detailsError}`);
+      this.rebuild();
+    }
+  }
+
+  retryDetails = (): void => {
+    if (!this.isShown()) return;
+    this.detailsError = undefined;
+    this.rebuild();
+    this.loadFuture = this.loadDetails();
+  };
+
+  async loadSimilarMovies(): Promise<void> {
+    let candidates = this.deps.heldMovies();
+    if (candidates.length === 0) {
+      try {
+        candidates = await this.deps.loadMovies();
+      } catch {
+        return;
+      }
+    }
+    if (!this.alive()) return;
+    this.similar = similarMovies(this.movie, this.details, candidates, this.deps.tagSources());
+    this.rebuild();
+  }
+
+  get poster(): string {
+    return this.details && this.details.poster !== '' ? this.details.poster : this.movie.icon;
+  }
+
+  get rating(): number {
+    return this.details && this.details.rating > 0 ? this.details.rating : this.movie.rating;
+  }
+
+  get backdrop(): string {
+    return this.details?.backdrop ?? '';
+  }
+
+  get trailer(): string {
+    return this.details?.trailer ?? '';
+  }
+
+  /** Read at every build: the entry the resume button offers, when it is resumable. */
+  resumeEntry(): WatchProgress | undefined {
+    const entry = this.deps.findWatchProgress(`movie:${this.movie.streamId}`);
+    return entry && isResumable(entry) ? entry : undefined;
+  }
+
+  resumeFraction(): number | undefined {
+    const entry = this.resumeEntry();
+    return entry ? watchedFraction(entry) : undefined;
+  }
+
+  buttons(): MovieButton[] {
+    const entry = this.resumeEntry();
+    const out: MovieButton[] = entry
+      ? [
+          { id: 'resume', label: `Continuar de ${formatClock(entry.pos * 1000)}`, primary: true },
+          { id: 'restart', label: 'Assistir do início', primary: false },
+        ]
+      : [{ id: 'play', label: 'Assistir', primary: true }];
+    out.push({ id: 'favourite', label: this.favourite ? 'Nos favoritos' : 'Favoritar', primary: false });
+    if (this.trailer !== '') out.push({ id: 'trailer', label: 'Ver trailer', primary: false });
+    return out;
+  }
+
+  press = (id: MovieButton['id']): void => {
+    if (!this.isShown()) return;
+    if (id === 'favourite') void this.toggleFavourite();
+    else if (id === 'trailer') void this.openTrailer();
+    else this.play(id === 'resume');
+  };
+
+  play(resume: boolean): void {
+    playMovie(this.deps.actions, this.movie, resume, false).then(
+      () => this.rebuild(),
+      (error: unknown) => {
+        debugLog(`[detalhes] reprodução falhou: ${messageOf(error)}`);
+        this.rebuild();
+      },
+    );
+  }
+
+  async toggleFavourite(): Promise<void> {
+    const added = await this.deps.toggleFavourite('movie', this.movie.streamId);
+    if (!this.alive()) return;
+    this.favourite = added;
+    this.rebuild();
+  }
+
+  openTrailer(): Promise<void> {
+    return openTrailer({ openExternal: this.deps.openExternal, showToast: this.deps.showToast, isMounted: () => this.isShown() }, this.trailer);
+  }
+
+  openSimilar = (movie: Movie): void => {
+    if (!this.isShown()) return;
+    this.deps.actions.openMovieDetails(movie).then(
+      () => this.rebuild(),
+      () => this.rebuild(),
+    );
+  };
+
+  openSimilarMenu = (movie: Movie, at: ScreenPoint): void => {
+    if (!this.isShown()) return;
+    void showFavouriteMenu(this.deps, () => this.isShown(), at, 'movie', movie.streamId, movie.name, () => this.rebuild());
+  };
+
+  isSimilarFavourite(movie: Movie): boolean {
+    return this.deps.isFavourite('movie', movie.streamId);
+  }
+}

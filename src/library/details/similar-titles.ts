@@ -1,0 +1,137 @@
+// "Títulos semelhantes": candidates ranked by franchise, shared categories (rarer ones weigh
+// more), genres, people, year and rating; at most 24, best first.
+import type { Movie, MovieDetails, Series, SeriesInfo } from '../../sources/catalog/records';
+import { genreTags, peopleTags } from '../state/recommendation-tags';
+import { franchiseKey, normalizedTitleKey, parseYear } from '../state/title-keys';
+
+export const SIMILAR_LIMIT = 24;
+const THRESHOLD = 0.2;
+
+interface Tags {
+  readonly genres: readonly string[];
+  readonly people: readonly string[];
+}
+
+const NO_TAGS: Tags = { genres: [], people: [] };
+
+/** Where a candidate movie's genres and people come from besides its catalogue record. */
+export interface MovieTagSources {
+  /** The stored recommendation tags of the profile, by "movie:<id>". */
+  readonly storedTags: Readonly<Record<string, unknown>>;
+  readonly detailsCache: ReadonlyMap<string, MovieDetails>;
+}
+
+function texts(value: unknown): string[] {
+  return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
+}
+
+export function candidateTags(movie: Movie, sources: MovieTagSources): Tags | undefined {
+  const stored = sources.storedTags[`movie:${movie.streamId}`];
+  if (typeof stored === 'object' && stored !== null && !Array.isArray(stored)) {
+    const entry = stored as Record<string, unknown>;
+    return { genres: texts(entry['g']), people: texts(entry['p']) };
+  }
+  const details = sources.detailsCache.get(movie.streamId);
+  if (details) return { genres: genreTags(details.genre), people: peopleTags(details.cast, details.director) };
+  return undefined;
+}
+
+interface Scored<T> {
+  readonly item: T;
+  readonly score: number;
+}
+
+interface Shown {
+  readonly id: string;
+  readonly titleKey: string;
+  readonly franchise: string;
+  readonly year: number;
+  readonly genres: ReadonlySet<string>;
+  readonly people: ReadonlySet<string>;
+}
+
+function shownOf(id: string, name: string, year: number, tags: Tags): Shown {
+  return { id, titleKey: normalizedTitleKey(name), franchise: franchiseKey(name), year, genres: new Set(tags.genres), people: new Set(tags.people) };
+}
+
+/** The score of one candidate, or undefined when it is skipped. */
+function scoreOf(shown: Shown, name: string, categorySignal: number, tags: Tags | undefined, year: number, rating: number): number | undefined {
+  if (shown.titleKey !== '' && shown.titleKey === normalizedTitleKey(name)) return undefined;
+  const f = shown.franchise !== '' && shown.franchise === franchiseKey(name) ? 1 : 0;
+  let g = 0;
+  let p = 0;
+  if ((shown.genres.size > 0 || shown.people.size > 0) && tags) {
+    if (shown.genres.size > 0) g = tags.genres.filter((genre) => shown.genres.has(genre)).length / shown.genres.size;
+    p = Math.min(1, 0.5 * new Set(tags.people.filter((person) => shown.people.has(person))).size);
+  }
+  if (f === 0 && categorySignal === 0 && g === 0 && p === 0) return undefined;
+  const y = shown.year < 1 || year < 1 ? 0.3 : Math.exp(-Math.abs(shown.year - year) / 6);
+  const r = Math.max(0, Math.min(10, rating));
+  const score = f + 0.55 * categorySignal + 0.35 * g + 0.35 * p + 0.15 * y + (0.1 * r) / 10;
+  return score > THRESHOLD ? score : undefined;
+}
+
+function best<T>(scored: Scored<T>[]): T[] {
+  return scored.sort((a, b) => b.score - a.score).slice(0, SIMILAR_LIMIT).map((entry) => entry.item);
+}
+
+const movieCategories = (movie: Movie): readonly string[] =>
+  movie.categoryIds.length > 0 ? movie.categoryIds : movie.categoryId !== '' ? [movie.categoryId] : [];
+
+let frequencyMemo: { list: readonly Movie[] | undefined; length: number; counts: Map<string, number> } = { list: undefined, length: -1, counts: new Map() };
+
+/** How many candidates carry each category; kept for the same list object of the same length. */
+export function categoryFrequency(candidates: readonly Movie[]): ReadonlyMap<string, number> {
+  if (frequencyMemo.list === candidates && frequencyMemo.length === candidates.length) return frequencyMemo.counts;
+  const counts = new Map<string, number>();
+  for (const movie of candidates) for (const id of movieCategories(movie)) counts.set(id, (counts.get(id) ?? 0) + 1);
+  frequencyMemo = { list: candidates, length: candidates.length, counts };
+  return counts;
+}
+
+export function similarMovies(movie: Movie, details: MovieDetails | undefined, candidates: readonly Movie[], sources: MovieTagSources): Movie[] {
+  if (candidates.length === 0) return [];
+  const n = candidates.length;
+  const frequency = categoryFrequency(candidates);
+  const rarity = (id: string) => {
+    const count = frequency.get(id) ?? 0;
+    return count === 0 ? 0 : Math.log(n / count + 1);
+  };
+  const own = new Set(movieCategories(movie));
+  let ownWeight = 0;
+  for (const id of own) ownWeight += rarity(id);
+  const tags = details ? { genres: genreTags(details.genre), people: peopleTags(details.cast, details.director) } : NO_TAGS;
+  const year = parseYear(details && details.releaseYear !== '' ? details.releaseYear : movie.year);
+  const shown = shownOf(movie.streamId, movie.name, year, tags);
+  const scored: Scored<Movie>[] = [];
+  for (const candidate of candidates) {
+    if (candidate.streamId === movie.streamId || !candidate.icon.startsWith('http')) continue;
+    let c = 0;
+    if (ownWeight > 0) {
+      let shared = 0;
+      for (const id of movieCategories(candidate)) if (own.has(id)) shared += rarity(id);
+      c = shared / ownWeight;
+    }
+    const score = scoreOf(shown, candidate.name, c, candidateTags(candidate, sources), parseYear(candidate.year), candidate.rating);
+    if (score !== undefined) scored.push({ item: candidate, score });
+  }
+  return best(scored);
+}
+
+export function similarSeries(series: Series, info: SeriesInfo | undefined, candidates: readonly Series[]): Series[] {
+  if (candidates.length === 0) return [];
+  const genre = info && info.genre !== '' ? info.genre : series.genre;
+  const cast = info && info.cast !== '' ? info.cast : series.cast;
+  const tags = { genres: genreTags(genre), people: peopleTags(cast, series.director) };
+  const year = parseYear(info && info.releaseYear !== '' ? info.releaseYear : series.year);
+  const shown = shownOf(series.seriesId, series.name, year, tags);
+  const scored: Scored<Series>[] = [];
+  for (const candidate of candidates) {
+    if (candidate.seriesId === series.seriesId || !candidate.cover.startsWith('http')) continue;
+    const c = series.categoryId !== '' && series.categoryId === candidate.categoryId ? 1 : 0;
+    const candidateTagsOf = { genres: genreTags(candidate.genre), people: peopleTags(candidate.cast, candidate.director) };
+    const score = scoreOf(shown, candidate.name, c, candidateTagsOf, parseYear(candidate.year), candidate.rating);
+    if (score !== undefined) scored.push({ item: candidate, score });
+  }
+  return best(scored);
+}

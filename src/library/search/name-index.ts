@@ -1,0 +1,48 @@
+// The normal form of every name of a catalogue list, computed once per list object, in short
+// slices while the app is idle, so a keystroke in the search walks plain strings.
+import type { Clock } from '../../toolkit/clock';
+import type { Disposable } from '../../toolkit/disposable';
+import { normalizeSearchText } from '../state/search-text';
+
+interface Named {
+  readonly name: string;
+}
+
+const SLICE = 4_000;
+const indexes = new WeakMap<readonly Named[], string[]>();
+
+/** The names in normal form when the whole list is done; undefined while it is being prepared. */
+export function normalizedNames(list: readonly Named[]): readonly string[] | undefined {
+  const names = indexes.get(list);
+  return names && names.length === list.length ? names : undefined;
+}
+
+/** Prepares the list's index in slices on the clock; the handle stops what is left. */
+export function prepareNames(list: readonly Named[], clock: Clock): Disposable {
+  let names = indexes.get(list);
+  if (!names) {
+    names = [];
+    indexes.set(list, names);
+  }
+  const target = names;
+  let pending: Disposable | undefined;
+  const step = () => {
+    const end = Math.min(list.length, target.length + SLICE);
+    for (let i = target.length; i < end; i++) target.push(normalizeSearchText(list[i]!.name));
+    pending = target.length < list.length ? clock.setTimeout(step, 0) : undefined;
+  };
+  if (target.length < list.length) step();
+  return { dispose: () => pending?.dispose() };
+}
+
+/** The first `limit` items whose name contains the normal-form query, in list order. */
+export function searchNames<T extends Named>(list: readonly T[], query: string, limit: number): T[] {
+  const out: T[] = [];
+  if (query === '') return out;
+  const names = normalizedNames(list);
+  for (let i = 0; i < list.length && out.length < limit; i++) {
+    const name = names ? names[i]! : normalizeSearchText(list[i]!.name);
+    if (name.includes(query)) out.push(list[i]!);
+  }
+  return out;
+}

@@ -1,0 +1,176 @@
+// The search page pushed from the top bar: the field, the three result tabs and their grids.
+import type { JSX } from 'preact';
+import { useRef } from 'preact/hooks';
+import { isPhonePortrait } from '../../foundation/form-factor';
+import { CatalogStore, loadLiveChannels, loadMovies, loadSeries, visibleLiveChannelsOf, visibleMoviesOf, visibleSeriesOf } from '../../sources/catalog/store';
+import { clock } from '../../toolkit/clock';
+import { pageRoute, type Route } from '../../toolkit/navigator';
+import { useRoute } from '../../toolkit/navigator-view';
+import { useRebuild, useViewState } from '../../toolkit/use-rebuild';
+import { ChannelCard } from '../../ui/cards/channel-card';
+import { Icon } from '../../ui/cards/icons';
+import { PosterCard } from '../../ui/cards/poster-card';
+import { EmptyState, LoadingState } from '../../ui/cards/states';
+import { showOptionsMenu } from '../../ui/dialogs';
+import { showToast } from '../../ui/toast';
+import { TvPressable } from '../../ui/tv-pressable';
+import { TvTextField } from '../../ui/tv-text-field';
+import { gridColumns, useElementWidth } from '../browser/element-width';
+import { libraryActions } from '../library-actions';
+import { isFavourite } from '../state/favourites';
+import { type SearchDeps, SearchScreenState, type SearchTab } from './search-state';
+import './search-screen.css';
+
+export function defaultSearchDeps(): Omit<SearchDeps, 'isShown'> {
+  return {
+    clock: clock(),
+    loadMovies,
+    loadSeries,
+    loadLiveChannels,
+    visibleMovies: () => visibleMoviesOf(CatalogStore.movies ?? []),
+    visibleSeries: () => visibleSeriesOf(CatalogStore.series ?? []),
+    visibleChannels: () => visibleLiveChannelsOf(CatalogStore.liveChannels ?? []),
+    isFavourite,
+    actions: libraryActions(),
+    showMenu: showOptionsMenu,
+    showToast: (text) => showToast(text),
+  };
+}
+
+export function searchRoute(): Route {
+  return pageRoute(<SearchScreen />, { name: 'busca' });
+}
+
+export function SearchScreen({ deps }: { readonly deps?: Partial<SearchDeps> } = {}): JSX.Element {
+  const route = useRoute();
+  const state = useViewState(() => new SearchScreenState({ ...defaultSearchDeps(), isShown: () => route?.isActive ?? true, ...deps }));
+  useRebuild(state);
+  const compact = isPhonePortrait();
+  const back = () => void route?.navigator?.maybePop();
+  return (
+    <div class="ox-search" data-testid="search-screen" data-layout={compact ? 'compact' : 'wide'} data-query={state.query}>
+      <div class="ox-search__bar">
+        <TvPressable onTap={back} onFocusChange={() => {}} class="ox-search__back" title="Voltar" aria-label="Voltar" data-testid="search-back">
+          <div class="ox-search__back-box" onClick={back}>
+            <Icon name="arrow-back" size={22} color="#FFFFFF" />
+          </div>
+        </TvPressable>
+        <TvTextField class="ox-search__field" data-testid="search-field">
+          <Icon name="search" size={20} color="#8B94AB" />
+          <input
+            type="text"
+            inputMode="search"
+            enterKeyHint="search"
+            autoComplete="off"
+            spellcheck={false}
+            autoFocus
+            placeholder="Buscar filmes, séries e canais"
+            value={state.text}
+            onInput={(event) => state.onQueryChanged((event.currentTarget as HTMLInputElement).value)}
+          />
+        </TvTextField>
+      </div>
+      <div class="ox-search__results">
+        <Results state={state} compact={compact} />
+      </div>
+    </div>
+  );
+}
+
+function Results({ state, compact }: { state: SearchScreenState; compact: boolean }): JSX.Element {
+  if (state.loading && state.query === '') return <LoadingState message="Preparando a busca…" />;
+  if (state.query === '') return <EmptyState icon="search" title="Digite pelo menos 2 letras" />;
+  const tabs: ReadonlyArray<readonly [SearchTab, string]> = [
+    [0, `Filmes (${state.movieResults.length})`],
+    [1, `Séries (${state.seriesResults.length})`],
+    [2, `Canais (${state.channelResults.length})`],
+  ];
+  return (
+    <div class="ox-search__body">
+      <div class="ox-search__tabs oxel-no-scrollbar" data-testid="search-tabs">
+        {tabs.map(([tab, label]) => (
+          <TvPressable
+            key={tab}
+            onTap={() => state.selectTab(tab)}
+            onFocusChange={() => {}}
+            class="ox-search__chip"
+            aria-selected={state.tab === tab ? 'true' : 'false'}
+            data-tab={String(tab)}
+          >
+            <div class="ox-search__chip-box" onClick={() => state.selectTab(tab)}>
+              {label}
+            </div>
+          </TvPressable>
+        ))}
+      </div>
+      <TabResults state={state} compact={compact} />
+    </div>
+  );
+}
+
+function TabResults({ state, compact }: { state: SearchScreenState; compact: boolean }): JSX.Element {
+  const box = useRef<HTMLDivElement>(null);
+  const width = useElementWidth(box);
+  const tab = state.tab;
+  const empty =
+    tab === 0 ? (state.movieResults.length === 0 ? 'Nenhum filme encontrado' : undefined)
+    : tab === 1 ? (state.seriesResults.length === 0 ? 'Nenhuma série encontrada' : undefined)
+    : state.channelResults.length === 0 ? 'Nenhum canal encontrado' : undefined;
+  if (empty) {
+    return (
+      <div class="ox-search__empty" data-testid="search-empty">
+        <EmptyState icon="search" title={empty} />
+      </div>
+    );
+  }
+  const channels = tab === 2;
+  const gap = compact ? 10 : channels ? 14 : 16;
+  const { lanes, cell } = compact && !channels ? { lanes: 3, cell: (width - 20) / 3 } : gridColumns(width, channels ? (compact ? 180 : 220) : 170, gap);
+  const cellWidth = Math.max(0, Math.floor(cell));
+  return (
+    <div class="ox-search__scroll" data-testid="search-results" data-tab={String(tab)}>
+      <div class="ox-search__grid" ref={box} data-kind={channels ? 'channels' : 'posters'} style={{ gridTemplateColumns: `repeat(${lanes}, ${cellWidth}px)` }}>
+        {width <= 0
+          ? null
+          : tab === 0
+            ? state.movieResults.map((movie) => (
+                <PosterCard
+                  key={movie.streamId}
+                  title={movie.name}
+                  imageUrl={movie.icon}
+                  width={cellWidth}
+                  isFavourite={state.isFavourite('movie', movie.streamId)}
+                  onToggleFavourite={() => state.toggleFavourite('movie', movie.streamId, movie.name)}
+                  onTap={() => state.openMovie(movie)}
+                  onLongPress={(at) => state.openMenu('movie', movie.streamId, movie.name, at)}
+                />
+              ))
+            : tab === 1
+              ? state.seriesResults.map((series) => (
+                  <PosterCard
+                    key={series.seriesId}
+                    title={series.name}
+                    imageUrl={series.cover}
+                    width={cellWidth}
+                    isFavourite={state.isFavourite('series', series.seriesId)}
+                    onToggleFavourite={() => state.toggleFavourite('series', series.seriesId, series.name)}
+                    onTap={() => state.openSeries(series)}
+                    onLongPress={(at) => state.openMenu('series', series.seriesId, series.name, at)}
+                  />
+                ))
+              : state.channelResults.map((channel, index) => (
+                  <ChannelCard
+                    key={channel.streamId}
+                    title={channel.name}
+                    imageUrl={channel.icon}
+                    width={cellWidth}
+                    isFavourite={state.isFavourite('live', channel.streamId)}
+                    onToggleFavourite={() => state.toggleFavourite('live', channel.streamId, channel.name)}
+                    onTap={() => state.playChannel(index)}
+                    onLongPress={(at) => state.openChannelMenu(channel, at, (filled) => <Icon name={filled ? 'star' : 'star-outline'} size={20} />)}
+                  />
+                ))}
+      </div>
+    </div>
+  );
+}
