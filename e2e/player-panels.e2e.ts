@@ -57,12 +57,12 @@ describe('player panels and menus', () => {
     const button = page.locator('button[aria-label="Idioma do áudio"]');
     await until(page, () => button.count(), (n) => n === 1, 'the audio menu');
     await button.click();
-    const entries = page.locator('.ox-menu__item');
-    expect(await entries.count()).toBe(2);
+    const entries = page.locator('.ox-player-menu__item');
+    await until(page, () => entries.count(), (n) => n === 2, 'the two renditions listed');
     const labels = await entries.allTextContents();
     // The engine names its current rendition once it has loaded them.
-    await until(page, () => page.evaluate(() => document.querySelectorAll('.ox-menu__item[aria-checked="true"]').length), (n) => n === 1, 'the current track marked');
-    const unchecked = page.locator('.ox-menu__item[aria-checked="false"]');
+    await until(page, () => page.evaluate(() => document.querySelectorAll('.ox-player-menu__item[aria-checked="true"]').length), (n) => n === 1, 'the current track marked');
+    const unchecked = page.locator('.ox-player-menu__item[aria-checked="false"]');
     const target = (await unchecked.first().textContent()) ?? '';
     await unchecked.first().click();
     // The engine switches renditions, then the menu is opened again to read the mark.
@@ -70,7 +70,7 @@ describe('player panels and menus', () => {
     await page.waitForTimeout(1000);
     await page.mouse.move(610, 310);
     await button.click();
-    const checked = () => page.evaluate(() => document.querySelector('.ox-menu__item[aria-checked="true"]')?.textContent?.replace('✓', '') ?? '');
+    const checked = () => page.evaluate(() => document.querySelector('.ox-player-menu__item[aria-checked="true"]')?.textContent?.replace('✓', '') ?? '');
     await until(page, checked, (t) => t === target, 'the chosen track marked');
     expect(labels.every((l) => l.includes('Inglês') || l.includes('Português'))).toBe(true);
     await page.context().close();
@@ -85,7 +85,7 @@ describe('player panels and menus', () => {
     expect(await card.textContent()).toContain('PRÓXIMO EPISÓDIO');
     expect(await card.textContent()).toContain('T1 E2');
     await page.locator('.ox-player__next button', { hasText: 'Assistir agora' }).click();
-    await until(page, () => page.locator('.ox-top-bar__subtitle').textContent(), (t) => t === 'T1 E2', 'the next episode');
+    await until(page, () => page.locator('.ox-player-bar__subtitle').textContent(), (t) => t === 'T1 E2', 'the next episode');
     const saved = JSON.parse(await call(page, 'progress'))[`episode:${LONG_VOD_STREAM_ID}`];
     expect(saved.pos).toBe(saved.dur);
     await page.context().close();
@@ -99,7 +99,7 @@ describe('player panels and menus', () => {
     await until(page, () => call(page, 'video'), (v) => v?.paused === true, 'paused by a tap');
     await page.tap('.ox-round[data-primary]');
     await until(page, () => call(page, 'video'), (v) => v?.paused === false, 'playing again');
-    await page.tap('.ox-top-bar .ox-control-button[aria-label="Voltar (Esc)"]');
+    await page.tap('.ox-player-bar .ox-control-button[aria-label="Voltar (Esc)"]');
     await until(page, () => call(page, 'isOpen'), (o) => !o, 'the page closed');
     await page.context().close();
   });
