@@ -21,13 +21,13 @@ export function PlayerEpisodesPanel({ state }: { state: PlayerScreenState }): JS
   const episodes = info?.seasons.get(state.selectedSeason) ?? [];
   const list = useRef<HTMLDivElement>(null);
   const open = state.episodesOpen;
-  // Fixed 88 px rows: the list jumps to the playing episode, or to the top of another season.
+  // Fixed 88 px rows: on opening, the list jumps straight to the playing episode.
   useLayoutEffect(() => {
     const el = list.current;
     if (!open || !el) return;
     const at = episodes.findIndex((e) => e.id === state.currentItem?.id);
     el.scrollTop = at < 0 ? 0 : Math.min(Math.max(0, at * EPISODE_ROW_HEIGHT - 160), Math.max(0, el.scrollHeight - el.clientHeight));
-  }, [open, state.selectedSeason, info]);
+  }, [open, info]);
   return (
     <aside
       class="ox-episodes"
@@ -62,6 +62,8 @@ export function PlayerEpisodesPanel({ state }: { state: PlayerScreenState }): JS
                 onClick={() => {
                   state.selectedSeason = season;
                   state.rebuild();
+                  // Another season starts at its first episode.
+                  if (list.current) list.current.scrollTop = 0;
                   state.showControls();
                 }}
               >
