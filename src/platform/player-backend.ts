@@ -29,6 +29,8 @@
  *   be decoded is a fatal error instead.
  * - Tracks report what the stream carries: at least one audio track when there is sound, with
  *   its codec ("aac", "ac3", "eac3", "mp3", "opus"…), language and channel count when known.
+ *   Closed captions carried in the picture are subtitle tracks with the codec "cea_608" (or
+ *   "eia_608", "cea_708", "eia_708"); the menus leave them out and they are never drawn.
  * - `open` starts playing at once; `play`/`pause` leave the local state alone until the engine
  *   reports it. A call after `dispose` does nothing and never throws.
  * - `setProperty` takes libmpv property names (the live tuning); an engine maps the names it

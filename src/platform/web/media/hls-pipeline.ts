@@ -3,6 +3,7 @@
 import Hls, { type ErrorData, type HlsConfig, type LoadPolicy } from 'hls.js';
 import { isRelayNetworkFailure, relayFailureText, relayLoaderClass, type RelayLoaderOptions } from './hls-relay-loader';
 import {
+  CAPTION_CODEC,
   codecKey,
   isCodecSupported,
   isMediaDebug,
@@ -81,6 +82,24 @@ export function hlsSupported(): boolean {
   return Hls.isSupported();
 }
 
+/**
+ * The closed captions hls.js found in the picture (CEA-608, put on the element as caption tracks):
+ * every caption track of the element that is not one of the playlist's subtitle renditions.
+ */
+export function inBandCaptions(
+  textTracks: ArrayLike<TextTrack>,
+  renditions: ReadonlySet<TextTrack>,
+  idOf: (track: TextTrack) => string,
+): TrackInfo[] {
+  const found: TrackInfo[] = [];
+  for (let i = 0; i < textTracks.length; i++) {
+    const track = textTracks[i]!;
+    if (track.kind !== 'captions' || renditions.has(track)) continue;
+    found.push({ id: idOf(track), title: track.label || undefined, language: track.language || undefined, codec: CAPTION_CODEC });
+  }
+  return found;
+}
+
 function statusOf(data: ErrorData): number {
   return data.response?.code ?? 0;
 }
@@ -92,6 +111,11 @@ export class HlsPipeline implements Pipeline {
   /** Sound muxed into the main stream (no renditions of its own): its codec and channel count. */
   private muxedAudio: TrackInfo | undefined;
   private silentNoticeGiven = false;
+  private readonly captionIds = new WeakMap<TextTrack, string>();
+  private nextCaption = 1;
+  private readonly onTextTracks = () => {
+    if (this.hls) this.host.tracksChanged();
+  };
 
   constructor(
     private readonly host: PipelineHost,
@@ -148,6 +172,9 @@ export class HlsPipeline implements Pipeline {
         if (current()) this.host.tracksChanged();
       });
     }
+    // hls.js adds the captions it finds in the picture as text tracks of the element, when their first cue comes.
+    this.host.video.textTracks.addEventListener('addtrack', this.onTextTracks);
+    this.host.video.textTracks.addEventListener('removetrack', this.onTextTracks);
     hls.attachMedia(this.host.video);
     hls.loadSource(this.url);
   }
@@ -215,6 +242,8 @@ export class HlsPipeline implements Pipeline {
   destroy(): void {
     const hls = this.hls;
     this.hls = undefined;
+    this.host.video.textTracks.removeEventListener('addtrack', this.onTextTracks);
+    this.host.video.textTracks.removeEventListener('removetrack', this.onTextTracks);
     hls?.destroy();
   }
 
@@ -235,12 +264,32 @@ export class HlsPipeline implements Pipeline {
       language: t.lang || undefined,
       codec: 'webvtt',
     }));
+    subtitle.push(...inBandCaptions(this.host.video.textTracks, this.renditionTracks(hls), (track) => this.captionId(track)));
     return {
       audio,
       subtitle,
       audioCurrent: hls.audioTrack >= 0 ? String(hls.audioTrack) : audio.length === 1 ? audio[0]!.id : undefined,
       subtitleCurrent: hls.subtitleTrack >= 0 ? String(hls.subtitleTrack) : undefined,
     };
+  }
+
+  /** Captions are listed (with their codec, so no menu offers them) but never drawn as subtitles. */
+  keepsOffScreen(track: TextTrack): boolean {
+    const hls = this.hls;
+    return hls !== undefined && track.kind === 'captions' && !this.renditionTracks(hls).has(track);
+  }
+
+  private renditionTracks(hls: Hls): Set<TextTrack> {
+    return new Set(hls.allSubtitleTracks.flatMap((t) => (t.trackNode ? [t.trackNode.track] : [])));
+  }
+
+  private captionId(track: TextTrack): string {
+    let id = this.captionIds.get(track);
+    if (id === undefined) {
+      id = `cc${this.nextCaption++}`;
+      this.captionIds.set(track, id);
+    }
+    return id;
   }
 
   setAudioTrack(id: string): void {

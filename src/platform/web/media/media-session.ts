@@ -76,9 +76,13 @@ export class MediaSession {
   ) {
     video.preload = 'auto';
     video.playsInline = true;
-    this.cues = new TextCueFollower(video, (text) => {
-      if (this.pipeline) this.listener.subtitle(text);
-    });
+    this.cues = new TextCueFollower(
+      video,
+      (text) => {
+        if (this.pipeline) this.listener.subtitle(text);
+      },
+      (track) => this.pipeline?.keepsOffScreen?.(track) ?? false,
+    );
     const on = (name: string, handler: () => void) => {
       video.addEventListener(name, handler);
       this.removeListeners.push(() => video.removeEventListener(name, handler));

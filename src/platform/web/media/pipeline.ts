@@ -59,7 +59,12 @@ export interface Pipeline {
   onElementError(error: MediaError | null): void;
   /** Why a seek to `seconds` cannot be done (the notice to show), or undefined when it can. */
   seekRefusal?(seconds: number): string | undefined;
+  /** A text track of the element that is never drawn as subtitles (closed captions in the picture). */
+  keepsOffScreen?(track: TextTrack): boolean;
 }
+
+/** How closed captions carried in the video are tagged, so the subtitle menu leaves them out. */
+export const CAPTION_CODEC = 'cea_608';
 
 let debugOn = false;
 

@@ -16,6 +16,7 @@ export class TextCueFollower {
   constructor(
     private readonly video: HTMLVideoElement,
     private readonly onText: (text: string) => void,
+    private readonly skip: (track: TextTrack) => boolean = () => false,
   ) {
     video.textTracks.addEventListener('addtrack', this.onTracksChanged);
     video.textTracks.addEventListener('change', this.onTracksChanged);
@@ -38,7 +39,7 @@ export class TextCueFollower {
     let text = '';
     for (let i = 0; i < tracks.length && !text; i++) {
       const track = tracks[i]!;
-      if (track.mode === 'disabled' || !track.activeCues) continue;
+      if (track.mode === 'disabled' || !track.activeCues || this.skip(track)) continue;
       const lines: string[] = [];
       for (let c = 0; c < track.activeCues.length; c++) lines.push(cueText(track.activeCues[c]!));
       text = lines.join('\n').trim();
