@@ -1,7 +1,7 @@
 // The channel list along the right edge of a live player page: its groups and its channels.
 import type { JSX } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
-import { Icon } from '../ui/cards/icons';
+import { Icon, PathIcon } from '../ui/cards/icons';
 import { OnAirBadge } from '../ui/cards/states';
 import { PosterImage } from '../ui/poster/poster-image';
 import { GROUP_ALL, GROUP_FAVOURITES, GROUP_ORIGIN } from './player-channels-state';
@@ -10,6 +10,7 @@ import './player-channel-list.css';
 
 export const CHANNEL_ROW_HEIGHT = 58;
 export const GROUP_ROW_HEIGHT = 54;
+const CHEVRON_DOWN = 'M6 9l6 6 6-6';
 
 /** The offset a list jumps to so that row `index` stands well inside it. */
 export function jumpOffset(index: number, rowHeight: number, lead: number, maxScroll: number): number {
@@ -65,6 +66,9 @@ export function PlayerChannelList({ state }: { state: PlayerScreenState }): JSX.
             <Icon name="folder" size={17} />
             <span class="ox-channels__category-name">{state.showingGroups ? 'Escolha a categoria' : state.shownGroupName()}</span>
             {state.shownGroupId === state.zapGroupId && !state.showingGroups ? <OnAirBadge /> : null}
+            <span class="ox-channels__chevron">
+              <PathIcon name="expandir" path={CHEVRON_DOWN} size={20} />
+            </span>
           </button>
           {!state.showingGroups ? (
             <button type="button" class="ox-channels__icon" title="Próxima categoria" aria-label="Próxima categoria" onClick={() => state.cycleGroup(1)}>

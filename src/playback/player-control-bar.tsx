@@ -8,6 +8,7 @@ import { type AudioTrack, type SubtitleTrack, TRACK_AUTO, TRACK_NO } from '../pl
 import { isActivationKey, keyInfo, markHandled } from '../toolkit/focus';
 import { FocusRow } from '../ui/focus-row';
 import { PathIcon } from '../ui/cards/icons';
+import { useTooltip } from './player-tooltip';
 import { useStream } from './use-player-stream';
 import { PLAYER_ICONS, PlayerControlButton } from './player-overlays';
 import { PlayerProgrammeLine } from './player-programme-line';
@@ -168,22 +169,28 @@ function VariantsGroup({ state }: { state: PlayerScreenState }): JSX.Element {
   return (
     <span class="ox-variants">
       {variants.map(([tag, index]) => (
-        <button
-          type="button"
+        <PillButton
           key={tag}
-          class="ox-pill"
-          aria-pressed={index === state.currentIndex}
-          title={index === state.currentIndex ? `Assistindo em ${tag}` : `Mudar para ${tag}`}
-          onClick={() => state.switchToChannel(index)}
-        >
-          {tag}
-        </button>
+          label={tag}
+          tooltip={index === state.currentIndex ? `Assistindo em ${tag}` : `Mudar para ${tag}`}
+          selected={index === state.currentIndex}
+          onTap={() => state.switchToChannel(index)}
+        />
       ))}
-      <button type="button" class="ox-pill" title="Recarregar canal (R)" onClick={() => state.reloadChannel()}>
-        <PathIcon name="recarregar" path={BAR_ICONS.refresh} size={17} />
-        Recarregar
-      </button>
+      <PillButton label="Recarregar" tooltip="Recarregar canal (R)" icon={BAR_ICONS.refresh} selected={false} onTap={() => state.reloadChannel()} />
     </span>
+  );
+}
+
+/** A pill of the variants group: a quality tag, or "Recarregar" with its icon. */
+function PillButton(props: { label: string; tooltip: string; icon?: string; selected: boolean; onTap: () => void }): JSX.Element {
+  const tooltip = useTooltip(props.tooltip);
+  return (
+    <button type="button" class="ox-pill" aria-pressed={props.icon ? undefined : props.selected} onClick={() => props.onTap()} {...tooltip.handlers}>
+      {props.icon ? <PathIcon name="recarregar" path={props.icon} size={17} /> : null}
+      {props.label}
+      {tooltip.bubble}
+    </button>
   );
 }
 
@@ -194,17 +201,18 @@ interface MenuEntry {
 }
 
 /** A pop-up menu button of the bar; the open menu is the page's (controls stay while it is open). */
-function MenuButton({ state, name, tooltip, face, entries }: { state: PlayerScreenState; name: string; tooltip: string; face: JSX.Element; entries: readonly MenuEntry[] }): JSX.Element {
+function MenuButton({ state, name, tooltip: tooltip_, face, entries }: { state: PlayerScreenState; name: string; tooltip: string; face: JSX.Element; entries: readonly MenuEntry[] }): JSX.Element {
   const open = state.menuOpen && state.menuName === name;
+  const tooltip = useTooltip(tooltip_);
   return (
     <span class="ox-player-menu" data-state={open ? 'open' : 'closed'}>
       <button
         type="button"
         class="ox-control-button"
-        title={tooltip}
-        aria-label={tooltip}
+        aria-label={tooltip_}
         aria-haspopup="menu"
         aria-expanded={open}
+        {...tooltip.handlers}
         onClick={() => {
           // The page's state, not this render's: a menu just closed may not be redrawn yet.
           if (state.menuOpen && state.menuName === name) state.closeMenu();
@@ -215,6 +223,7 @@ function MenuButton({ state, name, tooltip, face, entries }: { state: PlayerScre
         }}
       >
         {face}
+        {open ? null : tooltip.bubble}
       </button>
       {open ? (
         <div

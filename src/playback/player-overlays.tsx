@@ -22,6 +22,7 @@ import {
 } from './player-overlay-text';
 import type { PlayerScreenState } from './player-screen-state';
 import { streamFormatLabel } from './stream-messages';
+import { useTooltip } from './player-tooltip';
 import './player-overlays.css';
 
 export const PLAYER_ICONS = {
@@ -179,17 +180,19 @@ export function PlayerControlButton(props: {
   readonly solid?: boolean;
   readonly buttonRef?: (el: HTMLElement | null) => void;
 }): JSX.Element {
+  const tooltip = useTooltip(props.tooltip);
   return (
     <button
       type="button"
       class="ox-control-button"
-      title={props.tooltip}
       aria-label={props.tooltip}
       data-highlighted={props.highlighted ? '' : undefined}
       ref={props.buttonRef}
       onClick={() => props.onPressed()}
+      {...tooltip.handlers}
     >
       <PathIcon name={props.tooltip} path={props.icon} size={props.size ?? 26} solid={props.solid} />
+      {tooltip.bubble}
     </button>
   );
 }
