@@ -4,6 +4,7 @@ import { useLayoutEffect, useRef } from 'preact/hooks';
 import { Icon, PathIcon } from '../ui/cards/icons';
 import { OnAirBadge } from '../ui/cards/states';
 import { PosterImage } from '../ui/poster/poster-image';
+import { TipButton } from './player-tooltip';
 import { GROUP_ALL, GROUP_FAVOURITES, GROUP_ORIGIN } from './player-channels-state';
 import type { PlayerScreenState } from './player-screen-state';
 import './player-channel-list.css';
@@ -45,16 +46,16 @@ export function PlayerChannelList({ state }: { state: PlayerScreenState }): JSX.
     >
       <header class="ox-channels__header">
         <span class="ox-channels__title">{state.showingGroups ? 'Categorias' : `Canais (${shown.length})`}</span>
-        <button type="button" class="ox-channels__icon" title="Fechar" aria-label="Fechar" onClick={() => state.toggleChannelList()}>
+        <TipButton class="ox-channels__icon" tooltip="Fechar" onPressed={() => state.toggleChannelList()}>
           <Icon name="close" size={22} />
-        </button>
+        </TipButton>
       </header>
       {groups.length > 1 ? (
         <div class="ox-channels__groups-row">
           {!state.showingGroups ? (
-            <button type="button" class="ox-channels__icon" title="Categoria anterior" aria-label="Categoria anterior" onClick={() => state.cycleGroup(-1)}>
+            <TipButton class="ox-channels__icon" tooltip="Categoria anterior" onPressed={() => state.cycleGroup(-1)}>
               <Icon name="chevron-left" size={22} />
-            </button>
+            </TipButton>
           ) : null}
           <button
             type="button"
@@ -71,9 +72,9 @@ export function PlayerChannelList({ state }: { state: PlayerScreenState }): JSX.
             </span>
           </button>
           {!state.showingGroups ? (
-            <button type="button" class="ox-channels__icon" title="Próxima categoria" aria-label="Próxima categoria" onClick={() => state.cycleGroup(1)}>
+            <TipButton class="ox-channels__icon" tooltip="Próxima categoria" onPressed={() => state.cycleGroup(1)}>
               <Icon name="chevron-right" size={22} />
-            </button>
+            </TipButton>
           ) : null}
         </div>
       ) : null}

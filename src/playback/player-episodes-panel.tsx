@@ -9,6 +9,7 @@ import { Icon } from '../ui/cards/icons';
 import { PosterImage } from '../ui/poster/poster-image';
 import { watchedFraction } from '../library/state/watch-progress';
 import type { PlayerScreenState } from './player-screen-state';
+import { TipButton } from './player-tooltip';
 import './player-episodes-panel.css';
 
 export const EPISODE_ROW_HEIGHT = 88;
@@ -41,9 +42,9 @@ export function PlayerEpisodesPanel({ state }: { state: PlayerScreenState }): JS
           <span class="ox-episodes__name">{series.name}</span>
           <span class="ox-episodes__caption">Temporadas e episódios</span>
         </div>
-        <button type="button" class="ox-episodes__close" title="Fechar" aria-label="Fechar" onClick={() => state.toggleEpisodes()}>
+        <TipButton class="ox-episodes__close" tooltip="Fechar" onPressed={() => state.toggleEpisodes()}>
           <Icon name="close" size={22} />
-        </button>
+        </TipButton>
       </header>
       {info === undefined ? (
         <div class="ox-episodes__loading">

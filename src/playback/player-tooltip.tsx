@@ -90,3 +90,14 @@ export function useTooltip(text: string): { readonly handlers: TooltipProps; rea
     ) : null,
   };
 }
+
+/** A plain button of a panel (close, previous, next) named by its tooltip. */
+export function TipButton(props: { readonly class: string; readonly tooltip: string; readonly onPressed: () => void; readonly children: JSX.Element }): JSX.Element {
+  const tooltip = useTooltip(props.tooltip);
+  return (
+    <button type="button" class={props.class} aria-label={props.tooltip} onClick={() => props.onPressed()} {...tooltip.handlers}>
+      {props.children}
+      {tooltip.bubble}
+    </button>
+  );
+}
