@@ -10,6 +10,12 @@ interface Named {
 
 const SLICE = 4_000;
 const indexes = new WeakMap<readonly Named[], string[]>();
+const byItem = new WeakMap<Named, string>();
+
+/** One item's name in normal form: prepared once, or computed now (through the memo). */
+export function normalizedNameOf(item: Named): string {
+  return byItem.get(item) ?? normalizeSearchText(item.name);
+}
 
 /** The names in normal form when the whole list is done; undefined while it is being prepared. */
 export function normalizedNames(list: readonly Named[]): readonly string[] | undefined {
@@ -18,7 +24,7 @@ export function normalizedNames(list: readonly Named[]): readonly string[] | und
 }
 
 /** Prepares the list's index in slices on the clock; the handle stops what is left. */
-export function prepareNames(list: readonly Named[], clock: Clock): Disposable {
+export function prepareNames(list: readonly Named[], clock: Clock, then?: () => void): Disposable {
   let names = indexes.get(list);
   if (!names) {
     names = [];
@@ -28,10 +34,16 @@ export function prepareNames(list: readonly Named[], clock: Clock): Disposable {
   let pending: Disposable | undefined;
   const step = () => {
     const end = Math.min(list.length, target.length + SLICE);
-    for (let i = target.length; i < end; i++) target.push(normalizeSearchText(list[i]!.name));
+    for (let i = target.length; i < end; i++) {
+      const item = list[i]!;
+      const name = normalizeSearchText(item.name);
+      target.push(name);
+      byItem.set(item, name);
+    }
     pending = target.length < list.length ? clock.setTimeout(step, 0) : undefined;
+    if (!pending) then?.();
   };
-  if (target.length < list.length) step();
+  step();
   return { dispose: () => pending?.dispose() };
 }
 

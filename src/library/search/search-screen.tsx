@@ -1,6 +1,7 @@
 // The search page pushed from the top bar: the field, the three result tabs and their grids.
 import type { JSX } from 'preact';
-import { useRef } from 'preact/hooks';
+import { useEffect, useReducer, useRef } from 'preact/hooks';
+import { afterNextFrame } from '../../toolkit/timers';
 import { isPhonePortrait } from '../../foundation/form-factor';
 import { CatalogStore, loadLiveChannels, loadMovies, loadSeries, visibleLiveChannelsOf, visibleMoviesOf, visibleSeriesOf } from '../../sources/catalog/store';
 import { clock } from '../../toolkit/clock';
@@ -18,7 +19,9 @@ import { TvTextField } from '../../ui/tv-text-field';
 import { gridColumns, useElementWidth } from '../browser/element-width';
 import { libraryActions } from '../library-actions';
 import { isFavourite } from '../state/favourites';
-import { type SearchDeps, SearchScreenState, type SearchTab } from './search-state';
+import { SEARCH_LIMIT, type SearchDeps, SearchScreenState, type SearchTab } from './search-state';
+
+const FIRST_ROWS = 3;
 import './search-screen.css';
 
 export function defaultSearchDeps(): Omit<SearchDeps, 'isShown'> {
@@ -44,9 +47,14 @@ export function searchRoute(): Route {
 export function SearchScreen({ deps }: { readonly deps?: Partial<SearchDeps> } = {}): JSX.Element {
   const route = useRoute();
   const state = useViewState(() => new SearchScreenState({ ...defaultSearchDeps(), isShown: () => route?.isActive ?? true, ...deps }));
+  return <SearchView state={state} onBack={() => void route?.navigator?.maybePop()} />;
+}
+
+/** The page for a state made elsewhere (the screen above, or a benchmark's harness). */
+export function SearchView({ state, onBack }: { readonly state: SearchScreenState; readonly onBack: () => void }): JSX.Element {
   useRebuild(state);
   const compact = isPhonePortrait();
-  const back = () => void route?.navigator?.maybePop();
+  const back = onBack;
   return (
     <div class="ox-search" data-testid="search-screen" data-layout={compact ? 'compact' : 'wide'} data-query={state.query}>
       <div class="ox-search__bar">
@@ -112,6 +120,20 @@ function TabResults({ state, compact }: { state: SearchScreenState; compact: boo
   const box = useRef<HTMLDivElement>(null);
   const width = useElementWidth(box);
   const tab = state.tab;
+  // A keystroke draws the first rows at once and the rest after the frame, so typing stays quick.
+  const key = `${state.query}|${tab}`;
+  const shown = useRef({ key: '', all: false });
+  const [, force] = useReducer((n: number) => n + 1, 0);
+  if (shown.current.key !== key) shown.current = { key, all: false };
+  useEffect(() => {
+    if (shown.current.all) return undefined;
+    const handle = afterNextFrame(() => {
+      if (shown.current.key !== key) return;
+      shown.current.all = true;
+      force(0);
+    });
+    return () => handle.dispose();
+  }, [key]);
   const empty =
     tab === 0 ? (state.movieResults.length === 0 ? 'Nenhum filme encontrado' : undefined)
     : tab === 1 ? (state.seriesResults.length === 0 ? 'Nenhuma série encontrada' : undefined)
@@ -127,13 +149,14 @@ function TabResults({ state, compact }: { state: SearchScreenState; compact: boo
   const gap = compact ? 10 : channels ? 14 : 16;
   const { lanes, cell } = compact && !channels ? { lanes: 3, cell: (width - 20) / 3 } : gridColumns(width, channels ? (compact ? 180 : 220) : 170, gap);
   const cellWidth = Math.max(0, Math.floor(cell));
+  const limit = shown.current.all ? SEARCH_LIMIT : lanes * FIRST_ROWS;
   return (
     <div class="ox-search__scroll" data-testid="search-results" data-tab={String(tab)}>
       <div class="ox-search__grid" ref={box} data-kind={channels ? 'channels' : 'posters'} style={{ gridTemplateColumns: `repeat(${lanes}, ${cellWidth}px)` }}>
         {width <= 0
           ? null
           : tab === 0
-            ? state.movieResults.map((movie) => (
+            ? state.movieResults.slice(0, limit).map((movie) => (
                 <PosterCard
                   key={movie.streamId}
                   title={movie.name}
@@ -146,7 +169,7 @@ function TabResults({ state, compact }: { state: SearchScreenState; compact: boo
                 />
               ))
             : tab === 1
-              ? state.seriesResults.map((series) => (
+              ? state.seriesResults.slice(0, limit).map((series) => (
                   <PosterCard
                     key={series.seriesId}
                     title={series.name}
@@ -158,7 +181,7 @@ function TabResults({ state, compact }: { state: SearchScreenState; compact: boo
                     onLongPress={(at) => state.openMenu('series', series.seriesId, series.name, at)}
                   />
                 ))
-              : state.channelResults.map((channel, index) => (
+              : state.channelResults.slice(0, limit).map((channel, index) => (
                   <ChannelCard
                     key={channel.streamId}
                     title={channel.name}
