@@ -237,8 +237,7 @@ function MainArea({ state, compact }: { state: CatalogBrowseScreenState; compact
   const [scrolled, setScrolled] = useState(false);
   state.scroller = {
     jumpToTop: () => {
-      const el = list.current?.scrollElement;
-      if (el) el.scrollTop = 0;
+      list.current?.jumpToTop();
       setScrolled(false);
     },
     glideToTop: () => {
@@ -352,6 +351,7 @@ function PosterGrid({ state, items, compact, listRef, onScrolled }: PosterGridPr
           paddingTop={8}
           paddingBottom={24}
           listRef={listRef}
+          version={state.version}
           onScrollTop={(top) => onScrolled(top > 8)}
           renderCell={(index) => {
             const title = items[index]!;

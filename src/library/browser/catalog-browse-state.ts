@@ -9,7 +9,7 @@ import type { ScreenPoint } from '../../ui/tv-pressable';
 import { showFavouriteMenu } from '../favourite-menu';
 import type { LibraryActions } from '../library-actions';
 import { normalizeSearchText } from '../state/search-text';
-import { normalizedNameOf, prepareNames } from '../search/name-index';
+import { alignedNames, filterByName, normalizedNameOf, prepareNames } from '../search/name-index';
 import type { Clock } from '../../toolkit/clock';
 import { isResumable, watchedFraction } from '../state/play-item';
 import type { WatchProgress } from '../state/watch-progress';
@@ -80,6 +80,8 @@ export class CatalogBrowseScreenState extends ViewState {
   scroller: BrowseScroller | undefined;
   private strip: readonly PlatformCardModel[] = [];
   private readonly sectionCache = new Map<string, readonly BrowseTitle[]>();
+  /** The titles of each platform, found once when the strip is built. */
+  private readonly platformMembers = new Map<string, ReadonlySet<BrowseTitle>>();
 
   constructor(private readonly deps: CatalogBrowseDeps) {
     super();
@@ -126,10 +128,11 @@ export class CatalogBrowseScreenState extends ViewState {
     this.store.add(
       prepareNames(titles, clock, () => {
         const rest = BROWSE_SORTS.filter((sort) => sort !== this.sort);
+        alignedNames(sortedTitles(titles, this.sort, this.kind));
         const next = () => {
           const sort = rest.shift();
           if (sort === undefined || !this.alive()) return;
-          sortedTitles(titles, sort, this.kind);
+          alignedNames(sortedTitles(titles, sort, this.kind));
           this.store.add(clock.setTimeout(next, 0));
         };
         this.store.add(clock.setTimeout(next, 0));
@@ -176,7 +179,7 @@ export class CatalogBrowseScreenState extends ViewState {
       return this.deps.recommendations(this.titles, RECOMMENDATION_LIMIT).filter(byName);
     }
     const base = this.sectionBase();
-    return query === '' ? base : base.filter(byName);
+    return query === '' ? base : filterByName(base, query);
   }
 
   /** The section's titles in the chosen order, before the name filter. */
@@ -213,8 +216,8 @@ export class CatalogBrowseScreenState extends ViewState {
       return (title) => ids.has(kind.idOf(title));
     }
     if (section.startsWith(PLATFORM_PREFIX)) {
-      const group = this.platformGroups.find((candidate) => candidate.name === section.slice(PLATFORM_PREFIX.length));
-      return group ? (title) => kind.inGroup(group, title) : undefined;
+      const members = this.platformMembers.get(section.slice(PLATFORM_PREFIX.length));
+      return members ? (title) => members.has(title) : undefined;
     }
     return (title) => title.categoryId === section;
   }
@@ -229,8 +232,11 @@ export class CatalogBrowseScreenState extends ViewState {
     for (const group of this.platformGroups) {
       let count = 0;
       const posters: string[] = [];
+      const members = new Set<BrowseTitle>();
+      this.platformMembers.set(group.name, members);
       for (const title of this.titles) {
         if (!this.kind.inGroup(group, title)) continue;
+        members.add(title);
         count++;
         const image = this.kind.imageOf(title);
         if (posters.length < STRIP_POSTERS && image.startsWith('http')) posters.push(image);

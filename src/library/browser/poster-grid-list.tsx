@@ -1,12 +1,14 @@
 // The browser's poster grid: fixed rows of equal cells, only the rows in view (and the focused
 // cell) in the page. A change of the list or its length costs the rows on screen, not the titles.
-import type { ComponentChild, JSX, TargetedKeyboardEvent } from 'preact';
+import { Component, type ComponentChild, type JSX, type TargetedKeyboardEvent } from 'preact';
 import { useLayoutEffect, useReducer, useRef } from 'preact/hooks';
 import { markHandled } from '../../toolkit/focus';
 import { gridStep } from './grid-steps';
 
 export interface PosterGridHandle {
   readonly scrollElement: HTMLDivElement | null;
+  /** Back to the first row at once; nothing when it is there already. */
+  jumpToTop(): void;
 }
 
 export interface PosterGridListProps {
@@ -20,6 +22,8 @@ export interface PosterGridListProps {
   readonly paddingBottom: number;
   readonly renderCell: (index: number) => ComponentChild;
   readonly listRef?: { current: PosterGridHandle | null };
+  /** Bumped when what the cells show changed; a scroll alone draws only the rows that came in. */
+  readonly version: number;
   /** Told the scroll offset as it changes. */
   readonly onScrollTop?: (top: number) => void;
   /** Rows kept drawn above and below the view. */
@@ -37,7 +41,6 @@ export function PosterGridList(props: PosterGridListProps): JSX.Element {
   const drawn = useRef('');
   const rowPitch = cellHeight + rowGap;
   const rows = Math.ceil(count / lanes);
-  if (props.listRef) props.listRef.current = { get scrollElement() { return scroller.current; } };
 
   // Offset and height as last seen (scroll events, resizes): reading them while drawing would
   // make the browser lay the page out in the middle of a change.
@@ -49,6 +52,19 @@ export function PosterGridList(props: PosterGridListProps): JSX.Element {
     return [first, last];
   };
   const [firstRow, lastRow] = rangeOf();
+  if (props.listRef) {
+    props.listRef.current = {
+      get scrollElement() {
+        return scroller.current;
+      },
+      jumpToTop() {
+        const el = scroller.current;
+        if (!el || seen.current.top === 0) return;
+        el.scrollTop = 0;
+        seen.current = { ...seen.current, top: 0 };
+      },
+    };
+  }
   drawn.current = `${firstRow}:${lastRow}`;
 
   const onScroll = () => {
@@ -134,14 +150,16 @@ export function PosterGridList(props: PosterGridListProps): JSX.Element {
     const row = Math.floor(index / lanes);
     const col = index % lanes;
     cells.push(
-      <div
+      <GridCell
         key={index}
-        data-index={index}
-        class="ox-poster-grid__cell"
-        style={{ transform: `translate(${col * (cellWidth + columnGap)}px, ${paddingTop + row * rowPitch}px)`, width: `${cellWidth}px`, height: `${cellHeight}px` }}
-      >
-        {props.renderCell(index)}
-      </div>,
+        index={index}
+        x={col * (cellWidth + columnGap)}
+        y={paddingTop + row * rowPitch}
+        width={cellWidth}
+        height={cellHeight}
+        version={props.version}
+        renderCell={props.renderCell}
+      />,
     );
   };
   for (let index = firstRow * lanes; index < Math.min(count, (lastRow + 1) * lanes); index++) add(index);
@@ -164,4 +182,31 @@ export function PosterGridList(props: PosterGridListProps): JSX.Element {
       </div>
     </div>
   );
+}
+
+interface GridCellProps {
+  readonly index: number;
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+  readonly version: number;
+  readonly renderCell: (index: number) => ComponentChild;
+}
+
+/** One placed cell; draws again only when its place, size or the grid's version changes. */
+class GridCell extends Component<GridCellProps> {
+  override shouldComponentUpdate(next: GridCellProps): boolean {
+    const a = this.props;
+    return a.index !== next.index || a.x !== next.x || a.y !== next.y || a.width !== next.width || a.height !== next.height || a.version !== next.version;
+  }
+
+  override render(): JSX.Element {
+    const { index, x, y, width, height, renderCell } = this.props;
+    return (
+      <div data-index={index} class="ox-poster-grid__cell" style={{ transform: `translate(${x}px, ${y}px)`, width: `${width}px`, height: `${height}px` }}>
+        {renderCell(index)}
+      </div>
+    );
+  }
 }

@@ -47,6 +47,26 @@ export function prepareNames(list: readonly Named[], clock: Clock, then?: () => 
   return { dispose: () => pending?.dispose() };
 }
 
+const aligned = new WeakMap<readonly Named[], readonly string[]>();
+
+/** The names of any list in normal form, position by position; kept per list object. */
+export function alignedNames(list: readonly Named[]): readonly string[] {
+  let names = aligned.get(list) ?? normalizedNames(list);
+  if (!names) {
+    names = list.map(normalizedNameOf);
+    aligned.set(list, names);
+  }
+  return names;
+}
+
+/** The items whose name contains the normal-form query, in list order. */
+export function filterByName<T extends Named>(list: readonly T[], query: string): T[] {
+  const names = alignedNames(list);
+  const out: T[] = [];
+  for (let i = 0; i < list.length; i++) if (names[i]!.includes(query)) out.push(list[i]!);
+  return out;
+}
+
 /** The first `limit` items whose name contains the normal-form query, in list order. */
 export function searchNames<T extends Named>(list: readonly T[], query: string, limit: number): T[] {
   const out: T[] = [];
