@@ -82,6 +82,7 @@ describe.each([1, 2] as const)('engine %i', (engine) => {
 
   it.each([
     ['live TS', () => media.streamUrl('live', AC3_STREAM_ID, 'ts')],
+    ['live HLS', () => media.streamUrl('live', AC3_STREAM_ID, 'm3u8')],
     ['an mp4 file', () => media.streamUrl('movie', AC3_STREAM_ID, 'mp4')],
     ['a Matroska file', () => media.streamUrl('movie', AC3_STREAM_ID, 'mkv')],
   ])('plays the picture of %s with AC-3 sound and says it plays without sound', async (_name, url) => {

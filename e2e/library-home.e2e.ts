@@ -1,19 +1,43 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type DemoServers, firstRunToShell, startDemoServers, testId } from './shell-support';
-import { launchBrowser } from './support';
+import { LONG_VOD_STREAM_ID, handleMediaRequest } from '../fixtures/media/routes';
+import { startPanelServer, type PanelServer } from '../fixtures/panel/server';
+import { startXtreamServer, type XtreamServer } from '../fixtures/xtream/server';
+import { scopeOf } from '../src/foundation/key-scope';
+import { normalizeServerUrl } from '../src/foundation/server-url';
+import { firstRunToShell, testId } from './shell-support';
+import { type AppHost, launchBrowser, startAppHost } from './support';
 
-let servers: DemoServers;
+let xtream: XtreamServer;
+let panel: PanelServer;
+let host: AppHost;
 let browser: Browser;
+/** The catalogue's first movie plays the three-minute on-demand stream, so it can resume. */
+let longMovie: { id: string; name: string };
 
 beforeAll(async () => {
-  servers = await startDemoServers();
+  xtream = await startXtreamServer({
+    size: { live: 12, movies: 12, series: 6 },
+    accounts: { demo: { password: 'demo' } },
+    streams: (req, res, stream) => {
+      const long = stream.kind === 'movie' && stream.id === longMovie.id;
+      if (handleMediaRequest(req, res, long ? { kind: 'movie', streamId: LONG_VOD_STREAM_ID, ext: 'm3u8' } : { kind: stream.kind, streamId: stream.id, ext: stream.extension })) return;
+      res.writeHead(404).end();
+    },
+  });
+  const first = xtream.catalogue.movies[0]!;
+  first['container_extension'] = 'm3u8';
+  longMovie = { id: String(first['stream_id']), name: String(first['name']) };
+  panel = await startPanelServer({ demoXtreamUrl: xtream.url });
+  host = await startAppHost({ settings: { panelEndpoint: panel.url, panelDeviceKey: panel.deviceKey } });
   browser = await launchBrowser();
 });
 
 afterAll(async () => {
   await browser?.close();
-  await servers?.stop();
+  await host?.stop();
+  await panel?.stop();
+  await xtream?.stop();
 });
 
 /** The row key and card title of the focused element, when it is a card of a home row. */
@@ -56,7 +80,7 @@ describe('the home tab and my list', () => {
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
-    await firstRunToShell(page, `${servers.host.url}/?tv=1`, 'Ana');
+    await firstRunToShell(page, `${host.url}/?tv=1`, 'Ana');
     await page.locator('[data-testid="home-tab"][data-state="rows"]').waitFor({ timeout: 20000 });
     await page.locator('[data-testid="featured-banner"][data-state="shown"]').waitFor({ timeout: 20000 });
     const titles = await rowTitles(page);
@@ -89,6 +113,8 @@ describe('the home tab and my list', () => {
     await toast.waitFor({ timeout: 5000 });
     const title = (await toast.textContent())!.replace(/^"(.+)" foi para os favoritos\.$/, '$1');
     expect(second.text).toContain(title);
+    // The card on screen shows its new mark at once.
+    await page.waitForFunction(() => document.activeElement?.querySelector('[data-favourite-mark]') !== null, undefined, { timeout: 5000 });
     await expect.poll(() => rowTitles(page)).toContain('Minha lista');
 
     await testId(page, 'tab-button').nth(5).click();
@@ -116,6 +142,61 @@ describe('the home tab and my list', () => {
     await testId(page, 'profile-card').first().click({ timeout: 20000 });
     await inShellOf(page, 'Ana');
     expect(await rowTitles(page)).toContain('Minha lista');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('resumes a movie from "Continuar assistindo" at its saved second, through the player', async () => {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await firstRunToShell(page, `${host.url}/?tv=1`, 'Caio');
+    // The first profile's progress, as the player would have saved it ninety-five seconds in.
+    const key = `oxel.progress_${scopeOf(normalizeServerUrl(xtream.url), 'demo')}`;
+    const entry = { key: `movie:${longMovie.id}`, type: 'movie', id: longMovie.id, ext: 'm3u8', title: longMovie.name, subtitle: '', image: '', seriesId: '', pos: 95, dur: 180, ts: Math.floor(Date.now() / 1000) };
+    await page.evaluate(([k, v]) => localStorage.setItem(k!, v!), [key, JSON.stringify({ t: 's', v: JSON.stringify({ [entry.key]: entry }) })]);
+    await page.reload();
+    await testId(page, 'profile-card').first().click({ timeout: 20000 });
+    await inShellOf(page, 'Caio');
+    expect((await rowTitles(page))[0]).toBe('Continuar assistindo');
+
+    await pressUntil(page, 'ArrowDown', (f) => f.row === 'continue', 16);
+    await page.keyboard.press('Enter');
+    await page.getByText('Continuar de onde parou?').waitFor({ timeout: 10000 });
+    await page.getByText('Sim, continuar de onde parou').click();
+    const playingAt = await page.waitForFunction(
+      () => {
+        const video = [...document.querySelectorAll('video')].find((v) => v.currentTime > 0 && v.videoWidth > 0);
+        return video ? video.currentTime : false;
+      },
+      undefined,
+      { timeout: 30000 },
+    );
+    const at = (await playingAt.jsonValue()) as number;
+    expect(at).toBeGreaterThanOrEqual(94);
+    expect(at).toBeLessThan(120);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('on an upright phone the banner is a card that a swipe moves on, without opening the title', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await firstRunToShell(page, `${host.url}/`, 'Duda');
+    await page.locator('[data-testid="featured-banner"][data-layout="card"][data-state="shown"]').waitFor({ timeout: 20000 });
+    await page.waitForFunction(() => document.querySelectorAll('.ox-banner__dot').length >= 2, undefined, { timeout: 20000 });
+    const current = () => page.evaluate(() => [...document.querySelectorAll('.ox-banner__dot')].findIndex((d) => d.getAttribute('aria-current') === 'true'));
+    expect(await current()).toBe(0);
+    const card = await page.locator('.ox-banner__card').boundingBox();
+    await page.mouse.move(card!.x + card!.width * 0.8, card!.y + 80);
+    await page.mouse.down();
+    await page.mouse.move(card!.x + card!.width * 0.2, card!.y + 80, { steps: 4 });
+    await page.mouse.up();
+    await expect.poll(current).toBe(1);
+    expect(await page.getByText('Esta página chega numa próxima versão.').count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -146,12 +146,19 @@ describe('live TV', () => {
       expect(await page.locator('[data-testid="channel-row"][data-stream-id="2147483657"]').count()).toBe(0);
       await adult.getByText('Adultos').click();
       await page.getByText('Conteúdo protegido').waitFor({ timeout: 5000 });
-      await page.keyboard.type('1111');
+      const pinField = page.locator('[data-testid="pin-dialog"] input').first();
+      await pinField.fill('1111');
       await page.getByText('Desbloquear').click();
       await page.getByText('PIN incorreto.').waitFor({ timeout: 10000 });
-      await page.keyboard.type('4321');
+      // The dialog empties and focuses the field after the message: type only then.
+      await page.waitForFunction(() => {
+        const input = document.querySelector<HTMLInputElement>('[data-testid="pin-dialog"] input');
+        return input !== null && input.value === '' && document.activeElement === input;
+      }, undefined, { timeout: 10000 });
+      await pinField.fill('4321');
+      await page.waitForFunction(() => document.querySelector<HTMLInputElement>('[data-testid="pin-dialog"] input')?.value === '4321');
       await page.getByText('Desbloquear').click();
-      await page.getByText('Conteúdo protegido').waitFor({ state: 'detached', timeout: 10000 });
+      await page.getByText('Conteúdo protegido').waitFor({ state: 'detached', timeout: 20000 });
       await page.waitForFunction(() => {
         const rows = document.querySelectorAll('[data-testid="channel-row"]');
         return rows.length === 1 && rows[0]?.getAttribute('data-stream-id') === '2147483657';

@@ -94,9 +94,14 @@ describe.each([1, 2] as const)('player page on engine %i', (engine) => {
     await call(page, 'clearLog');
     await call(page, 'openLive', [DROP_ID], 0);
     await waitPlaying(page, 'the channel before the drop');
-    // The media ends at the drop (engine 2 after its own reconnection attempts run dry): the page
-    // reconnects on the same format.
-    await waitFor(page, () => call(page, 'log'), (log) => log.filter((l) => l.includes('tentando TS')).length >= 2, 'a reconnection', 60_000);
+    if (engine === 1) {
+      // The media ends at the drop: the page reconnects on the same format.
+      await waitFor(page, () => call(page, 'log'), (log) => log.filter((l) => l.includes('tentando TS')).length >= 2, 'a reconnection', 60_000);
+    } else {
+      // Engine 2 reconnects by itself (the live tuning) and plays on while data flows again.
+      await page.waitForTimeout(8000);
+      await waitPlaying(page, 'the channel across its own reconnections');
+    }
     media.routes.setFault(DROP_ID, undefined);
     await waitPlaying(page, 'the channel after the reconnection', 30_000);
     expect(await call(page, 'errorText')).toBe('');

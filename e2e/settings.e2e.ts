@@ -156,14 +156,16 @@ describe('settings', () => {
     await openSettings(page, 'Conexão');
     await page.getByRole('button', { name: 'Testar conexão' }).click();
     await testId(page, 'connection-test-page').waitFor();
-    const verdict = async () => {
+    // A wrong verdict says what each row measured.
+    const expectVerdict = async (title: string) => {
       await testId(page, 'conn-verdict').waitFor({ timeout: 40000 });
-      return testId(page, 'conn-verdict-title').textContent();
+      const rows = JSON.stringify([...(await testId(page, 'conn-row').allInnerTexts()), await testId(page, 'conn-sampled').textContent().catch(() => '')]);
+      expect(await testId(page, 'conn-verdict-title').textContent(), rows).toBe(title);
     };
     const row = (key: string) => testId(page, 'conn-row').and(page.locator(`[data-row="${key}"]`));
 
     await page.getByRole('button', { name: 'Iniciar teste' }).click();
-    expect(await verdict()).toBe('Tudo certo com a conexão');
+    await expectVerdict('Tudo certo com a conexão');
     expect(await row('internet').getAttribute('data-state')).toBe('done');
     expect(await row('internet').locator('[data-testid="conn-row-value"]').textContent()).toMatch(/^\d+\.\d Mbps$/);
     expect(await row('listServer').locator('[data-testid="conn-row-detail"]').textContent()).toMatch(/^(Ótimo|Bom)$/);
@@ -174,14 +176,14 @@ describe('settings', () => {
     xtream.setFault('login', { kind: 'slowHead', ms: 1000 });
     await page.getByRole('button', { name: 'Testar de novo' }).click();
     await testId(page, 'conn-verdict').waitFor({ state: 'detached' });
-    expect(await verdict()).toBe('O servidor da lista está lento');
+    await expectVerdict('O servidor da lista está lento');
     expect(await row('listServer').locator('[data-testid="conn-row-detail"]').textContent()).toBe('Lento');
 
     xtream.clearFaults();
     xtream.setFault('login', { kind: 'status', status: 503 });
     await page.getByRole('button', { name: 'Testar de novo' }).click();
     await testId(page, 'conn-verdict').waitFor({ state: 'detached' });
-    expect(await verdict()).toBe('O servidor da lista não respondeu');
+    await expectVerdict('O servidor da lista não respondeu');
     expect(await row('listServer').locator('[data-testid="conn-row-value"]').textContent()).toBe('Não respondeu');
     xtream.clearFaults();
     expect((page as Page & { errors?: string[] }).errors).toEqual([]);

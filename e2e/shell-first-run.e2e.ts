@@ -26,7 +26,8 @@ describe('first run into the shell', () => {
     expect(await testId(page, 'tab-button').allTextContents()).toEqual(['Início', 'Canais', 'Guia', 'Filmes', 'Séries', 'Favoritos']);
     expect(await testId(page, 'profile-button').getAttribute('title')).toBe('Ana · trocar perfil');
     await testId(page, 'tab-button').nth(3).click();
-    expect(await testId(page, 'placeholder-tab-page').getAttribute('data-tab')).toBe('3');
+    await testId(page, 'movie-browser').waitFor();
+    expect(await testId(page, 'main-shell').getAttribute('data-tab')).toBe('3');
 
     // The bell opens the updates panel with the demo panel's notice and the catalogue.
     await testId(page, 'notices-bell').click();

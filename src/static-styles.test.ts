@@ -7,9 +7,6 @@ import { describe, expect, it } from 'vitest';
 
 const SRC = join(import.meta.dirname, '.');
 
-/** Views not converted yet; empty when every view is. */
-const NOT_YET_CONVERTED: readonly string[] = ['playback/native-video-view.tsx', 'playback/video-view.tsx'];
-
 /** The text of the object literal that starts at `open` (the first "{"), strings and templates skipped. */
 function objectAt(text: string, open: number): string {
   let depth = 0;
@@ -105,7 +102,6 @@ describe('inline styles', () => {
   });
 
   it('no view keeps an inline style object of constants only', () => {
-    const found = staticInlineStyles(SRC).filter((place) => !NOT_YET_CONVERTED.some((file) => place.startsWith(`${file}:`)));
-    expect(found).toEqual([]);
+    expect(staticInlineStyles(SRC)).toEqual([]);
   });
 });

@@ -1,9 +1,12 @@
-// The library's screens open the player through their injected actions; the player needs the
-// root navigator only, which it takes by default.
+// The library opens the player through the actions it was handed (the live screens sit above the
+// player and open it directly). The player takes the root navigator by default.
 import { setLibraryActions } from '../library/library-actions';
 import { openLivePlayer, playOnDemand } from '../playback/open-player';
+import { setPlayerBackGate } from '../playback/player-deps';
+import { isBackDebounced, recordBackPress } from './back-debounce';
 
 export function installPlayerPages(): () => void {
+  setPlayerBackGate({ isDebounced: () => isBackDebounced(), record: () => recordBackPress() });
   return setLibraryActions({
     playOnDemand: (items, index, options) => playOnDemand({}, items, index, options),
     openLivePlayer: (channels, index) => openLivePlayer({}, channels, index),

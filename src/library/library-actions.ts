@@ -1,6 +1,7 @@
 // The pages and players the library screens open: details pages of the library and the player
 // pages. Screens take them as one injected object, so their states run in tests without either;
-// the composition root fills in the real ones as they land.
+// the details pages are handed in as they land.
+import { openLivePlayer, playOnDemand } from '../playback/open-player';
 import type { LiveChannel, Movie, Series } from '../sources/catalog/records';
 import { showToast } from '../ui/toast';
 import { movieToPlayItem, type PlayItem } from './state/play-item';
@@ -16,8 +17,9 @@ export interface LibraryActions {
   /** Each completes when the page or player it opened has closed. */
   openMovieDetails(movie: Movie): Promise<void>;
   openSeriesDetails(series: Series): Promise<void>;
-  playOnDemand(items: readonly PlayItem[], index: number, options?: PlayOnDemandOptions): Promise<void>;
-  openLivePlayer(channels: readonly LiveChannel[], index: number): Promise<void>;
+  /** `isMounted`: whether the opening screen is still shown after the resume question. */
+  playOnDemand(items: readonly PlayItem[], index: number, options?: PlayOnDemandOptions, isMounted?: () => boolean): Promise<void>;
+  openLivePlayer(channels: readonly LiveChannel[], index: number, isMounted?: () => boolean): Promise<void>;
 }
 
 export const MSG_NOT_YET = 'Esta página chega numa próxima versão.';
@@ -29,8 +31,8 @@ const notYet = async (): Promise<void> => {
 let actions: LibraryActions = {
   openMovieDetails: notYet,
   openSeriesDetails: notYet,
-  playOnDemand: notYet,
-  openLivePlayer: notYet,
+  playOnDemand: (items, index, options, isMounted) => playOnDemand({ isMounted }, items, index, options),
+  openLivePlayer: (channels, index, isMounted) => openLivePlayer({ isMounted }, channels, index),
 };
 
 export function libraryActions(): LibraryActions {
@@ -47,6 +49,6 @@ export function setLibraryActions(next: Partial<LibraryActions>): () => void {
 }
 
 /** Plays one movie, offering to resume where it stopped. */
-export function playMovie(movie: Movie, via: LibraryActions = actions): Promise<void> {
-  return via.playOnDemand([movieToPlayItem(movie)], 0);
+export function playMovie(movie: Movie, via: LibraryActions = actions, isMounted?: () => boolean): Promise<void> {
+  return via.playOnDemand([movieToPlayItem(movie)], 0, {}, isMounted);
 }

@@ -22,6 +22,7 @@ export class MediaPlayer implements Disposable {
   readonly backend: PlayerBackend;
   private readonly disposeEmitter = new Emitter<void>();
   private disposed = false;
+  private lastMedia: MediaSource | undefined;
 
   constructor(
     readonly config: PlayerConfig,
@@ -52,8 +53,14 @@ export class MediaPlayer implements Disposable {
     return this.disposeEmitter.event;
   }
 
+  /** The media opened last: what plays now unless it was stopped (the live preview takes it up again). */
+  get currentMedia(): MediaSource | undefined {
+    return this.lastMedia;
+  }
+
   /** Opens a media; playing starts at once. */
   open(media: MediaSource): Promise<void> {
+    if (!this.disposed) this.lastMedia = media;
     return this.guard('open', () => this.backend.open(media));
   }
 

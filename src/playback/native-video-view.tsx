@@ -1,4 +1,5 @@
-import { Component, type CSSProperties, type JSX } from 'preact';
+import { Component, type JSX } from 'preact';
+import './video-view.css';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { nativeTextureAttacher, type VideoFit } from '../platform/player-backend';
 import type { MediaPlayer } from './media-player';
@@ -6,8 +7,6 @@ import type { NativePlayerBridge } from './native-bridge';
 import { SubtitleOverlay } from './subtitle-overlay';
 import { useNotifierValue, useStream } from './use-player-stream';
 
-const FILL: CSSProperties = { position: 'absolute', inset: '0', overflow: 'hidden' };
-const BLACK_FILL: CSSProperties = { ...FILL, background: '#000' };
 
 interface NativeProps {
   player: MediaPlayer;
@@ -56,14 +55,14 @@ export class NativeVideoView extends Component<NativeProps, { fallback: boolean 
     const { player, bridge, fit } = this.props;
     if (this.state.fallback) {
       return (
-        <div style={BLACK_FILL} data-role="native-fallback">
+        <div class="ox-video ox-video--black" data-role="native-fallback">
           <TextureVideoView player={player} bridge={bridge} fit={fit} />
         </div>
       );
     }
     return (
-      <div style={FILL} data-role="native-surface">
-        <div style={{ position: 'absolute', inset: '0', background: 'transparent' }} />
+      <div class="ox-video" data-role="native-surface">
+        <div class="ox-video" />
         <SubtitleOverlay player={player} />
       </div>
     );
@@ -84,11 +83,11 @@ export function TextureVideoView({ player, bridge, fit }: NativeProps) {
     const handle = attach(textureId, container, fit);
     return () => handle.dispose();
   }, [textureId, fit]);
-  if (textureId === undefined) return <div style={FILL} data-role="texture-waiting" />;
+  if (textureId === undefined) return <div class="ox-video" data-role="texture-waiting" />;
   return (
-    <div style={FILL} data-role="texture">
+    <div class="ox-video" data-role="texture">
       {/* Kept in place while the size is unknown so the host can keep decoding into it. */}
-      <div ref={picture} style={{ ...FILL, visibility: hasPicture ? 'visible' : 'hidden' }} data-texture={textureId} />
+      <div ref={picture} class="ox-video" style={{ visibility: hasPicture ? 'visible' : 'hidden' }} data-texture={textureId} />
       <SubtitleOverlay player={player} />
     </div>
   );

@@ -1,11 +1,12 @@
 // What the player asks of the on-demand library: the items' saved progress, the last live
 // channel and the episodes as items. The page takes it as one object so tests hand in fakes.
-import { saveLastLiveChannel } from '../library/state/favourites';
+import { isFavourite, saveLastLiveChannel, toggleFavourite, type FavouriteKind } from '../library/state/favourites';
 import { episodeToPlayItem } from '../library/state/series-progress';
 import { findWatchProgress, isResumable, saveWatchProgress, type PlayItem, type WatchProgress } from '../library/state/watch-progress';
 import type { Episode, Series } from '../sources/catalog/records';
 
 export type { PlayItem, WatchProgress } from '../library/state/watch-progress';
+export type { FavouriteKind } from '../library/state/favourites';
 
 export interface PlayerLibrary {
   /** The saved progress of the active account and profile, or undefined. */
@@ -16,6 +17,9 @@ export interface PlayerLibrary {
   saveWatchProgress(progress: WatchProgress): Promise<void>;
   saveLastLiveChannel(streamId: string): Promise<void>;
   episodeToPlayItem(series: Series, episode: Episode): PlayItem;
+  isFavourite(kind: FavouriteKind, id: string): boolean;
+  /** true when the id was added. */
+  toggleFavourite(kind: FavouriteKind, id: string): Promise<boolean>;
 }
 
 export const libraryForPlayer: PlayerLibrary = {
@@ -24,4 +28,6 @@ export const libraryForPlayer: PlayerLibrary = {
   saveWatchProgress,
   saveLastLiveChannel,
   episodeToPlayItem,
+  isFavourite,
+  toggleFavourite,
 };

@@ -158,3 +158,44 @@ describe('series and the next item', () => {
     expect(h.backend.calls.at(-1)).toEqual(['seek', 0]);
   });
 });
+
+describe('control bar', () => {
+  it('offers the quality variants of the playing channel and switches to one', () => {
+    const list = [liveChannel('1', { name: 'ESPN HD' }), liveChannel('2', { name: 'Globo HD' }), liveChannel('3', { name: 'ESPN FHD' })];
+    const h = playerHarness({ script: () => [[50, 'picture']] });
+    const state = h.open({ channels: list, startIndex: 0, resume: false });
+    expect([...state.qualityVariants().entries()]).toEqual([
+      ['FHD', 2],
+      ['HD', 0],
+    ]);
+    state.switchToChannel(1);
+    expect(state.qualityVariants().size).toBe(0);
+  });
+
+  it('keeps the controls while a menu is open and applies the chosen speed', () => {
+    const h = playerHarness({ script: () => [[50, 'picture']] });
+    const state = h.open({ items: [movieItem('1')], startIndex: 0, resume: true });
+    state.menuName = 'speed';
+    state.openMenu();
+    h.time.advance(5000);
+    expect(state.controlsVisible).toBe(true);
+    state.chooseSpeed(1.25);
+    expect(state.menuOpen).toBe(false);
+    expect(h.backend.calls.at(-1)).toEqual(['setRate', 1.25]);
+    h.time.advance(3000);
+    expect(state.controlsVisible).toBe(false);
+  });
+
+  it('moves only the shown value while the seek bar is dragged, and seeks on release', () => {
+    const h = playerHarness({ script: () => [[0, { duration: 600_000 }], [50, 'picture']] });
+    const state = h.open({ items: [movieItem('1')], startIndex: 0, resume: true });
+    h.time.advance(100);
+    state.dragSeek(120_400);
+    expect(h.backend.calls.some((c) => c[0] === 'seek')).toBe(false);
+    h.time.advance(5000);
+    expect(state.controlsVisible).toBe(true);
+    state.releaseSeek();
+    expect(h.backend.calls.at(-1)).toEqual(['seek', 120_400]);
+    expect(state.seekDragMs).toBeUndefined();
+  });
+});

@@ -11,36 +11,39 @@ import { FocusNode } from '../toolkit/focus';
 import { TimeoutSlot } from '../toolkit/timers';
 import { afterNextFrame } from '../toolkit/timers';
 import type { Disposable } from '../toolkit/disposable';
-import type { VideoFit } from '../platform/player-backend';
+import type { AudioTrack, SubtitleTrack, VideoFit } from '../platform/player-backend';
+import { findVariants } from '../live/data/quality-variants';
+import type { LiveChannel } from '../sources/catalog/records';
 import { NativePlayerBridge } from './native-bridge';
-import { PlaybackController } from './playback-controller';
+import { PlayerChannelsState } from './player-channels-state';
 import type { PlayerPageArgs, PlayerPageDeps } from './player-deps';
-import type { PlayItem } from './player-library';
+import type { FavouriteKind, PlayItem } from './player-library';
+import { favouriteToastText } from './player-overlay-text';
 
 export const CONTROLS_HIDE_MS = 3000;
+export const TOAST_MS = 1800;
 export const NEXT_CARD_WINDOW_S = 30;
 
-export class PlayerScreenState extends PlaybackController {
+export class PlayerScreenState extends PlayerChannelsState {
   readonly playerNode = new FocusNode({ debugLabel: 'player' });
   readonly playButtonNode = new FocusNode({ debugLabel: 'play' });
   readonly seekBarNode = new FocusNode({ debugLabel: 'barra' });
   readonly categoryButtonNode = new FocusNode({ debugLabel: 'categoria' });
-  readonly channelRowNodes = new Map<number, FocusNode>();
   readonly episodeRowNodes = new Map<string, FocusNode>();
-  readonly groupRowNodes = new Map<string, FocusNode>();
 
   controlsVisible = true;
   menuOpen = false;
-  channelListOpen = false;
+  /** Which of the bar's menus is open: "speed", "audio" or "subtitle". */
+  menuName = '';
   fit: VideoFit = 'contain';
   speed = 1;
   /** The seek bar's value while it is dragged, ms. */
   seekDragMs: number | undefined;
   nextCardShown = false;
-  typedDigits = '';
   toastText: string | undefined;
 
   protected readonly hideTimer: TimeoutSlot;
+  private readonly toastTimer: TimeoutSlot;
   private pendingFrame: Disposable | undefined;
 
   static create(args: PlayerPageArgs, deps: PlayerPageDeps): PlayerScreenState {
@@ -52,6 +55,40 @@ export class PlayerScreenState extends PlaybackController {
   constructor(args: PlayerPageArgs, deps: PlayerPageDeps) {
     super(args, deps);
     this.hideTimer = new TimeoutSlot(deps.clock);
+    this.toastTimer = new TimeoutSlot(deps.clock);
+  }
+
+  // ---- Favourite of what plays
+
+  /** (id, kind) of the entry's favourite, or undefined (an episode without any series id). */
+  currentFavouriteKey(): { id: string; kind: FavouriteKind } | undefined {
+    const channel = this.currentChannel;
+    if (channel) return { id: channel.streamId, kind: 'live' };
+    const item = this.currentItem;
+    if (!item) return undefined;
+    if (item.type === 'movie') return { id: item.id, kind: 'movie' };
+    const seriesId = item.seriesId !== '' ? item.seriesId : (this.args.series?.seriesId ?? '');
+    return seriesId === '' ? undefined : { id: seriesId, kind: 'series' };
+  }
+
+  isCurrentFavourite(): boolean {
+    const key = this.currentFavouriteKey();
+    return key !== undefined && this.deps.library.isFavourite(key.kind, key.id);
+  }
+
+  async togglePlayerFavourite(): Promise<void> {
+    const key = this.currentFavouriteKey();
+    if (!key) return;
+    const added = await this.deps.library.toggleFavourite(key.kind, key.id);
+    if (!this.alive()) return;
+    this.toastText = favouriteToastText(key.kind, added);
+    this.rebuild();
+    this.toastTimer.start(TOAST_MS, () => {
+      if (!this.alive()) return;
+      this.toastText = undefined;
+      this.rebuild();
+    });
+    this.showControls();
   }
 
   /** The native engine draws behind the app: the page must then leave the picture's area clear. */
@@ -155,6 +192,191 @@ export class PlayerScreenState extends PlaybackController {
     if (!this.inPip) this.showControls();
   }
 
+  // ---- Keys, volume and fit
+
+  /** The page's root node holds the focus (no button, row or bar has it). */
+  playerHoldsFocus(): boolean {
+    return this.playerNode.hasPrimaryFocus;
+  }
+
+  /** Focus moves on from the picture to the error panel's buttons. */
+  focusErrorPanel(): void {
+    const first = this.playerNode.element?.querySelector<HTMLElement>('.ox-error-panel [tabindex="0"], .ox-error-panel button');
+    first?.focus({ preventScroll: true });
+  }
+
+  focusChannelListSoon(): void {
+    this.focusChannelListLater();
+  }
+
+  focusEpisodesSoon(): void {
+    this.pendingFrame?.dispose();
+    this.pendingFrame = afterNextFrame(() => {
+      this.pendingFrame = afterNextFrame(() => this.focusEpisodeRow());
+    });
+  }
+
+  /** One frame later, while the controls show: the play button or the seek bar takes the focus. */
+  focusControlSoon(which: 'play' | 'seek'): void {
+    this.pendingFrame?.dispose();
+    this.pendingFrame = afterNextFrame(() => {
+      this.pendingFrame = undefined;
+      if (!this.alive() || !this.controlsVisible) return;
+      (which === 'play' ? this.playButtonNode : this.seekBarNode).requestFocus();
+    });
+  }
+
+  setVolume(value: number): void {
+    const v = Math.min(100, Math.max(0, Number.isFinite(value) ? value : 100));
+    this.volume = v;
+    this.rebuild();
+    void this.player.setVolume(v);
+    void this.deps.saveVolume(v).catch(() => undefined);
+  }
+
+  /** Unmuting always brings back 100. */
+  toggleMute(): void {
+    this.setVolume(this.volume > 0 ? 0 : 100);
+  }
+
+  cycleFit(): void {
+    this.fit = this.fit === 'contain' ? 'cover' : this.fit === 'cover' ? 'fill' : 'contain';
+    this.rebuild();
+    this.showControls();
+  }
+
+  // ---- Control bar
+
+  private variantList: readonly LiveChannel[] | undefined;
+  private variantsIndex = -1;
+  private variants = new Map<string, number>();
+
+  /** Tag → channel index of the current channel's quality variants, recomputed on a channel change. */
+  qualityVariants(): ReadonlyMap<string, number> {
+    if (!this.isLive) return new Map();
+    if (this.variantList !== this.zapChannels) {
+      this.variantList = this.zapChannels;
+      this.variantsIndex = -1;
+    }
+    if (this.variantsIndex !== this.currentIndex) {
+      this.variantsIndex = this.currentIndex;
+      this.variants = findVariants(this.zapChannels, this.currentIndex);
+    }
+    return this.variants;
+  }
+
+  protected override clearVariants(): void {
+    this.variantList = undefined;
+    this.variantsIndex = -1;
+  }
+
+  openMenu(): void {
+    this.menuOpen = true;
+    this.rebuild();
+    this.showControls();
+  }
+
+  /** A menu closed, with or without a choice. */
+  closeMenu(): void {
+    this.menuOpen = false;
+    this.rebuild();
+    this.showControls();
+    this.focusPlayer();
+  }
+
+  chooseSpeed(speed: number): void {
+    this.speed = speed;
+    void this.player.setRate(speed);
+    this.closeMenu();
+  }
+
+  chooseAudio(track: AudioTrack): void {
+    void this.player.setAudioTrack(track);
+    this.closeMenu();
+  }
+
+  chooseSubtitle(track: SubtitleTrack): void {
+    void this.player.setSubtitleTrack(track);
+    this.closeMenu();
+  }
+
+  /** The seek bar is being dragged: only the shown value moves. */
+  dragSeek(ms: number): void {
+    this.seekDragMs = ms;
+    this.rebuild();
+    this.showControls();
+  }
+
+  releaseSeek(): void {
+    const target = this.seekDragMs;
+    this.seekDragMs = undefined;
+    if (target !== undefined) void this.player.seek(Math.round(target));
+    this.rebuild();
+    this.scheduleProgressReport();
+    this.focusPlayer();
+  }
+
+  /** The control bar's "Próximo episódio". */
+  nextEpisodeNow(): void {
+    this.saveProgress();
+    this.playNextEpisode();
+  }
+
+  // ---- Back
+
+  /**
+   * One step of Back without the debounce: closes what is open, innermost first; true when
+   * nothing was open and the page should be left.
+   */
+  backStep(): boolean {
+    if (!this.alive()) return false;
+    if (this.inPip) {
+      this.togglePip();
+      return false;
+    }
+    if (this.episodesOpen) {
+      this.episodesOpen = false;
+      this.rebuild();
+      this.focusPlayer();
+      return false;
+    }
+    if (this.channelListOpen && this.showingGroups) {
+      this.showingGroups = false;
+      this.rebuild();
+      this.focusChannelListLater();
+      return false;
+    }
+    if (!this.channelListOpen) return true;
+    this.channelListOpen = false;
+    this.rebuild();
+    this.focusPlayer();
+    return false;
+  }
+
+  /** Back from the page's keys and its back button. */
+  handleBack(): void {
+    if (!this.alive()) return;
+    if (!this.inPip && this.deps.isTvFocusMode()) {
+      if (this.deps.backGate.isDebounced()) return;
+      this.deps.backGate.record();
+    }
+    if (this.backStep()) this.deps.close();
+  }
+
+  /** Picture-in-picture on or off; panels and menus close first. */
+  togglePip(): void {
+    const pip = this.deps.pip;
+    if (!pip.inPip) {
+      this.menuOpen = false;
+      this.channelListOpen = false;
+      this.episodesOpen = false;
+      this.rebuild();
+    }
+    if (pip.inPip) pip.leave();
+    else void pip.enter();
+    this.focusPlayer();
+  }
+
   // ---- Next episode
 
   seasonOfCurrentEpisode(): number | undefined {
@@ -255,10 +477,7 @@ export class PlayerScreenState extends PlaybackController {
     if (this.episodesOpen) this.selectedSeason = this.seasonOfCurrentEpisode() ?? this.selectedSeason;
     this.rebuild();
     if (this.episodesOpen && this.deps.isTvFocusMode()) {
-      this.pendingFrame?.dispose();
-      this.pendingFrame = afterNextFrame(() => {
-        this.pendingFrame = afterNextFrame(() => this.focusEpisodeRow());
-      });
+      this.focusEpisodesSoon();
     } else if (this.deps.isTvFocusMode()) {
       this.focusPlayer();
     }
@@ -308,6 +527,9 @@ export class PlayerScreenState extends PlaybackController {
     super.dispose();
   }
 
-  /** Timers of the page's later parts (digits, programme line, toast). */
-  protected cancelPageTimers(): void {}
+  /** Timers of the page's own parts (programme line, digits, toast). */
+  protected cancelPageTimers(): void {
+    this.toastTimer.cancel();
+    this.cancelChannelTimers();
+  }
 }

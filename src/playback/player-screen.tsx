@@ -5,15 +5,17 @@
  */
 import type { JSX } from 'preact';
 import { useLayoutEffect } from 'preact/hooks';
-import { formatClock } from '../foundation/format';
-import { useNavigator, useRoute } from '../toolkit/navigator-view';
+import { useNavigator, useRoute, useWillPop } from '../toolkit/navigator-view';
 import { useRebuild, useViewState } from '../toolkit/use-rebuild';
 import { Spinner } from '../ui/cards/focus-button';
-import { Icon } from '../ui/cards/icons';
+import { PathIcon } from '../ui/cards/icons';
+import { PlayerChannelList } from './player-channel-list';
+import { BAR_ICONS, PlayerControlBar } from './player-control-bar';
 import { PlayerEpisodesPanel } from './player-episodes-panel';
 import { defaultPlayerDeps, type PlayerPageArgs, type PlayerPageDeps } from './player-deps';
+import { handlePlayerKey } from './player-keys';
 import { PlayerScreenState } from './player-screen-state';
-import { streamFormatLabel } from './stream-messages';
+import { FavouriteToast, PlayerErrorPanel, PlayerTopBar, PlayerWaitingOverlay } from './player-overlays';
 import { VideoView } from './video-view';
 import './player-screen.css';
 
@@ -31,12 +33,15 @@ export function PlayerScreen(props: PlayerScreenProps): JSX.Element {
     };
     return PlayerScreenState.create(props, (props.deps ?? defaultPlayerDeps)(close));
   });
+  // Back from the app (the system button, a key nothing on the page took) steps through the page first.
+  useWillPop(() => state.backStep());
   return <PlayerPageView state={state} />;
 }
 
 export function PlayerPageView({ state }: { state: PlayerScreenState }): JSX.Element {
   useRebuild(state);
   useLayoutEffect(() => {
+    state.playerNode.onKey = (key) => handlePlayerKey(state, key);
     state.focusPlayer();
   }, [state]);
   const surface = state.drawsBehindApp ? 'behind' : 'own';
@@ -68,95 +73,24 @@ export function PlayerPageView({ state }: { state: PlayerScreenState }): JSX.Ele
       onMouseMove={() => state.showControls()}
     >
       {video}
-      {overlay === 'opening' ? <OpeningOverlay state={state} /> : null}
-      {overlay === 'buffering' ? <BufferingOverlay state={state} /> : null}
-      {state.errorText !== undefined ? <ErrorPanel state={state} /> : null}
+      {overlay !== undefined ? <PlayerWaitingOverlay state={state} kind={overlay} /> : null}
+      {state.errorText !== undefined ? <PlayerErrorPanel state={state} /> : null}
       {state.typedDigits !== '' ? <div class="ox-player__digits">{state.typedDigits}</div> : null}
-      {state.toastText !== undefined ? <div class="ox-player__toast">{state.toastText}</div> : null}
+      {state.toastText !== undefined ? <FavouriteToast state={state} /> : null}
       <ControlsLayer state={state} />
       {state.shouldShowNextEpisodeCard() ? <NextEpisodeCard state={state} /> : null}
+      {state.isLive ? <PlayerChannelList state={state} /> : null}
       {state.hasSeries ? <PlayerEpisodesPanel state={state} /> : null}
     </div>
   );
 }
 
-function OpeningOverlay({ state }: { state: PlayerScreenState }): JSX.Element {
-  const candidate = state.currentCandidate;
-  const label = candidate ? streamFormatLabel(candidate.format) : '';
-  const attempt = `${state.attemptIndex + 1}/${state.candidates.length}`;
-  return (
-    <div class="ox-player__wait" data-kind="opening" role="status">
-      <Spinner size={42} />
-      <p class="ox-player__wait-title">{state.switchingFormat ? 'Trocando de formato…' : 'Abrindo o canal…'}</p>
-      <p class="ox-player__wait-detail">
-        {label} · tentativa {attempt}
-      </p>
-    </div>
-  );
-}
-
-function BufferingOverlay({ state }: { state: PlayerScreenState }): JSX.Element {
-  const text = state.reconnecting && state.retryCount > 0 ? `Reconectando… (${state.retryCount}/6)` : 'Carregando…';
-  return (
-    <div class="ox-player__wait" data-kind="buffering" role="status">
-      <Spinner size={42} />
-      <p class="ox-player__wait-title">{text}</p>
-    </div>
-  );
-}
-
-function ErrorPanel({ state }: { state: PlayerScreenState }): JSX.Element {
-  return (
-    <div class="ox-player__error" role="alert">
-      <Icon name="error" size={40} />
-      <p class="ox-player__error-title">{state.errorText}</p>
-      {state.lastErrorText !== '' ? <p class="ox-player__error-detail">Resposta: {state.lastErrorText}</p> : null}
-      <div class="ox-player__error-actions">
-        <button type="button" class="ox-player__button" data-primary="" onClick={() => state.retryNow()}>
-          Tentar de novo
-        </button>
-        <button type="button" class="ox-player__button" onClick={() => state.deps.close()}>
-          Voltar
-        </button>
-      </div>
-    </div>
-  );
-}
-
 function ControlsLayer({ state }: { state: PlayerScreenState }): JSX.Element {
-  const title = state.isLive ? (state.currentChannel?.name ?? '') : (state.currentItem?.title ?? '');
-  const subtitle = state.isLive ? '' : (state.currentItem?.subtitle ?? '');
   return (
     <div class="ox-player__controls" inert={!state.controlsVisible}>
-      <div class="ox-player__top">
-        <button type="button" class="ox-player__icon-button" aria-label="Voltar" onClick={() => state.deps.close()}>
-          <Icon name="arrow-back" size={24} />
-        </button>
-        <div class="ox-player__heading">
-          <span class="ox-player__title">{title}</span>
-          {subtitle !== '' ? <span class="ox-player__subtitle">{subtitle}</span> : null}
-        </div>
-        {state.isLive ? <span class="ox-player__live">AO VIVO</span> : null}
-      </div>
-      <div class="ox-player__bar">
-        <button
-          type="button"
-          class="ox-player__icon-button"
-          ref={state.playButtonNode.ref}
-          aria-label={state.playing ? 'Pausar' : 'Reproduzir'}
-          onClick={() => {
-            state.togglePlayPause();
-            state.showControls();
-          }}
-        >
-          {state.playing ? <PauseGlyph /> : <Icon name="play" size={26} />}
-        </button>
-        {!state.isLive ? (
-          <span class="ox-player__time">
-            {formatClock(state.position)} / {formatClock(state.duration)}
-          </span>
-        ) : null}
-      </div>
+      <PlayerTopBar state={state} />
+      <PlayerControlBar state={state} />
+      {state.transportShown ? <CentreTransport state={state} /> : null}
     </div>
   );
 }
@@ -187,10 +121,25 @@ function NextEpisodeCard({ state }: { state: PlayerScreenState }): JSX.Element |
   );
 }
 
-function PauseGlyph(): JSX.Element {
+/** The three round buttons at the centre of the picture; they never take the focus. */
+function CentreTransport({ state }: { state: PlayerScreenState }): JSX.Element {
+  const live = state.isLive;
+  const press = (run: () => void) => (event: Event) => {
+    event.stopPropagation();
+    run();
+    state.showControls();
+  };
   return (
-    <svg width="26" height="26" viewBox="0 0 24 24" aria-hidden="true">
-      <path d="M7 5h3v14H7zM14 5h3v14h-3z" fill="currentColor" />
-    </svg>
+    <div class="ox-transport">
+      <button type="button" class="ox-round" tabIndex={-1} aria-label={live ? 'Canal anterior' : 'Voltar 10s'} onClick={press(() => (live ? state.switchChannelBy(-1) : state.seekBy(-10)))}>
+        <PathIcon name="antes" path={live ? BAR_ICONS.previous : BAR_ICONS.replay10} size={36} />
+      </button>
+      <button type="button" class="ox-round" data-primary="" tabIndex={-1} aria-label={state.playing ? 'Pausar' : 'Continuar'} onClick={press(() => state.togglePlayPause())}>
+        <PathIcon name="tocar" path={state.playing ? BAR_ICONS.pause : BAR_ICONS.play} size={52} solid />
+      </button>
+      <button type="button" class="ox-round" tabIndex={-1} aria-label={live ? 'Próximo canal' : 'Avançar 10s'} onClick={press(() => (live ? state.switchChannelBy(1) : state.seekBy(10)))}>
+        <PathIcon name="depois" path={live ? BAR_ICONS.next : BAR_ICONS.forward10} size={36} />
+      </button>
+    </div>
   );
 }

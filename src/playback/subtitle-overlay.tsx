@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'preact';
+import './subtitle-overlay.css';
 import { useRef } from 'preact/hooks';
 import type { MediaPlayer } from './media-player';
 import { useBoxSize, useStream } from './use-player-stream';
@@ -12,9 +12,6 @@ export function subtitleMetrics(width: number, height: number): { fontSize: numb
   };
 }
 
-const SHADOWS = '0 0 3px #000, 1.5px 1.5px 2px #000, -1.5px -1.5px 2px #000';
-
-const FILL: CSSProperties = { position: 'absolute', inset: '0', pointerEvents: 'none' };
 
 /** The native engine's subtitle lines, drawn by the app over the picture. */
 export function SubtitleOverlay({ player }: { player: MediaPlayer }) {
@@ -24,29 +21,10 @@ export function SubtitleOverlay({ player }: { player: MediaPlayer }) {
   const text = (lines[0] ?? '').trim();
   const { fontSize, side, bottom } = subtitleMetrics(size.width, size.height);
   return (
-    <div ref={box} style={FILL} data-role="subtitle-overlay">
+    <div ref={box} class="ox-subtitles" data-role="subtitle-overlay">
       {text !== '' && (
-        <div
-          style={{
-            ...FILL,
-            display: 'flex',
-            flexDirection: 'column',
-            justifyContent: 'flex-end',
-            alignItems: 'center',
-            padding: `0 ${side}px ${bottom}px ${side}px`,
-          }}
-        >
-          <div
-            style={{
-              color: '#fff',
-              fontSize: `${fontSize}px`,
-              fontWeight: 600,
-              lineHeight: 1.25,
-              textAlign: 'center',
-              textShadow: SHADOWS,
-              whiteSpace: 'pre-line',
-            }}
-          >
+        <div class="ox-subtitles ox-subtitles__lines" style={{ padding: `0 ${side}px ${bottom}px ${side}px` }}>
+          <div class="ox-subtitles__text" style={{ fontSize: `${fontSize}px` }}>
             {text}
           </div>
         </div>

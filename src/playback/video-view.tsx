@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'preact';
+import './video-view.css';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { VideoController, VideoFit } from '../platform/player-backend';
 import type { MediaPlayer } from './media-player';
@@ -7,7 +7,6 @@ import { NativeVideoView, TextureVideoView } from './native-video-view';
 import type { VideoOutput } from './player-factory';
 import { useStream } from './use-player-stream';
 
-const BLACK_FILL: CSSProperties = { position: 'absolute', inset: '0', overflow: 'hidden', background: '#000' };
 
 export interface VideoViewProps {
   videoOutput: VideoOutput;
@@ -24,10 +23,10 @@ export function VideoView({ videoOutput, fit, preferNativeSurface }: VideoViewPr
   const { player, videoController } = videoOutput;
   if (videoController) return <EngineVideoView controller={videoController} player={player} fit={fit} />;
   const backend = player.backend;
-  if (!(backend instanceof NativePlayerBridge)) return <div style={BLACK_FILL} data-role="no-picture" />;
+  if (!(backend instanceof NativePlayerBridge)) return <div class="ox-video ox-video--black" data-role="no-picture" />;
   if (preferNativeSurface) return <NativeVideoView player={player} bridge={backend} fit={fit} />;
   return (
-    <div style={BLACK_FILL}>
+    <div class="ox-video ox-video--black">
       <TextureVideoView player={player} bridge={backend} fit={fit} />
     </div>
   );
@@ -43,8 +42,8 @@ function EngineVideoView({ controller, player, fit }: { controller: VideoControl
     return () => handle.dispose();
   }, [controller, fit]);
   return (
-    <div style={BLACK_FILL} data-role="engine-video">
-      <div ref={box} style={{ position: 'absolute', inset: '0' }} />
+    <div class="ox-video ox-video--black" data-role="engine-video">
+      <div ref={box} class="ox-video__box" />
       <EngineSubtitleView player={player} />
     </div>
   );
@@ -55,23 +54,8 @@ function EngineSubtitleView({ player }: { player: MediaPlayer }) {
   const text = (lines[0] ?? '').trim();
   if (text === '') return null;
   return (
-    <div
-      style={{ position: 'absolute', left: '16px', right: '16px', bottom: '24px', display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}
-      data-role="engine-subtitle"
-    >
-      <span
-        style={{
-          color: '#fff',
-          fontSize: '32px',
-          fontWeight: 400,
-          lineHeight: 1.4,
-          textAlign: 'center',
-          background: 'rgba(0, 0, 0, 0.667)',
-          whiteSpace: 'pre-line',
-        }}
-      >
-        {text}
-      </span>
+    <div class="ox-engine-subtitle" data-role="engine-subtitle">
+      <span class="ox-engine-subtitle__text">{text}</span>
     </div>
   );
 }

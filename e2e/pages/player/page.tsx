@@ -21,6 +21,8 @@ import { Navigator, pageRoute } from '../../../src/toolkit/navigator';
 import { NavigatorView } from '../../../src/toolkit/navigator-view';
 import { setOverlayNavigator } from '../../../src/toolkit/overlay';
 import { recentDebugLines } from '../../../src/toolkit/log';
+import { tvFocusMode } from '../../../src/ui/focus-mode';
+import { installAppShortcuts, setBackNavigator } from '../../../src/app/global-keys';
 
 const params = new URLSearchParams(location.search);
 const memory = createMemoryPlatform();
@@ -33,6 +35,9 @@ setActiveCredentials(params.get('server') ?? '', 'cliente', 'segredo');
 
 const navigator = new Navigator();
 setOverlayNavigator(navigator);
+// The app's last-in-line bindings: arrows move the focus, Back keys go back.
+installAppShortcuts(document);
+setBackNavigator(navigator);
 render(
   <div class={APP_ROOT_CLASS} style={{ position: 'fixed', inset: 0 }}>
     <style>{appThemeCss}</style>
@@ -112,6 +117,11 @@ const api = {
     navigator.pop();
     await closed;
   },
+  setTv(on: boolean) {
+    tvFocusMode.value = on;
+  },
+  channelListOpen: () => document.querySelector('.ox-channels')?.getAttribute('data-state') === 'open',
+  activeLabel: () => (document.activeElement as HTMLElement | null)?.dataset.focusLabel ?? document.activeElement?.className ?? '',
   isOpen: () => document.querySelector('.ox-player') !== null,
   async saveProgress(id: string, pos: number, dur: number) {
     await saveWatchProgress({ key: `movie:${id}`, type: 'movie', id, ext: 'm3u8', title: `Filme ${id}`, subtitle: '', image: '', seriesId: '', pos, dur, ts: 1 });
@@ -127,8 +137,8 @@ const api = {
     const v = shownVideo();
     return v ? { time: v.currentTime, width: v.videoWidth, paused: v.paused } : undefined;
   },
-  overlay: () => (document.querySelector('.ox-player__wait') as HTMLElement | null)?.dataset.kind ?? '',
-  errorText: () => document.querySelector('.ox-player__error-title')?.textContent ?? '',
+  overlay: () => (document.querySelector('.ox-opening') ? 'opening' : document.querySelector('.ox-buffering') ? 'buffering' : ''),
+  errorText: () => document.querySelector('.ox-error-panel__title')?.textContent ?? '',
   text: () => document.querySelector('.ox-player')?.textContent ?? '',
   background: () => getComputedStyle(document.body).backgroundColor,
 };

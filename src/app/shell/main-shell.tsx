@@ -44,10 +44,7 @@ export function appDisplayName(): string {
   return Branding.brandName.value ?? 'Oxel Player';
 }
 
-/**
- * The page of a tab: the library's home and my list; the tabs of live TV, the guide and the
- * catalogue browser show their placeholder until their parts of the app land.
- */
+/** The page of a tab: home, live TV, the guide, the movie and series browsers, my list. */
 export function pageFor(tab: number, selectTab: (index: number) => void): JSX.Element {
   if (tab === 0 || tab < 0 || tab > 5) return <HomeTab onSelectTab={selectTab} />;
   if (tab === 1) return <LiveTvScreen />;

@@ -63,7 +63,7 @@ export function MovieDetailsPage({ movie, deps }: { readonly movie: Movie; reado
   useRebuild(state);
   const compact = isPhonePortrait();
   return (
-    <div class="ox-details" data-testid="movie-details" data-layout={compact ? 'compact' : 'wide'} data-state={state.details ? 'loaded' : state.detailsError ? 'failed' : 'loading'}>
+    <div class="ox-title-page" data-testid="movie-details" data-layout={compact ? 'compact' : 'wide'} data-state={state.details ? 'loaded' : state.detailsError ? 'failed' : 'loading'}>
       <DetailsScaffold backdropUrl={state.backdrop} posterUrl={state.poster} compact={compact}>
         {compact ? <UprightMovie state={state} /> : <WideMovie state={state} />}
       </DetailsScaffold>
@@ -80,21 +80,21 @@ function DetailsBody({ state, compact }: { state: MovieDetailsPageState; compact
   const details = state.details;
   if (state.detailsError !== undefined) {
     return (
-      <div class="ox-details__error" data-testid="details-error">
+      <div class="ox-title-page__error" data-testid="details-error">
         <EmptyState icon="error" title="Não foi possível carregar os detalhes" message={state.detailsError} buttonLabel="Tentar de novo" action={state.retryDetails} />
       </div>
     );
   }
   if (!details) {
     return (
-      <div class="ox-details__spinner" data-testid="details-loading">
+      <div class="ox-title-page__spinner" data-testid="details-loading">
         <Spinner size={22} />
       </div>
     );
   }
   return (
     <>
-      {details.plot !== '' ? <p class="ox-details__plot" data-compact={compact ? '' : undefined}>{details.plot}</p> : null}
+      {details.plot !== '' ? <p class="ox-title-page__plot" data-compact={compact ? '' : undefined}>{details.plot}</p> : null}
       <DetailLine label="Direção" value={details.director} />
       <DetailLine label="Elenco" value={details.cast} />
     </>
@@ -106,16 +106,16 @@ function WideMovie({ state }: { state: MovieDetailsPageState }): JSX.Element {
   const fraction = state.resumeFraction();
   const buttons = state.buttons();
   return (
-    <div class="ox-details__wide">
-      <div class="ox-details__upper" onFocusIn={(event) => scrollOwnerToTop(event.currentTarget as HTMLElement)}>
-        <div class="ox-details__poster">
+    <div class="ox-title-page__wide">
+      <div class="ox-title-page__upper" onFocusIn={(event) => scrollOwnerToTop(event.currentTarget as HTMLElement)}>
+        <div class="ox-title-page__poster">
           <PosterImage url={state.poster} fit="cover" width={250} height={375} decodeWidth={500} fallbackTitle={movie.name} />
         </div>
-        <div class="ox-details__column">
+        <div class="ox-title-page__column">
           <MediaTypeHeader isSeries={false} categoryId={movie.categoryId} title={movie.name} />
-          <h1 class="ox-details__name">{movie.name}</h1>
+          <h1 class="ox-title-page__name">{movie.name}</h1>
           {infoLine(state)}
-          <div class="ox-details__buttons" data-testid="details-buttons">
+          <div class="ox-title-page__buttons" data-testid="details-buttons">
             {buttons.map((button, index) => (
               <FocusButton
                 key={button.id}
@@ -128,7 +128,7 @@ function WideMovie({ state }: { state: MovieDetailsPageState }): JSX.Element {
             ))}
           </div>
           {fraction !== undefined ? (
-            <div class="ox-details__resume-bar">
+            <div class="ox-title-page__resume-bar">
               <DetailsProgress fraction={fraction} />
             </div>
           ) : null}
@@ -136,7 +136,7 @@ function WideMovie({ state }: { state: MovieDetailsPageState }): JSX.Element {
         </div>
       </div>
       {state.similar.length > 0 ? (
-        <div class="ox-details__similar" data-testid="similar-titles">
+        <div class="ox-title-page__similar" data-testid="similar-titles">
           <PosterRow
             title="Títulos semelhantes"
             itemCount={state.similar.length}
@@ -172,20 +172,20 @@ function UprightMovie({ state }: { state: MovieDetailsPageState }): JSX.Element 
   const favourite = buttons.find((button) => button.id === 'favourite')!;
   const trailer = buttons.find((button) => button.id === 'trailer');
   return (
-    <div class="ox-details__upright">
+    <div class="ox-title-page__upright">
       <DetailsTitle posterUrl={state.poster} title={movie.name} infoLine={infoLine(state)} isSeries={false} categoryId={movie.categoryId} />
       <FocusButton label={main.label} icon="play" primary height={48} fullWidth onPressed={() => state.press(main.id)} />
       {fraction !== undefined ? <DetailsProgress fraction={fraction} /> : null}
       {restart ? <FocusButton label={restart.label} icon="refresh" fullWidth onPressed={() => state.press('restart')} /> : null}
-      <div class="ox-details__pair">
+      <div class="ox-title-page__pair">
         <FocusButton label={favourite.label} icon={iconOf(favourite, state.favourite)} fullWidth onPressed={() => state.press('favourite')} />
         {trailer ? <FocusButton label="Trailer" icon="movie" fullWidth onPressed={() => state.press('trailer')} /> : null}
       </div>
       <DetailsBody state={state} compact />
       {state.similar.length > 0 ? (
-        <div class="ox-details__similar-upright" data-testid="similar-titles">
-          <h2 class="ox-details__heading">Títulos semelhantes</h2>
-          <div class="ox-details__similar-grid">
+        <div class="ox-title-page__similar-upright" data-testid="similar-titles">
+          <h2 class="ox-title-page__heading">Títulos semelhantes</h2>
+          <div class="ox-title-page__similar-grid">
             {state.similar.slice(0, 12).map((other) => (
               <PosterCard
                 key={other.streamId}

@@ -56,7 +56,7 @@ export function SeriesDetailsPage({ series, deps }: { readonly series: Series; r
   const compact = isPhonePortrait();
   return (
     <div
-      class="ox-details"
+      class="ox-title-page"
       data-testid="series-details"
       data-layout={compact ? 'compact' : 'wide'}
       data-state={state.loadError !== undefined ? 'failed' : state.seriesInfo ? 'loaded' : 'loading'}
@@ -236,12 +236,12 @@ function UprightSeries({ state }: { state: SeriesDetailsPageState }): JSX.Elemen
   const next = state.next();
   const episodes = state.seasonEpisodes();
   return (
-    <div class="ox-details__upright">
+    <div class="ox-title-page__upright">
       <DetailsTitle posterUrl={state.cover} title={series.name} infoLine={infoLine(state)} isSeries categoryId={series.categoryId} />
       {next ? (
         <FocusButton label={next.label} icon="play" primary height={48} fullWidth onPressed={() => void state.playSeriesEpisode(next.seasonEpisodes, next.episode)} />
       ) : null}
-      <div class="ox-details__pair">
+      <div class="ox-title-page__pair">
         <FocusButton label={state.favourite ? 'Nos favoritos' : 'Favoritar'} icon={state.favourite ? 'check' : 'add'} fullWidth onPressed={() => void state.toggleFavourite()} />
         {state.trailer !== '' ? <FocusButton label="Trailer" icon="movie" fullWidth onPressed={() => void state.openTrailer()} /> : null}
       </div>

@@ -1,5 +1,6 @@
 // The featured banner's view: the wide showcase, or the card of an upright phone.
 import type { JSX } from 'preact';
+import { memo } from 'preact/compat';
 import { useRef } from 'preact/hooks';
 import { fetchMovieDetails, fetchSeriesInfo } from '../../sources/catalog/details';
 import { clock } from '../../toolkit/clock';
@@ -22,7 +23,13 @@ export interface FeaturedBannerProps {
   readonly deps?: Partial<FeaturedBannerDeps>;
 }
 
-export function FeaturedBanner(props: FeaturedBannerProps): JSX.Element {
+/** Drawn again by its own state only: a rebuild of the home tab leaves it as it is. */
+export const FeaturedBanner = memo(
+  FeaturedBannerView,
+  (a, b) => a.items === b.items && a.compact === b.compact && a.screenWidth === b.screenWidth && a.actions === b.actions,
+);
+
+function FeaturedBannerView(props: FeaturedBannerProps): JSX.Element {
   const { compact, actions, onChanged } = props;
   const route = useRoute();
   const state = useViewState(
@@ -37,6 +44,8 @@ export function FeaturedBanner(props: FeaturedBannerProps): JSX.Element {
   );
   useRebuild(state);
   const swipe = useRef<{ x: number; t: number } | undefined>(undefined);
+  // A swipe ends with a release over the card; the click that may follow it opens nothing.
+  const swiped = useRef(false);
   const item = state.current;
   const layout = compact ? 'card' : 'wide';
   if (!item) {
@@ -54,7 +63,7 @@ export function FeaturedBanner(props: FeaturedBannerProps): JSX.Element {
 
   const after = (done: Promise<void>) => void done.catch(() => undefined).then(onChanged);
   const details = () => after(isMovie(item) ? actions.openMovieDetails(item) : actions.openSeriesDetails(item));
-  const watch = () => after(isMovie(item) ? playMovie(item, actions) : actions.openSeriesDetails(item));
+  const watch = () => after(isMovie(item) ? playMovie(item, actions, () => route?.isActive ?? true) : actions.openSeriesDetails(item));
   const key = featuredItemKey(item);
   const posterUrl = isMovie(item) ? item.icon : item.cover;
   const plot = state.plotOf(item);
@@ -100,8 +109,12 @@ export function FeaturedBanner(props: FeaturedBannerProps): JSX.Element {
         <div
           class="ox-banner__card"
           style={{ height: `${height}px` }}
-          onClick={details}
+          onClick={() => {
+            if (swiped.current) swiped.current = false;
+            else details();
+          }}
           onPointerDown={(event) => {
+            swiped.current = false;
             swipe.current = { x: event.clientX, t: event.timeStamp };
           }}
           onPointerUp={(event) => {
@@ -111,7 +124,7 @@ export function FeaturedBanner(props: FeaturedBannerProps): JSX.Element {
             const seconds = Math.max(0.001, (event.timeStamp - start.t) / 1000);
             const dx = event.clientX - start.x;
             if (Math.abs(dx) > 24) {
-              event.preventDefault();
+              swiped.current = true;
               state.onSwipe(dx / seconds);
             }
           }}

@@ -78,6 +78,23 @@ export function interleave<A, B>(a: readonly A[], b: readonly B[]): (A | B)[] {
   return out;
 }
 
+const objectIds = new WeakMap<object, number>();
+let nextObjectId = 1;
+
+/** A number per object, for memo keys that join two lists. */
+function objectId(value: object): number {
+  let id = objectIds.get(value);
+  if (id === undefined) {
+    id = nextObjectId++;
+    objectIds.set(value, id);
+  }
+  return id;
+}
+
+function entriesSignature(entries: readonly WatchProgress[]): string {
+  return entries.map((e) => `${e.key}:${e.pos}:${e.dur}:${e.ts}`).join(',');
+}
+
 interface CategoryRow {
   readonly category: Category;
   readonly movies: readonly Movie[];
@@ -116,6 +133,11 @@ export class HomeRowsBuilder {
   private readonly movieMap = new IdentityMemo<Map<string, Movie>>();
   private readonly seriesMap = new IdentityMemo<Map<string, Series>>();
   private readonly channelMap = new IdentityMemo<Map<string, LiveChannel>>();
+  // Rows rebuilt from the favourites and the history keep their list while nothing in them changed,
+  // so their cards are not drawn again.
+  private readonly myList = new IdentityMemo<(Movie | Series)[]>();
+  private readonly channels = new IdentityMemo<LiveChannel[]>();
+  private readonly continued = new IdentityMemo<readonly WatchProgress[]>();
 
   /** The banner's candidates: the 12 newest movies and series with a web poster, interleaved. */
   featuredCandidates(movies: readonly Movie[], series: readonly Series[]): readonly (Movie | Series)[] {
@@ -140,7 +162,7 @@ export class HomeRowsBuilder {
       key: 'continue',
       title: 'Continuar assistindo',
       kind: 'continue',
-      items: input.continueEntries,
+      items: this.continued.get(this, entriesSignature(input.continueEntries), () => input.continueEntries),
       cardWidth: compact ? 200 : 260,
       height: compact ? 172 : 210,
     });
@@ -162,7 +184,10 @@ export class HomeRowsBuilder {
       key: 'my-list',
       title: 'Minha lista',
       kind: 'posters',
-      items: [...lookUp(input.favouriteMovieIds, movieById), ...lookUp(input.favouriteSeriesIds, seriesById)],
+      items: this.myList.get(movieById, `${input.favouriteMovieIds.join(',')}|${input.favouriteSeriesIds.join(',')}|${objectId(seriesById)}`, () => [
+        ...lookUp(input.favouriteMovieIds, movieById),
+        ...lookUp(input.favouriteSeriesIds, seriesById),
+      ]),
       cardWidth: poster,
       height: posterHeight,
       seeAllTab: TAB_MY_LIST,
@@ -172,7 +197,7 @@ export class HomeRowsBuilder {
       key: 'channels',
       title: 'Canais favoritos',
       kind: 'channels',
-      items: lookUp(input.favouriteLiveIds, channelById),
+      items: this.channels.get(channelById, input.favouriteLiveIds.join(','), () => lookUp(input.favouriteLiveIds, channelById)),
       cardWidth: compact ? 150 : 200,
       height: compact ? 130 : 160,
       seeAllTab: TAB_LIVE,

@@ -227,7 +227,7 @@ export class HomeTabState extends ViewState {
 
   playChannel = (channels: readonly LiveChannel[], index: number): void => {
     if (!this.isShown()) return;
-    this.afterClose(this.deps.actions.openLivePlayer(channels, index));
+    this.afterClose(this.deps.actions.openLivePlayer(channels, index, () => this.isShown()));
   };
 
   playEntry = (entry: WatchProgress): void => {
@@ -264,10 +264,10 @@ export class HomeTabState extends ViewState {
         debugLog(`[inicio] temporada do episódio não veio: ${messageOf(error)}`);
       }
       if (!this.isShown()) return;
-      if (season) return this.deps.actions.playOnDemand(season.items, season.index, { series: season.series });
+      if (season) return this.deps.actions.playOnDemand(season.items, season.index, { series: season.series }, () => this.isShown());
     }
     if (!this.isShown()) return;
-    return this.deps.actions.playOnDemand([progressToPlayItem(entry)], 0);
+    return this.deps.actions.playOnDemand([progressToPlayItem(entry)], 0, {}, () => this.isShown());
   }
 
   private async findSeason(entry: WatchProgress): Promise<{ items: PlayItem[]; index: number; series: Series } | undefined> {

@@ -1,5 +1,6 @@
 // The home tab ("Início"): the featured banner and the rows of the library, by remote, keys or touch.
 import type { ComponentChild, JSX } from 'preact';
+import { memo } from 'preact/compat';
 import { useRef } from 'preact/hooks';
 import { isPhonePortrait } from '../../foundation/form-factor';
 import { platform } from '../../platform/index';
@@ -18,21 +19,19 @@ import {
 import { CategoriesFailureNotice } from '../../sources/catalog/views/categories-failure-notice';
 import { useRoute } from '../../toolkit/navigator-view';
 import { useRebuild, useViewState } from '../../toolkit/use-rebuild';
-import { ChannelCard } from '../../ui/cards/channel-card';
-import { PosterCard } from '../../ui/cards/poster-card';
 import { PosterRow } from '../../ui/cards/poster-row';
 import { EmptyState, LoadingState } from '../../ui/cards/states';
 import { showOptionsMenu } from '../../ui/dialogs';
 import { showToast } from '../../ui/toast';
 import { libraryActions } from '../library-actions';
 import { cachedRecommendations, recommendations } from '../ranking/recommendations';
-import { type WatchProgress, watchedFraction } from '../state/play-item';
+import type { WatchProgress } from '../state/play-item';
 import { continueWatchingEntries, removeFromContinueWatching } from '../state/watch-progress';
 import { FeaturedBanner } from './featured-banner';
+import { ChannelCell, ContinueCell, TitleCell } from './home-cells';
 import { type HomeRow, TAB_LIVE } from './home-rows';
 import { HomeTabState, type HomeTabDeps, MSG_LOADING, MSG_RETRY } from './home-tab-state';
 import { onBannerFocusIn, onRowFocusIn } from './scroll-focus';
-import { TopTenCard } from './top-ten-card';
 import './home-tab.css';
 
 export function defaultHomeTabDeps(): Omit<HomeTabDeps, 'onSelectTab' | 'isShown'> {
@@ -61,6 +60,14 @@ export interface HomeTabProps {
   readonly deps?: Partial<HomeTabDeps>;
 }
 
+/** A card's identity within its row: titles by kind and id, entries by their key. */
+function itemKeyOf(item: HomeRow['items'][number] | undefined): string {
+  if (!item) return '';
+  if ('key' in item) return item.key;
+  if ('seriesId' in item && !('streamId' in item)) return `s:${item.seriesId}`;
+  return 'epgChannelId' in item ? `c:${item.streamId}` : `m:${item.streamId}`;
+}
+
 function screenWidth(): number {
   try {
     return platform().screen.logicalSize().width;
@@ -77,6 +84,7 @@ export function HomeTab({ onSelectTab, deps }: HomeTabProps): JSX.Element {
 
 /** The tab drawn from a state that someone else created (the tab above, or a benchmark page). */
 export function HomeTabView({ state, onSelectTab }: { readonly state: HomeTabState; readonly onSelectTab: (tab: number) => void }): JSX.Element {
+  // Every rebuild redraws the cards on screen too: favourite marks and progress bars follow it.
   useRebuild(state);
   const list = useRef<HTMLDivElement>(null);
 
@@ -122,82 +130,92 @@ export function HomeTabView({ state, onSelectTab }: { readonly state: HomeTabSta
   const marks = state.favouriteMarks();
   const rebuild = () => state.rebuild();
 
-  const cell = (row: HomeRow, index: number): ComponentChild => {
-    const item = row.items[index];
-    if (!item) return null;
-    if (row.kind === 'continue') {
-      const entry = item as WatchProgress;
-      return (
-        <ChannelCard
-          title={entry.title}
-          subtitle={entry.subtitle}
-          imageUrl={entry.image}
-          width={row.cardWidth}
-          isLogo={false}
-          progress={watchedFraction(entry)}
-          onTap={() => state.playEntry(entry)}
-          onLongPress={(at) => state.openEntryMenu(entry, at)}
-        />
-      );
-    }
-    if (row.kind === 'channels') {
-      const channel = item as LiveChannel;
-      return <ChannelCard title={channel.name} imageUrl={channel.icon} width={row.cardWidth} onTap={() => state.playChannel(row.items as LiveChannel[], index)} />;
-    }
-    const title = item as Movie | Series;
-    const isMovie = 'streamId' in title;
-    const favourite = isMovie ? marks.movie.has(title.streamId) : marks.series.has(title.seriesId);
-    const posterUrl = isMovie ? title.icon : title.cover;
-    if (row.kind === 'top10') {
-      return (
-        <TopTenCard
-          rank={index + 1}
-          title={title.name}
-          poster={posterUrl}
-          width={row.cardWidth}
-          isFavourite={favourite}
-          onOpen={() => state.openTitle(title)}
-          onMenu={(at) => state.openTitleMenu(title, at)}
-        />
-      );
-    }
-    return (
-      <PosterCard
-        title={title.name}
-        imageUrl={posterUrl}
-        width={row.cardWidth}
-        isFavourite={favourite}
-        badge={isMovie && index < row.badgeCount ? 'NOVO' : undefined}
-        onTap={() => state.openTitle(title)}
-        onLongPress={(at) => state.openTitleMenu(title, at)}
-      />
-    );
-  };
-
   return (
     <div ref={list} class="ox-home" data-testid="home-tab" data-state="rows" data-layout={compact ? 'compact' : 'wide'}>
       {candidates.length === 0 ? (
         <div class="ox-home__gap" />
       ) : (
-        <div data-testid="home-banner" onFocusIn={(event) => onBannerFocusIn(event.currentTarget, list.current)}>
+        <div class="ox-home__banner" data-testid="home-banner" onFocusIn={(event) => onBannerFocusIn(event.currentTarget, list.current)}>
           <FeaturedBanner items={candidates} onChanged={rebuild} compact={compact} actions={libraryActions()} screenWidth={screenWidth()} />
         </div>
       )}
       {notices}
       {rows.map((row) => (
-        <div key={row.key} class="ox-home__row" data-testid="home-row" data-row={row.key} onFocusIn={(event) => onRowFocusIn(event.currentTarget, list.current)}>
-          <PosterRow
-            title={row.title}
-            itemCount={row.items.length}
-            height={row.height}
-            itemWidth={row.kind === 'top10' ? row.cardWidth * 1.58 : row.cardWidth}
-            itemBuilder={(index) => cell(row, index)}
-            onSeeAll={row.seeAllTab === undefined ? undefined : () => onSelectTab(row.seeAllTab!)}
-            compact={compact}
-          />
-        </div>
+        <HomeRowView
+          key={row.key}
+          state={state}
+          row={row}
+          marks={marks}
+          favourites={favouriteSignature(row, marks)}
+          compact={compact}
+          list={list}
+          onSelectTab={onSelectTab}
+        />
       ))}
       <div class="ox-home__end" />
     </div>
   );
 }
+
+type Marks = ReturnType<HomeTabState['favouriteMarks']>;
+
+/** Which titles of a row are favourites, as one text: the row redraws when it changes. */
+function favouriteSignature(row: HomeRow, marks: Marks): string {
+  if (row.kind !== 'posters' && row.kind !== 'top10') return '';
+  let out = '';
+  for (const item of row.items as readonly (Movie | Series)[]) out += ('streamId' in item ? marks.movie.has(item.streamId) : marks.series.has(item.seriesId)) ? '1' : '0';
+  return out;
+}
+
+interface HomeRowViewProps {
+  readonly state: HomeTabState;
+  readonly row: HomeRow;
+  readonly marks: Marks;
+  readonly favourites: string;
+  readonly compact: boolean;
+  readonly list: { readonly current: HTMLDivElement | null };
+  readonly onSelectTab: (tab: number) => void;
+}
+
+const sameRow = (a: HomeRow, b: HomeRow) =>
+  a.items === b.items && a.title === b.title && a.kind === b.kind && a.cardWidth === b.cardWidth && a.height === b.height && a.badgeCount === b.badgeCount && a.seeAllTab === b.seeAllTab;
+
+/** One titled row; drawn again only when its titles, their favourite marks or the layout changed. */
+const HomeRowView = memo(
+  function HomeRowView({ state, row, marks, compact, list, onSelectTab }: HomeRowViewProps): JSX.Element {
+    const cell = (index: number): ComponentChild => {
+      const item = row.items[index];
+      if (!item) return null;
+      if (row.kind === 'continue') return <ContinueCell state={state} entry={item as WatchProgress} width={row.cardWidth} />;
+      if (row.kind === 'channels') return <ChannelCell state={state} channels={row.items as LiveChannel[]} index={index} width={row.cardWidth} />;
+      const title = item as Movie | Series;
+      const isMovie = 'streamId' in title;
+      return (
+        <TitleCell
+          state={state}
+          item={title}
+          width={row.cardWidth}
+          favourite={isMovie ? marks.movie.has(title.streamId) : marks.series.has(title.seriesId)}
+          rank={row.kind === 'top10' ? index + 1 : 0}
+          badge={isMovie && index < row.badgeCount ? 'NOVO' : undefined}
+        />
+      );
+    };
+    return (
+      <div class="ox-home__row" data-testid="home-row" data-row={row.key} onFocusIn={(event) => onRowFocusIn(event.currentTarget, list.current)}>
+        <PosterRow
+          title={row.title}
+          itemCount={row.items.length}
+          height={row.height}
+          itemWidth={row.kind === 'top10' ? row.cardWidth * 1.58 : row.cardWidth}
+          itemBuilder={cell}
+          onSeeAll={row.seeAllTab === undefined ? undefined : () => onSelectTab(row.seeAllTab!)}
+          compact={compact}
+          version={state.version}
+          itemKey={(index) => itemKeyOf(row.items[index])}
+        />
+      </div>
+    );
+  },
+  (a, b) => sameRow(a.row, b.row) && a.favourites === b.favourites && a.compact === b.compact && a.state === b.state && a.onSelectTab === b.onSelectTab,
+);

@@ -63,6 +63,7 @@ export function MyListScreen({ deps }: { readonly deps?: Partial<MyListDeps> } =
             height={posterHeight}
             itemWidth={poster}
             compact={compact}
+            version={state.version}
             itemBuilder={(index) => {
               const movie = movies[index]!;
               return (
@@ -86,6 +87,7 @@ export function MyListScreen({ deps }: { readonly deps?: Partial<MyListDeps> } =
             height={posterHeight}
             itemWidth={poster}
             compact={compact}
+            version={state.version}
             itemBuilder={(index) => {
               const item = series[index]!;
               return (
@@ -109,6 +111,7 @@ export function MyListScreen({ deps }: { readonly deps?: Partial<MyListDeps> } =
             height={compact ? 130 : 160}
             itemWidth={channelWidth}
             compact={compact}
+            version={state.version}
             itemBuilder={(index) => {
               const channel = channels[index]!;
               return <ChannelCard title={channel.name} imageUrl={channel.icon} width={channelWidth} onTap={() => state.playChannel(channels, index)} />;

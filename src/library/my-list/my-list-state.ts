@@ -121,7 +121,7 @@ export class MyListScreenState extends ViewState {
   };
 
   playChannel = (channels: readonly LiveChannel[], index: number): void => {
-    if (this.isShown()) this.afterClose(this.deps.actions.openLivePlayer(channels, index));
+    if (this.isShown()) this.afterClose(this.deps.actions.openLivePlayer(channels, index, () => this.isShown()));
   };
 
   openMenu = (kind: 'movie' | 'series', id: string, title: string, at: ScreenPoint): void => {

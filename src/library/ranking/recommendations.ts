@@ -340,10 +340,15 @@ export function computeRecommendations(movies: readonly Movie[], series: readonl
     return picked;
   };
   const byScore = (a: Candidate, b: Candidate) => b.score - a.score;
-  // The best few first; the caps rarely reach past them, and when they do the whole list is ranked.
-  const best = topK(candidates, limit * CANDIDATE_LOOKAHEAD, byScore);
+  // The best few first; when the per-category caps use them up, a four times deeper look.
+  let depth = limit * CANDIDATE_LOOKAHEAD;
+  let best = topK(candidates, depth, byScore);
   let result = select(best);
-  if (result.length < limit && best.length < candidates.length) result = select([...candidates].sort(byScore));
+  while (result.length < limit && best.length < candidates.length) {
+    depth *= 4;
+    best = topK(candidates, depth, byScore);
+    result = select(best);
+  }
   return result;
 }
 

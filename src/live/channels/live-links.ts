@@ -1,14 +1,10 @@
-// Small services the live screens share: opening an address on a player while remembering it,
-// the live favourites and the last live channel of the profile.
+// Small services the live screens share: opening an address with the app's "User-Agent", the
+// live favourites and the last live channel of the profile.
 import { favouriteIdSet, loadLastLiveChannel, saveLastLiveChannel, toggleFavourite } from '../../library/state/favourites';
 import type { MediaPlayer } from '../../playback/media-player';
 import type { LiveFavourites } from './live-tv-state';
 
-// The address each player plays now: the preview and the full-screen page both open through `openUrl`.
-const playing = new WeakMap<object, string>();
-
 export function openUrl(player: MediaPlayer, url: string): Promise<void> {
-  playing.set(player, url);
   return player.open({ url, headers: { 'User-Agent': 'OxelPlayer/1.0' } });
 }
 
@@ -19,8 +15,3 @@ export const liveFavourites: LiveFavourites = {
 };
 
 export { loadLastLiveChannel, saveLastLiveChannel };
-
-/** The address `openUrl` last opened on the player. */
-export function playingUrl(player: MediaPlayer): string | undefined {
-  return playing.get(player);
-}

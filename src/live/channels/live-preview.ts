@@ -214,6 +214,8 @@ export class LivePreview<P extends PreviewPlayer = PreviewPlayer, O = unknown> i
     this.cancelSwitch();
     this.log(`tentando ${this.label(0)}`);
     this.startAttempt();
+    // Asked for at once: some engines return from the open only once the stream answers.
+    const guide = this.deps.fetchShortEpg(channel.streamId);
     await this.openCandidate(0);
     if (this.disposed) return;
     // Covered, or gone full screen without the hand-over, while the open was under way: the
@@ -223,7 +225,7 @@ export class LivePreview<P extends PreviewPlayer = PreviewPlayer, O = unknown> i
       return;
     }
     this.previewWatchdog?.restart();
-    const programmes = await this.deps.fetchShortEpg(channel.streamId);
+    const programmes = await guide;
     if (this.mounted() && same(this.selectedChannel, channel)) {
       this.shortEpg = programmes;
       this.rebuild();
@@ -396,6 +398,13 @@ export class LivePreview<P extends PreviewPlayer = PreviewPlayer, O = unknown> i
     this.previewWatchdog?.cancel();
     void this.previewPlayer.stop();
     this.pausedByCover = true;
+  }
+
+  /** Selects a channel without playing it while another page covers the screen. */
+  holdWhileCovered(channel: LiveChannel): void {
+    this.selectedChannel = channel;
+    this.pausedByCover = true;
+    this.rebuild();
   }
 
   /** The screen's page is on top again. */

@@ -68,8 +68,8 @@ function ProgrammeCards({ programmes, now, channel }: { programmes: readonly Epg
               </div>
             ) : null}
             {current ? (
-              <div class="ox-progress">
-                <div class="ox-progress__fill" style={{ width: `${epgProgress(programme, now) * 100}%` }} />
+              <div class="ox-live-progress">
+                <div class="ox-live-progress__fill" style={{ width: `${epgProgress(programme, now) * 100}%` }} />
               </div>
             ) : null}
           </div>

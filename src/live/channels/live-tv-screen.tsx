@@ -31,9 +31,14 @@ export function LiveTvScreen({ create, openGuide }: LiveTvScreenProps): JSX.Elem
   const navigator = useNavigator();
   const state = useViewState<LiveState>(() => {
     const isRouteActive = () => route?.isActive ?? true;
+    const isCoveredByPage = () => {
+      const routes = route?.navigator?.routes ?? [];
+      const at = route ? routes.indexOf(route) : -1;
+      return at >= 0 && routes.slice(at + 1).some((r) => r.kind === 'page');
+    };
     return create
       ? create(isRouteActive)
-      : new LiveTvScreenState(liveTvDeps({ isRouteActive, openLockedCategory: openLockedLiveCategory }));
+      : new LiveTvScreenState(liveTvDeps({ isRouteActive, isCoveredByPage, openLockedCategory: openLockedLiveCategory }));
   });
   useRebuild(state);
   useRouteAware(appRouteObserver, { didPushNext: state.onCovered, didPopNext: state.onUncovered });

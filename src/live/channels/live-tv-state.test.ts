@@ -36,12 +36,15 @@ interface Setup {
   scrolled: number[];
   focused: string[];
   opened: Array<{ channels: readonly LiveChannel[]; index: number }>;
+  covered: boolean;
+  engine: FakeBackend;
 }
 
-function setup(over: Partial<Pick<Setup, 'pending' | 'last' | 'lockActive'>> = {}): Setup {
+function setup(over: Partial<Pick<Setup, 'pending' | 'last' | 'lockActive' | 'covered'>> = {}): Setup {
   const clock = new FakeClock();
-  const s = { clock, frames: [], favourites: new Set<string>(), locked: [], lockActive: true, pending: undefined, last: '', scrolled: [], focused: [], opened: [], ...over } as unknown as Setup;
+  const s = { clock, frames: [], favourites: new Set<string>(), locked: [], lockActive: true, pending: undefined, last: '', scrolled: [], focused: [], opened: [], covered: false, ...over } as unknown as Setup;
   const engine = new FakeBackend(LIVE_PREVIEW_CONFIG);
+  s.engine = engine;
   const deps: LiveTvDeps<MediaPlayer, object> = {
     clock,
     createPlayer: () => new MediaPlayer(LIVE_PREVIEW_CONFIG, engine),
@@ -84,6 +87,7 @@ function setup(over: Partial<Pick<Setup, 'pending' | 'last' | 'lockActive'>> = {
     },
     isTvFocusMode: () => true,
     isRouteActive: () => true,
+    isCoveredByPage: () => s.covered,
   };
   s.state = new LiveTvScreenState(deps);
   const port: LiveListPort = {
@@ -154,6 +158,18 @@ describe('live channels: loading and return from full screen', () => {
     expect(s.scrolled).toEqual([0]);
     await runFrames(s);
     expect(s.focused).toEqual(['13']);
+  });
+
+  it('built anew under the full-screen player, it waits for the page to close before it plays', async () => {
+    const s = setup({ last: '13', covered: true });
+    await s.state.loadFuture;
+    await runFrames(s);
+    expect(s.state.selectedChannel?.streamId).toBe('13');
+    expect(s.engine.calls.filter((c) => c[0] === 'open')).toEqual([]);
+    s.covered = false;
+    s.state.onUncovered();
+    await flushMicrotasks();
+    expect(s.engine.calls.filter((c) => c[0] === 'open')).toHaveLength(1);
   });
 
   it('a pending category wins; a last channel in a locked category keeps "*"', async () => {

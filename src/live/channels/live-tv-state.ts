@@ -81,6 +81,8 @@ export interface LiveTvDeps<P extends PreviewPlayer, O> extends PreviewDeps<P, O
   isTvFocusMode(): boolean;
   /** Whether the screen is still shown (its page on the stack). */
   isRouteActive(): boolean;
+  /** Whether a page lies over the screen's page right now (a screen built anew under the player). */
+  isCoveredByPage?(): boolean;
   /** Why the live categories are missing, when they are (the catalogue keeps it). */
   categoryFailure?(): { readonly message: string; readonly hidesItems: boolean } | undefined;
 }
@@ -179,7 +181,10 @@ export class LiveTvScreenState<P extends PreviewPlayer = PreviewPlayer, O = unkn
       this.store.add(
         this.deps.afterNextFrame(() => {
           if (!this.isMounted()) return;
-          void this.preview.playInPreview(channel);
+          // Built anew under another page (a PIN unlock or a panel flag while the player is
+          // open): the preview waits until the page above closes.
+          if (this.deps.isCoveredByPage?.()) this.preview.holdWhileCovered(channel);
+          else void this.preview.playInPreview(channel);
           this.scrollToSelected();
         }),
       );

@@ -68,8 +68,8 @@ export function LiveTvUpright({ state, listRef, chipsRef, openGuide }: UprightPr
             <div class="ox-live-upright__name">{channel.name}</div>
             <div class="ox-live-upright__now">{first ? `Agora: ${first.title}` : channel.number > 0 ? `Canal ${channel.number}` : 'Ao vivo'}</div>
             {first ? (
-              <div class="ox-progress">
-                <div class="ox-progress__fill" style={{ width: `${epgProgress(first, state.clock.now()) * 100}%` }} />
+              <div class="ox-live-progress">
+                <div class="ox-live-progress__fill" style={{ width: `${epgProgress(first, state.clock.now()) * 100}%` }} />
               </div>
             ) : null}
           </div>

@@ -15,12 +15,10 @@ import { debugLog } from '../../toolkit/log';
 import { afterNextFrame } from '../../toolkit/timers';
 import { tvFocusMode } from '../../ui/focus-mode';
 import { fetchShortEpg } from '../data/epg-fetch';
-import { openBarePlayer } from './bare-player-page';
-import { liveFavourites, loadLastLiveChannel, openUrl, playingUrl, saveLastLiveChannel } from './live-links';
-import type { HandOver } from './live-preview';
+import { liveFavourites, loadLastLiveChannel, openUrl, saveLastLiveChannel } from './live-links';
 import type { LiveParental, LiveTvDeps } from './live-tv-state';
 import type { LiveChannel } from '../../sources/catalog/records';
-import { buildLiveCandidates, createPreviewWatchdog, hasLivePlayerOpener, openLivePlayer, rememberLiveFormat } from './player-links';
+import { buildLiveCandidates, createPreviewWatchdog, openLiveChannels, rememberLiveFormat } from './player-links';
 
 const parental: LiveParental = {
   get isLockActive() {
@@ -31,17 +29,9 @@ const parental: LiveParental = {
   takePendingCategory: (kind) => parentalControl().takePendingCategory(kind),
 };
 
-/** The full-screen player on a channel list; until the app's player is wired in, the bare page. */
-export function openLiveChannels(
-  channels: readonly LiveChannel[],
-  index: number,
-  handOver?: HandOver<MediaPlayer, VideoOutput>,
-): Promise<void> {
-  return hasLivePlayerOpener() ? openLivePlayer(channels, index, handOver) : openBarePlayer(channels, index, handOver);
-}
-
 export interface LiveScreenHooks {
   isRouteActive(): boolean;
+  isCoveredByPage(): boolean;
   openLockedCategory(categoryId: string): void;
 }
 
@@ -56,11 +46,11 @@ export function liveTvDeps(hooks: LiveScreenHooks): LiveTvDeps<MediaPlayer, Vide
     readVolume: readVolumeSetting,
     buildCandidates: buildLiveCandidates,
     rememberFormat: rememberLiveFormat,
-    currentUrl: playingUrl,
+    currentUrl: (player) => player.currentMedia?.url,
     fetchShortEpg,
     saveLastLiveChannel,
     reportWatching,
-    openLivePlayer: openLiveChannels,
+    openLivePlayer: (channels, index, handOver) => openLiveChannels(channels, index, handOver, hooks.isRouteActive),
     log: debugLog,
     loadCategories: loadVisibleLiveCategories,
     loadChannels: loadLiveChannels,
@@ -72,5 +62,6 @@ export function liveTvDeps(hooks: LiveScreenHooks): LiveTvDeps<MediaPlayer, Vide
     afterNextFrame,
     isTvFocusMode: () => tvFocusMode.value,
     isRouteActive: hooks.isRouteActive,
+    isCoveredByPage: hooks.isCoveredByPage,
   };
 }

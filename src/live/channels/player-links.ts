@@ -1,9 +1,10 @@
 // What the live screens take from the full-screen player: stream candidates, the format memory,
-// the watchdog, and the way into the player page, which the app hands in at start-up.
+// the watchdog and the way into the player page.
 import type { MediaPlayer } from '../../playback/media-player';
+import { openLivePlayer } from '../../playback/open-player';
 import type { VideoOutput } from '../../playback/player-factory';
-import type { LiveChannel } from '../../sources/catalog/records';
 import { LIVE_STALL_THRESHOLD_MS, StallWatchdog } from '../../playback/stall-watchdog';
+import type { LiveChannel } from '../../sources/catalog/records';
 import type { HandOver, PreviewWatchdog } from './live-preview';
 
 export { buildLiveCandidates, rememberLiveFormat } from '../../playback/live-candidates';
@@ -13,28 +14,20 @@ export function createPreviewWatchdog(player: MediaPlayer): PreviewWatchdog {
   return new StallWatchdog(player, LIVE_STALL_THRESHOLD_MS);
 }
 
-export type LivePlayerOpener = (
-  channels: readonly LiveChannel[],
-  index: number,
-  handOver: HandOver<MediaPlayer, VideoOutput> | undefined,
-) => Promise<void>;
-
-let opener: LivePlayerOpener | undefined;
-
-export function hasLivePlayerOpener(): boolean {
-  return opener !== undefined;
-}
-
-/** The app hands in the full-screen player's way in at start-up. */
-export function setLivePlayerOpener(next: LivePlayerOpener): void {
-  opener = next;
-}
-
-export function openLivePlayer(
+/**
+ * The full-screen player on a channel list at `index`, continuing a handed-over preview player
+ * when one is given; resolves when the page closes.
+ */
+export function openLiveChannels(
   channels: readonly LiveChannel[],
   index: number,
   handOver?: HandOver<MediaPlayer, VideoOutput>,
+  isMounted?: () => boolean,
 ): Promise<void> {
-  if (channels.length === 0) return Promise.resolve();
-  return opener ? opener(channels, index, handOver) : Promise.resolve();
+  return openLivePlayer(
+    { isMounted },
+    channels,
+    index,
+    handOver ? { handoverPlayer: handOver.player, handoverOutput: handOver.output, handoverUrl: handOver.url } : {},
+  );
 }

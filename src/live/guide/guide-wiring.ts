@@ -7,7 +7,7 @@ import { afterNextFrame } from '../../toolkit/timers';
 import { showToast } from '../../ui/toast';
 import { fetchGuideEpg } from '../data/epg-fetch';
 import { reminderService } from '../data/reminders';
-import { openLiveChannels } from '../channels/live-tv-wiring';
+import { openLiveChannels } from '../channels/player-links';
 import { openLockedLiveCategory } from '../locked-category-link';
 import type { GuideDeps } from './guide-state';
 import { showProgrammeDialog } from './programme-dialog';
@@ -32,7 +32,7 @@ export function guideDeps(isRouteActive: () => boolean): GuideDeps {
       add: (channel, programme) => reminders.add(channel, programme),
       remove: (channelId, start) => reminders.remove(channelId, start),
     },
-    openLivePlayer: (channels, index) => openLiveChannels(channels, index),
+    openLivePlayer: (channels, index) => openLiveChannels(channels, index, undefined, isRouteActive),
     showProgrammeDialog,
     showMessage: (text) => showToast(text, GUIDE_MESSAGE_MS),
     afterNextFrame,

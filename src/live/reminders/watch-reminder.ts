@@ -6,7 +6,7 @@ import type { LiveChannel } from '../../sources/catalog/records';
 import { clock, delay } from '../../toolkit/clock';
 import { debugLog } from '../../toolkit/log';
 import type { Navigator } from '../../toolkit/navigator';
-import { openLiveChannels } from '../channels/live-tv-wiring';
+import { openLiveChannels } from '../channels/player-links';
 import { type Reminder, reminderService } from '../data/reminders';
 
 export const WATCH_DELAY_MS = 350;

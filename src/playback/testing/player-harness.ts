@@ -10,13 +10,14 @@ import { toDisposable, type Disposable } from '../../toolkit/disposable';
 import { FakeClock } from '../../toolkit/fake-clock';
 import { buildLiveCandidates, rememberLiveFormat, setLiveFormatPrefs } from '../live-candidates';
 import { MediaPlayer } from '../media-player';
-import { itemStreamUrl, type PlayerPageArgs, type PlayerPageDeps, type PlayerPip } from '../player-deps';
+import { type ChannelCatalogue, itemStreamUrl, type PlayerPageArgs, type PlayerPageDeps, type PlayerPip } from '../player-deps';
 import { PLAYER_PAGE_CONFIG, VideoOutput } from '../player-factory';
 import { episodeToPlayItem } from '../../library/state/series-progress';
 import { isResumable } from '../../library/state/watch-progress';
 import type { PlayerLibrary, PlayItem, WatchProgress } from '../player-library';
 import { PlayerScreenState } from '../player-screen-state';
 import { FakeBackend } from './fake-backend';
+import type { EpgProgramme } from '../../live/data/epg-text';
 
 /** What the engine does after an open, relative to it. */
 export type EngineEvent =
@@ -154,6 +155,17 @@ export class FakeLibrary implements PlayerLibrary {
     this.lastLive.push(streamId);
   }
   episodeToPlayItem = episodeToPlayItem;
+  readonly favourites = new Set<string>();
+  isFavourite(kind: string, id: string): boolean {
+    return this.favourites.has(`${kind}:${id}`);
+  }
+  async toggleFavourite(kind: string, id: string): Promise<boolean> {
+    const key = `${kind}:${id}`;
+    const added = !this.favourites.has(key);
+    if (added) this.favourites.add(key);
+    else this.favourites.delete(key);
+    return added;
+  }
 }
 
 export function liveChannel(streamId: string, extra: Partial<LiveChannel> = {}): LiveChannel {
@@ -175,6 +187,10 @@ export interface Harness {
   /** Ordered marks of what the page did while closing (and other fakes' calls). */
   readonly log: string[];
   readonly closed: { count: number };
+  /** TV focus mode, as the page reads it. */
+  readonly tv: { on: boolean };
+  /** The last volume the page stored. */
+  readonly saved: { volume: number | undefined };
   state: PlayerScreenState;
   /** ms since the page was set up. */
   elapsed(): number;
@@ -184,8 +200,11 @@ export interface Harness {
 export interface HarnessOptions {
   readonly script?: EngineScript;
   readonly seriesInfo?: SeriesInfo | Error;
-  /** Builds the page on a player handed over by the preview. */
-  readonly handover?: boolean;
+  /** Stream ids that the lock or the hidden categories keep out. */
+  readonly hidden?: ReadonlySet<string>;
+  readonly catalogue?: ChannelCatalogue;
+  /** The short guide answer of a channel. */
+  readonly guide?: (streamId: string) => Promise<readonly EpgProgramme[]> | readonly EpgProgramme[];
 }
 
 export function playerHarness(options: HarnessOptions = {}): Harness {
@@ -208,6 +227,9 @@ export function playerHarness(options: HarnessOptions = {}): Harness {
   };
   const reports: Report[] = [];
   const closed = { count: 0 };
+  const tv = { on: false };
+  const saved = { volume: undefined as number | undefined };
+  const back = { last: Number.NEGATIVE_INFINITY };
   const deps: PlayerPageDeps = {
     clock: time,
     library,
@@ -234,8 +256,21 @@ export function playerHarness(options: HarnessOptions = {}): Harness {
       if (info === undefined || info instanceof Error) throw info ?? new Error('sem temporadas');
       return info;
     },
+    visibleChannels: (list) => (options.hidden ? list.filter((c) => !options.hidden?.has(c.streamId)) : list),
+    channelCatalogue: async () =>
+      options.catalogue ?? { categories: [], channels: [], favouriteIds: new Set(), isCategoryLocked: () => false },
+    saveVolume: async (volume) => {
+      saved.volume = volume;
+    },
+    fetchShortEpg: async (streamId) => options.guide?.(streamId) ?? [],
     itemUrl: itemStreamUrl,
-    isTvFocusMode: () => false,
+    isTvFocusMode: () => tv.on,
+    backGate: {
+      isDebounced: () => time.now() - back.last < 600,
+      record: () => {
+        back.last = time.now();
+      },
+    },
     close: () => {
       closed.count++;
     },
@@ -250,6 +285,8 @@ export function playerHarness(options: HarnessOptions = {}): Harness {
     reports,
     log,
     closed,
+    tv,
+    saved,
     state: undefined as unknown as PlayerScreenState,
     elapsed: () => time.now() - startedAt,
     open(args) {

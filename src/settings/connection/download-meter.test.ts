@@ -101,6 +101,16 @@ describe('download meter', () => {
     expect(finalMbps(400_000, 5000, 300_000, 3000)).toBe((100_000 * 8) / 2 / 1e6);
   });
 
+  it('a whole body within the first millisecond counts as 1 ms, not as no measurement', async () => {
+    const t = setup();
+    const measurement = t.start();
+    await flushMicrotasks();
+    t.chunk(106_772);
+    t.body.push(null);
+    const result = await measurement.result;
+    expect([result.elapsedMs, result.mbps]).toEqual([1, (106_772 * 8) / 0.001 / 1e6]);
+  });
+
   it('a transfer that breaks after enough bytes still gives a speed', async () => {
     const t = setup();
     const measurement = t.start();

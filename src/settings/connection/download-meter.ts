@@ -149,7 +149,9 @@ export function startDownload(request: DownloadRequest): DownloadMeasurement {
     openBody.cancel();
     controller.abort();
     if (disposed) return { bytes, elapsedMs: elapsed(), mbps: undefined };
-    const elapsedMs = elapsed();
+    // The stopwatch counts whole milliseconds: a body that came within the first one (a nearby
+    // server) took at most that one, not nothing.
+    const elapsedMs = Math.max(elapsed(), bytes > 0 ? 1 : 0);
     return { bytes, elapsedMs, mbps: finalMbps(bytes, elapsedMs, warmBytes, warmMs) };
   })();
 

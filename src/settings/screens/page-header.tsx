@@ -8,8 +8,8 @@ import './page-header.css';
 
 export function IconButton({ icon, label, onTap, testId }: { icon: SettingsIconName; label: string; onTap: () => void; testId?: string }): JSX.Element {
   return (
-    <TvPressable class="ox-icon-button" role="button" title={label} aria-label={label} data-testid={testId} onTap={onTap} onFocusChange={noop}>
-      <div class="ox-icon-button__box" onClick={onTap}>
+    <TvPressable class="ox-header-button" role="button" title={label} aria-label={label} data-testid={testId} onTap={onTap} onFocusChange={noop}>
+      <div class="ox-header-button__box" onClick={onTap}>
         <SettingsIcon name={icon} size={22} />
       </div>
     </TvPressable>

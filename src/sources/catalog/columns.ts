@@ -246,6 +246,14 @@ export function putViews<T>(batch: ColumnBatch, schema: RecordSchema, out: T[], 
   for (let i = 0; i < batch.count; i++) out[at + i] = new View(batch, i) as unknown as T;
 }
 
+/**
+ * A record as a plain object with its fields as own properties: for the rare caller that spreads a
+ * record, lists its keys, stores it or posts it to another thread. Plain records come back as they are.
+ */
+export function plainRecord<T extends object>(record: T): T {
+  return record instanceof RecordView ? (record.toJSON() as T) : record;
+}
+
 /** Whether a value is a record read from a batch (tests tell the paths apart with it). */
 export function isRecordView(value: unknown): boolean {
   return value instanceof RecordView;

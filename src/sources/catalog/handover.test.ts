@@ -8,7 +8,7 @@ import { setActiveCredentials } from '../../foundation/credentials';
 import { installPlatform, platform } from '../../platform/index';
 import { serveTasks } from '../../platform/web/worker-host';
 import { createWorkerTaskRunner } from '../../platform/web/worker-tasks';
-import { isRecordView } from './columns';
+import { isRecordView, plainRecord } from './columns';
 import { catalogTasks, parkedParseCount, setBodyTextCeiling } from './parse-tasks';
 import { catalogProgress } from './progress';
 import { FetchError, MSG_LIST_TOO_LARGE } from '../xtream/fetch-error';
@@ -107,6 +107,9 @@ describe('catalogue hand-over through message ports', () => {
     expect(movie!.categoryIds).toBe(movie!.categoryIds);
     expect(Object.isFrozen(movie!.categoryIds)).toBe(true);
     expect(Object.keys(movie!)).toEqual([]);
+    const plain = plainRecord(movie!);
+    expect({ ...plain }).toEqual(JSON.parse(JSON.stringify(movie)));
+    expect(plainRecord(plain)).toBe(plain);
     expect(() => {
       (movie as unknown as { name: string }).name = 'outro';
     }).toThrow(TypeError);

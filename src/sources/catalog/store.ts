@@ -26,6 +26,9 @@ import { catalogProgress, registerCatalogReloader } from './progress';
 import type { CatalogPartKey, Category, LiveChannel, Movie, MovieDetails, Series, SeriesInfo } from './records';
 import { filterVisible, unknownCategoriesHidden, withoutHidden } from './visibility';
 
+// Records from the worker are read-only views (see columns.ts); this gives a plain copy of one.
+export { plainRecord } from './columns';
+
 type LoadKey = 'live_cats' | 'vod_cats' | 'series_cats' | CatalogPartKey;
 
 interface CatalogState {
@@ -172,9 +175,12 @@ function workerFailure(error: unknown): FetchError {
     : new FetchError(MSG_UNREADABLE_LIST, false);
 }
 
-// Chunks are gathered into blocks of this size on their way to the worker: a few hundred messages
-// for a list of hundreds of megabytes, each a small copy here.
-const BLOCK_BYTES = 1024 * 1024;
+// Small chunks (a slow server's) are gathered into blocks on their way to the worker, so a body
+// is a few hundred messages. Larger ones are moved as they are: copying them would leave their
+// buffers as garbage here, and a page that drops hundreds of megabytes of buffers gets long
+// full collections.
+const BLOCK_BYTES = 256 * 1024;
+const MOVED_CHUNK_BYTES = 64 * 1024;
 
 /**
  * Downloads a list straight to the worker: chunks are moved there as they arrive and decoded
@@ -209,10 +215,10 @@ async function downloadToWorker(uri: string, timeoutMs: number, sink: ProgressSi
   const onChunk = (chunk: Uint8Array) => {
     // The worker ended the body (too large): stop downloading it.
     if (refused !== undefined) throw workerFailure(refused);
-    if (chunk.byteLength >= BLOCK_BYTES / 2) {
+    if (chunk.byteLength >= MOVED_CHUNK_BYTES) {
       flush();
-      const movable = movableBuffer(chunk);
-      send(movable.length > 0 ? chunk : chunk.slice(), movable.length > 0 ? movable : []);
+      const own = movableBuffer(chunk).length > 0 ? chunk : chunk.slice();
+      send(own, [own.buffer]);
       return;
     }
     if (filled + chunk.byteLength > BLOCK_BYTES) flush();

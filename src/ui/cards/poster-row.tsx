@@ -18,6 +18,10 @@ export interface PosterRowProps {
   readonly onSeeAll?: () => void;
   /** Upright phone layout; by default from the device and its setting. */
   readonly compact?: boolean;
+  /** Raise to redraw the cards on screen (their marks or progress changed). */
+  readonly version?: number;
+  /** A card's identity, so a card keeps its drawing when items before it come or go. */
+  readonly itemKey?: (index: number) => string | number;
 }
 
 const ARROW_MS = 380;
@@ -49,6 +53,9 @@ export function PosterRow(props: PosterRowProps): JSX.Element {
   const builder = useRef(itemBuilder);
   builder.current = itemBuilder;
   const renderItem = useCallback((index: number) => builder.current(index), []);
+  const keyOf = useRef(props.itemKey);
+  keyOf.current = props.itemKey;
+  const getItemKey = useCallback((index: number) => keyOf.current?.(index) ?? index, []);
   const inset = compact ? 12 : 32;
   const gap = compact ? 10 : 16;
 
@@ -103,6 +110,8 @@ export function PosterRow(props: PosterRowProps): JSX.Element {
           paddingStart={inset}
           paddingEnd={inset}
           renderItem={renderItem}
+          getItemKey={getItemKey}
+          version={props.version}
         />
         {compact ? null : (
           <>

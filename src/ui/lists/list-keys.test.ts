@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { blockRange, listStep, revealOffset, withFocusedIndex } from './list-keys';
+import { blockRange, listStep, revealOffset, slotKeys, withFocusedIndex } from './list-keys';
 
 describe('listStep', () => {
   const row = { count: 5, orientation: 'horizontal' as const, lanes: 1 };
@@ -47,5 +47,28 @@ describe('blockRange', () => {
     expect(blockRange(0, 3, 100, 6)).toEqual([0, 5]);
     expect(blockRange(95, 99, 100, 6)).toEqual([90, 99]);
     expect(blockRange(0, -1, 0, 6)).toEqual([0, -1]);
+  });
+});
+
+describe('slotKeys', () => {
+  const keyOf = (slots: ReturnType<typeof slotKeys>) => new Map(slots.map((s) => [s.index, s.key]));
+  const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+
+  it('keeps the cells of items still in range and gives the leaving cells to the arriving items', () => {
+    const before = keyOf(slotKeys(range(0, 23), 24));
+    const after = slotKeys(range(12, 35), 24);
+    const keys = keyOf(after);
+    for (let i = 12; i <= 23; i++) expect(keys.get(i)).toBe(before.get(i));
+    for (let i = 24; i <= 35; i++) expect(keys.get(i)).toBe(before.get(i - 24));
+    // In slot order, so no cell moves in the DOM.
+    expect(after.map((s) => s.key)).toEqual(range(0, 23).map((slot) => `s${slot}`));
+  });
+
+  it('lets the focused item far from the range keep its cell; the item sharing its slot gets its own key', () => {
+    const slots = slotKeys([...range(24, 35), 100], 24, 100);
+    const keys = keyOf(slots);
+    expect(keys.get(100)).toBe('s4');
+    expect(keys.get(28)).toBe('i28');
+    expect(new Set(slots.map((s) => s.key)).size).toBe(slots.length);
   });
 });

@@ -76,3 +76,30 @@ export function blockRange(first: number, last: number, count: number, block: nu
   const end = Math.min(count - 1, (Math.floor(last / size) + 1) * size - 1);
   return [start, end];
 }
+
+/**
+ * Keys of the rendered items: each item's slot (its index modulo a pool at least as large
+ * as any range rendered so far), so a cell leaving the range is reused by one entering it. Items
+ * come back in slot order, so no cell is ever moved in the DOM (a moved cell would lose its focus).
+ */
+export function slotKeys(
+  indexes: readonly number[],
+  pool: number,
+  focused = -1,
+): Array<{ readonly index: number; readonly key: string }> {
+  const taken = new Set<number>();
+  const out: Array<{ index: number; key: string; slot: number }> = [];
+  // Only the focused item, kept while far from the range, can share a slot with an item of the
+  // range: it keeps its slot (and its cell, which holds the focus), the other gets a key of its own.
+  const ordered = indexes.includes(focused) ? [focused, ...indexes.filter((i) => i !== focused)] : indexes;
+  for (const index of ordered) {
+    const slot = index % pool;
+    if (taken.has(slot)) out.push({ index, key: `i${index}`, slot: pool + index });
+    else {
+      taken.add(slot);
+      out.push({ index, key: `s${slot}`, slot });
+    }
+  }
+  out.sort((a, b) => a.slot - b.slot);
+  return out;
+}

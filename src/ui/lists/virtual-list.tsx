@@ -13,8 +13,14 @@
  *   />
  *
  * Arrow keys along the list (and across a grid) are handled here: the list scrolls the next item
- * into view first, then moves the focus to it. At the first or last item a horizontal row keeps
- * the key (`consumeEnds`, default for rows); a vertical list lets it travel on.
+ * into view and renders the new range first, then moves the focus to it, so a step costs one
+ * layout. At the first or last item a horizontal row keeps the key (`consumeEnds`, default for
+ * rows); a vertical list lets it travel on.
+ *
+ * Cells are recycled by slot: when the range moves, a cell that scrolled out is given an item that
+ * scrolled in, and `renderItem`'s result is diffed into it instead of mounting a new one. An item
+ * component that keeps state of its own item must follow its props (or carry `key={its id}`, and
+ * then it is mounted afresh).
  */
 import { Component, type ComponentChild, type CSSProperties, type JSX, type Ref, type TargetedFocusEvent, type TargetedKeyboardEvent } from 'preact';
 import { useImperativeHandle, useLayoutEffect, useMemo, useReducer, useRef } from 'preact/hooks';
@@ -28,7 +34,7 @@ import {
 } from '@tanstack/virtual-core';
 import { markHandled } from '../../toolkit/focus';
 import './virtual-list.css';
-import { blockRange, type ListOrientation, listStep, revealOffset, withFocusedIndex } from './list-keys';
+import { blockRange, type ListOrientation, listStep, revealOffset, slotKeys, withFocusedIndex } from './list-keys';
 
 export interface VirtualListHandle {
   /** Scrolls so that item `index` is fully in view (the least movement). */
@@ -83,9 +89,20 @@ function observeScrollOffset(instance: ListVirtualizer, callback: (offset: numbe
   if (!el) return () => {};
   const read = () => callback(instance.options.horizontal ? el.scrollLeft : el.scrollTop, false);
   el.addEventListener('scroll', read, { passive: true });
+  offsetReaders.set(instance, (offset) => callback(offset, false));
   read();
-  return () => el.removeEventListener('scroll', read);
+  return () => {
+    el.removeEventListener('scroll', read);
+    offsetReaders.delete(instance);
+  };
 }
+
+/**
+ * Hands the virtualizer an offset just set: a step that scrolled renders its new range before
+ * the scroll event, without reading the offset back from the page.
+ */
+const offsetReaders = new WeakMap<ListVirtualizer, (offset: number) => void>();
+
 const FOCUSABLE = '[tabindex]:not([tabindex="-1"]):not([data-skip-traversal])';
 
 export function VirtualList(props: VirtualListProps): JSX.Element {
@@ -96,6 +113,8 @@ export function VirtualList(props: VirtualListProps): JSX.Element {
   const focused = useRef(-1);
   const pendingFocus = useRef<number | undefined>(undefined);
   const lastSignature = useRef('');
+  const renderAsked = useRef(false);
+  const pool = useRef(1);
   const latest = useRef(props);
   latest.current = props;
 
@@ -138,6 +157,7 @@ export function VirtualList(props: VirtualListProps): JSX.Element {
       const signature = `${items.length}:${items[0]?.index ?? -1}:${items[items.length - 1]?.index ?? -1}:${instance.getTotalSize()}`;
       if (signature === lastSignature.current) return;
       lastSignature.current = signature;
+      renderAsked.current = true;
       rerender(0);
     },
     [],
@@ -172,16 +192,18 @@ export function VirtualList(props: VirtualListProps): JSX.Element {
     return (root.querySelector(`:scope > div > [data-index="${index}"]`) as HTMLElement | null) ?? undefined;
   };
 
-  const reveal = (index: number) => {
+  /** Scrolls item `index` into view; the new offset, or undefined when nothing moved. */
+  const reveal = (index: number): number | undefined => {
     const root = scroller.current;
     const item = virtualizer.measurementsCache[index] ?? virtualizer.getVirtualItems().find((v) => v.index === index);
-    if (!root || !item) return;
+    if (!root || !item) return undefined;
     const offset = horizontal ? root.scrollLeft : root.scrollTop;
     const viewport = horizontal ? root.clientWidth : root.clientHeight;
     const target = revealOffset(item.start, item.end, offset, viewport, props.paddingStart ?? 0, props.paddingEnd ?? 0);
-    if (target === offset) return;
+    if (target === offset) return undefined;
     if (horizontal) root.scrollLeft = target;
     else root.scrollTop = target;
+    return horizontal ? root.scrollLeft : root.scrollTop;
   };
 
   const focusRendered = (index: number): boolean => {
@@ -194,15 +216,22 @@ export function VirtualList(props: VirtualListProps): JSX.Element {
     return slot.contains(slot.ownerDocument.activeElement);
   };
 
-  /** Keeps `index` rendered, scrolls it into view, then focuses it once it is in the DOM. */
+  /**
+   * Keeps `index` rendered and scrolls it into view; when that moves the rendered range, the new
+   * range is rendered first and the focus follows after the render (one layout for both).
+   */
   const moveFocusTo = (index: number): boolean => {
     if (index < 0 || index >= latest.current.count) return false;
     focused.current = index;
-    reveal(index);
-    if (focusRendered(index)) return true;
+    renderAsked.current = false;
+    const moved = reveal(index);
+    if (moved !== undefined) offsetReaders.get(virtualizer)?.(moved);
+    if (!renderAsked.current && focusRendered(index)) return true;
     pendingFocus.current = index;
-    lastSignature.current = '';
-    rerender(0);
+    if (!renderAsked.current) {
+      lastSignature.current = '';
+      rerender(0);
+    }
     return true;
   };
 
@@ -268,9 +297,19 @@ export function VirtualList(props: VirtualListProps): JSX.Element {
     focused.current = -1;
   };
 
+  renderAsked.current = false;
   const items = virtualizer.getVirtualItems();
   const total = virtualizer.getTotalSize();
   const laneCount = Math.max(1, lanes);
+  // The pool only grows (a smaller one would give every cell a new key), in whole blocks.
+  const block = blockSize(laneCount);
+  if (items.length > pool.current) pool.current = Math.ceil((items.length + block) / block) * block;
+  const byIndex = new Map(items.map((item) => [item.index, item]));
+  const slots = slotKeys(
+    items.map((item) => item.index),
+    pool.current,
+    focused.current,
+  );
   return (
     <div
       ref={scroller}
@@ -282,10 +321,10 @@ export function VirtualList(props: VirtualListProps): JSX.Element {
       style={horizontal && props.crossSize !== undefined ? { height: `${props.crossSize}px`, ...props.style } : props.style}
     >
       <div class="ox-virtual-list__content" style={horizontal ? { width: `${total}px` } : { height: `${total}px` }}>
-        {items.map((item) => (
+        {slots.map(({ index, key }) => (
           <ItemSlot
-            key={item.key}
-            item={item}
+            key={key}
+            item={byIndex.get(index)!}
             horizontal={horizontal}
             itemSize={itemSize}
             lanes={laneCount}

@@ -1,7 +1,7 @@
 // HLS through hls.js, every load through the relay. Non-fatal errors are retried inside hls.js;
 // only fatal ones reach the session.
 import Hls, { type ErrorData, type HlsConfig, type LoadPolicy } from 'hls.js';
-import { isRelayNetworkFailure, relayFailureText, relayLoaderClass } from './hls-relay-loader';
+import { isRelayNetworkFailure, relayFailureText, relayLoaderClass, type RelayLoaderOptions } from './hls-relay-loader';
 import {
   codecKey,
   isCodecSupported,
@@ -10,10 +10,26 @@ import {
   type Pipeline,
   type PipelineHost,
   type PipelineTracks,
+  silentPlaybackNotice,
   type TrackInfo,
   unsupportedCodecText,
 } from './pipeline';
+import { chooseStreams, TsStreamFilter } from './ts-stream-filter';
 import { backBufferSeconds, type EngineTuning } from './tuning';
+
+const AUDIO_CODECS = new Set(['aac', 'mp3', 'ac3', 'eac3', 'dts', 'truehd', 'opus', 'flac', 'vorbis']);
+
+/**
+ * A playlist's CODECS without the sound codecs this browser cannot decode, so hls.js keeps the
+ * variant and plays its picture (the segments' sound is hidden by `withoutUndecodableSound`).
+ */
+export function playableCodecsPlaylist(text: string, supported: (kind: 'audio' | 'video', codec: string) => boolean): string {
+  return text.replace(/CODECS="([^"]*)"/g, (whole, list: string) => {
+    const codecs = list.split(',').map((c) => c.trim()).filter(Boolean);
+    const kept = codecs.filter((c) => !AUDIO_CODECS.has(codecKey(c)) || supported('audio', c));
+    return kept.length > 0 && kept.length < codecs.length ? `CODECS="${kept.join(',')}"` : whole;
+  });
+}
 
 function loadPolicy(tuning: EngineTuning, retries: number): LoadPolicy {
   const timeoutMs = tuning.networkTimeoutSeconds * 1000;
@@ -33,7 +49,7 @@ export function hlsConfig(
   tuning: EngineTuning,
   headers: Record<string, string>,
   startSeconds: number,
-  retryUnreachable: () => boolean = () => true,
+  loader: RelayLoaderOptions = {},
 ): Partial<HlsConfig> {
   const retries = tuning.reconnect ? 6 : 2;
   const logger = {
@@ -46,7 +62,7 @@ export function hlsConfig(
   };
   return {
     debug: isMediaDebug() ? logger : false,
-    loader: relayLoaderClass(headers, retryUnreachable),
+    loader: relayLoaderClass(headers, loader),
     enableWorker: true,
     lowLatencyMode: false,
     startPosition: startSeconds > 0 ? startSeconds : -1,
@@ -75,6 +91,7 @@ export class HlsPipeline implements Pipeline {
   private startSeconds = 0;
   /** Sound muxed into the main stream (no renditions of its own): its codec and channel count. */
   private muxedAudio: TrackInfo | undefined;
+  private silentNoticeGiven = false;
 
   constructor(
     private readonly host: PipelineHost,
@@ -84,8 +101,13 @@ export class HlsPipeline implements Pipeline {
 
   start(startSeconds: number): void {
     this.startSeconds = startSeconds;
-    // Before any data, a server the relay cannot reach is reported at once instead of retried.
-    const hls = new Hls(hlsConfig(this.host.tuning, this.headers, startSeconds, () => this.host.hasData));
+    const hls = new Hls(
+      hlsConfig(this.host.tuning, this.headers, startSeconds, {
+        // Before any data, a server the relay cannot reach is reported at once instead of retried.
+        retryUnreachable: () => this.host.hasData,
+        transform: (data) => (typeof data === 'string' ? playableCodecsPlaylist(data, isCodecSupported) : this.withoutUndecodableSound(data)),
+      }),
+    );
     this.hls = hls;
     // Cues reach the app as subtitle lines; the element must not draw them a second time.
     hls.subtitleDisplay = false;
@@ -128,6 +150,27 @@ export class HlsPipeline implements Pipeline {
     }
     hls.attachMedia(this.host.video);
     hls.loadSource(this.url);
+  }
+
+  /** A TS segment with its undecodable sound streams hidden (hls.js would fail on them). */
+  private withoutUndecodableSound(data: ArrayBuffer): ArrayBuffer {
+    const bytes = new Uint8Array(data);
+    if (bytes[0] !== 0x47) return data;
+    let hidden = false;
+    const filter = new TsStreamFilter({
+      mendTimestamps: false,
+      onProgram: (program) => {
+        const choice = chooseStreams(program, isCodecSupported);
+        hidden = choice.hidden.size > 0;
+        if (choice.silentBecause && !choice.unplayableVideo && program.streams.some((s) => s.kind === 'video') && !this.silentNoticeGiven) {
+          this.silentNoticeGiven = true;
+          this.host.notice(silentPlaybackNotice(choice.silentBecause.codec));
+        }
+        return choice.hidden;
+      },
+    });
+    const out = filter.push(bytes);
+    return hidden ? out.slice().buffer : data;
   }
 
   private onError(data: ErrorData): void {

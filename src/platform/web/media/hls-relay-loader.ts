@@ -56,11 +56,19 @@ export function relayFailureText(networkDetails: unknown): string | undefined {
   return describeRelayFailure(kind, message);
 }
 
-/**
- * `retryUnreachable` says whether the relay's "could not reach the server" is worth retrying now:
- * before any data arrived it is not (the player moves on at once), mid-stream it is a reconnect.
- */
-export function relayLoaderClass(headers: Record<string, string>, retryUnreachable: () => boolean = () => true): LoaderClass {
+export interface RelayLoaderOptions {
+  /**
+   * Whether the relay's "could not reach the server" is worth retrying now: before any data
+   * arrived it is not (the player moves on at once); mid-stream it is a reconnect.
+   */
+  readonly retryUnreachable?: () => boolean;
+  /** Rewrites a loaded playlist (text) or segment (bytes) before hls.js reads it. */
+  readonly transform?: (data: string | ArrayBuffer) => string | ArrayBuffer;
+}
+
+export function relayLoaderClass(headers: Record<string, string>, options: RelayLoaderOptions = {}): LoaderClass {
+  const retryUnreachable = options.retryUnreachable ?? (() => true);
+  const transform = options.transform;
   const Inner = Hls.DefaultConfig.loader as unknown as LoaderClass;
   return class RelayLoader implements Loader<LoaderContext> {
     private readonly inner: Loader<LoaderContext>;
@@ -98,7 +106,8 @@ export function relayLoaderClass(headers: Record<string, string>, retryUnreachab
         onSuccess: (response, stats, _ctx, details) => {
           // hls.js's own getResponseHeader passes only numeric values, so the request is asked directly.
           const final = finalTargetUrl(headerOf(details, FINAL_URL_HEADER), target);
-          callbacks.onSuccess({ ...response, url: final }, stats, context, details);
+          const data = transform && (typeof response.data === 'string' || response.data instanceof ArrayBuffer) ? transform(response.data) : response.data;
+          callbacks.onSuccess({ ...response, url: final, data }, stats, context, details);
         },
         onError: (error, _ctx, details, stats) => callbacks.onError(error, context, details, stats),
         onTimeout: (stats, _ctx, details) => callbacks.onTimeout(stats, context, details),

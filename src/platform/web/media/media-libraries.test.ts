@@ -153,6 +153,30 @@ describe.each([
   });
 });
 
+describe('engine 1 loading its libraries', () => {
+  it('loads none at "criar" and only the one the address needs at "abrir"', async () => {
+    const loads: string[] = [];
+    const libs: MediaLibraries = {
+      hls: async () => {
+        loads.push('hls');
+        return fakeHlsLibrary([]);
+      },
+      mpegts: () => {
+        loads.push('mpegts');
+        return new Promise(() => {});
+      },
+      jassub: () => new Promise(() => {}),
+    };
+    const engine = await engine1(libs);
+    await flush();
+    expect(loads).toEqual([]);
+    await engine.open(HLS_URL);
+    await flush();
+    expect(loads).toEqual(['hls']);
+    await engine.dispose();
+  });
+});
+
 describe('engine 1 opening paused', () => {
   it('stays paused when "tocar" is false and the library arrives after the answer', async () => {
     const channels = new InPageChannels();

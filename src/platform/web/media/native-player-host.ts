@@ -1,5 +1,7 @@
 // The browser's stand-in for the host's own player (engine 1): answers "oxel/exo" and reports on
-// "oxel/exo/eventos" exactly as a native host does, one video element per "criar".
+// "oxel/exo/eventos" exactly as a native host does, one video element per "criar". Beyond the
+// native events it sends "aviso" with "msg": a notice for the viewer while playback goes on
+// (sound it cannot decode, a seek the server cannot do); a native host may send it too.
 import type { Disposable } from '../../../toolkit/disposable';
 import { clock } from '../../../toolkit/clock';
 import { debugLog } from '../../../toolkit/log';

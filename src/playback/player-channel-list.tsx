@@ -1,0 +1,111 @@
+// The channel list along the right edge of a live player page: its groups and its channels.
+import type { JSX } from 'preact';
+import { Icon } from '../ui/cards/icons';
+import { OnAirBadge } from '../ui/cards/states';
+import { PosterImage } from '../ui/poster/poster-image';
+import { GROUP_ALL, GROUP_FAVOURITES, GROUP_ORIGIN } from './player-channels-state';
+import type { PlayerScreenState } from './player-screen-state';
+import './player-channel-list.css';
+
+export function PlayerChannelList({ state }: { state: PlayerScreenState }): JSX.Element {
+  const shown = state.shownChannels();
+  const groups = state.channelGroups;
+  const tv = state.deps.isTvFocusMode();
+  return (
+    <aside
+      class="ox-channels"
+      data-state={state.channelListOpen ? 'open' : 'closed'}
+      inert={!state.channelListOpen}
+      aria-hidden={state.channelListOpen ? undefined : 'true'}
+      onMouseMove={() => state.showControls()}
+    >
+      <header class="ox-channels__header">
+        <span class="ox-channels__title">{state.showingGroups ? 'Categorias' : `Canais (${shown.length})`}</span>
+        <button type="button" class="ox-channels__icon" title="Fechar" aria-label="Fechar" onClick={() => state.toggleChannelList()}>
+          <Icon name="close" size={22} />
+        </button>
+      </header>
+      {groups.length > 1 ? (
+        <div class="ox-channels__groups-row">
+          {!state.showingGroups ? (
+            <button type="button" class="ox-channels__icon" title="Categoria anterior" aria-label="Categoria anterior" onClick={() => state.cycleGroup(-1)}>
+              <Icon name="chevron-left" size={22} />
+            </button>
+          ) : null}
+          <button
+            type="button"
+            class="ox-channels__category"
+            data-open={state.showingGroups ? '' : undefined}
+            ref={tv ? state.categoryButtonNode.ref : undefined}
+            onClick={() => state.toggleGroupPicker()}
+          >
+            <Icon name="folder" size={17} />
+            <span class="ox-channels__category-name">{state.showingGroups ? 'Escolha a categoria' : state.shownGroupName()}</span>
+            {state.shownGroupId === state.zapGroupId && !state.showingGroups ? <OnAirBadge /> : null}
+          </button>
+          {!state.showingGroups ? (
+            <button type="button" class="ox-channels__icon" title="Próxima categoria" aria-label="Próxima categoria" onClick={() => state.cycleGroup(1)}>
+              <Icon name="chevron-right" size={22} />
+            </button>
+          ) : null}
+        </div>
+      ) : null}
+      {state.showingGroups ? (
+        <div class="ox-channels__list" key="cats">
+          {groups.map((group) => (
+            <div
+              key={group.id}
+              class="ox-channels__group"
+              role="button"
+              tabIndex={tv ? 0 : -1}
+              ref={tv ? state.groupRowNode(group.id).ref : undefined}
+              aria-selected={group.id === state.shownGroupId}
+              onClick={() => state.showGroup(group.id)}
+              onKeyDown={(event) => {
+                if (event.key === 'Enter' && !event.repeat) {
+                  event.preventDefault();
+                  state.showGroup(group.id);
+                }
+              }}
+            >
+              <Icon name={group.id === GROUP_FAVOURITES ? 'star' : group.id === GROUP_ALL ? 'list' : group.id === GROUP_ORIGIN ? 'live-tv' : 'folder'} size={18} />
+              <span class="ox-channels__group-name">{group.name}</span>
+              {group.id === state.zapGroupId ? <OnAirBadge /> : null}
+              <span class="ox-channels__count">{group.channels.length}</span>
+            </div>
+          ))}
+        </div>
+      ) : (
+        <div class="ox-channels__list" key={`canais:${state.shownGroupId}`}>
+          {shown.map((channel, row) => {
+            const playing = channel.streamId === state.currentChannel?.streamId;
+            return (
+              <div
+                key={channel.streamId}
+                class="ox-channels__row"
+                role="button"
+                tabIndex={tv ? 0 : -1}
+                ref={tv ? state.channelRowNode(row).ref : undefined}
+                data-playing={playing ? '' : undefined}
+                onClick={() => state.selectChannelFromList(row)}
+                onKeyDown={(event) => {
+                  if (event.key === 'Enter' && !event.repeat) {
+                    event.preventDefault();
+                    state.selectChannelFromList(row);
+                  }
+                }}
+              >
+                <span class="ox-channels__number">{channel.number >= 1 ? channel.number : ''}</span>
+                <span class="ox-channels__logo">
+                  <PosterImage url={channel.icon} fit="contain" decodeWidth={100} fallbackTitle={channel.name} width={40} height={30} />
+                </span>
+                <span class="ox-channels__name">{channel.name}</span>
+                {playing ? <OnAirBadge /> : null}
+              </div>
+            );
+          })}
+        </div>
+      )}
+    </aside>
+  );
+}
