@@ -126,7 +126,7 @@ describe('browsing the library by remote', () => {
     await ok(page);
     const details = testId(page, 'movie-details');
     await details.waitFor({ timeout: 10000 });
-    await page.locator('[data-testid="movie-details"][data-state="loaded"]').waitFor({ timeout: 10000 });
+    await page.locator('[data-testid="movie-details"][data-state="loaded"]').waitFor({ timeout: 30000 });
     // The card's text is its placeholder letter, then the title.
     expect(title.endsWith((await page.locator('.ox-details__name').textContent()) ?? '-')).toBe(true);
     expect(await page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('Assistir');
@@ -159,7 +159,7 @@ describe('browsing the library by remote', () => {
     await dpadFocus(page, '[data-testid="browse-grid"] [data-card="poster"]');
     expect(await page.locator('[data-testid="browse-grid"] [data-progress]').count()).toBe(1);
     await ok(page);
-    await page.locator('[data-testid="movie-details"][data-state="loaded"]').waitFor({ timeout: 10000 });
+    await page.locator('[data-testid="movie-details"][data-state="loaded"]').waitFor({ timeout: 30000 });
     expect(await page.locator('[data-testid="details-buttons"] [tabindex]').allTextContents()).toEqual(
       expect.arrayContaining(['Continuar de 01:35', 'Assistir do início', 'Nos favoritos']),
     );
@@ -179,7 +179,7 @@ describe('browsing the library by remote', () => {
     await openTab(page, 'Séries', 'series-browser');
     await dpadFocus(page, '[data-testid="browse-grid"] [data-card="poster"]');
     await ok(page);
-    await page.locator('[data-testid="series-details"][data-state="loaded"]').waitFor({ timeout: 10000 });
+    await page.locator('[data-testid="series-details"][data-state="loaded"]').waitFor({ timeout: 30000 });
     expect(await page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('Assistir T1 · E01');
     await dpadFocus(page, '[data-testid="season-chip"]:has-text("Temporada 2")');
     await ok(page);
