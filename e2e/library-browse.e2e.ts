@@ -128,7 +128,7 @@ describe('browsing the library by remote', () => {
     await details.waitFor({ timeout: 10000 });
     await page.locator('[data-testid="movie-details"][data-state="loaded"]').waitFor({ timeout: 30000 });
     // The card's text is its placeholder letter, then the title.
-    expect(title.endsWith((await page.locator('.ox-details__name').textContent()) ?? '-')).toBe(true);
+    expect(title.endsWith((await page.locator('.ox-title-page__name').textContent()) ?? '-')).toBe(true);
     expect(await page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('Assistir');
 
     // Favoritar, then a saved position makes the first button resume from it.
