@@ -21,7 +21,7 @@ import { libraryActions } from '../library-actions';
 import { isFavourite } from '../state/favourites';
 import { SEARCH_LIMIT, type SearchDeps, SearchScreenState, type SearchTab } from './search-state';
 
-const FIRST_ROWS = 3;
+const FIRST_ROWS = 2;
 import './search-screen.css';
 
 export function defaultSearchDeps(): Omit<SearchDeps, 'isShown'> {
@@ -55,6 +55,9 @@ export function SearchView({ state, onBack }: { readonly state: SearchScreenStat
   useRebuild(state);
   const compact = isPhonePortrait();
   const back = onBack;
+  // Measured on the area that stays, so a new search does not measure its grid again.
+  const results = useRef<HTMLDivElement>(null);
+  const resultsWidth = useElementWidth(results);
   return (
     <div class="ox-search" data-testid="search-screen" data-layout={compact ? 'compact' : 'wide'} data-query={state.query}>
       <div class="ox-search__bar">
@@ -78,14 +81,14 @@ export function SearchView({ state, onBack }: { readonly state: SearchScreenStat
           />
         </TvTextField>
       </div>
-      <div class="ox-search__results">
-        <Results state={state} compact={compact} />
+      <div class="ox-search__results" ref={results}>
+        <Results state={state} compact={compact} width={Math.max(0, resultsWidth - (compact ? 32 : 96))} />
       </div>
     </div>
   );
 }
 
-function Results({ state, compact }: { state: SearchScreenState; compact: boolean }): JSX.Element {
+function Results({ state, compact, width }: { state: SearchScreenState; compact: boolean; width: number }): JSX.Element {
   if (state.loading && state.query === '') return <LoadingState message="Preparando a busca…" />;
   if (state.query === '') return <EmptyState icon="search" title="Digite pelo menos 2 letras" />;
   const tabs: ReadonlyArray<readonly [SearchTab, string]> = [
@@ -111,14 +114,12 @@ function Results({ state, compact }: { state: SearchScreenState; compact: boolea
           </TvPressable>
         ))}
       </div>
-      <TabResults state={state} compact={compact} />
+      <TabResults state={state} compact={compact} width={width} />
     </div>
   );
 }
 
-function TabResults({ state, compact }: { state: SearchScreenState; compact: boolean }): JSX.Element {
-  const box = useRef<HTMLDivElement>(null);
-  const width = useElementWidth(box);
+function TabResults({ state, compact, width }: { state: SearchScreenState; compact: boolean; width: number }): JSX.Element {
   const tab = state.tab;
   // A keystroke draws the first rows at once and the rest after the frame, so typing stays quick.
   const key = `${state.query}|${tab}`;
@@ -149,16 +150,18 @@ function TabResults({ state, compact }: { state: SearchScreenState; compact: boo
   const gap = compact ? 10 : channels ? 14 : 16;
   const { lanes, cell } = compact && !channels ? { lanes: 3, cell: (width - 20) / 3 } : gridColumns(width, channels ? (compact ? 180 : 220) : 170, gap);
   const cellWidth = Math.max(0, Math.floor(cell));
+  // Cells are keyed by place: the next search changes what the drawn cards show instead of
+  // drawing new ones.
   const limit = shown.current.all ? SEARCH_LIMIT : lanes * FIRST_ROWS;
   return (
     <div class="ox-search__scroll" data-testid="search-results" data-tab={String(tab)}>
-      <div class="ox-search__grid" ref={box} data-kind={channels ? 'channels' : 'posters'} style={{ gridTemplateColumns: `repeat(${lanes}, ${cellWidth}px)` }}>
+      <div class="ox-search__grid" data-kind={channels ? 'channels' : 'posters'} style={{ gridTemplateColumns: `repeat(${lanes}, ${cellWidth}px)` }}>
         {width <= 0
           ? null
           : tab === 0
-            ? state.movieResults.slice(0, limit).map((movie) => (
+            ? state.movieResults.slice(0, limit).map((movie, index) => (
                 <PosterCard
-                  key={movie.streamId}
+                  key={index}
                   title={movie.name}
                   imageUrl={movie.icon}
                   width={cellWidth}
@@ -169,9 +172,9 @@ function TabResults({ state, compact }: { state: SearchScreenState; compact: boo
                 />
               ))
             : tab === 1
-              ? state.seriesResults.slice(0, limit).map((series) => (
+              ? state.seriesResults.slice(0, limit).map((series, index) => (
                   <PosterCard
-                    key={series.seriesId}
+                    key={index}
                     title={series.name}
                     imageUrl={series.cover}
                     width={cellWidth}
@@ -183,7 +186,7 @@ function TabResults({ state, compact }: { state: SearchScreenState; compact: boo
                 ))
               : state.channelResults.slice(0, limit).map((channel, index) => (
                   <ChannelCard
-                    key={channel.streamId}
+                    key={index}
                     title={channel.name}
                     imageUrl={channel.icon}
                     width={cellWidth}
