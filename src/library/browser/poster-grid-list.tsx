@@ -70,7 +70,8 @@ export function PosterGridList(props: PosterGridListProps): JSX.Element {
   const onScroll = () => {
     const el = scroller.current;
     if (!el) return;
-    seen.current = { top: el.scrollTop, height: el.clientHeight };
+    // The height comes from the resize observer; reading it here would force a layout.
+    seen.current = { top: el.scrollTop, height: seen.current.height };
     props.onScrollTop?.(seen.current.top);
     const [a, b] = rangeOf();
     if (`${a}:${b}` !== drawn.current) rerender(0);
