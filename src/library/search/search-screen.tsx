@@ -55,7 +55,7 @@ export function SearchScreen({ deps }: { readonly deps?: Partial<SearchDeps> } =
             <Icon name="arrow-back" size={22} color="#FFFFFF" />
           </div>
         </TvPressable>
-        <TvTextField class="ox-search__field" data-testid="search-field">
+        <TvTextField frame class="ox-search__field" data-testid="search-field">
           <Icon name="search" size={20} color="#8B94AB" />
           <input
             type="text"

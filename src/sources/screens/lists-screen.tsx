@@ -70,7 +70,7 @@ function CodeCell(props: { label: string; code: string; tone: 'plain' | 'accent'
     <div class="ox-code-cell" data-tone={props.tone}>
       <div class="ox-code-cell__text">
         <div class="ox-code-cell__label">{props.label}</div>
-        <div data-testid={props.testId} class="ox-code-cell__code oxel-ellipsis" data-selectable={isTv ? undefined : ''}>
+        <div data-testid={props.testId} class="ox-code-cell__code" data-selectable={isTv ? undefined : ''}>
           {props.code}
         </div>
       </div>
