@@ -5,10 +5,9 @@
 // open in that page, on another channel. Also printed: from the open until the clock moves past
 // the first frame (a still picture first, e.g. engine 2's initial cache pause under the live
 // tuning). Medians of OXEL_FIRST_FRAME_RUNS runs (default 9). Prints figures; never fails on them.
-import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import { extname, join, normalize, sep } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
@@ -17,13 +16,15 @@ import { startMediaServer } from '../fixtures/media/server';
 import { median } from './zap-setup';
 
 const runs = Math.max(1, Number(process.env.OXEL_FIRST_FRAME_RUNS ?? 9));
-const outDir = mkdtempSync(join(tmpdir(), 'oxel-first-frame-'));
+// Relative to the project: the build's own plugins place their output under the root.
+const outName = join('node_modules', `.oxel-first-frame-${process.pid}`);
+const outDir = join(projectRoot, outName);
 
 await build({
   root: projectRoot,
   logLevel: 'warn',
   build: {
-    outDir,
+    outDir: outName,
     emptyOutDir: true,
     rollupOptions: {
       input: {
@@ -46,8 +47,14 @@ function serveBuild(root: string): Promise<{ server: Server; origin: string }> {
       return;
     }
     const hashed = file.includes(`${sep}assets${sep}`);
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': hashed ? 'max-age=31536000, immutable' : 'no-cache' });
-    createReadStream(file).pipe(res);
+    // The build's compressed twins, as the host serves them.
+    const brotli = /\bbr\b/.test(String(req.headers['accept-encoding'] ?? '')) && existsSync(`${file}.br`);
+    res.writeHead(200, {
+      'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+      'cache-control': hashed ? 'max-age=31536000, immutable' : 'no-cache',
+      ...(brotli ? { 'content-encoding': 'br', vary: 'Accept-Encoding' } : {}),
+    });
+    createReadStream(brotli ? `${file}.br` : file).pipe(res);
   });
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve({ server, origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}` })));
 }

@@ -51,8 +51,13 @@ describe.each([1, 2] as const)('engine %i', (engine) => {
   });
   afterAll(async () => page?.close());
 
-  it.each([10, 9980, -100] as const)('plays on at once across a time stamp jump of %i s in live TS', async (seconds) => {
-    await call(page, 'open', engine, media.streamUrl('live', JUMP_IDS[seconds], 'ts'));
+  it.each([
+    [10, 'ts'],
+    [9980, 'ts'],
+    [-100, 'ts'],
+    [10, 'm3u8'],
+  ] as const)('plays on at once across a time stamp jump of %i s in live %s', async (seconds, ext) => {
+    await call(page, 'open', engine, media.streamUrl('live', JUMP_IDS[seconds], ext));
     const first = await waitForState(page, hasPicture, 'picture');
     // The jump comes after the first 2 s segment; 8 s of playing later the clock has gone on
     // with it. A picture frozen for the length of the jump (or stopped) never gets there.

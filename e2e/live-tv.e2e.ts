@@ -127,6 +127,7 @@ describe('live TV', () => {
   it('an adult category asks the PIN, checked by the panel, and opens once it is right', async () => {
     const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
     const page = await context.newPage();
+    const firstRequest = servers.panel.requests.length;
     try {
       await firstRunToShell(page, `${servers.host.url}/`, 'Fábio');
       // Switched on at the panel: the next start learns it from the panel's reply.
@@ -135,7 +136,7 @@ describe('live TV', () => {
       await testId(page, 'profile-card').first().click({ timeout: 20000 });
       await testId(page, 'main-shell').waitFor({ timeout: 20000 });
       // This context's own device: earlier tests left requests from devices of their own.
-      const mac = servers.panel.requests.map((r) => r.fields.mac).findLast((m) => m !== undefined && m !== '') as string;
+      const mac = servers.panel.requests.slice(firstRequest).map((r) => r.fields.mac).find((m) => m !== undefined && m !== '') as string;
       servers.panel.setPin(mac, '4321');
       await testId(page, 'tab-button').nth(1).click();
       await testId(page, 'live-screen').waitFor({ timeout: 20000 });

@@ -12,6 +12,11 @@ export interface Platform {
   readonly secure: SecureStore;
   /** Creates a new client (the shared one and the poster cache's own are separate instances). */
   createHttpClient(): HttpClient;
+  /**
+   * How many background downloads (posters) may run at once without starving the app's own
+   * requests; none when the host has no such limit.
+   */
+  readonly backgroundDownloadLimit?: number;
   readonly channels: Channels;
   readonly lifecycle: Lifecycle;
   readonly screen: ScreenControl;

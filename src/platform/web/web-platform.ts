@@ -74,6 +74,10 @@ export async function createWebPlatform(options: WebPlatformOptions = {}): Promi
     prefs,
     secure,
     createHttpClient: () => createRelayHttpClient(relay ? { relay } : {}),
+    // Every request goes through the relay's one origin, and Chromium opens at most 6 HTTP/1.1
+    // connections to it: stalled poster hosts (a blocked DNS, an image server that never answers)
+    // must leave room for the panel, the server's API and a playing stream.
+    backgroundDownloadLimit: 3,
     channels,
     lifecycle: createWebLifecycle(win),
     screen: new WebScreen(win),

@@ -2,7 +2,7 @@
 // files, at most 10 downloads at once, one download per address however many views want it.
 import { BodyLimitError, readBodyWithin } from '../../foundation/http-client';
 import { APP_USER_AGENT, type HttpBody, type HttpClient, HttpFailure } from '../../platform/http';
-import { platform } from '../../platform/index';
+import { hasPlatform, platform } from '../../platform/index';
 import {
   type DecodedPoster,
   MemoryPosterStore,
@@ -301,6 +301,7 @@ export function posterCache(): PosterCache {
     store: backend?.store ?? new MemoryPosterStore(),
     decoder: backend?.decoder,
     http: () => platform().createHttpClient(),
+    maxDownloads: Math.min(POSTER_MAX_DOWNLOADS, hasPlatform() ? platform().backgroundDownloadLimit ?? POSTER_MAX_DOWNLOADS : POSTER_MAX_DOWNLOADS),
   });
   return shared;
 }

@@ -47,6 +47,9 @@ const prefetched = new WeakSet<MediaLibraries>();
 
 type IdleScheduler = (callback: () => void, options: { timeout: number }) => unknown;
 
+/** After the first picture: long enough that a quick zap in the same format is not slowed by compiling the other library. */
+const PREFETCH_AFTER_MS = 5000;
+
 /**
  * Once a first picture is up, loads the other stream library when the page is idle, so the next
  * channel in the other format does not wait for it. An open loads only the library it needs.
@@ -56,8 +59,7 @@ export function prefetchWhenIdle(libraries: MediaLibraries): void {
   prefetched.add(libraries);
   const idle = (globalThis as { requestIdleCallback?: IdleScheduler }).requestIdleCallback;
   const run = () => warmStreamLibraries(libraries);
-  if (idle) idle(run, { timeout: 10000 });
-  else setTimeout(run, 3000);
+  setTimeout(() => (idle ? idle(run, { timeout: 10000 }) : run()), PREFETCH_AFTER_MS);
 }
 
 /** The text an open fails with when its library could not be loaded. */

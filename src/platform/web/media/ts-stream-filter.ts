@@ -269,7 +269,8 @@ export class TsStreamFilter {
       written += TS_PACKET_SIZE;
       at += TS_PACKET_SIZE;
     }
-    this.pending = data.slice(at);
+    // Bytes that never find the packet rhythm again are let go rather than held without end.
+    this.pending = data.length - at > SYNC_SEARCH_LIMIT ? new Uint8Array(0) : data.slice(at);
     return out.subarray(0, written);
   }
 
