@@ -340,6 +340,48 @@ describe('the first run on a phone, by touch', () => {
       };
     });
     expect(editor).toEqual({ coloursOnOneLine: true, buttonsOnOneLine: true, buttonsOneLineHigh: true, hintWhole: true, noSideScroll: true });
+
+    // Into the shell, back to the chooser: two cards side by side, then the editor of a profile.
+    await page.locator('[data-testid="profile-name"]').fill('Ana');
+    await page.locator('[data-testid="profile-editor"]').getByText('Criar perfil').tap();
+    const offer = page.locator('[data-testid="pin-dialog"]');
+    await offer.waitFor({ timeout: 20000 });
+    await offer.getByText('Recusar', { exact: true }).tap();
+    await offer.waitFor({ state: 'detached' });
+    await page.locator('[data-testid="profile-button"]').tap();
+    await page.waitForSelector('[data-testid="add-profile-card"]', { timeout: 20000 });
+    await page.waitForTimeout(400);
+    await shot(page, `phone-${width}-03-picker`);
+    const cards = await page.evaluate(() =>
+      Array.from(document.querySelectorAll('[data-testid="profile-card"], [data-testid="add-profile-card"]')).map((c) => {
+        const r = c.getBoundingClientRect();
+        const caption = c.querySelector('.ox-picker-card__caption')!.getBoundingClientRect();
+        return { top: Math.round(r.top), captionTop: Math.round(caption.top), left: r.left, right: r.right };
+      }),
+    );
+    expect(cards).toHaveLength(2);
+    expect(cards[0]!.top).toBe(cards[1]!.top);
+    // The names line up.
+    expect(cards[0]!.captionTop).toBe(cards[1]!.captionTop);
+    expect(cards[1]!.left - cards[0]!.right).toBeGreaterThanOrEqual(16);
+    await page.getByText('Gerenciar perfis').tap();
+    await page.locator('[data-testid="profile-card"]').tap();
+    await page.waitForSelector('[data-testid="profile-editor"]');
+    await page.waitForTimeout(400);
+    await shot(page, `phone-${width}-04-editor-edit`);
+    const actions = await page.evaluate(() => {
+      const line = (text: string) => {
+        const el = Array.from(document.querySelectorAll<HTMLElement>('[data-testid="profile-editor"] [role="button"], [data-testid="profile-editor"] .ox-button')).find(
+          (b) => b.innerText.trim() === text,
+        )!;
+        const r = el.getBoundingClientRect();
+        return { top: Math.round(r.top), height: Math.round(r.height) };
+      };
+      return { remove: line('Excluir perfil'), cancel: line('Cancelar'), save: line('Salvar') };
+    });
+    expect(actions.cancel.top).toBe(actions.save.top);
+    expect(actions.remove.top).toBeLessThan(actions.cancel.top);
+    for (const button of Object.values(actions)) expect(button.height).toBeLessThanOrEqual(46);
     await context.close();
   });
 });
