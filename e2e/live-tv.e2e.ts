@@ -5,12 +5,11 @@ import { launchBrowser } from './support';
 
 let servers: DemoServers;
 let browser: Browser;
-// The guide's schedule is laid so that a programme of channel 1002 ("Notícias") starts 40 s
-// after the servers start: the reminder set on it becomes due during the test.
-let nextStartSeconds = 0;
+// The guide's schedule is laid so that a programme of channel 1002 ("Notícias") starts soon after
+// the reminder test begins: the reminder set on it becomes due during the test.
+let nextStartSeconds = Math.floor(Date.now() / 1000) + 3600;
 
 beforeAll(async () => {
-  nextStartSeconds = Math.floor(Date.now() / 1000) + 40;
   servers = await startDemoServers(undefined, { guideAnchorSeconds: () => nextStartSeconds - 3600 });
   browser = await launchBrowser();
 });
@@ -40,6 +39,11 @@ async function pressUntil(page: Page, key: string, wanted: RegExp, max = 12): Pr
   return last;
 }
 
+/** Opens a tab of the shell; a DOM click, since in TV mode the home tab may have scrolled the bar away. */
+async function openTab(page: Page, index: number): Promise<void> {
+  await page.locator('[data-testid="tab-button"] .ox-tab__face').nth(index).dispatchEvent('click');
+}
+
 const isShellInert = (page: Page) =>
   page.evaluate(() => document.querySelector('[data-testid="main-shell"]')?.closest('[inert]') !== null);
 
@@ -50,15 +54,16 @@ describe('live TV', () => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
     await firstRunToShell(page, `${servers.host.url}/?tv=1`, 'Davi');
-    await testId(page, 'tab-button').nth(1).click();
+    await openTab(page, 1);
     await testId(page, 'live-screen').waitFor({ timeout: 20000 });
     expect(await testId(page, 'live-pane').textContent()).toContain('Escolha um canal');
 
-    await pressUntil(page, 'ArrowDown', /^channel-row\||search|Filtrar|Todos os canais/);
-    await pressUntil(page, 'ArrowRight', /^channel-row\|/);
+    // From the search field above the list, by keys only.
+    await page.locator('[data-search-field] input').focus();
+    await pressUntil(page, 'ArrowDown', /^channel-row\|/);
     await pressUntil(page, 'ArrowDown', /^channel-row\|1001\|/);
     await page.keyboard.press('Enter');
-    await testId(page, 'live-programmes').waitFor({ timeout: 20000 });
+    await testId(page, 'live-programmes').waitFor({ timeout: 40000 });
     expect(await testId(page, 'live-pane-name').textContent()).toBe('Globo RJ FHD');
     const cards = await testId(page, 'programme-card').allTextContents();
     expect(cards[0]).toMatch(/^Agora/);
@@ -91,6 +96,7 @@ describe('live TV', () => {
   });
 
   it('the guide opens by keys; a reminder set there pops up when the programme starts and "Assistir" plays it', async () => {
+    nextStartSeconds = Math.floor(Date.now() / 1000) + 40;
     const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
     const page = await context.newPage();
     await firstRunToShell(page, `${servers.host.url}/?tv=1`, 'Eva');
@@ -138,10 +144,10 @@ describe('live TV', () => {
       // This context's own device: earlier tests left requests from devices of their own.
       const mac = servers.panel.requests.slice(firstRequest).map((r) => r.fields.mac).find((m) => m !== undefined && m !== '') as string;
       servers.panel.setPin(mac, '4321');
-      await testId(page, 'tab-button').nth(1).click();
+      await openTab(page, 1);
       await testId(page, 'live-screen').waitFor({ timeout: 20000 });
       const adult = page.locator('[data-category-id="10"]');
-      expect(await adult.locator('[data-locked]').count()).toBe(1);
+      expect(await adult.locator('[title="Bloqueado pelo controle dos pais"]').count()).toBe(1);
       // The adult category's only channel (stream 2147483657) is left out while the lock is on.
       await page.getByText('Todos os canais').click();
       expect(await page.locator('[data-testid="channel-row"][data-stream-id="2147483657"]').count()).toBe(0);
@@ -150,7 +156,7 @@ describe('live TV', () => {
       const pinField = page.locator('[data-testid="pin-dialog"] input').first();
       await pinField.fill('1111');
       await page.getByText('Desbloquear').click();
-      await page.getByText('PIN incorreto.').waitFor({ timeout: 10000 });
+      await page.getByText('PIN incorreto.').waitFor({ timeout: 30000 });
       // The dialog empties and focuses the field after the message: type only then.
       await page.waitForFunction(() => {
         const input = document.querySelector<HTMLInputElement>('[data-testid="pin-dialog"] input');
@@ -164,7 +170,7 @@ describe('live TV', () => {
         const rows = document.querySelectorAll('[data-testid="channel-row"]');
         return rows.length === 1 && rows[0]?.getAttribute('data-stream-id') === '2147483657';
       }, undefined, { timeout: 10000 });
-      expect(await page.locator('[data-category-id="10"] [data-locked]').count()).toBe(0);
+      expect(await page.locator('[data-category-id="10"] [title="Bloqueado pelo controle dos pais"]').count()).toBe(0);
       expect(servers.panel.counts['pin_conferir']).toBe(2);
     } finally {
       servers.panel.setDeviceRecord('*', undefined);

@@ -29,6 +29,18 @@ describe('MediaPlayer', () => {
     expect(player.state.volume).toBe(50);
   });
 
+  it('tells the media it opened last, also after a stop, and keeps it once disposed', async () => {
+    const { player } = fakePlayer();
+    expect(player.currentMedia).toBeUndefined();
+    await player.open({ url: 'http://h/live/u/p/1.ts' });
+    await player.open({ url: 'http://h/live/u/p/2.m3u8' });
+    await player.stop();
+    expect(player.currentMedia?.url).toBe('http://h/live/u/p/2.m3u8');
+    player.dispose();
+    await player.open({ url: 'http://h/live/u/p/3.ts' });
+    expect(player.currentMedia?.url).toBe('http://h/live/u/p/2.m3u8');
+  });
+
   it('a throwing back end is logged, never an unhandled rejection; a disposed player does nothing', async () => {
     const { player, engine } = fakePlayer();
     engine.seek = async () => {

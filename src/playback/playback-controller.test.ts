@@ -184,6 +184,18 @@ describe('live channel timing', () => {
     expect(h.state.lastErrorText).not.toContain('s3nha');
   });
 
+  it("tells the viewer the engine's notices while the page lives, and none after", () => {
+    const h = playerHarness({ script: () => [[300, 'picture']] });
+    const state = h.open({ items: [movieItem('1')], startIndex: 0, resume: false });
+    h.time.advance(1000);
+    h.backend.noticeWith('Reproduzindo sem som: o áudio AC-3 não é suportado neste aparelho');
+    expect(h.log).toContain('notice: Reproduzindo sem som: o áudio AC-3 não é suportado neste aparelho');
+    const backend = h.backend;
+    state.dispose();
+    backend.noticeWith('tarde demais');
+    expect(h.log.filter((line) => line.startsWith('notice:'))).toHaveLength(1);
+  });
+
   it('a start index outside the list opens nothing', () => {
     const h = playerHarness();
     const state = h.open({ channels: [liveChannel('1')], startIndex: 4, resume: false });

@@ -209,6 +209,9 @@ export abstract class PlaybackController extends ViewState {
       s.duration((d) => this.onDuration(d)),
       s.completed((c) => this.onCompleted(c)),
       s.error((e) => this.onError(e)),
+      s.notice((text) => {
+        if (this.alive()) deps.showNotice?.(text);
+      }),
       s.width((w) => this.onVideoWidth(w)),
       s.height((h) => this.onVideoHeight(h)),
     );

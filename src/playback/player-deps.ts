@@ -4,6 +4,7 @@ import { clock } from '../toolkit/clock';
 import type { Clock } from '../toolkit/clock';
 import type { Disposable } from '../toolkit/disposable';
 import { tvFocusMode } from '../ui/focus-mode';
+import { showToast } from '../ui/toast';
 import type { Category, LiveChannel, Series, SeriesInfo } from '../sources/catalog/records';
 import { loadLiveChannels, loadVisibleLiveCategories, visibleLiveChannels, visibleLiveChannelsOf } from '../sources/catalog/store';
 import { favouriteIdSet } from '../library/state/favourites';
@@ -105,6 +106,8 @@ export interface PlayerPageDeps {
   /** The address of an on-demand item; undefined when it has none. */
   itemUrl(item: PlayItem): string | undefined;
   isTvFocusMode(): boolean;
+  /** What the engine tells while it plays on (a sound track it cannot decode, a server that cannot seek). */
+  showNotice?(text: string): void;
   readonly backGate: BackGate;
   /** Closes the page (its route). */
   close(): void;
@@ -115,6 +118,9 @@ export function itemStreamUrl(item: PlayItem): string | undefined {
 }
 
 /** The real services; `close` pops the page's route. */
+// Long enough to read a sentence from the sofa.
+const NOTICE_TOAST_MS = 5000;
+
 export function defaultPlayerDeps(close: () => void): PlayerPageDeps {
   return {
     clock: clock(),
@@ -131,6 +137,7 @@ export function defaultPlayerDeps(close: () => void): PlayerPageDeps {
     fetchShortEpg,
     itemUrl: itemStreamUrl,
     isTvFocusMode: () => tvFocusMode.value,
+    showNotice: (text) => showToast(text, NOTICE_TOAST_MS),
     backGate,
     close,
   };

@@ -160,8 +160,13 @@ function PinDialogView({ dialog, route }: { dialog: PinDialog; route: Route<bool
   useRebuild(state);
   // Back is a cancel, and like the cancel button it waits while the PIN is being checked.
   useWillPop(() => !state.busy);
+  // The first field takes the focus at once, so digits typed straight away land in it, and again
+  // after the first frame, when the route's own focus handling has settled.
   useLayoutEffect(() => {
-    const frame = afterNextFrame(() => state.focusField(0));
+    state.focusField(0);
+    const frame = afterNextFrame(() => {
+      if (!state.focusNodes.some((node) => node.hasFocus)) state.focusField(0);
+    });
     return () => frame.dispose();
   }, [state]);
 

@@ -48,16 +48,29 @@ export function FixedRowList(props: FixedRowListProps): JSX.Element {
   const latest = useRef({ count, rowHeight });
   latest.current = { count, rowHeight };
 
+  // The view's offset and height as last read: a list of another length is laid out from them,
+  // without reading the DOM (that read would force a layout of the rows just changed).
+  const seen = useRef({ offset: 0, height: 720 });
+
+  const show = () => {
+    const { count: n, rowHeight: h } = latest.current;
+    const { offset, height } = seen.current;
+    const clamped = Math.max(0, Math.min(offset, n * h + paddingEnd - height));
+    const next = drawnRows(clamped, height, h, n);
+    setView((old) => (old[0] === next[0] && old[1] === next[1] ? old : next));
+  };
+
   const readView = () => {
     const el = scroller.current;
     if (!el) return;
-    const next = drawnRows(el.scrollTop, el.clientHeight, latest.current.rowHeight, latest.current.count);
-    setView((old) => (old[0] === next[0] && old[1] === next[1] ? old : next));
+    seen.current = { offset: el.scrollTop, height: el.clientHeight || seen.current.height };
+    show();
   };
 
   useLayoutEffect(() => {
     const el = scroller.current;
     if (!el) return undefined;
+    readView();
     el.addEventListener('scroll', readView, { passive: true });
     const Observer = (globalThis as { ResizeObserver?: typeof ResizeObserver }).ResizeObserver;
     const observer = Observer ? new Observer(readView) : undefined;
@@ -68,8 +81,8 @@ export function FixedRowList(props: FixedRowListProps): JSX.Element {
     };
   }, []);
 
-  // A list of another length (a category, a search) is read again at once.
-  useLayoutEffect(readView, [count, rowHeight]);
+  // A list of another length (a category, a search) draws its rows at once.
+  useLayoutEffect(show, [count, rowHeight]);
 
   const rowElement = (index: number): HTMLElement | null =>
     scroller.current?.querySelector<HTMLElement>(`:scope > div > [data-row="${index}"]`) ?? null;
@@ -98,8 +111,12 @@ export function FixedRowList(props: FixedRowListProps): JSX.Element {
     if (to < 0 || to >= count) return;
     markHandled(event);
     const el = scroller.current as HTMLDivElement;
-    const target = revealRow(to, rowHeight, el.scrollTop, el.clientHeight);
-    if (target !== el.scrollTop) el.scrollTop = target;
+    const { offset, height } = seen.current;
+    const target = revealRow(to, rowHeight, offset, height);
+    if (target !== offset) {
+      el.scrollTop = target;
+      seen.current = { offset: target, height };
+    }
     focused.current = to;
     if (!focusRow(to)) {
       pendingFocus.current = to;

@@ -13,7 +13,7 @@ import { PosterImage } from '../../ui/poster/poster-image';
 import { TvPressable } from '../../ui/tv-pressable';
 import type { EpgProgramme } from '../data/epg-text';
 import { LiveIcon } from '../live-icons';
-import { FAVOURITES_KEY, GUIDE_ROW_HEIGHT, GuideScreenState } from './guide-state';
+import { FAVOURITES_KEY, GUIDE_ROW_HEIGHT, GuideScreenState, NOW_LEFT_PX } from './guide-state';
 import { formatClockTime, placeCells, programmeTimeRange, programmeTiming, SLOT_COUNT, SLOT_MINUTES, TIMELINE_WIDTH } from './guide-time';
 import { guideDeps } from './guide-wiring';
 import { useVirtualRows } from './virtual-rows';
@@ -210,7 +210,15 @@ const ProgrammeRow = memo(function ProgrammeRow({ state, channels, index, progra
   if (!programmes) return <div class="ox-guide-row__placeholder" />;
   const channel = channels[index] as LiveChannel;
   const cells = placeCells(programmes, state.windowStart);
-  if (cells.length === 0) return <div class="ox-guide-row__placeholder ox-guide-row__placeholder--text">Sem programação disponível</div>;
+  if (cells.length === 0) {
+    // The text starts where the timeline opens (near now), not at the window's far left.
+    const left = Math.max(0, state.offsetOf(now) - NOW_LEFT_PX);
+    return (
+      <div class="ox-guide-row__placeholder ox-guide-row__placeholder--text" style={{ paddingLeft: `${left + 14}px` }}>
+        Sem programação disponível
+      </div>
+    );
+  }
   return (
     <div class="ox-guide-row">
       {cells.map((cell, i) => {

@@ -107,4 +107,9 @@ export class FakeBackend extends PlayerBackendBase {
   failWith(text: string): void {
     this.fail(text);
   }
+
+  /** Test side: something the viewer should be told while playback goes on. */
+  noticeWith(text: string): void {
+    this.fireNotice(text);
+  }
 }

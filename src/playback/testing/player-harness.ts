@@ -265,6 +265,7 @@ export function playerHarness(options: HarnessOptions = {}): Harness {
     fetchShortEpg: async (streamId) => options.guide?.(streamId) ?? [],
     itemUrl: itemStreamUrl,
     isTvFocusMode: () => tv.on,
+    showNotice: (text) => log.push(`notice: ${text}`),
     backGate: {
       isDebounced: () => time.now() - back.last < 600,
       record: () => {
