@@ -226,6 +226,25 @@ describe('the first run on a TV, by remote keys alone', () => {
     await page.waitForTimeout(300);
     await expectRing(page, 'notice card');
     await shot(page, 'tv-09-notice-card');
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('[data-testid="updates-panel"]', { state: 'detached' });
+
+    // The exit question opens with nothing focused: the first arrow lands on its leftmost button.
+    await page.waitForTimeout(700);
+    await page.keyboard.press('Escape');
+    await page.getByText('Sair do app?').waitFor({ timeout: 5000 });
+    await page.waitForTimeout(300);
+    await page.keyboard.press('ArrowRight');
+    const landed = await page.evaluate(() => {
+      const dialog = document.querySelector('[data-route="confirmar"]')!;
+      const buttons = Array.from(dialog.querySelectorAll<HTMLElement>('[role="button"], button'));
+      const leftmost = buttons.reduce((a, b) => (b.getBoundingClientRect().left < a.getBoundingClientRect().left ? b : a));
+      const active = document.activeElement;
+      return { inDialog: dialog.contains(active), onLeftmost: active === leftmost || leftmost.contains(active) || (active?.contains(leftmost) ?? false) };
+    });
+    expect(landed).toEqual({ inDialog: true, onLeftmost: true });
+    await expectRing(page, 'exit question');
+    await shot(page, 'tv-10-exit-question');
     expect(errors).toEqual([]);
     await context.close();
   });
