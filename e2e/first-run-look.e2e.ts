@@ -280,6 +280,47 @@ describe('the first run on a TV, by remote keys alone', () => {
   });
 });
 
+/** Each device code is drawn whole, on one line, inside its cell, its card and the window. */
+function codesWhole(page: Page): Promise<{ id: string; whole: boolean }[]> {
+  return page.evaluate(() => {
+    const inside = (inner: DOMRect, outer: DOMRect) => inner.left >= outer.left - 0.5 && inner.right <= outer.right + 0.5;
+    return ['device-mac', 'device-key'].map((id) => {
+      const el = document.querySelector<HTMLElement>(`[data-testid="${id}"]`)!;
+      const cell = el.closest('.ox-code-cell')!.getBoundingClientRect();
+      const card = el.closest('.ox-device-card')!.getBoundingClientRect();
+      // A range over the text is as wide as what is drawn, cut or not.
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const text = range.getBoundingClientRect();
+      const oneLine = new Set(Array.from(range.getClientRects()).map((r) => Math.round(r.top))).size === 1;
+      const whole = oneLine && el.scrollWidth <= el.clientWidth + 0.5 && inside(text, cell) && inside(cell, card) && inside(card, new DOMRect(0, 0, innerWidth, innerHeight));
+      return { id, whole };
+    });
+  });
+}
+
+const BOTH_WHOLE = [
+  { id: 'device-mac', whole: true },
+  { id: 'device-key', whole: true },
+];
+
+describe('the device codes', () => {
+  it.each([
+    ['a phone on its side', 800, 400],
+    ['a small tablet', 1024, 600],
+    ['a window just wide enough for two columns', 760, 700],
+  ])('stay whole on %s (%i×%i)', async (_name, width, height) => {
+    const context = await browser.newContext({ viewport: { width, height } });
+    const page = await context.newPage();
+    await page.goto(`${world.host.url}/?tv=1`);
+    await page.waitForSelector('[data-testid="device-mac"]', { timeout: 20000 });
+    await page.waitForTimeout(200);
+    await shot(page, `codes-${width}x${height}`);
+    expect(await codesWhole(page)).toEqual(BOTH_WHOLE);
+    await context.close();
+  });
+});
+
 describe('the first run on a phone, by touch', () => {
   it.each([
     ['390×844', 390, 844],
@@ -295,30 +336,15 @@ describe('the first run on a phone, by touch', () => {
 
     const layout = await page.evaluate(() => {
       const rect = (sel: string) => document.querySelector(sel)!.getBoundingClientRect();
-      const inside = (inner: DOMRect, outer: DOMRect) => inner.left >= outer.left - 0.5 && inner.right <= outer.right + 0.5;
-      const codes = ['device-mac', 'device-key'].map((id) => {
-        const el = document.querySelector<HTMLElement>(`[data-testid="${id}"]`)!;
-        const cell = el.closest('.ox-code-cell')!.getBoundingClientRect();
-        const card = el.closest('.ox-device-card')!.getBoundingClientRect();
-        // The text itself: a range over it is as wide as what is drawn, cut or not.
-        const range = document.createRange();
-        range.selectNodeContents(el);
-        const text = range.getBoundingClientRect();
-        return { id, whole: el.scrollWidth <= el.clientWidth + 0.5 && inside(text, cell) && inside(cell, card) && inside(card, new DOMRect(0, 0, innerWidth, innerHeight)) };
-      });
       const divider = document.querySelector('.ox-lists-screen__divider');
       return {
-        codes,
         listsAboveForm: rect('[data-testid="listas-do-painel"]').top < rect('[data-testid="campo-provider"]').top,
         listsOnFirstScreen: rect('[data-testid="lista-do-painel"]').bottom <= innerHeight,
         dividerShown: divider !== null && divider.getBoundingClientRect().height > 0,
       };
     });
+    expect(await codesWhole(page)).toEqual(BOTH_WHOLE);
     expect(layout).toEqual({
-      codes: [
-        { id: 'device-mac', whole: true },
-        { id: 'device-key', whole: true },
-      ],
       listsAboveForm: true,
       listsOnFirstScreen: true,
       dividerShown: false,
