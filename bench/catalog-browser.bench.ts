@@ -7,7 +7,8 @@
 //     a worker, as a ratio (minimum of interleaved runs, a collection before each);
 //  3. the same list at 4× CPU throttle, with a Content-Length and chunked: page long tasks meanwhile.
 // OXEL_BENCH_LIVE sets the size of 2 and 3; OXEL_BENCH_RUNS the runs of 2 (default 3);
-// OXEL_BENCH_HUGE=1 adds a chunked 2,000,000-channel list (it loads, or fails with the size message).
+// OXEL_BENCH_HUGE=1 adds a chunked 2,000,000-channel list (it loads, or fails with the size message);
+// OXEL_BENCH_HUGE=only runs that alone.
 // Prints figures; never fails on them.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -72,6 +73,17 @@ async function withThrottle<T>(page: Page, rate: number, run: () => Promise<T>):
 }
 
 try {
+  if (process.env.OXEL_BENCH_HUGE !== 'only') await everyDay();
+  if (process.env.OXEL_BENCH_HUGE === '1' || process.env.OXEL_BENCH_HUGE === 'only') await huge();
+} finally {
+  await browser.close();
+  await host.stop();
+  await harness.stop();
+  for (const server of servers) server.stop();
+  rmSync(emptyDist, { recursive: true, force: true });
+}
+
+async function everyDay(): Promise<void> {
   // 1. The three bench lists.
   const benchServer = await startBenchServer();
   servers.push(benchServer);
@@ -124,20 +136,14 @@ try {
   console.log(`  at 4× CPU throttle, chunked: ready ${ms(chunked.ms)}; page ${longTaskLine(chunked.longTasks)}`);
   for (const line of chunked.trace ?? []) console.log(`    ${line}`);
   await chunkedPage.close();
+}
 
-  if (process.env.OXEL_BENCH_HUGE === '1') {
-    const hugeServer = await startBenchServer(['live=2000000', 'movies=0', 'series=0', 'chunked']);
-    servers.push(hugeServer);
-    const hugePage = await openPage();
-    const huge = await call(hugePage, 'runLiveLoad', hugeServer.url);
-    console.log(
-      `2,000,000 channels, chunked: ${huge.error ? `failed with "${huge.error}"` : `${huge.count} loaded`} in ${ms(huge.ms)}; page ${longTaskLine(huge.longTasks)}`,
-    );
-  }
-} finally {
-  await browser.close();
-  await host.stop();
-  await harness.stop();
-  for (const server of servers) server.stop();
-  rmSync(emptyDist, { recursive: true, force: true });
+async function huge(): Promise<void> {
+  const hugeServer = await startBenchServer(['live=2000000', 'movies=0', 'series=0', 'chunked']);
+  servers.push(hugeServer);
+  const hugePage = await openPage();
+  const run = await call(hugePage, 'runLiveLoad', hugeServer.url);
+  console.log(
+    `2,000,000 channels, chunked: ${run.error ? `failed with "${run.error}"` : `${run.count} loaded`} in ${ms(run.ms)}; page ${longTaskLine(run.longTasks)}`,
+  );
 }

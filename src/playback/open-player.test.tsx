@@ -31,9 +31,11 @@ async function saved(pos: number, dur: number): Promise<void> {
 }
 
 describe('opening the player', () => {
-  it('opens nothing for empty lists', async () => {
+  it('opens nothing for empty lists or an index outside them', async () => {
     await openLivePlayer({ navigator: nav }, [], 0);
     await playOnDemand({ navigator: nav }, [], 0);
+    await openLivePlayer({ navigator: nav }, [liveChannel('1')], 1);
+    await playOnDemand({ navigator: nav }, [movieItem('1')], -1);
     expect(nav.routes).toHaveLength(1);
   });
 

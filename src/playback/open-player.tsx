@@ -53,14 +53,15 @@ function pushPage(context: PlayerOpenContext, args: PlayerPageArgs): Promise<voi
   }).then(() => undefined);
 }
 
-/** Opens the page on the channel list at `index`; an empty list opens nothing. */
+/** Opens the page on the channel list at `index`; an empty list or an index outside it opens nothing. */
 export function openLivePlayer(
   context: PlayerOpenContext,
   channels: readonly LiveChannel[],
   index: number,
   handover: LiveHandover = {},
 ): Promise<void> {
-  if (channels.length === 0) return Promise.resolve();
+  // Nothing to open: an empty list, or an index outside it.
+  if (!(index >= 0 && index < channels.length)) return Promise.resolve();
   return pushPage(context, {
     channels,
     startIndex: index,
@@ -81,7 +82,7 @@ export async function playOnDemand(
   index: number,
   options: PlayOnDemandOptions = {},
 ): Promise<void> {
-  if (items.length === 0) return;
+  if (!(index >= 0 && index < items.length)) return;
   const isMounted = context.isMounted ?? (() => true);
   let resume = options.resume ?? options.allowResume ?? true;
   const ask = options.ask ?? true;

@@ -1,5 +1,6 @@
 // The channel list along the right edge of a live player page: its groups and its channels.
 import type { JSX } from 'preact';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import { Icon } from '../ui/cards/icons';
 import { OnAirBadge } from '../ui/cards/states';
 import { PosterImage } from '../ui/poster/poster-image';
@@ -7,10 +8,32 @@ import { GROUP_ALL, GROUP_FAVOURITES, GROUP_ORIGIN } from './player-channels-sta
 import type { PlayerScreenState } from './player-screen-state';
 import './player-channel-list.css';
 
+export const CHANNEL_ROW_HEIGHT = 58;
+export const GROUP_ROW_HEIGHT = 54;
+
+/** The offset a list jumps to so that row `index` stands well inside it. */
+export function jumpOffset(index: number, rowHeight: number, lead: number, maxScroll: number): number {
+  return Math.min(Math.max(0, index * rowHeight - lead), Math.max(0, maxScroll));
+}
+
 export function PlayerChannelList({ state }: { state: PlayerScreenState }): JSX.Element {
   const shown = state.shownChannels();
   const groups = state.channelGroups;
   const tv = state.deps.isTvFocusMode();
+  const list = useRef<HTMLDivElement>(null);
+  const open = state.channelListOpen;
+  // Rows have fixed heights, so the list jumps straight to the playing channel (or its group).
+  useLayoutEffect(() => {
+    const el = list.current;
+    if (!open || !el) return;
+    const max = el.scrollHeight - el.clientHeight;
+    if (state.showingGroups) {
+      const g = groups.findIndex((group) => group.id === state.shownGroupId);
+      if (g >= 0) el.scrollTop = jumpOffset(g, GROUP_ROW_HEIGHT, 160, max);
+    } else {
+      el.scrollTop = jumpOffset(Math.max(0, state.playingRow()), CHANNEL_ROW_HEIGHT, 200, max);
+    }
+  }, [open, state.shownGroupId, state.showingGroups, groups.length]);
   return (
     <aside
       class="ox-channels"
@@ -51,7 +74,7 @@ export function PlayerChannelList({ state }: { state: PlayerScreenState }): JSX.
         </div>
       ) : null}
       {state.showingGroups ? (
-        <div class="ox-channels__list" key="cats">
+        <div class="ox-channels__list" key="cats" ref={list}>
           {groups.map((group) => (
             <div
               key={group.id}
@@ -76,7 +99,7 @@ export function PlayerChannelList({ state }: { state: PlayerScreenState }): JSX.
           ))}
         </div>
       ) : (
-        <div class="ox-channels__list" key={`canais:${state.shownGroupId}`}>
+        <div class="ox-channels__list" key={`canais:${state.shownGroupId}`} ref={list}>
           {shown.map((channel, row) => {
             const playing = channel.streamId === state.currentChannel?.streamId;
             return (

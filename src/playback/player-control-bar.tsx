@@ -206,7 +206,8 @@ function MenuButton({ state, name, tooltip, face, entries }: { state: PlayerScre
         aria-haspopup="menu"
         aria-expanded={open}
         onClick={() => {
-          if (open) state.closeMenu();
+          // The page's state, not this render's: a menu just closed may not be redrawn yet.
+          if (state.menuOpen && state.menuName === name) state.closeMenu();
           else {
             state.menuName = name;
             state.openMenu();

@@ -1,5 +1,6 @@
 // The seasons-and-episodes column along the right edge of the player page (series only).
 import type { JSX } from 'preact';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import { formatMinutes } from '../foundation/format';
 import { episodeDisplayTitle } from '../library/state/series-progress';
 import type { Episode, Series } from '../sources/catalog/records';
@@ -18,6 +19,15 @@ export function PlayerEpisodesPanel({ state }: { state: PlayerScreenState }): JS
   const info = state.seriesInfo;
   const seasons = info ? [...info.seasons.keys()].sort((a, b) => a - b) : [];
   const episodes = info?.seasons.get(state.selectedSeason) ?? [];
+  const list = useRef<HTMLDivElement>(null);
+  const open = state.episodesOpen;
+  // Fixed 88 px rows: on opening, the list jumps straight to the playing episode.
+  useLayoutEffect(() => {
+    const el = list.current;
+    if (!open || !el) return;
+    const at = episodes.findIndex((e) => e.id === state.currentItem?.id);
+    el.scrollTop = at < 0 ? 0 : Math.min(Math.max(0, at * EPISODE_ROW_HEIGHT - 160), Math.max(0, el.scrollHeight - el.clientHeight));
+  }, [open, info]);
   return (
     <aside
       class="ox-episodes"
@@ -52,6 +62,8 @@ export function PlayerEpisodesPanel({ state }: { state: PlayerScreenState }): JS
                 onClick={() => {
                   state.selectedSeason = season;
                   state.rebuild();
+                  // Another season starts at its first episode.
+                  if (list.current) list.current.scrollTop = 0;
                   state.showControls();
                 }}
               >
@@ -59,7 +71,7 @@ export function PlayerEpisodesPanel({ state }: { state: PlayerScreenState }): JS
               </button>
             ))}
           </div>
-          <div class="ox-episodes__list">
+          <div class="ox-episodes__list" ref={list}>
             {episodes.map((episode, index) => (
               <EpisodeRow key={episode.id} state={state} series={series} episode={episode} index={index} />
             ))}

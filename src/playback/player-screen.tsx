@@ -38,10 +38,22 @@ export function PlayerScreen(props: PlayerScreenProps): JSX.Element {
   return <PlayerPageView state={state} />;
 }
 
+/**
+ * A key the focused control acts on itself (OK or Space on a button, any key but Escape in a
+ * slider) must not also run the page's own binding for it.
+ */
+function keyBelongsToControl(state: PlayerScreenState, event: KeyboardEvent): boolean {
+  const target = event.target as HTMLElement | null;
+  if (!target || target === state.playerNode.element) return false;
+  if (target.tagName === 'INPUT') return event.key !== 'Escape';
+  const activates = event.key === 'Enter' || event.key === ' ' || event.key === 'Select';
+  return activates && target.closest('button, [role="button"], [role="menuitemradio"]') !== null;
+}
+
 export function PlayerPageView({ state }: { state: PlayerScreenState }): JSX.Element {
   useRebuild(state);
   useLayoutEffect(() => {
-    state.playerNode.onKey = (key) => handlePlayerKey(state, key);
+    state.playerNode.onKey = (key) => (keyBelongsToControl(state, key.event) ? 'ignored' : handlePlayerKey(state, key));
     state.focusPlayer();
   }, [state]);
   const surface = state.drawsBehindApp ? 'behind' : 'own';

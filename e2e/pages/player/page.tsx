@@ -15,7 +15,8 @@ import { openLivePlayer, playOnDemand } from '../../../src/playback/open-player'
 import { defaultPlayerDeps } from '../../../src/playback/player-deps';
 import { PlayerPageView } from '../../../src/playback/player-screen';
 import { PlayerScreenState } from '../../../src/playback/player-screen-state';
-import { ENGINE_PREF_KEY } from '../../../src/playback/player-factory';
+import { buildPagePlayer, ENGINE_PREF_KEY, type PagePlayerSetup } from '../../../src/playback/player-factory';
+import type { MediaPlayer } from '../../../src/playback/media-player';
 import type { LiveChannel } from '../../../src/sources/catalog/records';
 import { Navigator, pageRoute } from '../../../src/toolkit/navigator';
 import { NavigatorView } from '../../../src/toolkit/navigator-view';
@@ -53,6 +54,16 @@ function channel(streamId: string): LiveChannel {
 }
 
 let closed: Promise<void> = Promise.resolve();
+let lastPlayer: MediaPlayer | undefined;
+/** The page's own services, keeping a hold of its player so the test can read the engine's state. */
+const deps = (close: () => void) => ({
+  ...defaultPlayerDeps(close),
+  buildPlayer: (setup: PagePlayerSetup) => {
+    const built = buildPagePlayer(setup);
+    lastPlayer = built.player;
+    return built;
+  },
+});
 
 function shownVideo(): HTMLVideoElement | undefined {
   const own = document.querySelector('.ox-player video') as HTMLVideoElement | null;
@@ -82,9 +93,18 @@ const api = {
   },
   openMovie(id: string, ext: string, options: { resume?: boolean; ask?: boolean } = {}) {
     const item = { key: `movie:${id}`, type: 'movie', id, ext, title: `Filme ${id}`, subtitle: '', image: '', seriesId: '' };
-    closed = playOnDemand({ navigator }, [item], 0, options);
+    closed = playOnDemand({ navigator, deps }, [item], 0, options);
   },
   /** Back to the page below, once the player's page has faded out and let go of its player. */
+  /** Episodes of one series, played in turn; the series details are not served here. */
+  openEpisodes(ids: string[], index: number, ext: string) {
+    const series = { seriesId: '77', name: 'Série 77', cover: '', categoryId: '1', rating: 0, plot: '', year: '', lastModified: 0, genre: '', cast: '', director: '' };
+    const items = ids.map((id, i) => ({ key: `episode:${id}`, type: 'episode', id, ext, title: 'Série 77', subtitle: `T1 E${i + 1}`, image: '', seriesId: '77' }));
+    closed = playOnDemand({ navigator }, items, index, { ask: false, series });
+  },
+  async saveEpisodeProgress(id: string, pos: number, dur: number) {
+    await saveWatchProgress({ key: `episode:${id}`, type: 'episode', id, ext: 'm3u8', title: 'Série 77', subtitle: '', image: '', seriesId: '77', pos, dur, ts: 1 });
+  },
   async close() {
     navigator.pop();
     await closed;
@@ -122,6 +142,10 @@ const api = {
   },
   channelListOpen: () => document.querySelector('.ox-channels')?.getAttribute('data-state') === 'open',
   activeLabel: () => (document.activeElement as HTMLElement | null)?.dataset.focusLabel ?? document.activeElement?.className ?? '',
+  tracks: () => {
+    const state = lastPlayer?.state;
+    return state ? { audio: state.tracks.audio.map((t) => t.id), current: state.track.audio.id } : undefined;
+  },
   isOpen: () => document.querySelector('.ox-player') !== null,
   async saveProgress(id: string, pos: number, dur: number) {
     await saveWatchProgress({ key: `movie:${id}`, type: 'movie', id, ext: 'm3u8', title: `Filme ${id}`, subtitle: '', image: '', seriesId: '', pos, dur, ts: 1 });

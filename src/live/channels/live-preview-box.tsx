@@ -5,7 +5,7 @@ import type { MediaPlayer } from '../../playback/media-player';
 import type { VideoOutput } from '../../playback/player-factory';
 import { VideoView } from '../../playback/video-view';
 import { Spinner } from '../../ui/cards/focus-button';
-import { streamFormatLabel } from '../data/stream-format';
+import { streamFormatLabel } from '../../playback/stream-messages';
 import { ATTEMPT_TIMEOUT_S, type LivePreview, MAX_RETRY_ROUNDS } from './live-preview';
 
 export const MSG_NO_ANSWER = 'O canal não respondeu.';

@@ -6,7 +6,7 @@ import type { Clock } from '../../toolkit/clock';
 import { type Disposable, DisposableStore, MutableDisposable } from '../../toolkit/disposable';
 import type { Event } from '../../toolkit/emitter';
 import type { EpgProgramme } from '../data/epg-text';
-import { isDnsFailureMessage, streamFormatLabel } from '../data/stream-format';
+import { isDnsFailureMessage, streamFormatLabel } from '../../playback/stream-messages';
 
 export const ATTEMPT_TIMEOUT_S = 12;
 const NO_DATA_MS = ATTEMPT_TIMEOUT_S * 1000;
