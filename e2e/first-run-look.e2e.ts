@@ -249,12 +249,15 @@ describe('the first run on a TV, by remote keys alone', () => {
     await context.close();
   });
 
-  it('on relaunch shows the start-up screen, then the chooser, never both at once', async () => {
+  it('on relaunch shows the start-up screen, then the chooser, never both at once, focused on the first profile', async () => {
     const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
     const page = await context.newPage();
     await page.goto(`${world.host.url}/?tv=1`);
     await page.getByText('Lista demonstração').click({ timeout: 20000 });
-    await page.waitForSelector('[data-testid="profile-picker"]', { timeout: 20000 });
+    await page.locator('[data-testid="add-profile-card"]').click({ timeout: 20000 });
+    await page.locator('[data-testid="profile-name"]').fill('Rui');
+    await page.locator('[data-testid="profile-editor"]').getByText('Criar perfil').click();
+    await page.waitForSelector('[data-testid="main-shell"]', { timeout: 20000 });
     // Every frame of the next start: which of the two screens can be seen.
     await page.addInitScript(() => {
       const frames: string[] = [];
@@ -276,6 +279,12 @@ describe('the first run on a TV, by remote keys alone', () => {
     expect(frames).toContain('S');
     expect(frames).toContain('P');
     expect(frames.filter((f) => f === 'SP')).toEqual([]);
+    // The chooser opens on the first profile's card, ringed by its white frame.
+    await page.waitForFunction(() => document.activeElement?.closest('[data-testid="profile-card"]') != null);
+    await expectRing(page, 'profile card');
+    await page.keyboard.press('ArrowRight');
+    await expectRing(page, 'add-profile card beside it');
+    await shot(page, 'tv-11-picker-relaunch');
     await context.close();
   });
 });
