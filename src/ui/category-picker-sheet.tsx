@@ -91,7 +91,7 @@ export function CategoryPickerSheet({ choices, close }: CategoryPickerSheetProps
         </button>
       </div>
       <div class="ox-category-sheet__search">
-        <TvTextField class="ox-category-sheet__field">
+        <TvTextField frame class="ox-category-sheet__field">
           <Icon name="search" size={18} />
           <input
             type="text"

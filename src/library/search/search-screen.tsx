@@ -66,7 +66,7 @@ export function SearchView({ state, onBack }: { readonly state: SearchScreenStat
             <Icon name="arrow-back" size={22} color="#FFFFFF" />
           </div>
         </TvPressable>
-        <TvTextField class="ox-search__field" data-testid="search-field">
+        <TvTextField frame class="ox-search__field" data-testid="search-field">
           <Icon name="search" size={20} color="#8B94AB" />
           <input
             type="text"
