@@ -18,6 +18,8 @@ export interface ScreenControl {
   logicalSize(): { width: number; height: number };
   devicePixelRatio(): number;
   onResize(listener: () => void): Disposable;
+  /** False when the system fonts draw `text` as blank or as the missing-glyph box (no emoji font). */
+  canDrawText(text: string): boolean;
 }
 
 export interface Links {

@@ -61,6 +61,17 @@ describe('Navigator', () => {
     expect(picker.entered).toBe(true);
   });
 
+  it('a route shown alone takes the old page away at once, by replace and by replaceAll', () => {
+    const nav = new Navigator(new FakeClock(0));
+    nav.push(pageRoute('start'));
+    const picker = pageRoute('picker', { enterMs: 350, alone: true });
+    nav.replace(picker);
+    expect(nav.leavingRoutes).toEqual([]);
+    nav.push(pageRoute('shell'));
+    nav.replaceAll(pageRoute('picker again', { enterMs: 300, alone: true }));
+    expect(nav.leavingRoutes).toEqual([]);
+  });
+
   it('replaceAll leaves only the new route and completes every old one', async () => {
     const nav = new Navigator(new FakeClock());
     const a = pageRoute('a');

@@ -31,6 +31,8 @@ export interface RouteOptions {
   /** Dialogs: a tap on the barrier closes the route with no result. */
   barrierDismissible?: boolean;
   barrierColor?: string;
+  /** Replacing a page: the old one goes at once and this one fades in alone (no cross-fade). */
+  alone?: boolean;
   /** For the debug log. */
   name?: string;
 }
@@ -48,6 +50,7 @@ export class Route<T = unknown> {
   readonly opaque: boolean;
   readonly barrierDismissible: boolean;
   readonly barrierColor: string;
+  readonly alone: boolean;
   readonly name: string;
   /** The page's own Back rule (`useWillPop`); false keeps the route. */
   willPop: (() => boolean | Promise<boolean>) | undefined;
@@ -73,6 +76,7 @@ export class Route<T = unknown> {
     this.opaque = options.opaque ?? this.kind === 'page';
     this.barrierDismissible = options.barrierDismissible ?? true;
     this.barrierColor = options.barrierColor ?? 'rgba(0, 0, 0, 0.54)';
+    this.alone = options.alone ?? false;
     this.name = options.name ?? this.kind;
     this.result = new Promise((resolve) => {
       this.resolveResult = resolve;
@@ -217,7 +221,7 @@ export class Navigator extends Notifier implements Disposable {
     this.scheduleEntered(route as Route);
     if (old) {
       old.complete(result);
-      this.leave(old, route.enterMs, 'under');
+      this.leave(old, route.alone ? 0 : route.enterMs, 'under');
     }
     debugLog(`[nav] replace ${old?.name ?? '-'} with ${route.name}`);
     this.notify();
@@ -234,7 +238,7 @@ export class Navigator extends Notifier implements Disposable {
     this.scheduleEntered(route as Route);
     for (const old of olds) {
       old.complete(undefined);
-      this.leave(old, route.enterMs, 'under');
+      this.leave(old, route.alone ? 0 : route.enterMs, 'under');
     }
     debugLog(`[nav] replace all (${olds.length}) with ${route.name}`);
     this.notify();

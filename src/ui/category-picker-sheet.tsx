@@ -26,7 +26,8 @@ export async function openCategorySheet(choices: readonly CategoryChoice[]): Pro
 }
 
 export function filterChoices(choices: readonly CategoryChoice[], query: string): readonly CategoryChoice[] {
-  const normalised = normalizeSearchText(query);
+  // Trimmed first: a remote's keyboard may put any kind of blank in front (an ideographic one too).
+  const normalised = normalizeSearchText(query.trim());
   return normalised === '' ? choices : choices.filter((choice) => matchesSearch(choice.label, normalised));
 }
 
@@ -90,7 +91,7 @@ export function CategoryPickerSheet({ choices, close }: CategoryPickerSheetProps
         </button>
       </div>
       <div class="ox-category-sheet__search">
-        <TvTextField class="ox-category-sheet__field">
+        <TvTextField frame class="ox-category-sheet__field">
           <Icon name="search" size={18} />
           <input
             type="text"

@@ -37,6 +37,10 @@ describe('search folding', () => {
     expect(filterChoices(list, '').map((c) => c.label)).toEqual(list.map((c) => c.label));
     expect(matchesSearch('qualquer', '')).toBe(true);
   });
+
+  it.each([' globo', '\u00a0globo', '\u3000GLOBO ', '\tglobo'])('a query with a leading blank (%j) still finds "Globo"', (query) => {
+    expect(filterChoices([choice('Globo'), choice('SBT')], query).map((c) => c.label)).toEqual(['Globo']);
+  });
 });
 
 describe('CategoryPickerSheet', () => {

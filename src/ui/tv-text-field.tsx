@@ -33,6 +33,8 @@ type DivAttributes = Omit<HTMLAttributes<HTMLDivElement>, 'ref' | 'children' | '
 
 export interface TvTextFieldProps extends DivAttributes {
   children?: ComponentChildren;
+  /** This wrapper draws the field (a frame around a bare input): the focus ring goes on it. */
+  frame?: boolean;
 }
 
 function fieldsIn(el: HTMLElement | null): TextField[] {
@@ -41,7 +43,7 @@ function fieldsIn(el: HTMLElement | null): TextField[] {
 }
 
 export function TvTextField(props: TvTextFieldProps): JSX.Element {
-  const { children, ...rest } = props;
+  const { children, frame = false, ...rest } = props;
   const isTv = useTvFocusMode();
   const touched = useRef(false);
   const activationDown = useRef(false);
@@ -88,7 +90,7 @@ export function TvTextField(props: TvTextFieldProps): JSX.Element {
   };
 
   return (
-    <div {...rest} ref={node.ref} onPointerDown={onPointerDown}>
+    <div {...rest} data-field-frame={frame ? '' : undefined} ref={node.ref} onPointerDown={onPointerDown}>
       {children}
     </div>
   );

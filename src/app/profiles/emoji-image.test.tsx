@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { installPlatform } from '../../platform';
 import { createMemoryPlatform } from '../../platform/memory/memory-platform';
 import { EmojiImage, emojiFallbackText, emojiImageUrl } from './emoji-image';
-import { profileInitials } from './profile-avatar';
+import { ProfileAvatar, profileInitials } from './profile-avatar';
 
 afterEach(cleanup);
 
@@ -43,6 +43,21 @@ describe('emoji avatars', () => {
     });
     expect(container.querySelector('img')).toBeNull();
     expect(container.querySelector('[data-testid="emoji-text"]')?.textContent).toBe('?😎');
+  });
+
+  it('without the image and without a font for the emoji: the profile initial, or a drawn face, never an empty box', () => {
+    const memory = createMemoryPlatform({ settings: { emojiImageBase: 'https://img.example/e/' } });
+    memory.screen.undrawable.add('😎');
+    installPlatform(memory);
+    const avatar = render(<ProfileAvatar profile={{ id: 'p1', name: 'bia', color: 0, avatar: '1f60e' }} size={92} />);
+    avatar.container.querySelector('img')?.dispatchEvent(new Event('error'));
+    expect(avatar.container.querySelector('[data-testid="emoji-text"]')).toBeNull();
+    expect(avatar.container.querySelector('[data-testid="emoji-stand-in"]')?.textContent).toBe('B');
+    const tile = render(<EmojiImage code="1f60e" size={36} />);
+    expect(tile.container.querySelector('[data-testid="emoji-face"]')).not.toBeNull();
+    // An emoji the fonts can draw still shows as text.
+    const other = render(<EmojiImage code="1f602" size={36} />);
+    expect(other.container.querySelector('[data-testid="emoji-text"]')?.textContent).toBe('😂');
   });
 
   it.each([

@@ -1,6 +1,8 @@
 // An avatar emoji: the image service's picture when it loads, the emoji as text until then and
-// whenever it cannot (the browser on a closed network, a code the service does not know).
-import type { JSX } from 'preact';
+// whenever it cannot (the browser on a closed network, a code the service does not know). Where the
+// system has no font for the emoji either, the caller's stand-in (the profile's initial) or a drawn
+// face: never an empty box.
+import type { ComponentChildren, JSX } from 'preact';
 import './emoji-image.css';
 import { useState } from 'preact/hooks';
 import { hasPlatform, platform } from '../../platform';
@@ -39,18 +41,52 @@ function imageBase(): string {
   }
 }
 
-export function EmojiImage({ code, size }: { code: string; size: number }): JSX.Element {
+function textDrawable(text: string): boolean {
+  if (!hasPlatform()) return true;
+  try {
+    return platform().screen.canDrawText(text);
+  } catch {
+    return true;
+  }
+}
+
+/** A plain smiling face, for an emoji that neither the image service nor the fonts can show. */
+function DrawnFace(): JSX.Element {
+  return (
+    <svg class="ox-emoji__face" data-testid="emoji-face" viewBox="0 0 36 36" aria-hidden="true">
+      <circle cx="18" cy="18" r="16" fill="#FCC93A" />
+      <circle cx="12.5" cy="14" r="2.6" fill="#3B2A12" />
+      <circle cx="23.5" cy="14" r="2.6" fill="#3B2A12" />
+      <path d="M10 21.5c2 4 5 6 8 6s6-2 8-6" fill="none" stroke="#3B2A12" stroke-width="2.6" stroke-linecap="round" />
+    </svg>
+  );
+}
+
+export interface EmojiImageProps {
+  code: string;
+  size: number;
+  /** Shown instead when the emoji cannot be drawn at all; a drawn face without it. */
+  fallback?: ComponentChildren;
+}
+
+export function EmojiImage({ code, size, fallback }: EmojiImageProps): JSX.Element {
   const url = emojiImageUrl(code, imageBase());
+  const text = emojiFallbackText(code);
   const [loadedUrl, setLoadedUrl] = useState<string | undefined>(undefined);
   const [failedUrl, setFailedUrl] = useState<string | undefined>(undefined);
   const showImage = url !== undefined && loadedUrl === url && failedUrl !== url;
   return (
     <div class="ox-emoji" data-emoji={code} style={{ '--ox-emoji-size': `${size}px`, '--ox-emoji-font': `${Math.round(size * 0.82)}px` }}>
-      {!showImage && (
-        <span class="ox-emoji__text" data-testid="emoji-text">
-          {emojiFallbackText(code)}
-        </span>
-      )}
+      {!showImage &&
+        (textDrawable(text) ? (
+          <span class="ox-emoji__text" data-testid="emoji-text">
+            {text}
+          </span>
+        ) : (
+          <span class="ox-emoji__text" data-testid="emoji-stand-in">
+            {fallback ?? <DrawnFace />}
+          </span>
+        ))}
       {url !== undefined && failedUrl !== url && (
         <img
           src={url}

@@ -39,7 +39,7 @@ export function ProfileAvatar({ profile, size }: { profile: Profile; size: numbe
       {profile.avatar === '' ? (
         <span class="ox-profile-avatar__initials">{profileInitials(profile)}</span>
       ) : (
-        <EmojiImage code={profile.avatar} size={size * 0.74} />
+        <EmojiImage code={profile.avatar} size={size * 0.74} fallback={<span class="ox-profile-avatar__initials">{profileInitials(profile)}</span>} />
       )}
     </div>
   );

@@ -17,7 +17,7 @@ import { PROFILE_LIMIT_NOTE, type ProfilePickerDeps, ProfilePickerState } from '
 
 /** Switching profile from the shell or the settings: the whole stack becomes the picker (300 ms fade). */
 export function profilePickerRoute(): Route {
-  return pageRoute(<ProfilePicker />, { enterMs: 300, exitMs: 300, name: 'perfis' });
+  return pageRoute(<ProfilePicker />, { enterMs: 300, exitMs: 300, alone: true, name: 'perfis' });
 }
 
 /** A chooser card that grows a little while focused or pointed at (profile-picker.css). */

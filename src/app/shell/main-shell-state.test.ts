@@ -137,6 +137,8 @@ describe('main shell', () => {
     handleBackIntent(h.navigator);
     await flushMicrotasks();
     expect(h.state.tab).toBe(0);
+    // The view moves the focus onto the home tab; Back on the home tab asks for no such move.
+    expect(h.state.homeFocusRequests).toBe(1);
     h.clock.advance(400);
     handleBackIntent(h.navigator);
     await flushMicrotasks();
@@ -149,6 +151,7 @@ describe('main shell', () => {
     h.clock.advance(1000);
     expect(h.closed).toBe(0);
     expect(h.state.tab).toBe(0);
+    expect(h.state.homeFocusRequests).toBe(1);
   });
 
   it('confirming the exit closes the app 300 ms later', async () => {

@@ -81,6 +81,9 @@ export class MainShellState extends ViewState {
     return this.alive() && (this.deps.route?.isActive ?? false);
   }
 
+  /** Bumped when Back returns to the home tab: the view moves the focus onto that tab. */
+  homeFocusRequests = 0;
+
   get isPhonePortrait(): boolean {
     return this.deps.isPhonePortrait();
   }
@@ -127,6 +130,7 @@ export class MainShellState extends ViewState {
   onBackPressed = async (): Promise<boolean> => {
     if (!this.isMounted()) return false;
     if (this.tab !== 0) {
+      this.homeFocusRequests += 1;
       this.selectTab(0);
       return false;
     }

@@ -17,6 +17,9 @@ import { clock } from '../../toolkit/clock';
 import { debugLog } from '../../toolkit/log';
 import { useNavigator, useRoute, useWillPop } from '../../toolkit/navigator-view';
 import { afterNextFrame } from '../../toolkit/timers';
+import { isTraversable } from '../../toolkit/focus';
+import { focusAndReveal } from '../../toolkit/traversal';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import { useRebuild, useViewState } from '../../toolkit/use-rebuild';
 import { confirmDialog } from '../../ui/dialogs';
 import { showToast } from '../../ui/toast';
@@ -108,6 +111,16 @@ export function MainShell({ deps }: MainShellProps = {}): JSX.Element {
   const state = useViewState(() => new MainShellState({ ...defaultShellDeps(), ...deps, navigator, route }));
   useRebuild(state);
   useWillPop(state.onBackPressed);
+  const shell = useRef<HTMLDivElement>(null);
+  // Back from another tab: the ring follows the selection onto "Início", unless a dialog took the focus.
+  useLayoutEffect(() => {
+    const root = shell.current;
+    if (state.homeFocusRequests === 0 || !root) return;
+    const active = root.ownerDocument.activeElement;
+    if (active && active !== root.ownerDocument.body && !root.contains(active)) return;
+    const home = root.querySelector('[role="tab"][aria-selected="true"]');
+    if (home && isTraversable(home)) focusAndReveal(home);
+  }, [state.homeFocusRequests]);
   const profile = activeProfile();
   const page = (
     <div key={state.pageKey} class="ox-shell__page" data-testid="shell-page" data-page-key={state.pageKey}>
@@ -134,7 +147,7 @@ export function MainShell({ deps }: MainShellProps = {}): JSX.Element {
     </>
   );
   return (
-    <div class="ox-shell" data-testid="main-shell" data-tab={String(state.tab)} data-layout={state.isPhonePortrait ? 'phone' : 'wide'}>
+    <div ref={shell} class="ox-shell" data-testid="main-shell" data-tab={String(state.tab)} data-layout={state.isPhonePortrait ? 'phone' : 'wide'}>
       {layout}
     </div>
   );

@@ -24,7 +24,9 @@ export function TabButton(props: { label: string; selected: boolean; onTap: () =
       onTap={props.onTap}
     >
       <div class="ox-tab__face" onClick={props.onTap}>
-        {props.label}
+        <span class="ox-tab__label" data-label={props.label}>
+          {props.label}
+        </span>
         {props.selected && <div class="ox-tab__line" />}
       </div>
     </TvPressable>

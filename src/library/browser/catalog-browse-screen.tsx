@@ -1,11 +1,13 @@
 // The "Filmes" and "Séries" tabs: the sections beside (or above) the poster grid.
 import type { JSX } from 'preact';
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { memo } from 'preact/compat';
+import { useRef, useState } from 'preact/hooks';
 import { isPhonePortrait } from '../../foundation/form-factor';
 import { openLockedCategory } from '../../settings/locked-category';
 import { parentalControl } from '../../settings/parental-control';
 import { loadMovies, loadSeries, loadVisibleMovieCategories, loadVisibleSeriesCategories } from '../../sources/catalog/store';
 import type { Movie, Series } from '../../sources/catalog/records';
+import { clock } from '../../toolkit/clock';
 import { useRoute } from '../../toolkit/navigator-view';
 import { useRebuild, useViewState } from '../../toolkit/use-rebuild';
 import { Icon, type IconName } from '../../ui/cards/icons';
@@ -15,7 +17,6 @@ import { SideListItem } from '../../ui/cards/side-list-item';
 import { EmptyState, LoadingState } from '../../ui/cards/states';
 import { CategoryPicker, type CategoryChoice } from '../../ui/category-picker';
 import { showOptionsMenu } from '../../ui/dialogs';
-import { VirtualList, type VirtualListHandle } from '../../ui/lists/virtual-list';
 import { showToast } from '../../ui/toast';
 import { centreOf, TvPressable } from '../../ui/tv-pressable';
 import { libraryActions } from '../library-actions';
@@ -26,6 +27,7 @@ import { BROWSE_SORTS, type BrowseTitle, SORT_LABELS } from './browse-titles';
 import {
   type CatalogBrowseDeps,
   CatalogBrowseScreenState,
+  type PlatformCardModel,
   SECTION_ALL,
   SECTION_CONT,
   SECTION_FAV,
@@ -33,12 +35,14 @@ import {
 } from './catalog-browse-state';
 import { gridColumns, useElementWidth } from './element-width';
 import { PlatformCard } from './platform-card';
+import { type PosterGridHandle, PosterGridList } from './poster-grid-list';
 import './catalog-browse-screen.css';
 
 export function defaultBrowseDeps(isSeries: boolean): Omit<CatalogBrowseDeps, 'isShown'> {
   const parental = parentalControl();
   return {
     isSeries,
+    clock: clock(),
     loadCategories: isSeries ? loadVisibleSeriesCategories : loadVisibleMovieCategories,
     loadTitles: isSeries ? loadSeries : loadMovies,
     actions: libraryActions(),
@@ -63,7 +67,13 @@ export interface CatalogBrowseScreenProps {
 export function CatalogBrowseScreen({ isSeries, deps }: CatalogBrowseScreenProps): JSX.Element {
   const route = useRoute();
   const state = useViewState(() => new CatalogBrowseScreenState({ ...defaultBrowseDeps(isSeries), isShown: () => route?.isActive ?? true, ...deps }));
+  return <CatalogBrowseView state={state} />;
+}
+
+/** The page for a state made elsewhere (the screen above, or a benchmark's harness). */
+export function CatalogBrowseView({ state }: { readonly state: CatalogBrowseScreenState }): JSX.Element {
   useRebuild(state);
+  const isSeries = state.isSeries;
   const compact = isPhonePortrait();
   const testId = isSeries ? 'series-browser' : 'movie-browser';
   if (state.status === 'loading') {
@@ -95,7 +105,11 @@ export function CatalogBrowseScreen({ isSeries, deps }: CatalogBrowseScreenProps
   }
   return (
     <div class="ox-browse" data-testid={testId} data-state="loaded" data-layout={compact ? 'compact' : 'wide'} data-section={state.section}>
-      {compact ? <CompactSections state={state} /> : <SideSections state={state} />}
+      {compact ? (
+        <CompactSections state={state} section={state.section} favouriteCount={state.favouriteCount()} />
+      ) : (
+        <SideSections state={state} section={state.section} favouriteCount={state.favouriteCount()} />
+      )}
       {compact ? null : <div class="ox-browse__divider" />}
       <MainArea state={state} compact={compact} />
     </div>
@@ -118,13 +132,20 @@ function fixedSections(state: CatalogBrowseScreenState): FixedSection[] {
   ];
 }
 
-function fixedCount(state: CatalogBrowseScreenState, key: string): string | undefined {
+function fixedCount(state: CatalogBrowseScreenState, key: string, favouriteCount: number): string | undefined {
   if (key === SECTION_ALL) return String(state.titles.length);
-  if (key === SECTION_FAV) return String(state.favouriteCount());
+  if (key === SECTION_FAV) return String(favouriteCount);
   return undefined;
 }
 
-function SideSections({ state }: { state: CatalogBrowseScreenState }): JSX.Element {
+/** What the section lists show; they draw again only when one of these changes. */
+interface SectionsProps {
+  readonly state: CatalogBrowseScreenState;
+  readonly section: string;
+  readonly favouriteCount: number;
+}
+
+const SideSections = memo(function SideSections({ state, section, favouriteCount }: SectionsProps): JSX.Element {
   return (
     <nav class="ox-browse__side" data-testid="browse-sections">
       {fixedSections(state).map((entry) => (
@@ -132,8 +153,8 @@ function SideSections({ state }: { state: CatalogBrowseScreenState }): JSX.Eleme
           key={entry.key}
           label={entry.label}
           icon={entry.icon}
-          countText={fixedCount(state, entry.key)}
-          selected={state.section === entry.key}
+          countText={fixedCount(state, entry.key, favouriteCount)}
+          selected={section === entry.key}
           onTap={() => state.selectSection(entry.key)}
         />
       ))}
@@ -142,22 +163,22 @@ function SideSections({ state }: { state: CatalogBrowseScreenState }): JSX.Eleme
         <SideListItem
           key={category.id}
           label={category.name}
-          selected={state.section === category.id}
+          selected={section === category.id}
           locked={state.isCategoryLocked(category)}
           onTap={() => state.selectCategory(category)}
         />
       ))}
     </nav>
   );
-}
+});
 
-function CompactSections({ state }: { state: CatalogBrowseScreenState }): JSX.Element {
+const CompactSections = memo(function CompactSections({ state, section, favouriteCount }: SectionsProps): JSX.Element {
   const choices: CategoryChoice[] = fixedSections(state).map((entry) => ({
     key: entry.key,
     label: entry.shortLabel,
     icon: entry.icon,
-    countText: fixedCount(state, entry.key),
-    selected: state.section === entry.key,
+    countText: fixedCount(state, entry.key, favouriteCount),
+    selected: section === entry.key,
     onTap: () => state.selectSection(entry.key),
   }));
   for (const category of state.categories) {
@@ -165,7 +186,7 @@ function CompactSections({ state }: { state: CatalogBrowseScreenState }): JSX.El
       key: category.id,
       label: category.name,
       locked: state.isCategoryLocked(category),
-      selected: state.section === category.id,
+      selected: section === category.id,
       onTap: () => state.selectCategory(category),
     });
   }
@@ -174,7 +195,7 @@ function CompactSections({ state }: { state: CatalogBrowseScreenState }): JSX.El
       <CategoryPicker choices={choices} />
     </div>
   );
-}
+});
 
 function SortButton({ state, compact }: { state: CatalogBrowseScreenState; compact: boolean }): JSX.Element {
   const anchor = useRef<HTMLDivElement>(null);
@@ -212,12 +233,11 @@ function MainArea({ state, compact }: { state: CatalogBrowseScreenState; compact
   const items = state.sectionItems();
   const count = state.countText(items.length);
   const cards = state.platformStrip();
-  const list = useRef<VirtualListHandle>(null);
+  const list = useRef<PosterGridHandle>(null);
   const [scrolled, setScrolled] = useState(false);
   state.scroller = {
     jumpToTop: () => {
-      const el = list.current?.scrollElement;
-      if (el) el.scrollTop = 0;
+      list.current?.jumpToTop();
       setScrolled(false);
     },
     glideToTop: () => {
@@ -252,26 +272,7 @@ function MainArea({ state, compact }: { state: CatalogBrowseScreenState; compact
     <div class="ox-browse__main">
       {header}
       {items.length > 0 && cards.length > 0 ? (
-        <div class="ox-browse__strip" data-collapsed={scrolled ? '' : undefined} data-testid="platform-strip">
-          <div class="ox-browse__strip-heading">Plataformas</div>
-          <div class="ox-browse__strip-row oxel-no-scrollbar">
-            {cards.map((card) => (
-              <PlatformCard
-                key={card.name}
-                name={card.name}
-                countText={card.countText}
-                posters={card.posters}
-                selected={state.section === card.section}
-                compact={compact}
-                onTap={() => state.selectSection(card.section)}
-                onFocus={() => {
-                  setScrolled(false);
-                  state.onPlatformFocus();
-                }}
-              />
-            ))}
-          </div>
-        </div>
+        <PlatformStrip state={state} cards={cards} section={state.section} compact={compact} collapsed={scrolled} onCardFocus={setScrolled} />
       ) : null}
       {items.length > 0 ? (
         <PosterGrid state={state} items={items} compact={compact} listRef={list} onScrolled={setScrolled} />
@@ -284,11 +285,46 @@ function MainArea({ state, compact }: { state: CatalogBrowseScreenState; compact
   );
 }
 
+interface PlatformStripProps {
+  readonly state: CatalogBrowseScreenState;
+  readonly cards: readonly PlatformCardModel[];
+  readonly section: string;
+  readonly compact: boolean;
+  readonly collapsed: boolean;
+  /** Told false when a card takes the focus: the strip shows again. */
+  readonly onCardFocus: (collapsed: boolean) => void;
+}
+
+const PlatformStrip = memo(function PlatformStrip({ state, cards, section, compact, collapsed, onCardFocus }: PlatformStripProps): JSX.Element {
+  return (
+    <div class="ox-browse__strip" data-collapsed={collapsed ? '' : undefined} data-testid="platform-strip">
+      <div class="ox-browse__strip-heading">Plataformas</div>
+      <div class="ox-browse__strip-row oxel-no-scrollbar">
+        {cards.map((card) => (
+          <PlatformCard
+            key={card.name}
+            name={card.name}
+            countText={card.countText}
+            posters={card.posters}
+            selected={section === card.section}
+            compact={compact}
+            onTap={() => state.selectSection(card.section)}
+            onFocus={() => {
+              onCardFocus(false);
+              state.onPlatformFocus();
+            }}
+          />
+        ))}
+      </div>
+    </div>
+  );
+});
+
 interface PosterGridProps {
   readonly state: CatalogBrowseScreenState;
   readonly items: readonly BrowseTitle[];
   readonly compact: boolean;
-  readonly listRef: { current: VirtualListHandle | null };
+  readonly listRef: { current: PosterGridHandle | null };
   readonly onScrolled: (scrolled: boolean) => void;
 }
 
@@ -301,32 +337,23 @@ function PosterGrid({ state, items, compact, listRef, onScrolled }: PosterGridPr
   const ratio = compact ? 0.52 : WIDE_GRID.ratio;
   const gap = compact ? 10 : WIDE_GRID.gap;
   const rowExtra = compact ? 4 : WIDE_GRID.rowGap - WIDE_GRID.gap;
-  const itemSize = Math.round(cell / ratio) + rowExtra;
   const kind = state.kind;
-  useLayoutEffect(() => {
-    const el = listRef.current?.scrollElement;
-    if (!el) return undefined;
-    const onScroll = () => onScrolled(el.scrollTop > 8);
-    el.addEventListener('scroll', onScroll, { passive: true });
-    return () => el.removeEventListener('scroll', onScroll);
-  }, [listRef.current, width > 0]);
   return (
     <div class="ox-browse__grid" ref={box} data-testid="browse-grid" data-count={items.length}>
       {width > 0 ? (
-        <VirtualList
+        <PosterGridList
           count={items.length}
-          orientation="vertical"
           lanes={lanes}
-          itemSize={itemSize}
-          gap={gap}
-          paddingStart={8}
-          paddingEnd={24}
-          overscan={2}
-          class="ox-browse__grid-list"
+          cellWidth={Math.floor(cell)}
+          cellHeight={Math.round(cell / ratio)}
+          columnGap={gap}
+          rowGap={gap + rowExtra}
+          paddingTop={8}
+          paddingBottom={24}
           listRef={listRef}
           version={state.version}
-          getItemKey={(index) => kind.idOf(items[index]!) || index}
-          renderItem={(index) => {
+          onScrollTop={(top) => onScrolled(top > 8)}
+          renderCell={(index) => {
             const title = items[index]!;
             return (
               <PosterCard

@@ -1,5 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
 import type { Category, Movie, Series } from '../../sources/catalog/records';
+import { FakeClock } from '../../toolkit/fake-clock';
 import type { LibraryActions } from '../library-actions';
 import type { WatchProgress } from '../state/watch-progress';
 import { CatalogBrowseScreenState, type CatalogBrowseDeps } from './catalog-browse-state';
@@ -30,6 +31,7 @@ function browser(titles: readonly (Movie | Series)[], over: Partial<CatalogBrows
   } satisfies LibraryActions;
   const deps: CatalogBrowseDeps = {
     isSeries: false,
+    clock: new FakeClock(),
     loadCategories: async () => CATEGORIES,
     loadTitles: async () => titles,
     actions,

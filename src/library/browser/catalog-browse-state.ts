@@ -8,10 +8,12 @@ import type { MenuOption } from '../../ui/dialogs';
 import type { ScreenPoint } from '../../ui/tv-pressable';
 import { showFavouriteMenu } from '../favourite-menu';
 import type { LibraryActions } from '../library-actions';
-import { matchesSearch, normalizeSearchText } from '../state/search-text';
+import { normalizeSearchText } from '../state/search-text';
+import { alignedNames, filterByName, normalizedNameOf, prepareNames } from '../search/name-index';
+import type { Clock } from '../../toolkit/clock';
 import { isResumable, watchedFraction } from '../state/play-item';
 import type { WatchProgress } from '../state/watch-progress';
-import { type BrowseSort, type BrowseTitle, type TitleKind, countText, sortedTitles, titleKind } from './browse-titles';
+import { BROWSE_SORTS, type BrowseSort, type BrowseTitle, type TitleKind, countText, sortedTitles, titleKind } from './browse-titles';
 import { type PlatformGroup, groupCategoriesByPlatform } from './platform-groups';
 
 export const SECTION_ALL = '*';
@@ -24,6 +26,8 @@ export const STRIP_POSTERS = 8;
 
 export interface CatalogBrowseDeps {
   readonly isSeries: boolean;
+  /** Runs the idle work after the load: names in normal form and the grid's three orders. */
+  readonly clock: Clock;
   readonly loadCategories: () => Promise<readonly Category[]>;
   readonly loadTitles: () => Promise<readonly BrowseTitle[]>;
   readonly actions: LibraryActions;
@@ -55,6 +59,9 @@ export interface BrowseScroller {
   glideToTop(): void;
 }
 
+const NO_CARDS: readonly PlatformCardModel[] = [];
+const NO_TITLES: readonly BrowseTitle[] = [];
+
 function messageOf(error: unknown): string {
   return error instanceof Error && error.message !== '' ? error.message : String(error);
 }
@@ -72,6 +79,9 @@ export class CatalogBrowseScreenState extends ViewState {
   sort: BrowseSort = 'recent';
   scroller: BrowseScroller | undefined;
   private strip: readonly PlatformCardModel[] = [];
+  private readonly sectionCache = new Map<string, readonly BrowseTitle[]>();
+  /** The titles of each platform, found once when the strip is built. */
+  private readonly platformMembers = new Map<string, ReadonlySet<BrowseTitle>>();
 
   constructor(private readonly deps: CatalogBrowseDeps) {
     super();
@@ -109,6 +119,25 @@ export class CatalogBrowseScreenState extends ViewState {
     if (pending !== undefined && pending !== '') this.section = pending;
     this.status = 'loaded';
     this.rebuild();
+    this.prepareInIdle(titles);
+  }
+
+  /** Names for the filter, then the two orders not in view, each in a task of its own. */
+  private prepareInIdle(titles: readonly BrowseTitle[]): void {
+    const clock = this.deps.clock;
+    this.store.add(
+      prepareNames(titles, clock, () => {
+        const rest = BROWSE_SORTS.filter((sort) => sort !== this.sort);
+        alignedNames(sortedTitles(titles, this.sort, this.kind));
+        const next = () => {
+          const sort = rest.shift();
+          if (sort === undefined || !this.alive()) return;
+          alignedNames(sortedTitles(titles, sort, this.kind));
+          this.store.add(clock.setTimeout(next, 0));
+        };
+        this.store.add(clock.setTimeout(next, 0));
+      }),
+    );
   }
 
   retry = (): void => {
@@ -145,16 +174,27 @@ export class CatalogBrowseScreenState extends ViewState {
   /** The section's titles, filtered by name and in the chosen order (recommendations keep theirs). */
   sectionItems(): readonly BrowseTitle[] {
     const query = normalizeSearchText(this.filterText.trim());
-    const byName = (title: BrowseTitle) => query === '' || matchesSearch(title.name, query);
+    const byName = (title: BrowseTitle) => query === '' || normalizedNameOf(title).includes(query);
     if (this.section === SECTION_REC) {
       return this.deps.recommendations(this.titles, RECOMMENDATION_LIMIT).filter(byName);
     }
+    const base = this.sectionBase();
+    return query === '' ? base : filterByName(base, query);
+  }
+
+  /** The section's titles in the chosen order, before the name filter. */
+  private sectionBase(): readonly BrowseTitle[] {
     const keep = this.sectionFilter();
-    if (!keep) return [];
+    if (!keep) return NO_TITLES;
     const ordered = sortedTitles(this.titles, this.sort, this.kind);
-    if (keep === true && query === '') return ordered;
-    const out: BrowseTitle[] = [];
-    for (const title of ordered) if ((keep === true || keep(title)) && byName(title)) out.push(title);
+    if (keep === true) return ordered;
+    // Platform and category sections do not change while the page lives: each is walked once per sort.
+    const fixed = this.section !== SECTION_FAV && this.section !== SECTION_CONT;
+    const key = `${this.section}|${this.sort}`;
+    const known = fixed ? this.sectionCache.get(key) : undefined;
+    if (known) return known;
+    const out = ordered.filter(keep);
+    if (fixed) this.sectionCache.set(key, out);
     return out;
   }
 
@@ -176,15 +216,15 @@ export class CatalogBrowseScreenState extends ViewState {
       return (title) => ids.has(kind.idOf(title));
     }
     if (section.startsWith(PLATFORM_PREFIX)) {
-      const group = this.platformGroups.find((candidate) => candidate.name === section.slice(PLATFORM_PREFIX.length));
-      return group ? (title) => kind.inGroup(group, title) : undefined;
+      const members = this.platformMembers.get(section.slice(PLATFORM_PREFIX.length));
+      return members ? (title) => members.has(title) : undefined;
     }
     return (title) => title.categoryId === section;
   }
 
   /** The platform cards; hidden while a filter is typed. */
   platformStrip(): readonly PlatformCardModel[] {
-    return this.filterText.trim() === '' ? this.strip : [];
+    return this.filterText.trim() === '' ? this.strip : NO_CARDS;
   }
 
   private buildStrip(): PlatformCardModel[] {
@@ -192,8 +232,11 @@ export class CatalogBrowseScreenState extends ViewState {
     for (const group of this.platformGroups) {
       let count = 0;
       const posters: string[] = [];
+      const members = new Set<BrowseTitle>();
+      this.platformMembers.set(group.name, members);
       for (const title of this.titles) {
         if (!this.kind.inGroup(group, title)) continue;
+        members.add(title);
         count++;
         const image = this.kind.imageOf(title);
         if (posters.length < STRIP_POSTERS && image.startsWith('http')) posters.push(image);

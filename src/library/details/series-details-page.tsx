@@ -93,7 +93,7 @@ function WideSeries({ state }: { state: SeriesDetailsPageState }): JSX.Element {
       const el = list.current;
       if (el) el.scrollTop = Math.min(offset, Math.max(0, el.scrollHeight - el.clientHeight));
     },
-    focusEpisode: (id) => root.current?.querySelector<HTMLElement>(`[data-episode-id="${id}"]`)?.focus(),
+    focusEpisode: (id) => root.current?.querySelector<HTMLElement>(`.ox-episode-tile[data-episode-id="${id}"]`)?.focus(),
     focusFirstSimilar: () => root.current?.querySelector<HTMLElement>('[data-testid="similar-series"] [tabindex]')?.focus(),
   };
   useEffect(() => {
@@ -116,7 +116,7 @@ function WideSeries({ state }: { state: SeriesDetailsPageState }): JSX.Element {
               onPressed={() => void state.playSeriesEpisode(next.seasonEpisodes, next.episode)}
             />
           ) : null}
-          <FocusButton label={state.favourite ? 'Nos favoritos' : 'Favoritar'} icon={state.favourite ? 'check' : 'add'} autofocus={!next} onPressed={() => void state.toggleFavourite()} />
+          <FocusButton label={state.favourite ? 'Nos favoritos' : 'Favoritar'} icon={state.favourite ? 'check' : 'add'} onPressed={() => void state.toggleFavourite()} />
           {state.removableEntry() ? <FocusButton label="Tirar" icon="close" onPressed={() => void state.removeFromContinue()} /> : null}
           {state.trailer !== '' ? <FocusButton label="Trailer" icon="movie" onPressed={() => void state.openTrailer()} /> : null}
         </div>

@@ -1,6 +1,7 @@
 // The search page pushed from the top bar: the field, the three result tabs and their grids.
 import type { JSX } from 'preact';
-import { useRef } from 'preact/hooks';
+import { useEffect, useReducer, useRef } from 'preact/hooks';
+import { afterNextFrame } from '../../toolkit/timers';
 import { isPhonePortrait } from '../../foundation/form-factor';
 import { CatalogStore, loadLiveChannels, loadMovies, loadSeries, visibleLiveChannelsOf, visibleMoviesOf, visibleSeriesOf } from '../../sources/catalog/store';
 import { clock } from '../../toolkit/clock';
@@ -18,7 +19,9 @@ import { TvTextField } from '../../ui/tv-text-field';
 import { gridColumns, useElementWidth } from '../browser/element-width';
 import { libraryActions } from '../library-actions';
 import { isFavourite } from '../state/favourites';
-import { type SearchDeps, SearchScreenState, type SearchTab } from './search-state';
+import { SEARCH_LIMIT, type SearchDeps, SearchScreenState, type SearchTab } from './search-state';
+
+const FIRST_ROWS = 2;
 import './search-screen.css';
 
 export function defaultSearchDeps(): Omit<SearchDeps, 'isShown'> {
@@ -44,9 +47,17 @@ export function searchRoute(): Route {
 export function SearchScreen({ deps }: { readonly deps?: Partial<SearchDeps> } = {}): JSX.Element {
   const route = useRoute();
   const state = useViewState(() => new SearchScreenState({ ...defaultSearchDeps(), isShown: () => route?.isActive ?? true, ...deps }));
+  return <SearchView state={state} onBack={() => void route?.navigator?.maybePop()} />;
+}
+
+/** The page for a state made elsewhere (the screen above, or a benchmark's harness). */
+export function SearchView({ state, onBack }: { readonly state: SearchScreenState; readonly onBack: () => void }): JSX.Element {
   useRebuild(state);
   const compact = isPhonePortrait();
-  const back = () => void route?.navigator?.maybePop();
+  const back = onBack;
+  // Measured on the area that stays, so a new search does not measure its grid again.
+  const results = useRef<HTMLDivElement>(null);
+  const resultsWidth = useElementWidth(results);
   return (
     <div class="ox-search" data-testid="search-screen" data-layout={compact ? 'compact' : 'wide'} data-query={state.query}>
       <div class="ox-search__bar">
@@ -55,7 +66,7 @@ export function SearchScreen({ deps }: { readonly deps?: Partial<SearchDeps> } =
             <Icon name="arrow-back" size={22} color="#FFFFFF" />
           </div>
         </TvPressable>
-        <TvTextField class="ox-search__field" data-testid="search-field">
+        <TvTextField frame class="ox-search__field" data-testid="search-field">
           <Icon name="search" size={20} color="#8B94AB" />
           <input
             type="text"
@@ -70,14 +81,14 @@ export function SearchScreen({ deps }: { readonly deps?: Partial<SearchDeps> } =
           />
         </TvTextField>
       </div>
-      <div class="ox-search__results">
-        <Results state={state} compact={compact} />
+      <div class="ox-search__results" ref={results}>
+        <Results state={state} compact={compact} width={Math.max(0, resultsWidth - (compact ? 32 : 96))} />
       </div>
     </div>
   );
 }
 
-function Results({ state, compact }: { state: SearchScreenState; compact: boolean }): JSX.Element {
+function Results({ state, compact, width }: { state: SearchScreenState; compact: boolean; width: number }): JSX.Element {
   if (state.loading && state.query === '') return <LoadingState message="Preparando a busca…" />;
   if (state.query === '') return <EmptyState icon="search" title="Digite pelo menos 2 letras" />;
   const tabs: ReadonlyArray<readonly [SearchTab, string]> = [
@@ -103,15 +114,27 @@ function Results({ state, compact }: { state: SearchScreenState; compact: boolea
           </TvPressable>
         ))}
       </div>
-      <TabResults state={state} compact={compact} />
+      <TabResults state={state} compact={compact} width={width} />
     </div>
   );
 }
 
-function TabResults({ state, compact }: { state: SearchScreenState; compact: boolean }): JSX.Element {
-  const box = useRef<HTMLDivElement>(null);
-  const width = useElementWidth(box);
+function TabResults({ state, compact, width }: { state: SearchScreenState; compact: boolean; width: number }): JSX.Element {
   const tab = state.tab;
+  // A keystroke draws the first rows at once and the rest after the frame, so typing stays quick.
+  const key = `${state.query}|${tab}`;
+  const shown = useRef({ key: '', all: false });
+  const [, force] = useReducer((n: number) => n + 1, 0);
+  if (shown.current.key !== key) shown.current = { key, all: false };
+  useEffect(() => {
+    if (shown.current.all) return undefined;
+    const handle = afterNextFrame(() => {
+      if (shown.current.key !== key) return;
+      shown.current.all = true;
+      force(0);
+    });
+    return () => handle.dispose();
+  }, [key]);
   const empty =
     tab === 0 ? (state.movieResults.length === 0 ? 'Nenhum filme encontrado' : undefined)
     : tab === 1 ? (state.seriesResults.length === 0 ? 'Nenhuma série encontrada' : undefined)
@@ -127,15 +150,18 @@ function TabResults({ state, compact }: { state: SearchScreenState; compact: boo
   const gap = compact ? 10 : channels ? 14 : 16;
   const { lanes, cell } = compact && !channels ? { lanes: 3, cell: (width - 20) / 3 } : gridColumns(width, channels ? (compact ? 180 : 220) : 170, gap);
   const cellWidth = Math.max(0, Math.floor(cell));
+  // Cells are keyed by place: the next search changes what the drawn cards show instead of
+  // drawing new ones.
+  const limit = shown.current.all ? SEARCH_LIMIT : lanes * FIRST_ROWS;
   return (
     <div class="ox-search__scroll" data-testid="search-results" data-tab={String(tab)}>
-      <div class="ox-search__grid" ref={box} data-kind={channels ? 'channels' : 'posters'} style={{ gridTemplateColumns: `repeat(${lanes}, ${cellWidth}px)` }}>
+      <div class="ox-search__grid" data-kind={channels ? 'channels' : 'posters'} style={{ gridTemplateColumns: `repeat(${lanes}, ${cellWidth}px)` }}>
         {width <= 0
           ? null
           : tab === 0
-            ? state.movieResults.map((movie) => (
+            ? state.movieResults.slice(0, limit).map((movie, index) => (
                 <PosterCard
-                  key={movie.streamId}
+                  key={index}
                   title={movie.name}
                   imageUrl={movie.icon}
                   width={cellWidth}
@@ -146,9 +172,9 @@ function TabResults({ state, compact }: { state: SearchScreenState; compact: boo
                 />
               ))
             : tab === 1
-              ? state.seriesResults.map((series) => (
+              ? state.seriesResults.slice(0, limit).map((series, index) => (
                   <PosterCard
-                    key={series.seriesId}
+                    key={index}
                     title={series.name}
                     imageUrl={series.cover}
                     width={cellWidth}
@@ -158,9 +184,9 @@ function TabResults({ state, compact }: { state: SearchScreenState; compact: boo
                     onLongPress={(at) => state.openMenu('series', series.seriesId, series.name, at)}
                   />
                 ))
-              : state.channelResults.map((channel, index) => (
+              : state.channelResults.slice(0, limit).map((channel, index) => (
                   <ChannelCard
-                    key={channel.streamId}
+                    key={index}
                     title={channel.name}
                     imageUrl={channel.icon}
                     width={cellWidth}

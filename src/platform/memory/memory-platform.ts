@@ -52,6 +52,8 @@ export class MemoryScreen implements ScreenControl {
   uiMode: SystemUiMode | undefined;
   size = { width: 1280, height: 720 };
   ratio = 1;
+  /** Texts the fake fonts cannot draw. */
+  undrawable = new Set<string>();
   private listeners = new Set<() => void>();
   async setPreferredOrientations(o: readonly DeviceOrientation[]) {
     this.orientations = [...o];
@@ -68,6 +70,9 @@ export class MemoryScreen implements ScreenControl {
   onResize(listener: () => void): Disposable {
     this.listeners.add(listener);
     return toDisposable(() => this.listeners.delete(listener));
+  }
+  canDrawText(text: string) {
+    return !this.undrawable.has(text);
   }
   resize(width: number, height: number) {
     this.size = { width, height };

@@ -29,6 +29,7 @@ export class WebScreen implements ScreenControl {
   private wantedOrientations: readonly DeviceOrientation[] | undefined;
   private wantsImmersive = false;
   private retryArmed = false;
+  private readonly drawable = new Map<string, boolean>();
 
   constructor(
     private readonly win: Window,
@@ -93,6 +94,15 @@ export class WebScreen implements ScreenControl {
     return this.win.devicePixelRatio || 1;
   }
 
+  canDrawText(text: string): boolean {
+    let known = this.drawable.get(text);
+    if (known === undefined) {
+      known = glyphsDrawable(this.win.document, text);
+      this.drawable.set(text, known);
+    }
+    return known;
+  }
+
   onResize(listener: () => void): Disposable {
     const handler = () => listener();
     this.win.addEventListener('resize', handler);
@@ -101,5 +111,55 @@ export class WebScreen implements ScreenControl {
       this.win.removeEventListener('resize', handler);
       this.win.screen?.orientation?.removeEventListener('change', handler);
     });
+  }
+}
+
+const GLYPH_FONT = '28px "Segoe UI Emoji", "Noto Color Emoji", "Apple Color Emoji", sans-serif';
+// Unassigned: every font stack draws it as its missing-glyph box.
+const NO_CHARACTER = '\u0378';
+// Joiners and variation selectors draw nothing on their own.
+const INVISIBLE = /^[\u200d\ufe0e\ufe0f]$/;
+
+/**
+ * Draws each visible character of `text` and compares it with the missing-glyph box: one that
+ * draws as the box, or as nothing, means the system has no font for it. No canvas: assume it draws.
+ */
+function glyphsDrawable(doc: Document, text: string): boolean {
+  let context: CanvasRenderingContext2D | null = null;
+  try {
+    const canvas = doc.createElement('canvas');
+    canvas.width = 40;
+    canvas.height = 40;
+    context = canvas.getContext('2d', { willReadFrequently: true });
+  } catch {
+    return true;
+  }
+  if (!context) return true;
+  const ctx = context;
+  const pixels = (s: string): Uint8ClampedArray => {
+    ctx.clearRect(0, 0, 40, 40);
+    ctx.font = GLYPH_FONT;
+    ctx.fillStyle = '#000000';
+    ctx.textBaseline = 'middle';
+    ctx.fillText(s, 4, 20);
+    return ctx.getImageData(0, 0, 40, 40).data;
+  };
+  try {
+    const box = pixels(NO_CHARACTER);
+    for (const char of text) {
+      if (INVISIBLE.test(char)) continue;
+      const drawn = pixels(char);
+      let blank = true;
+      let sameAsBox = true;
+      for (let i = 3; i < drawn.length; i += 4) {
+        if (drawn[i] !== 0) blank = false;
+        if (drawn[i] !== box[i]) sameAsBox = false;
+        if (!blank && !sameAsBox) break;
+      }
+      if (blank || sameAsBox) return false;
+    }
+    return true;
+  } catch {
+    return true;
   }
 }

@@ -45,9 +45,9 @@ export function resetEntryPages(): void {
   pages = { ...placeholders };
 }
 
-/** The 350 ms fade into the profile chooser; replace the current page (or the stack) with it. */
+/** The 350 ms fade into the profile chooser, alone (the page it replaces goes at once); replace the current page (or the stack) with it. */
 export function enterAppRoute(): Route {
-  return pageRoute(pages.profilePicker(), { enterMs: PROFILE_FADE_MS, exitMs: PROFILE_FADE_MS, name: 'perfis' });
+  return pageRoute(pages.profilePicker(), { enterMs: PROFILE_FADE_MS, exitMs: PROFILE_FADE_MS, alone: true, name: 'perfis' });
 }
 
 /** A fresh start-up screen (the rescue screen's "Tentar de novo" and its last way out). */

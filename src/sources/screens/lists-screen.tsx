@@ -1,4 +1,5 @@
 // The sign-in screen: the provider login on the left; the device codes and the panel's lists on the right.
+import { BrandTitle } from '../../ui/cards/brand-title';
 import { ROUTE_LISTS_SCREEN } from '../../foundation/route-names';
 import { registerRoute } from '../../toolkit/route-table';
 import type { JSX } from 'preact';
@@ -45,6 +46,10 @@ export function ListsScreen({ message }: { message?: string | undefined }): JSX.
   return (
     <div ref={scope} class="ox-lists-screen" data-testid="tela-listas">
       <div class="ox-lists-screen__columns">
+        {/* One column: the brand stays on top, above the lists (the form's own brand is hidden). */}
+        <div class="ox-lists-screen__brand" aria-hidden="true">
+          <BrandTitle size={30} />
+        </div>
         <div class="ox-lists-screen__login">
           <LoginForm state={state} />
         </div>
@@ -70,7 +75,7 @@ function CodeCell(props: { label: string; code: string; tone: 'plain' | 'accent'
     <div class="ox-code-cell" data-tone={props.tone}>
       <div class="ox-code-cell__text">
         <div class="ox-code-cell__label">{props.label}</div>
-        <div data-testid={props.testId} class="ox-code-cell__code oxel-ellipsis" data-selectable={isTv ? undefined : ''}>
+        <div data-testid={props.testId} class="ox-code-cell__code" data-selectable={isTv ? undefined : ''}>
           {props.code}
         </div>
       </div>

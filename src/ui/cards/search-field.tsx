@@ -15,7 +15,7 @@ export interface SearchFieldProps {
 
 export function SearchField({ inputRef, hint, query, onChanged, onClear }: SearchFieldProps): JSX.Element {
   return (
-    <TvTextField class="ox-search-field" data-search-field="">
+    <TvTextField frame class="ox-search-field" data-search-field="">
       <Icon name="search" size={18} />
       <input
         ref={inputRef}

@@ -1,0 +1,160 @@
+// The movie browser over 50,000 movies and the search page over 100,000 titles in headless
+// Chromium at 4× CPU throttling, on the page as the app ships it (production build):
+//  1. a sort change (the first change to each sort orders the list once; later ones reuse it) and a
+//     filter or section change, each rendered with the layout it forces (goal < 50 ms);
+//  2. a D-pad step in the virtual grid, right and down (goal < 8 ms);
+//  3. one search keystroke once the names are prepared: the debounce fires, the three lists are
+//     walked and the results drawn (goal < 16 ms).
+// Knobs: OXEL_BENCH_THROTTLE (default 4). Prints figures; never fails on them.
+import { createReadStream, existsSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize, relative } from 'node:path';
+import type { CDPSession, Page } from 'playwright-core';
+import { build } from 'vite';
+import { launchBrowser, projectRoot } from '../e2e/support';
+
+const THROTTLE = Number(process.env.OXEL_BENCH_THROTTLE ?? '4');
+const STEPS = 24;
+const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
+const SCRIPT_EVENTS = new Set(['BlinkScheduler_PerformMicrotaskCheckpoint', 'EventDispatch', 'FunctionCall', 'TimerFire', 'FireAnimationFrame', 'RunMicrotasks', 'v8.run', 'EvaluateScript']);
+const LAYOUT_EVENTS = new Set(['Layout', 'UpdateLayoutTree']);
+
+function unionMs(intervals: Array<[number, number]>): number {
+  intervals.sort((a, b) => a[0] - b[0]);
+  let total = 0;
+  let end = Number.NEGATIVE_INFINITY;
+  for (const [s, e] of intervals) {
+    if (e <= end) continue;
+    total += e - Math.max(s, end);
+    end = e;
+  }
+  return total / 1000;
+}
+
+/** Scripting and layout on the renderer's main thread while `run` goes. */
+async function traceSteps(cdp: CDPSession, run: () => Promise<void>): Promise<{ script: number; layout: number }> {
+  const events: TraceEvent[] = [];
+  const onData = (data: { value: object[] }) => events.push(...(data.value as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', onData);
+  const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.start', { categories: 'devtools.timeline,toplevel', transferMode: 'ReportEvents' });
+  await run();
+  await cdp.send('Tracing.end');
+  await complete;
+  cdp.off('Tracing.dataCollected', onData);
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const onMain = events.filter((e) => e.ph === 'X' && main && e.pid === main.pid && e.tid === main.tid && e.dur !== undefined);
+  const span = (e: TraceEvent): [number, number] => [e.ts, e.ts + (e.dur ?? 0)];
+  const layout = unionMs(onMain.filter((e) => LAYOUT_EVENTS.has(e.name)).map(span));
+  const both = unionMs(onMain.filter((e) => SCRIPT_EVENTS.has(e.name) || LAYOUT_EVENTS.has(e.name)).map(span));
+  return { script: both - layout, layout };
+}
+
+const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+const f = (ms: number) => `${ms.toFixed(2)} ms`;
+const verdict = (value: number, goal: number) => (value < goal ? 'met' : 'NOT met');
+
+let browser: Awaited<ReturnType<typeof launchBrowser>>;
+try {
+  browser = await launchBrowser();
+} catch (error) {
+  console.log(`skipped: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(0);
+}
+const outDir = join(projectRoot, 'node_modules', '.bench-browse', String(process.pid));
+await build({
+  root: projectRoot,
+  logLevel: 'warn',
+  base: '/',
+  // Relative: the build's own plugins put the root in front of it.
+  build: { outDir: relative(projectRoot, outDir), emptyOutDir: true, rollupOptions: { input: join(projectRoot, 'e2e/pages/library/browse.html') } },
+});
+const server = createServer((req, res) => {
+  const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0]!)).replace(/^[/\\]+/, '');
+  const file = join(outDir, path);
+  if (!file.startsWith(outDir) || !existsSync(file)) {
+    res.writeHead(404).end();
+    return;
+  }
+  res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+  createReadStream(file).pipe(res);
+});
+await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+
+async function open(query: string): Promise<{ page: Page; cdp: CDPSession }> {
+  const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+  await page.route('http://capas.invalid/**', (route) => route.abort());
+  await page.goto(`${url}/e2e/pages/library/browse.html?${query}`);
+  await page.locator('#app[data-ready="1"]').waitFor({ timeout: 120_000 });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  return { page, cdp };
+}
+
+type BrowseApi = {
+  sortChanges(): Promise<{ sort: string; ms: number }[]>;
+  filterChanges(texts: readonly string[]): Promise<number[]>;
+  sectionChanges(keys: readonly string[]): Promise<number[]>;
+};
+
+try {
+  const { page, cdp } = await open('page=browse&movies=50000');
+  const api = <K extends keyof BrowseApi>(name: K, arg?: unknown) =>
+    page.evaluate(([n, a]) => (globalThis as unknown as { __browse: Record<string, (x: unknown) => unknown> }).__browse[n as string]!(a), [name, arg] as const) as ReturnType<BrowseApi[K]>;
+  const sorts = await api('sortChanges');
+  const cold = sorts.slice(0, 3);
+  const warm = sorts.slice(3).map((s) => s.ms);
+  console.log(
+    `sort change, 50000 movies, ${THROTTLE}× throttle: first to each sort ${cold.map((s) => `${s.sort} ${f(s.ms)}`).join(', ')}; ` +
+      `again: median ${f(median(warm))}, worst ${f(Math.max(...warm))} (goal < 50 ms: ${verdict(Math.max(...warm), 50)})`,
+  );
+  const filters = await api('filterChanges', ['a', 'am', 'amo', 'amor', 'amor s', 'amor se', 'zzq', '', 'agata', '']);
+  console.log(`filter change (a letter typed or cleared): median ${f(median(filters))}, worst ${f(Math.max(...filters))} (goal < 50 ms: ${verdict(Math.max(...filters), 50)})`);
+  const sections = await api('sectionChanges', ['plat:Netflix', '105', 'fav', '*', 'plat:Telecine', '*']);
+  console.log(`section change: median ${f(median(sections))}, worst ${f(Math.max(...sections))} (goal < 50 ms: ${verdict(Math.max(...sections), 50)})`);
+
+  await page.evaluate(() => document.querySelector<HTMLElement>('[data-testid="browse-grid"] [data-card]')?.focus());
+  const frame = () => page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+  const steps = (keys: readonly string[]) => async () => {
+    for (const key of keys) {
+      await page.keyboard.press(key);
+      await frame();
+    }
+  };
+  const pattern = Array.from({ length: STEPS }, (_, i) => (i % 6 === 5 ? 'ArrowDown' : 'ArrowRight'));
+  const idle = await traceSteps(cdp, steps(pattern.map(() => 'F9')));
+  const busy = await traceSteps(cdp, steps(pattern));
+  const perStep = Math.max(0, busy.script - idle.script + busy.layout - idle.layout) / STEPS;
+  const where = await page.evaluate(() => document.activeElement?.closest('[data-index]')?.getAttribute('data-index'));
+  console.log(`D-pad step in the grid (right, and down every sixth), ${THROTTLE}× throttle: ${f(perStep)} per step (goal < 8 ms: ${verdict(perStep, 8)}); focus ended on card ${where}`);
+  await page.close();
+
+  const search = await open('page=search&movies=60000&series=20000&channels=20000');
+  const texts = ['a', 'am', 'amo', 'amor', 'amor s', 'amor se', 'amor ser', 'zz', 'zzq', 'ce', 'cid', 'cida', 'agata', 'ebano 1', 'hd', 'canal'];
+  const times = (await search.page.evaluate(
+    (t) => (globalThis as unknown as { __search: { keystrokes(t: readonly string[]): Promise<number[]> } }).__search.keystrokes(t),
+    [...texts, ...texts],
+  )) as number[];
+  const after = times.slice(texts.length);
+  console.log(
+    `search keystroke over 100000 titles (60000 movies, 20000 series, 20000 channels), ${THROTTLE}× throttle, names prepared: ` +
+      `median ${f(median(after))}, worst ${f(Math.max(...after))} (goal < 16 ms: ${verdict(Math.max(...after), 16)}); first pass worst ${f(Math.max(...times.slice(0, texts.length)))}`,
+  );
+} finally {
+  await browser.close();
+  server.close();
+  rmSync(outDir, { recursive: true, force: true });
+}

@@ -1,0 +1,213 @@
+// The browser's poster grid: fixed rows of equal cells, only the rows in view (and the focused
+// cell) in the page. A change of the list or its length costs the rows on screen, not the titles.
+import { Component, type ComponentChild, type JSX, type TargetedKeyboardEvent } from 'preact';
+import { useLayoutEffect, useReducer, useRef } from 'preact/hooks';
+import { markHandled } from '../../toolkit/focus';
+import { gridStep } from './grid-steps';
+
+export interface PosterGridHandle {
+  readonly scrollElement: HTMLDivElement | null;
+  /** Back to the first row at once; nothing when it is there already. */
+  jumpToTop(): void;
+}
+
+export interface PosterGridListProps {
+  readonly count: number;
+  readonly lanes: number;
+  readonly cellWidth: number;
+  readonly cellHeight: number;
+  readonly columnGap: number;
+  readonly rowGap: number;
+  readonly paddingTop: number;
+  readonly paddingBottom: number;
+  readonly renderCell: (index: number) => ComponentChild;
+  readonly listRef?: { current: PosterGridHandle | null };
+  /** Bumped when what the cells show changed; a scroll alone draws only the rows that came in. */
+  readonly version: number;
+  /** Told the scroll offset as it changes. */
+  readonly onScrollTop?: (top: number) => void;
+  /** Rows kept drawn above and below the view. */
+  readonly overscanRows?: number;
+}
+
+const FOCUSABLE = '[tabindex]:not([tabindex="-1"])';
+
+export function PosterGridList(props: PosterGridListProps): JSX.Element {
+  const { count, lanes, cellWidth, cellHeight, columnGap, rowGap, paddingTop, paddingBottom, overscanRows = 1 } = props;
+  const scroller = useRef<HTMLDivElement>(null);
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const focused = useRef(-1);
+  const pending = useRef<number | undefined>(undefined);
+  const drawn = useRef('');
+  const rowPitch = cellHeight + rowGap;
+  const rows = Math.ceil(count / lanes);
+
+  // Offset and height as last seen (scroll events, resizes): reading them while drawing would
+  // make the browser lay the page out in the middle of a change.
+  const seen = useRef({ top: 0, height: 720 });
+  const rangeOf = (): [number, number] => {
+    const { top, height } = seen.current;
+    const first = Math.max(0, Math.floor((top - paddingTop) / rowPitch) - overscanRows);
+    const last = Math.min(rows - 1, Math.floor((top + height - paddingTop) / rowPitch) + overscanRows);
+    return [first, last];
+  };
+  const [firstRow, lastRow] = rangeOf();
+  if (props.listRef) {
+    props.listRef.current = {
+      get scrollElement() {
+        return scroller.current;
+      },
+      jumpToTop() {
+        const el = scroller.current;
+        if (!el || seen.current.top === 0) return;
+        el.scrollTop = 0;
+        seen.current = { ...seen.current, top: 0 };
+      },
+    };
+  }
+  drawn.current = `${firstRow}:${lastRow}`;
+
+  const onScroll = () => {
+    const el = scroller.current;
+    if (!el) return;
+    // The height comes from the resize observer; reading it here would force a layout.
+    seen.current = { top: el.scrollTop, height: seen.current.height };
+    props.onScrollTop?.(seen.current.top);
+    const [a, b] = rangeOf();
+    if (`${a}:${b}` !== drawn.current) rerender(0);
+  };
+
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (!el) return undefined;
+    const measure = () => {
+      seen.current = { top: el.scrollTop, height: el.clientHeight };
+      const [a, b] = rangeOf();
+      if (`${a}:${b}` !== drawn.current) rerender(0);
+    };
+    measure();
+    const Observer = (globalThis as { ResizeObserver?: new (callback: () => void) => { observe(el: Element): void; disconnect(): void } }).ResizeObserver;
+    if (!Observer) return undefined;
+    const observer = new Observer(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+
+  const cellElement = (index: number) => scroller.current?.querySelector<HTMLElement>(`:scope > div > [data-index="${index}"]`) ?? undefined;
+
+  const focusDrawn = (index: number): boolean => {
+    const cell = cellElement(index);
+    const target = cell?.matches(FOCUSABLE) ? cell : cell?.querySelector<HTMLElement>(FOCUSABLE);
+    if (!target) return false;
+    target.focus({ preventScroll: true });
+    return true;
+  };
+
+  const reveal = (index: number) => {
+    const el = scroller.current;
+    if (!el) return;
+    const top = paddingTop + Math.floor(index / lanes) * rowPitch;
+    const bottom = top + cellHeight;
+    const { top: offset, height } = seen.current;
+    let next = offset;
+    if (top - rowGap < offset) next = Math.max(0, top - rowGap);
+    else if (bottom + rowGap > offset + height) next = bottom + rowGap - height;
+    if (next === offset) return;
+    el.scrollTop = next;
+    seen.current = { top: next, height };
+  };
+
+  const moveTo = (index: number) => {
+    focused.current = index;
+    reveal(index);
+    if (focusDrawn(index)) return;
+    pending.current = index;
+    rerender(0);
+  };
+
+  useLayoutEffect(() => {
+    const index = pending.current;
+    if (index === undefined) return;
+    pending.current = undefined;
+    focusDrawn(index);
+  });
+
+  const indexOf = (target: EventTarget | null): number => {
+    const cell = (target as HTMLElement | null)?.closest?.('[data-index]');
+    return cell && scroller.current?.contains(cell) ? Number(cell.getAttribute('data-index')) : -1;
+  };
+
+  const onKeyDown = (event: TargetedKeyboardEvent<HTMLDivElement>) => {
+    const from = indexOf(event.target);
+    if (from < 0) return;
+    const to = gridStep(from, event.key, count, lanes);
+    if (to === undefined) return;
+    markHandled(event);
+    moveTo(to);
+  };
+
+  const cells: ComponentChild[] = [];
+  const add = (index: number) => {
+    const row = Math.floor(index / lanes);
+    const col = index % lanes;
+    cells.push(
+      <GridCell
+        key={index}
+        index={index}
+        x={col * (cellWidth + columnGap)}
+        y={paddingTop + row * rowPitch}
+        width={cellWidth}
+        height={cellHeight}
+        version={props.version}
+        renderCell={props.renderCell}
+      />,
+    );
+  };
+  for (let index = firstRow * lanes; index < Math.min(count, (lastRow + 1) * lanes); index++) add(index);
+  const keep = focused.current;
+  if (keep >= 0 && keep < count && (keep < firstRow * lanes || keep >= (lastRow + 1) * lanes)) add(keep);
+
+  return (
+    <div
+      ref={scroller}
+      class="ox-poster-grid oxel-no-scrollbar"
+      onScroll={onScroll}
+      onKeyDown={onKeyDown}
+      onFocusIn={(event) => {
+        const index = indexOf(event.target);
+        if (index >= 0) focused.current = index;
+      }}
+    >
+      <div class="ox-poster-grid__content" style={{ height: `${paddingTop + rows * rowPitch - (rows > 0 ? rowGap : 0) + paddingBottom}px` }}>
+        {cells}
+      </div>
+    </div>
+  );
+}
+
+interface GridCellProps {
+  readonly index: number;
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+  readonly version: number;
+  readonly renderCell: (index: number) => ComponentChild;
+}
+
+/** One placed cell; draws again only when its place, size or the grid's version changes. */
+class GridCell extends Component<GridCellProps> {
+  override shouldComponentUpdate(next: GridCellProps): boolean {
+    const a = this.props;
+    return a.index !== next.index || a.x !== next.x || a.y !== next.y || a.width !== next.width || a.height !== next.height || a.version !== next.version;
+  }
+
+  override render(): JSX.Element {
+    const { index, x, y, width, height, renderCell } = this.props;
+    return (
+      <div data-index={index} class="ox-poster-grid__cell" style={{ transform: `translate(${x}px, ${y}px)`, width: `${width}px`, height: `${height}px` }}>
+        {renderCell(index)}
+      </div>
+    );
+  }
+}
