@@ -2,7 +2,7 @@
 // media server.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LONG_VOD_STREAM_ID } from '../fixtures/media/routes';
+import { CAPTIONS_STREAM_ID, LONG_VOD_STREAM_ID } from '../fixtures/media/routes';
 import { type MediaServer, startMediaServer } from '../fixtures/media/server';
 import type { PlayerPageHarness } from './pages/player/page';
 import { hostConfigInitScript, useHarnessWorld } from './support';
@@ -49,6 +49,23 @@ async function open(options: { width: number; height: number; touch?: boolean })
 const playing = (page: Page) => until(page, () => call(page, 'video'), (v) => v !== undefined && v.width > 0 && !v.paused && v.time > 0.3, 'the picture');
 
 describe('player panels and menus', () => {
+  it('lists the closed captions of an HLS picture as such, offers no subtitle menu for them and never draws them', async () => {
+    const page = await open({ width: 1280, height: 720 });
+    await call(page, 'openMovie', CAPTIONS_STREAM_ID, 'm3u8', { ask: false });
+    await playing(page);
+    const tracks = await until(page, () => call(page, 'subtitleTracks'), (t) => t.some((x) => x.codec === 'cea_608'), 'the captions found in the picture');
+    expect(tracks.filter((t) => t.id !== 'auto' && t.id !== 'no').every((t) => t.codec === 'cea_608')).toBe(true);
+    await page.mouse.move(600, 300);
+    await until(page, () => page.locator('button[aria-label="Som (M)"]').count(), (n) => n === 1, 'the control bar');
+    expect(await page.locator('button[aria-label="Legendas"]').count()).toBe(0);
+    // The clip draws its caption for most of every 2 s; none of it may reach the screen.
+    for (let i = 0; i < 8; i++) {
+      expect(await call(page, 'shownSubtitle')).toBe('');
+      await page.waitForTimeout(300);
+    }
+    await page.context().close();
+  });
+
   it('switches the audio track of an HLS item with two renditions', async () => {
     const page = await open({ width: 1280, height: 720 });
     await call(page, 'openMovie', '501', 'm3u8', { ask: false });

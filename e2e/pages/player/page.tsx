@@ -146,6 +146,9 @@ const api = {
     const state = lastPlayer?.state;
     return state ? { audio: state.tracks.audio.map((t) => t.id), current: state.track.audio.id } : undefined;
   },
+  subtitleTracks: () => lastPlayer?.state.tracks.subtitle.map((t) => ({ id: t.id, codec: t.codec ?? '' })) ?? [],
+  /** The subtitle text the engine reports and the one the page draws. */
+  shownSubtitle: () => `${(lastPlayer?.state.subtitle ?? []).join('')}${document.querySelector('[data-role="subtitle-overlay"]')?.textContent ?? ''}`,
   isOpen: () => document.querySelector('.ox-player') !== null,
   async saveProgress(id: string, pos: number, dur: number) {
     await saveWatchProgress({ key: `movie:${id}`, type: 'movie', id, ext: 'm3u8', title: `Filme ${id}`, subtitle: '', image: '', seriesId: '', pos, dur, ts: 1 });
