@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type MediaServer, startMediaServer } from '../fixtures/media/server';
 import type { PlayerPageHarness } from './pages/player/page';
 import { hostConfigInitScript, useHarnessWorld } from './support';
+import { callPlayerPage, pollPage } from './support/player-page';
 
 let media: MediaServer;
 
@@ -18,21 +19,10 @@ afterAll(async () => {
 
 const world = useHarnessWorld({ host: {} });
 
-function call<K extends keyof PlayerPageHarness>(page: Page, name: K, ...args: Parameters<PlayerPageHarness[K]>): Promise<Awaited<ReturnType<PlayerPageHarness[K]>>> {
-  return page.evaluate(
-    ([n, a]) => (globalThis as unknown as { oxel: Record<string, (...x: unknown[]) => unknown> }).oxel[n as string]!(...(a as unknown[])),
-    [name, args] as const,
-  ) as Promise<Awaited<ReturnType<PlayerPageHarness[K]>>>;
-}
+const call = callPlayerPage;
 
-async function until<T>(page: Page, read: () => Promise<T>, ok: (v: T) => boolean, what: string, timeoutMs = 15_000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await read();
-    if (ok(value)) return value;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}: ${JSON.stringify(value)}`);
-    await page.waitForTimeout(100);
-  }
+function until<T>(page: Page, read: () => Promise<T>, ok: (value: T) => boolean, what: string, timeoutMs = 15_000): Promise<T> {
+  return pollPage(page, read, ok, what, timeoutMs);
 }
 
 /** The channel whose latest attempt the page logged. */

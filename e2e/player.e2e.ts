@@ -6,6 +6,7 @@ import { LONG_VOD_STREAM_ID } from '../fixtures/media/routes';
 import { type MediaServer, startMediaServer } from '../fixtures/media/server';
 import type { PlayerPageHarness } from './pages/player/page';
 import { hostConfigInitScript, useHarnessWorld } from './support';
+import { callPlayerPage, pollPage } from './support/player-page';
 
 const TS404_ID = '8101';
 const DROP_ID = '8102';
@@ -31,25 +32,10 @@ async function playerPage(engine: 1 | 2): Promise<Page> {
   return page;
 }
 
-function call<K extends keyof PlayerPageHarness>(page: Page, name: K, ...args: Parameters<PlayerPageHarness[K]>): Promise<Awaited<ReturnType<PlayerPageHarness[K]>>> {
-  return page.evaluate(
-    ([n, a]) => {
-      const api = (globalThis as unknown as { oxel: Record<string, (...x: unknown[]) => unknown> }).oxel;
-      return api[n as string]!(...(a as unknown[]));
-    },
-    [name, args] as const,
-  ) as Promise<Awaited<ReturnType<PlayerPageHarness[K]>>>;
-}
+const call = callPlayerPage;
 
-async function waitFor<T>(page: Page, read: () => Promise<T>, ok: (value: T) => boolean, what: string, timeoutMs = 20_000): Promise<T> {
-  const until = Date.now() + timeoutMs;
-  let last: T = await read();
-  while (!ok(last)) {
-    if (Date.now() > until) throw new Error(`timed out waiting for ${what}; last: ${JSON.stringify(last)}; log: ${JSON.stringify((await call(page, 'allLog')).slice(-25))}`);
-    await page.waitForTimeout(150);
-    last = await read();
-  }
-  return last;
+function waitFor<T>(page: Page, read: () => Promise<T>, ok: (value: T) => boolean, what: string, timeoutMs = 20_000): Promise<T> {
+  return pollPage(page, read, ok, what, timeoutMs, async () => `log: ${JSON.stringify((await call(page, 'allLog')).slice(-25))}`);
 }
 
 /** The picture is on screen and its clock moves. */
