@@ -10,6 +10,7 @@ import { extname, join, normalize } from 'node:path';
 import type { CDPSession } from 'playwright-core';
 import { build } from 'vite';
 import { launchBrowser, projectRoot } from '../e2e/support';
+import { LAYOUT_EVENTS, SCRIPT_EVENTS, type TraceEvent, unionMs } from './main-thread-trace';
 
 const THROTTLE = Number(process.env.OXEL_BENCH_THROTTLE ?? '4');
 const MOVIES = Number(process.env.OXEL_BENCH_MOVIES ?? '50000');
@@ -18,31 +19,7 @@ const REBUILDS = 20;
 const STEPS = 29;
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  ts: number;
-  dur?: number;
-  args?: { name?: string; data?: { type?: string } };
-}
 
-const SCRIPT_EVENTS = new Set(['BlinkScheduler_PerformMicrotaskCheckpoint', 'EventDispatch', 'FunctionCall', 'TimerFire', 'FireAnimationFrame', 'RunMicrotasks', 'v8.run', 'EvaluateScript']);
-const LAYOUT_EVENTS = new Set(['Layout', 'UpdateLayoutTree']);
-
-/** Total length of the union of intervals. */
-function unionMs(intervals: Array<[number, number]>): number {
-  intervals.sort((a, b) => a[0] - b[0]);
-  let total = 0;
-  let end = Number.NEGATIVE_INFINITY;
-  for (const [s, e] of intervals) {
-    if (e <= end) continue;
-    total += e - Math.max(s, end);
-    end = e;
-  }
-  return total / 1000;
-}
 
 // The timeline measure of the list benchmark: scripting and layout on the renderer's main thread.
 async function traceSteps(cdp: CDPSession, run: () => Promise<void>): Promise<{ script: number; layout: number; longest: number; over50: number }> {

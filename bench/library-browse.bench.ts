@@ -13,35 +13,13 @@ import { extname, join, normalize, relative } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
 import { launchBrowser, projectRoot } from '../e2e/support';
+import { LAYOUT_EVENTS, SCRIPT_EVENTS, type TraceEvent, unionMs } from './main-thread-trace';
 
 const THROTTLE = Number(process.env.OXEL_BENCH_THROTTLE ?? '4');
 const STEPS = 24;
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  ts: number;
-  dur?: number;
-  args?: { name?: string };
-}
 
-const SCRIPT_EVENTS = new Set(['BlinkScheduler_PerformMicrotaskCheckpoint', 'EventDispatch', 'FunctionCall', 'TimerFire', 'FireAnimationFrame', 'RunMicrotasks', 'v8.run', 'EvaluateScript']);
-const LAYOUT_EVENTS = new Set(['Layout', 'UpdateLayoutTree']);
-
-function unionMs(intervals: Array<[number, number]>): number {
-  intervals.sort((a, b) => a[0] - b[0]);
-  let total = 0;
-  let end = Number.NEGATIVE_INFINITY;
-  for (const [s, e] of intervals) {
-    if (e <= end) continue;
-    total += e - Math.max(s, end);
-    end = e;
-  }
-  return total / 1000;
-}
 
 /** Scripting and layout on the renderer's main thread while `run` goes. */
 async function traceSteps(cdp: CDPSession, run: () => Promise<void>): Promise<{ script: number; layout: number }> {
