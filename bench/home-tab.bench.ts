@@ -7,10 +7,9 @@ import { createReadStream, existsSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
-import type { CDPSession } from 'playwright-core';
 import { build } from 'vite';
 import { launchBrowser, projectRoot } from '../e2e/support';
-import { LAYOUT_EVENTS, SCRIPT_EVENTS, type TraceEvent, unionMs } from './main-thread-trace';
+import { traceMainThread } from './main-thread-trace';
 
 const THROTTLE = Number(process.env.OXEL_BENCH_THROTTLE ?? '4');
 const MOVIES = Number(process.env.OXEL_BENCH_MOVIES ?? '50000');
@@ -22,30 +21,7 @@ const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javas
 
 
 // The timeline measure of the list benchmark: scripting and layout on the renderer's main thread.
-async function traceSteps(cdp: CDPSession, run: () => Promise<void>): Promise<{ script: number; layout: number; longest: number; over50: number }> {
-  const events: TraceEvent[] = [];
-  const onData = (data: { value: object[] }) => events.push(...(data.value as TraceEvent[]));
-  cdp.on('Tracing.dataCollected', onData);
-  const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-  await cdp.send('Tracing.start', { categories: 'devtools.timeline,toplevel', transferMode: 'ReportEvents' });
-  await run();
-  await cdp.send('Tracing.end');
-  await complete;
-  cdp.off('Tracing.dataCollected', onData);
-  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-  const onMain = events.filter((e) => e.ph === 'X' && main && e.pid === main.pid && e.tid === main.tid && e.dur !== undefined);
-  const span = (e: TraceEvent): [number, number] => [e.ts, e.ts + (e.dur ?? 0)];
-  const layout = unionMs(onMain.filter((e) => LAYOUT_EVENTS.has(e.name)).map(span));
-  // Layout forced from script sits inside script events: count it once, as layout.
-  const scriptAndLayout = unionMs(onMain.filter((e) => SCRIPT_EVENTS.has(e.name) || LAYOUT_EVENTS.has(e.name)).map(span));
-  const tasks = onMain.filter((e) => e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask').map((e) => (e.dur ?? 0) / 1000);
-  return {
-    script: scriptAndLayout - layout,
-    layout,
-    longest: tasks.length ? Math.max(...tasks) : 0,
-    over50: tasks.filter((d) => d > 50).length,
-  };
-}
+const traceSteps = traceMainThread;
 
 const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
 const f = (ms: number) => `${ms.toFixed(2)} ms`;

@@ -14,7 +14,7 @@ import { extname, join, normalize } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
 import { launchBrowser, projectRoot } from '../e2e/support';
-import { LAYOUT_EVENTS, SCRIPT_EVENTS, type TraceEvent, unionMs } from './main-thread-trace';
+import { traceMainThread, type TraceEvent } from './main-thread-trace';
 
 const STEPS = 100;
 const THROTTLE = Number(process.env.OXEL_BENCH_THROTTLE ?? '4');
@@ -51,38 +51,18 @@ async function buildHarness(outDir: string): Promise<{ url: string; server: Serv
 
 
 
-async function traceSteps(cdp: CDPSession, run: () => Promise<void>): Promise<{ script: number; layout: number; longest: number; over50: number }> {
-  const events: TraceEvent[] = [];
-  const onData = (data: { value: object[] }) => events.push(...(data.value as TraceEvent[]));
-  cdp.on('Tracing.dataCollected', onData);
-  const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-  await cdp.send('Tracing.start', { categories: 'devtools.timeline,toplevel', transferMode: 'ReportEvents' });
-  await run();
-  await cdp.send('Tracing.end');
-  await complete;
-  cdp.off('Tracing.dataCollected', onData);
-  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-  const onMain = events.filter((e) => e.ph === 'X' && main && e.pid === main.pid && e.tid === main.tid && e.dur !== undefined);
-  const span = (e: TraceEvent): [number, number] => [e.ts, e.ts + (e.dur ?? 0)];
-  const layout = unionMs(onMain.filter((e) => LAYOUT_EVENTS.has(e.name)).map(span));
-  // Layout forced from script sits inside script events: count it once, as layout.
-  const scriptAndLayout = unionMs(onMain.filter((e) => SCRIPT_EVENTS.has(e.name) || LAYOUT_EVENTS.has(e.name)).map(span));
-  if (process.env.OXEL_BENCH_BREAKDOWN === '1') {
-    const totals = new Map<string, number>();
-    for (const e of onMain) {
-      const detail = e.name === 'EventDispatch' ? `EventDispatch(${(e.args as { data?: { type?: string } } | undefined)?.data?.type ?? '?'})` : e.name;
-      totals.set(detail, (totals.get(detail) ?? 0) + (e.dur ?? 0) / 1000);
-    }
-    console.log([...totals.entries()].sort((a, b) => b[1] - a[1]).slice(0, 16).map(([n, v]) => `${n} ${(v / STEPS).toFixed(2)}`).join(' | '));
+// OXEL_BENCH_BREAKDOWN=1 prints where a step's main-thread time goes.
+function printBreakdown(onMain: readonly TraceEvent[]): void {
+  const totals = new Map<string, number>();
+  for (const e of onMain) {
+    const detail = e.name === 'EventDispatch' ? `EventDispatch(${e.args?.data?.type ?? '?'})` : e.name;
+    totals.set(detail, (totals.get(detail) ?? 0) + (e.dur ?? 0) / 1000);
   }
-  const tasks = onMain.filter((e) => e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask').map((e) => (e.dur ?? 0) / 1000);
-  return {
-    script: scriptAndLayout - layout,
-    layout,
-    longest: tasks.length ? Math.max(...tasks) : 0,
-    over50: tasks.filter((d) => d > 50).length,
-  };
+  console.log([...totals.entries()].sort((a, b) => b[1] - a[1]).slice(0, 16).map(([n, v]) => `${n} ${(v / STEPS).toFixed(2)}`).join(' | '));
 }
+
+const traceSteps = (cdp: CDPSession, run: () => Promise<void>) =>
+  traceMainThread(cdp, run, process.env.OXEL_BENCH_BREAKDOWN === '1' ? printBreakdown : undefined);
 
 async function measureVariant(page: Page, baseUrl: string, name: string, query: string, key: string): Promise<void> {
   await page.goto(`${baseUrl}/e2e/pages/ui-kit/list.html?${query}`);

@@ -12,7 +12,7 @@ import { extname, join, normalize } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
 import { launchBrowser, projectRoot } from '../e2e/support';
-import { LAYOUT_EVENTS, SCRIPT_EVENTS, type TraceEvent, unionMs } from './main-thread-trace';
+import { type MainThreadFigures, traceMainThread } from './main-thread-trace';
 
 const THROTTLE = Number(process.env.OXEL_BENCH_THROTTLE ?? '4');
 // OXEL_BENCH_PROFILE=1: an unminified build, and the functions with the most self time per step.
@@ -42,31 +42,8 @@ async function buildHarness(outDir: string): Promise<{ url: string; server: Serv
 
 
 
-interface Trace {
-  script: number;
-  layout: number;
-  longest: number;
-  over50: number;
-}
-
-async function trace(cdp: CDPSession, run: () => Promise<void>): Promise<Trace> {
-  const events: TraceEvent[] = [];
-  const onData = (data: { value: object[] }) => events.push(...(data.value as TraceEvent[]));
-  cdp.on('Tracing.dataCollected', onData);
-  const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-  await cdp.send('Tracing.start', { categories: 'devtools.timeline,toplevel', transferMode: 'ReportEvents' });
-  await run();
-  await cdp.send('Tracing.end');
-  await complete;
-  cdp.off('Tracing.dataCollected', onData);
-  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-  const onMain = events.filter((e) => e.ph === 'X' && main && e.pid === main.pid && e.tid === main.tid && e.dur !== undefined);
-  const span = (e: TraceEvent): [number, number] => [e.ts, e.ts + (e.dur ?? 0)];
-  const layout = unionMs(onMain.filter((e) => LAYOUT_EVENTS.has(e.name)).map(span));
-  const both = unionMs(onMain.filter((e) => SCRIPT_EVENTS.has(e.name) || LAYOUT_EVENTS.has(e.name)).map(span));
-  const tasks = onMain.filter((e) => e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask').map((e) => (e.dur ?? 0) / 1000);
-  return { script: both - layout, layout, longest: tasks.length ? Math.max(...tasks) : 0, over50: tasks.filter((d) => d > 50).length };
-}
+type Trace = MainThreadFigures;
+const trace = traceMainThread;
 
 const frame = (page: Page) => page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
 
