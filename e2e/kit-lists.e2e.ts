@@ -61,4 +61,23 @@ describe('virtualised lists in the browser', () => {
     expect(await focusedCard(page)).toBe('12');
     await page.close();
   });
+
+  it('a grid stepped far down reuses its cells for the lines that scroll in instead of mounting new ones', async () => {
+    const page = await open('n=20000&o=vertical&lanes=6&cards=kit');
+    await page.locator('[data-card="0"] [tabindex="0"]').focus();
+    // Let the pool settle on its size first, then count the cells mounted from there on.
+    for (let i = 0; i < 12; i++) await page.keyboard.press('ArrowDown');
+    await page.evaluate(() => {
+      const record = globalThis as unknown as { __mounted: number };
+      record.__mounted = 0;
+      new MutationObserver((changes) => {
+        for (const change of changes) record.__mounted += change.addedNodes.length;
+      }).observe(document.querySelector('.ox-virtual-list__content')!, { childList: true });
+    });
+    for (let i = 0; i < 60; i++) await page.keyboard.press('ArrowDown');
+    const cell = await page.evaluate(() => document.activeElement?.closest('[data-index]')?.getAttribute('data-index'));
+    expect(cell).toBe(String(72 * 6));
+    expect(await page.evaluate(() => (globalThis as unknown as { __mounted: number }).__mounted)).toBe(0);
+    await page.close();
+  });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { blockRange, listStep, revealOffset, slotKeys, withFocusedIndex } from './list-keys';
+import { blockRange, listStep, poolRange, revealOffset, slotKeys, withFocusedIndex } from './list-keys';
 
 describe('listStep', () => {
   const row = { count: 5, orientation: 'horizontal' as const, lanes: 1 };
@@ -50,6 +50,18 @@ describe('blockRange', () => {
   });
 });
 
+describe('poolRange', () => {
+  it.each([
+    ['a short range fills the pool forwards', [12, 29], 100, 24, [12, 35]],
+    ['at the end of the list it fills backwards', [84, 99], 100, 24, [76, 99]],
+    ['a list shorter than the pool is rendered whole', [0, 9], 10, 24, [0, 9]],
+    ['a range already larger than the pool stays as it is', [0, 35], 100, 24, [0, 35]],
+    ['an empty list renders nothing', [0, -1], 0, 24, [0, -1]],
+  ] as const)('%s', (_, [start, end], count, pool, want) => {
+    expect(poolRange(start, end, count, pool)).toEqual(want);
+  });
+});
+
 describe('slotKeys', () => {
   const keyOf = (slots: ReturnType<typeof slotKeys>) => new Map(slots.map((s) => [s.index, s.key]));
   const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
@@ -62,6 +74,17 @@ describe('slotKeys', () => {
     for (let i = 24; i <= 35; i++) expect(keys.get(i)).toBe(before.get(i - 24));
     // In slot order, so no cell moves in the DOM.
     expect(after.map((s) => s.key)).toEqual(range(0, 23).map((slot) => `s${slot}`));
+  });
+
+  it('reuses every cell when ranges stretched to the pool move by a block', () => {
+    const stretched = (first: number, last: number) => {
+      const [start, end] = poolRange(...blockRange(first, last, 1000, 12), 1000, 48);
+      return slotKeys(range(start, end), 48);
+    };
+    const before = stretched(100, 130);
+    const after = stretched(112, 142);
+    expect(after.map((s) => s.key)).toEqual(before.map((s) => s.key));
+    expect(after.map((s) => s.index)).not.toEqual(before.map((s) => s.index));
   });
 
   it('lets the focused item far from the range keep its cell; the item sharing its slot gets its own key', () => {

@@ -78,6 +78,18 @@ export function blockRange(first: number, last: number, count: number, block: nu
 }
 
 /**
+ * Stretches a rendered range [start, end] to `pool` consecutive items (fewer only when the list
+ * is shorter): with every slot of the pool in use, the items entering a range that moved take
+ * exactly the slots of the items that left it, so their cells are reused instead of mounted.
+ */
+export function poolRange(start: number, end: number, count: number, pool: number): [number, number] {
+  if (count <= 0 || end < start) return [0, -1];
+  const size = Math.min(count, Math.max(end - start + 1, Math.floor(pool)));
+  const last = Math.min(count - 1, start + size - 1);
+  return [last - size + 1, last];
+}
+
+/**
  * Keys of the rendered items: each item's slot (its index modulo a pool at least as large
  * as any range rendered so far), so a cell leaving the range is reused by one entering it. Items
  * come back in slot order, so no cell is ever moved in the DOM (a moved cell would lose its focus).

@@ -17,8 +17,8 @@
  * layout. At the first or last item a horizontal row keeps the key (`consumeEnds`, default for
  * rows); a vertical list lets it travel on.
  *
- * Cells are recycled by slot: when the range moves, a cell that scrolled out is given an item that
- * scrolled in, and `renderItem`'s result is diffed into it instead of mounting a new one. An item
+ * Cells are recycled by slot: the list always renders a whole pool of consecutive items, so when
+ * the range moves, each cell that scrolled out is given an item that scrolled in, and `renderItem`'s result is diffed into it instead of mounting a new one. An item
  * component that keeps state of its own item must follow its props (or carry `key={its id}`, and
  * then it is mounted afresh).
  */
@@ -34,7 +34,7 @@ import {
 } from '@tanstack/virtual-core';
 import { markHandled } from '../../toolkit/focus';
 import './virtual-list.css';
-import { blockRange, type ListOrientation, listStep, revealOffset, slotKeys, withFocusedIndex } from './list-keys';
+import { blockRange, type ListOrientation, listStep, poolRange, revealOffset, slotKeys, withFocusedIndex } from './list-keys';
 
 export interface VirtualListHandle {
   /** Scrolls so that item `index` is fully in view (the least movement). */
@@ -143,7 +143,12 @@ export function VirtualList(props: VirtualListProps): JSX.Element {
     () => (range: Range) => {
       const base = defaultRangeExtractor(range);
       if (base.length === 0) return withFocusedIndex(base, focusedNow, range.count);
-      const [start, end] = blockRange(base[0] as number, base[base.length - 1] as number, range.count, blockSize(laneCountForBlocks));
+      const block = blockSize(laneCountForBlocks);
+      const [first, last] = blockRange(base[0] as number, base[base.length - 1] as number, range.count, block);
+      // The pool only grows (a smaller one would give every cell a new key), in whole blocks, with
+      // a block to spare for a range that straddles one more block boundary.
+      if (last - first + 1 > pool.current) pool.current = Math.ceil((last - first + 1 + block) / block) * block;
+      const [start, end] = poolRange(first, last, range.count, pool.current);
       const indexes: number[] = [];
       for (let i = start; i <= end; i++) indexes.push(i);
       return withFocusedIndex(indexes, focusedNow, range.count);
@@ -226,7 +231,9 @@ export function VirtualList(props: VirtualListProps): JSX.Element {
     renderAsked.current = false;
     const moved = reveal(index);
     if (moved !== undefined) offsetReaders.get(virtualizer)?.(moved);
-    if (!renderAsked.current && focusRendered(index)) return true;
+    // An item already in the DOM takes the focus now, while the page is still laid out (focus()
+    // brings style and layout up to date); the range that moved renders after, in one layout.
+    if (focusRendered(index)) return true;
     pendingFocus.current = index;
     if (!renderAsked.current) {
       lastSignature.current = '';
@@ -301,9 +308,6 @@ export function VirtualList(props: VirtualListProps): JSX.Element {
   const items = virtualizer.getVirtualItems();
   const total = virtualizer.getTotalSize();
   const laneCount = Math.max(1, lanes);
-  // The pool only grows (a smaller one would give every cell a new key), in whole blocks.
-  const block = blockSize(laneCount);
-  if (items.length > pool.current) pool.current = Math.ceil((items.length + block) / block) * block;
   const byIndex = new Map(items.map((item) => [item.index, item]));
   const slots = slotKeys(
     items.map((item) => item.index),
