@@ -104,17 +104,18 @@ async function everyDay(): Promise<void> {
   const livePage = await openPage();
   await call(livePage, 'runLiveLoad', liveServer.url);
   await call(livePage, 'runBare', liveServer.url);
-  const ready: number[] = [];
+  const ready: LiveRun[] = [];
   const bare: BareRun[] = [];
   for (let i = 0; i < RUNS; i++) {
     // Interleaved, in alternating order, so drift in the machine's load hits both sides alike.
     const order = i % 2 === 0 ? (['live', 'bare'] as const) : (['bare', 'live'] as const);
     for (const side of order) {
-      if (side === 'live') ready.push((await call(livePage, 'runLiveLoad', liveServer.url)).ms);
+      if (side === 'live') ready.push(await call(livePage, 'runLiveLoad', liveServer.url));
       else bare.push(await call(livePage, 'runBare', liveServer.url));
     }
   }
-  const bestReady = Math.min(...ready);
+  const bestRun = ready.reduce((best, run) => (run.ms < best.ms ? run : best));
+  const bestReady = bestRun.ms;
   const bestBare = bare.reduce((best, run) => (run.downloadMs + run.parseMs < best.downloadMs + best.parseMs ? run : best));
   const bareTotal = bestBare.downloadMs + bestBare.parseMs;
   console.log(`${LIVE} channels (${mb(bestBare.bytes)}), best of ${RUNS} interleaved runs:`);
@@ -122,6 +123,7 @@ async function everyDay(): Promise<void> {
     `  ready ${ms(bestReady)}; download ${ms(bestBare.downloadMs)} + bare parse ${ms(bestBare.parseMs)} = ${ms(bareTotal)}; ` +
       `ratio ${(bestReady / bareTotal).toFixed(2)}× (goal: at most 1.3×)`,
   );
+  for (const line of bestRun.trace ?? []) console.log(`    ${line}`);
 
   // 3. At 4× throttle, with a Content-Length and chunked.
   const throttled = await withThrottle(livePage, 4, () => call(livePage, 'runLiveLoad', liveServer.url));
