@@ -223,14 +223,12 @@ function transferred(batch: ColumnBatch, total: number): TransferredResult {
 
 /** The end of a streamed body: the rest is read and the parse is done. */
 function finishBody(id: number): ParsedHandle {
-  const { entry, arriving } = (() => {
-    try {
-      return arrivingBody(id);
-    } catch (error) {
-      parked.delete(id);
-      throw error;
-    }
-  })();
+  const entry = parked.get(id);
+  const arriving = entry?.arriving;
+  if (!entry || !arriving || entry.failure) {
+    parked.delete(id);
+    throw entry?.failure ?? new Error(`no body under ${id}`);
+  }
   try {
     addText(entry, arriving, arriving.decoder.decode());
     arriving.list.finish();
