@@ -177,4 +177,5 @@ async function huge(): Promise<void> {
     `2,000,000 channels, chunked: ${run.error ? `failed with "${run.error}"` : `${run.count} loaded`} in ${ms(run.ms)} ` +
       `(goal: loads, or fails with the size message): ${verdict(met)}; page ${longTaskLine(run.longTasks)}`,
   );
+  for (const line of run.trace ?? []) console.log(`  ${line}`);
 }

@@ -117,15 +117,17 @@ async function runLiveLoad(serverUrl: string): Promise<LiveRun> {
   const watch = watchLongTasks(trace, started);
   const listener = () => trace?.push(`${catalogProgress().part('live').state} at ${(performance.now() - started).toFixed(0)}`);
   catalogProgress().addListener(listener);
+  let outcome: { ms: number; count: number; error?: string };
   try {
     const list = await loadRawLiveChannels();
-    const ms = performance.now() - started;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    catalogProgress().removeListener(listener);
-    return { ms, count: list.length, longTasks: watch.stop(), trace: trace ? [...new Set(trace)] : undefined };
+    outcome = { ms: performance.now() - started, count: list.length };
   } catch (error) {
-    return { ms: performance.now() - started, count: 0, longTasks: watch.stop(), error: error instanceof Error ? error.message : String(error) };
+    outcome = { ms: performance.now() - started, count: 0, error: error instanceof Error ? error.message : String(error) };
   }
+  // Tasks right after the end (a collection of what the load left) count too.
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  catalogProgress().removeListener(listener);
+  return { ...outcome, longTasks: watch.stop(), trace: trace ? [...new Set(trace)] : undefined };
 }
 
 let bareWorker: Worker | undefined;
