@@ -4,7 +4,7 @@
 // of a typed search character (goal < 16 ms), the longest task (goal: none over 50 ms); for the
 // guide, the guide requests made for the rows in view and the most in flight (goal ≤ 6), and
 // D-pad steps down the channel column (goal < 8 ms). Prints figures; never fails on them.
-// Knobs: OXEL_BENCH_THROTTLE (default 4).
+// Knobs: OXEL_BENCH_THROTTLE (default 4), OXEL_BENCH_ONLY, OXEL_BENCH_PROFILE (below).
 import { createReadStream, existsSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -17,6 +17,8 @@ import { type MainThreadFigures, traceMainThread } from './main-thread-trace';
 const THROTTLE = Number(process.env.OXEL_BENCH_THROTTLE ?? '4');
 // OXEL_BENCH_PROFILE=1: an unminified build, and the functions with the most self time per step.
 const PROFILE = process.env.OXEL_BENCH_PROFILE === '1';
+// OXEL_BENCH_ONLY=live or =guide: one of the two screens.
+const ONLY = process.env.OXEL_BENCH_ONLY ?? '';
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
 
 async function buildHarness(outDir: string): Promise<{ url: string; server: Server }> {
@@ -169,8 +171,8 @@ async function main(): Promise<void> {
   try {
     const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
     const base = `${harness.url}/e2e/pages/live`;
-    await liveScreen(page, base);
-    await guide(page, base);
+    if (ONLY !== 'guide') await liveScreen(page, base);
+    if (ONLY !== 'live') await guide(page, base);
   } finally {
     await browser.close();
     await new Promise((resolve) => harness.server.close(resolve));

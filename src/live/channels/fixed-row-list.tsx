@@ -6,6 +6,7 @@
 import type { ComponentChild, JSX, TargetedFocusEvent, TargetedKeyboardEvent } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { markHandled } from '../../toolkit/focus';
+import { poolRange } from '../../ui/lists/list-keys';
 import { pooledRows, poolSize, revealRow } from '../row-pool';
 
 const MARGIN_ROWS = 2;
@@ -50,7 +51,14 @@ export function FixedRowList(props: FixedRowListProps): JSX.Element {
     const { offset, height } = seen.current;
     const clamped = Math.max(0, Math.min(offset, n * h + paddingEnd - height));
     const next = drawnRows(clamped, height, h, n);
-    setView((old) => (old[0] === next[0] && old[1] === next[1] ? old : next));
+    // Re-render only when the rows drawn change: with the view stretched to the pool, a view that
+    // moved only its first row draws the same rows.
+    setView((old) => {
+      const size = (pool.current = poolSize(Math.min(next[1], n - 1) - next[0] + 1, pool.current, BLOCK_ROWS));
+      const [a, b] = poolRange(old[0], Math.min(old[1], n - 1), n, size);
+      const [c, d] = poolRange(next[0], Math.min(next[1], n - 1), n, size);
+      return a === c && b === d ? old : next;
+    });
   };
 
   const readView = () => {

@@ -6,7 +6,7 @@ import { useLayoutEffect, useRef } from 'preact/hooks';
 import { markHandled } from '../../toolkit/focus';
 import { useRoute } from '../../toolkit/navigator-view';
 import { useRebuild, useViewState } from '../../toolkit/use-rebuild';
-import type { LiveChannel } from '../../sources/catalog/records';
+import type { Category, LiveChannel } from '../../sources/catalog/records';
 import { Icon } from '../../ui/cards/icons';
 import { SideListItem } from '../../ui/cards/side-list-item';
 import { EmptyState, LoadingState } from '../../ui/cards/states';
@@ -51,14 +51,13 @@ export function GuideScreen({ create }: GuideScreenProps): JSX.Element {
         />
         <div class="ox-guide__heading">Categorias</div>
         {state.categories.map((category) => (
-          <div key={category.id} data-category-id={category.id}>
-            <SideListItem
-              label={category.name}
-              selected={state.categoryId === category.id}
-              locked={state.isCategoryLocked(category)}
-              onTap={() => state.tapCategory(category)}
-            />
-          </div>
+          <GuideCategoryEntry
+            key={category.id}
+            state={state}
+            category={category}
+            selected={state.categoryId === category.id}
+            locked={state.isCategoryLocked(category)}
+          />
         ))}
       </div>
       {visible.length === 0 ? (
@@ -75,6 +74,22 @@ export function GuideScreen({ create }: GuideScreenProps): JSX.Element {
     </div>
   );
 }
+
+interface GuideCategoryEntryProps {
+  readonly state: GuideScreenState;
+  readonly category: Category;
+  readonly selected: boolean;
+  readonly locked: boolean;
+}
+
+// The guide redraws as programmes arrive; the category column redraws only the entries that changed.
+const GuideCategoryEntry = memo(function GuideCategoryEntry({ state, category, selected, locked }: GuideCategoryEntryProps): JSX.Element {
+  return (
+    <div data-category-id={category.id}>
+      <SideListItem label={category.name} selected={selected} locked={locked} onTap={() => state.tapCategory(category)} />
+    </div>
+  );
+});
 
 function GuideGrid({ state, channels }: { state: GuideScreenState; channels: readonly LiveChannel[] }): JSX.Element {
   const channelScroll = useRef<HTMLDivElement>(null);
@@ -189,7 +204,7 @@ function GuideGrid({ state, channels }: { state: GuideScreenState; channels: rea
                       index={index}
                       programmes={state.epgByChannel.get(channel.streamId)}
                       now={state.now}
-                      revision={state.epgRevision}
+                      reminders={state.reminderKeys}
                     />
                   </div>
                 );
@@ -231,7 +246,8 @@ interface ProgrammeRowProps {
   readonly index: number;
   readonly programmes: readonly EpgProgramme[] | undefined;
   readonly now: number;
-  readonly revision: number;
+  /** The reminder set (replaced when a reminder changes): a row redraws for its own news only. */
+  readonly reminders: ReadonlySet<string>;
 }
 
 const ProgrammeRow = memo(function ProgrammeRow({ state, channels, index, programmes, now }: ProgrammeRowProps): JSX.Element {

@@ -3,6 +3,7 @@
 // keyed by slot of a pool (see row-pool), so scrolling reuses their cells.
 import type { TargetedFocusEvent } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { poolRange } from '../../ui/lists/list-keys';
 import { largestWindow, pooledRows, poolSize } from '../row-pool';
 
 const MARGIN_ROWS = 3;
@@ -33,13 +34,19 @@ export function useVirtualRows(scroller: { current: HTMLElement | null }, count:
   const seen = useRef(view);
   const focused = useRef(-1);
   const pool = useRef(0);
-  // Re-render only when the drawn rows change.
+  const poolFor = (first: number, last: number, height: number) =>
+    (pool.current = poolSize(Math.max(last - first + 1, largestWindow(height, rowHeight, MARGIN_ROWS, BLOCK_ROWS)), pool.current, BLOCK_ROWS));
+  // Re-render only when the rows drawn change: with the window stretched to the pool, a window
+  // that moved only its first row draws the same rows.
   const moveTo = (next: { offset: number; height: number }) => {
     seen.current = next;
     setView((old) => {
       const [a, b] = rowWindow(old.offset, old.height, rowHeight, count);
       const [c, d] = rowWindow(next.offset, next.height, rowHeight, count);
-      return a === c && b === d ? old : next;
+      const size = poolFor(c, d, next.height);
+      const [x, y] = poolRange(a, b, count, size);
+      const [z, w] = poolRange(c, d, count, size);
+      return x === z && y === w ? old : next;
     });
   };
   useLayoutEffect(() => {
@@ -57,9 +64,8 @@ export function useVirtualRows(scroller: { current: HTMLElement | null }, count:
     };
   }, [scroller, count, rowHeight]);
   const [first, last] = rowWindow(view.offset, view.height, rowHeight, count);
-  pool.current = poolSize(Math.max(last - first + 1, largestWindow(view.height, rowHeight, MARGIN_ROWS, BLOCK_ROWS)), pool.current, BLOCK_ROWS);
   return {
-    rows: pooledRows(first, last, count, pool.current, focused.current),
+    rows: pooledRows(first, last, count, poolFor(first, last, view.height), focused.current),
     onFocusIn: (event) => {
       const slot = (event.target as HTMLElement).closest<HTMLElement>('[data-index]');
       if (slot) focused.current = Number(slot.dataset.index);
