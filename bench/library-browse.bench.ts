@@ -74,7 +74,20 @@ interface CpuProfile {
   timeDeltas: number[];
 }
 
-/** Runs `run`; with the profile knob, prints where its time went (self time per function). */
+/**
+ * Runs `run` under a trace: its result, and the longest main-thread task while it ran (the change
+ * and whatever it left for the frames after it). With the profile knob, also prints where the time
+ * went (self and total time per function).
+ */
+async function measured<T>(cdp: CDPSession, label: string, run: () => Promise<T>): Promise<{ result: T; tasks: string }> {
+  let result!: T;
+  const traced = await traceSteps(cdp, async () => {
+    result = await profiled(cdp, label, run);
+  });
+  const tasks = `longest task ${f(traced.longest)}, ${traced.over50} over 50 ms`;
+  return { result, tasks };
+}
+
 async function profiled<T>(cdp: CDPSession, label: string, run: () => Promise<T>): Promise<T> {
   if (!PROFILE) return run();
   await cdp.send('Profiler.enable');
@@ -123,17 +136,25 @@ try {
   const { page, cdp } = await open('page=browse&movies=50000');
   const api = <K extends keyof BrowseApi>(name: K, arg?: unknown) =>
     page.evaluate(([n, a]) => (globalThis as unknown as { __browse: Record<string, (x: unknown) => unknown> }).__browse[n as string]!(a), [name, arg] as const) as ReturnType<BrowseApi[K]>;
-  const sorts = await profiled(cdp, 'sort changes', () => api('sortChanges'));
+  const { result: sorts, tasks: sortTasks } = await measured(cdp, 'sort changes', () => api('sortChanges'));
   const cold = sorts.slice(0, 3);
   const warm = sorts.slice(3).map((s) => s.ms);
   console.log(
     `sort change, 50000 movies, ${THROTTLE}× throttle: first to each sort ${cold.map((s) => `${s.sort} ${f(s.ms)}`).join(', ')}; ` +
-      `again: median ${f(median(warm))}, worst ${f(Math.max(...warm))} (goal < 50 ms: ${verdict(Math.max(...warm), 50)})`,
+      `again: median ${f(median(warm))}, worst ${f(Math.max(...warm))} (goal < 50 ms: ${verdict(Math.max(...warm), 50)}); ${sortTasks}`,
   );
-  const filters = await profiled(cdp, 'filter changes', () => api('filterChanges', ['a', 'am', 'amo', 'amor', 'amor s', 'amor se', 'zzq', '', 'agata', '']));
-  console.log(`filter change (a letter typed or cleared): median ${f(median(filters))}, worst ${f(Math.max(...filters))} (goal < 50 ms: ${verdict(Math.max(...filters), 50)})`);
-  const sections = await profiled(cdp, 'section changes', () => api('sectionChanges', ['plat:Netflix', '105', 'fav', '*', 'plat:Telecine', '*']));
-  console.log(`section change: median ${f(median(sections))}, worst ${f(Math.max(...sections))} (goal < 50 ms: ${verdict(Math.max(...sections), 50)})`);
+  const { result: filters, tasks: filterTasks } = await measured(cdp, 'filter changes', () =>
+    api('filterChanges', ['a', 'am', 'amo', 'amor', 'amor s', 'amor se', 'zzq', '', 'agata', '']),
+  );
+  console.log(
+    `filter change (a letter typed or cleared): median ${f(median(filters))}, worst ${f(Math.max(...filters))} (goal < 50 ms: ${verdict(Math.max(...filters), 50)}); ${filterTasks}`,
+  );
+  const { result: sections, tasks: sectionTasks } = await measured(cdp, 'section changes', () =>
+    api('sectionChanges', ['plat:Netflix', '105', 'fav', '*', 'plat:Telecine', '*']),
+  );
+  console.log(
+    `section change: median ${f(median(sections))}, worst ${f(Math.max(...sections))} (goal < 50 ms: ${verdict(Math.max(...sections), 50)}); ${sectionTasks}`,
+  );
 
   await page.evaluate(() => document.querySelector<HTMLElement>('[data-testid="browse-grid"] [data-card]')?.focus());
   const frame = () => page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
@@ -153,16 +174,19 @@ try {
 
   const search = await open('page=search&movies=60000&series=20000&channels=20000');
   const texts = ['a', 'am', 'amo', 'amor', 'amor s', 'amor se', 'amor ser', 'zz', 'zzq', 'ce', 'cid', 'cida', 'agata', 'ebano 1', 'hd', 'canal'];
-  const times = (await profiled(search.cdp, 'search keystrokes', () =>
-    search.page.evaluate(
-      (t) => (globalThis as unknown as { __search: { keystrokes(t: readonly string[]): Promise<number[]> } }).__search.keystrokes(t),
-      [...texts, ...texts],
-    ),
-  )) as number[];
+  const { result: times, tasks: searchTasks } = await measured(
+    search.cdp,
+    'search keystrokes',
+    () =>
+      search.page.evaluate(
+        (t) => (globalThis as unknown as { __search: { keystrokes(t: readonly string[]): Promise<number[]> } }).__search.keystrokes(t),
+        [...texts, ...texts],
+      ) as Promise<number[]>,
+  );
   const after = times.slice(texts.length);
   console.log(
     `search keystroke over 100000 titles (60000 movies, 20000 series, 20000 channels), ${THROTTLE}× throttle, names prepared: ` +
-      `median ${f(median(after))}, worst ${f(Math.max(...after))} (goal < 16 ms: ${verdict(Math.max(...after), 16)}); first pass worst ${f(Math.max(...times.slice(0, texts.length)))}`,
+      `median ${f(median(after))}, worst ${f(Math.max(...after))} (goal < 16 ms: ${verdict(Math.max(...after), 16)}); first pass worst ${f(Math.max(...times.slice(0, texts.length)))}; ${searchTasks}`,
   );
 } finally {
   await browser.close();

@@ -88,7 +88,9 @@ function timed(change: () => void): number {
   }
 }
 
-const pause = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** Until what a change left for after its frame has run: two frames, then a task. */
+const pause = () =>
+  new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0))));
 const root = document.getElementById('app')!;
 
 if (which === 'browse') {

@@ -223,7 +223,16 @@ export class CatalogBrowseScreenState extends ViewState {
 
   /** The platform cards; hidden while a filter is typed. */
   platformStrip(): readonly PlatformCardModel[] {
-    return this.filterText.trim() === '' ? this.strip : NO_CARDS;
+    return this.showsPlatformStrip() ? this.strip : NO_CARDS;
+  }
+
+  /** Every platform card, shown or not. */
+  platformCards(): readonly PlatformCardModel[] {
+    return this.strip;
+  }
+
+  showsPlatformStrip(): boolean {
+    return this.filterText.trim() === '';
   }
 
   private buildStrip(): PlatformCardModel[] {

@@ -1,8 +1,10 @@
 // The browser's poster grid: fixed rows of equal cells, only the rows in view (and the focused
 // cell) in the page. A change of the list or its length costs the rows on screen, not the titles.
 import { Component, type ComponentChild, type JSX, type TargetedKeyboardEvent } from 'preact';
-import { useLayoutEffect, useReducer, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useReducer, useRef } from 'preact/hooks';
+import type { Disposable } from '../../toolkit/disposable';
 import { markHandled } from '../../toolkit/focus';
+import { afterNextFrame } from '../../toolkit/timers';
 import { gridStep } from './grid-steps';
 
 export interface PosterGridHandle {
@@ -45,13 +47,33 @@ export function PosterGridList(props: PosterGridListProps): JSX.Element {
   // Offset and height as last seen (scroll events, resizes): reading them while drawing would
   // make the browser lay the page out in the middle of a change.
   const seen = useRef({ top: 0, height: 720 });
-  const rangeOf = (): [number, number] => {
+  const rangeOf = (extra = overscanRows): [number, number] => {
     const { top, height } = seen.current;
-    const first = Math.max(0, Math.floor((top - paddingTop) / rowPitch) - overscanRows);
-    const last = Math.min(rows - 1, Math.floor((top + height - paddingTop) / rowPitch) + overscanRows);
+    const first = Math.max(0, Math.floor((top - paddingTop) / rowPitch) - extra);
+    const last = Math.min(rows - 1, Math.floor((top + height - paddingTop) / rowPitch) + extra);
     return [first, last];
   };
   const [firstRow, lastRow] = rangeOf();
+  // When what the cells show changes, the rows in sight are drawn in that task and the rows kept
+  // out of sight after the frame, so a filter or sort change shows its first rows sooner.
+  const shownVersion = useRef(props.version);
+  const [, catchUp] = useReducer((n: number) => n + 1, 0);
+  const deferFrom = useRef<[number, number] | undefined>(undefined);
+  if (shownVersion.current !== props.version) {
+    shownVersion.current = props.version;
+    deferFrom.current = rangeOf(0);
+  }
+  const inSight = deferFrom.current;
+  const catchUpLater = useRef<Disposable | undefined>(undefined);
+  useLayoutEffect(() => {
+    if (!deferFrom.current || catchUpLater.current) return;
+    catchUpLater.current = afterNextFrame(() => {
+      catchUpLater.current = undefined;
+      deferFrom.current = undefined;
+      catchUp(0);
+    });
+  });
+  useEffect(() => () => catchUpLater.current?.dispose(), []);
   if (props.listRef) {
     props.listRef.current = {
       get scrollElement() {
@@ -159,6 +181,7 @@ export function PosterGridList(props: PosterGridListProps): JSX.Element {
         width={cellWidth}
         height={cellHeight}
         version={props.version}
+        later={inSight !== undefined && (row < inSight[0] || row > inSight[1]) && index !== focused.current}
         renderCell={props.renderCell}
       />,
     );
@@ -192,18 +215,25 @@ interface GridCellProps {
   readonly width: number;
   readonly height: number;
   readonly version: number;
+  /** Out of sight while a change is being drawn: a new version waits for the next pass. */
+  readonly later: boolean;
   readonly renderCell: (index: number) => ComponentChild;
 }
 
 /** One placed cell; draws again only when its place, size or the grid's version changes. */
 class GridCell extends Component<GridCellProps> {
+  /** The version last drawn (props move on even when an update is skipped). */
+  private drawn = -1;
+
   override shouldComponentUpdate(next: GridCellProps): boolean {
     const a = this.props;
-    return a.index !== next.index || a.x !== next.x || a.y !== next.y || a.width !== next.width || a.height !== next.height || a.version !== next.version;
+    const moved = a.index !== next.index || a.x !== next.x || a.y !== next.y || a.width !== next.width || a.height !== next.height;
+    return moved || (this.drawn !== next.version && !next.later);
   }
 
   override render(): JSX.Element {
     const { index, x, y, width, height, renderCell } = this.props;
+    this.drawn = this.props.version;
     return (
       <div data-index={index} class="ox-poster-grid__cell" style={{ transform: `translate(${x}px, ${y}px)`, width: `${width}px`, height: `${height}px` }}>
         {renderCell(index)}

@@ -11,6 +11,7 @@ interface Named {
 }
 
 const indexes = new WeakMap<readonly Named[], string[]>();
+const joined = new WeakMap<readonly Named[], JoinedNames>();
 const byItem = new WeakMap<Named, string>();
 
 /** One item's name in normal form: prepared once, or computed now (through the memo). */
@@ -48,10 +49,18 @@ function extend(list: readonly Named[], target: string[], more: () => boolean): 
   return target.length === list.length;
 }
 
-/** Prepares the list's index in time slices on the clock; the handle stops what is left. */
+/** Prepares the list's index in time slices on the clock, then its joined form; the handle stops what is left. */
 export function prepareNames(list: readonly Named[], clock: Clock, then?: () => void): Disposable {
   const target = indexOf(list);
-  return runSliced(clock, (more) => extend(list, target, more), then);
+  return runSliced(
+    clock,
+    (more) => {
+      if (!extend(list, target, more) || (!joined.has(list) && !more())) return false;
+      joinedOf(list, target);
+      return true;
+    },
+    then,
+  );
 }
 
 /** The names in normal form, position by position; whatever is not prepared yet is done now. */
@@ -145,8 +154,6 @@ interface JoinedNames {
   /** Where each place's name starts in `text`; one more entry, one past the end. */
   readonly starts: Int32Array;
 }
-
-const joined = new WeakMap<readonly Named[], JoinedNames>();
 
 function joinedOf(list: readonly Named[], names: readonly string[]): JoinedNames {
   let known = joined.get(list);
