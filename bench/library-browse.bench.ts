@@ -122,6 +122,8 @@ async function profiled<T>(cdp: CDPSession, label: string, run: () => Promise<T>
   console.log(`  profile of ${label}, self time:`);
   for (const [name, micros] of top(self, 18)) console.log(`  ${(micros / 1000).toFixed(1).padStart(8)} ms  ${name}`);
   console.log(`  total time:`);
+  // Minified library internals (short names) call everything: leave them out.
+  for (const name of [...total.keys()]) if (/^\S{1,3}(\$\d+)? /.test(name) || /^(\(anonymous\)|[a-z]\.\S+) /.test(name)) total.delete(name);
   for (const [name, micros] of top(total, 30)) console.log(`  ${(micros / 1000).toFixed(1).padStart(8)} ms  ${name}`);
   return result;
 }

@@ -294,15 +294,9 @@ function MainArea({ state, compact }: { state: CatalogBrowseScreenState; compact
     <div class="ox-browse__main">
       {header}
       {cards.length > 0 ? (
-        <PlatformStrip
-          state={state}
-          cards={cards}
-          section={state.section}
-          compact={compact}
-          collapsed={scrolled}
-          hidden={items.length === 0 || !state.showsPlatformStrip()}
-          onCardFocus={setScrolled}
-        />
+        <StripSlot hidden={items.length === 0 || !state.showsPlatformStrip()}>
+          <PlatformStrip state={state} cards={cards} section={state.section} compact={compact} collapsed={scrolled} onCardFocus={setScrolled} />
+        </StripSlot>
       ) : null}
       <PosterGrid state={state} items={items} compact={compact} listRef={list} onScrolled={setScrolled}>
         {items.length === 0 ? (
@@ -321,21 +315,22 @@ interface PlatformStripProps {
   readonly section: string;
   readonly compact: boolean;
   readonly collapsed: boolean;
-  /** Out of sight and out of the keys' way while a filter is typed or nothing is found. */
-  readonly hidden: boolean;
   /** Told false when a card takes the focus: the strip shows again. */
   readonly onCardFocus: (collapsed: boolean) => void;
 }
 
-const PlatformStrip = memo(function PlatformStrip({ state, cards, section, compact, collapsed, hidden, onCardFocus }: PlatformStripProps): JSX.Element {
+/** Out of sight and out of the keys' way while a filter is typed or nothing is found; the cards stay drawn. */
+function StripSlot({ hidden, children }: { readonly hidden: boolean; readonly children: ComponentChildren }): JSX.Element {
   return (
-    <div
-      class="ox-browse__strip"
-      data-collapsed={collapsed ? '' : undefined}
-      data-hidden={hidden ? '' : undefined}
-      inert={hidden}
-      data-testid={hidden ? undefined : 'platform-strip'}
-    >
+    <div class="ox-browse__strip-slot" data-hidden={hidden ? '' : undefined} inert={hidden}>
+      {children}
+    </div>
+  );
+}
+
+const PlatformStrip = memo(function PlatformStrip({ state, cards, section, compact, collapsed, onCardFocus }: PlatformStripProps): JSX.Element {
+  return (
+    <div class="ox-browse__strip" data-collapsed={collapsed ? '' : undefined} data-testid="platform-strip">
       <div class="ox-browse__strip-heading">Plataformas</div>
       <div class="ox-browse__strip-row oxel-no-scrollbar">
         {cards.map((card) => (

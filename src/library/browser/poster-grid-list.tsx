@@ -6,6 +6,7 @@ import type { Disposable } from '../../toolkit/disposable';
 import { markHandled } from '../../toolkit/focus';
 import { afterNextFrame } from '../../toolkit/timers';
 import { gridStep } from './grid-steps';
+import './poster-grid-list.css';
 
 export interface PosterGridHandle {
   readonly scrollElement: HTMLDivElement | null;

@@ -13,6 +13,8 @@ import { SlicedSort } from './sliced-sort';
 export class TitleRun {
   private itemsMemo: readonly BrowseTitle[] | undefined;
   private search: NameSearch | undefined;
+  /** The titles of the searches still remembered, so an erased letter gives back the same list. */
+  private readonly foundTitles = new WeakMap<Int32Array, readonly BrowseTitle[]>();
 
   constructor(
     private readonly index: TitleIndex,
@@ -52,10 +54,13 @@ export class TitleRun {
       );
     }
     const found = this.search.find(query);
+    const known = this.foundTitles.get(found);
+    if (known) return known;
     const titles = this.index.titles;
     const places = this.places;
     const out: BrowseTitle[] = new Array(found.length);
     for (let i = 0; i < found.length; i++) out[i] = titles[places[found[i]!]!]!;
+    this.foundTitles.set(found, out);
     return out;
   }
 

@@ -171,24 +171,18 @@ function joinedOf(list: readonly Named[], names: readonly string[]): JoinedNames
   return known;
 }
 
-/** The places from `from` on (ascending) whose prepared name holds the query, up to `limit`. */
-function scanJoined(list: readonly Named[], names: readonly string[], query: string, from: number, limit: number, out: number[]): void {
+/** Calls `hit` with each place from `from` on (ascending) whose prepared name holds the query, until it returns false. */
+function scanJoined(list: readonly Named[], names: readonly string[], query: string, from: number, hit: (place: number) => boolean): void {
   const { text, starts } = joinedOf(list, names);
-  const n = names.length;
   let at = starts[from]!;
-  while (out.length < limit && at < text.length) {
-    const hit = text.indexOf(query, at);
-    if (hit < 0) break;
-    // The place whose name holds the hit: the last start at or before it.
-    let lo = 0;
-    let hi = n;
-    while (hi - lo > 1) {
-      const mid = (lo + hi) >>> 1;
-      if (starts[mid]! <= hit) lo = mid;
-      else hi = mid;
-    }
-    out.push(lo);
-    at = starts[lo + 1]!;
+  let place = from;
+  while (at < text.length) {
+    const found = text.indexOf(query, at);
+    if (found < 0) break;
+    // Hits come in order: the place holding this one is at or after the last.
+    while (starts[place + 1]! <= found) place++;
+    if (!hit(place)) break;
+    at = starts[place + 1]!;
   }
 }
 
@@ -196,9 +190,10 @@ function scanJoined(list: readonly Named[], names: readonly string[], query: str
 export function nameMarks(list: readonly Named[], query: string): Uint8Array {
   const names = namesNow(list);
   const marks = new Uint8Array(list.length);
-  const places: number[] = [];
-  scanJoined(list, names, query, 0, Number.POSITIVE_INFINITY, places);
-  for (const place of places) marks[place] = 1;
+  scanJoined(list, names, query, 0, (place) => {
+    marks[place] = 1;
+    return true;
+  });
   return marks;
 }
 
@@ -215,7 +210,12 @@ function searchOf(list: readonly Named[]): NameSearch {
     // Until the names are prepared, a walk name by name normalises only as far as it goes.
     const scan: NameScan = (query, from, limit, out) => {
       names ??= normalizedNames(list);
-      if (names) scanJoined(list, names, query, from, limit, out);
+      if (names) {
+        scanJoined(list, names, query, from, (place) => {
+          out.push(place);
+          return out.length < limit;
+        });
+      }
       else for (let place = from; place < list.length && out.length < limit; place++) if (at(place).includes(query)) out.push(place);
     };
     search = new NameSearch(list.length, at, scan);
