@@ -88,32 +88,41 @@ export function SearchView({ state, onBack }: { readonly state: SearchScreenStat
 
 function Results({ state, compact, width }: { state: SearchScreenState; compact: boolean; width: number }): JSX.Element {
   if (state.loading && state.query === '') return <LoadingState message="Preparando a busca…" />;
-  if (state.query === '') return <EmptyState icon="search" title="Digite pelo menos 2 letras" />;
+  // The tabs and the grid stay in the page under the prompt, so the next search only changes
+  // what the drawn cards show instead of building the grid again.
+  const prompt = state.query === '';
   const tabs: ReadonlyArray<readonly [SearchTab, string]> = [
     [0, `Filmes (${state.movieResults.length})`],
     [1, `Séries (${state.seriesResults.length})`],
     [2, `Canais (${state.channelResults.length})`],
   ];
   return (
-    <div class="ox-search__body">
-      <div class="ox-search__tabs oxel-no-scrollbar" data-testid="search-tabs">
-        {tabs.map(([tab, label]) => (
-          <TvPressable
-            key={tab}
-            onTap={() => state.selectTab(tab)}
-            onFocusChange={() => {}}
-            class="ox-search__chip"
-            aria-selected={state.tab === tab ? 'true' : 'false'}
-            data-tab={String(tab)}
-          >
-            <div class="ox-search__chip-box" onClick={() => state.selectTab(tab)}>
-              {label}
-            </div>
-          </TvPressable>
-        ))}
+    <>
+      <div class="ox-search__body" data-hidden={prompt ? '' : undefined} inert={prompt}>
+        <div class="ox-search__tabs oxel-no-scrollbar" data-testid={prompt ? undefined : 'search-tabs'}>
+          {tabs.map(([tab, label]) => (
+            <TvPressable
+              key={tab}
+              onTap={() => state.selectTab(tab)}
+              onFocusChange={() => {}}
+              class="ox-search__chip"
+              aria-selected={state.tab === tab ? 'true' : 'false'}
+              data-tab={String(tab)}
+            >
+              <div class="ox-search__chip-box" onClick={() => state.selectTab(tab)}>
+                {label}
+              </div>
+            </TvPressable>
+          ))}
+        </div>
+        <TabResults state={state} compact={compact} width={width} />
       </div>
-      <TabResults state={state} compact={compact} width={width} />
-    </div>
+      {prompt ? (
+        <div class="ox-search__prompt">
+          <EmptyState icon="search" title="Digite pelo menos 2 letras" />
+        </div>
+      ) : null}
+    </>
   );
 }
 
@@ -123,16 +132,10 @@ function TabResults({ state, compact, width }: { state: SearchScreenState; compa
   // A new search starts at its first row.
   useLayoutEffect(() => list.current?.jumpToTop(), [state.query]);
   const empty =
-    tab === 0 ? (state.movieResults.length === 0 ? 'Nenhum filme encontrado' : undefined)
+    state.query === '' ? undefined
+    : tab === 0 ? (state.movieResults.length === 0 ? 'Nenhum filme encontrado' : undefined)
     : tab === 1 ? (state.seriesResults.length === 0 ? 'Nenhuma série encontrada' : undefined)
     : state.channelResults.length === 0 ? 'Nenhum canal encontrado' : undefined;
-  if (empty) {
-    return (
-      <div class="ox-search__empty" data-testid="search-empty">
-        <EmptyState icon="search" title={empty} />
-      </div>
-    );
-  }
   const channels = tab === 2;
   const gap = compact ? 10 : channels ? 14 : 16;
   const rowGap = compact ? 14 : channels ? 18 : 22;
@@ -143,7 +146,12 @@ function TabResults({ state, compact, width }: { state: SearchScreenState; compa
   const count = tab === 0 ? state.movieResults.length : tab === 1 ? state.seriesResults.length : state.channelResults.length;
   // Only the rows in sight are in the page: the next search changes what the drawn cards show.
   return (
-    <div class="ox-search__scroll" data-testid="search-results" data-tab={String(tab)}>
+    <div class="ox-search__scroll" data-testid={empty ? undefined : 'search-results'} data-tab={String(tab)}>
+      {empty ? (
+        <div class="ox-search__empty" data-testid="search-empty">
+          <EmptyState icon="search" title={empty} />
+        </div>
+      ) : null}
       {width <= 0 ? null : (
         <PosterGridList
           key={tab}
