@@ -129,6 +129,8 @@ async function profiled<T>(cdp: CDPSession, label: string, run: () => Promise<T>
 }
 
 type BrowseApi = {
+  freshList(): Promise<void>;
+  prepareFresh(): Promise<void>;
   sortChanges(): Promise<{ sort: string; ms: number }[]>;
   filterChanges(texts: readonly string[]): Promise<number[]>;
   sectionChanges(keys: readonly string[]): Promise<number[]>;
@@ -138,6 +140,9 @@ try {
   const { page, cdp } = await open('page=browse&movies=50000');
   const api = <K extends keyof BrowseApi>(name: K, arg?: unknown) =>
     page.evaluate(([n, a]) => (globalThis as unknown as { __browse: Record<string, (x: unknown) => unknown> }).__browse[n as string]!(a), [name, arg] as const) as ReturnType<BrowseApi[K]>;
+  await api('freshList');
+  const { tasks: idleTasks } = await measured(cdp, 'idle preparation', () => api('prepareFresh'));
+  console.log(`idle work after a load (names in normal form, the three orders of 50000 movies), ${THROTTLE}× throttle: ${idleTasks} (goal: none)`);
   const { result: sorts, tasks: sortTasks } = await measured(cdp, 'sort changes', () => api('sortChanges'));
   const cold = sorts.slice(0, 3);
   const warm = sorts.slice(3).map((s) => s.ms);

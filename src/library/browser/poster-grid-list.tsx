@@ -183,20 +183,18 @@ export function PosterGridList(props: PosterGridListProps): JSX.Element {
     const row = Math.floor(index / lanes);
     const col = index % lanes;
     cells.push(
-      <div
+      <GridSlot
         key={index}
-        data-index={gone ? undefined : index}
-        class="ox-poster-grid__cell"
-        hidden={gone}
-        style={{ transform: `translate(${col * (cellWidth + columnGap)}px, ${paddingTop + row * rowPitch}px)`, width: `${cellWidth}px`, height: `${cellHeight}px` }}
-      >
-        <GridCell
-          index={index}
-          version={props.version}
-          later={gone || (inSight !== undefined && (row < inSight[0] || row > inSight[1]) && index !== focused.current)}
-          renderCell={props.renderCell}
-        />
-      </div>,
+        index={index}
+        x={col * (cellWidth + columnGap)}
+        y={paddingTop + row * rowPitch}
+        width={cellWidth}
+        height={cellHeight}
+        gone={gone}
+        version={props.version}
+        later={gone || (inSight !== undefined && (row < inSight[0] || row > inSight[1]) && index !== focused.current)}
+        renderCell={props.renderCell}
+      />,
     );
   };
   const liveEnd = Math.min(count, (lastRow + 1) * lanes);
@@ -227,10 +225,44 @@ export function PosterGridList(props: PosterGridListProps): JSX.Element {
 
 interface GridCellProps {
   readonly index: number;
+  /** The cell's size: a card drawn for another size draws again. */
+  readonly width: number;
+  readonly height: number;
   readonly version: number;
   /** Out of sight while a change is being drawn, or past the list's end: a new version waits. */
   readonly later: boolean;
   readonly renderCell: (index: number) => ComponentChild;
+}
+
+interface GridSlotProps extends GridCellProps {
+  readonly x: number;
+  readonly y: number;
+  /** Past the list's end: hidden, its card kept for the next longer list. */
+  readonly gone: boolean;
+}
+
+/** One place of the grid; draws again only when its place, size, use or the grid's version changes. */
+class GridSlot extends Component<GridSlotProps> {
+  override shouldComponentUpdate(next: GridSlotProps): boolean {
+    const a = this.props;
+    return (
+      a.x !== next.x || a.y !== next.y || a.width !== next.width || a.height !== next.height || a.gone !== next.gone || a.version !== next.version || a.later !== next.later
+    );
+  }
+
+  override render(): JSX.Element {
+    const { index, x, y, width, height, gone, version, later, renderCell } = this.props;
+    return (
+      <div
+        data-index={gone ? undefined : index}
+        class="ox-poster-grid__cell"
+        hidden={gone}
+        style={{ transform: `translate(${x}px, ${y}px)`, width: `${width}px`, height: `${height}px` }}
+      >
+        <GridCell index={index} width={width} height={height} version={version} later={later} renderCell={renderCell} />
+      </div>
+    );
+  }
 }
 
 /** What one cell shows; draws again only when the grid's version changes and the cell is in use. */
@@ -239,6 +271,7 @@ class GridCell extends Component<GridCellProps> {
   private drawn = -1;
 
   override shouldComponentUpdate(next: GridCellProps): boolean {
+    if (this.drawn >= 0 && (this.props.width !== next.width || this.props.height !== next.height)) return true;
     return this.drawn !== next.version && !next.later;
   }
 

@@ -140,15 +140,18 @@ export class TitleIndex {
     return out;
   }
 
-  /** Names, then each order not made yet (`first` first), in time slices on the clock. */
-  prepare(clock: Clock, first: BrowseSort): Disposable {
+  /** Names, then each order not made yet (`first` first), in time slices on the clock; `then` once all are ready. */
+  prepare(clock: Clock, first: BrowseSort, then?: () => void): Disposable {
     let current: Disposable | undefined;
     let stopped = false;
     const rest = [first, ...BROWSE_SORTS.filter((sort) => sort !== first)];
     const next = () => {
       if (stopped) return;
       const sort = rest.shift();
-      if (sort === undefined) return;
+      if (sort === undefined) {
+        then?.();
+        return;
+      }
       if (this.orders.has(sort)) {
         next();
         return;
@@ -186,13 +189,15 @@ export class TitleIndex {
     const titles = this.titles;
     let sorter: SlicedSort;
     if (sort === 'az') {
-      // Names compared trimmed, with the Portuguese collator.
-      const keys = titles.map((title) => title.name.trim());
-      sorter = new SlicedSort(titles.length, (a, b) => compareNames(keys[a]!, keys[b]!));
+      // Names compared trimmed, with the Portuguese collator; each trimmed when the sort first meets it.
+      const keys: Array<string | undefined> = new Array(titles.length);
+      const key = (place: number) => (keys[place] ??= titles[place]!.name.trim());
+      sorter = new SlicedSort(titles.length, (a, b) => compareNames(key(a), key(b)));
     } else {
       // Newest or best first. The values are read once; the comparison is the one the list always had.
       const kind = this.kind;
-      const values = Float64Array.from(titles, (title) => (sort === 'recent' ? kind.dateOf(title) : title.rating));
+      const values = new Float64Array(titles.length);
+      for (let i = 0; i < titles.length; i++) values[i] = sort === 'recent' ? kind.dateOf(titles[i]!) : titles[i]!.rating;
       const compare = (a: number, b: number) => values[b]! - values[a]!;
       // A missing number makes that comparison inconsistent, and then only the engine's own sort
       // gives the order the list had before; otherwise any stable sort gives the same one.
