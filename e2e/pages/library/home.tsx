@@ -1,5 +1,6 @@
 // Harness: the home tab over a large made-up catalogue (no server), for the benchmark of its
-// rebuilds and D-pad steps. Query: movies, series (counts).
+// rebuilds and D-pad steps. Query: movies, series (counts); records=plain for plain objects
+// instead of the views over column batches that the catalogue hands the screens.
 import { options, render } from 'preact';
 import { setActiveCredentials } from '../../../src/foundation/credentials';
 import { libraryPreferences } from '../../../src/foundation/preferences';
@@ -11,6 +12,7 @@ import { setTagSources } from '../../../src/library/state/recommendation-tags';
 import { continueWatchingEntries, saveWatchProgress } from '../../../src/library/state/watch-progress';
 import { installPlatform } from '../../../src/platform/index';
 import { createMemoryPlatform } from '../../../src/platform/memory/memory-platform';
+import { encodeColumns, movieSchema, putViews, type RecordSchema, seriesSchema } from '../../../src/sources/catalog/columns';
 import type { Category, Movie, Series } from '../../../src/sources/catalog/records';
 import { tvFocusMode } from '../../../src/ui/focus-mode';
 
@@ -25,7 +27,7 @@ const people = Array.from({ length: 300 }, (_, i) => `${words[i % 10]}o ${words[
 const name = (i: number) => `${words[i % 10]} ${words[Math.floor(i / 10) % 10]} ${i}`;
 
 const categories: Category[] = Array.from({ length: 120 }, (_, i) => ({ id: String(100 + i), name: `Categoria ${i}` }));
-const movies: Movie[] = Array.from({ length: movieCount }, (_, i) => ({
+const plainMovies: Movie[] = Array.from({ length: movieCount }, (_, i) => ({
   streamId: String(50_000 + i),
   name: name(i),
   icon: `http://capas.invalid/filme/${i % 500}.jpg`,
@@ -36,7 +38,7 @@ const movies: Movie[] = Array.from({ length: movieCount }, (_, i) => ({
   categoryIds: [String(100 + (i % 120))],
   year: String(1970 + (i % 55)),
 }));
-const series: Series[] = Array.from({ length: seriesCount }, (_, i) => ({
+const plainSeries: Series[] = Array.from({ length: seriesCount }, (_, i) => ({
   seriesId: String(7000 + i),
   name: `Série ${name(i)}`,
   cover: `http://capas.invalid/serie/${i % 300}.jpg`,
@@ -49,6 +51,16 @@ const series: Series[] = Array.from({ length: seriesCount }, (_, i) => ({
   cast: `${people[i % people.length]}, ${people[(i * 7 + 3) % people.length]}`,
   director: people[(i * 11) % people.length]!,
 }));
+
+/** The records as the catalogue gives them: views reading their fields from column batches. */
+function asViews<T>(records: readonly T[], schema: RecordSchema): T[] {
+  if (params.get('records') === 'plain') return [...records];
+  const out: T[] = new Array(records.length);
+  for (let from = 0; from < records.length; from += 1500) putViews(encodeColumns(records, schema, from, from + 1500).batch, schema, out, from);
+  return out;
+}
+const movies = asViews(plainMovies, movieSchema);
+const series = asViews(plainSeries, seriesSchema);
 
 const platform = createMemoryPlatform();
 installPlatform(platform);
@@ -128,7 +140,28 @@ async function favouriteRowTimes(times: number): Promise<{ rows: number[]; recom
   return out;
 }
 
-(globalThis as Record<string, unknown>).__home = { favouriteRebuilds, favouriteRowTimes };
+async function experiment(kind: string, times: number): Promise<string> {
+  const previous = options.debounceRendering;
+  options.debounceRendering = (callback) => callback();
+  const js: number[] = []; const lay: number[] = [];
+  try {
+    for (let i = 0; i < times; i++) {
+      if (kind === 'movie') await toggleFavourite('movie', movies[5000 + i]!.streamId);
+      if (kind === 'live') await toggleFavourite('live', `x${i}`);
+      const start = performance.now();
+      state.rebuild();
+      const mid = performance.now();
+      void document.body.offsetHeight;
+      js.push(mid - start); lay.push(performance.now() - mid);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  } finally {
+    options.debounceRendering = previous;
+  }
+  const med = (v: number[]) => [...v].sort((a, b) => a - b)[v.length >> 1]!.toFixed(1);
+  return `${kind}: render ${med(js)} layout ${med(lay)}`;
+}
+(globalThis as Record<string, unknown>).__home = { favouriteRebuilds, favouriteRowTimes, experiment };
 await seed();
 await state.loading;
 render(<HomeTabView state={state} onSelectTab={() => {}} />, document.getElementById('app')!);

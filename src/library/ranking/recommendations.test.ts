@@ -1,10 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Movie, Series } from '../../sources/catalog/records';
 import { toggleFavourite } from '../state/favourites';
+import { libraryScope } from '../state/library-scope';
+import { recommendationTagsKey } from '../state/recommendation-tags';
 import { setTagSources } from '../state/recommendation-tags';
 import { installLibraryTestWorld, TEST_NOW_SECONDS } from '../state/test-support';
 import { saveWatchProgress } from '../state/watch-progress';
 import { computeRecommendations, movieSeedWeight, recommendations, resetRecommendationCache, seriesSeedWeight } from './recommendations';
+import { plainRecommendations } from './scoring-oracle-test-support';
 
 const NOW = TEST_NOW_SECONDS;
 
@@ -97,5 +100,90 @@ describe('recommendations', () => {
     const after = recommendations(movies, shows);
     expect(after).not.toBe(first);
     expect(after).toEqual([]);
+  });
+});
+
+/** A small deterministic generator for made-up catalogues. */
+function dice(start: number): (n: number) => number {
+  let state = start >>> 0;
+  return (n) => {
+    state = (Math.imul(state, 1_664_525) + 1_013_904_223) >>> 0;
+    return state % n;
+  };
+}
+
+const idsOf = (list: readonly (Movie | Series)[]) => list.map((item) => ('streamId' in item ? `m${item.streamId}` : `s${item.seriesId}`));
+
+describe('indexed scoring', () => {
+  // Messy catalogues: few categories (the caps bite), shared first words (franchises), genre and
+  // cast texts with repeats, blanks and odd separators, ratings out of range or missing, dates in
+  // the future, posters that are not web addresses, stored tags of every shape, seeds and
+  // favourites that are missing from the lists.
+  const words = ['Velozes', 'Furiosos', 'Amor', 'Sertão', 'O', 'Noite', 'Tropa', 'Elite', 'Cidade', 'Deus'];
+  const genreTexts = ['', 'Drama', 'Drama, Drama', 'Ação / Aventura', 'Comédia|Drama;Ação', 'Ficção Científica, Terror, Drama, Ação, Romance, Comédia', ' , dr'];
+  const castTexts = ['', 'Wagner Moura', 'Wagner Moura, Alice Braga', 'Ana, Selton Mello, Alice Braga, Wagner Moura, Lázaro Ramos'];
+  const ratings = [7, 0, 10, 12, -3, Number.NaN, 8.5, 4];
+
+  async function world(seedNumber: number, movieCount: number, seriesCount: number) {
+    const roll = dice(seedNumber);
+    const name = () => `${words[roll(words.length)]} ${words[roll(words.length)]} ${roll(3) === 0 ? `(${roll(2000)})` : roll(9)}`;
+    const movies: Movie[] = Array.from({ length: movieCount }, (_, i) => ({
+      ...movie(String(i), `c${roll(5)}`, name(), ratings[roll(ratings.length)]!),
+      icon: roll(8) === 0 ? '' : `http://capa/${i}.jpg`,
+      added: NOW - (roll(400) - 20) * 86_400,
+    }));
+    const shows: Series[] = Array.from({ length: seriesCount }, (_, i) => ({
+      ...series(String(1000 + i), `d${roll(4)}`, genreTexts[roll(genreTexts.length)]!, castTexts[roll(castTexts.length)]!),
+      name: name(),
+      rating: ratings[roll(ratings.length)]!,
+      cover: roll(8) === 0 ? 'capa.jpg' : `http://capa/s${i}.jpg`,
+      lastModified: roll(6) === 0 ? 0 : NOW - roll(300) * 86_400,
+    }));
+    for (let i = 0, n = roll(5) + 1; i < n; i++) {
+      const id = String(roll(movieCount + 3));
+      await saveWatchProgress({ key: `movie:${id}`, type: 'movie', id, ext: '', title: '', subtitle: '', image: '', seriesId: '', pos: roll(1000), dur: roll(3) * 500, ts: NOW - roll(90) * 86_400 });
+    }
+    for (let i = 0, n = roll(5); i < n; i++) {
+      const seriesId = String(1000 + roll(seriesCount + 3));
+      const id = `e${i}`;
+      await saveWatchProgress({ key: `episode:${id}`, type: 'episode', id, ext: '', title: '', subtitle: '', image: '', seriesId, pos: 10, dur: 100, ts: NOW - roll(90) * 86_400 });
+    }
+    for (let i = 0, n = roll(4); i < n; i++) await toggleFavourite('movie', String(roll(movieCount + 3)));
+    for (let i = 0, n = roll(4); i < n; i++) await toggleFavourite('series', String(1000 + roll(seriesCount + 3)));
+    const scope = libraryScope();
+    const tags: Record<string, unknown> = {};
+    for (let i = 0, n = roll(6); i < n; i++) {
+      const shapes: unknown[] = [
+        { g: ['drama', 'ação'], p: ['wagner moura'], ts: 1 },
+        { g: [], p: [] },
+        { g: 'drama', p: [3, { x: 1 }] },
+        ['drama'],
+        'drama',
+        { p: ['alice braga', 'alice braga'] },
+      ];
+      const key = roll(2) === 0 ? `movie:${roll(movieCount + 2)}` : `series:${1000 + roll(seriesCount + 2)}`;
+      tags[key] = shapes[roll(shapes.length)];
+    }
+    await scope.prefs.setString(recommendationTagsKey(scope), JSON.stringify(tags));
+    return { movies, shows };
+  }
+
+  it('chooses exactly what scoring every title through text maps chooses', async () => {
+    let nonEmpty = 0;
+    for (let seedNumber = 1; seedNumber <= 60; seedNumber++) {
+      installLibraryTestWorld();
+      setTagSources({ movieDetails: () => new Promise(() => {}), seriesInfo: () => new Promise(() => {}), knownSeries: () => [] });
+      const roll = dice(seedNumber * 7919);
+      const { movies, shows } = await world(seedNumber, roll(3) === 0 ? 0 : 20 + roll(150), roll(4) === 0 ? 0 : 10 + roll(80));
+      for (const limit of [0, 1, 6, 24]) {
+        const want = plainRecommendations(movies, shows, limit);
+        const got = computeRecommendations(movies, shows, limit);
+        expect(idsOf(got), `catalogue ${seedNumber}, limit ${limit}`).toEqual(idsOf(want));
+        expect(got.every((item, i) => item === want[i])).toBe(true);
+        if (want.length > 0) nonEmpty++;
+      }
+    }
+    // The catalogues reach the interesting paths: most give a list.
+    expect(nonEmpty).toBeGreaterThan(100);
   });
 });
