@@ -181,6 +181,40 @@ describe('the recommendations row', () => {
     state.dispose();
     expect(clock.pendingTimers).toBe(0);
   });
+
+  it('keeps the shown list, drawn once, when a library change leaves the same titles in the same order', async () => {
+    const movies = [movie('1'), movie('2'), movie('3')];
+    let library = 0;
+    // Every computation gives a new list object; only the last one changes what it holds.
+    const results = [[movies[0]!, movies[1]!], [movies[0]!, movies[1]!], [movies[1]!, movies[0]!]];
+    const cache = new Map<number, Movie[]>();
+    const clock = new FakeClock();
+    const state = await loaded({
+      clock,
+      loadMovies: async () => movies,
+      recommendations: () => {
+        const list = [...results[library]!];
+        cache.set(library, list);
+        return list;
+      },
+      cachedRecommendations: () => cache.get(library),
+    });
+    let rebuilds = 0;
+    state.subscribe(() => rebuilds++);
+    const row = () => state.rows().find((r) => r.key === 'recommended')!.items;
+    const first = row();
+    library = 1;
+    expect(row()).toBe(first);
+    clock.advance(0);
+    expect(rebuilds).toBe(0);
+    expect(row()).toBe(first);
+    library = 2;
+    expect(row()).toBe(first);
+    clock.advance(0);
+    expect(rebuilds).toBe(1);
+    expect((row() as Movie[]).map((m) => m.streamId)).toEqual(['2', '1']);
+    state.dispose();
+  });
 });
 
 describe('playing from continue watching', () => {

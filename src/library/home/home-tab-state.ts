@@ -63,6 +63,12 @@ export function progressToPlayItem(entry: WatchProgress): PlayItem {
   return { key, type, id, ext, title, subtitle, image, seriesId };
 }
 
+function sameTitles(a: readonly Recommended[], b: readonly Recommended[] | undefined): boolean {
+  if (!b || a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 export class HomeTabState extends ViewState {
   loading: Promise<void>;
   isLoaded = false;
@@ -176,13 +182,15 @@ export class HomeTabState extends ViewState {
   /**
    * The recommendations row. Scoring a large catalogue again takes longer than a frame, so after a
    * change of the library the rebuild shows the row as it was and the new result follows right
-   * after it; a first build, or new lists, compute at once.
+   * after it; a first build, or new lists, compute at once. A result with the same titles in the
+   * same order keeps the shown list, so the row is not drawn again and no second rebuild follows.
    */
   private readonly recommendationsRow = (movies: readonly Movie[], series: readonly Series[]): readonly Recommended[] => {
     const shown = this.shownRecommendations;
     const known = this.deps.cachedRecommendations?.(movies, series);
     if (known || !this.deps.cachedRecommendations || !shown || shown.movies !== movies || shown.series !== series) {
       const list = known ?? this.deps.recommendations(movies, series);
+      if (shown && shown.movies === movies && shown.series === series && sameTitles(shown.list, list)) return shown.list;
       this.shownRecommendations = { movies, series, list };
       return list;
     }
@@ -190,7 +198,10 @@ export class HomeTabState extends ViewState {
       this.recommendationsRefresh.value = this.time.setTimeout(() => {
         this.recommendationsRefresh.clear();
         if (!this.isShown()) return;
-        this.shownRecommendations = { movies, series, list: this.deps.recommendations(movies, series) };
+        const list = this.deps.recommendations(movies, series);
+        const current = this.shownRecommendations;
+        if (current && current.movies === movies && current.series === series && sameTitles(current.list, list)) return;
+        this.shownRecommendations = { movies, series, list };
         this.rebuild();
       }, 0);
     }

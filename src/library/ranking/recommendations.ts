@@ -286,16 +286,26 @@ export function jitterSource(): () => number {
 function bestFirst(scores: Float64Array, count: number, visit: (candidate: number) => boolean): void {
   const heap = new Int32Array(count);
   for (let i = 0; i < count; i++) heap[i] = i;
-  const better = (a: number, b: number) => scores[a]! > scores[b]! || (scores[a] === scores[b] && a < b);
   const sift = (from: number, size: number) => {
     let at = from;
     const moving = heap[at]!;
+    const score = scores[moving]!;
     for (;;) {
       let child = 2 * at + 1;
       if (child >= size) break;
-      if (child + 1 < size && better(heap[child + 1]!, heap[child]!)) child++;
-      if (!better(heap[child]!, moving)) break;
-      heap[at] = heap[child]!;
+      let best = heap[child]!;
+      if (child + 1 < size) {
+        const other = heap[child + 1]!;
+        const a = scores[other]!;
+        const b = scores[best]!;
+        if (a > b || (a === b && other < best)) {
+          child++;
+          best = other;
+        }
+      }
+      const top = scores[best]!;
+      if (!(top > score || (top === score && best < moving))) break;
+      heap[at] = best;
       at = child;
     }
     heap[at] = moving;
