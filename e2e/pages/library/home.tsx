@@ -6,7 +6,7 @@ import { setActiveCredentials } from '../../../src/foundation/credentials';
 import { libraryPreferences } from '../../../src/foundation/preferences';
 import { HomeTabView } from '../../../src/library/home/home-tab';
 import { HomeTabState } from '../../../src/library/home/home-tab-state';
-import { cachedRecommendations, recommendations } from '../../../src/library/ranking/recommendations';
+import { cachedRecommendations, recommendations, recommendationsInSlices } from '../../../src/library/ranking/recommendations';
 import { toggleFavourite } from '../../../src/library/state/favourites';
 import { setTagSources } from '../../../src/library/state/recommendation-tags';
 import { continueWatchingEntries, saveWatchProgress } from '../../../src/library/state/watch-progress';
@@ -89,6 +89,7 @@ const state = new HomeTabState({
   removeFromContinueWatching: async () => {},
   recommendations: (m, s) => recommendations(m, s),
   cachedRecommendations: (m, s) => cachedRecommendations(m, s),
+  recommendationsInSlices: (m, s, done) => recommendationsInSlices(m, s, done),
   actions: {
     openMovieDetails: async () => {},
     openSeriesDetails: async () => {},
@@ -114,7 +115,9 @@ async function favouriteRebuilds(times: number): Promise<number[]> {
       state.rebuild();
       void document.body.offsetHeight;
       out.push(performance.now() - start);
+      // The work that follows the change (the recommendations) and its frame, before the next one.
       await new Promise((resolve) => setTimeout(resolve, 0));
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
     }
   } finally {
     options.debounceRendering = previous;
@@ -140,28 +143,7 @@ async function favouriteRowTimes(times: number): Promise<{ rows: number[]; recom
   return out;
 }
 
-async function experiment(kind: string, times: number): Promise<string> {
-  const previous = options.debounceRendering;
-  options.debounceRendering = (callback) => callback();
-  const js: number[] = []; const lay: number[] = [];
-  try {
-    for (let i = 0; i < times; i++) {
-      if (kind === 'movie') await toggleFavourite('movie', movies[5000 + i]!.streamId);
-      if (kind === 'live') await toggleFavourite('live', `x${i}`);
-      const start = performance.now();
-      state.rebuild();
-      const mid = performance.now();
-      void document.body.offsetHeight;
-      js.push(mid - start); lay.push(performance.now() - mid);
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-  } finally {
-    options.debounceRendering = previous;
-  }
-  const med = (v: number[]) => [...v].sort((a, b) => a - b)[v.length >> 1]!.toFixed(1);
-  return `${kind}: render ${med(js)} layout ${med(lay)}`;
-}
-(globalThis as Record<string, unknown>).__home = { favouriteRebuilds, favouriteRowTimes, experiment };
+(globalThis as Record<string, unknown>).__home = { favouriteRebuilds, favouriteRowTimes };
 await seed();
 await state.loading;
 render(<HomeTabView state={state} onSelectTab={() => {}} />, document.getElementById('app')!);

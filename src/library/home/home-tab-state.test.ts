@@ -217,6 +217,43 @@ describe('the recommendations row', () => {
   });
 });
 
+describe('the recommendations row computed in slices', () => {
+  it('shows the new result when the slices end, and stops them when the tab goes', async () => {
+    const movies = [movie('1'), movie('2')];
+    let library = 0;
+    const cache = new Map<number, Movie[]>([[0, [movies[0]!]]]);
+    const jobs: Array<{ done: (list: readonly Movie[]) => void; disposed: boolean }> = [];
+    const state = await loaded({
+      loadMovies: async () => movies,
+      recommendations: () => cache.get(library) ?? [],
+      cachedRecommendations: () => cache.get(library),
+      recommendationsInSlices: (_m, _s, done) => {
+        const job = { done: done as (list: readonly Movie[]) => void, disposed: false };
+        jobs.push(job);
+        return { dispose: () => void (job.disposed = true) };
+      },
+    });
+    let rebuilds = 0;
+    state.subscribe(() => rebuilds++);
+    const recommended = () => (state.rows().find((row) => row.key === 'recommended')?.items as Movie[]).map((m) => m.streamId);
+    expect(recommended()).toEqual(['1']);
+    library = 1;
+    expect(recommended()).toEqual(['1']);
+    expect(recommended()).toEqual(['1']);
+    // One job however many rebuilds come while it runs.
+    expect(jobs).toHaveLength(1);
+    cache.set(1, [movies[1]!]);
+    jobs[0]!.done([movies[1]!]);
+    expect(rebuilds).toBe(1);
+    expect(recommended()).toEqual(['2']);
+    library = 2;
+    expect(recommended()).toEqual(['2']);
+    expect(jobs).toHaveLength(2);
+    state.dispose();
+    expect(jobs[1]!.disposed).toBe(true);
+  });
+});
+
 describe('playing from continue watching', () => {
   const info: SeriesInfo = {
     plot: '', trailer: '', genre: '', cast: '', releaseYear: '', backdrop: '', cover: '', rating: 0,

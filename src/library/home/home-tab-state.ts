@@ -3,7 +3,7 @@
 import { h } from 'preact';
 import type { Category, LiveChannel, Movie, Series, SeriesInfo } from '../../sources/catalog/records';
 import { clock, type Clock } from '../../toolkit/clock';
-import { MutableDisposable } from '../../toolkit/disposable';
+import { type Disposable, MutableDisposable } from '../../toolkit/disposable';
 import { debugLog } from '../../toolkit/log';
 import { ViewState } from '../../toolkit/use-rebuild';
 import { Icon } from '../../ui/cards/icons';
@@ -34,6 +34,8 @@ export interface HomeTabDeps {
   readonly recommendations: (movies: readonly Movie[], series: readonly Series[]) => readonly Recommended[];
   /** The result already known for the library as it is now, if any (never computes). */
   readonly cachedRecommendations?: (movies: readonly Movie[], series: readonly Series[]) => readonly Recommended[] | undefined;
+  /** The result computed in short tasks off the interaction, handed to `done` at its end. */
+  readonly recommendationsInSlices?: (movies: readonly Movie[], series: readonly Series[], done: (list: readonly Recommended[]) => void) => Disposable;
   readonly actions: LibraryActions;
   readonly showMenu: (at: ScreenPoint, options: readonly MenuOption[]) => Promise<void>;
   readonly showToast: (text: string) => void;
@@ -195,15 +197,18 @@ export class HomeTabState extends ViewState {
       return list;
     }
     if (!this.recommendationsRefresh.value) {
-      this.recommendationsRefresh.value = this.time.setTimeout(() => {
+      const show = (list: readonly Recommended[]) => {
         this.recommendationsRefresh.clear();
         if (!this.isShown()) return;
-        const list = this.deps.recommendations(movies, series);
         const current = this.shownRecommendations;
         if (current && current.movies === movies && current.series === series && sameTitles(current.list, list)) return;
         this.shownRecommendations = { movies, series, list };
         this.rebuild();
-      }, 0);
+      };
+      const sliced = this.deps.recommendationsInSlices;
+      this.recommendationsRefresh.value = sliced
+        ? sliced(movies, series, show)
+        : this.time.setTimeout(() => show(this.deps.recommendations(movies, series)), 0);
     }
     return shown.list;
   };

@@ -24,7 +24,7 @@ import { EmptyState, LoadingState } from '../../ui/cards/states';
 import { showOptionsMenu } from '../../ui/dialogs';
 import { showToast } from '../../ui/toast';
 import { libraryActions } from '../library-actions';
-import { cachedRecommendations, recommendations } from '../ranking/recommendations';
+import { cachedRecommendations, recommendations, recommendationsInSlices } from '../ranking/recommendations';
 import type { WatchProgress } from '../state/play-item';
 import { continueWatchingEntries, removeFromContinueWatching } from '../state/watch-progress';
 import { FeaturedBanner } from './featured-banner';
@@ -46,6 +46,7 @@ export function defaultHomeTabDeps(): Omit<HomeTabDeps, 'onSelectTab' | 'isShown
     removeFromContinueWatching,
     recommendations: (movies, series) => recommendations(movies, series),
     cachedRecommendations: (movies, series) => cachedRecommendations(movies, series),
+    recommendationsInSlices: (movies, series, done) => recommendationsInSlices(movies, series, done),
     actions: libraryActions(),
     showMenu: showOptionsMenu,
     showToast: (text) => showToast(text),

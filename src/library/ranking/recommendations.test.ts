@@ -6,7 +6,9 @@ import { recommendationTagsKey } from '../state/recommendation-tags';
 import { setTagSources } from '../state/recommendation-tags';
 import { installLibraryTestWorld, TEST_NOW_SECONDS } from '../state/test-support';
 import { saveWatchProgress } from '../state/watch-progress';
-import { computeRecommendations, movieSeedWeight, recommendations, resetRecommendationCache, seriesSeedWeight } from './recommendations';
+import type { Clock } from '../../toolkit/clock';
+import { toDisposable } from '../../toolkit/disposable';
+import { cachedRecommendations, computeRecommendations, movieSeedWeight, recommendations, recommendationsInSlices, resetRecommendationCache, seriesSeedWeight } from './recommendations';
 import { plainRecommendations } from './scoring-oracle-test-support';
 
 const NOW = TEST_NOW_SECONDS;
@@ -185,5 +187,86 @@ describe('indexed scoring', () => {
     }
     // The catalogues reach the interesting paths: most give a list.
     expect(nonEmpty).toBeGreaterThan(100);
+  });
+});
+
+/** A clock whose timers run one at a time by hand, and whose time moves 1 ms at every reading. */
+function steppingClock() {
+  const queue: Array<{ run: () => void; live: boolean }> = [];
+  let time = 0;
+  const clock: Clock = {
+    now: () => time++,
+    setTimeout(callback) {
+      const timer = { run: callback, live: true };
+      queue.push(timer);
+      return toDisposable(() => {
+        timer.live = false;
+      });
+    },
+    setInterval: () => toDisposable(() => {}),
+  };
+  /** Runs the next live timer; false when none is left. */
+  const next = () => {
+    for (let timer = queue.shift(); timer; timer = queue.shift()) {
+      if (!timer.live) continue;
+      timer.run();
+      return true;
+    }
+    return false;
+  };
+  return { clock, next };
+}
+
+describe('recommendations in slices', () => {
+  async function library() {
+    const movies = Array.from({ length: 3000 }, (_, i) => movie(String(i), `c${i % 7}`, `${['Tropa', 'Cidade', 'Amor'][i % 3]} ${i}`, (i * 37) % 11));
+    const shows = Array.from({ length: 1200 }, (_, i) => series(String(5000 + i), `d${i % 5}`, ['Drama', 'Ação, Drama', ''][i % 3], i % 2 ? 'Wagner Moura' : ''));
+    for (const id of ['3', '10', '44']) await watched(id);
+    await toggleFavourite('series', '5001');
+    return { movies, shows };
+  }
+
+  it('gives in many short tasks what one computation gives, and caches it', async () => {
+    const { movies, shows } = await library();
+    const want = idsOf(computeRecommendations(movies, shows, 24));
+    expect(want.length).toBeGreaterThan(10);
+    const { clock, next } = steppingClock();
+    const got: string[][] = [];
+    recommendationsInSlices(movies, shows, (list) => got.push(idsOf(list)), { clock, sliceMs: 2 });
+    let tasks = 0;
+    while (next()) tasks++;
+    expect(got).toEqual([want]);
+    expect(tasks).toBeGreaterThan(6);
+    expect(idsOf(cachedRecommendations(movies, shows) ?? [])).toEqual(want);
+    // Known already: handed over at once, in a task of its own.
+    const again: string[][] = [];
+    recommendationsInSlices(movies, shows, (list) => again.push(idsOf(list)), { clock, sliceMs: 2 });
+    expect(again).toEqual([]);
+    next();
+    next();
+    expect(again).toEqual([want]);
+  });
+
+  it('starts again when the library changes while it runs, and stops when disposed', async () => {
+    const { movies, shows } = await library();
+    const { clock, next } = steppingClock();
+    const got: string[][] = [];
+    recommendationsInSlices(movies, shows, (list) => got.push(idsOf(list)), { clock, sliceMs: 2 });
+    next();
+    next();
+    expect(got).toEqual([]);
+    await toggleFavourite('movie', '7');
+    await watched('8');
+    while (next());
+    expect(got).toEqual([idsOf(computeRecommendations(movies, shows, 24))]);
+    expect(got[0]).not.toContain('m7');
+
+    await toggleFavourite('movie', '9');
+    const stopped: unknown[] = [];
+    const job = recommendationsInSlices(movies, shows, (list) => stopped.push(list), { clock, sliceMs: 2 });
+    next();
+    job.dispose();
+    while (next());
+    expect(stopped).toEqual([]);
   });
 });

@@ -3,7 +3,8 @@
 // for every other visible title. Cached per list objects and library state.
 import { platform } from '../../platform/index';
 import type { Movie, Series } from '../../sources/catalog/records';
-import { clock } from '../../toolkit/clock';
+import { type Clock, clock } from '../../toolkit/clock';
+import { type Disposable, toDisposable } from '../../toolkit/disposable';
 import { favouriteIdSet } from '../state/favourites';
 import { libraryRevision } from '../state/library-revision';
 import { libraryScope } from '../state/library-scope';
@@ -17,6 +18,8 @@ const DAY = 86_400;
 const CACHE_LIMIT = 8;
 const SCORE_FLOOR = 0.12;
 const GROUP_CAP = 5;
+// A slice of the scoring done off an interaction: a few frames' worth on a slow box.
+const SLICE_MS = 8;
 
 const cache = new Map<string, Recommended[]>();
 let runSeed: number | undefined;
@@ -74,6 +77,66 @@ export function recommendations(movies: readonly Movie[] = [], series: readonly 
   const result = computeRecommendations(movies, series, limit);
   cache.set(key, result);
   return result;
+}
+
+/**
+ * The result for the lists and the library as they are now, computed in slices of about `sliceMs`
+ * of the clock's time, each in a task of its own, so the page stays responsive; `done` follows in
+ * a task of its own too. A change of the library while it runs starts it again. Disposing stops it.
+ */
+export function recommendationsInSlices(
+  movies: readonly Movie[],
+  series: readonly Series[],
+  done: (list: Recommended[]) => void,
+  options: { readonly clock?: Clock; readonly sliceMs?: number; readonly limit?: number } = {},
+): Disposable {
+  const time = options.clock ?? clock();
+  const sliceMs = options.sliceMs ?? SLICE_MS;
+  const limit = options.limit ?? 24;
+  let timer: Disposable | undefined;
+  let stopped = false;
+  let key = '';
+  let steps: Generator<void, Recommended[], void> | undefined;
+  let sliceStart = 0;
+  const due = () => time.now() - sliceStart >= sliceMs;
+  const finish = (list: Recommended[]) => {
+    timer = time.setTimeout(() => {
+      timer = undefined;
+      if (!stopped) done(list);
+    }, 0);
+  };
+  const slice = () => {
+    timer = undefined;
+    if (stopped) return;
+    const now = cacheKey(movies, series, limit);
+    if (now !== key || !steps) {
+      key = now;
+      const cached = cache.get(key);
+      if (cached) return finish(cached);
+      steps = recommendationSteps(movies, series, limit, due);
+    }
+    sliceStart = time.now();
+    const step = steps.next();
+    if (!step.done) {
+      timer = time.setTimeout(slice, 0);
+      return;
+    }
+    steps = undefined;
+    // The library changed during the slices: what was read at the start is out of date.
+    if (cacheKey(movies, series, limit) !== key) {
+      timer = time.setTimeout(slice, 0);
+      return;
+    }
+    if (cache.size > CACHE_LIMIT) cache.clear();
+    cache.set(key, step.value);
+    finish(step.value);
+  };
+  timer = time.setTimeout(slice, 0);
+  return toDisposable(() => {
+    stopped = true;
+    timer?.dispose();
+    timer = undefined;
+  });
 }
 
 /** One kind of feature of a list's titles (category, franchise, genre or person) as small numbers. */
@@ -320,6 +383,21 @@ function bestFirst(scores: Float64Array, count: number, visit: (candidate: numbe
 }
 
 export function computeRecommendations(movies: readonly Movie[], series: readonly Series[], limit: number): Recommended[] {
+  const steps = recommendationSteps(movies, series, limit, () => false);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+/** Titles scored between two looks at the slice's time. */
+const CHECK_EVERY = 256;
+
+/**
+ * One computation as steps: it pauses (yields) when `due` says its slice of time is used up, and
+ * gives the result at its end. The state it reads is read at its start.
+ */
+function* recommendationSteps(movies: readonly Movie[], series: readonly Series[], limit: number, due: () => boolean): Generator<void, Recommended[], void> {
   const now = Math.floor(clock().now() / 1000);
   const scope = libraryScope();
   const movieList = movieIndex(movies);
@@ -413,7 +491,7 @@ export function computeRecommendations(movies: readonly Movie[], series: readonl
   const candidateGroup: number[] = [];
 
   /** Scores the titles of one list that share something with the seeds, in list order. */
-  const scoreList = (list: ListIndex, tagged: ReadonlyMap<number, Tags>, seeds: ReadonlyMap<number, number>, favourites: ReadonlySet<number>, isMovie: boolean, groupBase: number) => {
+  function* scoreList(list: ListIndex, tagged: ReadonlyMap<number, Tags>, seeds: ReadonlyMap<number, number>, favourites: ReadonlySet<number>, isMovie: boolean, groupBase: number): Generator<void, void, void> {
     const length = list.categoryOf.length;
     // 1: shares something with the seeds; 2: a seed or favourite itself, or no web poster (never shown).
     const marks = new Uint8Array(length);
@@ -442,6 +520,7 @@ export function computeRecommendations(movies: readonly Movie[], series: readonl
     for (const at of favourites) marks[at] = 2;
     const { categoryOf, stemOf, genreStart, genreIds, personStart, personIds, ratings, added, webPoster } = list;
     for (let at = 0; at < length; at++) {
+      if ((at & (CHECK_EVERY - 1)) === 0 && at > 0 && due()) yield;
       if (marks[at] !== 1 || webPoster[at] === 0) continue;
       const cat = categoryShare[categoryOf[at]!]!;
       let g = 0;
@@ -479,9 +558,10 @@ export function computeRecommendations(movies: readonly Movie[], series: readonl
         candidateGroup.push(groupBase + categoryOf[at]!);
       }
     }
-  };
-  scoreList(movieList, movieTags, movieSeeds, favouriteMovies, true, 0);
-  scoreList(seriesList, seriesTags, seriesSeeds, favouriteSeries, false, movieList.category.members.length);
+  }
+  yield* scoreList(movieList, movieTags, movieSeeds, favouriteMovies, true, 0);
+  yield* scoreList(seriesList, seriesTags, seriesSeeds, favouriteSeries, false, movieList.category.members.length);
+  if (due()) yield;
 
   // Best first, at most five of a category and 70 % of the limit of a kind when both kinds exist.
   const typeCap = movies.length === 0 || series.length === 0 ? limit : Math.ceil(limit * 0.7);
