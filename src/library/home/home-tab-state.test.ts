@@ -249,8 +249,20 @@ describe('the recommendations row computed in slices', () => {
     library = 2;
     expect(recommended()).toEqual(['2']);
     expect(jobs).toHaveLength(2);
-    state.dispose();
+    // New lists (a reload) compute at once; the job for the old ones is stopped, and its result,
+    // should it still come, is not shown.
+    cache.set(2, [movies[0]!]);
+    state.movies = [...movies];
+    expect(recommended()).toEqual(['1']);
     expect(jobs[1]!.disposed).toBe(true);
+    jobs[1]!.done([movies[1]!]);
+    expect(recommended()).toEqual(['1']);
+    expect(rebuilds).toBe(1);
+    library = 3;
+    recommended();
+    expect(jobs).toHaveLength(3);
+    state.dispose();
+    expect(jobs[2]!.disposed).toBe(true);
   });
 });
 

@@ -193,6 +193,8 @@ export class HomeTabState extends ViewState {
     if (known || !this.deps.cachedRecommendations || !shown || shown.movies !== movies || shown.series !== series) {
       const list = known ?? this.deps.recommendations(movies, series);
       if (shown && shown.movies === movies && shown.series === series && sameTitles(shown.list, list)) return shown.list;
+      // A refresh still under way for other lists would bring back a result for those.
+      if (shown && (shown.movies !== movies || shown.series !== series)) this.recommendationsRefresh.clear();
       this.shownRecommendations = { movies, series, list };
       return list;
     }
@@ -201,7 +203,7 @@ export class HomeTabState extends ViewState {
         this.recommendationsRefresh.clear();
         if (!this.isShown()) return;
         const current = this.shownRecommendations;
-        if (current && current.movies === movies && current.series === series && sameTitles(current.list, list)) return;
+        if (!current || current.movies !== movies || current.series !== series || sameTitles(current.list, list)) return;
         this.shownRecommendations = { movies, series, list };
         this.rebuild();
       };
