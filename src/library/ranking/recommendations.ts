@@ -1,6 +1,7 @@
 // Titles that resemble what the profile watched and marked as favourite: seeds from the history
 // and favourites, an interest profile of categories, genres, people and franchises, and a score
-// for every other visible title. Cached per list objects and library state.
+// for every other visible title. Cached per list objects and library state; what scoring needs of
+// a title is worked out once per list, and a computation can run in short slices of time.
 import { platform } from '../../platform/index';
 import type { Movie, Series } from '../../sources/catalog/records';
 import { type Clock, clock } from '../../toolkit/clock';
@@ -108,9 +109,9 @@ export function recommendationsInSlices(
   const slice = () => {
     timer = undefined;
     if (stopped) return;
-    const now = cacheKey(movies, series, limit);
-    if (now !== key || !steps) {
-      key = now;
+    const current = cacheKey(movies, series, limit);
+    if (current !== key || !steps) {
+      key = current;
       const cached = cache.get(key);
       if (cached) return finish(cached);
       steps = recommendationSteps(movies, series, limit, due);
