@@ -1,12 +1,17 @@
-// Zapping through the player page: from the page's open call (`openCurrent` on the next channel,
-// as zapping does it) to the first decoded frame of that channel, on each engine, for live TS and
-// live HLS, against the bare page switching the same streams with the same library in the same
-// run. Goal: at most 1.1× the bare page. Runs per case: OXEL_ZAP_RUNS (default 11).
+// Zapping through the player page: from the zap (`switchToChannel` on the next channel, as a zap
+// key does it) to the first decoded frame of that channel, on each engine, for live TS and live
+// HLS, against the bare page switching the same streams with the same library in the same run.
+// Like with like: both sides fetch through the same loopback relay, build the library with the
+// same settings function (hlsConfig / mpegtsConfig), tear the previous stream down first and
+// count only frames of the new source. The page carries a format memory of OXEL_ZAP_FORMATS
+// other channels (default 3000, the most it keeps), as a viewer who zapped a lot has.
+// Goal: at most 1.1× the bare page. Runs per case: OXEL_ZAP_RUNS (default 11).
 // Prints the median ratio and the spread (10th to 90th percentile); never fails on them.
 import type { Page } from 'playwright-core';
 import { median, percentile, startPlayerBench } from './zap-setup';
 
 const runs = Math.max(3, Number(process.env.OXEL_ZAP_RUNS ?? 11));
+const remembered = Math.max(0, Number(process.env.OXEL_ZAP_FORMATS ?? 3000));
 const bench = await startPlayerBench();
 const bare = await bench.page('bare');
 let streamId = 3000;
@@ -21,7 +26,7 @@ function bareZap(kind: Kind, url: string): Promise<number> {
   );
 }
 
-function pageCall(page: Page, name: 'zapStart' | 'zapTo', ...args: unknown[]): Promise<number> {
+function pageCall(page: Page, name: 'zapStart' | 'zapTo' | 'fillFormatMemory', ...args: unknown[]): Promise<number> {
   return page.evaluate(
     ([n, a]) => (globalThis as unknown as { oxel: Record<string, (...x: unknown[]) => Promise<number>> }).oxel[n as string]!(...(a as unknown[])),
     [name, args] as const,
@@ -41,6 +46,7 @@ try {
     for (const kind of ['ts', 'hls'] as const) {
       const page = await bench.page('page');
       const format = formatOf(kind);
+      await pageCall(page, 'fillFormatMemory', remembered);
       // Warm-up outside the figures: libraries compiled, connections made.
       await pageCall(page, 'zapStart', engine, String(streamId++), format);
       await bareZap(kind, bench.media.streamUrl('live', String(streamId++), format));
@@ -59,7 +65,7 @@ try {
 }
 
 const ms = (v: number) => v.toFixed(0).padStart(5);
-console.log(`zap through the player page, open call → first decoded frame, ${runs} runs each (ms)`);
+console.log(`zap through the player page, zap → first decoded frame, ${runs} runs each (ms), ${remembered} formats remembered`);
 console.log('engine  stream     bare median   page median   ratio   page p10–p90   ratio p10–p90');
 for (const r of rows) {
   const ratios = r.page.map((v, i) => v / (r.bare[i] as number));
@@ -68,4 +74,4 @@ for (const r of rows) {
       `${ms(percentile(r.page, 0.1))}–${ms(percentile(r.page, 0.9)).trim()}     ${percentile(ratios, 0.1).toFixed(2)}–${percentile(ratios, 0.9).toFixed(2)}×`,
   );
 }
-console.log('goal: the page at most 1.1× the bare page');
+console.log('same relay, same library settings and teardown on both sides; goal: the page at most 1.1× the bare page');
