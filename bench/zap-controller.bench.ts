@@ -5,6 +5,7 @@
 // same settings function (hlsConfig / mpegtsConfig), tear the previous stream down first and
 // count only frames of the new source. The page carries a format memory of OXEL_ZAP_FORMATS
 // other channels (default 3000, the most it keeps), as a viewer who zapped a lot has.
+// OXEL_ZAP_THROTTLE=4 slows the CPU of both pages alike, as a TV box is slower than this machine.
 // Goal: at most 1.1× the bare page. Runs per case: OXEL_ZAP_RUNS (default 11).
 // Prints the median ratio and the spread (10th to 90th percentile); never fails on them.
 import type { Page } from 'playwright-core';
@@ -12,11 +13,17 @@ import { median, percentile, startPlayerBench } from './zap-setup';
 
 const runs = Math.max(3, Number(process.env.OXEL_ZAP_RUNS ?? 11));
 const remembered = Math.max(0, Number(process.env.OXEL_ZAP_FORMATS ?? 3000));
+const throttle = Math.max(1, Number(process.env.OXEL_ZAP_THROTTLE ?? 1));
 const bench = await startPlayerBench();
-const bare = await bench.page('bare');
+const bare = await throttled(await bench.page('bare'));
 let streamId = 3000;
 
 type Kind = 'ts' | 'hls';
+
+async function throttled(page: Page): Promise<Page> {
+  if (throttle > 1) await (await page.context().newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  return page;
+}
 const formatOf = (kind: Kind) => (kind === 'ts' ? 'ts' : 'm3u8');
 
 function bareZap(kind: Kind, url: string): Promise<number> {
@@ -44,7 +51,7 @@ const rows: Row[] = [];
 try {
   for (const engine of [1, 2] as const) {
     for (const kind of ['ts', 'hls'] as const) {
-      const page = await bench.page('page');
+      const page = await throttled(await bench.page('page'));
       const format = formatOf(kind);
       await pageCall(page, 'fillFormatMemory', remembered);
       // Warm-up outside the figures: libraries compiled, connections made.
@@ -65,7 +72,7 @@ try {
 }
 
 const ms = (v: number) => v.toFixed(0).padStart(5);
-console.log(`zap through the player page, zap → first decoded frame, ${runs} runs each (ms), ${remembered} formats remembered`);
+console.log(`zap through the player page, zap → first decoded frame, ${runs} runs each (ms), ${remembered} formats remembered${throttle > 1 ? `, CPU ${throttle}× slower` : ''}`);
 console.log('engine  stream     bare median   page median   ratio   page p10–p90   ratio p10–p90');
 for (const r of rows) {
   const ratios = r.page.map((v, i) => v / (r.bare[i] as number));
