@@ -4,7 +4,8 @@
 // Like with like: both sides fetch through the same loopback relay, build the library with the
 // same settings function (hlsConfig / mpegtsConfig), tear the previous stream down first and
 // count only frames of the new source. The page carries a format memory of OXEL_ZAP_FORMATS
-// other channels (default 3000, the most it keeps), as a viewer who zapped a lot has.
+// other channels (default 3000, the most it keeps), as a viewer who zapped a lot has, and zaps
+// through a category of OXEL_ZAP_LIST channels (default 200).
 // OXEL_ZAP_THROTTLE=4 slows the CPU of both pages alike, as a TV box is slower than this machine.
 // Goal: at most 1.1× the bare page. Runs per case: OXEL_ZAP_RUNS (default 11).
 // Prints the median ratio and the spread (10th to 90th percentile); never fails on them.
@@ -13,6 +14,7 @@ import { median, percentile, startPlayerBench } from './zap-setup';
 
 const runs = Math.max(3, Number(process.env.OXEL_ZAP_RUNS ?? 11));
 const remembered = Math.max(0, Number(process.env.OXEL_ZAP_FORMATS ?? 3000));
+const listSize = Math.max(0, Number(process.env.OXEL_ZAP_LIST ?? 200));
 const throttle = Math.max(1, Number(process.env.OXEL_ZAP_THROTTLE ?? 1));
 const bench = await startPlayerBench();
 const bare = await throttled(await bench.page('bare'));
@@ -55,7 +57,7 @@ try {
       const format = formatOf(kind);
       await pageCall(page, 'fillFormatMemory', remembered);
       // Warm-up outside the figures: libraries compiled, connections made.
-      await pageCall(page, 'zapStart', engine, String(streamId++), format);
+      await pageCall(page, 'zapStart', engine, String(streamId++), format, listSize);
       await bareZap(kind, bench.media.streamUrl('live', String(streamId++), format));
       const row: Row = { stream: kind === 'ts' ? 'live TS' : 'live HLS', engine, bare: [], page: [] };
       for (let i = 0; i < runs; i++) {
@@ -72,7 +74,7 @@ try {
 }
 
 const ms = (v: number) => v.toFixed(0).padStart(5);
-console.log(`zap through the player page, zap → first decoded frame, ${runs} runs each (ms), ${remembered} formats remembered${throttle > 1 ? `, CPU ${throttle}× slower` : ''}`);
+console.log(`zap through the player page, zap → first decoded frame, ${runs} runs each (ms), ${remembered} formats remembered, ${listSize} channels in the list${throttle > 1 ? `, CPU ${throttle}× slower` : ''}`);
 console.log('engine  stream     bare median   page median   ratio   page p10–p90   ratio p10–p90');
 for (const r of rows) {
   const ratios = r.page.map((v, i) => v / (r.bare[i] as number));

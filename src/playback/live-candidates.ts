@@ -68,8 +68,9 @@ export function rememberedLiveFormat(streamId: string): string {
 
 /** Remembers the format that just worked; writes only when it changes anything. */
 export async function rememberLiveFormat(streamId: string, format: string): Promise<void> {
-  const memory = loadLiveFormatMemory();
-  if (memory.has(streamId) && jsonString(memory.get(streamId)) === format) return;
+  const known = readMemory();
+  if (known.has(streamId) && jsonString(known.get(streamId)) === format) return;
+  const memory = new Map(known);
   // A known channel keeps its place; a new one goes last.
   memory.set(streamId, format);
   while (memory.size > LIVE_FORMAT_MEMORY_LIMIT) {

@@ -107,11 +107,13 @@ const api = {
     const until = performance.now() + 3000;
     while (document.querySelector('.ox-player') && performance.now() < until) await new Promise((r) => setTimeout(r, 50));
   },
-  /** Shows the page on one channel; later `zapTo` calls switch channels as zapping does. */
-  async zapStart(engine: 1 | 2, streamId: string, format: string) {
+  /** Shows the page on one channel of a list; later `zapTo` calls switch channels as zapping does. */
+  async zapStart(engine: 1 | 2, streamId: string, format: string, others = 0) {
     await memory.prefs.setInt(ENGINE_PREF_KEY, engine);
     await rememberLiveFormat(streamId, format);
-    zapState = PlayerScreenState.create({ channels: [channel(streamId)], startIndex: 0, resume: false }, defaultPlayerDeps(() => navigator.pop()));
+    // The rest of the category zapped through, as the channel list holds it.
+    const list = [...Array.from({ length: others }, (_, i) => channel(String(800000 + i))), channel(streamId)];
+    zapState = PlayerScreenState.create({ channels: list, startIndex: others, resume: false }, defaultPlayerDeps(() => navigator.pop()));
     const state = zapState;
     const start = performance.now();
     closed = navigator.push(pageRoute(<PlayerPageView state={state} />, { name: 'player', enterMs: 0, exitMs: 0 })).then(() => state.dispose());
