@@ -143,8 +143,18 @@ async function favouriteRowTimes(times: number): Promise<{ rows: number[]; recom
   return out;
 }
 
-(globalThis as Record<string, unknown>).__home = { favouriteRebuilds, favouriteRowTimes };
+/** The first scoring of lists never scored before (a new catalogue): their index is built too. */
+function firstScoring(): number {
+  const fresh = [[...movies], [...series]] as const;
+  const start = performance.now();
+  recommendations(fresh[0], fresh[1]);
+  return performance.now() - start;
+}
+
+(globalThis as Record<string, unknown>).__home = { favouriteRebuilds, favouriteRowTimes, firstScoring };
 await seed();
 await state.loading;
 render(<HomeTabView state={state} onSelectTab={() => {}} />, document.getElementById('app')!);
+// The recommendations of new lists come in slices after the first drawing.
+while (!document.querySelector('[data-row="recommended"]')) await new Promise((resolve) => setTimeout(resolve, 20));
 document.getElementById('app')!.dataset.ready = '1';
