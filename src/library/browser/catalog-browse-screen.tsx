@@ -387,6 +387,8 @@ function PosterGrid({ state, items, compact, listRef, onScrolled, children }: Po
           paddingBottom={24}
           listRef={listRef}
           version={state.version}
+          itemAt={(index) => items[index]}
+          marks={state.marks}
           onScrollTop={(top) => onScrolled(top > 8)}
           renderCell={(index) => {
             const title = items[index]!;
