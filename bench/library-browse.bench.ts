@@ -140,9 +140,12 @@ try {
   const { page, cdp } = await open('page=browse&movies=50000');
   const api = <K extends keyof BrowseApi>(name: K, arg?: unknown) =>
     page.evaluate(([n, a]) => (globalThis as unknown as { __browse: Record<string, (x: unknown) => unknown> }).__browse[n as string]!(a), [name, arg] as const) as ReturnType<BrowseApi[K]>;
-  await api('freshList');
-  const { tasks: idleTasks } = await measured(cdp, 'idle preparation', () => api('prepareFresh'));
-  console.log(`idle work after a load (names in normal form, the three orders of 50000 movies), ${THROTTLE}× throttle: ${idleTasks} (goal: none)`);
+  // A harness from before the title index has no fresh list to prepare: then this line is left out.
+  if (await page.evaluate(() => typeof (globalThis as unknown as { __browse: Record<string, unknown> }).__browse.freshList === 'function')) {
+    await api('freshList');
+    const { tasks: idleTasks } = await measured(cdp, 'idle preparation', () => api('prepareFresh'));
+    console.log(`idle work after a load (names in normal form, the three orders of 50000 movies), ${THROTTLE}× throttle: ${idleTasks} (goal: none over 50 ms)`);
+  }
   const { result: sorts, tasks: sortTasks } = await measured(cdp, 'sort changes', () => api('sortChanges'));
   const cold = sorts.slice(0, 3);
   const warm = sorts.slice(3).map((s) => s.ms);
