@@ -4,7 +4,7 @@
 // of a typed search character (goal < 16 ms), the longest task (goal: none over 50 ms); for the
 // guide, the guide requests made for the rows in view and the most in flight (goal ≤ 6), and
 // D-pad steps down the channel column (goal < 8 ms). Prints figures; never fails on them.
-// Knobs: OXEL_BENCH_THROTTLE (default 4).
+// Knobs: OXEL_BENCH_THROTTLE (default 4), OXEL_BENCH_ONLY, OXEL_BENCH_PROFILE (below).
 import { createReadStream, existsSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -17,6 +17,8 @@ import { type MainThreadFigures, traceMainThread } from './main-thread-trace';
 const THROTTLE = Number(process.env.OXEL_BENCH_THROTTLE ?? '4');
 // OXEL_BENCH_PROFILE=1: an unminified build, and the functions with the most self time per step.
 const PROFILE = process.env.OXEL_BENCH_PROFILE === '1';
+// OXEL_BENCH_ONLY=live or =guide: one of the two screens.
+const ONLY = process.env.OXEL_BENCH_ONLY ?? '';
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
 
 async function buildHarness(outDir: string): Promise<{ url: string; server: Server }> {
@@ -60,11 +62,27 @@ async function measure(page: Page, cdp: CDPSession, label: string, steps: number
     await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
     await cdp.send('Profiler.start');
   }
+  await page.evaluate(() => {
+    const counts = { elements: 0 };
+    (globalThis as Record<string, unknown>).__mounted = counts;
+    const observer = new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) if (node instanceof Element) counts.elements += 1 + node.querySelectorAll('*').length;
+      }
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+    (globalThis as Record<string, unknown>).__mountObserver = observer;
+  });
   const busy = await trace(cdp, async () => {
     for (let i = 0; i < steps; i++) {
       await act(i);
       await frame(page);
     }
+  });
+  const mounted = await page.evaluate(() => {
+    const g = globalThis as Record<string, unknown>;
+    (g.__mountObserver as MutationObserver).disconnect();
+    return (g.__mounted as { elements: number }).elements;
   });
   if (PROFILE) printProfile(((await cdp.send('Profiler.stop')) as { profile: CpuProfile }).profile, steps);
   const script = Math.max(0, (busy.script - idle.script) / steps);
@@ -73,7 +91,7 @@ async function measure(page: Page, cdp: CDPSession, label: string, steps: number
   console.log(
     `${label}: ${steps} steps, ${THROTTLE}× CPU throttle — scripting ${script.toFixed(2)} ms + layout ${layout.toFixed(2)} ms = ` +
       `${total.toFixed(2)} ms per step (goal < ${goal}: ${total < goal ? 'met' : 'NOT met'}); longest task ${busy.longest.toFixed(1)} ms, ` +
-      `${busy.over50} tasks over 50 ms (goal 0)`,
+      `${busy.over50} tasks over 50 ms (goal 0); ${(mounted / steps).toFixed(1)} elements mounted per step`,
   );
 }
 
@@ -100,6 +118,8 @@ function printProfile(profile: CpuProfile, steps: number): void {
 async function liveScreen(page: Page, base: string): Promise<void> {
   await page.goto(`${base}/live.html?screen=live&n=60000&cats=40`);
   await page.locator('[data-testid="channel-row"]').first().waitFor({ timeout: 60000 });
+  // The names are folded for the search in the background after the load: let that finish.
+  await page.waitForTimeout(1500);
   await page.locator('[data-testid="channel-row"]').first().focus();
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
@@ -137,6 +157,8 @@ async function guide(page: Page, base: string): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
   await measure(page, cdp, 'guide, D-pad step down the channels', 60, 8, () => page.keyboard.press('ArrowDown'));
+  const guideFocus = await page.evaluate(() => document.activeElement?.getAttribute('data-stream-id'));
+  console.log(`  focus ended on stream ${guideFocus} (expected ${1000 + 60})`);
   const after = await page.evaluate(() => (globalThis as unknown as { __guideStats: { requests: number; maxInFlight: number } }).__guideStats);
   console.log(`  after 60 steps: ${after.requests} requests in all, at most ${after.maxInFlight} in flight`);
   await cdp.detach();
@@ -149,8 +171,8 @@ async function main(): Promise<void> {
   try {
     const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
     const base = `${harness.url}/e2e/pages/live`;
-    await liveScreen(page, base);
-    await guide(page, base);
+    if (ONLY !== 'guide') await liveScreen(page, base);
+    if (ONLY !== 'live') await guide(page, base);
   } finally {
     await browser.close();
     await new Promise((resolve) => harness.server.close(resolve));

@@ -1,6 +1,7 @@
 // Harness: the live channels screen or the guide grid over a generated catalogue, no network.
 // Query: screen = "live" | "guide", n = channel count, cats = category count.
 import { render } from 'preact';
+import { installAppShortcuts } from '../../../src/app/global-keys';
 import { LiveTvScreen } from '../../../src/live/channels/live-tv-screen';
 import { LiveTvScreenState } from '../../../src/live/channels/live-tv-state';
 import { GuideScreen } from '../../../src/live/guide/guide-screen';
@@ -22,6 +23,8 @@ const count = Number(params.get('n') ?? '60000');
 const categoryCount = Number(params.get('cats') ?? '40');
 installPlatform(createMemoryPlatform());
 tvFocusMode.value = true;
+// The app's own arrow handling: a key no list takes moves the focus by position, as in the app.
+installAppShortcuts(document);
 
 const NAMES = ['Globo', 'SBT', 'Record', 'Band', 'ESPN', 'SporTV', 'GloboNews', 'CNN Brasil', 'Discovery', 'History', 'Multishow', 'Telecine'];
 const categories: Category[] = Array.from({ length: categoryCount }, (_, i) => ({ id: String(i + 1), name: `Categoria ${i + 1}` }));

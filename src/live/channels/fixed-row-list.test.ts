@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { drawnRows, revealRow } from './fixed-row-list';
+import { revealRow } from '../row-pool';
+import { drawnRows } from './fixed-row-list';
 
 describe('fixed-row list', () => {
   it.each([

@@ -1,10 +1,13 @@
 // A vertical list of rows of one fixed height that draws only the rows in view, a margin around
 // them and the focused row. Up and Down move the focus row by row themselves: the next row is
-// already drawn, so a D-pad step costs one focus and, at the edge, one scroll. Switching to a
-// list of another length costs nothing more than the rows in view.
+// already drawn, so a D-pad step costs one focus and, at the edge, one scroll. Rows are keyed by
+// slot of a pool (see row-pool): the rows a scroll brings in, and the rows of another list (a
+// category, a search), are diffed into the same cells.
 import type { ComponentChild, JSX, TargetedFocusEvent, TargetedKeyboardEvent } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { markHandled } from '../../toolkit/focus';
+import { poolRange } from '../../ui/lists/list-keys';
+import { pooledRows, poolSize, revealRow } from '../row-pool';
 
 const MARGIN_ROWS = 2;
 const BLOCK_ROWS = 4;
@@ -15,7 +18,6 @@ export interface FixedRowListProps {
   readonly rowHeight: number;
   readonly paddingEnd?: number;
   readonly renderRow: (index: number) => ComponentChild;
-  readonly rowKey: (index: number) => string;
   readonly class?: string;
   readonly testId?: string;
 }
@@ -30,20 +32,12 @@ export function drawnRows(offset: number, height: number, rowHeight: number, cou
   return [first, last];
 }
 
-/** The scroll offset that shows row `index` whole, moving as little as possible. */
-export function revealRow(index: number, rowHeight: number, offset: number, height: number): number {
-  const start = index * rowHeight;
-  const end = start + rowHeight;
-  if (start < offset) return start;
-  if (end > offset + height) return end - height;
-  return offset;
-}
-
 export function FixedRowList(props: FixedRowListProps): JSX.Element {
-  const { count, rowHeight, paddingEnd = 0, renderRow, rowKey } = props;
+  const { count, rowHeight, paddingEnd = 0, renderRow } = props;
   const scroller = useRef<HTMLDivElement>(null);
   const [view, setView] = useState<[number, number]>(() => drawnRows(0, 720, rowHeight, count));
   const focused = useRef(-1);
+  const pool = useRef(0);
   const pendingFocus = useRef<number | undefined>(undefined);
   const latest = useRef({ count, rowHeight });
   latest.current = { count, rowHeight };
@@ -57,7 +51,14 @@ export function FixedRowList(props: FixedRowListProps): JSX.Element {
     const { offset, height } = seen.current;
     const clamped = Math.max(0, Math.min(offset, n * h + paddingEnd - height));
     const next = drawnRows(clamped, height, h, n);
-    setView((old) => (old[0] === next[0] && old[1] === next[1] ? old : next));
+    // Re-render only when the rows drawn change: with the view stretched to the pool, a view that
+    // moved only its first row draws the same rows.
+    setView((old) => {
+      const size = (pool.current = poolSize(Math.min(next[1], n - 1) - next[0] + 1, pool.current, BLOCK_ROWS));
+      const [a, b] = poolRange(old[0], Math.min(old[1], n - 1), n, size);
+      const [c, d] = poolRange(next[0], Math.min(next[1], n - 1), n, size);
+      return a === c && b === d ? old : next;
+    });
   };
 
   const readView = () => {
@@ -118,10 +119,10 @@ export function FixedRowList(props: FixedRowListProps): JSX.Element {
       seen.current = { offset: target, height };
     }
     focused.current = to;
-    if (!focusRow(to)) {
-      pendingFocus.current = to;
-      readView();
-    }
+    // The row is drawn already: it takes the focus while the page is still laid out, and the
+    // rows the view moved onto render after it, in the same frame's layout.
+    if (!focusRow(to)) pendingFocus.current = to;
+    show();
   };
 
   const indexOf = (target: EventTarget | null): number => {
@@ -140,12 +141,8 @@ export function FixedRowList(props: FixedRowListProps): JSX.Element {
   };
 
   const [first, last] = view;
-  const rows: number[] = [];
-  const held = focused.current;
-  const lastRow = Math.min(last, count - 1);
-  if (held >= 0 && held < first && held < count) rows.push(held);
-  for (let i = first; i <= lastRow; i++) rows.push(i);
-  if (held > lastRow && held < count) rows.push(held);
+  pool.current = poolSize(Math.min(last, count - 1) - first + 1, pool.current, BLOCK_ROWS);
+  const rows = pooledRows(first, last, count, pool.current, focused.current);
   return (
     <div
       ref={scroller}
@@ -157,8 +154,8 @@ export function FixedRowList(props: FixedRowListProps): JSX.Element {
       onFocusOut={onFocusOut}
     >
       <div class="ox-rows__content" style={{ height: `${count * rowHeight + paddingEnd}px` }}>
-        {rows.map((index) => (
-          <div key={rowKey(index)} class="ox-rows__row" data-row={index} style={{ height: `${rowHeight}px`, transform: `translateY(${index * rowHeight}px)` }}>
+        {rows.map(({ index, key }) => (
+          <div key={key} class="ox-rows__row" data-row={index} style={{ height: `${rowHeight}px`, transform: `translateY(${index * rowHeight}px)` }}>
             {renderRow(index)}
           </div>
         ))}

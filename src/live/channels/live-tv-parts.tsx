@@ -97,10 +97,8 @@ export function ChannelList({ state, visible, compact, register, paddingEnd }: C
     // The set is re-read each render; its contents are the dependency.
     [visible, selectedId, favouriteKey, compact, onSelect, onOpen, onToggle, register],
   );
-  // Rows are keyed by position: another list updates the rows in place instead of building new ones.
-  const rowKey = useCallback((index: number) => String(index), []);
   return (
-    <FixedRowList class="ox-live__list" testId="channel-list" count={visible.length} rowHeight={ROW_HEIGHT} paddingEnd={paddingEnd} renderRow={renderItem} rowKey={rowKey} />
+    <FixedRowList class="ox-live__list" testId="channel-list" count={visible.length} rowHeight={ROW_HEIGHT} paddingEnd={paddingEnd} renderRow={renderItem} />
   );
 }
 

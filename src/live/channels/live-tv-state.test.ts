@@ -135,6 +135,24 @@ describe('live channels: filter and search', () => {
     expect(s.state.favouriteCount()).toBe(2);
   });
 
+  it('typing, deleting and switching filters always give what a fresh search gives', async () => {
+    const texts = ['g', 'gl', 'glo', 'gl', 'g', '', 'n', 'no', 'not', 'no', 'n', '5', '50', '5', '1', '12', '', 'sportv 5', 'sportv', 'sportv 5'];
+    for (const filterKey of ['*', '2', '*', '1', '*']) {
+      s.state.filterKey = filterKey;
+      for (const text of texts) {
+        s.state.setSearchText(text);
+        const fresh = setup();
+        await fresh.state.loadFuture;
+        fresh.state.filterKey = filterKey;
+        fresh.state.setSearchText(text);
+        expect([filterKey, text, ids(s.state.visibleChannels())]).toEqual([filterKey, text, ids(fresh.state.visibleChannels())]);
+      }
+    }
+    s.state.filterKey = '*';
+    s.state.setSearchText('');
+    expect(ids(s.state.visibleChannels())).toEqual(['10', '11', '12', '13', '14']);
+  });
+
   it('a category scrolls the list to the top; "Todos" and "Favoritos" keep it; a locked one asks the PIN', () => {
     s.state.selectCategory(CATEGORIES[0] as Category);
     expect(s.scrolled).toEqual([0]);

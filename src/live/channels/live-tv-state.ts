@@ -13,7 +13,6 @@ export const FILTER_ALL = '*';
 export const FILTER_FAV = 'fav';
 const SCROLL_RETRY_MS = 120;
 const SCROLL_RETRIES = 8;
-const NAME_SLICE = 2000;
 
 interface VisibleMemo {
   readonly channels: readonly LiveChannel[];
@@ -24,8 +23,25 @@ interface VisibleMemo {
   readonly searchText: string;
   readonly query: string;
   readonly nameMatches: readonly number[];
+  /** Earlier name matches over the same base, by folded query: a deleted character goes back to one. */
+  readonly earlier: Map<string, readonly number[]>;
   readonly list: readonly LiveChannel[];
 }
+
+/** What the filter and the search read of every channel, built once per list. */
+interface ChannelIndex {
+  readonly channels: readonly LiveChannel[];
+  /** Channels done so far (built in slices between frames after the load). */
+  done: number;
+  readonly folded: string[];
+  readonly all: number[];
+  readonly byCategory: Map<string, number[]>;
+  readonly byNumber: Map<number, number[]>;
+}
+
+const EARLIER_QUERIES = 24;
+/** How long one background slice of the index may run. */
+const INDEX_SLICE_MS = 6;
 
 /** A number as the search field holds it ("12"), or undefined ("012", "1a", ""). */
 function exactNumber(text: string): number | undefined {
@@ -115,8 +131,8 @@ export class LiveTvScreenState<P extends PreviewPlayer = PreviewPlayer, O = unkn
   port: LiveListPort | undefined;
   private readonly scrollRetry = this.store.add(new MutableDisposable());
   private memo: VisibleMemo | undefined;
-  private names: { channels: readonly LiveChannel[]; folded: string[] } = { channels: [], folded: [] };
-  private readonly nameTimer = this.store.add(new MutableDisposable());
+  private index: ChannelIndex = LiveTvScreenState.emptyIndex([]);
+  private readonly indexTimer = this.store.add(new MutableDisposable());
 
   constructor(private readonly deps: LiveTvDeps<P, O>) {
     super();
@@ -167,7 +183,7 @@ export class LiveTvScreenState<P extends PreviewPlayer = PreviewPlayer, O = unkn
     this.categories = categories;
     this.channels = channels;
     this.memo = undefined;
-    this.foldNamesInBackground();
+    this.buildIndexInBackground();
     const pending = this.deps.parental.takePendingCategory('live');
     if (pending !== undefined) this.filterKey = pending;
     const last = this.deps.loadLastLiveChannel();
@@ -195,8 +211,9 @@ export class LiveTvScreenState<P extends PreviewPlayer = PreviewPlayer, O = unkn
 
   /**
    * The channels of the filter that match the search, in catalogue order; the same list while
-   * nothing changed. Names are folded once per list (in the background after the load), and a
-   * search that extends the previous one only narrows the previous matches.
+   * nothing changed. The filter and the search read an index built once per list (in the
+   * background after the load); a search that extends an earlier one only narrows its matches,
+   * and a deleted character goes back to the matches it had.
    */
   visibleChannels(): readonly LiveChannel[] {
     const favourites = this.filterKey === FILTER_FAV ? this.deps.favourites.idSet() : undefined;
@@ -207,51 +224,88 @@ export class LiveTvScreenState<P extends PreviewPlayer = PreviewPlayer, O = unkn
     const channels = this.channels;
     let base: readonly number[];
     if (sameBase) base = memo.base;
-    else {
+    else if (favourites) {
       const all: number[] = [];
-      for (let i = 0; i < channels.length; i++) {
-        const c = channels[i] as LiveChannel;
-        if (favourites ? favourites.has(c.streamId) : this.filterKey === FILTER_ALL || c.categoryId === this.filterKey) all.push(i);
-      }
+      for (let i = 0; i < channels.length; i++) if (favourites.has((channels[i] as LiveChannel).streamId)) all.push(i);
       base = all;
+    } else {
+      const index = this.completeIndex();
+      base = this.filterKey === FILTER_ALL ? index.all : (index.byCategory.get(this.filterKey) ?? []);
     }
+    const earlier = sameBase ? memo.earlier : new Map<string, readonly number[]>();
     const query = normalizeSearchText(this.searchText);
     let nameMatches: readonly number[] = base;
     let indexes: readonly number[] = base;
     if (query !== '') {
-      const names = this.foldedNames();
-      const narrowing = sameBase && memo.query !== '' && query.startsWith(memo.query);
-      const from = narrowing ? memo.nameMatches : base;
-      const found: number[] = [];
-      for (const i of from) if ((names[i] as string).includes(query)) found.push(i);
-      nameMatches = found;
+      const known = earlier.get(query);
+      if (known) nameMatches = known;
+      else {
+        const names = this.completeIndex().folded;
+        const narrowing = sameBase && memo.query !== '' && query.startsWith(memo.query);
+        const from = narrowing ? memo.nameMatches : base;
+        const found: number[] = [];
+        for (const i of from) if ((names[i] as string).includes(query)) found.push(i);
+        nameMatches = found;
+        if (earlier.size >= EARLIER_QUERIES) earlier.delete(earlier.keys().next().value as string);
+        earlier.set(query, found);
+      }
       const number = exactNumber(this.searchText.trim());
-      indexes = number === undefined ? found : mergeAscending(found, base.filter((i) => (channels[i] as LiveChannel).number === number));
+      indexes = number === undefined ? nameMatches : mergeAscending(nameMatches, this.numberMatches(base, number));
     }
-    const list = indexes.length === channels.length ? channels.slice() : indexes.map((i) => channels[i] as LiveChannel);
-    this.memo = { channels, filterKey: this.filterKey, favKey, base, searchText: this.searchText, query, nameMatches, list };
+    // Every channel shown: the catalogue's own list, in its order.
+    const list = indexes.length === channels.length ? channels : indexes.map((i) => channels[i] as LiveChannel);
+    this.memo = { channels, filterKey: this.filterKey, favKey, base, searchText: this.searchText, query, nameMatches, earlier, list };
     return list;
   }
 
-  /** The folded names of `channels`, index by index; the rest of the background work done now. */
-  private foldedNames(): readonly string[] {
-    if (this.names.channels !== this.channels) this.names = { channels: this.channels, folded: [] };
-    const { channels, folded } = this.names;
-    for (let i = folded.length; i < channels.length; i++) folded.push(normalizeSearchText((channels[i] as LiveChannel).name));
-    return folded;
+  /** Indexes in `base` of the channels numbered `number`. */
+  private numberMatches(base: readonly number[], number: number): readonly number[] {
+    const channels = this.channels;
+    if (base === this.index.all) return this.completeIndex().byNumber.get(number) ?? [];
+    return base.filter((i) => (channels[i] as LiveChannel).number === number);
   }
 
-  /** Folds the names in small slices between frames, so the first search character is quick. */
-  private foldNamesInBackground(): void {
+  private static emptyIndex(channels: readonly LiveChannel[]): ChannelIndex {
+    return { channels, done: 0, folded: [], all: [], byCategory: new Map(), byNumber: new Map() };
+  }
+
+  /** Indexes channels [index.done, end) of the current list. */
+  private extendIndex(end: number, until?: number): ChannelIndex {
+    if (this.index.channels !== this.channels) this.index = LiveTvScreenState.emptyIndex(this.channels);
+    const index = this.index;
+    const { channels, folded, all, byCategory, byNumber } = index;
+    const last = Math.min(end, channels.length);
+    let i = index.done;
+    for (; i < last; i++) {
+      // Time is read every 256 channels, so a slice stays short on a slow box.
+      if (until !== undefined && (i & 255) === 0 && i > index.done && this.deps.clock.now() >= until) break;
+      const channel = channels[i] as LiveChannel;
+      folded.push(normalizeSearchText(channel.name));
+      all.push(i);
+      const inCategory = byCategory.get(channel.categoryId);
+      if (inCategory) inCategory.push(i);
+      else byCategory.set(channel.categoryId, [i]);
+      const sameNumber = byNumber.get(channel.number);
+      if (sameNumber) sameNumber.push(i);
+      else byNumber.set(channel.number, [i]);
+    }
+    index.done = i;
+    return index;
+  }
+
+  /** The whole index of the current list; what the background did not reach yet is done now. */
+  private completeIndex(): ChannelIndex {
+    return this.extendIndex(this.channels.length);
+  }
+
+  /** Builds the index in short slices between frames, so the first filter or search is quick. */
+  private buildIndexInBackground(): void {
     const step = () => {
       if (!this.alive()) return;
-      if (this.names.channels !== this.channels) this.names = { channels: this.channels, folded: [] };
-      const { channels, folded } = this.names;
-      const end = Math.min(channels.length, folded.length + NAME_SLICE);
-      for (let i = folded.length; i < end; i++) folded.push(normalizeSearchText((channels[i] as LiveChannel).name));
-      if (end < channels.length) this.nameTimer.value = this.deps.clock.setTimeout(step, 0);
+      const index = this.extendIndex(this.channels.length, this.deps.clock.now() + INDEX_SLICE_MS);
+      if (index.done < index.channels.length) this.indexTimer.value = this.deps.clock.setTimeout(step, 0);
     };
-    this.nameTimer.value = this.deps.clock.setTimeout(step, 0);
+    this.indexTimer.value = this.deps.clock.setTimeout(step, 0);
   }
 
   initialCategoryFor(channel: LiveChannel): string | undefined {

@@ -1,11 +1,12 @@
 // The guide grid: categories on the left, a fixed channel column, and six hours of programmes
 // that scroll sideways together under one ruler, with the red line at the current time.
-import type { JSX } from 'preact';
+import type { JSX, TargetedKeyboardEvent } from 'preact';
 import { memo } from 'preact/compat';
 import { useLayoutEffect, useRef } from 'preact/hooks';
+import { markHandled } from '../../toolkit/focus';
 import { useRoute } from '../../toolkit/navigator-view';
 import { useRebuild, useViewState } from '../../toolkit/use-rebuild';
-import type { LiveChannel } from '../../sources/catalog/records';
+import type { Category, LiveChannel } from '../../sources/catalog/records';
 import { Icon } from '../../ui/cards/icons';
 import { SideListItem } from '../../ui/cards/side-list-item';
 import { EmptyState, LoadingState } from '../../ui/cards/states';
@@ -16,6 +17,7 @@ import { LiveIcon } from '../live-icons';
 import { FAVOURITES_KEY, GUIDE_ROW_HEIGHT, GuideScreenState, NOW_LEFT_PX } from './guide-state';
 import { formatClockTime, placeCells, programmeTimeRange, programmeTiming, SLOT_COUNT, SLOT_MINUTES, TIMELINE_WIDTH } from './guide-time';
 import { guideDeps } from './guide-wiring';
+import { revealRow } from '../row-pool';
 import { useVirtualRows } from './virtual-rows';
 import './guide-screen.css';
 
@@ -49,14 +51,13 @@ export function GuideScreen({ create }: GuideScreenProps): JSX.Element {
         />
         <div class="ox-guide__heading">Categorias</div>
         {state.categories.map((category) => (
-          <div key={category.id} data-category-id={category.id}>
-            <SideListItem
-              label={category.name}
-              selected={state.categoryId === category.id}
-              locked={state.isCategoryLocked(category)}
-              onTap={() => state.tapCategory(category)}
-            />
-          </div>
+          <GuideCategoryEntry
+            key={category.id}
+            state={state}
+            category={category}
+            selected={state.categoryId === category.id}
+            locked={state.isCategoryLocked(category)}
+          />
         ))}
       </div>
       {visible.length === 0 ? (
@@ -73,6 +74,22 @@ export function GuideScreen({ create }: GuideScreenProps): JSX.Element {
     </div>
   );
 }
+
+interface GuideCategoryEntryProps {
+  readonly state: GuideScreenState;
+  readonly category: Category;
+  readonly selected: boolean;
+  readonly locked: boolean;
+}
+
+// The guide redraws as programmes arrive; the category column redraws only the entries that changed.
+const GuideCategoryEntry = memo(function GuideCategoryEntry({ state, category, selected, locked }: GuideCategoryEntryProps): JSX.Element {
+  return (
+    <div data-category-id={category.id}>
+      <SideListItem label={category.name} selected={selected} locked={locked} onTap={() => state.tapCategory(category)} />
+    </div>
+  );
+});
 
 function GuideGrid({ state, channels }: { state: GuideScreenState; channels: readonly LiveChannel[] }): JSX.Element {
   const channelScroll = useRef<HTMLDivElement>(null);
@@ -115,8 +132,34 @@ function GuideGrid({ state, channels }: { state: GuideScreenState; channels: rea
     };
   }, [state]);
 
+  // Up and Down in the channel column move row by row here: the next row is drawn already, so a
+  // step is one focus and, at the edge, one scroll, and the rows the view reached render at once.
+  // At either end the key travels on to the app's own arrow handling.
+  const onChannelKeyDown = (event: TargetedKeyboardEvent<HTMLDivElement>) => {
+    if (event.key !== 'ArrowDown' && event.key !== 'ArrowUp') return;
+    const column = channelScroll.current;
+    const slot = (event.target as HTMLElement).closest<HTMLElement>('[data-index]');
+    if (!column || !slot || !column.contains(slot)) return;
+    const to = Number(slot.dataset.index) + (event.key === 'ArrowDown' ? 1 : -1);
+    if (to < 0 || to >= channels.length) return;
+    const target = column.querySelector<HTMLElement>(`:scope > div > [data-index="${to}"] [tabindex="0"]`);
+    if (!target) return;
+    markHandled(event);
+    const offset = column.scrollTop;
+    const next = revealRow(to, GUIDE_ROW_HEIGHT, offset, column.clientHeight);
+    const rowsBox = rowScroll.current;
+    if (next !== offset) {
+      // Both columns at once: a scroll event of the other one still on its way would otherwise
+      // pull this one back to the old offset.
+      column.scrollTop = next;
+      if (rowsBox) rowsBox.scrollTop = Math.min(next, Math.max(0, rowsBox.scrollHeight - rowsBox.clientHeight));
+    }
+    target.focus({ preventScroll: true });
+    if (next !== offset) range.scrolledTo(next);
+  };
+
   const total = channels.length * GUIDE_ROW_HEIGHT;
-  const indexes = range.indexes;
+  const rows = range.rows;
   const nowOffset = state.offsetOf(state.now);
   const showNow = state.now > state.windowStart && state.now < state.windowEnd;
   return (
@@ -129,10 +172,10 @@ function GuideGrid({ state, channels }: { state: GuideScreenState; channels: rea
             Agora
           </button>
         </div>
-        <div class="ox-guide__channel-scroll oxel-no-scrollbar" ref={channelScroll} onFocusIn={range.onFocusIn}>
+        <div class="ox-guide__channel-scroll oxel-no-scrollbar" ref={channelScroll} onFocusIn={range.onFocusIn} onKeyDown={onChannelKeyDown}>
           <div class="ox-guide__rows" style={{ height: `${total}px` }}>
-            {indexes.map((index) => (
-              <div key={channels[index]?.streamId ?? index} class="ox-guide__slot" data-index={index} style={{ transform: `translateY(${index * GUIDE_ROW_HEIGHT}px)` }}>
+            {rows.map(({ index, key }) => (
+              <div key={key} class="ox-guide__slot" data-index={index} style={{ transform: `translateY(${index * GUIDE_ROW_HEIGHT}px)` }}>
                 <GuideChannelCell channel={channels[index] as LiveChannel} onTap={() => void state.openChannelAt(channels, index)} />
               </div>
             ))}
@@ -150,18 +193,18 @@ function GuideGrid({ state, channels }: { state: GuideScreenState; channels: rea
           </div>
           <div class="ox-guide__row-scroll oxel-no-scrollbar" ref={rowScroll} onFocusIn={range.onFocusIn}>
             <div class="ox-guide__rows" style={{ height: `${total}px` }}>
-              {indexes.map((index) => {
+              {rows.map(({ index, key }) => {
                 const channel = channels[index] as LiveChannel;
                 state.requestEpg(channel);
                 return (
-                  <div key={channel.streamId} class="ox-guide__slot" data-index={index} style={{ transform: `translateY(${index * GUIDE_ROW_HEIGHT}px)` }}>
+                  <div key={key} class="ox-guide__slot" data-index={index} style={{ transform: `translateY(${index * GUIDE_ROW_HEIGHT}px)` }}>
                     <ProgrammeRow
                       state={state}
                       channels={channels}
                       index={index}
                       programmes={state.epgByChannel.get(channel.streamId)}
                       now={state.now}
-                      revision={state.epgRevision}
+                      reminders={state.reminderKeys}
                     />
                   </div>
                 );
@@ -203,7 +246,8 @@ interface ProgrammeRowProps {
   readonly index: number;
   readonly programmes: readonly EpgProgramme[] | undefined;
   readonly now: number;
-  readonly revision: number;
+  /** The reminder set (replaced when a reminder changes): a row redraws for its own news only. */
+  readonly reminders: ReadonlySet<string>;
 }
 
 const ProgrammeRow = memo(function ProgrammeRow({ state, channels, index, programmes, now }: ProgrammeRowProps): JSX.Element {
