@@ -5,7 +5,8 @@
 //  2. a D-pad step in the virtual grid, right and down (goal < 8 ms);
 //  3. one search keystroke once the names are prepared: the debounce fires, the three lists are
 //     walked and the results drawn (goal < 16 ms).
-// Knobs: OXEL_BENCH_THROTTLE (default 4); OXEL_BENCH_PROFILE=1 builds unminified and prints the
+// Knobs: OXEL_BENCH_THROTTLE (default 4); OXEL_BENCH_RECORDS=views for the catalogue's read-only views
+// (fields read from columns) instead of plain record objects; OXEL_BENCH_PROFILE=1 builds unminified and prints the
 // functions with the most self time in each measured phase. Prints figures; never fails on them.
 import { createReadStream, existsSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -19,6 +20,8 @@ import { traceMainThread } from './main-thread-trace';
 const THROTTLE = Number(process.env.OXEL_BENCH_THROTTLE ?? '4');
 const STEPS = 24;
 const PROFILE = process.env.OXEL_BENCH_PROFILE === '1';
+/** "views": the records as the catalogue hands them to the page (fields read from columns); "plain": objects. */
+const RECORDS = process.env.OXEL_BENCH_RECORDS === 'views' ? 'views' : 'plain';
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
 
 
@@ -61,7 +64,7 @@ const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 async function open(query: string): Promise<{ page: Page; cdp: CDPSession }> {
   const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
   await page.route('http://capas.invalid/**', (route) => route.abort());
-  await page.goto(`${url}/e2e/pages/library/browse.html?${query}`);
+  await page.goto(`${url}/e2e/pages/library/browse.html?${query}&records=${RECORDS}`);
   await page.locator('#app[data-ready="1"]').waitFor({ timeout: 120_000 });
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
@@ -140,9 +143,12 @@ try {
   const { page, cdp } = await open('page=browse&movies=50000');
   const api = <K extends keyof BrowseApi>(name: K, arg?: unknown) =>
     page.evaluate(([n, a]) => (globalThis as unknown as { __browse: Record<string, (x: unknown) => unknown> }).__browse[n as string]!(a), [name, arg] as const) as ReturnType<BrowseApi[K]>;
-  await api('freshList');
-  const { tasks: idleTasks } = await measured(cdp, 'idle preparation', () => api('prepareFresh'));
-  console.log(`idle work after a load (names in normal form, the three orders of 50000 movies), ${THROTTLE}× throttle: ${idleTasks} (goal: none)`);
+  // A harness from before the title index has no fresh list to prepare: then this line is left out.
+  if (await page.evaluate(() => typeof (globalThis as unknown as { __browse: Record<string, unknown> }).__browse.freshList === 'function')) {
+    await api('freshList');
+    const { tasks: idleTasks } = await measured(cdp, 'idle preparation', () => api('prepareFresh'));
+    console.log(`idle work after a load (names in normal form, the three orders of 50000 movies), ${THROTTLE}× throttle: ${idleTasks} (goal: none over 50 ms)`);
+  }
   const { result: sorts, tasks: sortTasks } = await measured(cdp, 'sort changes', () => api('sortChanges'));
   const cold = sorts.slice(0, 3);
   const warm = sorts.slice(3).map((s) => s.ms);

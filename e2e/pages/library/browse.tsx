@@ -1,6 +1,7 @@
 // Harness: the movie browser over 50,000 movies, or the search page over 100,000 titles, on a
 // made-up catalogue (no server), for the benchmarks of their sort, filter, keystroke and D-pad
-// costs. Query: page ("browse" or "search"), movies, series, channels (counts).
+// costs. Query: page ("browse" or "search"), movies, series, channels (counts), records ("plain"
+// objects, or "views" read from columns as the catalogue hands them to the page).
 import { options, render } from 'preact';
 import { setActiveCredentials } from '../../../src/foundation/credentials';
 import { libraryPreferences } from '../../../src/foundation/preferences';
@@ -12,6 +13,7 @@ import { SearchView } from '../../../src/library/search/search-screen';
 import { SearchScreenState } from '../../../src/library/search/search-state';
 import { installPlatform } from '../../../src/platform/index';
 import { createMemoryPlatform } from '../../../src/platform/memory/memory-platform';
+import { encodeColumns, liveChannelSchema, movieSchema, putViews, type RecordSchema, seriesSchema } from '../../../src/sources/catalog/columns';
 import type { Category, LiveChannel, Movie, Series } from '../../../src/sources/catalog/records';
 import { systemClock } from '../../../src/toolkit/clock';
 import { FakeClock } from '../../../src/toolkit/fake-clock';
@@ -61,6 +63,18 @@ const channels: LiveChannel[] = Array.from({ length: channelCount }, (_, i) => (
   epgChannelId: '',
   directSource: '',
 }));
+
+/** The records as the page gets them from the catalogue: views over batches of columns. */
+function asViews<T>(records: readonly T[], schema: RecordSchema): T[] {
+  const out: T[] = new Array(records.length);
+  for (let from = 0; from < records.length; from += 2000) putViews(encodeColumns(records, schema, from, from + 2000).batch, schema, out, from);
+  return out;
+}
+if (params.get('records') === 'views') {
+  movies.splice(0, movies.length, ...asViews(movies, movieSchema));
+  series.splice(0, series.length, ...asViews(series, seriesSchema));
+  channels.splice(0, channels.length, ...asViews(channels, liveChannelSchema));
+}
 
 const platform = createMemoryPlatform();
 installPlatform(platform);
@@ -140,7 +154,7 @@ if (which === 'browse') {
   /** A fresh copy of the list with the order the first drawing needs, as a load leaves it. */
   let fresh: TitleIndex | undefined;
   async function freshList(): Promise<void> {
-    fresh = new TitleIndex(movies.map((movie) => ({ ...movie })), MOVIE_KIND);
+    fresh = new TitleIndex(movies.slice(), MOVIE_KIND);
     fresh.order('recent');
   }
   /** The idle work after that load: names in normal form and the other orders. */

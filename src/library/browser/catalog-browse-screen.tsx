@@ -334,22 +334,35 @@ const PlatformStrip = memo(function PlatformStrip({ state, cards, section, compa
       <div class="ox-browse__strip-heading">Plataformas</div>
       <div class="ox-browse__strip-row oxel-no-scrollbar">
         {cards.map((card) => (
-          <PlatformCard
-            key={card.name}
-            name={card.name}
-            countText={card.countText}
-            posters={card.posters}
-            selected={section === card.section}
-            compact={compact}
-            onTap={() => state.selectSection(card.section)}
-            onFocus={() => {
-              onCardFocus(false);
-              state.onPlatformFocus();
-            }}
-          />
+          <StripCard key={card.name} state={state} card={card} selected={section === card.section} compact={compact} onCardFocus={onCardFocus} />
         ))}
       </div>
     </div>
+  );
+});
+
+// One card each, so a section change draws again only the cards whose mark moved.
+const StripCard = memo(function StripCard(props: {
+  readonly state: CatalogBrowseScreenState;
+  readonly card: PlatformCardModel;
+  readonly selected: boolean;
+  readonly compact: boolean;
+  readonly onCardFocus: (collapsed: boolean) => void;
+}): JSX.Element {
+  const { state, card, onCardFocus } = props;
+  return (
+    <PlatformCard
+      name={card.name}
+      countText={card.countText}
+      posters={card.posters}
+      selected={props.selected}
+      compact={props.compact}
+      onTap={() => state.selectSection(card.section)}
+      onFocus={() => {
+        onCardFocus(false);
+        state.onPlatformFocus();
+      }}
+    />
   );
 });
 
@@ -387,6 +400,8 @@ function PosterGrid({ state, items, compact, listRef, onScrolled, children }: Po
           paddingBottom={24}
           listRef={listRef}
           version={state.version}
+          itemAt={(index) => items[index]}
+          marks={state.marks}
           onScrollTop={(top) => onScrolled(top > 8)}
           renderCell={(index) => {
             const title = items[index]!;

@@ -79,6 +79,8 @@ export class CatalogBrowseScreenState extends ViewState {
   filterText = '';
   sort: BrowseSort = 'recent';
   scroller: BrowseScroller | undefined;
+  /** Bumped when what a card shows beside its title may have changed (favourite mark, resume bar). */
+  marks = 0;
   private strip: readonly PlatformCardModel[] = [];
   private index: TitleIndex | undefined;
   private readonly sectionCache = new Map<string, TitleRun>();
@@ -306,14 +308,17 @@ export class CatalogBrowseScreenState extends ViewState {
     if (this.isShown()) this.scroller?.glideToTop();
   };
 
+  /** Draws the cards again with their marks as they are now. */
+  private refreshMarks = (): void => {
+    this.marks++;
+    this.rebuild();
+  };
+
   private afterClose(done: Promise<void>): void {
-    done.then(
-      () => this.rebuild(),
-      (error: unknown) => {
-        debugLog(`[catalogo] ação falhou: ${messageOf(error)}`);
-        this.rebuild();
-      },
-    );
+    done.then(this.refreshMarks, (error: unknown) => {
+      debugLog(`[catalogo] ação falhou: ${messageOf(error)}`);
+      this.refreshMarks();
+    });
   }
 
   open = (title: BrowseTitle): void => {
@@ -324,6 +329,6 @@ export class CatalogBrowseScreenState extends ViewState {
 
   openMenu = (title: BrowseTitle, at: ScreenPoint): void => {
     if (!this.isShown()) return;
-    void showFavouriteMenu(this.deps, () => this.isShown(), at, this.kind.favouriteKind, this.kind.idOf(title), title.name, () => this.rebuild());
+    void showFavouriteMenu(this.deps, () => this.isShown(), at, this.kind.favouriteKind, this.kind.idOf(title), title.name, this.refreshMarks);
   };
 }

@@ -96,3 +96,43 @@ describe('poster grid: drawing a change', () => {
     expect([...shown(view.container).values()]).toEqual(['e0', 'e1', 'e2', 'e3']);
   });
 });
+
+describe('poster grid: cells that know their item', () => {
+  test('a new list draws again only the cells whose item changed, and every cell when the marks change', () => {
+    const drawnNames: string[] = [];
+    const view = (items: readonly string[], version: number, marks: number) => (
+      <PosterGridList
+        count={items.length}
+        lanes={3}
+        cellWidth={90}
+        cellHeight={100}
+        columnGap={10}
+        rowGap={0}
+        paddingTop={0}
+        paddingBottom={0}
+        version={version}
+        itemAt={(index) => items[index]}
+        marks={marks}
+        renderCell={(index) => {
+          drawnNames.push(items[index]!);
+          return <button>{`${items[index]}/${marks}`}</button>;
+        }}
+      />
+    );
+    const a = list('a', 12);
+    const screen = render(view(a, 1, 0));
+    nextFrame();
+    drawnNames.length = 0;
+    // The same first titles, one changed in sight and one below it.
+    const b = a.map((name, i) => (i === 4 || i === 10 ? `b${i}` : name));
+    screen.rerender(view(b, 2, 0));
+    nextFrame();
+    expect(drawnNames.sort()).toEqual(['b10', 'b4']);
+    expect([...shown(screen.container).values()]).toEqual(b.map((name) => `${name}/0`));
+    drawnNames.length = 0;
+    screen.rerender(view(b, 3, 1));
+    nextFrame();
+    expect(drawnNames).toHaveLength(12);
+    expect([...shown(screen.container).values()]).toEqual(b.map((name) => `${name}/1`));
+  });
+});

@@ -27,6 +27,12 @@ export interface PosterGridListProps {
   readonly listRef?: { current: PosterGridHandle | null };
   /** Bumped when what the cells show changed; a scroll alone draws only the rows that came in. */
   readonly version: number;
+  /**
+   * What each place shows, when the caller can tell: a cell then draws again only when its item
+   * changed or `marks` did (what a card shows beside its item, like a favourite mark).
+   */
+  readonly itemAt?: (index: number) => unknown;
+  readonly marks?: number;
   /** Told the scroll offset as it changes. */
   readonly onScrollTop?: (top: number) => void;
   /** Rows kept drawn above and below the view. */
@@ -191,7 +197,8 @@ export function PosterGridList(props: PosterGridListProps): JSX.Element {
         width={cellWidth}
         height={cellHeight}
         gone={gone}
-        version={props.version}
+        marks={props.marks ?? props.version}
+        item={props.itemAt && !gone ? props.itemAt(index) : undefined}
         later={gone || (inSight !== undefined && (row < inSight[0] || row > inSight[1]) && index !== focused.current)}
         renderCell={props.renderCell}
       />,
@@ -228,7 +235,9 @@ interface GridCellProps {
   /** The cell's size: a card drawn for another size draws again. */
   readonly width: number;
   readonly height: number;
-  readonly version: number;
+  /** A cell draws again when this or its item changes. */
+  readonly marks: number;
+  readonly item: unknown;
   /** Out of sight while a change is being drawn, or past the list's end: a new version waits. */
   readonly later: boolean;
   readonly renderCell: (index: number) => ComponentChild;
@@ -241,17 +250,17 @@ interface GridSlotProps extends GridCellProps {
   readonly gone: boolean;
 }
 
-/** One place of the grid; draws again only when its place, size, use or the grid's version changes. */
+/** One place of the grid; draws again only when its place, size, use or content changes. */
 class GridSlot extends Component<GridSlotProps> {
   override shouldComponentUpdate(next: GridSlotProps): boolean {
     const a = this.props;
     return (
-      a.x !== next.x || a.y !== next.y || a.width !== next.width || a.height !== next.height || a.gone !== next.gone || a.version !== next.version || a.later !== next.later
+      a.x !== next.x || a.y !== next.y || a.width !== next.width || a.height !== next.height || a.gone !== next.gone || a.marks !== next.marks || a.item !== next.item || a.later !== next.later
     );
   }
 
   override render(): JSX.Element {
-    const { index, x, y, width, height, gone, version, later, renderCell } = this.props;
+    const { index, x, y, width, height, gone, marks, item, later, renderCell } = this.props;
     return (
       <div
         data-index={gone ? undefined : index}
@@ -259,27 +268,28 @@ class GridSlot extends Component<GridSlotProps> {
         hidden={gone}
         style={{ transform: `translate(${x}px, ${y}px)`, width: `${width}px`, height: `${height}px` }}
       >
-        <GridCell index={index} width={width} height={height} version={version} later={later} renderCell={renderCell} />
+        <GridCell index={index} width={width} height={height} marks={marks} item={item} later={later} renderCell={renderCell} />
       </div>
     );
   }
 }
 
-/** What one cell shows; draws again only when the grid's version changes and the cell is in use. */
+/** What one cell shows; draws again only when its content changed and the cell is in use. */
 class GridCell extends Component<GridCellProps> {
-  /** The version last drawn (props move on even when an update is skipped). */
-  private drawn = -1;
+  /** What was last drawn (props move on even when an update is skipped). */
+  private drawn: { marks: number; item: unknown } | undefined;
 
   override shouldComponentUpdate(next: GridCellProps): boolean {
-    if (this.drawn >= 0 && (this.props.width !== next.width || this.props.height !== next.height)) return true;
-    return this.drawn !== next.version && !next.later;
+    const drawn = this.drawn;
+    if (drawn && (this.props.width !== next.width || this.props.height !== next.height)) return true;
+    return (drawn === undefined || drawn.marks !== next.marks || drawn.item !== next.item) && !next.later;
   }
 
   override render(): ComponentChild {
-    const { index, later, renderCell } = this.props;
+    const { index, later, marks, item, renderCell } = this.props;
     // A cell first drawn past the end stays empty until a list reaches it.
-    if (later && this.drawn < 0) return null;
-    this.drawn = this.props.version;
+    if (later && !this.drawn) return null;
+    this.drawn = { marks, item };
     return renderCell(index);
   }
 }

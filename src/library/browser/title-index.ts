@@ -140,7 +140,7 @@ export class TitleIndex {
     return out;
   }
 
-  /** Names, then each order not made yet (`first` first), in time slices on the clock; `then` once all are ready. */
+  /** Names, then each order not made yet (`first` first), then the category table, in time slices on the clock; `then` once all are ready. */
   prepare(clock: Clock, first: BrowseSort, then?: () => void): Disposable {
     let current: Disposable | undefined;
     let stopped = false;
@@ -149,7 +149,11 @@ export class TitleIndex {
       if (stopped) return;
       const sort = rest.shift();
       if (sort === undefined) {
-        then?.();
+        // Last, in a task of its own: the main category of each title, for the first category opened.
+        current = clock.setTimeout(() => {
+          this.categoryCodes();
+          then?.();
+        }, 0);
         return;
       }
       if (this.orders.has(sort)) {

@@ -165,6 +165,8 @@ function TabResults({ state, compact, width }: { state: SearchScreenState; compa
           paddingBottom={compact ? 24 : 32}
           listRef={list}
           version={state.version}
+          itemAt={(index) => (tab === 0 ? state.movieResults[index] : tab === 1 ? state.seriesResults[index] : state.channelResults[index])}
+          marks={state.marks}
           renderCell={(index) => <ResultCell state={state} tab={tab} index={index} cellWidth={cellWidth} />}
         />
       )}

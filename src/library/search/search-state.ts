@@ -45,6 +45,8 @@ export class SearchScreenState extends ViewState {
   seriesResults: readonly Series[] = [];
   channelResults: readonly LiveChannel[] = [];
   readonly loadFuture: Promise<void>;
+  /** Bumped when what a card shows beside its title may have changed (a favourite mark). */
+  marks = 0;
   private readonly debounce: TimeoutSlot;
   /** The text of the last fired timer: what the loads' end searches again. */
   private firedText: string | undefined;
@@ -113,7 +115,9 @@ export class SearchScreenState extends ViewState {
 
   /** Rebuilds while the page is shown, so favourite marks are current. */
   refreshSearch = (): void => {
-    if (this.isShown()) this.rebuild();
+    if (!this.isShown()) return;
+    this.marks++;
+    this.rebuild();
   };
 
   private afterClose(done: Promise<void>): void {
