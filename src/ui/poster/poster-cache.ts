@@ -28,14 +28,23 @@ const FAILURE_MEMORY_MS = 5 * 60 * 1000;
 const FAILURE_MEMORY_MAX = 500;
 
 /** Only http: and https: addresses with a host reach the network. */
+// Every card asks at every render, and a recycled card asks for a new address at each D-pad step.
+const fetchableMemo = new Map<string, boolean>();
+const FETCHABLE_MEMO_MAX = 4096;
+
 export function isFetchablePosterUrl(url: string): boolean {
-  let parsed: URL;
+  const known = fetchableMemo.get(url);
+  if (known !== undefined) return known;
+  let fetchable = false;
   try {
-    parsed = new URL(url.trim());
+    const parsed = new URL(url.trim());
+    fetchable = (parsed.protocol === 'http:' || parsed.protocol === 'https:') && parsed.hostname !== '';
   } catch {
-    return false;
+    // Not an address at all.
   }
-  return (parsed.protocol === 'http:' || parsed.protocol === 'https:') && parsed.hostname !== '';
+  if (fetchableMemo.size >= FETCHABLE_MEMO_MAX) fetchableMemo.clear();
+  fetchableMemo.set(url, fetchable);
+  return fetchable;
 }
 
 export class PosterRefused extends Error {
@@ -124,14 +133,17 @@ export class PosterCache {
     return abortable(pending, signal);
   }
 
+  /** Whether the address failed a short while ago (a new try would be refused at once). */
+  failedRecently(rawUrl: string): boolean {
+    const failedAt = this.recentFailures.get(rawUrl.trim());
+    return failedAt !== undefined && this.clock.now() - failedAt < FAILURE_MEMORY_MS;
+  }
+
   /** The picture's bytes: from the store while fresh, else downloaded (one download per address). */
   fetchBytes(rawUrl: string, signal?: AbortSignal): Promise<Blob> {
     const url = rawUrl.trim();
     if (!isFetchablePosterUrl(url)) return Promise.reject(new PosterRefused('scheme'));
-    const failedAt = this.recentFailures.get(url);
-    if (failedAt !== undefined && this.clock.now() - failedAt < FAILURE_MEMORY_MS) {
-      return Promise.reject(new PosterRefused('recent-failure'));
-    }
+    if (this.failedRecently(url)) return Promise.reject(new PosterRefused('recent-failure'));
     let entry = this.inflight.get(url);
     if (!entry) {
       const created: Inflight = { promise: undefined as unknown as Promise<Blob>, waiters: 0, controller: new AbortController() };

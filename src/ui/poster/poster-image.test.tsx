@@ -64,4 +64,19 @@ describe('PosterImage', () => {
     expect(await findByText('Z')).not.toBeNull();
     expect(container.querySelector('[data-poster="loading"]')).toBeNull();
   });
+
+  it('shows the placeholder at once, with no new request, for an address that failed a moment ago', async () => {
+    let requests = 0;
+    useCache({ request: async () => (requests++, Promise.reject(new Error('down'))) });
+    const first = render(<PosterImage url="http://srv.test/a.jpg" decodeWidth={320} fallbackTitle="zorro" />);
+    expect(await first.findByText('Z')).not.toBeNull();
+    first.unmount();
+    const seen: string[] = [];
+    const again = render(<PosterImage url="http://srv.test/a.jpg" decodeWidth={320} fallbackTitle="zorro" />);
+    new MutationObserver(() => seen.push(again.container.innerHTML)).observe(again.container, { subtree: true, childList: true, attributes: true });
+    seen.push(again.container.innerHTML);
+    await flushMicrotasks();
+    expect(seen.every((html) => html.includes('data-poster="placeholder"'))).toBe(true);
+    expect(requests).toBe(1);
+  });
 });

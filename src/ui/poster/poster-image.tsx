@@ -35,7 +35,7 @@ export function PosterImage(props: PosterImageProps): JSX.Element {
 
   useEffect(() => {
     if (!fetchable) return undefined;
-    if (current.kind === 'ready') {
+    if (current.kind !== 'loading') {
       if (shown.key !== key) setShown(current);
       return undefined;
     }
@@ -85,6 +85,10 @@ export function PosterImage(props: PosterImageProps): JSX.Element {
 
 function initial(fetchable: boolean, url: string, decodeWidth: number, key: string): Shown {
   if (!fetchable) return { kind: 'failed', key };
-  const picture = posterCache().peekDecoded(url, decodeWidth);
-  return picture ? { kind: 'ready', key, picture, fade: false } : { kind: 'loading', key };
+  const cache = posterCache();
+  const picture = cache.peekDecoded(url, decodeWidth);
+  if (picture) return { kind: 'ready', key, picture, fade: false };
+  // A card recycled onto an address that just failed shows its placeholder at once, instead of
+  // a loading box for the one render the refusal takes.
+  return cache.failedRecently(url) ? { kind: 'failed', key } : { kind: 'loading', key };
 }
