@@ -5,8 +5,10 @@
 //  2. a 500,000-channel live list: the time from the request to the records in the store ("ready")
 //     against the same body downloaded through the same client plus a bare decode and JSON.parse on
 //     a worker, as a ratio (minimum of interleaved runs, a collection before each);
-//  3. the same list at 4× CPU throttle, with a Content-Length and chunked: page long tasks meanwhile.
-// OXEL_BENCH_LIVE sets the size of 2 and 3; OXEL_BENCH_RUNS the runs of 2 (default 3);
+//  3. the same list at 4× CPU throttle, with a Content-Length and chunked, interleaved: page long
+//     tasks meanwhile, over every run.
+// Each goal's line ends with "met" or "NOT met".
+// OXEL_BENCH_LIVE sets the size of 2 and 3; OXEL_BENCH_RUNS the runs of 2 and of each kind of 3 (default 3);
 // OXEL_BENCH_HUGE=1 adds a chunked 2,000,000-channel list (it loads, or fails with the size message);
 // OXEL_BENCH_HUGE=only runs that alone.
 // Prints figures; never fails on them.
@@ -16,6 +18,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { hostConfigInitScript, launchBrowser, startAppHost, startHarnessServer } from '../e2e/support';
 import type { BareRun, CatalogPageResult, LiveRun } from './catalog-load.page';
+import { MSG_LIST_TOO_LARGE } from '../src/sources/xtream/fetch-error';
 import { mb, ms, type ServerProcess, startBenchServer } from './catalog-support';
 
 const LIVE = Number(process.env.OXEL_BENCH_LIVE ?? 500_000);
@@ -57,8 +60,18 @@ function call<K extends keyof PageApi>(page: Page, name: K, url: string): Return
   return page.evaluate(([n, u]) => (window as unknown as Record<string, (u: string) => unknown>)[n]!(u), [name, url] as const) as ReturnType<PageApi[K]>;
 }
 
+function verdict(met: boolean): string {
+  return met ? 'met' : 'NOT met';
+}
+
 function longTaskLine(tasks: readonly number[]): string {
-  return `${tasks.length} long tasks${tasks.length ? `, longest ${ms(Math.max(...tasks))}` : ''} (goal: none over 50 ms)`;
+  return `${tasks.length} long tasks${tasks.length ? `, longest ${ms(Math.max(...tasks))}` : ''} (goal: none over 50 ms): ${verdict(tasks.length === 0)}`;
+}
+
+function range(values: readonly number[]): string {
+  const low = Math.min(...values);
+  const high = Math.max(...values);
+  return low === high ? ms(low) : `${ms(low)}–${ms(high)}`;
 }
 
 async function withThrottle<T>(page: Page, rate: number, run: () => Promise<T>): Promise<T> {
@@ -94,7 +107,8 @@ async function everyDay(): Promise<void> {
   console.log(`  page while they loaded: ${longTaskLine(result.longTasks)}`);
   for (const line of result.trace) console.log(`  ${line}`);
   if (result.heapAfter > 0) {
-    console.log(`  page JS heap of the loaded catalogue per 10,000 records: ${mb(((result.heapAfter - result.heapBefore) / items) * 10_000)} (goal: at most 2.3 MB)`);
+    const per10k = ((result.heapAfter - result.heapBefore) / items) * 10_000;
+    console.log(`  page JS heap of the loaded catalogue per 10,000 records: ${mb(per10k)} (goal: at most 2.3 MB): ${verdict(per10k <= 2.3 * 1024 * 1024)}`);
   }
   await page.close();
 
@@ -104,37 +118,52 @@ async function everyDay(): Promise<void> {
   const livePage = await openPage();
   await call(livePage, 'runLiveLoad', liveServer.url);
   await call(livePage, 'runBare', liveServer.url);
-  const ready: number[] = [];
+  const ready: LiveRun[] = [];
   const bare: BareRun[] = [];
   for (let i = 0; i < RUNS; i++) {
     // Interleaved, in alternating order, so drift in the machine's load hits both sides alike.
     const order = i % 2 === 0 ? (['live', 'bare'] as const) : (['bare', 'live'] as const);
     for (const side of order) {
-      if (side === 'live') ready.push((await call(livePage, 'runLiveLoad', liveServer.url)).ms);
+      if (side === 'live') ready.push(await call(livePage, 'runLiveLoad', liveServer.url));
       else bare.push(await call(livePage, 'runBare', liveServer.url));
     }
   }
-  const bestReady = Math.min(...ready);
+  for (const run of ready) if (run.error) console.log(`  a load failed with "${run.error}"`);
+  const bestRun = ready.reduce((best, run) => (run.ms < best.ms ? run : best));
+  const bestReady = bestRun.ms;
   const bestBare = bare.reduce((best, run) => (run.downloadMs + run.parseMs < best.downloadMs + best.parseMs ? run : best));
   const bareTotal = bestBare.downloadMs + bestBare.parseMs;
   console.log(`${LIVE} channels (${mb(bestBare.bytes)}), best of ${RUNS} interleaved runs:`);
   console.log(
     `  ready ${ms(bestReady)}; download ${ms(bestBare.downloadMs)} + bare parse ${ms(bestBare.parseMs)} = ${ms(bareTotal)}; ` +
-      `ratio ${(bestReady / bareTotal).toFixed(2)}× (goal: at most 1.3×)`,
+      `ratio ${(bestReady / bareTotal).toFixed(2)}× (goal: at most 1.3×): ${verdict(bestReady / bareTotal <= 1.3)}`,
   );
+  console.log(`  every run: ready ${range(ready.map((r) => r.ms))}; download + bare parse ${range(bare.map((b) => b.downloadMs + b.parseMs))}`);
+  for (const line of bestRun.trace ?? []) console.log(`    ${line}`);
 
-  // 3. At 4× throttle, with a Content-Length and chunked.
-  const throttled = await withThrottle(livePage, 4, () => call(livePage, 'runLiveLoad', liveServer.url));
-  console.log(`  at 4× CPU throttle, with a Content-Length: ready ${ms(throttled.ms)}; page ${longTaskLine(throttled.longTasks)}`);
-  for (const line of throttled.trace ?? []) console.log(`    ${line}`);
-  await livePage.close();
+  // 3. At 4× throttle, with a Content-Length and chunked, interleaved; a long task in any run counts.
   const chunkedServer = await startBenchServer([`live=${LIVE}`, 'movies=0', 'series=0', 'chunked']);
   servers.push(chunkedServer);
   const chunkedPage = await openPage();
   await call(chunkedPage, 'runLiveLoad', chunkedServer.url);
-  const chunked = await withThrottle(chunkedPage, 4, () => call(chunkedPage, 'runLiveLoad', chunkedServer.url));
-  console.log(`  at 4× CPU throttle, chunked: ready ${ms(chunked.ms)}; page ${longTaskLine(chunked.longTasks)}`);
-  for (const line of chunked.trace ?? []) console.log(`    ${line}`);
+  const framings = [
+    { label: 'with a Content-Length', page: livePage, url: liveServer.url, runs: [] as LiveRun[] },
+    { label: 'chunked', page: chunkedPage, url: chunkedServer.url, runs: [] as LiveRun[] },
+  ];
+  for (let i = 0; i < RUNS; i++) {
+    for (const framing of i % 2 === 0 ? framings : [...framings].reverse()) {
+      framing.runs.push(await withThrottle(framing.page, 4, () => call(framing.page, 'runLiveLoad', framing.url)));
+    }
+  }
+  for (const { label, runs } of framings) {
+    const failed = runs.find((run) => run.error);
+    console.log(
+      `  at 4× CPU throttle, ${label}, ${RUNS} runs: ${failed ? `failed with "${failed.error}"; ` : ''}ready ${range(runs.map((r) => r.ms))}; ` +
+        `page ${longTaskLine(runs.flatMap((r) => r.longTasks))}`,
+    );
+    for (const [i, run] of runs.entries()) for (const line of run.trace ?? []) console.log(`    run ${i + 1}: ${line}`);
+  }
+  await livePage.close();
   await chunkedPage.close();
 }
 
@@ -143,7 +172,10 @@ async function huge(): Promise<void> {
   servers.push(hugeServer);
   const hugePage = await openPage();
   const run = await call(hugePage, 'runLiveLoad', hugeServer.url);
+  const met = run.error ? run.error === MSG_LIST_TOO_LARGE : run.count === 2_000_000;
   console.log(
-    `2,000,000 channels, chunked: ${run.error ? `failed with "${run.error}"` : `${run.count} loaded`} in ${ms(run.ms)}; page ${longTaskLine(run.longTasks)}`,
+    `2,000,000 channels, chunked: ${run.error ? `failed with "${run.error}"` : `${run.count} loaded`} in ${ms(run.ms)} ` +
+      `(goal: loads, or fails with the size message): ${verdict(met)}; page ${longTaskLine(run.longTasks)}`,
   );
+  for (const line of run.trace ?? []) console.log(`  ${line}`);
 }

@@ -6,6 +6,9 @@
 import { performance } from 'node:perf_hooks';
 import { isMainThread, parentPort, Worker } from 'node:worker_threads';
 import {
+  BODY_CHUNK,
+  BODY_OPEN,
+  type BodyChunk,
   catalogTasks,
   PARSE_CATEGORIES,
   PARSE_LIVE_CHANNELS,
@@ -37,17 +40,34 @@ if (!isMainThread) {
   // Worker side: the real task table, each task timed where it runs.
   const timings: Record<string, number[]> = {};
   const timed: Record<string, (input: unknown) => unknown> = {};
+  // A streamed body is read chunk by chunk: its parse time is that of its chunks and its end.
+  const bodySpent = new Map<number, number>();
   for (const [name, fn] of Object.entries(catalogTasks)) {
-    if (!PARSE_TASKS.includes(name)) {
-      timed[name] = fn;
-      continue;
-    }
-    timed[name] = (input) => {
-      const start = performance.now();
-      const out = fn(input);
-      (timings[name] ??= []).push(performance.now() - start);
-      return out;
-    };
+    if (name === BODY_OPEN) {
+      timed[name] = (input) => {
+        const body = fn(input) as number;
+        bodySpent.set(body, 0);
+        return body;
+      };
+    } else if (name === BODY_CHUNK) {
+      timed[name] = (input) => {
+        const start = performance.now();
+        const out = fn(input);
+        const body = (input as BodyChunk).body;
+        bodySpent.set(body, (bodySpent.get(body) ?? 0) + performance.now() - start);
+        return out;
+      };
+    } else if (PARSE_TASKS.includes(name)) {
+      timed[name] = (input) => {
+        const start = performance.now();
+        const out = fn(input);
+        const body = typeof input === 'object' && input !== null && 'body' in input ? (input as { body: number }).body : undefined;
+        const chunks = body === undefined ? 0 : (bodySpent.get(body) ?? 0);
+        if (body !== undefined) bodySpent.delete(body);
+        (timings[name] ??= []).push(performance.now() - start + chunks);
+        return out;
+      };
+    } else timed[name] = fn;
   }
   // The same work minus the records: decode the same bytes, then a bare JSON.parse.
   timed[BARE_PARSE] = (input) => {
@@ -142,7 +162,8 @@ async function runBench(): Promise<void> {
   const items = live.length + movies.length + series.length;
 
   console.log(`catalogue: ${live.length} live, ${movies.length} movies, ${series.length} series; loaded in ${wall.toFixed(0)} ms`);
-  console.log('worker parse = decode + JSON.parse + records; bare = decode + JSON.parse of the same bytes, on the same worker;');
+  console.log('worker parse = decode + JSON.parse + records (in the load: of every chunk as it came, and the end);');
+  console.log('bare = decode + JSON.parse of the same bytes, on the same worker;');
   console.log(`warm = the best of ${ROUNDS} interleaved runs of each, with a collection on the worker before each run`);
   console.log('list       bytes   parse in load   parse warm   bare warm   ratio warm (goal <= 1.5)');
   const lists: Array<[string, string, string]> = [
@@ -170,11 +191,12 @@ async function runBench(): Promise<void> {
     }
     const warm = Math.min(...(await tasks.run<Record<string, number[]>>(TIMINGS, null))[task]!.slice(1));
     const bareWarm = Math.min(...bare);
+    const ratio = warm / bareWarm;
     console.log(
-      `${label.padEnd(7)} ${String(bytes.byteLength).padStart(9)}  ${ms(first).padStart(13)}  ${ms(warm).padStart(11)}  ${ms(bareWarm).padStart(10)}   ${(warm / bareWarm).toFixed(2)}×`,
+      `${label.padEnd(7)} ${String(bytes.byteLength).padStart(9)}  ${ms(first).padStart(13)}  ${ms(warm).padStart(11)}  ${ms(bareWarm).padStart(10)}   ${ratio.toFixed(2)}× ${ratio <= 1.5 ? 'met' : 'NOT met'}`,
     );
   }
-  console.log(`longest main-thread task while the three lists loaded: ${ms(longest)} (goal: none over 50 ms)`);
+  console.log(`longest main-thread task while the three lists loaded: ${ms(longest)} (goal: none over 50 ms): ${longest <= 50 ? 'met' : 'NOT met'}`);
   const heapPer10k = ((after.heapUsed - before.heapUsed) / items) * 10_000;
   const rssPer10k = ((after.rss - before.rss) / items) * 10_000;
   console.log(

@@ -97,8 +97,8 @@ async function runCatalogBench(serverUrl: string): Promise<CatalogPageResult> {
       for (const part of catalogProgress().parts.values()) if (part.state !== 'downloading') trace.push(`${part.key} ${part.state} ${at()}`);
     });
   }
-  const watch = watchLongTasks();
   started = performance.now();
+  const watch = watchLongTasks(tracing ? trace : undefined, started);
   const lists = await Promise.all([loadRawLiveChannels(), loadRawMovies(), loadRawSeries()]);
   const wallMs = performance.now() - started;
   await new Promise((resolve) => setTimeout(resolve, 200));
@@ -117,17 +117,17 @@ async function runLiveLoad(serverUrl: string): Promise<LiveRun> {
   const watch = watchLongTasks(trace, started);
   const listener = () => trace?.push(`${catalogProgress().part('live').state} at ${(performance.now() - started).toFixed(0)}`);
   catalogProgress().addListener(listener);
+  let outcome: { ms: number; count: number; error?: string };
   try {
     const list = await loadRawLiveChannels();
-    const ms = performance.now() - started;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    catalogProgress().removeListener(listener);
-    trace?.push(...(((globalThis as any).__batches ?? []) as string[]).map((b) => `batch ${b} (origin ${started.toFixed(0)})`));
-    (globalThis as any).__batches = [];
-    return { ms, count: list.length, longTasks: watch.stop(), trace: trace ? [...new Set(trace)] : undefined };
+    outcome = { ms: performance.now() - started, count: list.length };
   } catch (error) {
-    return { ms: performance.now() - started, count: 0, longTasks: watch.stop(), error: error instanceof Error ? error.message : String(error) };
+    outcome = { ms: performance.now() - started, count: 0, error: error instanceof Error ? error.message : String(error) };
   }
+  // Tasks right after the end (a collection of what the load left) count too.
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  catalogProgress().removeListener(listener);
+  return { ...outcome, longTasks: watch.stop(), trace: trace ? [...new Set(trace)] : undefined };
 }
 
 let bareWorker: Worker | undefined;

@@ -2,7 +2,7 @@
 // the page as the app ships it (production build): a rebuild after a favourite change (rows
 // derived again and drawn; goal ≤ 16 ms) and a D-pad step along a row (the key's handlers, the
 // redraw and the layout it forces; goal < 8 ms). Prints figures; never fails on them.
-// Knobs: OXEL_BENCH_THROTTLE (default 4), OXEL_BENCH_MOVIES, OXEL_BENCH_SERIES.
+// Knobs: OXEL_BENCH_THROTTLE (default 4), OXEL_BENCH_MOVIES, OXEL_BENCH_SERIES, OXEL_BENCH_RECORDS (views, plain).
 import { createReadStream, existsSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -14,6 +14,8 @@ import { traceMainThread } from './main-thread-trace';
 const THROTTLE = Number(process.env.OXEL_BENCH_THROTTLE ?? '4');
 const MOVIES = Number(process.env.OXEL_BENCH_MOVIES ?? '50000');
 const SERIES = Number(process.env.OXEL_BENCH_SERIES ?? '10000');
+// The tab reads records as the catalogue hands them over (views over column batches); "plain" gives it plain objects.
+const RECORDS = process.env.OXEL_BENCH_RECORDS ?? 'views';
 const REBUILDS = 20;
 const STEPS = 29;
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
@@ -56,19 +58,23 @@ try {
   const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
   // Poster addresses lead nowhere here; the bench measures the tab, not the network.
   await page.route('http://capas.invalid/**', (route) => route.abort());
-  await page.goto(`${url}/e2e/pages/library/home.html?movies=${MOVIES}&series=${SERIES}`);
+  await page.goto(`${url}/e2e/pages/library/home.html?movies=${MOVIES}&series=${SERIES}&records=${RECORDS}`);
   await page.locator('#app[data-ready="1"]').waitFor({ timeout: 120_000 });
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
 
-  const rebuilds = await page.evaluate(
-    (n) => (globalThis as unknown as { __home: { favouriteRebuilds(n: number): Promise<number[]> } }).__home.favouriteRebuilds(n),
-    REBUILDS,
-  );
+  let rebuilds: number[] = [];
+  const changeTasks = await traceMainThread(cdp, async () => {
+    rebuilds = await page.evaluate(
+      (n) => (globalThis as unknown as { __home: { favouriteRebuilds(n: number): Promise<number[]> } }).__home.favouriteRebuilds(n),
+      REBUILDS,
+    );
+  });
   const rebuildMedian = median(rebuilds.slice(2));
   console.log(
-    `rebuild after a favourite change, ${MOVIES} movies + ${SERIES} series, ${THROTTLE}× throttle: median ${f(rebuildMedian)}, ` +
-      `first ${f(rebuilds[0]!)}, worst ${f(Math.max(...rebuilds))} (goal ≤ 16 ms: ${rebuildMedian <= 16 ? 'met' : 'NOT met'})`,
+    `rebuild after a favourite change, ${MOVIES} movies + ${SERIES} series${RECORDS === 'plain' ? ' (plain records)' : ''}, ${THROTTLE}× throttle: median ${f(rebuildMedian)}, ` +
+      `first ${f(rebuilds[0]!)}, worst ${f(Math.max(...rebuilds))} (goal ≤ 16 ms: ${rebuildMedian <= 16 ? 'met' : 'NOT met'}); ` +
+      `the longest page task over the ${REBUILDS} changes and the work that follows each: ${f(changeTasks.longest)}, ${changeTasks.over50} over 50 ms`,
   );
 
   const split = await page.evaluate(
@@ -76,7 +82,7 @@ try {
     6,
   );
   console.log(
-    `  of which deriving the rows: median ${f(median(split.rows))}; the recommendations, scored again in the task after the rebuild: median ${f(median(split.recommendations))}`,
+    `  of which deriving the rows: median ${f(median(split.rows))}; the recommendations scored again after it (the tab does it in slices of about 8 ms, each a task of its own): median ${f(median(split.recommendations))} of work`,
   );
 
   await page.evaluate(() => document.querySelector<HTMLElement>('[data-row="recent-movies"] [data-card]')?.focus());

@@ -5,7 +5,8 @@
 //  2. a D-pad step in the virtual grid, right and down (goal < 8 ms);
 //  3. one search keystroke once the names are prepared: the debounce fires, the three lists are
 //     walked and the results drawn (goal < 16 ms).
-// Knobs: OXEL_BENCH_THROTTLE (default 4). Prints figures; never fails on them.
+// Knobs: OXEL_BENCH_THROTTLE (default 4); OXEL_BENCH_PROFILE=1 builds unminified and prints the
+// functions with the most self time in each measured phase. Prints figures; never fails on them.
 import { createReadStream, existsSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -17,6 +18,7 @@ import { traceMainThread } from './main-thread-trace';
 
 const THROTTLE = Number(process.env.OXEL_BENCH_THROTTLE ?? '4');
 const STEPS = 24;
+const PROFILE = process.env.OXEL_BENCH_PROFILE === '1';
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
 
 
@@ -41,7 +43,7 @@ await build({
   logLevel: 'warn',
   base: '/',
   // Relative: the build's own plugins put the root in front of it.
-  build: { outDir: relative(projectRoot, outDir), emptyOutDir: true, rollupOptions: { input: join(projectRoot, 'e2e/pages/library/browse.html') } },
+  build: { outDir: relative(projectRoot, outDir), emptyOutDir: true, minify: !PROFILE, rollupOptions: { input: join(projectRoot, 'e2e/pages/library/browse.html') } },
 });
 const server = createServer((req, res) => {
   const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0]!)).replace(/^[/\\]+/, '');
@@ -66,7 +68,69 @@ async function open(query: string): Promise<{ page: Page; cdp: CDPSession }> {
   return { page, cdp };
 }
 
+interface CpuProfile {
+  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number }; children?: number[] }[];
+  samples: number[];
+  timeDeltas: number[];
+}
+
+/**
+ * Runs `run` under a trace: its result, and the longest main-thread task while it ran (the change
+ * and whatever it left for the frames after it). With the profile knob, also prints where the time
+ * went (self and total time per function).
+ */
+async function measured<T>(cdp: CDPSession, label: string, run: () => Promise<T>): Promise<{ result: T; tasks: string }> {
+  let result!: T;
+  const traced = await traceSteps(cdp, async () => {
+    result = await profiled(cdp, label, run);
+  });
+  const tasks = `longest task ${f(traced.longest)}, ${traced.over50} over 50 ms`;
+  return { result, tasks };
+}
+
+async function profiled<T>(cdp: CDPSession, label: string, run: () => Promise<T>): Promise<T> {
+  if (!PROFILE) return run();
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+  await cdp.send('Profiler.start');
+  const result = await run();
+  const { profile } = (await cdp.send('Profiler.stop')) as { profile: CpuProfile };
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const self = new Map<string, number>();
+  profile.samples.forEach((id, i) => {
+    const frame = byId.get(id)?.callFrame;
+    if (!frame) return;
+    const name = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop() ?? ''}:${frame.lineNumber}`;
+    self.set(name, (self.get(name) ?? 0) + (profile.timeDeltas[i] ?? 0));
+  });
+  // Total time: a function's samples and those of everything it called, once per sample.
+  const parent = new Map<number, number>();
+  for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
+  const total = new Map<string, number>();
+  profile.samples.forEach((id, i) => {
+    const seen = new Set<string>();
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+      const frame = byId.get(at)!.callFrame;
+      if (!frame.url) continue;
+      const name = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop() ?? ''}:${frame.lineNumber}`;
+      if (seen.has(name)) continue;
+      seen.add(name);
+      total.set(name, (total.get(name) ?? 0) + (profile.timeDeltas[i] ?? 0));
+    }
+  });
+  const top = (map: Map<string, number>, n: number) => [...map.entries()].sort((a, b) => b[1] - a[1]).slice(0, n);
+  console.log(`  profile of ${label}, self time:`);
+  for (const [name, micros] of top(self, 18)) console.log(`  ${(micros / 1000).toFixed(1).padStart(8)} ms  ${name}`);
+  console.log(`  total time:`);
+  // Minified library internals (short names) call everything: leave them out.
+  for (const name of [...total.keys()]) if (/^\S{1,3}(\$\d+)? /.test(name) || /^(\(anonymous\)|[a-z]\.\S+) /.test(name)) total.delete(name);
+  for (const [name, micros] of top(total, 30)) console.log(`  ${(micros / 1000).toFixed(1).padStart(8)} ms  ${name}`);
+  return result;
+}
+
 type BrowseApi = {
+  freshList(): Promise<void>;
+  prepareFresh(): Promise<void>;
   sortChanges(): Promise<{ sort: string; ms: number }[]>;
   filterChanges(texts: readonly string[]): Promise<number[]>;
   sectionChanges(keys: readonly string[]): Promise<number[]>;
@@ -76,17 +140,28 @@ try {
   const { page, cdp } = await open('page=browse&movies=50000');
   const api = <K extends keyof BrowseApi>(name: K, arg?: unknown) =>
     page.evaluate(([n, a]) => (globalThis as unknown as { __browse: Record<string, (x: unknown) => unknown> }).__browse[n as string]!(a), [name, arg] as const) as ReturnType<BrowseApi[K]>;
-  const sorts = await api('sortChanges');
+  await api('freshList');
+  const { tasks: idleTasks } = await measured(cdp, 'idle preparation', () => api('prepareFresh'));
+  console.log(`idle work after a load (names in normal form, the three orders of 50000 movies), ${THROTTLE}× throttle: ${idleTasks} (goal: none)`);
+  const { result: sorts, tasks: sortTasks } = await measured(cdp, 'sort changes', () => api('sortChanges'));
   const cold = sorts.slice(0, 3);
   const warm = sorts.slice(3).map((s) => s.ms);
   console.log(
     `sort change, 50000 movies, ${THROTTLE}× throttle: first to each sort ${cold.map((s) => `${s.sort} ${f(s.ms)}`).join(', ')}; ` +
-      `again: median ${f(median(warm))}, worst ${f(Math.max(...warm))} (goal < 50 ms: ${verdict(Math.max(...warm), 50)})`,
+      `again: median ${f(median(warm))}, worst ${f(Math.max(...warm))} (goal < 50 ms: ${verdict(Math.max(...warm), 50)}); ${sortTasks}`,
   );
-  const filters = await api('filterChanges', ['a', 'am', 'amo', 'amor', 'amor s', 'amor se', 'zzq', '', 'agata', '']);
-  console.log(`filter change (a letter typed or cleared): median ${f(median(filters))}, worst ${f(Math.max(...filters))} (goal < 50 ms: ${verdict(Math.max(...filters), 50)})`);
-  const sections = await api('sectionChanges', ['plat:Netflix', '105', 'fav', '*', 'plat:Telecine', '*']);
-  console.log(`section change: median ${f(median(sections))}, worst ${f(Math.max(...sections))} (goal < 50 ms: ${verdict(Math.max(...sections), 50)})`);
+  const { result: filters, tasks: filterTasks } = await measured(cdp, 'filter changes', () =>
+    api('filterChanges', ['a', 'am', 'amo', 'amor', 'amor s', 'amor se', 'zzq', '', 'agata', '']),
+  );
+  console.log(
+    `filter change (a letter typed or cleared): median ${f(median(filters))}, worst ${f(Math.max(...filters))} (goal < 50 ms: ${verdict(Math.max(...filters), 50)}); ${filterTasks}`,
+  );
+  const { result: sections, tasks: sectionTasks } = await measured(cdp, 'section changes', () =>
+    api('sectionChanges', ['plat:Netflix', '105', 'fav', '*', 'plat:Telecine', '*']),
+  );
+  console.log(
+    `section change: median ${f(median(sections))}, worst ${f(Math.max(...sections))} (goal < 50 ms: ${verdict(Math.max(...sections), 50)}); ${sectionTasks}`,
+  );
 
   await page.evaluate(() => document.querySelector<HTMLElement>('[data-testid="browse-grid"] [data-card]')?.focus());
   const frame = () => page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
@@ -106,14 +181,19 @@ try {
 
   const search = await open('page=search&movies=60000&series=20000&channels=20000');
   const texts = ['a', 'am', 'amo', 'amor', 'amor s', 'amor se', 'amor ser', 'zz', 'zzq', 'ce', 'cid', 'cida', 'agata', 'ebano 1', 'hd', 'canal'];
-  const times = (await search.page.evaluate(
-    (t) => (globalThis as unknown as { __search: { keystrokes(t: readonly string[]): Promise<number[]> } }).__search.keystrokes(t),
-    [...texts, ...texts],
-  )) as number[];
+  const { result: times, tasks: searchTasks } = await measured(
+    search.cdp,
+    'search keystrokes',
+    () =>
+      search.page.evaluate(
+        (t) => (globalThis as unknown as { __search: { keystrokes(t: readonly string[]): Promise<number[]> } }).__search.keystrokes(t),
+        [...texts, ...texts],
+      ) as Promise<number[]>,
+  );
   const after = times.slice(texts.length);
   console.log(
     `search keystroke over 100000 titles (60000 movies, 20000 series, 20000 channels), ${THROTTLE}× throttle, names prepared: ` +
-      `median ${f(median(after))}, worst ${f(Math.max(...after))} (goal < 16 ms: ${verdict(Math.max(...after), 16)}); first pass worst ${f(Math.max(...times.slice(0, texts.length)))}`,
+      `median ${f(median(after))}, worst ${f(Math.max(...after))} (goal < 16 ms: ${verdict(Math.max(...after), 16)}); first pass worst ${f(Math.max(...times.slice(0, texts.length)))}; ${searchTasks}`,
   );
 } finally {
   await browser.close();

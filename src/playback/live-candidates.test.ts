@@ -95,6 +95,23 @@ describe('format memory', () => {
     },
   );
 
+  it('answers from the stored text as it is now, whoever wrote it, and hands out copies', async () => {
+    await rememberLiveFormat('7', 'ts');
+    expect(rememberedLiveFormat('7')).toBe('ts');
+    // Another writer (a restored backup, another tab of the same store) replaces the text.
+    await platform.prefs.setString(`live_fmt_${accountScope()}`, '{"7":"m3u8","8":"raw"}');
+    expect(rememberedLiveFormat('7')).toBe('m3u8');
+    expect(buildLiveCandidates(channel('8'), [])[0]?.format).toBe('raw');
+    // Changing a read copy changes nothing stored or answered.
+    const copy = loadLiveFormatMemory();
+    copy.set('7', 'direct');
+    copy.delete('8');
+    expect(rememberedLiveFormat('7')).toBe('m3u8');
+    expect(rememberedLiveFormat('8')).toBe('raw');
+    await platform.prefs.remove(`live_fmt_${accountScope()}`);
+    expect(rememberedLiveFormat('7')).toBe('');
+  });
+
   it('is kept per account', async () => {
     await rememberLiveFormat('7', 'm3u8');
     setActiveCredentials('http://outro.test', 'ana', 's3nha');

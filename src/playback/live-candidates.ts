@@ -1,5 +1,6 @@
 // The ways to fetch a live channel, tried in turn, led by the one that last worked for it.
-import { accountScope } from '../foundation/key-scope';
+import { activeServer, activeUser } from '../foundation/credentials';
+import { scopeOf } from '../foundation/key-scope';
 import { jsonString } from '../foundation/json';
 import { platform } from '../platform/index';
 import type { PrefStore } from '../platform/prefs';
@@ -25,8 +26,31 @@ export function setLiveFormatPrefs(source: (() => PrefStore) | undefined): void 
   prefsSource = source ?? (() => platform().prefs);
 }
 
+let lastKey: { server: string; user: string; key: string } | undefined;
+
+/** The account's key; its digest is worked out again only when the account changes. */
 function memoryKey(): string {
-  return LIVE_FORMAT_KEY_PREFIX + accountScope();
+  const server = activeServer();
+  const user = activeUser();
+  if (lastKey?.server !== server || lastKey.user !== user) lastKey = { server, user, key: LIVE_FORMAT_KEY_PREFIX + scopeOf(server, user) };
+  return lastKey.key;
+}
+
+/**
+ * The last memory read, kept while the stored text is the same: a zap reads it before the stream
+ * opens, and parsing thousands of entries each time would hold the open back.
+ */
+let lastRead: { store: PrefStore; key: string; text: string; memory: ReadonlyMap<string, unknown> } | undefined;
+
+function readMemory(): ReadonlyMap<string, unknown> {
+  const store = prefsSource();
+  const key = memoryKey();
+  const text = store.getString(key);
+  if (text === undefined || text.trim() === '') return new Map();
+  if (lastRead && lastRead.store === store && lastRead.key === key && lastRead.text === text) return lastRead.memory;
+  const memory = readOrderedJsonObject(text) ?? new Map();
+  lastRead = { store, key, text, memory };
+  return memory;
 }
 
 /**
@@ -34,27 +58,31 @@ function memoryKey(): string {
  * ids look like integers, and a plain object would list those in numeric order instead.
  */
 export function loadLiveFormatMemory(): Map<string, unknown> {
-  const text = prefsSource().getString(memoryKey());
-  if (text === undefined || text.trim() === '') return new Map();
-  return readOrderedJsonObject(text) ?? new Map();
+  return new Map(readMemory());
 }
 
 /** The format that last worked for the channel, "" when none. */
 export function rememberedLiveFormat(streamId: string): string {
-  return jsonString(loadLiveFormatMemory().get(streamId));
+  return jsonString(readMemory().get(streamId));
 }
 
 /** Remembers the format that just worked; writes only when it changes anything. */
 export async function rememberLiveFormat(streamId: string, format: string): Promise<void> {
-  const memory = loadLiveFormatMemory();
-  if (memory.has(streamId) && jsonString(memory.get(streamId)) === format) return;
+  const known = readMemory();
+  if (known.has(streamId) && jsonString(known.get(streamId)) === format) return;
+  const memory = new Map(known);
   // A known channel keeps its place; a new one goes last.
   memory.set(streamId, format);
   while (memory.size > LIVE_FORMAT_MEMORY_LIMIT) {
     const oldest = memory.keys().next().value as string;
     memory.delete(oldest);
   }
-  await prefsSource().setString(memoryKey(), writeOrderedJsonObject(memory));
+  const store = prefsSource();
+  const key = memoryKey();
+  const text = writeOrderedJsonObject(memory);
+  await store.setString(key, text);
+  // The next zap reads what was just written: no need to parse it back.
+  lastRead = { store, key, text, memory };
 }
 
 /**

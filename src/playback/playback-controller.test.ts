@@ -209,6 +209,35 @@ describe('live channel timing', () => {
   });
 });
 
+describe('redrawing for engine reports', () => {
+  it('redraws for reports that change what the page shows, not for repeats, and the spinner still comes at once', () => {
+    const h = playerHarness();
+    const state = h.open({ channels: [liveChannel('42')], startIndex: 0, resume: false });
+    let redraws = 0;
+    state.addListener(() => redraws++);
+    const steps: Array<[string, () => void, boolean]> = [
+      ['a picture', () => (h.backend.emit('width', 1280), h.backend.emit('height', 720)), true],
+      ['the same size again', () => (h.backend.emit('width', 1280), h.backend.emit('height', 720)), false],
+      ['playing', () => h.backend.emit('buffering', false), true],
+      ['playing again', () => h.backend.emit('buffering', false), false],
+      ['a wait', () => h.backend.emit('buffering', true), true],
+      ['another wait at 0.3 s', () => (h.time.advance(300), h.backend.emit('buffering', true)), false],
+      // Past the 1.2 s without progress a repeat brings the spinner up then, not at the next poll.
+      ['a wait at 1.3 s', () => (h.time.advance(1000), h.backend.emit('buffering', true)), true],
+      ['another size', () => h.backend.emit('width', 1920), true],
+    ];
+    const seen = steps.map(([name, run]) => {
+      const before = redraws;
+      run();
+      return [name, redraws > before] as const;
+    });
+    expect(seen).toEqual(steps.map(([name, , redraw]) => [name, redraw]));
+    expect(state.waitingOverlay()).toBe('buffering');
+    expect(state.videoWidth).toBe(1920);
+    state.dispose();
+  });
+});
+
 describe('taking over the live preview', () => {
   function preview(url: string): { player: MediaPlayer; output: VideoOutput; backend: FakeBackend } {
     const backend = new FakeBackend(PLAYER_PAGE_CONFIG);

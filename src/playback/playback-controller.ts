@@ -126,6 +126,8 @@ export abstract class PlaybackController extends ViewState {
   private resumeAfterFailureMs: number | undefined;
   private pipListener: Disposable | undefined;
   private disposing = false;
+  /** Whether the spinner rule held when the page was last asked to render. */
+  private spinnerAtRebuild = false;
   /** The current item was saved as finished: a later plain save must not make it resumable again. */
   private savedFinished = false;
 
@@ -149,6 +151,20 @@ export abstract class PlaybackController extends ViewState {
     this.progressReportTimer60 = new IntervalSlot(deps);
     this.progressReportTimer = new TimeoutSlot(deps.clock);
     this.progressSaveTimer = new IntervalSlot(deps);
+  }
+
+  override rebuild(): void {
+    this.spinnerAtRebuild = this.isBufferingShown();
+    super.rebuild();
+  }
+
+  /**
+   * For an engine report that repeats what the page holds (engines repeat "buffering" on every
+   * wait, seek and resume, and sizes on every metadata event): the page renders only if the
+   * spinner rule turned meanwhile, which a render would have picked up.
+   */
+  private rebuildIfSpinnerTurned(): void {
+    if (this.isBufferingShown() !== this.spinnerAtRebuild) this.rebuild();
   }
 
   /** False from the first step of the page's disposal on. */
@@ -578,8 +594,10 @@ export abstract class PlaybackController extends ViewState {
 
   private onBuffering(v: boolean): void {
     if (!this.alive()) return;
+    const changed = v !== this.buffering;
     this.buffering = v;
-    this.rebuild();
+    if (changed) this.rebuild();
+    else this.rebuildIfSpinnerTurned();
     this.bufferPollTimer.cancel();
     if (v) {
       let shown = this.isBufferingShown();
@@ -615,8 +633,10 @@ export abstract class PlaybackController extends ViewState {
 
   private onDuration(d: number): void {
     if (!this.alive()) return;
+    const changed = d !== this.duration;
     this.duration = d;
-    this.rebuild();
+    if (changed) this.rebuild();
+    else this.rebuildIfSpinnerTurned();
   }
 
   private onVideoWidth(w: number): void {
@@ -627,14 +647,18 @@ export abstract class PlaybackController extends ViewState {
     } else {
       this.forceNextOpen = true;
     }
+    const changed = (w || 0) !== this.videoWidth;
     this.videoWidth = w || 0;
-    this.rebuild();
+    if (changed) this.rebuild();
+    else this.rebuildIfSpinnerTurned();
   }
 
   private onVideoHeight(h: number): void {
     if (!this.alive()) return;
+    const changed = (h || 0) !== this.videoHeight;
     this.videoHeight = h || 0;
-    this.rebuild();
+    if (changed) this.rebuild();
+    else this.rebuildIfSpinnerTurned();
   }
 
   private onCompleted(done: boolean): void {

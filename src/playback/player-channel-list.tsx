@@ -1,12 +1,13 @@
 // The channel list along the right edge of a live player page: its groups and its channels.
 import type { JSX } from 'preact';
-import { useLayoutEffect, useRef } from 'preact/hooks';
+import { useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import { Icon, PathIcon } from '../ui/cards/icons';
 import { OnAirBadge } from '../ui/cards/states';
 import { PosterImage } from '../ui/poster/poster-image';
 import { TipButton } from './player-tooltip';
 import { GROUP_ALL, GROUP_FAVOURITES, GROUP_ORIGIN } from './player-channels-state';
 import type { PlayerScreenState } from './player-screen-state';
+import type { LiveChannel } from '../sources/catalog/records';
 import './player-channel-list.css';
 
 export const CHANNEL_ROW_HEIGHT = 58;
@@ -18,10 +19,22 @@ export function jumpOffset(index: number, rowHeight: number, lead: number, maxSc
   return Math.min(Math.max(0, index * rowHeight - lead), Math.max(0, maxScroll));
 }
 
+/** `list`, or the array handed in last time when it holds the same channels in the same order. */
+function useSameChannels(list: readonly LiveChannel[]): readonly LiveChannel[] {
+  const last = useRef(list);
+  const before = last.current;
+  if (before !== list && (before.length !== list.length || before.some((channel, i) => channel !== list[i]))) last.current = list;
+  return last.current;
+}
+
 export function PlayerChannelList({ state }: { state: PlayerScreenState }): JSX.Element {
-  const shown = state.shownChannels();
+  const shown = useSameChannels(state.shownChannels());
   const groups = state.channelGroups;
   const tv = state.deps.isTvFocusMode();
+  const playingId = state.currentChannel?.streamId;
+  // The page renders on every player event while a channel opens; rows that did not change are
+  // handed back as they were, so a long list is not walked again each time.
+  const rows = useMemo(() => <ChannelRows state={state} shown={shown} playingId={playingId} tv={tv} />, [state, shown, playingId, tv, state.shownGroupId]);
   const list = useRef<HTMLDivElement>(null);
   const open = state.channelListOpen;
   // Rows have fixed heights, so the list jumps straight to the playing channel (or its group).
@@ -105,35 +118,43 @@ export function PlayerChannelList({ state }: { state: PlayerScreenState }): JSX.
         </div>
       ) : (
         <div class="ox-channels__list" key={`canais:${state.shownGroupId}`} ref={list}>
-          {shown.map((channel, row) => {
-            const playing = channel.streamId === state.currentChannel?.streamId;
-            return (
-              <div
-                key={channel.streamId}
-                class="ox-channels__row"
-                role="button"
-                tabIndex={tv ? 0 : -1}
-                ref={tv ? state.channelRowNode(row).ref : undefined}
-                data-playing={playing ? '' : undefined}
-                onClick={() => state.selectChannelFromList(row)}
-                onKeyDown={(event) => {
-                  if (event.key === 'Enter' && !event.repeat) {
-                    event.preventDefault();
-                    state.selectChannelFromList(row);
-                  }
-                }}
-              >
-                <span class="ox-channels__number">{channel.number >= 1 ? channel.number : ''}</span>
-                <span class="ox-channels__logo">
-                  <PosterImage url={channel.icon} fit="contain" decodeWidth={100} fallbackTitle={channel.name} width={40} height={30} />
-                </span>
-                <span class="ox-channels__name">{channel.name}</span>
-                {playing ? <OnAirBadge /> : null}
-              </div>
-            );
-          })}
+          {rows}
         </div>
       )}
     </aside>
+  );
+}
+
+function ChannelRows({ state, shown, playingId, tv }: { state: PlayerScreenState; shown: readonly LiveChannel[]; playingId: string | undefined; tv: boolean }): JSX.Element {
+  return (
+    <>
+      {shown.map((channel, row) => {
+        const playing = channel.streamId === playingId;
+        return (
+          <div
+            key={channel.streamId}
+            class="ox-channels__row"
+            role="button"
+            tabIndex={tv ? 0 : -1}
+            ref={tv ? state.channelRowNode(row).ref : undefined}
+            data-playing={playing ? '' : undefined}
+            onClick={() => state.selectChannelFromList(row)}
+            onKeyDown={(event) => {
+              if (event.key === 'Enter' && !event.repeat) {
+                event.preventDefault();
+                state.selectChannelFromList(row);
+              }
+            }}
+          >
+            <span class="ox-channels__number">{channel.number >= 1 ? channel.number : ''}</span>
+            <span class="ox-channels__logo">
+              <PosterImage url={channel.icon} fit="contain" decodeWidth={100} fallbackTitle={channel.name} width={40} height={30} />
+            </span>
+            <span class="ox-channels__name">{channel.name}</span>
+            {playing ? <OnAirBadge /> : null}
+          </div>
+        );
+      })}
+    </>
   );
 }

@@ -6,7 +6,8 @@ import { setActiveCredentials } from '../../../src/foundation/credentials';
 import { libraryPreferences } from '../../../src/foundation/preferences';
 import { CatalogBrowseView } from '../../../src/library/browser/catalog-browse-screen';
 import { CatalogBrowseScreenState } from '../../../src/library/browser/catalog-browse-state';
-import type { BrowseSort } from '../../../src/library/browser/browse-titles';
+import { type BrowseSort, MOVIE_KIND } from '../../../src/library/browser/browse-titles';
+import { TitleIndex } from '../../../src/library/browser/title-index';
 import { SearchView } from '../../../src/library/search/search-screen';
 import { SearchScreenState } from '../../../src/library/search/search-state';
 import { installPlatform } from '../../../src/platform/index';
@@ -88,7 +89,9 @@ function timed(change: () => void): number {
   }
 }
 
-const pause = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** Until what a change left for after its frame has run: two frames, then a task. */
+const pause = () =>
+  new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0))));
 const root = document.getElementById('app')!;
 
 if (which === 'browse') {
@@ -134,7 +137,17 @@ if (which === 'browse') {
     }
     return out;
   }
-  (globalThis as Record<string, unknown>).__browse = { sortChanges, filterChanges, sectionChanges };
+  /** A fresh copy of the list with the order the first drawing needs, as a load leaves it. */
+  let fresh: TitleIndex | undefined;
+  async function freshList(): Promise<void> {
+    fresh = new TitleIndex(movies.map((movie) => ({ ...movie })), MOVIE_KIND);
+    fresh.order('recent');
+  }
+  /** The idle work after that load: names in normal form and the other orders. */
+  function prepareFresh(): Promise<void> {
+    return new Promise((resolve) => fresh!.prepare(systemClock, 'recent', resolve));
+  }
+  (globalThis as Record<string, unknown>).__browse = { sortChanges, filterChanges, sectionChanges, freshList, prepareFresh };
   await state.loadFuture;
   render(<CatalogBrowseView state={state} />, root);
   // The names and the other orders are prepared in idle slices after the load: let them run.

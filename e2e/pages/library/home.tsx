@@ -1,16 +1,18 @@
 // Harness: the home tab over a large made-up catalogue (no server), for the benchmark of its
-// rebuilds and D-pad steps. Query: movies, series (counts).
+// rebuilds and D-pad steps. Query: movies, series (counts); records=plain for plain objects
+// instead of the views over column batches that the catalogue hands the screens.
 import { options, render } from 'preact';
 import { setActiveCredentials } from '../../../src/foundation/credentials';
 import { libraryPreferences } from '../../../src/foundation/preferences';
 import { HomeTabView } from '../../../src/library/home/home-tab';
 import { HomeTabState } from '../../../src/library/home/home-tab-state';
-import { cachedRecommendations, recommendations } from '../../../src/library/ranking/recommendations';
+import { cachedRecommendations, recommendations, recommendationsInSlices } from '../../../src/library/ranking/recommendations';
 import { toggleFavourite } from '../../../src/library/state/favourites';
 import { setTagSources } from '../../../src/library/state/recommendation-tags';
 import { continueWatchingEntries, saveWatchProgress } from '../../../src/library/state/watch-progress';
 import { installPlatform } from '../../../src/platform/index';
 import { createMemoryPlatform } from '../../../src/platform/memory/memory-platform';
+import { encodeColumns, movieSchema, putViews, type RecordSchema, seriesSchema } from '../../../src/sources/catalog/columns';
 import type { Category, Movie, Series } from '../../../src/sources/catalog/records';
 import { tvFocusMode } from '../../../src/ui/focus-mode';
 
@@ -25,7 +27,7 @@ const people = Array.from({ length: 300 }, (_, i) => `${words[i % 10]}o ${words[
 const name = (i: number) => `${words[i % 10]} ${words[Math.floor(i / 10) % 10]} ${i}`;
 
 const categories: Category[] = Array.from({ length: 120 }, (_, i) => ({ id: String(100 + i), name: `Categoria ${i}` }));
-const movies: Movie[] = Array.from({ length: movieCount }, (_, i) => ({
+const plainMovies: Movie[] = Array.from({ length: movieCount }, (_, i) => ({
   streamId: String(50_000 + i),
   name: name(i),
   icon: `http://capas.invalid/filme/${i % 500}.jpg`,
@@ -36,7 +38,7 @@ const movies: Movie[] = Array.from({ length: movieCount }, (_, i) => ({
   categoryIds: [String(100 + (i % 120))],
   year: String(1970 + (i % 55)),
 }));
-const series: Series[] = Array.from({ length: seriesCount }, (_, i) => ({
+const plainSeries: Series[] = Array.from({ length: seriesCount }, (_, i) => ({
   seriesId: String(7000 + i),
   name: `Série ${name(i)}`,
   cover: `http://capas.invalid/serie/${i % 300}.jpg`,
@@ -49,6 +51,16 @@ const series: Series[] = Array.from({ length: seriesCount }, (_, i) => ({
   cast: `${people[i % people.length]}, ${people[(i * 7 + 3) % people.length]}`,
   director: people[(i * 11) % people.length]!,
 }));
+
+/** The records as the catalogue gives them: views reading their fields from column batches. */
+function asViews<T>(records: readonly T[], schema: RecordSchema): T[] {
+  if (params.get('records') === 'plain') return [...records];
+  const out: T[] = new Array(records.length);
+  for (let from = 0; from < records.length; from += 1500) putViews(encodeColumns(records, schema, from, from + 1500).batch, schema, out, from);
+  return out;
+}
+const movies = asViews(plainMovies, movieSchema);
+const series = asViews(plainSeries, seriesSchema);
 
 const platform = createMemoryPlatform();
 installPlatform(platform);
@@ -77,6 +89,7 @@ const state = new HomeTabState({
   removeFromContinueWatching: async () => {},
   recommendations: (m, s) => recommendations(m, s),
   cachedRecommendations: (m, s) => cachedRecommendations(m, s),
+  recommendationsInSlices: (m, s, done) => recommendationsInSlices(m, s, done),
   actions: {
     openMovieDetails: async () => {},
     openSeriesDetails: async () => {},
@@ -102,7 +115,9 @@ async function favouriteRebuilds(times: number): Promise<number[]> {
       state.rebuild();
       void document.body.offsetHeight;
       out.push(performance.now() - start);
+      // The work that follows the change (the recommendations) and its frame, before the next one.
       await new Promise((resolve) => setTimeout(resolve, 0));
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
     }
   } finally {
     options.debounceRendering = previous;

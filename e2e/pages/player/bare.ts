@@ -3,6 +3,7 @@
 // on its first open. Loads still go through the relay: the server has no CORS.
 import { defaultTuning } from '../../../src/platform/web/media/tuning';
 import { relayMediaUrl } from '../../../src/platform/web/relay-client';
+import { clockMovesAfter, firstNewFrame } from './frame-watch';
 
 const video = document.getElementById('video') as HTMLVideoElement;
 let teardown: (() => void) | undefined;
@@ -12,18 +13,9 @@ async function open(kind: 'ts' | 'hls', url: string): Promise<number> {
   teardown?.();
   const headers = { 'User-Agent': 'OxelPlayer/1.0' };
   const started = performance.now();
-  const first = new Promise<number>((resolve) => {
-    video.requestVideoFrameCallback(() => resolve(performance.now() - started));
-  });
-  clockMovedAt = new Promise<number>((resolve) => {
-    video.requestVideoFrameCallback((_now, frame) => {
-      const step = () => {
-        if (video.currentTime > frame.mediaTime + 0.02) resolve(performance.now() - started);
-        else requestAnimationFrame(step);
-      };
-      step();
-    });
-  });
+  const oldSrc = video.currentSrc;
+  const first = firstNewFrame(video, oldSrc, () => started);
+  clockMovedAt = clockMovesAfter(video, oldSrc, () => started);
   if (kind === 'ts') {
     const { default: mpegts } = await import('mpegts.js');
     const { mpegtsConfig } = await import('../../../src/platform/web/media/mpegts-pipeline');

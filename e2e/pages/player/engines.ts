@@ -14,6 +14,7 @@ import {
 import type { MediaPlayer } from '../../../src/playback/media-player';
 import { NativePlayerBridge } from '../../../src/playback/native-bridge';
 import { nativeTextureAttacher, type PlayerState } from '../../../src/platform/player-backend';
+import { clockMovesAfter, firstNewFrame } from './frame-watch';
 
 const memory = createMemoryPlatform();
 installPlatform(memory);
@@ -63,10 +64,9 @@ async function open(engine: 1 | 2, url: string, options: { tuning?: boolean; sta
   } else if (p.backend instanceof NativePlayerBridge) await p.backend.switchSurface(surfaceToken, true, 'contain');
   else output.videoController?.attach(view, 'contain');
   const shown = shownVideo();
-  firstFramePromise = new Promise((resolve) => {
-    shown?.requestVideoFrameCallback(() => resolve(performance.now() - openedAt));
-  });
-  clockMovesPromise = shown ? clockMoves(shown, () => openedAt) : Promise.resolve(Number.NaN);
+  const oldSrc = shown?.currentSrc ?? '';
+  firstFramePromise = shown ? firstNewFrame(shown, oldSrc, () => openedAt) : Promise.resolve(Number.NaN);
+  clockMovesPromise = shown ? clockMovesAfter(shown, oldSrc, () => openedAt) : Promise.resolve(Number.NaN);
   openedAt = performance.now();
   await p.open({ url, startMs: options.startMs, headers: { 'User-Agent': 'OxelPlayer/1.0' } });
 }
@@ -92,19 +92,6 @@ function shownVideo(): HTMLVideoElement | undefined {
 
 let firstFramePromise: Promise<number> = Promise.resolve(Number.NaN);
 let clockMovesPromise: Promise<number> = Promise.resolve(Number.NaN);
-
-/** Ms from the open until the element's clock first moves past the first frame it presented. */
-function clockMoves(video: HTMLVideoElement, since: () => number): Promise<number> {
-  return new Promise((resolve) => {
-    video.requestVideoFrameCallback((_now, first) => {
-      const step = () => {
-        if (video.currentTime > first.mediaTime + 0.02) resolve(performance.now() - since());
-        else requestAnimationFrame(step);
-      };
-      step();
-    });
-  });
-}
 
 /** Resolves with ms from the open to the first frame the element presented. */
 function firstFrame(): Promise<number> {

@@ -23,6 +23,7 @@ import { NavigatorView } from '../../../src/toolkit/navigator-view';
 import { setOverlayNavigator } from '../../../src/toolkit/overlay';
 import { recentDebugLines } from '../../../src/toolkit/log';
 import { tvFocusMode } from '../../../src/ui/focus-mode';
+import { firstNewFrame } from './frame-watch';
 import { installAppShortcuts, setBackNavigator } from '../../../src/app/global-keys';
 
 const params = new URLSearchParams(location.search);
@@ -73,15 +74,10 @@ function shownVideo(): HTMLVideoElement | undefined {
 // Zapping straight through the page's state, for the zap benchmark.
 let zapState: PlayerScreenState | undefined;
 
-function firstFrameAfter(start: number): Promise<number> {
-  return new Promise((resolve) => {
-    const video = shownVideo();
-    if (!video) {
-      resolve(Number.NaN);
-      return;
-    }
-    video.requestVideoFrameCallback(() => resolve(performance.now() - start));
-  });
+/** The first frame of the source the shown element plays next, in ms from `start`. */
+function nextSourceFrame(start: number): Promise<number> {
+  const video = shownVideo();
+  return video ? firstNewFrame(video, video.currentSrc, () => start) : Promise.resolve(Number.NaN);
 }
 
 const api = {
@@ -111,25 +107,39 @@ const api = {
     const until = performance.now() + 3000;
     while (document.querySelector('.ox-player') && performance.now() < until) await new Promise((r) => setTimeout(r, 50));
   },
-  /** Shows the page on one channel; later `zapTo` calls switch channels as zapping does. */
-  async zapStart(engine: 1 | 2, streamId: string, format: string) {
+  /** Shows the page on one channel of a list; later `zapTo` calls switch channels as zapping does. */
+  async zapStart(engine: 1 | 2, streamId: string, format: string, others = 0) {
     await memory.prefs.setInt(ENGINE_PREF_KEY, engine);
     await rememberLiveFormat(streamId, format);
-    zapState = PlayerScreenState.create({ channels: [channel(streamId)], startIndex: 0, resume: false }, defaultPlayerDeps(() => navigator.pop()));
+    // The rest of the category zapped through, as the channel list holds it.
+    const list = [...Array.from({ length: others }, (_, i) => channel(String(800000 + i))), channel(streamId)];
+    zapState = PlayerScreenState.create({ channels: list, startIndex: others, resume: false }, defaultPlayerDeps(() => navigator.pop()));
     const state = zapState;
+    const start = performance.now();
     closed = navigator.push(pageRoute(<PlayerPageView state={state} />, { name: 'player', enterMs: 0, exitMs: 0 })).then(() => state.dispose());
-    return firstFrameAfter(performance.now());
+    // The page's element exists once the view has mounted.
+    await new Promise((r) => setTimeout(r, 0));
+    return nextSourceFrame(start);
   },
-  /** ms from the open call to the first frame of the new channel. */
+  /**
+   * Ms from the zap to the first frame of the new channel: the channel joins the zapped list
+   * and the page switches to it as a zap key does (info shown, the controls up, the stream opened).
+   */
   async zapTo(streamId: string, format: string) {
     const state = zapState;
     if (!state) return Number.NaN;
     await rememberLiveFormat(streamId, format);
-    state.zapChannels = [channel(streamId)];
-    state.currentIndex = 0;
-    const start = performance.now();
-    state.openCurrent();
-    return firstFrameAfter(start);
+    state.zapChannels = [...state.zapChannels, channel(streamId)];
+    const frame = nextSourceFrame(performance.now());
+    const t = performance.now();
+    state.switchToChannel(state.zapChannels.length - 1);
+    (globalThis as any).zapSync = performance.now() - t;
+    return frame;
+  },
+  /** A format memory as a viewer who zapped a lot has it: `count` other channels remembered. */
+  async fillFormatMemory(count: number) {
+    const entries = Array.from({ length: count }, (_, i) => `"${900000 + i}":"${i % 3 === 0 ? 'm3u8' : 'ts'}"`);
+    await memory.prefs.setString(`live_fmt_${accountScope()}`, `{${entries.join(',')}}`);
   },
   async zapStop() {
     if (!zapState) return;

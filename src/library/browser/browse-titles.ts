@@ -1,6 +1,5 @@
-// The two kinds the catalogue browser shows, behind one shape, and the orders of its grid. Each
-// order of a list is computed once per list object and kept, so a sort or filter change walks a
-// ready order instead of sorting tens of thousands of titles again.
+// The two kinds the catalogue browser shows, behind one shape, the sorts of its grid and the
+// comparison of names (the orders themselves are kept by the title index).
 import type { Movie, Series } from '../../sources/catalog/records';
 import type { PlatformGroup } from './platform-groups';
 
@@ -63,35 +62,4 @@ const collator = new Intl.Collator('pt-BR', { sensitivity: 'base', numeric: true
 
 export function compareNames(a: string, b: string): number {
   return collator.compare(a, b);
-}
-
-const orders = new WeakMap<readonly BrowseTitle[], Map<string, readonly BrowseTitle[]>>();
-
-function computeOrder<T extends BrowseTitle>(titles: readonly T[], sort: BrowseSort, kind: TitleKind<T>): T[] {
-  if (sort === 'az') {
-    // Compare each name's folded form once; the collator only breaks what the folding left equal.
-    const keyed = titles.map((title) => ({ title, key: title.name.trim() }));
-    keyed.sort((a, b) => collator.compare(a.key, b.key));
-    return keyed.map((entry) => entry.title);
-  }
-  const copy = titles.slice();
-  if (sort === 'recent') copy.sort((a, b) => kind.dateOf(b) - kind.dateOf(a));
-  else copy.sort((a, b) => b.rating - a.rating);
-  return copy;
-}
-
-/** The titles in the given order; kept per list object, so only the first call sorts. */
-export function sortedTitles<T extends BrowseTitle>(titles: readonly T[], sort: BrowseSort, kind: TitleKind<T>): readonly T[] {
-  let byKind = orders.get(titles);
-  if (!byKind) {
-    byKind = new Map();
-    orders.set(titles, byKind);
-  }
-  const key = `${kind.favouriteKind}:${sort}`;
-  let order = byKind.get(key);
-  if (!order) {
-    order = computeOrder(titles, sort, kind);
-    byKind.set(key, order);
-  }
-  return order as readonly T[];
 }

@@ -1,12 +1,12 @@
 // The "Filmes" and "Séries" tabs: the sections beside (or above) the poster grid.
-import type { JSX } from 'preact';
+import type { ComponentChildren, JSX } from 'preact';
 import { memo } from 'preact/compat';
 import { useRef, useState } from 'preact/hooks';
 import { isPhonePortrait } from '../../foundation/form-factor';
 import { openLockedCategory } from '../../settings/locked-category';
 import { parentalControl } from '../../settings/parental-control';
 import { loadMovies, loadSeries, loadVisibleMovieCategories, loadVisibleSeriesCategories } from '../../sources/catalog/store';
-import type { Movie, Series } from '../../sources/catalog/records';
+import type { Category, Movie, Series } from '../../sources/catalog/records';
 import { clock } from '../../toolkit/clock';
 import { useRoute } from '../../toolkit/navigator-view';
 import { useRebuild, useViewState } from '../../toolkit/use-rebuild';
@@ -149,27 +149,47 @@ const SideSections = memo(function SideSections({ state, section, favouriteCount
   return (
     <nav class="ox-browse__side" data-testid="browse-sections">
       {fixedSections(state).map((entry) => (
-        <SideListItem
+        <SideSection
           key={entry.key}
+          state={state}
+          section={entry.key}
           label={entry.label}
           icon={entry.icon}
           countText={fixedCount(state, entry.key, favouriteCount)}
           selected={section === entry.key}
-          onTap={() => state.selectSection(entry.key)}
         />
       ))}
       <div class="ox-browse__side-heading">Categorias</div>
       {state.categories.map((category) => (
-        <SideListItem
-          key={category.id}
-          label={category.name}
-          selected={section === category.id}
-          locked={state.isCategoryLocked(category)}
-          onTap={() => state.selectCategory(category)}
-        />
+        <SideCategory key={category.id} state={state} category={category} selected={section === category.id} locked={state.isCategoryLocked(category)} />
       ))}
     </nav>
   );
+});
+
+// One entry each, so a section change draws again only the two entries whose mark moved.
+const SideSection = memo(function SideSection(props: {
+  readonly state: CatalogBrowseScreenState;
+  readonly section: string;
+  readonly label: string;
+  readonly icon: IconName;
+  readonly countText: string | undefined;
+  readonly selected: boolean;
+}): JSX.Element {
+  const { state, section } = props;
+  return (
+    <SideListItem label={props.label} icon={props.icon} countText={props.countText} selected={props.selected} onTap={() => state.selectSection(section)} />
+  );
+});
+
+const SideCategory = memo(function SideCategory(props: {
+  readonly state: CatalogBrowseScreenState;
+  readonly category: Category;
+  readonly selected: boolean;
+  readonly locked: boolean;
+}): JSX.Element {
+  const { state, category } = props;
+  return <SideListItem label={category.name} selected={props.selected} locked={props.locked} onTap={() => state.selectCategory(category)} />;
 });
 
 const CompactSections = memo(function CompactSections({ state, section, favouriteCount }: SectionsProps): JSX.Element {
@@ -232,7 +252,7 @@ const WIDE_GRID = { maxCell: 170, gap: 16, rowGap: 22, ratio: 0.54 } as const;
 function MainArea({ state, compact }: { state: CatalogBrowseScreenState; compact: boolean }): JSX.Element {
   const items = state.sectionItems();
   const count = state.countText(items.length);
-  const cards = state.platformStrip();
+  const cards = state.platformCards();
   const list = useRef<PosterGridHandle>(null);
   const [scrolled, setScrolled] = useState(false);
   state.scroller = {
@@ -268,19 +288,23 @@ function MainArea({ state, compact }: { state: CatalogBrowseScreenState; compact
       <SortButton state={state} compact={false} />
     </div>
   );
+  // The strip and the grid stay in the page while a filter finds nothing or hides the strip: taking
+  // them out and back costs their cards and a new measure of the grid.
   return (
     <div class="ox-browse__main">
       {header}
-      {items.length > 0 && cards.length > 0 ? (
-        <PlatformStrip state={state} cards={cards} section={state.section} compact={compact} collapsed={scrolled} onCardFocus={setScrolled} />
+      {cards.length > 0 ? (
+        <StripSlot hidden={items.length === 0 || !state.showsPlatformStrip()}>
+          <PlatformStrip state={state} cards={cards} section={state.section} compact={compact} collapsed={scrolled} onCardFocus={setScrolled} />
+        </StripSlot>
       ) : null}
-      {items.length > 0 ? (
-        <PosterGrid state={state} items={items} compact={compact} listRef={list} onScrolled={setScrolled} />
-      ) : (
-        <div class="ox-browse__empty" data-testid="browse-empty">
-          <SectionEmpty state={state} />
-        </div>
-      )}
+      <PosterGrid state={state} items={items} compact={compact} listRef={list} onScrolled={setScrolled}>
+        {items.length === 0 ? (
+          <div class="ox-browse__empty" data-testid="browse-empty">
+            <SectionEmpty state={state} />
+          </div>
+        ) : null}
+      </PosterGrid>
     </div>
   );
 }
@@ -293,6 +317,15 @@ interface PlatformStripProps {
   readonly collapsed: boolean;
   /** Told false when a card takes the focus: the strip shows again. */
   readonly onCardFocus: (collapsed: boolean) => void;
+}
+
+/** Out of sight and out of the keys' way while a filter is typed or nothing is found; the cards stay drawn. */
+function StripSlot({ hidden, children }: { readonly hidden: boolean; readonly children: ComponentChildren }): JSX.Element {
+  return (
+    <div class="ox-browse__strip-slot" data-hidden={hidden ? '' : undefined} inert={hidden}>
+      {children}
+    </div>
+  );
 }
 
 const PlatformStrip = memo(function PlatformStrip({ state, cards, section, compact, collapsed, onCardFocus }: PlatformStripProps): JSX.Element {
@@ -326,9 +359,11 @@ interface PosterGridProps {
   readonly compact: boolean;
   readonly listRef: { current: PosterGridHandle | null };
   readonly onScrolled: (scrolled: boolean) => void;
+  /** Shown over the grid (the empty state). */
+  readonly children?: ComponentChildren;
 }
 
-function PosterGrid({ state, items, compact, listRef, onScrolled }: PosterGridProps): JSX.Element {
+function PosterGrid({ state, items, compact, listRef, onScrolled, children }: PosterGridProps): JSX.Element {
   const box = useRef<HTMLDivElement>(null);
   const width = useElementWidth(box);
   const padding = compact ? 16 : 32;
@@ -369,6 +404,7 @@ function PosterGrid({ state, items, compact, listRef, onScrolled }: PosterGridPr
           }}
         />
       ) : null}
+      {children}
     </div>
   );
 }

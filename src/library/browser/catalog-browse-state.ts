@@ -9,12 +9,13 @@ import type { ScreenPoint } from '../../ui/tv-pressable';
 import { showFavouriteMenu } from '../favourite-menu';
 import type { LibraryActions } from '../library-actions';
 import { normalizeSearchText } from '../state/search-text';
-import { alignedNames, filterByName, normalizedNameOf, prepareNames } from '../search/name-index';
+import { normalizedNameOf } from '../search/name-index';
 import type { Clock } from '../../toolkit/clock';
 import { isResumable, watchedFraction } from '../state/play-item';
 import type { WatchProgress } from '../state/watch-progress';
-import { BROWSE_SORTS, type BrowseSort, type BrowseTitle, type TitleKind, countText, sortedTitles, titleKind } from './browse-titles';
+import { type BrowseSort, type BrowseTitle, type TitleKind, countText, titleKind } from './browse-titles';
 import { type PlatformGroup, groupCategoriesByPlatform } from './platform-groups';
+import { type TitleIndex, type TitleRun, titleIndexOf } from './title-index';
 
 export const SECTION_ALL = '*';
 export const SECTION_FAV = 'fav';
@@ -79,9 +80,12 @@ export class CatalogBrowseScreenState extends ViewState {
   sort: BrowseSort = 'recent';
   scroller: BrowseScroller | undefined;
   private strip: readonly PlatformCardModel[] = [];
-  private readonly sectionCache = new Map<string, readonly BrowseTitle[]>();
-  /** The titles of each platform, found once when the strip is built. */
-  private readonly platformMembers = new Map<string, ReadonlySet<BrowseTitle>>();
+  private index: TitleIndex | undefined;
+  private readonly sectionCache = new Map<string, TitleRun>();
+  /** Which titles (by place) each platform holds, found once when the strip is built. */
+  private readonly platformMembers = new Map<string, Uint8Array>();
+  /** The last answer of sectionItems(), which every render asks for. */
+  private shown: { key: string; base: TitleRun | undefined; items: readonly BrowseTitle[] } | undefined;
 
   constructor(private readonly deps: CatalogBrowseDeps) {
     super();
@@ -113,31 +117,18 @@ export class CatalogBrowseScreenState extends ViewState {
     if (!this.alive()) return;
     this.categories = categories;
     this.titles = titles;
+    this.index = titleIndexOf(titles, this.kind);
+    this.sectionCache.clear();
+    this.platformMembers.clear();
+    this.shown = undefined;
     this.platformGroups = groupCategoriesByPlatform(categories, this.deps.isCategoryLocked);
     this.strip = this.buildStrip();
     const pending = this.deps.takePendingCategory(this.kind.pendingKind);
     if (pending !== undefined && pending !== '') this.section = pending;
     this.status = 'loaded';
     this.rebuild();
-    this.prepareInIdle(titles);
-  }
-
-  /** Names for the filter, then the two orders not in view, each in a task of its own. */
-  private prepareInIdle(titles: readonly BrowseTitle[]): void {
-    const clock = this.deps.clock;
-    this.store.add(
-      prepareNames(titles, clock, () => {
-        const rest = BROWSE_SORTS.filter((sort) => sort !== this.sort);
-        alignedNames(sortedTitles(titles, this.sort, this.kind));
-        const next = () => {
-          const sort = rest.shift();
-          if (sort === undefined || !this.alive()) return;
-          alignedNames(sortedTitles(titles, sort, this.kind));
-          this.store.add(clock.setTimeout(next, 0));
-        };
-        this.store.add(clock.setTimeout(next, 0));
-      }),
-    );
+    // Names for the filter, then the orders not in view, in time slices while the page is idle.
+    this.store.add(this.index.prepare(this.deps.clock, this.sort));
   }
 
   retry = (): void => {
@@ -174,57 +165,74 @@ export class CatalogBrowseScreenState extends ViewState {
   /** The section's titles, filtered by name and in the chosen order (recommendations keep theirs). */
   sectionItems(): readonly BrowseTitle[] {
     const query = normalizeSearchText(this.filterText.trim());
-    const byName = (title: BrowseTitle) => query === '' || normalizedNameOf(title).includes(query);
     if (this.section === SECTION_REC) {
+      const byName = (title: BrowseTitle) => query === '' || normalizedNameOf(title).includes(query);
       return this.deps.recommendations(this.titles, RECOMMENDATION_LIMIT).filter(byName);
     }
     const base = this.sectionBase();
-    return query === '' ? base : filterByName(base, query);
+    const key = `${this.section}|${this.sort}|${query}`;
+    const shown = this.shown;
+    if (shown && shown.key === key && shown.base === base) return shown.items;
+    const items = base ? base.named(query) : NO_TITLES;
+    this.shown = { key, base, items };
+    return items;
   }
 
-  /** The section's titles in the chosen order, before the name filter. */
-  private sectionBase(): readonly BrowseTitle[] {
-    const keep = this.sectionFilter();
-    if (!keep) return NO_TITLES;
-    const ordered = sortedTitles(this.titles, this.sort, this.kind);
-    if (keep === true) return ordered;
-    // Platform and category sections do not change while the page lives: each is walked once per sort.
-    const fixed = this.section !== SECTION_FAV && this.section !== SECTION_CONT;
-    const key = `${this.section}|${this.sort}`;
+  /** The section's titles in the chosen order, before the name filter; undefined: none. */
+  private sectionBase(): TitleRun | undefined {
+    const index = this.index;
+    if (!index) return undefined;
+    const section = this.section;
+    const sort = this.sort;
+    if (section === SECTION_ALL) return index.order(sort);
+    // Platform and category sections do not change while the page lives: each is found once per sort.
+    const fixed = section !== SECTION_FAV && section !== SECTION_CONT;
+    const key = `${section}|${sort}`;
     const known = fixed ? this.sectionCache.get(key) : undefined;
     if (known) return known;
-    const out = ordered.filter(keep);
-    if (fixed) this.sectionCache.set(key, out);
-    return out;
-  }
-
-  /** true: every title; undefined: none; otherwise the test of the section. */
-  private sectionFilter(): ((title: BrowseTitle) => boolean) | true | undefined {
-    const kind = this.kind;
-    const section = this.section;
-    if (section === SECTION_ALL) return true;
-    if (section === SECTION_FAV) {
-      // Only this page's own kind: a series id that equals a movie's stream id is another title.
-      const ids = this.deps.favouriteIdSet(kind.favouriteKind);
-      return (title) => ids.has(kind.idOf(title));
-    }
-    if (section === SECTION_CONT) {
-      const ids = new Set<string>();
-      for (const entry of this.deps.continueWatchingEntries()) {
-        if (this.isSeries ? entry.type === 'episode' : entry.type === 'movie') ids.add(this.isSeries ? entry.seriesId : entry.id);
-      }
-      return (title) => ids.has(kind.idOf(title));
-    }
+    let run: TitleRun | undefined;
     if (section.startsWith(PLATFORM_PREFIX)) {
       const members = this.platformMembers.get(section.slice(PLATFORM_PREFIX.length));
-      return members ? (title) => members.has(title) : undefined;
+      run = members ? index.order(sort).where((place) => members[place] === 1) : undefined;
+    } else if (fixed) {
+      run = index.inCategory(sort, section);
+    } else {
+      const keep = this.sectionFilter();
+      if (!keep) return undefined;
+      const marks = index.marks(keep);
+      run = index.order(sort).where((place) => marks[place] === 1);
     }
-    return (title) => title.categoryId === section;
+    if (run && fixed) this.sectionCache.set(key, run);
+    return run;
+  }
+
+  /** The test of "Minha lista" or "Continuar assistindo"; undefined when it holds no title. */
+  private sectionFilter(): ((title: BrowseTitle) => boolean) | undefined {
+    const kind = this.kind;
+    if (this.section === SECTION_FAV) {
+      // Only this page's own kind: a series id that equals a movie's stream id is another title.
+      const ids = this.deps.favouriteIdSet(kind.favouriteKind);
+      return ids.size === 0 ? undefined : (title) => ids.has(kind.idOf(title));
+    }
+    const ids = new Set<string>();
+    for (const entry of this.deps.continueWatchingEntries()) {
+      if (this.isSeries ? entry.type === 'episode' : entry.type === 'movie') ids.add(this.isSeries ? entry.seriesId : entry.id);
+    }
+    return ids.size === 0 ? undefined : (title) => ids.has(kind.idOf(title));
   }
 
   /** The platform cards; hidden while a filter is typed. */
   platformStrip(): readonly PlatformCardModel[] {
-    return this.filterText.trim() === '' ? this.strip : NO_CARDS;
+    return this.showsPlatformStrip() ? this.strip : NO_CARDS;
+  }
+
+  /** Every platform card, shown or not. */
+  platformCards(): readonly PlatformCardModel[] {
+    return this.strip;
+  }
+
+  showsPlatformStrip(): boolean {
+    return this.filterText.trim() === '';
   }
 
   private buildStrip(): PlatformCardModel[] {
@@ -232,11 +240,13 @@ export class CatalogBrowseScreenState extends ViewState {
     for (const group of this.platformGroups) {
       let count = 0;
       const posters: string[] = [];
-      const members = new Set<BrowseTitle>();
+      const titles = this.titles;
+      const members = new Uint8Array(titles.length);
       this.platformMembers.set(group.name, members);
-      for (const title of this.titles) {
+      for (let place = 0; place < titles.length; place++) {
+        const title = titles[place]!;
         if (!this.kind.inGroup(group, title)) continue;
-        members.add(title);
+        members[place] = 1;
         count++;
         const image = this.kind.imageOf(title);
         if (posters.length < STRIP_POSTERS && image.startsWith('http')) posters.push(image);

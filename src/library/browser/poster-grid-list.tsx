@@ -1,9 +1,12 @@
 // The browser's poster grid: fixed rows of equal cells, only the rows in view (and the focused
 // cell) in the page. A change of the list or its length costs the rows on screen, not the titles.
 import { Component, type ComponentChild, type JSX, type TargetedKeyboardEvent } from 'preact';
-import { useLayoutEffect, useReducer, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useReducer, useRef } from 'preact/hooks';
+import type { Disposable } from '../../toolkit/disposable';
 import { markHandled } from '../../toolkit/focus';
+import { afterNextFrame } from '../../toolkit/timers';
 import { gridStep } from './grid-steps';
+import './poster-grid-list.css';
 
 export interface PosterGridHandle {
   readonly scrollElement: HTMLDivElement | null;
@@ -39,19 +42,45 @@ export function PosterGridList(props: PosterGridListProps): JSX.Element {
   const focused = useRef(-1);
   const pending = useRef<number | undefined>(undefined);
   const drawn = useRef('');
+  /** One past the last cell place in the page (some may be hidden past the list's end). */
+  const slotsEnd = useRef(0);
   const rowPitch = cellHeight + rowGap;
   const rows = Math.ceil(count / lanes);
 
   // Offset and height as last seen (scroll events, resizes): reading them while drawing would
   // make the browser lay the page out in the middle of a change.
-  const seen = useRef({ top: 0, height: 720 });
-  const rangeOf = (): [number, number] => {
+  const seen = useRef({ top: 0, height: 0 });
+  const rangeOf = (extra = overscanRows): [number, number] => {
     const { top, height } = seen.current;
-    const first = Math.max(0, Math.floor((top - paddingTop) / rowPitch) - overscanRows);
-    const last = Math.min(rows - 1, Math.floor((top + height - paddingTop) / rowPitch) + overscanRows);
+    const first = Math.max(0, Math.floor((top - paddingTop) / rowPitch) - extra);
+    const last = Math.min(rows - 1, Math.floor((top + height - paddingTop) / rowPitch) + extra);
     return [first, last];
   };
-  const [firstRow, lastRow] = rangeOf();
+  // When what the cells show changes, the rows in sight are drawn in that task and the rows kept
+  // out of sight after the frame, so a filter or sort change shows its first rows sooner. The
+  // first drawing of the grid leaves those rows out until then.
+  const shownVersion = useRef(props.version);
+  const [, catchUp] = useReducer((n: number) => n + 1, 0);
+  const deferring = useRef(true);
+  const fresh = useRef(true);
+  if (shownVersion.current !== props.version) {
+    shownVersion.current = props.version;
+    deferring.current = true;
+  }
+  // Read at each drawing until the catch-up: a scroll meanwhile brings rows into sight.
+  const inSight = deferring.current ? rangeOf(0) : undefined;
+  const [firstRow, lastRow] = fresh.current ? rangeOf(0) : rangeOf();
+  const catchUpLater = useRef<Disposable | undefined>(undefined);
+  useLayoutEffect(() => {
+    if (!deferring.current || catchUpLater.current) return;
+    catchUpLater.current = afterNextFrame(() => {
+      catchUpLater.current = undefined;
+      deferring.current = false;
+      fresh.current = false;
+      catchUp(0);
+    });
+  });
+  useEffect(() => () => catchUpLater.current?.dispose(), []);
   if (props.listRef) {
     props.listRef.current = {
       get scrollElement() {
@@ -146,26 +175,35 @@ export function PosterGridList(props: PosterGridListProps): JSX.Element {
     moveTo(to);
   };
 
+  // Cells are kept by place: when the list gets shorter (a filter that finds less, or nothing) the
+  // cells past its end are hidden rather than taken out, so the next longer list fills them again
+  // instead of building new cards.
   const cells: ComponentChild[] = [];
-  const add = (index: number) => {
+  const add = (index: number, gone: boolean) => {
     const row = Math.floor(index / lanes);
     const col = index % lanes;
     cells.push(
-      <GridCell
+      <GridSlot
         key={index}
         index={index}
         x={col * (cellWidth + columnGap)}
         y={paddingTop + row * rowPitch}
         width={cellWidth}
         height={cellHeight}
+        gone={gone}
         version={props.version}
+        later={gone || (inSight !== undefined && (row < inSight[0] || row > inSight[1]) && index !== focused.current)}
         renderCell={props.renderCell}
       />,
     );
   };
-  for (let index = firstRow * lanes; index < Math.min(count, (lastRow + 1) * lanes); index++) add(index);
+  const liveEnd = Math.min(count, (lastRow + 1) * lanes);
+  const inView = (Math.floor((seen.current.top + seen.current.height - paddingTop) / rowPitch) + 1) * lanes;
+  const keptEnd = Math.max(liveEnd, Math.min(slotsEnd.current, inView));
+  for (let index = firstRow * lanes; index < keptEnd; index++) add(index, index >= count);
+  slotsEnd.current = keptEnd;
   const keep = focused.current;
-  if (keep >= 0 && keep < count && (keep < firstRow * lanes || keep >= (lastRow + 1) * lanes)) add(keep);
+  if (keep >= 0 && keep < count && (keep < firstRow * lanes || keep >= keptEnd)) add(keep, false);
 
   return (
     <div
@@ -187,27 +225,61 @@ export function PosterGridList(props: PosterGridListProps): JSX.Element {
 
 interface GridCellProps {
   readonly index: number;
-  readonly x: number;
-  readonly y: number;
+  /** The cell's size: a card drawn for another size draws again. */
   readonly width: number;
   readonly height: number;
   readonly version: number;
+  /** Out of sight while a change is being drawn, or past the list's end: a new version waits. */
+  readonly later: boolean;
   readonly renderCell: (index: number) => ComponentChild;
 }
 
-/** One placed cell; draws again only when its place, size or the grid's version changes. */
-class GridCell extends Component<GridCellProps> {
-  override shouldComponentUpdate(next: GridCellProps): boolean {
+interface GridSlotProps extends GridCellProps {
+  readonly x: number;
+  readonly y: number;
+  /** Past the list's end: hidden, its card kept for the next longer list. */
+  readonly gone: boolean;
+}
+
+/** One place of the grid; draws again only when its place, size, use or the grid's version changes. */
+class GridSlot extends Component<GridSlotProps> {
+  override shouldComponentUpdate(next: GridSlotProps): boolean {
     const a = this.props;
-    return a.index !== next.index || a.x !== next.x || a.y !== next.y || a.width !== next.width || a.height !== next.height || a.version !== next.version;
+    return (
+      a.x !== next.x || a.y !== next.y || a.width !== next.width || a.height !== next.height || a.gone !== next.gone || a.version !== next.version || a.later !== next.later
+    );
   }
 
   override render(): JSX.Element {
-    const { index, x, y, width, height, renderCell } = this.props;
+    const { index, x, y, width, height, gone, version, later, renderCell } = this.props;
     return (
-      <div data-index={index} class="ox-poster-grid__cell" style={{ transform: `translate(${x}px, ${y}px)`, width: `${width}px`, height: `${height}px` }}>
-        {renderCell(index)}
+      <div
+        data-index={gone ? undefined : index}
+        class="ox-poster-grid__cell"
+        hidden={gone}
+        style={{ transform: `translate(${x}px, ${y}px)`, width: `${width}px`, height: `${height}px` }}
+      >
+        <GridCell index={index} width={width} height={height} version={version} later={later} renderCell={renderCell} />
       </div>
     );
+  }
+}
+
+/** What one cell shows; draws again only when the grid's version changes and the cell is in use. */
+class GridCell extends Component<GridCellProps> {
+  /** The version last drawn (props move on even when an update is skipped). */
+  private drawn = -1;
+
+  override shouldComponentUpdate(next: GridCellProps): boolean {
+    if (this.drawn >= 0 && (this.props.width !== next.width || this.props.height !== next.height)) return true;
+    return this.drawn !== next.version && !next.later;
+  }
+
+  override render(): ComponentChild {
+    const { index, later, renderCell } = this.props;
+    // A cell first drawn past the end stays empty until a list reaches it.
+    if (later && this.drawn < 0) return null;
+    this.drawn = this.props.version;
+    return renderCell(index);
   }
 }

@@ -181,6 +181,89 @@ describe('the recommendations row', () => {
     state.dispose();
     expect(clock.pendingTimers).toBe(0);
   });
+
+  it('keeps the shown list, drawn once, when a library change leaves the same titles in the same order', async () => {
+    const movies = [movie('1'), movie('2'), movie('3')];
+    let library = 0;
+    // Every computation gives a new list object; only the last one changes what it holds.
+    const results = [[movies[0]!, movies[1]!], [movies[0]!, movies[1]!], [movies[1]!, movies[0]!]];
+    const cache = new Map<number, Movie[]>();
+    const clock = new FakeClock();
+    const state = await loaded({
+      clock,
+      loadMovies: async () => movies,
+      recommendations: () => {
+        const list = [...results[library]!];
+        cache.set(library, list);
+        return list;
+      },
+      cachedRecommendations: () => cache.get(library),
+    });
+    let rebuilds = 0;
+    state.subscribe(() => rebuilds++);
+    const row = () => state.rows().find((r) => r.key === 'recommended')!.items;
+    const first = row();
+    library = 1;
+    expect(row()).toBe(first);
+    clock.advance(0);
+    expect(rebuilds).toBe(0);
+    expect(row()).toBe(first);
+    library = 2;
+    expect(row()).toBe(first);
+    clock.advance(0);
+    expect(rebuilds).toBe(1);
+    expect((row() as Movie[]).map((m) => m.streamId)).toEqual(['2', '1']);
+    state.dispose();
+  });
+});
+
+describe('the recommendations row computed in slices', () => {
+  it('shows the new result when the slices end, and stops them when the tab goes', async () => {
+    const movies = [movie('1'), movie('2')];
+    let library = 0;
+    const cache = new Map<number, Movie[]>([[0, [movies[0]!]]]);
+    const jobs: Array<{ done: (list: readonly Movie[]) => void; disposed: boolean }> = [];
+    const state = await loaded({
+      loadMovies: async () => movies,
+      recommendations: () => cache.get(library) ?? [],
+      cachedRecommendations: () => cache.get(library),
+      recommendationsInSlices: (_m, _s, done) => {
+        const job = { done: done as (list: readonly Movie[]) => void, disposed: false };
+        jobs.push(job);
+        return { dispose: () => void (job.disposed = true) };
+      },
+    });
+    let rebuilds = 0;
+    state.subscribe(() => rebuilds++);
+    const recommended = () => (state.rows().find((row) => row.key === 'recommended')?.items as Movie[]).map((m) => m.streamId);
+    expect(recommended()).toEqual(['1']);
+    library = 1;
+    expect(recommended()).toEqual(['1']);
+    expect(recommended()).toEqual(['1']);
+    // One job however many rebuilds come while it runs.
+    expect(jobs).toHaveLength(1);
+    cache.set(1, [movies[1]!]);
+    jobs[0]!.done([movies[1]!]);
+    expect(rebuilds).toBe(1);
+    expect(recommended()).toEqual(['2']);
+    library = 2;
+    expect(recommended()).toEqual(['2']);
+    expect(jobs).toHaveLength(2);
+    // New lists (a reload) compute at once; the job for the old ones is stopped, and its result,
+    // should it still come, is not shown.
+    cache.set(2, [movies[0]!]);
+    state.movies = [...movies];
+    expect(recommended()).toEqual(['1']);
+    expect(jobs[1]!.disposed).toBe(true);
+    jobs[1]!.done([movies[1]!]);
+    expect(recommended()).toEqual(['1']);
+    expect(rebuilds).toBe(1);
+    library = 3;
+    recommended();
+    expect(jobs).toHaveLength(3);
+    state.dispose();
+    expect(jobs[2]!.disposed).toBe(true);
+  });
 });
 
 describe('playing from continue watching', () => {

@@ -3,7 +3,7 @@
 import { h } from 'preact';
 import type { Category, LiveChannel, Movie, Series, SeriesInfo } from '../../sources/catalog/records';
 import { clock, type Clock } from '../../toolkit/clock';
-import { MutableDisposable } from '../../toolkit/disposable';
+import { type Disposable, MutableDisposable } from '../../toolkit/disposable';
 import { debugLog } from '../../toolkit/log';
 import { ViewState } from '../../toolkit/use-rebuild';
 import { Icon } from '../../ui/cards/icons';
@@ -34,6 +34,8 @@ export interface HomeTabDeps {
   readonly recommendations: (movies: readonly Movie[], series: readonly Series[]) => readonly Recommended[];
   /** The result already known for the library as it is now, if any (never computes). */
   readonly cachedRecommendations?: (movies: readonly Movie[], series: readonly Series[]) => readonly Recommended[] | undefined;
+  /** The result computed in short tasks off the interaction, handed to `done` at its end. */
+  readonly recommendationsInSlices?: (movies: readonly Movie[], series: readonly Series[], done: (list: readonly Recommended[]) => void) => Disposable;
   readonly actions: LibraryActions;
   readonly showMenu: (at: ScreenPoint, options: readonly MenuOption[]) => Promise<void>;
   readonly showToast: (text: string) => void;
@@ -61,6 +63,12 @@ function messageOf(error: unknown): string {
 export function progressToPlayItem(entry: WatchProgress): PlayItem {
   const { key, type, id, ext, title, subtitle, image, seriesId } = entry;
   return { key, type, id, ext, title, subtitle, image, seriesId };
+}
+
+function sameTitles(a: readonly Recommended[], b: readonly Recommended[] | undefined): boolean {
+  if (!b || a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 export class HomeTabState extends ViewState {
@@ -176,23 +184,33 @@ export class HomeTabState extends ViewState {
   /**
    * The recommendations row. Scoring a large catalogue again takes longer than a frame, so after a
    * change of the library the rebuild shows the row as it was and the new result follows right
-   * after it; a first build, or new lists, compute at once.
+   * after it; a first build, or new lists, compute at once. A result with the same titles in the
+   * same order keeps the shown list, so the row is not drawn again and no second rebuild follows.
    */
   private readonly recommendationsRow = (movies: readonly Movie[], series: readonly Series[]): readonly Recommended[] => {
     const shown = this.shownRecommendations;
     const known = this.deps.cachedRecommendations?.(movies, series);
     if (known || !this.deps.cachedRecommendations || !shown || shown.movies !== movies || shown.series !== series) {
       const list = known ?? this.deps.recommendations(movies, series);
+      if (shown && shown.movies === movies && shown.series === series && sameTitles(shown.list, list)) return shown.list;
+      // A refresh still under way for other lists would bring back a result for those.
+      if (shown && (shown.movies !== movies || shown.series !== series)) this.recommendationsRefresh.clear();
       this.shownRecommendations = { movies, series, list };
       return list;
     }
     if (!this.recommendationsRefresh.value) {
-      this.recommendationsRefresh.value = this.time.setTimeout(() => {
+      const show = (list: readonly Recommended[]) => {
         this.recommendationsRefresh.clear();
         if (!this.isShown()) return;
-        this.shownRecommendations = { movies, series, list: this.deps.recommendations(movies, series) };
+        const current = this.shownRecommendations;
+        if (!current || current.movies !== movies || current.series !== series || sameTitles(current.list, list)) return;
+        this.shownRecommendations = { movies, series, list };
         this.rebuild();
-      }, 0);
+      };
+      const sliced = this.deps.recommendationsInSlices;
+      this.recommendationsRefresh.value = sliced
+        ? sliced(movies, series, show)
+        : this.time.setTimeout(() => show(this.deps.recommendations(movies, series)), 0);
     }
     return shown.list;
   };

@@ -24,7 +24,7 @@ import { EmptyState, LoadingState } from '../../ui/cards/states';
 import { showOptionsMenu } from '../../ui/dialogs';
 import { showToast } from '../../ui/toast';
 import { libraryActions } from '../library-actions';
-import { cachedRecommendations, recommendations } from '../ranking/recommendations';
+import { cachedRecommendations, recommendations, recommendationsInSlices } from '../ranking/recommendations';
 import type { WatchProgress } from '../state/play-item';
 import { continueWatchingEntries, removeFromContinueWatching } from '../state/watch-progress';
 import { FeaturedBanner } from './featured-banner';
@@ -46,6 +46,7 @@ export function defaultHomeTabDeps(): Omit<HomeTabDeps, 'onSelectTab' | 'isShown
     removeFromContinueWatching,
     recommendations: (movies, series) => recommendations(movies, series),
     cachedRecommendations: (movies, series) => cachedRecommendations(movies, series),
+    recommendationsInSlices: (movies, series, done) => recommendationsInSlices(movies, series, done),
     actions: libraryActions(),
     showMenu: showOptionsMenu,
     showToast: (text) => showToast(text),
@@ -159,11 +160,30 @@ export function HomeTabView({ state, onSelectTab }: { readonly state: HomeTabSta
 
 type Marks = ReturnType<HomeTabState['favouriteMarks']>;
 
+interface TitleIds {
+  readonly ids: readonly string[];
+  readonly isMovie: readonly boolean[];
+}
+
+// A row's title ids, read once per list: a catalogue record reads each field from its batch anew.
+const titleIds = new WeakMap<object, TitleIds>();
+
+function titleIdsOf(items: readonly (Movie | Series)[]): TitleIds {
+  let known = titleIds.get(items);
+  if (!known) {
+    const isMovie = items.map((item) => 'streamId' in item);
+    known = { ids: items.map((item, i) => (isMovie[i] ? (item as Movie).streamId : (item as Series).seriesId)), isMovie };
+    titleIds.set(items, known);
+  }
+  return known;
+}
+
 /** Which titles of a row are favourites, as one text: the row redraws when it changes. */
 function favouriteSignature(row: HomeRow, marks: Marks): string {
   if (row.kind !== 'posters' && row.kind !== 'top10') return '';
+  const { ids, isMovie } = titleIdsOf(row.items as readonly (Movie | Series)[]);
   let out = '';
-  for (const item of row.items as readonly (Movie | Series)[]) out += ('streamId' in item ? marks.movie.has(item.streamId) : marks.series.has(item.seriesId)) ? '1' : '0';
+  for (let i = 0; i < ids.length; i++) out += (isMovie[i] ? marks.movie : marks.series).has(ids[i]!) ? '1' : '0';
   return out;
 }
 

@@ -1,15 +1,16 @@
 // Titles that resemble what the profile watched and marked as favourite: seeds from the history
 // and favourites, an interest profile of categories, genres, people and franchises, and a score
-// for every other visible title. Cached per list objects and library state.
+// for every other visible title. Cached per list objects and library state; what scoring needs of
+// a title is worked out once per list, and a computation can run in short slices of time.
 import { platform } from '../../platform/index';
 import type { Movie, Series } from '../../sources/catalog/records';
-import { clock } from '../../toolkit/clock';
+import { type Clock, clock } from '../../toolkit/clock';
+import { type Disposable, toDisposable } from '../../toolkit/disposable';
 import { favouriteIdSet } from '../state/favourites';
 import { libraryRevision } from '../state/library-revision';
 import { libraryScope } from '../state/library-scope';
 import { genreTags, loadRecommendationTags, peopleTags } from '../state/recommendation-tags';
 import { franchiseKey } from '../state/title-keys';
-import { topK } from './top-k';
 import { loadWatchProgressList } from '../state/watch-progress';
 
 export type Recommended = Movie | Series;
@@ -18,7 +19,8 @@ const DAY = 86_400;
 const CACHE_LIMIT = 8;
 const SCORE_FLOOR = 0.12;
 const GROUP_CAP = 5;
-const CANDIDATE_LOOKAHEAD = 4;
+// A slice of the scoring done off an interaction: a few frames' worth on a slow box.
+const SLICE_MS = 8;
 
 const cache = new Map<string, Recommended[]>();
 let runSeed: number | undefined;
@@ -79,9 +81,78 @@ export function recommendations(movies: readonly Movie[] = [], series: readonly 
 }
 
 /**
- * What scoring needs of one list, worked out once per list object: the category key, franchise
- * key and own tags of every title, and indexes from each of them to the titles that carry it, so
- * a computation visits only the titles that share something with the seeds.
+ * The result for the lists and the library as they are now, computed in slices of about `sliceMs`
+ * of the clock's time, each in a task of its own, so the page stays responsive; `done` follows in
+ * a task of its own too. A change of the library while it runs starts it again. Disposing stops it.
+ */
+export function recommendationsInSlices(
+  movies: readonly Movie[],
+  series: readonly Series[],
+  done: (list: Recommended[]) => void,
+  options: { readonly clock?: Clock; readonly sliceMs?: number; readonly limit?: number } = {},
+): Disposable {
+  const time = options.clock ?? clock();
+  const sliceMs = options.sliceMs ?? SLICE_MS;
+  const limit = options.limit ?? 24;
+  let timer: Disposable | undefined;
+  let stopped = false;
+  let key = '';
+  let steps: Generator<void, Recommended[], void> | undefined;
+  let sliceStart = 0;
+  const due = () => time.now() - sliceStart >= sliceMs;
+  const finish = (list: Recommended[]) => {
+    timer = time.setTimeout(() => {
+      timer = undefined;
+      if (!stopped) done(list);
+    }, 0);
+  };
+  const slice = () => {
+    timer = undefined;
+    if (stopped) return;
+    const current = cacheKey(movies, series, limit);
+    if (current !== key || !steps) {
+      key = current;
+      const cached = cache.get(key);
+      if (cached) return finish(cached);
+      steps = recommendationSteps(movies, series, limit, due);
+    }
+    sliceStart = time.now();
+    const step = steps.next();
+    if (!step.done) {
+      timer = time.setTimeout(slice, 0);
+      return;
+    }
+    steps = undefined;
+    // The library changed during the slices: what was read at the start is out of date.
+    if (cacheKey(movies, series, limit) !== key) {
+      timer = time.setTimeout(slice, 0);
+      return;
+    }
+    if (cache.size > CACHE_LIMIT) cache.clear();
+    cache.set(key, step.value);
+    finish(step.value);
+  };
+  timer = time.setTimeout(slice, 0);
+  return toDisposable(() => {
+    stopped = true;
+    timer?.dispose();
+    timer = undefined;
+  });
+}
+
+/** One kind of feature of a list's titles (category, franchise, genre or person) as small numbers. */
+interface Facet {
+  /** The feature's text to its number. */
+  readonly ids: Map<string, number>;
+  /** The positions of the titles that carry each feature, in list order. */
+  readonly members: number[][];
+}
+
+/**
+ * What scoring needs of one list, worked out once per list object: every title's category,
+ * franchise, genres and people as feature numbers, and from each feature the titles that carry it,
+ * so a computation visits only the titles that share something with the seeds and scores each with
+ * a few array reads.
  */
 interface ListIndex {
   readonly byId: Map<string, number>;
@@ -89,61 +160,137 @@ interface ListIndex {
   readonly stems: string[];
   readonly genres: ReadonlyArray<readonly string[]>;
   readonly people: ReadonlyArray<readonly string[]>;
-  readonly byCategory: Map<string, number[]>;
-  readonly byStem: Map<string, number[]>;
-  readonly byGenre: Map<string, number[]>;
-  readonly byPerson: Map<string, number[]>;
+  readonly category: Facet;
+  readonly stem: Facet;
+  readonly genre: Facet;
+  readonly person: Facet;
+  readonly categoryOf: Int32Array;
+  /** -1: no franchise. */
+  readonly stemOf: Int32Array;
+  /** The genre numbers of title i are genreIds[genreStart[i] .. genreStart[i + 1]). */
+  readonly genreStart: Int32Array;
+  readonly genreIds: Int32Array;
+  readonly personStart: Int32Array;
+  readonly personIds: Int32Array;
+  /** Read once: a catalogue record reads its fields from a shared batch on every access. */
+  readonly ratings: Float64Array;
+  readonly added: Float64Array;
+  /** 1 where the poster is a web address (only those are recommended). */
+  readonly webPoster: Uint8Array;
 }
 
 const NO_TAGS: readonly string[] = Object.freeze([]);
 const indexes = new WeakMap<object, ListIndex>();
 
-function addTo(map: Map<string, number[]>, key: string, index: number): void {
-  const list = map.get(key);
-  if (list) list.push(index);
-  else map.set(key, [index]);
+function facet(): Facet {
+  return { ids: new Map(), members: [] };
 }
 
-function indexOf<T extends Movie | Series>(list: readonly T[], kind: 'movie' | 'series', idOf: (item: T) => string, textsOf: (item: T) => readonly [string, string]): ListIndex {
-  let index = indexes.get(list);
-  if (index) return index;
-  const built: ListIndex = {
-    byId: new Map(),
-    categoryKeys: [],
-    stems: [],
-    genres: [],
-    people: [],
-    byCategory: new Map(),
-    byStem: new Map(),
-    byGenre: new Map(),
-    byPerson: new Map(),
-  };
-  const genres = built.genres as (readonly string[])[];
-  const people = built.people as (readonly string[])[];
-  for (let i = 0; i < list.length; i++) {
+/** The feature's number, a new one when first seen; `at` joins its members once. */
+function join(into: Facet, key: string, at: number): number {
+  let id = into.ids.get(key);
+  if (id === undefined) {
+    id = into.members.length;
+    into.ids.set(key, id);
+    into.members.push([]);
+  }
+  const members = into.members[id]!;
+  if (members[members.length - 1] !== at) members.push(at);
+  return id;
+}
+
+interface ListFields<T> {
+  readonly kind: 'movie' | 'series';
+  readonly idOf: (item: T) => string;
+  readonly textsOf: (item: T) => readonly [genre: string, cast: string];
+  readonly addedOf: (item: T) => number;
+  readonly posterOf: (item: T) => string;
+}
+
+function indexOf<T extends Movie | Series>(list: readonly T[], { kind, idOf, textsOf, addedOf, posterOf }: ListFields<T>): ListIndex {
+  const known = indexes.get(list);
+  if (known) return known;
+  const n = list.length;
+  const byId = new Map<string, number>();
+  const categoryKeys: string[] = [];
+  const stems: string[] = [];
+  const genres: (readonly string[])[] = [];
+  const people: (readonly string[])[] = [];
+  const category = facet();
+  const stem = facet();
+  const genre = facet();
+  const person = facet();
+  const categoryOf = new Int32Array(n);
+  const stemOf = new Int32Array(n);
+  const genreStart = new Int32Array(n + 1);
+  const personStart = new Int32Array(n + 1);
+  const genreIds: number[] = [];
+  const personIds: number[] = [];
+  const ratings = new Float64Array(n);
+  const added = new Float64Array(n);
+  const webPoster = new Uint8Array(n);
+  for (let i = 0; i < n; i++) {
     const item = list[i]!;
-    built.byId.set(idOf(item), i);
+    ratings[i] = item.rating;
+    added[i] = addedOf(item);
+    webPoster[i] = posterOf(item).startsWith('http') ? 1 : 0;
+    byId.set(idOf(item), i);
     const categoryKey = `${kind}:${item.categoryId}`;
-    built.categoryKeys.push(categoryKey);
-    addTo(built.byCategory, categoryKey, i);
-    const stem = franchiseKey(item.name);
-    built.stems.push(stem);
-    if (stem !== '') addTo(built.byStem, stem, i);
-    const [genre, cast] = textsOf(item);
-    const own = genre === '' ? NO_TAGS : genreTags(genre);
+    categoryKeys.push(categoryKey);
+    categoryOf[i] = join(category, categoryKey, i);
+    const franchise = franchiseKey(item.name);
+    stems.push(franchise);
+    stemOf[i] = franchise === '' ? -1 : join(stem, franchise, i);
+    const [genreText, cast] = textsOf(item);
+    const own = genreText === '' ? NO_TAGS : genreTags(genreText);
     const cast_ = cast === '' ? NO_TAGS : peopleTags(cast, '');
     genres.push(own);
     people.push(cast_);
-    for (const tag of new Set(own)) addTo(built.byGenre, tag, i);
-    for (const tag of new Set(cast_)) addTo(built.byPerson, tag, i);
+    for (const tag of own) genreIds.push(join(genre, tag, i));
+    for (const tag of cast_) personIds.push(join(person, tag, i));
+    genreStart[i + 1] = genreIds.length;
+    personStart[i + 1] = personIds.length;
   }
-  index = built;
-  indexes.set(list, index);
-  return index;
+  const built: ListIndex = {
+    byId,
+    categoryKeys,
+    stems,
+    genres,
+    people,
+    category,
+    stem,
+    genre,
+    person,
+    categoryOf,
+    stemOf,
+    genreStart,
+    genreIds: Int32Array.from(genreIds),
+    personStart,
+    personIds: Int32Array.from(personIds),
+    ratings,
+    added,
+    webPoster,
+  };
+  indexes.set(list, built);
+  return built;
 }
 
-const movieIndex = (movies: readonly Movie[]) => indexOf(movies, 'movie', (m) => m.streamId, () => ['', ''] as const);
-const seriesIndex = (series: readonly Series[]) => indexOf(series, 'series', (s) => s.seriesId, (s) => [s.genre, s.cast] as const);
+const movieFields: ListFields<Movie> = {
+  kind: 'movie',
+  idOf: (m) => m.streamId,
+  textsOf: () => ['', ''],
+  addedOf: (m) => m.added,
+  posterOf: (m) => m.icon,
+};
+const seriesFields: ListFields<Series> = {
+  kind: 'series',
+  idOf: (s) => s.seriesId,
+  textsOf: (s) => [s.genre, s.cast],
+  addedOf: (s) => s.lastModified,
+  posterOf: (s) => s.cover,
+};
+const movieIndex = (movies: readonly Movie[]) => indexOf(movies, movieFields);
+const seriesIndex = (series: readonly Series[]) => indexOf(series, seriesFields);
 
 interface Interests {
   readonly category: Map<string, number>;
@@ -179,19 +326,79 @@ export function seriesSeedWeight(count: number, last: number, now: number): numb
   return (Math.min(count, 8) * 0.15 + 0.8) * decay(age);
 }
 
-interface Tags {
+export interface Tags {
   readonly genres: readonly string[];
   readonly people: readonly string[];
 }
 
 /** The stored tags of a title when they are an object; else none (the title's own texts count). */
-function storedTags(entry: unknown): Tags | undefined {
+export function storedTags(entry: unknown): Tags | undefined {
   if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) return undefined;
   const fields = entry as Record<string, unknown>;
   return { genres: texts(fields['g']), people: texts(fields['p']) };
 }
 
+/** The jitter of one computation: the same sequence for every computation of a run. */
+export function jitterSource(): () => number {
+  return generator(seed());
+}
+
+/**
+ * The walk over candidates best first (higher score, then earlier candidate) without sorting them
+ * all: a binary heap, popped until `visit` says it has enough.
+ */
+function bestFirst(scores: Float64Array, count: number, visit: (candidate: number) => boolean): void {
+  const heap = new Int32Array(count);
+  for (let i = 0; i < count; i++) heap[i] = i;
+  const sift = (from: number, size: number) => {
+    let at = from;
+    const moving = heap[at]!;
+    const score = scores[moving]!;
+    for (;;) {
+      let child = 2 * at + 1;
+      if (child >= size) break;
+      let best = heap[child]!;
+      if (child + 1 < size) {
+        const other = heap[child + 1]!;
+        const a = scores[other]!;
+        const b = scores[best]!;
+        if (a > b || (a === b && other < best)) {
+          child++;
+          best = other;
+        }
+      }
+      const top = scores[best]!;
+      if (!(top > score || (top === score && best < moving))) break;
+      heap[at] = best;
+      at = child;
+    }
+    heap[at] = moving;
+  };
+  for (let i = (count >> 1) - 1; i >= 0; i--) sift(i, count);
+  for (let size = count; size > 0; size--) {
+    const top = heap[0]!;
+    if (visit(top)) return;
+    heap[0] = heap[size - 1]!;
+    sift(0, size - 1);
+  }
+}
+
 export function computeRecommendations(movies: readonly Movie[], series: readonly Series[], limit: number): Recommended[] {
+  const steps = recommendationSteps(movies, series, limit, () => false);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+/** Titles scored between two looks at the slice's time. */
+const CHECK_EVERY = 256;
+
+/**
+ * One computation as steps: it pauses (yields) when `due` says its slice of time is used up, and
+ * gives the result at its end. The state it reads is read at its start.
+ */
+function* recommendationSteps(movies: readonly Movie[], series: readonly Series[], limit: number, due: () => boolean): Generator<void, Recommended[], void> {
   const now = Math.floor(clock().now() / 1000);
   const scope = libraryScope();
   const movieList = movieIndex(movies);
@@ -259,7 +466,7 @@ export function computeRecommendations(movies: readonly Movie[], series: readonl
   const maxCategory = largest(interests.category);
   const maxGenre = largest(interests.genre);
   const maxPeople = largest(interests.people);
-  const rng = generator(seed());
+  const rng = jitterSource();
 
   const bestShare = (values: readonly string[], map: Map<string, number>, max: number) => {
     if (max <= 0) return 0;
@@ -267,89 +474,116 @@ export function computeRecommendations(movies: readonly Movie[], series: readonl
     for (const value of values) best = Math.max(best, (map.get(value) ?? 0) / max);
     return best;
   };
-  const score = (list: ListIndex, at: number, genres: readonly string[], people: readonly string[], rating: number, added: number): number => {
-    const cat = maxCategory > 0 ? (interests.category.get(list.categoryKeys[at]!) ?? 0) / maxCategory : 0;
-    const g = bestShare(genres, interests.genre, maxGenre);
-    const p = bestShare(people, interests.people, maxPeople);
-    const stem = list.stems[at]!;
-    const stemHit = interests.stem.size > 0 && stem !== '' && interests.stem.has(stem) ? 1 : 0;
-    if (cat === 0 && g === 0 && p === 0 && stemHit === 0) return 0;
-    const r = Math.max(0, Math.min(10, rating));
-    const age = added > 0 ? (now - added) / DAY : 999;
-    const recency = age < 0 ? 1 : Math.exp(-age / 90);
-    const jitter = rng();
-    const base =
-      genres.length > 0
-        ? 0.42 * cat + 0.3 * g + 0.1 * p + (0.1 * r) / 10 + 0.08 * recency
-        : 0.66 * cat + 0.1 * p + (0.14 * r) / 10 + 0.1 * recency;
-    return base + 0.55 * stemHit + 0.08 * jitter;
-  };
-
-  /** The positions that share a category, franchise, genre or person with the seeds, in list order. */
-  const touched = (list: ListIndex, tagged: ReadonlyMap<number, Tags>, length: number): number[] => {
-    const marks = new Uint8Array(length);
-    for (const at of tagged.keys()) marks[at] = 1;
-    const mark = (positions: readonly number[] | undefined) => {
-      if (positions) for (let i = 0; i < positions.length; i++) marks[positions[i]!] = 1;
-    };
-    for (const key of interests.category.keys()) mark(list.byCategory.get(key));
-    for (const key of interests.stem.keys()) mark(list.byStem.get(key));
-    for (const key of interests.genre.keys()) mark(list.byGenre.get(key));
-    for (const key of interests.people.keys()) mark(list.byPerson.get(key));
-    const out: number[] = [];
-    for (let at = 0; at < length; at++) if (marks[at] === 1) out.push(at);
+  /** Each feature's share of the strongest interest of its kind, by the list's feature numbers. */
+  const shares = (into: Facet, map: Map<string, number>, max: number): Float64Array => {
+    const out = new Float64Array(into.members.length);
+    if (max <= 0) return out;
+    for (const [key, weight] of map) {
+      const id = into.ids.get(key);
+      if (id !== undefined) out[id] = weight / max;
+    }
     return out;
   };
 
-  interface Candidate {
-    readonly group: string;
-    readonly item: Recommended;
-    readonly isMovie: boolean;
-    readonly score: number;
-  }
-  const candidates: Candidate[] = [];
-  for (const at of touched(movieList, movieTags, movies.length)) {
-    const movie = movies[at]!;
-    if (movieSeeds.has(at) || favouriteMovies.has(at) || !movie.icon.startsWith('http')) continue;
-    const tags = movieTags.get(at);
-    const s = score(movieList, at, tags?.genres ?? movieList.genres[at]!, tags?.people ?? movieList.people[at]!, movie.rating, movie.added);
-    if (s > SCORE_FLOOR) candidates.push({ group: movieList.categoryKeys[at]!, item: movie, isMovie: true, score: s });
-  }
-  for (const at of touched(seriesList, seriesTags, series.length)) {
-    const item = series[at]!;
-    if (seriesSeeds.has(at) || favouriteSeries.has(at) || !item.cover.startsWith('http')) continue;
-    const tags = seriesTags.get(at);
-    const s = score(seriesList, at, tags?.genres ?? seriesList.genres[at]!, tags?.people ?? seriesList.people[at]!, item.rating, item.lastModified);
-    if (s > SCORE_FLOOR) candidates.push({ group: seriesList.categoryKeys[at]!, item, isMovie: false, score: s });
-  }
-  const typeCap = movies.length === 0 || series.length === 0 ? limit : Math.ceil(limit * 0.7);
-  const select = (ranked: readonly Candidate[]): Recommended[] => {
-    const perGroup = new Map<string, number>();
-    let moviesPicked = 0;
-    let seriesPicked = 0;
-    const picked: Recommended[] = [];
-    for (const candidate of ranked) {
-      if (picked.length >= limit) break;
-      if ((perGroup.get(candidate.group) ?? 0) >= GROUP_CAP) continue;
-      if ((candidate.isMovie ? moviesPicked : seriesPicked) >= typeCap) continue;
-      picked.push(candidate.item);
-      perGroup.set(candidate.group, (perGroup.get(candidate.group) ?? 0) + 1);
-      if (candidate.isMovie) moviesPicked++;
-      else seriesPicked++;
+  // Candidates in the order they were scored; the walk below ranks them.
+  const candidateScores: number[] = [];
+  const candidateAt: number[] = [];
+  const candidateIsMovie: boolean[] = [];
+  const candidateGroup: number[] = [];
+
+  /** Scores the titles of one list that share something with the seeds, in list order. */
+  function* scoreList(list: ListIndex, tagged: ReadonlyMap<number, Tags>, seeds: ReadonlyMap<number, number>, favourites: ReadonlySet<number>, isMovie: boolean, groupBase: number): Generator<void, void, void> {
+    const length = list.categoryOf.length;
+    // 1: shares something with the seeds; 2: a seed or favourite itself, or no web poster (never shown).
+    const marks = new Uint8Array(length);
+    for (const at of tagged.keys()) marks[at] = 1;
+    const mark = (into: Facet, keys: Iterable<string>) => {
+      for (const key of keys) {
+        const id = into.ids.get(key);
+        if (id === undefined) continue;
+        const positions = into.members[id]!;
+        for (let i = 0; i < positions.length; i++) marks[positions[i]!] = 1;
+      }
+    };
+    mark(list.category, interests.category.keys());
+    mark(list.stem, interests.stem.keys());
+    mark(list.genre, interests.genre.keys());
+    mark(list.person, interests.people.keys());
+    const categoryShare = shares(list.category, interests.category, maxCategory);
+    const genreShare = shares(list.genre, interests.genre, maxGenre);
+    const personShare = shares(list.person, interests.people, maxPeople);
+    const stemHits = new Uint8Array(list.stem.members.length);
+    for (const key of interests.stem.keys()) {
+      const id = list.stem.ids.get(key);
+      if (id !== undefined) stemHits[id] = 1;
     }
-    return picked;
-  };
-  const byScore = (a: Candidate, b: Candidate) => b.score - a.score;
-  // The best few first; when the per-category caps use them up, a four times deeper look.
-  let depth = limit * CANDIDATE_LOOKAHEAD;
-  let best = topK(candidates, depth, byScore);
-  let result = select(best);
-  while (result.length < limit && best.length < candidates.length) {
-    depth *= 4;
-    best = topK(candidates, depth, byScore);
-    result = select(best);
+    for (const at of seeds.keys()) marks[at] = 2;
+    for (const at of favourites) marks[at] = 2;
+    const { categoryOf, stemOf, genreStart, genreIds, personStart, personIds, ratings, added, webPoster } = list;
+    for (let at = 0; at < length; at++) {
+      if ((at & (CHECK_EVERY - 1)) === 0 && at > 0 && due()) yield;
+      if (marks[at] !== 1 || webPoster[at] === 0) continue;
+      const cat = categoryShare[categoryOf[at]!]!;
+      let g = 0;
+      let p = 0;
+      let genreCount: number;
+      const tags = tagged.get(at);
+      if (tags) {
+        g = bestShare(tags.genres, interests.genre, maxGenre);
+        p = bestShare(tags.people, interests.people, maxPeople);
+        genreCount = tags.genres.length;
+      } else {
+        const gEnd = genreStart[at + 1]!;
+        for (let i = genreStart[at]!; i < gEnd; i++) g = Math.max(g, genreShare[genreIds[i]!]!);
+        const pEnd = personStart[at + 1]!;
+        for (let i = personStart[at]!; i < pEnd; i++) p = Math.max(p, personShare[personIds[i]!]!);
+        genreCount = gEnd - genreStart[at]!;
+      }
+      const stem = stemOf[at]!;
+      const stemHit = stem >= 0 ? stemHits[stem]! : 0;
+      if (cat === 0 && g === 0 && p === 0 && stemHit === 0) continue;
+      const r = Math.max(0, Math.min(10, ratings[at]!));
+      const when = added[at]!;
+      const age = when > 0 ? (now - when) / DAY : 999;
+      const recency = age < 0 ? 1 : Math.exp(-age / 90);
+      const jitter = rng();
+      const base =
+        genreCount > 0
+          ? 0.42 * cat + 0.3 * g + 0.1 * p + (0.1 * r) / 10 + 0.08 * recency
+          : 0.66 * cat + 0.1 * p + (0.14 * r) / 10 + 0.1 * recency;
+      const s = base + 0.55 * stemHit + 0.08 * jitter;
+      if (s > SCORE_FLOOR) {
+        candidateScores.push(s);
+        candidateAt.push(at);
+        candidateIsMovie.push(isMovie);
+        candidateGroup.push(groupBase + categoryOf[at]!);
+      }
+    }
   }
-  return result;
+  yield* scoreList(movieList, movieTags, movieSeeds, favouriteMovies, true, 0);
+  yield* scoreList(seriesList, seriesTags, seriesSeeds, favouriteSeries, false, movieList.category.members.length);
+  if (due()) yield;
+
+  // Best first, at most five of a category and 70 % of the limit of a kind when both kinds exist.
+  const typeCap = movies.length === 0 || series.length === 0 ? limit : Math.ceil(limit * 0.7);
+  const perGroup = new Map<number, number>();
+  let moviesPicked = 0;
+  let seriesPicked = 0;
+  const picked: Recommended[] = [];
+  const count = candidateScores.length;
+  if (limit <= 0 || count === 0) return picked;
+  bestFirst(Float64Array.from(candidateScores), count, (c) => {
+    const group = candidateGroup[c]!;
+    const isMovie = candidateIsMovie[c]!;
+    if ((perGroup.get(group) ?? 0) >= GROUP_CAP) return false;
+    if ((isMovie ? moviesPicked : seriesPicked) >= typeCap) return false;
+    picked.push(isMovie ? movies[candidateAt[c]!]! : series[candidateAt[c]!]!);
+    perGroup.set(group, (perGroup.get(group) ?? 0) + 1);
+    if (isMovie) moviesPicked++;
+    else seriesPicked++;
+    return picked.length >= limit;
+  });
+  return picked;
 }
 
 /** Tests start from an empty cache. */

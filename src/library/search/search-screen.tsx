@@ -1,7 +1,6 @@
 // The search page pushed from the top bar: the field, the three result tabs and their grids.
 import type { JSX } from 'preact';
-import { useEffect, useReducer, useRef } from 'preact/hooks';
-import { afterNextFrame } from '../../toolkit/timers';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import { isPhonePortrait } from '../../foundation/form-factor';
 import { CatalogStore, loadLiveChannels, loadMovies, loadSeries, visibleLiveChannelsOf, visibleMoviesOf, visibleSeriesOf } from '../../sources/catalog/store';
 import { clock } from '../../toolkit/clock';
@@ -17,11 +16,10 @@ import { showToast } from '../../ui/toast';
 import { TvPressable } from '../../ui/tv-pressable';
 import { TvTextField } from '../../ui/tv-text-field';
 import { gridColumns, useElementWidth } from '../browser/element-width';
+import { type PosterGridHandle, PosterGridList } from '../browser/poster-grid-list';
 import { libraryActions } from '../library-actions';
 import { isFavourite } from '../state/favourites';
-import { SEARCH_LIMIT, type SearchDeps, SearchScreenState, type SearchTab } from './search-state';
-
-const FIRST_ROWS = 2;
+import { type SearchDeps, SearchScreenState, type SearchTab } from './search-state';
 import './search-screen.css';
 
 export function defaultSearchDeps(): Omit<SearchDeps, 'isShown'> {
@@ -90,113 +88,132 @@ export function SearchView({ state, onBack }: { readonly state: SearchScreenStat
 
 function Results({ state, compact, width }: { state: SearchScreenState; compact: boolean; width: number }): JSX.Element {
   if (state.loading && state.query === '') return <LoadingState message="Preparando a busca…" />;
-  if (state.query === '') return <EmptyState icon="search" title="Digite pelo menos 2 letras" />;
+  // The tabs and the grid stay in the page under the prompt, so the next search only changes
+  // what the drawn cards show instead of building the grid again.
+  const prompt = state.query === '';
   const tabs: ReadonlyArray<readonly [SearchTab, string]> = [
     [0, `Filmes (${state.movieResults.length})`],
     [1, `Séries (${state.seriesResults.length})`],
     [2, `Canais (${state.channelResults.length})`],
   ];
   return (
-    <div class="ox-search__body">
-      <div class="ox-search__tabs oxel-no-scrollbar" data-testid="search-tabs">
-        {tabs.map(([tab, label]) => (
-          <TvPressable
-            key={tab}
-            onTap={() => state.selectTab(tab)}
-            onFocusChange={() => {}}
-            class="ox-search__chip"
-            aria-selected={state.tab === tab ? 'true' : 'false'}
-            data-tab={String(tab)}
-          >
-            <div class="ox-search__chip-box" onClick={() => state.selectTab(tab)}>
-              {label}
-            </div>
-          </TvPressable>
-        ))}
+    <>
+      <div class="ox-search__body" data-hidden={prompt ? '' : undefined} inert={prompt}>
+        <div class="ox-search__tabs oxel-no-scrollbar" data-testid={prompt ? undefined : 'search-tabs'}>
+          {tabs.map(([tab, label]) => (
+            <TvPressable
+              key={tab}
+              onTap={() => state.selectTab(tab)}
+              onFocusChange={() => {}}
+              class="ox-search__chip"
+              aria-selected={state.tab === tab ? 'true' : 'false'}
+              data-tab={String(tab)}
+            >
+              <div class="ox-search__chip-box" onClick={() => state.selectTab(tab)}>
+                {label}
+              </div>
+            </TvPressable>
+          ))}
+        </div>
+        <TabResults state={state} compact={compact} width={width} />
       </div>
-      <TabResults state={state} compact={compact} width={width} />
-    </div>
+      {prompt ? (
+        <div class="ox-search__prompt">
+          <EmptyState icon="search" title="Digite pelo menos 2 letras" />
+        </div>
+      ) : null}
+    </>
   );
 }
 
 function TabResults({ state, compact, width }: { state: SearchScreenState; compact: boolean; width: number }): JSX.Element {
   const tab = state.tab;
-  // A keystroke draws the first rows at once and the rest after the frame, so typing stays quick.
-  const key = `${state.query}|${tab}`;
-  const shown = useRef({ key: '', all: false });
-  const [, force] = useReducer((n: number) => n + 1, 0);
-  if (shown.current.key !== key) shown.current = { key, all: false };
-  useEffect(() => {
-    if (shown.current.all) return undefined;
-    const handle = afterNextFrame(() => {
-      if (shown.current.key !== key) return;
-      shown.current.all = true;
-      force(0);
-    });
-    return () => handle.dispose();
-  }, [key]);
+  const list = useRef<PosterGridHandle>(null);
+  // A new search starts at its first row.
+  useLayoutEffect(() => list.current?.jumpToTop(), [state.query]);
   const empty =
-    tab === 0 ? (state.movieResults.length === 0 ? 'Nenhum filme encontrado' : undefined)
+    state.query === '' ? undefined
+    : tab === 0 ? (state.movieResults.length === 0 ? 'Nenhum filme encontrado' : undefined)
     : tab === 1 ? (state.seriesResults.length === 0 ? 'Nenhuma série encontrada' : undefined)
     : state.channelResults.length === 0 ? 'Nenhum canal encontrado' : undefined;
-  if (empty) {
-    return (
-      <div class="ox-search__empty" data-testid="search-empty">
-        <EmptyState icon="search" title={empty} />
-      </div>
-    );
-  }
   const channels = tab === 2;
   const gap = compact ? 10 : channels ? 14 : 16;
+  const rowGap = compact ? 14 : channels ? 18 : 22;
   const { lanes, cell } = compact && !channels ? { lanes: 3, cell: (width - 20) / 3 } : gridColumns(width, channels ? (compact ? 180 : 220) : 170, gap);
   const cellWidth = Math.max(0, Math.floor(cell));
-  // Cells are keyed by place: the next search changes what the drawn cards show instead of
-  // drawing new ones.
-  const limit = shown.current.all ? SEARCH_LIMIT : lanes * FIRST_ROWS;
+  // A poster with two lines of title under it; a 16:9 channel box with one.
+  const cellHeight = channels ? Math.round((cellWidth * 9) / 16) + 28 : Math.round(cell / (compact ? 0.52 : 0.54));
+  const count = tab === 0 ? state.movieResults.length : tab === 1 ? state.seriesResults.length : state.channelResults.length;
+  // Only the rows in sight are in the page: the next search changes what the drawn cards show.
   return (
-    <div class="ox-search__scroll" data-testid="search-results" data-tab={String(tab)}>
-      <div class="ox-search__grid" data-kind={channels ? 'channels' : 'posters'} style={{ gridTemplateColumns: `repeat(${lanes}, ${cellWidth}px)` }}>
-        {width <= 0
-          ? null
-          : tab === 0
-            ? state.movieResults.slice(0, limit).map((movie, index) => (
-                <PosterCard
-                  key={index}
-                  title={movie.name}
-                  imageUrl={movie.icon}
-                  width={cellWidth}
-                  isFavourite={state.isFavourite('movie', movie.streamId)}
-                  onToggleFavourite={() => state.toggleFavourite('movie', movie.streamId, movie.name)}
-                  onTap={() => state.openMovie(movie)}
-                  onLongPress={(at) => state.openMenu('movie', movie.streamId, movie.name, at)}
-                />
-              ))
-            : tab === 1
-              ? state.seriesResults.slice(0, limit).map((series, index) => (
-                  <PosterCard
-                    key={index}
-                    title={series.name}
-                    imageUrl={series.cover}
-                    width={cellWidth}
-                    isFavourite={state.isFavourite('series', series.seriesId)}
-                    onToggleFavourite={() => state.toggleFavourite('series', series.seriesId, series.name)}
-                    onTap={() => state.openSeries(series)}
-                    onLongPress={(at) => state.openMenu('series', series.seriesId, series.name, at)}
-                  />
-                ))
-              : state.channelResults.slice(0, limit).map((channel, index) => (
-                  <ChannelCard
-                    key={index}
-                    title={channel.name}
-                    imageUrl={channel.icon}
-                    width={cellWidth}
-                    isFavourite={state.isFavourite('live', channel.streamId)}
-                    onToggleFavourite={() => state.toggleFavourite('live', channel.streamId, channel.name)}
-                    onTap={() => state.playChannel(index)}
-                    onLongPress={(at) => state.openChannelMenu(channel, at, (filled) => <Icon name={filled ? 'star' : 'star-outline'} size={20} />)}
-                  />
-                ))}
-      </div>
+    <div class="ox-search__scroll" data-testid={empty ? undefined : 'search-results'} data-tab={String(tab)}>
+      {empty ? (
+        <div class="ox-search__empty" data-testid="search-empty">
+          <EmptyState icon="search" title={empty} />
+        </div>
+      ) : null}
+      {width <= 0 ? null : (
+        <PosterGridList
+          key={tab}
+          count={count}
+          lanes={lanes}
+          cellWidth={cellWidth}
+          cellHeight={cellHeight}
+          columnGap={gap}
+          rowGap={rowGap}
+          paddingTop={4}
+          paddingBottom={compact ? 24 : 32}
+          listRef={list}
+          version={state.version}
+          renderCell={(index) => <ResultCell state={state} tab={tab} index={index} cellWidth={cellWidth} />}
+        />
+      )}
     </div>
+  );
+}
+
+function ResultCell({ state, tab, index, cellWidth }: { state: SearchScreenState; tab: SearchTab; index: number; cellWidth: number }): JSX.Element | null {
+  if (tab === 0) {
+    const movie = state.movieResults[index];
+    if (!movie) return null;
+    return (
+      <PosterCard
+        title={movie.name}
+        imageUrl={movie.icon}
+        width={cellWidth}
+        isFavourite={state.isFavourite('movie', movie.streamId)}
+        onToggleFavourite={() => state.toggleFavourite('movie', movie.streamId, movie.name)}
+        onTap={() => state.openMovie(movie)}
+        onLongPress={(at) => state.openMenu('movie', movie.streamId, movie.name, at)}
+      />
+    );
+  }
+  if (tab === 1) {
+    const series = state.seriesResults[index];
+    if (!series) return null;
+    return (
+      <PosterCard
+        title={series.name}
+        imageUrl={series.cover}
+        width={cellWidth}
+        isFavourite={state.isFavourite('series', series.seriesId)}
+        onToggleFavourite={() => state.toggleFavourite('series', series.seriesId, series.name)}
+        onTap={() => state.openSeries(series)}
+        onLongPress={(at) => state.openMenu('series', series.seriesId, series.name, at)}
+      />
+    );
+  }
+  const channel = state.channelResults[index];
+  if (!channel) return null;
+  return (
+    <ChannelCard
+      title={channel.name}
+      imageUrl={channel.icon}
+      width={cellWidth}
+      isFavourite={state.isFavourite('live', channel.streamId)}
+      onToggleFavourite={() => state.toggleFavourite('live', channel.streamId, channel.name)}
+      onTap={() => state.playChannel(index)}
+      onLongPress={(at) => state.openChannelMenu(channel, at, (filled) => <Icon name={filled ? 'star' : 'star-outline'} size={20} />)}
+    />
   );
 }

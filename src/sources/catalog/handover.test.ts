@@ -9,7 +9,7 @@ import { installPlatform, platform } from '../../platform/index';
 import { serveTasks } from '../../platform/web/worker-host';
 import { createWorkerTaskRunner } from '../../platform/web/worker-tasks';
 import { isRecordView, plainRecord } from './columns';
-import { catalogTasks, parkedParseCount, setBodyTextCeiling } from './parse-tasks';
+import { catalogTasks, parkedParseCount, setBodyTextCeiling, setListRunChars } from './parse-tasks';
 import { catalogProgress } from './progress';
 import { FetchError, MSG_LIST_TOO_LARGE } from '../xtream/fetch-error';
 import { parseCategories, parseLiveChannels, parseMovies, parseSeriesList } from './parsers';
@@ -27,6 +27,8 @@ import { installTestPlatform } from './test-support';
 
 let server: TrickyServer;
 const channels: MessageChannel[] = [];
+/** What the worker side answered, in order. */
+let replies: Array<{ output?: unknown }> = [];
 
 beforeAll(async () => {
   server = await startTrickyServer();
@@ -41,9 +43,13 @@ function installPortTasks(): void {
   const memory = installTestPlatform();
   const channel = new MessageChannel();
   channels.push(channel);
+  replies = [];
   serveTasks(catalogTasks, {
     addEventListener: (_type, listener) => channel.port2.on('message', (data: unknown) => listener({ data })),
-    postMessage: (message, transfer) => channel.port2.postMessage(message, transfer as ArrayBuffer[] | undefined),
+    postMessage: (message, transfer) => {
+      replies.push(message as { output?: unknown });
+      channel.port2.postMessage(message, transfer as ArrayBuffer[] | undefined);
+    },
   });
   const tasks = createWorkerTaskRunner(() => ({
     postMessage: (message: unknown, transfer?: Transferable[]) => channel.port1.postMessage(message, transfer as ArrayBuffer[] | undefined),
@@ -132,6 +138,43 @@ describe('catalogue hand-over through message ports', () => {
       expect(list[19_999]!.name).toBe('Canal 19999');
     } finally {
       (trickyBodies as Record<string, unknown>)['get_live_streams'] = original;
+    }
+  });
+});
+
+describe('a list read on the worker while it arrives', () => {
+  beforeEach(() => installPortTasks());
+  afterAll(() => setListRunChars(undefined));
+
+  it.each([false, true])('keeps every record and field when read in short runs (chunked: %s)', async (chunked) => {
+    server.chunked = chunked;
+    setListRunChars(64);
+    try {
+      for (const [label, load, expected] of cases) {
+        const got = await load();
+        expect(JSON.parse(JSON.stringify(got)), label).toEqual(JSON.parse(JSON.stringify(expected())));
+      }
+      expect(parkedParseCount()).toBe(0);
+    } finally {
+      setListRunChars(undefined);
+    }
+  });
+
+  it('hands records over before the body has all come, in order, with texts that look like item ends', async () => {
+    const many = Array.from({ length: 20_000 }, (_, i) => ({ stream_id: i, name: i % 7 === 0 ? `"},{"num":${i}},` : `Canal ${i}`, num: i, direct_source: '},' }));
+    const original = trickyBodies['get_live_streams'];
+    (trickyBodies as Record<string, unknown>)['get_live_streams'] = many;
+    server.chunked = false;
+    setListRunChars(4_096);
+    try {
+      const list = await loadRawLiveChannels();
+      expectSameRecords(list, parseLiveChannels(JSON.stringify(many)));
+      const takenEarly = replies.filter((r) => (r.output as { total?: number } | undefined)?.total === -1);
+      expect(takenEarly.length).toBeGreaterThan(0);
+      expect(parkedParseCount()).toBe(0);
+    } finally {
+      (trickyBodies as Record<string, unknown>)['get_live_streams'] = original;
+      setListRunChars(undefined);
     }
   });
 });

@@ -1,9 +1,12 @@
 // The catalogue list parsers as named worker tasks. The raw body goes in and stays on the worker
 // as finished records; the UI thread then takes them in columnar batches (columns.ts), so no
 // message clones records field by field and no task on the UI thread grows with a record's fields.
+// A list downloaded chunk by chunk is read as it arrives (list-stream.ts), and its records can be
+// taken while the rest is still coming.
 import { TransferredResult } from '../../platform/system';
-import { categorySchema, encodeColumns, liveChannelSchema, movieSchema, type RecordSchema, seriesSchema } from './columns';
-import { parseCategories, parseLiveChannels, parseMovies, parseSeriesList } from './parsers';
+import { categorySchema, type ColumnBatch, encodeColumns, liveChannelSchema, movieSchema, type RecordSchema, seriesSchema } from './columns';
+import { ListStream } from './list-stream';
+import { type ItemReader, parseList, readCategories, readLiveChannels, readMovies, readSeriesList } from './parsers';
 
 export const PARSE_CATEGORIES = 'catalog.parseCategories';
 export const PARSE_LIVE_CHANNELS = 'catalog.parseLiveChannels';
@@ -11,13 +14,22 @@ export const PARSE_MOVIES = 'catalog.parseMovies';
 export const PARSE_SERIES = 'catalog.parseSeriesList';
 /** { handle, from, to } → the records from..to; the last batch frees the handle. */
 export const TAKE_RECORDS = 'catalog.take';
-/** { handle, from, to } → the records from..to as a `ColumnBatch`; the last batch frees the handle. */
+/**
+ * { handle, from, to } → records from `from` up to `to` as `TakenColumns`: as many as are read by
+ * then, at least one unless the list is done (a take waits for its body to go on). The batch that
+ * reaches the end frees the handle.
+ */
 export const TAKE_COLUMNS = 'catalog.takeColumns';
-/** nothing → the id of a new body that arrives in chunks; a parse task then takes `{ body: id }`. */
+/** a parse task's name → the handle of a body that arrives in chunks; the task then takes `{ body: handle }`. */
 export const BODY_OPEN = 'catalog.bodyOpen';
-/** { body, bytes } → nothing; decodes the next chunk of a body (its buffer is moved here). */
+/**
+ * { body, bytes, max } → reads the next chunk of a body (its buffer is moved here) and answers with
+ * the records read by then as `TakenColumns`, at most `max` of them unless one run holds more, or
+ * null when there are none yet. So records go over while the body arrives, each batch as soon as
+ * it is read: a take sent meanwhile would wait behind every chunk queued before it.
+ */
 export const BODY_CHUNK = 'catalog.bodyChunk';
-/** body id → nothing; forgets a body whose download failed. */
+/** handle → nothing; forgets a body whose download failed. */
 export const BODY_DROP = 'catalog.bodyDrop';
 /** The error message of a task whose body's text is more than this thread can hold. */
 export const BODY_TOO_LARGE = 'catalog: body too large';
@@ -38,21 +50,86 @@ export interface TakeRequest {
   readonly to: number;
 }
 
-/** The record layout of each parse task's records. */
-export const schemaOfTask: Readonly<Record<string, RecordSchema>> = {
-  [PARSE_CATEGORIES]: categorySchema,
-  [PARSE_LIVE_CHANNELS]: liveChannelSchema,
-  [PARSE_MOVIES]: movieSchema,
-  [PARSE_SERIES]: seriesSchema,
-};
-
-interface Parsed {
-  readonly records: readonly unknown[];
-  readonly schema: RecordSchema;
+/** A batch from `TAKE_COLUMNS`, with the list's length once it is known (else -1). */
+export interface TakenColumns extends ColumnBatch {
+  readonly total: number;
 }
 
-const parsed = new Map<number, Parsed>();
+interface ListKind {
+  readonly schema: RecordSchema;
+  readonly read: ItemReader<unknown>;
+}
+
+const kindOfTask: Readonly<Record<string, ListKind>> = {
+  [PARSE_CATEGORIES]: { schema: categorySchema, read: readCategories as ItemReader<unknown> },
+  [PARSE_LIVE_CHANNELS]: { schema: liveChannelSchema, read: readLiveChannels as ItemReader<unknown> },
+  [PARSE_MOVIES]: { schema: movieSchema, read: readMovies as ItemReader<unknown> },
+  [PARSE_SERIES]: { schema: seriesSchema, read: readSeriesList as ItemReader<unknown> },
+};
+
+/** The record layout of each parse task's records. */
+export const schemaOfTask: Readonly<Record<string, RecordSchema>> = Object.fromEntries(
+  Object.entries(kindOfTask).map(([task, kind]) => [task, kind.schema]),
+);
+
+/** A body on its way in: decoded and read chunk by chunk. */
+interface Arriving {
+  readonly decoder: TextDecoder;
+  readonly list: ListStream<unknown>;
+  /** Records go over in columns (to another thread), so each run is encoded as soon as it is read. */
+  readonly columns: boolean;
+  length: number;
+}
+
+/** Records parked here until the UI thread has taken them. */
+interface Parked {
+  readonly schema: RecordSchema;
+  /** Read from a body streamed in: its records are taken run by run. */
+  readonly streamed: boolean;
+  /** The records of a whole parse, or of a streamed body read for tasks that share memory. */
+  records: unknown[];
+  /** A streamed body's runs of records already in columns, waiting to be taken. */
+  runs: ColumnBatch[];
+  /** How many records were taken from `runs`. */
+  taken: number;
+  /** How many records there are once the parse is done; -1 while the body still arrives. */
+  total: number;
+  arriving: Arriving | undefined;
+  failure: Error | undefined;
+  /** Takes waiting for more records, the end or a failure. */
+  waiting: Array<() => void>;
+}
+
+const parked = new Map<number, Parked>();
 let nextHandle = 1;
+
+function park(schema: RecordSchema, records: unknown[], total: number, arriving?: Arriving): number {
+  const handle = nextHandle++;
+  parked.set(handle, { schema, streamed: arriving !== undefined, records, runs: [], taken: 0, total, arriving, failure: undefined, waiting: [] });
+  return handle;
+}
+
+function wake(entry: Parked): void {
+  const waiting = entry.waiting;
+  entry.waiting = [];
+  for (const resume of waiting) resume();
+}
+
+function fail(entry: Parked, failure: Error): void {
+  entry.failure ??= failure;
+  entry.records = [];
+  entry.runs = [];
+  entry.arriving = undefined;
+  wake(entry);
+}
+
+/** Forgets a handle; takes still waiting on it fail. */
+function unpark(handle: number): void {
+  const entry = parked.get(handle);
+  if (!entry) return;
+  parked.delete(handle);
+  fail(entry, new Error(`records under ${handle} were let go`));
+}
 
 // The longest text a JavaScript engine holds (V8's limit on 64-bit). Past it Chromium's decoder
 // gives an empty text without an error, and joining pieces fails: the body is reported too large.
@@ -64,59 +141,110 @@ export function setBodyTextCeiling(chars: number | undefined): void {
   textCeiling = chars ?? ENGINE_TEXT_LIMIT;
 }
 
+let runChars: number | undefined;
+
+/** Tests read streamed bodies in runs of a few characters (undefined: the usual runs). */
+export function setListRunChars(chars: number | undefined): void {
+  runChars = chars;
+}
+
 class BodyTooLarge extends Error {
   constructor() {
     super(BODY_TOO_LARGE);
   }
 }
 
-/** A body arriving chunk by chunk, decoded as it comes (a sequence cut between chunks is kept whole). */
-interface StreamedBody {
-  readonly decoder: TextDecoder;
-  pieces: string[];
-  length: number;
-  tooLarge: boolean;
+function arrivingBody(id: number): { entry: Parked; arriving: Arriving } {
+  const entry = parked.get(id);
+  if (entry?.failure) throw entry.failure;
+  if (!entry?.arriving) throw new Error(`no body under ${id}`);
+  return { entry, arriving: entry.arriving };
 }
 
-const bodies = new Map<number, StreamedBody>();
-let nextBody = 1;
+/** What `BODY_OPEN` takes: the parse task that reads the body, and whether records go over in columns. */
+export interface BodyOpening {
+  readonly task: string;
+  readonly columns: boolean;
+}
 
-function openBody(): number {
-  const id = nextBody++;
+function openBody(input: unknown): number {
+  const { task, columns } = (input ?? {}) as Partial<BodyOpening>;
+  const kind = typeof task === 'string' && Object.hasOwn(kindOfTask, task) ? kindOfTask[task]! : undefined;
+  if (!kind) throw new TypeError(`no list is parsed by ${String(task)}`);
+  const list = new ListStream(kind.read, runChars);
   // Malformed UTF-8 becomes replacement characters, whatever charset the server declared.
-  bodies.set(id, { decoder: new TextDecoder('utf-8'), pieces: [], length: 0, tooLarge: false });
-  return id;
+  return park(kind.schema, [], -1, { decoder: new TextDecoder('utf-8'), list, columns: columns === true, length: 0 });
 }
 
-function addPiece(body: StreamedBody, piece: string): void {
-  if (body.tooLarge) throw new BodyTooLarge();
-  body.length += piece.length;
-  if (body.length > textCeiling) {
-    body.tooLarge = true;
-    body.pieces = [];
-    throw new BodyTooLarge();
+/** Moves the records read so far to where they are taken from; wakes the takes waiting for them. */
+function collect(entry: Parked, arriving: Arriving): void {
+  const records = arriving.list.takeRecords();
+  if (records.length === 0) return;
+  if (arriving.columns) entry.runs.push(encodeColumns(records, entry.schema, 0, records.length).batch);
+  else for (const record of records) entry.records.push(record);
+  wake(entry);
+}
+
+/** Reads the next text of a body; a body whose text outgrows the ceiling fails as too large. */
+function addText(entry: Parked, arriving: Arriving, text: string): void {
+  arriving.length += text.length;
+  if (arriving.length > textCeiling) {
+    const failure = new BodyTooLarge();
+    // Kept failed, so the chunks still on their way and the parse task hear why.
+    fail(entry, failure);
+    throw failure;
   }
-  if (piece !== '') body.pieces.push(piece);
+  arriving.list.push(text);
+  collect(entry, arriving);
 }
 
-function bodyChunk(input: unknown): void {
-  const { body: id, bytes } = input as { body: number; bytes: Uint8Array };
-  const body = bodies.get(id);
-  if (!body) throw new Error(`no body under ${id}`);
-  addPiece(body, body.decoder.decode(bytes, { stream: true }));
+/** What `BODY_CHUNK` takes. */
+export interface BodyChunk {
+  readonly body: number;
+  readonly bytes: Uint8Array;
+  /** The most records its answer should hold. */
+  readonly max: number;
 }
 
-function finishBody(id: number): string {
-  const body = bodies.get(id);
-  if (!body) throw new Error(`no body under ${id}`);
-  bodies.delete(id);
-  addPiece(body, body.decoder.decode());
+function bodyChunk(input: unknown): TransferredResult | null {
+  const { body: id, bytes, max } = input as BodyChunk;
+  const { entry, arriving } = arrivingBody(id);
+  addText(entry, arriving, arriving.decoder.decode(bytes, { stream: true }));
+  if (entry.runs.length === 0) return null;
+  const batch = takeRuns(entry.runs, max);
+  entry.taken += batch.count;
+  return transferred(batch, -1);
+}
+
+function transferred(batch: ColumnBatch, total: number): TransferredResult {
+  const taken: TakenColumns = { ...batch, total };
+  return new TransferredResult(taken, [batch.textEnds.buffer as ArrayBuffer, batch.numbers.buffer as ArrayBuffer]);
+}
+
+/** The end of a streamed body: the rest is read and the parse is done. */
+function finishBody(id: number): ParsedHandle {
+  const entry = parked.get(id);
+  const arriving = entry?.arriving;
+  if (!entry || !arriving || entry.failure) {
+    parked.delete(id);
+    throw entry?.failure ?? new Error(`no body under ${id}`);
+  }
   try {
-    return body.pieces.join('');
+    addText(entry, arriving, arriving.decoder.decode());
+    arriving.list.finish();
+    collect(entry, arriving);
   } catch (error) {
-    if (error instanceof RangeError) throw new BodyTooLarge();
-    throw error;
+    const failure = error instanceof RangeError ? new BodyTooLarge() : (error as Error);
+    parked.delete(id);
+    fail(entry, failure);
+    throw failure;
   }
+  entry.arriving = undefined;
+  entry.total = entry.taken + entry.runs.reduce((sum, run) => sum + run.count, 0) + entry.records.length;
+  wake(entry);
+  // Nothing is ever taken from an empty list or one taken whole already: it is not kept.
+  if (entry.total === entry.taken) parked.delete(id);
+  return { handle: id, count: entry.total };
 }
 
 function bodyText(input: unknown): string {
@@ -126,62 +254,107 @@ function bodyText(input: unknown): string {
     if ((text.length === 0 && input.byteLength > 0) || text.length > textCeiling) throw new BodyTooLarge();
     return text;
   }
-  if (typeof input === 'object' && input !== null && typeof (input as { body?: unknown }).body === 'number') {
-    return finishBody((input as { body: number }).body);
-  }
   throw new TypeError('parse task expects the body as bytes, text or a streamed body');
 }
 
-function parseTask(task: string, parse: (text: string) => readonly unknown[]): (input: unknown) => ParsedHandle {
-  const schema = schemaOfTask[task]!;
+function streamedBody(input: unknown): number | undefined {
+  if (typeof input !== 'object' || input === null || input instanceof Uint8Array) return undefined;
+  const id = (input as { body?: unknown }).body;
+  return typeof id === 'number' ? id : undefined;
+}
+
+function parseTask(task: string): (input: unknown) => ParsedHandle {
+  const { schema, read } = kindOfTask[task]!;
   return (input) => {
-    const records = parse(bodyText(input));
-    const handle = nextHandle++;
+    const body = streamedBody(input);
+    if (body !== undefined) return finishBody(body);
+    const records = parseList(bodyText(input), read);
     // Nothing is ever taken from an empty list: it is not parked.
-    if (records.length > 0) parsed.set(handle, { records, schema });
-    return { handle, count: records.length };
+    if (records.length === 0) return { handle: nextHandle++, count: 0 };
+    return { handle: park(schema, records, records.length), count: records.length };
   };
 }
 
-function takeParsed(input: unknown): { parse: Parsed; from: number; to: number } {
-  const { handle, from, to } = input as TakeRequest;
-  const parse = parsed.get(handle);
-  if (!parse) throw new Error(`no parsed records under ${handle}`);
-  if (to >= parse.records.length) parsed.delete(handle);
-  return { parse, from, to };
+function parkedUnder(handle: number): Parked {
+  const entry = parked.get(handle);
+  if (!entry) throw new Error(`no parsed records under ${handle}`);
+  if (entry.failure) throw entry.failure;
+  return entry;
 }
 
 function take(input: unknown): readonly unknown[] {
-  const { parse, from, to } = takeParsed(input);
-  return from === 0 && to >= parse.records.length ? parse.records : parse.records.slice(from, to);
+  const { handle, from, to } = input as TakeRequest;
+  const entry = parkedUnder(handle);
+  if (entry.total < 0) throw new Error(`records under ${handle} are still being read`);
+  if (to >= entry.total) parked.delete(handle);
+  return from === 0 && to >= entry.total ? entry.records : entry.records.slice(from, to);
 }
 
-function takeColumns(input: unknown): TransferredResult {
-  const { parse, from, to } = takeParsed(input);
-  const { batch, transfer } = encodeColumns(parse.records, parse.schema, from, to);
-  return new TransferredResult(batch, transfer);
+/** Runs from the front of `runs` (at least one) holding at most `max` records, as one batch. */
+function takeRuns(runs: ColumnBatch[], max: number): ColumnBatch {
+  let n = 1;
+  let count = runs[0]!.count;
+  while (n < runs.length && count + runs[n]!.count <= max) count += runs[n++]!.count;
+  const taken = runs.splice(0, n);
+  if (n === 1) return taken[0]!;
+  let ends = 0;
+  let numbers = 0;
+  for (const run of taken) {
+    ends += run.textEnds.length;
+    numbers += run.numbers.length;
+  }
+  const textEnds = new Uint32Array(ends);
+  const allNumbers = new Float64Array(numbers);
+  let endsAt = 0;
+  let numbersAt = 0;
+  let textLength = 0;
+  for (const run of taken) {
+    for (let i = 0; i < run.textEnds.length; i++) textEnds[endsAt + i] = run.textEnds[i]! + textLength;
+    allNumbers.set(run.numbers, numbersAt);
+    endsAt += run.textEnds.length;
+    numbersAt += run.numbers.length;
+    textLength += run.text.length;
+  }
+  return { count, text: taken.map((run) => run.text).join(''), textEnds, numbers: allNumbers };
+}
+
+async function takeColumns(input: unknown): Promise<TransferredResult> {
+  const { handle, from, to } = input as TakeRequest;
+  const entry = parkedUnder(handle);
+  let batch: ColumnBatch;
+  if (entry.streamed) {
+    // A streamed body: its runs, in order, as they are read.
+    while (entry.runs.length === 0 && entry.total < 0) {
+      await new Promise<void>((resume) => entry.waiting.push(resume));
+      if (entry.failure) throw entry.failure;
+    }
+    if (from !== entry.taken) throw new Error(`records under ${handle} are taken from ${entry.taken}, not ${from}`);
+    batch = entry.runs.length > 0 ? takeRuns(entry.runs, to - from) : encodeColumns([], entry.schema, 0, 0).batch;
+    entry.taken += batch.count;
+  } else {
+    if (entry.total > 0 && from >= entry.total) throw new Error(`no records from ${from} under ${handle}`);
+    batch = encodeColumns(entry.records, entry.schema, from, to).batch;
+  }
+  if (entry.total >= 0 && from + batch.count >= entry.total) parked.delete(handle);
+  return transferred(batch, entry.total);
 }
 
 export const catalogTasks: TaskTable = {
-  [PARSE_CATEGORIES]: parseTask(PARSE_CATEGORIES, parseCategories),
-  [PARSE_LIVE_CHANNELS]: parseTask(PARSE_LIVE_CHANNELS, parseLiveChannels),
-  [PARSE_MOVIES]: parseTask(PARSE_MOVIES, parseMovies),
-  [PARSE_SERIES]: parseTask(PARSE_SERIES, parseSeriesList),
+  [PARSE_CATEGORIES]: parseTask(PARSE_CATEGORIES),
+  [PARSE_LIVE_CHANNELS]: parseTask(PARSE_LIVE_CHANNELS),
+  [PARSE_MOVIES]: parseTask(PARSE_MOVIES),
+  [PARSE_SERIES]: parseTask(PARSE_SERIES),
   [TAKE_RECORDS]: take,
   [TAKE_COLUMNS]: takeColumns,
   [BODY_OPEN]: openBody,
   [BODY_CHUNK]: bodyChunk,
-  [BODY_DROP]: (input) => {
-    bodies.delete(input as number);
-  },
-  [RELEASE_RECORDS]: (input) => {
-    parsed.delete(input as number);
-  },
+  [BODY_DROP]: (input) => unpark(input as number),
+  [RELEASE_RECORDS]: (input) => unpark(input as number),
 };
 
 /** Records and bodies parked on the worker (tests check that none are left behind). */
 export function parkedParseCount(): number {
-  return parsed.size + bodies.size;
+  return parked.size;
 }
 
 /** Puts the tasks on a runner that takes registrations (the memory platform's inline runner). */

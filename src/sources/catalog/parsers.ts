@@ -114,11 +114,14 @@ function dbl(value: unknown): number {
   return jsonDouble(value);
 }
 
-// Each parser runs its own loop so the record literal is built inline, with one shape throughout.
+// Each reader runs its own loop so the record literal is built inline, with one shape throughout.
+// A reader takes the decoded items of a list, or of a run of one (a list streamed to the worker is
+// read as it arrives), and adds the records they make to `out`.
 
-export function parseCategories(text: string): Category[] {
-  const items = listItems(text);
-  const out: Category[] = [];
+/** Adds the records `items` make to `out`; the items are let go as they are read. */
+export type ItemReader<T> = (items: unknown[], out: T[]) => void;
+
+export const readCategories: ItemReader<Category> = (items, out) => {
   for (let i = 0; i < items.length; i++) {
     const item = takeItem(items, i);
     if (item === undefined) continue;
@@ -127,12 +130,9 @@ export function parseCategories(text: string): Category[] {
       name: html(item['category_name']),
     });
   }
-  return out;
-}
+};
 
-export function parseLiveChannels(text: string): LiveChannel[] {
-  const items = listItems(text);
-  const out: LiveChannel[] = [];
+export const readLiveChannels: ItemReader<LiveChannel> = (items, out) => {
   for (let i = 0; i < items.length; i++) {
     const item = takeItem(items, i);
     if (item === undefined) continue;
@@ -146,12 +146,9 @@ export function parseLiveChannels(text: string): LiveChannel[] {
       directSource: str(item['direct_source']),
     });
   }
-  return out;
-}
+};
 
-export function parseMovies(text: string): Movie[] {
-  const items = listItems(text);
-  const out: Movie[] = [];
+export const readMovies: ItemReader<Movie> = (items, out) => {
   for (let i = 0; i < items.length; i++) {
     const item = takeItem(items, i);
     if (item === undefined) continue;
@@ -169,12 +166,9 @@ export function parseMovies(text: string): Movie[] {
       year: movieYear(item['year'], name),
     });
   }
-  return out;
-}
+};
 
-export function parseSeriesList(text: string): Series[] {
-  const items = listItems(text);
-  const out: Series[] = [];
+export const readSeriesList: ItemReader<Series> = (items, out) => {
   for (let i = 0; i < items.length; i++) {
     const item = takeItem(items, i);
     if (item === undefined) continue;
@@ -192,8 +186,19 @@ export function parseSeriesList(text: string): Series[] {
       director: html(item['director']),
     });
   }
+};
+
+/** The whole text of a list answer read by `read`. */
+export function parseList<T>(text: string, read: ItemReader<T>): T[] {
+  const out: T[] = [];
+  read(listItems(text), out);
   return out;
 }
+
+export const parseCategories = (text: string): Category[] => parseList(text, readCategories);
+export const parseLiveChannels = (text: string): LiveChannel[] => parseList(text, readLiveChannels);
+export const parseMovies = (text: string): Movie[] => parseList(text, readMovies);
+export const parseSeriesList = (text: string): Series[] => parseList(text, readSeriesList);
 
 function movieCategoryIds(value: unknown, categoryId: string): string[] {
   const ids: string[] = [];

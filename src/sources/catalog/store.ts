@@ -5,11 +5,13 @@ import { activePassword, activeUser } from '../../foundation/credentials';
 import { FetchError, MSG_LIST_TOO_LARGE, MSG_UNREADABLE_LIST } from '../xtream/fetch-error';
 import { BODY_CAPS, getBytes, type ProgressSink, streamBytes } from '../xtream/http-get';
 import { clock } from '../../toolkit/clock';
-import { type ColumnBatch, putViews } from './columns';
+import { type ColumnBatch, putViews, type RecordSchema } from './columns';
 import {
   BODY_CHUNK,
   BODY_DROP,
   BODY_OPEN,
+  type BodyChunk,
+  type BodyOpening,
   BODY_TOO_LARGE,
   PARSE_CATEGORIES,
   PARSE_LIVE_CHANNELS,
@@ -20,6 +22,7 @@ import {
   schemaOfTask,
   TAKE_COLUMNS,
   TAKE_RECORDS,
+  type TakenColumns,
 } from './parse-tasks';
 import { onSavedSourceCleared } from '../saved-source';
 import { catalogProgress, registerCatalogReloader } from './progress';
@@ -182,27 +185,76 @@ function workerFailure(error: unknown): FetchError {
 const BLOCK_BYTES = 256 * 1024;
 const MOVED_CHUNK_BYTES = 64 * 1024;
 
-/**
- * Downloads a list straight to the worker: chunks are moved there as they arrive and decoded
- * there, so this thread never holds or copies the whole body. Resolves with the worker's id of
- * the body, for `parseOnWorker`.
- */
-async function downloadToWorker(uri: string, timeoutMs: number, sink: ProgressSink): Promise<number> {
-  const tasks = platform().tasks;
-  let body: number;
+/** Opens a body on the worker for `task` to read as it arrives; resolves with its handle. */
+async function openBody(task: string, sink: ProgressSink): Promise<number> {
   try {
-    body = await tasks.run<number>(BODY_OPEN, null);
+    const opening: BodyOpening = { task, columns: !platform().tasks.sharesMemory };
+    return await platform().tasks.run<number>(BODY_OPEN, opening);
   } catch (error) {
     logParseFailure('the worker could not take a body', error);
     const failure = workerFailure(error);
     sink.failed(failure.message);
     throw failure;
   }
+}
+
+/** Views of a list's records made batch by batch as they come over, put together at the end. */
+class ViewRuns<T> {
+  private readonly runs: T[][] = [];
+  /** How many records came so far. */
+  count = 0;
+  /** The batch size to ask for next: it follows the time the last batch took here. */
+  size = FIRST_BATCH;
+
+  constructor(private readonly schema: RecordSchema) {}
+
+  put(batch: ColumnBatch): void {
+    if (batch.count <= 0) return;
+    const started = clock().now();
+    const run = new Array<T>(batch.count);
+    putViews(batch, this.schema, run, 0);
+    this.runs.push(run);
+    this.count += batch.count;
+    this.size = nextBatchSize(batch.count, clock().now() - started);
+  }
+
+  /** The runs end to end, in an array made at its full length once. */
+  all(): T[] {
+    if (this.runs.length === 1) return this.runs[0]!;
+    const records = new Array<T>(this.count);
+    let at = 0;
+    for (const run of this.runs) {
+      for (let i = 0; i < run.length; i++) records[at + i] = run[i]!;
+      at += run.length;
+    }
+    return records;
+  }
+}
+
+/**
+ * Downloads a list straight to the worker body `body`: chunks are moved there as they arrive and
+ * read there, so this thread never holds or copies the whole body. The worker answers each chunk
+ * with the records it has read by then, which `views` takes (none when tasks share this memory).
+ */
+async function downloadToWorker<T>(body: number, uri: string, timeoutMs: number, sink: ProgressSink, views?: ViewRuns<T>): Promise<void> {
+  const tasks = platform().tasks;
   let refused: unknown;
+  // Answers come in the order the chunks went: once the last is in, all are.
+  let lastAnswer: Promise<void> = Promise.resolve();
   const send = (bytes: Uint8Array, transfer: Transferable[]) => {
-    tasks.run(BODY_CHUNK, { body, bytes }, transfer).catch((error: unknown) => {
-      refused ??= error;
-    });
+    const chunk: BodyChunk = { body, bytes, max: views?.size ?? 0 };
+    lastAnswer = tasks.run<TakenColumns | null>(BODY_CHUNK, chunk, transfer).then(
+      (batch) => {
+        try {
+          if (batch && views) views.put(batch);
+        } catch (error) {
+          refused ??= error;
+        }
+      },
+      (error: unknown) => {
+        refused ??= error;
+      },
+    );
   };
   let block = new Uint8Array(BLOCK_BYTES);
   let filled = 0;
@@ -228,7 +280,13 @@ async function downloadToWorker(uri: string, timeoutMs: number, sink: ProgressSi
   try {
     await streamBytes(uri, timeoutMs, sink, BODY_CAPS.list, MSG_LIST_TOO_LARGE, onChunk);
     flush();
-    return body;
+    await lastAnswer;
+    if (refused !== undefined) {
+      logParseFailure('the worker refused the body', refused);
+      const failure = workerFailure(refused);
+      sink.failed(failure.message);
+      throw failure;
+    }
   } catch (error) {
     tasks.run(BODY_DROP, body).catch(() => undefined);
     throw error;
@@ -236,11 +294,11 @@ async function downloadToWorker(uri: string, timeoutMs: number, sink: ProgressSi
 }
 
 /**
- * Parses a list body on the worker (its bytes, moved there, or the id of a body downloaded to it)
- * and brings the records over batch by batch, as views over columnar batches (see columns.ts).
- * Inline tasks share this memory, so their records are taken as they are.
+ * Parses a list body on the worker (its bytes, moved there, or the handle of a body downloaded to
+ * it) and brings the records over, into `views` where a streamed body's first records already
+ * are. Inline tasks share this memory, so their records are taken as they are.
  */
-async function parseOnWorker<T>(task: string, input: Uint8Array | { readonly body: number }): Promise<T[]> {
+async function parseOnWorker<T>(task: string, input: Uint8Array | { readonly body: number }, views?: ViewRuns<T>): Promise<T[]> {
   const tasks = platform().tasks;
   let parsed: ParsedHandle;
   try {
@@ -252,7 +310,9 @@ async function parseOnWorker<T>(task: string, input: Uint8Array | { readonly bod
   if (parsed.count === 0) return [];
   try {
     if (tasks.sharesMemory) return await tasks.run<T[]>(TAKE_RECORDS, { handle: parsed.handle, from: 0, to: parsed.count });
-    return await takeColumnBatches<T>(task, parsed);
+    const into = views ?? new ViewRuns<T>(schemaOfTask[task]!);
+    await takeColumnBatches(parsed, into);
+    return into.all();
   } catch (error) {
     tasks.run(RELEASE_RECORDS, parsed.handle).catch(() => undefined);
     logParseFailure(`${task} records could not be brought over`, error);
@@ -260,32 +320,25 @@ async function parseOnWorker<T>(task: string, input: Uint8Array | { readonly bod
   }
 }
 
-async function takeColumnBatches<T>(task: string, parsed: ParsedHandle): Promise<T[]> {
+/** Takes the records `into` lacks, batch by batch, as views over columnar batches (see columns.ts). */
+async function takeColumnBatches<T>(parsed: ParsedHandle, into: ViewRuns<T>): Promise<void> {
   const tasks = platform().tasks;
-  const schema = schemaOfTask[task]!;
-  // Made at its full length once: growing it by pushes would copy it again and again.
-  const records: T[] = new Array<T>(parsed.count);
-  const take = (from: number, size: number) => {
-    const pending = tasks.run<ColumnBatch>(TAKE_COLUMNS, { handle: parsed.handle, from, to: from + size });
+  const take = (from: number) => {
+    const pending = tasks.run<TakenColumns>(TAKE_COLUMNS, { handle: parsed.handle, from, to: from + into.size });
     pending.catch(() => undefined);
     return pending;
   };
-  let size = FIRST_BATCH;
-  let from = 0;
-  let next: Promise<ColumnBatch> | undefined = parsed.count > 0 ? take(0, size) : undefined;
+  if (into.count > parsed.count) throw new Error(`${into.count} records came of ${parsed.count}`);
+  let next: Promise<TakenColumns> | undefined = into.count < parsed.count ? take(into.count) : undefined;
   while (next) {
     const batch = await next;
-    if (batch.count <= 0 || from + batch.count > parsed.count) throw new Error(`batch of ${batch.count} at ${from} of ${parsed.count}`);
-    const at = from;
-    from += batch.count;
+    const after = into.count + batch.count;
+    if (batch.count <= 0 || after > parsed.count) throw new Error(`batch of ${batch.count} at ${into.count} of ${parsed.count}`);
     // The worker encodes the next batch while this one is turned into records.
-    next = from < parsed.count ? take(from, size) : undefined;
-    const started = clock().now();
-    putViews(batch, schema, records, at);
-    size = nextBatchSize(batch.count, clock().now() - started);
+    next = after < parsed.count ? take(after) : undefined;
+    into.put(batch);
     if (next) await yieldToEventLoop();
   }
-  return records;
 }
 
 type CategorySlot = 'liveCategories' | 'movieCategories' | 'seriesCategories';
@@ -388,11 +441,15 @@ function loadList<T>(
     const started = generation;
     const live = () => started === generation;
     const hasPrevious = () => lists[slot] !== undefined;
-    const body = await downloadToWorker(buildPlayerApiUri(action), timeoutMs, guardedSink(key, started, hasPrevious));
+    const sink = guardedSink(key, started, hasPrevious);
+    const body = await openBody(task, sink);
+    // The records come over while the body still arrives (the worker reads it as it comes).
+    const views = platform().tasks.sharesMemory ? undefined : new ViewRuns<T>(schemaOfTask[task]!);
+    await downloadToWorker(body, buildPlayerApiUri(action), timeoutMs, sink, views);
     if (live()) catalogProgress().markParsing(key);
     let items: T[];
     try {
-      items = await parseOnWorker<T>(task, { body });
+      items = await parseOnWorker<T>(task, { body }, views);
     } catch (error) {
       if (live()) catalogProgress().markFailed(key, error instanceof FetchError ? error.message : MSG_UNREADABLE_LIST, hasPrevious());
       throw error;

@@ -1,0 +1,111 @@
+import { describe, expect, test } from 'vitest';
+import type { Movie } from '../../sources/catalog/records';
+import { FakeClock } from '../../toolkit/fake-clock';
+import { normalizeSearchText } from '../state/search-text';
+import { type BrowseSort, MOVIE_KIND, compareNames } from './browse-titles';
+import { SlicedSort } from './sliced-sort';
+import { TitleIndex } from './title-index';
+
+// Names that sort and fold in ways a plain comparison gets wrong.
+const TRICKY = [
+  'Zorro', 'Ágata', 'agata', 'AGATA', 'Água Viva', 'abelha', 'Ébano', 'ebano 2', 'Ebano 10', 'ébano 1',
+  'Filme 9', 'Filme 10', 'filme 010', 'Filme 1.5', '007 Contra', '7 Homens', '', '   ', '  Ação  ', 'Acao',
+  'Çarpa', 'cidade', 'Cidade de Deus', '🎬 Estreia', '🎬', 'Estreia 🎬', '😀😀', 'Ñandu', 'Straße', 'Strasse',
+  'Œuvre', 'Ærø', 'Zoë', 'zoe', 'É o Tchan', 'e o tchan!', '#1 Hit', '(500) Dias', 'Über', 'über alles',
+  'Noite Feliz', 'NOITE  FELIZ', 'noite-feliz', 'X', 'x', 'Ángel', 'angel', '2001', '2001: Uma Odisseia', 'Ímpar',
+];
+
+function movies(count: number): Movie[] {
+  // Deterministic spread of names, dates and ratings with many ties.
+  return Array.from({ length: count }, (_, i) => ({
+    streamId: String(i),
+    name: TRICKY[(i * 7) % TRICKY.length]! + (i % 3 === 0 ? ` ${i % 11}` : ''),
+    icon: '',
+    categoryId: `c${(i * 5) % 4}`,
+    rating: (i * 13) % 5,
+    containerExtension: 'mp4',
+    added: (i * 31) % 9,
+    categoryIds: [],
+    year: '',
+  }));
+}
+
+/** The orders as the browser has always made them: one sort of the list with these comparisons. */
+function referenceOrder(titles: readonly Movie[], sort: BrowseSort): Movie[] {
+  if (sort === 'az') {
+    const keyed = titles.map((title) => ({ title, key: title.name.trim() }));
+    keyed.sort((a, b) => compareNames(a.key, b.key));
+    return keyed.map((entry) => entry.title);
+  }
+  const copy = titles.slice();
+  if (sort === 'recent') copy.sort((a, b) => b.added - a.added);
+  else copy.sort((a, b) => b.rating - a.rating);
+  return copy;
+}
+
+describe('sliced merge sort', () => {
+  test.each([0, 1, 2, 31, 32, 33, 64, 65, 300, 1000])('%i places: the same order as the stable sort of the engine, however often it stops', (n) => {
+    const keys = Array.from({ length: n }, (_, i) => TRICKY[(i * 17 + (i >> 3)) % TRICKY.length]!);
+    const compare = (a: number, b: number) => compareNames(keys[a]!, keys[b]!);
+    const expected = Array.from({ length: n }, (_, i) => i).sort(compare);
+    const whole = new SlicedSort(n, compare);
+    expect(whole.run()).toBe(true);
+    expect(Array.from(whole.order)).toEqual(expected);
+    // Stopping at every chance: each run call does the least work it can.
+    const sliced = new SlicedSort(n, compare);
+    let calls = 0;
+    while (!sliced.run(() => false)) calls++;
+    expect(Array.from(sliced.order)).toEqual(expected);
+    if (n > 300) expect(calls).toBeGreaterThan(10);
+  });
+
+  test('the order is refused before it is complete', () => {
+    const sort = new SlicedSort(100, (a, b) => a - b);
+    expect(sort.run(() => false)).toBe(false);
+    expect(() => sort.order).toThrow();
+  });
+});
+
+describe('title index', () => {
+  const titles = movies(700);
+
+  test.each<BrowseSort>(['az', 'recent', 'rating'])('%s: made at once or in slices, the order is the one a single sort gives', (sort) => {
+    const expected = referenceOrder(titles, sort).map((title) => title.streamId);
+    expect(new TitleIndex(titles, MOVIE_KIND).order(sort).items.map((title) => MOVIE_KIND.idOf(title as Movie))).toEqual(expected);
+    const clock = new FakeClock();
+    const index = new TitleIndex(titles, MOVIE_KIND);
+    index.prepare(clock, 'rating');
+    for (let i = 0; i < 50 && clock.pendingTimers > 0; i++) clock.advance(1);
+    expect(clock.pendingTimers).toBe(0);
+    expect(index.order(sort).items.map((title) => MOVIE_KIND.idOf(title as Movie))).toEqual(expected);
+  });
+
+  test('a missing date or rating keeps the order the engine has always given', () => {
+    const holes = titles.map((title, i) => ({ ...title, added: i % 4 === 0 ? Number.NaN : title.added, rating: i % 9 === 0 ? Number.NaN : title.rating }));
+    for (const sort of ['recent', 'rating'] as const) {
+      expect(new TitleIndex(holes, MOVIE_KIND).order(sort).items).toEqual(referenceOrder(holes, sort));
+    }
+  });
+
+  test('a category in each order holds its main-category titles in that order', () => {
+    const index = new TitleIndex(titles, MOVIE_KIND);
+    for (const sort of ['az', 'recent', 'rating'] as const) {
+      for (const id of ['c0', 'c3', 'nenhuma']) {
+        expect(index.inCategory(sort, id).items).toEqual(referenceOrder(titles, sort).filter((title) => title.categoryId === id));
+      }
+    }
+  });
+
+  test('the name filter of a run, typed, erased and typed anew, matches a plain filter at every step', () => {
+    const index = new TitleIndex(titles, MOVIE_KIND);
+    const runs = [index.order('az'), index.inCategory('recent', 'c1'), index.order('rating').where((place) => place % 3 !== 0)];
+    const queries = ['a', 'ag', 'aga', 'agata', 'ag', 'e', 'eb', 'ebano', 'ebano 1', 'ebano 10', 'ebano 1', '2', '20', '2001', 'stra', 'strass', 'oe',
+      'ae', 'zz', 'zzq', 'o', 'oe', 'uber', 'filme 1', 'filme 10', '🎬', '🎬 e', 'acao', 'a', 'x', '500 d', ''];
+    for (const run of runs) {
+      for (const query of queries) {
+        const expected = query === '' ? run.items : run.items.filter((title) => normalizeSearchText(title.name).includes(query));
+        expect(run.named(query), `${query}`).toEqual(expected);
+      }
+    }
+  });
+});

@@ -1,0 +1,77 @@
+import { describe, expect, test } from 'vitest';
+import { FakeClock } from '../../toolkit/fake-clock';
+import { normalizeSearchText } from '../state/search-text';
+import { NameSearch, nameMarks, normalizedNames, prepareNames, searchNames } from './name-index';
+import { runSliced } from './time-slices';
+
+const TRICKY = [
+  'Amor Sertão 1', 'amor', 'AMOR SERTANEJO', 'Ámor', '', '  ', 'Sertão', 'sertao 12', 'Cidade', 'cidadão', 'Ágata 🎬', '🎬',
+  'Ébano 10', 'ebano 1', 'Straße', 'strasse', 'Œuvre', 'Canal HD', 'hd', 'HD+', 'Zoë', 'Ñ', 'a-mor', 'amor!!!serta', 'X',
+];
+
+const list = (n: number) => Array.from({ length: n }, (_, i) => ({ name: i % 5 === 0 ? `${TRICKY[i % TRICKY.length]} ${i}` : TRICKY[(i * 3) % TRICKY.length]! }));
+
+const QUERIES = ['a', 'am', 'amo', 'amor', 'amor s', 'amor se', 'amor ser', 'amor se', 'amor', 'zz', 'zzq', 'se', 'sert', 'sertao',
+  'ce', 'cid', 'cida', 'cidadao', 'agata', 'ebano 1', 'ebano 10', 'hd', 'strasse', 'ss', 'oeuvre', 'zoe', '🎬', 'n', '1', '12', 'amor'];
+
+function brute(items: readonly { name: string }[], query: string, limit: number) {
+  return items.filter((item) => normalizeSearchText(item.name).includes(query)).slice(0, limit);
+}
+
+describe('name search', () => {
+  test.each([
+    ['before the names are prepared', false],
+    ['once they are', true],
+  ])('%s: each query of a typed, erased and retyped sequence gives the first matches in list order', (_, prepared) => {
+    for (const limit of [1, 3, 120, 10_000]) {
+      const items = list(900);
+      if (prepared) prepareNames(items, new FakeClock());
+      expect(normalizedNames(items) !== undefined).toBe(prepared);
+      for (const query of QUERIES) expect(searchNames(items, query, limit), `${query} / ${limit}`).toEqual(brute(items, query, limit));
+      expect(searchNames(items, '', limit)).toEqual([]);
+    }
+  });
+
+  test('a search with a small limit, then one letter more, still finds matches past where the first stopped', () => {
+    const names = ['ab', 'ab', 'ab', 'abc x', 'q', 'abc y'];
+    const search = new NameSearch(names.length, (place) => names[place]!);
+    expect(Array.from(search.find('ab', 2))).toEqual([0, 1]);
+    expect(Array.from(search.find('abc', 2))).toEqual([3, 5]);
+    expect(Array.from(search.find('ab', 10))).toEqual([0, 1, 2, 3, 5]);
+    expect(Array.from(search.find('abc y', 10))).toEqual([5]);
+  });
+
+  test('marks of the whole list match a plain walk, matches at the start and end of names too', () => {
+    const items = [{ name: 'ab' }, { name: '' }, { name: 'b a' }, { name: 'ba' }, { name: 'a' }];
+    prepareNames(items, new FakeClock());
+    expect(Array.from(nameMarks(items, 'a'))).toEqual([1, 0, 1, 1, 1]);
+    expect(Array.from(nameMarks(items, 'b a'))).toEqual([0, 0, 1, 0, 0]);
+    expect(Array.from(nameMarks(items, 'ab'))).toEqual([1, 0, 0, 0, 0]);
+  });
+});
+
+describe('time slices', () => {
+  test('a slice ends when its time is up; the rest follows in later tasks, and disposing stops it', () => {
+    const clock = new FakeClock();
+    const done: number[] = [];
+    let units = 0;
+    // Each unit of work takes 3 ms of the fake clock.
+    runSliced(clock, (more) => {
+      do {
+        units++;
+        clock.advance(3);
+      } while (units < 10 && more());
+      return units >= 10;
+    }, () => done.push(units));
+    expect(units).toBe(3);
+    clock.advance(0);
+    expect(units).toBe(6);
+    clock.advance(100);
+    expect(done).toEqual([10]);
+    let other = 0;
+    const handle = runSliced(clock, () => ++other > 5);
+    handle.dispose();
+    clock.advance(100);
+    expect(other).toBe(1);
+  });
+});
