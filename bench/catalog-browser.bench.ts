@@ -10,7 +10,8 @@
 // Each goal's line ends with "met" or "NOT met".
 // OXEL_BENCH_LIVE sets the size of 2 and 3; OXEL_BENCH_RUNS the runs of 2 and of each kind of 3 (default 3);
 // OXEL_BENCH_HUGE=1 adds a chunked 2,000,000-channel list (it loads, or fails with the size message);
-// OXEL_BENCH_HUGE=only runs that alone.
+// OXEL_BENCH_HUGE=only runs that alone. BENCH_TRACE=1 prints when each step and long task happened
+// and, for the throttled loads, what filled each task over 50 ms (the browser's trace).
 // Prints figures; never fails on them.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -19,6 +20,7 @@ import type { Page } from 'playwright-core';
 import { hostConfigInitScript, launchBrowser, startAppHost, startHarnessServer } from '../e2e/support';
 import type { BareRun, CatalogPageResult, LiveRun } from './catalog-load.page';
 import { MSG_LIST_TOO_LARGE } from '../src/sources/xtream/fetch-error';
+import { traceMainThread } from './main-thread-trace';
 import { mb, ms, type ServerProcess, startBenchServer } from './catalog-support';
 
 const LIVE = Number(process.env.OXEL_BENCH_LIVE ?? 500_000);
@@ -52,6 +54,7 @@ async function openPage(): Promise<Page> {
 
 type PageApi = {
   runCatalogBench(u: string): Promise<CatalogPageResult>;
+  prepareLiveLoad(u: string): Promise<void>;
   runLiveLoad(u: string): Promise<LiveRun>;
   runBare(u: string): Promise<BareRun>;
 };
@@ -83,6 +86,36 @@ async function withThrottle<T>(page: Page, rate: number, run: () => Promise<T>):
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await cdp.detach();
   }
+}
+
+/** A throttled load; with BENCH_TRACE, what filled each task over 50 ms (a collection, script...). */
+async function throttledLoad(page: Page, url: string): Promise<LiveRun> {
+  await call(page, 'prepareLiveLoad', url);
+  if (!process.env.BENCH_TRACE) return withThrottle(page, 4, () => call(page, 'runLiveLoad', url));
+  const cdp = await page.context().newCDPSession(page);
+  let result: LiveRun | undefined;
+  const filled: string[] = [];
+  await traceMainThread(
+    cdp,
+    async () => {
+      result = await withThrottle(page, 4, () => call(page, 'runLiveLoad', url));
+    },
+    (onMain) => {
+      for (const task of onMain) {
+        if ((task.name !== 'RunTask' && task.name !== 'ThreadControllerImpl::RunTask') || (task.dur ?? 0) <= 50_000) continue;
+        const end = task.ts + (task.dur ?? 0);
+        const inside = new Map<string, number>();
+        for (const e of onMain) {
+          if (e === task || e.ts < task.ts || e.ts + (e.dur ?? 0) > end || (e.dur ?? 0) < 2_000) continue;
+          inside.set(e.name, (inside.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
+        }
+        const top = [...inside].sort((a, b) => b[1] - a[1]).slice(0, 4);
+        filled.push(`task of ${ms((task.dur ?? 0) / 1000)}: ${top.map(([name, spent]) => `${name} ${ms(spent)}`).join(', ')}`);
+      }
+    },
+  );
+  await cdp.detach();
+  return { ...result!, trace: [...(result!.trace ?? []), ...filled] };
 }
 
 try {
@@ -152,7 +185,7 @@ async function everyDay(): Promise<void> {
   ];
   for (let i = 0; i < RUNS; i++) {
     for (const framing of i % 2 === 0 ? framings : [...framings].reverse()) {
-      framing.runs.push(await withThrottle(framing.page, 4, () => call(framing.page, 'runLiveLoad', framing.url)));
+      framing.runs.push(await throttledLoad(framing.page, framing.url));
     }
   }
   for (const { label, runs } of framings) {

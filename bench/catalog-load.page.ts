@@ -107,11 +107,20 @@ async function runCatalogBench(serverUrl: string): Promise<CatalogPageResult> {
   return { counts: lists.map((l) => l.length), wallMs, longTasks, heapBefore, heapAfter, trace: [...new Set(trace)] };
 }
 
-/** From the request to the records in the store, for the live list alone. */
-async function runLiveLoad(serverUrl: string): Promise<LiveRun> {
+let prepared = false;
+
+/** The catalogue emptied and a collection forced, ahead of the next `runLiveLoad` (so a throttled run starts clean). */
+async function prepareLiveLoad(serverUrl: string): Promise<void> {
   await setUp(serverUrl);
   resetCatalog();
   await settledHeap();
+  prepared = true;
+}
+
+/** From the request to the records in the store, for the live list alone. */
+async function runLiveLoad(serverUrl: string): Promise<LiveRun> {
+  if (!prepared) await prepareLiveLoad(serverUrl);
+  prepared = false;
   const started = performance.now();
   const trace: string[] | undefined = location.search.includes('trace') ? [] : undefined;
   const watch = watchLongTasks(trace, started);
@@ -150,5 +159,5 @@ async function runBare(serverUrl: string): Promise<BareRun> {
   return { downloadMs, parseMs, bytes };
 }
 
-Object.assign(window as object, { runCatalogBench, runLiveLoad, runBare });
+Object.assign(window as object, { runCatalogBench, prepareLiveLoad, runLiveLoad, runBare });
 document.getElementById('status')!.textContent = 'pronto';

@@ -8,7 +8,9 @@
 // through a category of OXEL_ZAP_LIST channels (default 200).
 // OXEL_ZAP_THROTTLE=4 slows the CPU of both pages alike, as a TV box is slower than this machine.
 // Goal: at most 1.1× the bare page. Runs per case: OXEL_ZAP_RUNS (default 11).
-// Prints the median ratio and the spread (10th to 90th percentile); never fails on them.
+// Prints the median ratio, the median of each run's page − bare, and the spread (10th to 90th
+// percentile); never fails on them. First frames show at display frames: at ~30 ms a one-frame
+// difference (~16 ms) alone reads as 1.5–2×, so read the ms column beside the ratio.
 import type { Page } from 'playwright-core';
 import { median, percentile, startPlayerBench } from './zap-setup';
 
@@ -75,11 +77,11 @@ try {
 
 const ms = (v: number) => v.toFixed(0).padStart(5);
 console.log(`zap through the player page, zap → first decoded frame, ${runs} runs each (ms), ${remembered} formats remembered, ${listSize} channels in the list${throttle > 1 ? `, CPU ${throttle}× slower` : ''}`);
-console.log('engine  stream     bare median   page median   ratio   page p10–p90   ratio p10–p90');
+console.log('engine  stream     bare median   page median   ratio   page − bare   page p10–p90   ratio p10–p90');
 for (const r of rows) {
   const ratios = r.page.map((v, i) => v / (r.bare[i] as number));
   console.log(
-    `${String(r.engine).padEnd(7)} ${r.stream.padEnd(9)} ${ms(median(r.bare))}         ${ms(median(r.page))}        ${(median(r.page) / median(r.bare)).toFixed(2)}×  ` +
+    `${String(r.engine).padEnd(7)} ${r.stream.padEnd(9)} ${ms(median(r.bare))}         ${ms(median(r.page))}        ${(median(r.page) / median(r.bare)).toFixed(2)}×   ${ms(median(r.page.map((v, i) => v - (r.bare[i] as number))))}       ` +
       `${ms(percentile(r.page, 0.1))}–${ms(percentile(r.page, 0.9)).trim()}     ${percentile(ratios, 0.1).toFixed(2)}–${percentile(ratios, 0.9).toFixed(2)}×`,
   );
 }

@@ -216,6 +216,7 @@ describe('redrawing for engine reports', () => {
     let redraws = 0;
     state.addListener(() => redraws++);
     const steps: Array<[string, () => void, boolean]> = [
+      ['playing again, as the engine repeats it', () => h.backend.emit('playing', true), false],
       ['a picture', () => (h.backend.emit('width', 1280), h.backend.emit('height', 720)), true],
       ['the same size again', () => (h.backend.emit('width', 1280), h.backend.emit('height', 720)), false],
       ['playing', () => h.backend.emit('buffering', false), true],
@@ -225,6 +226,7 @@ describe('redrawing for engine reports', () => {
       // Past the 1.2 s without progress a repeat brings the spinner up then, not at the next poll.
       ['a wait at 1.3 s', () => (h.time.advance(1000), h.backend.emit('buffering', true)), true],
       ['another size', () => h.backend.emit('width', 1920), true],
+      ['a pause', () => h.backend.emit('playing', false), true],
     ];
     const seen = steps.map(([name, run]) => {
       const before = redraws;
@@ -234,6 +236,7 @@ describe('redrawing for engine reports', () => {
     expect(seen).toEqual(steps.map(([name, , redraw]) => [name, redraw]));
     expect(state.waitingOverlay()).toBe('buffering');
     expect(state.videoWidth).toBe(1920);
+    expect(state.playing).toBe(false);
     state.dispose();
   });
 });

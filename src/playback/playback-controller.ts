@@ -575,6 +575,7 @@ export abstract class PlaybackController extends ViewState {
 
   private onPlaying(v: boolean): void {
     if (!this.alive()) return;
+    const before = [this.playing, this.retryCount, this.reconnecting, this.errorText];
     this.playing = v;
     if (v) {
       // A live reopen says "playing" before any media arrives; only progress counts there.
@@ -582,7 +583,9 @@ export abstract class PlaybackController extends ViewState {
       this.reconnecting = false;
       if (this.isLive || this.playbackStarted) this.errorText = undefined;
     }
-    this.rebuild();
+    const after = [this.playing, this.retryCount, this.reconnecting, this.errorText];
+    if (before.some((value, i) => value !== after[i])) this.rebuild();
+    else this.rebuildIfSpinnerTurned();
     if (v) {
       this.showControls();
       this.startWatchReport();

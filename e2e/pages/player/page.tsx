@@ -131,9 +131,7 @@ const api = {
     await rememberLiveFormat(streamId, format);
     state.zapChannels = [...state.zapChannels, channel(streamId)];
     const frame = nextSourceFrame(performance.now());
-    const t = performance.now();
     state.switchToChannel(state.zapChannels.length - 1);
-    (globalThis as any).zapSync = performance.now() - t;
     return frame;
   },
   /** A format memory as a viewer who zapped a lot has it: `count` other channels remembered. */

@@ -20,7 +20,7 @@ export const TAKE_RECORDS = 'catalog.take';
  * reaches the end frees the handle.
  */
 export const TAKE_COLUMNS = 'catalog.takeColumns';
-/** a parse task's name → the handle of a body that arrives in chunks; the task then takes `{ body: handle }`. */
+/** `BodyOpening` → the handle of a body that arrives in chunks; its parse task then takes `{ body: handle }`. */
 export const BODY_OPEN = 'catalog.bodyOpen';
 /**
  * { body, bytes, max } → reads the next chunk of a body (its buffer is moved here) and answers with
