@@ -85,6 +85,10 @@ try {
     `  of which deriving the rows: median ${f(median(split.rows))}; the recommendations scored again after it (the tab does it in slices of about 8 ms, each a task of its own): median ${f(median(split.recommendations))} of work`,
   );
 
+  const first: number[] = [];
+  for (let i = 0; i < 3; i++) first.push(await page.evaluate(() => (globalThis as unknown as { __home: { firstScoring(): number } }).__home.firstScoring()));
+  console.log(`  the first scoring of new lists (their index built too; the tab does it in slices after its first drawing): median ${f(median(first))} of work`);
+
   await page.evaluate(() => document.querySelector<HTMLElement>('[data-row="recent-movies"] [data-card]')?.focus());
   const frame = () => page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
   const steps = (key: string) => async () => {

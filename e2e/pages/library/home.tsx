@@ -110,7 +110,7 @@ async function favouriteRebuilds(times: number): Promise<number[]> {
   const out: number[] = [];
   try {
     for (let i = 0; i < times; i++) {
-      await toggleFavourite('movie', movies[1000 + i]!.streamId);
+      await toggleFavourite('movie', movies[(1000 + i) % movies.length]!.streamId);
       const start = performance.now();
       state.rebuild();
       void document.body.offsetHeight;
@@ -129,11 +129,11 @@ async function favouriteRebuilds(times: number): Promise<number[]> {
 async function favouriteRowTimes(times: number): Promise<{ rows: number[]; recommendations: number[] }> {
   const out = { rows: [] as number[], recommendations: [] as number[] };
   for (let i = 0; i < times; i++) {
-    await toggleFavourite('movie', movies[2000 + i]!.streamId);
+    await toggleFavourite('movie', movies[(2000 + i) % movies.length]!.streamId);
     let start = performance.now();
     recommendations(movies, series);
     out.recommendations.push(performance.now() - start);
-    await toggleFavourite('movie', movies[3000 + i]!.streamId);
+    await toggleFavourite('movie', movies[(3000 + i) % movies.length]!.streamId);
     start = performance.now();
     state.rows();
     out.rows.push(performance.now() - start);
@@ -143,8 +143,21 @@ async function favouriteRowTimes(times: number): Promise<{ rows: number[]; recom
   return out;
 }
 
-(globalThis as Record<string, unknown>).__home = { favouriteRebuilds, favouriteRowTimes };
+/** The first scoring of lists never scored before (a new catalogue): their index is built too. */
+function firstScoring(): number {
+  const fresh = [[...movies], [...series]] as const;
+  const start = performance.now();
+  recommendations(fresh[0], fresh[1]);
+  return performance.now() - start;
+}
+
+(globalThis as Record<string, unknown>).__home = { favouriteRebuilds, favouriteRowTimes, firstScoring };
 await seed();
 await state.loading;
 render(<HomeTabView state={state} onSelectTab={() => {}} />, document.getElementById('app')!);
+// The recommendations of new lists come in slices after the first drawing (none for a catalogue
+// too small to share anything with the history).
+for (const until = performance.now() + 30_000; !document.querySelector('[data-row="recommended"]') && performance.now() < until; ) {
+  await new Promise((resolve) => setTimeout(resolve, 20));
+}
 document.getElementById('app')!.dataset.ready = '1';

@@ -249,7 +249,7 @@ describe('the recommendations row computed in slices', () => {
     library = 2;
     expect(recommended()).toEqual(['2']);
     expect(jobs).toHaveLength(2);
-    // New lists (a reload) compute at once; the job for the old ones is stopped, and its result,
+    // New lists (a reload) whose result is known show it at once; the job for the old ones is stopped, and its result,
     // should it still come, is not shown.
     cache.set(2, [movies[0]!]);
     state.movies = [...movies];
@@ -263,6 +263,36 @@ describe('the recommendations row computed in slices', () => {
     expect(jobs).toHaveLength(3);
     state.dispose();
     expect(jobs[2]!.disposed).toBe(true);
+  });
+
+  it('draws new lists without the row, which comes with their first result', async () => {
+    const movies = [movie('1'), movie('2')];
+    const jobs: Array<(list: readonly Movie[]) => void> = [];
+    const computed: string[] = [];
+    const state = await loaded({
+      loadMovies: async () => movies,
+      recommendations: () => {
+        computed.push('at once');
+        return [movies[1]!];
+      },
+      cachedRecommendations: () => undefined,
+      recommendationsInSlices: (_m, _s, done) => {
+        jobs.push(done as (list: readonly Movie[]) => void);
+        return { dispose: () => {} };
+      },
+    });
+    let rebuilds = 0;
+    state.subscribe(() => rebuilds++);
+    const keys = () => state.rows().map((row) => row.key);
+    expect(keys()).not.toContain('recommended');
+    expect(keys()).not.toContain('recommended');
+    expect(jobs).toHaveLength(1);
+    jobs[0]!([movies[1]!]);
+    expect(rebuilds).toBe(1);
+    expect(keys()).toContain('recommended');
+    expect((state.rows().find((row) => row.key === 'recommended')!.items as Movie[]).map((m) => m.streamId)).toEqual(['2']);
+    expect(computed).toEqual([]);
+    state.dispose();
   });
 });
 

@@ -65,6 +65,8 @@ export function progressToPlayItem(entry: WatchProgress): PlayItem {
   return { key, type, id, ext, title, subtitle, image, seriesId };
 }
 
+const NO_RECOMMENDATIONS: readonly Recommended[] = Object.freeze([]);
+
 function sameTitles(a: readonly Recommended[], b: readonly Recommended[] | undefined): boolean {
   if (!b || a.length !== b.length) return false;
   for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
@@ -182,21 +184,28 @@ export class HomeTabState extends ViewState {
   }
 
   /**
-   * The recommendations row. Scoring a large catalogue again takes longer than a frame, so after a
-   * change of the library the rebuild shows the row as it was and the new result follows right
-   * after it; a first build, or new lists, compute at once. A result with the same titles in the
-   * same order keeps the shown list, so the row is not drawn again and no second rebuild follows.
+   * The recommendations row. Scoring a large catalogue takes longer than a frame, so where it can be
+   * done in slices it never holds up a rebuild: after a change of the library the row shows what it
+   * showed and the new result follows; new lists show no row until their first result comes (the
+   * first scoring of a list is the longest). A result with the same titles in the same order keeps
+   * the shown list, so the row is not drawn again and no second rebuild follows.
    */
   private readonly recommendationsRow = (movies: readonly Movie[], series: readonly Series[]): readonly Recommended[] => {
     const shown = this.shownRecommendations;
+    const same = shown !== undefined && shown.movies === movies && shown.series === series;
     const known = this.deps.cachedRecommendations?.(movies, series);
-    if (known || !this.deps.cachedRecommendations || !shown || shown.movies !== movies || shown.series !== series) {
+    const sliced = this.deps.recommendationsInSlices;
+    if (known || !this.deps.cachedRecommendations || (!same && !sliced)) {
       const list = known ?? this.deps.recommendations(movies, series);
-      if (shown && shown.movies === movies && shown.series === series && sameTitles(shown.list, list)) return shown.list;
+      if (same && sameTitles(shown.list, list)) return shown.list;
       // A refresh still under way for other lists would bring back a result for those.
-      if (shown && (shown.movies !== movies || shown.series !== series)) this.recommendationsRefresh.clear();
+      if (!same) this.recommendationsRefresh.clear();
       this.shownRecommendations = { movies, series, list };
       return list;
+    }
+    if (!same) {
+      this.recommendationsRefresh.clear();
+      this.shownRecommendations = { movies, series, list: NO_RECOMMENDATIONS };
     }
     if (!this.recommendationsRefresh.value) {
       const show = (list: readonly Recommended[]) => {
@@ -207,12 +216,11 @@ export class HomeTabState extends ViewState {
         this.shownRecommendations = { movies, series, list };
         this.rebuild();
       };
-      const sliced = this.deps.recommendationsInSlices;
       this.recommendationsRefresh.value = sliced
         ? sliced(movies, series, show)
         : this.time.setTimeout(() => show(this.deps.recommendations(movies, series)), 0);
     }
-    return shown.list;
+    return this.shownRecommendations!.list;
   };
 
   /** The favourite marks of one rebuild: each kind's list read once instead of once per card. */

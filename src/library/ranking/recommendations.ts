@@ -21,6 +21,8 @@ const SCORE_FLOOR = 0.12;
 const GROUP_CAP = 5;
 // A slice of the scoring done off an interaction: a few frames' worth on a slow box.
 const SLICE_MS = 8;
+/** Titles handled between two looks at the slice's time. */
+const CHECK_EVERY = 256;
 
 const cache = new Map<string, Recommended[]>();
 let runSeed: number | undefined;
@@ -144,6 +146,8 @@ export function recommendationsInSlices(
 interface Facet {
   /** The feature's text to its number. */
   readonly ids: Map<string, number>;
+  /** Its number to its text. */
+  readonly names: string[];
   /** The positions of the titles that carry each feature, in list order. */
   readonly members: number[][];
 }
@@ -156,8 +160,6 @@ interface Facet {
  */
 interface ListIndex {
   readonly byId: Map<string, number>;
-  readonly categoryKeys: string[];
-  readonly stems: string[];
   readonly genres: ReadonlyArray<readonly string[]>;
   readonly people: ReadonlyArray<readonly string[]>;
   readonly category: Facet;
@@ -183,15 +185,19 @@ const NO_TAGS: readonly string[] = Object.freeze([]);
 const indexes = new WeakMap<object, ListIndex>();
 
 function facet(): Facet {
-  return { ids: new Map(), members: [] };
+  return { ids: new Map(), names: [], members: [] };
 }
 
-/** The feature's number, a new one when first seen; `at` joins its members once. */
-function join(into: Facet, key: string, at: number): number {
-  let id = into.ids.get(key);
+/**
+ * The feature's number, a new one when first seen; `at` joins its members once. `ids` is where
+ * `key` is looked up: the facet's own map, or one by a shorter text standing for the same feature.
+ */
+function join(into: Facet, key: string, at: number, ids: Map<string, number> = into.ids, name: () => string = () => key): number {
+  let id = ids.get(key);
   if (id === undefined) {
     id = into.members.length;
-    into.ids.set(key, id);
+    ids.set(key, id);
+    into.names.push(name());
     into.members.push([]);
   }
   const members = into.members[id]!;
@@ -207,13 +213,14 @@ interface ListFields<T> {
   readonly posterOf: (item: T) => string;
 }
 
-function indexOf<T extends Movie | Series>(list: readonly T[], { kind, idOf, textsOf, addedOf, posterOf }: ListFields<T>): ListIndex {
+/** Builds a list's index in steps (a pause whenever `due` says so); the first of 60,000 titles is long work. */
+function* indexSteps<T extends Movie | Series>(list: readonly T[], { kind, idOf, textsOf, addedOf, posterOf }: ListFields<T>, due: () => boolean): Generator<void, ListIndex, void> {
   const known = indexes.get(list);
   if (known) return known;
   const n = list.length;
   const byId = new Map<string, number>();
-  const categoryKeys: string[] = [];
-  const stems: string[] = [];
+  // Categories by their bare id while building: one short text per title, not a new joined one.
+  const categoryById = new Map<string, number>();
   const genres: (readonly string[])[] = [];
   const people: (readonly string[])[] = [];
   const category = facet();
@@ -230,16 +237,15 @@ function indexOf<T extends Movie | Series>(list: readonly T[], { kind, idOf, tex
   const added = new Float64Array(n);
   const webPoster = new Uint8Array(n);
   for (let i = 0; i < n; i++) {
+    if ((i & (CHECK_EVERY - 1)) === 0 && i > 0 && due()) yield;
     const item = list[i]!;
     ratings[i] = item.rating;
     added[i] = addedOf(item);
     webPoster[i] = posterOf(item).startsWith('http') ? 1 : 0;
     byId.set(idOf(item), i);
-    const categoryKey = `${kind}:${item.categoryId}`;
-    categoryKeys.push(categoryKey);
-    categoryOf[i] = join(category, categoryKey, i);
+    const categoryId = item.categoryId;
+    categoryOf[i] = join(category, categoryId, i, categoryById, () => `${kind}:${categoryId}`);
     const franchise = franchiseKey(item.name);
-    stems.push(franchise);
     stemOf[i] = franchise === '' ? -1 : join(stem, franchise, i);
     const [genreText, cast] = textsOf(item);
     const own = genreText === '' ? NO_TAGS : genreTags(genreText);
@@ -251,10 +257,9 @@ function indexOf<T extends Movie | Series>(list: readonly T[], { kind, idOf, tex
     genreStart[i + 1] = genreIds.length;
     personStart[i + 1] = personIds.length;
   }
+  category.names.forEach((name, id) => category.ids.set(name, id));
   const built: ListIndex = {
     byId,
-    categoryKeys,
-    stems,
     genres,
     people,
     category,
@@ -289,8 +294,6 @@ const seriesFields: ListFields<Series> = {
   addedOf: (s) => s.lastModified,
   posterOf: (s) => s.cover,
 };
-const movieIndex = (movies: readonly Movie[]) => indexOf(movies, movieFields);
-const seriesIndex = (series: readonly Series[]) => indexOf(series, seriesFields);
 
 interface Interests {
   readonly category: Map<string, number>;
@@ -391,9 +394,6 @@ export function computeRecommendations(movies: readonly Movie[], series: readonl
   }
 }
 
-/** Titles scored between two looks at the slice's time. */
-const CHECK_EVERY = 256;
-
 /**
  * One computation as steps: it pauses (yields) when `due` says its slice of time is used up, and
  * gives the result at its end. The state it reads is read at its start.
@@ -401,8 +401,8 @@ const CHECK_EVERY = 256;
 function* recommendationSteps(movies: readonly Movie[], series: readonly Series[], limit: number, due: () => boolean): Generator<void, Recommended[], void> {
   const now = Math.floor(clock().now() / 1000);
   const scope = libraryScope();
-  const movieList = movieIndex(movies);
-  const seriesList = seriesIndex(series);
+  const movieList = yield* indexSteps(movies, movieFields, due);
+  const seriesList = yield* indexSteps(series, seriesFields, due);
   // Stored tags by list position; only titles the viewer touched have any (at most 400).
   const movieTags = new Map<number, Tags>();
   const seriesTags = new Map<number, Tags>();
@@ -454,11 +454,11 @@ function* recommendationSteps(movies: readonly Movie[], series: readonly Series[
 
   const interests: Interests = { category: new Map(), genre: new Map(), people: new Map(), stem: new Map() };
   const addSeed = (list: ListIndex, at: number, weight: number, tags: Tags) => {
-    add(interests.category, list.categoryKeys[at]!, weight);
+    add(interests.category, list.category.names[list.categoryOf[at]!]!, weight);
     for (const tag of tags.genres) add(interests.genre, tag, weight);
     for (const tag of tags.people) add(interests.people, tag, weight);
-    const stem = list.stems[at]!;
-    if (stem !== '') add(interests.stem, stem, weight);
+    const stem = list.stemOf[at]!;
+    if (stem >= 0) add(interests.stem, list.stem.names[stem]!, weight);
   };
   // Movies pass no genre or cast text of their own: only stored tags describe them.
   for (const [at, weight] of movieSeeds) addSeed(movieList, at, weight, movieTags.get(at) ?? { genres: NO_TAGS, people: NO_TAGS });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { blockRange, listStep, poolRange, revealOffset, slotKeys, withFocusedIndex } from './list-keys';
+import { assignSlots, blockRange, listStep, poolRange, revealOffset, slotKeys, withFocusedIndex } from './list-keys';
 
 describe('listStep', () => {
   const row = { count: 5, orientation: 'horizontal' as const, lanes: 1 };
@@ -59,6 +59,52 @@ describe('poolRange', () => {
     ['an empty list renders nothing', [0, -1], 0, 24, [0, -1]],
   ] as const)('%s', (_, [start, end], count, pool, want) => {
     expect(poolRange(start, end, count, pool)).toEqual(want);
+  });
+});
+
+describe('assignSlots', () => {
+  const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+  const byIndex = (indexes: number[], key: (index: number) => string | number = (i) => i) => indexes.map((index) => ({ index, key: key(index) }));
+  const cellOf = (slots: ReturnType<typeof assignSlots>['slots']) => new Map(slots.map((s) => [s.index, s.key]));
+
+  it('keeps the cells of items still in range and gives the leaving cells to the arriving items, never moving one', () => {
+    const before = assignSlots(byIndex(range(0, 23)), new Map());
+    const after = assignSlots(byIndex(range(12, 35)), before.assigned);
+    const was = cellOf(before.slots);
+    const now = cellOf(after.slots);
+    for (let i = 12; i <= 23; i++) expect(now.get(i)).toBe(was.get(i));
+    for (let i = 24; i <= 35; i++) expect(now.get(i)).toBe(was.get(i - 24));
+    // In slot order, the same order of cells as before.
+    expect(after.slots.map((s) => s.key)).toEqual(before.slots.map((s) => s.key));
+  });
+
+  it('reuses every cell when ranges stretched to the pool move by a block', () => {
+    const stretched = (first: number, last: number) => range(...poolRange(...blockRange(first, last, 1000, 12), 1000, 48));
+    const before = assignSlots(byIndex(stretched(100, 130)), new Map());
+    const after = assignSlots(byIndex(stretched(112, 142)), before.assigned);
+    expect(after.slots.map((s) => s.key)).toEqual(before.slots.map((s) => s.key));
+    expect(after.slots.map((s) => s.index)).not.toEqual(before.slots.map((s) => s.index));
+  });
+
+  it('lets an item moved by one added in front keep its cell; only the new item takes another', () => {
+    const ids = ['a', 'b', 'c', 'd'];
+    const before = assignSlots(byIndex(range(0, 3), (i) => ids[i]!), new Map());
+    const withNew = ['n', ...ids];
+    const after = assignSlots(byIndex(range(0, 4), (i) => withNew[i]!), before.assigned);
+    const was = cellOf(before.slots);
+    const now = cellOf(after.slots);
+    for (let i = 0; i < 4; i++) expect(now.get(i + 1)).toBe(was.get(i));
+    expect(now.get(0)).toBe('s4');
+  });
+
+  it('gives a key seen twice one cell and the other a free one, all keys distinct', () => {
+    const keys = ['x', 'y', 'x', 'z'];
+    const first = assignSlots(byIndex(range(0, 3), (i) => keys[i]!), new Map());
+    const again = assignSlots(byIndex(range(0, 3), (i) => keys[i]!), first.assigned);
+    for (const { slots } of [first, again]) {
+      expect(new Set(slots.map((s) => s.key)).size).toBe(4);
+      expect(slots.map((s) => s.index).sort()).toEqual([0, 1, 2, 3]);
+    }
   });
 });
 

@@ -115,3 +115,46 @@ export function slotKeys(
   out.sort((a, b) => a.slot - b.slot);
   return out;
 }
+
+export type ItemKey = string | number;
+
+export interface SlotAssignment {
+  /** The rendered items in slot order, each with its cell's key. */
+  readonly slots: Array<{ readonly index: number; readonly key: string }>;
+  /** Each rendered item's slot, by item key: what the next render starts from. */
+  readonly assigned: Map<ItemKey, number>;
+}
+
+/**
+ * Cells for the rendered items. An item still rendered keeps the cell it had (found by its key),
+ * so an item that only changed place (one was added before it) is not drawn again as another; the
+ * items that arrive take the cells the leaving items gave up, lowest first. Cells come back in
+ * slot order, so no cell ever moves in the DOM (a moved cell would lose its focus).
+ */
+export function assignSlots(
+  items: ReadonlyArray<{ readonly index: number; readonly key: ItemKey }>,
+  previous: ReadonlyMap<ItemKey, number>,
+): SlotAssignment {
+  const assigned = new Map<ItemKey, number>();
+  const taken = new Set<number>();
+  const bySlot: Array<{ index: number; slot: number }> = [];
+  const arriving: Array<{ index: number; key: ItemKey }> = [];
+  for (const item of items) {
+    const slot = previous.get(item.key);
+    // A key seen twice (a server's duplicate id) keeps the cell once; the other takes a free one.
+    if (slot !== undefined && !taken.has(slot) && !assigned.has(item.key)) {
+      taken.add(slot);
+      assigned.set(item.key, slot);
+      bySlot.push({ index: item.index, slot });
+    } else arriving.push(item);
+  }
+  let free = 0;
+  for (const item of arriving) {
+    while (taken.has(free)) free++;
+    taken.add(free);
+    if (!assigned.has(item.key)) assigned.set(item.key, free);
+    bySlot.push({ index: item.index, slot: free });
+  }
+  bySlot.sort((a, b) => a.slot - b.slot);
+  return { slots: bySlot.map(({ index, slot }) => ({ index, key: `s${slot}` })), assigned };
+}

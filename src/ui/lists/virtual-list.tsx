@@ -17,10 +17,12 @@
  * layout. At the first or last item a horizontal row keeps the key (`consumeEnds`, default for
  * rows); a vertical list lets it travel on.
  *
- * Cells are recycled by slot: the list always renders a whole pool of consecutive items, so when
- * the range moves, each cell that scrolled out is given an item that scrolled in, and `renderItem`'s result is diffed into it instead of mounting a new one. An item
- * component that keeps state of its own item must follow its props (or carry `key={its id}`, and
- * then it is mounted afresh).
+ * Cells are recycled: the list always renders a whole pool of consecutive items; an item keeps its
+ * cell while it stays rendered (by `getItemKey`, so an item added in front redraws only itself);
+ * when the range moves, each cell that scrolled out is given an item that scrolled in, and
+ * `renderItem`'s result is diffed into it instead of mounting a new one. An item component that
+ * keeps state of its own item must follow its props (or carry `key={its id}`, and then it is
+ * mounted afresh).
  */
 import { Component, type ComponentChild, type CSSProperties, type JSX, type Ref, type TargetedFocusEvent, type TargetedKeyboardEvent } from 'preact';
 import { useImperativeHandle, useLayoutEffect, useMemo, useReducer, useRef } from 'preact/hooks';
@@ -34,7 +36,7 @@ import {
 } from '@tanstack/virtual-core';
 import { markHandled } from '../../toolkit/focus';
 import './virtual-list.css';
-import { blockRange, type ListOrientation, listStep, poolRange, revealOffset, slotKeys, withFocusedIndex } from './list-keys';
+import { assignSlots, blockRange, type ItemKey, type ListOrientation, listStep, poolRange, revealOffset, withFocusedIndex } from './list-keys';
 
 export interface VirtualListHandle {
   /** Scrolls so that item `index` is fully in view (the least movement). */
@@ -115,6 +117,7 @@ export function VirtualList(props: VirtualListProps): JSX.Element {
   const lastSignature = useRef('');
   const renderAsked = useRef(false);
   const pool = useRef(1);
+  const cells = useRef<ReadonlyMap<ItemKey, number>>(new Map());
   const latest = useRef(props);
   latest.current = props;
 
@@ -309,11 +312,11 @@ export function VirtualList(props: VirtualListProps): JSX.Element {
   const total = virtualizer.getTotalSize();
   const laneCount = Math.max(1, lanes);
   const byIndex = new Map(items.map((item) => [item.index, item]));
-  const slots = slotKeys(
-    items.map((item) => item.index),
-    pool.current,
-    focused.current,
+  const { slots, assigned } = assignSlots(
+    items.map((item) => ({ index: item.index, key: getItemKey(item.index) })),
+    cells.current,
   );
+  cells.current = assigned;
   return (
     <div
       ref={scroller}

@@ -66,6 +66,9 @@ export function hlsConfig(
     loader: relayLoaderClass(headers, loader),
     enableWorker: true,
     lowLatencyMode: false,
+    // The first segment loads as soon as the playlist is read, not at hls.js's next 100 ms tick
+    // when the element's media source opens after the playlist (a zap redraws the page meanwhile).
+    startFragPrefetch: true,
     startPosition: startSeconds > 0 ? startSeconds : -1,
     backBufferLength: backBufferSeconds(tuning),
     maxBufferLength: tuning.cache ? Math.max(10, tuning.readAheadSeconds) : 6,
