@@ -55,13 +55,14 @@ const CategoryEntry = memo(function CategoryEntry({ category, selected, locked, 
   );
 });
 
-export function SearchBox({ state, hint }: { state: LiveState; hint: string }): JSX.Element {
+// A category switch or a preview update leaves the search field as it is.
+export const SearchBox = memo(function SearchBox({ state, hint, query }: { state: LiveState; hint: string; query: string }): JSX.Element {
   return (
     <div class="ox-live__search">
-      <SearchField hint={hint} query={state.searchText} onChanged={state.setSearchText} onClear={state.clearSearch} />
+      <SearchField hint={hint} query={query} onChanged={state.setSearchText} onClear={state.clearSearch} />
     </div>
   );
-}
+});
 
 export interface ChannelListProps {
   readonly state: LiveState;

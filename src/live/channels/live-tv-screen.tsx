@@ -111,7 +111,7 @@ function LiveTvWide({ state, listRef, categoriesRef, registry }: WideProps): JSX
         <CategoryColumn state={state} onSelectCategory={onSelectCategory} />
       </div>
       <div class="ox-live__channels" ref={listRef}>
-        <SearchBox state={state} hint="Filtrar canais por nome ou número" />
+        <SearchBox state={state} query={state.searchText} hint="Filtrar canais por nome ou número" />
         {visible.length > 0 ? (
           <ChannelList state={state} visible={visible} compact={false} register={registry.registerFocusNode} paddingEnd={20} />
         ) : (

@@ -89,7 +89,7 @@ export function LiveTvUpright({ state, listRef, chipsRef, openGuide }: UprightPr
         <CategoryPicker choices={choices} scrollRef={chipsRef} />
       </div>
       <div class="ox-live-upright__search">
-        <SearchBox state={state} hint="Buscar canal por nome ou número" />
+        <SearchBox state={state} query={state.searchText} hint="Buscar canal por nome ou número" />
         <button type="button" class="ox-live-upright__guide" title="Guia de programação" aria-label="Guia de programação" onClick={openGuide}>
           <LiveIcon name="guide" size={22} />
         </button>

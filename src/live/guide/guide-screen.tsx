@@ -95,7 +95,10 @@ function GuideGrid({ state, channels }: { state: GuideScreenState; channels: rea
   const channelScroll = useRef<HTMLDivElement>(null);
   const rowScroll = useRef<HTMLDivElement>(null);
   const timeline = useRef<HTMLDivElement>(null);
-  const range = useVirtualRows(rowScroll, channels.length, GUIDE_ROW_HEIGHT);
+  // Programmes are asked for the rows near the view only, not for every row drawn beyond it.
+  const range = useVirtualRows(rowScroll, channels.length, GUIDE_ROW_HEIGHT, (first, last) => {
+    for (let i = first; i <= last; i++) state.requestEpg(channels[i] as LiveChannel);
+  });
 
   useLayoutEffect(() => {
     const a = channelScroll.current;
@@ -195,7 +198,6 @@ function GuideGrid({ state, channels }: { state: GuideScreenState; channels: rea
             <div class="ox-guide__rows" style={{ height: `${total}px` }}>
               {rows.map(({ index, key }) => {
                 const channel = channels[index] as LiveChannel;
-                state.requestEpg(channel);
                 return (
                   <div key={key} class="ox-guide__slot" data-index={index} style={{ transform: `translateY(${index * GUIDE_ROW_HEIGHT}px)` }}>
                     <ProgrammeRow

@@ -19,17 +19,33 @@ export interface RowRange {
   readonly height: () => number;
 }
 
-/** Rows [first, last] to draw for a viewport at `offset` of `height`, widened by the margin to whole blocks. */
-export function rowWindow(offset: number, height: number, rowHeight: number, count: number): [number, number] {
+/** Rows [first, last] in view at `offset` of `height`, widened by the margin: the rows whose programmes are wanted. */
+export function rowsNearView(offset: number, height: number, rowHeight: number, count: number): [number, number] {
   if (count <= 0) return [0, -1];
   const top = Math.max(0, Math.floor(offset / rowHeight) - MARGIN_ROWS);
   const bottom = Math.min(count - 1, Math.ceil((offset + Math.max(height, rowHeight)) / rowHeight) + MARGIN_ROWS);
+  return [top, bottom];
+}
+
+/** Rows [first, last] to draw for a viewport at `offset` of `height`: those near the view, in whole blocks. */
+export function rowWindow(offset: number, height: number, rowHeight: number, count: number): [number, number] {
+  if (count <= 0) return [0, -1];
+  const [top, bottom] = rowsNearView(offset, height, rowHeight, count);
   const first = Math.floor(top / BLOCK_ROWS) * BLOCK_ROWS;
   const last = Math.min(count - 1, (Math.floor(bottom / BLOCK_ROWS) + 1) * BLOCK_ROWS - 1);
   return [first, last];
 }
 
-export function useVirtualRows(scroller: { current: HTMLElement | null }, count: number, rowHeight: number): RowRange {
+/**
+ * `nearView` hears of the rows near the view whenever the view moves (they are fewer than the
+ * rows drawn, which reach a block or more beyond it).
+ */
+export function useVirtualRows(
+  scroller: { current: HTMLElement | null },
+  count: number,
+  rowHeight: number,
+  nearView?: (first: number, last: number) => void,
+): RowRange {
   const [view, setView] = useState({ offset: 0, height: 600 });
   const seen = useRef(view);
   const focused = useRef(-1);
@@ -38,8 +54,11 @@ export function useVirtualRows(scroller: { current: HTMLElement | null }, count:
     (pool.current = poolSize(Math.max(last - first + 1, largestWindow(height, rowHeight, MARGIN_ROWS, BLOCK_ROWS)), pool.current, BLOCK_ROWS));
   // Re-render only when the rows drawn change: with the window stretched to the pool, a window
   // that moved only its first row draws the same rows.
+  const latest = useRef(nearView);
+  latest.current = nearView;
   const moveTo = (next: { offset: number; height: number }) => {
     seen.current = next;
+    latest.current?.(...rowsNearView(next.offset, next.height, rowHeight, count));
     setView((old) => {
       const [a, b] = rowWindow(old.offset, old.height, rowHeight, count);
       const [c, d] = rowWindow(next.offset, next.height, rowHeight, count);

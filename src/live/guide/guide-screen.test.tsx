@@ -1,0 +1,89 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { LiveChannel } from '../../sources/catalog/records';
+import { toDisposable } from '../../toolkit/disposable';
+import { FakeClock, flushMicrotasks } from '../../toolkit/fake-clock';
+import { tvFocusMode } from '../../ui/focus-mode';
+import { GuideScreen } from './guide-screen';
+import { GuideScreenState } from './guide-state';
+
+const channels: LiveChannel[] = Array.from({ length: 200 }, (_, i) => ({
+  streamId: String(1000 + i), name: `Canal ${i}`, icon: '', categoryId: '1', number: i + 1, epgChannelId: 'x', directSource: '',
+}));
+
+function press(key: string): KeyboardEvent {
+  const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+  act(() => void (document.activeElement ?? document.body).dispatchEvent(event));
+  return event;
+}
+
+async function renderGuide(requests: string[]) {
+  const state = new GuideScreenState({
+    clock: new FakeClock(new Date(2026, 11, 26, 20, 10).getTime()),
+    loadCategories: async () => [{ id: '1', name: 'Esportes' }],
+    loadChannels: async () => channels,
+    fetchGuideEpg: (id) => {
+      requests.push(id);
+      return new Promise(() => {});
+    },
+    favouriteIds: () => new Set(),
+    loadLastLiveChannel: () => '',
+    isCategoryLocked: () => false,
+    takePendingCategory: () => undefined,
+    openLockedCategory: () => {},
+    reminders: { readAll: () => [], subscribe: () => toDisposable(() => {}), add: async () => {}, remove: async () => {} },
+    openLivePlayer: async () => {},
+    showProgrammeDialog: async () => undefined,
+    showMessage: () => {},
+    afterNextFrame: () => toDisposable(() => {}),
+    isRouteActive: () => true,
+  });
+  const utils = render(<GuideScreen create={() => state} />);
+  await act(async () => {
+    await state.loadFuture;
+    await flushMicrotasks();
+  });
+  const column = utils.container.querySelector('.ox-guide__channel-scroll') as HTMLElement;
+  return { ...utils, state, column, cells: () => new Set(column.querySelectorAll('.ox-guide__slot')) };
+}
+
+const activeStream = () => document.activeElement?.getAttribute('data-stream-id');
+
+describe('guide channel column', () => {
+  beforeEach(() => {
+    tvFocusMode.value = true;
+  });
+  afterEach(() => {
+    cleanup();
+    tvFocusMode.value = false;
+  });
+
+  it('Down and Up step channel by channel through reused cells; at the top the key travels on', async () => {
+    const { column, cells } = await renderGuide([]);
+    const start = cells();
+    (column.querySelector('[data-testid="guide-channel"]') as HTMLElement).focus();
+    expect(activeStream()).toBe('1000');
+    expect(press('ArrowUp').defaultPrevented).toBe(false);
+    for (let i = 1; i <= 40; i++) {
+      expect(press('ArrowDown').defaultPrevented).toBe(true);
+      expect(activeStream()).toBe(String(1000 + i));
+    }
+    press('ArrowUp');
+    expect(activeStream()).toBe('1039');
+    expect(cells()).toEqual(start);
+  });
+
+  it('asks programmes for the rows near the view only, and for the next ones as the focus moves down', async () => {
+    const { state, column } = await renderGuide([]);
+    // Asked: queued or in flight, six at a time.
+    const asked = () => state.requestedIds;
+    expect(asked().has('1000')).toBe(true);
+    expect(asked().size).toBeLessThan(column.querySelectorAll('.ox-guide__slot').length);
+    expect(asked().has('1040')).toBe(false);
+    (column.querySelector('[data-testid="guide-channel"]') as HTMLElement).focus();
+    for (let i = 0; i < 40; i++) press('ArrowDown');
+    await act(() => flushMicrotasks());
+    expect(asked().has('1040')).toBe(true);
+  });
+});
