@@ -123,6 +123,14 @@ describe('browsing the library by remote', () => {
 
     await dpadFocus(page, '[data-testid="browse-grid"] [data-card="poster"]');
     const title = (await page.evaluate(() => document.activeElement?.textContent ?? '')).trim();
+    // The focused card in the first column has grown (140 ms); the grid, which clips sideways, shows it whole.
+    await page.waitForTimeout(250);
+    const cut = await page.evaluate(() => {
+      const box = document.activeElement!.querySelector('.ox-card__box')!.getBoundingClientRect();
+      const grid = document.activeElement!.closest('.ox-poster-grid')!.getBoundingClientRect();
+      return { left: box.left < grid.left - 0.5, right: box.right > grid.right + 0.5 };
+    });
+    expect(cut).toEqual({ left: false, right: false });
     await ok(page);
     const details = testId(page, 'movie-details');
     await details.waitFor({ timeout: 10000 });
