@@ -15,6 +15,7 @@ import { extname, join, normalize, relative } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
 import { launchBrowser, projectRoot } from '../e2e/support';
+import { printTimes, startProfile, stopProfile } from './cpu-profile';
 import { traceMainThread } from './main-thread-trace';
 
 const THROTTLE = Number(process.env.OXEL_BENCH_THROTTLE ?? '4');
@@ -71,12 +72,6 @@ async function open(query: string): Promise<{ page: Page; cdp: CDPSession }> {
   return { page, cdp };
 }
 
-interface CpuProfile {
-  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number }; children?: number[] }[];
-  samples: number[];
-  timeDeltas: number[];
-}
-
 /**
  * Runs `run` under a trace: its result, and the longest main-thread task while it ran (the change
  * and whatever it left for the frames after it). With the profile knob, also prints where the time
@@ -93,41 +88,14 @@ async function measured<T>(cdp: CDPSession, label: string, run: () => Promise<T>
 
 async function profiled<T>(cdp: CDPSession, label: string, run: () => Promise<T>): Promise<T> {
   if (!PROFILE) return run();
-  await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-  await cdp.send('Profiler.start');
+  await startProfile(cdp);
   const result = await run();
-  const { profile } = (await cdp.send('Profiler.stop')) as { profile: CpuProfile };
-  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
-  const self = new Map<string, number>();
-  profile.samples.forEach((id, i) => {
-    const frame = byId.get(id)?.callFrame;
-    if (!frame) return;
-    const name = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop() ?? ''}:${frame.lineNumber}`;
-    self.set(name, (self.get(name) ?? 0) + (profile.timeDeltas[i] ?? 0));
-  });
-  // Total time: a function's samples and those of everything it called, once per sample.
-  const parent = new Map<number, number>();
-  for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
-  const total = new Map<string, number>();
-  profile.samples.forEach((id, i) => {
-    const seen = new Set<string>();
-    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
-      const frame = byId.get(at)!.callFrame;
-      if (!frame.url) continue;
-      const name = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop() ?? ''}:${frame.lineNumber}`;
-      if (seen.has(name)) continue;
-      seen.add(name);
-      total.set(name, (total.get(name) ?? 0) + (profile.timeDeltas[i] ?? 0));
-    }
-  });
-  const top = (map: Map<string, number>, n: number) => [...map.entries()].sort((a, b) => b[1] - a[1]).slice(0, n);
+  const times = await stopProfile(cdp);
   console.log(`  profile of ${label}, self time:`);
-  for (const [name, micros] of top(self, 18)) console.log(`  ${(micros / 1000).toFixed(1).padStart(8)} ms  ${name}`);
+  printTimes(times.self, 18);
   console.log(`  total time:`);
   // Minified library internals (short names) call everything: leave them out.
-  for (const name of [...total.keys()]) if (/^\S{1,3}(\$\d+)? /.test(name) || /^(\(anonymous\)|[a-z]\.\S+) /.test(name)) total.delete(name);
-  for (const [name, micros] of top(total, 30)) console.log(`  ${(micros / 1000).toFixed(1).padStart(8)} ms  ${name}`);
+  printTimes(times.total.filter(([name]) => !/^\S{1,3}(\$\d+)? /.test(name) && !/^(\(anonymous\)|[a-z]\.\S+) /.test(name)), 30);
   return result;
 }
 

@@ -14,6 +14,7 @@ import { extname, join, normalize } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
 import { launchBrowser, projectRoot } from '../e2e/support';
+import { printTimes, startProfile, stopProfile } from './cpu-profile';
 import { traceMainThread, type TraceEvent } from './main-thread-trace';
 
 const STEPS = 100;
@@ -81,13 +82,13 @@ async function measureVariant(page: Page, baseUrl: string, name: string, query: 
   await steps(key)();
   // The same loop with a key nobody handles: the cost of the input and the frame wait themselves.
   const idle = await traceSteps(cdp, steps('F9'));
-  if (PROFILE) {
-    await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-    await cdp.send('Profiler.start');
-  }
+  if (PROFILE) await startProfile(cdp);
   const busy = await traceSteps(cdp, steps(key));
-  if (PROFILE) printProfile(((await cdp.send('Profiler.stop')) as { profile: CpuProfile }).profile);
+  if (PROFILE) {
+    const times = await stopProfile(cdp);
+    if (process.env.OXEL_BENCH_INCLUSIVE === '1') printTimes(times.total, 30, STEPS, 'incl ');
+    printTimes(times.self, 25, STEPS);
+  }
   const focusedCard = await page.evaluate(() => document.activeElement?.closest('[data-index]')?.getAttribute('data-index'));
   const script = Math.max(0, (busy.script - idle.script) / STEPS);
   const layout = Math.max(0, (busy.layout - idle.layout) / STEPS);
@@ -103,48 +104,6 @@ async function measureVariant(page: Page, baseUrl: string, name: string, query: 
 function expectedEnd(query: string, key: string): number {
   const lanes = Number(new URLSearchParams(query).get('lanes') ?? '1');
   return (WARMUP > 0 ? 2 : 1) * STEPS * (key === 'ArrowDown' && lanes > 1 ? lanes : 1);
-}
-
-interface CpuProfile {
-  nodes: Array<{ id: number; callFrame: { functionName: string; url: string; lineNumber: number } }>;
-  samples: number[];
-  timeDeltas: number[];
-}
-
-function printProfile(profile: CpuProfile): void {
-  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
-  if (process.env.OXEL_BENCH_INCLUSIVE === '1') printInclusive(profile);
-  const self = new Map<string, number>();
-  profile.samples.forEach((id, i) => {
-    const frame = byId.get(id)?.callFrame;
-    if (!frame) return;
-    const name = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop() ?? ''}:${frame.lineNumber}`;
-    self.set(name, (self.get(name) ?? 0) + (profile.timeDeltas[i] ?? 0));
-  });
-  for (const [name, micros] of [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25)) {
-    console.log(`  ${(micros / 1000 / STEPS).toFixed(2).padStart(7)} ms/step  ${name}`);
-  }
-}
-
-function printInclusive(profile: CpuProfile & { nodes: Array<{ children?: number[] }> }): void {
-  const parent = new Map<number, number>();
-  for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
-  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
-  const inclusive = new Map<string, number>();
-  profile.samples.forEach((id, i) => {
-    const seen = new Set<string>();
-    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
-      const frame = byId.get(at)?.callFrame;
-      if (!frame || !frame.url) continue;
-      const name = `${frame.functionName || '(anonymous)'}:${frame.lineNumber}`;
-      if (seen.has(name)) continue;
-      seen.add(name);
-      inclusive.set(name, (inclusive.get(name) ?? 0) + (profile.timeDeltas[i] ?? 0));
-    }
-  });
-  for (const [name, micros] of [...inclusive.entries()].sort((a, b) => b[1] - a[1]).slice(0, 30)) {
-    console.log(`  incl ${(micros / 1000 / STEPS).toFixed(2).padStart(7)} ms/step  ${name}`);
-  }
 }
 
 async function main(): Promise<void> {

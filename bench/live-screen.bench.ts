@@ -12,6 +12,7 @@ import { extname, join, normalize } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
 import { launchBrowser, projectRoot } from '../e2e/support';
+import { printTimes, startProfile, stopProfile } from './cpu-profile';
 import { type MainThreadFigures, traceMainThread } from './main-thread-trace';
 
 const THROTTLE = Number(process.env.OXEL_BENCH_THROTTLE ?? '4');
@@ -57,11 +58,7 @@ async function measure(page: Page, cdp: CDPSession, label: string, steps: number
       await frame(page);
     }
   });
-  if (PROFILE) {
-    await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-    await cdp.send('Profiler.start');
-  }
+  if (PROFILE) await startProfile(cdp);
   await page.evaluate(() => {
     const counts = { elements: 0 };
     (globalThis as Record<string, unknown>).__mounted = counts;
@@ -84,7 +81,7 @@ async function measure(page: Page, cdp: CDPSession, label: string, steps: number
     (g.__mountObserver as MutationObserver).disconnect();
     return (g.__mounted as { elements: number }).elements;
   });
-  if (PROFILE) printProfile(((await cdp.send('Profiler.stop')) as { profile: CpuProfile }).profile, steps);
+  if (PROFILE) printTimes((await stopProfile(cdp)).self, 15, steps);
   const script = Math.max(0, (busy.script - idle.script) / steps);
   const layout = Math.max(0, (busy.layout - idle.layout) / steps);
   const total = script + layout;
@@ -93,26 +90,6 @@ async function measure(page: Page, cdp: CDPSession, label: string, steps: number
       `${total.toFixed(2)} ms per step (goal < ${goal}: ${total < goal ? 'met' : 'NOT met'}); longest task ${busy.longest.toFixed(1)} ms, ` +
       `${busy.over50} tasks over 50 ms (goal 0); ${(mounted / steps).toFixed(1)} elements mounted per step`,
   );
-}
-
-interface CpuProfile {
-  nodes: Array<{ id: number; callFrame: { functionName: string; url: string; lineNumber: number } }>;
-  samples: number[];
-  timeDeltas: number[];
-}
-
-function printProfile(profile: CpuProfile, steps: number): void {
-  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
-  const self = new Map<string, number>();
-  profile.samples.forEach((id, i) => {
-    const callFrame = byId.get(id)?.callFrame;
-    if (!callFrame) return;
-    const name = `${callFrame.functionName || '(anonymous)'} ${callFrame.url.split('/').pop() ?? ''}:${callFrame.lineNumber}`;
-    self.set(name, (self.get(name) ?? 0) + (profile.timeDeltas[i] ?? 0));
-  });
-  for (const [name, micros] of [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 15)) {
-    console.log(`  ${(micros / 1000 / steps).toFixed(2).padStart(7)} ms/step  ${name}`);
-  }
 }
 
 async function liveScreen(page: Page, base: string): Promise<void> {
