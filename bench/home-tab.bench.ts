@@ -3,12 +3,8 @@
 // derived again and drawn; goal ≤ 16 ms) and a D-pad step along a row (the key's handlers, the
 // redraw and the layout it forces; goal < 8 ms). Prints figures; never fails on them.
 // Knobs: OXEL_BENCH_THROTTLE (default 4), OXEL_BENCH_MOVIES, OXEL_BENCH_SERIES, OXEL_BENCH_RECORDS (views, plain).
-import { createReadStream, existsSync, rmSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { extname, join, normalize } from 'node:path';
-import { build } from 'vite';
-import { launchBrowser, projectRoot } from '../e2e/support';
+import { launchBrowser } from '../e2e/support';
+import { buildHarness } from './harness-build';
 import { traceMainThread } from './main-thread-trace';
 
 const THROTTLE = Number(process.env.OXEL_BENCH_THROTTLE ?? '4');
@@ -18,7 +14,6 @@ const SERIES = Number(process.env.OXEL_BENCH_SERIES ?? '10000');
 const RECORDS = process.env.OXEL_BENCH_RECORDS ?? 'views';
 const REBUILDS = 20;
 const STEPS = 29;
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
 
 
 
@@ -35,25 +30,8 @@ try {
   console.log(`skipped: ${error instanceof Error ? error.message : String(error)}`);
   process.exit(0);
 }
-const outDir = join(projectRoot, 'node_modules', '.bench-home', String(process.pid));
-await build({
-  root: projectRoot,
-  logLevel: 'warn',
-  base: '/',
-  build: { outDir, emptyOutDir: true, rollupOptions: { input: join(projectRoot, 'e2e/pages/library/home.html') } },
-});
-const server = createServer((req, res) => {
-  const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0]!)).replace(/^[/\\]+/, '');
-  const file = join(outDir, path);
-  if (!file.startsWith(outDir) || !existsSync(file)) {
-    res.writeHead(404).end();
-    return;
-  }
-  res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-  createReadStream(file).pipe(res);
-});
-await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+const harness = await buildHarness('home', 'e2e/pages/library/home.html');
+const url = harness.url;
 try {
   const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
   // Poster addresses lead nowhere here; the bench measures the tab, not the network.
@@ -112,6 +90,5 @@ try {
   );
 } finally {
   await browser.close();
-  server.close();
-  rmSync(outDir, { recursive: true, force: true });
+  await harness.close();
 }

@@ -8,13 +8,9 @@
 // Knobs: OXEL_BENCH_THROTTLE (default 4); OXEL_BENCH_RECORDS=views for the catalogue's read-only views
 // (fields read from columns) instead of plain record objects; OXEL_BENCH_PROFILE=1 builds unminified and prints the
 // functions with the most self time in each measured phase. Prints figures; never fails on them.
-import { createReadStream, existsSync, rmSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, relative } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
-import { build } from 'vite';
-import { launchBrowser, projectRoot } from '../e2e/support';
+import { launchBrowser } from '../e2e/support';
+import { buildHarness } from './harness-build';
 import { printTimes, startProfile, stopProfile } from './cpu-profile';
 import { traceMainThread } from './main-thread-trace';
 
@@ -23,7 +19,6 @@ const STEPS = 24;
 const PROFILE = process.env.OXEL_BENCH_PROFILE === '1';
 /** "views": the records as the catalogue hands them to the page (fields read from columns); "plain": objects. */
 const RECORDS = process.env.OXEL_BENCH_RECORDS === 'views' ? 'views' : 'plain';
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
 
 
 
@@ -41,26 +36,8 @@ try {
   console.log(`skipped: ${error instanceof Error ? error.message : String(error)}`);
   process.exit(0);
 }
-const outDir = join(projectRoot, 'node_modules', '.bench-browse', String(process.pid));
-await build({
-  root: projectRoot,
-  logLevel: 'warn',
-  base: '/',
-  // Relative: the build's own plugins put the root in front of it.
-  build: { outDir: relative(projectRoot, outDir), emptyOutDir: true, minify: !PROFILE, rollupOptions: { input: join(projectRoot, 'e2e/pages/library/browse.html') } },
-});
-const server = createServer((req, res) => {
-  const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0]!)).replace(/^[/\\]+/, '');
-  const file = join(outDir, path);
-  if (!file.startsWith(outDir) || !existsSync(file)) {
-    res.writeHead(404).end();
-    return;
-  }
-  res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-  createReadStream(file).pipe(res);
-});
-await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+const harness = await buildHarness('browse', 'e2e/pages/library/browse.html', { minify: !PROFILE });
+const url = harness.url;
 
 async function open(query: string): Promise<{ page: Page; cdp: CDPSession }> {
   const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
@@ -171,6 +148,5 @@ try {
   );
 } finally {
   await browser.close();
-  server.close();
-  rmSync(outDir, { recursive: true, force: true });
+  await harness.close();
 }

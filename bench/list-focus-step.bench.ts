@@ -7,51 +7,16 @@
 // self time (unminified build), with OXEL_BENCH_INCLUSIVE=1 their inclusive time too;
 // OXEL_BENCH_BREAKDOWN=1 prints the trace's event totals per step; OXEL_BENCH_ONLY=plain runs only
 // the row of bare boxes (the list without cards); OXEL_BENCH_CARDS=sheet,kit picks the card kinds.
-import { createReadStream, existsSync, rmSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { extname, join, normalize } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
-import { build } from 'vite';
-import { launchBrowser, projectRoot } from '../e2e/support';
+import { launchBrowser } from '../e2e/support';
 import { printTimes, startProfile, stopProfile } from './cpu-profile';
+import { buildHarness } from './harness-build';
 import { traceMainThread, type TraceEvent } from './main-thread-trace';
 
 const STEPS = 100;
 const THROTTLE = Number(process.env.OXEL_BENCH_THROTTLE ?? '4');
 const WARMUP = 10;
 const PROFILE = process.env.OXEL_BENCH_PROFILE === '1';
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
-
-/** The harness page built as the app is shipped (minified, no dev checks), served on loopback. */
-async function buildHarness(outDir: string): Promise<{ url: string; server: Server }> {
-  await build({
-    root: projectRoot,
-    logLevel: 'warn',
-    base: '/',
-    build: {
-      outDir,
-      emptyOutDir: true,
-      minify: !PROFILE,
-      rollupOptions: { input: join(projectRoot, 'e2e/pages/ui-kit/list.html') },
-    },
-  });
-  const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0]!)).replace(/^[/\\]+/, '');
-    const file = join(outDir, path);
-    if (!file.startsWith(outDir) || !existsSync(file)) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server };
-}
-
-
-
 // OXEL_BENCH_BREAKDOWN=1 prints where a step's main-thread time goes.
 function printBreakdown(onMain: readonly TraceEvent[]): void {
   const totals = new Map<string, number>();
@@ -107,8 +72,7 @@ function expectedEnd(query: string, key: string): number {
 }
 
 async function main(): Promise<void> {
-  const outDir = join(projectRoot, 'node_modules', '.bench-list', String(process.pid));
-  const harness = await buildHarness(outDir);
+  const harness = await buildHarness('list', 'e2e/pages/ui-kit/list.html', { minify: !PROFILE });
   const browser = await launchBrowser();
   try {
     const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
@@ -127,8 +91,7 @@ async function main(): Promise<void> {
     await measureVariant(page, harness.url, 'row of bare boxes', 'n=20000&o=horizontal&plain=1', 'ArrowRight');
   } finally {
     await browser.close();
-    await new Promise((resolve) => harness.server.close(resolve));
-    rmSync(outDir, { recursive: true, force: true });
+    await harness.close();
   }
 }
 

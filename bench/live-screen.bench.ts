@@ -5,14 +5,10 @@
 // guide, the guide requests made for the rows in view and the most in flight (goal ≤ 6), and
 // D-pad steps down the channel column (goal < 8 ms). Prints figures; never fails on them.
 // Knobs: OXEL_BENCH_THROTTLE (default 4), OXEL_BENCH_ONLY, OXEL_BENCH_PROFILE (below).
-import { createReadStream, existsSync, rmSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { extname, join, normalize } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
-import { build } from 'vite';
-import { launchBrowser, projectRoot } from '../e2e/support';
+import { launchBrowser } from '../e2e/support';
 import { printTimes, startProfile, stopProfile } from './cpu-profile';
+import { buildHarness } from './harness-build';
 import { type MainThreadFigures, traceMainThread } from './main-thread-trace';
 
 const THROTTLE = Number(process.env.OXEL_BENCH_THROTTLE ?? '4');
@@ -20,30 +16,6 @@ const THROTTLE = Number(process.env.OXEL_BENCH_THROTTLE ?? '4');
 const PROFILE = process.env.OXEL_BENCH_PROFILE === '1';
 // OXEL_BENCH_ONLY=live or =guide: one of the two screens.
 const ONLY = process.env.OXEL_BENCH_ONLY ?? '';
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
-
-async function buildHarness(outDir: string): Promise<{ url: string; server: Server }> {
-  await build({
-    root: projectRoot,
-    logLevel: 'warn',
-    base: '/',
-    build: { outDir, emptyOutDir: true, minify: !PROFILE, rollupOptions: { input: join(projectRoot, 'e2e/pages/live/live.html') } },
-  });
-  const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0]!)).replace(/^[/\\]+/, '');
-    const file = join(outDir, path);
-    if (!file.startsWith(outDir) || !existsSync(file)) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server };
-}
-
-
 
 type Trace = MainThreadFigures;
 const trace = traceMainThread;
@@ -142,8 +114,7 @@ async function guide(page: Page, base: string): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const outDir = join(projectRoot, 'node_modules', '.bench-live', String(process.pid));
-  const harness = await buildHarness(outDir);
+  const harness = await buildHarness('live', 'e2e/pages/live/live.html', { minify: !PROFILE });
   const browser = await launchBrowser();
   try {
     const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
@@ -152,8 +123,7 @@ async function main(): Promise<void> {
     if (ONLY !== 'live') await guide(page, base);
   } finally {
     await browser.close();
-    await new Promise((resolve) => harness.server.close(resolve));
-    rmSync(outDir, { recursive: true, force: true });
+    await harness.close();
   }
 }
 
