@@ -25,7 +25,7 @@ export function CategoryColumn({ state, onSelectCategory }: { state: LiveState; 
       <div data-current-filter={key === FILTER_FAV ? '' : undefined}>
         <SideListItem label="Favoritos" icon="star" countText={String(state.favouriteCount())} selected={key === FILTER_FAV} onTap={state.showFavourites} />
       </div>
-      <div class="ox-live__heading">Categorias</div>
+      <div class="ox-category-column__heading">Categorias</div>
       {state.categories.map((category) => (
         <CategoryEntry
           key={category.id}

@@ -16,6 +16,7 @@ import { type LiveListPort, LiveTvScreenState } from './live-tv-state';
 import { liveTvDeps } from './live-tv-wiring';
 import { LiveTvUpright } from './live-tv-upright';
 import { CategoryColumn, ChannelList, ChannelListEmpty, type LiveState, SearchBox } from './live-tv-parts';
+import '../category-column.css';
 import './live-tv-screen.css';
 
 
@@ -107,7 +108,7 @@ function LiveTvWide({ state, listRef, categoriesRef, registry }: WideProps): JSX
   const onSelectCategory = useCallback((category: Category) => state.selectCategory(category), [state]);
   return (
     <div class="ox-live" data-testid="live-screen" data-layout="wide">
-      <div class="ox-live__categories" ref={categoriesRef}>
+      <div class="ox-category-column ox-live__categories" ref={categoriesRef}>
         <CategoryColumn state={state} onSelectCategory={onSelectCategory} />
       </div>
       <div class="ox-live__channels" ref={listRef}>

@@ -19,6 +19,7 @@ import { formatClockTime, placeCells, programmeTimeRange, programmeTiming, SLOT_
 import { guideDeps } from './guide-wiring';
 import { revealRow } from '../row-pool';
 import { useVirtualRows } from './virtual-rows';
+import '../category-column.css';
 import './guide-screen.css';
 
 export interface GuideScreenProps {
@@ -41,7 +42,7 @@ export function GuideScreen({ create }: GuideScreenProps): JSX.Element {
   const visible = state.visibleChannels();
   return (
     <div class="ox-guide" data-testid="guide-screen">
-      <div class="ox-guide__sidebar" data-testid="guide-categories">
+      <div class="ox-category-column ox-guide__sidebar" data-testid="guide-categories">
         <SideListItem
           label="Favoritos"
           icon="star"
@@ -49,7 +50,7 @@ export function GuideScreen({ create }: GuideScreenProps): JSX.Element {
           selected={state.categoryId === FAVOURITES_KEY}
           onTap={() => state.selectCategory(FAVOURITES_KEY)}
         />
-        <div class="ox-guide__heading">Categorias</div>
+        <div class="ox-category-column__heading">Categorias</div>
         {state.categories.map((category) => (
           <GuideCategoryEntry
             key={category.id}
