@@ -1,4 +1,4 @@
-// Entry: builds the browser platform, runs start-up and shows the start-up screen.
+// Entry: builds the platform of the host it runs in (the browser, or the Android app), runs start-up and shows the start-up screen.
 import { appNavigatorKey } from './foundation/app-navigator';
 import { AppRoot } from './app/app-root';
 import { bootApp } from './app/boot';
@@ -8,6 +8,7 @@ import { installEntryPages } from './app/startup-screen/entry-wiring';
 import { installLibraryPages } from './app/library-wiring';
 import { installPlayerPages } from './app/player-wiring';
 import { StartupScreen } from './app/startup-screen/startup-screen';
+import { isCapacitorNative } from './platform/capacitor/detect';
 import { createWebPlatform } from './platform/web';
 import { createWebPosterBackend } from './platform/web/poster-store';
 import { installPosterBackend } from './ui/poster/poster-cache';
@@ -21,10 +22,12 @@ const root = document.getElementById('app');
 if (root) {
   void bootApp({
     root,
-    createPlatform: () =>
-      createWebPlatform({
-        taskWorker: () => new Worker(new URL('./sources/catalog/catalog.worker.ts', import.meta.url), { type: 'module' }),
-      }),
+    createPlatform: async () => {
+      const taskWorker = () => new Worker(new URL('./sources/catalog/catalog.worker.ts', import.meta.url), { type: 'module' });
+      // The Android app's plugins load only there; the browser build never runs them.
+      if (isCapacitorNative()) return (await import('./platform/capacitor/capacitor-platform')).createCapacitorPlatform({ taskWorker });
+      return createWebPlatform({ taskWorker });
+    },
     afterPlatform: () => installPosterBackend(createWebPosterBackend()),
     // The key handler lives as long as the page.
     initFocusMode: (isTv) => void initFocusMode(isTv, document),

@@ -17,6 +17,8 @@ export interface Platform {
    * requests; none when the host has no such limit.
    */
   readonly backgroundDownloadLimit?: number;
+  /** False when the host has no native video player: engine 2 plays whatever the setting says. */
+  readonly hasNativePlayer?: boolean;
   readonly channels: Channels;
   readonly lifecycle: Lifecycle;
   readonly screen: ScreenControl;

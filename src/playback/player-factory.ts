@@ -41,7 +41,13 @@ export function readEngineSetting(): number {
 
 /** 2 for the in-page engine; any other stored value counts as the native engine. */
 export function engineNumber(): 1 | 2 {
+  if (!hasEngineChoice()) return 2;
   return readEngineSetting() === 2 ? 2 : 1;
+}
+
+/** Whether this host has both engines (the Android WebView has no native player of its own yet). */
+export function hasEngineChoice(): boolean {
+  return platform().hasNativePlayer !== false;
 }
 
 export function isNativeEngine(): boolean {

@@ -2,7 +2,7 @@ import type { SecureStore } from '../secure-store';
 import { CachedPrefs } from '../cached-prefs';
 import type { PrefValue } from '../prefs';
 import { decodePrefValue, encodePrefValue } from '../web/local-prefs';
-import type { PreferencesPlugin, SecureStoragePlugin } from './plugins';
+import type { KeystorePlugin, PreferencesPlugin, SecureStoragePlugin } from './plugins';
 
 /** Writes reach the plugin one at a time, in call order, whatever each one's outcome. */
 class WriteQueue {
@@ -71,4 +71,32 @@ export class CapacitorSecureStore implements SecureStore {
     this.values.delete(key);
     return this.queue.push(() => this.plugin.remove({ key }));
   }
+}
+
+/** The Keystore plugin in the preferences' shape: a key it does not hold reads as absent. */
+export function keystoreStorage(plugin: KeystorePlugin): SecureStoragePlugin {
+  return {
+    async get({ key }) {
+      try {
+        const { value } = await plugin.get({ key });
+        return { value: typeof value === 'string' ? value : null };
+      } catch {
+        return { value: null };
+      }
+    },
+    async set(options) {
+      await plugin.set(options);
+    },
+    async remove({ key }) {
+      try {
+        await plugin.remove({ key });
+      } catch {
+        // nothing stored under it: already removed
+      }
+    },
+    async keys() {
+      const { value } = await plugin.keys();
+      return { keys: Array.isArray(value) ? value.filter((k): k is string => typeof k === 'string') : [] };
+    },
+  };
 }

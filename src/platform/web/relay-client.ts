@@ -32,6 +32,15 @@ export interface RelayClientOptions {
 const HEAD_TIMEOUT_GRACE_MS = 1000;
 
 let configured: RelayTarget | undefined;
+let direct = false;
+
+/**
+ * Media addresses load as they are, without the relay: a host whose WebView reaches servers
+ * itself (Android, where Capacitor's native HTTP answers the page's requests).
+ */
+export function useDirectMedia(on: boolean): void {
+  direct = on;
+}
 
 /** Points the relay client and `relayMediaUrl` at a relay (harness pages, tests). */
 export function configureRelay(target: RelayTarget | undefined): void {
@@ -52,6 +61,7 @@ export function currentRelay(): RelayTarget {
  * "x-oxel-final-url" header), never against the address returned here.
  */
 export function relayMediaUrl(target: string, headers?: Record<string, string>): string {
+  if (direct) return target;
   const relay = currentRelay();
   const params = new URLSearchParams({ t: relay.token, u: target });
   if (headers && Object.keys(headers).length > 0) params.set('h', JSON.stringify(headers));

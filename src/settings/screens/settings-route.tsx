@@ -9,7 +9,7 @@ import { ROUTE_PROFILE_PICKER } from '../../foundation/route-names';
 import { favouriteIdSet } from '../../library/state/favourites';
 import { clearViewingHistory, loadWatchProgressList } from '../../library/state/watch-progress';
 import { platform } from '../../platform/index';
-import { engineNumber } from '../../playback/player-factory';
+import { engineNumber, hasEngineChoice } from '../../playback/player-factory';
 import { surfaceMode } from '../../playback/surface-mode';
 import { loadSavedSource } from '../../sources/saved-source';
 import { confirmBackToDeviceScreen } from '../../sources/screens/back-to-device';
@@ -47,6 +47,7 @@ export function readSettingsSnapshot(): Omit<SettingsSnapshot, 'account'> {
     isPhone: isPhone(),
     phonePortrait: phonePortraitSetting(),
     engine: engineNumber(),
+    engineChoice: hasEngineChoice(),
     surfaceMode: surfaceMode(),
   };
 }

@@ -106,6 +106,13 @@ describe('settings sections from a snapshot', () => {
     expect(calls).toEqual([`switchEngine:${engine}`]);
   });
 
+  it('a host with engine 2 only offers no switch and says why', () => {
+    const content = buildSectionContent('conn', { ...base, engine: 2, engineChoice: false }, handlers);
+    expect(content.rows.map((r) => r.value)).toEqual(['Player interno 2']);
+    expect(content.actions.map((a) => a.label)).toEqual(['Testar conexão']);
+    expect(content.note).toContain('player nativo do aparelho');
+  });
+
   it('any other key is "about"', () => {
     const about = buildSectionContent('qualquer', base, handlers);
     expect([about.rows.map((r) => r.value), about.footer, about.actions]).toEqual([

@@ -65,6 +65,8 @@ export interface SettingsSnapshot {
   readonly isPhone: boolean;
   readonly phonePortrait: boolean;
   readonly engine: 1 | 2;
+  /** False where the host has only engine 2 (the Android app without a native player). */
+  readonly engineChoice?: boolean;
   readonly surfaceMode: string | undefined;
 }
 
@@ -208,6 +210,14 @@ function connectionSection(s: SettingsSnapshot, h: SettingsHandlers): SettingsSe
     { label: 'Player de vídeo', value: s.engine === 2 ? ENGINE_2_LABEL : ENGINE_1_LABEL, tone: 'attention', wide: true },
   ];
   if (s.engine === 1) rows.push({ label: 'Tela cheia', value: surfaceModeText(s.surfaceMode), wide: true });
+  if (s.engineChoice === false) {
+    return content({
+      description: 'Travando? Mede sua internet e o servidor da lista e mostra onde está o problema.',
+      rows,
+      note: 'O teste leva alguns segundos. Use quando os canais demorarem para abrir ou travarem.\nNeste aparelho os vídeos tocam no player interno 2: o player interno 1 precisa do player nativo do aparelho, que esta versão do app não traz.',
+      actions: [{ label: 'Testar conexão', icon: 'network', onPressed: h.openConnectionTest, primary: true }],
+    });
+  }
   return content({
     description: 'Travando? Mede sua internet e o servidor da lista e mostra onde está o problema.',
     rows,

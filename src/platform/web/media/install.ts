@@ -11,12 +11,18 @@ import { setMediaDebug } from './pipeline';
 export interface WebMediaOptions {
   /** Library logs reach the debug log only when on. */
   readonly debug?: boolean;
+  /**
+   * The in-page stand-ins for the native player and picture-in-picture (the browser host). A host
+   * whose native side answers those channels itself, or has none, leaves them out.
+   */
+  readonly standIns?: boolean;
 }
 
 export function installWebMedia(channels: InPageChannels, options: WebMediaOptions = {}): Disposable {
   setMediaDebug(options.debug ?? false);
-  const host = new NativePlayerHost(channels);
-  const pip = installPipHost(channels);
+  const standIns = options.standIns ?? true;
+  const host = standIns ? new NativePlayerHost(channels) : undefined;
+  const pip = standIns ? installPipHost(channels) : undefined;
   setInPageBackendFactory(createInPageEngine, () => {
     if (typeof (globalThis as { MediaSource?: unknown }).MediaSource !== 'function') {
       throw new Error('este navegador não tem MediaSource: use o player do aparelho');
@@ -24,7 +30,7 @@ export function installWebMedia(channels: InPageChannels, options: WebMediaOptio
   });
   return toDisposable(() => {
     setInPageBackendFactory(undefined);
-    pip.dispose();
-    host.dispose();
+    pip?.dispose();
+    host?.dispose();
   });
 }

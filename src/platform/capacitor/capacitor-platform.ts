@@ -1,0 +1,131 @@
+// The Android host: the app in Capacitor's WebView, with the official plugins in place of the
+// browser's stand-ins. No relay: Capacitor's native HTTP answers the page's requests (custom
+// "User-Agent", no CORS, streamed bodies), so requests and media addresses go straight out.
+import { App } from '@capacitor/app';
+import { Browser } from '@capacitor/browser';
+import { Clipboard } from '@capacitor/clipboard';
+import { Device } from '@capacitor/device';
+import { Preferences } from '@capacitor/preferences';
+import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { StatusBar } from '@capacitor/status-bar';
+import { KeepAwake } from '@capacitor-community/keep-awake';
+import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
+import { createFetchHttpClient } from '../fetch-http';
+import type { Platform } from '../index';
+import { InPageChannels } from '../in-page-channels';
+import { emptySettings, Settings } from '../settings';
+import type { AppControl, Clipboard as ClipboardService, Links, TaskRunner } from '../system';
+import { DEVICE_CHANNEL } from '../web/device-channel';
+import { readHostConfig } from '../web/host-config';
+import { installWebMedia } from '../web/media/install';
+import { useDirectMedia } from '../web/relay-client';
+import { isOpenableLink, WebRandom } from '../web/system-services';
+import { createWorkerTaskRunner } from '../web/worker-tasks';
+import { CapacitorLifecycle, routeBackButton } from './capacitor-back';
+import { CapacitorPrefs, CapacitorSecureStore, keystoreStorage } from './capacitor-prefs';
+import { CapacitorScreen } from './capacitor-screen';
+import { capacitorDeviceHandler, looksLikeTv } from './device-facts';
+import { keepAwakeWhilePlaying } from './keep-awake';
+import type {
+  AppPlugin,
+  BrowserPlugin,
+  ClipboardPlugin,
+  DevicePlugin,
+  KeepAwakePlugin,
+  KeystorePlugin,
+  PreferencesPlugin,
+  ScreenOrientationPlugin,
+  StatusBarPlugin,
+} from './plugins';
+
+export interface CapacitorPlatformOptions {
+  readonly taskWorker?: () => Worker;
+  readonly window?: Window;
+}
+
+const noTasks: TaskRunner = {
+  run: () => Promise.reject(new Error('no task worker was configured')),
+};
+
+/** The hardware Back key takes the app's one Back path: the key the remotes send, from the focus. */
+export function dispatchBack(doc: Document): void {
+  const target = doc.activeElement ?? doc.body;
+  for (const type of ['keydown', 'keyup'] as const) {
+    target.dispatchEvent(new KeyboardEvent(type, { key: 'GoBack', bubbles: true, cancelable: true }));
+  }
+}
+
+class CapacitorLinks implements Links {
+  constructor(
+    private readonly browser: BrowserPlugin,
+    private readonly win: Window,
+  ) {}
+
+  async open(url: string): Promise<boolean> {
+    if (!isOpenableLink(url)) return false;
+    try {
+      if (/^https?:/i.test(url)) await this.browser.open({ url });
+      // Capacitor hands an address outside the app to the system (the mail app for "mailto:").
+      else this.win.location.href = url;
+      return true;
+    } catch {
+      return false;
+    }
+  }
+}
+
+class CapacitorClipboard implements ClipboardService {
+  constructor(private readonly plugin: ClipboardPlugin) {}
+  writeText(text: string): Promise<void> {
+    return this.plugin.write({ string: text });
+  }
+}
+
+class CapacitorAppControl implements AppControl {
+  constructor(private readonly app: AppPlugin) {}
+  close(): void {
+    void this.app.exitApp().catch(() => undefined);
+  }
+}
+
+export async function createCapacitorPlatform(options: CapacitorPlatformOptions = {}): Promise<Platform> {
+  const win = options.window ?? window;
+  const app = App as unknown as AppPlugin;
+  const [prefs, secure] = await Promise.all([
+    CapacitorPrefs.load(Preferences as unknown as PreferencesPlugin),
+    CapacitorSecureStore.load(keystoreStorage(SecureStoragePlugin as unknown as KeystorePlugin)),
+  ]);
+  const channels = new InPageChannels();
+  const nav = win.navigator as Navigator & { deviceMemory?: number };
+  channels.setMethodHandler(
+    DEVICE_CHANNEL,
+    capacitorDeviceHandler(Device as unknown as DevicePlugin, { isTv: looksLikeTv(win), deviceMemoryGb: nav.deviceMemory }),
+  );
+  // Engine 2 plays in the WebView; engine 1 and picture-in-picture need a native plugin this
+  // app does not ship, so their channels stay unanswered and the app reads them as absent.
+  installWebMedia(channels, { standIns: false });
+  useDirectMedia(true);
+  keepAwakeWhilePlaying(win.document, KeepAwake as unknown as KeepAwakePlugin);
+  const lifecycle = new CapacitorLifecycle(app);
+  routeBackButton(app, () => dispatchBack(win.document));
+  // The build writes the settings into the page as the browser host does (no relay, no token).
+  const config = readHostConfig();
+  const fetchImpl: typeof fetch = (input, init) => win.fetch(input, init);
+  return {
+    kind: 'android',
+    prefs,
+    secure,
+    createHttpClient: () => createFetchHttpClient(fetchImpl),
+    backgroundDownloadLimit: 4,
+    hasNativePlayer: false,
+    channels,
+    lifecycle,
+    screen: new CapacitorScreen(win, ScreenOrientation as unknown as ScreenOrientationPlugin, StatusBar as unknown as StatusBarPlugin),
+    links: new CapacitorLinks(Browser as unknown as BrowserPlugin, win),
+    clipboard: new CapacitorClipboard(Clipboard as unknown as ClipboardPlugin),
+    app: new CapacitorAppControl(app),
+    random: new WebRandom(win.crypto),
+    tasks: options.taskWorker ? createWorkerTaskRunner(options.taskWorker) : noTasks,
+    settings: new Settings({ ...emptySettings, ...config?.settings }, prefs),
+  };
+}
