@@ -9,10 +9,13 @@ import { Preferences } from '@capacitor/preferences';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { StatusBar } from '@capacitor/status-bar';
 import { KeepAwake } from '@capacitor-community/keep-awake';
+import { Capacitor, registerPlugin } from '@capacitor/core';
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
 import { createFetchHttpClient } from '../fetch-http';
 import type { Platform } from '../index';
+import type { Channels } from '../channels';
 import { InPageChannels } from '../in-page-channels';
+import { NATIVE_BRIDGE_PLUGIN } from '../native-contract';
 import { emptySettings, Settings } from '../settings';
 import type { AppControl, Clipboard as ClipboardService, Links, TaskRunner } from '../system';
 import { DEVICE_CHANNEL } from '../web/device-channel';
@@ -22,6 +25,7 @@ import { useDirectMedia } from '../web/relay-client';
 import { isOpenableLink, WebRandom } from '../web/system-services';
 import { createWorkerTaskRunner } from '../web/worker-tasks';
 import { CapacitorLifecycle, routeBackButton } from './capacitor-back';
+import { CapacitorChannels } from './capacitor-channels';
 import { CapacitorPrefs, CapacitorSecureStore, keystoreStorage } from './capacitor-prefs';
 import { CapacitorScreen } from './capacitor-screen';
 import { capacitorDeviceHandler, looksLikeTv } from './device-facts';
@@ -29,6 +33,7 @@ import { keepAwakeWhilePlaying } from './keep-awake';
 import type {
   AppPlugin,
   BrowserPlugin,
+  ChannelBridgePlugin,
   ClipboardPlugin,
   DevicePlugin,
   KeepAwakePlugin,
@@ -52,6 +57,22 @@ export function dispatchBack(doc: Document): void {
   const target = doc.activeElement ?? doc.body;
   for (const type of ['keydown', 'keyup'] as const) {
     target.dispatchEvent(new KeyboardEvent(type, { key: 'GoBack', bubbles: true, cancelable: true }));
+  }
+}
+
+const NATIVE_HTTP_PATH = '/_capacitor_http_interceptor_';
+
+/**
+ * Capacitor's native HTTP answers a GET from its own origin; the target it fetched is the
+ * address the app asked for (it follows redirects itself and does not say where they went).
+ */
+export function unproxiedUrl(answered: string, requested: string): string {
+  try {
+    const url = new URL(answered);
+    if (url.pathname !== NATIVE_HTTP_PATH) return answered || requested;
+    return url.searchParams.get('u') || requested;
+  } catch {
+    return requested;
   }
 }
 
@@ -95,15 +116,21 @@ export async function createCapacitorPlatform(options: CapacitorPlatformOptions 
     CapacitorPrefs.load(Preferences as unknown as PreferencesPlugin),
     CapacitorSecureStore.load(keystoreStorage(SecureStoragePlugin as unknown as KeystorePlugin)),
   ]);
-  const channels = new InPageChannels();
   const nav = win.navigator as Navigator & { deviceMemory?: number };
-  channels.setMethodHandler(
-    DEVICE_CHANNEL,
-    capacitorDeviceHandler(Device as unknown as DevicePlugin, { isTv: looksLikeTv(win), deviceMemoryGb: nav.deviceMemory }),
-  );
-  // Engine 2 plays in the WebView; engine 1 and picture-in-picture need a native plugin this
-  // app does not ship, so their channels stay unanswered and the app reads them as absent.
-  installWebMedia(channels, { standIns: false });
+  const inPage = new InPageChannels();
+  // A native side that meets the channel contract answers all four channels, engine 1 and
+  // picture-in-picture among them; without it the device channel is answered here from
+  // @capacitor/device, engine 2 plays in the WebView and picture-in-picture reads as absent.
+  const bridge = Capacitor.isPluginAvailable(NATIVE_BRIDGE_PLUGIN) ? registerPlugin<ChannelBridgePlugin>(NATIVE_BRIDGE_PLUGIN) : undefined;
+  let channels: Channels = inPage;
+  if (bridge) channels = new CapacitorChannels(bridge);
+  else {
+    inPage.setMethodHandler(
+      DEVICE_CHANNEL,
+      capacitorDeviceHandler(Device as unknown as DevicePlugin, { isTv: looksLikeTv(win), deviceMemoryGb: nav.deviceMemory }),
+    );
+  }
+  installWebMedia(inPage, { standIns: false });
   useDirectMedia(true);
   keepAwakeWhilePlaying(win.document, KeepAwake as unknown as KeepAwakePlugin);
   const lifecycle = new CapacitorLifecycle(app);
@@ -111,13 +138,19 @@ export async function createCapacitorPlatform(options: CapacitorPlatformOptions 
   // The build writes the settings into the page as the browser host does (no relay, no token).
   const config = readHostConfig();
   const fetchImpl: typeof fetch = (input, init) => win.fetch(input, init);
+  const http = createFetchHttpClient(fetchImpl);
   return {
     kind: 'android',
     prefs,
     secure,
-    createHttpClient: () => createFetchHttpClient(fetchImpl),
+    createHttpClient: () => ({
+      request: async (request) => {
+        const response = await http.request(request);
+        return { ...response, url: unproxiedUrl(response.url, request.url) };
+      },
+    }),
     backgroundDownloadLimit: 4,
-    hasNativePlayer: false,
+    hasNativePlayer: bridge !== undefined,
     channels,
     lifecycle,
     screen: new CapacitorScreen(win, ScreenOrientation as unknown as ScreenOrientationPlugin, StatusBar as unknown as StatusBarPlugin),
