@@ -1,0 +1,5 @@
+package br.com.oxel.player;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
