@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { ChannelError } from '../channels';
 import { CapacitorChannels } from './capacitor-channels';
-import { CapacitorPrefs } from './capacitor-prefs';
+import { CapacitorPrefs, keystoreStorage } from './capacitor-prefs';
+import { unproxiedUrl } from './capacitor-platform';
+import { capacitorDeviceHandler } from './device-facts';
 import type { ChannelBridgePlugin, PreferencesPlugin } from './plugins';
 
 class FakePreferences implements PreferencesPlugin {
@@ -88,5 +90,58 @@ describe('CapacitorChannels', () => {
       { id: '1', value: 'mudou:true' },
       { id: '2', error: expect.stringContaining('no app handler') },
     ]);
+  });
+});
+
+describe('the Keystore plugin in the preferences shape', () => {
+  it('reads a key it does not hold as absent and lists keys from "value"', async () => {
+    const held = new Map([['senha_1', 'x']]);
+    const store = keystoreStorage({
+      async get({ key }) {
+        if (!held.has(key)) throw new Error('Item with given key does not exist');
+        return { value: held.get(key)! };
+      },
+      async set({ key, value }) {
+        held.set(key, value);
+      },
+      async remove({ key }) {
+        if (!held.delete(key)) throw new Error('Item with given key does not exist');
+      },
+      async keys() {
+        return { value: [...held.keys()] };
+      },
+    });
+    expect(await store.get({ key: 'senha_1' })).toEqual({ value: 'x' });
+    expect(await store.get({ key: 'outra' })).toEqual({ value: null });
+    await store.remove({ key: 'outra' });
+    await store.set({ key: 'senha_2', value: 'y' });
+    expect(await store.keys()).toEqual({ keys: ['senha_1', 'senha_2'] });
+  });
+});
+
+describe('the device channel from @capacitor/device', () => {
+  it.each([
+    [{ identifier: 'abc123' }, 'abc123'],
+    [{ identifier: '  ' }, null],
+  ])('answers the id %j as %j, and the model with its maker', async (id, expected) => {
+    const handler = capacitorDeviceHandler(
+      { getId: async () => id, getInfo: async () => ({ model: 'SM-T500', manufacturer: 'samsung' }) },
+      { isTv: true, deviceMemoryGb: 2 },
+    );
+    expect(await handler('id', undefined)).toBe(expected);
+    expect(await handler('modelo', undefined)).toBe('samsung SM-T500');
+    expect(await handler('tv', undefined)).toBe(true);
+    expect(await handler('memoria', undefined)).toBe(2048);
+  });
+});
+
+describe('addresses answered by native HTTP', () => {
+  it.each([
+    ['http://localhost/_capacitor_http_interceptor_?u=http%3A%2F%2Fsrv%3A8080%2Fplayer_api.php%3Fa%3D1', 'http://x/', 'http://srv:8080/player_api.php?a=1'],
+    ['http://srv/final', 'http://srv/asked', 'http://srv/final'],
+    ['', 'http://srv/asked', 'http://srv/asked'],
+    ['http://localhost/_capacitor_http_interceptor_', 'http://srv/asked', 'http://srv/asked'],
+  ])('%s (asked %s) is %s', (answered, requested, expected) => {
+    expect(unproxiedUrl(answered, requested)).toBe(expected);
   });
 });
