@@ -1,5 +1,5 @@
-import { ChannelError, type MethodHandler } from '../channels';
-import { DEVICE_CHANNEL } from '../web/device-channel';
+import type { MethodHandler } from '../channels';
+import { deviceChannelHandler } from '../web/device-channel';
 import type { DevicePlugin } from './plugins';
 
 export interface AndroidDeviceFacts {
@@ -13,7 +13,9 @@ export interface AndroidDeviceFacts {
  * codes (stable across reinstalls of the same signed app), the model is the device's own.
  */
 export function capacitorDeviceHandler(device: DevicePlugin, facts: AndroidDeviceFacts): MethodHandler {
-  return async (method) => {
+  // The TV flag, memory and cache answers are the browser's; the id and model are the device's.
+  const shared = deviceChannelHandler({ userAgent: '', ...facts });
+  return async (method, args) => {
     switch (method) {
       case 'id': {
         const { identifier } = await device.getId();
@@ -23,14 +25,8 @@ export function capacitorDeviceHandler(device: DevicePlugin, facts: AndroidDevic
         const info = await device.getInfo();
         return [info.manufacturer, info.model].filter((part) => typeof part === 'string' && part.trim() !== '').join(' ') || null;
       }
-      case 'tv':
-        return facts.isTv;
-      case 'memoria':
-        return facts.deviceMemoryGb !== undefined && facts.deviceMemoryGb > 0 ? Math.round(facts.deviceMemoryGb * 1024) : null;
-      case 'cache':
-        return 'navegador';
       default:
-        throw new ChannelError('metodo_desconhecido', `${DEVICE_CHANNEL} has no method ${method}`);
+        return shared(method, args);
     }
   };
 }
