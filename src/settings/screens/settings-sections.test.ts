@@ -46,6 +46,15 @@ describe('settings sections from a snapshot', () => {
   });
 
   it.each([
+    [0, '0 itens'],
+    [1, '1 item'],
+    [2, '2 itens'],
+  ])('%i favourites or items to continue read "%s"', (n, text) => {
+    const values = (key: string, label: string) => rows(key, { favouriteCount: n, continueWatchingCount: n }).find((r) => r[0] === label)?.[1];
+    expect([values('profile', 'Favoritos do perfil'), values('content', 'Continuar assistindo')]).toEqual([text, text]);
+  });
+
+  it.each([
     ['no account state: the source and the active user only', {}, [['Lista', 'Lista da sala', ''], ['Usuário', 'ana', '']]],
     [
       'a provider with an active account',
@@ -110,7 +119,7 @@ describe('settings sections from a snapshot', () => {
     const about = buildSectionContent('qualquer', base, handlers);
     expect([about.rows.map((r) => r.value), about.footer, about.actions]).toEqual([
       ['Oxel Player', '1.0.12'],
-      'Avatares animados: Noto Emoji, do Google (licença CC BY 4.0).',
+      'Avatares: Twemoji, de Twitter e colaboradores (licença CC BY 4.0).',
       [],
     ]);
   });
