@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildApp as buildDist, buildIsStale, distDir, projectRoot } from './build-check';
 import { demoPanelSettings, demoSpeedTestUrls, publicDefaultSettings } from './default-settings';
-import { OptionsError, parseStartOptions, type StartOptions, USAGE } from './options';
+import { demoPorts, OptionsError, parseStartOptions, type StartOptions, USAGE } from './options';
 import { startHost } from './server';
 
 const root = projectRoot;
@@ -39,10 +39,22 @@ interface DemoPanel extends Stoppable {
 // The demo's connection test downloads from the loopback server instead of the public speed tests.
 let demoXtreamUrl: string | undefined;
 
-async function startDemo(running: Stoppable[]): Promise<DemoPanel | undefined> {
+/** A port already taken, named with the option that moves it. */
+class PortInUse extends Error {}
+
+async function listening<T>(start: () => Promise<T>, port: number, option: string): Promise<T> {
+  try {
+    return await start();
+  } catch (error) {
+    if ((error as { code?: string } | undefined)?.code === 'EADDRINUSE') throw new PortInUse(`A porta ${port} já está em uso: use ${option}.`);
+    throw error;
+  }
+}
+
+async function startDemo(running: Stoppable[], ports: { xtream: number; panel: number }): Promise<DemoPanel | undefined> {
   const media = await optionalModule<{ handleMediaRequest(req: unknown, res: unknown, target: unknown): boolean }>('fixtures/media/routes.ts');
-  const xtream = await optionalModule<{ startXtreamServer(options: { streams?: StreamHandler }): Promise<Stoppable> }>('fixtures/xtream/server.ts');
-  const panel = await optionalModule<{ startPanelServer(options: { demoXtreamUrl?: string }): Promise<DemoPanel> }>('fixtures/panel/server.ts');
+  const xtream = await optionalModule<{ startXtreamServer(options: { streams?: StreamHandler; port?: number }): Promise<Stoppable> }>('fixtures/xtream/server.ts');
+  const panel = await optionalModule<{ startPanelServer(options: { demoXtreamUrl?: string; port?: number }): Promise<DemoPanel> }>('fixtures/panel/server.ts');
   let xtreamUrl: string | undefined;
   if (xtream) {
     const streams: StreamHandler | undefined = media
@@ -51,7 +63,7 @@ async function startDemo(running: Stoppable[]): Promise<DemoPanel | undefined> {
           if (!media.handleMediaRequest(req, res, target)) res.writeHead(404).end();
         }
       : undefined;
-    const server = await xtream.startXtreamServer({ streams });
+    const server = await listening(() => xtream.startXtreamServer({ streams, port: ports.xtream }), ports.xtream, '--demo-port N (ou OXEL_DEMO_PORT)');
     running.push(server);
     xtreamUrl = server.url;
     demoXtreamUrl = server.url;
@@ -59,7 +71,7 @@ async function startDemo(running: Stoppable[]): Promise<DemoPanel | undefined> {
     console.log(`(demo) servidor Xtream: ${server.url}  usuário "demo", senha "demo"`);
   }
   if (panel) {
-    const server = await panel.startPanelServer({ demoXtreamUrl: xtreamUrl });
+    const server = await listening(() => panel.startPanelServer({ demoXtreamUrl: xtreamUrl, port: ports.panel }), ports.panel, '--demo-port N (ou OXEL_DEMO_PORT)');
     running.push(server);
     console.log(`(demo) painel: ${server.url}`);
     return server;
@@ -72,7 +84,7 @@ async function main(options: StartOptions): Promise<void> {
   const running: Stoppable[] = [];
   let settings = { ...publicDefaultSettings, ...options.settings };
   if (options.demo) {
-    const panel = await startDemo(running);
+    const panel = await startDemo(running, demoPorts(options));
     if (panel) settings = { ...publicDefaultSettings, ...demoPanelSettings(panel), ...options.settings };
     if (demoXtreamUrl && !options.settings.speedTestUrls) settings = { ...settings, speedTestUrls: demoSpeedTestUrls(demoXtreamUrl) };
   }
@@ -115,7 +127,8 @@ try {
 }
 main(options).catch((error: unknown) => {
   const code = (error as { code?: string } | undefined)?.code;
-  if (code === 'EADDRINUSE') console.error(`A porta ${options.port} já está em uso: use --port N (ou OXEL_PORT).`);
+  if (error instanceof PortInUse || error instanceof OptionsError) console.error(error.message);
+  else if (code === 'EADDRINUSE') console.error(`A porta ${options.port} já está em uso: use --port N (ou OXEL_PORT).`);
   else console.error(error);
   process.exit(1);
 });
