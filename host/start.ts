@@ -53,17 +53,20 @@ async function listening<T>(start: () => Promise<T>, port: number, option: strin
 
 async function startDemo(running: Stoppable[], ports: { xtream: number; panel: number }): Promise<DemoPanel | undefined> {
   const media = await optionalModule<{ handleMediaRequest(req: unknown, res: unknown, target: unknown): boolean }>('fixtures/media/routes.ts');
-  const xtream = await optionalModule<{ startXtreamServer(options: { streams?: StreamHandler; port?: number }): Promise<Stoppable> }>('fixtures/xtream/server.ts');
+  const demoMedia = await optionalModule<{ handleDemoMedia(req: unknown, res: unknown, target: unknown): boolean }>('fixtures/media/demo-media.ts');
+  const xtream = await optionalModule<{ startXtreamServer(options: { streams?: StreamHandler; port?: number; showcase?: boolean }): Promise<Stoppable> }>('fixtures/xtream/server.ts');
   const panel = await optionalModule<{ startPanelServer(options: { demoXtreamUrl?: string; port?: number }): Promise<DemoPanel> }>('fixtures/panel/server.ts');
   let xtreamUrl: string | undefined;
   if (xtream) {
     const streams: StreamHandler | undefined = media
       ? (req, res, stream) => {
           const target = { kind: stream.kind, streamId: stream.id, ext: stream.extension };
+          // Long demo movies and episodes first; live channels and the rest from the test media.
+          if (demoMedia?.handleDemoMedia(req, res, target)) return;
           if (!media.handleMediaRequest(req, res, target)) res.writeHead(404).end();
         }
       : undefined;
-    const server = await listening(() => xtream.startXtreamServer({ streams, port: ports.xtream }), ports.xtream, '--demo-port N (ou OXEL_DEMO_PORT)');
+    const server = await listening(() => xtream.startXtreamServer({ streams, port: ports.xtream, showcase: true }), ports.xtream, '--demo-port N (ou OXEL_DEMO_PORT)');
     running.push(server);
     xtreamUrl = server.url;
     demoXtreamUrl = server.url;
