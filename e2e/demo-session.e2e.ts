@@ -88,6 +88,10 @@ describe('the demo session', () => {
       await page.locator('[data-testid="browse-grid"] [data-card="poster"]').first().click();
       await page.locator(`[data-testid="${details}"][data-state="loaded"]`).waitFor({ timeout: 30000 });
       await picturesSettled(page, 1, true);
+      if (details === 'series-details') {
+        // The demo's series plots hold a <br>: the line break shows (innerText follows the rendering).
+        expect(await page.locator('.ox-series__synopsis').first().evaluate((p) => (p as HTMLElement).innerText)).toContain('\n');
+      }
       await page.keyboard.press('Escape');
       await testId(page, details).waitFor({ state: 'detached', timeout: 10000 });
     }
