@@ -3,7 +3,8 @@ import { extname, join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import preact from '@preact/preset-vite';
 import { defineConfig, type Plugin } from 'vite';
-import { avatarImageFiles } from './host/avatar-images';
+// Named with an extension, as Vite's config loader asks of the files the config imports.
+import { avatarImageFiles } from './host/avatar-images.js';
 
 /** Text assets worth compressing; the host serves a twin whenever one exists. */
 const COMPRESSIBLE = new Set(['.js', '.mjs', '.css', '.json', '.svg', '.wasm', '.txt', '.ttf']);

@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
-import { BUILT_IN_AVATARS } from '../src/foundation/avatar-codes';
+import { BUILT_IN_AVATARS } from '../src/foundation/avatar-codes.js';
 
 export const AVATAR_IMAGE_DIR = 'emoji';
 
