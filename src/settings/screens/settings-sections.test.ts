@@ -145,3 +145,38 @@ describe('settings layout', () => {
     expect(settingsLayout(400).tileWidth).toBe(Math.floor((400 - 32 - 8) / 2));
   });
 });
+
+describe('the shortcuts "Sobre e atalhos" lists', () => {
+  // Each shortcut of the note, the key it names and where it applies; every one must act.
+  const SHORTCUTS: ReadonlyArray<readonly [phrase: string, key: string, live: boolean]> = [
+    ['espaço pausa', ' ', false],
+    ['Esc volta', 'Escape', false],
+    ['M tira o som', 'm', false],
+    ['A muda o formato da tela', 'a', false],
+    ['↑ ↓ trocam de canal', 'ArrowUp', true],
+    ['L abre a lista', 'l', true],
+    ['os números levam direto ao canal', '3', true],
+  ];
+
+  it('names only keys that do something in the player', async () => {
+    const { handlePlayerKey } = await import('../../playback/player-keys');
+    const { liveChannel, movieItem, playerHarness } = await import('../../playback/testing/player-harness');
+    const note = buildSectionContent('about', base, handlers).note ?? '';
+    const items = note
+      .replace(/^Atalhos no player: /, '')
+      .split(/, | e (?=os )|\. Nos Canais, |\.$/)
+      .filter((item) => item !== '');
+    expect(items).toEqual(SHORTCUTS.map(([phrase]) => phrase));
+    for (const [phrase, key, live] of SHORTCUTS) {
+      const h = playerHarness({ script: () => [[0, { duration: 600_000 }], [50, 'picture']] });
+      const channels = ['1', '2', '3'].map((id, i) => liveChannel(id, { number: i + 1 }));
+      const state = live ? h.open({ channels, startIndex: 1, resume: false }) : h.open({ items: [movieItem('1')], startIndex: 0, resume: false });
+      await h.time.advanceAsync(200);
+      const look = () => JSON.stringify([state.fit, state.channelListOpen, state.currentChannel?.streamId, h.closed.count, h.backend.calls.length]);
+      const before = look();
+      expect([phrase, handlePlayerKey(state, { key, code: '', phase: 'down' })]).toEqual([phrase, 'handled']);
+      await h.time.advanceAsync(3000);
+      expect([phrase, look() === before]).toEqual([phrase, false]);
+    }
+  });
+});
