@@ -3,6 +3,8 @@ import { extname, join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import preact from '@preact/preset-vite';
 import { defineConfig, type Plugin } from 'vite';
+// Named with an extension, as Vite's config loader asks of the files the config imports.
+import { avatarImageFiles } from './host/avatar-images.js';
 
 /** Text assets worth compressing; the host serves a twin whenever one exists. */
 const COMPRESSIBLE = new Set(['.js', '.mjs', '.css', '.json', '.svg', '.wasm', '.txt', '.ttf']);
@@ -41,8 +43,19 @@ function precompress(): Plugin {
   };
 }
 
+/** The avatars' images (only those the avatars use) and their licences go into the build. */
+function avatarImages(): Plugin {
+  return {
+    name: 'oxel-avatar-images',
+    apply: 'build',
+    generateBundle() {
+      for (const file of avatarImageFiles()) this.emitFile({ type: 'asset', fileName: file.fileName, source: file.source });
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [preact(), precompress()],
+  plugins: [preact(), avatarImages(), precompress()],
   build: {
     outDir: 'dist',
     target: 'es2020',

@@ -1,4 +1,5 @@
 import type { SettingValues } from '../src/platform/settings';
+import { HOST_EMOJI_IMAGE_BASE } from './avatar-images';
 
 /**
  * The outside addresses `npm start` gives the app unless told otherwise. They live here, in the
@@ -8,8 +9,9 @@ export const publicDefaultSettings: Partial<SettingValues> = {
   panelDeviceKey: 'aparelho',
   chatLinkPrefix: 'https://wa.me/',
   trailerWatchPage: 'https://www.youtube.com/watch?v=',
-  // Serves "<code>/512.webp" for each emoji code.
-  emojiImageBase: 'https://fonts.gstatic.com/s/e/notoemoji/latest/',
+  // The avatars' images the host serves from the build (a closed network still shows them); an
+  // emoji image service such as Noto's ("…/notoemoji/latest/", "<code>/512.webp" per code) also works.
+  emojiImageBase: HOST_EMOJI_IMAGE_BASE,
   speedTestUrls: 'http://speedtest.tele2.net/100MB.zip https://proof.ovh.net/files/100Mb.dat http://cachefly.cachefly.net/100mb.test',
 };
 

@@ -9,6 +9,8 @@ export interface StartOptions {
   /** Start the loopback demo servers and point the panel setting at the demo panel. */
   demo: boolean;
   isTv: boolean;
+  /** The demo Xtream server's port (the demo panel takes the next); none = the host's port + 1. */
+  demoPort: number | undefined;
   settings: Partial<SettingValues>;
 }
 
@@ -21,6 +23,8 @@ export const USAGE = `npm start -- [options]
   --host ADDR        bind address (env OXEL_HOST; default ${DEFAULT_BIND}; anything else exposes the relay)
   --panel URL        the panel endpoint (env OXEL_PANEL_ENDPOINT); turns the demo servers off
   --setting NAME=V   any setting (${SETTING_NAMES.join(', ')})
+  --demo-port N      the demo Xtream server's port, the demo panel's is N+1 (env OXEL_DEMO_PORT;
+                     default the host's port + 1; 0 = free ones); with --port, two copies run side by side
   --tv               report the device as a TV (env OXEL_TV=1)
   --build            rebuild the app first
   --no-demo          do not start the demo servers`;
@@ -33,6 +37,7 @@ export function parseStartOptions(argv: readonly string[], env: NodeJS.ProcessEn
     build: false,
     demo: true,
     isTv: env.OXEL_TV === '1' || env.OXEL_TV === 'true',
+    demoPort: env.OXEL_DEMO_PORT !== undefined && env.OXEL_DEMO_PORT !== '' ? parsePort(env.OXEL_DEMO_PORT) : undefined,
     settings: {},
   };
   if (env.OXEL_PANEL_ENDPOINT) {
@@ -51,6 +56,9 @@ export function parseStartOptions(argv: readonly string[], env: NodeJS.ProcessEn
     switch (flag) {
       case '--port':
         options.port = parsePort(value());
+        break;
+      case '--demo-port':
+        options.demoPort = parsePort(value());
         break;
       case '--host':
         options.bindAddress = value();
@@ -86,6 +94,14 @@ export function parseStartOptions(argv: readonly string[], env: NodeJS.ProcessEn
     }
   }
   return options;
+}
+
+/** The demo Xtream server's and the demo panel's ports: next to the host's unless given; 0 = free ones. */
+export function demoPorts(options: Pick<StartOptions, 'port' | 'demoPort'>): { xtream: number; panel: number } {
+  const xtream = options.demoPort ?? (options.port === 0 ? 0 : options.port + 1);
+  if (xtream === 0) return { xtream: 0, panel: 0 };
+  if (xtream + 1 > 65535) throw new OptionsError(`no room for the demo panel after port ${xtream}: use --demo-port N`);
+  return { xtream, panel: xtream + 1 };
 }
 
 function splitOnce(text: string): [string, string | undefined] {

@@ -41,6 +41,10 @@ function route(req: IncomingMessage, res: ServerResponse, body: string, self: st
       res.writeHead(302, { location: '/echo?from=redirect' });
       res.end('moved');
       return;
+    case '/redirect-away':
+      res.writeHead(302, { location: 'http://gone-away.invalid:8123/live/joao/segredo/1.ts?password=segredo' });
+      res.end();
+      return;
     case '/see-other':
       res.writeHead(303, { location: `${self}/echo` });
       res.end();
@@ -232,6 +236,23 @@ describe('relay security', () => {
     for (const line of logLines) {
       expect(line).not.toMatch(/joao|segredo|\/echo|\/live|slow-head/);
     }
+  });
+
+  it.each([
+    ['the first host', 'http://host-gone.invalid/live/joao/segredo/1.ts', /^\[relay\] GET http:\/\/host-gone\.invalid failed: network getaddrinfo ENOTFOUND$/],
+    [
+      'a redirect target',
+      'TARGET/redirect-away?password=segredo',
+      /^\[relay\] GET http:\/\/127\.0\.0\.1:\d+ failed at http:\/\/gone-away\.invalid:8123 \(after 1 redirect\): network getaddrinfo ENOTFOUND$/,
+    ],
+  ])('a failed name lookup of %s names that host, never its path or query', async (_name, url, line) => {
+    logLines.length = 0;
+    const failure = await client()
+      .request({ url: url.replace('TARGET', targetUrl) })
+      .then(() => undefined, (error: unknown) => error);
+    expect(failure).toBeDefined();
+    expect(logLines).toHaveLength(1);
+    expect(logLines[0]).toMatch(line);
   });
 });
 

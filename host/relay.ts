@@ -153,15 +153,18 @@ async function run(
   const onClose = () => abort.abort();
   res.on('close', onClose);
   const started = outgoing.url;
+  // The hop under way, so a failure names the host that failed, also after a redirect.
+  const hop = { url: outgoing.url, count: 0 };
   let upstream: IncomingMessage;
   let finalUrl: URL;
   let peer: 'public' | 'private';
   try {
-    ({ response: upstream, url: finalUrl, peer } = await perform(outgoing, ctx, abort.signal));
+    ({ response: upstream, url: finalUrl, peer } = await perform(outgoing, ctx, abort.signal, hop));
   } catch (error) {
     res.off('close', onClose);
     const failure = asFailure(error);
-    ctx.log(`[relay] ${outgoing.method} ${describe(started)} failed: ${failure.kind} ${failure.message}`);
+    const where = hop.count > 0 ? ` at ${describe(hop.url)} (after ${hop.count === 1 ? '1 redirect' : `${hop.count} redirects`})` : '';
+    ctx.log(`[relay] ${outgoing.method} ${describe(started)} failed${where}: ${failure.kind} ${failure.message}`);
     return fail(res, failure.kind === 'timeout' ? 504 : failure.kind === 'refused' ? 403 : 502, failure.kind, failure.message, origin);
   }
   try {
@@ -202,7 +205,7 @@ interface Performed {
   peer: 'public' | 'private';
 }
 
-async function perform(outgoing: Outgoing, ctx: RelayContext, signal: AbortSignal): Promise<Performed> {
+async function perform(outgoing: Outgoing, ctx: RelayContext, signal: AbortSignal, trail?: { url: URL; count: number }): Promise<Performed> {
   const { self } = ctx;
   const policy = ctx.addressPolicy ?? defaultAddressPolicy;
   const deadline = outgoing.headTimeoutMs !== undefined ? Date.now() + outgoing.headTimeoutMs : undefined;
@@ -212,6 +215,10 @@ async function perform(outgoing: Outgoing, ctx: RelayContext, signal: AbortSigna
   let publicOnly = outgoing.publicOnly;
   const headers = withUserAgent(outgoing.headers);
   for (let hop = 0; ; hop++) {
+    if (trail) {
+      trail.url = url;
+      trail.count = hop;
+    }
     if (isSelfTarget(url, self)) throw new SelfTargetError();
     const literal = url.hostname.replace(/^\[|\]$/g, '');
     if (publicOnly && (isIP(literal) !== 0 || literal === 'localhost') && policy(literal, targetPort(url)) === 'private') {

@@ -1,70 +1,15 @@
 // `npm start`: builds the app when needed, starts the host and, in demo mode, the loopback demo servers.
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
-import { buildApp as buildDist, buildIsStale, distDir, projectRoot } from './build-check';
-import { demoPanelSettings, demoSpeedTestUrls, publicDefaultSettings } from './default-settings';
-import { OptionsError, parseStartOptions, type StartOptions, USAGE } from './options';
+import { buildApp as buildDist, buildIsStale, distDir } from './build-check';
+import { publicDefaultSettings } from './default-settings';
+import { PortInUse, type Stoppable, startDemoServers } from './demo-servers';
+import { demoPorts, OptionsError, parseStartOptions, type StartOptions, USAGE } from './options';
 import { startHost } from './server';
 
-const root = projectRoot;
 const dist = distDir;
-
-interface Stoppable {
-  readonly url: string;
-  stop(): Promise<void>;
-}
 
 async function buildApp(): Promise<void> {
   console.log('Compilando o app (vite build)…');
   await buildDist();
-}
-
-/** Imports a fixture module when it exists; the demo runs with whatever is there. */
-async function optionalModule<T>(relative: string): Promise<T | undefined> {
-  const path = join(root, relative);
-  if (!existsSync(path)) {
-    console.log(`(demo) ${relative} não existe: parte da demonstração ignorada.`);
-    return undefined;
-  }
-  return (await import(path)) as T;
-}
-
-type StreamHandler = (req: unknown, res: { writeHead(s: number): { end(): void } }, stream: { kind: string; id: string; extension: string }) => void;
-
-interface DemoPanel extends Stoppable {
-  readonly origin?: string;
-  readonly deviceKey?: string;
-}
-
-// The demo's connection test downloads from the loopback server instead of the public speed tests.
-let demoXtreamUrl: string | undefined;
-
-async function startDemo(running: Stoppable[]): Promise<DemoPanel | undefined> {
-  const media = await optionalModule<{ handleMediaRequest(req: unknown, res: unknown, target: unknown): boolean }>('fixtures/media/routes.ts');
-  const xtream = await optionalModule<{ startXtreamServer(options: { streams?: StreamHandler }): Promise<Stoppable> }>('fixtures/xtream/server.ts');
-  const panel = await optionalModule<{ startPanelServer(options: { demoXtreamUrl?: string }): Promise<DemoPanel> }>('fixtures/panel/server.ts');
-  let xtreamUrl: string | undefined;
-  if (xtream) {
-    const streams: StreamHandler | undefined = media
-      ? (req, res, stream) => {
-          const target = { kind: stream.kind, streamId: stream.id, ext: stream.extension };
-          if (!media.handleMediaRequest(req, res, target)) res.writeHead(404).end();
-        }
-      : undefined;
-    const server = await xtream.startXtreamServer({ streams });
-    running.push(server);
-    xtreamUrl = server.url;
-    demoXtreamUrl = server.url;
-    if (media) console.log('(demo) mídia de teste servida pelo servidor Xtream');
-    console.log(`(demo) servidor Xtream: ${server.url}  usuário "demo", senha "demo"`);
-  }
-  if (panel) {
-    const server = await panel.startPanelServer({ demoXtreamUrl: xtreamUrl });
-    running.push(server);
-    console.log(`(demo) painel: ${server.url}`);
-    return server;
-  }
-  return undefined;
 }
 
 async function main(options: StartOptions): Promise<void> {
@@ -72,9 +17,9 @@ async function main(options: StartOptions): Promise<void> {
   const running: Stoppable[] = [];
   let settings = { ...publicDefaultSettings, ...options.settings };
   if (options.demo) {
-    const panel = await startDemo(running);
-    if (panel) settings = { ...publicDefaultSettings, ...demoPanelSettings(panel), ...options.settings };
-    if (demoXtreamUrl && !options.settings.speedTestUrls) settings = { ...settings, speedTestUrls: demoSpeedTestUrls(demoXtreamUrl) };
+    const demo = await startDemoServers(demoPorts(options), (line) => console.log(line));
+    running.push(...demo.servers);
+    settings = { ...publicDefaultSettings, ...demo.settings, ...options.settings };
   }
   const host = await startHost({
     distDir: dist,
@@ -115,7 +60,8 @@ try {
 }
 main(options).catch((error: unknown) => {
   const code = (error as { code?: string } | undefined)?.code;
-  if (code === 'EADDRINUSE') console.error(`A porta ${options.port} já está em uso: use --port N (ou OXEL_PORT).`);
+  if (error instanceof PortInUse || error instanceof OptionsError) console.error(error.message);
+  else if (code === 'EADDRINUSE') console.error(`A porta ${options.port} já está em uso: use --port N (ou OXEL_PORT).`);
   else console.error(error);
   process.exit(1);
 });

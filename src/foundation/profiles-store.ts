@@ -1,4 +1,5 @@
 import type { PrefStore } from '../platform/prefs';
+import { BUILT_IN_AVATARS } from './avatar-codes';
 import { ACCOUNT_SCOPE_PATTERN } from './key-scope';
 import { jsonInt, jsonList, jsonMap, jsonString } from './json';
 import { profilePreferences } from './preferences';
@@ -20,10 +21,7 @@ export const PROFILES_SEQ_KEY = 'profiles_seq';
 
 export const PROFILE_PALETTE: readonly string[] = ['#FCA311', '#3B82F6', '#22C55E', '#EC4899', '#8B5CF6', '#14B8A6'];
 
-export const BUILT_IN_AVATARS: readonly string[] = [
-  '1f60e', '1f929', '1f973', '1f602', '1f60d', '1f920', '1f913', '1f60a', '1f47b', '1f916', '1f47d', '1f921',
-  '1f984', '1f431', '1f436', '1f98a', '1f43c', '1f981', '1f438', '1f427', '1f996', '1f419', '1f680', '1f525',
-];
+export { BUILT_IN_AVATARS } from './avatar-codes';
 
 /** The swept per-profile families; "rec_tags_" is kept on purpose. */
 const SWEPT_FAMILIES =

@@ -3,7 +3,6 @@
 // the details pages are handed in as they land.
 import { openLivePlayer, playOnDemand } from '../playback/open-player';
 import type { LiveChannel, Movie, Series } from '../sources/catalog/records';
-import { showToast } from '../ui/toast';
 import { movieToPlayItem, type PlayItem } from './state/play-item';
 
 export interface PlayOnDemandOptions {
@@ -22,15 +21,12 @@ export interface LibraryActions {
   openLivePlayer(channels: readonly LiveChannel[], index: number, isMounted?: () => boolean): Promise<void>;
 }
 
-export const MSG_NOT_YET = 'Esta página chega numa próxima versão.';
-
-const notYet = async (): Promise<void> => {
-  showToast(MSG_NOT_YET);
-};
+// Until the composition root hands the details pages in (at start-up), opening one does nothing.
+const notInstalled = async (): Promise<void> => undefined;
 
 let actions: LibraryActions = {
-  openMovieDetails: notYet,
-  openSeriesDetails: notYet,
+  openMovieDetails: notInstalled,
+  openSeriesDetails: notInstalled,
   playOnDemand: (items, index, options, isMounted) => playOnDemand({ isMounted }, items, index, options),
   openLivePlayer: (channels, index, isMounted) => openLivePlayer({ isMounted }, channels, index),
 };

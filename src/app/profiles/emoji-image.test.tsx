@@ -28,6 +28,11 @@ describe('emoji avatars', () => {
     ['1f60e', '', undefined],
     ['../x', 'https://img.example/e/', undefined],
     ['1f60e', 'javascript:alert(1)//', undefined],
+    ['1f60e', '/emoji/{code}.svg', '/emoji/1f60e.svg'],
+    ['1f468_200d_1f4bb', 'https://img.example/{code}.png', 'https://img.example/1f468_200d_1f4bb.png'],
+    ['1f60e', '//other.example/{code}.svg', undefined],
+    ['1f60e', '/\\other.example/{code}.svg', undefined],
+    ['1f60e', 'emoji/{code}.svg', undefined],
   ])('image address of %j on %j', (code, base, url) => {
     expect(emojiImageUrl(code, base)).toBe(url);
   });

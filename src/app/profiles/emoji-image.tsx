@@ -1,7 +1,7 @@
-// An avatar emoji: the image service's picture when it loads, the emoji as text until then and
-// whenever it cannot (the browser on a closed network, a code the service does not know). Where the
-// system has no font for the emoji either, the caller's stand-in (the profile's initial) or a drawn
-// face: never an empty box.
+// An avatar emoji: its picture (the copy the host ships, or an image service's) when it loads, the
+// emoji as text until then and whenever it cannot (a code without a picture, a service out of
+// reach). Where the system has no font for the emoji either, the caller's stand-in (the profile's
+// initial) or a drawn face: never an empty box.
 import type { ComponentChildren, JSX } from 'preact';
 import './emoji-image.css';
 import { useState } from 'preact/hooks';
@@ -24,11 +24,16 @@ export function emojiFallbackText(code: string): string {
   return String.fromCodePoint(...code.split('_').map(codePointOf));
 }
 
-/** The service's 512-pixel WebP of `code`, or none without a base address or for a code it cannot name. */
+/**
+ * The picture of `code`: a base with "{code}" names each file itself (the host's own copy,
+ * "/emoji/{code}.svg"); any other is an image service's, "<base><code>/512.webp". Only http(s)
+ * addresses and paths on the app's own host; none without a base or for a code it cannot name.
+ */
 export function emojiImageUrl(code: string, base: string): string | undefined {
   const trimmed = base.trim();
   if (trimmed === '' || !IMAGE_CODE.test(code)) return undefined;
-  if (!/^https?:\/\//i.test(trimmed)) return undefined;
+  if (!/^https?:\/\//i.test(trimmed) && !/^\/(?![/\\])/.test(trimmed)) return undefined;
+  if (trimmed.includes('{code}')) return trimmed.split('{code}').join(code);
   return `${trimmed}${code}/512.webp`;
 }
 

@@ -36,7 +36,6 @@ import { type MainShellDeps, MainShellState, TAB_LABELS } from './main-shell-sta
 import { HomeTab } from '../../library/home/home-tab';
 import { MyListScreen } from '../../library/my-list/my-list-screen';
 import { CatalogBrowseScreen } from '../../library/browser/catalog-browse-screen';
-import { PlaceholderTabPage } from './placeholder-tab-page';
 import { searchRoute } from '../../library/search/search-screen';
 import { BottomNavBar, CompactTopBar, TopBar } from './top-bar';
 import { LiveTvScreen } from '../../live/channels/live-tv-screen';
@@ -53,8 +52,7 @@ export function pageFor(tab: number, selectTab: (index: number) => void): JSX.El
   if (tab === 1) return <LiveTvScreen />;
   if (tab === 2) return <GuideScreen />;
   if (tab === 3 || tab === 4) return <CatalogBrowseScreen isSeries={tab === 4} />;
-  if (tab === 5) return <MyListScreen />;
-  return <PlaceholderTabPage tab={tab} />;
+  return <MyListScreen />;
 }
 
 function ignore(what: string): (error: unknown) => void {

@@ -17,8 +17,6 @@ export interface RowOutcome {
   readonly state: RowState;
   /** Present only when the row is done. */
   readonly value: number | undefined;
-  /** There was nothing to measure (the delivery row without loaded content): neither good nor failed. */
-  readonly skipped?: boolean;
 }
 
 /** One decimal, always with a point: 8.4. */
@@ -40,9 +38,11 @@ export function internetRating(mbps: number): Rating {
   return { detail: 'Fraca', colour: COLOR_BAD };
 }
 
+// 4K is named only from 25 Mbps, as the page's footnote says it needs.
 export function deliveryRating(mbps: number): Rating {
-  if (mbps >= 10) return { detail: 'Boa · Full HD/4K', colour: COLOR_GOOD };
-  if (mbps >= 4) return { detail: 'Boa para HD/Full HD', colour: COLOR_GOOD };
+  if (mbps >= 25) return { detail: 'Boa · Full HD/4K', colour: COLOR_GOOD };
+  if (mbps >= 10) return { detail: 'Boa · Full HD', colour: COLOR_GOOD };
+  if (mbps >= 4) return { detail: 'Boa para HD', colour: COLOR_GOOD };
   if (mbps >= 1.5) return { detail: 'Baixa', colour: COLOR_ATTENTION };
   return { detail: 'Muito baixa', colour: COLOR_BAD };
 }
@@ -69,14 +69,24 @@ export interface VerdictRows {
   readonly listDelivery: RowOutcome;
 }
 
-const failed = (row: RowOutcome) => row.state === 'failed' && row.skipped !== true;
+const failed = (row: RowOutcome) => row.state === 'failed';
 
-/** First match wins. A delivery row with nothing to test counts as having no value, not as failed. */
+/** What both measured downloads allow, by the footnote's figures (HD 5, Full HD 10, 4K 25 Mbps). */
+function watchableTail(delivery: number | undefined, internet: number | undefined): string {
+  if (delivery === undefined) return '';
+  const speed = Math.min(delivery, internet ?? Number.POSITIVE_INFINITY);
+  if (speed >= 25) return ' Dá para assistir em Full HD e 4K.';
+  if (speed >= 10) return ' Dá para assistir em HD e Full HD.';
+  return ' Dá para assistir em HD.';
+}
+
+/**
+ * First match wins, and the sentence never contradicts a row: a delivery row with nothing to
+ * download has failed, and when only the speed tests failed the verdict does not call the
+ * internet good.
+ */
 export function connectionVerdict({ internet, listServer, listDelivery }: VerdictRows): ConnectionTestVerdict {
-  // Nothing reached at all: the internet row failed and so did the other download, or, with no
-  // content to download, the list server.
-  const nothingReached = failed(internet) && (failed(listDelivery) || (listDelivery.skipped === true && failed(listServer)));
-  if (nothingReached) {
+  if (failed(internet) && failed(listDelivery)) {
     return {
       icon: 'wifi-off',
       colour: COLOR_BAD,
@@ -101,16 +111,26 @@ export function connectionVerdict({ internet, listServer, listDelivery }: Verdic
     };
   }
   const delivery = listDelivery.value;
+  const internetMeasured = internet.value !== undefined;
   if ((delivery !== undefined && delivery < 1.5) || (listServer.value !== undefined && listServer.value >= 900)) {
     return {
       icon: 'dns',
       colour: COLOR_ATTENTION,
       title: 'O servidor da lista está lento',
-      text: 'Sua internet está boa, mas o servidor da lista está demorando. Os travamentos vêm de lá, não do seu computador. Fale com o suporte.',
+      text: `${internetMeasured ? 'Sua internet está boa, mas o' : 'O'} servidor da lista está demorando. Os travamentos vêm de lá, não do seu computador. Fale com o suporte.`,
     };
   }
   if (delivery === undefined || delivery >= 4) {
-    const tail = delivery === undefined ? '' : delivery >= 10 ? ' Dá para assistir em Full HD e 4K.' : ' Dá para assistir em HD e Full HD.';
+    const tail = watchableTail(delivery, internet.value);
+    if (!internetMeasured) {
+      // The list downloaded fine, so the device is online; only the speed-test sites did not answer.
+      return {
+        icon: 'check-circle',
+        colour: COLOR_GOOD,
+        title: 'Tudo certo com o servidor da lista',
+        text: `O servidor está respondendo bem. A velocidade da internet não foi medida: os sites de teste não responderam.${tail}`,
+      };
+    }
     return {
       icon: 'check-circle',
       colour: COLOR_GOOD,

@@ -90,7 +90,7 @@ describe('connection test run', () => {
     expect(pickSampleContent(setup(options).deps)).toEqual({ url, label });
   });
 
-  it('with nothing loaded the delivery row has no content and no value, and the verdict does not blame the server', async () => {
+  it('with nothing loaded the delivery row has no content and no value, and the verdict says the list server did not answer', async () => {
     const t = setup();
     await t.run();
     expect([t.state.listDelivery.state, t.state.listDelivery.valueText, t.state.listDelivery.detail, t.state.listDelivery.value]).toEqual([
@@ -99,7 +99,7 @@ describe('connection test run', () => {
       '',
       undefined,
     ]);
-    expect(t.state.verdict().title).toBe('Tudo certo com a conexão');
+    expect(t.state.verdict().title).toBe('O servidor da lista não respondeu');
     expect(t.state.sampledContent).toBe('');
   });
 

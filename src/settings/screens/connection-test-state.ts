@@ -33,8 +33,6 @@ export interface ConnectionTestRow {
   colour: string;
   progress: number | undefined;
   value: number | undefined;
-  /** Nothing to measure: the delivery row without loaded content. */
-  skipped: boolean;
 }
 
 export const MSG_NO_CONTENT = 'Sem conteúdo para testar';
@@ -55,7 +53,7 @@ export interface ConnectionTestDeps {
 }
 
 function freshRow(key: RowKey, title: string, subtitle: string, icon: SettingsIconName): ConnectionTestRow {
-  return { key, title, subtitle, icon, state: 'waiting', valueText: '', detail: '', colour: COLOR_OFF, progress: undefined, value: undefined, skipped: false };
+  return { key, title, subtitle, icon, state: 'waiting', valueText: '', detail: '', colour: COLOR_OFF, progress: undefined, value: undefined };
 }
 
 /** What the delivery test downloads: its address (never shown) and the note's words. */
@@ -153,7 +151,7 @@ export class ConnectionTestPageState extends ViewState {
       await this.measureDownload(this.listDelivery, content.url, true);
     } else {
       this.updateIfActive(() => {
-        Object.assign(this.listDelivery, { state: 'failed', valueText: MSG_NO_CONTENT, colour: COLOR_OFF, skipped: true });
+        Object.assign(this.listDelivery, { state: 'failed', valueText: MSG_NO_CONTENT, colour: COLOR_OFF });
       });
     }
     this.updateIfActive(() => {

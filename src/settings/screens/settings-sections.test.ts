@@ -46,6 +46,15 @@ describe('settings sections from a snapshot', () => {
   });
 
   it.each([
+    [0, '0 itens'],
+    [1, '1 item'],
+    [2, '2 itens'],
+  ])('%i favourites or items to continue read "%s"', (n, text) => {
+    const values = (key: string, label: string) => rows(key, { favouriteCount: n, continueWatchingCount: n }).find((r) => r[0] === label)?.[1];
+    expect([values('profile', 'Favoritos do perfil'), values('content', 'Continuar assistindo')]).toEqual([text, text]);
+  });
+
+  it.each([
     ['no account state: the source and the active user only', {}, [['Lista', 'Lista da sala', ''], ['Usuário', 'ana', '']]],
     [
       'a provider with an active account',
@@ -117,7 +126,7 @@ describe('settings sections from a snapshot', () => {
     const about = buildSectionContent('qualquer', base, handlers);
     expect([about.rows.map((r) => r.value), about.footer, about.actions]).toEqual([
       ['Oxel Player', '1.0.12'],
-      'Avatares animados: Noto Emoji, do Google (licença CC BY 4.0).',
+      'Avatares: Twemoji, de Twitter e colaboradores (licença CC BY 4.0).',
       [],
     ]);
   });
@@ -141,5 +150,40 @@ describe('settings layout', () => {
     expect(sectionWidths(1400, true)).toEqual({ full: 1100, half: 542 });
     expect(sectionWidths(700, false)).toEqual({ full: 700, half: 700 });
     expect(settingsLayout(400).tileWidth).toBe(Math.floor((400 - 32 - 8) / 2));
+  });
+});
+
+describe('the shortcuts "Sobre e atalhos" lists', () => {
+  // Each shortcut of the note, the key it names and where it applies; every one must act.
+  const SHORTCUTS: ReadonlyArray<readonly [phrase: string, key: string, live: boolean]> = [
+    ['espaço pausa', ' ', false],
+    ['Esc volta', 'Escape', false],
+    ['M tira o som', 'm', false],
+    ['A muda o formato da tela', 'a', false],
+    ['↑ ↓ trocam de canal', 'ArrowUp', true],
+    ['L abre a lista', 'l', true],
+    ['os números levam direto ao canal', '3', true],
+  ];
+
+  it('names only keys that do something in the player', async () => {
+    const { handlePlayerKey } = await import('../../playback/player-keys');
+    const { liveChannel, movieItem, playerHarness } = await import('../../playback/testing/player-harness');
+    const note = buildSectionContent('about', base, handlers).note ?? '';
+    const items = note
+      .replace(/^Atalhos no player: /, '')
+      .split(/, | e (?=os )|\. Nos Canais, |\.$/)
+      .filter((item) => item !== '');
+    expect(items).toEqual(SHORTCUTS.map(([phrase]) => phrase));
+    for (const [phrase, key, live] of SHORTCUTS) {
+      const h = playerHarness({ script: () => [[0, { duration: 600_000 }], [50, 'picture']] });
+      const channels = ['1', '2', '3'].map((id, i) => liveChannel(id, { number: i + 1 }));
+      const state = live ? h.open({ channels, startIndex: 1, resume: false }) : h.open({ items: [movieItem('1')], startIndex: 0, resume: false });
+      await h.time.advanceAsync(200);
+      const look = () => JSON.stringify([state.fit, state.channelListOpen, state.currentChannel?.streamId, h.closed.count, h.backend.calls.length]);
+      const before = look();
+      expect([phrase, handlePlayerKey(state, { key, code: '', phase: 'down' })]).toEqual([phrase, 'handled']);
+      await h.time.advanceAsync(3000);
+      expect([phrase, look() === before]).toEqual([phrase, false]);
+    }
   });
 });

@@ -110,7 +110,7 @@ function profileSection(s: SettingsSnapshot, h: SettingsHandlers): SettingsSecti
     rows: [
       inUse,
       { label: 'Perfis neste computador', value: `${s.profileCount} de 5` },
-      { label: 'Favoritos do perfil', value: `${s.favouriteCount} itens` },
+      { label: 'Favoritos do perfil', value: itemCount(s.favouriteCount) },
     ],
     actions: [{ label: 'Trocar de perfil', icon: 'switch-account', onPressed: h.switchProfile, primary: true }],
   });
@@ -182,7 +182,7 @@ function contentSection(s: SettingsSnapshot, h: SettingsHandlers): SettingsSecti
   const upright = s.isPhone && s.phonePortrait;
   const rows: SettingsRow[] = [
     { label: 'Categorias ocultas', value: s.hiddenCategoryCount === 0 ? 'Nenhuma' : String(s.hiddenCategoryCount) },
-    { label: 'Continuar assistindo', value: `${s.continueWatchingCount} itens` },
+    { label: 'Continuar assistindo', value: itemCount(s.continueWatchingCount) },
   ];
   if (s.isPhone) rows.push({ label: 'Tela do celular', value: upright ? 'Em pé' : 'Deitada' });
   const actions: SettingsAction[] = [
@@ -234,6 +234,11 @@ function connectionSection(s: SettingsSnapshot, h: SettingsHandlers): SettingsSe
   });
 }
 
+/** "1 item", "0 itens", "7 itens". */
+function itemCount(n: number): string {
+  return n === 1 ? '1 item' : `${n} itens`;
+}
+
 function aboutSection(): SettingsSectionContent {
   return content({
     description: 'Versão do app e atalhos do teclado.',
@@ -242,8 +247,8 @@ function aboutSection(): SettingsSectionContent {
       { label: 'Versão', value: APP_VERSION },
     ],
     note:
-      'Atalhos no player: espaço pausa, F tela cheia, Esc volta, M tira o som, A muda o formato da tela. Nos Canais, ↑ ↓ trocam de canal, L abre a lista e os números levam direto ao canal.',
-    footer: 'Avatares animados: Noto Emoji, do Google (licença CC BY 4.0).',
+      'Atalhos no player: espaço pausa, Esc volta, M tira o som, A muda o formato da tela. Nos Canais, ↑ ↓ trocam de canal, L abre a lista e os números levam direto ao canal.',
+    footer: 'Avatares: Twemoji, de Twitter e colaboradores (licença CC BY 4.0).',
   });
 }
 

@@ -53,7 +53,7 @@ describe('series details', () => {
     const first = await fetchSeriesInfo(id);
     expect(first.trailer).toBe(`${WATCH_PAGE}dQw4w9WgXcQ`);
     expect(first.releaseYear).toBe('1990');
-    expect(first.backdrop).toMatch(/^http:\/\/capas\.invalid\/fundo\//);
+    expect(first.backdrop).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/images\/backdrop\/s\d+\.png$/);
     expect([...first.seasons.values()].flat().every((e) => e.id !== '')).toBe(true);
     expect(await fetchSeriesInfo(id)).toBe(first);
     expect(xtream.server.counts['get_series_info']).toBe(1);
@@ -95,6 +95,6 @@ describe('movie details', () => {
     expect(error).toBeInstanceOf(FetchError);
     expect((error as FetchError).message).toBe(MSG_UNREADABLE_DETAILS);
     expect(CatalogStore.movieDetailsCache.has(id)).toBe(false);
-    expect((await fetchMovieDetails(id)).trailer).toBe('https://www.youtube.com/watch?v=dQw4w9WgXcQ');
+    expect((await fetchMovieDetails(id)).trailer).toBe(`${WATCH_PAGE}dQw4w9WgXcQ`);
   });
 });
