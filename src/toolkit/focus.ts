@@ -126,6 +126,17 @@ export function firstTraversable(root: ParentNode): HTMLElement | undefined {
   return traversableDescendants(root)[0];
 }
 
+/** Whether the keys drive the focus (TV focus mode); the kit above tells it with `setKeysDriveFocus`. */
+let keysProbe: () => boolean = () => false;
+
+export function keysDriveFocus(): boolean {
+  return keysProbe();
+}
+
+export function setKeysDriveFocus(probe: () => boolean): void {
+  keysProbe = probe;
+}
+
 // ---------------------------------------------------------------------------------------------
 // Focus nodes
 

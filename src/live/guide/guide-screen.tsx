@@ -12,6 +12,7 @@ import { SideListItem } from '../../ui/cards/side-list-item';
 import { EmptyState, LoadingState } from '../../ui/cards/states';
 import { PosterImage } from '../../ui/poster/poster-image';
 import { TvPressable } from '../../ui/tv-pressable';
+import { focusGroup } from '../../toolkit/traversal';
 import type { EpgProgramme } from '../data/epg-text';
 import { LiveIcon } from '../live-icons';
 import { FAVOURITES_KEY, GUIDE_ROW_HEIGHT, GuideScreenState, NOW_LEFT_PX } from './guide-state';
@@ -21,6 +22,12 @@ import { revealRow } from '../row-pool';
 import { useVirtualRows } from './virtual-rows';
 import '../category-column.css';
 import './guide-screen.css';
+
+// The guide keeps Right at its edge (the top bar is not beside it); the categories are entered at
+// the selected one; a programme row is reached sideways only from its own channel.
+const GUIDE_GROUP = focusGroup({ name: 'guia', contain: ['right'] });
+const CATEGORY_GROUP = focusGroup({ name: 'categorias', entry: 'selected' });
+const TIMELINE_GROUP = focusGroup({ name: 'programas', lanes: 'rows' });
 
 export interface GuideScreenProps {
   readonly create?: (isRouteActive: () => boolean) => GuideScreenState;
@@ -41,8 +48,8 @@ export function GuideScreen({ create }: GuideScreenProps): JSX.Element {
   if (state.channels.length === 0) return <EmptyState icon="live-tv" title="Nenhum canal nesta lista" />;
   const visible = state.visibleChannels();
   return (
-    <div class="ox-guide" data-testid="guide-screen">
-      <div class="ox-category-column ox-guide__sidebar" data-testid="guide-categories">
+    <div class="ox-guide" data-testid="guide-screen" {...GUIDE_GROUP}>
+      <div class="ox-category-column ox-guide__sidebar" data-testid="guide-categories" {...CATEGORY_GROUP}>
         <SideListItem
           label="Favoritos"
           icon="star"
@@ -186,7 +193,7 @@ function GuideGrid({ state, channels }: { state: GuideScreenState; channels: rea
           </div>
         </div>
       </div>
-      <div class="ox-guide__timeline" ref={timeline}>
+      <div class="ox-guide__timeline" ref={timeline} {...TIMELINE_GROUP}>
         <div class="ox-guide__timeline-content">
           <div class="ox-guide__ruler">
             {Array.from({ length: SLOT_COUNT }, (_, j) => (
