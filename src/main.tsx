@@ -8,6 +8,7 @@ import { installEntryPages } from './app/startup-screen/entry-wiring';
 import { installLibraryPages } from './app/library-wiring';
 import { installPlayerPages } from './app/player-wiring';
 import { StartupScreen } from './app/startup-screen/startup-screen';
+import { platform } from './platform';
 import { createWebPlatform } from './platform/web';
 import { createWebPosterBackend } from './platform/web/poster-store';
 import { installPosterBackend } from './ui/poster/poster-cache';
@@ -32,6 +33,7 @@ if (root) {
       <AppRoot
         navigator={appNavigatorKey}
         isTv={DeviceIdentity.isTv}
+        cssPerLogical={(width, height) => platform().screen.cssPerLogical(width, height)}
         home={() => <StartupScreen />}
         reminderOverlay={(content) => <ReminderOverlay>{content}</ReminderOverlay>}
       />
