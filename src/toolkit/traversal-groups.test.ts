@@ -11,14 +11,15 @@ interface Screen {
   readonly boxes: Readonly<Record<string, Box>>;
 }
 
+/** A group's attributes; its box is looked up by its name like a control's. */
 function attrs(options: Parameters<typeof focusGroup>[0]): string {
-  return Object.entries(focusGroup(options)).map(([k, v]) => `${k}="${v}"`).join(' ');
+  return [`data-id="${options.name}"`, ...Object.entries(focusGroup(options)).map(([k, v]) => `${k}="${v}"`)].join(' ');
 }
 
 const control = (id: string, extra = '') => `<div tabindex="0" data-id="${id}" ${extra}></div>`;
 
 // The shell's home: a top bar that keeps Left, Up and Right and is entered at its active tab, a
-// banner that keeps Right, and a row of cards below-right of the banner's buttons.
+// banner across the screen that keeps Right, with its buttons at its left, and a row of cards below.
 const home: Screen = {
   html: `
     <div ${attrs({ name: 'barra', contain: ['left', 'up', 'right'], entry: 'selected' })}>
@@ -28,11 +29,12 @@ const home: Screen = {
     <div ${attrs({ name: 'destaque', contain: ['right'] })}>${control('assistir')}${control('mais')}</div>
     <div>${control('c1')}${control('c2')}${control('c3')}${control('c4')}${control('c5')}</div>`,
   boxes: {
+    barra: box(0, 0, 1280, 60), destaque: box(0, 60, 1280, 420),
     inicio: box(200, 12, 70, 34), canais: box(272, 12, 80, 34), guia: box(354, 12, 64, 34), filmes: box(420, 12, 76, 34),
     buscar: box(1100, 10, 40, 40), ajustes: box(1150, 10, 40, 40),
-    assistir: box(48, 430, 120, 44), mais: box(180, 430, 200, 44),
-    c1: box(350, 408, 140, 235), c2: box(500, 408, 140, 235), c3: box(650, 408, 140, 235), c4: box(800, 408, 140, 235),
-    c5: box(1090, 408, 140, 235),
+    assistir: box(48, 400, 120, 44), mais: box(180, 400, 200, 44),
+    c1: box(40, 500, 140, 220), c2: box(200, 500, 140, 220), c3: box(360, 500, 140, 220), c4: box(800, 500, 140, 220),
+    c5: box(1090, 500, 140, 220),
   },
 };
 
@@ -47,21 +49,26 @@ const guide: Screen = {
       <div ${attrs({ name: 'programas', lanes: 'rows' })}>${control('p00')}${control('p01')}${control('p20')}</div>
     </div>`,
   boxes: {
+    barra: box(0, 0, 1280, 50), guia: box(0, 50, 1280, 670), categorias: box(0, 90, 230, 630), programas: box(480, 60, 800, 660),
     aba: box(300, 10, 60, 30), aba2: box(600, 10, 60, 30),
     fav: box(0, 100, 230, 40), cat1: box(0, 150, 230, 40), cat2: box(0, 200, 230, 40), cat3: box(0, 250, 230, 40),
-    agora: box(400, 60, 70, 30), ch0: box(240, 100, 240, 64), ch1: box(240, 164, 240, 64), ch2: box(240, 228, 240, 64),
-    p00: box(483, 103, 294, 58), p01: box(783, 103, 294, 58), p20: box(483, 231, 494, 58),
+    // The channel column sits a pixel higher than the rows (a border), so neighbouring rows touch.
+    agora: box(400, 60, 70, 30), ch0: box(240, 99, 240, 64), ch1: box(240, 163, 240, 64), ch2: box(240, 227, 240, 64),
+    p00: box(480, 100, 300, 64), p01: box(780, 100, 300, 64), p20: box(480, 228, 500, 64),
   },
 };
 
-// A poster grid of three columns with a short last row, its category column, and the sort button
-// above the grid on the right.
+// A poster grid of three columns with a short last row under the top bar, its category column,
+// and the sort button above the grid on the right.
 const grid: Screen = {
   html: `
+    <div ${attrs({ name: 'barra', contain: ['left', 'up', 'right'], entry: 'selected' })}>${control('inicio', 'aria-selected="false"')}${control('filmes', 'aria-selected="true"')}</div>
     <div ${attrs({ name: 'seções', entry: 'selected' })}>${control('todos')}${control('acao', 'data-selected=""')}${control('drama')}${control('sobre')}</div>
     ${control('ordenar')}
     <div ${attrs({ name: 'grade', contain: ['right'], lanes: 'rows' })}>${control('g0')}${control('g1')}${control('g2')}${control('g3')}${control('g4')}</div>`,
   boxes: {
+    barra: box(0, 0, 1280, 60), 'seções': box(0, 70, 220, 650), grade: box(230, 70, 1050, 650),
+    inicio: box(200, 12, 70, 34), filmes: box(420, 12, 76, 34),
     todos: box(0, 80, 200, 40), acao: box(0, 130, 200, 40), drama: box(0, 180, 200, 40), sobre: box(0, 400, 200, 40),
     ordenar: box(900, 20, 120, 40),
     g0: box(240, 80, 150, 220), g1: box(410, 80, 150, 220), g2: box(580, 80, 150, 220),
@@ -92,9 +99,9 @@ describe('moveFocus with focus groups', () => {
     ['Up on a tab stays', home, 'inicio', 'up', 'inicio'],
     ['Right inside the bar goes to the next tab', home, 'inicio', 'right', 'canais'],
     ['Right on the last control of the bar stays', home, 'ajustes', 'right', 'ajustes'],
-    ['Up from a card under another tab lands on the active tab', home, 'c4', 'up', 'inicio'],
-    ['Up from a card under the search button lands on the active tab', home, 'c5', 'up', 'inicio'],
-    ['Up from the banner lands on the active tab', home, 'assistir', 'up', 'inicio'],
+    ['Up from a card far right of the banner\'s buttons still climbs into the banner', home, 'c4', 'up', 'mais'],
+    ['Up from the banner under other tabs lands on the active tab', home, 'mais', 'up', 'inicio'],
+    ['Up from a card under another tab lands on the active tab', grid, 'g0', 'up', 'filmes'],
     ['Right from the banner\'s last button stays', home, 'mais', 'right', 'mais'],
     ['Down from the bar leaves it for the banner', home, 'inicio', 'down', 'mais'],
     ['Right from "Agora" stays', guide, 'agora', 'right', 'agora'],

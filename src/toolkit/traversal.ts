@@ -12,7 +12,10 @@
  *
  * Focus groups are regions (a top bar, a category column, a grid). The search starts in the
  * innermost group around the focused control and widens one group at a time only when nothing
- * lies in that direction inside it, so a step inside a region measures that region alone. A group
+ * lies in that direction inside it, so a step inside a region measures that region alone. At each
+ * level a group inside it counts as one box (the banner as a whole, not its two buttons), and the
+ * focus enters it by the same rule. A control straight ahead outside the group beats a diagonal
+ * one inside it. A group
  * can keep some directions to itself (`contain`: at that edge the key does nothing), be entered at
  * its selected entry (`entry: 'selected'`: the active tab, the chosen category), and take sideways
  * steps only along its rows (`lanes: 'rows'`: Left and Right reach only what overlaps the current
@@ -191,28 +194,10 @@ function sideways(dir: Direction): boolean {
   return dir === 'left' || dir === 'right';
 }
 
-/** A candidate inside a group with row lanes (up to `level`) must share a row with the control. */
-function inLane(candidate: Element, level: Element, from: Box, to: Box, dir: Direction): boolean {
-  if (!sideways(dir)) return true;
-  for (let group: Element | null = candidate.closest(GROUP_SELECTOR); group; group = enclosingGroup(group, level)) {
-    if (!level.contains(group)) break;
-    if (group.getAttribute('data-focus-lanes') === 'rows') return overlapsCrossAxis(from, to, dir);
-    if (group === level) break;
-  }
-  return true;
-}
-
-/** Entering a group that lands on its selected entry: the outermost such group between `target` and `level`. */
-function selectedEntry(target: HTMLElement, level: Element, rectOf: RectOf): HTMLElement | undefined {
-  let entry: HTMLElement | undefined;
-  for (let group = enclosingGroup(target, level); group; group = enclosingGroup(group, level)) {
-    if (group.getAttribute('data-focus-entry') !== 'selected') continue;
-    const marked = group.querySelector(SELECTED_SELECTOR);
-    if (!marked) continue;
-    const chosen = isTraversable(marked, rectOf) ? marked : traversableDescendants(marked, rectOf)[0];
-    if (chosen) entry = chosen;
-  }
-  return entry;
+/** Rows that merely touch (a pixel's rounding at the seam) are different rows. */
+function sharesRow(a: Box, b: Box): boolean {
+  const overlap = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
+  return overlap > 0.25 * Math.min(a.bottom - a.top, b.bottom - b.top);
 }
 
 interface Pick {
@@ -221,20 +206,74 @@ interface Pick {
   readonly straight: boolean;
 }
 
-function pickAtLevel(level: Element, searched: Element | null, fromEl: HTMLElement, from: Box, dir: Direction, rectOf: RectOf): Pick | undefined {
-  const candidates: HTMLElement[] = [];
-  const boxes: Box[] = [];
+/** What a level offers: its own controls, and each group inside it as one box. */
+interface Unit {
+  readonly box: Box;
+  readonly el?: HTMLElement;
+  readonly group?: Element;
+}
+
+function hasArea(box: Box): boolean {
+  return box.right > box.left && box.bottom > box.top;
+}
+
+/** The outermost group inside `level` (not `level` itself) holding `el`, or null. */
+function outermostGroup(el: Element, level: Element): Element | null {
+  let outer: Element | null = null;
+  for (let group = enclosingGroup(el, level); group; group = enclosingGroup(group, level)) outer = group;
+  return outer;
+}
+
+function unitsOf(level: Element, skip: (el: HTMLElement) => boolean, from: Box, dir: Direction, rectOf: RectOf): Unit[] {
+  const units: Unit[] = [];
+  const seen = new Set<Element>();
+  const rowLanes = level.getAttribute('data-focus-lanes') === 'rows' && sideways(dir);
   for (const el of traversableDescendants(level, rectOf)) {
-    if (el === fromEl || el.contains(fromEl) || (searched !== null && searched.contains(el))) continue;
+    if (skip(el)) continue;
+    const group = outermostGroup(el, level);
+    if (group) {
+      if (seen.has(group)) continue;
+      seen.add(group);
+      const box = rectOf(group);
+      // A group without a box of its own (display: contents) offers its controls one by one.
+      if (hasArea(box)) {
+        units.push({ box, group });
+        continue;
+      }
+    }
     const box = rectOf(el);
-    if (!inLane(el, level, from, box, dir)) continue;
-    candidates.push(el);
-    boxes.push(box);
+    if (rowLanes && !sharesRow(from, box)) continue;
+    units.push({ box, el });
   }
-  const index = pickInDirection(from, boxes, dir);
-  const target = candidates[index];
-  if (!target) return undefined;
-  return { el: selectedEntry(target, level, rectOf) ?? target, straight: overlapsCrossAxis(from, boxes[index] as Box, dir) };
+  return units;
+}
+
+/** Coming into `group` from `from`: its selected entry, or the control the rule picks inside it. */
+function enterGroup(group: Element, from: Box, dir: Direction, rectOf: RectOf): HTMLElement | undefined {
+  if (group.getAttribute('data-focus-entry') === 'selected') {
+    const marked = group.querySelector(SELECTED_SELECTOR);
+    const chosen = marked && (isTraversable(marked, rectOf) ? marked : traversableDescendants(marked, rectOf)[0]);
+    if (chosen) return chosen;
+  }
+  return pickUnit(unitsOf(group, () => false, from, dir, rectOf), from, dir, rectOf)?.el;
+}
+
+/** The best unit in `dir` that yields a control; groups that yield none are passed over. */
+function pickUnit(units: Unit[], from: Box, dir: Direction, rectOf: RectOf): Pick | undefined {
+  const left = [...units];
+  for (;;) {
+    const index = pickInDirection(from, left.map((u) => u.box), dir);
+    const unit = left[index];
+    if (!unit) return undefined;
+    const el = unit.el ?? enterGroup(unit.group as Element, from, dir, rectOf);
+    if (el) return { el, straight: overlapsCrossAxis(from, unit.box, dir) };
+    left.splice(index, 1);
+  }
+}
+
+function pickAtLevel(level: Element, searched: Element | null, fromEl: HTMLElement, from: Box, dir: Direction, rectOf: RectOf): Pick | undefined {
+  const skip = (el: HTMLElement) => el === fromEl || el.contains(fromEl) || (searched !== null && searched.contains(el));
+  return pickUnit(unitsOf(level, skip, from, dir, rectOf), from, dir, rectOf);
 }
 
 export interface MoveFocusOptions {

@@ -123,6 +123,11 @@ function GuideGrid({ state, channels }: { state: GuideScreenState; channels: rea
     const onB = follow(b, a);
     a.addEventListener('scroll', onA, { passive: true });
     b.addEventListener('scroll', onB, { passive: true });
+    // A programme that began left of the view shows its title from the view's edge (guide-screen.css).
+    const line = timeline.current;
+    const onTimeline = () => line?.style.setProperty('--ox-guide-scroll', `${line.scrollLeft}px`);
+    onTimeline();
+    line?.addEventListener('scroll', onTimeline, { passive: true });
     state.port = {
       scrollTimelineTo: (offset, animated) => {
         const el = timeline.current;
@@ -139,6 +144,7 @@ function GuideGrid({ state, channels }: { state: GuideScreenState; channels: rea
     return () => {
       a.removeEventListener('scroll', onA);
       b.removeEventListener('scroll', onB);
+      line?.removeEventListener('scroll', onTimeline);
       state.port = undefined;
     };
   }, [state]);
@@ -290,7 +296,7 @@ const ProgrammeRow = memo(function ProgrammeRow({ state, channels, index, progra
             data-reminder={bell ? '' : undefined}
             data-testid="guide-cell"
             title={`${times}  ${programme.title}`}
-            style={{ left: `${cell.left}px`, width: `${cell.width}px` }}
+            style={{ left: `${cell.left}px`, width: `${cell.width}px`, '--ox-cell-left': `${cell.left}px`, '--ox-cell-width': `${cell.width}px` }}
           >
             <div class="ox-guide-cell__face" onClick={() => void state.openProgramme(channels, index, programme)}>
               <div class="ox-guide-cell__title">
