@@ -193,6 +193,25 @@ describe.each(SIZES)('the remote at $width × $height', (size) => {
     }
   });
 
+  it('a programme that began left of the view shows its title from the view\'s edge', async () => {
+    await prepare(page, 'guide');
+    const shown = await page.evaluate(async () => {
+      const timeline = document.querySelector<HTMLElement>('.ox-guide__timeline') as HTMLElement;
+      const cell = document.querySelector<HTMLElement>('.ox-guide__row-scroll [data-index="0"] [data-testid="guide-cell"]:nth-child(2)') as HTMLElement;
+      // Scroll a third of the way into the row's second programme.
+      timeline.scrollLeft = cell.offsetLeft + cell.offsetWidth / 3;
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      const edge = timeline.getBoundingClientRect().left;
+      const title = cell.querySelector('.ox-guide-cell__title span')?.getBoundingClientRect();
+      const placeholder = document.querySelector('.ox-guide-row__placeholder--text');
+      const range = document.createRange();
+      range.selectNodeContents(placeholder as Node);
+      return { edge, title: title?.left ?? -1, placeholder: range.getBoundingClientRect().left };
+    });
+    expect(shown.title).toBeGreaterThanOrEqual(shown.edge);
+    expect(shown.placeholder).toBeGreaterThanOrEqual(shown.edge);
+  });
+
   it('"Ativar" in Controle dos pais, then "Desbloquear" on a locked category, give the focus back', async () => {
     await prepare(page, 'settings');
     const activate = testId(page, 'settings-section-page').locator('[tabindex="0"]', { hasText: 'Ativar controle dos pais' });

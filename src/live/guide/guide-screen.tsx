@@ -274,7 +274,7 @@ const ProgrammeRow = memo(function ProgrammeRow({ state, channels, index, progra
     // The text starts where the timeline opens (near now), not at the window's far left.
     const left = Math.max(0, state.offsetOf(now) - NOW_LEFT_PX);
     return (
-      <div class="ox-guide-row__placeholder ox-guide-row__placeholder--text" style={{ paddingLeft: `${left + 14}px` }}>
+      <div class="ox-guide-row__placeholder ox-guide-row__placeholder--text" style={{ paddingLeft: `calc(max(${left}px, var(--ox-guide-scroll, 0px)) + 14px)` }}>
         Sem programação disponível
       </div>
     );
