@@ -157,6 +157,35 @@ async function prepare(page: Page, screen: Case['screen']): Promise<void> {
   }
 }
 
+describe.each(SIZES)('the sign-in screen on a TV at $width × $height', (size) => {
+  it('fills the screen, with text for ten feet away', async () => {
+    const page = await browser.newPage({ viewport: size });
+    try {
+      await page.goto(`${servers.host.url}/?tv=1`);
+      await page.getByText('Lista demonstração').waitFor({ timeout: 20000 });
+      const drawn = await page.evaluate(() => {
+        const root = document.querySelector('.oxel-scaled-root') as HTMLElement;
+        const scale = Number(root.getAttribute('data-ui-scale'));
+        const box = root.getBoundingClientRect();
+        // Every run of text on screen, at the size it is drawn.
+        const sizes = [...document.querySelectorAll<HTMLElement>('.oxel-scaled-root *')]
+          .filter((el) => el instanceof HTMLElement && el.children.length === 0 && el.innerText.trim() !== '')
+          .map((el) => Number.parseFloat(getComputedStyle(el).fontSize) * scale)
+          .sort((a, b) => a - b);
+        const screen = document.querySelector('[data-testid="tela-listas"]')?.getBoundingClientRect();
+        return { width: box.width, height: box.height, median: sizes[Math.floor(sizes.length / 2)] ?? 0, screenBottom: screen?.bottom ?? 0 };
+      });
+      expect(drawn.width).toBeCloseTo(size.width, 0);
+      expect(drawn.height).toBeCloseTo(size.height, 0);
+      expect(drawn.screenBottom).toBeCloseTo(size.height, 0);
+      // Android TV's 540 logical pixels: the same design at both sizes, 1.5 times larger at 1080.
+      expect(drawn.median).toBeGreaterThanOrEqual(size.height === 1080 ? 20 : 13);
+    } finally {
+      await page.close();
+    }
+  });
+});
+
 describe.each(SIZES)('the remote at $width × $height', (size) => {
   let page: Page;
 
