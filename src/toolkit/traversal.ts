@@ -15,11 +15,10 @@
  * lies in that direction inside it, so a step inside a region measures that region alone. At each
  * level a group inside it counts as one box (the banner as a whole, not its two buttons), and the
  * focus enters it by the same rule. A control straight ahead outside the group beats a diagonal
- * one inside it. A group
- * can keep some directions to itself (`contain`: at that edge the key does nothing), be entered at
- * its selected entry (`entry: 'selected'`: the active tab, the chosen category), and take sideways
- * steps only along its rows (`lanes: 'rows'`: Left and Right reach only what overlaps the current
- * control vertically, into the group or inside it).
+ * one inside it. A group can keep some directions to itself (`contain`: at that edge the key does
+ * nothing), be entered at its selected entry (`entry: 'selected'`: the active tab, the chosen
+ * category), and take sideways steps only along its rows (`lanes: 'rows'`: Left and Right reach
+ * only what shares the current control's row, into the group or inside it).
  */
 import { activeScopeElement, domRect, isTraversable, type RectOf, traversableDescendants } from './focus';
 
