@@ -87,7 +87,7 @@ export function isEditableTextField(target: EventTarget | null | undefined): tar
 // ---------------------------------------------------------------------------------------------
 // Traversable elements
 
-const FOCUSABLE_SELECTOR = 'a[href], button, input, select, textarea, [tabindex], [contenteditable="true"]';
+export const FOCUSABLE_SELECTOR = 'a[href], button, input, select, textarea, [tabindex], [contenteditable="true"]';
 
 function isInert(el: Element): boolean {
   return el.closest('[inert]') !== null;

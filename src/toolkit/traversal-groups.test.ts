@@ -126,12 +126,18 @@ describe('moveFocus with focus groups', () => {
     expect(focusedId()).toBe(expected);
   });
 
-  it('a step inside a group measures that group alone', () => {
+  it('a step inside a group measures that group alone; leaving it, the groups beside it count as one box each', () => {
     const { rectOf, calls } = mount(guide);
     (document.querySelector('[data-id="p00"]') as HTMLElement).focus();
     moveFocus('right', document, { within: document.body, rectOf });
     expect(focusedId()).toBe('p01');
     expect([...calls].sort()).toEqual(['p00', 'p01', 'p20']);
+    calls.clear();
+    (document.querySelector('[data-id="p00"]') as HTMLElement).focus();
+    moveFocus('left', document, { within: document.body, rectOf });
+    expect(focusedId()).toBe('ch0');
+    // The categories were passed over as a whole: none of their entries was measured.
+    expect([...calls].sort()).toEqual(['agora', 'categorias', 'ch0', 'ch1', 'ch2', 'p00', 'p01', 'p20']);
   });
 
   it('a selected entry that is not shown gives way to the nearest control', () => {

@@ -20,7 +20,7 @@
  * category), and take sideways steps only along its rows (`lanes: 'rows'`: Left and Right reach
  * only what shares the current control's row, into the group or inside it).
  */
-import { activeScopeElement, domRect, isTraversable, type RectOf, traversableDescendants } from './focus';
+import { activeScopeElement, domRect, FOCUSABLE_SELECTOR, isTraversable, type RectOf, traversableDescendants } from './focus';
 
 export type Direction = 'up' | 'down' | 'left' | 'right';
 
@@ -227,19 +227,22 @@ function unitsOf(level: Element, skip: (el: HTMLElement) => boolean, from: Box, 
   const units: Unit[] = [];
   const seen = new Set<Element>();
   const rowLanes = level.getAttribute('data-focus-lanes') === 'rows' && sideways(dir);
-  for (const el of traversableDescendants(level, rectOf)) {
+  // Only the level's own controls and the groups' boxes are measured; a group's controls are
+  // measured when the focus goes in.
+  for (const el of Array.from(level.querySelectorAll<HTMLElement>(FOCUSABLE_SELECTOR))) {
     if (skip(el)) continue;
     const group = outermostGroup(el, level);
     if (group) {
       if (seen.has(group)) continue;
       seen.add(group);
       const box = rectOf(group);
-      // A group without a box of its own (display: contents) offers its controls one by one.
       if (hasArea(box)) {
         units.push({ box, group });
         continue;
       }
+      // A group without a box of its own (display: contents) offers its controls one by one.
     }
+    if (!isTraversable(el, rectOf)) continue;
     const box = rectOf(el);
     if (rowLanes && !sharesRow(from, box)) continue;
     units.push({ box, el });
