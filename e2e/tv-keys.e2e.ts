@@ -40,8 +40,19 @@ function focused(page: Page): Promise<string> {
 
 async function press(page: Page, key: string): Promise<void> {
   await page.keyboard.press(key);
-  // Lists scroll the focused control into view and rows redraw after a frame.
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  // Lists scroll the focused control into view (the home list glides for 220 ms): the next key
+  // comes once the screen is still, as when someone looks before pressing again.
+  await page.evaluate(async () => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    const positions = () => [...document.querySelectorAll('*')].filter((el) => el.scrollTop > 0 || el.scrollLeft > 0).map((el) => `${el.scrollTop},${el.scrollLeft}`).join(';');
+    let last = positions();
+    for (let still = 0, i = 0; still < 3 && i < 60; i++) {
+      await frame();
+      const now = positions();
+      still = now === last ? still + 1 : 0;
+      last = now;
+    }
+  });
 }
 
 async function typePin(page: Page, pin: string): Promise<void> {
