@@ -84,7 +84,9 @@ function readRing(page: Page): Promise<RingReport> {
         if (reach === undefined) continue;
         const box = el.getBoundingClientRect();
         if (box.width < 8 || box.height < 8) continue;
-        const ring = { left: box.left - reach, top: box.top - reach, right: box.right + reach, bottom: box.bottom + reach };
+        // Boxes are on screen; style lengths and client sizes are in the app's scaled layout.
+        const scale = (el as HTMLElement).offsetWidth > 0 ? box.width / (el as HTMLElement).offsetWidth : 1;
+        const ring = { left: box.left - reach * scale, top: box.top - reach * scale, right: box.right + reach * scale, bottom: box.bottom + reach * scale };
         const cut = (clip: { left: number; top: number; right: number; bottom: number }) =>
           ring.left < clip.left - 1 || ring.top < clip.top - 1 || ring.right > clip.right + 1 || ring.bottom > clip.bottom + 1;
         let clippedBy: string | undefined;
@@ -93,9 +95,9 @@ function readRing(page: Page): Promise<RingReport> {
           const pcs = getComputedStyle(parent);
           if (pcs.overflowX === 'visible' && pcs.overflowY === 'visible') continue;
           const r = parent.getBoundingClientRect();
-          const left = r.left + parent.clientLeft;
-          const top = r.top + parent.clientTop;
-          if (cut({ left, top, right: left + parent.clientWidth, bottom: top + parent.clientHeight })) {
+          const left = r.left + parent.clientLeft * scale;
+          const top = r.top + parent.clientTop * scale;
+          if (cut({ left, top, right: left + parent.clientWidth * scale, bottom: top + parent.clientHeight * scale })) {
             clippedBy = `${parent.className || parent.tagName}`;
           }
         }

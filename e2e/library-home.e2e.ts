@@ -88,7 +88,7 @@ describe('the home tab and my list', () => {
     expect(titles).not.toContain('Minha lista');
 
     // Down from the top reaches the banner's buttons, then the rows one by one.
-    await pressUntil(page, 'ArrowDown', (f) => f.text.includes('Assistir'));
+    await pressUntil(page, 'ArrowDown', (f) => f.text.includes('Assistir') || f.text.includes('Mais informações'));
     await pressUntil(page, 'ArrowDown', (f) => f.row === 'top-movies');
     await pressUntil(page, 'ArrowDown', (f) => f.row === 'recent-movies');
     const first = await focused(page);

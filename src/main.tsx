@@ -9,6 +9,7 @@ import { installLibraryPages } from './app/library-wiring';
 import { installPlayerPages } from './app/player-wiring';
 import { StartupScreen } from './app/startup-screen/startup-screen';
 import { isCapacitorNative } from './platform/capacitor/detect';
+import { platform } from './platform';
 import { createWebPlatform } from './platform/web';
 import { createWebPosterBackend } from './platform/web/poster-store';
 import { installPosterBackend } from './ui/poster/poster-cache';
@@ -35,6 +36,7 @@ if (root) {
       <AppRoot
         navigator={appNavigatorKey}
         isTv={DeviceIdentity.isTv}
+        cssPerLogical={(width, height) => platform().screen.cssPerLogical(width, height)}
         home={() => <StartupScreen />}
         reminderOverlay={(content) => <ReminderOverlay>{content}</ReminderOverlay>}
       />

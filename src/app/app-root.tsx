@@ -44,11 +44,13 @@ export interface AppRootProps {
   /** The first page, shown when the navigator is empty. */
   home?: () => ComponentChild;
   isTv: boolean;
+  /** CSS pixels per logical pixel of the screen (`ScreenControl.cssPerLogical`). */
+  cssPerLogical?: (width: number, height: number) => number;
   /** The reminder card's wrapper; it receives the navigator's content. */
   reminderOverlay?: (content: ComponentChild) => ComponentChild;
 }
 
-export function AppRoot({ navigator, home, isTv, reminderOverlay }: AppRootProps): JSX.Element {
+export function AppRoot({ navigator, home, isTv, cssPerLogical, reminderOverlay }: AppRootProps): JSX.Element {
   const tv = useTvFocusMode();
   const root = useRef<HTMLDivElement>(null);
   const started = useRef(false);
@@ -77,7 +79,7 @@ export function AppRoot({ navigator, home, isTv, reminderOverlay }: AppRootProps
   return (
     <div ref={root} class={tv ? `${APP_ROOT_CLASS} ox-app-root ${TV_FOCUS_CLASS}` : `${APP_ROOT_CLASS} ox-app-root`}>
       <style>{appThemeCss}</style>
-      <UiScaler isTv={isTv}>
+      <UiScaler isTv={isTv} cssPerLogical={cssPerLogical}>
         <DpadFocusHandler>{reminderOverlay ? reminderOverlay(content) : content}</DpadFocusHandler>
       </UiScaler>
     </div>

@@ -1,4 +1,6 @@
-// Layout scaling for short screens: the app is laid out at a design height and scaled down to fit.
+// Layout scaling: the app is laid out in logical pixels at a design height and scaled to fill the
+// screen. A TV browser reports its CSS size; its logical size is what Android TV would report
+// (`cssPerLogical`), so a 720p and a 1080p TV both lay out as 540 high, then at the design height.
 import { type ComponentChildren, type JSX } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { layoutClasses, layoutRevision } from '../foundation/form-factor';
@@ -23,8 +25,26 @@ export function computeUiScale(width: number, height: number, isTv: boolean): Ui
   return { scale, layoutWidth: width / scale, layoutHeight: design };
 }
 
+/**
+ * The drawing of a view `width` × `height` CSS pixels: the logical size is the CSS size divided by
+ * `cssPerLogical`, which `computeUiScale` may lay out taller; `scale` is CSS pixels per layout
+ * pixel. Undefined when the layout is the CSS size itself.
+ */
+export function screenLayout(width: number, height: number, isTv: boolean, cssPerLogical = 1): UiScale | undefined {
+  const k = cssPerLogical > 0 && Number.isFinite(cssPerLogical) ? cssPerLogical : 1;
+  const logicalWidth = width / k;
+  const logicalHeight = height / k;
+  const scaled = computeUiScale(logicalWidth, logicalHeight, isTv);
+  if (!scaled && k === 1) return undefined;
+  return scaled
+    ? { scale: k * scaled.scale, layoutWidth: scaled.layoutWidth, layoutHeight: scaled.layoutHeight }
+    : { scale: k, layoutWidth: logicalWidth, layoutHeight: logicalHeight };
+}
+
 export interface UiScalerProps {
   isTv: boolean;
+  /** CSS pixels per logical pixel of the screen (the platform's); 1 by default. */
+  cssPerLogical?: (width: number, height: number) => number;
   children?: ComponentChildren;
 }
 
@@ -33,7 +53,7 @@ interface Size {
   height: number;
 }
 
-export function UiScaler({ isTv, children }: UiScalerProps): JSX.Element {
+export function UiScaler({ isTv, cssPerLogical, children }: UiScalerProps): JSX.Element {
   const outer = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState<Size>({ width: 0, height: 0 });
 
@@ -51,7 +71,7 @@ export function UiScaler({ isTv, children }: UiScalerProps): JSX.Element {
     return () => observer.disconnect();
   }, []);
 
-  const scaled = computeUiScale(size.width, size.height, isTv);
+  const scaled = screenLayout(size.width, size.height, isTv, cssPerLogical?.(size.width, size.height) ?? 1);
   const s = scaled?.scale ?? 1;
   useLayoutEffect(() => setUiScale(s), [s]);
 

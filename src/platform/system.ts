@@ -14,9 +14,12 @@ export type SystemUiMode = 'immersive' | 'edgeToEdge';
 export interface ScreenControl {
   setPreferredOrientations(orientations: readonly DeviceOrientation[]): Promise<void>;
   setSystemUiMode(mode: SystemUiMode): Promise<void>;
-  /** Logical (CSS) size of the first view. */
+  /** Logical size of the first view (on a TV browser, CSS pixels divided by `cssPerLogical`). */
   logicalSize(): { width: number; height: number };
+  /** Physical pixels per logical pixel. */
   devicePixelRatio(): number;
+  /** CSS pixels per logical pixel in a view of this CSS size: 1 where CSS pixels are the logical ones. */
+  cssPerLogical(cssWidth: number, cssHeight: number): number;
   onResize(listener: () => void): Disposable;
   /** False when the system fonts draw `text` as blank or as the missing-glyph box (no emoji font). */
   canDrawText(text: string): boolean;

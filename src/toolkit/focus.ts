@@ -87,38 +87,54 @@ export function isEditableTextField(target: EventTarget | null | undefined): tar
 // ---------------------------------------------------------------------------------------------
 // Traversable elements
 
-const FOCUSABLE_SELECTOR = 'a[href], button, input, select, textarea, [tabindex], [contenteditable="true"]';
+export const FOCUSABLE_SELECTOR = 'a[href], button, input, select, textarea, [tabindex], [contenteditable="true"]';
 
 function isInert(el: Element): boolean {
   return el.closest('[inert]') !== null;
 }
 
-function hasBox(el: Element): boolean {
-  const rect = el.getBoundingClientRect();
-  return rect.width > 0 || rect.height > 0;
+/** An element's box on screen; traversal takes it as a parameter so its rules can be tested with made-up boxes. */
+export type RectOf = (el: Element) => { readonly left: number; readonly top: number; readonly right: number; readonly bottom: number };
+
+export const domRect: RectOf = (el) => el.getBoundingClientRect();
+
+function hasBox(el: Element, rectOf: RectOf): boolean {
+  const rect = rectOf(el);
+  return rect.right - rect.left > 0 || rect.bottom - rect.top > 0;
 }
 
 /** Focusable by the keys: can take focus, is not skipped by traversal, is shown and not inert. */
-export function isTraversable(el: Element): el is HTMLElement {
+export function isTraversable(el: Element, rectOf: RectOf = domRect): el is HTMLElement {
   const html = el as HTMLElement;
   if (typeof html.focus !== 'function' || !el.isConnected) return false;
   if (html.tabIndex < 0 || (html as HTMLButtonElement).disabled === true) return false;
   if (html.hasAttribute('data-skip-traversal') || html.hasAttribute('data-focus-scope')) return false;
   if (isInert(el)) return false;
-  return hasBox(el);
+  return hasBox(el, rectOf);
 }
 
 /** Traversable descendants of `root`, in document order. */
-export function traversableDescendants(root: ParentNode): HTMLElement[] {
+export function traversableDescendants(root: ParentNode, rectOf: RectOf = domRect): HTMLElement[] {
   const out: HTMLElement[] = [];
   for (const el of Array.from(root.querySelectorAll(FOCUSABLE_SELECTOR))) {
-    if (isTraversable(el)) out.push(el);
+    if (isTraversable(el, rectOf)) out.push(el);
   }
   return out;
 }
 
 export function firstTraversable(root: ParentNode): HTMLElement | undefined {
   return traversableDescendants(root)[0];
+}
+
+/** Whether the keys drive the focus (TV focus mode); the kit above tells it with `setKeysDriveFocus`. */
+let keysProbe: () => boolean = () => false;
+
+export function keysDriveFocus(): boolean {
+  return keysProbe();
+}
+
+export function setKeysDriveFocus(probe: () => boolean): void {
+  keysProbe = probe;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -10,7 +10,9 @@
  */
 import { createContext, type JSX, type TargetedMouseEvent } from 'preact';
 import { useContext, useLayoutEffect, useRef } from 'preact/hooks';
+import type { Disposable } from './disposable';
 import { registerFocusScope } from './focus';
+import { returnFocus } from './focus-return';
 import type { Navigator, Route, RouteAware, RouteObserver } from './navigator';
 import { useRebuild } from './use-rebuild';
 import './navigator-view.css';
@@ -86,13 +88,18 @@ function RouteLayer({ navigator, route, isTop, hidden }: LayerProps): JSX.Elemen
     };
   }, [route]);
 
+  const pendingReturn = useRef<Disposable | undefined>(undefined);
+  const shownBefore = useRef(false);
   useLayoutEffect(() => {
     const el = ref.current as HTMLDivElement;
     if (isTop && !wasTop.current) {
-      const saved = route.savedFocus;
+      const saved = { element: route.savedFocus, rect: route.savedRect };
       route.savedFocus = null;
-      if (saved && el.contains(saved) && focusIsUsable(saved)) {
-        saved.focus({ preventScroll: true });
+      route.savedRect = null;
+      if (shownBefore.current) {
+        // Back on top after a dialog or page above it closed.
+        pendingReturn.current?.dispose();
+        pendingReturn.current = returnFocus(el, saved);
       } else {
         const active = el.ownerDocument.activeElement;
         if (!active || !el.contains(active)) {
@@ -103,9 +110,15 @@ function RouteLayer({ navigator, route, isTop, hidden }: LayerProps): JSX.Elemen
           else el.focus({ preventScroll: true });
         }
       }
+      shownBefore.current = true;
+    }
+    if (!isTop) {
+      pendingReturn.current?.dispose();
+      pendingReturn.current = undefined;
     }
     wasTop.current = isTop;
   }, [isTop, route]);
+  useLayoutEffect(() => () => pendingReturn.current?.dispose(), []);
 
   const animation = leaving
     ? route.leaveMode === 'fade' && route.exitMs > 0 ? `oxel-route-out ${route.exitMs}ms linear both` : undefined

@@ -18,6 +18,7 @@ import { clock, type Clock } from './clock';
 import { type Disposable, toDisposable } from './disposable';
 import { debugLog } from './log';
 import { Notifier } from './notifier';
+import type { Box } from './traversal';
 
 export type RouteKind = 'page' | 'dialog';
 
@@ -54,8 +55,9 @@ export class Route<T = unknown> {
   readonly name: string;
   /** The page's own Back rule (`useWillPop`); false keeps the route. */
   willPop: (() => boolean | Promise<boolean>) | undefined;
-  /** The element that held the focus when this route was covered. */
+  /** The element that held the focus when this route was covered, and where it stood. */
   savedFocus: Element | null = null;
+  savedRect: Box | null = null;
   /** The route's layer element, set by the view. */
   element: HTMLElement | null = null;
   /** True once the enter fade has finished. */
@@ -271,6 +273,8 @@ export class Navigator extends Notifier implements Disposable {
     const el = route.element;
     const active = el?.ownerDocument.activeElement ?? null;
     route.savedFocus = el && active && el.contains(active) ? active : null;
+    const rect = route.savedFocus?.getBoundingClientRect();
+    route.savedRect = rect ? { left: rect.left, top: rect.top, right: rect.right, bottom: rect.bottom } : null;
   }
 
   private scheduleEntered(route: Route): void {

@@ -10,10 +10,12 @@
  */
 import { ValueNotifier } from '../toolkit/notifier';
 import { useNotifierValue } from '../toolkit/use-rebuild';
-import { activeScopeElement } from '../toolkit/focus';
+import { activeScopeElement, setKeysDriveFocus } from '../toolkit/focus';
 import { entryTraversable, focusAndReveal } from '../toolkit/traversal';
 
 export const tvFocusMode = new ValueNotifier<boolean>(false);
+// The toolkit's focus return follows the mode.
+setKeysDriveFocus(() => tvFocusMode.value);
 
 export function useTvFocusMode(): boolean {
   return useNotifierValue(tvFocusMode);

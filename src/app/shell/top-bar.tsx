@@ -11,7 +11,11 @@ import { ProfileAvatar } from '../profiles/profile-avatar';
 import { BarButton } from '../../ui/bar-button';
 import { isWideScreen } from '../../ui/logical-width';
 import { ShellIcon, type ShellIconName } from '../../ui/shell-icons';
+import { focusGroup } from '../../toolkit/traversal';
 import './top-bar.css';
+
+// The bar is entered at the active tab; nothing lies beyond its ends or above it.
+const TOP_BAR_GROUP = focusGroup({ name: 'barra', contain: ['left', 'up', 'right'], entry: 'selected' });
 
 /** A tab of the wide bar: bold white with an amber line when selected; focus adds the white frame. */
 export function TabButton(props: { label: string; selected: boolean; onTap: () => void }): JSX.Element {
@@ -62,7 +66,7 @@ export interface TopBarProps {
 
 export function TopBar(props: TopBarProps): JSX.Element {
   return (
-    <div class="ox-top-bar" data-testid="top-bar">
+    <div class="ox-top-bar" data-testid="top-bar" {...TOP_BAR_GROUP}>
       <BrandTitle size={28} />
       <div role="tablist" class="ox-top-bar__tabs oxel-no-scrollbar">
         {props.labels.map((label, index) => (

@@ -37,6 +37,12 @@ import { gridColumns, useElementWidth } from './element-width';
 import { PlatformCard } from './platform-card';
 import { type PosterGridHandle, PosterGridList } from './poster-grid-list';
 import './catalog-browse-screen.css';
+import { focusGroup } from '../../toolkit/traversal';
+
+// The section column is entered at the chosen section; the grid keeps Right at a row's end, and
+// its sideways steps stay in their row.
+const SECTIONS_GROUP = focusGroup({ name: 'seções', entry: 'selected' });
+const GRID_GROUP = focusGroup({ name: 'grade', contain: ['right'], lanes: 'rows' });
 
 export function defaultBrowseDeps(isSeries: boolean): Omit<CatalogBrowseDeps, 'isShown'> {
   const parental = parentalControl();
@@ -147,7 +153,7 @@ interface SectionsProps {
 
 const SideSections = memo(function SideSections({ state, section, favouriteCount }: SectionsProps): JSX.Element {
   return (
-    <nav class="ox-browse__side" data-testid="browse-sections">
+    <nav class="ox-browse__side" data-testid="browse-sections" {...SECTIONS_GROUP}>
       {fixedSections(state).map((entry) => (
         <SideSection
           key={entry.key}
@@ -387,7 +393,7 @@ function PosterGrid({ state, items, compact, listRef, onScrolled, children }: Po
   const rowExtra = compact ? 4 : WIDE_GRID.rowGap - WIDE_GRID.gap;
   const kind = state.kind;
   return (
-    <div class="ox-browse__grid" ref={box} data-testid="browse-grid" data-count={items.length}>
+    <div class="ox-browse__grid" ref={box} data-testid="browse-grid" data-count={items.length} {...GRID_GROUP}>
       {width > 0 ? (
         <PosterGridList
           count={items.length}

@@ -7,11 +7,15 @@ import { clock } from '../../toolkit/clock';
 import { useRoute } from '../../toolkit/navigator-view';
 import { useRebuild, useViewState } from '../../toolkit/use-rebuild';
 import { FocusButton } from '../../ui/cards/focus-button';
+import { focusGroup } from '../../toolkit/traversal';
 import { Icon } from '../../ui/cards/icons';
 import { PosterImage } from '../../ui/poster/poster-image';
 import { type LibraryActions, playMovie } from '../library-actions';
 import { featuredCardHeight, FeaturedBannerState, type FeaturedBannerDeps, type FeaturedItem, featuredItemKey, featuredMeta, isMovie } from './featured-banner-state';
 import './featured-banner.css';
+
+// Right from "Mais informações" has nothing beside it in the banner, and the rows below are not beside it.
+const BANNER_GROUP = focusGroup({ name: 'destaque', contain: ['right'] });
 
 export interface FeaturedBannerProps {
   readonly items: readonly FeaturedItem[];
@@ -149,7 +153,7 @@ function FeaturedBannerView(props: FeaturedBannerProps): JSX.Element {
   }
 
   return (
-    <div class="ox-banner" data-testid="featured-banner" data-layout="wide" data-state="shown">
+    <div class="ox-banner" data-testid="featured-banner" data-layout="wide" data-state="shown" {...BANNER_GROUP}>
       <div key={key} class="ox-banner__picture">
         <div class="ox-banner__backdrop">
           <PosterImage url={posterUrl} fit="cover" decodeWidth={16} fallbackTitle="" />

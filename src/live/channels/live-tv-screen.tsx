@@ -18,6 +18,10 @@ import { LiveTvUpright } from './live-tv-upright';
 import { CategoryColumn, ChannelList, ChannelListEmpty, type LiveState, SearchBox } from './live-tv-parts';
 import '../category-column.css';
 import './live-tv-screen.css';
+import { focusGroup } from '../../toolkit/traversal';
+
+// Coming back to the categories lands on the chosen one.
+const CATEGORY_GROUP = focusGroup({ name: 'categorias', entry: 'selected' });
 
 
 export interface LiveTvScreenProps {
@@ -108,7 +112,7 @@ function LiveTvWide({ state, listRef, categoriesRef, registry }: WideProps): JSX
   const onSelectCategory = useCallback((category: Category) => state.selectCategory(category), [state]);
   return (
     <div class="ox-live" data-testid="live-screen" data-layout="wide">
-      <div class="ox-category-column ox-live__categories" ref={categoriesRef}>
+      <div class="ox-category-column ox-live__categories" ref={categoriesRef} {...CATEGORY_GROUP}>
         <CategoryColumn state={state} onSelectCategory={onSelectCategory} />
       </div>
       <div class="ox-live__channels" ref={listRef}>

@@ -12,6 +12,7 @@ import { SideListItem } from '../../ui/cards/side-list-item';
 import { EmptyState, LoadingState } from '../../ui/cards/states';
 import { PosterImage } from '../../ui/poster/poster-image';
 import { TvPressable } from '../../ui/tv-pressable';
+import { focusGroup } from '../../toolkit/traversal';
 import type { EpgProgramme } from '../data/epg-text';
 import { LiveIcon } from '../live-icons';
 import { FAVOURITES_KEY, GUIDE_ROW_HEIGHT, GuideScreenState, NOW_LEFT_PX } from './guide-state';
@@ -21,6 +22,12 @@ import { revealRow } from '../row-pool';
 import { useVirtualRows } from './virtual-rows';
 import '../category-column.css';
 import './guide-screen.css';
+
+// The guide keeps Right at its edge (the top bar is not beside it); the categories are entered at
+// the selected one; a programme row is reached sideways only from its own channel.
+const GUIDE_GROUP = focusGroup({ name: 'guia', contain: ['right'] });
+const CATEGORY_GROUP = focusGroup({ name: 'categorias', entry: 'selected' });
+const TIMELINE_GROUP = focusGroup({ name: 'programas', lanes: 'rows' });
 
 export interface GuideScreenProps {
   readonly create?: (isRouteActive: () => boolean) => GuideScreenState;
@@ -41,8 +48,8 @@ export function GuideScreen({ create }: GuideScreenProps): JSX.Element {
   if (state.channels.length === 0) return <EmptyState icon="live-tv" title="Nenhum canal nesta lista" />;
   const visible = state.visibleChannels();
   return (
-    <div class="ox-guide" data-testid="guide-screen">
-      <div class="ox-category-column ox-guide__sidebar" data-testid="guide-categories">
+    <div class="ox-guide" data-testid="guide-screen" {...GUIDE_GROUP}>
+      <div class="ox-category-column ox-guide__sidebar" data-testid="guide-categories" {...CATEGORY_GROUP}>
         <SideListItem
           label="Favoritos"
           icon="star"
@@ -116,6 +123,11 @@ function GuideGrid({ state, channels }: { state: GuideScreenState; channels: rea
     const onB = follow(b, a);
     a.addEventListener('scroll', onA, { passive: true });
     b.addEventListener('scroll', onB, { passive: true });
+    // A programme that began left of the view shows its title from the view's edge (guide-screen.css).
+    const line = timeline.current;
+    const onTimeline = () => line?.style.setProperty('--ox-guide-scroll', `${line.scrollLeft}px`);
+    onTimeline();
+    line?.addEventListener('scroll', onTimeline, { passive: true });
     state.port = {
       scrollTimelineTo: (offset, animated) => {
         const el = timeline.current;
@@ -132,6 +144,7 @@ function GuideGrid({ state, channels }: { state: GuideScreenState; channels: rea
     return () => {
       a.removeEventListener('scroll', onA);
       b.removeEventListener('scroll', onB);
+      line?.removeEventListener('scroll', onTimeline);
       state.port = undefined;
     };
   }, [state]);
@@ -186,7 +199,7 @@ function GuideGrid({ state, channels }: { state: GuideScreenState; channels: rea
           </div>
         </div>
       </div>
-      <div class="ox-guide__timeline" ref={timeline}>
+      <div class="ox-guide__timeline" ref={timeline} {...TIMELINE_GROUP}>
         <div class="ox-guide__timeline-content">
           <div class="ox-guide__ruler">
             {Array.from({ length: SLOT_COUNT }, (_, j) => (
@@ -261,7 +274,7 @@ const ProgrammeRow = memo(function ProgrammeRow({ state, channels, index, progra
     // The text starts where the timeline opens (near now), not at the window's far left.
     const left = Math.max(0, state.offsetOf(now) - NOW_LEFT_PX);
     return (
-      <div class="ox-guide-row__placeholder ox-guide-row__placeholder--text" style={{ paddingLeft: `${left + 14}px` }}>
+      <div class="ox-guide-row__placeholder ox-guide-row__placeholder--text" style={{ paddingLeft: `calc(max(${left}px, var(--ox-guide-scroll, 0px)) + 14px)` }}>
         Sem programação disponível
       </div>
     );
@@ -283,7 +296,7 @@ const ProgrammeRow = memo(function ProgrammeRow({ state, channels, index, progra
             data-reminder={bell ? '' : undefined}
             data-testid="guide-cell"
             title={`${times}  ${programme.title}`}
-            style={{ left: `${cell.left}px`, width: `${cell.width}px` }}
+            style={{ left: `${cell.left}px`, width: `${cell.width}px`, '--ox-cell-left': `${cell.left}px`, '--ox-cell-width': `${cell.width}px` }}
           >
             <div class="ox-guide-cell__face" onClick={() => void state.openProgramme(channels, index, programme)}>
               <div class="ox-guide-cell__title">

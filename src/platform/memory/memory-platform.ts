@@ -67,6 +67,9 @@ export class MemoryScreen implements ScreenControl {
   devicePixelRatio() {
     return this.ratio;
   }
+  cssPerLogical() {
+    return 1;
+  }
   onResize(listener: () => void): Disposable {
     this.listeners.add(listener);
     return toDisposable(() => this.listeners.delete(listener));

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { DeviceOrientation } from '../system';
-import { orientationLockFor, WebScreen } from './screen';
+import { orientationLockFor, tvCssPerLogical, WebScreen } from './screen';
 import { isOpenableLink } from './system-services';
 
 describe('orientationLockFor', () => {
@@ -13,6 +13,27 @@ describe('orientationLockFor', () => {
     [[], undefined],
   ])('%j → %s', (orientations, lock) => {
     expect(orientationLockFor(orientations)).toBe(lock);
+  });
+});
+
+describe('tvCssPerLogical', () => {
+  // Android TV: a 16:9 screen is 960 × 540 logical pixels at 720p and 1080p alike.
+  it.each([
+    ['720p', 1280, 720, 1280 / 960],
+    ['1080p', 1920, 1080, 2],
+    ['a 16:10 window keeps 960 logical pixels across', 1920, 1200, 2],
+    ['a 4:3 window keeps 540 logical pixels high', 1024, 768, 1024 / 960],
+    ['a screen smaller than 960 × 540 is not magnified', 854, 480, 1],
+    ['no size yet', 0, 0, 1],
+  ])('%s', (_name, width, height, expected) => {
+    expect(tvCssPerLogical(width, height)).toBeCloseTo(expected, 10);
+  });
+
+  it('a TV browser reports the logical size, a desktop one its CSS size', () => {
+    const win = { innerWidth: 1920, innerHeight: 1080, devicePixelRatio: 1, navigator: { userAgent: '' }, document: new EventTarget() } as unknown as Window;
+    expect(new WebScreen(win, false, true).logicalSize()).toEqual({ width: 960, height: 540 });
+    expect(new WebScreen(win, false, true).devicePixelRatio()).toBe(2);
+    expect(new WebScreen(win, false, false).logicalSize()).toEqual({ width: 1920, height: 1080 });
   });
 });
 

@@ -19,6 +19,19 @@ interface LockableOrientation {
 }
 
 /**
+ * CSS pixels per logical pixel of a TV screen, as Android TV counts them: a 16:9 TV is 960 × 540
+ * logical pixels whatever its resolution (720p at 1.33, 1080p at 2), so a TV browser's CSS pixels
+ * are scaled to that. Other shapes keep at least 960 × 540; a smaller screen is never magnified.
+ */
+export function tvCssPerLogical(cssWidth: number, cssHeight: number): number {
+  if (!(cssWidth > 0) || !(cssHeight > 0)) return 1;
+  return Math.max(1, Math.min(cssWidth / TV_LOGICAL_WIDTH, cssHeight / TV_LOGICAL_HEIGHT));
+}
+
+export const TV_LOGICAL_WIDTH = 960;
+export const TV_LOGICAL_HEIGHT = 540;
+
+/**
  * Orientation and immersive mode over the Screen Orientation and Fullscreen APIs. Browsers refuse
  * both outside a user gesture or on desktops; refusals are quiet, as on a device that ignores them.
  * Where the page runs as the app (Android, a TV browser) a refused full screen is asked again on
@@ -34,6 +47,7 @@ export class WebScreen implements ScreenControl {
   constructor(
     private readonly win: Window,
     private readonly retryOnGesture = /Android/i.test(win.navigator.userAgent),
+    private readonly isTv = false,
   ) {
     win.document.addEventListener('fullscreenchange', () => {
       if (win.document.fullscreenElement && this.wantedOrientations) void this.lock(this.wantedOrientations);
@@ -87,11 +101,17 @@ export class WebScreen implements ScreenControl {
   }
 
   logicalSize(): { width: number; height: number } {
-    return { width: this.win.innerWidth, height: this.win.innerHeight };
+    const { innerWidth: width, innerHeight: height } = this.win;
+    const k = this.cssPerLogical(width, height);
+    return { width: width / k, height: height / k };
   }
 
   devicePixelRatio(): number {
-    return this.win.devicePixelRatio || 1;
+    return (this.win.devicePixelRatio || 1) * this.cssPerLogical(this.win.innerWidth, this.win.innerHeight);
+  }
+
+  cssPerLogical(cssWidth: number, cssHeight: number): number {
+    return this.isTv ? tvCssPerLogical(cssWidth, cssHeight) : 1;
   }
 
   canDrawText(text: string): boolean {

@@ -80,7 +80,7 @@ export async function createWebPlatform(options: WebPlatformOptions = {}): Promi
     backgroundDownloadLimit: 3,
     channels,
     lifecycle: createWebLifecycle(win),
-    screen: new WebScreen(win),
+    screen: new WebScreen(win, undefined, tvFlag(win, config)),
     links: new WebLinks(win),
     clipboard: new WebClipboard(win),
     app: new WebAppControl(win),

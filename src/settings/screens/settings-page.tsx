@@ -12,6 +12,10 @@ import { IconButton, PageHeader } from './page-header';
 import { type SettingsPageDeps, SettingsPageState } from './settings-page-state';
 import { SETTINGS_SECTIONS, type SettingsRow, sectionWidths, settingsLayout } from './settings-sections';
 import './settings-page.css';
+import { focusGroup } from '../../toolkit/traversal';
+
+// Coming back from a section's content lands on that section.
+const SECTIONS_GROUP = focusGroup({ name: 'seções', entry: 'selected' });
 
 export interface SettingsPageProps {
   /** Everything but `isShown`, which the page takes from its route. */
@@ -104,11 +108,11 @@ export function SettingsPage({ deps, renderAvatar }: SettingsPageProps): JSX.Ele
       <PageHeader title="Configurações" icon="settings" busy={state.busy} onBack={() => void navigator.maybePop()} />
       <div class="ox-settings__body">
         {layout.wide ? (
-          <nav class="ox-settings__menu" role="tablist" aria-label="Seções">
+          <nav class="ox-settings__menu" role="tablist" aria-label="Seções" {...SECTIONS_GROUP}>
             {entries}
           </nav>
         ) : (
-          <nav class="ox-settings__tiles" role="tablist" aria-label="Seções">
+          <nav class="ox-settings__tiles" role="tablist" aria-label="Seções" {...SECTIONS_GROUP}>
             {entries}
           </nav>
         )}
