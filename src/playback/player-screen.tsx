@@ -7,7 +7,8 @@ import type { JSX } from 'preact';
 import { useLayoutEffect } from 'preact/hooks';
 import { useNavigator, useRoute, useWillPop } from '../toolkit/navigator-view';
 import { useRebuild, useViewState } from '../toolkit/use-rebuild';
-import { Spinner } from '../ui/cards/focus-button';
+import { FocusButton, Spinner } from '../ui/cards/focus-button';
+import { FocusRow } from '../ui/focus-row';
 import { PathIcon } from '../ui/cards/icons';
 import { PlayerChannelList } from './player-channel-list';
 import { BAR_ICONS, PlayerControlBar } from './player-control-bar';
@@ -46,6 +47,7 @@ function keyBelongsToControl(state: PlayerScreenState, event: KeyboardEvent): bo
   const target = event.target as HTMLElement | null;
   if (!target || target === state.playerNode.element) return false;
   if (target.tagName === 'INPUT') return event.key !== 'Escape';
+  if (target.getAttribute('role') === 'slider') return event.key === 'ArrowLeft' || event.key === 'ArrowRight';
   const activates = event.key === 'Enter' || event.key === ' ' || event.key === 'Select';
   return activates && target.closest('button, [role="button"], [role="menuitemradio"]') !== null;
 }
@@ -64,9 +66,16 @@ export function PlayerPageView({ state }: { state: PlayerScreenState }): JSX.Ele
   );
   if (state.inPip) {
     const waiting = (state.isOpeningShown() || state.isBufferingShown()) && state.errorText === undefined;
+    // The picture plays in the floating window; the page under it says so in its own words (the
+    // browser's placeholder is English) and keeps the focus holder, so the remote still works.
     return (
-      <div class="ox-player" data-surface={surface} data-pip="">
+      <div class="ox-player" data-surface={surface} data-pip="" ref={state.playerNode.ref}>
         {video}
+        <div class="ox-player__pip-state" data-testid="pip-state">
+          <PathIcon name="janela" path={BAR_ICONS.pip} size={44} />
+          <span class="ox-player__pip-title">Tocando na janela flutuante</span>
+          <span class="ox-player__pip-hint">{state.isLive ? 'P ou Voltar: tela cheia · ↑ ↓: canal · M: som' : 'P ou Voltar: tela cheia · ↑ ↓: volume · M: som'}</span>
+        </div>
         {waiting ? (
           <div class="ox-player__pip-wait">
             <Spinner size={28} />
@@ -82,7 +91,11 @@ export function PlayerPageView({ state }: { state: PlayerScreenState }): JSX.Ele
       data-surface={surface}
       data-controls={state.controlsVisible ? 'shown' : 'hidden'}
       ref={state.playerNode.ref}
-      onMouseMove={() => state.showControls()}
+      // Only a real mouse moving is activity: a touch tap also sends a mousemove before its click,
+      // and showing the controls then would hand the tap to a control the viewer could not see.
+      onPointerMove={(event) => {
+        if (event.pointerType === 'mouse') state.showControls();
+      }}
     >
       {video}
       {overlay !== undefined ? <PlayerWaitingOverlay state={state} kind={overlay} /> : null}
@@ -99,7 +112,7 @@ export function PlayerPageView({ state }: { state: PlayerScreenState }): JSX.Ele
 
 function ControlsLayer({ state }: { state: PlayerScreenState }): JSX.Element {
   return (
-    <div class="ox-player__controls" inert={!state.controlsVisible}>
+    <div class="ox-player__controls" inert={!state.controlsTakeInput}>
       <PlayerTopBar state={state} />
       <PlayerControlBar state={state} />
       {state.transportShown ? <CentreTransport state={state} /> : null}
@@ -121,14 +134,10 @@ function NextEpisodeCard({ state }: { state: PlayerScreenState }): JSX.Element |
         <span class="ox-player__next-fill" style={{ width: `${fraction * 100}%` }} />
       </span>
       <span class="ox-player__next-count">Começa em {seconds} s</span>
-      <div class="ox-player__next-actions">
-        <button type="button" class="ox-player__button" data-primary="" onClick={() => state.watchNextNow()}>
-          Assistir agora
-        </button>
-        <button type="button" class="ox-player__button" onClick={() => state.watchCredits()}>
-          Ver créditos
-        </button>
-      </div>
+      <FocusRow class="ox-player__next-actions">
+        <FocusButton label="Assistir agora" icon="play" primary height={38} onPressed={() => state.watchNextNow()} />
+        <FocusButton label="Ver créditos" height={38} onPressed={() => state.watchCredits()} />
+      </FocusRow>
     </div>
   );
 }
