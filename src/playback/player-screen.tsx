@@ -18,6 +18,7 @@ import { handlePlayerKey } from './player-keys';
 import { PlayerScreenState } from './player-screen-state';
 import { FavouriteToast, PlayerErrorPanel, PlayerTopBar, PlayerWaitingOverlay } from './player-overlays';
 import { VideoView } from './video-view';
+import { tvFocusMode } from '../ui/focus-mode';
 import './player-screen.css';
 
 export interface PlayerScreenProps extends PlayerPageArgs {
@@ -54,6 +55,8 @@ function keyBelongsToControl(state: PlayerScreenState, event: KeyboardEvent): bo
 
 export function PlayerPageView({ state }: { state: PlayerScreenState }): JSX.Element {
   useRebuild(state);
+  // The first arrow key turns TV focus mode on; the seek bar becomes a focus target at once.
+  useRebuild(tvFocusMode);
   useLayoutEffect(() => {
     state.playerNode.onKey = (key) => (keyBelongsToControl(state, key.event) ? 'ignored' : handlePlayerKey(state, key));
     state.focusPlayer();
