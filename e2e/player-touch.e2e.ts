@@ -177,6 +177,31 @@ describe('the seek bar', () => {
   });
 });
 
+describe('an upright phone', () => {
+  it('keeps the next-episode card clear of the seek bar and the control row', async () => {
+    const page = await open({ width: 390, height: 844, touch: true });
+    await call(page, 'saveEpisodeProgress', LONG_VOD_STREAM_ID, 160, 180);
+    await call(page, 'openEpisodes', [LONG_VOD_STREAM_ID, '9201'], 0, 'm3u8');
+    await until(page, () => page.locator('.ox-player__next').count(), (n) => n === 1, 'the next-episode card');
+    if ((await controls(page)) === 'hidden') await page.touchscreen.tap(195, 420);
+    const boxes = await page.evaluate(() =>
+      ['.ox-player__next', '.ox-seek', '.ox-control-bar__row', '.ox-player-bar .ox-control-button'].map((sel) => {
+        const r = document.querySelector(sel)!.getBoundingClientRect();
+        return { sel, left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+      }),
+    );
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/phone-next-card.png` });
+    const [card, ...others] = boxes;
+    expect(card!.left).toBeGreaterThanOrEqual(0);
+    expect(card!.right).toBeLessThanOrEqual(390);
+    for (const other of others) {
+      const overlaps = card!.left < other.right && other.left < card!.right && card!.top < other.bottom && other.top < card!.bottom;
+      expect(overlaps, `the card over ${other.sel}`).toBe(false);
+    }
+    await page.context().close();
+  });
+});
+
 describe('by the remote', () => {
   it('reaches "Assistir agora" and "Ver créditos" on the next-episode card, each visibly focused', async () => {
     const page = await open({ width: 1280, height: 720 });
