@@ -177,23 +177,27 @@ describe('the seek bar', () => {
   });
 });
 
-describe('an upright phone', () => {
-  it('keeps the next-episode card clear of the seek bar and the control row', async () => {
-    const page = await open({ width: 390, height: 844, touch: true });
+describe('the next-episode card', () => {
+  it.each([
+    { width: 390, height: 844, touch: true },
+    { width: 1280, height: 720, touch: false },
+  ])('stays clear of the seek bar, its label and the control row at $width×$height', async (size) => {
+    const page = await open(size);
     await call(page, 'saveEpisodeProgress', LONG_VOD_STREAM_ID, 160, 180);
     await call(page, 'openEpisodes', [LONG_VOD_STREAM_ID, '9201'], 0, 'm3u8');
     await until(page, () => page.locator('.ox-player__next').count(), (n) => n === 1, 'the next-episode card');
-    if ((await controls(page)) === 'hidden') await page.touchscreen.tap(195, 420);
+    if (size.touch && (await controls(page)) === 'hidden') await page.touchscreen.tap(195, 420);
+    if (!size.touch) await page.mouse.move(300, 300);
     const boxes = await page.evaluate(() =>
-      ['.ox-player__next', '.ox-seek', '.ox-control-bar__row', '.ox-player-bar .ox-control-button'].map((sel) => {
+      ['.ox-player__next', '.ox-seek', '.ox-seek__remaining', '.ox-control-bar__row', '.ox-player-bar .ox-control-button'].map((sel) => {
         const r = document.querySelector(sel)!.getBoundingClientRect();
         return { sel, left: r.left, top: r.top, right: r.right, bottom: r.bottom };
       }),
     );
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/phone-next-card.png` });
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/next-card-${size.width}.png` });
     const [card, ...others] = boxes;
     expect(card!.left).toBeGreaterThanOrEqual(0);
-    expect(card!.right).toBeLessThanOrEqual(390);
+    expect(card!.right).toBeLessThanOrEqual(size.width);
     for (const other of others) {
       const overlaps = card!.left < other.right && other.left < card!.right && card!.top < other.bottom && other.top < card!.bottom;
       expect(overlaps, `the card over ${other.sel}`).toBe(false);
