@@ -254,6 +254,8 @@ describe('by the remote', () => {
     }
     expect(await fit()).toBe('Tela: Original (A)');
     expect(await page.locator('.ox-player__controls').getAttribute('inert')).not.toBeNull();
+    // The top bar's "AO VIVO" lies under the list's header; nothing of it may show through.
+    expect(await page.locator('.ox-channels').evaluate((el) => getComputedStyle(el).backgroundColor)).toMatch(/^rgb\(/);
     await call(page, 'setTv', false);
     await page.context().close();
   });
