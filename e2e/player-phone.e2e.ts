@@ -132,7 +132,7 @@ describe('an upright phone by touch', () => {
     expect(layout.picture.bottom).toBeLessThanOrEqual(844.5);
     expect(layout.stars, 'stars of the channels screen under the player').toBe(0);
     expect(layout.rowCentres, 'rows of the control bar').toBe(1);
-    await expectReach(page, [['"Recarregar"', '.ox-player .ox-pill']]);
+    await expectReach(page, [['quality chip / "Recarregar"', '.ox-player .ox-pill']]);
     await context.close();
   });
 });
