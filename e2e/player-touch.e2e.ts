@@ -220,6 +220,12 @@ describe('by the remote', () => {
       const look = face ? getComputedStyle(face) : undefined;
       return { text: el?.textContent?.trim() ?? '', ring: look !== undefined && (look.outlineStyle !== 'none' || look.boxShadow !== 'none') };
     });
+    // Under the open episodes panel the card and the controls take no focus; Back closes the panel.
+    await page.keyboard.press('l');
+    await until(page, () => page.locator('.ox-player__next[inert]').count(), (n) => n === 1, 'the card inert under the panel', 3000);
+    expect(await page.locator('.ox-player__controls').getAttribute('inert')).not.toBeNull();
+    await page.keyboard.press('Escape');
+    await until(page, () => page.locator('.ox-player__next[inert]').count(), (n) => n === 0, 'the card back', 3000);
     for (let i = 0; i < 5 && (await focused()).text !== 'Assistir agora'; i++) {
       await page.keyboard.press('ArrowUp');
       await page.waitForTimeout(100);

@@ -130,7 +130,8 @@ function NextEpisodeCard({ state }: { state: PlayerScreenState }): JSX.Element |
   const fraction = 1 - Math.min(1, Math.max(0, remaining / 30_000));
   const seconds = Math.min(30, Math.max(0, Math.ceil(remaining / 1000)));
   return (
-    <div class="ox-player__next" onMouseMove={() => state.showControls()}>
+    // Under an open side panel it takes no focus either.
+    <div class="ox-player__next" inert={state.channelListOpen || state.episodesOpen} onMouseMove={() => state.showControls()}>
       <span class="ox-player__next-label">PRÓXIMO EPISÓDIO</span>
       <span class="ox-player__next-title">{next.subtitle !== '' ? next.subtitle : next.title}</span>
       <span class="ox-player__next-bar">
