@@ -74,9 +74,9 @@ describe('a tap with the controls hidden only shows them', () => {
     { mode: 'live', where: 'the centre play button', selector: '.ox-round[data-primary]', fault: 'paused' },
   ] as const;
 
-  for (const mode of ['on-demand', 'live'] as const) {
-    it(`on ${mode} at 390×844 by touch`, async () => {
-      const page = await open({ width: 390, height: 844, touch: true });
+  for (const [mode, width, height] of [['on-demand', 390, 844], ['live', 390, 844], ['on-demand', 360, 640]] as const) {
+    it(`on ${mode} at ${width}×${height} by touch`, async () => {
+      const page = await open({ width, height, touch: true });
       if (mode === 'live') await call(page, 'openLive', ['201', '202', '203'], 0);
       else await call(page, 'openMovie', LONG_VOD_STREAM_ID, 'm3u8', { ask: false });
       await playing(page);
