@@ -122,7 +122,7 @@ describe('an upright phone by touch', () => {
       const tops = new Set([...row.children].filter((c) => (c as HTMLElement).offsetWidth > 0).map((c) => Math.round(c.getBoundingClientRect().top + c.getBoundingClientRect().height / 2)));
       let scrolled = 0;
       for (let el: Element | null = video; el; el = el.parentElement) scrolled += Math.abs(el.scrollLeft) + Math.abs(el.scrollTop);
-      return { picture, fit: getComputedStyle(video).objectFit, scrolled, stars: stars.length, rowCentres: tops.size };
+      return { picture, fit: getComputedStyle(video).objectFit, scrolled, stars: stars.length, rowCentres: tops.size, rowHidden: row.scrollWidth - row.clientWidth };
     });
     expect(layout.fit).toBe('contain');
     expect(layout.scrolled).toBe(0);
@@ -132,6 +132,8 @@ describe('an upright phone by touch', () => {
     expect(layout.picture.bottom).toBeLessThanOrEqual(844.5);
     expect(layout.stars, 'stars of the channels screen under the player').toBe(0);
     expect(layout.rowCentres, 'rows of the control bar').toBe(1);
+    // A live channel's row fits the phone whole: nothing to scroll to.
+    expect(layout.rowHidden, 'px of the control row off the screen').toBeLessThanOrEqual(0);
     await expectReach(page, [['quality chip / "Recarregar"', '.ox-player .ox-pill']]);
     await context.close();
   });

@@ -237,9 +237,17 @@ function VariantsGroup({ state }: { state: PlayerScreenState }): JSX.Element {
 function PillButton(props: { label: string; tooltip: string; icon?: string; selected: boolean; onTap: () => void }): JSX.Element {
   const tooltip = useTooltip(props.tooltip);
   return (
-    <button type="button" class="ox-pill" aria-pressed={props.icon ? undefined : props.selected} onClick={() => props.onTap()} {...tooltip.handlers}>
+    <button
+      type="button"
+      class="ox-pill"
+      aria-label={props.label}
+      data-icon={props.icon ? '' : undefined}
+      aria-pressed={props.icon ? undefined : props.selected}
+      onClick={() => props.onTap()}
+      {...tooltip.handlers}
+    >
       {props.icon ? <PathIcon name="recarregar" path={props.icon} size={17} /> : null}
-      {props.label}
+      <span class="ox-pill__label">{props.label}</span>
       {tooltip.bubble}
     </button>
   );
