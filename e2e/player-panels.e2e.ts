@@ -91,7 +91,7 @@ describe('player panels and menus', () => {
     await until(page, () => card.count(), (n) => n === 1, 'the next-episode card');
     expect(await card.textContent()).toContain('PRÓXIMO EPISÓDIO');
     expect(await card.textContent()).toContain('T1 E2');
-    await page.locator('.ox-player__next button', { hasText: 'Assistir agora' }).click();
+    await page.locator('.ox-player__next [role="button"]', { hasText: 'Assistir agora' }).click();
     await until(page, () => page.locator('.ox-player-bar__subtitle').textContent(), (t) => t === 'T1 E2', 'the next episode');
     const saved = JSON.parse(await call(page, 'progress'))[`episode:${LONG_VOD_STREAM_ID}`];
     expect(saved.pos).toBe(saved.dur);

@@ -72,6 +72,16 @@ describe('PipService', () => {
     await platform.channels.callApp('oxel/pip', 'outra');
   });
 
+  it('asks the host to leave ("sair") only while in picture-in-picture', async () => {
+    const service = await started();
+    service.leave();
+    await platform.channels.callApp('oxel/pip', 'mudou', true);
+    service.leave();
+    await Promise.resolve();
+    expect(calls).toEqual([['sair', undefined]]);
+    expect(service.value).toBe(true);
+  });
+
   it('swallows failures of outgoing calls', async () => {
     const service = await started();
     platform.channels.setMethodHandler('oxel/pip', () => {

@@ -50,8 +50,14 @@ export class PipService extends ValueNotifier<boolean> {
     await this.call('auto', on);
   }
 
-  /** Leaving is the host window's business. */
-  leave(): void {}
+  /**
+   * Asks the host to go back to the full page ("sair"). A remote has no way to reach the floating
+   * window's own buttons, so P and Back must be able to leave from the app.
+   */
+  leave(): void {
+    if (!this.value || !this.isAvailable) return;
+    void this.call('sair');
+  }
 
   private onHostCall(method: string, args: unknown): void {
     if (method === 'mudou') {

@@ -3,6 +3,7 @@
  * one row of buttons, each naming its key, with the speed, audio and subtitle menus at its end.
  */
 import type { JSX } from 'preact';
+import { useRef } from 'preact/hooks';
 import { formatClock } from '../foundation/format';
 import { type AudioTrack, type SubtitleTrack, TRACK_AUTO, TRACK_NO } from '../platform/player-backend';
 import { isActivationKey, keyInfo, markHandled } from '../toolkit/focus';
@@ -96,45 +97,95 @@ export function PlayerControlBar({ state }: { state: PlayerScreenState }): JSX.E
   );
 }
 
+/** Where along the track a pointer is, as a position of the media in ms. */
+function pointerValue(track: HTMLElement, clientX: number, durationMs: number): number {
+  const box = track.getBoundingClientRect();
+  const fraction = box.width > 0 ? Math.min(1, Math.max(0, (clientX - box.left) / box.width)) : 0;
+  return Math.round(fraction * durationMs);
+}
+
+/**
+ * The on-demand seek bar. It is drawn from the page's clock on every rebuild; a press, a drag or a
+ * tap moves only the shown value (`seekDragMs`) and the player seeks once, on release. Its own
+ * pointer handling keeps a finger that wanders off the track still dragging, and a cancelled
+ * gesture (the system took it) seeks nowhere.
+ */
 function SeekBar({ state }: { state: PlayerScreenState }): JSX.Element {
   const durationMs = Math.trunc(state.duration);
+  const enabled = durationMs > 0;
   const raw = state.seekDragMs ?? Math.trunc(state.position);
   const shown = Math.round(Math.min(Math.max(0, durationMs), Math.max(0, raw)));
   const remaining = remainingLabel(durationMs - shown, durationMs);
   const tv = state.deps.isTvFocusMode();
+  const pointer = useRef<number | undefined>(undefined);
+  const fraction = enabled ? shown / durationMs : 0;
+  const end = (event: PointerEvent, seek: boolean) => {
+    if (pointer.current !== event.pointerId) return;
+    pointer.current = undefined;
+    if (seek) {
+      state.dragSeek(pointerValue(event.currentTarget as HTMLElement, event.clientX, durationMs));
+      state.releaseSeek();
+    } else state.cancelSeekDrag();
+  };
   return (
     <div
       class="ox-seek"
+      data-dragging={state.seekDragMs !== undefined ? '' : undefined}
       ref={tv ? state.seekBarNode.ref : undefined}
       tabIndex={tv ? 0 : undefined}
       onKeyDown={(event) => {
         if (!tv || document.activeElement !== event.currentTarget) return;
         const key = keyInfo(event);
         if (key.key === 'ArrowLeft' || key.key === 'ArrowRight') {
-          state.seekBy(key.key === 'ArrowLeft' ? -10 : 10);
+          if (key.phase !== 'up') state.seekBy(key.key === 'ArrowLeft' ? -10 : 10);
           markHandled(event);
         } else if (isActivationKey(key)) {
           if (key.phase === 'down') state.togglePlayPause();
-          state.showControls();
+          if (key.phase !== 'up') state.showControls();
           markHandled(event);
         }
       }}
     >
       {remaining !== '' ? <span class="ox-seek__remaining">{remaining}</span> : null}
       <span class="ox-seek__time">{formatClock(shown)}</span>
-      <input
+      <div
         class="ox-seek__slider"
-        type="range"
-        min={0}
-        max={durationMs > 0 ? durationMs : 1}
-        step={1000}
-        value={shown}
-        disabled={!(durationMs > 0)}
-        tabIndex={tv ? -1 : 0}
+        role="slider"
         aria-label="Posição"
-        onInput={(event) => state.dragSeek(Number((event.currentTarget as HTMLInputElement).value))}
-        onChange={() => state.releaseSeek()}
-      />
+        aria-valuemin={0}
+        aria-valuemax={enabled ? durationMs : 1}
+        aria-valuenow={shown}
+        aria-valuetext={formatClock(shown)}
+        aria-disabled={!enabled}
+        data-disabled={enabled ? undefined : ''}
+        tabIndex={tv || !enabled ? -1 : 0}
+        onPointerDown={(event) => {
+          if (!enabled || (event.pointerType === 'mouse' && event.button !== 0)) return;
+          event.preventDefault();
+          const track = event.currentTarget as HTMLElement;
+          track.setPointerCapture?.(event.pointerId);
+          pointer.current = event.pointerId;
+          state.dragSeek(pointerValue(track, event.clientX, durationMs));
+        }}
+        onPointerMove={(event) => {
+          if (pointer.current !== event.pointerId) return;
+          state.dragSeek(pointerValue(event.currentTarget as HTMLElement, event.clientX, durationMs));
+        }}
+        onPointerUp={(event) => end(event, true)}
+        onPointerCancel={(event) => end(event, false)}
+        onKeyDown={(event) => {
+          if (tv || !enabled) return;
+          const key = keyInfo(event);
+          if (key.key !== 'ArrowLeft' && key.key !== 'ArrowRight') return;
+          if (key.phase !== 'up') state.seekBy(key.key === 'ArrowLeft' ? -10 : 10);
+          markHandled(event);
+        }}
+      >
+        <span class="ox-seek__track">
+          <span class="ox-seek__fill" style={{ width: `${fraction * 100}%` }} />
+          <span class="ox-seek__thumb" style={{ left: `${fraction * 100}%` }} />
+        </span>
+      </div>
       <span class="ox-seek__time" data-end="">
         {formatClock(state.duration)}
       </span>
@@ -186,9 +237,17 @@ function VariantsGroup({ state }: { state: PlayerScreenState }): JSX.Element {
 function PillButton(props: { label: string; tooltip: string; icon?: string; selected: boolean; onTap: () => void }): JSX.Element {
   const tooltip = useTooltip(props.tooltip);
   return (
-    <button type="button" class="ox-pill" aria-pressed={props.icon ? undefined : props.selected} onClick={() => props.onTap()} {...tooltip.handlers}>
+    <button
+      type="button"
+      class="ox-pill"
+      aria-label={props.label}
+      data-icon={props.icon ? '' : undefined}
+      aria-pressed={props.icon ? undefined : props.selected}
+      onClick={() => props.onTap()}
+      {...tooltip.handlers}
+    >
       {props.icon ? <PathIcon name="recarregar" path={props.icon} size={17} /> : null}
-      {props.label}
+      <span class="ox-pill__label">{props.label}</span>
       {tooltip.bubble}
     </button>
   );

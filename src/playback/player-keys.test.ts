@@ -80,6 +80,7 @@ const rows: Row[] = [
     expect(s.volume).toBe(100);
     expect(h.saved.volume).toBe(100);
   } },
+  { name: 'in picture-in-picture: Page Down zaps on a live page', mode: 'live', key: 'PageDown', pip: true, result: 'handled', then: (s) => expect(playingChannel(s)).toBe('3') },
   { name: 'in picture-in-picture: M mutes', mode: 'vod', key: 'm', pip: true, result: 'handled', then: (s) => expect(s.volume).toBe(0) },
   { name: 'in picture-in-picture: other keys are ignored', mode: 'vod', key: 'a', pip: true, result: 'ignored', then: (s) => expect(s.fit).toBe('contain') },
   { name: 'in picture-in-picture: Go Back is ignored', mode: 'vod', key: 'GoBack', pip: true, tv: true, result: 'ignored', then: (_s, h) => expect(h.closed.count).toBe(0) },

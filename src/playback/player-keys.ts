@@ -86,6 +86,10 @@ export function handlePlayerKey(state: PlayerScreenState, key: PlayerKey): KeyRe
     return acted();
   }
   if (state.inPip) {
+    if (state.isLive && (k === 'PageUp' || k === 'ChannelUp' || k === 'PageDown' || k === 'ChannelDown')) {
+      state.switchChannelBy(k === 'PageUp' || k === 'ChannelUp' ? -1 : 1);
+      return 'handled';
+    }
     if (k === 'ArrowUp' || k === 'ArrowDown') {
       const up = k === 'ArrowUp';
       if (state.isLive) state.switchChannelBy(up ? -1 : 1);

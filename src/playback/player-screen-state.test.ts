@@ -198,4 +198,14 @@ describe('control bar', () => {
     expect(h.backend.calls.at(-1)).toEqual(['seek', 120_400]);
     expect(state.seekDragMs).toBeUndefined();
   });
+
+  it('seeks nowhere when the drag is taken away, and the bar follows the clock again', () => {
+    const h = playerHarness({ script: () => [[0, { duration: 600_000 }], [50, 'picture']] });
+    const state = h.open({ items: [movieItem('1')], startIndex: 0, resume: true });
+    h.time.advance(100);
+    state.dragSeek(300_000);
+    state.cancelSeekDrag();
+    expect(h.backend.calls.some((c) => c[0] === 'seek')).toBe(false);
+    expect(state.seekDragMs).toBeUndefined();
+  });
 });

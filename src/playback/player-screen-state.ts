@@ -123,6 +123,14 @@ export class PlayerScreenState extends PlayerChannelsState {
 
   // ---- Controls
 
+  /**
+   * Hidden controls take no tap and no focus; nor do they while a side panel is open over them, so
+   * the remote stays in the panel and a tap beside it lands on the picture (which closes it).
+   */
+  get controlsTakeInput(): boolean {
+    return this.controlsVisible && !this.channelListOpen && !this.episodesOpen;
+  }
+
   showControls(): void {
     if (!this.alive()) return;
     if (!this.controlsVisible) {
@@ -303,6 +311,14 @@ export class PlayerScreenState extends PlayerChannelsState {
   /** The seek bar is being dragged: only the shown value moves. */
   dragSeek(ms: number): void {
     this.seekDragMs = ms;
+    this.rebuild();
+    this.showControls();
+  }
+
+  /** The drag was taken away (the system claimed the gesture): nothing seeks. */
+  cancelSeekDrag(): void {
+    if (this.seekDragMs === undefined) return;
+    this.seekDragMs = undefined;
     this.rebuild();
     this.showControls();
   }

@@ -7,7 +7,8 @@ import type { JSX } from 'preact';
 import { useLayoutEffect } from 'preact/hooks';
 import { useNavigator, useRoute, useWillPop } from '../toolkit/navigator-view';
 import { useRebuild, useViewState } from '../toolkit/use-rebuild';
-import { Spinner } from '../ui/cards/focus-button';
+import { FocusButton, Spinner } from '../ui/cards/focus-button';
+import { FocusRow } from '../ui/focus-row';
 import { PathIcon } from '../ui/cards/icons';
 import { PlayerChannelList } from './player-channel-list';
 import { BAR_ICONS, PlayerControlBar } from './player-control-bar';
@@ -17,6 +18,7 @@ import { handlePlayerKey } from './player-keys';
 import { PlayerScreenState } from './player-screen-state';
 import { FavouriteToast, PlayerErrorPanel, PlayerTopBar, PlayerWaitingOverlay } from './player-overlays';
 import { VideoView } from './video-view';
+import { tvFocusMode } from '../ui/focus-mode';
 import './player-screen.css';
 
 export interface PlayerScreenProps extends PlayerPageArgs {
@@ -46,12 +48,15 @@ function keyBelongsToControl(state: PlayerScreenState, event: KeyboardEvent): bo
   const target = event.target as HTMLElement | null;
   if (!target || target === state.playerNode.element) return false;
   if (target.tagName === 'INPUT') return event.key !== 'Escape';
+  if (target.getAttribute('role') === 'slider') return event.key === 'ArrowLeft' || event.key === 'ArrowRight';
   const activates = event.key === 'Enter' || event.key === ' ' || event.key === 'Select';
   return activates && target.closest('button, [role="button"], [role="menuitemradio"]') !== null;
 }
 
 export function PlayerPageView({ state }: { state: PlayerScreenState }): JSX.Element {
   useRebuild(state);
+  // The first arrow key turns TV focus mode on; the seek bar becomes a focus target at once.
+  useRebuild(tvFocusMode);
   useLayoutEffect(() => {
     state.playerNode.onKey = (key) => (keyBelongsToControl(state, key.event) ? 'ignored' : handlePlayerKey(state, key));
     state.focusPlayer();
@@ -64,9 +69,16 @@ export function PlayerPageView({ state }: { state: PlayerScreenState }): JSX.Ele
   );
   if (state.inPip) {
     const waiting = (state.isOpeningShown() || state.isBufferingShown()) && state.errorText === undefined;
+    // The picture plays in the floating window; the page under it says so in its own words (the
+    // browser's placeholder is English) and keeps the focus holder, so the remote still works.
     return (
-      <div class="ox-player" data-surface={surface} data-pip="">
+      <div class="ox-player" data-surface={surface} data-pip="" ref={state.playerNode.ref}>
         {video}
+        <div class="ox-player__pip-state" data-testid="pip-state">
+          <PathIcon name="janela" path={BAR_ICONS.pip} size={44} />
+          <span class="ox-player__pip-title">Tocando na janela flutuante</span>
+          <span class="ox-player__pip-hint">{state.isLive ? 'P ou Voltar: tela cheia · ↑ ↓: canal · M: som' : 'P ou Voltar: tela cheia · ↑ ↓: volume · M: som'}</span>
+        </div>
         {waiting ? (
           <div class="ox-player__pip-wait">
             <Spinner size={28} />
@@ -82,7 +94,11 @@ export function PlayerPageView({ state }: { state: PlayerScreenState }): JSX.Ele
       data-surface={surface}
       data-controls={state.controlsVisible ? 'shown' : 'hidden'}
       ref={state.playerNode.ref}
-      onMouseMove={() => state.showControls()}
+      // Only a real mouse moving is activity: a touch tap also sends a mousemove before its click,
+      // and showing the controls then would hand the tap to a control the viewer could not see.
+      onPointerMove={(event) => {
+        if (event.pointerType === 'mouse') state.showControls();
+      }}
     >
       {video}
       {overlay !== undefined ? <PlayerWaitingOverlay state={state} kind={overlay} /> : null}
@@ -99,7 +115,7 @@ export function PlayerPageView({ state }: { state: PlayerScreenState }): JSX.Ele
 
 function ControlsLayer({ state }: { state: PlayerScreenState }): JSX.Element {
   return (
-    <div class="ox-player__controls" inert={!state.controlsVisible}>
+    <div class="ox-player__controls" inert={!state.controlsTakeInput}>
       <PlayerTopBar state={state} />
       <PlayerControlBar state={state} />
       {state.transportShown ? <CentreTransport state={state} /> : null}
@@ -114,21 +130,18 @@ function NextEpisodeCard({ state }: { state: PlayerScreenState }): JSX.Element |
   const fraction = 1 - Math.min(1, Math.max(0, remaining / 30_000));
   const seconds = Math.min(30, Math.max(0, Math.ceil(remaining / 1000)));
   return (
-    <div class="ox-player__next" onMouseMove={() => state.showControls()}>
+    // Under an open side panel it takes no focus either.
+    <div class="ox-player__next" inert={state.channelListOpen || state.episodesOpen} onMouseMove={() => state.showControls()}>
       <span class="ox-player__next-label">PRÓXIMO EPISÓDIO</span>
       <span class="ox-player__next-title">{next.subtitle !== '' ? next.subtitle : next.title}</span>
       <span class="ox-player__next-bar">
         <span class="ox-player__next-fill" style={{ width: `${fraction * 100}%` }} />
       </span>
       <span class="ox-player__next-count">Começa em {seconds} s</span>
-      <div class="ox-player__next-actions">
-        <button type="button" class="ox-player__button" data-primary="" onClick={() => state.watchNextNow()}>
-          Assistir agora
-        </button>
-        <button type="button" class="ox-player__button" onClick={() => state.watchCredits()}>
-          Ver créditos
-        </button>
-      </div>
+      <FocusRow class="ox-player__next-actions">
+        <FocusButton label="Assistir agora" icon="play" primary height={38} onPressed={() => state.watchNextNow()} />
+        <FocusButton label="Ver créditos" height={38} onPressed={() => state.watchCredits()} />
+      </FocusRow>
     </div>
   );
 }

@@ -12,6 +12,7 @@ import { createMemoryPlatform } from '../../../src/platform/memory/memory-platfo
 import { installWebMedia } from '../../../src/platform/web/media/install';
 import { rememberLiveFormat } from '../../../src/playback/live-candidates';
 import { openLivePlayer, playOnDemand } from '../../../src/playback/open-player';
+import { pipService } from '../../../src/playback/pip-service';
 import { defaultPlayerDeps } from '../../../src/playback/player-deps';
 import { PlayerPageView } from '../../../src/playback/player-screen';
 import { PlayerScreenState } from '../../../src/playback/player-screen-state';
@@ -56,12 +57,19 @@ function channel(streamId: string): LiveChannel {
 
 let closed: Promise<void> = Promise.resolve();
 let lastPlayer: MediaPlayer | undefined;
+/** Seeks the page asked its player for since `countSeeks`. */
+let seeksAsked = 0;
 /** The page's own services, keeping a hold of its player so the test can read the engine's state. */
 const deps = (close: () => void) => ({
   ...defaultPlayerDeps(close),
   buildPlayer: (setup: PagePlayerSetup) => {
     const built = buildPagePlayer(setup);
     lastPlayer = built.player;
+    const seek = built.player.seek.bind(built.player);
+    built.player.seek = (ms: number) => {
+      seeksAsked++;
+      return seek(ms);
+    };
     return built;
   },
 });
@@ -144,6 +152,20 @@ const api = {
     zapState = undefined;
     navigator.pop();
     await closed;
+  },
+  /** The browser host's picture-in-picture, as the app starts it. */
+  async enablePip() {
+    await pipService().init();
+    return pipService().available;
+  },
+  inPictureInPicture: () => document.pictureInPictureElement !== null,
+  countSeeks() {
+    seeksAsked = 0;
+  },
+  seeks: () => seeksAsked,
+  volume: () => {
+    const v = shownVideo();
+    return v ? (v.muted ? 0 : Math.round(v.volume * 100)) : -1;
   },
   setTv(on: boolean) {
     tvFocusMode.value = on;

@@ -102,7 +102,6 @@ function FeaturedBannerView(props: FeaturedBannerProps): JSX.Element {
           </span>
         ) : null}
       </span>
-      {compact ? dots : null}
     </div>
   );
 
@@ -148,6 +147,8 @@ function FeaturedBannerView(props: FeaturedBannerProps): JSX.Element {
             </div>
           </div>
         </div>
+        {/* Under the card, the width of the screen: each dot gets a finger's reach. */}
+        {dots}
       </div>
     );
   }

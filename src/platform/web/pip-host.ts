@@ -50,6 +50,10 @@ export function installPipHost(channels: InPageChannels): Disposable {
         await video.requestPictureInPicture();
         return null;
       }
+      case 'sair': {
+        if (document.pictureInPictureElement) await document.exitPictureInPicture();
+        return null;
+      }
       case 'auto': {
         auto = args === true;
         const video = activeVideo() as (HTMLVideoElement & { autoPictureInPicture?: boolean }) | undefined;
