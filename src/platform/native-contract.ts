@@ -94,6 +94,7 @@ export const NATIVE_CHANNELS: readonly ChannelContract[] = [
       m('disponivel', [], 'bool', 'Whether the device can enter picture-in-picture.'),
       m('entrar', [], 'null', 'Enters picture-in-picture now.'),
       m('auto', [f('(value)', 'bool', 'the argument itself')], 'null', 'Enter on its own when the user leaves the app while a video plays.'),
+      m('sair', [], 'null', 'Leaves picture-in-picture (the remote\'s P or Back); the native side then calls "mudou" with false.'),
     ],
   },
   {
