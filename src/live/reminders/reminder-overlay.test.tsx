@@ -83,6 +83,31 @@ describe('reminder card', () => {
   });
 });
 
+describe('reminder card changes', () => {
+  const leaving = () => Array.from(document.querySelectorAll<HTMLElement>('[data-testid="reminder-popup-leaving"]'));
+
+  it('the card that goes slides out for 260 ms, taking no input, while the next one comes in', async () => {
+    render(<ReminderOverlay><div>app</div></ReminderOverlay>);
+    await makeDue(reminder('1', 'Jornal'), reminder('2', 'Novela'));
+    act(() => (Array.from(document.querySelectorAll('[role="button"]')).find((b) => b.textContent === 'Agora não') as HTMLElement).click());
+    expect(cards().map((c) => c.textContent?.includes('Novela'))).toEqual([true]);
+    expect(leaving()).toHaveLength(1);
+    expect(leaving()[0]?.textContent).toContain('Jornal');
+    expect(leaving()[0]?.hasAttribute('inert')).toBe(true);
+    act(() => clock.advance(259));
+    expect(leaving()).toHaveLength(1);
+    act(() => clock.advance(1));
+    expect(leaving()).toHaveLength(0);
+    expect(cards()).toHaveLength(1);
+
+    act(() => void fireEvent.keyDown(cards()[0] as HTMLElement, { key: 'Escape' }));
+    expect(cards()).toHaveLength(0);
+    expect(leaving()[0]?.textContent).toContain('Novela');
+    act(() => clock.advance(260));
+    expect(leaving()).toHaveLength(0);
+  });
+});
+
 describe('watching a reminder', () => {
   it("closes what is open above the main screen, waits, and opens the channel's category at the channel", async () => {
     const navigator = new Navigator(clock);
