@@ -225,7 +225,9 @@ export class GuideScreenState extends ViewState {
     if (this.requestedIds.has(id)) return;
     this.requestedIds.add(id);
     if (channel.epgChannelId === '') {
+      // Asked while its row is built: the row learns it has nothing with the next repaint.
       this.epgByChannel.set(id, []);
+      this.scheduleRepaint();
       return;
     }
     this.epgQueue.push(id);

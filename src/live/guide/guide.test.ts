@@ -133,6 +133,16 @@ describe('guide load queue', () => {
     expect(h.requests).toEqual(['0', '1', '2', '3', '4', '5', '8']);
   });
 
+  it('a row without a guide id is told it has nothing with the next repaint', async () => {
+    const h = harness([channel('1', '1', '')]);
+    await h.state.loadFuture;
+    const before = h.rebuilds;
+    h.state.requestEpg(channel('1', '1', ''));
+    h.clock.advance(200);
+    expect(h.rebuilds).toBe(before + 1);
+    expect(h.requests).toEqual([]);
+  });
+
   it('answers within 200 ms make one repaint', async () => {
     const h = harness([channel('1'), channel('2'), channel('3')]);
     await h.state.loadFuture;
