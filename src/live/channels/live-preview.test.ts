@@ -228,6 +228,21 @@ describe('live preview after the stream opened', () => {
     expect(w.log.filter((l) => l.includes('reconectando em TS'))).toHaveLength(2);
   });
 
+  it('a picture that stalls shows the buffering overlay after 1.2 s; ended by the engine\'s silence, it is reopened', async () => {
+    await playing(channel('1'));
+    w.engine.emit('buffering', true);
+    w.clock.advance(1200);
+    expect(w.preview.overlay).toBe('none');
+    w.clock.advance(400);
+    expect(w.preview.overlay).toBe('buffering');
+    expect(w.preview.reconnecting).toBe(false);
+    w.clock.advance(18_400);
+    w.engine.emit('completed', true);
+    expect(w.preview.reconnecting).toBe(true);
+    w.clock.advance(2000);
+    expect(opens(w.engine)).toEqual(['1.ts', '1.ts']);
+  });
+
   it('reopens that fail wait 2 … 7 s; after the sixth the failure text shows', async () => {
     await playing(channel('1'));
     w.engine.emit('completed', true);
