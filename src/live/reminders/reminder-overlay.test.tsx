@@ -11,6 +11,8 @@ import type { LiveChannel } from '../../sources/catalog/records';
 import { setAppClock, systemClock } from '../../toolkit/clock';
 import { FakeClock, flushMicrotasks } from '../../toolkit/fake-clock';
 import { recentDebugLines } from '../../toolkit/log';
+import { setFrameScheduler } from '../../toolkit/timers';
+import { tvFocusMode } from '../../ui/focus-mode';
 import { Navigator, pageRoute } from '../../toolkit/navigator';
 import { type Reminder, ReminderService, reminderService } from '../data/reminders';
 import { ReminderOverlay, reminderLabel } from './reminder-overlay';
@@ -105,6 +107,30 @@ describe('reminder card changes', () => {
     expect(leaving()[0]?.textContent).toContain('Novela');
     act(() => clock.advance(260));
     expect(leaving()).toHaveLength(0);
+  });
+
+  it('on a remote the card takes the focus; dismissed, it hands it back at once, and the next card takes it again', async () => {
+    tvFocusMode.value = true;
+    setFrameScheduler((callback) => clock.setTimeout(callback, 16));
+    try {
+      render(<ReminderOverlay><button type="button" data-testid="before">antes</button></ReminderOverlay>);
+      const before = document.querySelector<HTMLElement>('[data-testid="before"]') as HTMLElement;
+      before.focus();
+      await makeDue(reminder('1', 'Jornal'), reminder('2', 'Novela'));
+      act(() => clock.advance(16));
+      const focusedText = () => document.activeElement?.closest('[data-testid="reminder-popup"]')?.textContent ?? document.activeElement?.textContent;
+      expect(document.activeElement?.textContent).toContain('Assistir');
+      act(() => void fireEvent.keyDown(document.activeElement as HTMLElement, { key: 'Escape' }));
+      expect(document.activeElement?.closest('[data-testid="reminder-popup-leaving"]')).toBeNull();
+      act(() => clock.advance(16));
+      expect(focusedText()).toContain('Novela');
+      act(() => void fireEvent.keyDown(document.activeElement as HTMLElement, { key: 'Escape' }));
+      act(() => clock.advance(300));
+      expect(document.activeElement).toBe(before);
+    } finally {
+      tvFocusMode.value = false;
+      setFrameScheduler(undefined);
+    }
   });
 });
 
