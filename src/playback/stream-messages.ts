@@ -29,3 +29,14 @@ export function isDnsFailureMessage(text: string): boolean {
   const lower = text.toLowerCase();
   return DNS_FAILURE_WORDS.some((word) => lower.includes(word));
 }
+
+/** The preview's failure text when the server refused the stream (wrong account, or not allowed). */
+export const MSG_ACCESS_REFUSED = 'O servidor recusou o acesso a este canal.\nConfira a sua assinatura com o fornecedor da lista.';
+
+// "HTTP 403", "HTTP error 401", "Response code: 403", "status 403", or the reason phrases themselves.
+const ACCESS_REFUSED = /\b(?:http(?: error)?|response code|status(?: code)?)\W{0,3}(?:401|403)\b|\bforbidden\b|\bunauthori[sz]ed\b/i;
+
+/** Whether an error text says the server refused the access (HTTP 401 or 403). */
+export function isAccessRefusedMessage(text: string): boolean {
+  return ACCESS_REFUSED.test(text);
+}

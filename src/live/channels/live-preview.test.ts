@@ -8,6 +8,8 @@ import type { WatchStart } from '../../sources/watch-reports';
 import { FakeClock, flushMicrotasks } from '../../toolkit/fake-clock';
 import type { EpgProgramme } from '../data/epg-text';
 import { type HandOver, LivePreview, type PreviewDeps, type StreamCandidate } from './live-preview';
+import { MSG_NO_ANSWER, MSG_ROUTE_BLOCKED, previewFailureText } from './live-preview-box';
+import { MSG_ACCESS_REFUSED } from '../../playback/stream-messages';
 
 /** An engine that keeps the previous picture's size while the next stream opens, as some do. */
 class StickyBackend extends FakeBackend {
@@ -184,6 +186,113 @@ describe('live preview attempts', () => {
     expect(w.preview.retryRound).toBe(0);
     w.clock.advance(5000);
     expect(opens(w.engine)).toEqual(['1.ts', '1.m3u8', '1', '2.ts']);
+  });
+});
+
+/** Plays a channel until its first candidate has opened and its picture runs past `seconds`. */
+async function playing(c: LiveChannel, seconds = 3): Promise<void> {
+  await play(c);
+  w.clock.advance(900);
+  w.engine.emit('width', 1280);
+  for (let s = 1; s <= seconds; s++) {
+    w.clock.advance(1000);
+    w.engine.emit('position', s * 1000);
+  }
+}
+
+describe('live preview after the stream opened', () => {
+  it('an ended stream shows the buffering overlay and is reopened after 2 s; playing on resets the count', async () => {
+    await playing(channel('1'));
+    w.engine.emit('buffering', false);
+    expect(w.preview.overlay).toBe('none');
+    // The server closed the response: what had arrived played out and the engine ended the media.
+    w.engine.emit('completed', true);
+    expect(w.preview.overlay).toBe('buffering');
+    expect(w.preview.reconnecting).toBe(true);
+    w.clock.advance(1999);
+    expect(opens(w.engine)).toEqual(['1.ts']);
+    w.clock.advance(1);
+    expect(opens(w.engine)).toEqual(['1.ts', '1.ts']);
+    // Reopened: the overlay stays until the picture moves again.
+    expect(w.preview.overlay).toBe('buffering');
+    w.clock.advance(500);
+    w.engine.emit('position', 300);
+    w.engine.emit('buffering', false);
+    expect(w.preview.overlay).toBe('none');
+    expect(w.preview.reconnectCount).toBe(1);
+    w.engine.emit('position', 1600);
+    expect(w.preview.reconnectCount).toBe(0);
+    w.engine.emit('completed', true);
+    w.clock.advance(2000);
+    expect(opens(w.engine)).toEqual(['1.ts', '1.ts', '1.ts']);
+    expect(w.log.filter((l) => l.includes('reconectando em TS'))).toHaveLength(2);
+  });
+
+  it('a picture that stalls shows the buffering overlay after 1.2 s; ended by the engine\'s silence, it is reopened', async () => {
+    await playing(channel('1'));
+    w.engine.emit('buffering', true);
+    w.clock.advance(1200);
+    expect(w.preview.overlay).toBe('none');
+    w.clock.advance(400);
+    expect(w.preview.overlay).toBe('buffering');
+    expect(w.preview.reconnecting).toBe(false);
+    w.clock.advance(18_400);
+    w.engine.emit('completed', true);
+    expect(w.preview.reconnecting).toBe(true);
+    w.clock.advance(2000);
+    expect(opens(w.engine)).toEqual(['1.ts', '1.ts']);
+  });
+
+  it('reopens that fail wait 2 … 7 s; after the sixth the failure text shows', async () => {
+    await playing(channel('1'));
+    w.engine.emit('completed', true);
+    for (let n = 1; n <= 6; n++) {
+      w.clock.advance((n + 1) * 1000 - 1);
+      expect(opens(w.engine)).toHaveLength(n);
+      w.clock.advance(1);
+      expect(opens(w.engine)).toHaveLength(n + 1);
+      // A refused reopen is a fatal error (the engine stops first); a silent one ends as well.
+      if (n % 2 === 0) w.engine.failWith('o servidor respondeu HTTP 503');
+      else w.engine.emit('completed', true);
+    }
+    expect(w.preview.overlay).toBe('failed');
+    expect(previewFailureText(w.preview)).toBe(MSG_NO_ANSWER);
+    w.clock.advance(60_000);
+    expect(opens(w.engine)).toHaveLength(7);
+  });
+
+  it('going full screen while a reopen waits hands nothing over and the reopen never fires', async () => {
+    await playing(channel('1'));
+    w.engine.emit('completed', true);
+    w.back = channel('1');
+    const done = w.preview.openFullscreen([channel('1')], 0);
+    await flushMicrotasks();
+    expect(w.fullscreen[0]?.handOver).toBeUndefined();
+    w.clock.advance(30_000);
+    expect(opens(w.engine)).toEqual(['1.ts']);
+    w.closePage();
+    await done;
+    await flushMicrotasks();
+    expect(opens(w.engine)).toEqual(['1.ts', '1.ts']);
+    expect(w.preview.reconnecting).toBe(false);
+  });
+
+  it.each([
+    ['every format refused', ['o servidor respondeu HTTP 403', 'Response code: 403', 'HTTP error 401'], MSG_ACCESS_REFUSED],
+    ['a refusal among other failures', ['o servidor respondeu HTTP 404', 'o servidor respondeu HTTP 403', 'tempo esgotado'], MSG_ACCESS_REFUSED],
+    ['no refusal', ['o servidor respondeu HTTP 404', 'tempo esgotado', 'conexão recusada pelo servidor (ECONNREFUSED)'], MSG_NO_ANSWER],
+    ['a refusal and a blocked route', ['HTTP 403', 'failed to resolve hostname (ENOTFOUND)', 'x'], MSG_ROUTE_BLOCKED],
+  ])('the failure text with %s', async (_, errors, text) => {
+    await play(channel('1'));
+    for (let round = 0; round <= 3 && !w.preview.previewFailed; round++) {
+      for (const error of errors) {
+        w.engine.failWith(error);
+        w.clock.advance(300);
+      }
+      w.clock.advance(5000);
+    }
+    expect(w.preview.overlay).toBe('failed');
+    expect(previewFailureText(w.preview)).toBe(text);
   });
 });
 

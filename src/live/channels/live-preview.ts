@@ -6,7 +6,7 @@ import type { Clock } from '../../toolkit/clock';
 import { type Disposable, DisposableStore, MutableDisposable } from '../../toolkit/disposable';
 import type { Event } from '../../toolkit/emitter';
 import type { EpgProgramme } from '../data/epg-text';
-import { isDnsFailureMessage, streamFormatLabel } from '../../playback/stream-messages';
+import { isAccessRefusedMessage, isDnsFailureMessage, streamFormatLabel } from '../../playback/stream-messages';
 
 export const ATTEMPT_TIMEOUT_S = 12;
 const NO_DATA_MS = ATTEMPT_TIMEOUT_S * 1000;
@@ -18,6 +18,8 @@ const STALL_MS = 1200;
 const STALL_CHECK_MS = 400;
 const REPORT_MS = 10_000;
 export const MAX_RETRY_ROUNDS = 3;
+/** Reopens of a stream that had played and then ended or broke off, as the full-screen player does. */
+export const MAX_RECONNECTIONS = 6;
 
 export interface StreamCandidate {
   readonly format: string;
@@ -32,6 +34,7 @@ export interface PreviewPlayer {
     readonly width: Event<number>;
     readonly position: Event<number>;
     readonly buffering: Event<boolean>;
+    readonly completed: Event<boolean>;
   };
   open(media: { url: string; headers?: Readonly<Record<string, string>> }): Promise<void>;
   stop(): Promise<void>;
@@ -98,6 +101,8 @@ export class LivePreview<P extends PreviewPlayer = PreviewPlayer, O = unknown> i
   blankAtAttemptStart = false;
   retryRound = 0;
   routeBlocked = false;
+  /** An error of the selected channel said the server refused the access (401/403). */
+  accessRefused = false;
   candidates: readonly StreamCandidate[] = [];
   candidateIndex = 0;
   opened = false;
@@ -105,6 +110,12 @@ export class LivePreview<P extends PreviewPlayer = PreviewPlayer, O = unknown> i
   openingFullscreen = false;
   pausedByCover = false;
   reportOpen = false;
+  /** Reopens of the opened stream since it last played on; 0 while it plays. */
+  reconnectCount = 0;
+  /** The opened stream ended or broke off and its reopen is waiting. */
+  reconnecting = false;
+  /** Reopened after an end: the picture has not moved again yet. */
+  resuming = false;
 
   private readonly store = new DisposableStore();
   private readonly subscriptions = this.store.add(new DisposableStore());
@@ -114,8 +125,11 @@ export class LivePreview<P extends PreviewPlayer = PreviewPlayer, O = unknown> i
   private readonly retryTimer = this.store.add(new MutableDisposable());
   private readonly switchTimer = this.store.add(new MutableDisposable());
   private readonly reportTimer = this.store.add(new MutableDisposable());
+  private readonly reconnectTimer = this.store.add(new MutableDisposable());
   /** The full-screen page plays this preview's player right now. */
   private handedOver = false;
+  /** `openFullscreen` runs: a second request (the click after a tap that opened it) is dropped. */
+  private enteringFullscreen = false;
   private disposed = false;
 
   constructor(
@@ -160,6 +174,12 @@ export class LivePreview<P extends PreviewPlayer = PreviewPlayer, O = unknown> i
     return this.deps.openMedia(player, candidate.url);
   }
 
+  /** The preview plays, or is still opening, this channel (it has not failed and is not paused). */
+  isRunning(channel: LiveChannel): boolean {
+    return same(this.selectedChannel, channel) && this.previewPlayer !== undefined && this.candidates.length > 0
+      && !this.previewFailed && !this.pausedByCover && !this.openingFullscreen && !this.enteringFullscreen;
+  }
+
   isPreviewStalled(): boolean {
     return this.buffering && this.now() - this.lastProgressAt > STALL_MS;
   }
@@ -168,7 +188,8 @@ export class LivePreview<P extends PreviewPlayer = PreviewPlayer, O = unknown> i
   get overlay(): 'failed' | 'opening' | 'buffering' | 'none' {
     if (this.previewFailed) return 'failed';
     if (!this.previewPlayer || this.opened || this.candidates.length === 0 || this.pausedByCover) {
-      return this.previewPlayer && this.isPreviewStalled() ? 'buffering' : 'none';
+      if (!this.previewPlayer || this.pausedByCover) return 'none';
+      return this.reconnecting || this.resuming || this.isPreviewStalled() ? 'buffering' : 'none';
     }
     return 'opening';
   }
@@ -182,6 +203,7 @@ export class LivePreview<P extends PreviewPlayer = PreviewPlayer, O = unknown> i
     this.subscriptions.add(player.stream.width((width) => this.onPreviewWidth(width)));
     this.subscriptions.add(player.stream.position((position) => this.onPreviewPosition(position)));
     this.subscriptions.add(player.stream.buffering((value) => this.onPreviewBuffering(value)));
+    this.subscriptions.add(player.stream.completed((done) => this.onPreviewCompleted(done)));
     this.previewPlayer = player;
     this.previewWatchdog = this.deps.createWatchdog(player);
     this.previewOutput = this.deps.createOutput(player);
@@ -194,6 +216,13 @@ export class LivePreview<P extends PreviewPlayer = PreviewPlayer, O = unknown> i
   private cancelSwitch(): void {
     this.switchTimer.clear();
     this.switchPending = false;
+  }
+
+  private resetReconnection(): void {
+    this.reconnectTimer.clear();
+    this.reconnectCount = 0;
+    this.reconnecting = false;
+    this.resuming = false;
   }
 
   async playInPreview(channel: LiveChannel): Promise<void> {
@@ -210,8 +239,10 @@ export class LivePreview<P extends PreviewPlayer = PreviewPlayer, O = unknown> i
     this.opened = false;
     this.retryRound = 0;
     this.routeBlocked = false;
+    this.accessRefused = false;
     this.retryTimer.clear();
     this.cancelSwitch();
+    this.resetReconnection();
     this.log(`tentando ${this.label(0)}`);
     this.startAttempt();
     // Asked for at once: some engines return from the open only once the stream answers.
@@ -258,9 +289,18 @@ export class LivePreview<P extends PreviewPlayer = PreviewPlayer, O = unknown> i
   }
 
   onPreviewPosition(position: number): void {
-    if (position !== this.lastPosition) this.lastProgressAt = this.now();
+    const moved = position !== this.lastPosition;
+    if (moved) this.lastProgressAt = this.now();
     this.lastPosition = position;
-    if (position > AUDIO_OPENED_MS) this.markOpened(false);
+    if (this.resuming && moved && position > 0) {
+      this.resuming = false;
+      this.rebuild();
+    }
+    if (position > AUDIO_OPENED_MS) {
+      this.markOpened(false);
+      // Played on after a reopen: a later end gets the whole count of reopens again.
+      if (this.opened && !this.reconnecting && !this.resuming) this.reconnectCount = 0;
+    }
   }
 
   markOpened(force = false): void {
@@ -293,7 +333,13 @@ export class LivePreview<P extends PreviewPlayer = PreviewPlayer, O = unknown> i
   }
 
   onPreviewError(message: string): void {
-    if (!this.mounted() || this.opened || this.attemptsBlocked) return;
+    if (!this.mounted() || this.attemptsBlocked) return;
+    if (isAccessRefusedMessage(message)) this.accessRefused = true;
+    if (this.opened) {
+      // A stream that had played broke off (the engine stops only on a fatal failure): reopen it.
+      if (this.previewPlayer && !this.previewPlayer.state.playing) this.scheduleReconnect('falhou');
+      return;
+    }
     if (isDnsFailureMessage(message)) this.routeBlocked = true;
     if (this.retryTimer.value) return;
     if (this.candidateIndex < this.candidates.length - 1) {
@@ -354,6 +400,47 @@ export class LivePreview<P extends PreviewPlayer = PreviewPlayer, O = unknown> i
     this.startAttempt();
   }
 
+  /** The engine ended the opened stream: the server closed it, or nothing came for too long. */
+  onPreviewCompleted(done: boolean): void {
+    if (!done || !this.mounted() || !this.opened || this.attemptsBlocked || this.previewFailed) return;
+    this.scheduleReconnect('a transmissão parou');
+  }
+
+  /** Reopens the opened candidate after 2, 3 … 7 s, up to six times; then gives up. */
+  private scheduleReconnect(reason: string): void {
+    const channel = this.selectedChannel;
+    if (!channel || this.reconnectTimer.value || this.previewFailed) return;
+    this.resuming = false;
+    if (this.reconnectCount >= MAX_RECONNECTIONS) {
+      this.reconnecting = false;
+      this.log(`${reason}, reconexões esgotadas, desisti`);
+      this.previewFailed = true;
+      this.rebuild();
+      return;
+    }
+    this.reconnectCount += 1;
+    this.reconnecting = true;
+    const delaySeconds = this.reconnectCount + 1;
+    this.log(`${reason}, reconectando em ${delaySeconds} s (${this.reconnectCount} de ${MAX_RECONNECTIONS})`);
+    this.rebuild();
+    const timer = this.deps.clock.setTimeout(() => {
+      if (this.reconnectTimer.value === timer) this.reconnectTimer.clear();
+      this.reconnect(channel);
+    }, delaySeconds * 1000);
+    this.reconnectTimer.value = timer;
+  }
+
+  private reconnect(channel: LiveChannel): void {
+    if (!this.mounted() || !same(this.selectedChannel, channel) || !this.opened || !this.previewPlayer) return;
+    if (this.attemptsBlocked || !this.reconnecting) return;
+    this.reconnecting = false;
+    this.resuming = true;
+    this.log(`reconectando em ${this.label()}`);
+    void this.openCandidate(this.candidateIndex);
+    this.previewWatchdog?.restart();
+    this.rebuild();
+  }
+
   onPreviewBuffering(value: boolean): void {
     if (!this.mounted()) return;
     this.buffering = value;
@@ -394,6 +481,7 @@ export class LivePreview<P extends PreviewPlayer = PreviewPlayer, O = unknown> i
     this.pollTimer.clear();
     this.retryTimer.clear();
     this.cancelSwitch();
+    this.resetReconnection();
     this.endReport();
     this.previewWatchdog?.cancel();
     void this.previewPlayer.stop();
@@ -416,20 +504,46 @@ export class LivePreview<P extends PreviewPlayer = PreviewPlayer, O = unknown> i
 
   async openFullscreen(channels: readonly LiveChannel[], index: number): Promise<void> {
     const channel = channels[index];
-    if (!channel || this.disposed) return;
+    if (!channel || this.disposed || this.enteringFullscreen) return;
+    this.enteringFullscreen = true;
+    let handOver = false;
+    let player: P | undefined;
+    try {
+      handOver = await this.runFullscreen(channels, index, channel);
+      player = this.previewPlayer;
+    } finally {
+      this.enteringFullscreen = false;
+    }
+    if (this.disposed) {
+      // The screen went away while the page played the handed-over player: it is ours to release.
+      if (handOver) player?.dispose();
+      return;
+    }
+    if (!this.mounted()) return;
+    const back = this.host.channelAfterFullscreen();
+    if (!back) return;
+    if (handOver && this.continueAfterFullscreen(back)) return;
+    await this.playInPreview(back);
+  }
+
+  /** Until the player page closes; true when it played this preview's player. */
+  private async runFullscreen(channels: readonly LiveChannel[], index: number, channel: LiveChannel): Promise<boolean> {
     this.reportTimer.clear();
     this.noDataTimer.clear();
     this.pollTimer.clear();
     this.retryTimer.clear();
     this.cancelSwitch();
+    const waitingReopen = this.reconnecting;
+    this.resetReconnection();
     this.previewWatchdog?.cancel();
     const player = this.previewPlayer;
     const output = this.previewOutput;
     const candidate = this.candidates[this.candidateIndex];
-    const handOver = this.opened && player !== undefined && output !== undefined && same(this.selectedChannel, channel) && candidate !== undefined;
+    // A stream waiting for its reopen has ended: the full-screen player opens it afresh.
+    const handOver = this.opened && !waitingReopen && player !== undefined && output !== undefined && same(this.selectedChannel, channel) && candidate !== undefined;
     if (handOver) this.reportOpen = false;
     else await player?.stop();
-    if (!this.mounted()) return;
+    if (!this.mounted()) return false;
     this.openingFullscreen = true;
     this.handedOver = handOver;
     try {
@@ -442,16 +556,7 @@ export class LivePreview<P extends PreviewPlayer = PreviewPlayer, O = unknown> i
       this.openingFullscreen = false;
       this.handedOver = false;
     }
-    if (this.disposed) {
-      // The screen went away while the page played the handed-over player: it is ours to release.
-      if (handOver) player?.dispose();
-      return;
-    }
-    if (!this.mounted()) return;
-    const back = this.host.channelAfterFullscreen();
-    if (!back) return;
-    if (handOver && this.continueAfterFullscreen(back)) return;
-    await this.playInPreview(back);
+    return handOver;
   }
 
   continueAfterFullscreen(channel: LiveChannel): boolean {
@@ -467,6 +572,8 @@ export class LivePreview<P extends PreviewPlayer = PreviewPlayer, O = unknown> i
     this.opened = true;
     this.retryRound = 0;
     this.routeBlocked = false;
+    this.accessRefused = false;
+    this.resetReconnection();
     this.lastProgressAt = this.now();
     this.selectedChannel = channel;
     this.shortEpg = [];

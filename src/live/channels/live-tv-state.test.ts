@@ -212,6 +212,41 @@ describe('live channels: loading and return from full screen', () => {
     expect(s.state.selectedChannel?.streamId).toBe('12');
   });
 
+  it.each([
+    ['wide: click, click, double click', (st: LiveTvScreenState<MediaPlayer, object>, c: LiveChannel) => [st.selectChannel(c), st.selectChannel(c), st.openChannel(c)]],
+    ['upright: tap, tap, double tap', (st: LiveTvScreenState<MediaPlayer, object>, c: LiveChannel) => [st.tapUprightRow(c), st.tapUprightRow(c), st.openChannel(c)]],
+  ])('%s on the playing channel goes full screen once, on the running stream', async (_, clicks) => {
+    const s = setup({ last: '10' });
+    // The player page stays open.
+    (s.state as unknown as { deps: { openLivePlayer: (c: readonly LiveChannel[], i: number) => Promise<void> } }).deps.openLivePlayer = (channels, index) => {
+      s.opened.push({ channels, index });
+      return new Promise(() => {});
+    };
+    await s.state.loadFuture;
+    await runFrames(s);
+    s.clock.advance(900);
+    s.engine.emit('width', 1280);
+    expect(s.state.preview.opened).toBe(true);
+    clicks(s.state, CHANNELS[0] as LiveChannel);
+    await flushMicrotasks();
+    expect(s.engine.calls.filter((c) => c[0] === 'open')).toHaveLength(1);
+    expect(s.engine.calls.some((c) => c[0] === 'stop')).toBe(false);
+    expect(s.opened).toHaveLength(1);
+  });
+
+  it('a click on another channel, or on the selected one after it failed, previews it', async () => {
+    const s = setup({ last: '10' });
+    await s.state.loadFuture;
+    await runFrames(s);
+    s.state.selectChannel(CHANNELS[1] as LiveChannel);
+    await flushMicrotasks();
+    expect(s.engine.calls.filter((c) => c[0] === 'open')).toHaveLength(2);
+    s.state.preview.previewFailed = true;
+    s.state.selectChannel(CHANNELS[1] as LiveChannel);
+    await flushMicrotasks();
+    expect(s.engine.calls.filter((c) => c[0] === 'open')).toHaveLength(3);
+  });
+
   it('a selected channel outside the visible list goes full screen alone', async () => {
     const s = setup({ last: '10' });
     await s.state.loadFuture;

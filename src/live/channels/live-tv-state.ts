@@ -364,8 +364,12 @@ export class LiveTvScreenState<P extends PreviewPlayer = PreviewPlayer, O = unkn
     this.rebuild();
   }
 
-  /** A tap or the first OK on a row: preview it. */
+  /**
+   * A tap or the first OK on a row: preview it. The channel the preview already runs goes on
+   * untouched, so the clicks of a double click neither restart it nor lose its hand-over.
+   */
   selectChannel(channel: LiveChannel): void {
+    if (this.preview.isRunning(channel)) return;
     void this.preview.playInPreview(channel);
   }
 

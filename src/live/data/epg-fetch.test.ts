@@ -5,7 +5,7 @@ import { resetCatalog } from '../../sources/catalog/store';
 import { installTestPlatform } from '../../sources/catalog/test-support';
 import { setBodyIdleLimit } from '../../sources/xtream/http-get';
 import { FakeClock } from '../../toolkit/fake-clock';
-import { fetchGuideEpg, fetchShortEpg, guideEpgCache } from './epg-fetch';
+import { fetchGuideEpg, fetchGuideEpgOrFail, fetchShortEpg, guideEpgCache } from './epg-fetch';
 
 let server: XtreamServer;
 let anchor = 0;
@@ -112,5 +112,28 @@ describe('guide listing', () => {
     expect(guideEpgCache.has('1006')).toBe(true);
     resetCatalog();
     expect(guideEpgCache.size).toBe(0);
+  });
+
+  it.each([
+    ['a server that answers an error status', 'rejects', { kind: 'status', status: 503 } as const],
+    ['a body that stops arriving', 'rejects', { kind: 'stall', afterBytes: 20 } as const],
+    ['a parked domain\'s HTML page', 'is empty', { kind: 'html' } as const],
+    ['a body that is not JSON', 'is empty', { kind: 'invalidJson' } as const],
+  ])('for the grid, %s %s', async (_, outcome, fault) => {
+    installTestPlatform();
+    setActiveCredentials(server.url, 'demo', 'demo');
+    setBodyIdleLimit(150);
+    server.setFault('get_short_epg', fault);
+    const answer = fetchGuideEpgOrFail('1007');
+    if (outcome === 'rejects') await expect(answer).rejects.toThrow();
+    else expect(await answer).toEqual([]);
+    expect(await fetchGuideEpg('1007')).toEqual([]);
+  });
+
+  it('for the grid, a server nobody listens on rejects; the cache still answers while fresh', async () => {
+    const fresh = await fetchGuideEpgOrFail('1008');
+    setActiveCredentials('http://127.0.0.1:9', 'demo', 'demo');
+    expect(await fetchGuideEpgOrFail('1008')).toBe(fresh);
+    await expect(fetchGuideEpgOrFail('1009')).rejects.toThrow();
   });
 });

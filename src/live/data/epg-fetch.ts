@@ -1,5 +1,6 @@
 // The two guide fetches: a few programmes for now/next, and a longer list for the guide grid kept
-// 30 minutes per channel. Neither fails towards its caller: any failure gives an empty list.
+// 30 minutes per channel. Neither fails towards its caller: any failure gives an empty list (the
+// grid's own variant tells a failed request apart).
 import { catalogGeneration, onCatalogReset } from '../../sources/catalog/store';
 import { buildPlayerApiUri } from '../../sources/xtream/addresses';
 import { getText } from '../../sources/xtream/http-get';
@@ -48,17 +49,31 @@ function byStart(a: EpgProgramme, b: EpgProgramme): number {
 
 /** The guide grid's listing of one channel, from the cache while it is younger than 30 minutes. */
 export async function fetchGuideEpg(streamId: string): Promise<readonly EpgProgramme[]> {
+  try {
+    return await fetchGuideEpgOrFail(streamId);
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * `fetchGuideEpg` for the guide grid, which must tell a server that did not answer from a channel
+ * without programmes: a request that failed (no connection, time-out, an error status) rejects
+ * with its `FetchError`; an answer that cannot be read is still an empty listing.
+ */
+export async function fetchGuideEpgOrFail(streamId: string): Promise<readonly EpgProgramme[]> {
   const cached = guideEpgCache.get(streamId);
   if (cached && Math.trunc((clock().now() - cached.fetched) / 60_000) < GUIDE_CACHE_MINUTES) return cached.programmes;
   // A source switch during the request must not file the old server's programmes under an id
   // the new server may also use.
   const generation = catalogGeneration();
+  const body = await getText(epgUri(streamId, GUIDE_EPG_LIMIT), GUIDE_EPG_TIMEOUT_MS);
+  let programmes: EpgProgramme[];
   try {
-    const body = await getText(epgUri(streamId, GUIDE_EPG_LIMIT), GUIDE_EPG_TIMEOUT_MS);
-    const programmes = parseEpgListings(body).sort(byStart);
-    if (generation === catalogGeneration()) guideEpgCache.set(streamId, { fetched: clock().now(), programmes });
-    return programmes;
+    programmes = parseEpgListings(body).sort(byStart);
   } catch {
     return [];
   }
+  if (generation === catalogGeneration()) guideEpgCache.set(streamId, { fetched: clock().now(), programmes });
+  return programmes;
 }

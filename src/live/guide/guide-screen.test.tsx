@@ -2,10 +2,12 @@
 import { act, cleanup, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { LiveChannel } from '../../sources/catalog/records';
+import { setAppClock, systemClock } from '../../toolkit/clock';
 import { toDisposable } from '../../toolkit/disposable';
 import { FakeClock, flushMicrotasks } from '../../toolkit/fake-clock';
 import { tvFocusMode } from '../../ui/focus-mode';
 import { GuideScreen } from './guide-screen';
+import type { EpgProgramme } from '../data/epg-text';
 import { GuideScreenState } from './guide-state';
 
 const channels: LiveChannel[] = Array.from({ length: 200 }, (_, i) => ({
@@ -18,14 +20,14 @@ function press(key: string): KeyboardEvent {
   return event;
 }
 
-async function renderGuide(requests: string[]) {
+async function renderGuide(requests: string[], fetch?: (id: string) => Promise<readonly EpgProgramme[]>, clock = new FakeClock(new Date(2026, 11, 26, 20, 10).getTime())) {
   const state = new GuideScreenState({
-    clock: new FakeClock(new Date(2026, 11, 26, 20, 10).getTime()),
+    clock,
     loadCategories: async () => [{ id: '1', name: 'Esportes' }],
     loadChannels: async () => channels,
     fetchGuideEpg: (id) => {
       requests.push(id);
-      return new Promise(() => {});
+      return fetch ? fetch(id) : new Promise(() => {});
     },
     favouriteIds: () => new Set(),
     loadLastLiveChannel: () => '',
@@ -85,5 +87,60 @@ describe('guide channel column', () => {
     for (let i = 0; i < 40; i++) press('ArrowDown');
     await act(() => flushMicrotasks());
     expect(asked().has('1040')).toBe(true);
+  });
+});
+
+describe('guide rows and cells', () => {
+  const at = (h: number, m: number) => new Date(2026, 11, 26, h, m).getTime();
+  let clock: FakeClock;
+  beforeEach(() => {
+    clock = new FakeClock(at(20, 10));
+    setAppClock(clock);
+  });
+  afterEach(() => {
+    cleanup();
+    setAppClock(systemClock);
+  });
+
+  it('a server that did not answer: its rows say so, the notice asks again; a cell tells its times after 600 ms', async () => {
+    let down = true;
+    const requests: string[] = [];
+    const { container } = await renderGuide(requests, async (id) => {
+      if (id === '1000') return [{ title: 'Jornal <Edição>', description: '', start: at(20, 0), end: at(21, 0) }];
+      if (down) throw new Error('Não foi possível acessar o servidor.');
+      return [];
+    }, clock);
+    await act(async () => {
+      await flushMicrotasks();
+      clock.advance(200);
+    });
+    const rowText = (i: number) => container.querySelectorAll('.ox-guide__row-scroll .ox-guide__slot')[i]?.textContent;
+    expect(rowText(0)).toContain('Jornal <Edição>');
+    expect(rowText(1)).toBe('Sem resposta do servidor');
+    const notice = container.querySelector('[data-testid="guide-unreachable"]') as HTMLElement;
+    expect(notice.textContent).toContain('O servidor não respondeu.');
+
+    const cell = container.querySelector('[data-testid="guide-cell"]') as HTMLElement;
+    expect(cell.hasAttribute('title')).toBe(false);
+    const tip = () => container.querySelector('[data-testid="guide-tooltip"]')?.textContent;
+    act(() => void cell.dispatchEvent(new MouseEvent('pointermove', { bubbles: true, clientX: 40, clientY: 10 })));
+    act(() => clock.advance(599));
+    expect(tip()).toBeUndefined();
+    act(() => clock.advance(1));
+    expect(tip()).toBe('20:00 – 21:00  Jornal <Edição>');
+    act(() => void cell.dispatchEvent(new MouseEvent('pointerdown', { bubbles: true })));
+    expect(tip()).toBeUndefined();
+
+    down = false;
+    const asked = requests.length;
+    await act(async () => {
+      (notice.querySelector('[role="button"]') as HTMLElement).click();
+      await flushMicrotasks();
+      clock.advance(200);
+    });
+    expect(requests.length).toBeGreaterThan(asked);
+    expect(container.querySelector('[data-testid="guide-unreachable"]')).toBeNull();
+    expect(rowText(0)).toContain('Jornal <Edição>');
+    expect(rowText(1)).toBe('Sem programação disponível');
   });
 });

@@ -7,6 +7,7 @@ import { markHandled } from '../../toolkit/focus';
 import { useRoute } from '../../toolkit/navigator-view';
 import { useRebuild, useViewState } from '../../toolkit/use-rebuild';
 import type { Category, LiveChannel } from '../../sources/catalog/records';
+import { FocusButton } from '../../ui/cards/focus-button';
 import { Icon } from '../../ui/cards/icons';
 import { SideListItem } from '../../ui/cards/side-list-item';
 import { EmptyState, LoadingState } from '../../ui/cards/states';
@@ -17,6 +18,7 @@ import type { EpgProgramme } from '../data/epg-text';
 import { LiveIcon } from '../live-icons';
 import { FAVOURITES_KEY, GUIDE_ROW_HEIGHT, GuideScreenState, NOW_LEFT_PX } from './guide-state';
 import { formatClockTime, placeCells, programmeTimeRange, programmeTiming, SLOT_COUNT, SLOT_MINUTES, TIMELINE_WIDTH } from './guide-time';
+import { useGuideTooltip } from './guide-tooltip';
 import { guideDeps } from './guide-wiring';
 import { revealRow } from '../row-pool';
 import { useVirtualRows } from './virtual-rows';
@@ -103,6 +105,8 @@ function GuideGrid({ state, channels }: { state: GuideScreenState; channels: rea
   const channelScroll = useRef<HTMLDivElement>(null);
   const rowScroll = useRef<HTMLDivElement>(null);
   const timeline = useRef<HTMLDivElement>(null);
+  const grid = useRef<HTMLDivElement>(null);
+  const tooltip = useGuideTooltip(() => grid.current);
   // Programmes are asked for the rows near the view only, not for every row drawn beyond it.
   const range = useVirtualRows(rowScroll, channels.length, GUIDE_ROW_HEIGHT, (first, last) => {
     for (let i = first; i <= last; i++) state.requestEpg(channels[i] as LiveChannel);
@@ -180,7 +184,7 @@ function GuideGrid({ state, channels }: { state: GuideScreenState; channels: rea
   const nowOffset = state.offsetOf(state.now);
   const showNow = state.now > state.windowStart && state.now < state.windowEnd;
   return (
-    <div class="ox-guide__grid">
+    <div class="ox-guide__grid" ref={grid}>
       <div class="ox-guide__channels">
         <div class="ox-guide__channels-head">
           <span>Hoje</span>
@@ -199,7 +203,7 @@ function GuideGrid({ state, channels }: { state: GuideScreenState; channels: rea
           </div>
         </div>
       </div>
-      <div class="ox-guide__timeline" ref={timeline} {...TIMELINE_GROUP}>
+      <div class="ox-guide__timeline" ref={timeline} {...TIMELINE_GROUP} onScroll={tooltip.handlers.onScroll}>
         <div class="ox-guide__timeline-content">
           <div class="ox-guide__ruler">
             {Array.from({ length: SLOT_COUNT }, (_, j) => (
@@ -208,7 +212,15 @@ function GuideGrid({ state, channels }: { state: GuideScreenState; channels: rea
               </div>
             ))}
           </div>
-          <div class="ox-guide__row-scroll oxel-no-scrollbar" ref={rowScroll} onFocusIn={range.onFocusIn}>
+          <div
+            class="ox-guide__row-scroll oxel-no-scrollbar"
+            ref={rowScroll}
+            onFocusIn={range.onFocusIn}
+            onPointerMove={tooltip.handlers.onPointerMove}
+            onPointerLeave={tooltip.handlers.onPointerLeave}
+            onPointerDown={tooltip.handlers.onPointerDown}
+            onScroll={tooltip.handlers.onScroll}
+          >
             <div class="ox-guide__rows" style={{ height: `${total}px` }}>
               {rows.map(({ index, key }) => {
                 const channel = channels[index] as LiveChannel;
@@ -219,6 +231,7 @@ function GuideGrid({ state, channels }: { state: GuideScreenState; channels: rea
                       channels={channels}
                       index={index}
                       programmes={state.epgByChannel.get(channel.streamId)}
+                      failed={state.failedIds.has(channel.streamId)}
                       now={state.now}
                       reminders={state.reminderKeys}
                     />
@@ -235,6 +248,26 @@ function GuideGrid({ state, channels }: { state: GuideScreenState; channels: rea
           ) : null}
         </div>
       </div>
+      {tooltip.tip}
+      {state.guideUnreachable ? <GuideUnreachableNotice state={state} /> : null}
+    </div>
+  );
+}
+
+export const MSG_GUIDE_UNREACHABLE = 'O servidor não respondeu. A programação de alguns canais não chegou.';
+export const MSG_ROW_UNREACHABLE = 'Sem resposta do servidor';
+
+/** Guide requests found no server: the rows keep what they show, and the failed ones can ask again. */
+function GuideUnreachableNotice({ state }: { state: GuideScreenState }): JSX.Element {
+  return (
+    <div class="ox-guide-notice" role="alert" data-testid="guide-unreachable">
+      <span class="ox-guide-notice__icon">
+        <Icon name="error" size={20} />
+      </span>
+      <span class="ox-guide-notice__text">{MSG_GUIDE_UNREACHABLE}</span>
+      <span class="ox-guide-notice__button">
+        <FocusButton label="Tentar de novo" icon="refresh" primary height={36} onPressed={state.retryGuide} />
+      </span>
     </div>
   );
 }
@@ -261,24 +294,24 @@ interface ProgrammeRowProps {
   readonly channels: readonly LiveChannel[];
   readonly index: number;
   readonly programmes: readonly EpgProgramme[] | undefined;
+  /** Its guide request found no server. */
+  readonly failed: boolean;
   readonly now: number;
   /** The reminder set (replaced when a reminder changes): a row redraws for its own news only. */
   readonly reminders: ReadonlySet<string>;
 }
 
-const ProgrammeRow = memo(function ProgrammeRow({ state, channels, index, programmes, now }: ProgrammeRowProps): JSX.Element {
-  if (!programmes) return <div class="ox-guide-row__placeholder" />;
+const ProgrammeRow = memo(function ProgrammeRow({ state, channels, index, programmes, failed, now }: ProgrammeRowProps): JSX.Element {
+  // The text starts where the timeline opens (near now), not at the window's far left.
+  const textRow = (text: string) => (
+    <div class="ox-guide-row__placeholder ox-guide-row__placeholder--text" style={{ paddingLeft: `calc(max(${Math.max(0, state.offsetOf(now) - NOW_LEFT_PX)}px, var(--ox-guide-scroll, 0px)) + 14px)` }}>
+      {text}
+    </div>
+  );
+  if (!programmes) return failed ? textRow(MSG_ROW_UNREACHABLE) : <div class="ox-guide-row__placeholder" />;
   const channel = channels[index] as LiveChannel;
   const cells = placeCells(programmes, state.windowStart);
-  if (cells.length === 0) {
-    // The text starts where the timeline opens (near now), not at the window's far left.
-    const left = Math.max(0, state.offsetOf(now) - NOW_LEFT_PX);
-    return (
-      <div class="ox-guide-row__placeholder ox-guide-row__placeholder--text" style={{ paddingLeft: `calc(max(${left}px, var(--ox-guide-scroll, 0px)) + 14px)` }}>
-        Sem programação disponível
-      </div>
-    );
-  }
+  if (cells.length === 0) return textRow('Sem programação disponível');
   return (
     <div class="ox-guide-row">
       {cells.map((cell, i) => {
@@ -295,7 +328,7 @@ const ProgrammeRow = memo(function ProgrammeRow({ state, channels, index, progra
             data-timing={timing}
             data-reminder={bell ? '' : undefined}
             data-testid="guide-cell"
-            title={`${times}  ${programme.title}`}
+            data-tip={`${times}  ${programme.title}`}
             style={{ left: `${cell.left}px`, width: `${cell.width}px`, '--ox-cell-left': `${cell.left}px`, '--ox-cell-width': `${cell.width}px` }}
           >
             <div class="ox-guide-cell__face" onClick={() => void state.openProgramme(channels, index, programme)}>

@@ -37,6 +37,7 @@ export interface GuideDeps {
   readonly clock: Clock;
   loadCategories(): Promise<readonly Category[]>;
   loadChannels(): Promise<readonly LiveChannel[]>;
+  /** Rejects when the server did not answer; an empty list is a channel without programmes. */
   fetchGuideEpg(streamId: string): Promise<readonly EpgProgramme[]>;
   favouriteIds(): Set<string>;
   loadLastLiveChannel(): string;
@@ -69,6 +70,8 @@ export class GuideScreenState extends ViewState {
   now: number;
   readonly epgByChannel = new Map<string, readonly EpgProgramme[]>();
   readonly requestedIds = new Set<string>();
+  /** Channels whose guide request failed: their rows say so, and "Tentar de novo" asks again. */
+  readonly failedIds = new Set<string>();
   epgQueue: string[] = [];
   inFlight = 0;
   repaintScheduled = false;
@@ -185,11 +188,32 @@ export class GuideScreenState extends ViewState {
 
   selectCategory(id: string): void {
     this.categoryId = id;
+    this.forgetFailures();
     this.rebuild();
     this.port?.resetRows();
     for (const streamId of this.epgQueue) this.requestedIds.delete(streamId);
     this.epgQueue = [];
   }
+
+  /** Some guide requests found no server: the grid says so over the rows it has. */
+  get guideUnreachable(): boolean {
+    return this.failedIds.size > 0;
+  }
+
+  /** Failed rows are asked again when they are next built. */
+  private forgetFailures(): void {
+    for (const streamId of this.failedIds) this.requestedIds.delete(streamId);
+    this.failedIds.clear();
+  }
+
+  /** "Tentar de novo" of the grid: the failed rows of this category ask again at once. */
+  retryGuide = (): void => {
+    const failed = new Set(this.failedIds);
+    this.forgetFailures();
+    this.epgRevision++;
+    this.rebuild();
+    for (const channel of this.visibleChannels()) if (failed.has(channel.streamId)) this.requestEpg(channel);
+  };
 
   scrollToNow = (): void => {
     this.port?.scrollTimelineTo(this.offsetOf(this.deps.clock.now()) - NOW_LEFT_PX, true);
@@ -201,7 +225,9 @@ export class GuideScreenState extends ViewState {
     if (this.requestedIds.has(id)) return;
     this.requestedIds.add(id);
     if (channel.epgChannelId === '') {
+      // Asked while its row is built: the row learns it has nothing with the next repaint.
       this.epgByChannel.set(id, []);
+      this.scheduleRepaint();
       return;
     }
     this.epgQueue.push(id);
@@ -214,13 +240,21 @@ export class GuideScreenState extends ViewState {
       this.inFlight += 1;
       void this.deps.fetchGuideEpg(id).then(
         (programmes) => this.onEpgAnswer(id, programmes),
-        () => this.onEpgAnswer(id, []),
+        () => this.onEpgFailure(id),
       );
     }
   }
 
   private onEpgAnswer(id: string, programmes: readonly EpgProgramme[]): void {
     this.epgByChannel.set(id, programmes);
+    this.inFlight -= 1;
+    this.scheduleRepaint();
+    this.pumpEpgQueue();
+  }
+
+  /** The row keeps what it shows; it is not taken for a channel without programmes. */
+  private onEpgFailure(id: string): void {
+    if (!this.epgByChannel.has(id)) this.failedIds.add(id);
     this.inFlight -= 1;
     this.scheduleRepaint();
     this.pumpEpgQueue();

@@ -65,6 +65,8 @@ interface Harness {
   clock: FakeClock;
   requests: string[];
   answer: (id: string, list?: EpgProgramme[]) => void;
+  /** The request found no server. */
+  fail: (id: string) => void;
   rebuilds: number;
   reminders: Reminder[];
   messages: string[];
@@ -76,6 +78,7 @@ interface Harness {
 function harness(channels: LiveChannel[], categories: Category[] = [{ id: '1', name: 'Esportes' }, { id: '2', name: 'Adultos' }]): Harness {
   const clock = new FakeClock(at(20, 10));
   const pending = new Map<string, (list: EpgProgramme[]) => void>();
+  const failing = new Map<string, (error: Error) => void>();
   const h = { clock, requests: [], rebuilds: 0, reminders: [], messages: [], dialogs: [], next: undefined, opened: [] } as unknown as Harness;
   const deps: GuideDeps = {
     clock,
@@ -83,7 +86,10 @@ function harness(channels: LiveChannel[], categories: Category[] = [{ id: '1', n
     loadChannels: async () => channels,
     fetchGuideEpg: (id) => {
       h.requests.push(id);
-      return new Promise((resolve) => pending.set(id, resolve));
+      return new Promise((resolve, reject) => {
+        pending.set(id, resolve);
+        failing.set(id, reject);
+      });
     },
     favouriteIds: () => new Set(),
     loadLastLiveChannel: () => '',
@@ -108,6 +114,7 @@ function harness(channels: LiveChannel[], categories: Category[] = [{ id: '1', n
   h.state = new GuideScreenState(deps);
   h.state.subscribe(() => h.rebuilds++);
   h.answer = (id, list = []) => pending.get(id)?.(list);
+  h.fail = (id) => failing.get(id)?.(new Error('Não foi possível acessar o servidor.'));
   return h;
 }
 
@@ -124,6 +131,16 @@ describe('guide load queue', () => {
     h.answer('2');
     await flushMicrotasks();
     expect(h.requests).toEqual(['0', '1', '2', '3', '4', '5', '8']);
+  });
+
+  it('a row without a guide id is told it has nothing with the next repaint', async () => {
+    const h = harness([channel('1', '1', '')]);
+    await h.state.loadFuture;
+    const before = h.rebuilds;
+    h.state.requestEpg(channel('1', '1', ''));
+    h.clock.advance(200);
+    expect(h.rebuilds).toBe(before + 1);
+    expect(h.requests).toEqual([]);
   });
 
   it('answers within 200 ms make one repaint', async () => {
@@ -155,6 +172,48 @@ describe('guide load queue', () => {
     expect(h.requests.slice(6)).toEqual(['b1', 'b0']);
     h.state.requestEpg(old[7] as LiveChannel);
     expect(h.state.epgQueue).toContain('a7');
+  });
+});
+
+describe('guide with the server gone', () => {
+  it('keeps the rows it shows, marks the failed ones, and "Tentar de novo" asks only those again', async () => {
+    const h = harness([channel('1'), channel('2'), channel('3'), channel('4', '3')], [{ id: '1', name: 'A' }, { id: '3', name: 'B' }]);
+    await h.state.loadFuture;
+    for (const id of ['1', '2', '3']) h.state.requestEpg(channel(id));
+    const shown = [programme(at(20, 0), at(21, 0), 'Jornal')];
+    h.answer('1', shown);
+    h.fail('2');
+    h.fail('3');
+    await flushMicrotasks();
+    expect(h.state.epgByChannel.get('1')).toBe(shown);
+    expect(h.state.epgByChannel.has('2')).toBe(false);
+    expect([...h.state.failedIds].sort()).toEqual(['2', '3']);
+    expect(h.state.guideUnreachable).toBe(true);
+    // Rows built again (a repaint, a scroll back) do not ask again by themselves.
+    for (const id of ['1', '2', '3']) h.state.requestEpg(channel(id));
+    expect(h.requests).toEqual(['1', '2', '3']);
+
+    h.state.retryGuide();
+    expect(h.state.guideUnreachable).toBe(false);
+    expect(h.requests.slice(3).sort()).toEqual(['2', '3']);
+    h.answer('2', []);
+    h.answer('3', shown);
+    await flushMicrotasks();
+    expect(h.state.epgByChannel.get('3')).toBe(shown);
+    expect(h.state.epgByChannel.get('1')).toBe(shown);
+  });
+
+  it('another category forgets the failures: their rows ask again when built', async () => {
+    const h = harness([channel('1'), channel('4', '3')], [{ id: '1', name: 'A' }, { id: '3', name: 'B' }]);
+    await h.state.loadFuture;
+    h.state.requestEpg(channel('1'));
+    h.fail('1');
+    await flushMicrotasks();
+    h.state.selectCategory('3');
+    expect(h.state.guideUnreachable).toBe(false);
+    h.state.selectCategory('1');
+    h.state.requestEpg(channel('1'));
+    expect(h.requests).toEqual(['1', '1']);
   });
 });
 

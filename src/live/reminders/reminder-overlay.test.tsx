@@ -11,6 +11,8 @@ import type { LiveChannel } from '../../sources/catalog/records';
 import { setAppClock, systemClock } from '../../toolkit/clock';
 import { FakeClock, flushMicrotasks } from '../../toolkit/fake-clock';
 import { recentDebugLines } from '../../toolkit/log';
+import { setFrameScheduler } from '../../toolkit/timers';
+import { tvFocusMode } from '../../ui/focus-mode';
 import { Navigator, pageRoute } from '../../toolkit/navigator';
 import { type Reminder, ReminderService, reminderService } from '../data/reminders';
 import { ReminderOverlay, reminderLabel } from './reminder-overlay';
@@ -80,6 +82,55 @@ describe('reminder card', () => {
     expect(cards()).toHaveLength(1);
     act(() => void fireEvent.keyDown(cards()[0] as HTMLElement, { key: 'Escape' }));
     expect(cards()).toHaveLength(0);
+  });
+});
+
+describe('reminder card changes', () => {
+  const leaving = () => Array.from(document.querySelectorAll<HTMLElement>('[data-testid="reminder-popup-leaving"]'));
+
+  it('the card that goes slides out for 260 ms, taking no input, while the next one comes in', async () => {
+    render(<ReminderOverlay><div>app</div></ReminderOverlay>);
+    await makeDue(reminder('1', 'Jornal'), reminder('2', 'Novela'));
+    act(() => (Array.from(document.querySelectorAll('[role="button"]')).find((b) => b.textContent === 'Agora não') as HTMLElement).click());
+    expect(cards().map((c) => c.textContent?.includes('Novela'))).toEqual([true]);
+    expect(leaving()).toHaveLength(1);
+    expect(leaving()[0]?.textContent).toContain('Jornal');
+    expect(leaving()[0]?.hasAttribute('inert')).toBe(true);
+    act(() => clock.advance(259));
+    expect(leaving()).toHaveLength(1);
+    act(() => clock.advance(1));
+    expect(leaving()).toHaveLength(0);
+    expect(cards()).toHaveLength(1);
+
+    act(() => void fireEvent.keyDown(cards()[0] as HTMLElement, { key: 'Escape' }));
+    expect(cards()).toHaveLength(0);
+    expect(leaving()[0]?.textContent).toContain('Novela');
+    act(() => clock.advance(260));
+    expect(leaving()).toHaveLength(0);
+  });
+
+  it('on a remote the card takes the focus; dismissed, it hands it back at once, and the next card takes it again', async () => {
+    tvFocusMode.value = true;
+    setFrameScheduler((callback) => clock.setTimeout(callback, 16));
+    try {
+      render(<ReminderOverlay><button type="button" data-testid="before">antes</button></ReminderOverlay>);
+      const before = document.querySelector<HTMLElement>('[data-testid="before"]') as HTMLElement;
+      before.focus();
+      await makeDue(reminder('1', 'Jornal'), reminder('2', 'Novela'));
+      act(() => clock.advance(16));
+      const focusedText = () => document.activeElement?.closest('[data-testid="reminder-popup"]')?.textContent ?? document.activeElement?.textContent;
+      expect(document.activeElement?.textContent).toContain('Assistir');
+      act(() => void fireEvent.keyDown(document.activeElement as HTMLElement, { key: 'Escape' }));
+      expect(document.activeElement?.closest('[data-testid="reminder-popup-leaving"]')).toBeNull();
+      act(() => clock.advance(16));
+      expect(focusedText()).toContain('Novela');
+      act(() => void fireEvent.keyDown(document.activeElement as HTMLElement, { key: 'Escape' }));
+      act(() => clock.advance(300));
+      expect(document.activeElement).toBe(before);
+    } finally {
+      tvFocusMode.value = false;
+      setFrameScheduler(undefined);
+    }
   });
 });
 

@@ -1,7 +1,7 @@
 // The reminder card over every screen: the first due reminder in the top-right corner, with
 // "Assistir" and "Agora não"; nothing while the player is in picture-in-picture.
 import type { ComponentChildren, JSX } from 'preact';
-import { useLayoutEffect, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { pipService } from '../../playback/pip-service';
 import { clock } from '../../toolkit/clock';
 import { FocusNode, isBackKey, useFocusNode } from '../../toolkit/focus';
@@ -27,6 +27,14 @@ export function reminderTimes(reminder: Reminder): string {
   return `${reminder.channelName}  ·  ${formatClockTime(reminder.start)}${end}`;
 }
 
+/** How long a card takes to come in or to go. */
+export const REMINDER_CHANGE_MS = 260;
+
+interface Shown {
+  readonly reminder: Reminder;
+  readonly othersCount: number;
+}
+
 export function ReminderOverlay({ children }: { children?: ComponentChildren }): JSX.Element {
   const service = reminderService();
   const pip = pipService();
@@ -34,17 +42,38 @@ export function ReminderOverlay({ children }: { children?: ComponentChildren }):
   useRebuild(pip);
   const due = service.due;
   const first = pip.inPip ? undefined : due[0];
+  const current: Shown | undefined = first ? { reminder: first, othersCount: due.length - 1 } : undefined;
+  // The card that was shown until now slides out while the next one (if any) slides in.
+  const last = useRef<Shown | undefined>(undefined);
+  const [leaving, setLeaving] = useState<Shown | undefined>(undefined);
+  const key = current ? reminderKey(current.reminder) : '';
+  const lastKey = last.current ? reminderKey(last.current.reminder) : '';
+  let outgoing = leaving;
+  if (lastKey !== '' && lastKey !== key) outgoing = last.current;
+  if (outgoing && reminderKey(outgoing.reminder) === key) outgoing = undefined;
+  last.current = current;
+  useLayoutEffect(() => {
+    if (outgoing !== leaving) setLeaving(outgoing);
+  });
+  useEffect(() => {
+    if (!leaving) return undefined;
+    const timer = clock().setTimeout(() => setLeaving(undefined), REMINDER_CHANGE_MS);
+    return () => timer.dispose();
+  }, [leaving]);
   return (
     <>
       {children}
       <div class="ox-reminder-layer">
-        {first ? <ReminderPopup key={reminderKey(first)} reminder={first} othersCount={due.length - 1} /> : null}
+        {outgoing ? (
+          <ReminderPopup key={reminderKey(outgoing.reminder)} reminder={outgoing.reminder} othersCount={outgoing.othersCount} leaving />
+        ) : null}
+        {current ? <ReminderPopup key={key} reminder={current.reminder} othersCount={current.othersCount} /> : null}
       </div>
     </>
   );
 }
 
-export function ReminderPopup({ reminder, othersCount }: { reminder: Reminder; othersCount: number }): JSX.Element {
+export function ReminderPopup({ reminder, othersCount, leaving = false }: { reminder: Reminder; othersCount: number; leaving?: boolean }): JSX.Element {
   const service = reminderService();
   const before = useRef<Element | null>(null);
   const watchNode = useRef(new FocusNode({ debugLabel: 'lembrete-assistir' }));
@@ -59,25 +88,37 @@ export function ReminderPopup({ reminder, othersCount }: { reminder: Reminder; o
     },
   });
 
+  const frame = useRef<{ dispose(): void } | undefined>(undefined);
+  // Whether the card held the focus when it started to leave (read before it turns inert).
+  const heldAtLeave = useRef<boolean | undefined>(undefined);
+  if (leaving && heldAtLeave.current === undefined) heldAtLeave.current = card.element?.contains(document.activeElement) ?? false;
+
+  /** Hands the focus back to where it was before the card, at once or after the next frame. */
+  const giveFocusBack = (holds: boolean, deferred: boolean) => {
+    frame.current?.dispose();
+    const back = before.current;
+    before.current = null;
+    if (!(back instanceof HTMLElement) || !back.isConnected || back.closest('[inert]') !== null || !holds) return;
+    if (!deferred) back.focus({ preventScroll: true });
+    else afterNextFrame(() => back.isConnected && back.focus({ preventScroll: true }));
+  };
+
   useLayoutEffect(() => {
-    if (tvFocusMode.value) {
+    if (tvFocusMode.value && !leaving) {
       before.current = document.activeElement;
-      const frame = afterNextFrame(() => watchNode.current.requestFocus());
-      return () => {
-        frame.dispose();
-        const back = before.current;
-        const el = card.element;
-        const holds = el !== null && el.contains(document.activeElement);
-        if (back instanceof HTMLElement && back.isConnected && back.closest('[inert]') === null && holds) {
-          afterNextFrame(() => {
-            if (back.isConnected) back.focus({ preventScroll: true });
-          });
-        }
-        watchNode.current.dispose();
-      };
+      frame.current = afterNextFrame(() => watchNode.current.requestFocus());
     }
-    return () => watchNode.current.dispose();
+    return () => {
+      const el = card.element;
+      giveFocusBack(el !== null && el.contains(document.activeElement), true);
+      watchNode.current.dispose();
+    };
   }, []);
+
+  // Leaving, the card gives the focus back at once, so a card coming in takes it from there.
+  useLayoutEffect(() => {
+    if (leaving) giveFocusBack(heldAtLeave.current ?? false, false);
+  }, [leaving]);
 
   const onWatch = () => {
     before.current = null;
@@ -85,7 +126,16 @@ export function ReminderPopup({ reminder, othersCount }: { reminder: Reminder; o
   };
 
   return (
-    <div class="ox-reminder" ref={card.ref} data-testid="reminder-popup" role="alertdialog" aria-label="Lembrete">
+    <div
+      class="ox-reminder"
+      ref={card.ref}
+      data-testid={leaving ? 'reminder-popup-leaving' : 'reminder-popup'}
+      data-leaving={leaving ? '' : undefined}
+      inert={leaving}
+      aria-hidden={leaving ? 'true' : undefined}
+      role="alertdialog"
+      aria-label="Lembrete"
+    >
       <div class="ox-reminder__label">
         <Icon name="bell" size={15} />
         <span>{reminderLabel(reminder, clock().now())}</span>
