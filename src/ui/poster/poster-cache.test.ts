@@ -62,7 +62,7 @@ function setup(options: { maxFiles?: number } = {}) {
     decoder: {
       decode: async (_bytes, width): Promise<DecodedPoster> => {
         decodes.push({ width });
-        return { width, height: width * 1.5, byteSize: width * width * 6, paint() {}, close() {} };
+        return { width, height: width * 1.5, byteSize: width * width * 6, show: async () => {}, close() {} };
       },
     },
   });
