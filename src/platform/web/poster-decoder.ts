@@ -29,7 +29,13 @@ class DecoderLink {
   private port(): PosterWorker {
     if (this.broken) throw this.broken;
     if (!this.worker) {
-      const worker = this.makeWorker();
+      let worker: PosterWorker;
+      try {
+        worker = this.makeWorker();
+      } catch (error) {
+        this.broken = new Error(`poster decoder stopped: ${error instanceof Error ? error.message : String(error)}`);
+        throw this.broken;
+      }
       worker.addEventListener('message', ({ data }) => this.receive(data as PosterDecodeReply));
       // A worker that cannot start (or dies) fails what waits and what comes: cards show their placeholder.
       worker.addEventListener('error', () => this.fail(new Error('poster decoder stopped')));
@@ -67,7 +73,12 @@ class DecoderLink {
 
   decode(bytes: Blob, width: number, signal?: AbortSignal): Promise<DecodedPoster> {
     if (signal?.aborted) return Promise.reject(abortError());
-    const port = this.port();
+    let port: PosterWorker;
+    try {
+      port = this.port();
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
     const id = this.nextId++;
     return new Promise<DecodedPoster>((resolve, reject) => {
       const onAbort = () => {
@@ -90,7 +101,7 @@ class DecoderLink {
     });
   }
 
-  copy(id: number): Promise<ImageBitmap> {
+  async copy(id: number): Promise<ImageBitmap> {
     const port = this.port();
     const ticket = this.nextTicket++;
     return new Promise<ImageBitmap>((resolve, reject) => {

@@ -327,7 +327,8 @@ export class PosterCache {
     const count = await this.store.count();
     if (count <= this.maxFiles) return;
     const oldest = await this.store.leastRecentlyUsed(count - this.maxFiles + keep.size);
-    const drop = oldest.filter((url) => !keep.has(url)).slice(0, count - this.maxFiles);
+    // Just-written pictures go last: they are about to be shown, but the limit holds even for a burst.
+    const drop = [...oldest.filter((url) => !keep.has(url)), ...oldest.filter((url) => keep.has(url))].slice(0, count - this.maxFiles);
     await this.store.remove(drop);
   }
 
