@@ -1,16 +1,21 @@
-// Posters from bytes already in memory, three ways, interleaved in one run in headless Chromium
-// at 4× CPU throttling: 50 cards of 300×450 JPEG (20–60 kB, each different) per batch, shown at
-// 100×150. Prints the main thread's busy time per batch (every task on it, from a trace), its
-// longest task, and the worker/img figures against today's decode-and-draw on the main thread.
-// Knobs: OXEL_BENCH_THROTTLE (default 4), OXEL_BENCH_CARDS (default 50), OXEL_BENCH_ROUNDS (default 6).
+// Posters from bytes already in memory, four bare ways and the app's own poster view, interleaved
+// in one run in headless Chromium at 4× CPU throttling: 50 cards of 300×450 JPEG (20–60 kB, each
+// different) per batch, shown at 100×150. Prints the main thread's busy time per batch (every task
+// on it, from a trace), its longest task, and each way against decode-and-draw on the main thread
+// (the "canvas" way, which is how posters were shown before they moved to a worker); the app's
+// view is also set against itself with a decoder that decodes and draws on the main thread.
+// Knobs: OXEL_BENCH_THROTTLE (default 4), OXEL_BENCH_CARDS (default 50), OXEL_BENCH_ROUNDS (default 6),
+// OXEL_BENCH_PROFILE=1 (a CPU profile of the PosterImage batches, unminified).
 import { launchBrowser } from '../e2e/support';
+import { printTimes, type ProfileTimes, startProfile, stopProfile } from './cpu-profile';
 import { buildHarness } from './harness-build';
 import { type TraceEvent, traceMainThread, unionMs } from './main-thread-trace';
 
 const THROTTLE = Number(process.env.OXEL_BENCH_THROTTLE ?? '4');
 const CARDS = Number(process.env.OXEL_BENCH_CARDS ?? '50');
 const ROUNDS = Number(process.env.OXEL_BENCH_ROUNDS ?? '6');
-const WAYS = ['canvas', 'img', 'worker', 'worker+keep', 'worker-keeps'] as const;
+const PROFILE = process.env.OXEL_BENCH_PROFILE === '1';
+const WAYS = ['canvas', 'img', 'worker', 'worker+keep', 'worker-keeps', 'PosterImage-main', 'PosterImage'] as const;
 
 const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
 const f = (ms: number) => `${ms.toFixed(1)} ms`;
@@ -22,7 +27,8 @@ try {
   console.log(`skipped: ${error instanceof Error ? error.message : String(error)}`);
   process.exit(0);
 }
-const harness = await buildHarness('poster-decode', 'bench/poster-decode.page.html');
+const harness = await buildHarness('poster-decode', 'bench/poster-decode.page.html', { minify: !PROFILE });
+const profiles: ProfileTimes[] = [];
 try {
   const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
   await page.goto(`${harness.url}/bench/poster-decode.page.html`);
@@ -41,6 +47,8 @@ try {
       const start = from;
       from += round < 0 ? 0 : CARDS;
       let total = 0;
+      const profiling = PROFILE && way === 'PosterImage' && round >= 0;
+      if (profiling) await startProfile(cdp);
       const figures = await traceMainThread(
         cdp,
         () => page.evaluate(([w, s, n]) => (globalThis as unknown as { __posters: Api }).__posters.batch(w as string, s as number, n as number), [way, start, CARDS] as const),
@@ -48,6 +56,7 @@ try {
           total = unionMs(onMain.filter((e) => e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask').map((e) => [e.ts, e.ts + (e.dur ?? 0)]));
         },
       );
+      if (profiling) profiles.push(await stopProfile(cdp));
       if (round < 0) continue;
       busy[way]!.push(total);
       longest[way]!.push(figures.longest);
@@ -58,9 +67,16 @@ try {
   for (const way of WAYS) {
     const m = median(busy[way]!);
     console.log(
-      `  ${way.padEnd(11)} main thread busy per batch: median ${f(m)} (${f(Math.min(...busy[way]!))}–${f(Math.max(...busy[way]!))}), ` +
-        `longest task ${f(Math.max(...longest[way]!))}${way === 'canvas' ? '' : `, ${(m / base).toFixed(2)}× decode-and-draw on the main thread`}`,
+      `  ${way.padEnd(16)} main thread busy per batch: median ${f(m)} (${f(Math.min(...busy[way]!))}–${f(Math.max(...busy[way]!))}), ` +
+        `longest task ${f(Math.max(...longest[way]!))}${way === 'canvas' ? '' : `, ${(m / base).toFixed(2)}× decode-and-draw on the main thread`}` +
+        (way === 'PosterImage' ? `, ${(m / median(busy['PosterImage-main']!)).toFixed(2)}× the same view decoding on the main thread` : ''),
     );
+  }
+  if (PROFILE) {
+    const self = new Map<string, number>();
+    for (const p of profiles) for (const [name, micros] of p.self) self.set(name, (self.get(name) ?? 0) + micros);
+    console.log(`  PosterImage self time per batch:`);
+    printTimes([...self.entries()].sort((a, b) => b[1] - a[1]), 25, profiles.length, '  ');
   }
 } finally {
   await browser.close();

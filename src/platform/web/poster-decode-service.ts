@@ -10,7 +10,8 @@ export type PosterDecodeRequest =
   | { readonly op: 'release'; readonly id: number };
 
 export type PosterDecodeReply =
-  | { readonly op: 'decoded'; readonly id: number; readonly width: number; readonly height: number }
+  /** With the first copy, so the card that asked shows it without another round trip. */
+  | { readonly op: 'decoded'; readonly id: number; readonly width: number; readonly height: number; readonly first: ImageBitmap }
   | { readonly op: 'failed'; readonly id: number; readonly error: string }
   | { readonly op: 'copy'; readonly ticket: number; readonly bitmap?: ImageBitmap; readonly error?: string };
 
@@ -46,14 +47,19 @@ export function servePosterDecodes(port: PosterDecodePort, bitmaps: PosterBitmap
       running.add(job.id);
       bitmaps
         .decode(job.bytes, job.width)
+        .then(async (bitmap) => {
+          const first = cancelled.has(job.id) ? undefined : await bitmaps.copy(bitmap);
+          return { bitmap, first };
+        })
         .then(
-          (bitmap) => {
-            if (cancelled.delete(job.id)) {
+          ({ bitmap, first }) => {
+            if (cancelled.delete(job.id) || !first) {
               bitmap.close();
+              first?.close();
               return;
             }
             kept.set(job.id, bitmap);
-            port.postMessage({ op: 'decoded', id: job.id, width: bitmap.width, height: bitmap.height });
+            port.postMessage({ op: 'decoded', id: job.id, width: bitmap.width, height: bitmap.height, first }, [first]);
           },
           (error: unknown) => {
             if (cancelled.delete(job.id)) return;

@@ -132,6 +132,7 @@ describe('the poster decoding worker', () => {
     await settle();
     decodes[0]!.finish();
     const decoded = await picture;
+    await decoded.show(canvas().element);
     const gone = new AbortController();
     const target = canvas();
     const showing = decoded.show(target.element, gone.signal);

@@ -21,7 +21,7 @@ class DecoderLink {
   private broken: Error | undefined;
   private nextId = 1;
   private nextTicket = 1;
-  private readonly decodes = new Map<number, Waiting<{ width: number; height: number }>>();
+  private readonly decodes = new Map<number, Waiting<{ width: number; height: number; first: ImageBitmap }>>();
   private readonly copies = new Map<number, Waiting<ImageBitmap>>();
 
   constructor(private readonly makeWorker: () => PosterWorker) {}
@@ -64,8 +64,12 @@ class DecoderLink {
     this.decodes.delete(reply.id);
     if (reply.op === 'decoded') {
       // Nobody waits any more (cancelled as it finished): the worker must not keep it.
-      if (!waiting) this.worker?.postMessage({ op: 'release', id: reply.id });
-      else waiting.resolve({ width: reply.width, height: reply.height });
+      if (!waiting) {
+        reply.first.close();
+        this.worker?.postMessage({ op: 'release', id: reply.id });
+      } else {
+        waiting.resolve({ width: reply.width, height: reply.height, first: reply.first });
+      }
     } else {
       waiting?.reject(new Error(reply.error));
     }
@@ -90,7 +94,7 @@ class DecoderLink {
       this.decodes.set(id, {
         resolve: (size) => {
           signal?.removeEventListener('abort', onAbort);
-          resolve(new WorkerPoster(this, id, size.width, size.height));
+          resolve(new WorkerPoster(this, id, size.width, size.height, size.first));
         },
         reject: (error) => {
           signal?.removeEventListener('abort', onAbort);
@@ -128,13 +132,17 @@ class WorkerPoster implements DecodedPoster {
     private readonly id: number,
     readonly width: number,
     readonly height: number,
+    /** The copy that came with the decode, for the first card that shows it. */
+    private first: ImageBitmap | undefined,
   ) {
     this.byteSize = width * height * 4;
   }
 
   async show(canvas: HTMLCanvasElement, signal?: AbortSignal): Promise<void> {
     if (this.released) throw new Error('picture already released');
-    const bitmap = await this.link.copy(this.id);
+    const ready = this.first;
+    this.first = undefined;
+    const bitmap = ready ?? (await this.link.copy(this.id));
     if (signal?.aborted) {
       bitmap.close();
       throw abortError();
@@ -152,6 +160,8 @@ class WorkerPoster implements DecodedPoster {
   close(): void {
     if (this.released) return;
     this.released = true;
+    this.first?.close();
+    this.first = undefined;
     this.link.release(this.id);
   }
 }

@@ -40,7 +40,7 @@ export function PosterImage(props: PosterImageProps): JSX.Element {
       return undefined;
     }
     const controller = new AbortController();
-    setShown({ kind: 'loading', key });
+    if (shown.key !== key) setShown(current);
     posterCache()
       .loadDecoded(url, decodeWidth, controller.signal)
       .then(

@@ -5,6 +5,14 @@
 //   worker — a worker decodes with resize and hands the bitmap over; a bitmaprenderer shows it
 //   worker+keep — the same, keeping the worker's bitmap here for a later scroll back and showing a copy
 //   worker-keeps — the worker keeps the decoded bitmap and hands over a copy of it
+//   PosterImage — the app's own poster view and cache over the bytes in a memory store
+//   PosterImage-main — the same view with a decoder that decodes and draws on the main thread, as before
+import { render } from 'preact';
+import { MemoryPosterStore, type PosterDecoder } from '../src/platform/poster-store';
+import { createWorkerPosterDecoder } from '../src/platform/web/poster-decoder';
+import { DecodedImageCache } from '../src/ui/poster/decoded-image-cache';
+import { PosterCache, setPosterCacheForTesting } from '../src/ui/poster/poster-cache';
+import { PosterImage } from '../src/ui/poster/poster-image';
 const CARD_W = 100;
 const CARD_H = 150;
 const grid = document.getElementById('grid')!;
@@ -27,9 +35,7 @@ async function makeJpeg(seed: number): Promise<Blob> {
   const image = g.getImageData(0, 0, 300, 450);
   for (let i = 0; i < image.data.length; i += 4) {
     const n = (rand() - 0.5) * (16 + (seed % 5) * 14);
-    image.data[i] += n;
-    image.data[i + 1] += n;
-    image.data[i + 2] += n;
+    for (let c = 0; c < 3; c++) image.data[i + c] = image.data[i + c]! + n;
   }
   g.putImageData(image, 0, 0);
   return canvas.convertToBlob({ type: 'image/jpeg', quality: 0.8 });
@@ -139,6 +145,59 @@ async function showWorkerKeeps(blob: Blob, into: HTMLElement): Promise<void> {
   into.append(canvas);
 }
 
+const store = new MemoryPosterStore();
+const workerDecoder = createWorkerPosterDecoder(() => new Worker(new URL('../src/platform/web/poster-decode.worker.ts', import.meta.url), { type: 'module' }));
+const mainThreadDecoder: PosterDecoder = {
+  async decode(bytes, width) {
+    const bitmap = await createImageBitmap(bytes, { resizeWidth: width, resizeQuality: 'medium' });
+    return {
+      width: bitmap.width,
+      height: bitmap.height,
+      byteSize: bitmap.width * bitmap.height * 4,
+      show: async (canvas) => {
+        canvas.width = bitmap.width;
+        canvas.height = bitmap.height;
+        canvas.getContext('2d')?.drawImage(bitmap, 0, 0);
+      },
+      close: () => bitmap.close(),
+    };
+  },
+};
+const cacheFor = (decoder: PosterDecoder) =>
+  new PosterCache({
+    store,
+    decoder,
+    decoded: new DecodedImageCache(),
+    http: { request: () => Promise.reject(new Error('the bench serves every picture from the store')) },
+  });
+const caches = { worker: cacheFor(workerDecoder), main: cacheFor(mainThreadDecoder) };
+const address = (i: number) => `http://capas.test/${i}.jpg`;
+
+async function batchOfPosterImages(from: number, cards: number, decoding: keyof typeof caches): Promise<void> {
+  setPosterCacheForTesting(caches[decoding]);
+  grid.replaceChildren();
+  const host = document.createElement('div');
+  host.style.cssText = 'display:flex;flex-wrap:wrap;gap:4px';
+  grid.append(host);
+  const all = Array.from({ length: cards }, (_, i) => (from + i) % pictures.length);
+  const done = new Promise<void>((resolve) => {
+    const check = () => (host.querySelectorAll('[data-shown], [data-poster="placeholder"]').length >= cards ? resolve() : setTimeout(check, 16));
+    check();
+  });
+  render(
+    <>
+      {all.map((i) => (
+        <div key={i} style={{ width: `${CARD_W}px`, height: `${CARD_H}px` }}>
+          <PosterImage url={address(i)} width={CARD_W} height={CARD_H} decodeWidth={CARD_W} fallbackTitle="Filme" />
+        </div>
+      ))}
+    </>,
+    host,
+  );
+  await done;
+  render(null, host);
+}
+
 const shows = { canvas: showCanvas, img: showImg, worker: showWorker, 'worker+keep': showWorkerKeep, 'worker-keeps': showWorkerKeeps };
 let pictures: Blob[] = [];
 
@@ -146,11 +205,21 @@ Object.assign(globalThis, {
   __posters: {
     async prepare(count: number) {
       pictures = await Promise.all(Array.from({ length: count }, (_, i) => makeJpeg(i + 1)));
+      const now = Date.now();
+      pictures.forEach((bytes, i) => {
+        void store.put({ url: address(i), fetchedAt: now, lastUsedAt: now, contentType: 'image/jpeg', size: bytes.size }, bytes);
+      });
       const sizes = pictures.map((p) => p.size).sort((a, b) => a - b);
       return { min: sizes[0], max: sizes[sizes.length - 1] };
     },
     /** Shows `cards` pictures starting at `from` and waits until all are on screen and painted. */
-    async batch(way: keyof typeof shows, from: number, cards: number) {
+    async batch(way: keyof typeof shows | 'PosterImage' | 'PosterImage-main', from: number, cards: number) {
+      if (way === 'PosterImage' || way === 'PosterImage-main') {
+        await batchOfPosterImages(from, cards, way === 'PosterImage' ? 'worker' : 'main');
+        await nextFrame();
+        await nextFrame();
+        return;
+      }
       grid.replaceChildren();
       const work: Promise<void>[] = [];
       for (let i = 0; i < cards; i++) work.push(shows[way](pictures[(from + i) % pictures.length]!, cell()));
