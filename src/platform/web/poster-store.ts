@@ -52,7 +52,18 @@ export class WebPosterStore implements PosterStore {
   private flushTimer: ReturnType<typeof setTimeout> | undefined;
   private flushing: Promise<void> = Promise.resolve();
 
-  constructor(private readonly name = NAME) {}
+  constructor(private readonly name = NAME) {
+    // A page going away writes what waits, so no bytes stay on disk without their index entry.
+    if (typeof document !== 'undefined') {
+      const flushNow = () => {
+        if (this.flushTimer !== undefined) this.flush().catch(() => {});
+      };
+      addEventListener('pagehide', flushNow);
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'hidden') flushNow();
+      });
+    }
+  }
 
   private database(): Promise<IDBDatabase> {
     this.db ??= openIndex(this.name);
