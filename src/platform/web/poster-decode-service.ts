@@ -1,6 +1,7 @@
 // The poster decoder's worker side and the messages both sides speak. The worker decodes at the
 // asked width, keeps each picture until the page releases it, and hands over copies, so the page
 // never decodes, scales or draws a poster itself.
+import { pictureSize } from './picture-size';
 
 export type PosterDecodeRequest =
   | { readonly op: 'decode'; readonly id: number; readonly bytes: Blob; readonly width: number }
@@ -35,6 +36,16 @@ export const browserBitmaps: PosterBitmaps = {
   copy: (bitmap) => createImageBitmap(bitmap),
 };
 
+/**
+ * The width to decode at: the asked one, but never wider than the picture itself. A 300-pixel
+ * cover asked for a full-screen backdrop would otherwise take 1920×2880 pixels for no detail.
+ */
+async function decodeWidth(bytes: Blob, asked: number): Promise<number> {
+  // The header sits early; EXIF and colour profiles before a JPEG's frame stay well within this.
+  const size = pictureSize(new Uint8Array(await bytes.slice(0, 256 * 1024).arrayBuffer()));
+  return size ? Math.max(1, Math.min(asked, size.width)) : asked;
+}
+
 export function servePosterDecodes(port: PosterDecodePort, bitmaps: PosterBitmaps = browserBitmaps): void {
   const queue: Array<{ id: number; bytes: Blob; width: number }> = [];
   const running = new Set<number>();
@@ -45,8 +56,8 @@ export function servePosterDecodes(port: PosterDecodePort, bitmaps: PosterBitmap
     while (running.size < POSTER_DECODES_AT_ONCE && queue.length > 0) {
       const job = queue.shift()!;
       running.add(job.id);
-      bitmaps
-        .decode(job.bytes, job.width)
+      decodeWidth(job.bytes, job.width)
+        .then((width) => bitmaps.decode(job.bytes, width))
         .then(async (bitmap) => {
           const first = cancelled.has(job.id) ? undefined : await bitmaps.copy(bitmap);
           return { bitmap, first };

@@ -156,4 +156,20 @@ describe('the poster decoding worker', () => {
     decodes[0]!.finish(false);
     await expect(picture).rejects.toThrow('bad picture');
   });
+
+  it('never decodes wider than the picture itself: a small cover asked for a backdrop stays small', async () => {
+    const { decoder, decodes } = pair();
+    const header = new Uint8Array(33);
+    header.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
+    new DataView(header.buffer).setUint32(16, 300);
+    new DataView(header.buffer).setUint32(20, 450);
+    void decoder.decode(new Blob([header]), 1920);
+    void decoder.decode(new Blob([header]), 200);
+    void decoder.decode(bytes('not a picture'), 640);
+    await settle();
+    decodes[0]!.finish();
+    decodes[1]!.finish();
+    await settle();
+    expect(decodes.map((job) => job.width)).toEqual([300, 200, 640]);
+  });
 });
