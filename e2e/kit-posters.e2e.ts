@@ -170,6 +170,14 @@ describe('posters in the browser', () => {
     await context.close();
   });
 
+  it('decodes a picture smaller than the asked width at its own size', async () => {
+    const { context, page } = await openPage([`${picturesUrl}/capa.png`], { w: '1920' });
+    await shown(page, 0).waitFor();
+    const size = await page.locator('[data-slot="0"] canvas').evaluate((c: HTMLCanvasElement) => [c.width, c.height]);
+    expect(size).toEqual([400, 600]);
+    await context.close();
+  });
+
   it('shows each card its own picture, as the source looks at the card size, whatever the server says it is', async () => {
     const paths = ['/a.png', '/b.jpg', '/c', '/d.png'];
     const { context, page } = await openPage(paths.map((p) => `${picturesUrl}${p}`));
