@@ -3,7 +3,8 @@
 // different) per batch, shown at 100×150. Prints the main thread's busy time per batch (every task
 // on it, from a trace), its longest task, and each way against decode-and-draw on the main thread
 // (the "canvas" way, which is how posters were shown before they moved to a worker); the app's
-// view is also set against itself with a decoder that decodes and draws on the main thread.
+// view is also set against itself with a decoder that decodes and draws on the main thread, and
+// run over the browser's own disk store (Cache Storage + IndexedDB) instead of a memory one.
 // Knobs: OXEL_BENCH_THROTTLE (default 4), OXEL_BENCH_CARDS (default 50), OXEL_BENCH_ROUNDS (default 6),
 // OXEL_BENCH_PROFILE=1 (a CPU profile of the PosterImage batches, unminified).
 import { launchBrowser } from '../e2e/support';
@@ -15,7 +16,7 @@ const THROTTLE = Number(process.env.OXEL_BENCH_THROTTLE ?? '4');
 const CARDS = Number(process.env.OXEL_BENCH_CARDS ?? '50');
 const ROUNDS = Number(process.env.OXEL_BENCH_ROUNDS ?? '6');
 const PROFILE = process.env.OXEL_BENCH_PROFILE === '1';
-const WAYS = ['canvas', 'img', 'worker', 'worker+keep', 'worker-keeps', 'PosterImage-main', 'PosterImage'] as const;
+const WAYS = ['canvas', 'img', 'worker', 'worker+keep', 'worker-keeps', 'PosterImage-main', 'PosterImage', 'PosterImage-disk'] as const;
 
 const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
 const f = (ms: number) => `${ms.toFixed(1)} ms`;

@@ -7,9 +7,11 @@
 //   worker-keeps — the worker keeps the decoded bitmap and hands over a copy of it
 //   PosterImage — the app's own poster view and cache over the bytes in a memory store
 //   PosterImage-main — the same view with a decoder that decodes and draws on the main thread, as before
+//   PosterImage-disk — the app's view over the browser's own store (Cache Storage and IndexedDB)
 import { render } from 'preact';
-import { MemoryPosterStore, type PosterDecoder } from '../src/platform/poster-store';
+import { MemoryPosterStore, type PosterDecoder, type PosterStore } from '../src/platform/poster-store';
 import { createWorkerPosterDecoder } from '../src/platform/web/poster-decoder';
+import { WebPosterStore } from '../src/platform/web/poster-store';
 import { DecodedImageCache } from '../src/ui/poster/decoded-image-cache';
 import { PosterCache, setPosterCacheForTesting } from '../src/ui/poster/poster-cache';
 import { PosterImage } from '../src/ui/poster/poster-image';
@@ -163,18 +165,19 @@ const mainThreadDecoder: PosterDecoder = {
     };
   },
 };
-const cacheFor = (decoder: PosterDecoder) =>
+const disk = new WebPosterStore('oxel_capas_bench');
+const cacheFor = (decoder: PosterDecoder, from: PosterStore = store) =>
   new PosterCache({
-    store,
+    store: from,
     decoder,
     decoded: new DecodedImageCache(),
     http: { request: () => Promise.reject(new Error('the bench serves every picture from the store')) },
   });
-const caches = { worker: cacheFor(workerDecoder), main: cacheFor(mainThreadDecoder) };
+const posterCaches = { worker: cacheFor(workerDecoder), main: cacheFor(mainThreadDecoder), disk: cacheFor(workerDecoder, disk) };
 const address = (i: number) => `http://capas.test/${i}.jpg`;
 
-async function batchOfPosterImages(from: number, cards: number, decoding: keyof typeof caches): Promise<void> {
-  setPosterCacheForTesting(caches[decoding]);
+async function batchOfPosterImages(from: number, cards: number, decoding: keyof typeof posterCaches): Promise<void> {
+  setPosterCacheForTesting(posterCaches[decoding]);
   grid.replaceChildren();
   const host = document.createElement('div');
   host.style.cssText = 'display:flex;flex-wrap:wrap;gap:4px';
@@ -206,23 +209,28 @@ Object.assign(globalThis, {
     async prepare(count: number) {
       pictures = await Promise.all(Array.from({ length: count }, (_, i) => makeJpeg(i + 1)));
       const now = Date.now();
-      pictures.forEach((bytes, i) => {
-        void store.put({ url: address(i), fetchedAt: now, lastUsedAt: now, contentType: 'image/jpeg', size: bytes.size }, bytes);
-      });
+      await Promise.all(
+        pictures.map(async (bytes, i) => {
+          const record = { url: address(i), fetchedAt: now, lastUsedAt: now, contentType: 'image/jpeg', size: bytes.size };
+          await store.put(record, bytes);
+          await disk.put(record, bytes);
+        }),
+      );
+      await disk.flush();
       const sizes = pictures.map((p) => p.size).sort((a, b) => a - b);
       return { min: sizes[0], max: sizes[sizes.length - 1] };
     },
     /** Shows `cards` pictures starting at `from` and waits until all are on screen and painted. */
-    async batch(way: keyof typeof shows | 'PosterImage' | 'PosterImage-main', from: number, cards: number) {
-      if (way === 'PosterImage' || way === 'PosterImage-main') {
-        await batchOfPosterImages(from, cards, way === 'PosterImage' ? 'worker' : 'main');
+    async batch(way: keyof typeof shows | 'PosterImage' | 'PosterImage-main' | 'PosterImage-disk', from: number, cards: number) {
+      if (way.startsWith('PosterImage')) {
+        await batchOfPosterImages(from, cards, way === 'PosterImage' ? 'worker' : way === 'PosterImage-main' ? 'main' : 'disk');
         await nextFrame();
         await nextFrame();
         return;
       }
       grid.replaceChildren();
       const work: Promise<void>[] = [];
-      for (let i = 0; i < cards; i++) work.push(shows[way](pictures[(from + i) % pictures.length]!, cell()));
+      for (let i = 0; i < cards; i++) work.push(shows[way as keyof typeof shows](pictures[(from + i) % pictures.length]!, cell()));
       await Promise.all(work);
       await nextFrame();
       await nextFrame();

@@ -51,6 +51,7 @@ export class WebPosterStore implements PosterStore {
   private readonly pendingBytes = new Map<string, Blob>();
   private flushTimer: ReturnType<typeof setTimeout> | undefined;
   private flushing: Promise<void> = Promise.resolve();
+  private readonly reads = new Map<string, Array<{ resolve(record: PosterRecord | undefined): void; reject(error: unknown): void }>>();
 
   constructor(private readonly name = NAME) {
     // A page going away writes what waits, so no bytes stay on disk without their index entry.
@@ -119,12 +120,33 @@ export class WebPosterStore implements PosterStore {
     for (const [url, blob] of bytes) if (this.pendingBytes.get(url) === blob) this.pendingBytes.delete(url);
   }
 
-  async get(url: string): Promise<PosterRecord | undefined> {
+  get(url: string): Promise<PosterRecord | undefined> {
     const pending = this.pendingRecords.get(url);
-    if (pending) return pending;
-    const db = await this.database();
-    const record = await requestResult(db.transaction(ENTRIES).objectStore(ENTRIES).get(url));
-    return (record as PosterRecord | undefined) ?? undefined;
+    if (pending) return Promise.resolve(pending);
+    // A screenful of cards asks in one go: one read transaction for all of them.
+    return new Promise((resolve, reject) => {
+      const waiting = this.reads.get(url);
+      if (waiting) waiting.push({ resolve, reject });
+      else this.reads.set(url, [{ resolve, reject }]);
+      if (this.reads.size === 1 && this.reads.get(url)!.length === 1) queueMicrotask(() => void this.readBatch());
+    });
+  }
+
+  private async readBatch(): Promise<void> {
+    const batch = new Map(this.reads);
+    this.reads.clear();
+    try {
+      const db = await this.database();
+      const entries = db.transaction(ENTRIES).objectStore(ENTRIES);
+      await Promise.all(
+        [...batch].map(async ([url, waiters]) => {
+          const record = ((await requestResult(entries.get(url))) as PosterRecord | undefined) ?? undefined;
+          for (const waiter of waiters) waiter.resolve(this.pendingRecords.get(url) ?? record);
+        }),
+      );
+    } catch (error) {
+      for (const waiters of batch.values()) for (const waiter of waiters) waiter.reject(error);
+    }
   }
 
   async readBytes(url: string): Promise<Blob | undefined> {
