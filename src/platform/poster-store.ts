@@ -22,21 +22,24 @@ export interface PosterStore {
   remove(urls: readonly string[]): Promise<void>;
 }
 
-/** A picture decoded at a bounded width, ready to paint. */
+/** A picture decoded at a bounded width, ready to show. */
 export interface DecodedPoster {
   readonly width: number;
   readonly height: number;
   /** Approximate memory the decoded pixels take. */
   readonly byteSize: number;
-  /** Sizes `canvas` to the picture and draws it. */
-  paint(canvas: HTMLCanvasElement): void;
-  /** Frees the pixels; painted canvases keep their copy. */
+  /**
+   * Sizes a fresh `canvas` to the picture and puts a copy of it there, without drawing on the
+   * calling thread; rejects once the picture was released, or when `signal` ends it first.
+   */
+  show(canvas: HTMLCanvasElement, signal?: AbortSignal): Promise<void>;
+  /** Frees the pixels; canvases already showing the picture keep their copy. */
   close(): void;
 }
 
 export interface PosterDecoder {
-  /** Decodes at `width` pixels wide (height in proportion); rejects on bad bytes. */
-  decode(bytes: Blob, width: number): Promise<DecodedPoster>;
+  /** Decodes at `width` pixels wide (height in proportion); rejects on bad bytes, or when `signal` ends it. */
+  decode(bytes: Blob, width: number, signal?: AbortSignal): Promise<DecodedPoster>;
 }
 
 /** Where posters live on a host. */

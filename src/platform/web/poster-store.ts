@@ -1,6 +1,7 @@
 // The browser's poster store: bytes in Cache Storage "oxel_capas", the index (fetch time, last use)
-// in IndexedDB "oxel_capas"; pictures decoded with createImageBitmap at the asked width.
-import type { DecodedPoster, PosterBackend, PosterDecoder, PosterRecord, PosterStore } from '../poster-store';
+// in IndexedDB "oxel_capas", written in batches; pictures decoded in a worker at the asked width.
+import type { PosterBackend, PosterRecord, PosterStore } from '../poster-store';
+import { createWorkerPosterDecoder } from './poster-decoder';
 
 const NAME = 'oxel_capas';
 const ENTRIES = 'entries';
@@ -38,11 +39,32 @@ function openIndex(name: string): Promise<IDBDatabase> {
   });
 }
 
+// Index writes wait this long to go out together: a screenful of posters is one transaction.
+const INDEX_BATCH_MS = 250;
+
 export class WebPosterStore implements PosterStore {
   private db: Promise<IDBDatabase> | undefined;
   private cache: Promise<Cache | undefined> | undefined;
+  /** Records written or touched and not yet in the index; reads see them first. */
+  private readonly pendingRecords = new Map<string, PosterRecord>();
+  private readonly pendingTouches = new Map<string, number>();
+  private readonly pendingBytes = new Map<string, Blob>();
+  private flushTimer: ReturnType<typeof setTimeout> | undefined;
+  private flushing: Promise<void> = Promise.resolve();
+  private readonly reads = new Map<string, Array<{ resolve(record: PosterRecord | undefined): void; reject(error: unknown): void }>>();
 
-  constructor(private readonly name = NAME) {}
+  constructor(private readonly name = NAME) {
+    // A page going away writes what waits, so no bytes stay on disk without their index entry.
+    if (typeof document !== 'undefined') {
+      const flushNow = () => {
+        if (this.flushTimer !== undefined) this.flush().catch(() => {});
+      };
+      addEventListener('pagehide', flushNow);
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'hidden') flushNow();
+      });
+    }
+  }
 
   private database(): Promise<IDBDatabase> {
     this.db ??= openIndex(this.name);
@@ -54,13 +76,82 @@ export class WebPosterStore implements PosterStore {
     return this.cache;
   }
 
-  async get(url: string): Promise<PosterRecord | undefined> {
+  private scheduleFlush(): void {
+    this.flushTimer ??= setTimeout(() => {
+      this.flushTimer = undefined;
+      this.flush().catch(() => {});
+    }, INDEX_BATCH_MS);
+  }
+
+  /** Writes what waits into the index, in one transaction. */
+  flush(): Promise<void> {
+    if (this.flushTimer !== undefined) {
+      clearTimeout(this.flushTimer);
+      this.flushTimer = undefined;
+    }
+    const next = this.flushing.catch(() => {}).then(() => this.writeBatch());
+    this.flushing = next;
+    return next;
+  }
+
+  private async writeBatch(): Promise<void> {
+    if (this.pendingRecords.size === 0 && this.pendingTouches.size === 0) return;
+    const records = new Map(this.pendingRecords);
+    const touches = new Map(this.pendingTouches);
+    const bytes = new Map(this.pendingBytes);
     const db = await this.database();
-    const record = await requestResult(db.transaction(ENTRIES).objectStore(ENTRIES).get(url));
-    return (record as PosterRecord | undefined) ?? undefined;
+    const cache = await this.byteCache();
+    const transaction = db.transaction(cache ? [ENTRIES] : [ENTRIES, BYTES], 'readwrite');
+    const entries = transaction.objectStore(ENTRIES);
+    for (const record of records.values()) entries.put(record);
+    if (!cache) for (const [url, blob] of bytes) transaction.objectStore(BYTES).put(blob, url);
+    for (const [url, usedAt] of touches) {
+      if (records.has(url)) continue;
+      const request = entries.get(url);
+      request.onsuccess = () => {
+        const record = request.result as PosterRecord | undefined;
+        if (record && record.lastUsedAt < usedAt) entries.put({ ...record, lastUsedAt: usedAt });
+      };
+    }
+    await transactionDone(transaction);
+    // Only what this batch wrote leaves the queue: newer writes wait for the next one.
+    for (const [url, record] of records) if (this.pendingRecords.get(url) === record) this.pendingRecords.delete(url);
+    for (const [url, usedAt] of touches) if (this.pendingTouches.get(url) === usedAt) this.pendingTouches.delete(url);
+    for (const [url, blob] of bytes) if (this.pendingBytes.get(url) === blob) this.pendingBytes.delete(url);
+  }
+
+  get(url: string): Promise<PosterRecord | undefined> {
+    const pending = this.pendingRecords.get(url);
+    if (pending) return Promise.resolve(pending);
+    // A screenful of cards asks in one go: one read transaction for all of them.
+    return new Promise((resolve, reject) => {
+      const waiting = this.reads.get(url);
+      if (waiting) waiting.push({ resolve, reject });
+      else this.reads.set(url, [{ resolve, reject }]);
+      if (this.reads.size === 1 && this.reads.get(url)!.length === 1) queueMicrotask(() => void this.readBatch());
+    });
+  }
+
+  private async readBatch(): Promise<void> {
+    const batch = new Map(this.reads);
+    this.reads.clear();
+    try {
+      const db = await this.database();
+      const entries = db.transaction(ENTRIES).objectStore(ENTRIES);
+      await Promise.all(
+        [...batch].map(async ([url, waiters]) => {
+          const record = ((await requestResult(entries.get(url))) as PosterRecord | undefined) ?? undefined;
+          for (const waiter of waiters) waiter.resolve(this.pendingRecords.get(url) ?? record);
+        }),
+      );
+    } catch (error) {
+      for (const waiters of batch.values()) for (const waiter of waiters) waiter.reject(error);
+    }
   }
 
   async readBytes(url: string): Promise<Blob | undefined> {
+    const pending = this.pendingBytes.get(url);
+    if (pending) return pending;
     const cache = await this.byteCache();
     if (cache) {
       const response = await cache.match(url);
@@ -72,34 +163,42 @@ export class WebPosterStore implements PosterStore {
   }
 
   async put(record: PosterRecord, bytes: Blob): Promise<void> {
+    // Until the batch is written the bytes are served from memory.
+    this.pendingBytes.set(record.url, bytes);
+    this.pendingRecords.set(record.url, record);
+    this.pendingTouches.delete(record.url);
     const cache = await this.byteCache();
     if (cache) {
       const headers = record.contentType ? { 'content-type': record.contentType } : undefined;
-      await cache.put(record.url, new Response(bytes, { headers }));
+      try {
+        await cache.put(record.url, new Response(bytes, { headers }));
+      } catch (error) {
+        // No bytes on disk: no entry either, or the index would promise a picture it lacks.
+        if (this.pendingRecords.get(record.url) === record) this.pendingRecords.delete(record.url);
+        if (this.pendingBytes.get(record.url) === bytes) this.pendingBytes.delete(record.url);
+        throw error;
+      }
+      if (this.pendingBytes.get(record.url) === bytes) this.pendingBytes.delete(record.url);
     }
-    const db = await this.database();
-    const transaction = db.transaction(cache ? [ENTRIES] : [ENTRIES, BYTES], 'readwrite');
-    transaction.objectStore(ENTRIES).put(record);
-    if (!cache) transaction.objectStore(BYTES).put(bytes, record.url);
-    await transactionDone(transaction);
+    this.scheduleFlush();
   }
 
   async touch(url: string, usedAt: number): Promise<void> {
-    const db = await this.database();
-    const transaction = db.transaction(ENTRIES, 'readwrite');
-    const entries = transaction.objectStore(ENTRIES);
-    const record = (await requestResult(entries.get(url))) as PosterRecord | undefined;
-    if (record) entries.put({ ...record, lastUsedAt: usedAt });
-    await transactionDone(transaction);
+    const pending = this.pendingRecords.get(url);
+    if (pending) this.pendingRecords.set(url, { ...pending, lastUsedAt: usedAt });
+    else this.pendingTouches.set(url, usedAt);
+    this.scheduleFlush();
   }
 
   async count(): Promise<number> {
+    await this.flush();
     const db = await this.database();
     return requestResult(db.transaction(ENTRIES).objectStore(ENTRIES).count());
   }
 
   async leastRecentlyUsed(limit: number): Promise<string[]> {
     if (limit <= 0) return [];
+    await this.flush();
     const db = await this.database();
     const index = db.transaction(ENTRIES).objectStore(ENTRIES).index(BY_LAST_USE);
     const urls: string[] = [];
@@ -121,6 +220,7 @@ export class WebPosterStore implements PosterStore {
 
   async remove(urls: readonly string[]): Promise<void> {
     if (urls.length === 0) return;
+    await this.flush();
     const cache = await this.byteCache();
     if (cache) await Promise.all(urls.map((url) => cache.delete(url)));
     const db = await this.database();
@@ -133,45 +233,9 @@ export class WebPosterStore implements PosterStore {
   }
 }
 
-class BitmapPoster implements DecodedPoster {
-  readonly byteSize: number;
-  private bitmap: ImageBitmap | undefined;
-
-  constructor(bitmap: ImageBitmap) {
-    this.bitmap = bitmap;
-    this.byteSize = bitmap.width * bitmap.height * 4;
-  }
-
-  get width(): number {
-    return this.bitmap?.width ?? 0;
-  }
-
-  get height(): number {
-    return this.bitmap?.height ?? 0;
-  }
-
-  paint(canvas: HTMLCanvasElement): void {
-    const bitmap = this.bitmap;
-    if (!bitmap) throw new Error('picture already released');
-    canvas.width = bitmap.width;
-    canvas.height = bitmap.height;
-    canvas.getContext('2d')?.drawImage(bitmap, 0, 0);
-  }
-
-  close(): void {
-    this.bitmap?.close();
-    this.bitmap = undefined;
-  }
-}
-
-export const webPosterDecoder: PosterDecoder = {
-  async decode(bytes: Blob, width: number): Promise<DecodedPoster> {
-    // resizeWidth alone keeps the aspect ratio: only the small copy is ever held in memory.
-    const bitmap = await createImageBitmap(bytes, { resizeWidth: width, resizeQuality: 'medium' });
-    return new BitmapPoster(bitmap);
-  },
-};
-
 export function createWebPosterBackend(name = NAME): PosterBackend {
-  return { store: new WebPosterStore(name), decoder: webPosterDecoder };
+  return {
+    store: new WebPosterStore(name),
+    decoder: createWorkerPosterDecoder(() => new Worker(new URL('./poster-decode.worker.ts', import.meta.url), { type: 'module' })),
+  };
 }

@@ -62,7 +62,7 @@ function setup(options: { maxFiles?: number } = {}) {
     decoder: {
       decode: async (_bytes, width): Promise<DecodedPoster> => {
         decodes.push({ width });
-        return { width, height: width * 1.5, byteSize: width * width * 6, paint() {}, close() {} };
+        return { width, height: width * 1.5, byteSize: width * width * 6, show: async () => {}, close() {} };
       },
     },
   });
@@ -181,6 +181,16 @@ describe('PosterCache', () => {
     expect([...store.records.keys()].sort()).toEqual(['http://srv.test/a', 'http://srv.test/c', 'http://srv.test/d']);
   });
 
+  it('holds the file limit after a burst of downloads that land together', async () => {
+    const { http, cache, store } = setup({ maxFiles: 3 });
+    const all = ['a', 'b', 'c', 'd', 'e'].map((name) => cache.fetchBytes(`http://srv.test/${name}`));
+    await settle();
+    http.answerAll();
+    await Promise.all(all);
+    await cache.settled();
+    expect(store.records.size).toBe(3);
+  });
+
   it.each([
     { name: 'another scheme', url: 'httpx://srv.test/a.jpg', status: 200, type: 'image/png', requests: 0 },
     { name: 'a bare file name', url: 'a.jpg', status: 200, type: 'image/png', requests: 0 },
@@ -208,5 +218,64 @@ describe('PosterCache', () => {
     await cache.loadDecoded('http://srv.test/a.jpg', 480);
     expect(decodes).toEqual([{ width: 320 }, { width: 480 }]);
     expect(http.seen).toHaveLength(1);
+  });
+
+  it('ends a decode once the last view that wanted it leaves, and keeps nothing of it', async () => {
+    const http = new ManualHttp();
+    const asked: Array<{ signal: AbortSignal; finish: () => void; closed: boolean }> = [];
+    const cache = new PosterCache({
+      store: new MemoryPosterStore(),
+      http,
+      clock: new FakeClock(),
+      decoded: new DecodedImageCache(),
+      decoder: {
+        decode: (_bytes, width, signal) =>
+          new Promise<DecodedPoster>((resolve) => {
+            const job = { signal: signal!, closed: false, finish: () => {} };
+            job.finish = () => resolve({ width, height: width, byteSize: 1, show: async () => {}, close: () => (job.closed = true) });
+            asked.push(job);
+          }),
+      },
+    });
+    const first = new AbortController();
+    const second = new AbortController();
+    const a = cache.loadDecoded('http://srv.test/a.jpg', 100, first.signal);
+    const b = cache.loadDecoded('http://srv.test/a.jpg', 100, second.signal);
+    await settle();
+    http.answerAll();
+    await settle();
+    expect(asked).toHaveLength(1);
+    first.abort();
+    await expect(a).rejects.toThrow('aborted');
+    expect(asked[0]!.signal.aborted).toBe(false);
+    second.abort();
+    await expect(b).rejects.toThrow('aborted');
+    expect(asked[0]!.signal.aborted).toBe(true);
+    // A decoder that finishes anyway: the picture is freed, not kept for nobody.
+    asked[0]!.finish();
+    await settle();
+    expect(asked[0]!.closed).toBe(true);
+    expect(cache.peekDecoded('http://srv.test/a.jpg', 100)).toBeUndefined();
+    // A later view decodes afresh.
+    const again = cache.loadDecoded('http://srv.test/a.jpg', 100);
+    await settle();
+    expect(asked).toHaveLength(2);
+    asked[1]!.finish();
+    expect((await again).width).toBe(100);
+  });
+
+  it('shows a downloaded picture without waiting for the disk store, which still gets it', async () => {
+    const { http, cache, store } = setup();
+    let release = () => {};
+    const slowPut = store.put.bind(store);
+    store.put = (record, bytes) => new Promise<void>((resolve) => (release = () => resolve(slowPut(record, bytes))));
+    const shown = cache.loadDecoded('http://srv.test/a.jpg', 100);
+    await settle();
+    http.answerAll();
+    expect((await shown).width).toBe(100);
+    expect(store.records.size).toBe(0);
+    release();
+    await cache.settled();
+    expect([...store.records.keys()]).toEqual(['http://srv.test/a.jpg']);
   });
 });

@@ -8,6 +8,7 @@ import {
   MemoryPosterStore,
   type PosterBackend,
   type PosterDecoder,
+  type PosterRecord,
   type PosterStore,
   refusingPosterDecoder,
 } from '../../platform/poster-store';
@@ -66,6 +67,12 @@ export interface PosterCacheOptions {
   readonly decoded?: DecodedImageCache;
 }
 
+interface Decoding {
+  readonly promise: Promise<DecodedPoster>;
+  waiters: number;
+  readonly controller: AbortController;
+}
+
 interface Inflight {
   readonly promise: Promise<Blob>;
   waiters: number;
@@ -85,7 +92,10 @@ export class PosterCache {
   private readonly slots: DownloadSlots;
   private readonly decoded: DecodedImageCache;
   private readonly inflight = new Map<string, Inflight>();
-  private readonly decoding = new Map<string, Promise<DecodedPoster>>();
+  private readonly decoding = new Map<string, Decoding>();
+  private writes: Promise<void> = Promise.resolve();
+  private evictionQueued = false;
+  private readonly justWritten = new Set<string>();
   private readonly recentFailures = new Map<string, number>();
   /** Downloads started, for the tests and the debug log. */
   downloads = 0;
@@ -120,17 +130,39 @@ export class PosterCache {
     const bytes = await this.fetchBytes(url, signal);
     const ready = this.decoded.get(key);
     if (ready) return ready;
-    let pending = this.decoding.get(key);
-    if (!pending) {
-      const started = this.decoder.decode(bytes, width).then((picture) => {
-        this.decoded.set(key, picture);
-        return picture;
-      });
-      pending = started.finally(() => this.decoding.delete(key));
-      pending.catch(() => {});
-      this.decoding.set(key, pending);
+    if (signal?.aborted) throw new PosterRefused('aborted');
+    let job = this.decoding.get(key);
+    if (!job) {
+      const controller = new AbortController();
+      const created: Decoding = { promise: undefined as unknown as Promise<DecodedPoster>, waiters: 0, controller };
+      (created as { promise: Promise<DecodedPoster> }).promise = this.decoder
+        .decode(bytes, width, controller.signal)
+        .then((picture) => {
+          if (controller.signal.aborted) {
+            picture.close();
+            throw new PosterRefused('aborted');
+          }
+          this.decoded.set(key, picture);
+          return picture;
+        })
+        .finally(() => {
+          if (this.decoding.get(key) === created) this.decoding.delete(key);
+        });
+      created.promise.catch(() => {});
+      this.decoding.set(key, created);
+      job = created;
     }
-    return abortable(pending, signal);
+    const current = job;
+    current.waiters++;
+    // The last view to leave ends the decode: a card scrolled away costs no decoding.
+    const onAbort = () => {
+      current.waiters--;
+      if (current.waiters > 0) return;
+      current.controller.abort();
+      if (this.decoding.get(key) === current) this.decoding.delete(key);
+    };
+    signal?.addEventListener('abort', onAbort, { once: true });
+    return abortable(current.promise, signal).finally(() => signal?.removeEventListener('abort', onAbort));
   }
 
   /** Whether the address failed a short while ago (a new try would be refused at once). */
@@ -241,15 +273,36 @@ export class PosterCache {
     if (bytes.byteLength === 0) throw new PosterRefused('empty');
     const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], contentType ? { type: contentType } : {});
     const now = this.clock.now();
-    try {
-      await this.store.put({ url, fetchedAt: now, lastUsedAt: now, contentType, size: bytes.byteLength }, blob);
-      await this.evictBeyondLimit(url);
-    } catch (error) {
-      // A full or broken disk store still shows the picture.
-      debugLog(`[capas] store failed: ${String(error)}`);
-    }
+    this.remember({ url, fetchedAt: now, lastUsedAt: now, contentType, size: bytes.byteLength }, blob);
     this.recentFailures.delete(url);
     return blob;
+  }
+
+  /** Writes to the disk store behind the picture's back: showing it never waits for the disk. */
+  private remember(record: PosterRecord, blob: Blob): void {
+    this.justWritten.add(record.url);
+    this.writes = this.writes
+      .then(() => this.store.put(record, blob))
+      .then(() => this.queueEviction())
+      // A full or broken disk store still shows the picture.
+      .catch((error) => debugLog(`[capas] store failed: ${String(error)}`));
+  }
+
+  /** One eviction pass after a burst of writes, not one count per picture. */
+  private queueEviction(): void {
+    if (this.evictionQueued) return;
+    this.evictionQueued = true;
+    this.writes = this.writes.then(async () => {
+      this.evictionQueued = false;
+      const keep = new Set(this.justWritten);
+      this.justWritten.clear();
+      await this.evictBeyondLimit(keep);
+    });
+  }
+
+  /** Resolves once every write started so far is in the store (tests, shutdown). */
+  settled(): Promise<void> {
+    return this.writes;
   }
 
   private async readPicture(body: HttpBody, length: string | undefined, signal: AbortSignal): Promise<Uint8Array> {
@@ -270,11 +323,12 @@ export class PosterCache {
     }
   }
 
-  private async evictBeyondLimit(keep: string): Promise<void> {
+  private async evictBeyondLimit(keep: ReadonlySet<string>): Promise<void> {
     const count = await this.store.count();
     if (count <= this.maxFiles) return;
-    const oldest = await this.store.leastRecentlyUsed(count - this.maxFiles + 1);
-    const drop = oldest.filter((url) => url !== keep).slice(0, count - this.maxFiles);
+    const oldest = await this.store.leastRecentlyUsed(count - this.maxFiles + keep.size);
+    // Just-written pictures go last: they are about to be shown, but the limit holds even for a burst.
+    const drop = [...oldest.filter((url) => !keep.has(url)), ...oldest.filter((url) => keep.has(url))].slice(0, count - this.maxFiles);
     await this.store.remove(drop);
   }
 

@@ -1,5 +1,5 @@
-// Every server picture: through the poster cache, decoded at `decodeWidth`, faded in, with the
-// placeholder for a missing address or a failed download.
+// Every server picture: through the poster cache, decoded at `decodeWidth` off the main thread and
+// handed to a canvas of its own, faded in, with the placeholder for a missing address or a failed download.
 import type { JSX } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { DecodedPoster } from '../../platform/poster-store';
@@ -40,7 +40,7 @@ export function PosterImage(props: PosterImageProps): JSX.Element {
       return undefined;
     }
     const controller = new AbortController();
-    setShown({ kind: 'loading', key });
+    if (shown.key !== key) setShown(current);
     posterCache()
       .loadDecoded(url, decodeWidth, controller.signal)
       .then(
@@ -54,15 +54,33 @@ export function PosterImage(props: PosterImageProps): JSX.Element {
     return () => controller.abort();
   }, [key, fetchable]);
 
+  const picture = current.kind === 'ready' ? current.picture : undefined;
   useLayoutEffect(() => {
-    if (current.kind !== 'ready' || !canvas.current) return;
-    try {
-      current.picture.paint(canvas.current);
-    } catch {
-      // The memory cache released the picture before it was drawn.
-      setShown({ kind: 'failed', key });
-    }
-  }, [current.kind === 'ready' ? current.picture : undefined]);
+    const target = canvas.current;
+    if (!picture || !target) return undefined;
+    const controller = new AbortController();
+    picture.show(target, controller.signal).then(
+      () => {
+        // Marked on the element itself: the fade starts when the pixels are there, with no render.
+        if (!controller.signal.aborted) target.dataset.shown = '';
+      },
+      () => {
+        // The memory cache released the picture before it reached the card.
+        if (!controller.signal.aborted) setShown({ kind: 'failed', key });
+      },
+    );
+    return () => {
+      controller.abort();
+      // The card's copy of the pixels goes now, not whenever the canvas is collected.
+      if (target.dataset.shown !== undefined) {
+        try {
+          target.getContext('bitmaprenderer')?.transferFromImageBitmap(null);
+        } catch {
+          // A canvas without that context holds nothing of ours.
+        }
+      }
+    };
+  }, [picture]);
 
   if (!fetchable || current.kind === 'failed') {
     return <PosterPlaceholder title={fallbackTitle} width={width} height={height} />;
@@ -71,7 +89,9 @@ export function PosterImage(props: PosterImageProps): JSX.Element {
     return <div class="ox-poster ox-poster--loading" data-poster="loading" style={boxStyle(width, height)} />;
   }
   return (
+    // A canvas per picture: a recycled card never shows the previous item's pixels while the new ones come.
     <canvas
+      key={key}
       ref={canvas}
       class="ox-poster ox-poster--ready"
       data-poster="ready"

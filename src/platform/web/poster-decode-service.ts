@@ -1,0 +1,122 @@
+// The poster decoder's worker side and the messages both sides speak. The worker decodes at the
+// asked width, keeps each picture until the page releases it, and hands over copies, so the page
+// never decodes, scales or draws a poster itself.
+import { pictureSize } from './picture-size';
+
+export type PosterDecodeRequest =
+  | { readonly op: 'decode'; readonly id: number; readonly bytes: Blob; readonly width: number }
+  /** The page no longer wants it: a queued decode is dropped, a running one thrown away. */
+  | { readonly op: 'cancel'; readonly id: number }
+  | { readonly op: 'copy'; readonly id: number; readonly ticket: number }
+  | { readonly op: 'release'; readonly id: number };
+
+export type PosterDecodeReply =
+  /** With the first copy, so the card that asked shows it without another round trip. */
+  | { readonly op: 'decoded'; readonly id: number; readonly width: number; readonly height: number; readonly first: ImageBitmap }
+  | { readonly op: 'failed'; readonly id: number; readonly error: string }
+  | { readonly op: 'copy'; readonly ticket: number; readonly bitmap?: ImageBitmap; readonly error?: string };
+
+export interface PosterDecodePort {
+  addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
+  postMessage(message: PosterDecodeReply, transfer?: Transferable[]): void;
+}
+
+export interface PosterBitmaps {
+  /** Decodes at `width` pixels wide, height in proportion. */
+  decode(bytes: Blob, width: number): Promise<ImageBitmap>;
+  copy(bitmap: ImageBitmap): Promise<ImageBitmap>;
+}
+
+// Decodes at once per worker: a slow box's cores stay free for the page and the network.
+export const POSTER_DECODES_AT_ONCE = 2;
+
+export const browserBitmaps: PosterBitmaps = {
+  // resizeWidth alone keeps the aspect ratio: only the small copy is ever held in memory.
+  decode: (bytes, width) => createImageBitmap(bytes, { resizeWidth: width, resizeQuality: 'medium' }),
+  copy: (bitmap) => createImageBitmap(bitmap),
+};
+
+/**
+ * The width to decode at: the asked one, but never wider than the picture itself. A 300-pixel
+ * cover asked for a full-screen backdrop would otherwise take 1920×2880 pixels for no detail.
+ */
+async function decodeWidth(bytes: Blob, asked: number): Promise<number> {
+  // The header sits early; EXIF and colour profiles before a JPEG's frame stay well within this.
+  const size = pictureSize(new Uint8Array(await bytes.slice(0, 256 * 1024).arrayBuffer()));
+  return size ? Math.max(1, Math.min(asked, size.width)) : asked;
+}
+
+export function servePosterDecodes(port: PosterDecodePort, bitmaps: PosterBitmaps = browserBitmaps): void {
+  const queue: Array<{ id: number; bytes: Blob; width: number }> = [];
+  const running = new Set<number>();
+  const cancelled = new Set<number>();
+  const kept = new Map<number, ImageBitmap>();
+
+  const pump = () => {
+    while (running.size < POSTER_DECODES_AT_ONCE && queue.length > 0) {
+      const job = queue.shift()!;
+      running.add(job.id);
+      decodeWidth(job.bytes, job.width)
+        .then((width) => bitmaps.decode(job.bytes, width))
+        .then(async (bitmap) => {
+          const first = cancelled.has(job.id) ? undefined : await bitmaps.copy(bitmap);
+          return { bitmap, first };
+        })
+        .then(
+          ({ bitmap, first }) => {
+            if (cancelled.delete(job.id) || !first) {
+              bitmap.close();
+              first?.close();
+              return;
+            }
+            kept.set(job.id, bitmap);
+            port.postMessage({ op: 'decoded', id: job.id, width: bitmap.width, height: bitmap.height, first }, [first]);
+          },
+          (error: unknown) => {
+            if (cancelled.delete(job.id)) return;
+            port.postMessage({ op: 'failed', id: job.id, error: error instanceof Error ? error.message : String(error) });
+          },
+        )
+        .finally(() => {
+          running.delete(job.id);
+          pump();
+        });
+    }
+  };
+
+  port.addEventListener('message', ({ data }) => {
+    const request = data as PosterDecodeRequest;
+    switch (request?.op) {
+      case 'decode':
+        queue.push({ id: request.id, bytes: request.bytes, width: request.width });
+        pump();
+        break;
+      case 'cancel': {
+        const queued = queue.findIndex((job) => job.id === request.id);
+        if (queued >= 0) queue.splice(queued, 1);
+        else if (running.has(request.id)) cancelled.add(request.id);
+        kept.get(request.id)?.close();
+        kept.delete(request.id);
+        break;
+      }
+      case 'release':
+        kept.get(request.id)?.close();
+        kept.delete(request.id);
+        break;
+      case 'copy': {
+        const bitmap = kept.get(request.id);
+        if (!bitmap) {
+          port.postMessage({ op: 'copy', ticket: request.ticket, error: 'picture already released' });
+          break;
+        }
+        bitmaps.copy(bitmap).then(
+          (copy) => port.postMessage({ op: 'copy', ticket: request.ticket, bitmap: copy }, [copy]),
+          (error: unknown) => port.postMessage({ op: 'copy', ticket: request.ticket, error: String(error) }),
+        );
+        break;
+      }
+      default:
+        break;
+    }
+  });
+}

@@ -1,0 +1,172 @@
+// The page side of the poster decoder: bytes go to a worker, which decodes and keeps the picture;
+// a card gets its own copy, shown through a bitmaprenderer canvas, so no poster is decoded,
+// scaled or drawn on the main thread.
+import type { DecodedPoster, PosterDecoder } from '../poster-store';
+import type { PosterDecodeReply, PosterDecodeRequest } from './poster-decode-service';
+
+/** The part of a Worker this needs (a fake in tests). */
+export interface PosterWorker {
+  postMessage(message: PosterDecodeRequest): void;
+  addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
+  addEventListener(type: 'error', listener: (event: unknown) => void): void;
+}
+
+interface Waiting<T> {
+  resolve(value: T): void;
+  reject(error: Error): void;
+}
+
+class DecoderLink {
+  private worker: PosterWorker | undefined;
+  private broken: Error | undefined;
+  private nextId = 1;
+  private nextTicket = 1;
+  private readonly decodes = new Map<number, Waiting<{ width: number; height: number; first: ImageBitmap }>>();
+  private readonly copies = new Map<number, Waiting<ImageBitmap>>();
+
+  constructor(private readonly makeWorker: () => PosterWorker) {}
+
+  private port(): PosterWorker {
+    if (this.broken) throw this.broken;
+    if (!this.worker) {
+      let worker: PosterWorker;
+      try {
+        worker = this.makeWorker();
+      } catch (error) {
+        this.broken = new Error(`poster decoder stopped: ${error instanceof Error ? error.message : String(error)}`);
+        throw this.broken;
+      }
+      worker.addEventListener('message', ({ data }) => this.receive(data as PosterDecodeReply));
+      // A worker that cannot start (or dies) fails what waits and what comes: cards show their placeholder.
+      worker.addEventListener('error', () => this.fail(new Error('poster decoder stopped')));
+      this.worker = worker;
+    }
+    return this.worker;
+  }
+
+  private fail(error: Error): void {
+    this.broken = error;
+    for (const waiting of [...this.decodes.values(), ...this.copies.values()]) waiting.reject(error);
+    this.decodes.clear();
+    this.copies.clear();
+  }
+
+  private receive(reply: PosterDecodeReply): void {
+    if (reply.op === 'copy') {
+      const waiting = this.copies.get(reply.ticket);
+      this.copies.delete(reply.ticket);
+      if (!waiting) reply.bitmap?.close();
+      else if (reply.bitmap) waiting.resolve(reply.bitmap);
+      else waiting.reject(new Error(reply.error ?? 'no copy'));
+      return;
+    }
+    const waiting = this.decodes.get(reply.id);
+    this.decodes.delete(reply.id);
+    if (reply.op === 'decoded') {
+      // Nobody waits any more (cancelled as it finished): the worker must not keep it.
+      if (!waiting) {
+        reply.first.close();
+        this.worker?.postMessage({ op: 'release', id: reply.id });
+      } else {
+        waiting.resolve({ width: reply.width, height: reply.height, first: reply.first });
+      }
+    } else {
+      waiting?.reject(new Error(reply.error));
+    }
+  }
+
+  decode(bytes: Blob, width: number, signal?: AbortSignal): Promise<DecodedPoster> {
+    if (signal?.aborted) return Promise.reject(abortError());
+    let port: PosterWorker;
+    try {
+      port = this.port();
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+    const id = this.nextId++;
+    return new Promise<DecodedPoster>((resolve, reject) => {
+      const onAbort = () => {
+        if (!this.decodes.delete(id)) return;
+        port.postMessage({ op: 'cancel', id });
+        reject(abortError());
+      };
+      signal?.addEventListener('abort', onAbort, { once: true });
+      this.decodes.set(id, {
+        resolve: (size) => {
+          signal?.removeEventListener('abort', onAbort);
+          resolve(new WorkerPoster(this, id, size.width, size.height, size.first));
+        },
+        reject: (error) => {
+          signal?.removeEventListener('abort', onAbort);
+          reject(error);
+        },
+      });
+      port.postMessage({ op: 'decode', id, bytes, width });
+    });
+  }
+
+  async copy(id: number): Promise<ImageBitmap> {
+    const port = this.port();
+    const ticket = this.nextTicket++;
+    return new Promise<ImageBitmap>((resolve, reject) => {
+      this.copies.set(ticket, { resolve, reject });
+      port.postMessage({ op: 'copy', id, ticket });
+    });
+  }
+
+  release(id: number): void {
+    if (!this.broken) this.worker?.postMessage({ op: 'release', id });
+  }
+}
+
+function abortError(): Error {
+  return new DOMException('poster no longer wanted', 'AbortError');
+}
+
+class WorkerPoster implements DecodedPoster {
+  readonly byteSize: number;
+  private released = false;
+
+  constructor(
+    private readonly link: DecoderLink,
+    private readonly id: number,
+    readonly width: number,
+    readonly height: number,
+    /** The copy that came with the decode, for the first card that shows it. */
+    private first: ImageBitmap | undefined,
+  ) {
+    this.byteSize = width * height * 4;
+  }
+
+  async show(canvas: HTMLCanvasElement, signal?: AbortSignal): Promise<void> {
+    if (this.released) throw new Error('picture already released');
+    const ready = this.first;
+    this.first = undefined;
+    const bitmap = ready ?? (await this.link.copy(this.id));
+    if (signal?.aborted) {
+      bitmap.close();
+      throw abortError();
+    }
+    const context = canvas.getContext('bitmaprenderer');
+    if (!context) {
+      bitmap.close();
+      throw new Error('no bitmaprenderer context');
+    }
+    canvas.width = bitmap.width;
+    canvas.height = bitmap.height;
+    context.transferFromImageBitmap(bitmap);
+  }
+
+  close(): void {
+    if (this.released) return;
+    this.released = true;
+    this.first?.close();
+    this.first = undefined;
+    this.link.release(this.id);
+  }
+}
+
+export function createWorkerPosterDecoder(makeWorker: () => PosterWorker): PosterDecoder {
+  const link = new DecoderLink(makeWorker);
+  return { decode: (bytes, width, signal) => link.decode(bytes, width, signal) };
+}
