@@ -165,7 +165,8 @@ describe('the player on a TV', () => {
       const header = await page.evaluate(() => {
         const name = document.querySelector('.ox-channels__category-name') as HTMLElement;
         const badge = document.querySelector('.ox-channels__category .ox-on-air') as HTMLElement | null;
-        return { text: name.textContent ?? '', cut: name.scrollHeight > name.clientHeight + 1 || name.scrollWidth > name.clientWidth + 1, badgeHigh: badge ? badge.getBoundingClientRect().height : 0 };
+        return { text: name.textContent ?? '', cut: name.scrollHeight > name.clientHeight + 1 || name.scrollWidth > name.clientWidth + 1, // Layout height, before the TV scale: one line of the badge's text.
+        badgeHigh: badge ? badge.offsetHeight : 0 };
       });
       if (seen.includes(header.text)) break;
       seen.push(header.text);
