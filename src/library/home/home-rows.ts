@@ -1,12 +1,15 @@
 // The rows of the home tab, derived again on every rebuild from the loaded lists, the favourites
 // and the continue-watching entries. What depends only on a list object (sorted copies, Top 10,
-// category groups, id maps) is remembered per list, so a rebuild after a favourite change costs
-// a few lookups; the sorted rows are chosen by top-k selection, never by sorting a whole list.
+// category groups) is remembered per list, so a rebuild after a favourite change costs a few
+// lookups; the sorted rows are chosen by top-k selection, never by sorting a whole list. The
+// favourites are found by id without a map of the whole list (see records-by-id.ts).
 import type { Category, LiveChannel, Movie, Series } from '../../sources/catalog/records';
 import { IdentityMemo, topK } from '../ranking/top-k';
 import { type Recommended } from '../ranking/recommendations';
 import { topTenMovies, topTenSeries } from '../ranking/top-ten';
 import type { WatchProgress } from '../state/play-item';
+import { type Clock, clock as appClock } from '../../toolkit/clock';
+import { RecordsById } from './records-by-id';
 
 export type HomeRowKind = 'continue' | 'top10' | 'posters' | 'channels';
 
@@ -52,21 +55,6 @@ const newerMovie = (a: Movie, b: Movie) => b.added - a.added;
 const newerSeries = (a: Series, b: Series) => b.lastModified - a.lastModified;
 const movieHasPoster = (movie: Movie) => movie.icon.startsWith('http');
 const seriesHasPoster = (series: Series) => series.cover.startsWith('http');
-
-function byId<T>(items: readonly T[], idOf: (item: T) => string): Map<string, T> {
-  const map = new Map<string, T>();
-  for (const item of items) map.set(idOf(item), item);
-  return map;
-}
-
-function lookUp<T>(ids: readonly string[], map: ReadonlyMap<string, T>): T[] {
-  const out: T[] = [];
-  for (const id of ids) {
-    const item = map.get(id);
-    if (item) out.push(item);
-  }
-  return out;
-}
 
 /** Interleaves a and b (a first); when one runs out the other continues alone. */
 export function interleave<A, B>(a: readonly A[], b: readonly B[]): (A | B)[] {
@@ -130,14 +118,31 @@ export class HomeRowsBuilder {
   private readonly topMovies = new IdentityMemo<Movie[]>();
   private readonly topSeries = new IdentityMemo<Series[]>();
   private readonly categories = new IdentityMemo<CategoryRow[]>();
-  private readonly movieMap = new IdentityMemo<Map<string, Movie>>();
-  private readonly seriesMap = new IdentityMemo<Map<string, Series>>();
-  private readonly channelMap = new IdentityMemo<Map<string, LiveChannel>>();
+  private readonly movieFinder: RecordsById<Movie>;
+  private readonly seriesFinder: RecordsById<Series>;
+  private readonly channelFinder: RecordsById<LiveChannel>;
   // Rows rebuilt from the favourites and the history keep their list while nothing in them changed,
   // so their cards are not drawn again.
   private readonly myList = new IdentityMemo<(Movie | Series)[]>();
   private readonly channels = new IdentityMemo<LiveChannel[]>();
   private readonly continued = new IdentityMemo<readonly WatchProgress[]>();
+
+  /**
+   * `onFound`: favourites looked for in a large list were found after `rows` gave its answer (the
+   * rows should be asked for again).
+   */
+  constructor(time: Clock = appClock(), onFound: () => void = () => {}) {
+    this.movieFinder = new RecordsById<Movie>((m) => m.streamId, time, onFound);
+    this.seriesFinder = new RecordsById<Series>((s) => s.seriesId, time, onFound);
+    this.channelFinder = new RecordsById<LiveChannel>((c) => c.streamId, time, onFound);
+  }
+
+  /** Stops the searches for favourites still under way. */
+  dispose(): void {
+    this.movieFinder.dispose();
+    this.seriesFinder.dispose();
+    this.channelFinder.dispose();
+  }
 
   /** The banner's candidates: the 12 newest movies and series with a web poster, interleaved. */
   featuredCandidates(movies: readonly Movie[], series: readonly Series[]): readonly (Movie | Series)[] {
@@ -178,26 +183,27 @@ export class HomeRowsBuilder {
       cardWidth: poster,
       height: posterHeight,
     });
-    const movieById = this.movieMap.get(movies, 0, () => byId(movies, (m) => m.streamId));
-    const seriesById = this.seriesMap.get(series, 0, () => byId(series, (s) => s.seriesId));
+    const myMovies = this.movieFinder.find(movies, input.favouriteMovieIds);
+    const mySeries = this.seriesFinder.find(series, input.favouriteSeriesIds);
     push({
       key: 'my-list',
       title: 'Minha lista',
       kind: 'posters',
-      items: this.myList.get(movieById, `${input.favouriteMovieIds.join(',')}|${input.favouriteSeriesIds.join(',')}|${objectId(seriesById)}`, () => [
-        ...lookUp(input.favouriteMovieIds, movieById),
-        ...lookUp(input.favouriteSeriesIds, seriesById),
-      ]),
+      items: this.myList.get(
+        movies,
+        `${input.favouriteMovieIds.join(',')}|${input.favouriteSeriesIds.join(',')}|${objectId(series)}|${this.movieFinder.revision}|${this.seriesFinder.revision}`,
+        () => [...myMovies, ...mySeries],
+      ),
       cardWidth: poster,
       height: posterHeight,
       seeAllTab: TAB_MY_LIST,
     });
-    const channelById = this.channelMap.get(input.liveChannels, 0, () => byId(input.liveChannels, (c) => c.streamId));
+    const myChannels = this.channelFinder.find(input.liveChannels, input.favouriteLiveIds);
     push({
       key: 'channels',
       title: 'Canais favoritos',
       kind: 'channels',
-      items: this.channels.get(channelById, input.favouriteLiveIds.join(','), () => lookUp(input.favouriteLiveIds, channelById)),
+      items: this.channels.get(input.liveChannels, `${input.favouriteLiveIds.join(',')}|${this.channelFinder.revision}`, () => myChannels),
       cardWidth: compact ? 150 : 200,
       height: compact ? 130 : 160,
       seeAllTab: TAB_LIVE,

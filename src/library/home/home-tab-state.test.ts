@@ -151,6 +151,46 @@ describe('home rows', () => {
   });
 });
 
+describe('favourite rows in a large catalogue', () => {
+  /** A clock whose time moves a little on every reading, so time-boxed work ends its slices. */
+  class TickingClock extends FakeClock {
+    private readings = 0;
+    override now(): number {
+      return super.now() + this.readings++;
+    }
+  }
+
+  const channel = (i: number): LiveChannel => ({ streamId: String(i), name: `Canal ${i}`, icon: '', categoryId: 'c', number: i, epgChannelId: '', directSource: '' });
+
+  it('lists favourite channels found among 500,000, after rows that did not wait for the search', async () => {
+    const channels = Array.from({ length: 500_000 }, (_, i) => channel(i));
+    const clock = new TickingClock();
+    await toggleFavourite('live', '499999');
+    await toggleFavourite('live', 'gone');
+    await toggleFavourite('live', '7');
+    const state = await loaded({ clock, loadMovies: async () => [movie('1')], loadLiveChannels: async () => channels });
+    let rebuilds = 0;
+    state.subscribe(() => rebuilds++);
+    // The first rows came before the search ended: no channel row yet, the other rows are there.
+    expect(titles(state)).toEqual(['Filmes adicionados recentemente']);
+    for (let i = 0; i < 10_000 && clock.pendingTimers > 0; i++) clock.advance(0);
+    expect(rebuilds).toBeGreaterThan(0);
+    const row = () => state.rows().find((r) => r.key === 'channels')!.items as LiveChannel[];
+    // Newest favourite first, as the favourites list keeps them; the id no longer listed is left out.
+    expect(row().map((c) => c.streamId)).toEqual(['7', '499999']);
+    expect(row()).toBe(row());
+    // Zero favourites ask for no search at all.
+    const none = await loaded({ clock, loadLiveChannels: async () => channels, isShown: () => true });
+    await toggleFavourite('live', '7');
+    await toggleFavourite('live', '499999');
+    await toggleFavourite('live', 'gone');
+    expect(none.rows().find((r) => r.key === 'channels')).toBeUndefined();
+    expect(clock.pendingTimers).toBe(0);
+    state.dispose();
+    none.dispose();
+  });
+});
+
 describe('the recommendations row', () => {
   it('keeps the shown row through a library change and brings the new one right after the rebuild', async () => {
     const movies = [movie('1'), movie('2')];

@@ -82,7 +82,7 @@ export class HomeTabState extends ViewState {
   liveChannels: readonly LiveChannel[] = [];
   /** The message of a failed movie or series load; shown only when nothing else can be. */
   loadError: string | undefined;
-  private readonly builder = new HomeRowsBuilder();
+  private readonly builder: HomeRowsBuilder;
   private readonly time: Clock;
   private shownRecommendations: { movies: readonly Movie[]; series: readonly Series[]; list: readonly Recommended[] } | undefined;
   private readonly recommendationsRefresh = this.store.add(new MutableDisposable());
@@ -90,6 +90,8 @@ export class HomeTabState extends ViewState {
   constructor(private readonly deps: HomeTabDeps) {
     super();
     this.time = deps.clock ?? clock();
+    // Favourites found in a large list after the rows were drawn: the rows again.
+    this.builder = this.store.add(new HomeRowsBuilder(this.time, () => this.isShown() && this.rebuild()));
     this.loading = this.loadHomeData();
   }
 
