@@ -151,10 +151,45 @@ export class HomeRowsBuilder {
     return this.featured.get(m, s, () => interleave(m, s));
   }
 
+  /**
+   * The work of `rows` that walks whole lists, one piece per entry: done ahead, each piece in a
+   * task of its own, so the rows of a large catalogue are not one long task when they first show.
+   */
+  preparations(input: Pick<HomeInputs, 'movies' | 'series' | 'movieCategories' | 'nowSeconds'>): Array<() => void> {
+    const { movies, series, movieCategories, nowSeconds } = input;
+    return [
+      () => this.topMoviesOf(movies, nowSeconds),
+      () => this.topSeriesOf(series, nowSeconds),
+      () => this.recentMoviesOf(movies),
+      () => this.newSeriesOf(series),
+      () => this.featuredCandidates(movies, series),
+      () => this.categoryRowsOf(movies, movieCategories),
+    ];
+  }
+
+  // The Top 10 moves with the day; the recomputation is keyed on it.
+  private topMoviesOf(movies: readonly Movie[], nowSeconds: number): Movie[] {
+    return this.topMovies.get(movies, Math.floor(nowSeconds / 86_400), () => topTenMovies(movies, nowSeconds));
+  }
+
+  private topSeriesOf(series: readonly Series[], nowSeconds: number): Series[] {
+    return this.topSeries.get(series, Math.floor(nowSeconds / 86_400), () => topTenSeries(series, nowSeconds));
+  }
+
+  private recentMoviesOf(movies: readonly Movie[]): Movie[] {
+    return this.recentMovies.get(movies, 0, () => topK(movies, ROW_ITEMS, newerMovie));
+  }
+
+  private newSeriesOf(series: readonly Series[]): Series[] {
+    return this.newSeries.get(series, 0, () => topK(series, ROW_ITEMS, newerSeries));
+  }
+
+  private categoryRowsOf(movies: readonly Movie[], categories: readonly Category[]): CategoryRow[] {
+    return this.categories.get(movies, categories, () => categoryRowsOf(movies, categories));
+  }
+
   rows(input: HomeInputs): HomeRow[] {
     const { movies, series, compact } = input;
-    // The Top 10 moves with the day; the recomputation is keyed on it.
-    const day = Math.floor(input.nowSeconds / 86_400);
     const poster = compact ? 112 : 150;
     const posterHeight = compact ? 224 : 290;
     const topWidth = compact ? 104 : 140;
@@ -171,7 +206,7 @@ export class HomeRowsBuilder {
       cardWidth: compact ? 200 : 260,
       height: compact ? 172 : 210,
     });
-    const topMovies = this.topMovies.get(movies, day, () => topTenMovies(movies, input.nowSeconds));
+    const topMovies = this.topMoviesOf(movies, input.nowSeconds);
     if (topMovies.length >= TOP_TEN_MIN) {
       push({ key: 'top-movies', title: 'Top 10 filmes', kind: 'top10', items: topMovies, cardWidth: topWidth, height: topWidth * 1.5 + 60 });
     }
@@ -212,13 +247,13 @@ export class HomeRowsBuilder {
       key: 'recent-movies',
       title: 'Filmes adicionados recentemente',
       kind: 'posters',
-      items: this.recentMovies.get(movies, 0, () => topK(movies, ROW_ITEMS, newerMovie)),
+      items: this.recentMoviesOf(movies),
       cardWidth: poster,
       height: posterHeight,
       badgeCount: 10,
       seeAllTab: TAB_MOVIES,
     });
-    const topSeries = this.topSeries.get(series, day, () => topTenSeries(series, input.nowSeconds));
+    const topSeries = this.topSeriesOf(series, input.nowSeconds);
     if (topSeries.length >= TOP_TEN_MIN) {
       push({ key: 'top-series', title: 'Top 10 séries', kind: 'top10', items: topSeries, cardWidth: topWidth, height: topWidth * 1.5 + 60 });
     }
@@ -226,12 +261,12 @@ export class HomeRowsBuilder {
       key: 'new-series',
       title: 'Séries novas',
       kind: 'posters',
-      items: this.newSeries.get(series, 0, () => topK(series, ROW_ITEMS, newerSeries)),
+      items: this.newSeriesOf(series),
       cardWidth: poster,
       height: posterHeight,
       seeAllTab: TAB_SERIES,
     });
-    const categoryRows = this.categories.get(movies, input.movieCategories, () => categoryRowsOf(movies, input.movieCategories));
+    const categoryRows = this.categoryRowsOf(movies, input.movieCategories);
     for (const row of categoryRows) {
       push({ key: `category-${row.category.id}`, title: row.category.name, kind: 'posters', items: row.movies, cardWidth: poster, height: posterHeight });
     }

@@ -155,12 +155,44 @@ describe('favourite rows in a large catalogue', () => {
   /** A clock whose time moves a little on every reading, so time-boxed work ends its slices. */
   class TickingClock extends FakeClock {
     private readings = 0;
+    constructor(private readonly msPerReading = 1) {
+      super();
+    }
     override now(): number {
-      return super.now() + this.readings++;
+      return super.now() + this.readings++ * this.msPerReading;
     }
   }
 
   const channel = (i: number): LiveChannel => ({ streamId: String(i), name: `Canal ${i}`, icon: '', categoryId: 'c', number: i, epgChannelId: '', directSource: '' });
+
+  it('builds the rows of a large catalogue in slices, the same rows as all at once', async () => {
+    const categories: Category[] = Array.from({ length: 12 }, (_, i) => ({ id: `k${i}`, name: `Categoria ${i}` }));
+    // Messy: repeated added times, titles without a web poster, categories out of order.
+    const movies = Array.from({ length: 60_000 }, (_, i) => ({
+      ...movie(String(i), `k${(i * 7) % 12}`, NOW - (i % 977) * 3_600, (i % 10) + 0.5),
+      icon: i % 5 === 0 ? '' : `http://c/${i}.jpg`,
+    }));
+    const shows = Array.from({ length: 8_000 }, (_, i) => ({ ...series(String(i), NOW - (i % 311) * 7_200), cover: i % 3 === 0 ? 'x' : `http://c/s${i}.jpg` }));
+    const source = { loadMovies: async () => movies, loadSeries: async () => shows, loadMovieCategories: async () => categories };
+    const shape = (state: HomeTabState) =>
+      state.rows().map((row) => [row.key, row.items.map((item) => ('streamId' in item ? item.streamId : `s${(item as Series).seriesId}`))]);
+    const whole = await loaded(source);
+    const clock = new TickingClock(5);
+    const sliced = new HomeTabState(deps({ ...source, clock }));
+    let done = false;
+    void sliced.loading.then(() => (done = true));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(done).toBe(false);
+    for (let i = 0; i < 1_000 && !done; i++) {
+      clock.advance(0);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    expect(done).toBe(true);
+    expect(shape(sliced)).toEqual(shape(whole));
+    expect(sliced.featuredCandidates).toEqual(whole.featuredCandidates);
+    sliced.dispose();
+    whole.dispose();
+  });
 
   it('lists favourite channels found among 500,000, after rows that did not wait for the search', async () => {
     const channels = Array.from({ length: 500_000 }, (_, i) => channel(i));

@@ -17,6 +17,7 @@ import type { PlayItem, WatchProgress } from '../state/play-item';
 import { episodeToPlayItem } from '../state/series-progress';
 import type { CategoryLoadFailure } from '../../sources/catalog/store';
 import { type HomeRow, HomeRowsBuilder } from './home-rows';
+import { runSliced } from '../search/time-slices';
 
 export const MSG_LOADING = 'Carregando filmes e séries…';
 export const MSG_RETRY = 'Tentar de novo';
@@ -86,6 +87,7 @@ export class HomeTabState extends ViewState {
   private readonly time: Clock;
   private shownRecommendations: { movies: readonly Movie[]; series: readonly Series[]; list: readonly Recommended[] } | undefined;
   private readonly recommendationsRefresh = this.store.add(new MutableDisposable());
+  private readonly rowsPreparation = this.store.add(new MutableDisposable());
 
   constructor(private readonly deps: HomeTabDeps) {
     super();
@@ -121,6 +123,8 @@ export class HomeTabState extends ViewState {
     this.series = series;
     this.movieCategories = categories;
     this.loadError = failures.length > 0 ? messageOf(failures[0]) : undefined;
+    await this.prepareRows();
+    if (!this.alive()) return;
     this.isLoaded = true;
     this.rebuild();
     this.deps.loadLiveChannels().then(
@@ -131,6 +135,33 @@ export class HomeTabState extends ViewState {
       },
       (error: unknown) => debugLog(`[inicio] canais não vieram: ${messageOf(error)}`),
     );
+  }
+
+  /**
+   * The rows' walks over whole lists, in time slices (a small catalogue's all within the first,
+   * at once), so a large catalogue's first rows are not one long task.
+   */
+  private prepareRows(): Promise<void> {
+    const steps = this.builder.preparations({
+      movies: this.movies,
+      series: this.series,
+      movieCategories: this.movieCategories,
+      nowSeconds: Math.floor(this.time.now() / 1000),
+    });
+    let next = 0;
+    return new Promise<void>((resolve) => {
+      this.rowsPreparation.value = runSliced(
+        this.time,
+        (more) => {
+          while (next < steps.length) {
+            steps[next++]!();
+            if (!more()) break;
+          }
+          return next >= steps.length;
+        },
+        resolve,
+      );
+    });
   }
 
   /**
