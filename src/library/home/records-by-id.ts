@@ -2,10 +2,14 @@
 // channels) without a map of the whole list: a map of every record cost a long task at the moment
 // the catalogue became ready, and its memory stayed for as long as the list. Only the ids asked for
 // are remembered, with the record found or none. Ids not seen yet are looked for in one pass over
-// the list, cut into time slices; a small list is done within the first slice, at once.
+// the list, cut into time slices; a small list is done at once, a large one starts in a task of
+// its own, so the rebuild that asked does not pay for it.
 import type { Clock } from '../../toolkit/clock';
 import type { Disposable } from '../../toolkit/disposable';
 import { runSliced } from '../search/time-slices';
+
+/** Lists up to this long are looked through at once, within the call that asks. */
+const AT_ONCE = 2_000;
 
 export class RecordsById<T> {
   private list: readonly T[] | undefined;
@@ -59,25 +63,33 @@ export class RecordsById<T> {
     let first = true;
     const scan: { wanted: ReadonlySet<string>; job: Disposable } = { wanted, job: { dispose: () => {} } };
     this.scan = scan;
-    scan.job = runSliced(
-      this.clock,
-      (more) => {
-        while (at < list.length) {
-          const item = list[at++]!;
-          // A repeated id gives its last record, as a map built in list order did.
-          if (wanted.has(this.idOf(item))) found.set(this.idOf(item), item);
-          if ((at & 1023) === 0 && !more()) return false;
-        }
-        return true;
-      },
-      () => {
-        if (this.scan !== scan) return;
-        this.scan = undefined;
-        for (const id of wanted) this.known.set(id, found.get(id) ?? null);
-        this.changes++;
-        if (!first) this.onFound();
-      },
-    );
+    const run = () =>
+      runSliced(
+        this.clock,
+        (more) => {
+          while (at < list.length) {
+            const item = list[at++]!;
+            const id = this.idOf(item);
+            // A repeated id gives its last record, as a map built in list order did.
+            if (wanted.has(id)) found.set(id, item);
+            if ((at & 1023) === 0 && !more()) return false;
+          }
+          return true;
+        },
+        () => {
+          if (this.scan !== scan) return;
+          this.scan = undefined;
+          for (const id of wanted) this.known.set(id, found.get(id) ?? null);
+          this.changes++;
+          if (!first) this.onFound();
+        },
+      );
+    if (list.length <= AT_ONCE) scan.job = run();
+    else {
+      scan.job = this.clock.setTimeout(() => {
+        if (this.scan === scan) scan.job = run();
+      }, 0);
+    }
     first = false;
   }
 }
