@@ -176,18 +176,25 @@ describe('favourite rows in a large catalogue', () => {
     const source = { loadMovies: async () => movies, loadSeries: async () => shows, loadMovieCategories: async () => categories };
     const shape = (state: HomeTabState) =>
       state.rows().map((row) => [row.key, row.items.map((item) => ('streamId' in item ? item.streamId : `s${(item as Series).seriesId}`))]);
-    const whole = await loaded(source);
-    const clock = new TickingClock(5);
-    const sliced = new HomeTabState(deps({ ...source, clock }));
-    let done = false;
-    void sliced.loading.then(() => (done = true));
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(done).toBe(false);
-    for (let i = 0; i < 1_000 && !done; i++) {
-      clock.advance(0);
-      await new Promise((resolve) => setTimeout(resolve, 0));
-    }
-    expect(done).toBe(true);
+    // Loads on `clock`, moving it on until the tab has its rows; says in how many tasks of the clock.
+    const loadOn = async (clock: FakeClock): Promise<[HomeTabState, number]> => {
+      let tasks = 0;
+      const schedule = clock.setTimeout.bind(clock);
+      clock.setTimeout = (callback, ms) => schedule(() => (tasks++, callback()), ms);
+      const state = new HomeTabState(deps({ ...source, clock }));
+      let done = false;
+      void state.loading.then(() => (done = true));
+      for (let turn = 0; turn < 1_000 && !done; turn++) {
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        clock.advance(0);
+      }
+      await state.loading;
+      return [state, tasks];
+    };
+    // A clock whose time stands still gives every slice all the time it wants.
+    const [whole, wholeTasks] = await loadOn(new FakeClock());
+    const [sliced, slicedTasks] = await loadOn(new TickingClock(10));
+    expect(slicedTasks).toBeGreaterThan(wholeTasks + 3);
     expect(shape(sliced)).toEqual(shape(whole));
     expect(sliced.featuredCandidates).toEqual(whole.featuredCandidates);
     sliced.dispose();

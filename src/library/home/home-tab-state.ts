@@ -68,6 +68,9 @@ export function progressToPlayItem(entry: WatchProgress): PlayItem {
 
 const NO_RECOMMENDATIONS: readonly Recommended[] = Object.freeze([]);
 
+/** Titles up to this many get their rows derived at once, in the task that loaded them. */
+const PREPARE_AT_ONCE = 5_000;
+
 function sameTitles(a: readonly Recommended[], b: readonly Recommended[] | undefined): boolean {
   if (!b || a.length !== b.length) return false;
   for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
@@ -149,8 +152,8 @@ export class HomeTabState extends ViewState {
       nowSeconds: Math.floor(this.time.now() / 1000),
     });
     let next = 0;
-    return new Promise<void>((resolve) => {
-      this.rowsPreparation.value = runSliced(
+    const slices = (resolve: () => void) =>
+      runSliced(
         this.time,
         (more) => {
           while (next < steps.length) {
@@ -161,6 +164,10 @@ export class HomeTabState extends ViewState {
         },
         resolve,
       );
+    return new Promise<void>((resolve) => {
+      // Lists that arrived within a screen's first drawing: their walks start in a task of their own.
+      const large = this.movies.length + this.series.length > PREPARE_AT_ONCE;
+      this.rowsPreparation.value = large ? this.time.setTimeout(() => (this.rowsPreparation.value = slices(resolve)), 0) : slices(resolve);
     });
   }
 
