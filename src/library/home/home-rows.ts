@@ -4,9 +4,9 @@
 // lookups; the sorted rows are chosen by top-k selection, never by sorting a whole list. The
 // favourites are found by id without a map of the whole list (see records-by-id.ts).
 import type { Category, LiveChannel, Movie, Series } from '../../sources/catalog/records';
-import { IdentityMemo, topK } from '../ranking/top-k';
+import { finish, IdentityMemo, topK, topKSteps } from '../ranking/top-k';
 import { type Recommended } from '../ranking/recommendations';
-import { topTenMovies, topTenSeries } from '../ranking/top-ten';
+import { topTenMoviesSteps, topTenSeriesSteps } from '../ranking/top-ten';
 import type { WatchProgress } from '../state/play-item';
 import { type Clock, clock as appClock } from '../../toolkit/clock';
 import { RecordsById } from './records-by-id';
@@ -54,6 +54,7 @@ const TOP_TEN_MIN = 5;
 const newerMovie = (a: Movie, b: Movie) => b.added - a.added;
 const newerSeries = (a: Series, b: Series) => b.lastModified - a.lastModified;
 const movieHasPoster = (movie: Movie) => movie.icon.startsWith('http');
+const dayOf = (nowSeconds: number) => Math.floor(nowSeconds / 86_400);
 const seriesHasPoster = (series: Series) => series.cover.startsWith('http');
 
 /** Interleaves a and b (a first); when one runs out the other continues alone. */
@@ -90,8 +91,14 @@ interface CategoryRow {
 
 /** The first 8 categories (in their order) holding at least 4 movies, with their first 30 movies. */
 export function categoryRowsOf(movies: readonly Movie[], categories: readonly Category[]): CategoryRow[] {
+  return finish(categoryRowsSteps(movies, categories, Number.POSITIVE_INFINITY));
+}
+
+function* categoryRowsSteps(movies: readonly Movie[], categories: readonly Category[], every: number): Generator<void, CategoryRow[]> {
   const groups = new Map<string, Movie[]>();
-  for (const movie of movies) {
+  for (let i = 0; i < movies.length; i++) {
+    if (i > 0 && i % every === 0) yield;
+    const movie = movies[i]!;
     let group = groups.get(movie.categoryId);
     if (!group) {
       group = [];
@@ -106,6 +113,13 @@ export function categoryRowsOf(movies: readonly Movie[], categories: readonly Ca
     if (group && group.length >= CATEGORY_MIN) rows.push({ category, movies: group });
   }
   return rows;
+}
+
+/** One derived value as steps, put into its memo at the end unless it is there already. */
+function* into<T>(memo: IdentityMemo<T>, input: object, key: unknown, steps: () => Generator<void, T>): Generator<void, void> {
+  if (memo.has(input, key)) return;
+  const value = yield* steps();
+  memo.put(input, key, value);
 }
 
 /** The home tab's memo: one slot per derived value, keyed by the list object it came from. */
@@ -152,28 +166,29 @@ export class HomeRowsBuilder {
   }
 
   /**
-   * The work of `rows` that walks whole lists, one piece per entry: done ahead, each piece in a
-   * task of its own, so the rows of a large catalogue are not one long task when they first show.
+   * The work of `rows` that walks whole lists, as steps that pause after every `every` titles: done
+   * ahead in time slices, so the rows of a large catalogue are not one long task when they first
+   * show. `rows` then finds every value ready; it computes what is not (the same code, at once).
    */
-  preparations(input: Pick<HomeInputs, 'movies' | 'series' | 'movieCategories' | 'nowSeconds'>): Array<() => void> {
+  *preparationSteps(input: Pick<HomeInputs, 'movies' | 'series' | 'movieCategories' | 'nowSeconds'>, every = 512): Generator<void, void> {
     const { movies, series, movieCategories, nowSeconds } = input;
-    return [
-      () => this.topMoviesOf(movies, nowSeconds),
-      () => this.topSeriesOf(series, nowSeconds),
-      () => this.recentMoviesOf(movies),
-      () => this.newSeriesOf(series),
-      () => this.featuredCandidates(movies, series),
-      () => this.categoryRowsOf(movies, movieCategories),
-    ];
+    const day = dayOf(nowSeconds);
+    yield* into(this.topMovies, movies, day, () => topTenMoviesSteps(movies, nowSeconds, every));
+    yield* into(this.topSeries, series, day, () => topTenSeriesSteps(series, nowSeconds, every));
+    yield* into(this.recentMovies, movies, 0, () => topKSteps(movies, ROW_ITEMS, newerMovie, undefined, every));
+    yield* into(this.newSeries, series, 0, () => topKSteps(series, ROW_ITEMS, newerSeries, undefined, every));
+    yield* into(this.featuredMovies, movies, 0, () => topKSteps(movies, FEATURED_PER_KIND, newerMovie, movieHasPoster, every));
+    yield* into(this.featuredSeries, series, 0, () => topKSteps(series, FEATURED_PER_KIND, newerSeries, seriesHasPoster, every));
+    yield* into(this.categories, movies, movieCategories, () => categoryRowsSteps(movies, movieCategories, every));
   }
 
   // The Top 10 moves with the day; the recomputation is keyed on it.
   private topMoviesOf(movies: readonly Movie[], nowSeconds: number): Movie[] {
-    return this.topMovies.get(movies, Math.floor(nowSeconds / 86_400), () => topTenMovies(movies, nowSeconds));
+    return this.topMovies.get(movies, dayOf(nowSeconds), () => finish(topTenMoviesSteps(movies, nowSeconds, Number.POSITIVE_INFINITY)));
   }
 
   private topSeriesOf(series: readonly Series[], nowSeconds: number): Series[] {
-    return this.topSeries.get(series, Math.floor(nowSeconds / 86_400), () => topTenSeries(series, nowSeconds));
+    return this.topSeries.get(series, dayOf(nowSeconds), () => finish(topTenSeriesSteps(series, nowSeconds, Number.POSITIVE_INFINITY)));
   }
 
   private recentMoviesOf(movies: readonly Movie[]): Movie[] {

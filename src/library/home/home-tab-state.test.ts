@@ -7,6 +7,7 @@ import { toggleFavourite } from '../state/favourites';
 import type { PlayItem, WatchProgress } from '../state/play-item';
 import { setTagSources } from '../state/recommendation-tags';
 import { installLibraryTestWorld, TEST_NOW_SECONDS } from '../state/test-support';
+import { HomeRowsBuilder } from './home-rows';
 import { HomeTabState, type HomeTabDeps } from './home-tab-state';
 
 const NOW = TEST_NOW_SECONDS;
@@ -196,6 +197,12 @@ describe('favourite rows in a large catalogue', () => {
     const [sliced, slicedTasks] = await loadOn(new TickingClock(10));
     expect(slicedTasks).toBeGreaterThan(wholeTasks + 3);
     expect(shape(sliced)).toEqual(shape(whole));
+    // And the rows a builder derives on the spot, with nothing prepared ahead.
+    const direct = new HomeRowsBuilder().rows({
+      movies, series: shows, movieCategories: categories, liveChannels: [], favouriteMovieIds: [], favouriteSeriesIds: [], favouriteLiveIds: [],
+      continueEntries: [], recommendations: () => [], compact: false, nowSeconds: NOW,
+    });
+    expect(shape(sliced)).toEqual(direct.map((row) => [row.key, row.items.map((item) => ('streamId' in item ? item.streamId : `s${(item as Series).seriesId}`))]));
     expect(sliced.featuredCandidates).toEqual(whole.featuredCandidates);
     sliced.dispose();
     whole.dispose();

@@ -145,22 +145,20 @@ export class HomeTabState extends ViewState {
    * at once), so a large catalogue's first rows are not one long task.
    */
   private prepareRows(): Promise<void> {
-    const steps = this.builder.preparations({
+    const steps = this.builder.preparationSteps({
       movies: this.movies,
       series: this.series,
       movieCategories: this.movieCategories,
       nowSeconds: Math.floor(this.time.now() / 1000),
     });
-    let next = 0;
     const slices = (resolve: () => void) =>
       runSliced(
         this.time,
         (more) => {
-          while (next < steps.length) {
-            steps[next++]!();
-            if (!more()) break;
-          }
-          return next >= steps.length;
+          // At least one step per slice, so a slow box still gets on.
+          do if (steps.next().done) return true;
+          while (more());
+          return false;
         },
         resolve,
       );

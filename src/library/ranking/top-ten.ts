@@ -3,7 +3,7 @@
 import { normalizedTitleKey } from '../state/title-keys';
 import type { Movie, Series } from '../../sources/catalog/records';
 import { clock } from '../../toolkit/clock';
-import { topK } from './top-k';
+import { finish, topKSteps } from './top-k';
 
 export interface RankedFields {
   readonly poster: string;
@@ -45,8 +45,16 @@ function byRatingThenAdded(ranked: Ranked, a: number, b: number): number {
 }
 
 /** Picks from `candidates` in ranked order into `result`, skipping ids and title keys already seen. */
-function pickInto<T>(candidates: readonly number[], ranked: Ranked, read: RankReader<T>, items: readonly T[], result: T[], seen: Set<string>): void {
-  const order = topK(candidates, LOOKAHEAD, (a, b) => byRatingThenAdded(ranked, a, b));
+function* pickInto<T>(
+  candidates: readonly number[],
+  ranked: Ranked,
+  read: RankReader<T>,
+  items: readonly T[],
+  result: T[],
+  seen: Set<string>,
+  every: number,
+): Generator<void, void> {
+  const order = yield* topKSteps(candidates, LOOKAHEAD, (a, b) => byRatingThenAdded(ranked, a, b), undefined, every);
   const pick = (places: readonly number[]) => {
     for (const index of places) {
       if (result.length >= TOP) return;
@@ -74,16 +82,21 @@ function pickInto<T>(candidates: readonly number[], ranked: Ranked, read: RankRe
   pick([...candidates].sort((a, b) => byRatingThenAdded(ranked, a, b) || a - b));
 }
 
-function rankWith<T>(items: readonly T[], read: RankReader<T>, nowSeconds: number): T[] {
+/** The ranking as steps: it pauses (yields) after every `every` titles it reads. */
+function* rankSteps<T>(items: readonly T[], read: RankReader<T>, nowSeconds: number, every: number): Generator<void, T[]> {
   const n = items.length;
   if (n === 0) return [];
   const ranked: Ranked = { added: new Float64Array(n), rating: new Float64Array(n) };
-  for (let k = 0; k < n; k++) ranked.added[k] = read.added(items[k]!);
+  for (let k = 0; k < n; k++) {
+    if (k > 0 && k % every === 0) yield;
+    ranked.added[k] = read.added(items[k]!);
+  }
   let dated = false;
   for (let i = 0; i < Math.min(50, n); i++) if (ranked.added[i]! > DATED_AFTER) dated = true;
   const pool: number[] = [];
   const webPosters: number[] = [];
   for (let k = 0; k < n; k++) {
+    if (k > 0 && k % every === 0) yield;
     const item = items[k]!;
     if (!read.poster(item).startsWith('http')) continue;
     ranked.rating[k] = read.rating(item);
@@ -92,9 +105,13 @@ function rankWith<T>(items: readonly T[], read: RankReader<T>, nowSeconds: numbe
   }
   const result: T[] = [];
   const seen = new Set<string>();
-  pickInto(pool, ranked, read, items, result, seen);
-  if (result.length < TOP) pickInto(webPosters, ranked, read, items, result, seen);
+  yield* pickInto(pool, ranked, read, items, result, seen, every);
+  if (result.length < TOP) yield* pickInto(webPosters, ranked, read, items, result, seen, every);
   return result;
+}
+
+function rankWith<T>(items: readonly T[], read: RankReader<T>, nowSeconds: number): T[] {
+  return finish(rankSteps(items, read, nowSeconds, Number.POSITIVE_INFINITY));
 }
 
 export function rankTopTen<T>(items: readonly T[], fieldsOf: (item: T) => RankedFields, nowSeconds = Math.floor(clock().now() / 1000)): T[] {
@@ -139,6 +156,16 @@ const seriesReader: RankReader<Series> = {
 
 export function topTenMovies(movies: readonly Movie[], nowSeconds = Math.floor(clock().now() / 1000)): Movie[] {
   return rankWith(movies, movieReader, nowSeconds);
+}
+
+/** `topTenMovies` as steps, pausing after every `every` titles read. */
+export function topTenMoviesSteps(movies: readonly Movie[], nowSeconds: number, every: number): Generator<void, Movie[]> {
+  return rankSteps(movies, movieReader, nowSeconds, every);
+}
+
+/** `topTenSeries` as steps, pausing after every `every` titles read. */
+export function topTenSeriesSteps(series: readonly Series[], nowSeconds: number, every: number): Generator<void, Series[]> {
+  return rankSteps(series, seriesReader, nowSeconds, every);
 }
 
 export function topTenSeries(series: readonly Series[], nowSeconds = Math.floor(clock().now() / 1000)): Series[] {
