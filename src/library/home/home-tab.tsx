@@ -85,9 +85,9 @@ export function HomeTab({ onSelectTab, deps }: HomeTabProps): JSX.Element {
 }
 
 /** Rows drawn with the tab: the banner and these fill the first screen. */
-const FIRST_ROWS = 3;
+const FIRST_ROWS = 2;
 /** Rows added per frame after the first ones. */
-const MORE_ROWS = 3;
+const MORE_ROWS = 1;
 
 /** The tab drawn from a state that someone else created (the tab above, or a benchmark page). */
 export function HomeTabView({ state, onSelectTab }: { readonly state: HomeTabState; readonly onSelectTab: (tab: number) => void }): JSX.Element {
