@@ -94,7 +94,7 @@ export function HomeTabView({ state, onSelectTab }: { readonly state: HomeTabSta
   // Every rebuild redraws the cards on screen too: favourite marks and progress bars follow it.
   useRebuild(state);
   const list = useRef<HTMLDivElement>(null);
-  // The rows below the first screenful are drawn a frame later, a few at a time: drawing every
+  // The rows below the first screenful are drawn in the frames after, one per frame: drawing every
   // row's cards at once was one long task when the catalogue became ready.
   const [drawnRows, setDrawnRows] = useState(FIRST_ROWS);
   const rows = state.isLoaded ? state.rows() : [];
