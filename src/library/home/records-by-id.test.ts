@@ -21,6 +21,13 @@ function byMap(list: readonly Item[], ids: readonly string[]): Item[] {
   return ids.flatMap((id) => (map.has(id) ? [map.get(id)!] : []));
 }
 
+// What my list gave when it walked the list for the favourite ids: the first record of an id.
+function byFirst(list: readonly Item[], ids: readonly string[]): Item[] {
+  const first = new Map<string, Item>();
+  for (const item of list) if (!first.has(item.id)) first.set(item.id, item);
+  return ids.flatMap((id) => (first.has(id) ? [first.get(id)!] : []));
+}
+
 const items = (...ids: string[]): Item[] => ids.map((id, i) => ({ id, tag: `${id}#${i}` }));
 const big = (n: number): Item[] => Array.from({ length: n }, (_, i) => ({ id: String(i), tag: `#${i}` }));
 
@@ -32,7 +39,8 @@ describe('finding records by id', () => {
   const cases: Array<[string, Item[], string[]]> = [
     ['no favourites', items('1', '2'), []],
     ['an id the list lacks', items('1', '2'), ['3', '1']],
-    ['a repeated id gives its last record', items('5', '6', '5'), ['5']],
+    ['a repeated id', items('5', '6', '5'), ['5']],
+    ['a repeated id in a big list', [...big(5_000), ...items('4', '17')], ['17', '4']],
     ['an empty id', items('', '1'), ['', '1']],
     ['ids that differ only in case or blanks', items('a', 'A', ' a'), ['A', ' a', 'a ']],
     ['ids in the favourites order, not the list order', items('1', '2', '3'), ['3', '1', '2']],
@@ -40,13 +48,17 @@ describe('finding records by id', () => {
     ['far apart in a big list', big(70_000), ['69999', '0', '35000', 'x']],
   ];
 
-  it.each(cases)('gives what a map of the list gave: %s', (_name, list, ids) => {
+  it.each(cases)('gives what a map of the list gave, or its first records: %s', (_name, list, ids) => {
     const clock = new TickingClock();
-    let found = 0;
-    const finder = new RecordsById<Item>((item) => item.id, clock, () => found++);
-    finder.find(list, ids);
+    const last = new RecordsById<Item>((item) => item.id, clock, () => {});
+    const first = new RecordsById<Item>((item) => item.id, clock, () => {}, true);
+    last.find(list, ids);
+    first.find(list, ids);
+    expect(last.searching).toBe(list.length > 2_000 && ids.length > 0);
     settle(clock);
-    expect(finder.find(list, ids)).toEqual(byMap(list, ids));
+    expect(last.searching || first.searching).toBe(false);
+    expect(last.find(list, ids)).toEqual(byMap(list, ids));
+    expect(first.find(list, ids)).toEqual(byFirst(list, ids));
     expect(clock.pendingTimers).toBe(0);
   });
 

@@ -18,12 +18,21 @@ export class RecordsById<T> {
   private scan: { readonly wanted: ReadonlySet<string>; readonly job: Disposable } | undefined;
   private changes = 0;
 
-  /** `onFound`: a pass that did not end at once has ended; ask again to get its records. */
+  /**
+   * `onFound`: a pass that did not end at once has ended; ask again to get its records.
+   * `firstWins`: a repeated id gives its first record (else its last).
+   */
   constructor(
     private readonly idOf: (item: T) => string,
     private readonly clock: Clock,
     private readonly onFound: () => void,
+    private readonly firstWins = false,
   ) {}
+
+  /** Whether a pass is under way: `find` may give more once it ends. */
+  get searching(): boolean {
+    return this.scan !== undefined;
+  }
 
   /** Bumped whenever what `find` gives for the same list and ids may have changed. */
   get revision(): number {
@@ -70,8 +79,7 @@ export class RecordsById<T> {
           while (at < list.length) {
             const item = list[at++]!;
             const id = this.idOf(item);
-            // A repeated id gives its last record, as a map built in list order did.
-            if (wanted.has(id)) found.set(id, item);
+            if (wanted.has(id) && !(this.firstWins && found.has(id))) found.set(id, item);
             if ((at & 1023) === 0 && !more()) return false;
           }
           return true;
