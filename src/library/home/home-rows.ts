@@ -1,12 +1,15 @@
 // The rows of the home tab, derived again on every rebuild from the loaded lists, the favourites
 // and the continue-watching entries. What depends only on a list object (sorted copies, Top 10,
-// category groups, id maps) is remembered per list, so a rebuild after a favourite change costs
-// a few lookups; the sorted rows are chosen by top-k selection, never by sorting a whole list.
+// category groups) is remembered per list, so a rebuild after a favourite change costs a few
+// lookups; the sorted rows are chosen by top-k selection, never by sorting a whole list. The
+// favourites are found by id without a map of the whole list (see records-by-id.ts).
 import type { Category, LiveChannel, Movie, Series } from '../../sources/catalog/records';
-import { IdentityMemo, topK } from '../ranking/top-k';
+import { finish, IdentityMemo, topK, topKSteps } from '../ranking/top-k';
 import { type Recommended } from '../ranking/recommendations';
-import { topTenMovies, topTenSeries } from '../ranking/top-ten';
+import { topTenMoviesSteps, topTenSeriesSteps } from '../ranking/top-ten';
 import type { WatchProgress } from '../state/play-item';
+import { type Clock, clock as appClock } from '../../toolkit/clock';
+import { RecordsById } from './records-by-id';
 
 export type HomeRowKind = 'continue' | 'top10' | 'posters' | 'channels';
 
@@ -51,22 +54,8 @@ const TOP_TEN_MIN = 5;
 const newerMovie = (a: Movie, b: Movie) => b.added - a.added;
 const newerSeries = (a: Series, b: Series) => b.lastModified - a.lastModified;
 const movieHasPoster = (movie: Movie) => movie.icon.startsWith('http');
+const dayOf = (nowSeconds: number) => Math.floor(nowSeconds / 86_400);
 const seriesHasPoster = (series: Series) => series.cover.startsWith('http');
-
-function byId<T>(items: readonly T[], idOf: (item: T) => string): Map<string, T> {
-  const map = new Map<string, T>();
-  for (const item of items) map.set(idOf(item), item);
-  return map;
-}
-
-function lookUp<T>(ids: readonly string[], map: ReadonlyMap<string, T>): T[] {
-  const out: T[] = [];
-  for (const id of ids) {
-    const item = map.get(id);
-    if (item) out.push(item);
-  }
-  return out;
-}
 
 /** Interleaves a and b (a first); when one runs out the other continues alone. */
 export function interleave<A, B>(a: readonly A[], b: readonly B[]): (A | B)[] {
@@ -102,8 +91,14 @@ interface CategoryRow {
 
 /** The first 8 categories (in their order) holding at least 4 movies, with their first 30 movies. */
 export function categoryRowsOf(movies: readonly Movie[], categories: readonly Category[]): CategoryRow[] {
+  return finish(categoryRowsSteps(movies, categories, Number.POSITIVE_INFINITY));
+}
+
+function* categoryRowsSteps(movies: readonly Movie[], categories: readonly Category[], every: number): Generator<void, CategoryRow[]> {
   const groups = new Map<string, Movie[]>();
-  for (const movie of movies) {
+  for (let i = 0; i < movies.length; i++) {
+    if (i > 0 && i % every === 0) yield;
+    const movie = movies[i]!;
     let group = groups.get(movie.categoryId);
     if (!group) {
       group = [];
@@ -120,6 +115,13 @@ export function categoryRowsOf(movies: readonly Movie[], categories: readonly Ca
   return rows;
 }
 
+/** One derived value as steps, put into its memo at the end unless it is there already. */
+function* into<T>(memo: IdentityMemo<T>, input: object, key: unknown, steps: () => Generator<void, T>): Generator<void, void> {
+  if (memo.has(input, key)) return;
+  const value = yield* steps();
+  memo.put(input, key, value);
+}
+
 /** The home tab's memo: one slot per derived value, keyed by the list object it came from. */
 export class HomeRowsBuilder {
   private readonly recentMovies = new IdentityMemo<Movie[]>();
@@ -130,14 +132,31 @@ export class HomeRowsBuilder {
   private readonly topMovies = new IdentityMemo<Movie[]>();
   private readonly topSeries = new IdentityMemo<Series[]>();
   private readonly categories = new IdentityMemo<CategoryRow[]>();
-  private readonly movieMap = new IdentityMemo<Map<string, Movie>>();
-  private readonly seriesMap = new IdentityMemo<Map<string, Series>>();
-  private readonly channelMap = new IdentityMemo<Map<string, LiveChannel>>();
+  private readonly movieFinder: RecordsById<Movie>;
+  private readonly seriesFinder: RecordsById<Series>;
+  private readonly channelFinder: RecordsById<LiveChannel>;
   // Rows rebuilt from the favourites and the history keep their list while nothing in them changed,
   // so their cards are not drawn again.
   private readonly myList = new IdentityMemo<(Movie | Series)[]>();
   private readonly channels = new IdentityMemo<LiveChannel[]>();
   private readonly continued = new IdentityMemo<readonly WatchProgress[]>();
+
+  /**
+   * `onFound`: favourites looked for in a large list were found after `rows` gave its answer (the
+   * rows should be asked for again).
+   */
+  constructor(time: Clock = appClock(), onFound: () => void = () => {}) {
+    this.movieFinder = new RecordsById<Movie>((m) => m.streamId, time, onFound);
+    this.seriesFinder = new RecordsById<Series>((s) => s.seriesId, time, onFound);
+    this.channelFinder = new RecordsById<LiveChannel>((c) => c.streamId, time, onFound);
+  }
+
+  /** Stops the searches for favourites still under way. */
+  dispose(): void {
+    this.movieFinder.dispose();
+    this.seriesFinder.dispose();
+    this.channelFinder.dispose();
+  }
 
   /** The banner's candidates: the 12 newest movies and series with a web poster, interleaved. */
   featuredCandidates(movies: readonly Movie[], series: readonly Series[]): readonly (Movie | Series)[] {
@@ -146,10 +165,46 @@ export class HomeRowsBuilder {
     return this.featured.get(m, s, () => interleave(m, s));
   }
 
+  /**
+   * The work of `rows` that walks whole lists, as steps that pause after every `every` titles: done
+   * ahead in time slices, so the rows of a large catalogue are not one long task when they first
+   * show. `rows` then finds every value ready; it computes what is not (the same code, at once).
+   */
+  *preparationSteps(input: Pick<HomeInputs, 'movies' | 'series' | 'movieCategories' | 'nowSeconds'>, every = 512): Generator<void, void> {
+    const { movies, series, movieCategories, nowSeconds } = input;
+    const day = dayOf(nowSeconds);
+    yield* into(this.topMovies, movies, day, () => topTenMoviesSteps(movies, nowSeconds, every));
+    yield* into(this.topSeries, series, day, () => topTenSeriesSteps(series, nowSeconds, every));
+    yield* into(this.recentMovies, movies, 0, () => topKSteps(movies, ROW_ITEMS, newerMovie, undefined, every));
+    yield* into(this.newSeries, series, 0, () => topKSteps(series, ROW_ITEMS, newerSeries, undefined, every));
+    yield* into(this.featuredMovies, movies, 0, () => topKSteps(movies, FEATURED_PER_KIND, newerMovie, movieHasPoster, every));
+    yield* into(this.featuredSeries, series, 0, () => topKSteps(series, FEATURED_PER_KIND, newerSeries, seriesHasPoster, every));
+    yield* into(this.categories, movies, movieCategories, () => categoryRowsSteps(movies, movieCategories, every));
+  }
+
+  // The Top 10 moves with the day; the recomputation is keyed on it.
+  private topMoviesOf(movies: readonly Movie[], nowSeconds: number): Movie[] {
+    return this.topMovies.get(movies, dayOf(nowSeconds), () => finish(topTenMoviesSteps(movies, nowSeconds, Number.POSITIVE_INFINITY)));
+  }
+
+  private topSeriesOf(series: readonly Series[], nowSeconds: number): Series[] {
+    return this.topSeries.get(series, dayOf(nowSeconds), () => finish(topTenSeriesSteps(series, nowSeconds, Number.POSITIVE_INFINITY)));
+  }
+
+  private recentMoviesOf(movies: readonly Movie[]): Movie[] {
+    return this.recentMovies.get(movies, 0, () => topK(movies, ROW_ITEMS, newerMovie));
+  }
+
+  private newSeriesOf(series: readonly Series[]): Series[] {
+    return this.newSeries.get(series, 0, () => topK(series, ROW_ITEMS, newerSeries));
+  }
+
+  private categoryRowsOf(movies: readonly Movie[], categories: readonly Category[]): CategoryRow[] {
+    return this.categories.get(movies, categories, () => categoryRowsOf(movies, categories));
+  }
+
   rows(input: HomeInputs): HomeRow[] {
     const { movies, series, compact } = input;
-    // The Top 10 moves with the day; the recomputation is keyed on it.
-    const day = Math.floor(input.nowSeconds / 86_400);
     const poster = compact ? 112 : 150;
     const posterHeight = compact ? 224 : 290;
     const topWidth = compact ? 104 : 140;
@@ -166,7 +221,7 @@ export class HomeRowsBuilder {
       cardWidth: compact ? 200 : 260,
       height: compact ? 172 : 210,
     });
-    const topMovies = this.topMovies.get(movies, day, () => topTenMovies(movies, input.nowSeconds));
+    const topMovies = this.topMoviesOf(movies, input.nowSeconds);
     if (topMovies.length >= TOP_TEN_MIN) {
       push({ key: 'top-movies', title: 'Top 10 filmes', kind: 'top10', items: topMovies, cardWidth: topWidth, height: topWidth * 1.5 + 60 });
     }
@@ -178,26 +233,27 @@ export class HomeRowsBuilder {
       cardWidth: poster,
       height: posterHeight,
     });
-    const movieById = this.movieMap.get(movies, 0, () => byId(movies, (m) => m.streamId));
-    const seriesById = this.seriesMap.get(series, 0, () => byId(series, (s) => s.seriesId));
+    const myMovies = this.movieFinder.find(movies, input.favouriteMovieIds);
+    const mySeries = this.seriesFinder.find(series, input.favouriteSeriesIds);
     push({
       key: 'my-list',
       title: 'Minha lista',
       kind: 'posters',
-      items: this.myList.get(movieById, `${input.favouriteMovieIds.join(',')}|${input.favouriteSeriesIds.join(',')}|${objectId(seriesById)}`, () => [
-        ...lookUp(input.favouriteMovieIds, movieById),
-        ...lookUp(input.favouriteSeriesIds, seriesById),
-      ]),
+      items: this.myList.get(
+        movies,
+        `${input.favouriteMovieIds.join(',')}|${input.favouriteSeriesIds.join(',')}|${objectId(series)}|${this.movieFinder.revision}|${this.seriesFinder.revision}`,
+        () => [...myMovies, ...mySeries],
+      ),
       cardWidth: poster,
       height: posterHeight,
       seeAllTab: TAB_MY_LIST,
     });
-    const channelById = this.channelMap.get(input.liveChannels, 0, () => byId(input.liveChannels, (c) => c.streamId));
+    const myChannels = this.channelFinder.find(input.liveChannels, input.favouriteLiveIds);
     push({
       key: 'channels',
       title: 'Canais favoritos',
       kind: 'channels',
-      items: this.channels.get(channelById, input.favouriteLiveIds.join(','), () => lookUp(input.favouriteLiveIds, channelById)),
+      items: this.channels.get(input.liveChannels, `${input.favouriteLiveIds.join(',')}|${this.channelFinder.revision}`, () => myChannels),
       cardWidth: compact ? 150 : 200,
       height: compact ? 130 : 160,
       seeAllTab: TAB_LIVE,
@@ -206,13 +262,13 @@ export class HomeRowsBuilder {
       key: 'recent-movies',
       title: 'Filmes adicionados recentemente',
       kind: 'posters',
-      items: this.recentMovies.get(movies, 0, () => topK(movies, ROW_ITEMS, newerMovie)),
+      items: this.recentMoviesOf(movies),
       cardWidth: poster,
       height: posterHeight,
       badgeCount: 10,
       seeAllTab: TAB_MOVIES,
     });
-    const topSeries = this.topSeries.get(series, day, () => topTenSeries(series, input.nowSeconds));
+    const topSeries = this.topSeriesOf(series, input.nowSeconds);
     if (topSeries.length >= TOP_TEN_MIN) {
       push({ key: 'top-series', title: 'Top 10 séries', kind: 'top10', items: topSeries, cardWidth: topWidth, height: topWidth * 1.5 + 60 });
     }
@@ -220,12 +276,12 @@ export class HomeRowsBuilder {
       key: 'new-series',
       title: 'Séries novas',
       kind: 'posters',
-      items: this.newSeries.get(series, 0, () => topK(series, ROW_ITEMS, newerSeries)),
+      items: this.newSeriesOf(series),
       cardWidth: poster,
       height: posterHeight,
       seeAllTab: TAB_SERIES,
     });
-    const categoryRows = this.categories.get(movies, input.movieCategories, () => categoryRowsOf(movies, input.movieCategories));
+    const categoryRows = this.categoryRowsOf(movies, input.movieCategories);
     for (const row of categoryRows) {
       push({ key: `category-${row.category.id}`, title: row.category.name, kind: 'posters', items: row.movies, cardWidth: poster, height: posterHeight });
     }

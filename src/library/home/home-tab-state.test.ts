@@ -7,6 +7,7 @@ import { toggleFavourite } from '../state/favourites';
 import type { PlayItem, WatchProgress } from '../state/play-item';
 import { setTagSources } from '../state/recommendation-tags';
 import { installLibraryTestWorld, TEST_NOW_SECONDS } from '../state/test-support';
+import { HomeRowsBuilder } from './home-rows';
 import { HomeTabState, type HomeTabDeps } from './home-tab-state';
 
 const NOW = TEST_NOW_SECONDS;
@@ -148,6 +149,91 @@ describe('home rows', () => {
     const empty = await loaded();
     expect(empty.loadError).toBeUndefined();
     expect(empty.rows()).toEqual([]);
+  });
+});
+
+describe('favourite rows in a large catalogue', () => {
+  /** A clock whose time moves a little on every reading, so time-boxed work ends its slices. */
+  class TickingClock extends FakeClock {
+    private readings = 0;
+    constructor(private readonly msPerReading = 1) {
+      super();
+    }
+    override now(): number {
+      return super.now() + this.readings++ * this.msPerReading;
+    }
+  }
+
+  const channel = (i: number): LiveChannel => ({ streamId: String(i), name: `Canal ${i}`, icon: '', categoryId: 'c', number: i, epgChannelId: '', directSource: '' });
+
+  it('builds the rows of a large catalogue in slices, the same rows as all at once', async () => {
+    const categories: Category[] = Array.from({ length: 12 }, (_, i) => ({ id: `k${i}`, name: `Categoria ${i}` }));
+    // Messy: repeated added times, titles without a web poster, categories out of order.
+    const movies = Array.from({ length: 60_000 }, (_, i) => ({
+      ...movie(String(i), `k${(i * 7) % 12}`, NOW - (i % 977) * 3_600, (i % 10) + 0.5),
+      icon: i % 5 === 0 ? '' : `http://c/${i}.jpg`,
+    }));
+    const shows = Array.from({ length: 8_000 }, (_, i) => ({ ...series(String(i), NOW - (i % 311) * 7_200), cover: i % 3 === 0 ? 'x' : `http://c/s${i}.jpg` }));
+    const source = { loadMovies: async () => movies, loadSeries: async () => shows, loadMovieCategories: async () => categories };
+    const shape = (state: HomeTabState) =>
+      state.rows().map((row) => [row.key, row.items.map((item) => ('streamId' in item ? item.streamId : `s${(item as Series).seriesId}`))]);
+    // Loads on `clock`, moving it on until the tab has its rows; says in how many tasks of the clock.
+    const loadOn = async (clock: FakeClock): Promise<[HomeTabState, number]> => {
+      let tasks = 0;
+      const schedule = clock.setTimeout.bind(clock);
+      clock.setTimeout = (callback, ms) => schedule(() => (tasks++, callback()), ms);
+      const state = new HomeTabState(deps({ ...source, clock }));
+      let done = false;
+      void state.loading.then(() => (done = true));
+      for (let turn = 0; turn < 1_000 && !done; turn++) {
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        clock.advance(0);
+      }
+      await state.loading;
+      return [state, tasks];
+    };
+    // A clock whose time stands still gives every slice all the time it wants.
+    const [whole, wholeTasks] = await loadOn(new FakeClock());
+    const [sliced, slicedTasks] = await loadOn(new TickingClock(10));
+    expect(slicedTasks).toBeGreaterThan(wholeTasks + 3);
+    expect(shape(sliced)).toEqual(shape(whole));
+    // And the rows a builder derives on the spot, with nothing prepared ahead.
+    const direct = new HomeRowsBuilder().rows({
+      movies, series: shows, movieCategories: categories, liveChannels: [], favouriteMovieIds: [], favouriteSeriesIds: [], favouriteLiveIds: [],
+      continueEntries: [], recommendations: () => [], compact: false, nowSeconds: NOW,
+    });
+    expect(shape(sliced)).toEqual(direct.map((row) => [row.key, row.items.map((item) => ('streamId' in item ? item.streamId : `s${(item as Series).seriesId}`))]));
+    expect(sliced.featuredCandidates).toEqual(whole.featuredCandidates);
+    sliced.dispose();
+    whole.dispose();
+  });
+
+  it('lists favourite channels found among 500,000, after rows that did not wait for the search', async () => {
+    const channels = Array.from({ length: 500_000 }, (_, i) => channel(i));
+    const clock = new TickingClock();
+    await toggleFavourite('live', '499999');
+    await toggleFavourite('live', 'gone');
+    await toggleFavourite('live', '7');
+    const state = await loaded({ clock, loadMovies: async () => [movie('1')], loadLiveChannels: async () => channels });
+    let rebuilds = 0;
+    state.subscribe(() => rebuilds++);
+    // The first rows came before the search ended: no channel row yet, the other rows are there.
+    expect(titles(state)).toEqual(['Filmes adicionados recentemente']);
+    for (let i = 0; i < 10_000 && clock.pendingTimers > 0; i++) clock.advance(0);
+    expect(rebuilds).toBeGreaterThan(0);
+    const row = () => state.rows().find((r) => r.key === 'channels')!.items as LiveChannel[];
+    // Newest favourite first, as the favourites list keeps them; the id no longer listed is left out.
+    expect(row().map((c) => c.streamId)).toEqual(['7', '499999']);
+    expect(row()).toBe(row());
+    // Zero favourites ask for no search at all.
+    const none = await loaded({ clock, loadLiveChannels: async () => channels, isShown: () => true });
+    await toggleFavourite('live', '7');
+    await toggleFavourite('live', '499999');
+    await toggleFavourite('live', 'gone');
+    expect(none.rows().find((r) => r.key === 'channels')).toBeUndefined();
+    expect(clock.pendingTimers).toBe(0);
+    state.dispose();
+    none.dispose();
   });
 });
 

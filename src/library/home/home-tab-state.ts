@@ -17,6 +17,7 @@ import type { PlayItem, WatchProgress } from '../state/play-item';
 import { episodeToPlayItem } from '../state/series-progress';
 import type { CategoryLoadFailure } from '../../sources/catalog/store';
 import { type HomeRow, HomeRowsBuilder } from './home-rows';
+import { runSliced } from '../search/time-slices';
 
 export const MSG_LOADING = 'Carregando filmes e séries…';
 export const MSG_RETRY = 'Tentar de novo';
@@ -67,6 +68,9 @@ export function progressToPlayItem(entry: WatchProgress): PlayItem {
 
 const NO_RECOMMENDATIONS: readonly Recommended[] = Object.freeze([]);
 
+/** Titles up to this many get their rows derived at once, in the task that loaded them. */
+const PREPARE_AT_ONCE = 5_000;
+
 function sameTitles(a: readonly Recommended[], b: readonly Recommended[] | undefined): boolean {
   if (!b || a.length !== b.length) return false;
   for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
@@ -82,14 +86,17 @@ export class HomeTabState extends ViewState {
   liveChannels: readonly LiveChannel[] = [];
   /** The message of a failed movie or series load; shown only when nothing else can be. */
   loadError: string | undefined;
-  private readonly builder = new HomeRowsBuilder();
+  private readonly builder: HomeRowsBuilder;
   private readonly time: Clock;
   private shownRecommendations: { movies: readonly Movie[]; series: readonly Series[]; list: readonly Recommended[] } | undefined;
   private readonly recommendationsRefresh = this.store.add(new MutableDisposable());
+  private readonly rowsPreparation = this.store.add(new MutableDisposable());
 
   constructor(private readonly deps: HomeTabDeps) {
     super();
     this.time = deps.clock ?? clock();
+    // Favourites found in a large list after the rows were drawn: the rows again.
+    this.builder = this.store.add(new HomeRowsBuilder(this.time, () => this.isShown() && this.rebuild()));
     this.loading = this.loadHomeData();
   }
 
@@ -119,6 +126,8 @@ export class HomeTabState extends ViewState {
     this.series = series;
     this.movieCategories = categories;
     this.loadError = failures.length > 0 ? messageOf(failures[0]) : undefined;
+    await this.prepareRows();
+    if (!this.alive()) return;
     this.isLoaded = true;
     this.rebuild();
     this.deps.loadLiveChannels().then(
@@ -129,6 +138,35 @@ export class HomeTabState extends ViewState {
       },
       (error: unknown) => debugLog(`[inicio] canais não vieram: ${messageOf(error)}`),
     );
+  }
+
+  /**
+   * The rows' walks over whole lists, in time slices (a small catalogue's all within the first,
+   * at once), so a large catalogue's first rows are not one long task.
+   */
+  private prepareRows(): Promise<void> {
+    const steps = this.builder.preparationSteps({
+      movies: this.movies,
+      series: this.series,
+      movieCategories: this.movieCategories,
+      nowSeconds: Math.floor(this.time.now() / 1000),
+    });
+    const slices = (resolve: () => void) =>
+      runSliced(
+        this.time,
+        (more) => {
+          // At least one step per slice, so a slow box still gets on.
+          do if (steps.next().done) return true;
+          while (more());
+          return false;
+        },
+        resolve,
+      );
+    return new Promise<void>((resolve) => {
+      // Lists that arrived within a screen's first drawing: their walks start in a task of their own.
+      const large = this.movies.length + this.series.length > PREPARE_AT_ONCE;
+      this.rowsPreparation.value = large ? this.time.setTimeout(() => (this.rowsPreparation.value = slices(resolve)), 0) : slices(resolve);
+    });
   }
 
   /**

@@ -93,6 +93,31 @@ describe('MyListScreen', () => {
   });
 });
 
+describe('MyListScreen over a large catalogue', () => {
+  it('shows the favourite channel found among 300,000, and never "empty" while it looks', async () => {
+    const { clock } = installLibraryTestWorld();
+    const channels = Array.from({ length: 300_000 }, (_, i) => ({ streamId: String(i), name: `Canal ${i}`, icon: '' }) as LiveChannel);
+    await toggleFavourite('live', '299999');
+    const seen = new Set<string>();
+    const view = render(<MyListScreen deps={{ actions: noActions, isCompact: () => false, loadSeries: async () => [], loadMovies: async () => [], loadLiveChannels: async () => channels }} />);
+    for (let i = 0; i < 200 && !view.container.querySelector('[data-state="rows"]'); i++) {
+      seen.add(view.container.querySelector('[data-testid="my-list"]')?.getAttribute('data-state') ?? '');
+      clock.advance(20);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    expect(view.container.querySelector('[data-state="rows"]')).not.toBeNull();
+    expect(view.container.querySelector('[data-row="channels"]')).not.toBeNull();
+    expect(seen.has('empty')).toBe(false);
+    expect(seen.has('loading')).toBe(true);
+    const state = new MyListScreenState({ actions: noActions, isCompact: () => false, loadSeries: async () => [], loadMovies: async () => [], loadLiveChannels: async () => channels, showMenu: async () => {}, showToast: () => {}, isShown: () => true });
+    await state.loading;
+    state.rows();
+    for (let i = 0; i < 200 && state.searching; i++) clock.advance(20);
+    expect(state.rows().channels.map((c) => c.name)).toEqual(['Canal 299999']);
+    state.dispose();
+  });
+});
+
 describe('TopTenCard', () => {
   it('places two narrower digits further right for rank 10', () => {
     const one = topTenGeometry(1, 100);

@@ -1,7 +1,7 @@
 // The home tab ("Início"): the featured banner and the rows of the library, by remote, keys or touch.
 import type { ComponentChild, JSX } from 'preact';
 import { memo } from 'preact/compat';
-import { useRef } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { isPhonePortrait } from '../../foundation/form-factor';
 import { platform } from '../../platform/index';
 import { fetchSeriesInfo } from '../../sources/catalog/details';
@@ -18,6 +18,7 @@ import {
 } from '../../sources/catalog/store';
 import { CategoriesFailureNotice } from '../../sources/catalog/views/categories-failure-notice';
 import { useRoute } from '../../toolkit/navigator-view';
+import { afterNextFrame } from '../../toolkit/timers';
 import { useRebuild, useViewState } from '../../toolkit/use-rebuild';
 import { PosterRow } from '../../ui/cards/poster-row';
 import { EmptyState, LoadingState } from '../../ui/cards/states';
@@ -83,11 +84,26 @@ export function HomeTab({ onSelectTab, deps }: HomeTabProps): JSX.Element {
   return <HomeTabView state={state} onSelectTab={onSelectTab} />;
 }
 
+/** Rows drawn with the tab: the banner and these fill the first screen. */
+const FIRST_ROWS = 2;
+/** Rows added per frame after the first ones. */
+const MORE_ROWS = 1;
+
 /** The tab drawn from a state that someone else created (the tab above, or a benchmark page). */
 export function HomeTabView({ state, onSelectTab }: { readonly state: HomeTabState; readonly onSelectTab: (tab: number) => void }): JSX.Element {
   // Every rebuild redraws the cards on screen too: favourite marks and progress bars follow it.
   useRebuild(state);
   const list = useRef<HTMLDivElement>(null);
+  // The rows below the first screenful are drawn in the frames after, one per frame: drawing every
+  // row's cards at once was one long task when the catalogue became ready.
+  const [drawnRows, setDrawnRows] = useState(FIRST_ROWS);
+  const rows = state.isLoaded ? state.rows() : [];
+  const rowCount = rows.length;
+  useEffect(() => {
+    if (drawnRows >= rowCount) return undefined;
+    const next = afterNextFrame(() => setDrawnRows((n) => n + MORE_ROWS));
+    return () => next.dispose();
+  }, [drawnRows, rowCount]);
 
   if (!state.isLoaded) {
     return (
@@ -96,7 +112,6 @@ export function HomeTabView({ state, onSelectTab }: { readonly state: HomeTabSta
       </div>
     );
   }
-  const rows = state.rows();
   const candidates = state.featuredCandidates;
   const notices = state.categoryNotices().map((notice) => (
     <div key={notice.key} class="ox-home__notice">
@@ -141,7 +156,7 @@ export function HomeTabView({ state, onSelectTab }: { readonly state: HomeTabSta
         </div>
       )}
       {notices}
-      {rows.map((row) => (
+      {rows.slice(0, drawnRows).map((row) => (
         <HomeRowView
           key={row.key}
           state={state}

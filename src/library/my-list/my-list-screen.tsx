@@ -38,6 +38,14 @@ export function MyListScreen({ deps }: { readonly deps?: Partial<MyListDeps> } =
     );
   }
   const { movies, series, channels } = state.rows();
+  // Nothing found yet is not an empty list while the search for the favourites goes on.
+  if (movies.length === 0 && series.length === 0 && channels.length === 0 && state.searching) {
+    return (
+      <div class="ox-my-list__state" data-testid="my-list" data-state="loading">
+        <LoadingState />
+      </div>
+    );
+  }
   if (movies.length === 0 && series.length === 0 && channels.length === 0) {
     return (
       <div class="ox-my-list__state" data-testid="my-list" data-state={state.loadError ? 'error' : 'empty'}>

@@ -8,6 +8,8 @@ import type { ScreenPoint } from '../../ui/tv-pressable';
 import { showFavouriteMenu } from '../favourite-menu';
 import type { LibraryActions } from '../library-actions';
 import { favouriteIds } from '../state/favourites';
+import { type Clock, clock } from '../../toolkit/clock';
+import { RecordsById } from '../home/records-by-id';
 
 export interface MyListDeps {
   readonly loadMovies: () => Promise<readonly Movie[]>;
@@ -18,6 +20,7 @@ export interface MyListDeps {
   readonly showToast: (text: string) => void;
   readonly isCompact: () => boolean;
   readonly isShown: () => boolean;
+  readonly clock?: Clock;
 }
 
 export interface MyListRows {
@@ -30,22 +33,6 @@ function messageOf(error: unknown): string {
   return error instanceof Error && error.message !== '' ? error.message : 'Não foi possível carregar a lista.';
 }
 
-function pick<T>(ids: readonly string[], items: readonly T[], idOf: (item: T) => string): T[] {
-  if (ids.length === 0) return [];
-  const wanted = new Map<string, T>();
-  const idSet = new Set(ids);
-  for (const item of items) {
-    const id = idOf(item);
-    if (idSet.has(id) && !wanted.has(id)) wanted.set(id, item);
-  }
-  const out: T[] = [];
-  for (const id of ids) {
-    const item = wanted.get(id);
-    if (item) out.push(item);
-  }
-  return out;
-}
-
 export class MyListScreenState extends ViewState {
   loading: Promise<void>;
   isLoaded = false;
@@ -55,8 +42,23 @@ export class MyListScreenState extends ViewState {
   /** The message of the first failed load; shown only when no row has anything. */
   loadError: string | undefined;
 
+  // The favourites are found without a map of every record: a screen change costs the few ids,
+  // and a large list is looked through in time slices (see records-by-id.ts).
+  private readonly movieFinder: RecordsById<Movie>;
+  private readonly seriesFinder: RecordsById<Series>;
+  private readonly channelFinder: RecordsById<LiveChannel>;
+
   constructor(private readonly deps: MyListDeps) {
     super();
+    const time = deps.clock ?? clock();
+    const found = () => this.isShown() && this.rebuild();
+    // A repeated id shows its first record, as this screen always did.
+    this.movieFinder = new RecordsById<Movie>((m) => m.streamId, time, found, true);
+    this.seriesFinder = new RecordsById<Series>((s) => s.seriesId, time, found, true);
+    this.channelFinder = new RecordsById<LiveChannel>((c) => c.streamId, time, found, true);
+    this.store.add(this.movieFinder);
+    this.store.add(this.seriesFinder);
+    this.store.add(this.channelFinder);
     this.loading = this.loadMyListData();
   }
 
@@ -96,10 +98,15 @@ export class MyListScreenState extends ViewState {
 
   rows(): MyListRows {
     return {
-      movies: pick(favouriteIds('movie'), this.movies, (m) => m.streamId),
-      series: pick(favouriteIds('series'), this.series, (s) => s.seriesId),
-      channels: pick(favouriteIds('live'), this.channels, (c) => c.streamId),
+      movies: this.movieFinder.find(this.movies, favouriteIds('movie')),
+      series: this.seriesFinder.find(this.series, favouriteIds('series')),
+      channels: this.channelFinder.find(this.channels, favouriteIds('live')),
     };
+  }
+
+  /** Favourites are still being looked for in a large list: the rows may grow. */
+  get searching(): boolean {
+    return this.movieFinder.searching || this.seriesFinder.searching || this.channelFinder.searching;
   }
 
   private afterClose(done: Promise<void>): void {

@@ -21,8 +21,8 @@ const SCORE_FLOOR = 0.12;
 const GROUP_CAP = 5;
 // A slice of the scoring done off an interaction: a few frames' worth on a slow box.
 const SLICE_MS = 8;
-/** Titles handled between two looks at the slice's time. */
-const CHECK_EVERY = 256;
+/** Titles handled between two looks at the slice's time: a series with a long cast takes a while on a slow box. */
+const CHECK_EVERY = 32;
 
 const cache = new Map<string, Recommended[]>();
 let runSeed: number | undefined;

@@ -6,9 +6,23 @@
  * Items that compare equal keep their list order. `keep` filters before selecting.
  */
 export function topK<T>(items: readonly T[], k: number, compare: (a: T, b: T) => number, keep?: (item: T) => boolean): T[] {
+  return finish(topKSteps(items, k, compare, keep, Number.POSITIVE_INFINITY));
+}
+
+/** Runs steps to their end at once. */
+export function finish<R>(steps: Generator<void, R>): R {
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+/** `topK` as steps: it pauses (yields) after every `every` items of the list. */
+export function* topKSteps<T>(items: readonly T[], k: number, compare: (a: T, b: T) => number, keep?: (item: T) => boolean, every = 1024): Generator<void, T[]> {
   const best: T[] = [];
   if (k <= 0) return best;
   for (let i = 0; i < items.length; i++) {
+    if (i > 0 && i % every === 0) yield;
     const item = items[i]!;
     if (keep && !keep(item)) continue;
     if (best.length === k && compare(item, best[k - 1]!) >= 0) continue;
@@ -34,12 +48,21 @@ export class IdentityMemo<T> {
   private filled = false;
 
   get(input: object, key: unknown, compute: () => T): T {
-    if (this.filled && this.lastInput === input && Object.is(this.lastKey, key)) return this.lastValue as T;
+    if (this.has(input, key)) return this.lastValue as T;
     const value = compute();
+    this.put(input, key, value);
+    return value;
+  }
+
+  has(input: object, key: unknown): boolean {
+    return this.filled && this.lastInput === input && Object.is(this.lastKey, key);
+  }
+
+  /** Remembers a value computed ahead (in steps) for the next `get`. */
+  put(input: object, key: unknown, value: T): void {
     this.lastInput = input;
     this.lastKey = key;
     this.lastValue = value;
     this.filled = true;
-    return value;
   }
 }

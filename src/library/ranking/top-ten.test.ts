@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { type RankedFields, rankTopTen } from './top-ten';
+import { encodeColumns, movieSchema, putViews } from '../../sources/catalog/columns';
+import type { Movie } from '../../sources/catalog/records';
+import { movieRankFields, type RankedFields, rankTopTen, topTenMovies } from './top-ten';
 import { topK } from './top-k';
 
 const NOW = 1_800_000_000;
@@ -58,5 +60,27 @@ describe('topK', () => {
     const compare = (a: { v: number }, b: { v: number }) => b.v - a.v;
     expect(topK(values, 30, compare)).toEqual([...values].sort(compare).slice(0, 30));
     expect(topK(values, 5, compare, (x) => x.i % 2 === 0)).toEqual(values.filter((x) => x.i % 2 === 0).sort(compare).slice(0, 5));
+  });
+});
+
+describe('the Top 10 rows of catalogue records', () => {
+  const movie = (i: number, fields: Partial<Movie>): Movie => ({
+    streamId: String(i), name: `Filme ${i}`, icon: `http://capa/${i}.jpg`, categoryId: '1', rating: 5, containerExtension: 'mp4', added: NOW - DAY, categoryIds: ['1'], year: '', ...fields,
+  });
+  // Messy lists as servers send them: repeated ids and titles, no posters, undated, equal ratings.
+  const cases: Array<[string, Movie[]]> = [
+    ['repeated ids and spellings', Array.from({ length: 300 }, (_, i) => movie(i % 40, { name: i % 3 === 0 ? `Matrix ${i % 7} [Dublado]` : `Matrix ${i % 7} - Legendado`, rating: (i * 37) % 10 }))],
+    ['half without a web poster', Array.from({ length: 500 }, (_, i) => movie(i, { icon: i % 2 ? '' : `https://c/${i}.png`, rating: (i * 13) % 10 }))],
+    ['undated, equal ratings', Array.from({ length: 700 }, (_, i) => movie(i, { added: 0, rating: 7 }))],
+    ['new and old mixed', Array.from({ length: 2_000 }, (_, i) => movie(i, { added: NOW - ((i * 7919) % 400) * DAY, rating: ((i * 31) % 100) / 10 }))],
+  ];
+
+  it.each(cases)('gives what ranking whole field objects gave, read through columnar records: %s', (_name, movies) => {
+    const { batch } = encodeColumns(movies, movieSchema, 0, movies.length);
+    const views: Movie[] = [];
+    putViews(batch, movieSchema, views, 0);
+    const want = rankTopTen(movies, movieRankFields, NOW).map((m) => m.streamId);
+    expect(topTenMovies(views, NOW).map((m) => m.streamId)).toEqual(want);
+    expect(topTenMovies(movies, NOW).map((m) => m.streamId)).toEqual(want);
   });
 });

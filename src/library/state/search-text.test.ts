@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { matchesSearch, normalizeSearchText, SEARCH_MEMO_LIMIT, searchMemoSize } from './search-text';
+import { matchesSearch, normalizeSearchText, SEARCH_MEMO_CHARS, SEARCH_MEMO_LIMIT, searchMemoChars, searchMemoSize } from './search-text';
 
 describe('normalizeSearchText', () => {
   it.each([
@@ -60,5 +60,23 @@ describe('the memo', () => {
     expect(searchMemoSize()).toBe(SEARCH_MEMO_LIMIT + 1);
     normalizeSearchText(`nome ${i++}`);
     expect(searchMemoSize()).toBe(1);
+  });
+
+  it('stays within its size bound for very long names, and still answers them alike', () => {
+    // 10,000-character names, as one catalogue sent: a few hundred of them reach the bound.
+    const long = (i: number) => `Canal ${i} ${'Ação Ñandú '.repeat(1_000)}`;
+    let peak = 0;
+    for (let i = 0; i < 2_000; i++) {
+      normalizeSearchText(long(i));
+      peak = Math.max(peak, searchMemoChars());
+    }
+    expect(peak).toBeLessThanOrEqual(SEARCH_MEMO_CHARS);
+    expect(searchMemoSize()).toBeLessThan(2_000);
+    expect(normalizeSearchText(long(3))).toBe(`canal 3 ${'acao nandu '.repeat(1_000).trimEnd()}`);
+    // A text longer than the whole bound is answered and not kept.
+    const huge = 'x'.repeat(SEARCH_MEMO_CHARS);
+    const before = searchMemoChars();
+    expect(normalizeSearchText(huge)).toBe(huge);
+    expect(searchMemoChars()).toBe(before);
   });
 });

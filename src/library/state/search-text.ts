@@ -20,9 +20,15 @@ const FOLDING_ROWS: ReadonlyArray<readonly [string, string]> = [
 ];
 
 export const SEARCH_MEMO_LIMIT = 200_000;
+/**
+ * The memo's bound by size: the characters of its inputs and results together (1 or 2 bytes
+ * each). A count of entries alone let a list of very long names fill hundreds of megabytes.
+ */
+export const SEARCH_MEMO_CHARS = 8_000_000;
 
 let folding: Map<number, string> | undefined;
 let memo: Map<string, string> | undefined;
+let memoChars = 0;
 
 function foldingTable(): Map<number, string> {
   if (!folding) {
@@ -71,8 +77,15 @@ export function normalizeSearchText(text: string): string {
   const known = memo.get(text);
   if (known !== undefined) return known;
   const result = normalize(text);
-  if (memo.size > SEARCH_MEMO_LIMIT) memo.clear();
+  const chars = text.length + result.length;
+  // A text longer than the whole bound is not kept at all.
+  if (chars > SEARCH_MEMO_CHARS) return result;
+  if (memo.size > SEARCH_MEMO_LIMIT || memoChars + chars > SEARCH_MEMO_CHARS) {
+    memo.clear();
+    memoChars = 0;
+  }
   memo.set(text, result);
+  memoChars += chars;
   return result;
 }
 
@@ -85,4 +98,9 @@ export function matchesSearch(text: string, normalizedQuery: string): boolean {
 /** How many inputs the memo holds (tests and benchmarks). */
 export function searchMemoSize(): number {
   return memo?.size ?? 0;
+}
+
+/** How many characters (inputs and results) the memo holds (tests and benchmarks). */
+export function searchMemoChars(): number {
+  return memo ? memoChars : 0;
 }
