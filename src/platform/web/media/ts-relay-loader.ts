@@ -3,6 +3,7 @@
 // the server's own status, counts the bytes that really arrive, and hands the bytes through the
 // stream filter before mpegts.js demuxes them.
 import mpegts from 'mpegts.js';
+import { type StreamLease, streamBudget } from '../../stream-budget';
 import { describeRelayFailure, FAILURE_HEADER, relayMediaUrl } from './relay-media';
 import type { TsStreamFilter } from './ts-stream-filter';
 
@@ -50,7 +51,23 @@ export function relayTsLoaderClass(hooks: TsLoaderHooks): mpegts.CustomLoaderCon
       if (given instanceof Headers) given.forEach((value, name) => (requestHeaders[name] = value));
       else if (given) Object.assign(requestHeaders, given as Record<string, string>);
       this._status = Status.kConnecting;
-      void this.run(relayMediaUrl(seek.url, hooks.headers), requestHeaders, range, controller.signal);
+      void this.leased(seek.url, requestHeaders, range, controller.signal);
+    }
+
+    /** One connection at a time within the account's budget: the lease lives as long as the request. */
+    private async leased(target: string, headers: Record<string, string>, range: mpegts.Range, signal: AbortSignal): Promise<void> {
+      let lease: StreamLease;
+      try {
+        lease = await streamBudget().acquire(target, 'mpegts', signal);
+      } catch {
+        return;
+      }
+      try {
+        if (signal.aborted) return;
+        await this.run(relayMediaUrl(target, hooks.headers), headers, range, signal);
+      } finally {
+        lease.release();
+      }
     }
 
     private async run(url: string, headers: Record<string, string>, range: mpegts.Range, signal: AbortSignal): Promise<void> {
