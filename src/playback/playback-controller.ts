@@ -14,30 +14,30 @@ import { ViewState } from '../toolkit/use-rebuild';
 import { APP_USER_AGENT } from '../platform/http';
 import { redactMediaText } from '../platform/player-backend';
 import type { LiveChannel, SeriesInfo } from '../sources/catalog/records';
-import { channelReportDetail } from '../sources/watch-reports';
 import { MSG_NO_STREAM_ADDRESS } from '../sources/xtream/addresses';
+import { IntervalSlot } from './interval-slot';
 import type { StreamCandidate } from './live-candidates';
+import { LiveFormatWalk, MAX_RECONNECTIONS, NEXT_FORMAT_MS } from './live-format-walk';
 import type { MediaPlayer } from './media-player';
 import type { PlayerPageArgs, PlayerPageDeps } from './player-deps';
 import type { VideoOutput } from './player-factory';
-import type { PlayItem, WatchProgress } from './player-library';
-import { isDnsFailureMessage, streamFormatLabel } from './stream-messages';
+import type { PlayItem } from './player-library';
+import { isDnsFailureMessage, isUnsupportedCodecMessage, MSG_CODEC_UNSUPPORTED, streamFormatLabel } from './stream-messages';
 import { LIVE_STALL_THRESHOLD_MS, StallWatchdog, VOD_STALL_THRESHOLD_MS } from './stall-watchdog';
+import { resumeStartMs } from './vod-start';
+import { WatchReporting } from './watch-reporting';
+
+export { MAX_RECONNECTIONS, NEXT_FORMAT_MS } from './live-format-walk';
+export { PROGRESS_REPORT_DEBOUNCE_MS, PROGRESS_REPORT_EVERY_MS, PROGRESS_SAVE_EVERY_MS, WATCH_REPORT_DELAY_MS } from './watch-reporting';
 
 export const VOD_OPEN_TIMEOUT_MS = 30_000;
 export const LIVE_NO_PICTURE_MS = 12_000;
 export const SIZE_POLL_MS = 200;
-export const NEXT_FORMAT_MS = 400;
 export const MIN_ATTEMPT_AGE_MS = 800;
-export const MAX_RECONNECTIONS = 6;
 export const VOD_STARTED_ADVANCE_MS = 1000;
 export const LIVE_OPENED_POSITION_MS = 1500;
 export const SPINNER_DELAY_MS = 1200;
 export const BUFFER_POLL_MS = 400;
-export const WATCH_REPORT_DELAY_MS = 10_000;
-export const PROGRESS_REPORT_EVERY_MS = 60_000;
-export const PROGRESS_REPORT_DEBOUNCE_MS = 2000;
-export const PROGRESS_SAVE_EVERY_MS = 10_000;
 
 export const MSG_CHANNEL_SILENT = 'O canal não está respondendo agora.';
 export const MSG_ROUTE_BLOCKED = 'Possível bloqueio na rota para este conteúdo';
@@ -46,26 +46,6 @@ export const REASON_NO_PICTURE = 'nada chegou em 12 s';
 export const REASON_VOD_TIMEOUT = 'nada chegou em 30 s';
 
 const MEDIA_HEADERS = Object.freeze({ 'User-Agent': APP_USER_AGENT });
-
-/** A periodic timer slot: starting it again stops the running one. */
-class IntervalSlot implements Disposable {
-  private handle: Disposable | undefined;
-  constructor(private readonly deps: PlayerPageDeps) {}
-  get isRunning(): boolean {
-    return this.handle !== undefined;
-  }
-  start(ms: number, tick: () => void): void {
-    this.cancel();
-    this.handle = this.deps.clock.setInterval(tick, ms);
-  }
-  cancel(): void {
-    this.handle?.dispose();
-    this.handle = undefined;
-  }
-  dispose(): void {
-    this.cancel();
-  }
-}
 
 export abstract class PlaybackController extends ViewState {
   readonly isLive: boolean;
@@ -88,10 +68,10 @@ export abstract class PlaybackController extends ViewState {
   reconnecting = false;
   completionHandled = false;
   errorText: string | undefined;
-  candidatesChannelId = '';
-  candidates: StreamCandidate[] = [];
-  attemptIndex = 0;
-  streamOpened = false;
+  /** The error panel shows a picture or sound the device cannot decode (not the server's fault). */
+  codecUnsupported = false;
+  /** The live channel's forms: which is tried, which worked, how many reconnections. */
+  readonly walk = new LiveFormatWalk();
   lastErrorText = '';
   attemptStartedAt: number;
   switchingFormat = false;
@@ -99,10 +79,8 @@ export abstract class PlaybackController extends ViewState {
   firstPosition: number | undefined;
   unavailable = false;
   creditsChosen = false;
-  routeBlocked = false;
   lastProgressAt: number;
   forceNextOpen = false;
-  retryCount = 0;
   volume = 100;
   /** ms */
   position = 0;
@@ -110,16 +88,12 @@ export abstract class PlaybackController extends ViewState {
   duration = 0;
   videoWidth = 0;
   videoHeight = 0;
-  reportedKey: string | undefined;
+  readonly reporting: WatchReporting;
 
   protected readonly openTimeoutTimer: TimeoutSlot;
   protected readonly sizePollTimer: IntervalSlot;
   protected readonly bufferPollTimer: IntervalSlot;
   protected readonly retryTimer: TimeoutSlot;
-  protected readonly watchReportTimer: TimeoutSlot;
-  protected readonly progressReportTimer60: IntervalSlot;
-  protected readonly progressReportTimer: TimeoutSlot;
-  protected readonly progressSaveTimer: IntervalSlot;
   /** Set while our own open call runs: the engine's reset of its state is not a report of the media. */
   private openingEcho = false;
   /** On-demand: where playback broke off after it had started, so a retry continues there. */
@@ -128,8 +102,6 @@ export abstract class PlaybackController extends ViewState {
   private disposing = false;
   /** Whether the spinner rule held when the page was last asked to render. */
   private spinnerAtRebuild = false;
-  /** The current item was saved as finished: a later plain save must not make it resumable again. */
-  private savedFinished = false;
 
   constructor(
     readonly args: PlayerPageArgs,
@@ -144,13 +116,47 @@ export abstract class PlaybackController extends ViewState {
     this.attemptStartedAt = now;
     this.lastProgressAt = now;
     this.openTimeoutTimer = new TimeoutSlot(deps.clock);
-    this.sizePollTimer = new IntervalSlot(deps);
-    this.bufferPollTimer = new IntervalSlot(deps);
+    this.sizePollTimer = new IntervalSlot(deps.clock);
+    this.bufferPollTimer = new IntervalSlot(deps.clock);
     this.retryTimer = new TimeoutSlot(deps.clock);
-    this.watchReportTimer = new TimeoutSlot(deps.clock);
-    this.progressReportTimer60 = new IntervalSlot(deps);
-    this.progressReportTimer = new TimeoutSlot(deps.clock);
-    this.progressSaveTimer = new IntervalSlot(deps);
+    this.reporting = new WatchReporting(this, deps.clock, deps.reports, deps.library);
+  }
+
+  // ---- The live walk's bookkeeping, as the overlays and the channel list read it
+
+  get candidatesChannelId(): string {
+    return this.walk.channelId;
+  }
+  set candidatesChannelId(id: string) {
+    this.walk.channelId = id;
+  }
+  get candidates(): StreamCandidate[] {
+    return this.walk.candidates;
+  }
+  get attemptIndex(): number {
+    return this.walk.attemptIndex;
+  }
+  get streamOpened(): boolean {
+    return this.walk.opened;
+  }
+  get retryCount(): number {
+    return this.walk.retryCount;
+  }
+  set retryCount(n: number) {
+    this.walk.retryCount = n;
+  }
+  get routeBlocked(): boolean {
+    return this.walk.routeBlocked;
+  }
+  set routeBlocked(on: boolean) {
+    this.walk.routeBlocked = on;
+  }
+  /** Formats asked of the server for the current channel ("Formatos tentados"). */
+  get triedFormats(): string[] {
+    return this.walk.triedFormats;
+  }
+  get reportedKey(): string | undefined {
+    return this.reporting.reportedKey;
   }
 
   override rebuild(): void {
@@ -183,7 +189,7 @@ export abstract class PlaybackController extends ViewState {
   /** The programme line of the current channel. */
   protected refreshProgrammes(): void {}
   /** The programmes shown for the current channel; the first is on air. */
-  protected currentProgrammeTitle(): string {
+  currentProgrammeTitle(): string {
     return '';
   }
   /** On-demand position changes: the next-episode card's rule; true when the page must rebuild. */
@@ -243,7 +249,7 @@ export abstract class PlaybackController extends ViewState {
     };
 
     this.openCurrent();
-    this.progressSaveTimer.start(PROGRESS_SAVE_EVERY_MS, () => this.saveProgress());
+    this.reporting.startSaving();
     this.startProgrammeTimer();
     this.showControls();
   }
@@ -294,11 +300,9 @@ export abstract class PlaybackController extends ViewState {
   openCurrent(): void {
     if (!this.alive()) return;
     this.retryTimer.cancel();
-    this.watchReportTimer.cancel();
-    this.progressReportTimer60.cancel();
-    this.progressReportTimer.cancel();
-    this.reportedKey = undefined;
+    this.reporting.opening(this.currentWatchKey);
     this.errorText = undefined;
+    this.codecUnsupported = false;
     this.unavailable = false;
     this.buffering = true;
     this.completionHandled = false;
@@ -306,7 +310,6 @@ export abstract class PlaybackController extends ViewState {
     this.duration = 0;
     this.videoWidth = 0;
     this.videoHeight = 0;
-    this.savedFinished = false;
     if (this.isLive) this.openLive();
     else this.openItem();
   }
@@ -318,13 +321,8 @@ export abstract class PlaybackController extends ViewState {
       return;
     }
     const library = this.deps.library;
-    const progress = library.findWatchProgress(item.key);
-    let startMs: number | undefined;
-    if (this.resumeAfterFailureMs !== undefined) {
-      startMs = this.resumeAfterFailureMs;
-    } else if (progress && library.isResumable(progress) && (!this.firstOpen || this.args.resume)) {
-      startMs = Math.trunc(progress.pos) * 1000;
-    }
+    const startMs =
+      this.resumeAfterFailureMs ?? resumeStartMs(library.findWatchProgress(item.key), (p) => library.isResumable(p), !this.firstOpen || this.args.resume);
     this.resumeAfterFailureMs = undefined;
     this.playbackStarted = false;
     this.firstPosition = undefined;
@@ -350,14 +348,7 @@ export abstract class PlaybackController extends ViewState {
       return;
     }
     void this.deps.library.saveLastLiveChannel(channel.streamId).catch(() => undefined);
-    if (this.candidatesChannelId !== channel.streamId) {
-      this.candidatesChannelId = channel.streamId;
-      this.candidates = this.deps.buildCandidates(channel);
-      this.attemptIndex = 0;
-      this.streamOpened = false;
-      this.lastErrorText = '';
-      this.routeBlocked = false;
-    }
+    if (this.walk.load(channel.streamId, () => this.deps.buildCandidates(channel))) this.lastErrorText = '';
     if (this.firstOpen && this.args.handoverUrl !== undefined) {
       const at = this.candidates.findIndex((c) => c.url === this.args.handoverUrl);
       if (at >= 0) {
@@ -371,6 +362,7 @@ export abstract class PlaybackController extends ViewState {
       return;
     }
     debugLog(`[player] ${channel.name}: tentando ${streamFormatLabel(candidate.format)}`);
+    this.walk.noteTried();
     this.beginAttempt();
     this.openMedia(candidate.url, undefined);
     this.watchdog.restart();
@@ -414,7 +406,8 @@ export abstract class PlaybackController extends ViewState {
   private takeOverPreview(channel: LiveChannel, at: number): void {
     const candidate = this.candidates[at] as StreamCandidate;
     debugLog(`[player] ${channel.name}: continuando a prévia em ${streamFormatLabel(candidate.format)}`);
-    this.attemptIndex = at;
+    this.walk.attemptIndex = at;
+    this.walk.noteTried();
     this.beginAttempt();
     this.openTimeoutTimer.cancel();
     this.sizePollTimer.cancel();
@@ -425,7 +418,11 @@ export abstract class PlaybackController extends ViewState {
     this.videoHeight = state.height || 0;
     this.position = state.position || 0;
     this.onOpened(true);
-    if (this.playing) this.startWatchReport();
+    // The preview's picture already runs: its count starts now.
+    if (this.playing) {
+      if (this.position > 0 && this.videoWidth > 0) this.reporting.startCountAdvanced();
+      else this.reporting.startCount();
+    }
     this.refreshProgrammes();
     this.firstOpen = false;
     this.rebuild();
@@ -452,8 +449,7 @@ export abstract class PlaybackController extends ViewState {
     if (!this.isLive || this.streamOpened || this.candidates.length === 0) return;
     const now = this.deps.clock.now();
     if (!force && now - this.attemptStartedAt < MIN_ATTEMPT_AGE_MS) return;
-    this.streamOpened = true;
-    this.retryCount = 0;
+    this.walk.accept();
     this.lastProgressAt = now;
     this.openTimeoutTimer.cancel();
     this.sizePollTimer.cancel();
@@ -469,9 +465,7 @@ export abstract class PlaybackController extends ViewState {
   /** Schedules the next live candidate; false when there is none to try. */
   tryNextFormat(): boolean {
     if (this.retryTimer.isPending) return true;
-    if (this.streamOpened) return false;
-    if (this.attemptIndex >= this.candidates.length - 1) return false;
-    this.attemptIndex += 1;
+    if (!this.walk.advance()) return false;
     this.retryTimer.cancel();
     this.reconnecting = true;
     this.switchingFormat = true;
@@ -485,19 +479,18 @@ export abstract class PlaybackController extends ViewState {
   /** Schedules a reconnection, or gives up with the error panel. */
   reconnectLive(): void {
     if (this.retryTimer.isPending) return;
-    if (!this.streamOpened) this.attemptIndex = 0;
-    if (this.routeBlocked && !this.streamOpened) {
+    const next = this.walk.reconnect();
+    if (next.kind === 'route-blocked') {
       debugLog(`[player] ${this.currentChannel?.name ?? ''}: servidor não encontrado pela internet do cliente`);
       this.reconnecting = false;
       this.errorText = MSG_ROUTE_BLOCKED;
       this.rebuild();
       return;
     }
-    if (this.retryCount < MAX_RECONNECTIONS) {
-      this.retryCount += 1;
+    if (next.kind === 'retry') {
       this.reconnecting = true;
       this.rebuild();
-      this.retryTimer.start((this.retryCount + 1) * 1000, () => {
+      this.retryTimer.start(next.delayMs, () => {
         if (this.alive()) this.openCurrent();
       });
       return;
@@ -509,10 +502,8 @@ export abstract class PlaybackController extends ViewState {
 
   /** The error panel's retry. */
   retryNow(): void {
-    this.retryCount = 0;
-    this.routeBlocked = false;
+    this.walk.restart();
     this.reconnecting = false;
-    if (!this.streamOpened) this.attemptIndex = 0;
     this.openCurrent();
   }
 
@@ -586,13 +577,8 @@ export abstract class PlaybackController extends ViewState {
     const after = [this.playing, this.retryCount, this.reconnecting, this.errorText];
     if (before.some((value, i) => value !== after[i])) this.rebuild();
     else this.rebuildIfSpinnerTurned();
-    if (v) {
-      this.showControls();
-      this.startWatchReport();
-    } else {
-      this.watchReportTimer.cancel();
-    }
-    this.scheduleProgressReport();
+    if (v) this.showControls();
+    this.reporting.playingChanged(v);
   }
 
   private onBuffering(v: boolean): void {
@@ -624,8 +610,10 @@ export abstract class PlaybackController extends ViewState {
       if (this.firstPosition === undefined) this.firstPosition = p;
       else if (p > this.firstPosition + VOD_STARTED_ADVANCE_MS) this.markPlaybackStarted();
     }
-    if (p !== this.position) this.lastProgressAt = this.deps.clock.now();
+    const moved = p !== this.position;
+    if (moved) this.lastProgressAt = this.deps.clock.now();
     this.position = p;
+    if (moved) this.reporting.advanced();
     if (p > LIVE_OPENED_POSITION_MS) {
       this.onOpened();
       // An opened stream that reconnected counts as back once media moves again.
@@ -681,6 +669,11 @@ export abstract class PlaybackController extends ViewState {
     if (!this.alive()) return;
     this.lastErrorText = e;
     if (isDnsFailureMessage(e)) this.routeBlocked = true;
+    if (isUnsupportedCodecMessage(e) && this.errorText === undefined) {
+      // Another format or a reconnection brings the same picture: nothing to walk through.
+      this.failForCodec(e);
+      return;
+    }
     if (!this.isLive) {
       if (!this.playbackStarted) {
         this.reportVodUnavailable(e);
@@ -697,93 +690,43 @@ export abstract class PlaybackController extends ViewState {
     }
   }
 
-  // ---- Progress saving and watching reports
+  /** The device cannot decode what the server sent: said at once, on both kinds of entry. */
+  private failForCodec(reason: string): void {
+    this.openTimeoutTimer.cancel();
+    this.sizePollTimer.cancel();
+    this.retryTimer.cancel();
+    debugLog(`[player] ${this.currentChannel?.name ?? this.currentItem?.title ?? ''}: ${reason}`);
+    this.stopPlayer();
+    this.reconnecting = false;
+    this.switchingFormat = false;
+    this.codecUnsupported = true;
+    this.unavailable = !this.isLive;
+    this.errorText = MSG_CODEC_UNSUPPORTED;
+    this.rebuild();
+  }
 
-  /** Saves the on-demand position (whole seconds); nothing under 5 s or without a duration. */
+  // ---- Progress saving and watching reports (the reporting part decides; these are its entries)
+
   saveProgress(finished = false): void {
-    if (this.isLive || (this.savedFinished && !finished)) return;
-    const item = this.currentItem;
-    if (!item) return;
-    const dur = Math.trunc(this.duration / 1000);
-    const pos = finished ? dur : Math.trunc(this.position / 1000);
-    if (!(dur > 0 && pos >= 5)) return;
-    if (finished) this.savedFinished = true;
-    const entry: WatchProgress = {
-      key: item.key,
-      type: item.type,
-      id: item.id,
-      ext: item.ext,
-      title: item.title,
-      subtitle: item.subtitle,
-      image: item.image,
-      seriesId: item.seriesId,
-      pos,
-      dur,
-      ts: Math.trunc(this.deps.clock.now() / 1000),
-    };
-    void this.deps.library.saveWatchProgress(entry).catch((error: unknown) => {
-      debugLog(`[player] progresso não salvo: ${String(error)}`);
-    });
+    this.reporting.saveProgress(finished);
   }
 
-  /** Starts the 10 s count to the start report of what plays now. */
   startWatchReport(): void {
-    const key = this.currentWatchKey;
-    if (key === '' || key === this.reportedKey) return;
-    if (this.watchReportTimer.isPending) return;
-    this.watchReportTimer.start(WATCH_REPORT_DELAY_MS, () => {
-      if (!this.alive() || !this.playing || this.currentWatchKey !== key) return;
-      this.reportedKey = key;
-      this.sendStartReport();
-      if (!this.isLive) this.progressReportTimer60.start(PROGRESS_REPORT_EVERY_MS, () => this.reportProgress());
-    });
-  }
-
-  private sendStartReport(): void {
-    const reports = this.deps.reports;
-    const channel = this.currentChannel;
-    if (channel) {
-      void reports.reportWatching(false, {
-        tipo: 'canal',
-        titulo: channel.name,
-        detalhe: channelReportDetail(channel.number, this.currentProgrammeTitle()),
-        imagem: channel.icon,
-      });
-      return;
-    }
-    const item = this.currentItem;
-    if (!item) return;
-    const episode = item.type === 'episode';
-    void reports.reportWatching(false, {
-      tipo: episode ? 'serie' : 'filme',
-      titulo: item.title,
-      detalhe: episode ? item.subtitle : 'Filme',
-      imagem: item.image,
-      pos: Math.trunc(this.position / 1000),
-      dur: Math.trunc(this.duration / 1000),
-    });
+    this.reporting.startCount();
   }
 
   reportProgress(): void {
-    if (!this.alive() || this.isLive || this.reportedKey !== this.currentWatchKey) return;
-    const dur = Math.trunc(this.duration / 1000);
-    if (dur > 0) void this.deps.reports.reportWatchProgress(dur, !this.playing, Math.trunc(this.position / 1000));
+    this.reporting.reportProgress();
   }
 
-  /** 2 s after a play, pause or seek, once the start report went out. */
   scheduleProgressReport(): void {
-    if (this.isLive || this.reportedKey === undefined) return;
-    this.progressReportTimer.start(PROGRESS_REPORT_DEBOUNCE_MS, () => this.reportProgress());
+    this.reporting.scheduleProgressReport();
   }
 
   // ---- Disposal (the page calls these in its order)
 
   protected endReports(): void {
-    this.saveProgress();
-    this.watchReportTimer.cancel();
-    this.progressReportTimer60.cancel();
-    this.progressReportTimer.cancel();
-    if (this.reportedKey !== undefined) void this.deps.reports.reportWatching(true);
+    this.reporting.end();
   }
 
   protected cancelSubscriptions(): void {
@@ -796,7 +739,6 @@ export abstract class PlaybackController extends ViewState {
     this.sizePollTimer.cancel();
     this.bufferPollTimer.cancel();
     this.watchdog?.cancel();
-    this.progressSaveTimer.cancel();
     this.retryTimer.cancel();
   }
 
