@@ -463,3 +463,21 @@ describe('a picture the device cannot decode', () => {
     expect(state.candidates.map((c) => c.format)).toEqual(['ts', 'm3u8', 'raw']);
   });
 });
+
+describe('leaving an on-demand item', () => {
+  it('saves the second shown before the page closes, and that second is where it starts again', () => {
+    const ticks = Array.from({ length: 50 }, (_, i) => [i * 1000, { position: 30_000 + i * 1000 + 700 }] as const);
+    const h = playerHarness({ script: () => [[0, { duration: 600_000 }], ...ticks] });
+    const state = h.open({ items: [movieItem('4')], startIndex: 0, resume: true });
+    h.time.advance(17_000);
+    // The last periodic save was at 10 s (40 s in); the viewer leaves at 47.7 s.
+    state.handleBack();
+    expect(h.closed.count).toBe(1);
+    expect(h.library.progress.get('movie:4')?.pos).toBe(47);
+    state.dispose();
+    const again = playerHarness({ script: () => [] });
+    again.library.progress.set('movie:4', h.library.progress.get('movie:4')!);
+    again.open({ items: [movieItem('4')], startIndex: 0, resume: true });
+    expect(again.backend.opens[0]?.startMs).toBe(47_000);
+  });
+});

@@ -723,6 +723,15 @@ export abstract class PlaybackController extends ViewState {
     this.reporting.scheduleProgressReport();
   }
 
+  /**
+   * The viewer leaves: the position is saved before the page closes, so the page underneath
+   * (its "Continuar de …" button) reads the second shown last, not the one of the last 10 s save.
+   */
+  closePage(): void {
+    this.saveProgress();
+    this.deps.close();
+  }
+
   // ---- Disposal (the page calls these in its order)
 
   protected endReports(): void {

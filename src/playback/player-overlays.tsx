@@ -246,7 +246,7 @@ export function PlayerErrorPanel({ state }: { state: PlayerScreenState }): JSX.E
       ) : null}
       <div class="ox-error-panel__actions">
         <FocusButton label="Tentar de novo" icon="refresh" primary onPressed={() => state.retryNow()} />
-        <FocusButton label="Voltar" onPressed={() => state.deps.close()} />
+        <FocusButton label="Voltar" onPressed={() => state.closePage()} />
       </div>
     </div>
   );
