@@ -481,3 +481,20 @@ describe('leaving an on-demand item', () => {
     expect(again.backend.opens[0]?.startMs).toBe(47_000);
   });
 });
+
+describe('an engine that starts the file over on its own', () => {
+  it('keeps the saved place while the clock is back near 0, and follows a seek the viewer asks for', () => {
+    const forward = Array.from({ length: 15 }, (_, i) => [i * 1000, { position: 30_000 + i * 1000 }] as const);
+    const restarted = Array.from({ length: 8 }, (_, i) => [15_000 + i * 1000, { position: 200 + i * 1000 }] as const);
+    const h = playerHarness({ script: () => [[0, { duration: 600_000 }], ...forward, ...restarted] });
+    const state = h.open({ items: [movieItem('6')], startIndex: 0, resume: true });
+    h.time.advance(22_500);
+    expect(state.position).toBe(7200);
+    state.saveProgress();
+    expect(h.library.progress.get('movie:6')?.pos).toBe(44);
+    // A seek the viewer asks for makes the new place the one to keep.
+    state.seekBy(1);
+    state.saveProgress();
+    expect(h.library.progress.get('movie:6')?.pos).toBe(8);
+  });
+});

@@ -42,6 +42,7 @@ export abstract class PlaybackController extends PlaybackCore {
     this.reporting.opening(this.currentWatchKey);
     this.errorText = undefined;
     this.codecUnsupported = false;
+    this.forgetRestartFloor();
     this.unavailable = false;
     this.buffering = true;
     this.completionHandled = false;

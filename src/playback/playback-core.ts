@@ -32,6 +32,9 @@ export const VOD_STARTED_ADVANCE_MS = 1000;
 export const LIVE_OPENED_POSITION_MS = 1500;
 export const SPINNER_DELAY_MS = 1200;
 export const BUFFER_POLL_MS = 400;
+/** A fall of the clock this large without a seek is the engine starting over, not playback. */
+export const RESTART_DROP_MS = 5000;
+export const SEEK_GRACE_MS = 3000;
 
 export const MSG_CHANNEL_SILENT = 'O canal não está respondendo agora.';
 export const MSG_ROUTE_BLOCKED = 'Possível bloqueio na rota para este conteúdo';
@@ -83,6 +86,13 @@ export abstract class PlaybackCore extends ViewState {
   videoWidth = 0;
   videoHeight = 0;
   readonly reporting: WatchReporting;
+  /**
+   * On demand: where playback was when the engine went back on its own (a server without Range
+   * answering a reload from the start). Saves keep this place until playback is back past it.
+   */
+  private restartFloorMs: number | undefined;
+  private seeksSeen = 0;
+  private seekSeenAt: number | undefined;
 
   protected readonly openTimeoutTimer: TimeoutSlot;
   protected readonly sizePollTimer: IntervalSlot;
@@ -291,6 +301,11 @@ export abstract class PlaybackCore extends ViewState {
 
   // ---- Shared by opening and the stream handlers
 
+  /** A new media: nothing of the last one's place is kept. */
+  protected forgetRestartFloor(): void {
+    this.restartFloorMs = undefined;
+  }
+
   protected markPlaybackStarted(): void {
     if (this.isLive || this.playbackStarted) return;
     this.playbackStarted = true;
@@ -362,6 +377,7 @@ export abstract class PlaybackCore extends ViewState {
       if (this.firstPosition === undefined) this.firstPosition = p;
       else if (p > this.firstPosition + VOD_STARTED_ADVANCE_MS) this.markPlaybackStarted();
     }
+    if (!this.isLive) this.watchForEngineRestart(p);
     const moved = p !== this.position;
     if (moved) this.lastProgressAt = this.deps.clock.now();
     this.position = p;
@@ -372,6 +388,24 @@ export abstract class PlaybackCore extends ViewState {
       if (this.isLive && this.streamOpened) this.retryCount = 0;
     }
     if (!this.isLive && this.positionChanged(p)) this.rebuild();
+  }
+
+  private watchForEngineRestart(p: number): void {
+    const now = this.deps.clock.now();
+    if (this.player.seekCount !== this.seeksSeen) {
+      this.seeksSeen = this.player.seekCount;
+      this.seekSeenAt = now;
+    }
+    const seekedLately = this.seekSeenAt !== undefined && now - this.seekSeenAt < SEEK_GRACE_MS;
+    if (this.restartFloorMs !== undefined && (p >= this.restartFloorMs || seekedLately)) this.restartFloorMs = undefined;
+    if (this.playbackStarted && p + RESTART_DROP_MS < this.position && !seekedLately) {
+      this.restartFloorMs = Math.max(this.restartFloorMs ?? 0, this.position);
+      debugLog(`[player] a posição voltou para ${Math.round(p / 1000)} s sem busca: o lugar salvo continua em ${Math.round(this.restartFloorMs / 1000)} s`);
+    }
+  }
+
+  get savePosition(): number {
+    return this.restartFloorMs ?? this.position;
   }
 
   private onDuration(d: number): void {

@@ -28,6 +28,8 @@ export interface ReportSubject {
   readonly position: number;
   /** ms */
   readonly duration: number;
+  /** ms: the place to save, which may differ from the shown position (an engine's own restart). */
+  readonly savePosition: number;
   readonly currentWatchKey: string;
   readonly currentChannel: LiveChannel | undefined;
   readonly currentItem: PlayItem | undefined;
@@ -167,7 +169,7 @@ export class WatchReporting {
   }
 
   /** Saves the on-demand position (whole seconds); nothing under 5 s or without a duration. */
-  saveProgress(finished = false, positionMs = this.subject.position): void {
+  saveProgress(finished = false, positionMs = this.subject.savePosition): void {
     const s = this.subject;
     if (s.isLive || (this.savedFinished && !finished)) return;
     const item = s.currentItem;

@@ -396,9 +396,14 @@ export class MediaSession {
   private async onLoadFailed(kind: FailureKind, text: string, serial: number): Promise<void> {
     const tuning = this.tuningOf();
     if (!this.hasData) {
-      // Nothing ever played: ask the server directly why, so the text names the real cause.
+      // Nothing ever played: ask the server directly why, so the text names the real cause. The
+      // failed media lets its connection go first: the probe needs a place in the account's budget.
       let explained: string | undefined;
       if (kind !== 'status' && kind !== 'unreachable' && this.media) {
+        const failed = this.pipeline;
+        this.pipeline = undefined;
+        this.clearTimers();
+        failed?.destroy();
         try {
           explained = describeProbeFailure(await probeMedia(this.media.url, { ...(this.media.headers ?? {}) }));
         } catch {
