@@ -197,6 +197,7 @@ export class FilePipeline implements Pipeline {
     const video = this.host.video;
     video.src = relayMediaUrl(this.url, this.headers);
     video.load();
+    this.host.sourceSet?.();
   }
 
   restart(positionSeconds: number): void {

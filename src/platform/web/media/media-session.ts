@@ -316,6 +316,10 @@ export class MediaSession {
         this.listener.notice(safe);
       },
       tracksChanged: () => current() && this.listener.tracks(this.tracks()),
+      sourceSet: () => {
+        // A load() after play() leaves the element paused: ask again.
+        if (current() && this.pipeline && this.wantPlay && !this.holding) this.startElement();
+      },
       liveKnown: (isLive) => {
         if (current()) this.live = isLive;
       },

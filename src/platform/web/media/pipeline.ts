@@ -40,6 +40,8 @@ export interface PipelineHost {
   /** Something the viewer should know while playback goes on (no sound, cannot seek). */
   notice(text: string): void;
   tracksChanged(): void;
+  /** The element got its source later than the open (after a read of the file's head): play it if wanted. */
+  sourceSet?(): void;
   /** The pipeline now knows whether the media is live (HLS learns it from the playlist). */
   liveKnown(isLive: boolean): void;
   log(line: string): void;
