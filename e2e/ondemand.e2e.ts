@@ -67,6 +67,17 @@ describe.each([1, 2] as const)('engine %i', (engine) => {
     expect(errorsOf(moved)).toEqual([]);
   });
 
+  it.each([
+    ['a TS movie', ONDEMAND_FILES.tsMovie, 'ts'],
+    ['an HLS movie', '9200', 'm3u8'],
+  ])('resumes %s at the second it was saved at', async (_name, id, ext) => {
+    await call(page, 'open', engine, server.streamUrl('movie', id, ext, `resume${engine}${ext}`), { startMs: 41_000 });
+    const first = await waitForState(page, (s) => s.width > 0 && s.position > 0, 'the first picture', 20000);
+    expect(first.position).toBeGreaterThanOrEqual(40_500);
+    expect(first.position).toBeLessThan(41_700);
+    await waitForState(page, (s) => s.position > first.position + 500, 'the clock moving on');
+  });
+
   it('tells at once that an HEVC movie cannot be decoded, after one request', async () => {
     const user = `hevc${engine}`;
     const before = requestsOf(ONDEMAND_FILES.hevcMovie).length;
