@@ -23,6 +23,7 @@ export class MediaPlayer implements Disposable {
   private readonly disposeEmitter = new Emitter<void>();
   private disposed = false;
   private lastMedia: MediaSource | undefined;
+  private seeks = 0;
 
   constructor(
     readonly config: PlayerConfig,
@@ -80,8 +81,14 @@ export class MediaPlayer implements Disposable {
     return this.guard('stop', () => this.backend.stop());
   }
 
+  /** How many seeks the app asked for (a fall of the clock after one is the viewer's doing). */
+  get seekCount(): number {
+    return this.seeks;
+  }
+
   /** Position in milliseconds. */
   seek(positionMs: number): Promise<void> {
+    this.seeks += 1;
     return this.guard('seek', () => this.backend.seek(positionMs));
   }
 

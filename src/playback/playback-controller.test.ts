@@ -386,7 +386,8 @@ describe('progress saving and watching reports', () => {
   });
 
   it('sends the start report after 10 s of play, progress every 60 s and 2 s after play, pause or seek', () => {
-    const h = playing();
+    const ticks = Array.from({ length: 23 }, (_, i) => [i * 1000 + 500, { position: i * 1000 + 500 }] as const);
+    const h = playing(() => [[0, { duration: 3_000_000 }], ...ticks]);
     h.time.advance(8000);
     h.state.togglePlayPause();
     h.time.advance(5000);
@@ -408,7 +409,7 @@ describe('progress saving and watching reports', () => {
       [27_000, 'progresso'],
       [83_000, 'progresso'],
     ]);
-    expect(h.reports[1]?.progress).toEqual({ dur: 3000, paused: false, pos: 30 });
+    expect(h.reports[1]?.progress).toEqual({ dur: 3000, paused: false, pos: 52 });
   });
 
   it('sends no report for a channel left before 10 s, and no end report for what never reported', () => {
@@ -436,5 +437,64 @@ describe('progress saving and watching reports', () => {
     expect(h.time.pendingTimers).toBe(0);
     h.backend.emit('completed', true);
     expect(h.closed.count).toBe(0);
+  });
+});
+
+describe('a picture the device cannot decode', () => {
+  it.each([
+    ['live', { channels: [liveChannel('8')], startIndex: 0, resume: false }],
+    ['on demand', { items: [movieItem('8')], startIndex: 0, resume: false }],
+  ] as const)('%s: says so at once, without other formats or reconnections, and blames neither server nor network', (_kind, args) => {
+    const h = playerHarness({ script: () => [[80, { error: 'vídeo HEVC não é suportado neste aparelho' }]] });
+    const state = h.open(args);
+    h.time.advance(60_000);
+    expect(h.backend.opens).toHaveLength(1);
+    expect(state.codecUnsupported).toBe(true);
+    expect(state.errorText).toBe('Este aparelho não consegue reproduzir este conteúdo');
+    expect(state.lastErrorText).toBe('vídeo HEVC não é suportado neste aparelho');
+    expect(state.reconnecting).toBe(false);
+  });
+
+  it('lists in the error panel only the formats that were asked for', () => {
+    const h = playerHarness({ script: (format) => (format === 'ts' ? [[100, { error: 'o servidor respondeu HTTP 404' }]] : []) });
+    const state = h.open({ channels: [liveChannel('8')], startIndex: 0, resume: false });
+    h.time.advance(700);
+    expect(state.triedFormats).toEqual(['ts', 'm3u8']);
+    expect(state.candidates.map((c) => c.format)).toEqual(['ts', 'm3u8', 'raw']);
+  });
+});
+
+describe('leaving an on-demand item', () => {
+  it('saves the second shown before the page closes, and that second is where it starts again', () => {
+    const ticks = Array.from({ length: 50 }, (_, i) => [i * 1000, { position: 30_000 + i * 1000 + 700 }] as const);
+    const h = playerHarness({ script: () => [[0, { duration: 600_000 }], ...ticks] });
+    const state = h.open({ items: [movieItem('4')], startIndex: 0, resume: true });
+    h.time.advance(17_000);
+    // The last periodic save was at 10 s (40 s in); the viewer leaves at 47.7 s.
+    state.handleBack();
+    expect(h.closed.count).toBe(1);
+    expect(h.library.progress.get('movie:4')?.pos).toBe(47);
+    state.dispose();
+    const again = playerHarness({ script: () => [] });
+    again.library.progress.set('movie:4', h.library.progress.get('movie:4')!);
+    again.open({ items: [movieItem('4')], startIndex: 0, resume: true });
+    expect(again.backend.opens[0]?.startMs).toBe(47_000);
+  });
+});
+
+describe('an engine that starts the file over on its own', () => {
+  it('keeps the saved place while the clock is back near 0, and follows a seek the viewer asks for', () => {
+    const forward = Array.from({ length: 15 }, (_, i) => [i * 1000, { position: 30_000 + i * 1000 }] as const);
+    const restarted = Array.from({ length: 8 }, (_, i) => [15_000 + i * 1000, { position: 200 + i * 1000 }] as const);
+    const h = playerHarness({ script: () => [[0, { duration: 600_000 }], ...forward, ...restarted] });
+    const state = h.open({ items: [movieItem('6')], startIndex: 0, resume: true });
+    h.time.advance(22_500);
+    expect(state.position).toBe(7200);
+    state.saveProgress();
+    expect(h.library.progress.get('movie:6')?.pos).toBe(44);
+    // A seek the viewer asks for makes the new place the one to keep.
+    state.seekBy(1);
+    state.saveProgress();
+    expect(h.library.progress.get('movie:6')?.pos).toBe(8);
   });
 });

@@ -7,298 +7,42 @@
  *
  * `PlayerScreenState` extends this with the page's controls, panels and layout.
  */
-import type { Disposable } from '../toolkit/disposable';
 import { debugLog } from '../toolkit/log';
-import { TimeoutSlot } from '../toolkit/timers';
-import { ViewState } from '../toolkit/use-rebuild';
-import { APP_USER_AGENT } from '../platform/http';
 import { redactMediaText } from '../platform/player-backend';
-import type { LiveChannel, SeriesInfo } from '../sources/catalog/records';
-import { channelReportDetail } from '../sources/watch-reports';
+import type { LiveChannel } from '../sources/catalog/records';
 import { MSG_NO_STREAM_ADDRESS } from '../sources/xtream/addresses';
 import type { StreamCandidate } from './live-candidates';
-import type { MediaPlayer } from './media-player';
-import type { PlayerPageArgs, PlayerPageDeps } from './player-deps';
-import type { VideoOutput } from './player-factory';
-import type { PlayItem, WatchProgress } from './player-library';
-import { isDnsFailureMessage, streamFormatLabel } from './stream-messages';
-import { LIVE_STALL_THRESHOLD_MS, StallWatchdog, VOD_STALL_THRESHOLD_MS } from './stall-watchdog';
+import { NEXT_FORMAT_MS } from './live-format-walk';
+import {
+  LIVE_NO_PICTURE_MS,
+  MEDIA_HEADERS,
+  MIN_ATTEMPT_AGE_MS,
+  MSG_CHANNEL_SILENT,
+  MSG_ROUTE_BLOCKED,
+  MSG_VOD_UNAVAILABLE,
+  PlaybackCore,
+  REASON_NO_PICTURE,
+  REASON_VOD_TIMEOUT,
+  SIZE_POLL_MS,
+  VOD_OPEN_TIMEOUT_MS,
+} from './playback-core';
+import { MSG_CODEC_UNSUPPORTED, streamFormatLabel } from './stream-messages';
+import { resumeStartMs } from './vod-start';
 
-export const VOD_OPEN_TIMEOUT_MS = 30_000;
-export const LIVE_NO_PICTURE_MS = 12_000;
-export const SIZE_POLL_MS = 200;
-export const NEXT_FORMAT_MS = 400;
-export const MIN_ATTEMPT_AGE_MS = 800;
-export const MAX_RECONNECTIONS = 6;
-export const VOD_STARTED_ADVANCE_MS = 1000;
-export const LIVE_OPENED_POSITION_MS = 1500;
-export const SPINNER_DELAY_MS = 1200;
-export const BUFFER_POLL_MS = 400;
-export const WATCH_REPORT_DELAY_MS = 10_000;
-export const PROGRESS_REPORT_EVERY_MS = 60_000;
-export const PROGRESS_REPORT_DEBOUNCE_MS = 2000;
-export const PROGRESS_SAVE_EVERY_MS = 10_000;
+export * from './playback-core';
+export { MAX_RECONNECTIONS, NEXT_FORMAT_MS } from './live-format-walk';
+export { PROGRESS_REPORT_DEBOUNCE_MS, PROGRESS_REPORT_EVERY_MS, PROGRESS_SAVE_EVERY_MS, WATCH_REPORT_DELAY_MS } from './watch-reporting';
 
-export const MSG_CHANNEL_SILENT = 'O canal não está respondendo agora.';
-export const MSG_ROUTE_BLOCKED = 'Possível bloqueio na rota para este conteúdo';
-export const MSG_VOD_UNAVAILABLE = 'Conteúdo indisponível no momento';
-export const REASON_NO_PICTURE = 'nada chegou em 12 s';
-export const REASON_VOD_TIMEOUT = 'nada chegou em 30 s';
-
-const MEDIA_HEADERS = Object.freeze({ 'User-Agent': APP_USER_AGENT });
-
-/** A periodic timer slot: starting it again stops the running one. */
-class IntervalSlot implements Disposable {
-  private handle: Disposable | undefined;
-  constructor(private readonly deps: PlayerPageDeps) {}
-  get isRunning(): boolean {
-    return this.handle !== undefined;
-  }
-  start(ms: number, tick: () => void): void {
-    this.cancel();
-    this.handle = this.deps.clock.setInterval(tick, ms);
-  }
-  cancel(): void {
-    this.handle?.dispose();
-    this.handle = undefined;
-  }
-  dispose(): void {
-    this.cancel();
-  }
-}
-
-export abstract class PlaybackController extends ViewState {
-  readonly isLive: boolean;
-  player!: MediaPlayer;
-  videoOutput!: VideoOutput;
-  fromPreview = false;
-  watchdog!: StallWatchdog;
-  subscriptions: Disposable[] = [];
-
-  currentIndex: number;
-  items: readonly PlayItem[];
-  zapChannels: readonly LiveChannel[];
-  seriesInfo: SeriesInfo | undefined;
-  selectedSeason = 1;
-  episodesOpen = false;
-
-  firstOpen = true;
-  buffering = true;
-  playing = false;
-  reconnecting = false;
-  completionHandled = false;
-  errorText: string | undefined;
-  candidatesChannelId = '';
-  candidates: StreamCandidate[] = [];
-  attemptIndex = 0;
-  streamOpened = false;
-  lastErrorText = '';
-  attemptStartedAt: number;
-  switchingFormat = false;
-  playbackStarted = false;
-  firstPosition: number | undefined;
-  unavailable = false;
-  creditsChosen = false;
-  routeBlocked = false;
-  lastProgressAt: number;
-  forceNextOpen = false;
-  retryCount = 0;
-  volume = 100;
-  /** ms */
-  position = 0;
-  /** ms */
-  duration = 0;
-  videoWidth = 0;
-  videoHeight = 0;
-  reportedKey: string | undefined;
-
-  protected readonly openTimeoutTimer: TimeoutSlot;
-  protected readonly sizePollTimer: IntervalSlot;
-  protected readonly bufferPollTimer: IntervalSlot;
-  protected readonly retryTimer: TimeoutSlot;
-  protected readonly watchReportTimer: TimeoutSlot;
-  protected readonly progressReportTimer60: IntervalSlot;
-  protected readonly progressReportTimer: TimeoutSlot;
-  protected readonly progressSaveTimer: IntervalSlot;
-  /** Set while our own open call runs: the engine's reset of its state is not a report of the media. */
-  private openingEcho = false;
-  /** On-demand: where playback broke off after it had started, so a retry continues there. */
-  private resumeAfterFailureMs: number | undefined;
-  private pipListener: Disposable | undefined;
-  private disposing = false;
-  /** Whether the spinner rule held when the page was last asked to render. */
-  private spinnerAtRebuild = false;
-  /** The current item was saved as finished: a later plain save must not make it resumable again. */
-  private savedFinished = false;
-
-  constructor(
-    readonly args: PlayerPageArgs,
-    readonly deps: PlayerPageDeps,
-  ) {
-    super();
-    this.isLive = args.channels !== undefined;
-    this.currentIndex = args.startIndex;
-    this.items = args.items ?? [];
-    this.zapChannels = args.channels ?? [];
-    const now = deps.clock.now();
-    this.attemptStartedAt = now;
-    this.lastProgressAt = now;
-    this.openTimeoutTimer = new TimeoutSlot(deps.clock);
-    this.sizePollTimer = new IntervalSlot(deps);
-    this.bufferPollTimer = new IntervalSlot(deps);
-    this.retryTimer = new TimeoutSlot(deps.clock);
-    this.watchReportTimer = new TimeoutSlot(deps.clock);
-    this.progressReportTimer60 = new IntervalSlot(deps);
-    this.progressReportTimer = new TimeoutSlot(deps.clock);
-    this.progressSaveTimer = new IntervalSlot(deps);
-  }
-
-  override rebuild(): void {
-    this.spinnerAtRebuild = this.isBufferingShown();
-    super.rebuild();
-  }
-
-  /**
-   * For an engine report that repeats what the page holds (engines repeat "buffering" on every
-   * wait, seek and resume, and sizes on every metadata event): the page renders only if the
-   * spinner rule turned meanwhile, which a render would have picked up.
-   */
-  private rebuildIfSpinnerTurned(): void {
-    if (this.isBufferingShown() !== this.spinnerAtRebuild) this.rebuild();
-  }
-
-  /** False from the first step of the page's disposal on. */
-  override alive(): boolean {
-    return !this.disposing && super.alive();
-  }
-
-  protected beginDisposal(): void {
-    this.disposing = true;
-  }
-
-  // ---- Hooks of the page (controls, panels, programme line, next episode).
-
-  abstract showControls(): void;
-  abstract focusPlayer(): void;
-  /** The programme line of the current channel. */
-  protected refreshProgrammes(): void {}
-  /** The programmes shown for the current channel; the first is on air. */
-  protected currentProgrammeTitle(): string {
-    return '';
-  }
-  /** On-demand position changes: the next-episode card's rule; true when the page must rebuild. */
-  protected positionChanged(_position: number): boolean {
-    return false;
-  }
-  /** On-demand: the media reached its end and its progress was saved as finished. */
-  protected abstract onItemEnded(): void;
-  protected onPipChanged(): void {}
-
-  // ---- Set-up
-
-  /** The page's set-up, in order; call once right after construction. */
-  setUp(): void {
-    const { deps, args } = this;
-    if (args.series) {
-      const series = args.series;
-      deps.fetchSeriesInfo(series.seriesId).then(
-        (info) => this.onSeriesInfo(info),
-        (error: unknown) => debugLog(`[player] episódios de ${series.name}: ${redactMediaText(String(error))}`),
-      );
-    }
-    const built = deps.buildPlayer({
-      handoverPlayer: args.handoverPlayer,
-      handoverOutput: args.handoverOutput,
-      isLive: this.isLive,
-    });
-    this.player = built.player;
-    this.videoOutput = built.videoOutput;
-    this.fromPreview = built.fromPreview;
-    this.volume = built.volume;
-    this.watchdog = new StallWatchdog(this.player, this.isLive ? LIVE_STALL_THRESHOLD_MS : VOD_STALL_THRESHOLD_MS, deps.clock);
-
-    const s = this.player.stream;
-    this.subscriptions.push(
-      s.playing((v) => this.onPlaying(v)),
-      s.buffering((v) => this.onBuffering(v)),
-      s.position((p) => this.onPosition(p)),
-      s.duration((d) => this.onDuration(d)),
-      s.completed((c) => this.onCompleted(c)),
-      s.error((e) => this.onError(e)),
-      s.notice((text) => {
-        if (this.alive()) deps.showNotice?.(text);
-      }),
-      s.width((w) => this.onVideoWidth(w)),
-      s.height((h) => this.onVideoHeight(h)),
-    );
-
-    this.pipListener = deps.pip.subscribe(() => {
-      if (this.alive()) this.onPipChanged();
-    });
-    void deps.pip.setAuto(true);
-    deps.pip.onClosed = () => {
-      if (!this.alive()) return;
-      this.watchdog.cancel();
-      void this.player.pause();
-    };
-
-    this.openCurrent();
-    this.progressSaveTimer.start(PROGRESS_SAVE_EVERY_MS, () => this.saveProgress());
-    this.startProgrammeTimer();
-    this.showControls();
-  }
-
-  /** Live pages refresh their programme line periodically (the page part starts it). */
-  protected startProgrammeTimer(): void {}
-
-  private onSeriesInfo(info: SeriesInfo): void {
-    if (!this.alive()) return;
-    this.seriesInfo = info;
-    const playingId = this.items[this.currentIndex]?.id;
-    if (playingId !== undefined) {
-      for (const [season, episodes] of info.seasons) {
-        if (episodes.some((e) => e.id === playingId)) {
-          this.selectedSeason = season;
-          break;
-        }
-      }
-    }
-    this.rebuild();
-  }
-
-  // ---- What is playing
-
-  get currentChannel(): LiveChannel | undefined {
-    return this.isLive ? this.zapChannels[this.currentIndex] : undefined;
-  }
-
-  get currentItem(): PlayItem | undefined {
-    return this.isLive ? undefined : this.items[this.currentIndex];
-  }
-
-  /** "movie:…"/"episode:…" for on-demand, "live:" + stream id for a channel. */
-  get currentWatchKey(): string {
-    if (this.isLive) {
-      const channel = this.currentChannel;
-      return channel ? `live:${channel.streamId}` : '';
-    }
-    return this.currentItem?.key ?? '';
-  }
-
-  get currentCandidate(): StreamCandidate | undefined {
-    return this.candidates[this.attemptIndex];
-  }
-
+export abstract class PlaybackController extends PlaybackCore {
   // ---- Opening
 
-  openCurrent(): void {
+  override openCurrent(): void {
     if (!this.alive()) return;
     this.retryTimer.cancel();
-    this.watchReportTimer.cancel();
-    this.progressReportTimer60.cancel();
-    this.progressReportTimer.cancel();
-    this.reportedKey = undefined;
+    this.reporting.opening(this.currentWatchKey);
     this.errorText = undefined;
+    this.codecUnsupported = false;
+    this.forgetRestartFloor();
     this.unavailable = false;
     this.buffering = true;
     this.completionHandled = false;
@@ -306,7 +50,6 @@ export abstract class PlaybackController extends ViewState {
     this.duration = 0;
     this.videoWidth = 0;
     this.videoHeight = 0;
-    this.savedFinished = false;
     if (this.isLive) this.openLive();
     else this.openItem();
   }
@@ -318,13 +61,8 @@ export abstract class PlaybackController extends ViewState {
       return;
     }
     const library = this.deps.library;
-    const progress = library.findWatchProgress(item.key);
-    let startMs: number | undefined;
-    if (this.resumeAfterFailureMs !== undefined) {
-      startMs = this.resumeAfterFailureMs;
-    } else if (progress && library.isResumable(progress) && (!this.firstOpen || this.args.resume)) {
-      startMs = Math.trunc(progress.pos) * 1000;
-    }
+    const startMs =
+      this.resumeAfterFailureMs ?? resumeStartMs(library.findWatchProgress(item.key), (p) => library.isResumable(p), !this.firstOpen || this.args.resume);
     this.resumeAfterFailureMs = undefined;
     this.playbackStarted = false;
     this.firstPosition = undefined;
@@ -350,14 +88,7 @@ export abstract class PlaybackController extends ViewState {
       return;
     }
     void this.deps.library.saveLastLiveChannel(channel.streamId).catch(() => undefined);
-    if (this.candidatesChannelId !== channel.streamId) {
-      this.candidatesChannelId = channel.streamId;
-      this.candidates = this.deps.buildCandidates(channel);
-      this.attemptIndex = 0;
-      this.streamOpened = false;
-      this.lastErrorText = '';
-      this.routeBlocked = false;
-    }
+    if (this.walk.load(channel.streamId, () => this.deps.buildCandidates(channel))) this.lastErrorText = '';
     if (this.firstOpen && this.args.handoverUrl !== undefined) {
       const at = this.candidates.findIndex((c) => c.url === this.args.handoverUrl);
       if (at >= 0) {
@@ -371,6 +102,7 @@ export abstract class PlaybackController extends ViewState {
       return;
     }
     debugLog(`[player] ${channel.name}: tentando ${streamFormatLabel(candidate.format)}`);
+    this.walk.noteTried();
     this.beginAttempt();
     this.openMedia(candidate.url, undefined);
     this.watchdog.restart();
@@ -414,7 +146,8 @@ export abstract class PlaybackController extends ViewState {
   private takeOverPreview(channel: LiveChannel, at: number): void {
     const candidate = this.candidates[at] as StreamCandidate;
     debugLog(`[player] ${channel.name}: continuando a prévia em ${streamFormatLabel(candidate.format)}`);
-    this.attemptIndex = at;
+    this.walk.attemptIndex = at;
+    this.walk.noteTried();
     this.beginAttempt();
     this.openTimeoutTimer.cancel();
     this.sizePollTimer.cancel();
@@ -425,7 +158,11 @@ export abstract class PlaybackController extends ViewState {
     this.videoHeight = state.height || 0;
     this.position = state.position || 0;
     this.onOpened(true);
-    if (this.playing) this.startWatchReport();
+    // The preview's picture already runs: its count starts now.
+    if (this.playing) {
+      if (this.position > 0 && this.videoWidth > 0) this.reporting.startCountAdvanced();
+      else this.reporting.startCount();
+    }
     this.refreshProgrammes();
     this.firstOpen = false;
     this.rebuild();
@@ -448,12 +185,11 @@ export abstract class PlaybackController extends ViewState {
   }
 
   /** Accepts the current live candidate as working. */
-  onOpened(force = false): void {
+  override onOpened(force = false): void {
     if (!this.isLive || this.streamOpened || this.candidates.length === 0) return;
     const now = this.deps.clock.now();
     if (!force && now - this.attemptStartedAt < MIN_ATTEMPT_AGE_MS) return;
-    this.streamOpened = true;
-    this.retryCount = 0;
+    this.walk.accept();
     this.lastProgressAt = now;
     this.openTimeoutTimer.cancel();
     this.sizePollTimer.cancel();
@@ -467,11 +203,9 @@ export abstract class PlaybackController extends ViewState {
   }
 
   /** Schedules the next live candidate; false when there is none to try. */
-  tryNextFormat(): boolean {
+  override tryNextFormat(): boolean {
     if (this.retryTimer.isPending) return true;
-    if (this.streamOpened) return false;
-    if (this.attemptIndex >= this.candidates.length - 1) return false;
-    this.attemptIndex += 1;
+    if (!this.walk.advance()) return false;
     this.retryTimer.cancel();
     this.reconnecting = true;
     this.switchingFormat = true;
@@ -483,21 +217,20 @@ export abstract class PlaybackController extends ViewState {
   }
 
   /** Schedules a reconnection, or gives up with the error panel. */
-  reconnectLive(): void {
+  override reconnectLive(): void {
     if (this.retryTimer.isPending) return;
-    if (!this.streamOpened) this.attemptIndex = 0;
-    if (this.routeBlocked && !this.streamOpened) {
+    const next = this.walk.reconnect();
+    if (next.kind === 'route-blocked') {
       debugLog(`[player] ${this.currentChannel?.name ?? ''}: servidor não encontrado pela internet do cliente`);
       this.reconnecting = false;
       this.errorText = MSG_ROUTE_BLOCKED;
       this.rebuild();
       return;
     }
-    if (this.retryCount < MAX_RECONNECTIONS) {
-      this.retryCount += 1;
+    if (next.kind === 'retry') {
       this.reconnecting = true;
       this.rebuild();
-      this.retryTimer.start((this.retryCount + 1) * 1000, () => {
+      this.retryTimer.start(next.delayMs, () => {
         if (this.alive()) this.openCurrent();
       });
       return;
@@ -509,20 +242,18 @@ export abstract class PlaybackController extends ViewState {
 
   /** The error panel's retry. */
   retryNow(): void {
-    this.retryCount = 0;
-    this.routeBlocked = false;
+    this.walk.restart();
     this.reconnecting = false;
-    if (!this.streamOpened) this.attemptIndex = 0;
     this.openCurrent();
   }
 
   /** The on-demand failure path: the player stops and the error panel shows. */
-  reportVodUnavailable(reason: string): void {
+  override reportVodUnavailable(reason: string): void {
     if (!this.alive() || this.isLive || this.playbackStarted || this.errorText !== undefined) return;
     this.failItem(reason);
   }
 
-  private failItem(reason: string): void {
+  protected override failItem(reason: string): void {
     this.openTimeoutTimer.cancel();
     debugLog(`[player] ${this.currentItem?.title ?? ''}: indisponível (${redactMediaText(reason)})`);
     this.stopPlayer();
@@ -548,271 +279,19 @@ export abstract class PlaybackController extends ViewState {
     this.showControls();
   }
 
-  private markPlaybackStarted(): void {
-    if (this.isLive || this.playbackStarted) return;
-    this.playbackStarted = true;
-    this.openTimeoutTimer.cancel();
-  }
-
-  /** The app's own pause or stop: the watchdog must not play the player again. */
-  protected pausePlayer(): void {
-    this.watchdog.cancel();
-    void this.player.pause();
-  }
-
-  protected stopPlayer(): void {
-    this.watchdog.cancel();
-    void this.player.stop();
-  }
-
-  /** The spinner: while reconnecting, or buffering for more than 1.2 s since the last progress. */
-  isBufferingShown(): boolean {
-    if (this.reconnecting) return true;
-    return this.buffering && this.deps.clock.now() - this.lastProgressAt > SPINNER_DELAY_MS;
-  }
-
-  // ---- The player's streams
-
-  private onPlaying(v: boolean): void {
-    if (!this.alive()) return;
-    const before = [this.playing, this.retryCount, this.reconnecting, this.errorText];
-    this.playing = v;
-    if (v) {
-      // A live reopen says "playing" before any media arrives; only progress counts there.
-      if (!this.isLive) this.retryCount = 0;
-      this.reconnecting = false;
-      if (this.isLive || this.playbackStarted) this.errorText = undefined;
-    }
-    const after = [this.playing, this.retryCount, this.reconnecting, this.errorText];
-    if (before.some((value, i) => value !== after[i])) this.rebuild();
-    else this.rebuildIfSpinnerTurned();
-    if (v) {
-      this.showControls();
-      this.startWatchReport();
-    } else {
-      this.watchReportTimer.cancel();
-    }
-    this.scheduleProgressReport();
-  }
-
-  private onBuffering(v: boolean): void {
-    if (!this.alive()) return;
-    const changed = v !== this.buffering;
-    this.buffering = v;
-    if (changed) this.rebuild();
-    else this.rebuildIfSpinnerTurned();
-    this.bufferPollTimer.cancel();
-    if (v) {
-      let shown = this.isBufferingShown();
-      this.bufferPollTimer.start(BUFFER_POLL_MS, () => {
-        if (!this.alive()) {
-          this.bufferPollTimer.cancel();
-          return;
-        }
-        const now = this.isBufferingShown();
-        if (now !== shown) {
-          shown = now;
-          this.rebuild();
-        }
-      });
-    }
-  }
-
-  private onPosition(p: number): void {
-    if (!this.alive() || this.openingEcho) return;
-    if (!this.isLive && !this.playbackStarted) {
-      if (this.firstPosition === undefined) this.firstPosition = p;
-      else if (p > this.firstPosition + VOD_STARTED_ADVANCE_MS) this.markPlaybackStarted();
-    }
-    if (p !== this.position) this.lastProgressAt = this.deps.clock.now();
-    this.position = p;
-    if (p > LIVE_OPENED_POSITION_MS) {
-      this.onOpened();
-      // An opened stream that reconnected counts as back once media moves again.
-      if (this.isLive && this.streamOpened) this.retryCount = 0;
-    }
-    if (!this.isLive && this.positionChanged(p)) this.rebuild();
-  }
-
-  private onDuration(d: number): void {
-    if (!this.alive()) return;
-    const changed = d !== this.duration;
-    this.duration = d;
-    if (changed) this.rebuild();
-    else this.rebuildIfSpinnerTurned();
-  }
-
-  private onVideoWidth(w: number): void {
-    if (!this.alive()) return;
-    if (w > 0) {
-      this.onOpened(this.forceNextOpen);
-      if (!this.openingEcho) this.markPlaybackStarted();
-    } else {
-      this.forceNextOpen = true;
-    }
-    const changed = (w || 0) !== this.videoWidth;
-    this.videoWidth = w || 0;
-    if (changed) this.rebuild();
-    else this.rebuildIfSpinnerTurned();
-  }
-
-  private onVideoHeight(h: number): void {
-    if (!this.alive()) return;
-    const changed = (h || 0) !== this.videoHeight;
-    this.videoHeight = h || 0;
-    if (changed) this.rebuild();
-    else this.rebuildIfSpinnerTurned();
-  }
-
-  private onCompleted(done: boolean): void {
-    if (!this.alive() || !done || this.completionHandled) return;
-    this.completionHandled = true;
-    if (this.isLive) {
-      if (!this.tryNextFormat()) this.reconnectLive();
-      return;
-    }
-    this.saveProgress(true);
-    this.onItemEnded();
-  }
-
-  private onError(raw: string): void {
-    const e = redactMediaText(raw);
-    debugLog(`[player] ${e}`);
-    if (!this.alive()) return;
-    this.lastErrorText = e;
-    if (isDnsFailureMessage(e)) this.routeBlocked = true;
-    if (!this.isLive) {
-      if (!this.playbackStarted) {
-        this.reportVodUnavailable(e);
-      } else if (this.errorText === undefined) {
-        // The media broke off after it had started: keep the place, so a retry continues there.
-        this.saveProgress();
-        this.resumeAfterFailureMs = this.position > 0 ? this.position : undefined;
-        this.failItem(e);
-      }
-      return;
-    }
-    if (!this.playing || !this.streamOpened) {
-      if (!this.tryNextFormat()) this.reconnectLive();
-    }
-  }
-
-  // ---- Progress saving and watching reports
-
-  /** Saves the on-demand position (whole seconds); nothing under 5 s or without a duration. */
-  saveProgress(finished = false): void {
-    if (this.isLive || (this.savedFinished && !finished)) return;
-    const item = this.currentItem;
-    if (!item) return;
-    const dur = Math.trunc(this.duration / 1000);
-    const pos = finished ? dur : Math.trunc(this.position / 1000);
-    if (!(dur > 0 && pos >= 5)) return;
-    if (finished) this.savedFinished = true;
-    const entry: WatchProgress = {
-      key: item.key,
-      type: item.type,
-      id: item.id,
-      ext: item.ext,
-      title: item.title,
-      subtitle: item.subtitle,
-      image: item.image,
-      seriesId: item.seriesId,
-      pos,
-      dur,
-      ts: Math.trunc(this.deps.clock.now() / 1000),
-    };
-    void this.deps.library.saveWatchProgress(entry).catch((error: unknown) => {
-      debugLog(`[player] progresso não salvo: ${String(error)}`);
-    });
-  }
-
-  /** Starts the 10 s count to the start report of what plays now. */
-  startWatchReport(): void {
-    const key = this.currentWatchKey;
-    if (key === '' || key === this.reportedKey) return;
-    if (this.watchReportTimer.isPending) return;
-    this.watchReportTimer.start(WATCH_REPORT_DELAY_MS, () => {
-      if (!this.alive() || !this.playing || this.currentWatchKey !== key) return;
-      this.reportedKey = key;
-      this.sendStartReport();
-      if (!this.isLive) this.progressReportTimer60.start(PROGRESS_REPORT_EVERY_MS, () => this.reportProgress());
-    });
-  }
-
-  private sendStartReport(): void {
-    const reports = this.deps.reports;
-    const channel = this.currentChannel;
-    if (channel) {
-      void reports.reportWatching(false, {
-        tipo: 'canal',
-        titulo: channel.name,
-        detalhe: channelReportDetail(channel.number, this.currentProgrammeTitle()),
-        imagem: channel.icon,
-      });
-      return;
-    }
-    const item = this.currentItem;
-    if (!item) return;
-    const episode = item.type === 'episode';
-    void reports.reportWatching(false, {
-      tipo: episode ? 'serie' : 'filme',
-      titulo: item.title,
-      detalhe: episode ? item.subtitle : 'Filme',
-      imagem: item.image,
-      pos: Math.trunc(this.position / 1000),
-      dur: Math.trunc(this.duration / 1000),
-    });
-  }
-
-  reportProgress(): void {
-    if (!this.alive() || this.isLive || this.reportedKey !== this.currentWatchKey) return;
-    const dur = Math.trunc(this.duration / 1000);
-    if (dur > 0) void this.deps.reports.reportWatchProgress(dur, !this.playing, Math.trunc(this.position / 1000));
-  }
-
-  /** 2 s after a play, pause or seek, once the start report went out. */
-  scheduleProgressReport(): void {
-    if (this.isLive || this.reportedKey === undefined) return;
-    this.progressReportTimer.start(PROGRESS_REPORT_DEBOUNCE_MS, () => this.reportProgress());
-  }
-
-  // ---- Disposal (the page calls these in its order)
-
-  protected endReports(): void {
-    this.saveProgress();
-    this.watchReportTimer.cancel();
-    this.progressReportTimer60.cancel();
-    this.progressReportTimer.cancel();
-    if (this.reportedKey !== undefined) void this.deps.reports.reportWatching(true);
-  }
-
-  protected cancelSubscriptions(): void {
-    for (const sub of this.subscriptions) sub.dispose();
-    this.subscriptions = [];
-  }
-
-  protected cancelControllerTimers(): void {
+  /** The device cannot decode what the server sent: said at once, on both kinds of entry. */
+  protected override failForCodec(reason: string): void {
     this.openTimeoutTimer.cancel();
     this.sizePollTimer.cancel();
-    this.bufferPollTimer.cancel();
-    this.watchdog?.cancel();
-    this.progressSaveTimer.cancel();
     this.retryTimer.cancel();
+    debugLog(`[player] ${this.currentChannel?.name ?? this.currentItem?.title ?? ''}: ${reason}`);
+    this.stopPlayer();
+    this.reconnecting = false;
+    this.switchingFormat = false;
+    this.codecUnsupported = true;
+    this.unavailable = !this.isLive;
+    this.errorText = MSG_CODEC_UNSUPPORTED;
+    this.rebuild();
   }
 
-  protected releasePlayer(): void {
-    if (!this.fromPreview) {
-      this.videoOutput?.dispose();
-      this.player?.dispose();
-    }
-  }
-
-  protected releasePip(): void {
-    const pip = this.deps.pip;
-    this.pipListener?.dispose();
-    this.pipListener = undefined;
-    void pip.setAuto(false);
-    pip.onClosed = undefined;
-    if (pip.inPip) pip.leave();
-  }
 }

@@ -70,7 +70,7 @@ export abstract class PlayerChannelsState extends PlaybackController {
     this.epgTimer = this.deps.clock.setInterval(() => this.refreshProgrammes(), PROGRAMME_REFRESH_MS);
   }
 
-  protected override currentProgrammeTitle(): string {
+  override currentProgrammeTitle(): string {
     return this.programmes[0]?.title ?? '';
   }
 

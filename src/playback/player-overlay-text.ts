@@ -64,6 +64,12 @@ export function errorExplanation(routeBlocked: boolean, unavailable: boolean, it
   return 'Verifique a internet. Se continuar, o servidor da lista pode estar fora do ar.';
 }
 
+/** The device lacks a decoder: the engine's words, and that the server and the internet are fine. */
+export function codecExplanation(engineText: string): string {
+  const what = engineText.trim() === '' ? 'O formato deste vídeo não é suportado neste aparelho' : engineText.charAt(0).toUpperCase() + engineText.slice(1);
+  return `${what}. O servidor entregou o conteúdo e a internet está funcionando; outro aparelho ou outra versão deste conteúdo pode reproduzi-lo.`;
+}
+
 /** "Formatos tentados: TS, HLS (m3u8)" and, on a second line, the failure reason. */
 export function triedFormatsText(formats: readonly string[], lastErrorText: string): string {
   const line = `Formatos tentados: ${formats.map(streamFormatLabel).join(', ')}`;

@@ -16,6 +16,7 @@ import {
   liveTitle,
   openingTexts,
   reconnectingText,
+  codecExplanation,
   reconnectRetryText,
   resolutionTag,
   triedFormatsText,
@@ -237,13 +238,15 @@ export function PlayerErrorPanel({ state }: { state: PlayerScreenState }): JSX.E
     <div class="ox-error-panel" role="alert">
       <PathIcon name="erro" path={icon} size={44} />
       <p class="ox-error-panel__title">{state.errorText}</p>
-      <p class="ox-error-panel__text">{errorExplanation(state.routeBlocked, state.unavailable, state.currentItem?.type)}</p>
-      {state.isLive && state.candidates.length > 0 ? (
-        <p class="ox-error-panel__formats">{triedFormatsText(state.candidates.map((c) => c.format), state.lastErrorText)}</p>
+      <p class="ox-error-panel__text">
+        {state.codecUnsupported ? codecExplanation(state.lastErrorText) : errorExplanation(state.routeBlocked, state.unavailable, state.currentItem?.type)}
+      </p>
+      {state.isLive && state.triedFormats.length > 0 && !state.codecUnsupported ? (
+        <p class="ox-error-panel__formats">{triedFormatsText(state.triedFormats, state.lastErrorText)}</p>
       ) : null}
       <div class="ox-error-panel__actions">
         <FocusButton label="Tentar de novo" icon="refresh" primary onPressed={() => state.retryNow()} />
-        <FocusButton label="Voltar" onPressed={() => state.deps.close()} />
+        <FocusButton label="Voltar" onPressed={() => state.closePage()} />
       </div>
     </div>
   );

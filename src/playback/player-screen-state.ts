@@ -376,7 +376,7 @@ export class PlayerScreenState extends PlayerChannelsState {
       if (this.deps.backGate.isDebounced()) return;
       this.deps.backGate.record();
     }
-    if (this.backStep()) this.deps.close();
+    if (this.backStep()) this.closePage();
   }
 
   /** Picture-in-picture on or off; panels and menus close first. */

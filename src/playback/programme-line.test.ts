@@ -58,7 +58,7 @@ describe('refreshing the guide', () => {
   });
 
   it('puts the programme on air into the channel start report', async () => {
-    const h = playerHarness({ script: () => [[100, 'picture']], guide: () => [programme('Jornal')] });
+    const h = playerHarness({ script: () => [[100, 'picture'], [1000, { position: 1000 }], [2000, { position: 2000 }]], guide: () => [programme('Jornal')] });
     h.open({ channels: [liveChannel('7')], startIndex: 0, resume: false });
     await flushMicrotasks();
     h.time.advance(10_000);

@@ -40,3 +40,11 @@ const ACCESS_REFUSED = /\b(?:http(?: error)?|response code|status(?: code)?)\W{0
 export function isAccessRefusedMessage(text: string): boolean {
   return ACCESS_REFUSED.test(text);
 }
+
+/** The error panel's title when the device cannot decode the picture (or the only sound). */
+export const MSG_CODEC_UNSUPPORTED = 'Este aparelho não consegue reproduzir este conteúdo';
+
+/** Whether an engine's error says a codec is missing on this device (not a server or network fault). */
+export function isUnsupportedCodecMessage(text: string): boolean {
+  return /não é suportado neste aparelho/i.test(text) && !/^Reproduzindo sem som/i.test(text);
+}

@@ -1,6 +1,8 @@
 import { readBodyWithin } from '../../foundation/http-client';
 import { jsonBool, jsonInt, jsonList, jsonMap, jsonString } from '../../foundation/json';
 import { clock } from '../../toolkit/clock';
+import { streamBudget } from '../../platform/stream-budget';
+import { activeServer, activeUser } from '../../foundation/credentials';
 import { buildPlayerApiUri } from './addresses';
 import { FetchError, MSG_BAD_LOGIN, MSG_NOT_XTREAM } from './fetch-error';
 import { BODY_CAPS, decodeUtf8, httpGetText, requestHead } from './http-get';
@@ -89,6 +91,8 @@ export async function xtreamLogin(): Promise<AccountInfo> {
   const info = AccountInfo.fromUserInfo(jsonMap(jsonMap(answer)['user_info']));
   if (!info.auth) throw new FetchError(MSG_BAD_LOGIN, false);
   lastInfo = info;
+  // Streams of this account never exceed what its server allows at once.
+  streamBudget().setLimit(activeServer(), activeUser(), info.maxConnections);
   return info;
 }
 

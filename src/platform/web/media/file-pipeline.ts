@@ -11,7 +11,12 @@ import {
   type TrackInfo,
   unsupportedCodecText,
 } from './pipeline';
+import { clock } from '../../../toolkit/clock';
+import { type StreamLease, streamBudget } from '../../stream-budget';
 import { relayMediaUrl } from './relay-media';
+
+/** A slow server's head is not waited for longer than this before the element loads. */
+const INSPECT_LIMIT_MS = 4000;
 
 export const NO_RANGE_NOTICE = 'Este servidor não permite avançar ou voltar neste vídeo';
 
@@ -94,6 +99,8 @@ export class FilePipeline implements Pipeline {
   /** Known from the first answer's head, long before the container has been read. */
   private rangeSupported: boolean | undefined;
   private inspection: AbortController | undefined;
+  /** The one connection this file holds in the account's budget: the reads of its head, then the element's. */
+  private lease: StreamLease | undefined;
   private readonly onMetadata = () => {
     if (!this.active) return;
     this.host.noteData();
@@ -121,14 +128,33 @@ export class FilePipeline implements Pipeline {
     const video = this.host.video;
     video.addEventListener('loadedmetadata', this.onMetadata);
     video.addEventListener('progress', this.onProgress);
-    this.load(startSeconds);
-    if (!this.isLive) this.inspect();
-  }
-
-  /** Reads the container's track list and the server's Range support, next to the element's own loading. */
-  private inspect(): void {
     const controller = new AbortController();
     this.inspection = controller;
+    streamBudget()
+      .acquire(this.url, 'arquivo', controller.signal)
+      .then(
+        (lease) => {
+          if (!this.active) {
+            lease.release();
+            return;
+          }
+          this.lease = lease;
+          if (this.isLive) {
+            this.load(startSeconds);
+            return;
+          }
+          // The head is read before the element loads, on the same single connection: a codec the
+          // device lacks is told before anything else is asked of the server.
+          void this.inspect(controller).finally(() => {
+            if (this.active) this.load(startSeconds);
+          });
+        },
+        () => undefined,
+      );
+  }
+
+  /** Reads the container's track list and the server's Range support; gives up after a few seconds. */
+  private async inspect(controller: AbortController): Promise<void> {
     const onStatus = (status: number) => {
       if (this.rangeSupported !== undefined) return;
       if (status === 206) this.rangeSupported = true;
@@ -137,29 +163,33 @@ export class FilePipeline implements Pipeline {
         this.host.log('arquivo: o servidor não aceita Range');
       }
     };
-    inspectFile(relayByteReader(this.url, this.headers, controller.signal, onStatus))
-      .then((facts) => {
-        if (!this.active || controller.signal.aborted) return;
-        this.facts = facts;
-        const tracks = facts.tracks;
-        if (!tracks) return;
-        const verdict = judgeTracks(tracks, isCodecSupported);
-        if (verdict.unplayableVideo) {
-          this.host.fatal(unsupportedCodecText('video', verdict.unplayableVideo.codec));
+    const reads = new AbortController();
+    controller.signal.addEventListener('abort', () => reads.abort(), { once: true });
+    const limit = clock().setTimeout(() => reads.abort(), INSPECT_LIMIT_MS);
+    try {
+      const facts = await inspectFile(relayByteReader(this.url, this.headers, reads.signal, onStatus));
+      if (!this.active || controller.signal.aborted) return;
+      this.facts = facts;
+      const tracks = facts.tracks;
+      if (!tracks) return;
+      const verdict = judgeTracks(tracks, isCodecSupported);
+      if (verdict.unplayableVideo) {
+        this.host.fatal(unsupportedCodecText('video', verdict.unplayableVideo.codec));
+        return;
+      }
+      if (verdict.silentBecause) {
+        if (!verdict.hasVideo) {
+          this.host.fatal(unsupportedCodecText('audio', verdict.silentBecause.codec));
           return;
         }
-        if (verdict.silentBecause) {
-          if (!verdict.hasVideo) {
-            this.host.fatal(unsupportedCodecText('audio', verdict.silentBecause.codec));
-            return;
-          }
-          this.host.notice(silentPlaybackNotice(verdict.silentBecause.codec));
-        }
-        this.host.tracksChanged();
-      })
-      .catch((error: unknown) => {
-        if (!controller.signal.aborted) this.host.log(`arquivo: não consegui ler as faixas (${String(error)})`);
-      });
+        this.host.notice(silentPlaybackNotice(verdict.silentBecause.codec));
+      }
+      this.host.tracksChanged();
+    } catch (error) {
+      if (!controller.signal.aborted) this.host.log(`arquivo: não consegui ler as faixas (${String(error)})`);
+    } finally {
+      limit.dispose();
+    }
   }
 
   private load(startSeconds: number): void {
@@ -167,6 +197,7 @@ export class FilePipeline implements Pipeline {
     const video = this.host.video;
     video.src = relayMediaUrl(this.url, this.headers);
     video.load();
+    this.host.sourceSet?.();
   }
 
   restart(positionSeconds: number): void {
@@ -184,6 +215,8 @@ export class FilePipeline implements Pipeline {
     video.removeEventListener('progress', this.onProgress);
     video.removeAttribute('src');
     video.load();
+    this.lease?.release();
+    this.lease = undefined;
   }
 
   private audioList(): ElementAudioTrackList | undefined {

@@ -9,6 +9,7 @@ import Hls, {
   type LoaderContext,
   type LoaderStats,
 } from 'hls.js';
+import { type StreamLease, streamBudget } from '../../stream-budget';
 import { describeRelayFailure, FAILURE_HEADER, FINAL_URL_HEADER, finalTargetUrl, relayMediaUrl } from './relay-media';
 
 type LoaderClass = new (config: HlsConfig) => Loader<LoaderContext>;
@@ -73,6 +74,8 @@ export function relayLoaderClass(headers: Record<string, string>, options: Relay
   return class RelayLoader implements Loader<LoaderContext> {
     private readonly inner: Loader<LoaderContext>;
     context: LoaderContext | null = null;
+    private lease: StreamLease | undefined;
+    private waiting: AbortController | undefined;
 
     constructor(config: HlsConfig) {
       this.inner = new Inner(config);
@@ -82,8 +85,36 @@ export function relayLoaderClass(headers: Record<string, string>, options: Relay
       return this.inner.stats;
     }
 
+    /** Every playlist and segment request waits its turn in the account's connection budget. */
     load(context: LoaderContext, config: LoaderConfiguration, callbacks: LoaderCallbacks<LoaderContext>): void {
       this.context = context;
+      this.endLease();
+      const waiting = new AbortController();
+      this.waiting = waiting;
+      streamBudget()
+        .acquire(context.url, 'hls', waiting.signal)
+        .then(
+          (lease) => {
+            if (waiting.signal.aborted || this.waiting !== waiting) {
+              lease.release();
+              return;
+            }
+            this.waiting = undefined;
+            this.lease = lease;
+            this.loadLeased(context, config, callbacks);
+          },
+          () => undefined,
+        );
+    }
+
+    private endLease(): void {
+      this.waiting?.abort();
+      this.waiting = undefined;
+      this.lease?.release();
+      this.lease = undefined;
+    }
+
+    private loadLeased(context: LoaderContext, config: LoaderConfiguration, callbacks: LoaderCallbacks<LoaderContext>): void {
       const target = context.url;
       const relayed: LoaderContext = { ...context, url: relayMediaUrl(target, headers) };
       const errorRetry = config.loadPolicy.errorRetry;
@@ -104,14 +135,24 @@ export function relayLoaderClass(headers: Record<string, string>, options: Relay
         : config;
       this.inner.load(relayed, retryConfig, {
         onSuccess: (response, stats, _ctx, details) => {
+          this.endLease();
           // hls.js's own getResponseHeader passes only numeric values, so the request is asked directly.
           const final = finalTargetUrl(headerOf(details, FINAL_URL_HEADER), target);
           const data = transform && (typeof response.data === 'string' || response.data instanceof ArrayBuffer) ? transform(response.data) : response.data;
           callbacks.onSuccess({ ...response, url: final, data }, stats, context, details);
         },
-        onError: (error, _ctx, details, stats) => callbacks.onError(error, context, details, stats),
-        onTimeout: (stats, _ctx, details) => callbacks.onTimeout(stats, context, details),
-        onAbort: callbacks.onAbort ? (stats, _ctx, details) => callbacks.onAbort?.(stats, context, details) : undefined,
+        onError: (error, _ctx, details, stats) => {
+          this.endLease();
+          callbacks.onError(error, context, details, stats);
+        },
+        onTimeout: (stats, _ctx, details) => {
+          this.endLease();
+          callbacks.onTimeout(stats, context, details);
+        },
+        onAbort: (stats, _ctx, details) => {
+          this.endLease();
+          callbacks.onAbort?.(stats, context, details);
+        },
         onProgress: callbacks.onProgress
           ? (stats, _ctx, data, details) => callbacks.onProgress?.(stats, context, data, details)
           : undefined,
@@ -124,10 +165,12 @@ export function relayLoaderClass(headers: Record<string, string>, options: Relay
     }
 
     abort(): void {
+      this.endLease();
       this.inner.abort();
     }
 
     destroy(): void {
+      this.endLease();
       this.inner.destroy();
       this.context = null;
     }

@@ -50,6 +50,8 @@ export class MediaSession {
   private live = false;
   private wantPlay = false;
   private holding = false;
+  /** A pipeline's own reason to hold the start (a start position still loading). */
+  private holdReady: (() => boolean) | undefined;
   private hasData = false;
   private lastDataAt = 0;
   private openedAt = 0;
@@ -195,6 +197,7 @@ export class MediaSession {
     this.starting = false;
     this.pipeline = pipeline;
     this.holding = this.tuningOf().initialPause;
+    this.holdReady = undefined;
     this.tickTimer = this.time.setInterval(() => this.tick(), TICK_MS);
     this.log(`abrindo (${format})`);
     pipeline.start((media.startMs ?? 0) / 1000);
@@ -216,6 +219,7 @@ export class MediaSession {
   stop(): void {
     this.openSerial++;
     this.starting = false;
+    this.holdReady = undefined;
     this.clearTimers();
     const pipeline = this.pipeline;
     this.pipeline = undefined;
@@ -316,6 +320,16 @@ export class MediaSession {
         this.listener.notice(safe);
       },
       tracksChanged: () => current() && this.listener.tracks(this.tracks()),
+      holdUntil: (ready) => {
+        if (!current()) return;
+        this.holdReady = ready;
+        this.holding = true;
+        this.video.pause();
+      },
+      sourceSet: () => {
+        // A load() after play() leaves the element paused: ask again.
+        if (current() && this.pipeline && this.wantPlay && !this.holding) this.startElement();
+      },
       liveKnown: (isLive) => {
         if (current()) this.live = isLive;
       },
@@ -350,7 +364,10 @@ export class MediaSession {
       this.lastBufferedEnd = end;
       this.noteData();
     }
-    if (this.holding) {
+    if (this.holdReady) {
+      if (this.holdReady()) this.holdReady = undefined;
+    }
+    if (this.holding && !this.holdReady) {
       const wait = this.tuningOf().initialPauseSeconds;
       const waited = this.hasData && now - this.openedAt >= (wait + 1) * 1000;
       if (this.secondsAhead >= wait || waited) {
@@ -396,9 +413,14 @@ export class MediaSession {
   private async onLoadFailed(kind: FailureKind, text: string, serial: number): Promise<void> {
     const tuning = this.tuningOf();
     if (!this.hasData) {
-      // Nothing ever played: ask the server directly why, so the text names the real cause.
+      // Nothing ever played: ask the server directly why, so the text names the real cause. The
+      // failed media lets its connection go first: the probe needs a place in the account's budget.
       let explained: string | undefined;
       if (kind !== 'status' && kind !== 'unreachable' && this.media) {
+        const failed = this.pipeline;
+        this.pipeline = undefined;
+        this.clearTimers();
+        failed?.destroy();
         try {
           explained = describeProbeFailure(await probeMedia(this.media.url, { ...(this.media.headers ?? {}) }));
         } catch {

@@ -189,7 +189,31 @@ export class MpegtsPipeline implements Pipeline {
 
     player.attachMediaElement(this.host.video);
     player.load();
-    if (startSeconds > 0) player.currentTime = startSeconds;
+    if (startSeconds > 0 && !this.isLive) this.startAt(startSeconds, current);
+  }
+
+  /**
+   * mpegts.js keeps no index of a transport stream file: it reaches a position only by loading up
+   * to it, and its own seek to a place not loaded yet flushes what it has and never comes back.
+   * So the element stays paused while the clock is walked forward inside what has arrived (which
+   * keeps the lazy loading going), and plays from the start position once it is there.
+   */
+  private startAt(target: number, current: () => boolean): void {
+    const video = this.host.video;
+    this.host.holdUntil?.(() => {
+      if (!current()) return true;
+      const ranges = video.buffered;
+      if (ranges.length === 0) return false;
+      const end = ranges.end(ranges.length - 1);
+      if (end >= target + 0.5) {
+        video.currentTime = target;
+        return true;
+      }
+      // Stays well inside what arrived, so mpegts.js takes it as a seek within its buffer.
+      const step = Math.max(video.currentTime, end - 2);
+      if (step > video.currentTime + 0.5) video.currentTime = step;
+      return false;
+    });
   }
 
   private teardown(): void {

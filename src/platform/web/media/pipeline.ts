@@ -40,6 +40,13 @@ export interface PipelineHost {
   /** Something the viewer should know while playback goes on (no sound, cannot seek). */
   notice(text: string): void;
   tracksChanged(): void;
+  /**
+   * Keeps the element from playing until `ready` answers true (asked every tick); for a start
+   * position the pipeline can reach only by loading up to it.
+   */
+  holdUntil?(ready: () => boolean): void;
+  /** The element got its source later than the open (after a read of the file's head): play it if wanted. */
+  sourceSet?(): void;
   /** The pipeline now knows whether the media is live (HLS learns it from the playlist). */
   liveKnown(isLive: boolean): void;
   log(line: string): void;

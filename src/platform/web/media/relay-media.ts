@@ -3,6 +3,7 @@
 import { redactMediaText, secretsOfUrl } from '../../player-backend';
 import { FAILURE_HEADER, FINAL_URL_HEADER } from '../relay-protocol';
 import { currentRelay, relayMediaUrl } from '../relay-client';
+import { streamBudget } from '../../stream-budget';
 import { looksLikeHtml, type MediaFormat, sniffFormat } from './media-format';
 
 export { relayMediaUrl };
@@ -50,6 +51,16 @@ const PROBE_BYTES = 1024;
 
 /** Reads the first bytes of `url` through the relay, then lets the connection go. */
 export async function probeMedia(url: string, headers: Record<string, string>, signal?: AbortSignal): Promise<ProbeResult> {
+  // A probe is a stream connection like any other: it waits its turn in the account's budget.
+  const lease = await streamBudget().acquire(url, 'sondagem', signal);
+  try {
+    return await probeLeased(url, headers, signal);
+  } finally {
+    lease.release();
+  }
+}
+
+async function probeLeased(url: string, headers: Record<string, string>, signal?: AbortSignal): Promise<ProbeResult> {
   const controller = new AbortController();
   const onAbort = () => controller.abort();
   signal?.addEventListener('abort', onAbort, { once: true });

@@ -15,7 +15,7 @@ interface Heard {
   complete: [number, number][];
 }
 
-function open(body: () => Response, filter?: () => TsStreamFilter) {
+function open(body: () => Response, filter?: () => TsStreamFilter, from = 0) {
   vi.stubGlobal('fetch', async () => body());
   const heard: Heard = { bytes: 0, unreachable: [], errors: [], chunks: [], complete: [] };
   const hooks: TsLoaderHooks = {
@@ -32,7 +32,7 @@ function open(body: () => Response, filter?: () => TsStreamFilter) {
   loader.onComplete = (from, to) => heard.complete.push([from, to]);
   loader.onContentLengthKnown = () => {};
   loader.onURLRedirect = () => {};
-  loader.open({ url: TARGET } as never, { from: 0, to: -1 });
+  loader.open({ url: TARGET } as never, { from, to: -1 });
   return heard;
 }
 
@@ -85,5 +85,34 @@ describe('the relay loader of mpegts.js', () => {
       [1128, 752],
     ]);
     expect(heard.complete).toEqual([[0, 1879]]);
+  });
+});
+
+describe('the end of a file and a server that ignores Range', () => {
+  const body = () => {
+    const packets = new Uint8Array(188 * 10);
+    for (let i = 0; i < 10; i++) packets.set([0x47, 0x1f, 0xff, 0x10], i * 188);
+    return packets;
+  };
+
+  it.each([
+    ['a 416 from the end of the file is its end', 1880, () => new Response(null, { status: 416, headers: { 'Content-Range': 'bytes */1880' } }), [[1880, 1879]], []],
+    ['a 416 from inside the file is a failure', 376, () => new Response(null, { status: 416, headers: { 'Content-Range': 'bytes */1880' } }), [], [416]],
+    [
+      'the whole file again for a range is read past up to where it was asked',
+      376,
+      () => new Response(streamOf([body().subarray(0, 300), body().subarray(300)]), { status: 200, headers: { 'Content-Length': '1880' } }),
+      [[376, 1879]],
+      [],
+    ],
+  ] as const)('%s', async (_name, from, answer, complete, statuses) => {
+    const heard = open(answer, undefined, from);
+    await vi.waitFor(() => expect(heard.complete.length + heard.errors.length).toBe(1));
+    expect(heard.complete).toEqual(complete);
+    expect(heard.errors.map(([, info]) => info.code)).toEqual(statuses);
+    if (complete.length > 0 && from < 1880) {
+      expect(heard.chunks[0]?.[0]).toBe(from);
+      expect(heard.chunks.reduce((n, [, size]) => n + size, 0)).toBe(1880 - from);
+    }
   });
 });

@@ -3,6 +3,7 @@
 // the server's own status, counts the bytes that really arrive, and hands the bytes through the
 // stream filter before mpegts.js demuxes them.
 import mpegts from 'mpegts.js';
+import { type StreamLease, streamBudget } from '../../stream-budget';
 import { describeRelayFailure, FAILURE_HEADER, relayMediaUrl } from './relay-media';
 import type { TsStreamFilter } from './ts-stream-filter';
 
@@ -28,6 +29,8 @@ const Status: mpegts.LoaderStatus = mpegts.LoaderStatus;
 /** A loader class bound to one pipeline's hooks, for mpegts.js's `customLoader`. */
 export function relayTsLoaderClass(hooks: TsLoaderHooks): mpegts.CustomLoaderConstructor {
   const Base = mpegts.BaseLoader as unknown as new (name: string) => mpegts.BaseLoader;
+  // The file's length as the server told it, shared by the loaders of one pipeline.
+  let knownLength: number | undefined;
   class RelayTsLoader extends Base {
     private controller: AbortController | undefined;
     private aborted = false;
@@ -50,7 +53,23 @@ export function relayTsLoaderClass(hooks: TsLoaderHooks): mpegts.CustomLoaderCon
       if (given instanceof Headers) given.forEach((value, name) => (requestHeaders[name] = value));
       else if (given) Object.assign(requestHeaders, given as Record<string, string>);
       this._status = Status.kConnecting;
-      void this.run(relayMediaUrl(seek.url, hooks.headers), requestHeaders, range, controller.signal);
+      void this.leased(seek.url, requestHeaders, range, controller.signal);
+    }
+
+    /** One connection at a time within the account's budget: the lease lives as long as the request. */
+    private async leased(target: string, headers: Record<string, string>, range: mpegts.Range, signal: AbortSignal): Promise<void> {
+      let lease: StreamLease;
+      try {
+        lease = await streamBudget().acquire(target, 'mpegts', signal);
+      } catch {
+        return;
+      }
+      try {
+        if (signal.aborted) return;
+        await this.run(relayMediaUrl(target, hooks.headers), headers, range, signal);
+      } finally {
+        lease.release();
+      }
     }
 
     private async run(url: string, headers: Record<string, string>, range: mpegts.Range, signal: AbortSignal): Promise<void> {
@@ -80,30 +99,63 @@ export function relayTsLoaderClass(hooks: TsLoaderHooks): mpegts.CustomLoaderCon
         hooks.onUnreachable(text);
         return this.fail(Errors.EXCEPTION, -1, text);
       }
+      if (response.status === 416 && this.isPastEnd(range, response.headers.get('content-range'))) {
+        // Asked from the file's end (mpegts.js does once it has loaded everything): nothing is left.
+        response.body?.cancel().catch(() => {});
+        this._status = Status.kComplete;
+        this.onComplete?.(range.from, range.from - 1);
+        return;
+      }
       if (!response.ok) {
         response.body?.cancel().catch(() => {});
         return this.fail(Errors.HTTP_STATUS_CODE_INVALID, response.status, response.statusText);
       }
+      const whole = /\/(\d+)\s*$/.exec(response.headers.get('content-range') ?? '');
+      if (whole) knownLength = Number(whole[1]);
+      else if (response.status === 200) {
+        const length = Number(response.headers.get('content-length') ?? Number.NaN);
+        if (Number.isFinite(length) && length > 0) knownLength = length;
+      }
+      // A server that ignores Range sends the file from its start: what mpegts.js already has is
+      // read past, so its byte positions stay true (a lazy load resuming mid-file, for one).
+      let skip = response.status === 200 && range.from > 0 ? range.from : 0;
+      if (skip > 0 && knownLength !== undefined && skip >= knownLength) {
+        response.body?.cancel().catch(() => {});
+        this._status = Status.kComplete;
+        this.onComplete?.(range.from, range.from - 1);
+        return;
+      }
       const lengthHeader = response.headers.get('content-length');
       const contentLength = lengthHeader === null ? undefined : Number.parseInt(lengthHeader, 10);
-      if (contentLength !== undefined && Number.isFinite(contentLength) && contentLength > 0) this.onContentLengthKnown?.(contentLength);
+      if (contentLength !== undefined && Number.isFinite(contentLength) && contentLength > skip) this.onContentLengthKnown?.(contentLength - skip);
       const reader = response.body?.getReader();
       if (!reader) return this.fail(Errors.EXCEPTION, -1, 'resposta sem corpo');
       const filter = hooks.filter();
       let received = 0;
+      let read = 0;
       let sent = 0;
       try {
         for (;;) {
-          const { value, done } = await reader.read();
+          const { value: chunkIn, done } = await reader.read();
           if (this.aborted || signal.aborted) {
             reader.cancel().catch(() => {});
             this._status = Status.kComplete;
             return;
           }
           if (done) break;
-          if (!value || value.length === 0) continue;
+          if (!chunkIn || chunkIn.length === 0) continue;
+          read += chunkIn.length;
+          hooks.onBytes(chunkIn.length);
+          let value = chunkIn;
+          if (skip > 0) {
+            if (value.length <= skip) {
+              skip -= value.length;
+              continue;
+            }
+            value = value.subarray(skip);
+            skip = 0;
+          }
           received += value.length;
-          hooks.onBytes(value.length);
           this._status = Status.kBuffering;
           const bytes = filter ? filter.push(value) : value;
           if (bytes.length === 0) continue;
@@ -117,11 +169,18 @@ export function relayTsLoaderClass(hooks: TsLoaderHooks): mpegts.CustomLoaderCon
         if (this.aborted || signal.aborted) return;
         return this.fail(Errors.EARLY_EOF, -1, error instanceof Error ? error.message : String(error));
       }
-      if (contentLength !== undefined && Number.isFinite(contentLength) && received < contentLength) {
+      if (contentLength !== undefined && Number.isFinite(contentLength) && read < contentLength) {
         return this.fail(Errors.EARLY_EOF, -1, 'a conexão terminou antes do fim');
       }
       this._status = Status.kComplete;
       this.onComplete?.(range.from, range.from + Math.max(0, sent) - 1);
+    }
+
+    /** A 416 for a range that starts at or past the length the server told (now or before). */
+    private isPastEnd(range: mpegts.Range, contentRange: string | null): boolean {
+      const told = /^bytes \*\/(\d+)\s*$/.exec(contentRange ?? '');
+      const length = told ? Number(told[1]) : knownLength;
+      return length !== undefined && range.from > 0 && range.from >= length;
     }
 
     private fail(type: LoaderErrorType, code: number, msg: string): void {

@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest';
+import { FakeClock } from '../toolkit/fake-clock';
+import { CLOSE_SETTLE_MS, type StreamLease, StreamConnectionBudget, streamAccountOf } from './stream-budget';
+
+const flush = () => new Promise((done) => setTimeout(done, 0));
+const live = (user: string, id: string) => `http://srv.example:8080/live/${user}/pw/${id}.ts`;
+
+describe('stream connection budget', () => {
+  it.each([
+    ['http://Srv.example:8080/live/ana/pw/1.ts', 'http://srv.example:8080|ana'],
+    ['http://srv.example:8080/movie/ana/pw/7.mkv', 'http://srv.example:8080|ana'],
+    ['http://srv.example:8080/ana/pw/1', 'http://srv.example:8080'],
+    ['http://srv.example/get.php?username=bia&password=x', 'http://srv.example|bia'],
+    ['não é endereço', 'não é endereço'],
+  ])('counts %s against %s', (url, account) => {
+    expect(streamAccountOf(url)).toBe(account);
+  });
+
+  it('holds one connection at a time when the account does not say, and frees it only after the settle time', async () => {
+    const time = new FakeClock();
+    const budget = new StreamConnectionBudget(time);
+    const order: string[] = [];
+    const first = await budget.acquire(live('ana', '1'), 'a');
+    const second = budget.acquire(live('ana', '2'), 'b').then((lease) => (order.push('b'), lease));
+    // Another account on the same server is not held up.
+    const other = await budget.acquire(live('bia', '1'), 'c');
+    await flush();
+    expect(order).toEqual([]);
+    expect(budget.heldFor(live('ana', '9'))).toBe(1);
+    first.release();
+    first.release();
+    await flush();
+    expect(order).toEqual([]);
+    time.advance(CLOSE_SETTLE_MS);
+    const lease = await second;
+    expect(order).toEqual(['b']);
+    expect(budget.heldFor(live('ana', '9'))).toBe(1);
+    lease.release();
+    other.release();
+    time.advance(CLOSE_SETTLE_MS);
+    expect(budget.heldFor(live('ana', '9'))).toBe(0);
+  });
+
+  it('lets the account\'s max_connections run at once, serves waiters in order and drops a waiter that gave up', async () => {
+    const time = new FakeClock();
+    const budget = new StreamConnectionBudget(time);
+    budget.setLimit('http://srv.example:8080/', 'ana', 2);
+    expect(budget.limitOf(live('ana', '1'))).toBe(2);
+    const held = [await budget.acquire(live('ana', '1')), await budget.acquire(live('ana', '2'))];
+    const got: string[] = [];
+    const gaveUp = new AbortController();
+    const late = budget.acquire(live('ana', '3'), 'desistiu', gaveUp.signal).catch((e: Error) => (got.push(e.name), undefined));
+    const third = budget.acquire(live('ana', '4'), 'quarto').then((l) => (got.push('quarto'), l));
+    expect(budget.waitingFor(live('ana', '0'))).toEqual(['desistiu', 'quarto']);
+    gaveUp.abort();
+    await late;
+    held[0]!.release();
+    time.advance(CLOSE_SETTLE_MS);
+    const lease = (await third) as StreamLease;
+    expect(got).toEqual(['AbortError', 'quarto']);
+    expect(budget.heldFor(live('ana', '1'))).toBe(2);
+    lease.release();
+  });
+
+  it('reads an absent or nonsense max_connections as one', async () => {
+    const budget = new StreamConnectionBudget(new FakeClock());
+    for (const value of [0, -3, undefined, 1.5]) {
+      budget.setLimit('http://srv.example:8080', 'ana', value);
+      expect(budget.limitOf(live('ana', '1'))).toBe(1);
+    }
+  });
+});
