@@ -43,6 +43,7 @@ export class WebScreen implements ScreenControl {
   private wantsImmersive = false;
   private retryArmed = false;
   private readonly drawable = new Map<string, boolean>();
+  private glyphs: GlyphProbe | undefined;
 
   constructor(
     private readonly win: Window,
@@ -117,7 +118,7 @@ export class WebScreen implements ScreenControl {
   canDrawText(text: string): boolean {
     let known = this.drawable.get(text);
     if (known === undefined) {
-      known = glyphsDrawable(this.win.document, text);
+      known = (this.glyphs ??= new GlyphProbe(this.win.document)).drawable(text);
       this.drawable.set(text, known);
     }
     return known;
@@ -141,45 +142,56 @@ const NO_CHARACTER = '\u0378';
 const INVISIBLE = /^[\u200d\ufe0e\ufe0f]$/;
 
 /**
- * Draws each visible character of `text` and compares it with the missing-glyph box: one that
- * draws as the box, or as nothing, means the system has no font for it. No canvas: assume it draws.
+ * Draws each visible character of a text and compares it with the missing-glyph box: one that
+ * draws as the box, or as nothing, means the system has no font for it. No canvas: assume it
+ * draws. One canvas and one drawing of the box serve every text (a profile editor asks two dozen).
  */
-function glyphsDrawable(doc: Document, text: string): boolean {
-  let context: CanvasRenderingContext2D | null = null;
-  try {
-    const canvas = doc.createElement('canvas');
-    canvas.width = 40;
-    canvas.height = 40;
-    context = canvas.getContext('2d', { willReadFrequently: true });
-  } catch {
-    return true;
-  }
-  if (!context) return true;
-  const ctx = context;
-  const pixels = (s: string): Uint8ClampedArray => {
+class GlyphProbe {
+  private context: CanvasRenderingContext2D | null | undefined;
+  private box: Uint8ClampedArray | undefined;
+
+  constructor(private readonly doc: Document) {}
+
+  private pixels(ctx: CanvasRenderingContext2D, s: string): Uint8ClampedArray {
     ctx.clearRect(0, 0, 40, 40);
     ctx.font = GLYPH_FONT;
     ctx.fillStyle = '#000000';
     ctx.textBaseline = 'middle';
     ctx.fillText(s, 4, 20);
     return ctx.getImageData(0, 0, 40, 40).data;
-  };
-  try {
-    const box = pixels(NO_CHARACTER);
-    for (const char of text) {
-      if (INVISIBLE.test(char)) continue;
-      const drawn = pixels(char);
-      let blank = true;
-      let sameAsBox = true;
-      for (let i = 3; i < drawn.length; i += 4) {
-        if (drawn[i] !== 0) blank = false;
-        if (drawn[i] !== box[i]) sameAsBox = false;
-        if (!blank && !sameAsBox) break;
+  }
+
+  drawable(text: string): boolean {
+    if (this.context === undefined) {
+      try {
+        const canvas = this.doc.createElement('canvas');
+        canvas.width = 40;
+        canvas.height = 40;
+        this.context = canvas.getContext('2d', { willReadFrequently: true });
+      } catch {
+        this.context = null;
       }
-      if (blank || sameAsBox) return false;
     }
-    return true;
-  } catch {
-    return true;
+    const ctx = this.context;
+    if (!ctx) return true;
+    try {
+      this.box ??= this.pixels(ctx, NO_CHARACTER);
+      const box = this.box;
+      for (const char of text) {
+        if (INVISIBLE.test(char)) continue;
+        const drawn = this.pixels(ctx, char);
+        let blank = true;
+        let sameAsBox = true;
+        for (let i = 3; i < drawn.length; i += 4) {
+          if (drawn[i] !== 0) blank = false;
+          if (drawn[i] !== box[i]) sameAsBox = false;
+          if (!blank && !sameAsBox) break;
+        }
+        if (blank || sameAsBox) return false;
+      }
+      return true;
+    } catch {
+      return true;
+    }
   }
 }
