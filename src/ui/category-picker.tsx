@@ -77,7 +77,7 @@ export function CategoryPicker({ choices, scrollRef }: CategoryPickerProps): JSX
     <div ref={setStrip} class="ox-category-strip oxel-no-scrollbar" data-category-strip="">
       <div
         role="button"
-        class="ox-category-strip__all"
+        class="ox-category-strip__all oxel-hit-area"
         title="Todas as categorias"
         aria-label="Todas as categorias"
         data-category-sheet-button=""
@@ -90,7 +90,7 @@ export function CategoryPicker({ choices, scrollRef }: CategoryPickerProps): JSX
           key={index}
           ref={index === selectedIndex ? selectedChip : undefined}
           role="button"
-          class="ox-chip"
+          class="ox-chip oxel-hit-area"
           aria-selected={choice.selected ? 'true' : 'false'}
           data-key={choice.key}
           data-chip={choice.selected ? 'selected' : ''}

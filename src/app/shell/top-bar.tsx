@@ -39,7 +39,7 @@ export function TabButton(props: { label: string; selected: boolean; onTap: () =
 
 export function BarIconButton(props: { icon: ShellIconName; tooltip: string; onTap: () => void; testId?: string }): JSX.Element {
   return (
-    <BarButton tooltip={props.tooltip} testId={props.testId} onTap={props.onTap} class="ox-bar-icon">
+    <BarButton tooltip={props.tooltip} testId={props.testId} onTap={props.onTap} class="ox-bar-icon" boxClass="oxel-hit-area">
       <ShellIcon name={props.icon} size={21} />
     </BarButton>
   );

@@ -48,7 +48,7 @@ export const LiveChannelRow = memo(function LiveChannelRow(props: LiveChannelRow
         <span class="ox-channel-row__name">{channel.name}</span>
         <button
           type="button"
-          class="ox-channel-row__star"
+          class="ox-channel-row__star oxel-hit-area"
           tabIndex={-1}
           data-skip-traversal=""
           title={star}

@@ -46,6 +46,7 @@ export function IconButton(props: IconButtonProps): JSX.Element {
       testId={props.testId}
       onTap={props.disabled ? ignoreTap : props.onTap}
       class="ox-icon-button"
+      boxClass="oxel-hit-area"
       outerStyle={props.color !== undefined || props.activeColor !== undefined ? colors : undefined}
       stopPropagation
     >

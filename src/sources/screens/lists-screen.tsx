@@ -118,7 +118,7 @@ function ListsPanel({ state }: { state: ListsScreenState }): JSX.Element {
     <div class="ox-panel-lists__section">
       <div class="ox-panel-lists__header">
         <div class="ox-panel-lists__title">Listas do painel</div>
-        <ScreenButton label="RECARREGAR" icon="refresh" busy={state.loading} height={38} testId="recarregar" onPressed={() => void state.reloadLists()} />
+        <ScreenButton label="RECARREGAR" icon="refresh" busy={state.loading} height={38} faceClass="oxel-hit-area" testId="recarregar" onPressed={() => void state.reloadLists()} />
       </div>
       {body}
     </div>

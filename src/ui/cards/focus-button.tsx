@@ -18,6 +18,8 @@ export interface FocusButtonProps {
   readonly focusNode?: FocusNode;
   /** Takes the whole width of its parent. */
   readonly fullWidth?: boolean;
+  /** Classes of the face, after `ox-button__face` (`oxel-hit-area` for a finger's reach). */
+  readonly faceClass?: string;
 }
 
 const DEFAULT_HEIGHT = 44;
@@ -35,7 +37,7 @@ export function Spinner({ size = 18, color }: { size?: number; color?: string })
 }
 
 export function FocusButton(props: FocusButtonProps): JSX.Element {
-  const { label, icon, onPressed, primary = false, busy = false, height = DEFAULT_HEIGHT, autofocus = false, fullWidth = false } = props;
+  const { label, icon, onPressed, primary = false, busy = false, height = DEFAULT_HEIGHT, autofocus = false, fullWidth = false, faceClass } = props;
   const enabled = onPressed !== undefined && !busy;
   const press = enabled ? onPressed : undefined;
   return (
@@ -49,7 +51,7 @@ export function FocusButton(props: FocusButtonProps): JSX.Element {
       data-disabled={enabled ? undefined : ''}
       style={height === DEFAULT_HEIGHT ? undefined : { '--ox-button-height': `${height}px` }}
     >
-      <div role="button" class="ox-button__face" aria-disabled={!enabled} onClick={() => press?.()}>
+      <div role="button" class={faceClass ? `ox-button__face ${faceClass}` : 'ox-button__face'} aria-disabled={!enabled} onClick={() => press?.()}>
         {busy ? <Spinner size={18} color="currentColor" /> : isIconName(icon) ? <Icon name={icon} size={18} /> : icon ?? null}
         <span class="oxel-ellipsis">{label}</span>
       </div>

@@ -25,6 +25,7 @@ export function NoticesBell({ onPress }: { onPress: () => void }): JSX.Element {
       data={{ 'data-busy': busy ? '' : undefined }}
       onTap={onPress}
       class="ox-bar-icon ox-bell"
+      boxClass="oxel-hit-area"
     >
       <div class="ox-bell__frame">
         {busy && <div class="oxel-spinner ox-bell__spinner" aria-hidden="true" />}
