@@ -26,6 +26,7 @@ const throttles = (env.OXEL_APP_THROTTLE ?? '1,4').split(',').map(Number).filter
 const only = env.OXEL_APP_ONLY?.split(',').filter(Boolean);
 const profile = env.BENCH_PROFILE === '1' || env.OXEL_BENCH_PROFILE === '1';
 const traceEvents = env.BENCH_TRACE === '1';
+const shots = env.OXEL_APP_SHOTS;
 const VIEWPORT = { width: 1920, height: 1080 };
 
 interface World {
@@ -141,6 +142,8 @@ interface Interaction {
   /** The input of step `i`; `measured` false for an undo step whose window is not counted. */
   readonly step: (page: Page, i: number) => Promise<void>;
   readonly settleMs: number;
+  /** Before each round, on both pages (the search field emptied). */
+  readonly reset?: (page: Page) => Promise<void>;
   /** Every other step undoes the one before (details: open, back); only the first of each pair counts. */
   readonly paired?: boolean;
 }
@@ -166,14 +169,23 @@ async function plainSetup(page: Page, mode: string): Promise<void> {
   await pause(800);
 }
 
-/** Clicks the `i`-th of the elements matching `selector` (cycling through `count` of them). */
-async function clickNth(page: Page, selector: string, i: number, count: number): Promise<void> {
-  const boxes = await page.locator(selector).evaluateAll((els, n) => els.slice(1, 1 + n).map((el) => {
-    const r = el.getBoundingClientRect();
-    return [r.left + r.width / 2, r.top + r.height / 2];
-  }), count);
+/** Clicks the `i`-th (cycling) of the controls under `selector` whose text matches `text`. */
+async function clickNth(page: Page, selector: string, text: RegExp, i: number): Promise<void> {
+  const boxes = await page.locator(selector).evaluateAll(
+    (els, [source, flags]) => {
+      const wanted = new RegExp(source!, flags);
+      return els
+        .filter((el) => el.matches('[tabindex], button') && wanted.test((el as HTMLElement).innerText.trim()))
+        .slice(0, 12)
+        .map((el) => {
+          const r = el.getBoundingClientRect();
+          return [r.left + r.width / 2, r.top + r.height / 2];
+        });
+    },
+    [text.source, text.flags] as const,
+  );
   const box = boxes[i % Math.max(1, boxes.length)];
-  if (!box) throw new Error(`nothing to click: ${selector}`);
+  if (!box) throw new Error(`nothing to click: ${selector} ${text}`);
   await page.mouse.click(box[0]!, box[1]!);
 }
 
@@ -242,14 +254,15 @@ const interactions: Interaction[] = [
     name: 'live category switch',
     app: (page) => appTab(page, 'Canais'),
     plain: (page) => plainSetup(page, 'liveCategories'),
-    step: (page, i) => clickNth(page, '[data-testid="live-categories"] [tabindex], #side button', i, 12),
+    // Skips "Todos os canais" and "Favoritos": category to category, as the plain page does.
+    step: (page, i) => clickNth(page, '[data-testid="live-categories"] *, #side button', /^(Abertos|Esportes|Notícias|Filmes 24h|Infantil|Documentários) \| /, i + 1),
     settleMs: 900,
   },
   {
     name: 'library section change',
     app: (page) => appTab(page, 'Filmes'),
     plain: (page) => plainSetup(page, 'sections'),
-    step: (page, i) => clickNth(page, '[data-testid="browse-sections"] [tabindex], #side button', i, 12),
+    step: (page, i) => clickNth(page, '[data-testid="browse-sections"] *, #side button', /^(Lançamentos|Ação|Comédia|Drama|Terror) \d+$/, i + 1),
     settleMs: 900,
   },
   {
@@ -261,13 +274,19 @@ const interactions: Interaction[] = [
     },
     plain: (page) => plainSetup(page, 'search'),
     step: (page, i) => page.keyboard.type(SEARCH_TEXT[i % SEARCH_TEXT.length]!),
+    reset: async (page) => {
+      await page.keyboard.press('Control+A');
+      await page.keyboard.press('Backspace');
+      await pause(1200);
+    },
     settleMs: 900,
   },
   {
     name: 'tab switch',
     app: (page) => appTab(page, 'Início'),
     plain: (page) => plainSetup(page, 'tabs'),
-    step: (page, i) => clickNth(page, '[data-testid="tab-button"] .ox-tab__face, #bar button', (i % 4) , 5),
+    // Início → Canais → Guia → Filmes → Início …
+    step: (page, i) => clickNth(page, '[data-testid="tab-button"] .ox-tab__face, #bar button', /^(Início|Canais|Guia|Filmes)$/, (i + 1) % 4),
     settleMs: 1200,
   },
   {
@@ -292,6 +311,7 @@ interface Result {
 }
 
 async function runSteps(side: Side, interaction: Interaction, withProfile: boolean, byEvent?: Map<string, number>): Promise<{ figures: StepFigures[]; self?: Array<[string, number]> }> {
+  await interaction.reset?.(side.page);
   if (withProfile) await startProfile(side.cdp);
   const figures = await traceSteps(side.cdp, async () => {
     const count = interaction.paired ? steps * 2 : steps;
@@ -381,6 +401,19 @@ try {
           result.plain.push(...(await runSteps(plain, interaction, false, traceEvents ? result.plainEvents : undefined)).figures);
         }
         report(interaction.name, result);
+        const where = (page: Page) =>
+          page.evaluate(() => {
+            const el = document.activeElement as HTMLElement | null;
+            const tagged = el?.closest('[data-testid]');
+            const text = el instanceof HTMLInputElement ? el.value : (el?.innerText ?? '');
+            return `${tagged?.getAttribute('data-testid') ?? el?.tagName.toLowerCase() ?? '-'} "${text.trim().slice(0, 40).replace(/\s+/g, ' ')}"`;
+          });
+        console.log(`    focus ended on: app ${await where(app.page)}, plain ${await where(plain.page)}`);
+        if (shots) {
+          const file = interaction.name.replace(/[^a-z]+/gi, '-');
+          await app.page.screenshot({ path: `${shots}/${throttle}x-${file}-app.png` });
+          await plain.page.screenshot({ path: `${shots}/${throttle}x-${file}-plain.png` });
+        }
       } catch (error) {
         undriven++;
         console.log(`  ${interaction.name.padEnd(30)} could not be driven: ${(error as Error).message.split('\n')[0]}`);
