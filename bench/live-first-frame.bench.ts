@@ -14,12 +14,35 @@ import { startMediaServer } from '../fixtures/media/server';
 import { hostConfigInitScript, launchBrowser, startAppHost } from '../e2e/support';
 import { startWorld } from './app-world/server';
 import { printTimes, startProfile, stopProfile } from './cpu-profile';
+import type { TraceEvent } from './main-thread-trace';
 import { buildHarness } from './harness-build';
 import { median } from './zap-setup';
 
 const runs = Math.max(1, Number(process.env.OXEL_LIVE_FRAME_RUNS ?? 5));
 const trace = process.env.BENCH_TRACE === '1';
 const profile = process.env.BENCH_PROFILE === '1';
+const tasks = process.env.BENCH_TRACE === 'tasks';
+
+/** The main thread's tasks of a traced open, from the click, with what ran in each. */
+function printTasks(events: TraceEvent[]): void {
+  const click = events.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'click');
+  if (!click) {
+    console.log('  (no click in the trace)');
+    return;
+  }
+  const onMain = events.filter((e) => e.pid === click.pid && e.tid === click.tid && e.ph === 'X');
+  for (const task of onMain.filter((e) => (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') && e.ts >= click.ts - 2000 && (e.dur ?? 0) > 500)) {
+    const inside = onMain.filter((e) => e.ts >= task.ts && e.ts < task.ts + (task.dur ?? 0) && e !== task && !e.name.includes('RunTask'));
+    const named = inside
+      .filter((e) => (e.dur ?? 0) > 300)
+      .map((e) => {
+        const data = e.args?.data as { functionName?: string; url?: string; type?: string } | undefined;
+        return `${e.name}${data?.functionName ? `:${data.functionName}` : ''}${data?.type ? `:${data.type}` : ''} ${((e.dur ?? 0) / 1000).toFixed(1)}`;
+      })
+      .slice(0, 6);
+    console.log(`  ${((task.ts - click.ts) / 1000).toFixed(1).padStart(7)} ms +${((task.dur ?? 0) / 1000).toFixed(1)}  ${named.join(', ')}`);
+  }
+}
 
 const media = await startMediaServer({ faults: {} });
 const world = await startWorld({
@@ -59,6 +82,9 @@ const STEP_PROBE = `(() => {
   URL.createObjectURL = function () { mark('createObjectURL'); return url0.apply(this, arguments); };
   document.addEventListener('loadedmetadata', () => mark('loadedmetadata'), true);
   document.addEventListener('playing', () => mark('playing'), true);
+  try {
+    new PerformanceObserver((list) => { for (const e of list.getEntries()) if (probe.startedAt !== undefined && e.startTime >= probe.startedAt) probe.marks.push([e.name, e.startTime - probe.startedAt]); }).observe({ type: 'mark' });
+  } catch {}
   globalThis.__frameMark = mark;
   globalThis.__frameStart = (t) => { probe.marks = [['open', 0]]; probe.startedAt = t; };
 })();`;
@@ -110,10 +136,22 @@ async function appPage(engine: number): Promise<{ page: Page; close(): Promise<v
 async function appOpen(page: Page, index: number, profiled = false): Promise<{ ms: number; marks: Array<[string, number, number?]> }> {
   const cdp = profiled ? await page.context().newCDPSession(page) : undefined;
   if (cdp) await startProfile(cdp);
+  const tracer = tasks ? await page.context().newCDPSession(page) : undefined;
+  const events: TraceEvent[] = [];
+  if (tracer) {
+    tracer.on('Tracing.dataCollected', (data: { value: object[] }) => events.push(...(data.value as TraceEvent[])));
+    await tracer.send('Tracing.start', { categories: 'devtools.timeline,toplevel,blink.user_timing', transferMode: 'ReportEvents' });
+  }
   const before = await page.evaluate(() => (globalThis as unknown as { __frame: { results: number[] } }).__frame.results.length);
   await page.locator('[data-testid="channel-row"]').nth(index).click();
   await page.waitForFunction((n) => (globalThis as unknown as { __frame: { results: number[] } }).__frame.results.length > n, before, { timeout: 30000 });
   const probe = await page.evaluate(() => (globalThis as unknown as { __frame: { results: number[]; marks: Array<[string, number, number?]> } }).__frame);
+  if (tracer) {
+    const complete = new Promise<void>((resolve) => tracer.once('Tracing.tracingComplete', () => resolve()));
+    await tracer.send('Tracing.end');
+    await complete;
+    printTasks(events);
+  }
   if (cdp) {
     const times = await stopProfile(cdp);
     console.log(`the app's open of channel ${index + 1}, top self time:`);
@@ -176,6 +214,7 @@ try {
       const cold = await appOpen(page, 0, profile && run === 0);
       await page.waitForTimeout(600);
       const warm = await appOpen(page, 1, profile && run === 0);
+      if (tasks && run === 0) console.log(`${player} warm: ${warm.ms.toFixed(0)} ms (tasks above)`);
       f.cold.push(cold.ms);
       f.warm.push(warm.ms);
       if (trace && run === 0) printSteps(player, cold, warm);
