@@ -20,7 +20,7 @@ const size = {
   movies: Number(env.OXEL_APP_MOVIES ?? 50_000),
   series: Number(env.OXEL_APP_SERIES ?? 10_000),
 };
-const steps = Math.max(2, Number(env.OXEL_APP_STEPS ?? 10));
+const steps = Math.max(2, Number(env.OXEL_APP_STEPS ?? 6));
 const rounds = Math.max(1, Number(env.OXEL_APP_ROUNDS ?? 2));
 const throttles = (env.OXEL_APP_THROTTLE ?? '1,4').split(',').map(Number).filter((n) => n >= 1);
 const only = env.OXEL_APP_ONLY?.split(',').filter(Boolean);

@@ -63,7 +63,7 @@ export function prefetchWhenIdle(libraries: MediaLibraries): void {
 }
 
 /** Once the page is idle (within `timeoutMs`), loads one library; a failure shows at the open that needs it. */
-export function loadWhenIdle(name: string, load: () => Promise<unknown>, timeoutMs = 2000): void {
+export function loadWhenIdle(name: string, load: () => Promise<unknown>, timeoutMs = 500): void {
   const idle = (globalThis as { requestIdleCallback?: IdleScheduler }).requestIdleCallback;
   const run = () => void load().catch((error: unknown) => debugLog(`[mídia] ${name} não carregou: ${String(error)}`));
   if (idle) idle(run, { timeout: timeoutMs });
