@@ -394,10 +394,11 @@ try {
       try {
         await interaction.app(app.page);
         await interaction.plain(plain.page);
+        // The profiler slows the page it samples: its round is an extra one, left out of the figures.
+        if (profile) result.profile = (await runSteps(app, interaction, true)).self;
         for (let r = 0; r < rounds; r++) {
-          const a = await runSteps(app, interaction, profile && r === 0, traceEvents ? result.appEvents : undefined);
+          const a = await runSteps(app, interaction, false, traceEvents ? result.appEvents : undefined);
           result.app.push(...a.figures);
-          if (a.self) result.profile = a.self;
           result.plain.push(...(await runSteps(plain, interaction, false, traceEvents ? result.plainEvents : undefined)).figures);
         }
         report(interaction.name, result);
