@@ -95,6 +95,23 @@ interface FlowFigures {
   readonly readyMs: number;
   readonly heapBefore: number;
   readonly heapAfter: number;
+  readonly readyAt: number;
+}
+
+/**
+ * Waits until the page has gone 3 s without a long task (at most 60 s), so the interactions do not
+ * pay for the work that follows the catalogue; the ms from ready to its last long task, undefined
+ * when it never went quiet.
+ */
+async function quiet(page: Page, readyAt: number): Promise<number | undefined> {
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    const seen = await probe(page);
+    const last = seen.tasks.reduce((end, [start, duration]) => Math.max(end, start + duration), readyAt);
+    if ((await now(page)) - last > 3000) return last - readyAt;
+    await pause(500);
+  }
+  return undefined;
 }
 
 /** Lists screen → the panel's list → a new profile → the shell, until the catalogue is ready. */
@@ -126,6 +143,7 @@ async function signIn(page: Page, cdp: CDPSession, hostUrl: string): Promise<Flo
     readyMs: seen.readyAt - clickAt,
     heapBefore,
     heapAfter,
+    readyAt: seen.readyAt,
   };
 }
 
@@ -372,6 +390,7 @@ try {
     const app = await newSide(browser, throttle);
     const plain = await newSide(browser, throttle);
     const flow = await signIn(app.page, app.cdp, host.url);
+    const quietAfter = await quiet(app.page, flow.readyAt);
     await plain.page.goto(`${world.url}/plain/plain.html`);
     await plain.page.waitForFunction(() => (globalThis as unknown as { plain?: { ready: Promise<boolean> } }).plain?.ready.then(() => true), undefined, { timeout: 120_000 });
 
@@ -381,6 +400,7 @@ try {
       console.log(`  ${label.padEnd(44)} ${ms.toFixed(0).padStart(6)} ms, ${tasks.length} tasks > 50 ms, longest ${longestOf(tasks).toFixed(0)} ms  goal: no task > 50 ms  ${tasks.length === 0 ? 'met' : 'NOT met'}`);
     tasksLine('list click → profile → shell', flow.signInTasks, flow.signInMs);
     tasksLine('catalogue ready (list click → ready + 2 s)', flow.readyTasks, flow.readyMs);
+    console.log(`  the shell's last long task before 3 s without one: ${quietAfter === undefined ? 'none came in 60 s' : `${(quietAfter / 1000).toFixed(1)} s after ready`}`);
     const records = size.live + size.movies + size.series;
     const per10k = (flow.heapAfter - flow.heapBefore) / (records / 10_000);
     console.log(
