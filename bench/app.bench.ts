@@ -28,6 +28,8 @@ const profile = env.BENCH_PROFILE === '1' || env.OXEL_BENCH_PROFILE === '1';
 const traceEvents = env.BENCH_TRACE === '1';
 const shots = env.OXEL_APP_SHOTS;
 const VIEWPORT = { width: 1920, height: 1080 };
+// A step's window grows with the throttle, so slow work still ends inside its own step's window.
+let settleScale = 1;
 
 interface World {
   readonly url: string;
@@ -180,6 +182,19 @@ async function focusFirst(page: Page, selector: string): Promise<void> {
   await el.waitFor({ timeout: 30000 });
   await el.evaluate((node) => (node as HTMLElement).focus());
   await pause(800);
+}
+
+/** Back from a page over the shell (search, details) by the back key, as a user would. */
+async function backToShell(page: Page): Promise<void> {
+  for (let i = 0; i < 5; i++) {
+    const free = await page.evaluate(() => {
+      const shell = document.querySelector('[data-testid="main-shell"]');
+      return !!shell && shell.closest('[inert]') === null && !document.querySelector('[data-testid="search-screen"], [data-testid="movie-details"], [data-testid="series-details"]');
+    });
+    if (free) return;
+    await page.keyboard.press('Escape');
+    await pause(800);
+  }
 }
 
 async function plainSetup(page: Page, mode: string): Promise<void> {
@@ -336,7 +351,7 @@ async function runSteps(side: Side, interaction: Interaction, withProfile: boole
     for (let i = 0; i < count; i++) {
       await mark(side.page);
       await interaction.step(side.page, i);
-      await pause(interaction.settleMs);
+      await pause(interaction.settleMs * settleScale);
     }
   }, byEvent);
   const self = withProfile ? (await stopProfile(side.cdp)).self : undefined;
@@ -387,6 +402,7 @@ try {
     `the shipped app (production build, real host) at 1920×1080 as a TV, ${size.live.toLocaleString('pt-BR')} live channels, ${size.movies.toLocaleString('pt-BR')} movies, ${size.series.toLocaleString('pt-BR')} series; ${steps} steps per interaction, ${rounds} interleaved rounds`,
   );
   for (const throttle of throttles) {
+    settleScale = 1 + (throttle - 1) / 3;
     const app = await newSide(browser, throttle);
     const plain = await newSide(browser, throttle);
     const flow = await signIn(app.page, app.cdp, host.url);
@@ -439,9 +455,7 @@ try {
         undriven++;
         console.log(`  ${interaction.name.padEnd(30)} could not be driven: ${(error as Error).message.split('\n')[0]}`);
       }
-      // Back to a known place for the next one.
-      await app.page.keyboard.press('Escape').catch(() => undefined);
-      await pause(300);
+      await backToShell(app.page);
     }
     await app.context.close();
     await plain.context.close();
