@@ -208,7 +208,7 @@ async function clickNth(page: Page, selector: string, text: RegExp, i: number): 
     (els, [source, flags]) => {
       const wanted = new RegExp(source!, flags);
       return els
-        .filter((el) => el.matches('[tabindex], button') && wanted.test((el as HTMLElement).innerText.trim()))
+        .filter((el) => el.matches('[tabindex], button, .ox-tab__face') && wanted.test((el as HTMLElement).innerText.trim()))
         .slice(0, 12)
         .map((el) => {
           const r = el.getBoundingClientRect();
