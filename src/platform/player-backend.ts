@@ -459,3 +459,17 @@ export function setNativeTextureAttacher(attacher: NativeTextureAttacher | undef
 export function nativeTextureAttacher(): NativeTextureAttacher | undefined {
   return textureAttacher;
 }
+
+// ---- Loading a stream library ahead of a first open (the web host fetches its engines' libraries
+// on demand; a host with nothing to load registers nothing).
+
+let libraryWarmer: ((format: 'ts' | 'hls') => void) | undefined;
+
+export function setStreamLibraryWarmer(warmer: ((format: 'ts' | 'hls') => void) | undefined): void {
+  libraryWarmer = warmer;
+}
+
+/** Asks the host to load what playing a stream of `format` needs, when it is next idle. */
+export function warmStreamLibrary(format: 'ts' | 'hls'): void {
+  libraryWarmer?.(format);
+}

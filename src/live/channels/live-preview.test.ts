@@ -40,6 +40,8 @@ interface World {
   closePage: () => void;
   back: LiveChannel | undefined;
   epg: EpgProgramme[];
+  /** The guide titles each redraw of the view showed. */
+  drawn: string[][];
   watchdog: { restarts: number; cancels: number };
   disposed: () => boolean;
 }
@@ -48,7 +50,7 @@ function world(sticky = false): World {
   const clock = new FakeClock(Date.UTC(2026, 11, 26, 20, 0, 0));
   const engine = sticky ? new StickyBackend(LIVE_PREVIEW_CONFIG) : new FakeBackend(LIVE_PREVIEW_CONFIG);
   const player = new MediaPlayer(LIVE_PREVIEW_CONFIG, engine);
-  const w = { clock, engine, player, log: [], reports: [], remembered: [], fullscreen: [], back: undefined, epg: [], watchdog: { restarts: 0, cancels: 0 } } as unknown as World;
+  const w = { clock, engine, player, log: [], reports: [], remembered: [], fullscreen: [], back: undefined, epg: [], drawn: [], watchdog: { restarts: 0, cancels: 0 } } as unknown as World;
   let pageClosed: () => void = () => {};
   const deps: PreviewDeps<MediaPlayer, { id: string }> = {
     clock,
@@ -73,7 +75,7 @@ function world(sticky = false): World {
     log: (line) => void w.log.push(line),
   };
   w.closePage = () => pageClosed();
-  w.preview = new LivePreview(deps, { isMounted: () => true, rebuild: () => {}, channelAfterFullscreen: () => w.back });
+  w.preview = new LivePreview(deps, { isMounted: () => true, rebuild: () => void w.drawn.push(w.preview.shortEpg.map((p) => p.title)), channelAfterFullscreen: () => w.back });
   w.disposed = () => engine.calls.some((c) => c[0] === 'dispose');
   return w;
 }
@@ -162,6 +164,23 @@ describe('live preview attempts', () => {
     expect(s.preview.opened).toBe(false);
     s.clock.advance(200);
     expect(s.preview.opened).toBe(true);
+  });
+
+  it.each([
+    ['drawn with the first picture', true, 100],
+    ['drawn after a second when no picture comes', false, 1000],
+  ])('a guide that comes before the picture is %s', async (_, picture, drawnAt) => {
+    w.epg = [{ title: 'Jornal', description: '', start: undefined, end: undefined }];
+    await play(channel('1'));
+    expect(w.preview.shortEpg.map((p) => p.title)).toEqual(['Jornal']);
+    const shown = () => w.drawn.some((titles) => titles.includes('Jornal'));
+    w.clock.advance(99);
+    expect(shown()).toBe(false);
+    w.clock.advance(1);
+    if (picture) w.engine.emit('width', 1280);
+    expect(shown()).toBe(picture);
+    w.clock.advance(drawnAt - 100);
+    expect(shown()).toBe(true);
   });
 
   it('audio only counts once its position passes 1.5 s and 800 ms have passed', async () => {

@@ -17,6 +17,8 @@ const AUDIO_OPENED_MS = 1500;
 const STALL_MS = 1200;
 const STALL_CHECK_MS = 400;
 const REPORT_MS = 10_000;
+/** The longest a guide that came before the picture waits to be drawn. */
+export const GUIDE_DRAW_WAIT_MS = 1000;
 export const MAX_RETRY_ROUNDS = 3;
 /** Reopens of a stream that had played and then ended or broke off, as the full-screen player does. */
 export const MAX_RECONNECTIONS = 6;
@@ -126,6 +128,7 @@ export class LivePreview<P extends PreviewPlayer = PreviewPlayer, O = unknown> i
   private readonly switchTimer = this.store.add(new MutableDisposable());
   private readonly reportTimer = this.store.add(new MutableDisposable());
   private readonly reconnectTimer = this.store.add(new MutableDisposable());
+  private readonly guideDrawTimer = this.store.add(new MutableDisposable());
   /** The full-screen page plays this preview's player right now. */
   private handedOver = false;
   /** `openFullscreen` runs: a second request (the click after a tap that opened it) is dropped. */
@@ -259,7 +262,10 @@ export class LivePreview<P extends PreviewPlayer = PreviewPlayer, O = unknown> i
     const programmes = await guide;
     if (this.mounted() && same(this.selectedChannel, channel)) {
       this.shortEpg = programmes;
-      this.rebuild();
+      // Drawing the pane while the stream's first bytes are demuxed holds the first frame back:
+      // the opening draws it anyway, or the wait runs out.
+      if (this.opened || this.previewFailed) this.rebuild();
+      else this.guideDrawTimer.value = this.deps.clock.setTimeout(() => this.rebuild(), GUIDE_DRAW_WAIT_MS);
     }
   }
 
@@ -314,6 +320,7 @@ export class LivePreview<P extends PreviewPlayer = PreviewPlayer, O = unknown> i
     this.noDataTimer.clear();
     this.pollTimer.clear();
     this.log(`abriu em ${this.label()}`);
+    this.guideDrawTimer.clear();
     this.deps.rememberFormat(channel.streamId, candidate.format).catch(() => undefined);
     this.rebuild();
   }

@@ -13,7 +13,7 @@ import { EmptyState, LoadingState } from '../../ui/cards/states';
 import { openLockedLiveCategory } from '../locked-category-link';
 import { LiveTvPane } from './live-tv-pane';
 import { type LiveListPort, LiveTvScreenState } from './live-tv-state';
-import { liveTvDeps } from './live-tv-wiring';
+import { liveTvDeps, warmPreviewLibrary } from './live-tv-wiring';
 import { LiveTvUpright } from './live-tv-upright';
 import { CategoryColumn, ChannelList, ChannelListEmpty, type LiveState, SearchBox } from './live-tv-parts';
 import '../category-column.css';
@@ -41,9 +41,9 @@ export function LiveTvScreen({ create, openGuide }: LiveTvScreenProps): JSX.Elem
       const at = route ? routes.indexOf(route) : -1;
       return at >= 0 && routes.slice(at + 1).some((r) => r.kind === 'page');
     };
-    return create
-      ? create(isRouteActive)
-      : new LiveTvScreenState(liveTvDeps({ isRouteActive, isCoveredByPage, openLockedCategory: openLockedLiveCategory }));
+    if (create) return create(isRouteActive);
+    warmPreviewLibrary();
+    return new LiveTvScreenState(liveTvDeps({ isRouteActive, isCoveredByPage, openLockedCategory: openLockedLiveCategory }));
   });
   useRebuild(state);
   useRouteAware(appRouteObserver, { didPushNext: state.onCovered, didPopNext: state.onUncovered });

@@ -7,7 +7,9 @@ import {
   readVolumeSetting,
   VideoOutput,
 } from '../../playback/player-factory';
+import { warmStreamLibrary } from '../../platform/player-backend';
 import { parentalControl } from '../../settings/parental-control';
+import { lastAccountInfo } from '../../sources/xtream/login';
 import { categoryLoadFailure, loadLiveChannels, loadVisibleLiveCategories } from '../../sources/catalog/store';
 import { reportWatching } from '../../sources/watch-reports';
 import { clock } from '../../toolkit/clock';
@@ -64,4 +66,13 @@ export function liveTvDeps(hooks: LiveScreenHooks): LiveTvDeps<MediaPlayer, Vide
     isRouteActive: hooks.isRouteActive,
     isCoveredByPage: hooks.isCoveredByPage,
   };
+}
+
+/**
+ * Loads the library the preview's first try needs (TS unless the account allows only HLS) while
+ * the list is on screen, so the first channel chosen does not wait for it.
+ */
+export function warmPreviewLibrary(allowed: readonly string[] = lastAccountInfo()?.allowedOutputFormats ?? []): void {
+  const tsFirst = allowed.length === 0 || allowed.includes('ts') || !allowed.includes('m3u8');
+  warmStreamLibrary(tsFirst ? 'ts' : 'hls');
 }

@@ -2,9 +2,10 @@
 // texture views and engine 2.
 import { type Disposable, toDisposable } from '../../../toolkit/disposable';
 import type { InPageChannels } from '../../in-page-channels';
-import { setInPageBackendFactory } from '../../player-backend';
+import { setInPageBackendFactory, setStreamLibraryWarmer } from '../../player-backend';
 import { installPipHost } from '../pip-host';
 import { createInPageEngine } from './in-page-engine';
+import { defaultMediaLibraries, loadWhenIdle } from './media-libraries';
 import { NativePlayerHost } from './native-player-host';
 import { setMediaDebug } from './pipeline';
 
@@ -28,7 +29,12 @@ export function installWebMedia(channels: InPageChannels, options: WebMediaOptio
       throw new Error('este navegador não tem MediaSource: use o player do aparelho');
     }
   });
+  // Both engines play through the same libraries here.
+  setStreamLibraryWarmer((format) =>
+    format === 'hls' ? loadWhenIdle('hls.js', defaultMediaLibraries.hls) : loadWhenIdle('mpegts.js', defaultMediaLibraries.mpegts),
+  );
   return toDisposable(() => {
+    setStreamLibraryWarmer(undefined);
     setInPageBackendFactory(undefined);
     pip?.dispose();
     host?.dispose();

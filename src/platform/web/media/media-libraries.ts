@@ -62,6 +62,14 @@ export function prefetchWhenIdle(libraries: MediaLibraries): void {
   setTimeout(() => (idle ? idle(run, { timeout: 10000 }) : run()), PREFETCH_AFTER_MS);
 }
 
+/** Once the page is idle (within `timeoutMs`), loads one library; a failure shows at the open that needs it. */
+export function loadWhenIdle(name: string, load: () => Promise<unknown>, timeoutMs = 500): void {
+  const idle = (globalThis as { requestIdleCallback?: IdleScheduler }).requestIdleCallback;
+  const run = () => void load().catch((error: unknown) => debugLog(`[mídia] ${name} não carregou: ${String(error)}`));
+  if (idle) idle(run, { timeout: timeoutMs });
+  else setTimeout(run, 0);
+}
+
 /** The text an open fails with when its library could not be loaded. */
 export function libraryFailureText(name: string, error: unknown): string {
   return `não foi possível carregar o leitor ${name} (${error instanceof Error ? error.message : String(error)})`;

@@ -1,0 +1,249 @@
+// First frame of a live TS channel through the shipped app's live screen (production build, real
+// host and relay, signed in through the UI), against the bare page that plays the same stream with
+// the same library and settings (stash buffer off), on each engine. Cold: the first channel opened
+// in an app just loaded in a fresh browser context (the library chunk not loaded yet); warm: the
+// next channel. Measured in the page from the click on the channel row (or the bare page's open)
+// to the first frame the preview's video presents from the new source. OXEL_LIVE_FRAME_RUNS
+// interleaved runs (default 5). BENCH_TRACE=1 prints when each step of the first run's opens
+// happened; BENCH_PROFILE=1 the app's CPU profile of them (OXEL_E2E_DIST=<a build without
+// minifying> gives readable names). Prints figures; never fails on them.
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { startPanelServer } from '../fixtures/panel/server';
+import { startMediaServer } from '../fixtures/media/server';
+import { hostConfigInitScript, launchBrowser, startAppHost } from '../e2e/support';
+import { startWorld } from './app-world/server';
+import { printTimes, startProfile, stopProfile } from './cpu-profile';
+import type { TraceEvent } from './main-thread-trace';
+import { buildHarness } from './harness-build';
+import { median } from './zap-setup';
+
+const runs = Math.max(1, Number(process.env.OXEL_LIVE_FRAME_RUNS ?? 5));
+const trace = process.env.BENCH_TRACE === '1';
+const profile = process.env.BENCH_PROFILE === '1';
+const tasks = process.env.BENCH_TRACE === 'tasks';
+
+/** The main thread's tasks of a traced open, from the click, with what ran in each. */
+function printTasks(events: TraceEvent[]): void {
+  const click = events.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'click');
+  if (!click) {
+    console.log('  (no click in the trace)');
+    return;
+  }
+  const onMain = events.filter((e) => e.pid === click.pid && e.tid === click.tid && e.ph === 'X');
+  for (const task of onMain.filter((e) => (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') && e.ts >= click.ts - 2000 && (e.dur ?? 0) > 500)) {
+    const inside = onMain.filter((e) => e.ts >= task.ts && e.ts < task.ts + (task.dur ?? 0) && e !== task && !e.name.includes('RunTask'));
+    const named = inside
+      .filter((e) => (e.dur ?? 0) > 300)
+      .map((e) => {
+        const data = e.args?.data as { functionName?: string; url?: string; type?: string } | undefined;
+        return `${e.name}${data?.functionName ? `:${data.functionName}` : ''}${data?.type ? `:${data.type}` : ''} ${((e.dur ?? 0) / 1000).toFixed(1)}`;
+      })
+      .slice(0, 6);
+    console.log(`  ${((task.ts - click.ts) / 1000).toFixed(1).padStart(7)} ms +${((task.dur ?? 0) / 1000).toFixed(1)}  ${named.join(', ')}`);
+  }
+}
+
+const media = await startMediaServer({ faults: {} });
+const world = await startWorld({
+  size: { live: 400, movies: 60, series: 20 },
+  liveStream: (id, extension) => media.streamUrl('live', id, extension),
+});
+const panel = await startPanelServer({ demoXtreamUrl: world.url });
+const bare = await buildHarness('live-first-frame', join('e2e', 'pages', 'player', 'bare.html'));
+const host = await startAppHost({ allowedOrigins: [bare.url], settings: { panelEndpoint: panel.url, panelDeviceKey: panel.deviceKey } });
+const browser: Browser = await launchBrowser({ args: ['--autoplay-policy=no-user-gesture-required'] });
+
+// In both pages: when the open's steps happened (the stream's request, its answer, the first
+// bytes given to the media source, the element's play), from the click or the open.
+const STEP_PROBE = `(() => {
+  const probe = (globalThis.__frame = globalThis.__frame || { results: [], marks: [] });
+  const mark = (name) => { if (probe.startedAt !== undefined && probe.marks.length < 40) probe.marks.push([name, performance.now() - probe.startedAt]); };
+  const fetch0 = globalThis.fetch;
+  globalThis.fetch = function (input, init) {
+    const url = String(input && input.url ? input.url : input);
+    const what = /\.ts|relay.media|\bm=/.test(url) ? 'stream' : url.split('?')[0].split('/').pop();
+    mark('fetch ' + what);
+    const answer = fetch0.apply(this, arguments);
+    answer.then((r) => {
+      mark('answer ' + what + ' ' + r.status);
+      if (what !== 'stream' || !r.body) return;
+    }, () => mark('failed ' + what));
+    return answer;
+  };
+  const append0 = SourceBuffer.prototype.appendBuffer;
+  let appends = 0;
+  SourceBuffer.prototype.appendBuffer = function () { if (appends++ < 3) mark('appendBuffer'); return append0.apply(this, arguments); };
+  const add0 = MediaSource.prototype.addSourceBuffer;
+  MediaSource.prototype.addSourceBuffer = function () { mark('addSourceBuffer'); return add0.apply(this, arguments); };
+  const play0 = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function () { mark('play()'); return play0.apply(this, arguments); };
+  const url0 = URL.createObjectURL;
+  URL.createObjectURL = function () { mark('createObjectURL'); return url0.apply(this, arguments); };
+  document.addEventListener('loadedmetadata', () => mark('loadedmetadata'), true);
+  document.addEventListener('playing', () => mark('playing'), true);
+  try {
+    new PerformanceObserver((list) => { for (const e of list.getEntries()) if (probe.startedAt !== undefined && e.startTime >= probe.startedAt) probe.marks.push([e.name, e.startTime - probe.startedAt]); }).observe({ type: 'mark' });
+  } catch {}
+  globalThis.__frameMark = mark;
+  globalThis.__frameStart = (t) => { probe.marks = [['open', 0]]; probe.startedAt = t; };
+})();`;
+
+// In the app: from a click on a channel row to the first frame of the preview's new source.
+const APP_PROBE = (engine: number) => `(() => {
+  localStorage.setItem('oxel.motor_player', JSON.stringify({ t: 'i', v: ${engine} }));
+  const probe = (globalThis.__frame = globalThis.__frame || { results: [], marks: [] });
+  document.addEventListener('click', (event) => {
+    if (!event.target.closest || !event.target.closest('[data-testid="channel-row"]')) return;
+    const started = event.timeStamp;
+    const old = document.querySelector('[data-testid="live-preview"] video');
+    const oldSrc = old ? old.currentSrc : '';
+    const watch = () => {
+      const video = document.querySelector('[data-testid="live-preview"] video');
+      if (!video) { requestAnimationFrame(watch); return; }
+      video.requestVideoFrameCallback(() => {
+        if (video.currentSrc !== '' && video.currentSrc !== oldSrc) { probe.results.push(performance.now() - started); globalThis.__frameMark('first frame'); }
+        else watch();
+      });
+    };
+    watch();
+    probe.marks = [['click', 0]];
+    probe.startedAt = started;
+  }, true);
+})();`;
+
+async function appPage(engine: number): Promise<{ page: Page; close(): Promise<void> }> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+  const page = await context.newPage();
+  await page.addInitScript(STEP_PROBE);
+  await page.addInitScript(APP_PROBE(engine));
+  await page.goto(`${host.url}/?tv=1`);
+  await page.getByText('Lista demonstração').click({ timeout: 30000 });
+  await page.locator('[data-testid="add-profile-card"]').click({ timeout: 30000 });
+  await page.locator('[data-testid="profile-name"]').fill('Ana');
+  await page.locator('[data-testid="profile-editor"]').getByText('Criar perfil').click();
+  const dialog = page.locator('[data-testid="pin-dialog"]');
+  await dialog.waitFor({ timeout: 30000 });
+  await dialog.getByText('Recusar', { exact: true }).click();
+  await page.locator('[data-testid="tab-button"]').filter({ hasText: 'Canais' }).locator('.ox-tab__face').click();
+  await page.locator('[data-testid="channel-row"]').nth(3).waitFor({ timeout: 30000 });
+  // Settled, as a user would be before choosing: the shell's own start-up work is over.
+  await page.waitForTimeout(1500);
+  return { page, close: () => context.close() };
+}
+
+/** Clicks the `index`-th channel row; ms to its first frame. */
+async function appOpen(page: Page, index: number, profiled = false): Promise<{ ms: number; marks: Array<[string, number, number?]> }> {
+  const cdp = profiled ? await page.context().newCDPSession(page) : undefined;
+  if (cdp) await startProfile(cdp);
+  const tracer = tasks ? await page.context().newCDPSession(page) : undefined;
+  const events: TraceEvent[] = [];
+  if (tracer) {
+    tracer.on('Tracing.dataCollected', (data: { value: object[] }) => events.push(...(data.value as TraceEvent[])));
+    await tracer.send('Tracing.start', { categories: 'devtools.timeline,toplevel,blink.user_timing', transferMode: 'ReportEvents' });
+  }
+  const before = await page.evaluate(() => (globalThis as unknown as { __frame: { results: number[] } }).__frame.results.length);
+  await page.locator('[data-testid="channel-row"]').nth(index).click();
+  await page.waitForFunction((n) => (globalThis as unknown as { __frame: { results: number[] } }).__frame.results.length > n, before, { timeout: 30000 });
+  const probe = await page.evaluate(() => (globalThis as unknown as { __frame: { results: number[]; marks: Array<[string, number, number?]> } }).__frame);
+  if (tracer) {
+    const complete = new Promise<void>((resolve) => tracer.once('Tracing.tracingComplete', () => resolve()));
+    await tracer.send('Tracing.end');
+    await complete;
+    printTasks(events);
+  }
+  if (cdp) {
+    const times = await stopProfile(cdp);
+    console.log(`the app's open of channel ${index + 1}, top self time:`);
+    printTimes(times.self.filter(([name]) => !name.startsWith('(idle)')), 14);
+    console.log('  total time:');
+    printTimes(times.total, 14);
+  }
+  return { ms: probe.results[probe.results.length - 1]!, marks: probe.marks };
+}
+
+async function barePage(): Promise<{ page: Page; close(): Promise<void> }> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await page.addInitScript(hostConfigInitScript(host));
+  await page.addInitScript(STEP_PROBE);
+  await page.goto(`${bare.url}/e2e/pages/player/bare.html`);
+  await page.waitForFunction(() => (globalThis as Record<string, unknown>).bareReady === true);
+  return { page, close: () => context.close() };
+}
+
+async function bareOpen(page: Page, url: string): Promise<{ ms: number; marks: Array<[string, number, number?]> }> {
+  const ms = await page.evaluate(async (u) => {
+    const g = globalThis as unknown as { bare: { open(k: string, u: string): Promise<number> }; __frameStart(t: number): void; __frameMark(n: string): void };
+    g.__frameStart(performance.now());
+    const first = await g.bare.open('ts', u);
+    g.__frameMark('first frame');
+    return first;
+  }, url);
+  const marks = await page.evaluate(() => (globalThis as unknown as { __frame: { marks: Array<[string, number, number?]> } }).__frame.marks);
+  return { ms, marks };
+}
+
+function printSteps(player: string, ...opens: Array<{ ms: number; marks: Array<[string, number, number?]> }>): void {
+  opens.forEach((open, i) => {
+    console.log(`${player} ${i === 0 ? 'cold' : 'warm'}: ${open.ms.toFixed(0)} ms`);
+    for (const [name, at] of open.marks) console.log(`  ${at.toFixed(0).padStart(6)} ms  ${name}`);
+  });
+}
+
+type Player = 'bare' | 'engine 1' | 'engine 2';
+const players: Player[] = ['bare', 'engine 1', 'engine 2'];
+const figures = new Map<Player, { cold: number[]; warm: number[] }>(players.map((p) => [p, { cold: [], warm: [] }]));
+// The bare page plays the same channels' addresses on the provider the app signs in to.
+const channelUrl = (index: number) => `${world.url}/live/demo/demo/${10_000 + index}.ts`;
+try {
+  for (let run = 0; run < runs; run++) {
+    for (const player of players) {
+      const f = figures.get(player)!;
+      if (player === 'bare') {
+        const { page, close } = await barePage();
+        const cold = await bareOpen(page, channelUrl(0));
+        const warm = await bareOpen(page, channelUrl(1));
+        f.cold.push(cold.ms);
+        f.warm.push(warm.ms);
+        if (trace && run === 0) printSteps(player, cold, warm);
+        await close();
+        continue;
+      }
+      const { page, close } = await appPage(player === 'engine 1' ? 1 : 2);
+      const cold = await appOpen(page, 0, profile && run === 0);
+      await page.waitForTimeout(600);
+      const warm = await appOpen(page, 1, profile && run === 0);
+      if (tasks && run === 0) console.log(`${player} warm: ${warm.ms.toFixed(0)} ms (tasks above)`);
+      f.cold.push(cold.ms);
+      f.warm.push(warm.ms);
+      if (trace && run === 0) printSteps(player, cold, warm);
+      await close();
+    }
+  }
+} finally {
+  await browser.close();
+  await host.stop();
+  await bare.close();
+  await panel.stop();
+  await world.stop();
+  await media.stop();
+}
+
+const ms = (v: number) => v.toFixed(0).padStart(6);
+console.log(`first frame of a live TS channel through the live screen, median of ${runs} interleaved runs (ms; × = against the bare page)`);
+console.log('player      cold (×)          warm (×)          every run: cold / warm');
+const bareFigures = figures.get('bare')!;
+for (const player of players) {
+  const f = figures.get(player)!;
+  const ratio = (mine: number[], theirs: number[]) => (player === 'bare' ? '       ' : `(${(median(mine) / median(theirs)).toFixed(2)}×)`);
+  console.log(
+    `${player.padEnd(10)} ${ms(median(f.cold))} ${ratio(f.cold, bareFigures.cold)}   ${ms(median(f.warm))} ${ratio(f.warm, bareFigures.warm)}   ${f.cold.map((v) => v.toFixed(0)).join(' ')} / ${f.warm.map((v) => v.toFixed(0)).join(' ')}`,
+  );
+}
+for (const player of ['engine 1', 'engine 2'] as const) {
+  const f = figures.get(player)!;
+  const cold = median(f.cold) / median(bareFigures.cold);
+  const warm = median(f.warm) / median(bareFigures.warm);
+  console.log(`goal ${player}: cold and warm ≤ 1.1× the bare page: ${cold <= 1.1 && warm <= 1.1 ? 'met' : 'NOT met'}`);
+}
