@@ -129,7 +129,8 @@ const shown = (page: Page, slot: number) => page.locator(`[data-slot="${slot}"] 
 
 /** Mean difference per colour channel between what a slot shows and a source picture decoded at 100 px. */
 async function difference(page: Page, slot: number, source: Buffer): Promise<number> {
-  const shot = (await shown(page, slot).screenshot()).toString('base64');
+  // The fade-in runs to its end first: a busy machine may take the shot halfway through it.
+  const shot = (await shown(page, slot).screenshot({ animations: 'disabled' })).toString('base64');
   const [got, want] = await page.evaluate(
     ([s, b]) => {
       const api = (globalThis as unknown as { __posters: Api }).__posters;
