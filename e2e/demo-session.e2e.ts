@@ -6,6 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { publicDefaultSettings } from '../host/default-settings';
 import { type RunningDemo, startDemoServers } from '../host/demo-servers';
+import { decodeRequestEnvelope, REQUEST_HEADER } from '../src/platform/web/relay-protocol';
 import { declineParentalOffer, testId } from './shell-support';
 import { type AppHost, launchBrowser, startAppHost } from './support';
 
@@ -50,6 +51,17 @@ async function picturesSettled(page: Page, shown: number, allowPlaceholders = fa
 describe('the demo session', () => {
   it('home, movies, series, details, live and guide without a failed request', async () => {
     const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+    // What the page itself asks the relay for; the poster worker's requests are its own.
+    await context.addInitScript((header) => {
+      const own = window.fetch.bind(window);
+      const asked: string[] = [];
+      (globalThis as unknown as { __relayAsked: string[] }).__relayAsked = asked;
+      window.fetch = (input, init) => {
+        const envelope = new Headers(init?.headers).get(header);
+        if (envelope) asked.push(envelope);
+        return own(input, init);
+      };
+    }, REQUEST_HEADER);
     const page = await context.newPage();
     const problems: string[] = [];
     page.on('pageerror', (e) => problems.push(`page error: ${String(e)}`));
@@ -110,6 +122,11 @@ describe('the demo session', () => {
     await picturesSettled(page, 6);
 
     expect(problems).toEqual([]);
+    // Every picture came through the poster worker: the page asked for none itself.
+    const asked = await page.evaluate(() => (globalThis as unknown as { __relayAsked: string[] }).__relayAsked);
+    const urls = asked.map((text) => decodeRequestEnvelope(text)?.url ?? '');
+    expect(urls.length).toBeGreaterThan(0);
+    expect(urls.filter((url) => url.includes('/images/'))).toEqual([]);
     expect(relayLog.filter((line) => / failed|→ [45]\d\d|stalled/.test(line))).toEqual([]);
     await context.close();
   });

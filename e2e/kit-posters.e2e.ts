@@ -33,7 +33,7 @@ const pictures = new Map<string, Picture>([
   ['/c', { bytes: poster(3), type: 'application/octet-stream', chunked: true }],
   ['/d.png', { bytes: poster(4), chunked: true }],
 ]);
-for (let i = 0; i < 6; i++) pictures.set(`/lote/${i}.png`, { bytes: poster(10 + i), type: 'image/png' });
+for (let i = 0; i < 10; i++) pictures.set(`/lote/${i}.png`, { bytes: poster(10 + i), type: 'image/png' });
 
 const hits: Array<{ path: string; userAgent: string }> = [];
 /** Requests of /lento/… wait here until a test lets them go; some got a part of their body already. */
@@ -129,7 +129,8 @@ const shown = (page: Page, slot: number) => page.locator(`[data-slot="${slot}"] 
 
 /** Mean difference per colour channel between what a slot shows and a source picture decoded at 100 px. */
 async function difference(page: Page, slot: number, source: Buffer): Promise<number> {
-  const shot = (await shown(page, slot).screenshot()).toString('base64');
+  // The fade-in runs to its end first: a busy machine may take the shot halfway through it.
+  const shot = (await shown(page, slot).screenshot({ animations: 'disabled' })).toString('base64');
   const [got, want] = await page.evaluate(
     ([s, b]) => {
       const api = (globalThis as unknown as { __posters: Api }).__posters;
@@ -217,11 +218,14 @@ describe('posters in the browser', () => {
     await context.close();
   });
 
-  it('keeps to the host download limit, and cards that leave the view end their downloads', async () => {
+  it.each([
+    { fetch: 'worker', from: 100 },
+    { fetch: 'page', from: 200 },
+  ])('fetched by the $fetch: keeps to the host download limit, and cards that leave the view end their downloads', async ({ fetch, from }) => {
     const before = hits.length;
     mostOpen = open;
-    const urls = Array.from({ length: 12 }, (_, i) => `${picturesUrl}/lento/${100 + i}.png`);
-    const { context, page } = await openPage(urls, { cap: '3' });
+    const urls = Array.from({ length: 12 }, (_, i) => `${picturesUrl}/lento/${from + i}.png`);
+    const { context, page } = await openPage(urls, { cap: '3', fetch });
     await expect.poll(() => held.length).toBe(3);
     await page.waitForTimeout(300);
     expect(mostOpen).toBe(3);
@@ -233,6 +237,45 @@ describe('posters in the browser', () => {
     // The waiting nine never went out.
     expect(hits.slice(before).map((h) => h.path)).toEqual(asked);
     held.splice(0);
+    await context.close();
+  });
+
+  it.each([
+    { fetch: 'worker', byPage: 0, pageStores: false },
+    // As on the Android host, where only the page reaches the picture servers.
+    { fetch: 'page', byPage: 2, pageStores: true },
+  ])('fetched by the $fetch: $byPage poster requests made by the page itself', async ({ fetch, byPage, pageStores }) => {
+    const context = await world.browser.newContext();
+    // The page's own fetch, counted before any of its code runs; a worker's fetch is its own.
+    await context.addInitScript(() => {
+      const own = window.fetch.bind(window);
+      const counted = globalThis as unknown as { __pageFetches: string[]; __pageCacheOpens: number };
+      counted.__pageFetches = [];
+      counted.__pageCacheOpens = 0;
+      window.fetch = (input, init) => {
+        counted.__pageFetches.push(input instanceof Request ? input.url : String(input));
+        return own(input, init);
+      };
+      const open = CacheStorage.prototype.open;
+      CacheStorage.prototype.open = function (name) {
+        counted.__pageCacheOpens++;
+        return open.call(this, name);
+      };
+    });
+    const page = await context.newPage();
+    await page.addInitScript(hostConfigInitScript(world.host));
+    const before = hits.length;
+    const first = fetch === 'page' ? 6 : 8;
+    await page.goto(pageUrl([`${picturesUrl}/lote/${first}.png`, `${picturesUrl}/lote/${first + 1}.png`], 'Filme', { fetch }));
+    await shown(page, 0).waitFor();
+    await shown(page, 1).waitFor();
+    expect(hits.length - before).toBe(2);
+    const own = await page.evaluate(() => {
+      const { __pageFetches, __pageCacheOpens } = globalThis as unknown as { __pageFetches: string[]; __pageCacheOpens: number };
+      return { __pageFetches, __pageCacheOpens };
+    });
+    expect(own.__pageFetches.filter((url) => url.startsWith(world.host.relayUrl))).toHaveLength(byPage);
+    expect(own.__pageCacheOpens > 0).toBe(pageStores);
     await context.close();
   });
 

@@ -12,12 +12,28 @@ import { isCapacitorNative } from './platform/capacitor/detect';
 import { platform } from './platform';
 import { createWebPlatform } from './platform/web';
 import { createWebPosterBackend } from './platform/web/poster-store';
+import { currentRelay } from './platform/web/relay-client';
 import { installPosterBackend } from './ui/poster/poster-cache';
 import { ReminderOverlay } from './live/reminders/reminder-overlay';
 
 installEntryPages();
 installLibraryPages();
 installPlayerPages();
+
+/**
+ * In the browser the posters' downloads run in their worker, through the relay. The Android app's
+ * picture servers answer only the page's own requests (its native HTTP), so there the page fetches.
+ */
+function posterFetching(): Parameters<typeof createWebPosterBackend>[0] {
+  if (platform().kind !== 'web') return {};
+  let relay;
+  try {
+    relay = currentRelay();
+  } catch {
+    return {};
+  }
+  return { fetching: { relay, worker: () => new Worker(new URL('./ui/poster/poster.worker.ts', import.meta.url), { type: 'module' }) } };
+}
 
 const root = document.getElementById('app');
 if (root) {
@@ -29,7 +45,7 @@ if (root) {
       if (isCapacitorNative()) return (await import('./platform/capacitor/capacitor-platform')).createCapacitorPlatform({ taskWorker });
       return createWebPlatform({ taskWorker });
     },
-    afterPlatform: () => installPosterBackend(createWebPosterBackend()),
+    afterPlatform: () => installPosterBackend(createWebPosterBackend(posterFetching())),
     // The key handler lives as long as the page.
     initFocusMode: (isTv) => void initFocusMode(isTv, document),
     rootView: () => (

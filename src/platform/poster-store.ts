@@ -42,10 +42,43 @@ export interface PosterDecoder {
   decode(bytes: Blob, width: number, signal?: AbortSignal): Promise<DecodedPoster>;
 }
 
+/** The download cache's limits, for a loader that keeps its own. */
+export interface PosterLimits {
+  readonly maxDownloads: number;
+  readonly maxFiles: number;
+  readonly stalePeriodMs: number;
+}
+
+/** A failed load; `broken` when the address is now remembered as failing. */
+export class PosterLoadError extends Error {
+  constructor(
+    message: string,
+    readonly broken: boolean,
+  ) {
+    super(message);
+    this.name = 'PosterLoadError';
+  }
+}
+
+/**
+ * Fetches, stores and decodes away from the calling thread, keeping the cache's rules itself:
+ * the caller names an address and a width and gets the decoded picture.
+ */
+export interface PosterLoader {
+  /** The limits to keep; set before the first load. */
+  configure(limits: PosterLimits): void;
+  /** Rejects with a `PosterLoadError`, or an AbortError once `signal` ends it first. */
+  load(url: string, width: number, signal?: AbortSignal): Promise<DecodedPoster>;
+  /** Resolves once what was stored so far is written, index included. */
+  settled(): Promise<void>;
+}
+
 /** Where posters live on a host. */
 export interface PosterBackend {
   readonly store: PosterStore;
   readonly decoder: PosterDecoder;
+  /** Present where downloads run off the page too; the store and decoder then serve only as fallbacks. */
+  readonly loader?: PosterLoader;
 }
 
 /** Store for tests and for hosts without a disk cache. */

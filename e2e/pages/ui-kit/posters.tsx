@@ -1,12 +1,13 @@
 // Harness: PosterImage over the real web poster store, its decoding worker and the host's relay.
 // Query: u = picture address (repeatable), t = fallback title, w = decode width, max = the cache's
-// file limit, cap = downloads at once (the host's limit; the web host's by default).
+// file limit, cap = downloads at once (the host's limit; the web host's by default), fetch=page =
+// the page downloads (as on the Android host) instead of the worker.
 // window.__posters.show(urls) puts new addresses into the same slots, as a recycling list does.
 import { render } from 'preact';
 import { installPlatform } from '../../../src/platform/index';
 import { createMemoryPlatform } from '../../../src/platform/memory/memory-platform';
 import { createWebPosterBackend, type WebPosterStore } from '../../../src/platform/web/poster-store';
-import { createRelayHttpClient } from '../../../src/platform/web/relay-client';
+import { createRelayHttpClient, currentRelay } from '../../../src/platform/web/relay-client';
 import { installPosterBackend, PosterCache, posterCache, setPosterCacheForTesting } from '../../../src/ui/poster/poster-cache';
 import { PosterImage } from '../../../src/ui/poster/poster-image';
 
@@ -16,10 +17,21 @@ const decodeWidth = Number(params.get('w') ?? '100');
 const cap = Number(params.get('cap') ?? '3');
 
 installPlatform({ ...createMemoryPlatform({ http: () => createRelayHttpClient() }), backgroundDownloadLimit: cap });
-const backend = createWebPosterBackend();
+const backend = createWebPosterBackend(
+  params.get('fetch') === 'page'
+    ? {}
+    : { fetching: { relay: currentRelay(), worker: () => new Worker(new URL('../../../src/ui/poster/poster.worker.ts', import.meta.url), { type: 'module' }) } },
+);
 installPosterBackend(backend);
 const cache = params.has('max')
-  ? new PosterCache({ store: backend.store, decoder: backend.decoder, http: () => createRelayHttpClient(), maxFiles: Number(params.get('max')), maxDownloads: cap })
+  ? new PosterCache({
+      store: backend.store,
+      decoder: backend.decoder,
+      loader: backend.loader,
+      http: () => createRelayHttpClient(),
+      maxFiles: Number(params.get('max')),
+      maxDownloads: cap,
+    })
   : undefined;
 if (cache) setPosterCacheForTesting(cache);
 
@@ -64,6 +76,7 @@ Object.assign(globalThis, {
     settled: async () => {
       await (cache ?? posterCache()).settled();
       await (backend.store as WebPosterStore).flush();
+      await backend.loader?.settled();
     },
   },
 });

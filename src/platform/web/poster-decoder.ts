@@ -1,8 +1,8 @@
 // The page side of the poster decoder: bytes go to a worker, which decodes and keeps the picture;
 // a card gets its own copy, shown through a bitmaprenderer canvas, so no poster is decoded,
 // scaled or drawn on the main thread.
-import type { DecodedPoster, PosterDecoder } from '../poster-store';
-import type { PosterDecodeReply, PosterDecodeRequest } from './poster-decode-service';
+import { type DecodedPoster, type PosterDecoder, type PosterLimits, PosterLoadError, type PosterLoader } from '../poster-store';
+import type { PosterDecodeReply, PosterDecodeRequest, PosterFetchConfig } from './poster-decode-service';
 
 /** The part of a Worker this needs (a fake in tests). */
 export interface PosterWorker {
@@ -23,8 +23,17 @@ class DecoderLink {
   private nextTicket = 1;
   private readonly decodes = new Map<number, Waiting<{ width: number; height: number; first: ImageBitmap }>>();
   private readonly copies = new Map<number, Waiting<ImageBitmap>>();
+  private readonly settles = new Map<number, () => void>();
+  private fetchConfig: PosterFetchConfig | undefined;
+  private cancels: number[] = [];
 
   constructor(private readonly makeWorker: () => PosterWorker) {}
+
+  /** The worker's download cache is set up before its first load, and again when the limits change. */
+  setFetchConfig(config: PosterFetchConfig): void {
+    this.fetchConfig = config;
+    if (this.worker && !this.broken) this.worker.postMessage({ op: 'init', config });
+  }
 
   private port(): PosterWorker {
     if (this.broken) throw this.broken;
@@ -40,6 +49,7 @@ class DecoderLink {
       // A worker that cannot start (or dies) fails what waits and what comes: cards show their placeholder.
       worker.addEventListener('error', () => this.fail(new Error('poster decoder stopped')));
       this.worker = worker;
+      if (this.fetchConfig) worker.postMessage({ op: 'init', config: this.fetchConfig });
     }
     return this.worker;
   }
@@ -49,9 +59,16 @@ class DecoderLink {
     for (const waiting of [...this.decodes.values(), ...this.copies.values()]) waiting.reject(error);
     this.decodes.clear();
     this.copies.clear();
+    for (const done of this.settles.values()) done();
+    this.settles.clear();
   }
 
   private receive(reply: PosterDecodeReply): void {
+    if (reply.op === 'settled') {
+      this.settles.get(reply.ticket)?.();
+      this.settles.delete(reply.ticket);
+      return;
+    }
     if (reply.op === 'copy') {
       const waiting = this.copies.get(reply.ticket);
       this.copies.delete(reply.ticket);
@@ -71,11 +88,40 @@ class DecoderLink {
         waiting.resolve({ width: reply.width, height: reply.height, first: reply.first });
       }
     } else {
-      waiting?.reject(new Error(reply.error));
+      waiting?.reject(new PosterLoadError(reply.error, reply.broken === true));
     }
   }
 
   decode(bytes: Blob, width: number, signal?: AbortSignal): Promise<DecodedPoster> {
+    return this.ask((id) => ({ op: 'decode', id, bytes, width }), signal);
+  }
+
+  load(url: string, width: number, signal?: AbortSignal): Promise<DecodedPoster> {
+    return this.ask((id) => ({ op: 'load', id, url, width }), signal);
+  }
+
+  settled(): Promise<void> {
+    if (this.broken || !this.worker) return Promise.resolve();
+    const port = this.worker;
+    const ticket = this.nextTicket++;
+    return new Promise<void>((resolve) => {
+      this.settles.set(ticket, resolve);
+      port.postMessage({ op: 'settle', ticket });
+    });
+  }
+
+  /** Cards leave in bursts (a list scrolls, a screen closes): their cancels go out as one message. */
+  private cancel(port: PosterWorker, id: number): void {
+    this.cancels.push(id);
+    if (this.cancels.length > 1) return;
+    queueMicrotask(() => {
+      const ids = this.cancels;
+      this.cancels = [];
+      port.postMessage({ op: 'cancel', ids });
+    });
+  }
+
+  private ask(request: (id: number) => PosterDecodeRequest, signal?: AbortSignal): Promise<DecodedPoster> {
     if (signal?.aborted) return Promise.reject(abortError());
     let port: PosterWorker;
     try {
@@ -87,7 +133,7 @@ class DecoderLink {
     return new Promise<DecodedPoster>((resolve, reject) => {
       const onAbort = () => {
         if (!this.decodes.delete(id)) return;
-        port.postMessage({ op: 'cancel', id });
+        this.cancel(port, id);
         reject(abortError());
       };
       signal?.addEventListener('abort', onAbort, { once: true });
@@ -101,7 +147,7 @@ class DecoderLink {
           reject(error);
         },
       });
-      port.postMessage({ op: 'decode', id, bytes, width });
+      port.postMessage(request(id));
     });
   }
 
@@ -169,4 +215,24 @@ class WorkerPoster implements DecodedPoster {
 export function createWorkerPosterDecoder(makeWorker: () => PosterWorker): PosterDecoder {
   const link = new DecoderLink(makeWorker);
   return { decode: (bytes, width, signal) => link.decode(bytes, width, signal) };
+}
+
+/**
+ * A decoder and a loader over one worker that can fetch: the loader's downloads go through `relay`
+ * from the worker, so the page never touches a poster's request, body or stored bytes.
+ */
+export function createWorkerPosterPipeline(
+  makeWorker: () => PosterWorker,
+  relay: PosterFetchConfig['relay'],
+): { decoder: PosterDecoder; loader: PosterLoader } {
+  const link = new DecoderLink(makeWorker);
+  link.setFetchConfig({ relay });
+  return {
+    decoder: { decode: (bytes, width, signal) => link.decode(bytes, width, signal) },
+    loader: {
+      configure: (limits: PosterLimits) => link.setFetchConfig({ relay, ...limits }),
+      load: (url, width, signal) => link.load(url, width, signal),
+      settled: () => link.settled(),
+    },
+  };
 }

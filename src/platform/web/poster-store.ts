@@ -1,7 +1,8 @@
 // The browser's poster store: bytes in Cache Storage "oxel_capas", the index (fetch time, last use)
 // in IndexedDB "oxel_capas", written in batches; pictures decoded in a worker at the asked width.
 import type { PosterBackend, PosterRecord, PosterStore } from '../poster-store';
-import { createWorkerPosterDecoder } from './poster-decoder';
+import { createWorkerPosterDecoder, createWorkerPosterPipeline, type PosterWorker } from './poster-decoder';
+import type { RelayTarget } from './relay-client';
 
 const NAME = 'oxel_capas';
 const ENTRIES = 'entries';
@@ -233,9 +234,35 @@ export class WebPosterStore implements PosterStore {
   }
 }
 
-export function createWebPosterBackend(name = NAME): PosterBackend {
-  return {
-    store: new WebPosterStore(name),
-    decoder: createWorkerPosterDecoder(() => new Worker(new URL('./poster-decode.worker.ts', import.meta.url), { type: 'module' })),
-  };
+export interface WebPosterBackendOptions {
+  /**
+   * A worker that also fetches (it runs the download cache), with the relay it fetches through.
+   * Without it the page downloads and a decode-only worker decodes: the Android host, whose
+   * servers answer only the page's own requests.
+   */
+  readonly fetching?: { readonly worker: () => PosterWorker; readonly relay: RelayTarget };
+  readonly name?: string;
+}
+
+export function createWebPosterBackend(options: WebPosterBackendOptions = {}): PosterBackend {
+  const store = new WebPosterStore(options.name ?? NAME);
+  const fetching = options.fetching;
+  if (!fetching) {
+    return {
+      store,
+      decoder: createWorkerPosterDecoder(() => new Worker(new URL('./poster-decode.worker.ts', import.meta.url), { type: 'module' })),
+    };
+  }
+  // A relative relay address must mean the same from the worker's script address.
+  const base = typeof location === 'undefined' ? fetching.relay.base : new URL(fetching.relay.base, location.href).href;
+  const pipeline = createWorkerPosterPipeline(fetching.worker, { base, token: fetching.relay.token });
+  if (typeof document !== 'undefined') {
+    // A page going away has the worker write what waits, so no bytes stay on disk without their index entry.
+    const flushNow = () => void pipeline.loader.settled();
+    addEventListener('pagehide', flushNow);
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'hidden') flushNow();
+    });
+  }
+  return { store, ...pipeline };
 }

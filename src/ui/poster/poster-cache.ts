@@ -8,6 +8,8 @@ import {
   MemoryPosterStore,
   type PosterBackend,
   type PosterDecoder,
+  PosterLoadError,
+  type PosterLoader,
   type PosterRecord,
   type PosterStore,
   refusingPosterDecoder,
@@ -60,6 +62,11 @@ export interface PosterCacheOptions {
   /** The cache's own client, or how to make it on the first download. */
   readonly http: HttpClient | (() => HttpClient);
   readonly decoder?: PosterDecoder;
+  /**
+   * Fetches, stores and decodes elsewhere (a worker) under this cache's limits; the store, the
+   * client and the decoder are then not used for pictures.
+   */
+  readonly loader?: PosterLoader;
   readonly clock?: Clock;
   readonly maxFiles?: number;
   readonly stalePeriodMs?: number;
@@ -86,6 +93,7 @@ export class PosterCache {
   private httpClient: HttpClient | undefined;
   private readonly makeHttp: () => HttpClient;
   private readonly decoder: PosterDecoder;
+  private readonly loader: PosterLoader | undefined;
   private readonly clock: Clock;
   private readonly maxFiles: number;
   private readonly stalePeriodMs: number;
@@ -108,8 +116,11 @@ export class PosterCache {
     this.clock = options.clock ?? clock();
     this.maxFiles = options.maxFiles ?? POSTER_MAX_FILES;
     this.stalePeriodMs = options.stalePeriodMs ?? POSTER_STALE_MS;
-    this.slots = new DownloadSlots(options.maxDownloads ?? POSTER_MAX_DOWNLOADS);
+    const maxDownloads = options.maxDownloads ?? POSTER_MAX_DOWNLOADS;
+    this.slots = new DownloadSlots(maxDownloads);
     this.decoded = options.decoded ?? decodedImageCache();
+    this.loader = options.loader;
+    this.loader?.configure({ maxDownloads, maxFiles: this.maxFiles, stalePeriodMs: this.stalePeriodMs });
   }
 
   get activeDownloads(): number {
@@ -127,16 +138,30 @@ export class PosterCache {
     const key = `${url.trim()}@${width}`;
     const hit = this.decoded.get(key);
     if (hit) return hit;
-    const bytes = await this.fetchBytes(url, signal);
-    const ready = this.decoded.get(key);
-    if (ready) return ready;
-    if (signal?.aborted) throw new PosterRefused('aborted');
+    let decode: (signal: AbortSignal) => Promise<DecodedPoster>;
+    const loader = this.loader;
+    if (loader) {
+      const address = url.trim();
+      if (!isFetchablePosterUrl(address)) throw new PosterRefused('scheme');
+      if (this.failedRecently(address)) throw new PosterRefused('recent-failure');
+      decode = (jobSignal) =>
+        loader.load(address, width, jobSignal).catch((error: unknown) => {
+          // The worker remembers a broken address; so does the page, so the card shows its placeholder at once.
+          if (error instanceof PosterLoadError && error.broken) this.rememberFailure(address);
+          throw error;
+        });
+    } else {
+      const bytes = await this.fetchBytes(url, signal);
+      const ready = this.decoded.get(key);
+      if (ready) return ready;
+      if (signal?.aborted) throw new PosterRefused('aborted');
+      decode = (jobSignal) => this.decoder.decode(bytes, width, jobSignal);
+    }
     let job = this.decoding.get(key);
     if (!job) {
       const controller = new AbortController();
       const created: Decoding = { promise: undefined as unknown as Promise<DecodedPoster>, waiters: 0, controller };
-      (created as { promise: Promise<DecodedPoster> }).promise = this.decoder
-        .decode(bytes, width, controller.signal)
+      (created as { promise: Promise<DecodedPoster> }).promise = decode(controller.signal)
         .then((picture) => {
           if (controller.signal.aborted) {
             picture.close();
@@ -367,6 +392,7 @@ export function posterCache(): PosterCache {
     store: backend?.store ?? new MemoryPosterStore(),
     decoder: backend?.decoder,
     http: () => platform().createHttpClient(),
+    loader: backend?.loader,
     maxDownloads: Math.min(POSTER_MAX_DOWNLOADS, hasPlatform() ? platform().backgroundDownloadLimit ?? POSTER_MAX_DOWNLOADS : POSTER_MAX_DOWNLOADS),
   });
   return shared;
