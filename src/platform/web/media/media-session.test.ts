@@ -201,3 +201,22 @@ describe('a server the relay cannot reach', () => {
     await vi.waitFor(() => expect(heard.fatal).toEqual([[0, 'conexão recusada pelo servidor (ECONNREFUSED)']]));
   });
 });
+
+describe('a start position reached by walking the clock', () => {
+  it('reports the start position, not the walk, until the hold is over', async () => {
+    const { session, media, pipe, run } = setUp();
+    await session.open({ url: LIVE_TS });
+    let arrived = false;
+    pipe.host!.holdUntil!(() => arrived, 41_000);
+    const seen: number[] = [];
+    for (const walked of [12, 28, 33.5]) {
+      media.time = walked;
+      seen.push(session.positionMs);
+    }
+    media.time = 41;
+    arrived = true;
+    await run(250, { playing: false });
+    media.time = 41.6;
+    expect([...seen, session.positionMs]).toEqual([41_000, 41_000, 41_000, 41_600]);
+  });
+});

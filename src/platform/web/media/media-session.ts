@@ -50,6 +50,8 @@ export class MediaSession {
   private live = false;
   private wantPlay = false;
   private holding = false;
+  /** The position reported while a start hold walks the clock towards it. */
+  private heldAtMs: number | undefined;
   /** A pipeline's own reason to hold the start (a start position still loading). */
   private holdReady: (() => boolean) | undefined;
   private hasData = false;
@@ -115,6 +117,7 @@ export class MediaSession {
   }
 
   get positionMs(): number {
+    if (this.holdReady && this.heldAtMs !== undefined) return this.heldAtMs;
     const t = this.video.currentTime;
     return Number.isFinite(t) ? Math.max(0, Math.floor(t * 1000)) : 0;
   }
@@ -320,9 +323,10 @@ export class MediaSession {
         this.listener.notice(safe);
       },
       tracksChanged: () => current() && this.listener.tracks(this.tracks()),
-      holdUntil: (ready) => {
+      holdUntil: (ready, atMs) => {
         if (!current()) return;
         this.holdReady = ready;
+        this.heldAtMs = atMs;
         this.holding = true;
         this.video.pause();
       },
@@ -365,7 +369,10 @@ export class MediaSession {
       this.noteData();
     }
     if (this.holdReady) {
-      if (this.holdReady()) this.holdReady = undefined;
+      if (this.holdReady()) {
+        this.holdReady = undefined;
+        this.heldAtMs = undefined;
+      }
     }
     if (this.holding && !this.holdReady) {
       const wait = this.tuningOf().initialPauseSeconds;

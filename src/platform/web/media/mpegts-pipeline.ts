@@ -213,7 +213,7 @@ export class MpegtsPipeline implements Pipeline {
       const step = Math.max(video.currentTime, end - 2);
       if (step > video.currentTime + 0.5) video.currentTime = step;
       return false;
-    });
+    }, Math.floor(target * 1000));
   }
 
   private teardown(): void {

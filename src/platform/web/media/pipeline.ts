@@ -42,9 +42,10 @@ export interface PipelineHost {
   tracksChanged(): void;
   /**
    * Keeps the element from playing until `ready` answers true (asked every tick); for a start
-   * position the pipeline can reach only by loading up to it.
+   * position the pipeline can reach only by loading up to it. `atMs` is the position to report
+   * meanwhile: the clock walked forward to get there is no place the viewer has been.
    */
-  holdUntil?(ready: () => boolean): void;
+  holdUntil?(ready: () => boolean, atMs?: number): void;
   /** The element got its source later than the open (after a read of the file's head): play it if wanted. */
   sourceSet?(): void;
   /** The pipeline now knows whether the media is live (HLS learns it from the playlist). */
