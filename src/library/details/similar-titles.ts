@@ -1,6 +1,9 @@
 // "Títulos semelhantes": candidates ranked by franchise, shared categories (rarer ones weigh
 // more), genres, people, year and rating; at most 24, best first.
 import type { Movie, MovieDetails, Series, SeriesInfo } from '../../sources/catalog/records';
+import type { Clock } from '../../toolkit/clock';
+import type { Disposable } from '../../toolkit/disposable';
+import { runSliced } from '../search/time-slices';
 import { genreTags, peopleTags } from '../state/recommendation-tags';
 import { franchiseKey, normalizedTitleKey, parseYear } from '../state/title-keys';
 
@@ -57,7 +60,13 @@ function shownOf(id: string, name: string, year: number, tags: Tags): Shown {
 /** The score of one candidate, or undefined when it is skipped. */
 function scoreOf(shown: Shown, name: string, categorySignal: number, tags: Tags | undefined, year: number, rating: number): number | undefined {
   if (shown.titleKey !== '' && shown.titleKey === normalizedTitleKey(name)) return undefined;
-  const f = shown.franchise !== '' && shown.franchise === franchiseKey(name) ? 1 : 0;
+  const franchise = shown.franchise !== '' ? franchiseKey(name) : '';
+  return scoreKeyed(shown, franchise, categorySignal, tags, year, rating);
+}
+
+/** `scoreOf` past the title check, with the candidate's franchise key already known. */
+function scoreKeyed(shown: Shown, franchise: string, categorySignal: number, tags: Tags | undefined, year: number, rating: number): number | undefined {
+  const f = shown.franchise !== '' && shown.franchise === franchise ? 1 : 0;
   let g = 0;
   let p = 0;
   if ((shown.genres.size > 0 || shown.people.size > 0) && tags) {
@@ -116,6 +125,115 @@ export function similarMovies(movie: Movie, details: MovieDetails | undefined, c
     if (score !== undefined) scored.push({ item: candidate, score });
   }
   return best(scored);
+}
+
+/** What scoring reads of each movie of one list besides the shown title: worked out once per list. */
+interface ListKeys {
+  readonly list: readonly Movie[];
+  /** Movies done so far; the pass goes on from here when it was cut short. */
+  done: number;
+  readonly titleKeys: string[];
+  readonly franchises: string[];
+  readonly years: number[];
+  readonly counts: Map<string, number>;
+}
+
+/** Only the last list asked for is kept: its keys are the size of the list. */
+let listKeys: ListKeys | undefined;
+
+function keysOf(list: readonly Movie[]): ListKeys {
+  if (listKeys?.list !== list) listKeys = { list, done: 0, titleKeys: [], franchises: [], years: [], counts: new Map() };
+  return listKeys;
+}
+
+/** Lists up to this long are scored at once, within the call that asks. */
+const AT_ONCE = 2_000;
+
+/**
+ * `similarMovies` for a large list without a long task: the list's keys (title and franchise keys,
+ * years, category counts) are worked out once per list and the candidates scored from them, both in
+ * time slices. `done` gets the same titles `similarMovies` gives, once, unless the handle was
+ * disposed first. A small list is done within the call; a large one starts in a task of its own,
+ * so the page that asked is drawn first.
+ */
+export function similarMoviesSliced(
+  movie: Movie,
+  details: MovieDetails | undefined,
+  candidates: readonly Movie[],
+  sources: MovieTagSources,
+  clock: Clock,
+  done: (similar: Movie[]) => void,
+): Disposable {
+  let job: Disposable | undefined;
+  let stopped = false;
+  const start = () => {
+    if (stopped) return;
+    if (candidates.length === 0) {
+      done([]);
+      return;
+    }
+    const keys = keysOf(candidates);
+    const n = candidates.length;
+    const tags = details ? { genres: genreTags(details.genre), people: peopleTags(details.cast, details.director) } : NO_TAGS;
+    const shown = shownOf(movie.streamId, movie.name, parseYear(details && details.releaseYear !== '' ? details.releaseYear : movie.year), tags);
+    const own = new Set(movieCategories(movie));
+    let ownWeight = -1;
+    const rarity = (id: string) => {
+      const count = keys.counts.get(id) ?? 0;
+      return count === 0 ? 0 : Math.log(n / count + 1);
+    };
+    const scored: Scored<Movie>[] = [];
+    let at = 0;
+    job = runSliced(
+      clock,
+      (more) => {
+        // The list's keys first: the rarity of a category needs the counts of the whole list.
+        while (keys.done < n) {
+          const candidate = candidates[keys.done]!;
+          keys.titleKeys.push(normalizedTitleKey(candidate.name));
+          keys.franchises.push(franchiseKey(candidate.name));
+          keys.years.push(parseYear(candidate.year));
+          for (const id of movieCategories(candidate)) keys.counts.set(id, (keys.counts.get(id) ?? 0) + 1);
+          keys.done++;
+          if ((keys.done & 255) === 0 && !more()) return false;
+        }
+        if (ownWeight < 0) {
+          ownWeight = 0;
+          for (const id of own) ownWeight += rarity(id);
+        }
+        while (at < n) {
+          const i = at++;
+          const candidate = candidates[i]!;
+          if ((at & 511) === 0 && !more()) {
+            at--;
+            return false;
+          }
+          if (candidate.streamId === movie.streamId || !candidate.icon.startsWith('http')) continue;
+          if (shown.titleKey !== '' && shown.titleKey === keys.titleKeys[i]) continue;
+          let c = 0;
+          if (ownWeight > 0) {
+            let shared = 0;
+            for (const id of movieCategories(candidate)) if (own.has(id)) shared += rarity(id);
+            c = shared / ownWeight;
+          }
+          const score = scoreKeyed(shown, keys.franchises[i]!, c, candidateTags(candidate, sources), keys.years[i]!, candidate.rating);
+          if (score !== undefined) scored.push({ item: candidate, score });
+        }
+        return true;
+      },
+      () => {
+        if (!stopped) done(best(scored));
+      },
+    );
+  };
+  if (candidates.length <= AT_ONCE) start();
+  else job = clock.setTimeout(start, 0);
+  return {
+    dispose: () => {
+      stopped = true;
+      job?.dispose();
+    },
+  };
 }
 
 export function similarSeries(series: Series, info: SeriesInfo | undefined, candidates: readonly Series[]): Series[] {

@@ -39,6 +39,12 @@ interface ChannelIndex {
   readonly byNumber: Map<number, number[]>;
 }
 
+/**
+ * The index of each channel list, kept per list object: the screen built anew (a tab switch back
+ * to it) finds the index of the same list ready, or goes on from where the last one stopped.
+ */
+const indexes = new WeakMap<readonly LiveChannel[], ChannelIndex>();
+
 const EARLIER_QUERIES = 24;
 /** How long one background slice of the index may run. */
 const INDEX_SLICE_MS = 6;
@@ -271,7 +277,14 @@ export class LiveTvScreenState<P extends PreviewPlayer = PreviewPlayer, O = unkn
 
   /** Indexes channels [index.done, end) of the current list. */
   private extendIndex(end: number, until?: number): ChannelIndex {
-    if (this.index.channels !== this.channels) this.index = LiveTvScreenState.emptyIndex(this.channels);
+    if (this.index.channels !== this.channels) {
+      let kept = indexes.get(this.channels);
+      if (!kept) {
+        kept = LiveTvScreenState.emptyIndex(this.channels);
+        indexes.set(this.channels, kept);
+      }
+      this.index = kept;
+    }
     const index = this.index;
     const { channels, folded, all, byCategory, byNumber } = index;
     const last = Math.min(end, channels.length);
