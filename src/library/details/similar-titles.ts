@@ -127,14 +127,21 @@ export function similarMovies(movie: Movie, details: MovieDetails | undefined, c
   return best(scored);
 }
 
-/** What scoring reads of each movie of one list besides the shown title: worked out once per list. */
+/**
+ * What scoring reads of each movie of one list besides the shown title, worked out once per list:
+ * the records' fields are read through their getters only here.
+ */
 interface ListKeys {
   readonly list: readonly Movie[];
   /** Movies done so far; the pass goes on from here when it was cut short. */
   done: number;
+  readonly ids: string[];
+  readonly withPoster: boolean[];
   readonly titleKeys: string[];
   readonly franchises: string[];
   readonly years: number[];
+  readonly ratings: number[];
+  readonly categories: (readonly string[])[];
   readonly counts: Map<string, number>;
 }
 
@@ -142,8 +149,25 @@ interface ListKeys {
 let listKeys: ListKeys | undefined;
 
 function keysOf(list: readonly Movie[]): ListKeys {
-  if (listKeys?.list !== list) listKeys = { list, done: 0, titleKeys: [], franchises: [], years: [], counts: new Map() };
+  if (listKeys?.list !== list) {
+    listKeys = { list, done: 0, ids: [], withPoster: [], titleKeys: [], franchises: [], years: [], ratings: [], categories: [], counts: new Map() };
+  }
   return listKeys;
+}
+
+/** `candidateTags` of every movie that has any, by id: a few hundred at most, not one per movie. */
+function tagsOfKnown(sources: MovieTagSources): Map<string, Tags> {
+  const out = new Map<string, Tags>();
+  for (const [id, details] of sources.detailsCache) out.set(id, { genres: genreTags(details.genre), people: peopleTags(details.cast, details.director) });
+  // The stored tags win over the details, as in `candidateTags`.
+  for (const key of Object.keys(sources.storedTags)) {
+    if (!key.startsWith('movie:')) continue;
+    const stored = sources.storedTags[key];
+    if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) continue;
+    const entry = stored as Record<string, unknown>;
+    out.set(key.slice('movie:'.length), { genres: texts(entry['g']), people: texts(entry['p']) });
+  }
+  return out;
 }
 
 /** Lists up to this long are scored at once, within the call that asks. */
@@ -182,6 +206,7 @@ export function similarMoviesSliced(
       const count = keys.counts.get(id) ?? 0;
       return count === 0 ? 0 : Math.log(n / count + 1);
     };
+    const tagsById = tagsOfKnown(sources);
     const scored: Scored<Movie>[] = [];
     let at = 0;
     job = runSliced(
@@ -190,10 +215,16 @@ export function similarMoviesSliced(
         // The list's keys first: the rarity of a category needs the counts of the whole list.
         while (keys.done < n) {
           const candidate = candidates[keys.done]!;
-          keys.titleKeys.push(normalizedTitleKey(candidate.name));
-          keys.franchises.push(franchiseKey(candidate.name));
+          const name = candidate.name;
+          const categories = movieCategories(candidate);
+          keys.ids.push(candidate.streamId);
+          keys.withPoster.push(candidate.icon.startsWith('http'));
+          keys.titleKeys.push(normalizedTitleKey(name));
+          keys.franchises.push(franchiseKey(name));
           keys.years.push(parseYear(candidate.year));
-          for (const id of movieCategories(candidate)) keys.counts.set(id, (keys.counts.get(id) ?? 0) + 1);
+          keys.ratings.push(candidate.rating);
+          keys.categories.push(categories);
+          for (const id of categories) keys.counts.set(id, (keys.counts.get(id) ?? 0) + 1);
           keys.done++;
           if ((keys.done & 255) === 0 && !more()) return false;
         }
@@ -203,21 +234,21 @@ export function similarMoviesSliced(
         }
         while (at < n) {
           const i = at++;
-          const candidate = candidates[i]!;
-          if ((at & 511) === 0 && !more()) {
+          if ((at & 1023) === 0 && !more()) {
             at--;
             return false;
           }
-          if (candidate.streamId === movie.streamId || !candidate.icon.startsWith('http')) continue;
+          const id = keys.ids[i]!;
+          if (id === movie.streamId || !keys.withPoster[i]) continue;
           if (shown.titleKey !== '' && shown.titleKey === keys.titleKeys[i]) continue;
           let c = 0;
           if (ownWeight > 0) {
             let shared = 0;
-            for (const id of movieCategories(candidate)) if (own.has(id)) shared += rarity(id);
+            for (const category of keys.categories[i]!) if (own.has(category)) shared += rarity(category);
             c = shared / ownWeight;
           }
-          const score = scoreKeyed(shown, keys.franchises[i]!, c, candidateTags(candidate, sources), keys.years[i]!, candidate.rating);
-          if (score !== undefined) scored.push({ item: candidate, score });
+          const score = scoreKeyed(shown, keys.franchises[i]!, c, tagsById.get(id), keys.years[i]!, keys.ratings[i]!);
+          if (score !== undefined) scored.push({ item: candidates[i]!, score });
         }
         return true;
       },
