@@ -40,7 +40,7 @@ interface Setup {
   engine: FakeBackend;
 }
 
-function setup(over: Partial<Pick<Setup, 'pending' | 'last' | 'lockActive' | 'covered'>> = {}): Setup {
+function setup(over: Partial<Pick<Setup, 'pending' | 'last' | 'lockActive' | 'covered'>> = {}, channels: readonly LiveChannel[] = CHANNELS): Setup {
   const clock = new FakeClock();
   const s = { clock, frames: [], favourites: new Set<string>(), locked: [], lockActive: true, pending: undefined, last: '', scrolled: [], focused: [], opened: [], covered: false, ...over } as unknown as Setup;
   const engine = new FakeBackend(LIVE_PREVIEW_CONFIG);
@@ -62,7 +62,7 @@ function setup(over: Partial<Pick<Setup, 'pending' | 'last' | 'lockActive' | 'co
     openLivePlayer: async (channels, index) => void s.opened.push({ channels, index }),
     log: () => {},
     loadCategories: async () => CATEGORIES,
-    loadChannels: async () => CHANNELS,
+    loadChannels: async () => channels,
     parental: {
       get isLockActive() {
         return s.lockActive;
@@ -107,6 +107,33 @@ async function runFrames(s: Setup): Promise<void> {
 }
 
 const ids = (list: readonly LiveChannel[]) => list.map((c) => c.streamId);
+
+describe('live channels: the index of a list', () => {
+  it('a screen built again over the same list (back from another tab) searches it without reading every name again', async () => {
+    let reads = 0;
+    const counted = CHANNELS.map((c) => {
+      const copy = { ...c };
+      Object.defineProperty(copy, 'name', { get: () => (reads++, c.name), enumerable: true });
+      return copy as LiveChannel;
+    });
+    const results: string[][] = [];
+    for (let round = 0; round < 2; round++) {
+      if (round === 1) reads = 0;
+      const s = setup({}, counted);
+      await s.state.loadFuture;
+      s.clock.advance(0);
+      for (const [filterKey, search] of [['*', 'globo'], ['2', 'g'], ['*', '5']] as const) {
+        s.state.filterKey = filterKey;
+        s.state.setSearchText(search);
+        results.push(ids(s.state.visibleChannels()));
+      }
+      s.state.dispose();
+    }
+    expect(reads).toBe(0);
+    expect(results.slice(3)).toEqual(results.slice(0, 3));
+    expect(results.slice(0, 3)).toEqual([['12'], ['12'], ['10', '11']]);
+  });
+});
 
 describe('live channels: filter and search', () => {
   let s: Setup;
