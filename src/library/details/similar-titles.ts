@@ -145,6 +145,24 @@ interface ListKeys {
   readonly counts: Map<string, number>;
 }
 
+/**
+ * Puts one scored title among the best so far, as `best` orders them (a stable sort by score): a
+ * title scored the same as one before it in the list comes after it. Only the best few are kept,
+ * not a record per match of a large catalogue.
+ */
+function keepBest<T>(top: Scored<T>[], item: T, score: number): void {
+  if (top.length === SIMILAR_LIMIT && score <= top[SIMILAR_LIMIT - 1]!.score) return;
+  let lo = 0;
+  let hi = top.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (score > top[mid]!.score) hi = mid;
+    else lo = mid + 1;
+  }
+  top.splice(lo, 0, { item, score });
+  if (top.length > SIMILAR_LIMIT) top.pop();
+}
+
 /** Only the last list asked for is kept: its keys are the size of the list. */
 let listKeys: ListKeys | undefined;
 
@@ -207,7 +225,7 @@ export function similarMoviesSliced(
       return count === 0 ? 0 : Math.log(n / count + 1);
     };
     const tagsById = tagsOfKnown(sources);
-    const scored: Scored<Movie>[] = [];
+    const top: Scored<Movie>[] = [];
     let at = 0;
     job = runSliced(
       clock,
@@ -248,12 +266,12 @@ export function similarMoviesSliced(
             c = shared / ownWeight;
           }
           const score = scoreKeyed(shown, keys.franchises[i]!, c, tagsById.get(id), keys.years[i]!, keys.ratings[i]!);
-          if (score !== undefined) scored.push({ item: candidates[i]!, score });
+          if (score !== undefined) keepBest(top, candidates[i]!, score);
         }
         return true;
       },
       () => {
-        if (!stopped) done(best(scored));
+        if (!stopped) done(top.map((entry) => entry.item));
       },
     );
   };
