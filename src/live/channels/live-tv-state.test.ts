@@ -108,17 +108,35 @@ async function runFrames(s: Setup): Promise<void> {
 
 const ids = (list: readonly LiveChannel[]) => list.map((c) => c.streamId);
 
+function countingNames(list: readonly LiveChannel[]): { channels: LiveChannel[]; reads: () => number } {
+  let reads = 0;
+  const channels = list.map((c) => {
+    const copy = { ...c };
+    Object.defineProperty(copy, 'name', { get: () => (reads++, c.name), enumerable: true });
+    return copy as LiveChannel;
+  });
+  return { channels, reads: () => reads };
+}
+
 describe('live channels: the index of a list', () => {
+  it('the first drawing of a category does not wait for every name in search form', async () => {
+    const { channels, reads } = countingNames(CHANNELS);
+    const s = setup({}, channels);
+    await s.state.loadFuture;
+    s.state.filterKey = '1';
+    expect(ids(s.state.visibleChannels())).toEqual(['10', '11']);
+    expect(reads()).toBe(0);
+    s.state.setSearchText('sportv');
+    expect(ids(s.state.visibleChannels())).toEqual(['11']);
+    s.state.dispose();
+  });
+
   it('a screen built again over the same list (back from another tab) searches it without reading every name again', async () => {
-    let reads = 0;
-    const counted = CHANNELS.map((c) => {
-      const copy = { ...c };
-      Object.defineProperty(copy, 'name', { get: () => (reads++, c.name), enumerable: true });
-      return copy as LiveChannel;
-    });
+    const { channels: counted, reads } = countingNames(CHANNELS);
+    let before = 0;
     const results: string[][] = [];
     for (let round = 0; round < 2; round++) {
-      if (round === 1) reads = 0;
+      if (round === 1) before = reads();
       const s = setup({}, counted);
       await s.state.loadFuture;
       s.clock.advance(0);
@@ -129,7 +147,7 @@ describe('live channels: the index of a list', () => {
       }
       s.state.dispose();
     }
-    expect(reads).toBe(0);
+    expect(reads()).toBe(before);
     expect(results.slice(3)).toEqual(results.slice(0, 3));
     expect(results.slice(0, 3)).toEqual([['12'], ['12'], ['10', '11']]);
   });
