@@ -1,9 +1,10 @@
 import { describe, expect, test, vi } from 'vitest';
 import type { Movie, MovieDetails } from '../../sources/catalog/records';
-import { flushMicrotasks } from '../../toolkit/fake-clock';
+import { FakeClock, flushMicrotasks } from '../../toolkit/fake-clock';
 import type { LibraryActions } from '../library-actions';
 import type { WatchProgress } from '../state/play-item';
 import { MovieDetailsPageState, type MovieDetailsDeps } from './movie-details-state';
+import { similarMovies } from './similar-titles';
 import { MSG_TRAILER_FAILED, webAddress } from './trailer';
 
 const MOVIE: Movie = { streamId: '9', name: 'Bacurau', icon: 'http://img/9.jpg', categoryId: 'c', rating: 7, containerExtension: 'mkv', added: 0, categoryIds: [], year: '2019' };
@@ -112,5 +113,41 @@ describe('movie details: failures', () => {
     expect(openExternal).toHaveBeenCalledTimes(opens ? 1 : 0);
     expect(showToast).toHaveBeenCalledTimes(opens ? 0 : 1);
     if (!opens) expect(showToast).toHaveBeenCalledWith(MSG_TRAILER_FAILED);
+  });
+});
+
+describe('movie details: the similar titles of a large catalogue', () => {
+  // Every other movie shares the shown one's category; one in three a version of its title.
+  const catalogue: Movie[] = Array.from({ length: 6_000 }, (_, i) => ({
+    ...MOVIE,
+    streamId: String(100 + i),
+    name: i % 3 === 0 ? `Bacurau [Dublado] ${i % 2 === 0 ? '' : 'HD'}` : `Filme ${i}`,
+    icon: i % 7 === 0 ? '' : `http://img/${i}.jpg`,
+    categoryId: i % 2 === 0 ? 'c' : 'd',
+    rating: i % 11,
+    year: String(1990 + (i % 40)),
+  }));
+
+  test('the page is there before they are scored, and they are those of the whole walk with the details', async () => {
+    const clock = new FakeClock();
+    const seen: number[] = [];
+    const { state } = page(undefined, { heldMovies: () => catalogue, clock });
+    state.subscribe(() => seen.push(state.similar.length));
+    expect(state.similar).toEqual([]);
+    for (let i = 0; i < 1_000 && (clock.pendingTimers > 0 || !state.details); i++) await clock.advanceAsync(0);
+    await state.loadFuture;
+    expect(state.details).toEqual(DETAILS);
+    expect(state.similar.map((m) => m.streamId)).toEqual(similarMovies(MOVIE, DETAILS, catalogue, { storedTags: {}, detailsCache: new Map() }).map((m) => m.streamId));
+    expect(state.similar).toHaveLength(24);
+    expect(seen[0]).toBe(0);
+  });
+
+  test('a page left before they are scored stays as it was', async () => {
+    const clock = new FakeClock();
+    const { state } = page(undefined, { heldMovies: () => catalogue, clock, fetchMovieDetails: () => new Promise(() => {}) });
+    state.dispose();
+    for (let i = 0; i < 1_000 && clock.pendingTimers > 0; i++) await clock.advanceAsync(0);
+    expect(state.similar).toEqual([]);
+    expect(clock.pendingTimers).toBe(0);
   });
 });

@@ -2,6 +2,8 @@
 // similar titles.
 import { formatClock } from '../../foundation/format';
 import type { Movie, MovieDetails } from '../../sources/catalog/records';
+import { type Clock, clock as appClock } from '../../toolkit/clock';
+import { MutableDisposable } from '../../toolkit/disposable';
 import { debugLog } from '../../toolkit/log';
 import { ViewState } from '../../toolkit/use-rebuild';
 import type { MenuOption } from '../../ui/dialogs';
@@ -9,7 +11,7 @@ import type { ScreenPoint } from '../../ui/tv-pressable';
 import { showFavouriteMenu } from '../favourite-menu';
 import type { LibraryActions } from '../library-actions';
 import { isResumable, movieToPlayItem, type WatchProgress, watchedFraction } from '../state/play-item';
-import { type MovieTagSources, similarMovies } from './similar-titles';
+import { type MovieTagSources, similarMoviesSliced } from './similar-titles';
 import { openTrailer } from './trailer';
 
 export interface MovieDetailsDeps {
@@ -26,6 +28,8 @@ export interface MovieDetailsDeps {
   readonly showMenu: (at: ScreenPoint, options: readonly MenuOption[]) => Promise<void>;
   readonly showToast: (text: string) => void;
   readonly isShown: () => boolean;
+  /** Paces the similar titles' work over a large catalogue (the app's clock when not given). */
+  readonly clock?: Clock;
 }
 
 export interface MovieButton {
@@ -50,6 +54,9 @@ export class MovieDetailsPageState extends ViewState {
   favourite: boolean;
   similar: readonly Movie[] = [];
   loadFuture: Promise<void>;
+  private readonly similarJob = this.store.add(new MutableDisposable());
+  /** Ends the wait of the last similar-titles call when it is replaced or the page goes. */
+  private similarSettled: (() => void) | undefined;
 
   constructor(
     readonly movie: Movie,
@@ -98,8 +105,21 @@ export class MovieDetailsPageState extends ViewState {
       }
     }
     if (!this.alive()) return;
-    this.similar = similarMovies(this.movie, this.details, candidates, this.deps.tagSources());
-    this.rebuild();
+    // The page is drawn from what it has; the titles come when scored (a newer call replaces them).
+    this.similarSettled?.();
+    await new Promise<void>((resolve) => {
+      this.similarSettled = resolve;
+      this.similarJob.value = similarMoviesSliced(this.movie, this.details, candidates, this.deps.tagSources(), this.deps.clock ?? appClock(), (similar) => {
+        this.similar = similar;
+        this.rebuild();
+        resolve();
+      });
+    });
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this.similarSettled?.();
   }
 
   get poster(): string {

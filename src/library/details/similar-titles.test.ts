@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { Movie, MovieDetails, Series } from '../../sources/catalog/records';
-import { similarMovies, similarSeries, type MovieTagSources } from './similar-titles';
+import { FakeClock } from '../../toolkit/fake-clock';
+import { similarMovies, similarMoviesSliced, similarSeries, type MovieTagSources } from './similar-titles';
 
 const movie = (streamId: string, name: string, extra: Partial<Movie> = {}): Movie => ({
   streamId, name, icon: `http://img/${streamId}.jpg`, categoryId: '', rating: 0, containerExtension: '', added: 0, categoryIds: [], year: '', ...extra,
@@ -63,5 +64,109 @@ describe('similar series', () => {
     const result = similarSeries(shown, undefined, [series('2', 'Ozark', { categoryId: 'n' }), series('3', 'Lost', { categoryId: 'm' })]);
     expect(ids(result)).toEqual(['2']);
     expect(similarSeries(series('1', 'Dark'), undefined, [series('2', 'Ozark')])).toEqual([]);
+  });
+});
+
+/** Time moves on every reading, so each slice ends after a few checks. */
+class TickingClock extends FakeClock {
+  private readings = 0;
+  override now(): number {
+    return super.now() + this.readings++;
+  }
+}
+
+function settle(clock: FakeClock): void {
+  for (let i = 0; i < 1_000_000 && clock.pendingTimers > 0; i++) clock.advance(0);
+}
+
+/** A catalogue as panels send them: versions of one title, franchises, odd years, ratings and posters, repeated ids. */
+function messyCatalogue(n: number, seed: number): Movie[] {
+  let state = seed;
+  const pick = <T,>(options: readonly T[]): T => {
+    state = (state * 1103515245 + 12345) % 2147483648;
+    return options[state % options.length]!;
+  };
+  const bases = ['Matrix', 'Velozes e Furiosos', 'Toy Story', 'O Auto da Compadecida', 'Cidade de Deus', 'Tropa de Elite', 'A', 'Homem-Aranha: De Volta ao Lar'];
+  const tails = ['', ' 2', ' 7', ' (1999)', ' [Dublado] HD', ' Legendado', ' 4K', ' - Parte 2', ` ${n}`];
+  const out: Movie[] = [];
+  for (let i = 0; i < n; i++) {
+    const id = pick(['', 'dup']) === 'dup' && i > 0 ? String(i - 1) : String(i);
+    out.push(
+      movie(id, `${pick(bases)}${pick(tails)}${pick(['', ` ${i % 97}`])}`, {
+        icon: pick(['http://img/a.jpg', 'https://img/b.png', '', 'capas/c.jpg', 'HTTP://img/d.jpg']),
+        categoryId: pick(['', '1', '2', '3']),
+        categoryIds: pick([[], ['1'], ['1', '7'], ['9'], [String(i % 40)]]),
+        rating: pick([0, 3.5, 7, 10, 12, -1, Number.NaN]),
+        year: pick(['', '2019', ' 2007 ', '1999a', '0', '2023']),
+      }),
+    );
+  }
+  return out;
+}
+
+describe('similar movies in time slices give what the whole walk gives', () => {
+  const details = { genre: 'Drama, Crime', cast: 'Wagner Moura, Seu Jorge', director: 'José Padilha', releaseYear: '2007' } as MovieDetails;
+  const sources: MovieTagSources = {
+    storedTags: {
+      'movie:3': { g: ['drama'], p: ['wagner moura'] },
+      'movie:5': ['drama'],
+      'movie:8': null,
+      'movie:11': { g: 'drama', p: [1, 'seu jorge'] },
+      'series:4': { g: ['drama'] },
+      'movie:nowhere': { g: ['crime'] },
+    },
+    detailsCache: new Map([
+      ['5', { genre: 'Crime', cast: '', director: 'José Padilha', releaseYear: '' } as MovieDetails],
+      ['3', { genre: 'Comédia', cast: '', director: '', releaseYear: '' } as MovieDetails],
+    ]),
+  };
+  const cases: Array<[string, number, number, MovieDetails | undefined, MovieTagSources]> = [
+    ['empty catalogue', 0, 0, undefined, none],
+    ['small catalogue, no details', 60, 1, undefined, none],
+    ['small catalogue with details and tags', 60, 2, details, sources],
+    ['large catalogue, no details', 4_000, 3, undefined, none],
+    ['large catalogue with details and tags', 4_000, 4, details, sources],
+  ];
+  test.each(cases)('%s', (_name, n, seed, shownDetails, tagSources) => {
+    const catalogue = messyCatalogue(n, seed);
+    const shownMovies = [...catalogue.slice(0, 3), movie('x', 'Velozes e Furiosos 7 [Dublado]', { categoryIds: ['1', '7'], year: '2015' })];
+    const clock = new TickingClock();
+    for (const shown of shownMovies) {
+      let got: Movie[] | undefined;
+      similarMoviesSliced(shown, shownDetails, catalogue, tagSources, clock, (similar) => (got = similar));
+      settle(clock);
+      expect(got).toEqual(similarMovies(shown, shownDetails, catalogue, tagSources));
+    }
+  });
+
+  test('two pages over two lists at once, one of them left before its end', () => {
+    const first = messyCatalogue(3_000, 5);
+    const second = messyCatalogue(3_500, 6);
+    const clock = new TickingClock();
+    const got: Record<string, Movie[]> = {};
+    similarMoviesSliced(first[0]!, details, first, sources, clock, (similar) => (got['a'] = similar));
+    const left = similarMoviesSliced(second[0]!, undefined, second, none, clock, (similar) => (got['left'] = similar));
+    similarMoviesSliced(second[1]!, undefined, second, none, clock, (similar) => (got['b'] = similar));
+    // After the first slice of each: one page is left, another opens over the first list.
+    clock.setTimeout(() => {
+      left.dispose();
+      similarMoviesSliced(first[2]!, undefined, first, none, clock, (similar) => (got['c'] = similar));
+    }, 0);
+    settle(clock);
+    expect(got).toEqual({
+      a: similarMovies(first[0]!, details, first, sources),
+      b: similarMovies(second[1]!, undefined, second, none),
+      c: similarMovies(first[2]!, undefined, first, none),
+    });
+  });
+
+  test('a large catalogue is not walked within the call that asks', () => {
+    const catalogue = messyCatalogue(4_000, 7);
+    const clock = new FakeClock();
+    let got: Movie[] | undefined;
+    similarMoviesSliced(catalogue[0]!, undefined, catalogue, none, clock, (similar) => (got = similar));
+    expect(got).toBeUndefined();
+    settle(clock);
+    expect(got).toEqual(similarMovies(catalogue[0]!, undefined, catalogue, none));
   });
 });

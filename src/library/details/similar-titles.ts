@@ -1,6 +1,9 @@
 // "Títulos semelhantes": candidates ranked by franchise, shared categories (rarer ones weigh
 // more), genres, people, year and rating; at most 24, best first.
 import type { Movie, MovieDetails, Series, SeriesInfo } from '../../sources/catalog/records';
+import type { Clock } from '../../toolkit/clock';
+import type { Disposable } from '../../toolkit/disposable';
+import { runSliced } from '../search/time-slices';
 import { genreTags, peopleTags } from '../state/recommendation-tags';
 import { franchiseKey, normalizedTitleKey, parseYear } from '../state/title-keys';
 
@@ -57,7 +60,13 @@ function shownOf(id: string, name: string, year: number, tags: Tags): Shown {
 /** The score of one candidate, or undefined when it is skipped. */
 function scoreOf(shown: Shown, name: string, categorySignal: number, tags: Tags | undefined, year: number, rating: number): number | undefined {
   if (shown.titleKey !== '' && shown.titleKey === normalizedTitleKey(name)) return undefined;
-  const f = shown.franchise !== '' && shown.franchise === franchiseKey(name) ? 1 : 0;
+  const franchise = shown.franchise !== '' ? franchiseKey(name) : '';
+  return scoreKeyed(shown, franchise, categorySignal, tags, year, rating);
+}
+
+/** `scoreOf` past the title check, with the candidate's franchise key already known. */
+function scoreKeyed(shown: Shown, franchise: string, categorySignal: number, tags: Tags | undefined, year: number, rating: number): number | undefined {
+  const f = shown.franchise !== '' && shown.franchise === franchise ? 1 : 0;
   let g = 0;
   let p = 0;
   if ((shown.genres.size > 0 || shown.people.size > 0) && tags) {
@@ -116,6 +125,164 @@ export function similarMovies(movie: Movie, details: MovieDetails | undefined, c
     if (score !== undefined) scored.push({ item: candidate, score });
   }
   return best(scored);
+}
+
+/**
+ * What scoring reads of each movie of one list besides the shown title, worked out once per list:
+ * the records' fields are read through their getters only here.
+ */
+interface ListKeys {
+  readonly list: readonly Movie[];
+  /** Movies done so far; the pass goes on from here when it was cut short. */
+  done: number;
+  readonly ids: string[];
+  readonly withPoster: boolean[];
+  readonly titleKeys: string[];
+  readonly franchises: string[];
+  readonly years: number[];
+  readonly ratings: number[];
+  readonly categories: (readonly string[])[];
+  readonly counts: Map<string, number>;
+}
+
+/**
+ * Puts one scored title among the best so far, as `best` orders them (a stable sort by score): a
+ * title scored the same as one before it in the list comes after it. Only the best few are kept,
+ * not a record per match of a large catalogue.
+ */
+function keepBest<T>(top: Scored<T>[], item: T, score: number): void {
+  if (top.length === SIMILAR_LIMIT && score <= top[SIMILAR_LIMIT - 1]!.score) return;
+  let lo = 0;
+  let hi = top.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (score > top[mid]!.score) hi = mid;
+    else lo = mid + 1;
+  }
+  top.splice(lo, 0, { item, score });
+  if (top.length > SIMILAR_LIMIT) top.pop();
+}
+
+/** Only the last list asked for is kept: its keys are the size of the list. */
+let listKeys: ListKeys | undefined;
+
+function keysOf(list: readonly Movie[]): ListKeys {
+  if (listKeys?.list !== list) {
+    listKeys = { list, done: 0, ids: [], withPoster: [], titleKeys: [], franchises: [], years: [], ratings: [], categories: [], counts: new Map() };
+  }
+  return listKeys;
+}
+
+/** `candidateTags` of every movie that has any, by id: a few hundred at most, not one per movie. */
+function tagsOfKnown(sources: MovieTagSources): Map<string, Tags> {
+  const out = new Map<string, Tags>();
+  for (const [id, details] of sources.detailsCache) out.set(id, { genres: genreTags(details.genre), people: peopleTags(details.cast, details.director) });
+  // The stored tags win over the details, as in `candidateTags`.
+  for (const key of Object.keys(sources.storedTags)) {
+    if (!key.startsWith('movie:')) continue;
+    const stored = sources.storedTags[key];
+    if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) continue;
+    const entry = stored as Record<string, unknown>;
+    out.set(key.slice('movie:'.length), { genres: texts(entry['g']), people: texts(entry['p']) });
+  }
+  return out;
+}
+
+/** Lists up to this long are scored at once, within the call that asks. */
+const AT_ONCE = 2_000;
+
+/**
+ * `similarMovies` for a large list without a long task: the list's keys (title and franchise keys,
+ * years, category counts) are worked out once per list and the candidates scored from them, both in
+ * time slices. `done` gets the same titles `similarMovies` gives, once, unless the handle was
+ * disposed first. A small list is done within the call; a large one starts in a task of its own,
+ * so the page that asked is drawn first.
+ */
+export function similarMoviesSliced(
+  movie: Movie,
+  details: MovieDetails | undefined,
+  candidates: readonly Movie[],
+  sources: MovieTagSources,
+  clock: Clock,
+  done: (similar: Movie[]) => void,
+): Disposable {
+  let job: Disposable | undefined;
+  let stopped = false;
+  const start = () => {
+    if (stopped) return;
+    if (candidates.length === 0) {
+      done([]);
+      return;
+    }
+    const keys = keysOf(candidates);
+    const n = candidates.length;
+    const tags = details ? { genres: genreTags(details.genre), people: peopleTags(details.cast, details.director) } : NO_TAGS;
+    const shown = shownOf(movie.streamId, movie.name, parseYear(details && details.releaseYear !== '' ? details.releaseYear : movie.year), tags);
+    const own = new Set(movieCategories(movie));
+    let ownWeight = -1;
+    const rarity = (id: string) => {
+      const count = keys.counts.get(id) ?? 0;
+      return count === 0 ? 0 : Math.log(n / count + 1);
+    };
+    const tagsById = tagsOfKnown(sources);
+    const top: Scored<Movie>[] = [];
+    let at = 0;
+    job = runSliced(
+      clock,
+      (more) => {
+        // The list's keys first: the rarity of a category needs the counts of the whole list.
+        while (keys.done < n) {
+          const candidate = candidates[keys.done]!;
+          const name = candidate.name;
+          const categories = movieCategories(candidate);
+          keys.ids.push(candidate.streamId);
+          keys.withPoster.push(candidate.icon.startsWith('http'));
+          keys.titleKeys.push(normalizedTitleKey(name));
+          keys.franchises.push(franchiseKey(name));
+          keys.years.push(parseYear(candidate.year));
+          keys.ratings.push(candidate.rating);
+          keys.categories.push(categories);
+          for (const id of categories) keys.counts.set(id, (keys.counts.get(id) ?? 0) + 1);
+          keys.done++;
+          if ((keys.done & 255) === 0 && !more()) return false;
+        }
+        if (ownWeight < 0) {
+          ownWeight = 0;
+          for (const id of own) ownWeight += rarity(id);
+        }
+        while (at < n) {
+          const i = at++;
+          if ((at & 1023) === 0 && !more()) {
+            at--;
+            return false;
+          }
+          const id = keys.ids[i]!;
+          if (id === movie.streamId || !keys.withPoster[i]) continue;
+          if (shown.titleKey !== '' && shown.titleKey === keys.titleKeys[i]) continue;
+          let c = 0;
+          if (ownWeight > 0) {
+            let shared = 0;
+            for (const category of keys.categories[i]!) if (own.has(category)) shared += rarity(category);
+            c = shared / ownWeight;
+          }
+          const score = scoreKeyed(shown, keys.franchises[i]!, c, tagsById.get(id), keys.years[i]!, keys.ratings[i]!);
+          if (score !== undefined) keepBest(top, candidates[i]!, score);
+        }
+        return true;
+      },
+      () => {
+        if (!stopped) done(top.map((entry) => entry.item));
+      },
+    );
+  };
+  if (candidates.length <= AT_ONCE) start();
+  else job = clock.setTimeout(start, 0);
+  return {
+    dispose: () => {
+      stopped = true;
+      job?.dispose();
+    },
+  };
 }
 
 export function similarSeries(series: Series, info: SeriesInfo | undefined, candidates: readonly Series[]): Series[] {

@@ -40,7 +40,7 @@ interface Setup {
   engine: FakeBackend;
 }
 
-function setup(over: Partial<Pick<Setup, 'pending' | 'last' | 'lockActive' | 'covered'>> = {}): Setup {
+function setup(over: Partial<Pick<Setup, 'pending' | 'last' | 'lockActive' | 'covered'>> = {}, channels: readonly LiveChannel[] = CHANNELS): Setup {
   const clock = new FakeClock();
   const s = { clock, frames: [], favourites: new Set<string>(), locked: [], lockActive: true, pending: undefined, last: '', scrolled: [], focused: [], opened: [], covered: false, ...over } as unknown as Setup;
   const engine = new FakeBackend(LIVE_PREVIEW_CONFIG);
@@ -62,7 +62,7 @@ function setup(over: Partial<Pick<Setup, 'pending' | 'last' | 'lockActive' | 'co
     openLivePlayer: async (channels, index) => void s.opened.push({ channels, index }),
     log: () => {},
     loadCategories: async () => CATEGORIES,
-    loadChannels: async () => CHANNELS,
+    loadChannels: async () => channels,
     parental: {
       get isLockActive() {
         return s.lockActive;
@@ -107,6 +107,51 @@ async function runFrames(s: Setup): Promise<void> {
 }
 
 const ids = (list: readonly LiveChannel[]) => list.map((c) => c.streamId);
+
+function countingNames(list: readonly LiveChannel[]): { channels: LiveChannel[]; reads: () => number } {
+  let reads = 0;
+  const channels = list.map((c) => {
+    const copy = { ...c };
+    Object.defineProperty(copy, 'name', { get: () => (reads++, c.name), enumerable: true });
+    return copy as LiveChannel;
+  });
+  return { channels, reads: () => reads };
+}
+
+describe('live channels: the index of a list', () => {
+  it('the first drawing of a category does not wait for every name in search form', async () => {
+    const { channels, reads } = countingNames(CHANNELS);
+    const s = setup({}, channels);
+    await s.state.loadFuture;
+    s.state.filterKey = '1';
+    expect(ids(s.state.visibleChannels())).toEqual(['10', '11']);
+    expect(reads()).toBe(0);
+    s.state.setSearchText('sportv');
+    expect(ids(s.state.visibleChannels())).toEqual(['11']);
+    s.state.dispose();
+  });
+
+  it('a screen built again over the same list (back from another tab) searches it without reading every name again', async () => {
+    const { channels: counted, reads } = countingNames(CHANNELS);
+    let before = 0;
+    const results: string[][] = [];
+    for (let round = 0; round < 2; round++) {
+      if (round === 1) before = reads();
+      const s = setup({}, counted);
+      await s.state.loadFuture;
+      s.clock.advance(0);
+      for (const [filterKey, search] of [['*', 'globo'], ['2', 'g'], ['*', '5']] as const) {
+        s.state.filterKey = filterKey;
+        s.state.setSearchText(search);
+        results.push(ids(s.state.visibleChannels()));
+      }
+      s.state.dispose();
+    }
+    expect(reads()).toBe(before);
+    expect(results.slice(3)).toEqual(results.slice(0, 3));
+    expect(results.slice(0, 3)).toEqual([['12'], ['12'], ['10', '11']]);
+  });
+});
 
 describe('live channels: filter and search', () => {
   let s: Setup;

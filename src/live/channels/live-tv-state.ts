@@ -33,11 +33,19 @@ interface ChannelIndex {
   readonly channels: readonly LiveChannel[];
   /** Channels done so far (built in slices between frames after the load). */
   done: number;
+  /** The names in search form come apart: the filters alone do not wait for them. */
+  namesDone: number;
   readonly folded: string[];
   readonly all: number[];
   readonly byCategory: Map<string, number[]>;
   readonly byNumber: Map<number, number[]>;
 }
+
+/**
+ * The index of each channel list, kept per list object: the screen built anew (a tab switch back
+ * to it) finds the index of the same list ready, or goes on from where the last one stopped.
+ */
+const indexes = new WeakMap<readonly LiveChannel[], ChannelIndex>();
 
 const EARLIER_QUERIES = 24;
 /** How long one background slice of the index may run. */
@@ -240,7 +248,7 @@ export class LiveTvScreenState<P extends PreviewPlayer = PreviewPlayer, O = unkn
       const known = earlier.get(query);
       if (known) nameMatches = known;
       else {
-        const names = this.completeIndex().folded;
+        const names = this.completeNames();
         const narrowing = sameBase && memo.query !== '' && query.startsWith(memo.query);
         const from = narrowing ? memo.nameMatches : base;
         const found: number[] = [];
@@ -266,21 +274,46 @@ export class LiveTvScreenState<P extends PreviewPlayer = PreviewPlayer, O = unkn
   }
 
   private static emptyIndex(channels: readonly LiveChannel[]): ChannelIndex {
-    return { channels, done: 0, folded: [], all: [], byCategory: new Map(), byNumber: new Map() };
+    return { channels, done: 0, namesDone: 0, folded: [], all: [], byCategory: new Map(), byNumber: new Map() };
   }
 
-  /** Indexes channels [index.done, end) of the current list. */
+  /** The index of the current list, as far as it was built. */
+  private currentIndex(): ChannelIndex {
+    if (this.index.channels !== this.channels) {
+      let kept = indexes.get(this.channels);
+      if (!kept) {
+        kept = LiveTvScreenState.emptyIndex(this.channels);
+        indexes.set(this.channels, kept);
+      }
+      this.index = kept;
+    }
+    return this.index;
+  }
+
+  /** Folds the names of channels [index.namesDone, end) of the current list. */
+  private extendNames(end: number, until?: number): ChannelIndex {
+    const index = this.currentIndex();
+    const { channels, folded } = index;
+    const last = Math.min(end, channels.length);
+    let i = index.namesDone;
+    for (; i < last; i++) {
+      if (until !== undefined && (i & 255) === 0 && i > index.namesDone && this.deps.clock.now() >= until) break;
+      folded.push(normalizeSearchText((channels[i] as LiveChannel).name));
+    }
+    index.namesDone = i;
+    return index;
+  }
+
+  /** Indexes the filters of channels [index.done, end) of the current list. */
   private extendIndex(end: number, until?: number): ChannelIndex {
-    if (this.index.channels !== this.channels) this.index = LiveTvScreenState.emptyIndex(this.channels);
-    const index = this.index;
-    const { channels, folded, all, byCategory, byNumber } = index;
+    const index = this.currentIndex();
+    const { channels, all, byCategory, byNumber } = index;
     const last = Math.min(end, channels.length);
     let i = index.done;
     for (; i < last; i++) {
       // Time is read every 256 channels, so a slice stays short on a slow box.
       if (until !== undefined && (i & 255) === 0 && i > index.done && this.deps.clock.now() >= until) break;
       const channel = channels[i] as LiveChannel;
-      folded.push(normalizeSearchText(channel.name));
       all.push(i);
       const inCategory = byCategory.get(channel.categoryId);
       if (inCategory) inCategory.push(i);
@@ -293,17 +326,24 @@ export class LiveTvScreenState<P extends PreviewPlayer = PreviewPlayer, O = unkn
     return index;
   }
 
-  /** The whole index of the current list; what the background did not reach yet is done now. */
+  /** The whole filter index of the current list; what the background did not reach yet is done now. */
   private completeIndex(): ChannelIndex {
     return this.extendIndex(this.channels.length);
+  }
+
+  /** The names of the current list in search form, all of them. */
+  private completeNames(): readonly string[] {
+    return this.extendNames(this.channels.length).folded;
   }
 
   /** Builds the index in short slices between frames, so the first filter or search is quick. */
   private buildIndexInBackground(): void {
     const step = () => {
       if (!this.alive()) return;
-      const index = this.extendIndex(this.channels.length, this.deps.clock.now() + INDEX_SLICE_MS);
-      if (index.done < index.channels.length) this.indexTimer.value = this.deps.clock.setTimeout(step, 0);
+      const until = this.deps.clock.now() + INDEX_SLICE_MS;
+      let index = this.extendIndex(this.channels.length, until);
+      if (index.done === index.channels.length) index = this.extendNames(this.channels.length, until);
+      if (index.namesDone < index.channels.length) this.indexTimer.value = this.deps.clock.setTimeout(step, 0);
     };
     this.indexTimer.value = this.deps.clock.setTimeout(step, 0);
   }
