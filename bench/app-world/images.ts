@@ -1,32 +1,7 @@
 // Poster and logo images as a provider's image host sends them: a different picture per title
 // (its own colours and shapes), with grain so the file does not shrink to nothing, at the sizes
 // real covers have (a 300×450 poster of some 20–60 kB, a 200×200 channel logo of a few kB).
-import { deflateSync } from 'node:zlib';
-
-const CRC_TABLE = (() => {
-  const table = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c >>> 0;
-  }
-  return table;
-})();
-
-function crc32(bytes: Uint8Array): number {
-  let c = 0xffffffff;
-  for (let i = 0; i < bytes.length; i++) c = CRC_TABLE[(c ^ bytes[i]!) & 0xff]! ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'latin1');
-  const tail = Buffer.alloc(4);
-  tail.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-  return Buffer.concat([head, data, tail]);
-}
+import { pngFromRows } from '../../e2e/pages/ui-kit/tiny-png';
 
 /** An 8-bit RGB PNG of `rgb` (width × height × 3 bytes, rows top to bottom). */
 export function encodePng(width: number, height: number, rgb: Uint8Array): Buffer {
@@ -39,17 +14,7 @@ export function encodePng(width: number, height: number, rgb: Uint8Array): Buffe
       raw[row + 1 + x] = (rgb[at]! - (x >= 3 ? rgb[at - 3]! : 0)) & 0xff;
     }
   }
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr[8] = 8;
-  ihdr[9] = 2;
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw, { level: 6 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return pngFromRows(width, height, 2, raw);
 }
 
 /** Small deterministic generator seeded by the title's number. */

@@ -1,4 +1,4 @@
-// A minimal PNG writer (RGBA, no filters) for test pictures made on the fly.
+// A minimal PNG writer for test pictures made on the fly (RGBA without filters, or rows given).
 import { deflateSync } from 'node:zlib';
 
 const CRC_TABLE = (() => {
@@ -42,15 +42,23 @@ export function encodePng(width: number, height: number, pixel: (x: number, y: n
       raw[offset++] = a;
     }
   }
+  return pngFromRows(width, height, 6, raw);
+}
+
+/**
+ * A PNG of filtered rows (each led by its filter byte) of 8-bit samples; colour type 2 is RGB, 6 RGBA.
+ * The benches' picture makers write their own rows and share this.
+ */
+export function pngFromRows(width: number, height: number, colourType: 2 | 6, rows: Buffer, level = 6): Buffer {
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(width, 0);
   ihdr.writeUInt32BE(height, 4);
   ihdr[8] = 8; // bit depth
-  ihdr[9] = 6; // RGBA
+  ihdr[9] = colourType;
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw)),
+    chunk('IDAT', deflateSync(rows, { level })),
     chunk('IEND', new Uint8Array(0)),
   ]);
 }
