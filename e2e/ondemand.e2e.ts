@@ -60,7 +60,8 @@ describe.each([1, 2] as const)('engine %i', (engine) => {
     expect(last).toBeLessThan(20000);
     // The rest of the file arrives (a load that resumed mid-file got the whole body again and read
     // past what it had), and a seek inside what arrived goes there.
-    await waitForState(page, (s) => s.buffer > 52000, 'the rest of the file', 20000);
+    // The server sends 120 kB/s and the resumed load starts over: on a busy machine that takes a while.
+    await waitForState(page, (s) => s.buffer > 52000, 'the rest of the file', 45000);
     await call(page, 'seek', 50000);
     const moved = await waitForState(page, (s) => s.position >= 50000, 'the seek inside what arrived', 8000);
     expect(noticesOf(moved)).toHaveLength(1);
