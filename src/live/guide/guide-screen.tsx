@@ -22,6 +22,7 @@ import { useGuideTooltip } from './guide-tooltip';
 import { guideDeps } from './guide-wiring';
 import { revealRow } from '../row-pool';
 import { useVirtualRows } from './virtual-rows';
+import { nearestOffset, type PlacedCell, stepAcrossRows } from './grid-step';
 import '../category-column.css';
 import './guide-screen.css';
 
@@ -179,6 +180,46 @@ function GuideGrid({ state, channels }: { state: GuideScreenState; channels: rea
     if (next !== offset) range.scrolledTo(next);
   };
 
+  // Up and Down between programme rows: the cells' boxes come from their rows and inline sizes,
+  // not from the layout, and the rows the view reaches render at once. With no cell that way
+  // (a row still waiting for its programmes) the key goes on to the app's own arrow handling.
+  const onRowsKeyDown = (event: TargetedKeyboardEvent<HTMLDivElement>) => {
+    if (event.key !== 'ArrowDown' && event.key !== 'ArrowUp') return;
+    const rowsBox = rowScroll.current;
+    const column = channelScroll.current;
+    const line = timeline.current;
+    const current = (event.target as HTMLElement).closest?.<HTMLElement>('.ox-guide-cell');
+    if (!rowsBox || !column || !line || !current || !rowsBox.contains(current)) return;
+    const place = (cell: HTMLElement): PlacedCell<HTMLElement> | undefined => {
+      const slot = cell.closest<HTMLElement>('[data-index]');
+      const left = parseFloat(cell.style.left);
+      const width = parseFloat(cell.style.width);
+      if (!slot || !Number.isFinite(left) || !Number.isFinite(width)) return undefined;
+      return { row: Number(slot.dataset.index), left, width, item: cell };
+    };
+    const from = place(current);
+    if (!from) return;
+    const cells: PlacedCell<HTMLElement>[] = [];
+    for (const cell of Array.from(rowsBox.querySelectorAll<HTMLElement>('.ox-guide-cell[tabindex="0"]'))) {
+      const placed = place(cell);
+      if (placed) cells.push(placed);
+    }
+    const target = stepAcrossRows(from, cells, event.key === 'ArrowDown' ? 'down' : 'up', GUIDE_ROW_HEIGHT);
+    const to = target && place(target);
+    if (!target || !to) return;
+    markHandled(event);
+    const offset = rowsBox.scrollTop;
+    const next = revealRow(to.row, GUIDE_ROW_HEIGHT, offset, rowsBox.clientHeight);
+    if (next !== offset) {
+      rowsBox.scrollTop = next;
+      column.scrollTop = Math.min(next, Math.max(0, column.scrollHeight - column.clientHeight));
+    }
+    const left = nearestOffset(to.left, to.width, line.scrollLeft, line.clientWidth);
+    if (left !== line.scrollLeft) line.scrollLeft = left;
+    target.focus({ preventScroll: true });
+    if (next !== offset) range.scrolledTo(next);
+  };
+
   const total = channels.length * GUIDE_ROW_HEIGHT;
   const rows = range.rows;
   const nowOffset = state.offsetOf(state.now);
@@ -216,6 +257,7 @@ function GuideGrid({ state, channels }: { state: GuideScreenState; channels: rea
             class="ox-guide__row-scroll oxel-no-scrollbar"
             ref={rowScroll}
             onFocusIn={range.onFocusIn}
+            onKeyDown={onRowsKeyDown}
             onPointerMove={tooltip.handlers.onPointerMove}
             onPointerLeave={tooltip.handlers.onPointerLeave}
             onPointerDown={tooltip.handlers.onPointerDown}
