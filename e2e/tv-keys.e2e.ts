@@ -121,6 +121,13 @@ const CASES: readonly Case[] = [
     expected: ['guide-channel|1001', /^guide-categories\|Esportes/],
   },
   {
+    screen: 'guide',
+    name: 'Down and Up from a programme reach the programmes of the channels below and above',
+    start: (page) => page.locator('.ox-guide__row-scroll [data-index="0"] [data-testid="guide-cell"]'),
+    keys: ['ArrowDown', 'ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowLeft'],
+    expected: [/^guide-cell\|/, /^guide-channel\|(?!1001$)/, /^guide-cell\|/, /^guide-cell\|/, 'guide-channel|1001'],
+  },
+  {
     screen: 'settings',
     name: 'Left from a section\'s content lands on that section',
     start: (page) => testId(page, 'settings-section-page').locator('[tabindex="0"]'),
