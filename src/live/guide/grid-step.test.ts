@@ -19,7 +19,7 @@ describe('a step between programme rows', () => {
     ['b1', 'down', 'c1', 'of two overlapping cells, the one whose centre is nearer'],
     ['c0', 'up', 'b0', 'upwards alike'],
     ['b0', 'up', 'a0', 'to the top row'],
-  ] as const)('%s %s → %s (%s)', (from, dir, to) => {
+  ] as const)('%s %s → %s (%s)', (from, dir, to, _why) => {
     expect(stepAcrossRows(named(from), grid, dir, ROW)).toBe(to);
   });
 
