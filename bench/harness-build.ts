@@ -5,7 +5,8 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, relative } from 'node:path';
 import { build } from 'vite';
-import { projectRoot } from '../e2e/support';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, projectRoot } from '../e2e/support';
 
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
 
@@ -43,4 +44,14 @@ export async function buildHarness(name: string, page: string, options: { readon
       rmSync(outDir, { recursive: true, force: true });
     },
   };
+}
+
+/** The system Chromium for a bench; without one the bench says "skipped" and ends, as a bench may. */
+export async function launchBenchBrowser(): Promise<Browser> {
+  try {
+    return await launchBrowser();
+  } catch (error) {
+    console.log(`skipped: ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(0);
+  }
 }

@@ -3,8 +3,8 @@
 // derived again and drawn; goal ≤ 16 ms) and a D-pad step along a row (the key's handlers, the
 // redraw and the layout it forces; goal < 8 ms). Prints figures; never fails on them.
 // Knobs: OXEL_BENCH_THROTTLE (default 4), OXEL_BENCH_MOVIES, OXEL_BENCH_SERIES, OXEL_BENCH_RECORDS (views, plain).
-import { launchBrowser } from '../e2e/support';
-import { buildHarness } from './harness-build';
+import { median } from './catalog-support';
+import { buildHarness, launchBenchBrowser } from './harness-build';
 import { traceMainThread } from './main-thread-trace';
 
 const THROTTLE = Number(process.env.OXEL_BENCH_THROTTLE ?? '4');
@@ -20,16 +20,9 @@ const STEPS = 29;
 // The timeline measure of the list benchmark: scripting and layout on the renderer's main thread.
 const traceSteps = traceMainThread;
 
-const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
 const f = (ms: number) => `${ms.toFixed(2)} ms`;
 
-let browser: Awaited<ReturnType<typeof launchBrowser>>;
-try {
-  browser = await launchBrowser();
-} catch (error) {
-  console.log(`skipped: ${error instanceof Error ? error.message : String(error)}`);
-  process.exit(0);
-}
+const browser = await launchBenchBrowser();
 const harness = await buildHarness('home', 'e2e/pages/library/home.html');
 const url = harness.url;
 try {

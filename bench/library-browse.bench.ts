@@ -9,8 +9,8 @@
 // (fields read from columns) instead of plain record objects; OXEL_BENCH_PROFILE=1 builds unminified and prints the
 // functions with the most self time in each measured phase. Prints figures; never fails on them.
 import type { CDPSession, Page } from 'playwright-core';
-import { launchBrowser } from '../e2e/support';
-import { buildHarness } from './harness-build';
+import { median } from './catalog-support';
+import { buildHarness, launchBenchBrowser } from './harness-build';
 import { printTimes, startProfile, stopProfile } from './cpu-profile';
 import { traceMainThread } from './main-thread-trace';
 
@@ -25,17 +25,10 @@ const RECORDS = process.env.OXEL_BENCH_RECORDS === 'views' ? 'views' : 'plain';
 /** Scripting and layout on the renderer's main thread while `run` goes. */
 const traceSteps = traceMainThread;
 
-const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
 const f = (ms: number) => `${ms.toFixed(2)} ms`;
 const verdict = (value: number, goal: number) => (value < goal ? 'met' : 'NOT met');
 
-let browser: Awaited<ReturnType<typeof launchBrowser>>;
-try {
-  browser = await launchBrowser();
-} catch (error) {
-  console.log(`skipped: ${error instanceof Error ? error.message : String(error)}`);
-  process.exit(0);
-}
+const browser = await launchBenchBrowser();
 const harness = await buildHarness('browse', 'e2e/pages/library/browse.html', { minify: !PROFILE });
 const url = harness.url;
 

@@ -7,9 +7,9 @@
 // run over the browser's own disk store (Cache Storage + IndexedDB) instead of a memory one.
 // Knobs: OXEL_BENCH_THROTTLE (default 4), OXEL_BENCH_CARDS (default 50), OXEL_BENCH_ROUNDS (default 6),
 // OXEL_BENCH_PROFILE=1 (a CPU profile of the PosterImage batches, unminified).
-import { launchBrowser } from '../e2e/support';
 import { printTimes, type ProfileTimes, startProfile, stopProfile } from './cpu-profile';
-import { buildHarness } from './harness-build';
+import { median } from './catalog-support';
+import { buildHarness, launchBenchBrowser } from './harness-build';
 import { type TraceEvent, traceMainThread, unionMs } from './main-thread-trace';
 
 const THROTTLE = Number(process.env.OXEL_BENCH_THROTTLE ?? '4');
@@ -18,16 +18,9 @@ const ROUNDS = Number(process.env.OXEL_BENCH_ROUNDS ?? '6');
 const PROFILE = process.env.OXEL_BENCH_PROFILE === '1';
 const WAYS = ['canvas', 'img', 'worker', 'worker+keep', 'worker-keeps', 'PosterImage-main', 'PosterImage', 'PosterImage-disk'] as const;
 
-const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
 const f = (ms: number) => `${ms.toFixed(1)} ms`;
 
-let browser: Awaited<ReturnType<typeof launchBrowser>>;
-try {
-  browser = await launchBrowser();
-} catch (error) {
-  console.log(`skipped: ${error instanceof Error ? error.message : String(error)}`);
-  process.exit(0);
-}
+const browser = await launchBenchBrowser();
 const harness = await buildHarness('poster-decode', 'bench/poster-decode.page.html', { minify: !PROFILE });
 const profiles: ProfileTimes[] = [];
 try {

@@ -9,8 +9,9 @@
 // Knobs: OXEL_BENCH_THROTTLE (default 4), OXEL_BENCH_CARDS (default 50), OXEL_BENCH_ROUNDS (default 5).
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { hostConfigInitScript, launchBrowser, startAppHost } from '../e2e/support';
-import { buildHarness } from './harness-build';
+import { hostConfigInitScript, startAppHost } from '../e2e/support';
+import { median } from './catalog-support';
+import { buildHarness, launchBenchBrowser } from './harness-build';
 import { traceMainThread, unionMs } from './main-thread-trace';
 
 const THROTTLE = Number(process.env.OXEL_BENCH_THROTTLE ?? '4');
@@ -19,16 +20,9 @@ const ROUNDS = Number(process.env.OXEL_BENCH_ROUNDS ?? '5');
 const WAYS = ['page', 'worker'] as const;
 const PHASES = ['cold', 'warm'] as const;
 
-const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
 const f = (ms: number) => `${ms.toFixed(1)} ms`;
 
-let browser: Awaited<ReturnType<typeof launchBrowser>>;
-try {
-  browser = await launchBrowser();
-} catch (error) {
-  console.log(`skipped: ${error instanceof Error ? error.message : String(error)}`);
-  process.exit(0);
-}
+const browser = await launchBenchBrowser();
 const harness = await buildHarness('poster-fetch', 'bench/poster-fetch.page.html');
 const host = await startAppHost({ allowedOrigins: [harness.url] });
 let pictures: Buffer[] = [];

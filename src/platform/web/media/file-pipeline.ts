@@ -13,7 +13,7 @@ import {
 } from './pipeline';
 import { clock } from '../../../toolkit/clock';
 import { type StreamLease, streamBudget } from '../../stream-budget';
-import { relayMediaUrl } from './relay-media';
+import { redactEngineText, relayMediaUrl } from './relay-media';
 
 /** A slow server's head is not waited for longer than this before the element loads. */
 const INSPECT_LIMIT_MS = 4000;
@@ -186,7 +186,7 @@ export class FilePipeline implements Pipeline {
       }
       this.host.tracksChanged();
     } catch (error) {
-      if (!controller.signal.aborted) this.host.log(`arquivo: não consegui ler as faixas (${String(error)})`);
+      if (!controller.signal.aborted) this.host.log(`arquivo: não consegui ler as faixas (${redactEngineText(String(error), this.url)})`);
     } finally {
       limit.dispose();
     }
