@@ -158,7 +158,11 @@ async function prepare(page: Page, screen: Case['screen']): Promise<void> {
   }
   const label = { home: 'Início', guide: 'Guia', movies: 'Filmes' }[screen];
   await tab(label)(page).click();
-  if (screen === 'home') await testId(page, 'home-row').nth(1).waitFor({ timeout: 20000 });
+  if (screen === 'home') {
+    await testId(page, 'home-row').nth(1).waitFor({ timeout: 20000 });
+    // The banner has its buttons once a featured title's details arrived; until then Up skips it.
+    await page.locator('[data-testid="featured-banner"][data-state="shown"]').waitFor({ timeout: 20000 });
+  }
   if (screen === 'guide') {
     await testId(page, 'guide-categories').getByText('Esportes', { exact: true }).click();
     await page.locator('.ox-guide__row-scroll [data-index="0"] [data-testid="guide-cell"]').first().waitFor({ timeout: 20000 });
