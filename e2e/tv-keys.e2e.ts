@@ -244,6 +244,15 @@ describe.each(SIZES)('the remote at $width × $height', (size) => {
     }
   });
 
+  it('Up pressed twice at once from the second row reaches the banner while the list still glides', async () => {
+    await prepare(page, 'home');
+    const start = page.locator('[data-testid="home-row"]').nth(1).locator('[tabindex="0"]').nth(3);
+    await start.focus();
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('ArrowUp');
+    await expect.poll(() => focused(page)).toMatch(/^featured-banner\|/);
+  });
+
   it('a programme that began left of the view shows its title from the view\'s edge', async () => {
     await prepare(page, 'guide');
     const shown = await page.evaluate(async () => {

@@ -19,6 +19,7 @@ import {
 import { CategoriesFailureNotice } from '../../sources/catalog/views/categories-failure-notice';
 import { useRoute } from '../../toolkit/navigator-view';
 import { afterNextFrame } from '../../toolkit/timers';
+import { focusGroup } from '../../toolkit/traversal';
 import { useRebuild, useViewState } from '../../toolkit/use-rebuild';
 import { PosterRow } from '../../ui/cards/poster-row';
 import { EmptyState, LoadingState } from '../../ui/cards/states';
@@ -84,6 +85,10 @@ export function HomeTab({ onSelectTab, deps }: HomeTabProps): JSX.Element {
   return <HomeTabView state={state} onSelectTab={onSelectTab} />;
 }
 
+// Up from the first row reaches the banner even while the list still glides and the banner sits
+// mostly under the top bar: the bar is searched only when nothing lies above inside the tab.
+const HOME_GROUP = focusGroup({ name: 'inicio' });
+
 /** Rows drawn with the tab: the banner and these fill the first screen. */
 const FIRST_ROWS = 2;
 /** Rows added per frame after the first ones. */
@@ -147,7 +152,7 @@ export function HomeTabView({ state, onSelectTab }: { readonly state: HomeTabSta
   const rebuild = () => state.rebuild();
 
   return (
-    <div ref={list} class="ox-home" data-testid="home-tab" data-state="rows" data-layout={compact ? 'compact' : 'wide'}>
+    <div ref={list} class="ox-home" data-testid="home-tab" data-state="rows" data-layout={compact ? 'compact' : 'wide'} {...HOME_GROUP}>
       {candidates.length === 0 ? (
         <div class="ox-home__gap" />
       ) : (
