@@ -110,4 +110,24 @@ describe.each([1, 2] as const)('engine %i', (engine) => {
     expect(server.maxOpen(user)).toBe(1);
     await call(page, 'close');
   });
+
+  it('zaps on through a server that notices a closed connection late, asking again after its refusal', async () => {
+    const user = `late${engine}`;
+    server.setLimit(user, 1);
+    server.setCloseLag(user, 900);
+    const addresses = [
+      server.streamUrl('live', '41', 'ts', user),
+      server.streamUrl('live', '42', '', user),
+      server.streamUrl('live', '43', 'm3u8', user),
+      server.streamUrl('live', '44', 'ts', user),
+    ];
+    for (const url of addresses) {
+      await call(page, 'open', engine, url);
+      const shown = await waitForState(page, hasPicture, `picture of ${url.split('/').pop()}`);
+      expect(errorsOf(shown)).toEqual([]);
+    }
+    // The server did refuse the opens that came before it noticed the last close.
+    expect(server.requests.filter((r) => r.user === user && r.status === 403).length).toBeGreaterThan(0);
+    await call(page, 'close');
+  });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../toolkit/fake-clock';
-import { CLOSE_SETTLE_MS, type StreamLease, StreamConnectionBudget, streamAccountOf } from './stream-budget';
+import { CLOSE_SETTLE_MS, STILL_COUNTED_MS, type StreamLease, StreamConnectionBudget, streamAccountOf } from './stream-budget';
 
 const flush = () => new Promise((done) => setTimeout(done, 0));
 const live = (user: string, id: string) => `http://srv.example:8080/live/${user}/pw/${id}.ts`;
@@ -68,5 +68,45 @@ describe('stream connection budget', () => {
       budget.setLimit('http://srv.example:8080', 'ana', value);
       expect(budget.limitOf(live('ana', '1'))).toBe(1);
     }
+  });
+
+  it('takes a refusal soon after a close for the server still counting it: asks again a few times, then lets it stand', async () => {
+    const time = new FakeClock();
+    const budget = new StreamConnectionBudget(time);
+    // Never closed anything: a refusal is the server's word; nor does closing a refused one count.
+    expect(budget.refusalMayBeStale(live('ana', '1'), 403)).toBe(false);
+    (await budget.acquire(live('ana', '1'))).release();
+    time.advance(CLOSE_SETTLE_MS);
+    expect(budget.refusalMayBeStale(live('ana', '1'), 403)).toBe(false);
+    const taken = await budget.acquire(live('ana', '1'));
+    taken.markAccepted();
+    taken.release();
+    time.advance(CLOSE_SETTLE_MS);
+    expect([401, 403, 404, 500].map((status) => budget.refusalMayBeStale(live('ana', '2'), status))).toEqual([true, true, false, false]);
+    // Another account did not close anything.
+    expect(budget.refusalMayBeStale(live('bia', '2'), 403)).toBe(false);
+    const answers: boolean[] = [];
+    // Each wait is a little longer than the last; after the fourth the refusal stands.
+    for (const [attempt, wait] of [250, 500, 1000, 1500, 0].entries()) {
+      const answer = budget.retryAfterRefusal(live('ana', '2'), 403, attempt);
+      await flush();
+      time.advance(wait);
+      answers.push(await answer);
+    }
+    expect(answers).toEqual([true, true, true, true, false]);
+    time.advance(STILL_COUNTED_MS);
+    expect(budget.refusalMayBeStale(live('ana', '2'), 403)).toBe(false);
+  });
+
+  it('ends the wait before asking again when the open is given up', async () => {
+    const time = new FakeClock();
+    const budget = new StreamConnectionBudget(time);
+    const taken = await budget.acquire(live('ana', '1'));
+    taken.markAccepted();
+    taken.release();
+    const gaveUp = new AbortController();
+    const answer = budget.retryAfterRefusal(live('ana', '2'), 403, 0, gaveUp.signal);
+    gaveUp.abort();
+    expect(await answer).toBe(false);
   });
 });

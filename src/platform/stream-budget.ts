@@ -13,12 +13,24 @@ import type { Disposable } from '../toolkit/disposable';
 /** Time the relay needs to close its own connection to the server after ours closed. */
 export const CLOSE_SETTLE_MS = 150;
 
+/**
+ * A refusal (401/403) this soon after one of the account's connections closed is taken for the
+ * server still counting the closed one: busy panels notice a close late. The open asks again
+ * after these waits before it reports the refusal.
+ */
+export const STILL_COUNTED_MS = 4000;
+const REFUSAL_RETRY_DELAYS_MS = [250, 500, 1000, 1500] as const;
+/** Tries an open makes after such refusals (hls.js waits by its own retry policy). */
+export const REFUSAL_RETRIES = REFUSAL_RETRY_DELAYS_MS.length;
+
 export interface StreamLease extends Disposable {
   /** The account the lease counts against. */
   readonly account: string;
   readonly released: boolean;
   /** Frees the place (after the settle time). Same as dispose; a second call does nothing. */
   release(): void;
+  /** The server took the connection: its close is one the server counts (a refused one it never did). */
+  markAccepted(): void;
 }
 
 interface Waiter {
@@ -31,6 +43,8 @@ interface Account {
   limit: number | undefined;
   held: number;
   readonly waiting: Waiter[];
+  /** When a connection of the account the server had taken was last closed. */
+  closedAt?: number;
 }
 
 const XTREAM_STREAM = /^\/(?:live|movie|series|timeshift)\/([^/]+)\//i;
@@ -133,6 +147,34 @@ export class StreamConnectionBudget {
     });
   }
 
+  /** Whether a refusal of `url` with `status` may be the server still counting a connection just closed. */
+  refusalMayBeStale(url: string, status: number): boolean {
+    if (status !== 401 && status !== 403) return false;
+    const closedAt = this.accounts.get(streamAccountOf(url))?.closedAt;
+    return closedAt !== undefined && this.time.now() - closedAt <= STILL_COUNTED_MS;
+  }
+
+  /**
+   * After the server refused `url` with `status` on try `attempt` (0 for the first): when the
+   * refusal may be the server still counting a connection closed a moment ago, waits a little and
+   * says to ask again; false (at once) when the refusal stands. `signal` ends the wait with false.
+   */
+  async retryAfterRefusal(url: string, status: number, attempt: number, signal?: AbortSignal): Promise<boolean> {
+    const delay = REFUSAL_RETRY_DELAYS_MS[attempt];
+    if (delay === undefined || !this.refusalMayBeStale(url, status) || signal?.aborted) return false;
+    return new Promise<boolean>((resolve) => {
+      const onAbort = () => {
+        timer.dispose();
+        resolve(false);
+      };
+      const timer = this.time.setTimeout(() => {
+        signal?.removeEventListener('abort', onAbort);
+        resolve(!signal?.aborted);
+      }, delay);
+      signal?.addEventListener('abort', onAbort, { once: true });
+    });
+  }
+
   /** What waits now, for the debug log and tests. */
   waitingFor(url: string): readonly string[] {
     return (this.accounts.get(streamAccountOf(url))?.waiting ?? []).map((w) => w.label);
@@ -166,9 +208,11 @@ export class StreamConnectionBudget {
 
   private lease(key: string, account: Account): StreamLease {
     let released = false;
+    let accepted = false;
     const release = () => {
       if (released) return;
       released = true;
+      if (accepted) account.closedAt = this.time.now();
       this.time.setTimeout(() => {
         account.held = Math.max(0, account.held - 1);
         this.changed();
@@ -182,6 +226,9 @@ export class StreamConnectionBudget {
       },
       release,
       dispose: release,
+      markAccepted: () => {
+        accepted = true;
+      },
     };
   }
 

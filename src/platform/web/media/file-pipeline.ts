@@ -103,6 +103,7 @@ export class FilePipeline implements Pipeline {
   private lease: StreamLease | undefined;
   private readonly onMetadata = () => {
     if (!this.active) return;
+    this.lease?.markAccepted();
     this.host.noteData();
     if (this.pendingSeek > 0) {
       this.host.video.currentTime = this.pendingSeek;

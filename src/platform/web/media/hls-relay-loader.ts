@@ -9,7 +9,7 @@ import Hls, {
   type LoaderContext,
   type LoaderStats,
 } from 'hls.js';
-import { type StreamLease, streamBudget } from '../../stream-budget';
+import { REFUSAL_RETRIES, type StreamLease, streamBudget } from '../../stream-budget';
 import { describeRelayFailure, FAILURE_HEADER, FINAL_URL_HEADER, finalTargetUrl, relayMediaUrl } from './relay-media';
 
 type LoaderClass = new (config: HlsConfig) => Loader<LoaderContext>;
@@ -127,6 +127,7 @@ export function relayLoaderClass(headers: Record<string, string>, options: Relay
                 ...errorRetry,
                 shouldRetry: (rc, count, isTimeout, response, retry) => {
                   if (!retryUnreachable() && headerOf(this.innerRequest(), FAILURE_HEADER) !== null) return false;
+                  if (response?.code !== undefined && count < REFUSAL_RETRIES && streamBudget().refusalMayBeStale(target, response.code)) return true;
                   return errorRetry.shouldRetry ? errorRetry.shouldRetry(rc, count, isTimeout, response, retry) : retry;
                 },
               },
@@ -135,6 +136,7 @@ export function relayLoaderClass(headers: Record<string, string>, options: Relay
         : config;
       this.inner.load(relayed, retryConfig, {
         onSuccess: (response, stats, _ctx, details) => {
+          this.lease?.markAccepted();
           this.endLease();
           // hls.js's own getResponseHeader passes only numeric values, so the request is asked directly.
           const final = finalTargetUrl(headerOf(details, FINAL_URL_HEADER), target);

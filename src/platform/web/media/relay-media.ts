@@ -54,7 +54,11 @@ export async function probeMedia(url: string, headers: Record<string, string>, s
   // A probe is a stream connection like any other: it waits its turn in the account's budget.
   const lease = await streamBudget().acquire(url, 'sondagem', signal);
   try {
-    return await probeLeased(url, headers, signal);
+    for (let attempt = 0; ; attempt++) {
+      const result = await probeLeased(url, headers, signal);
+      if (result.status >= 200 && result.status < 300) lease.markAccepted();
+      if (!(await streamBudget().retryAfterRefusal(url, result.status, attempt, signal))) return result;
+    }
   } finally {
     lease.release();
   }

@@ -66,16 +66,16 @@ export function relayTsLoaderClass(hooks: TsLoaderHooks): mpegts.CustomLoaderCon
       }
       try {
         if (signal.aborted) return;
-        await this.run(relayMediaUrl(target, hooks.headers), headers, range, signal);
+        await this.run(target, headers, range, signal, lease);
       } finally {
         lease.release();
       }
     }
 
-    private async run(url: string, headers: Record<string, string>, range: mpegts.Range, signal: AbortSignal): Promise<void> {
+    private async run(target: string, headers: Record<string, string>, range: mpegts.Range, signal: AbortSignal, lease: StreamLease, attempt = 0): Promise<void> {
       let response: Response;
       try {
-        response = await fetch(url, { headers, signal, credentials: 'omit', cache: 'no-store' });
+        response = await fetch(relayMediaUrl(target, hooks.headers), { headers, signal, credentials: 'omit', cache: 'no-store' });
       } catch (error) {
         if (signal.aborted) return;
         hooks.onUnreachable('não foi possível falar com o relay do aparelho');
@@ -108,8 +108,11 @@ export function relayTsLoaderClass(hooks: TsLoaderHooks): mpegts.CustomLoaderCon
       }
       if (!response.ok) {
         response.body?.cancel().catch(() => {});
+        if (await streamBudget().retryAfterRefusal(target, response.status, attempt, signal)) return this.run(target, headers, range, signal, lease, attempt + 1);
+        if (signal.aborted) return;
         return this.fail(Errors.HTTP_STATUS_CODE_INVALID, response.status, response.statusText);
       }
+      lease.markAccepted();
       const whole = /\/(\d+)\s*$/.exec(response.headers.get('content-range') ?? '');
       if (whole) knownLength = Number(whole[1]);
       else if (response.status === 200) {
