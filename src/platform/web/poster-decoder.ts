@@ -1,6 +1,6 @@
-// The page side of the poster decoder: bytes go to a worker, which decodes and keeps the picture;
-// a card gets its own copy, shown through a bitmaprenderer canvas, so no poster is decoded,
-// scaled or drawn on the main thread.
+// The page side of the poster decoder: the worker brings each picture to the asked width and sends
+// back its bytes; the page names them with an object address for the cards' <img> elements, so the
+// browser decodes them off the main thread and no poster is decoded, scaled or drawn here.
 import { type DecodedPoster, type PosterDecoder, type PosterLimits, PosterLoadError, type PosterLoader } from '../poster-store';
 import type { PosterDecodeReply, PosterDecodeRequest, PosterFetchConfig } from './poster-decode-service';
 
@@ -21,13 +21,15 @@ class DecoderLink {
   private broken: Error | undefined;
   private nextId = 1;
   private nextTicket = 1;
-  private readonly decodes = new Map<number, Waiting<{ width: number; height: number; first: ImageBitmap }>>();
-  private readonly copies = new Map<number, Waiting<ImageBitmap>>();
+  private readonly decodes = new Map<number, Waiting<{ width: number; height: number; bytes: Blob }>>();
   private readonly settles = new Map<number, () => void>();
   private fetchConfig: PosterFetchConfig | undefined;
   private cancels: number[] = [];
 
-  constructor(private readonly makeWorker: () => PosterWorker) {}
+  constructor(
+    private readonly makeWorker: () => PosterWorker,
+    readonly addresses: ObjectAddresses,
+  ) {}
 
   /** The worker's download cache is set up before its first load, and again when the limits change. */
   setFetchConfig(config: PosterFetchConfig): void {
@@ -56,9 +58,8 @@ class DecoderLink {
 
   private fail(error: Error): void {
     this.broken = error;
-    for (const waiting of [...this.decodes.values(), ...this.copies.values()]) waiting.reject(error);
+    for (const waiting of this.decodes.values()) waiting.reject(error);
     this.decodes.clear();
-    this.copies.clear();
     for (const done of this.settles.values()) done();
     this.settles.clear();
   }
@@ -69,27 +70,11 @@ class DecoderLink {
       this.settles.delete(reply.ticket);
       return;
     }
-    if (reply.op === 'copy') {
-      const waiting = this.copies.get(reply.ticket);
-      this.copies.delete(reply.ticket);
-      if (!waiting) reply.bitmap?.close();
-      else if (reply.bitmap) waiting.resolve(reply.bitmap);
-      else waiting.reject(new Error(reply.error ?? 'no copy'));
-      return;
-    }
     const waiting = this.decodes.get(reply.id);
     this.decodes.delete(reply.id);
-    if (reply.op === 'decoded') {
-      // Nobody waits any more (cancelled as it finished): the worker must not keep it.
-      if (!waiting) {
-        reply.first.close();
-        this.worker?.postMessage({ op: 'release', id: reply.id });
-      } else {
-        waiting.resolve({ width: reply.width, height: reply.height, first: reply.first });
-      }
-    } else {
-      waiting?.reject(new PosterLoadError(reply.error, reply.broken === true));
-    }
+    // Nobody waits any more (cancelled as it finished): the bytes just go.
+    if (reply.op === 'decoded') waiting?.resolve({ width: reply.width, height: reply.height, bytes: reply.bytes });
+    else waiting?.reject(new PosterLoadError(reply.error, reply.broken === true));
   }
 
   decode(bytes: Blob, width: number, signal?: AbortSignal): Promise<DecodedPoster> {
@@ -140,7 +125,7 @@ class DecoderLink {
       this.decodes.set(id, {
         resolve: (size) => {
           signal?.removeEventListener('abort', onAbort);
-          resolve(new WorkerPoster(this, id, size.width, size.height, size.first));
+          resolve(new ShownPoster(this.addresses, size.width, size.height, size.bytes));
         },
         reject: (error) => {
           signal?.removeEventListener('abort', onAbort);
@@ -151,69 +136,51 @@ class DecoderLink {
     });
   }
 
-  async copy(id: number): Promise<ImageBitmap> {
-    const port = this.port();
-    const ticket = this.nextTicket++;
-    return new Promise<ImageBitmap>((resolve, reject) => {
-      this.copies.set(ticket, { resolve, reject });
-      port.postMessage({ op: 'copy', id, ticket });
-    });
-  }
-
-  release(id: number): void {
-    if (!this.broken) this.worker?.postMessage({ op: 'release', id });
-  }
 }
 
 function abortError(): Error {
   return new DOMException('poster no longer wanted', 'AbortError');
 }
 
-class WorkerPoster implements DecodedPoster {
+/** Object addresses for blobs (a fake in tests). */
+export interface ObjectAddresses {
+  create(bytes: Blob): string;
+  revoke(address: string): void;
+}
+
+const objectAddresses: ObjectAddresses = {
+  create: (bytes) => URL.createObjectURL(bytes),
+  revoke: (address) => URL.revokeObjectURL(address),
+};
+
+class ShownPoster implements DecodedPoster {
   readonly byteSize: number;
+  readonly src: string;
   private released = false;
 
   constructor(
-    private readonly link: DecoderLink,
-    private readonly id: number,
+    private readonly addresses: ObjectAddresses,
     readonly width: number,
     readonly height: number,
-    /** The copy that came with the decode, for the first card that shows it. */
-    private first: ImageBitmap | undefined,
+    bytes: Blob,
   ) {
     this.byteSize = width * height * 4;
+    this.src = addresses.create(bytes);
   }
 
-  async show(canvas: HTMLCanvasElement, signal?: AbortSignal): Promise<void> {
-    if (this.released) throw new Error('picture already released');
-    const ready = this.first;
-    this.first = undefined;
-    const bitmap = ready ?? (await this.link.copy(this.id));
-    if (signal?.aborted) {
-      bitmap.close();
-      throw abortError();
-    }
-    const context = canvas.getContext('bitmaprenderer');
-    if (!context) {
-      bitmap.close();
-      throw new Error('no bitmaprenderer context');
-    }
-    canvas.width = bitmap.width;
-    canvas.height = bitmap.height;
-    context.transferFromImageBitmap(bitmap);
+  get closed(): boolean {
+    return this.released;
   }
 
   close(): void {
     if (this.released) return;
     this.released = true;
-    this.first?.close();
-    this.first = undefined;
-    this.link.release(this.id);
+    this.addresses.revoke(this.src);
   }
 }
 
-export function createWorkerPosterDecoder(makeWorker: () => PosterWorker): PosterDecoder {
-  const link = new DecoderLink(makeWorker);
+export function createWorkerPosterDecoder(makeWorker: () => PosterWorker, addresses: ObjectAddresses = objectAddresses): PosterDecoder {
+  const link = new DecoderLink(makeWorker, addresses);
   return { decode: (bytes, width, signal) => link.decode(bytes, width, signal) };
 }
 
@@ -224,8 +191,9 @@ export function createWorkerPosterDecoder(makeWorker: () => PosterWorker): Poste
 export function createWorkerPosterPipeline(
   makeWorker: () => PosterWorker,
   relay: PosterFetchConfig['relay'],
+  addresses: ObjectAddresses = objectAddresses,
 ): { decoder: PosterDecoder; loader: PosterLoader } {
-  const link = new DecoderLink(makeWorker);
+  const link = new DecoderLink(makeWorker, addresses);
   link.setFetchConfig({ relay });
   return {
     decoder: { decode: (bytes, width, signal) => link.decode(bytes, width, signal) },
