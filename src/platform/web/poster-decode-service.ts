@@ -1,6 +1,8 @@
 // The poster decoder's worker side and the messages both sides speak. The worker brings each
 // picture to at most the asked width (a wider one is scaled and encoded again here) and hands the
-// page its bytes, which an <img> shows: the page never decodes, scales or draws a poster itself.
+// page an object address of its bytes, which an <img> shows: the page never decodes, scales or
+// draws a poster itself. Addresses are made and revoked here: each is a blocking call into the
+// browser, paid on this thread rather than the page's.
 // Where the worker can reach the picture servers (through the host's relay) it also fetches and
 // stores the bytes: the page only names the address.
 import { pictureSize, type PictureSize } from './picture-size';
@@ -18,11 +20,13 @@ export type PosterDecodeRequest =
    * download aborted. One message for all the cards that left in one go, so a slot freed by one
    * aborted download is not taken by another card that is leaving too.
    */
-  | { readonly op: 'cancel'; readonly ids: readonly number[] };
+  | { readonly op: 'cancel'; readonly ids: readonly number[] }
+  /** Addresses of pictures the page no longer holds. */
+  | { readonly op: 'revoke'; readonly srcs: readonly string[] };
 
 export type PosterDecodeReply =
-  /** The bytes to show, at most the asked width: the stored ones, or a smaller copy. */
-  | { readonly op: 'decoded'; readonly id: number; readonly width: number; readonly height: number; readonly bytes: Blob }
+  /** The address of the bytes to show, at most the asked width: the stored ones, or a smaller copy. */
+  | { readonly op: 'decoded'; readonly id: number; readonly width: number; readonly height: number; readonly src: string }
   /** `broken`: the address is now remembered as failing, so the page shows its placeholder at once. */
   | { readonly op: 'failed'; readonly id: number; readonly error: string; readonly broken?: boolean }
   | { readonly op: 'settled'; readonly ticket: number };
@@ -55,6 +59,9 @@ export interface PosterPictures {
   size(bytes: Blob): Promise<PictureSize | undefined>;
   /** The picture scaled to `width` pixels wide (height in proportion), encoded again. */
   shrink(bytes: Blob, width: number): Promise<Blob>;
+  /** An address the page's <img> can load the bytes from, until revoked. */
+  address(bytes: Blob): string;
+  revoke(src: string): void;
 }
 
 // Jobs at once per worker: a slow box's cores stay free for the page and the network.
@@ -91,6 +98,8 @@ export const browserPictures: PosterPictures = {
       bitmap.close();
     }
   },
+  address: (bytes) => URL.createObjectURL(bytes),
+  revoke: (src) => URL.revokeObjectURL(src),
 };
 
 /** The size to show a picture of `size` at when `asked` pixels wide is wanted: never wider than it is. */
@@ -154,7 +163,7 @@ export function servePosterDecodes(
         .then(
           ({ size, bytes }) => {
             if (cancelled.delete(job.id)) return;
-            port.postMessage({ op: 'decoded', id: job.id, width: size.width, height: size.height, bytes });
+            port.postMessage({ op: 'decoded', id: job.id, width: size.width, height: size.height, src: pictures.address(bytes) });
           },
           (error: unknown) => {
             if (cancelled.delete(job.id)) return;
@@ -195,6 +204,9 @@ export function servePosterDecodes(
         for (const download of downloads) download?.abort();
         break;
       }
+      case 'revoke':
+        for (const src of request.srcs) pictures.revoke(src);
+        break;
       default:
         break;
     }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { flushMicrotasks } from '../../toolkit/fake-clock';
 import { type PosterPictures, servePosterDecodes } from './poster-decode-service';
-import { createWorkerPosterDecoder, type ObjectAddresses, type PosterWorker } from './poster-decoder';
+import { createWorkerPosterDecoder, type PosterWorker } from './poster-decoder';
 
 /** The page and the worker in one process: messages cross on the next turn, as they do between threads. */
 function pair(options: { failToStart?: boolean } = {}) {
@@ -11,6 +11,9 @@ function pair(options: { failToStart?: boolean } = {}) {
   // Each picture's header is read by hand; "<name>:<width>" bytes tell its stored width (height 1.5×).
   const sizes: Array<{ name: string; finish: (ok?: boolean) => void }> = [];
   const shrinks: Array<{ name: string; width: number }> = [];
+  const addressed = new Map<string, Blob>();
+  const revoked: string[] = [];
+  let next = 0;
   const pictures: PosterPictures = {
     size: (bytes) =>
       new Promise((resolve) => {
@@ -24,6 +27,12 @@ function pair(options: { failToStart?: boolean } = {}) {
       shrinks.push({ name, width });
       return new Blob([`${name} at ${width}`]);
     },
+    address: (bytes) => {
+      const address = `blob:poster/${++next}`;
+      addressed.set(address, bytes);
+      return address;
+    },
+    revoke: (address) => revoked.push(address),
   };
   servePosterDecodes(
     {
@@ -37,23 +46,12 @@ function pair(options: { failToStart?: boolean } = {}) {
     addEventListener: (type: 'message' | 'error', listener: (event: { data: unknown }) => void) =>
       (type === 'message' ? toPage : errors).push(listener),
   };
-  const addressed = new Map<string, Blob>();
-  const revoked: string[] = [];
-  let next = 0;
-  const addresses: ObjectAddresses = {
-    create: (bytes) => {
-      const address = `blob:poster/${++next}`;
-      addressed.set(address, bytes);
-      return address;
-    },
-    revoke: (address) => revoked.push(address),
-  };
   let starts = 0;
   const decoder = createWorkerPosterDecoder(() => {
     starts++;
     if (options.failToStart) queueMicrotask(() => errors.forEach((l) => l({})));
     return worker;
-  }, addresses);
+  });
   return { decoder, sizes, shrinks, addressed, revoked, starts: () => starts };
 }
 
@@ -65,7 +63,7 @@ const bytes = (name: string) => new Blob([name]);
 
 describe('the poster decoding worker', () => {
   it('works on two at a time, and a card that leaves first costs no work at all', async () => {
-    const { decoder, sizes, shrinks } = pair();
+    const { decoder, sizes, shrinks, revoked } = pair();
     const leaving = new AbortController();
     const running = new AbortController();
     const a = decoder.decode(bytes('a'), 100, running.signal);
@@ -81,14 +79,15 @@ describe('the poster decoding worker', () => {
     sizes[0]!.finish();
     sizes[1]!.finish();
     await settle();
-    // c was dropped from the queue; a, finished after its card left, is not scaled or sent.
+    // c was dropped from the queue; a, finished after its card left, is not scaled, sent or addressed.
     expect(sizes.map((job) => job.name)).toEqual(['a', 'b', 'd']);
     expect(shrinks.map((job) => job.name)).toEqual(['b']);
+    expect(revoked).toEqual([]);
     sizes[2]!.finish();
     expect([(await b).width, (await d).height]).toEqual([100, 150]);
   });
 
-  it('hands the page the scaled bytes under one address, which closing revokes', async () => {
+  it('hands the page an address of the scaled bytes, which closing revokes', async () => {
     const { decoder, sizes, addressed, revoked } = pair();
     const picture = decoder.decode(bytes('a:400'), 120);
     await settle();
@@ -99,6 +98,7 @@ describe('the poster decoding worker', () => {
     expect(decoded.closed).toBe(false);
     decoded.close();
     decoded.close();
+    await settle();
     expect(revoked).toEqual([decoded.src]);
     expect(decoded.closed).toBe(true);
   });

@@ -1,6 +1,7 @@
 // The page side of the poster decoder: the worker brings each picture to the asked width and sends
-// back its bytes; the page names them with an object address for the cards' <img> elements, so the
-// browser decodes them off the main thread and no poster is decoded, scaled or drawn here.
+// back an object address of its bytes for the cards' <img> elements, so the browser decodes them
+// off the main thread and no poster is decoded, scaled or drawn here. The worker makes and revokes
+// the addresses too: each costs a blocking call into the browser, which the page does not pay.
 import { type DecodedPoster, type PosterDecoder, type PosterLimits, PosterLoadError, type PosterLoader } from '../poster-store';
 import type { PosterDecodeReply, PosterDecodeRequest, PosterFetchConfig } from './poster-decode-service';
 
@@ -21,15 +22,14 @@ class DecoderLink {
   private broken: Error | undefined;
   private nextId = 1;
   private nextTicket = 1;
-  private readonly decodes = new Map<number, Waiting<{ width: number; height: number; bytes: Blob }>>();
+  private readonly decodes = new Map<number, Waiting<{ width: number; height: number; src: string }>>();
   private readonly settles = new Map<number, () => void>();
   private fetchConfig: PosterFetchConfig | undefined;
   private cancels: number[] = [];
 
-  constructor(
-    private readonly makeWorker: () => PosterWorker,
-    readonly addresses: ObjectAddresses,
-  ) {}
+  private revokes: string[] = [];
+
+  constructor(private readonly makeWorker: () => PosterWorker) {}
 
   /** The worker's download cache is set up before its first load, and again when the limits change. */
   setFetchConfig(config: PosterFetchConfig): void {
@@ -72,9 +72,13 @@ class DecoderLink {
     }
     const waiting = this.decodes.get(reply.id);
     this.decodes.delete(reply.id);
-    // Nobody waits any more (cancelled as it finished): the bytes just go.
-    if (reply.op === 'decoded') waiting?.resolve({ width: reply.width, height: reply.height, bytes: reply.bytes });
-    else waiting?.reject(new PosterLoadError(reply.error, reply.broken === true));
+    if (reply.op === 'decoded') {
+      // Nobody waits any more (cancelled as it finished): its address goes at once.
+      if (waiting) waiting.resolve({ width: reply.width, height: reply.height, src: reply.src });
+      else this.revoke(reply.src);
+    } else {
+      waiting?.reject(new PosterLoadError(reply.error, reply.broken === true));
+    }
   }
 
   decode(bytes: Blob, width: number, signal?: AbortSignal): Promise<DecodedPoster> {
@@ -106,6 +110,19 @@ class DecoderLink {
     });
   }
 
+  /** Pictures the memory cache lets go leave in bursts too: one message for their addresses. */
+  revoke(src: string): void {
+    if (this.broken || !this.worker) return;
+    const port = this.worker;
+    this.revokes.push(src);
+    if (this.revokes.length > 1) return;
+    queueMicrotask(() => {
+      const srcs = this.revokes;
+      this.revokes = [];
+      port.postMessage({ op: 'revoke', srcs });
+    });
+  }
+
   private ask(request: (id: number) => PosterDecodeRequest, signal?: AbortSignal): Promise<DecodedPoster> {
     if (signal?.aborted) return Promise.reject(abortError());
     let port: PosterWorker;
@@ -125,7 +142,7 @@ class DecoderLink {
       this.decodes.set(id, {
         resolve: (size) => {
           signal?.removeEventListener('abort', onAbort);
-          resolve(new ShownPoster(this.addresses, size.width, size.height, size.bytes));
+          resolve(new ShownPoster(this, size.width, size.height, size.src));
         },
         reject: (error) => {
           signal?.removeEventListener('abort', onAbort);
@@ -142,30 +159,17 @@ function abortError(): Error {
   return new DOMException('poster no longer wanted', 'AbortError');
 }
 
-/** Object addresses for blobs (a fake in tests). */
-export interface ObjectAddresses {
-  create(bytes: Blob): string;
-  revoke(address: string): void;
-}
-
-const objectAddresses: ObjectAddresses = {
-  create: (bytes) => URL.createObjectURL(bytes),
-  revoke: (address) => URL.revokeObjectURL(address),
-};
-
 class ShownPoster implements DecodedPoster {
   readonly byteSize: number;
-  readonly src: string;
   private released = false;
 
   constructor(
-    private readonly addresses: ObjectAddresses,
+    private readonly link: DecoderLink,
     readonly width: number,
     readonly height: number,
-    bytes: Blob,
+    readonly src: string,
   ) {
     this.byteSize = width * height * 4;
-    this.src = addresses.create(bytes);
   }
 
   get closed(): boolean {
@@ -175,12 +179,12 @@ class ShownPoster implements DecodedPoster {
   close(): void {
     if (this.released) return;
     this.released = true;
-    this.addresses.revoke(this.src);
+    this.link.revoke(this.src);
   }
 }
 
-export function createWorkerPosterDecoder(makeWorker: () => PosterWorker, addresses: ObjectAddresses = objectAddresses): PosterDecoder {
-  const link = new DecoderLink(makeWorker, addresses);
+export function createWorkerPosterDecoder(makeWorker: () => PosterWorker): PosterDecoder {
+  const link = new DecoderLink(makeWorker);
   return { decode: (bytes, width, signal) => link.decode(bytes, width, signal) };
 }
 
@@ -191,9 +195,8 @@ export function createWorkerPosterDecoder(makeWorker: () => PosterWorker, addres
 export function createWorkerPosterPipeline(
   makeWorker: () => PosterWorker,
   relay: PosterFetchConfig['relay'],
-  addresses: ObjectAddresses = objectAddresses,
 ): { decoder: PosterDecoder; loader: PosterLoader } {
-  const link = new DecoderLink(makeWorker, addresses);
+  const link = new DecoderLink(makeWorker);
   link.setFetchConfig({ relay });
   return {
     decoder: { decode: (bytes, width, signal) => link.decode(bytes, width, signal) },

@@ -41,6 +41,8 @@ class ManualHttp implements HttpClient {
 const pictures: PosterPictures = {
   size: async (bytes) => ((await bytes.text()).includes('lixo') ? undefined : { width: 1000, height: 1500 }),
   shrink: async (bytes, width) => new Blob([`${await bytes.text()}@${width}`]),
+  address: () => `blob:poster/${Math.random()}`,
+  revoke: () => {},
 };
 
 /** The page's poster cache and the worker's, linked as threads are: messages cross on a later turn. */
