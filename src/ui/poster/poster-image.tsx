@@ -45,9 +45,10 @@ export function PosterImage(props: PosterImageProps): JSX.Element {
     posterCache()
       .loadDecoded(url, decodeWidth, controller.signal)
       .then(
-        (picture) => {
-          if (!controller.signal.aborted) setShown({ kind: 'ready', key, picture, fade: true });
-        },
+        (picture) =>
+          inNextFrame(() => {
+            if (!controller.signal.aborted) setShown({ kind: 'ready', key, picture, fade: true });
+          }),
         () => {
           if (!controller.signal.aborted) setShown({ kind: 'failed', key });
         },
@@ -87,9 +88,25 @@ export function PosterImage(props: PosterImageProps): JSX.Element {
   );
 }
 
-/** Marked on the element itself: the fade starts when the pixels are there, with no render. */
+/** Marked on the element itself once its bytes have loaded, with no render. */
 function markShown(event: TargetedEvent<HTMLImageElement>): void {
   event.currentTarget.dataset.shown = '';
+}
+
+// Pictures that arrive between two frames go into the page together, so their fades start and end
+// in the same frames: each fade on its own costs the main thread frames of its own (the layer it
+// needs while it runs comes and goes) on top of the step that brought its card into view.
+const arrivals: Array<() => void> = [];
+
+function inNextFrame(show: () => void): void {
+  arrivals.push(show);
+  if (arrivals.length > 1) return;
+  const flush = () => {
+    for (const arrived of arrivals.splice(0)) arrived();
+  };
+  const frame = (globalThis as { requestAnimationFrame?: (callback: () => void) => number }).requestAnimationFrame;
+  if (frame) frame(flush);
+  else queueMicrotask(flush);
 }
 
 function initial(fetchable: boolean, url: string, decodeWidth: number, key: string): Shown {
