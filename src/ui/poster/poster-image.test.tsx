@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { cleanup, render } from '@testing-library/preact';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { HttpClient } from '../../platform/http';
 import { MemoryPosterStore } from '../../platform/poster-store';
 import { flushMicrotasks } from '../../toolkit/fake-clock';
@@ -145,5 +145,27 @@ describe('PosterImage with a picture', () => {
     container.querySelector('img')!.dispatchEvent(new Event('error'));
     await settle();
     expect(container.querySelector('[data-poster="placeholder"]')?.textContent).toBe('Z');
+  });
+
+  it('puts pictures that arrive between two frames into the page together, in the next frame', async () => {
+    pictureCache();
+    const frames: Array<() => void> = [];
+    const frame = vi.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((callback) => frames.push(() => callback(0)));
+    try {
+      const { container } = render(
+        <>
+          <PosterImage url="http://srv.test/a.jpg" decodeWidth={320} fallbackTitle="alfa" />
+          <PosterImage url="http://srv.test/b.jpg" decodeWidth={320} fallbackTitle="bravo" />
+        </>,
+      );
+      await settle();
+      expect(container.querySelectorAll('[data-poster="loading"]')).toHaveLength(2);
+      expect(frames).toHaveLength(1);
+      frames.shift()!();
+      await settle();
+      expect([...container.querySelectorAll('img')].map((img) => img.getAttribute('src'))).toEqual(['blob:capa/1', 'blob:capa/2']);
+    } finally {
+      frame.mockRestore();
+    }
   });
 });
