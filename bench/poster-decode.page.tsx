@@ -6,11 +6,12 @@
 //   worker+keep — the same, keeping the worker's bitmap here for a later scroll back and showing a copy
 //   worker-keeps — the worker keeps the decoded bitmap and hands over a copy of it
 //   PosterImage — the app's own poster view and cache over the bytes in a memory store
-//   PosterImage-main — the same view with a decoder that decodes and draws on the main thread, as before
+//   PosterImage-main — the same view with its picture read and scaled on the main thread
 //   PosterImage-disk — the app's view over the browser's own store (Cache Storage and IndexedDB)
 import { render } from 'preact';
 import { makeJpeg } from './bench-poster';
 import { MemoryPosterStore, type PosterDecoder, type PosterStore } from '../src/platform/poster-store';
+import { browserPictures, shownSize } from '../src/platform/web/poster-decode-service';
 import { createWorkerPosterDecoder } from '../src/platform/web/poster-decoder';
 import { WebPosterStore } from '../src/platform/web/poster-store';
 import { DecodedImageCache } from '../src/ui/poster/decoded-image-cache';
@@ -126,19 +127,25 @@ async function showWorkerKeeps(blob: Blob, into: HTMLElement): Promise<void> {
 
 const store = new MemoryPosterStore();
 const workerDecoder = createWorkerPosterDecoder(() => new Worker(new URL('../src/platform/web/poster-decode.worker.ts', import.meta.url), { type: 'module' }));
+// The worker's own steps (read the size, scale a wider picture) run here on the page instead.
 const mainThreadDecoder: PosterDecoder = {
   async decode(bytes, width) {
-    const bitmap = await createImageBitmap(bytes, { resizeWidth: width, resizeQuality: 'medium' });
+    const size = await browserPictures.size(bytes);
+    if (!size) throw new Error('not a picture');
+    const shown = shownSize(size, width);
+    const src = URL.createObjectURL(shown.width < size.width ? await browserPictures.shrink(bytes, shown.width) : bytes);
+    let closed = false;
     return {
-      width: bitmap.width,
-      height: bitmap.height,
-      byteSize: bitmap.width * bitmap.height * 4,
-      show: async (canvas) => {
-        canvas.width = bitmap.width;
-        canvas.height = bitmap.height;
-        canvas.getContext('2d')?.drawImage(bitmap, 0, 0);
+      ...shown,
+      byteSize: shown.width * shown.height * 4,
+      src,
+      get closed() {
+        return closed;
       },
-      close: () => bitmap.close(),
+      close: () => {
+        closed = true;
+        URL.revokeObjectURL(src);
+      },
     };
   },
 };

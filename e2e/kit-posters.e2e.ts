@@ -158,8 +158,8 @@ describe('posters in the browser', () => {
     const capaHits = () => hits.filter((h) => h.path === '/capa.png');
     expect(capaHits()).toHaveLength(1);
     expect(capaHits()[0]!.userAgent).toBe('OxelPlayer/1.0');
-    // Decoded at the asked width (100), not at the picture's 400.
-    const size = await page.locator('[data-slot="0"] canvas').evaluate((c: HTMLCanvasElement) => [c.width, c.height]);
+    // Brought to the asked width (100), not kept at the picture's 400.
+    const size = await page.locator('[data-slot="0"] img').evaluate((i: HTMLImageElement) => [i.naturalWidth, i.naturalHeight]);
     expect(size).toEqual([100, 150]);
 
     await page.evaluate(() => (globalThis as unknown as { __posters: Api }).__posters.settled());
@@ -174,7 +174,7 @@ describe('posters in the browser', () => {
   it('decodes a picture smaller than the asked width at its own size', async () => {
     const { context, page } = await openPage([`${picturesUrl}/capa.png`], { w: '1920' });
     await shown(page, 0).waitFor();
-    const size = await page.locator('[data-slot="0"] canvas').evaluate((c: HTMLCanvasElement) => [c.width, c.height]);
+    const size = await page.locator('[data-slot="0"] img').evaluate((i: HTMLImageElement) => [i.naturalWidth, i.naturalHeight]);
     expect(size).toEqual([400, 600]);
     await context.close();
   });
@@ -203,7 +203,7 @@ describe('posters in the browser', () => {
     // Onto a picture still on its way: the loading box, with nothing of the old picture.
     await show([`${picturesUrl}/lento/0.png`, b]);
     await page.locator('[data-slot="0"] [data-poster="loading"]').waitFor();
-    expect(await page.locator('[data-slot="0"] canvas').count()).toBe(0);
+    expect(await page.locator('[data-slot="0"] img').count()).toBe(0);
     await expect.poll(() => held.length).toBe(1);
     release(pictures.get('/d.png')!.bytes);
     await shown(page, 0).waitFor();

@@ -22,23 +22,26 @@ export interface PosterStore {
   remove(urls: readonly string[]): Promise<void>;
 }
 
-/** A picture decoded at a bounded width, ready to show. */
+/**
+ * A picture at a bounded width, ready to show: `src` is an address an `<img>` takes, so the
+ * browser decodes and scales it off the main thread and no card draws pixels itself.
+ */
 export interface DecodedPoster {
   readonly width: number;
   readonly height: number;
   /** Approximate memory the decoded pixels take. */
   readonly byteSize: number;
-  /**
-   * Sizes a fresh `canvas` to the picture and puts a copy of it there, without drawing on the
-   * calling thread; rejects once the picture was released, or when `signal` ends it first.
-   */
-  show(canvas: HTMLCanvasElement, signal?: AbortSignal): Promise<void>;
-  /** Frees the pixels; canvases already showing the picture keep their copy. */
+  readonly src: string;
+  /** Once closed, `src` no longer loads; pictures already shown stay. */
+  readonly closed: boolean;
   close(): void;
 }
 
 export interface PosterDecoder {
-  /** Decodes at `width` pixels wide (height in proportion); rejects on bad bytes, or when `signal` ends it. */
+  /**
+   * The picture at most `width` pixels wide (height in proportion; a smaller one keeps its size);
+   * rejects on bad bytes, or when `signal` ends it.
+   */
   decode(bytes: Blob, width: number, signal?: AbortSignal): Promise<DecodedPoster>;
 }
 

@@ -34,6 +34,7 @@ import {
   SECTION_REC,
 } from './catalog-browse-state';
 import { gridColumns, useElementWidth } from './element-width';
+import { quietClock } from './input-quiet';
 import { PlatformCard } from './platform-card';
 import { type PosterGridHandle, PosterGridList } from './poster-grid-list';
 import './catalog-browse-screen.css';
@@ -48,7 +49,8 @@ export function defaultBrowseDeps(isSeries: boolean): Omit<CatalogBrowseDeps, 'i
   const parental = parentalControl();
   return {
     isSeries,
-    clock: clock(),
+    // The idle work waits while the remote is in use.
+    clock: quietClock(clock()),
     loadCategories: isSeries ? loadVisibleSeriesCategories : loadVisibleMovieCategories,
     loadTitles: isSeries ? loadSeries : loadMovies,
     actions: libraryActions(),

@@ -1,8 +1,11 @@
-// The poster decoder's worker side and the messages both sides speak. The worker decodes at the
-// asked width, keeps each picture until the page releases it, and hands over copies, so the page
-// never decodes, scales or draws a poster itself. Where the worker can reach the picture servers
-// (through the host's relay) it also fetches and stores the bytes: the page only names the address.
-import { pictureSize } from './picture-size';
+// The poster decoder's worker side and the messages both sides speak. The worker brings each
+// picture to at most the asked width (a wider one is scaled and encoded again here) and hands the
+// page an object address of its bytes, which an <img> shows: the page never decodes, scales or
+// draws a poster itself. Addresses are made and revoked here: each is a blocking call into the
+// browser, paid on this thread rather than the page's.
+// Where the worker can reach the picture servers (through the host's relay) it also fetches and
+// stores the bytes: the page only names the address.
+import { pictureSize, type PictureSize } from './picture-size';
 
 export type PosterDecodeRequest =
   | { readonly op: 'decode'; readonly id: number; readonly bytes: Blob; readonly width: number }
@@ -13,21 +16,20 @@ export type PosterDecodeRequest =
   /** Writes what waits in the store's index (the page is going away), then answers 'settled'. */
   | { readonly op: 'settle'; readonly ticket: number }
   /**
-   * The page no longer wants these: a queued decode is dropped, a running one thrown away, a
+   * The page no longer wants these: a queued job is dropped, a running one thrown away, a
    * download aborted. One message for all the cards that left in one go, so a slot freed by one
    * aborted download is not taken by another card that is leaving too.
    */
   | { readonly op: 'cancel'; readonly ids: readonly number[] }
-  | { readonly op: 'copy'; readonly id: number; readonly ticket: number }
-  | { readonly op: 'release'; readonly id: number };
+  /** Addresses of pictures the page no longer holds. */
+  | { readonly op: 'revoke'; readonly srcs: readonly string[] };
 
 export type PosterDecodeReply =
-  /** With the first copy, so the card that asked shows it without another round trip. */
-  | { readonly op: 'decoded'; readonly id: number; readonly width: number; readonly height: number; readonly first: ImageBitmap }
+  /** The address of the bytes to show, at most the asked width: the stored ones, or a smaller copy. */
+  | { readonly op: 'decoded'; readonly id: number; readonly width: number; readonly height: number; readonly src: string }
   /** `broken`: the address is now remembered as failing, so the page shows its placeholder at once. */
   | { readonly op: 'failed'; readonly id: number; readonly error: string; readonly broken?: boolean }
-  | { readonly op: 'settled'; readonly ticket: number }
-  | { readonly op: 'copy'; readonly ticket: number; readonly bitmap?: ImageBitmap; readonly error?: string };
+  | { readonly op: 'settled'; readonly ticket: number };
 
 /** What the page hands the worker's download cache: the relay and the cache's limits. */
 export interface PosterFetchConfig {
@@ -51,29 +53,59 @@ export interface PosterDecodePort {
   postMessage(message: PosterDecodeReply, transfer?: Transferable[]): void;
 }
 
-export interface PosterBitmaps {
-  /** Decodes at `width` pixels wide, height in proportion. */
-  decode(bytes: Blob, width: number): Promise<ImageBitmap>;
-  copy(bitmap: ImageBitmap): Promise<ImageBitmap>;
+/** What the worker does with a picture's bytes (a fake in tests). */
+export interface PosterPictures {
+  /** The size the bytes hold: from the header, else by decoding them; undefined when they are no picture. */
+  size(bytes: Blob): Promise<PictureSize | undefined>;
+  /** The picture scaled to `width` pixels wide (height in proportion), encoded again. */
+  shrink(bytes: Blob, width: number): Promise<Blob>;
+  /** An address the page's <img> can load the bytes from, until revoked. */
+  address(bytes: Blob): string;
+  revoke(src: string): void;
 }
 
-// Decodes at once per worker: a slow box's cores stay free for the page and the network.
+// Jobs at once per worker: a slow box's cores stay free for the page and the network.
 export const POSTER_DECODES_AT_ONCE = 2;
 
-export const browserBitmaps: PosterBitmaps = {
-  // resizeWidth alone keeps the aspect ratio: only the small copy is ever held in memory.
-  decode: (bytes, width) => createImageBitmap(bytes, { resizeWidth: width, resizeQuality: 'medium' }),
-  copy: (bitmap) => createImageBitmap(bitmap),
+// The header sits early; EXIF and colour profiles before a JPEG's frame stay well within this.
+const HEADER_BYTES = 256 * 1024;
+
+export const browserPictures: PosterPictures = {
+  async size(bytes) {
+    const known = pictureSize(new Uint8Array(await bytes.slice(0, HEADER_BYTES).arrayBuffer()));
+    if (known) return known;
+    try {
+      const bitmap = await createImageBitmap(bytes);
+      const size = { width: bitmap.width, height: bitmap.height };
+      bitmap.close();
+      return size;
+    } catch {
+      return undefined;
+    }
+  },
+  async shrink(bytes, width) {
+    // resizeWidth alone keeps the aspect ratio: only the small copy is ever held in memory.
+    const bitmap = await createImageBitmap(bytes, { resizeWidth: width, resizeQuality: 'medium' });
+    try {
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const context = canvas.getContext('2d');
+      if (!context) throw new Error('no 2d context in the poster worker');
+      context.drawImage(bitmap, 0, 0);
+      // Lossless WebP (quality 1): the card shows the scaled pixels as they are, a logo's
+      // transparency included, in fewer bytes than PNG.
+      return await canvas.convertToBlob({ type: 'image/webp', quality: 1 });
+    } finally {
+      bitmap.close();
+    }
+  },
+  address: (bytes) => URL.createObjectURL(bytes),
+  revoke: (src) => URL.revokeObjectURL(src),
 };
 
-/**
- * The width to decode at: the asked one, but never wider than the picture itself. A 300-pixel
- * cover asked for a full-screen backdrop would otherwise take 1920×2880 pixels for no detail.
- */
-async function decodeWidth(bytes: Blob, asked: number): Promise<number> {
-  // The header sits early; EXIF and colour profiles before a JPEG's frame stay well within this.
-  const size = pictureSize(new Uint8Array(await bytes.slice(0, 256 * 1024).arrayBuffer()));
-  return size ? Math.max(1, Math.min(asked, size.width)) : asked;
+/** The size to show a picture of `size` at when `asked` pixels wide is wanted: never wider than it is. */
+export function shownSize(size: PictureSize, asked: number): PictureSize {
+  if (size.width <= asked) return size;
+  return { width: asked, height: Math.max(1, Math.round((size.height * asked) / size.width)) };
 }
 
 /**
@@ -82,13 +114,12 @@ async function decodeWidth(bytes: Blob, asked: number): Promise<number> {
  */
 export function servePosterDecodes(
   port: PosterDecodePort,
-  bitmaps: PosterBitmaps = browserBitmaps,
+  pictures: PosterPictures = browserPictures,
   fetcher: () => PosterFetcher | undefined = () => undefined,
 ): void {
   const queue: Array<{ id: number; bytes: Blob; width: number }> = [];
   const running = new Set<number>();
   const cancelled = new Set<number>();
-  const kept = new Map<number, ImageBitmap>();
   /** Loads still fetching their bytes; cancelling one aborts its download. */
   const fetching = new Map<number, AbortController>();
 
@@ -115,25 +146,24 @@ export function servePosterDecodes(
     );
   };
 
+  const prepare = async (id: number, bytes: Blob, asked: number): Promise<{ size: PictureSize; bytes: Blob }> => {
+    const size = await pictures.size(bytes);
+    if (!size) throw new Error('not a picture');
+    const shown = shownSize(size, Math.max(1, asked));
+    // A card that left while the header was read costs no scaling.
+    if (shown.width === size.width || cancelled.has(id)) return { size: shown, bytes };
+    return { size: shown, bytes: await pictures.shrink(bytes, shown.width) };
+  };
+
   const pump = () => {
     while (running.size < POSTER_DECODES_AT_ONCE && queue.length > 0) {
       const job = queue.shift()!;
       running.add(job.id);
-      decodeWidth(job.bytes, job.width)
-        .then((width) => bitmaps.decode(job.bytes, width))
-        .then(async (bitmap) => {
-          const first = cancelled.has(job.id) ? undefined : await bitmaps.copy(bitmap);
-          return { bitmap, first };
-        })
+      prepare(job.id, job.bytes, job.width)
         .then(
-          ({ bitmap, first }) => {
-            if (cancelled.delete(job.id) || !first) {
-              bitmap.close();
-              first?.close();
-              return;
-            }
-            kept.set(job.id, bitmap);
-            port.postMessage({ op: 'decoded', id: job.id, width: bitmap.width, height: bitmap.height, first }, [first]);
+          ({ size, bytes }) => {
+            if (cancelled.delete(job.id)) return;
+            port.postMessage({ op: 'decoded', id: job.id, width: size.width, height: size.height, src: pictures.address(bytes) });
           },
           (error: unknown) => {
             if (cancelled.delete(job.id)) return;
@@ -168,30 +198,15 @@ export function servePosterDecodes(
           const queued = queue.findIndex((job) => job.id === id);
           if (queued >= 0) queue.splice(queued, 1);
           else if (running.has(id)) cancelled.add(id);
-          kept.get(id)?.close();
-          kept.delete(id);
         }
         const downloads = request.ids.map((id) => fetching.get(id));
         for (const id of request.ids) fetching.delete(id);
         for (const download of downloads) download?.abort();
         break;
       }
-      case 'release':
-        kept.get(request.id)?.close();
-        kept.delete(request.id);
+      case 'revoke':
+        for (const src of request.srcs) pictures.revoke(src);
         break;
-      case 'copy': {
-        const bitmap = kept.get(request.id);
-        if (!bitmap) {
-          port.postMessage({ op: 'copy', ticket: request.ticket, error: 'picture already released' });
-          break;
-        }
-        bitmaps.copy(bitmap).then(
-          (copy) => port.postMessage({ op: 'copy', ticket: request.ticket, bitmap: copy }, [copy]),
-          (error: unknown) => port.postMessage({ op: 'copy', ticket: request.ticket, error: String(error) }),
-        );
-        break;
-      }
       default:
         break;
     }

@@ -1,56 +1,45 @@
 import { describe, expect, it } from 'vitest';
 import { flushMicrotasks } from '../../toolkit/fake-clock';
-import { type PosterBitmaps, servePosterDecodes } from './poster-decode-service';
+import { type PosterPictures, servePosterDecodes } from './poster-decode-service';
 import { createWorkerPosterDecoder, type PosterWorker } from './poster-decoder';
-
-class FakeBitmap {
-  closed = false;
-  constructor(
-    readonly width: number,
-    readonly height: number,
-    readonly from: string,
-  ) {}
-  close() {
-    this.closed = true;
-  }
-}
 
 /** The page and the worker in one process: messages cross on the next turn, as they do between threads. */
 function pair(options: { failToStart?: boolean } = {}) {
   const toWorker: Array<(event: { data: unknown }) => void> = [];
   const toPage: Array<(event: { data: unknown }) => void> = [];
   const errors: Array<(event: unknown) => void> = [];
-  const decodes: Array<{ name: string; width: number; finish: (ok?: boolean) => void }> = [];
-  const made: FakeBitmap[] = [];
-  const bitmaps: PosterBitmaps = {
-    decode: (bytes, width) =>
-      new Promise((resolve, reject) => {
-        void bytes.text().then((name) =>
-          decodes.push({
-            name,
-            width,
-            finish: (ok = true) => {
-              if (!ok) return reject(new Error('bad picture'));
-              const bitmap = new FakeBitmap(width, width * 1.5, name);
-              made.push(bitmap);
-              resolve(bitmap as unknown as ImageBitmap);
-            },
-          }),
-        );
+  // Each picture's header is read by hand; "<name>:<width>" bytes tell its stored width (height 1.5×).
+  const sizes: Array<{ name: string; finish: (ok?: boolean) => void }> = [];
+  const shrinks: Array<{ name: string; width: number }> = [];
+  const addressed = new Map<string, Blob>();
+  const revoked: string[] = [];
+  let next = 0;
+  const pictures: PosterPictures = {
+    size: (bytes) =>
+      new Promise((resolve) => {
+        void bytes.text().then((text) => {
+          const [name, width] = text.split(':');
+          sizes.push({ name: name!, finish: (ok = true) => resolve(ok ? { width: Number(width ?? 400), height: Number(width ?? 400) * 1.5 } : undefined) });
+        });
       }),
-    copy: async (bitmap) => {
-      const source = bitmap as unknown as FakeBitmap;
-      const copy = new FakeBitmap(source.width, source.height, `${source.from} (copy)`);
-      made.push(copy);
-      return copy as unknown as ImageBitmap;
+    shrink: async (bytes, width) => {
+      const name = (await bytes.text()).split(':')[0]!;
+      shrinks.push({ name, width });
+      return new Blob([`${name} at ${width}`]);
     },
+    address: (bytes) => {
+      const address = `blob:poster/${++next}`;
+      addressed.set(address, bytes);
+      return address;
+    },
+    revoke: (address) => revoked.push(address),
   };
   servePosterDecodes(
     {
       addEventListener: (_type, listener) => toWorker.push(listener),
       postMessage: (message) => queueMicrotask(() => toPage.forEach((l) => l({ data: message }))),
     },
-    bitmaps,
+    pictures,
   );
   const worker: PosterWorker = {
     postMessage: (message) => queueMicrotask(() => toWorker.forEach((l) => l({ data: message }))),
@@ -63,17 +52,7 @@ function pair(options: { failToStart?: boolean } = {}) {
     if (options.failToStart) queueMicrotask(() => errors.forEach((l) => l({})));
     return worker;
   });
-  return { decoder, decodes, made, starts: () => starts };
-}
-
-function canvas() {
-  const shown: FakeBitmap[] = [];
-  const element = {
-    width: 0,
-    height: 0,
-    getContext: (kind: string) => (kind === 'bitmaprenderer' ? { transferFromImageBitmap: (b: FakeBitmap) => shown.push(b) } : null),
-  };
-  return { element: element as unknown as HTMLCanvasElement, shown };
+  return { decoder, sizes, shrinks, addressed, revoked, starts: () => starts };
 }
 
 async function settle() {
@@ -83,8 +62,8 @@ async function settle() {
 const bytes = (name: string) => new Blob([name]);
 
 describe('the poster decoding worker', () => {
-  it('decodes two at a time, and a card that leaves first costs no decoding at all', async () => {
-    const { decoder, decodes, made } = pair();
+  it('works on two at a time, and a card that leaves first costs no work at all', async () => {
+    const { decoder, sizes, shrinks, revoked } = pair();
     const leaving = new AbortController();
     const running = new AbortController();
     const a = decoder.decode(bytes('a'), 100, running.signal);
@@ -92,53 +71,36 @@ describe('the poster decoding worker', () => {
     const c = decoder.decode(bytes('c'), 100, leaving.signal);
     const d = decoder.decode(bytes('d'), 100);
     await settle();
-    expect(decodes.map((job) => job.name)).toEqual(['a', 'b']);
+    expect(sizes.map((job) => job.name)).toEqual(['a', 'b']);
     leaving.abort();
     running.abort();
     await expect(c).rejects.toThrow();
     await expect(a).rejects.toThrow();
-    decodes[0]!.finish();
-    decodes[1]!.finish();
+    sizes[0]!.finish();
+    sizes[1]!.finish();
     await settle();
-    // c was dropped from the queue; a's picture, finished after its card left, is freed at once.
-    expect(decodes.map((job) => job.name)).toEqual(['a', 'b', 'd']);
-    expect(made.find((bitmap) => bitmap.from === 'a')?.closed).toBe(true);
-    decodes[2]!.finish();
+    // c was dropped from the queue; a, finished after its card left, is not scaled, sent or addressed.
+    expect(sizes.map((job) => job.name)).toEqual(['a', 'b', 'd']);
+    expect(shrinks.map((job) => job.name)).toEqual(['b']);
+    expect(revoked).toEqual([]);
+    sizes[2]!.finish();
     expect([(await b).width, (await d).height]).toEqual([100, 150]);
   });
 
-  it('gives every card its own copy; a released picture shows nothing and frees the pixels', async () => {
-    const { decoder, decodes, made } = pair();
-    const picture = decoder.decode(bytes('a'), 120);
+  it('hands the page an address of the scaled bytes, which closing revokes', async () => {
+    const { decoder, sizes, addressed, revoked } = pair();
+    const picture = decoder.decode(bytes('a:400'), 120);
     await settle();
-    decodes[0]!.finish();
+    sizes[0]!.finish();
     const decoded = await picture;
-    const first = canvas();
-    const second = canvas();
-    await decoded.show(first.element);
-    await decoded.show(second.element);
-    expect(first.shown.map((b) => b.from)).toEqual(['a (copy)']);
-    expect(first.shown[0]).not.toBe(second.shown[0]);
-    expect([first.element.width, first.element.height]).toEqual([120, 180]);
+    expect([decoded.width, decoded.height, decoded.byteSize]).toEqual([120, 180, 120 * 180 * 4]);
+    expect(await addressed.get(decoded.src)?.text()).toBe('a at 120');
+    expect(decoded.closed).toBe(false);
+    decoded.close();
     decoded.close();
     await settle();
-    expect(made.find((bitmap) => bitmap.from === 'a')?.closed).toBe(true);
-    await expect(decoded.show(canvas().element)).rejects.toThrow();
-  });
-
-  it('a card gone while its copy travels leaves its canvas empty', async () => {
-    const { decoder, decodes } = pair();
-    const picture = decoder.decode(bytes('a'), 100);
-    await settle();
-    decodes[0]!.finish();
-    const decoded = await picture;
-    await decoded.show(canvas().element);
-    const gone = new AbortController();
-    const target = canvas();
-    const showing = decoded.show(target.element, gone.signal);
-    gone.abort();
-    await expect(showing).rejects.toThrow();
-    expect(target.shown).toEqual([]);
+    expect(revoked).toEqual([decoded.src]);
+    expect(decoded.closed).toBe(true);
   });
 
   it('fails what waits, and what comes, when the worker cannot start', async () => {
@@ -149,27 +111,23 @@ describe('the poster decoding worker', () => {
     expect(starts()).toBe(1);
   });
 
-  it('answers a bad picture with a failure', async () => {
-    const { decoder, decodes } = pair();
+  it('answers bytes that are no picture with a failure', async () => {
+    const { decoder, sizes } = pair();
     const picture = decoder.decode(bytes('a'), 100);
     await settle();
-    decodes[0]!.finish(false);
-    await expect(picture).rejects.toThrow('bad picture');
+    sizes[0]!.finish(false);
+    await expect(picture).rejects.toThrow('not a picture');
   });
 
-  it('never decodes wider than the picture itself: a small cover asked for a backdrop stays small', async () => {
-    const { decoder, decodes } = pair();
-    const header = new Uint8Array(33);
-    header.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
-    new DataView(header.buffer).setUint32(16, 300);
-    new DataView(header.buffer).setUint32(20, 450);
-    void decoder.decode(new Blob([header]), 1920);
-    void decoder.decode(new Blob([header]), 200);
-    void decoder.decode(bytes('not a picture'), 640);
+  it('never makes a picture wider than it is: a small cover asked for a backdrop keeps its own bytes', async () => {
+    const { decoder, sizes, shrinks, addressed } = pair();
+    const wide = decoder.decode(bytes('capa:300'), 1920);
+    const narrow = decoder.decode(bytes('capa:300'), 200);
     await settle();
-    decodes[0]!.finish();
-    decodes[1]!.finish();
-    await settle();
-    expect(decodes.map((job) => job.width)).toEqual([300, 200, 640]);
+    sizes.forEach((job) => job.finish());
+    const [big, small] = await Promise.all([wide, narrow]);
+    expect([big.width, big.height, small.width, small.height]).toEqual([300, 450, 200, 300]);
+    expect(await addressed.get(big.src)?.text()).toBe('capa:300');
+    expect(shrinks).toEqual([{ name: 'capa', width: 200 }]);
   });
 });

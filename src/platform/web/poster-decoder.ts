@@ -1,6 +1,7 @@
-// The page side of the poster decoder: bytes go to a worker, which decodes and keeps the picture;
-// a card gets its own copy, shown through a bitmaprenderer canvas, so no poster is decoded,
-// scaled or drawn on the main thread.
+// The page side of the poster decoder: the worker brings each picture to the asked width and sends
+// back an object address of its bytes for the cards' <img> elements, so the browser decodes them
+// off the main thread and no poster is decoded, scaled or drawn here. The worker makes and revokes
+// the addresses too: each costs a blocking call into the browser, which the page does not pay.
 import { type DecodedPoster, type PosterDecoder, type PosterLimits, PosterLoadError, type PosterLoader } from '../poster-store';
 import type { PosterDecodeReply, PosterDecodeRequest, PosterFetchConfig } from './poster-decode-service';
 
@@ -21,11 +22,12 @@ class DecoderLink {
   private broken: Error | undefined;
   private nextId = 1;
   private nextTicket = 1;
-  private readonly decodes = new Map<number, Waiting<{ width: number; height: number; first: ImageBitmap }>>();
-  private readonly copies = new Map<number, Waiting<ImageBitmap>>();
+  private readonly decodes = new Map<number, Waiting<{ width: number; height: number; src: string }>>();
   private readonly settles = new Map<number, () => void>();
   private fetchConfig: PosterFetchConfig | undefined;
   private cancels: number[] = [];
+
+  private revokes: string[] = [];
 
   constructor(private readonly makeWorker: () => PosterWorker) {}
 
@@ -56,9 +58,8 @@ class DecoderLink {
 
   private fail(error: Error): void {
     this.broken = error;
-    for (const waiting of [...this.decodes.values(), ...this.copies.values()]) waiting.reject(error);
+    for (const waiting of this.decodes.values()) waiting.reject(error);
     this.decodes.clear();
-    this.copies.clear();
     for (const done of this.settles.values()) done();
     this.settles.clear();
   }
@@ -69,24 +70,12 @@ class DecoderLink {
       this.settles.delete(reply.ticket);
       return;
     }
-    if (reply.op === 'copy') {
-      const waiting = this.copies.get(reply.ticket);
-      this.copies.delete(reply.ticket);
-      if (!waiting) reply.bitmap?.close();
-      else if (reply.bitmap) waiting.resolve(reply.bitmap);
-      else waiting.reject(new Error(reply.error ?? 'no copy'));
-      return;
-    }
     const waiting = this.decodes.get(reply.id);
     this.decodes.delete(reply.id);
     if (reply.op === 'decoded') {
-      // Nobody waits any more (cancelled as it finished): the worker must not keep it.
-      if (!waiting) {
-        reply.first.close();
-        this.worker?.postMessage({ op: 'release', id: reply.id });
-      } else {
-        waiting.resolve({ width: reply.width, height: reply.height, first: reply.first });
-      }
+      // Nobody waits any more (cancelled as it finished): its address goes at once.
+      if (waiting) waiting.resolve({ width: reply.width, height: reply.height, src: reply.src });
+      else this.revoke(reply.src);
     } else {
       waiting?.reject(new PosterLoadError(reply.error, reply.broken === true));
     }
@@ -121,6 +110,19 @@ class DecoderLink {
     });
   }
 
+  /** Pictures the memory cache lets go leave in bursts too: one message for their addresses. */
+  revoke(src: string): void {
+    if (this.broken || !this.worker) return;
+    const port = this.worker;
+    this.revokes.push(src);
+    if (this.revokes.length > 1) return;
+    queueMicrotask(() => {
+      const srcs = this.revokes;
+      this.revokes = [];
+      port.postMessage({ op: 'revoke', srcs });
+    });
+  }
+
   private ask(request: (id: number) => PosterDecodeRequest, signal?: AbortSignal): Promise<DecodedPoster> {
     if (signal?.aborted) return Promise.reject(abortError());
     let port: PosterWorker;
@@ -140,7 +142,7 @@ class DecoderLink {
       this.decodes.set(id, {
         resolve: (size) => {
           signal?.removeEventListener('abort', onAbort);
-          resolve(new WorkerPoster(this, id, size.width, size.height, size.first));
+          resolve(new ShownPoster(this, size.width, size.height, size.src));
         },
         reject: (error) => {
           signal?.removeEventListener('abort', onAbort);
@@ -151,64 +153,33 @@ class DecoderLink {
     });
   }
 
-  async copy(id: number): Promise<ImageBitmap> {
-    const port = this.port();
-    const ticket = this.nextTicket++;
-    return new Promise<ImageBitmap>((resolve, reject) => {
-      this.copies.set(ticket, { resolve, reject });
-      port.postMessage({ op: 'copy', id, ticket });
-    });
-  }
-
-  release(id: number): void {
-    if (!this.broken) this.worker?.postMessage({ op: 'release', id });
-  }
 }
 
 function abortError(): Error {
   return new DOMException('poster no longer wanted', 'AbortError');
 }
 
-class WorkerPoster implements DecodedPoster {
+class ShownPoster implements DecodedPoster {
   readonly byteSize: number;
   private released = false;
 
   constructor(
     private readonly link: DecoderLink,
-    private readonly id: number,
     readonly width: number,
     readonly height: number,
-    /** The copy that came with the decode, for the first card that shows it. */
-    private first: ImageBitmap | undefined,
+    readonly src: string,
   ) {
     this.byteSize = width * height * 4;
   }
 
-  async show(canvas: HTMLCanvasElement, signal?: AbortSignal): Promise<void> {
-    if (this.released) throw new Error('picture already released');
-    const ready = this.first;
-    this.first = undefined;
-    const bitmap = ready ?? (await this.link.copy(this.id));
-    if (signal?.aborted) {
-      bitmap.close();
-      throw abortError();
-    }
-    const context = canvas.getContext('bitmaprenderer');
-    if (!context) {
-      bitmap.close();
-      throw new Error('no bitmaprenderer context');
-    }
-    canvas.width = bitmap.width;
-    canvas.height = bitmap.height;
-    context.transferFromImageBitmap(bitmap);
+  get closed(): boolean {
+    return this.released;
   }
 
   close(): void {
     if (this.released) return;
     this.released = true;
-    this.first?.close();
-    this.first = undefined;
-    this.link.release(this.id);
+    this.link.revoke(this.src);
   }
 }
 

@@ -3,7 +3,7 @@ import type { DecodedPoster } from '../../platform/poster-store';
 import { DecodedImageCache } from './decoded-image-cache';
 
 function picture(byteSize: number, closed: string[], name: string): DecodedPoster {
-  return { width: 1, height: 1, byteSize, show: async () => {}, close: () => closed.push(name) };
+  return { width: 1, height: 1, byteSize, src: `blob:${name}`, closed: false, close: () => closed.push(name) };
 }
 
 describe('DecodedImageCache', () => {

@@ -62,7 +62,7 @@ function setup(options: { maxFiles?: number } = {}) {
     decoder: {
       decode: async (_bytes, width): Promise<DecodedPoster> => {
         decodes.push({ width });
-        return { width, height: width * 1.5, byteSize: width * width * 6, show: async () => {}, close() {} };
+        return { width, height: width * 1.5, byteSize: width * width * 6, src: 'blob:x', closed: false, close() {} };
       },
     },
   });
@@ -232,7 +232,7 @@ describe('PosterCache', () => {
         decode: (_bytes, width, signal) =>
           new Promise<DecodedPoster>((resolve) => {
             const job = { signal: signal!, closed: false, finish: () => {} };
-            job.finish = () => resolve({ width, height: width, byteSize: 1, show: async () => {}, close: () => (job.closed = true) });
+            job.finish = () => resolve({ width, height: width, byteSize: 1, src: 'blob:x', closed: false, close: () => (job.closed = true) });
             asked.push(job);
           }),
       },

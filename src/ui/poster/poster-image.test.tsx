@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { cleanup, render } from '@testing-library/preact';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { HttpClient } from '../../platform/http';
 import { MemoryPosterStore } from '../../platform/poster-store';
 import { flushMicrotasks } from '../../toolkit/fake-clock';
@@ -78,5 +78,94 @@ describe('PosterImage', () => {
     await flushMicrotasks();
     expect(seen.every((html) => html.includes('data-poster="placeholder"'))).toBe(true);
     expect(requests).toBe(1);
+  });
+});
+
+describe('PosterImage with a picture', () => {
+  /** A download cache whose decoder hands out numbered addresses; `release` lets one go as the memory cache would. */
+  function pictureCache(decoded = new DecodedImageCache()) {
+    let made = 0;
+    const pictures: Array<{ src: string; closed: boolean; close(): void }> = [];
+    const cache = new PosterCache({
+      store: new MemoryPosterStore(),
+      http: { request: async (request) => ({ status: 200, headers: { 'content-type': 'image/png' }, url: request.url, body: once(request.url) }) },
+      decoder: {
+        decode: async (_bytes, width) => {
+          const picture = { width, height: width * 1.5, byteSize: 1, src: `blob:capa/${++made}`, closed: false, close: () => (picture.closed = true) };
+          pictures.push(picture);
+          return picture;
+        },
+      },
+      decoded,
+    });
+    setPosterCacheForTesting(cache);
+    return { pictures };
+  }
+
+  function once(text: string) {
+    let sent = false;
+    return { read: async () => (sent ? null : ((sent = true), new TextEncoder().encode(text))), cancel: () => {} };
+  }
+
+  async function settle() {
+    for (let i = 0; i < 5; i++) {
+      await new Promise((resolve) => setTimeout(resolve));
+      await flushMicrotasks();
+    }
+  }
+
+  it('shows the picture in an <img> at its address, fading in once it has loaded', async () => {
+    pictureCache();
+    const { container } = render(<PosterImage url="http://srv.test/a.jpg" decodeWidth={320} fallbackTitle="zorro" />);
+    await settle();
+    const img = container.querySelector<HTMLImageElement>('img[data-poster="ready"]')!;
+    expect(img.getAttribute('src')).toBe('blob:capa/1');
+    expect(img.getAttribute('decoding')).toBe('async');
+    expect(img.dataset.fade).toBe('');
+    expect(img.dataset.shown).toBeUndefined();
+    img.dispatchEvent(new Event('load'));
+    expect(img.dataset.shown).toBe('');
+  });
+
+  it('asks again when memory let its picture go before it loaded, and shows the placeholder for bytes that do not decode', async () => {
+    const { pictures } = pictureCache(new DecodedImageCache(1, 1000));
+    const { container } = render(
+      <>
+        <PosterImage url="http://srv.test/a.jpg" decodeWidth={320} fallbackTitle="zorro" />
+      </>,
+    );
+    await settle();
+    // Another card's picture takes the only place in memory.
+    render(<PosterImage url="http://srv.test/b.jpg" decodeWidth={320} fallbackTitle="bravo" />);
+    await settle();
+    expect(pictures[0]!.closed).toBe(true);
+    container.querySelector('img')!.dispatchEvent(new Event('error'));
+    await settle();
+    expect(container.querySelector('img')?.getAttribute('src')).toBe('blob:capa/3');
+    container.querySelector('img')!.dispatchEvent(new Event('error'));
+    await settle();
+    expect(container.querySelector('[data-poster="placeholder"]')?.textContent).toBe('Z');
+  });
+
+  it('puts pictures that arrive between two frames into the page together, in the next frame', async () => {
+    pictureCache();
+    const frames: Array<() => void> = [];
+    const frame = vi.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((callback) => frames.push(() => callback(0)));
+    try {
+      const { container } = render(
+        <>
+          <PosterImage url="http://srv.test/a.jpg" decodeWidth={320} fallbackTitle="alfa" />
+          <PosterImage url="http://srv.test/b.jpg" decodeWidth={320} fallbackTitle="bravo" />
+        </>,
+      );
+      await settle();
+      expect(container.querySelectorAll('[data-poster="loading"]')).toHaveLength(2);
+      expect(frames).toHaveLength(1);
+      frames.shift()!();
+      await settle();
+      expect([...container.querySelectorAll('img')].map((img) => img.getAttribute('src'))).toEqual(['blob:capa/1', 'blob:capa/2']);
+    } finally {
+      frame.mockRestore();
+    }
   });
 });

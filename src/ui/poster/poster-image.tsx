@@ -1,7 +1,8 @@
-// Every server picture: through the poster cache, decoded at `decodeWidth` off the main thread and
-// handed to a canvas of its own, faded in, with the placeholder for a missing address or a failed download.
-import type { JSX } from 'preact';
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+// Every server picture: through the poster cache, brought to `decodeWidth` off the main thread and
+// shown by an <img> that the browser decodes off it too, faded in, with the placeholder for a
+// missing address or a failed download.
+import type { JSX, TargetedEvent } from 'preact';
+import { useEffect, useState } from 'preact/hooks';
 import type { DecodedPoster } from '../../platform/poster-store';
 import '../kit.css';
 import { isFetchablePosterUrl, posterCache } from './poster-cache';
@@ -21,7 +22,7 @@ export interface PosterImageProps {
 }
 
 type Shown =
-  | { readonly kind: 'loading'; readonly key: string }
+  | { readonly kind: 'loading'; readonly key: string; readonly attempt: number }
   | { readonly kind: 'ready'; readonly key: string; readonly picture: DecodedPoster; readonly fade: boolean }
   | { readonly kind: 'failed'; readonly key: string };
 
@@ -30,8 +31,8 @@ export function PosterImage(props: PosterImageProps): JSX.Element {
   const fetchable = url !== '' && isFetchablePosterUrl(url);
   const key = `${url}@${decodeWidth}`;
   const [shown, setShown] = useState<Shown>(() => initial(fetchable, url, decodeWidth, key));
-  const canvas = useRef<HTMLCanvasElement>(null);
   const current = shown.key === key ? shown : initial(fetchable, url, decodeWidth, key);
+  const attempt = current.kind === 'loading' ? current.attempt : -1;
 
   useEffect(() => {
     if (!fetchable) return undefined;
@@ -44,43 +45,16 @@ export function PosterImage(props: PosterImageProps): JSX.Element {
     posterCache()
       .loadDecoded(url, decodeWidth, controller.signal)
       .then(
-        (picture) => {
-          if (!controller.signal.aborted) setShown({ kind: 'ready', key, picture, fade: true });
-        },
+        (picture) =>
+          inNextFrame(() => {
+            if (!controller.signal.aborted) setShown({ kind: 'ready', key, picture, fade: true });
+          }),
         () => {
           if (!controller.signal.aborted) setShown({ kind: 'failed', key });
         },
       );
     return () => controller.abort();
-  }, [key, fetchable]);
-
-  const picture = current.kind === 'ready' ? current.picture : undefined;
-  useLayoutEffect(() => {
-    const target = canvas.current;
-    if (!picture || !target) return undefined;
-    const controller = new AbortController();
-    picture.show(target, controller.signal).then(
-      () => {
-        // Marked on the element itself: the fade starts when the pixels are there, with no render.
-        if (!controller.signal.aborted) target.dataset.shown = '';
-      },
-      () => {
-        // The memory cache released the picture before it reached the card.
-        if (!controller.signal.aborted) setShown({ kind: 'failed', key });
-      },
-    );
-    return () => {
-      controller.abort();
-      // The card's copy of the pixels goes now, not whenever the canvas is collected.
-      if (target.dataset.shown !== undefined) {
-        try {
-          target.getContext('bitmaprenderer')?.transferFromImageBitmap(null);
-        } catch {
-          // A canvas without that context holds nothing of ours.
-        }
-      }
-    };
-  }, [picture]);
+  }, [key, fetchable, attempt]);
 
   if (!fetchable || current.kind === 'failed') {
     return <PosterPlaceholder title={fallbackTitle} width={width} height={height} />;
@@ -88,19 +62,51 @@ export function PosterImage(props: PosterImageProps): JSX.Element {
   if (current.kind === 'loading') {
     return <div class="ox-poster ox-poster--loading" data-poster="loading" style={boxStyle(width, height)} />;
   }
+  const picture = current.picture;
+  const onError = () => {
+    // The memory cache let the picture go before this card showed it: ask again, once per release.
+    if (picture.closed) setShown({ kind: 'loading', key, attempt: Math.max(0, attempt) + 1 });
+    else setShown({ kind: 'failed', key });
+  };
   return (
-    // A canvas per picture: a recycled card never shows the previous item's pixels while the new ones come.
-    <canvas
-      key={key}
-      ref={canvas}
+    // An element per picture: a recycled card never shows the previous item's pixels while the new ones come.
+    <img
+      key={picture.src}
+      src={picture.src}
+      alt=""
+      decoding="async"
+      draggable={false}
       class="ox-poster ox-poster--ready"
       data-poster="ready"
       data-fit={fit}
       data-align={alignment === 'topCenter' ? 'top' : undefined}
       data-fade={current.fade ? '' : undefined}
       style={boxStyle(width, height)}
+      onLoad={markShown}
+      onError={onError}
     />
   );
+}
+
+/** Marked on the element itself once its bytes have loaded, with no render. */
+function markShown(event: TargetedEvent<HTMLImageElement>): void {
+  event.currentTarget.dataset.shown = '';
+}
+
+// Pictures that arrive between two frames go into the page together, so their fades start and end
+// in the same frames: each fade on its own costs the main thread frames of its own (the layer it
+// needs while it runs comes and goes) on top of the step that brought its card into view.
+const arrivals: Array<() => void> = [];
+
+function inNextFrame(show: () => void): void {
+  arrivals.push(show);
+  if (arrivals.length > 1) return;
+  const flush = () => {
+    for (const arrived of arrivals.splice(0)) arrived();
+  };
+  const frame = (globalThis as { requestAnimationFrame?: (callback: () => void) => number }).requestAnimationFrame;
+  if (frame) frame(flush);
+  else queueMicrotask(flush);
 }
 
 function initial(fetchable: boolean, url: string, decodeWidth: number, key: string): Shown {
@@ -110,5 +116,5 @@ function initial(fetchable: boolean, url: string, decodeWidth: number, key: stri
   if (picture) return { kind: 'ready', key, picture, fade: false };
   // A card recycled onto an address that just failed shows its placeholder at once, instead of
   // a loading box for the one render the refusal takes.
-  return cache.failedRecently(url) ? { kind: 'failed', key } : { kind: 'loading', key };
+  return cache.failedRecently(url) ? { kind: 'failed', key } : { kind: 'loading', key, attempt: 0 };
 }

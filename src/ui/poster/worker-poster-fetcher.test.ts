@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/http';
 import { MemoryPosterStore } from '../../platform/poster-store';
-import { type PosterBitmaps, type PosterFetchConfig, type PosterFetcher, servePosterDecodes } from '../../platform/web/poster-decode-service';
+import { type PosterFetchConfig, type PosterFetcher, servePosterDecodes, type PosterPictures } from '../../platform/web/poster-decode-service';
 import { createWorkerPosterPipeline, type PosterWorker } from '../../platform/web/poster-decoder';
 import { flushMicrotasks } from '../../toolkit/fake-clock';
 import { DecodedImageCache } from './decoded-image-cache';
@@ -37,28 +37,12 @@ class ManualHttp implements HttpClient {
   }
 }
 
-class FakeBitmap {
-  closed = false;
-  constructor(
-    readonly width: number,
-    readonly height: number,
-    readonly from: string,
-  ) {}
-  close() {
-    this.closed = true;
-  }
-}
-
-const bitmaps: PosterBitmaps = {
-  decode: async (bytes, width) => {
-    const name = await bytes.text();
-    if (name.includes('lixo')) throw new Error('not a picture');
-    return new FakeBitmap(width, width * 1.5, name) as unknown as ImageBitmap;
-  },
-  copy: async (bitmap) => {
-    const source = bitmap as unknown as FakeBitmap;
-    return new FakeBitmap(source.width, source.height, source.from) as unknown as ImageBitmap;
-  },
+// Every served picture is wider than any card asks for, so each is scaled down in the worker.
+const pictures: PosterPictures = {
+  size: async (bytes) => ((await bytes.text()).includes('lixo') ? undefined : { width: 1000, height: 1500 }),
+  shrink: async (bytes, width) => new Blob([`${await bytes.text()}@${width}`]),
+  address: () => `blob:poster/${Math.random()}`,
+  revoke: () => {},
 };
 
 /** The page's poster cache and the worker's, linked as threads are: messages cross on a later turn. */
@@ -79,7 +63,7 @@ function setup() {
     configs.push(message.config);
     fetcher = workerPosterFetcher(message.config, { store: new MemoryPosterStore(), http: () => http }, fetcher);
   });
-  servePosterDecodes(scope, bitmaps, () => fetcher);
+  servePosterDecodes(scope, pictures, () => fetcher);
   const worker: PosterWorker = {
     postMessage: (message) => setTimeout(() => toWorker.forEach((l) => l({ data: message }))),
     addEventListener: (type: 'message' | 'error', listener: (event: { data: unknown }) => void) => {
