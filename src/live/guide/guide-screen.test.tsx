@@ -144,3 +144,85 @@ describe('guide rows and cells', () => {
     expect(rowText(1)).toBe('Sem programação disponível');
   });
 });
+
+describe('guide programmes by keys, and their texts at the view\'s edge', () => {
+  const at = (h: number, m: number) => new Date(2026, 11, 26, h, m).getTime();
+  // The window runs from 19:30 (offset 0) at 5 px a minute. Row 2 has no programmes.
+  const day = (id: string): EpgProgramme[] => {
+    const n = Number(id) - 1000;
+    if (n % 4 === 2) return [];
+    return [
+      { title: `A${n}`, description: '', start: at(19, 0), end: at(20, 0) },
+      { title: `B${n}`, description: '', start: at(20, 0), end: at(20, 45) },
+      { title: `C${n}`, description: '', start: at(20, 45), end: at(23, 0) },
+    ];
+  };
+  let clock: FakeClock;
+  beforeEach(() => {
+    clock = new FakeClock(at(20, 10));
+    setAppClock(clock);
+    tvFocusMode.value = true;
+  });
+  afterEach(() => {
+    cleanup();
+    setAppClock(systemClock);
+    tvFocusMode.value = false;
+  });
+
+  async function shown() {
+    const utils = await renderGuide([], async (id) => day(id), clock);
+    await act(async () => {
+      await flushMicrotasks();
+      clock.advance(200);
+    });
+    const cell = (row: number, title: string) =>
+      utils.container.querySelector<HTMLElement>(`.ox-guide__row-scroll [data-index="${row}"] [data-tip$=" ${title}"]`) as HTMLElement;
+    const focusedTitle = () => document.activeElement?.querySelector('.ox-guide-cell__title span')?.textContent;
+    return { ...utils, cell, focusedTitle };
+  }
+
+  it('Left and Right step through a row\'s programmes, Down passes a row without any; past either end the key travels on', async () => {
+    const { cell, focusedTitle } = await shown();
+    cell(0, 'A0').focus();
+    const steps: Array<[string, boolean, string]> = [
+      ['ArrowLeft', false, 'A0'],
+      ['ArrowRight', true, 'B0'],
+      ['ArrowRight', true, 'C0'],
+      ['ArrowRight', false, 'C0'],
+      ['ArrowLeft', true, 'B0'],
+      ['ArrowDown', true, 'B1'],
+      ['ArrowDown', true, 'B3'],
+      ['ArrowUp', true, 'B1'],
+    ];
+    for (const [key, handled, title] of steps) {
+      expect(press(key).defaultPrevented, `${key} to ${title}`).toBe(handled);
+      expect(focusedTitle()).toBe(title);
+    }
+  });
+
+  it('only the programmes cut by the view\'s left edge move their texts, and no nearer than 60 px to their end', async () => {
+    const { container, cell } = await shown();
+    const timeline = container.querySelector('.ox-guide__timeline') as HTMLElement;
+    const scrollTo = (left: number) =>
+      act(() => {
+        timeline.scrollLeft = left;
+        timeline.dispatchEvent(new Event('scroll'));
+      });
+    const face = (row: number, title: string) => (cell(row, title).querySelector('.ox-guide-cell__face') as HTMLElement).style.paddingLeft;
+    const textRow = () => (container.querySelector('.ox-guide-row__placeholder--text') as HTMLElement).style.paddingLeft;
+    // Now (20:10) sits at 200 px: the row's text starts 60 px before it, then its own 14 px.
+    expect(textRow()).toBe('154px');
+
+    scrollTo(200);
+    // B runs from 150 to 375: its texts start at the edge, 50 px in, after the face's own 10 px.
+    expect([face(0, 'A0'), face(0, 'B0'), face(0, 'C0'), face(1, 'B1')]).toEqual(['', '60px', '', '60px']);
+    expect(textRow()).toBe('214px');
+
+    scrollTo(360);
+    // 210 px into B, which is 225 px wide: held 60 px from its end.
+    expect(face(0, 'B0')).toBe('165px');
+
+    scrollTo(0);
+    expect([face(0, 'B0'), face(1, 'B1'), textRow()]).toEqual(['', '', '154px']);
+  });
+});

@@ -2,7 +2,7 @@
 // that scroll sideways together under one ruler, with the red line at the current time.
 import type { JSX, TargetedKeyboardEvent } from 'preact';
 import { memo } from 'preact/compat';
-import { useLayoutEffect, useRef } from 'preact/hooks';
+import { useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import { markHandled } from '../../toolkit/focus';
 import { useRoute } from '../../toolkit/navigator-view';
 import { useRebuild, useViewState } from '../../toolkit/use-rebuild';
@@ -13,16 +13,17 @@ import { SideListItem } from '../../ui/cards/side-list-item';
 import { EmptyState, LoadingState } from '../../ui/cards/states';
 import { PosterImage } from '../../ui/poster/poster-image';
 import { TvPressable } from '../../ui/tv-pressable';
-import { focusGroup } from '../../toolkit/traversal';
+import { type Direction, focusGroup } from '../../toolkit/traversal';
 import type { EpgProgramme } from '../data/epg-text';
 import { LiveIcon } from '../live-icons';
 import { FAVOURITES_KEY, GUIDE_ROW_HEIGHT, GuideScreenState, NOW_LEFT_PX } from './guide-state';
-import { formatClockTime, placeCells, programmeTimeRange, programmeTiming, SLOT_COUNT, SLOT_MINUTES, TIMELINE_WIDTH } from './guide-time';
+import { formatClockTime, placeCells, programmeTimeRange, programmeTiming, SLOT_COUNT, SLOT_MINUTES } from './guide-time';
 import { useGuideTooltip } from './guide-tooltip';
 import { guideDeps } from './guide-wiring';
 import { revealRow } from '../row-pool';
 import { useVirtualRows } from './virtual-rows';
-import { nearestOffset, type PlacedCell, stepAcrossRows } from './grid-step';
+import { nearestOffset, stepAcrossRows } from './grid-step';
+import { drawnCells, rememberRowCells, ROW_TEXT_INSET_PX, rowOf, RowTexts } from './row-cells';
 import '../category-column.css';
 import './guide-screen.css';
 
@@ -31,6 +32,7 @@ import './guide-screen.css';
 const GUIDE_GROUP = focusGroup({ name: 'guia', contain: ['right'] });
 const CATEGORY_GROUP = focusGroup({ name: 'categorias', entry: 'selected' });
 const TIMELINE_GROUP = focusGroup({ name: 'programas', lanes: 'rows' });
+const ARROWS: Readonly<Record<string, Direction>> = { ArrowUp: 'up', ArrowDown: 'down', ArrowLeft: 'left', ArrowRight: 'right' };
 
 export interface GuideScreenProps {
   readonly create?: (isRouteActive: () => boolean) => GuideScreenState;
@@ -108,6 +110,9 @@ function GuideGrid({ state, channels }: { state: GuideScreenState; channels: rea
   const timeline = useRef<HTMLDivElement>(null);
   const grid = useRef<HTMLDivElement>(null);
   const tooltip = useGuideTooltip(() => grid.current);
+  const texts = useMemo(() => new RowTexts(), []);
+  // The timeline's offset as its last scroll event told, so a render need not ask the layout.
+  const scrollX = useRef(0);
   // Programmes are asked for the rows near the view only, not for every row drawn beyond it.
   const range = useVirtualRows(rowScroll, channels.length, GUIDE_ROW_HEIGHT, (first, last) => {
     for (let i = first; i <= last; i++) state.requestEpg(channels[i] as LiveChannel);
@@ -128,9 +133,15 @@ function GuideGrid({ state, channels }: { state: GuideScreenState; channels: rea
     const onB = follow(b, a);
     a.addEventListener('scroll', onA, { passive: true });
     b.addEventListener('scroll', onB, { passive: true });
-    // A programme that began left of the view shows its title from the view's edge (guide-screen.css).
+    // A programme that began left of the view shows its title from the view's edge: only the
+    // cells that edge cuts change, not every cell drawn.
     const line = timeline.current;
-    const onTimeline = () => line?.style.setProperty('--ox-guide-scroll', `${line.scrollLeft}px`);
+    const onTimeline = () => {
+      if (!line) return;
+      scrollX.current = line.scrollLeft;
+      const rows = b.firstElementChild;
+      if (rows) texts.align(rows, scrollX.current);
+    };
     onTimeline();
     line?.addEventListener('scroll', onTimeline, { passive: true });
     state.port = {
@@ -153,6 +164,12 @@ function GuideGrid({ state, channels }: { state: GuideScreenState; channels: rea
       state.port = undefined;
     };
   }, [state]);
+
+  // Rows drawn anew (or handed other programmes) line their texts up with the view's edge.
+  useLayoutEffect(() => {
+    const rows = rowScroll.current?.firstElementChild;
+    if (rows) texts.align(rows, scrollX.current);
+  });
 
   // Up and Down in the channel column move row by row here: the next row is drawn already, so a
   // step is one focus and, at the edge, one scroll, and the rows the view reached render at once.
@@ -180,33 +197,25 @@ function GuideGrid({ state, channels }: { state: GuideScreenState; channels: rea
     if (next !== offset) range.scrolledTo(next);
   };
 
-  // Up and Down between programme rows: the cells' boxes come from their rows and inline sizes,
-  // not from the layout, and the rows the view reaches render at once. With no cell that way
-  // (a row still waiting for its programmes) the key goes on to the app's own arrow handling.
+  // The arrows between programmes: the cells' boxes come from their rows and inline sizes, not
+  // from the layout, sideways within the row, up and down across the rows drawn, and the rows the
+  // view reaches render at once. With no cell that way (the row's first programme, a row still
+  // waiting for its programmes) the key goes on to the app's own arrow handling.
   const onRowsKeyDown = (event: TargetedKeyboardEvent<HTMLDivElement>) => {
-    if (event.key !== 'ArrowDown' && event.key !== 'ArrowUp') return;
+    const dir = ARROWS[event.key];
     const rowsBox = rowScroll.current;
     const column = channelScroll.current;
     const line = timeline.current;
+    const rows = rowsBox?.firstElementChild;
     const current = (event.target as HTMLElement).closest?.<HTMLElement>('.ox-guide-cell');
-    if (!rowsBox || !column || !line || !current || !rowsBox.contains(current)) return;
-    const place = (cell: HTMLElement): PlacedCell<HTMLElement> | undefined => {
-      const slot = cell.closest<HTMLElement>('[data-index]');
-      const left = parseFloat(cell.style.left);
-      const width = parseFloat(cell.style.width);
-      if (!slot || !Number.isFinite(left) || !Number.isFinite(width)) return undefined;
-      return { row: Number(slot.dataset.index), left, width, item: cell };
-    };
-    const from = place(current);
-    if (!from) return;
-    const cells: PlacedCell<HTMLElement>[] = [];
-    for (const cell of Array.from(rowsBox.querySelectorAll<HTMLElement>('.ox-guide-cell[tabindex="0"]'))) {
-      const placed = place(cell);
-      if (placed) cells.push(placed);
-    }
-    const target = stepAcrossRows(from, cells, event.key === 'ArrowDown' ? 'down' : 'up', GUIDE_ROW_HEIGHT);
-    const to = target && place(target);
-    if (!target || !to) return;
+    if (!dir || !rowsBox || !column || !line || !rows || !current || !rowsBox.contains(current)) return;
+    const own = rowOf(current);
+    if (!own) return;
+    const sideways = dir === 'left' || dir === 'right';
+    const cells = sideways ? own.row : drawnCells(rows);
+    const picked = stepAcrossRows(own.from, cells, dir, GUIDE_ROW_HEIGHT);
+    const to = picked && cells.find((c) => c.item === picked);
+    if (!picked || !to) return;
     markHandled(event);
     const offset = rowsBox.scrollTop;
     const next = revealRow(to.row, GUIDE_ROW_HEIGHT, offset, rowsBox.clientHeight);
@@ -216,7 +225,7 @@ function GuideGrid({ state, channels }: { state: GuideScreenState; channels: rea
     }
     const left = nearestOffset(to.left, to.width, line.scrollLeft, line.clientWidth);
     if (left !== line.scrollLeft) line.scrollLeft = left;
-    target.focus({ preventScroll: true });
+    picked.focus({ preventScroll: true });
     if (next !== offset) range.scrolledTo(next);
   };
 
@@ -237,7 +246,7 @@ function GuideGrid({ state, channels }: { state: GuideScreenState; channels: rea
         <div class="ox-guide__channel-scroll oxel-no-scrollbar" ref={channelScroll} onFocusIn={range.onFocusIn} onKeyDown={onChannelKeyDown}>
           <div class="ox-guide__rows" style={{ height: `${total}px` }}>
             {rows.map(({ index, key }) => (
-              <div key={key} class="ox-guide__slot" data-index={index} style={{ transform: `translateY(${index * GUIDE_ROW_HEIGHT}px)` }}>
+              <div key={key} class="ox-guide__slot" data-index={index} style={{ top: `${index * GUIDE_ROW_HEIGHT}px` }}>
                 <GuideChannelCell channel={channels[index] as LiveChannel} onTap={() => void state.openChannelAt(channels, index)} />
               </div>
             ))}
@@ -267,7 +276,7 @@ function GuideGrid({ state, channels }: { state: GuideScreenState; channels: rea
               {rows.map(({ index, key }) => {
                 const channel = channels[index] as LiveChannel;
                 return (
-                  <div key={key} class="ox-guide__slot" data-index={index} style={{ transform: `translateY(${index * GUIDE_ROW_HEIGHT}px)` }}>
+                  <div key={key} class="ox-guide__slot" data-index={index} style={{ top: `${index * GUIDE_ROW_HEIGHT}px` }}>
                     <ProgrammeRow
                       state={state}
                       channels={channels}
@@ -345,17 +354,26 @@ interface ProgrammeRowProps {
 
 const ProgrammeRow = memo(function ProgrammeRow({ state, channels, index, programmes, failed, now }: ProgrammeRowProps): JSX.Element {
   // The text starts where the timeline opens (near now), not at the window's far left.
-  const textRow = (text: string) => (
-    <div class="ox-guide-row__placeholder ox-guide-row__placeholder--text" style={{ paddingLeft: `calc(max(${Math.max(0, state.offsetOf(now) - NOW_LEFT_PX)}px, var(--ox-guide-scroll, 0px)) + 14px)` }}>
-      {text}
-    </div>
-  );
-  if (!programmes) return failed ? textRow(MSG_ROW_UNREACHABLE) : <div class="ox-guide-row__placeholder" />;
+  // The grid moves it on to the view's edge when the timeline is scrolled past that (row-cells).
+  const textRow = (text: string) => {
+    const start = Math.max(0, state.offsetOf(now) - NOW_LEFT_PX);
+    return (
+      <div
+        ref={forget}
+        class="ox-guide-row__placeholder ox-guide-row__placeholder--text"
+        data-text-start={start}
+        style={{ paddingLeft: `${start + ROW_TEXT_INSET_PX}px` }}
+      >
+        {text}
+      </div>
+    );
+  };
+  if (!programmes) return failed ? textRow(MSG_ROW_UNREACHABLE) : <div ref={forget} class="ox-guide-row__placeholder" />;
   const channel = channels[index] as LiveChannel;
   const cells = placeCells(programmes, state.windowStart);
   if (cells.length === 0) return textRow('Sem programação disponível');
   return (
-    <div class="ox-guide-row">
+    <div class="ox-guide-row" ref={(row) => rememberRowCells(row, cells)}>
       {cells.map((cell, i) => {
         const programme = cell.programme;
         const timing = programmeTiming(programme, now);
@@ -371,14 +389,16 @@ const ProgrammeRow = memo(function ProgrammeRow({ state, channels, index, progra
             data-reminder={bell ? '' : undefined}
             data-testid="guide-cell"
             data-tip={`${times}  ${programme.title}`}
-            style={{ left: `${cell.left}px`, width: `${cell.width}px`, '--ox-cell-left': `${cell.left}px`, '--ox-cell-width': `${cell.width}px` }}
+            style={{ left: `${cell.left}px`, width: `${cell.width}px` }}
           >
             <div class="ox-guide-cell__face" onClick={() => void state.openProgramme(channels, index, programme)}>
-              <div class="ox-guide-cell__title">
-                {bell ? <Icon name="bell" size={13} /> : null}
-                <span>{programme.title === '' ? 'Sem título' : programme.title}</span>
+              <div class="ox-guide-cell__text">
+                <div class="ox-guide-cell__title">
+                  {bell ? <Icon name="bell" size={13} /> : null}
+                  <span>{programme.title === '' ? 'Sem título' : programme.title}</span>
+                </div>
+                <div class="ox-guide-cell__time">{times}</div>
               </div>
-              <div class="ox-guide-cell__time">{times}</div>
             </div>
           </TvPressable>
         );
@@ -388,3 +408,7 @@ const ProgrammeRow = memo(function ProgrammeRow({ state, channels, index, progra
 });
 
 function ignore(): void {}
+
+function forget(row: Element | null): void {
+  rememberRowCells(row, undefined);
+}

@@ -1,0 +1,95 @@
+// What the grid knows of the programme rows it drew, without asking the layout: each row
+// element's placed cells (in the order of its children), so the arrow keys find their neighbours
+// and the texts follow the view's left edge by touching only the cells that edge cuts.
+import type { PlacedCell as GridCell } from './grid-step';
+import type { PlacedCell } from './guide-time';
+
+/** The face's own inset of its texts. */
+export const TEXT_INSET_PX = 10;
+/** A shifted text keeps this much of the cell to its right (60 px and the inset). */
+const KEEP_RIGHT_PX = 70;
+/** The inset of the "Sem programação disponível" text of a row. */
+export const ROW_TEXT_INSET_PX = 14;
+
+const drawn = new WeakMap<Element, readonly PlacedCell[]>();
+
+/** Called with each programme row element as it is drawn; a row without cells passes none. */
+export function rememberRowCells(row: Element | null, cells: readonly PlacedCell[] | undefined): void {
+  if (!row) return;
+  // The element may have held cells before: a row that is text now holds none.
+  if (cells) drawn.set(row, cells);
+  else drawn.delete(row);
+}
+
+/**
+ * How far a cell's texts move right so that they start at the view's left edge `scroll` when the
+ * programme began before it, but never closer than 60 px to the cell's right end.
+ */
+export function textShift(left: number, width: number, scroll: number): number {
+  return Math.min(Math.max(0, scroll - left), Math.max(0, width - KEEP_RIGHT_PX));
+}
+
+/** The drawn cells of the row in slot `slot` (its `data-index`), with their elements. */
+function cellsOfSlot(slot: Element, into: GridCell<HTMLElement>[]): void {
+  const row = slot.firstElementChild;
+  const cells = row ? drawn.get(row) : undefined;
+  if (!row || !cells) return;
+  const index = Number((slot as HTMLElement).dataset.index);
+  cells.forEach((cell, k) => {
+    const element = row.children[k] as HTMLElement | undefined;
+    if (element) into.push({ row: index, left: cell.left, width: cell.width, item: element });
+  });
+}
+
+/** Every drawn cell of the rows under `rows` (the box whose children are the row slots). */
+export function drawnCells(rows: Element): GridCell<HTMLElement>[] {
+  const all: GridCell<HTMLElement>[] = [];
+  for (const slot of Array.from(rows.children)) cellsOfSlot(slot, all);
+  return all;
+}
+
+/** The cells of the row that holds `cell`, and `cell`'s own place among them. */
+export function rowOf(cell: HTMLElement): { readonly from: GridCell<HTMLElement>; readonly row: GridCell<HTMLElement>[] } | undefined {
+  const slot = cell.parentElement?.parentElement;
+  if (!slot || slot.getAttribute('data-index') === null) return undefined;
+  const row: GridCell<HTMLElement>[] = [];
+  cellsOfSlot(slot, row);
+  const from = row.find((c) => c.item === cell);
+  return from ? { from, row } : undefined;
+}
+
+function setPadding(el: HTMLElement, px: number | undefined): void {
+  const value = px === undefined ? '' : `${px}px`;
+  if (el.style.paddingLeft !== value) el.style.paddingLeft = value;
+}
+
+/** Keeps the rows' texts at the view's left edge as the timeline scrolls or the rows change. */
+export class RowTexts {
+  private shifted = new Set<HTMLElement>();
+
+  /** `rows` is the box whose children are the row slots; `scroll` the timeline's offset. */
+  align(rows: Element, scroll: number): void {
+    const next = new Set<HTMLElement>();
+    for (const slot of Array.from(rows.children)) {
+      const row = slot.firstElementChild as HTMLElement | null;
+      if (!row) continue;
+      const cells = drawn.get(row);
+      if (!cells) {
+        // A row of text starts where the timeline opened (near now), or at the view's edge past it.
+        const start = row.dataset.textStart;
+        if (start !== undefined) setPadding(row, Math.max(Number(start), scroll) + ROW_TEXT_INSET_PX);
+        continue;
+      }
+      cells.forEach((cell, k) => {
+        if (cell.left >= scroll || cell.left + cell.width <= scroll) return;
+        const shift = textShift(cell.left, cell.width, scroll);
+        const face = row.children[k]?.firstElementChild as HTMLElement | null | undefined;
+        if (shift <= 0 || !face) return;
+        setPadding(face, TEXT_INSET_PX + shift);
+        next.add(face);
+      });
+    }
+    for (const face of this.shifted) if (!next.has(face)) setPadding(face, undefined);
+    this.shifted = next;
+  }
+}
