@@ -58,7 +58,8 @@ const CategoryEntry = memo(function CategoryEntry({ category, selected, locked, 
 // A category switch or a preview update leaves the search field as it is.
 export const SearchBox = memo(function SearchBox({ state, hint, query }: { state: LiveState; hint: string; query: string }): JSX.Element {
   return (
-    <div class="ox-live__search">
+    // Entering the field starts folding the names for the search, before the first character.
+    <div class="ox-live__search" onFocusIn={state.prepareSearch}>
       <SearchField hint={hint} query={query} onChanged={state.setSearchText} onClear={state.clearSearch} />
     </div>
   );

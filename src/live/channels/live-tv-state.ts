@@ -33,9 +33,13 @@ interface ChannelIndex {
   readonly channels: readonly LiveChannel[];
   /** Channels done so far (built in slices between frames after the load). */
   done: number;
-  /** The names in search form come apart: the filters alone do not wait for them. */
+  /**
+   * The names in search form come apart and later: only a search reads them. A search within a
+   * category folds that category's names; the rest is folded in the background once the search
+   * field is entered. `namesDone`: the names [0, namesDone) are all folded.
+   */
   namesDone: number;
-  readonly folded: string[];
+  folded: Array<string | undefined> | undefined;
   readonly all: number[];
   readonly byCategory: Map<string, number[]>;
   readonly byNumber: Map<number, number[]>;
@@ -248,9 +252,9 @@ export class LiveTvScreenState<P extends PreviewPlayer = PreviewPlayer, O = unkn
       const known = earlier.get(query);
       if (known) nameMatches = known;
       else {
-        const names = this.completeNames();
         const narrowing = sameBase && memo.query !== '' && query.startsWith(memo.query);
         const from = narrowing ? memo.nameMatches : base;
+        const names = this.namesOf(from);
         const found: number[] = [];
         for (const i of from) if ((names[i] as string).includes(query)) found.push(i);
         nameMatches = found;
@@ -274,7 +278,7 @@ export class LiveTvScreenState<P extends PreviewPlayer = PreviewPlayer, O = unkn
   }
 
   private static emptyIndex(channels: readonly LiveChannel[]): ChannelIndex {
-    return { channels, done: 0, namesDone: 0, folded: [], all: [], byCategory: new Map(), byNumber: new Map() };
+    return { channels, done: 0, namesDone: 0, folded: undefined, all: [], byCategory: new Map(), byNumber: new Map() };
   }
 
   /** The index of the current list, as far as it was built. */
@@ -290,18 +294,33 @@ export class LiveTvScreenState<P extends PreviewPlayer = PreviewPlayer, O = unkn
     return this.index;
   }
 
-  /** Folds the names of channels [index.namesDone, end) of the current list. */
-  private extendNames(end: number, until?: number): ChannelIndex {
+  private static foldedOf(index: ChannelIndex): Array<string | undefined> {
+    index.folded ??= new Array<string | undefined>(index.channels.length).fill(undefined);
+    return index.folded;
+  }
+
+  /** Folds the names of the current list from `index.namesDone` on, until `until` when given. */
+  private extendNames(until?: number): ChannelIndex {
     const index = this.currentIndex();
-    const { channels, folded } = index;
-    const last = Math.min(end, channels.length);
+    const { channels } = index;
+    const folded = LiveTvScreenState.foldedOf(index);
     let i = index.namesDone;
-    for (; i < last; i++) {
+    for (; i < channels.length; i++) {
       if (until !== undefined && (i & 255) === 0 && i > index.namesDone && this.deps.clock.now() >= until) break;
-      folded.push(normalizeSearchText((channels[i] as LiveChannel).name));
+      if (folded[i] === undefined) folded[i] = normalizeSearchText((channels[i] as LiveChannel).name);
     }
     index.namesDone = i;
     return index;
+  }
+
+  /** The names in search form, folded now for the channels at `at` that are not yet. */
+  private namesOf(at: readonly number[]): ReadonlyArray<string | undefined> {
+    const index = this.currentIndex();
+    const folded = LiveTvScreenState.foldedOf(index);
+    if (index.namesDone === index.channels.length) return folded;
+    const { channels } = index;
+    for (const i of at) if (folded[i] === undefined) folded[i] = normalizeSearchText((channels[i] as LiveChannel).name);
+    return folded;
   }
 
   /** Indexes the filters of channels [index.done, end) of the current list. */
@@ -331,21 +350,38 @@ export class LiveTvScreenState<P extends PreviewPlayer = PreviewPlayer, O = unkn
     return this.extendIndex(this.channels.length);
   }
 
-  /** The names of the current list in search form, all of them. */
-  private completeNames(): readonly string[] {
-    return this.extendNames(this.channels.length).folded;
-  }
-
-  /** Builds the index in short slices between frames, so the first filter or search is quick. */
+  /** Builds the filter index in short slices between frames, so the first filter is quick. */
   private buildIndexInBackground(): void {
     const step = () => {
       if (!this.alive()) return;
-      const until = this.deps.clock.now() + INDEX_SLICE_MS;
-      let index = this.extendIndex(this.channels.length, until);
-      if (index.done === index.channels.length) index = this.extendNames(this.channels.length, until);
-      if (index.namesDone < index.channels.length) this.indexTimer.value = this.deps.clock.setTimeout(step, 0);
+      const index = this.extendIndex(this.channels.length, this.deps.clock.now() + INDEX_SLICE_MS);
+      if (index.done < index.channels.length) this.indexTimer.value = this.deps.clock.setTimeout(step, 0);
+      else if (this.searchWanted) this.foldNamesInBackground();
     };
     this.indexTimer.value = this.deps.clock.setTimeout(step, 0);
+  }
+
+  private searchWanted = false;
+  private readonly namesTimer = this.store.add(new MutableDisposable());
+
+  /**
+   * The search field was entered: the names of the whole list are folded in slices from now, so
+   * the first character typed finds them ready. Until then nothing reads every name: a screen
+   * that is only browsed (a D-pad step, a category) never pays for it.
+   */
+  prepareSearch = (): void => {
+    if (this.searchWanted) return;
+    this.searchWanted = true;
+    if (this.currentIndex().done === this.channels.length) this.foldNamesInBackground();
+  };
+
+  private foldNamesInBackground(): void {
+    const step = () => {
+      if (!this.alive()) return;
+      const index = this.extendNames(this.deps.clock.now() + INDEX_SLICE_MS);
+      if (index.namesDone < index.channels.length) this.namesTimer.value = this.deps.clock.setTimeout(step, 0);
+    };
+    this.namesTimer.value = this.deps.clock.setTimeout(step, 0);
   }
 
   initialCategoryFor(channel: LiveChannel): string | undefined {
@@ -392,6 +428,7 @@ export class LiveTvScreenState<P extends PreviewPlayer = PreviewPlayer, O = unkn
 
   setSearchText = (text: string): void => {
     if (text === this.searchText) return;
+    this.prepareSearch();
     this.searchText = text;
     this.rebuild();
   };
