@@ -79,7 +79,7 @@ describe('FixedRowList in the DOM', () => {
     );
   });
 
-  it('tells the rows of the margin they are not near the view, and a row scrolled near that it is', () => {
+  it('tells the rows the pool adds beyond the window they are not near the view, and a row scrolled near that it is', () => {
     const { container } = render(
       <FixedRowList count={1000} rowHeight={60} renderRow={(i, near) => <div data-testid="row" data-near={near ? '' : undefined}>{i}</div>} />,
     );
@@ -89,7 +89,7 @@ describe('FixedRowList in the DOM', () => {
         .map((el) => Number(el.textContent))
         .sort((a, b) => a - b);
     const drawn = () => container.querySelectorAll('[data-testid="row"]').length;
-    // The 720 px the list assumes before it is laid out: 12 rows in view, one more, a whole block.
+    // The 720 px the list assumes before it is laid out: 12 rows in view, the margin, whole blocks.
     expect(nearOnes()).toEqual(Array.from({ length: 16 }, (_, i) => i));
     expect(drawn()).toBeGreaterThan(16);
     const scroller = container.querySelector('[data-row-list]') as HTMLElement;

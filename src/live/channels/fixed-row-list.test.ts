@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { revealRow } from '../row-pool';
-import { drawnRows, nearRows } from './fixed-row-list';
+import { drawnRows } from './fixed-row-list';
 
 describe('fixed-row list', () => {
   it.each([
@@ -12,17 +12,6 @@ describe('fixed-row list', () => {
     ['an empty list', 0, 600, 0, [0, -1]],
   ])('draws %s', (_, offset, height, count, want) => {
     expect(drawnRows(offset, height, 60, count)).toEqual(want);
-  });
-
-  it.each([
-    ['the top of a long list: the view and one row, in whole blocks', 0, 540, 60000, [0, 11]],
-    ['scrolled: the row above the view too', 300, 540, 60000, [4, 15]],
-    ['further down', 6000, 540, 60000, [96, 111]],
-    ['near the end', 3_599_460, 540, 60000, [59988, 59999]],
-    ['a short list', 0, 540, 3, [0, 2]],
-    ['an empty list', 0, 540, 0, [0, -1]],
-  ])('loads the pictures of %s', (_, offset, height, count, want) => {
-    expect(nearRows(offset, height, 60, count)).toEqual(want);
   });
 
   it.each([

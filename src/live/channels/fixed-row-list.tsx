@@ -2,8 +2,8 @@
 // them and the focused row. Up and Down move the focus row by row themselves: the next row is
 // already drawn, so a D-pad step costs one focus and, at the edge, one scroll. Rows are keyed by
 // slot of a pool (see row-pool): the rows a scroll brings in, and the rows of another list (a
-// category, a search), are diffed into the same cells. Each row is told whether it is in view (or
-// one row from it): a row of the margin leaves its pictures alone until the view comes near.
+// category, a search), are diffed into the same cells. Each row is told whether it is near the
+// view: the rows the pool adds beyond the window leave their pictures alone until it comes near.
 import type { ComponentChild, JSX, TargetedFocusEvent, TargetedKeyboardEvent } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { markHandled } from '../../toolkit/focus';
@@ -18,7 +18,7 @@ export interface FixedRowListProps {
   readonly count: number;
   readonly rowHeight: number;
   readonly paddingEnd?: number;
-  /** `near`: the row is in view or next to it; the rows of the margin are drawn without their pictures. */
+  /** `near`: the row is in view or in its margin; the rows the pool adds beyond are drawn without their pictures. */
   readonly renderRow: (index: number, near: boolean) => ComponentChild;
   readonly class?: string;
   readonly testId?: string;
@@ -44,30 +44,24 @@ export function drawnRows(offset: number, height: number, rowHeight: number, cou
   return [first, last];
 }
 
-/**
- * The rows [first, last] in view, widened by one row on each side and then to whole blocks: a
- * list stepped row by row loads the pictures of a block at once, not one picture a step.
- */
-export function nearRows(offset: number, height: number, rowHeight: number, count: number): [number, number] {
-  if (count <= 0) return [0, -1];
-  const top = Math.max(0, Math.floor(offset / rowHeight) - 1);
-  const bottom = Math.min(count - 1, Math.ceil((offset + Math.max(height, rowHeight)) / rowHeight));
-  const first = Math.floor(top / BLOCK_ROWS) * BLOCK_ROWS;
-  const last = Math.min(count - 1, (Math.floor(bottom / BLOCK_ROWS) + 1) * BLOCK_ROWS - 1);
-  return [first, last];
-}
-
 interface View {
-  /** The drawn rows. */
+  /** The rows drawn, stretched to the pool. */
   readonly drawn: [number, number];
-  /** The rows in view and next to it. */
+  /**
+   * The window itself (the view and its margin, in whole blocks): its rows show their pictures,
+   * the rows the pool adds do not. It moves with the drawn rows, so a list stepped row by row
+   * loads the pictures of a block at once, in the step that draws it.
+   */
   readonly near: [number, number];
 }
 
 export function FixedRowList(props: FixedRowListProps): JSX.Element {
   const { count, rowHeight, paddingEnd = 0, renderRow } = props;
   const scroller = useRef<HTMLDivElement>(null);
-  const [view, setView] = useState<View>(() => ({ drawn: drawnRows(0, 720, rowHeight, count), near: nearRows(0, 720, rowHeight, count) }));
+  const [view, setView] = useState<View>(() => {
+    const window = drawnRows(0, 720, rowHeight, count);
+    return { drawn: window, near: window };
+  });
   const focused = useRef(-1);
   const pool = useRef(0);
   const pendingFocus = useRef<number | undefined>(undefined);
@@ -83,7 +77,7 @@ export function FixedRowList(props: FixedRowListProps): JSX.Element {
     const { offset, height } = seen.current;
     const clamped = Math.max(0, Math.min(offset, n * h + paddingEnd - height));
     const next = drawnRows(clamped, height, h, n);
-    const near = nearRows(clamped, height, h, n);
+    const near = next;
     // Re-render only when the rows drawn or the rows near the view change: with the view stretched
     // to the pool, a view that moved only its first row draws the same rows.
     setView((old) => {
