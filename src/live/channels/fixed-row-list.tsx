@@ -52,7 +52,7 @@ interface View {
    * the rows the pool adds do not. It moves with the drawn rows, so a list stepped row by row
    * loads the pictures of a block at once, in the step that draws it.
    */
-  readonly near: [number, number];
+  readonly window: [number, number];
 }
 
 export function FixedRowList(props: FixedRowListProps): JSX.Element {
@@ -60,7 +60,7 @@ export function FixedRowList(props: FixedRowListProps): JSX.Element {
   const scroller = useRef<HTMLDivElement>(null);
   const [view, setView] = useState<View>(() => {
     const window = drawnRows(0, 720, rowHeight, count);
-    return { drawn: window, near: window };
+    return { drawn: window, window };
   });
   const focused = useRef(-1);
   const pool = useRef(0);
@@ -77,16 +77,15 @@ export function FixedRowList(props: FixedRowListProps): JSX.Element {
     const { offset, height } = seen.current;
     const clamped = Math.max(0, Math.min(offset, n * h + paddingEnd - height));
     const next = drawnRows(clamped, height, h, n);
-    const near = next;
-    // Re-render only when the rows drawn or the rows near the view change: with the view stretched
-    // to the pool, a view that moved only its first row draws the same rows.
+    // Re-render only when the window or the rows drawn change: with the view stretched to the
+    // pool, a view that moved only its first row draws the same rows.
     setView((old) => {
       const size = (pool.current = poolSize(Math.min(next[1], n - 1) - next[0] + 1, pool.current, BLOCK_ROWS));
       const [a, b] = poolRange(old.drawn[0], Math.min(old.drawn[1], n - 1), n, size);
       const [c, d] = poolRange(next[0], Math.min(next[1], n - 1), n, size);
-      const sameNear = old.near[0] === near[0] && old.near[1] === near[1];
-      if (sameNear && a === c && b === d) return old;
-      return { drawn: a === c && b === d ? old.drawn : next, near: sameNear ? old.near : near };
+      const sameDrawn = a === c && b === d;
+      if (sameDrawn && old.window[0] === next[0] && old.window[1] === next[1]) return old;
+      return { drawn: sameDrawn ? old.drawn : next, window: next };
     });
   };
 
@@ -192,7 +191,7 @@ export function FixedRowList(props: FixedRowListProps): JSX.Element {
   };
 
   const [first, last] = view.drawn;
-  const [nearFirst, nearLast] = view.near;
+  const [nearFirst, nearLast] = view.window;
   pool.current = poolSize(Math.min(last, count - 1) - first + 1, pool.current, BLOCK_ROWS);
   const rows = pooledRows(first, last, count, pool.current, focused.current);
   return (
