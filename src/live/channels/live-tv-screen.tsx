@@ -1,7 +1,7 @@
 // The live channels screen: categories, the channel list and the preview pane side by side, or,
 // on an upright phone, the preview on top of chips, search and list.
 import type { JSX } from 'preact';
-import { useCallback, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import { appRouteObserver } from '../../foundation/app-navigator';
 import { isPhonePortrait } from '../../foundation/form-factor';
 import type { Category } from '../../sources/catalog/records';
@@ -48,6 +48,15 @@ export function LiveTvScreen({ create, openGuide }: LiveTvScreenProps): JSX.Elem
   });
   useRebuild(state);
   useRouteAware(appRouteObserver, { didPushNext: state.onCovered, didPopNext: state.onUncovered });
+  useEffect(() => {
+    const options = { capture: true, passive: true };
+    globalThis.addEventListener('keydown', state.noteInput, options);
+    globalThis.addEventListener('pointerdown', state.noteInput, options);
+    return () => {
+      globalThis.removeEventListener('keydown', state.noteInput, options);
+      globalThis.removeEventListener('pointerdown', state.noteInput, options);
+    };
+  }, [state]);
   const registry = useMemo(() => new FocusNodeRegistry(), []);
   const rows = useMemo(() => ({ current: null as RowListHandle | null }), []);
   const categoryBox = useRef<HTMLDivElement | null>(null);

@@ -150,10 +150,30 @@ describe('live channels: the index of a list', () => {
     s.state.dispose();
   });
 
+  it('the names are folded in the background while the user pauses, never while keys keep coming', async () => {
+    const { channels, reads } = countingNames(CHANNELS);
+    const s = setup({}, channels);
+    await s.state.loadFuture;
+    for (let i = 0; i < 12; i++) {
+      s.clock.advance(500);
+      s.state.noteInput();
+    }
+    expect(reads()).toBe(0);
+    s.clock.advance(1000);
+    expect(reads()).toBe(0);
+    s.clock.advance(600);
+    expect(reads()).toBe(CHANNELS.length);
+    s.state.setSearchText('noticias');
+    expect(ids(s.state.visibleChannels())).toEqual(['13']);
+    expect(reads()).toBe(CHANNELS.length);
+    s.state.dispose();
+  });
+
   it('entering the search field folds every name in the background, so the first character reads none', async () => {
     const { channels, reads } = countingNames(CHANNELS);
     const s = setup({}, channels);
     await s.state.loadFuture;
+    s.state.noteInput();
     s.state.prepareSearch();
     for (let i = 0; i < 20; i++) s.clock.advance(10);
     const folded = reads();

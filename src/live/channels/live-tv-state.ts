@@ -35,8 +35,8 @@ interface ChannelIndex {
   done: number;
   /**
    * The names in search form come apart and later: only a search reads them. A search within a
-   * category folds that category's names; the rest is folded in the background once the search
-   * field is entered. `namesDone`: the names [0, namesDone) are all folded.
+   * category folds that category's names; the rest is folded in the background while the user
+   * pauses, or at once when the search field is entered. `namesDone`: [0, namesDone) are folded.
    */
   namesDone: number;
   folded: Array<string | undefined> | undefined;
@@ -54,6 +54,8 @@ const indexes = new WeakMap<readonly LiveChannel[], ChannelIndex>();
 const EARLIER_QUERIES = 24;
 /** How long one background slice of the index may run. */
 const INDEX_SLICE_MS = 6;
+/** The names are folded in the background only after this long without a key or a touch. */
+const INPUT_QUIET_MS = 1500;
 
 /** A number as the search field holds it ("12"), or undefined ("012", "1a", ""). */
 function exactNumber(text: string): number | undefined {
@@ -195,6 +197,7 @@ export class LiveTvScreenState<P extends PreviewPlayer = PreviewPlayer, O = unkn
     this.categories = categories;
     this.channels = channels;
     this.memo = undefined;
+    this.noteInput();
     this.buildIndexInBackground();
     const pending = this.deps.parental.takePendingCategory('live');
     if (pending !== undefined) this.filterKey = pending;
@@ -350,24 +353,30 @@ export class LiveTvScreenState<P extends PreviewPlayer = PreviewPlayer, O = unkn
     return this.extendIndex(this.channels.length);
   }
 
-  /** Builds the filter index in short slices between frames, so the first filter is quick. */
+  /** Builds the filter index in short slices between frames, so the first filter is quick; then the names. */
   private buildIndexInBackground(): void {
     const step = () => {
       if (!this.alive()) return;
       const index = this.extendIndex(this.channels.length, this.deps.clock.now() + INDEX_SLICE_MS);
       if (index.done < index.channels.length) this.indexTimer.value = this.deps.clock.setTimeout(step, 0);
-      else if (this.searchWanted) this.foldNamesInBackground();
+      else this.foldNamesInBackground();
     };
     this.indexTimer.value = this.deps.clock.setTimeout(step, 0);
   }
 
   private searchWanted = false;
   private readonly namesTimer = this.store.add(new MutableDisposable());
+  /** The last key or touch on the screen (the load counts as one). */
+  private lastInputAt = Number.NEGATIVE_INFINITY;
+
+  /** A key or a touch: the background folding of the names waits until the user pauses. */
+  noteInput = (): void => {
+    this.lastInputAt = this.deps.clock.now();
+  };
 
   /**
-   * The search field was entered: the names of the whole list are folded in slices from now, so
-   * the first character typed finds them ready. Until then nothing reads every name: a screen
-   * that is only browsed (a D-pad step, a category) never pays for it.
+   * The search field was entered: the names of the whole list are folded from now on, without
+   * waiting for a pause, so the first character typed finds them ready.
    */
   prepareSearch = (): void => {
     if (this.searchWanted) return;
@@ -375,10 +384,20 @@ export class LiveTvScreenState<P extends PreviewPlayer = PreviewPlayer, O = unkn
     if (this.currentIndex().done === this.channels.length) this.foldNamesInBackground();
   };
 
+  /**
+   * Folds the names in slices while the user does not touch the screen (a D-pad step or a
+   * category never waits behind it on a slow box), or at once after the search field was entered.
+   */
   private foldNamesInBackground(): void {
     const step = () => {
       if (!this.alive()) return;
-      const index = this.extendNames(this.deps.clock.now() + INDEX_SLICE_MS);
+      const now = this.deps.clock.now();
+      const quietFor = now - this.lastInputAt;
+      if (!this.searchWanted && quietFor < INPUT_QUIET_MS) {
+        this.namesTimer.value = this.deps.clock.setTimeout(step, INPUT_QUIET_MS - quietFor);
+        return;
+      }
+      const index = this.extendNames(now + INDEX_SLICE_MS);
       if (index.namesDone < index.channels.length) this.namesTimer.value = this.deps.clock.setTimeout(step, 0);
     };
     this.namesTimer.value = this.deps.clock.setTimeout(step, 0);
