@@ -159,7 +159,7 @@ describe('live channels: the index of a list', () => {
       s.state.noteInput();
     }
     expect(reads()).toBe(0);
-    s.clock.advance(1000);
+    s.clock.advance(2500);
     expect(reads()).toBe(0);
     s.clock.advance(600);
     expect(reads()).toBe(CHANNELS.length);

@@ -55,7 +55,7 @@ const EARLIER_QUERIES = 24;
 /** How long one background slice of the index may run. */
 const INDEX_SLICE_MS = 6;
 /** The names are folded in the background only after this long without a key or a touch. */
-const INPUT_QUIET_MS = 1500;
+const INPUT_QUIET_MS = 3000;
 
 /** A number as the search field holds it ("12"), or undefined ("012", "1a", ""). */
 function exactNumber(text: string): number | undefined {
