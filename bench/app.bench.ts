@@ -431,7 +431,12 @@ try {
         await interaction.app(app.page);
         await interaction.plain(plain.page);
         // The profiler slows the page it samples: its round is an extra one, left out of the figures.
-        if (profile) result.profile = (await runSteps(app, interaction, true)).self;
+        // The plain page takes the same extra round unmeasured, or only the app would meet the
+        // rounds' items (a category's logos, a grid's posters) a second time, with its caches warm.
+        if (profile) {
+          result.profile = (await runSteps(app, interaction, true)).self;
+          await runSteps(plain, interaction, false);
+        }
         for (let r = 0; r < rounds; r++) {
           const a = await runSteps(app, interaction, false, traceEvents ? result.appEvents : undefined);
           result.app.push(...a.figures);

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
-import { FixedRowList } from './fixed-row-list';
+import { FixedRowList, type RowListHandle } from './fixed-row-list';
 
 function press(key: string): KeyboardEvent {
   const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
@@ -77,5 +77,40 @@ describe('FixedRowList in the DOM', () => {
     expect([...container.querySelectorAll('[data-testid="row"]')].map((el) => el.textContent).sort()).toEqual(
       Array.from({ length: 7 }, (_, i) => `outro ${i}`),
     );
+  });
+
+  it('tells the rows the pool adds beyond the window they are not near the view, and a row scrolled near that it is', () => {
+    const { container } = render(
+      <FixedRowList count={1000} rowHeight={60} renderRow={(i, near) => <div data-testid="row" data-near={near ? '' : undefined}>{i}</div>} />,
+    );
+    const nearOnes = () =>
+      [...container.querySelectorAll('[data-testid="row"]')]
+        .filter((el) => el.hasAttribute('data-near'))
+        .map((el) => Number(el.textContent))
+        .sort((a, b) => a - b);
+    const drawn = () => container.querySelectorAll('[data-testid="row"]').length;
+    // The 720 px the list assumes before it is laid out: 12 rows in view, the margin, whole blocks.
+    expect(nearOnes()).toEqual(Array.from({ length: 16 }, (_, i) => i));
+    expect(drawn()).toBeGreaterThan(16);
+    const scroller = container.querySelector('[data-row-list]') as HTMLElement;
+    act(() => {
+      scroller.scrollTop = 30_000;
+      scroller.dispatchEvent(new Event('scroll'));
+    });
+    const now = nearOnes();
+    expect(now[0]).toBeLessThanOrEqual(499);
+    expect(now).toContain(500);
+    expect(now).toContain(512);
+    expect(now.every((i) => i >= 496 && i <= 515)).toBe(true);
+  });
+
+  it('its handle scrolls and draws the rows there in the same render, before any scroll event', () => {
+    const handle = { current: null as RowListHandle | null };
+    const { container } = render(<FixedRowList count={1000} rowHeight={60} handle={handle} renderRow={(i) => <div data-testid="row">{i}</div>} />);
+    const scroller = container.querySelector('[data-row-list]') as HTMLElement;
+    act(() => handle.current?.scrollTo(30_000));
+    expect(scroller.scrollTop).toBe(30_000);
+    expect(container.querySelector('[data-row="500"]')).not.toBeNull();
+    expect(container.querySelector('[data-row="0"]')).toBeNull();
   });
 });

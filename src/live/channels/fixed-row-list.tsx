@@ -2,7 +2,8 @@
 // them and the focused row. Up and Down move the focus row by row themselves: the next row is
 // already drawn, so a D-pad step costs one focus and, at the edge, one scroll. Rows are keyed by
 // slot of a pool (see row-pool): the rows a scroll brings in, and the rows of another list (a
-// category, a search), are diffed into the same cells.
+// category, a search), are diffed into the same cells. Each row is told whether it is near the
+// view: the rows the pool adds beyond the window leave their pictures alone until it comes near.
 import type { ComponentChild, JSX, TargetedFocusEvent, TargetedKeyboardEvent } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { markHandled } from '../../toolkit/focus';
@@ -17,9 +18,20 @@ export interface FixedRowListProps {
   readonly count: number;
   readonly rowHeight: number;
   readonly paddingEnd?: number;
-  readonly renderRow: (index: number) => ComponentChild;
+  /** `near`: the row is in view or in its margin; the rows the pool adds beyond are drawn without their pictures. */
+  readonly renderRow: (index: number, near: boolean) => ComponentChild;
   readonly class?: string;
   readonly testId?: string;
+  /** Filled while the list is mounted: how its owner scrolls it. */
+  readonly handle?: { current: RowListHandle | null };
+}
+
+/** The list's own view of its scroller, so its owner neither reads the layout nor waits for a scroll event. */
+export interface RowListHandle {
+  /** The view's height as last read; undefined while the list has not been laid out. */
+  height(): number | undefined;
+  /** Scrolls to `offset` and draws the rows there now. */
+  scrollTo(offset: number): void;
 }
 
 /** The drawn rows [first, last]: the view widened by the margin, in whole blocks. */
@@ -32,10 +44,24 @@ export function drawnRows(offset: number, height: number, rowHeight: number, cou
   return [first, last];
 }
 
+interface View {
+  /** The rows drawn, stretched to the pool. */
+  readonly drawn: [number, number];
+  /**
+   * The window itself (the view and its margin, in whole blocks): its rows show their pictures,
+   * the rows the pool adds do not. It moves with the drawn rows, so a list stepped row by row
+   * loads the pictures of a block at once, in the step that draws it.
+   */
+  readonly window: [number, number];
+}
+
 export function FixedRowList(props: FixedRowListProps): JSX.Element {
   const { count, rowHeight, paddingEnd = 0, renderRow } = props;
   const scroller = useRef<HTMLDivElement>(null);
-  const [view, setView] = useState<[number, number]>(() => drawnRows(0, 720, rowHeight, count));
+  const [view, setView] = useState<View>(() => {
+    const window = drawnRows(0, 720, rowHeight, count);
+    return { drawn: window, window };
+  });
   const focused = useRef(-1);
   const pool = useRef(0);
   const pendingFocus = useRef<number | undefined>(undefined);
@@ -44,29 +70,53 @@ export function FixedRowList(props: FixedRowListProps): JSX.Element {
 
   // The view's offset and height as last read: a list of another length is laid out from them,
   // without reading the DOM (that read would force a layout of the rows just changed).
-  const seen = useRef({ offset: 0, height: 720 });
+  const seen = useRef({ offset: 0, height: 720, measured: false });
 
   const show = () => {
     const { count: n, rowHeight: h } = latest.current;
     const { offset, height } = seen.current;
     const clamped = Math.max(0, Math.min(offset, n * h + paddingEnd - height));
     const next = drawnRows(clamped, height, h, n);
-    // Re-render only when the rows drawn change: with the view stretched to the pool, a view that
-    // moved only its first row draws the same rows.
+    // Re-render only when the window or the rows drawn change: with the view stretched to the
+    // pool, a view that moved only its first row draws the same rows.
     setView((old) => {
       const size = (pool.current = poolSize(Math.min(next[1], n - 1) - next[0] + 1, pool.current, BLOCK_ROWS));
-      const [a, b] = poolRange(old[0], Math.min(old[1], n - 1), n, size);
+      const [a, b] = poolRange(old.drawn[0], Math.min(old.drawn[1], n - 1), n, size);
       const [c, d] = poolRange(next[0], Math.min(next[1], n - 1), n, size);
-      return a === c && b === d ? old : next;
+      const sameDrawn = a === c && b === d;
+      if (sameDrawn && old.window[0] === next[0] && old.window[1] === next[1]) return old;
+      return { drawn: sameDrawn ? old.drawn : next, window: next };
     });
   };
 
   const readView = () => {
     const el = scroller.current;
     if (!el) return;
-    seen.current = { offset: el.scrollTop, height: el.clientHeight || seen.current.height };
+    const height = el.clientHeight;
+    seen.current = { offset: el.scrollTop, height: height || seen.current.height, measured: height > 0 };
     show();
   };
+
+  const handle = props.handle;
+  useLayoutEffect(() => {
+    if (!handle) return undefined;
+    const own: RowListHandle = {
+      height: () => (seen.current.measured ? seen.current.height : undefined),
+      scrollTo: (offset) => {
+        const el = scroller.current;
+        if (!el) return;
+        el.scrollTop = offset;
+        // The rows of the new offset are drawn with this render, not a frame later after the
+        // scroll event (a category drawn first where the last one was scrolled to loads twice).
+        seen.current = { ...seen.current, offset: Math.max(0, offset) };
+        show();
+      },
+    };
+    handle.current = own;
+    return () => {
+      if (handle.current === own) handle.current = null;
+    };
+  }, [handle]);
 
   useLayoutEffect(() => {
     const el = scroller.current;
@@ -116,7 +166,7 @@ export function FixedRowList(props: FixedRowListProps): JSX.Element {
     const target = revealRow(to, rowHeight, offset, height);
     if (target !== offset) {
       el.scrollTop = target;
-      seen.current = { offset: target, height };
+      seen.current = { ...seen.current, offset: target };
     }
     focused.current = to;
     // The row is drawn already: it takes the focus while the page is still laid out, and the
@@ -140,7 +190,8 @@ export function FixedRowList(props: FixedRowListProps): JSX.Element {
     if (!next || !scroller.current?.contains(next)) focused.current = -1;
   };
 
-  const [first, last] = view;
+  const [first, last] = view.drawn;
+  const [nearFirst, nearLast] = view.window;
   pool.current = poolSize(Math.min(last, count - 1) - first + 1, pool.current, BLOCK_ROWS);
   const rows = pooledRows(first, last, count, pool.current, focused.current);
   return (
@@ -156,7 +207,7 @@ export function FixedRowList(props: FixedRowListProps): JSX.Element {
       <div class="ox-rows__content" style={{ height: `${count * rowHeight + paddingEnd}px` }}>
         {rows.map(({ index, key }) => (
           <div key={key} class="ox-rows__row" data-row={index} style={{ height: `${rowHeight}px`, transform: `translateY(${index * rowHeight}px)` }}>
-            {renderRow(index)}
+            {renderRow(index, index >= nearFirst && index <= nearLast)}
           </div>
         ))}
       </div>

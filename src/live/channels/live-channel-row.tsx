@@ -13,6 +13,8 @@ export interface LiveChannelRowProps {
   readonly selected: boolean;
   readonly favourite: boolean;
   readonly compact: boolean;
+  /** False while the row waits in the list's margin: its logo is loaded once it comes near the view. */
+  readonly showLogo?: boolean;
   readonly onSelect: (channel: LiveChannel) => void;
   readonly onOpen: (channel: LiveChannel) => void;
   readonly onToggleFavourite: (channel: LiveChannel) => void;
@@ -23,7 +25,7 @@ export interface LiveChannelRowProps {
 function ignoreFocus(): void {}
 
 export const LiveChannelRow = memo(function LiveChannelRow(props: LiveChannelRowProps): JSX.Element {
-  const { channel, selected, favourite, compact, onSelect, onOpen, onToggleFavourite, register } = props;
+  const { channel, selected, favourite, compact, showLogo = true, onSelect, onOpen, onToggleFavourite, register } = props;
   const node = useRegisteredFocusNode(channel.streamId, register, 'canal');
   const press = () => (selected ? onOpen(channel) : onSelect(channel));
   const star = favourite ? 'Tirar dos favoritos' : 'Favoritar';
@@ -43,7 +45,7 @@ export const LiveChannelRow = memo(function LiveChannelRow(props: LiveChannelRow
       <div class="ox-channel-row__face" onClick={() => onSelect(channel)} onDblClick={() => onOpen(channel)}>
         <span class="ox-channel-row__number">{channel.number > 0 ? String(channel.number) : ''}</span>
         <span class="ox-channel-row__logo">
-          <PosterImage url={channel.icon} fit="contain" width={44} height={32} decodeWidth={88} fallbackTitle={channel.name} />
+          {showLogo ? <PosterImage url={channel.icon} fit="contain" width={44} height={32} decodeWidth={88} fallbackTitle={channel.name} /> : null}
         </span>
         <span class="ox-channel-row__name">{channel.name}</span>
         <button

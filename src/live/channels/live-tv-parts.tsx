@@ -9,7 +9,7 @@ import type { RegisterFocusNode } from '../../ui/cards/focus-registry';
 import { EmptyState } from '../../ui/cards/states';
 import { SearchField } from '../../ui/cards/search-field';
 import { SideListItem } from '../../ui/cards/side-list-item';
-import { FixedRowList } from './fixed-row-list';
+import { FixedRowList, type RowListHandle } from './fixed-row-list';
 import { LiveChannelRow } from './live-channel-row';
 import { FILTER_ALL, FILTER_FAV, type LiveTvScreenState, ROW_HEIGHT } from './live-tv-state';
 
@@ -58,7 +58,8 @@ const CategoryEntry = memo(function CategoryEntry({ category, selected, locked, 
 // A category switch or a preview update leaves the search field as it is.
 export const SearchBox = memo(function SearchBox({ state, hint, query }: { state: LiveState; hint: string; query: string }): JSX.Element {
   return (
-    <div class="ox-live__search">
+    // Entering the field starts folding the names for the search, before the first character.
+    <div class="ox-live__search" onFocusIn={state.prepareSearch}>
       <SearchField hint={hint} query={query} onChanged={state.setSearchText} onClear={state.clearSearch} />
     </div>
   );
@@ -70,9 +71,10 @@ export interface ChannelListProps {
   readonly compact: boolean;
   readonly register?: RegisterFocusNode;
   readonly paddingEnd: number;
+  readonly handle?: { current: RowListHandle | null };
 }
 
-export function ChannelList({ state, visible, compact, register, paddingEnd }: ChannelListProps): JSX.Element {
+export function ChannelList({ state, visible, compact, register, paddingEnd, handle }: ChannelListProps): JSX.Element {
   const selectedId = state.selectedChannel?.streamId;
   const favourites = state.favouriteIds();
   const favouriteKey = [...favourites].join(',');
@@ -80,11 +82,12 @@ export function ChannelList({ state, visible, compact, register, paddingEnd }: C
   const onOpen = useCallback((c: LiveChannel) => state.openChannel(c), [state]);
   const onToggle = useCallback((c: LiveChannel) => void state.toggleFavourite(c), [state]);
   const renderItem = useMemo(
-    () => (index: number) => {
+    () => (index: number, near: boolean) => {
       const channel = visible[index] as LiveChannel;
       return (
         <LiveChannelRow
           channel={channel}
+          showLogo={near}
           selected={channel.streamId === selectedId}
           favourite={favourites.has(channel.streamId)}
           compact={compact}
@@ -99,7 +102,7 @@ export function ChannelList({ state, visible, compact, register, paddingEnd }: C
     [visible, selectedId, favouriteKey, compact, onSelect, onOpen, onToggle, register],
   );
   return (
-    <FixedRowList class="ox-live__list" testId="channel-list" count={visible.length} rowHeight={ROW_HEIGHT} paddingEnd={paddingEnd} renderRow={renderItem} />
+    <FixedRowList class="ox-live__list" testId="channel-list" count={visible.length} rowHeight={ROW_HEIGHT} paddingEnd={paddingEnd} renderRow={renderItem} handle={handle} />
   );
 }
 

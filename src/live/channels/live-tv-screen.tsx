@@ -1,7 +1,7 @@
 // The live channels screen: categories, the channel list and the preview pane side by side, or,
 // on an upright phone, the preview on top of chips, search and list.
 import type { JSX } from 'preact';
-import { useCallback, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import { appRouteObserver } from '../../foundation/app-navigator';
 import { isPhonePortrait } from '../../foundation/form-factor';
 import type { Category } from '../../sources/catalog/records';
@@ -15,6 +15,7 @@ import { LiveTvPane } from './live-tv-pane';
 import { type LiveListPort, LiveTvScreenState } from './live-tv-state';
 import { liveTvDeps, warmPreviewLibrary } from './live-tv-wiring';
 import { LiveTvUpright } from './live-tv-upright';
+import type { RowListHandle } from './fixed-row-list';
 import { CategoryColumn, ChannelList, ChannelListEmpty, type LiveState, SearchBox } from './live-tv-parts';
 import '../category-column.css';
 import './live-tv-screen.css';
@@ -47,16 +48,25 @@ export function LiveTvScreen({ create, openGuide }: LiveTvScreenProps): JSX.Elem
   });
   useRebuild(state);
   useRouteAware(appRouteObserver, { didPushNext: state.onCovered, didPopNext: state.onUncovered });
+  useEffect(() => {
+    const options = { capture: true, passive: true };
+    globalThis.addEventListener('keydown', state.noteInput, options);
+    globalThis.addEventListener('pointerdown', state.noteInput, options);
+    return () => {
+      globalThis.removeEventListener('keydown', state.noteInput, options);
+      globalThis.removeEventListener('pointerdown', state.noteInput, options);
+    };
+  }, [state]);
   const registry = useMemo(() => new FocusNodeRegistry(), []);
-  const list = useRef<HTMLDivElement | null>(null);
+  const rows = useMemo(() => ({ current: null as RowListHandle | null }), []);
   const categoryBox = useRef<HTMLDivElement | null>(null);
 
   useLayoutEffect(() => {
     const port: LiveListPort = {
       channelViewport: () => {
-        const el = list.current?.querySelector<HTMLElement>('[data-row-list]');
-        if (!el || el.clientHeight === 0) return undefined;
-        return { height: el.clientHeight, scrollTo: (offset) => void (el.scrollTop = offset) };
+        const handle = rows.current;
+        const height = handle?.height();
+        return handle && height !== undefined ? { height, scrollTo: handle.scrollTo } : undefined;
       },
       hasSelectedCategoryEntry: () => categoryBox.current?.querySelector('[data-current-filter], [data-chip="selected"]') != null,
       revealSelectedCategory: () => {
@@ -77,7 +87,7 @@ export function LiveTvScreen({ create, openGuide }: LiveTvScreenProps): JSX.Elem
     return () => {
       if (state.port === port) state.port = undefined;
     };
-  }, [state, registry]);
+  }, [state, registry, rows]);
 
   const phase = state.phase;
   if (phase.kind === 'loading') return <LoadingState message="Carregando canais…" />;
@@ -95,19 +105,19 @@ export function LiveTvScreen({ create, openGuide }: LiveTvScreenProps): JSX.Elem
   if (state.channels.length === 0) return <EmptyState icon="live-tv" title="Nenhum canal nesta lista" />;
   if (isPhonePortrait()) {
     const guide = openGuide ?? (() => void navigator.push(guidePageRoute()));
-    return <LiveTvUpright state={state} listRef={list} chipsRef={categoryBox} openGuide={guide} />;
+    return <LiveTvUpright state={state} rows={rows} chipsRef={categoryBox} openGuide={guide} />;
   }
-  return <LiveTvWide state={state} listRef={list} categoriesRef={categoryBox} registry={registry} />;
+  return <LiveTvWide state={state} rows={rows} categoriesRef={categoryBox} registry={registry} />;
 }
 
 interface WideProps {
   readonly state: LiveState;
-  readonly listRef: { current: HTMLDivElement | null };
+  readonly rows: { current: RowListHandle | null };
   readonly categoriesRef: { current: HTMLDivElement | null };
   readonly registry: FocusNodeRegistry;
 }
 
-function LiveTvWide({ state, listRef, categoriesRef, registry }: WideProps): JSX.Element {
+function LiveTvWide({ state, rows, categoriesRef, registry }: WideProps): JSX.Element {
   const visible = state.visibleChannels();
   const onSelectCategory = useCallback((category: Category) => state.selectCategory(category), [state]);
   return (
@@ -115,10 +125,10 @@ function LiveTvWide({ state, listRef, categoriesRef, registry }: WideProps): JSX
       <div class="ox-category-column ox-live__categories" ref={categoriesRef} {...CATEGORY_GROUP}>
         <CategoryColumn state={state} onSelectCategory={onSelectCategory} />
       </div>
-      <div class="ox-live__channels" ref={listRef}>
+      <div class="ox-live__channels">
         <SearchBox state={state} query={state.searchText} hint="Filtrar canais por nome ou número" />
         {visible.length > 0 ? (
-          <ChannelList state={state} visible={visible} compact={false} register={registry.registerFocusNode} paddingEnd={20} />
+          <ChannelList state={state} visible={visible} compact={false} register={registry.registerFocusNode} paddingEnd={20} handle={rows} />
         ) : (
           <ChannelListEmpty filterKey={state.filterKey} favouritesHint="Use a estrela ao lado do canal para guardar aqui." />
         )}

@@ -131,6 +131,61 @@ describe('live channels: the index of a list', () => {
     s.state.dispose();
   });
 
+  it('browsing never reads every name; a search within a category reads only that category\'s', async () => {
+    const { channels, reads } = countingNames(CHANNELS);
+    const s = setup({}, channels);
+    await s.state.loadFuture;
+    for (let i = 0; i < 20; i++) s.clock.advance(10);
+    for (const key of ['*', '2', '1', 'fav', '*']) {
+      s.state.filterKey = key;
+      s.state.visibleChannels();
+    }
+    expect(reads()).toBe(0);
+    s.state.filterKey = '2';
+    s.state.setSearchText('noticias');
+    expect(ids(s.state.visibleChannels())).toEqual(['13']);
+    const inCategory = reads();
+    expect(inCategory).toBeGreaterThanOrEqual(2);
+    expect(inCategory).toBeLessThan(CHANNELS.length);
+    s.state.dispose();
+  });
+
+  it('the names are folded in the background while the user pauses, never while keys keep coming', async () => {
+    const { channels, reads } = countingNames(CHANNELS);
+    const s = setup({}, channels);
+    await s.state.loadFuture;
+    for (let i = 0; i < 12; i++) {
+      s.clock.advance(500);
+      s.state.noteInput();
+    }
+    expect(reads()).toBe(0);
+    s.clock.advance(2500);
+    expect(reads()).toBe(0);
+    s.clock.advance(600);
+    expect(reads()).toBe(CHANNELS.length);
+    s.state.setSearchText('noticias');
+    expect(ids(s.state.visibleChannels())).toEqual(['13']);
+    expect(reads()).toBe(CHANNELS.length);
+    s.state.dispose();
+  });
+
+  it('entering the search field folds every name in the background, so the first character reads none', async () => {
+    const { channels, reads } = countingNames(CHANNELS);
+    const s = setup({}, channels);
+    await s.state.loadFuture;
+    s.state.noteInput();
+    s.state.prepareSearch();
+    for (let i = 0; i < 20; i++) s.clock.advance(10);
+    const folded = reads();
+    expect(folded).toBe(CHANNELS.length);
+    s.state.setSearchText('globo');
+    expect(ids(s.state.visibleChannels())).toEqual(['12']);
+    s.state.setSearchText('5');
+    expect(ids(s.state.visibleChannels())).toEqual(['10', '11']);
+    expect(reads()).toBe(folded);
+    s.state.dispose();
+  });
+
   it('a screen built again over the same list (back from another tab) searches it without reading every name again', async () => {
     const { channels: counted, reads } = countingNames(CHANNELS);
     let before = 0;

@@ -33,9 +33,13 @@ interface ChannelIndex {
   readonly channels: readonly LiveChannel[];
   /** Channels done so far (built in slices between frames after the load). */
   done: number;
-  /** The names in search form come apart: the filters alone do not wait for them. */
+  /**
+   * The names in search form come apart and later: only a search reads them. A search within a
+   * category folds that category's names; the rest is folded in the background while the user
+   * pauses, or at once when the search field is entered. `namesDone`: [0, namesDone) are folded.
+   */
   namesDone: number;
-  readonly folded: string[];
+  folded: Array<string | undefined> | undefined;
   readonly all: number[];
   readonly byCategory: Map<string, number[]>;
   readonly byNumber: Map<number, number[]>;
@@ -50,6 +54,8 @@ const indexes = new WeakMap<readonly LiveChannel[], ChannelIndex>();
 const EARLIER_QUERIES = 24;
 /** How long one background slice of the index may run. */
 const INDEX_SLICE_MS = 6;
+/** The names are folded in the background only after this long without a key or a touch. */
+const INPUT_QUIET_MS = 3000;
 
 /** A number as the search field holds it ("12"), or undefined ("012", "1a", ""). */
 function exactNumber(text: string): number | undefined {
@@ -191,6 +197,7 @@ export class LiveTvScreenState<P extends PreviewPlayer = PreviewPlayer, O = unkn
     this.categories = categories;
     this.channels = channels;
     this.memo = undefined;
+    this.noteInput();
     this.buildIndexInBackground();
     const pending = this.deps.parental.takePendingCategory('live');
     if (pending !== undefined) this.filterKey = pending;
@@ -248,9 +255,9 @@ export class LiveTvScreenState<P extends PreviewPlayer = PreviewPlayer, O = unkn
       const known = earlier.get(query);
       if (known) nameMatches = known;
       else {
-        const names = this.completeNames();
         const narrowing = sameBase && memo.query !== '' && query.startsWith(memo.query);
         const from = narrowing ? memo.nameMatches : base;
+        const names = this.namesOf(from);
         const found: number[] = [];
         for (const i of from) if ((names[i] as string).includes(query)) found.push(i);
         nameMatches = found;
@@ -274,7 +281,7 @@ export class LiveTvScreenState<P extends PreviewPlayer = PreviewPlayer, O = unkn
   }
 
   private static emptyIndex(channels: readonly LiveChannel[]): ChannelIndex {
-    return { channels, done: 0, namesDone: 0, folded: [], all: [], byCategory: new Map(), byNumber: new Map() };
+    return { channels, done: 0, namesDone: 0, folded: undefined, all: [], byCategory: new Map(), byNumber: new Map() };
   }
 
   /** The index of the current list, as far as it was built. */
@@ -290,18 +297,33 @@ export class LiveTvScreenState<P extends PreviewPlayer = PreviewPlayer, O = unkn
     return this.index;
   }
 
-  /** Folds the names of channels [index.namesDone, end) of the current list. */
-  private extendNames(end: number, until?: number): ChannelIndex {
+  private static foldedOf(index: ChannelIndex): Array<string | undefined> {
+    index.folded ??= new Array<string | undefined>(index.channels.length).fill(undefined);
+    return index.folded;
+  }
+
+  /** Folds the names of the current list from `index.namesDone` on, until `until` when given. */
+  private extendNames(until?: number): ChannelIndex {
     const index = this.currentIndex();
-    const { channels, folded } = index;
-    const last = Math.min(end, channels.length);
+    const { channels } = index;
+    const folded = LiveTvScreenState.foldedOf(index);
     let i = index.namesDone;
-    for (; i < last; i++) {
+    for (; i < channels.length; i++) {
       if (until !== undefined && (i & 255) === 0 && i > index.namesDone && this.deps.clock.now() >= until) break;
-      folded.push(normalizeSearchText((channels[i] as LiveChannel).name));
+      if (folded[i] === undefined) folded[i] = normalizeSearchText((channels[i] as LiveChannel).name);
     }
     index.namesDone = i;
     return index;
+  }
+
+  /** The names in search form, folded now for the channels at `at` that are not yet. */
+  private namesOf(at: readonly number[]): ReadonlyArray<string | undefined> {
+    const index = this.currentIndex();
+    const folded = LiveTvScreenState.foldedOf(index);
+    if (index.namesDone === index.channels.length) return folded;
+    const { channels } = index;
+    for (const i of at) if (folded[i] === undefined) folded[i] = normalizeSearchText((channels[i] as LiveChannel).name);
+    return folded;
   }
 
   /** Indexes the filters of channels [index.done, end) of the current list. */
@@ -331,21 +353,54 @@ export class LiveTvScreenState<P extends PreviewPlayer = PreviewPlayer, O = unkn
     return this.extendIndex(this.channels.length);
   }
 
-  /** The names of the current list in search form, all of them. */
-  private completeNames(): readonly string[] {
-    return this.extendNames(this.channels.length).folded;
-  }
-
-  /** Builds the index in short slices between frames, so the first filter or search is quick. */
+  /** Builds the filter index in short slices between frames, so the first filter is quick; then the names. */
   private buildIndexInBackground(): void {
     const step = () => {
       if (!this.alive()) return;
-      const until = this.deps.clock.now() + INDEX_SLICE_MS;
-      let index = this.extendIndex(this.channels.length, until);
-      if (index.done === index.channels.length) index = this.extendNames(this.channels.length, until);
-      if (index.namesDone < index.channels.length) this.indexTimer.value = this.deps.clock.setTimeout(step, 0);
+      const index = this.extendIndex(this.channels.length, this.deps.clock.now() + INDEX_SLICE_MS);
+      if (index.done < index.channels.length) this.indexTimer.value = this.deps.clock.setTimeout(step, 0);
+      else this.foldNamesInBackground();
     };
     this.indexTimer.value = this.deps.clock.setTimeout(step, 0);
+  }
+
+  private searchWanted = false;
+  private readonly namesTimer = this.store.add(new MutableDisposable());
+  /** The last key or touch on the screen (the load counts as one). */
+  private lastInputAt = Number.NEGATIVE_INFINITY;
+
+  /** A key or a touch: the background folding of the names waits until the user pauses. */
+  noteInput = (): void => {
+    this.lastInputAt = this.deps.clock.now();
+  };
+
+  /**
+   * The search field was entered: the names of the whole list are folded from now on, without
+   * waiting for a pause, so the first character typed finds them ready.
+   */
+  prepareSearch = (): void => {
+    if (this.searchWanted) return;
+    this.searchWanted = true;
+    if (this.currentIndex().done === this.channels.length) this.foldNamesInBackground();
+  };
+
+  /**
+   * Folds the names in slices while the user does not touch the screen (a D-pad step or a
+   * category never waits behind it on a slow box), or at once after the search field was entered.
+   */
+  private foldNamesInBackground(): void {
+    const step = () => {
+      if (!this.alive()) return;
+      const now = this.deps.clock.now();
+      const quietFor = now - this.lastInputAt;
+      if (!this.searchWanted && quietFor < INPUT_QUIET_MS) {
+        this.namesTimer.value = this.deps.clock.setTimeout(step, INPUT_QUIET_MS - quietFor);
+        return;
+      }
+      const index = this.extendNames(now + INDEX_SLICE_MS);
+      if (index.namesDone < index.channels.length) this.namesTimer.value = this.deps.clock.setTimeout(step, 0);
+    };
+    this.namesTimer.value = this.deps.clock.setTimeout(step, 0);
   }
 
   initialCategoryFor(channel: LiveChannel): string | undefined {
@@ -392,6 +447,7 @@ export class LiveTvScreenState<P extends PreviewPlayer = PreviewPlayer, O = unkn
 
   setSearchText = (text: string): void => {
     if (text === this.searchText) return;
+    this.prepareSearch();
     this.searchText = text;
     this.rebuild();
   };

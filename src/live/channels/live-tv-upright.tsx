@@ -8,17 +8,18 @@ import { PosterImage } from '../../ui/poster/poster-image';
 import { epgProgress } from '../data/epg-text';
 import { LiveIcon } from '../live-icons';
 import { LivePreviewBox } from './live-preview-box';
+import type { RowListHandle } from './fixed-row-list';
 import { ChannelList, ChannelListEmpty, type LiveState, SearchBox } from './live-tv-parts';
 import { FILTER_ALL, FILTER_FAV } from './live-tv-state';
 
 export interface UprightProps {
   readonly state: LiveState;
-  readonly listRef: { current: HTMLDivElement | null };
+  readonly rows: { current: RowListHandle | null };
   readonly chipsRef: { current: HTMLDivElement | null };
   readonly openGuide?: () => void;
 }
 
-export function LiveTvUpright({ state, listRef, chipsRef, openGuide }: UprightProps): JSX.Element {
+export function LiveTvUpright({ state, rows, chipsRef, openGuide }: UprightProps): JSX.Element {
   const channel = state.selectedChannel;
   const visible = state.visibleChannels();
   const key = state.filterKey;
@@ -94,9 +95,9 @@ export function LiveTvUpright({ state, listRef, chipsRef, openGuide }: UprightPr
           <LiveIcon name="guide" size={22} />
         </button>
       </div>
-      <div class="ox-live-upright__list" ref={listRef}>
+      <div class="ox-live-upright__list">
         {visible.length > 0 ? (
-          <ChannelList state={state} visible={visible} compact paddingEnd={16} />
+          <ChannelList state={state} visible={visible} compact paddingEnd={16} handle={rows} />
         ) : (
           <ChannelListEmpty filterKey={key} favouritesHint="Toque na estrela ao lado do canal para guardar aqui." />
         )}
