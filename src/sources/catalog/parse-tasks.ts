@@ -4,7 +4,7 @@
 // A list downloaded chunk by chunk is read as it arrives (list-stream.ts), and its records can be
 // taken while the rest is still coming.
 import { TransferredResult } from '../../platform/system';
-import { categorySchema, type ColumnBatch, encodeColumns, liveChannelSchema, movieSchema, type RecordSchema, seriesSchema } from './columns';
+import { batchBuffers, categorySchema, type ColumnBatch, encodeColumns, joinColumns, liveChannelSchema, movieSchema, type RecordSchema, seriesSchema } from './columns';
 import { ListStream } from './list-stream';
 import { type ItemReader, parseList, readCategories, readLiveChannels, readMovies, readSeriesList } from './parsers';
 
@@ -218,7 +218,7 @@ function bodyChunk(input: unknown): TransferredResult | null {
 
 function transferred(batch: ColumnBatch, total: number): TransferredResult {
   const taken: TakenColumns = { ...batch, total };
-  return new TransferredResult(taken, [batch.textEnds.buffer as ArrayBuffer, batch.numbers.buffer as ArrayBuffer]);
+  return new TransferredResult(taken, batchBuffers(batch));
 }
 
 /** The end of a streamed body: the rest is read and the parse is done. */
@@ -295,27 +295,7 @@ function takeRuns(runs: ColumnBatch[], max: number): ColumnBatch {
   let n = 1;
   let count = runs[0]!.count;
   while (n < runs.length && count + runs[n]!.count <= max) count += runs[n++]!.count;
-  const taken = runs.splice(0, n);
-  if (n === 1) return taken[0]!;
-  let ends = 0;
-  let numbers = 0;
-  for (const run of taken) {
-    ends += run.textEnds.length;
-    numbers += run.numbers.length;
-  }
-  const textEnds = new Uint32Array(ends);
-  const allNumbers = new Float64Array(numbers);
-  let endsAt = 0;
-  let numbersAt = 0;
-  let textLength = 0;
-  for (const run of taken) {
-    for (let i = 0; i < run.textEnds.length; i++) textEnds[endsAt + i] = run.textEnds[i]! + textLength;
-    allNumbers.set(run.numbers, numbersAt);
-    endsAt += run.textEnds.length;
-    numbersAt += run.numbers.length;
-    textLength += run.text.length;
-  }
-  return { count, text: taken.map((run) => run.text).join(''), textEnds, numbers: allNumbers };
+  return joinColumns(runs.splice(0, n));
 }
 
 async function takeColumns(input: unknown): Promise<TransferredResult> {
