@@ -81,9 +81,9 @@ export function warmAvatarGlyphs(codes: readonly string[] = BUILT_IN_AVATARS, af
 
 let warming: Disposable | undefined;
 
-/** `warmAvatarGlyphs` once per run of the app, a while after the first screen is up. */
+/** `warmAvatarGlyphs` once per run of the app, as soon as the first screen is up. */
 export function warmAvatarGlyphsOnce(): void {
-  warming ??= warmAvatarGlyphs(BUILT_IN_AVATARS, 800);
+  warming ??= warmAvatarGlyphs(BUILT_IN_AVATARS, 0);
 }
 
 /** A plain smiling face, for an emoji that neither the image service nor the fonts can show. */
