@@ -53,6 +53,9 @@ export interface TakeRequest {
 /** A batch from `TAKE_COLUMNS`, with the list's length once it is known (else -1). */
 export interface TakenColumns extends ColumnBatch {
   readonly total: number;
+  /** A body the worker downloads itself: the bytes received by then, and the declared length (0: none). */
+  readonly receivedBytes: number;
+  readonly totalBytes: number;
 }
 
 interface ListKind {
@@ -98,6 +101,10 @@ interface Parked {
   failure: Error | undefined;
   /** Takes waiting for more records, the end or a failure. */
   waiting: Array<() => void>;
+  /** Downloaded by the worker itself: kept until a take has seen its end. */
+  fetched: boolean;
+  receivedBytes: number;
+  totalBytes: number;
 }
 
 const parked = new Map<number, Parked>();
@@ -105,7 +112,20 @@ let nextHandle = 1;
 
 function park(schema: RecordSchema, records: unknown[], total: number, arriving?: Arriving): number {
   const handle = nextHandle++;
-  parked.set(handle, { schema, streamed: arriving !== undefined, records, runs: [], taken: 0, total, arriving, failure: undefined, waiting: [] });
+  parked.set(handle, {
+    schema,
+    streamed: arriving !== undefined,
+    records,
+    runs: [],
+    taken: 0,
+    total,
+    arriving,
+    failure: undefined,
+    waiting: [],
+    fetched: false,
+    receivedBytes: 0,
+    totalBytes: 0,
+  });
   return handle;
 }
 
@@ -213,11 +233,11 @@ function bodyChunk(input: unknown): TransferredResult | null {
   if (entry.runs.length === 0) return null;
   const batch = takeRuns(entry.runs, max);
   entry.taken += batch.count;
-  return transferred(batch, -1);
+  return transferred(batch, -1, entry);
 }
 
-function transferred(batch: ColumnBatch, total: number): TransferredResult {
-  const taken: TakenColumns = { ...batch, total };
+function transferred(batch: ColumnBatch, total: number, entry: Parked): TransferredResult {
+  const taken: TakenColumns = { ...batch, total, receivedBytes: entry.receivedBytes, totalBytes: entry.totalBytes };
   return new TransferredResult(taken, batchBuffers(batch));
 }
 
@@ -242,8 +262,9 @@ function finishBody(id: number): ParsedHandle {
   entry.arriving = undefined;
   entry.total = entry.taken + entry.runs.reduce((sum, run) => sum + run.count, 0) + entry.records.length;
   wake(entry);
-  // Nothing is ever taken from an empty list or one taken whole already: it is not kept.
-  if (entry.total === entry.taken) parked.delete(id);
+  // Nothing is ever taken from an empty list or one taken whole already: it is not kept. A body
+  // the worker downloaded is taken by a loop that stops at the take that sees the end.
+  if (entry.total === entry.taken && !entry.fetched) parked.delete(id);
   return { handle: id, count: entry.total };
 }
 
@@ -316,7 +337,31 @@ async function takeColumns(input: unknown): Promise<TransferredResult> {
     batch = encodeColumns(entry.records, entry.schema, from, to).batch;
   }
   if (entry.total >= 0 && from + batch.count >= entry.total) parked.delete(handle);
-  return transferred(batch, entry.total);
+  return transferred(batch, entry.total, entry);
+}
+
+/** The next chunk of a body the worker downloads itself, and the bytes received by then. */
+export function feedFetchedBody(id: number, bytes: Uint8Array, receivedBytes: number, totalBytes: number): void {
+  const { entry, arriving } = arrivingBody(id);
+  entry.fetched = true;
+  entry.receivedBytes = receivedBytes;
+  entry.totalBytes = totalBytes;
+  addText(entry, arriving, arriving.decoder.decode(bytes, { stream: true }));
+}
+
+/** The end of a body the worker downloaded: the rest is read; fails as the parse of the whole would. */
+export function endFetchedBody(id: number): ParsedHandle {
+  const entry = parked.get(id);
+  if (entry) entry.fetched = true;
+  return finishBody(id);
+}
+
+/** A download that failed: the body is dropped and the takes waiting on it hear `failure`. */
+export function failFetchedBody(id: number, failure: Error): void {
+  const entry = parked.get(id);
+  if (!entry) return;
+  parked.delete(id);
+  fail(entry, failure);
 }
 
 export const catalogTasks: TaskTable = {

@@ -83,7 +83,9 @@ export interface StreamedGet {
   /** The longest pause between two chunks. */
   readonly idleMs: number;
   readonly maxBytes: number;
-  /** Bytes received so far and the declared length (0 when none). */
+  /** The declared length (0 when none), once the head is in. */
+  readonly onHead?: (total: number) => void;
+  /** Bytes received so far, after each chunk, and the declared length. */
   readonly onBytes?: (received: number, total: number) => void;
 }
 
@@ -92,6 +94,7 @@ export async function streamGet(get: StreamedGet, onChunk: (chunk: Uint8Array) =
   const deadline = get.clock.now() + get.timeoutMs;
   const response = await goodResponseWith(get.client, get.clock, get.uri, deadline);
   const total = contentLength(response);
+  get.onHead?.(total);
   return streamBodyWithin(
     response.body,
     { deadline, idleMs: get.idleMs, maxBytes: get.maxBytes, clock: get.clock, onProgress: (received) => get.onBytes?.(received, total) },

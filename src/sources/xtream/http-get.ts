@@ -16,6 +16,10 @@ export function setBodyIdleLimit(ms: number): void {
   bodyIdleLimitMs = ms;
 }
 
+export function bodyIdleLimit(): number {
+  return bodyIdleLimitMs;
+}
+
 const MiB = 1024 * 1024;
 
 /**
