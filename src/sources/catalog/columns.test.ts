@@ -85,7 +85,7 @@ describe('columnar batches', () => {
         for (const [field] of schema.fields) expect(Object.is(got[field], want[field]) || JSON.stringify(got[field]) === JSON.stringify(want[field]), `${field} of ${i}`).toBe(true);
       });
       // One run per record shares nothing; a run of hundreds keeps the repeated texts once.
-      if (run >= 700) expect(batch.text.length).toBeLessThan(wholeText(records) * 0.75);
+      if (run >= 700) expect(batch.text.length).toBeLessThan(wholeText(records) * 0.9);
     }
   });
 });

@@ -6,9 +6,10 @@
 // makes one small view per record that reads its fields from the batch when asked, so its cost
 // grows with the number of records, not with the number of fields.
 //
-// Texts that records repeat are kept once per batch: a category, a container, a genre, and the
-// beginning of a picture's address (its host and folder, the same for thousands of titles). On a
-// big catalogue that is a third of the text, and the page's memory is what a TV box runs out of.
+// Texts that records repeat are kept once per batch: a genre, a cast, and the beginning of a
+// picture's address (its host and folder, the same for thousands of titles). On a big catalogue
+// that is a third of the text, and the page's memory is what a TV box runs out of. Short texts (a
+// category id, a year) stay in place: looking them up would cost the worker more than they take.
 //
 // Pure: the worker and the UI thread both import it.
 
@@ -36,7 +37,7 @@ export const liveChannelSchema: RecordSchema = {
     ['streamId', 'text'],
     ['name', 'text'],
     ['icon', 'address'],
-    ['categoryId', 'shared'],
+    ['categoryId', 'text'],
     ['number', 'number'],
     ['epgChannelId', 'text'],
     ['directSource', 'address'],
@@ -48,12 +49,12 @@ export const movieSchema: RecordSchema = {
     ['streamId', 'text'],
     ['name', 'text'],
     ['icon', 'address'],
-    ['categoryId', 'shared'],
+    ['categoryId', 'text'],
     ['rating', 'number'],
-    ['containerExtension', 'shared'],
+    ['containerExtension', 'text'],
     ['added', 'number'],
     ['categoryIds', 'texts'],
-    ['year', 'shared'],
+    ['year', 'text'],
   ],
 };
 
@@ -62,10 +63,10 @@ export const seriesSchema: RecordSchema = {
     ['seriesId', 'text'],
     ['name', 'text'],
     ['cover', 'address'],
-    ['categoryId', 'shared'],
+    ['categoryId', 'text'],
     ['rating', 'number'],
     ['plot', 'text'],
-    ['year', 'shared'],
+    ['year', 'text'],
     ['lastModified', 'number'],
     ['genre', 'shared'],
     ['cast', 'shared'],
@@ -85,7 +86,7 @@ export interface ColumnBatch {
   /** The texts records share, each once. */
   readonly shared: readonly string[];
   /**
-   * Per record and field that may share (shared, address and list fields): 0 when its text slot
+   * Per record and field that may share (shared and address fields): 0 when its text slot
    * holds it whole, else 1 + the index in `shared` of the whole text (an address: of its beginning,
    * the text slot holding the rest).
    */
@@ -109,7 +110,7 @@ const SHARED_LIMIT = 1024;
 // An address shares its beginning only when that is long enough to be worth an entry.
 const MIN_SHARED_PREFIX = 8;
 
-const sharing = (kind: FieldKind) => kind === 'shared' || kind === 'address' || kind === 'texts';
+const sharing = (kind: FieldKind) => kind === 'shared' || kind === 'address';
 
 const layouts = new WeakMap<RecordSchema, Layout>();
 
@@ -185,14 +186,26 @@ export function encodeColumns(
       for (let r = from, at = slot; r < end; r++, at += textSlots) texts[at] = (records[r] as Record<string, string>)[name]!;
       return;
     }
+    if (kind === 'texts') {
+      for (let r = from, at = slot; r < end; r++, at += textSlots) texts[at] = packTexts((records[r] as Record<string, readonly string[]>)[name]!);
+      return;
+    }
+    // Addresses come in runs with one beginning: the last one is checked first, which spares
+    // cutting and looking up a beginning for almost every record.
+    let lastPrefix = '';
+    let lastId = 0;
     for (let r = from, at = slot, idAt = sharedSlotOf[f]!; r < end; r++, at += textSlots, idAt += sharedSlots) {
-      const value = (records[r] as Record<string, unknown>)[name];
-      const text = kind === 'texts' ? packTexts(value as readonly string[]) : (value as string);
+      const text = (records[r] as Record<string, string>)[name]!;
       if (text === '') {
         texts[at] = '';
       } else if (kind === 'address') {
         const cut = text.lastIndexOf('/') + 1;
-        const id = cut >= MIN_SHARED_PREFIX ? idOf(text.slice(0, cut)) : 0;
+        let id = 0;
+        if (cut === lastPrefix.length && lastId !== 0 && text.startsWith(lastPrefix)) id = lastId;
+        else if (cut >= MIN_SHARED_PREFIX) {
+          lastPrefix = text.slice(0, cut);
+          lastId = id = idOf(lastPrefix);
+        }
         sharedIds[idAt] = id;
         texts[at] = id === 0 ? text : text.slice(cut);
       } else {
@@ -330,7 +343,7 @@ function viewClassOf(schema: RecordSchema): ViewClass {
       get = function () {
         const batch = this[BATCH];
         const lists = (cacheOf(batch).lists ??= new Array<readonly string[] | undefined>(batch.count));
-        return (lists[this[INDEX]] ??= Object.freeze(unpackTexts(wholeText(batch, this[INDEX]))));
+        return (lists[this[INDEX]] ??= Object.freeze(unpackTexts(textAt(batch, this[INDEX] * textSlots + slot))));
       };
     } else if (kind === 'shared' || kind === 'address') {
       get = function () {
