@@ -233,8 +233,9 @@ class ViewRuns<T> {
 }
 
 /**
- * Downloads a list straight to the worker body `body`: chunks are moved there as they arrive and
- * read there, so this thread never holds or copies the whole body. The worker answers each chunk
+ * Downloads a list here and sends it straight to the worker body `body` (where the worker cannot
+ * reach the servers itself, as on a host with native HTTP): chunks are moved there as they arrive
+ * and read there, so this thread never holds or copies the whole body. The worker answers each chunk
  * with the records it has read by then, which `views` takes (none when tasks share this memory).
  */
 async function downloadToWorker<T>(body: number, uri: string, timeoutMs: number, sink: ProgressSink, views?: ViewRuns<T>): Promise<void> {
