@@ -49,6 +49,11 @@ export interface TaskRunner {
   run<O>(task: string, input: unknown, transfer?: Transferable[]): Promise<O>;
   /** True when tasks run in the caller's own memory (inline): their results need no hand-over. */
   readonly sharesMemory?: boolean;
+  /**
+   * Where a task may send requests of its own: the host's relay (an absolute address) and its
+   * token. Undefined where only this thread reaches the servers (a host with native HTTP).
+   */
+  readonly workerRelay?: () => { readonly base: string; readonly token: string } | undefined;
 }
 
 /**

@@ -4,7 +4,10 @@ import { act } from 'preact/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
 import { installPlatform } from '../../platform';
 import { createMemoryPlatform } from '../../platform/memory/memory-platform';
-import { EmojiImage, emojiFallbackText, emojiImageUrl } from './emoji-image';
+import { BUILT_IN_AVATARS } from '../../foundation/avatar-codes';
+import { setAppClock, systemClock } from '../../toolkit/clock';
+import { FakeClock } from '../../toolkit/fake-clock';
+import { EmojiImage, emojiFallbackText, emojiImageUrl, warmAvatarGlyphs } from './emoji-image';
 import { ProfileAvatar, profileInitials } from './profile-avatar';
 
 afterEach(cleanup);
@@ -63,6 +66,29 @@ describe('emoji avatars', () => {
     // An emoji the fonts can draw still shows as text.
     const other = render(<EmojiImage code="1f602" size={36} />);
     expect(other.container.querySelector('[data-testid="emoji-text"]')?.textContent).toBe('😂');
+  });
+
+  it('asks the fonts about every built-in avatar ahead of the editor, after the first screen is up, and stops when disposed', () => {
+    const memory = createMemoryPlatform();
+    const asked: string[] = [];
+    memory.screen.canDrawText = (text: string) => (asked.push(text), true);
+    installPlatform(memory);
+    const fake = new FakeClock(0);
+    setAppClock(fake);
+    try {
+      const warm = warmAvatarGlyphs(BUILT_IN_AVATARS, 500);
+      fake.advance(499);
+      expect(asked).toEqual([]);
+      expect(fake.pendingTimers).toBe(1);
+      fake.advance(1);
+      expect(asked).toEqual(BUILT_IN_AVATARS.map(emojiFallbackText));
+      warm.dispose();
+      warmAvatarGlyphs(BUILT_IN_AVATARS, 500).dispose();
+      fake.advance(1000);
+      expect(asked).toHaveLength(BUILT_IN_AVATARS.length);
+    } finally {
+      setAppClock(systemClock);
+    }
   });
 
   it.each([

@@ -5,7 +5,10 @@
 import type { ComponentChildren, JSX } from 'preact';
 import './emoji-image.css';
 import { useState } from 'preact/hooks';
+import { BUILT_IN_AVATARS } from '../../foundation/avatar-codes';
 import { hasPlatform, platform } from '../../platform';
+import { clock } from '../../toolkit/clock';
+import { type Disposable, toDisposable } from '../../toolkit/disposable';
 
 const QUESTION_MARK = 0x3f;
 const HEX_CODE_POINT = /^[0-9a-fA-F]{1,8}$/;
@@ -53,6 +56,34 @@ function textDrawable(text: string): boolean {
   } catch {
     return true;
   }
+}
+
+/**
+ * Asks the fonts about the built-in avatars ahead of the profile editor, one emoji per task: the
+ * first answers load the system's emoji font (tens of milliseconds on a TV box), which would
+ * otherwise land in the editor's first frame together with two dozen drawings. The answers are
+ * kept by the screen, so the editor then reads them for free. Disposing stops what is left.
+ */
+export function warmAvatarGlyphs(codes: readonly string[] = BUILT_IN_AVATARS, afterMs = 0): Disposable {
+  let at = 0;
+  let timer: Disposable | undefined;
+  const next = () => {
+    if (at >= codes.length) return;
+    textDrawable(emojiFallbackText(codes[at++]!));
+    timer = clock().setTimeout(next, 0);
+  };
+  timer = clock().setTimeout(next, afterMs);
+  return toDisposable(() => {
+    at = codes.length;
+    timer?.dispose();
+  });
+}
+
+let warming: Disposable | undefined;
+
+/** `warmAvatarGlyphs` once per run of the app, as soon as the first screen is up. */
+export function warmAvatarGlyphsOnce(): void {
+  warming ??= warmAvatarGlyphs(BUILT_IN_AVATARS, 0);
 }
 
 /** A plain smiling face, for an emoji that neither the image service nor the fonts can show. */

@@ -7,6 +7,7 @@ import { clearSavedSource } from '../../sources/saved-source';
 import { listsScreenRoute } from '../../sources/screens/lists-screen';
 import { useNavigator, useRoute } from '../../toolkit/navigator-view';
 import { useRebuild, useViewState } from '../../toolkit/use-rebuild';
+import { warmAvatarGlyphsOnce } from '../profiles/emoji-image';
 import { BrandTitle } from '../../ui/cards/brand-title';
 import { FocusButton, Spinner } from '../../ui/cards/focus-button';
 import { ShellIcon } from '../../ui/shell-icons';
@@ -34,6 +35,8 @@ export function StartupScreen({ deps }: StartupScreenProps): JSX.Element {
   );
   useRebuild(state);
   useEffect(() => state.start(), [state]);
+  // The first screen of every launch: the profile screens that follow need the emoji font.
+  useEffect(() => warmAvatarGlyphsOnce(), []);
 
   return (
     <div class="ox-startup" data-testid="startup-screen" data-state={state.error ? 'error' : 'working'}>

@@ -7,7 +7,8 @@ import { type HostConfig, readHostConfig } from './host-config';
 import { createWebLifecycle } from './lifecycle';
 import { installWebMedia } from './media/install';
 import { WebStoragePrefs } from './local-prefs';
-import { createRelayHttpClient } from './relay-client';
+import { createRelayHttpClient, currentRelay, type RelayTarget } from './relay-client';
+import { RELAY_PATH } from './relay-protocol';
 import { WebScreen } from './screen';
 import { loadWebSecureStore } from './secure-store-web';
 import { WebAppControl, WebClipboard, WebLinks, WebRandom } from './system-services';
@@ -45,6 +46,19 @@ function tvFlag(win: Window, config: HostConfig | undefined): boolean {
   if (fromAddress === '1' || fromAddress === 'true') return true;
   if (fromAddress === '0' || fromAddress === 'false') return false;
   return config?.isTv === true;
+}
+
+/**
+ * The relay for the task worker's own requests (it downloads the catalogue's lists), its address
+ * made absolute: the worker's own address is not the page's. None outside a host.
+ */
+function workerRelay(win: Window, given: RelayTarget | undefined): RelayTarget | undefined {
+  try {
+    const relay = given ?? currentRelay();
+    return { base: new URL(relay.base || RELAY_PATH, win.location.href).href, token: relay.token };
+  } catch {
+    return undefined;
+  }
 }
 
 /** Loads everything the browser host keeps (preferences, secrets) once, then answers synchronously. */
@@ -85,7 +99,7 @@ export async function createWebPlatform(options: WebPlatformOptions = {}): Promi
     clipboard: new WebClipboard(win),
     app: new WebAppControl(win),
     random: new WebRandom(win.crypto),
-    tasks: factory ? createWorkerTaskRunner(factory) : noTasks,
+    tasks: factory ? createWorkerTaskRunner(factory, { relay: () => workerRelay(win, relay) }) : noTasks,
     settings: new Settings({ ...emptySettings, ...config?.settings }, prefs),
   };
 }

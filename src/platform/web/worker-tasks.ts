@@ -19,11 +19,16 @@ export class TaskError extends Error {
   }
 }
 
+export interface WorkerTaskOptions {
+  /** The relay the worker's own requests go through, when it can reach the servers that way. */
+  readonly relay?: TaskRunner['workerRelay'];
+}
+
 /**
  * Runs named tasks on one worker, created on the first task. A worker that dies (a load error, an
  * uncaught failure) fails the tasks in flight and is replaced on the next task.
  */
-export function createWorkerTaskRunner(factory: () => TaskWorker | Worker): TaskRunner {
+export function createWorkerTaskRunner(factory: () => TaskWorker | Worker, options: WorkerTaskOptions = {}): TaskRunner {
   let worker: TaskWorker | undefined;
   let nextId = 1;
   const pending = new Map<number, { task: string; resolve: (v: unknown) => void; reject: (e: unknown) => void }>();
@@ -57,6 +62,7 @@ export function createWorkerTaskRunner(factory: () => TaskWorker | Worker): Task
   };
 
   return {
+    workerRelay: options.relay,
     run<O>(task: string, input: unknown, transfer?: Transferable[]): Promise<O> {
       return new Promise<O>((resolve, reject) => {
         const id = nextId++;

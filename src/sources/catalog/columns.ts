@@ -6,8 +6,19 @@
 // makes one small view per record that reads its fields from the batch when asked, so its cost
 // grows with the number of records, not with the number of fields.
 //
+// Texts that records repeat are kept once per batch: a genre, a cast, and the beginning of a
+// picture's address (its host and folder, the same for thousands of titles). On a big catalogue
+// that is a third of the text, and the page's memory is what a TV box runs out of. Short texts (a
+// category id, a year) stay in place: looking them up would cost the worker more than they take.
+//
 // Pure: the worker and the UI thread both import it.
-type FieldKind = 'text' | 'number' | 'texts';
+
+/**
+ * `text`: as it is. `number`: a number. `texts`: a list of texts. `shared`: a text that many
+ * records share (kept once per batch). `address`: an address whose part up to its last "/" many
+ * records share.
+ */
+type FieldKind = 'text' | 'number' | 'texts' | 'shared' | 'address';
 
 /** The fields of one record type, in the order they are stored. */
 export interface RecordSchema {
@@ -25,11 +36,11 @@ export const liveChannelSchema: RecordSchema = {
   fields: [
     ['streamId', 'text'],
     ['name', 'text'],
-    ['icon', 'text'],
+    ['icon', 'address'],
     ['categoryId', 'text'],
     ['number', 'number'],
     ['epgChannelId', 'text'],
-    ['directSource', 'text'],
+    ['directSource', 'address'],
   ],
 };
 
@@ -37,7 +48,7 @@ export const movieSchema: RecordSchema = {
   fields: [
     ['streamId', 'text'],
     ['name', 'text'],
-    ['icon', 'text'],
+    ['icon', 'address'],
     ['categoryId', 'text'],
     ['rating', 'number'],
     ['containerExtension', 'text'],
@@ -51,15 +62,15 @@ export const seriesSchema: RecordSchema = {
   fields: [
     ['seriesId', 'text'],
     ['name', 'text'],
-    ['cover', 'text'],
+    ['cover', 'address'],
     ['categoryId', 'text'],
     ['rating', 'number'],
     ['plot', 'text'],
     ['year', 'text'],
     ['lastModified', 'number'],
-    ['genre', 'text'],
-    ['cast', 'text'],
-    ['director', 'text'],
+    ['genre', 'shared'],
+    ['cast', 'shared'],
+    ['director', 'shared'],
   ],
 };
 
@@ -72,14 +83,34 @@ export interface ColumnBatch {
   readonly textEnds: Uint32Array;
   /** Every number field, record after record (count × number fields entries). */
   readonly numbers: Float64Array;
+  /** The texts records share, each once. */
+  readonly shared: readonly string[];
+  /**
+   * Per record and field that may share (shared and address fields): 0 when its text slot
+   * holds it whole, else 1 + the index in `shared` of the whole text (an address: of its beginning,
+   * the text slot holding the rest).
+   */
+  readonly sharedIds: Uint32Array;
 }
 
 interface Layout {
   readonly textSlots: number;
   readonly numberSlots: number;
+  /** Fields that may share a text. */
+  readonly sharedSlots: number;
   /** Per field: its slot among the texts or among the numbers. */
   readonly slots: readonly number[];
+  /** Per field: its slot among those that may share, or -1. */
+  readonly sharedSlotOf: readonly number[];
 }
+
+// A batch keeps at most this many shared texts: a field whose values are all different (a list
+// of unique folders) then costs a little more than kept whole, never a table as big as the batch.
+const SHARED_LIMIT = 1024;
+// An address shares its beginning only when that is long enough to be worth an entry.
+const MIN_SHARED_PREFIX = 8;
+
+const sharing = (kind: FieldKind) => kind === 'shared' || kind === 'address';
 
 const layouts = new WeakMap<RecordSchema, Layout>();
 
@@ -88,8 +119,10 @@ function layoutOf(schema: RecordSchema): Layout {
   if (!layout) {
     let textSlots = 0;
     let numberSlots = 0;
+    let sharedSlots = 0;
     const slots = schema.fields.map(([, kind]) => (kind === 'number' ? numberSlots++ : textSlots++));
-    layout = { textSlots, numberSlots, slots };
+    const sharedSlotOf = schema.fields.map(([, kind]) => (sharing(kind) ? sharedSlots++ : -1));
+    layout = { textSlots, numberSlots, sharedSlots, slots, sharedSlotOf };
     layouts.set(schema, layout);
   }
   return layout;
@@ -124,21 +157,62 @@ export function encodeColumns(
   from: number,
   to: number,
 ): { batch: ColumnBatch; transfer: ArrayBuffer[] } {
-  const { textSlots, numberSlots, slots } = layoutOf(schema);
+  const { textSlots, numberSlots, sharedSlots, slots, sharedSlotOf } = layoutOf(schema);
   const end = Math.min(to, records.length);
   const count = Math.max(0, end - from);
   const texts: string[] = new Array(count * textSlots);
   const textEnds = new Uint32Array(count * textSlots);
   const numbers = new Float64Array(count * numberSlots);
+  const sharedIds = new Uint32Array(count * sharedSlots);
+  const shared: string[] = [];
+  const sharedIndex = new Map<string, number>();
+  const idOf = (text: string): number => {
+    let id = sharedIndex.get(text);
+    if (id === undefined) {
+      if (shared.length >= SHARED_LIMIT) return 0;
+      id = shared.push(text);
+      sharedIndex.set(text, id);
+    }
+    return id;
+  };
   // Field by field, so each loop reads one property of records of one shape (a fast property read).
   schema.fields.forEach(([name, kind], f) => {
     const slot = slots[f]!;
     if (kind === 'number') {
       for (let r = from, at = slot; r < end; r++, at += numberSlots) numbers[at] = (records[r] as Record<string, number>)[name]!;
-    } else if (kind === 'text') {
+      return;
+    }
+    if (kind === 'text') {
       for (let r = from, at = slot; r < end; r++, at += textSlots) texts[at] = (records[r] as Record<string, string>)[name]!;
-    } else {
+      return;
+    }
+    if (kind === 'texts') {
       for (let r = from, at = slot; r < end; r++, at += textSlots) texts[at] = packTexts((records[r] as Record<string, readonly string[]>)[name]!);
+      return;
+    }
+    // Addresses come in runs with one beginning: the last one is checked first, which spares
+    // cutting and looking up a beginning for almost every record.
+    let lastPrefix = '';
+    let lastId = 0;
+    for (let r = from, at = slot, idAt = sharedSlotOf[f]!; r < end; r++, at += textSlots, idAt += sharedSlots) {
+      const text = (records[r] as Record<string, string>)[name]!;
+      if (text === '') {
+        texts[at] = '';
+      } else if (kind === 'address') {
+        const cut = text.lastIndexOf('/') + 1;
+        let id = 0;
+        if (cut === lastPrefix.length && lastId !== 0 && text.startsWith(lastPrefix)) id = lastId;
+        else if (cut >= MIN_SHARED_PREFIX) {
+          lastPrefix = text.slice(0, cut);
+          lastId = id = idOf(lastPrefix);
+        }
+        sharedIds[idAt] = id;
+        texts[at] = id === 0 ? text : text.slice(cut);
+      } else {
+        const id = idOf(text);
+        sharedIds[idAt] = id;
+        texts[at] = id === 0 ? text : '';
+      }
     }
   });
   let length = 0;
@@ -146,10 +220,52 @@ export function encodeColumns(
     length += texts[t]!.length;
     textEnds[t] = length;
   }
-  return {
-    batch: { count, text: texts.join(''), textEnds, numbers },
-    transfer: [textEnds.buffer, numbers.buffer],
-  };
+  const batch: ColumnBatch = { count, text: texts.join(''), textEnds, numbers, shared, sharedIds };
+  return { batch, transfer: batchBuffers(batch) };
+}
+
+/** Batches one after the other as one batch (worker side). */
+export function joinColumns(batches: readonly ColumnBatch[]): ColumnBatch {
+  if (batches.length === 1) return batches[0]!;
+  let count = 0;
+  let ends = 0;
+  let numbers = 0;
+  let ids = 0;
+  for (const batch of batches) {
+    count += batch.count;
+    ends += batch.textEnds.length;
+    numbers += batch.numbers.length;
+    ids += batch.sharedIds.length;
+  }
+  const textEnds = new Uint32Array(ends);
+  const allNumbers = new Float64Array(numbers);
+  const sharedIds = new Uint32Array(ids);
+  const shared: string[] = [];
+  let endsAt = 0;
+  let idsAt = 0;
+  let numbersAt = 0;
+  let textLength = 0;
+  for (const batch of batches) {
+    for (let i = 0; i < batch.textEnds.length; i++) textEnds[endsAt + i] = batch.textEnds[i]! + textLength;
+    // Each batch's shared texts follow those before it, so its ids move up by as many.
+    const offset = shared.length;
+    for (let i = 0; i < batch.sharedIds.length; i++) {
+      const id = batch.sharedIds[i]!;
+      sharedIds[idsAt + i] = id === 0 ? 0 : id + offset;
+    }
+    for (const text of batch.shared) shared.push(text);
+    allNumbers.set(batch.numbers, numbersAt);
+    endsAt += batch.textEnds.length;
+    idsAt += batch.sharedIds.length;
+    numbersAt += batch.numbers.length;
+    textLength += batch.text.length;
+  }
+  return { count, text: batches.map((batch) => batch.text).join(''), textEnds, numbers: allNumbers, shared, sharedIds };
+}
+
+/** The buffers of a batch that are moved to the other thread instead of copied. */
+export function batchBuffers(batch: ColumnBatch): ArrayBuffer[] {
+  return [batch.textEnds.buffer as ArrayBuffer, batch.numbers.buffer as ArrayBuffer, batch.sharedIds.buffer as ArrayBuffer];
 }
 
 const BATCH = Symbol('batch');
@@ -204,12 +320,19 @@ const viewClasses = new WeakMap<RecordSchema, ViewClass>();
 function viewClassOf(schema: RecordSchema): ViewClass {
   let View = viewClasses.get(schema);
   if (View) return View;
-  const { textSlots, numberSlots, slots } = layoutOf(schema);
+  const { textSlots, numberSlots, sharedSlots, slots, sharedSlotOf } = layoutOf(schema);
   const Made = class extends RecordView {
     static schema = schema;
   };
   schema.fields.forEach(([name, kind], f) => {
     const slot = slots[f]!;
+    const sharedSlot = sharedSlotOf[f]!;
+    // A field that may share: its text from the batch's shared ones, its own slot, or both.
+    const wholeText = (batch: ColumnBatch, index: number): string => {
+      const id = batch.sharedIds[index * sharedSlots + sharedSlot]!;
+      if (id === 0) return textAt(batch, index * textSlots + slot);
+      return kind === 'address' ? batch.shared[id - 1]! + textAt(batch, index * textSlots + slot) : batch.shared[id - 1]!;
+    };
     let get: (this: RecordView) => unknown;
     if (kind === 'number') {
       get = function () {
@@ -221,6 +344,10 @@ function viewClassOf(schema: RecordSchema): ViewClass {
         const batch = this[BATCH];
         const lists = (cacheOf(batch).lists ??= new Array<readonly string[] | undefined>(batch.count));
         return (lists[this[INDEX]] ??= Object.freeze(unpackTexts(textAt(batch, this[INDEX] * textSlots + slot))));
+      };
+    } else if (kind === 'shared' || kind === 'address') {
+      get = function () {
+        return wholeText(this[BATCH], this[INDEX]);
       };
     } else if (name === 'name') {
       get = function () {

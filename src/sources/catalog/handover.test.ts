@@ -1,17 +1,23 @@
 // The hand-over from the catalogue worker: every record and field arrives exactly as the parser
 // made it, through real message ports (structured clone with moved buffers), whatever the body's
 // framing.
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { MessageChannel } from 'node:worker_threads';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTrickyServer, trickyBodies, type TrickyServer } from '../../../fixtures/xtream/tricky-lists';
 import { setActiveCredentials } from '../../foundation/credentials';
+import { resetSharedHttpClient } from '../../foundation/http-client';
+import { createFetchHttpClient } from '../../platform/fetch-http';
+import type { HttpClient } from '../../platform/http';
 import { installPlatform, platform } from '../../platform/index';
 import { serveTasks } from '../../platform/web/worker-host';
 import { createWorkerTaskRunner } from '../../platform/web/worker-tasks';
 import { isRecordView, plainRecord } from './columns';
 import { catalogTasks, parkedParseCount, setBodyTextCeiling, setListRunChars } from './parse-tasks';
 import { catalogProgress } from './progress';
-import { FetchError, MSG_LIST_TOO_LARGE } from '../xtream/fetch-error';
+import { FetchError, MSG_LIST_TOO_LARGE, MSG_UNREADABLE_LIST } from '../xtream/fetch-error';
+import { BODY_FETCH, bodyFetchTask } from './list-download';
 import { parseCategories, parseLiveChannels, parseMovies, parseSeriesList } from './parsers';
 import {
   loadLiveCategories,
@@ -38,27 +44,46 @@ afterAll(async () => {
   await server.stop();
 });
 
-/** The test platform with its tasks behind a message port, as a worker's are. */
-function installPortTasks(): void {
+/**
+ * The test platform with its tasks behind a message port, as a worker's are. `workerDownloads`:
+ * the worker downloads the lists itself, as it does through the browser host's relay (here its
+ * requests go straight to the server).
+ */
+function installPortTasks(workerDownloads = false): void {
   const memory = installTestPlatform();
   const channel = new MessageChannel();
   channels.push(channel);
   replies = [];
-  serveTasks(catalogTasks, {
+  const tasks = workerDownloads ? { ...catalogTasks, [BODY_FETCH]: bodyFetchTask(() => createFetchHttpClient()) } : catalogTasks;
+  serveTasks(tasks, {
     addEventListener: (_type, listener) => channel.port2.on('message', (data: unknown) => listener({ data })),
     postMessage: (message, transfer) => {
       replies.push(message as { output?: unknown });
       channel.port2.postMessage(message, transfer as ArrayBuffer[] | undefined);
     },
   });
-  const tasks = createWorkerTaskRunner(() => ({
-    postMessage: (message: unknown, transfer?: Transferable[]) => channel.port1.postMessage(message, transfer as ArrayBuffer[] | undefined),
-    addEventListener: (type: 'message' | 'error', listener: (event: { data: unknown; message?: string }) => void) => {
-      if (type === 'message') channel.port1.on('message', (data: unknown) => listener({ data }));
-    },
-    terminate: () => channel.port1.close(),
-  }));
-  installPlatform({ ...memory, tasks });
+  const runner = createWorkerTaskRunner(
+    () => ({
+      postMessage: (message: unknown, transfer?: Transferable[]) => channel.port1.postMessage(message, transfer as ArrayBuffer[] | undefined),
+      addEventListener: (type: 'message' | 'error', listener: (event: { data: unknown; message?: string }) => void) => {
+        if (type === 'message') channel.port1.on('message', (data: unknown) => listener({ data }));
+      },
+      terminate: () => channel.port1.close(),
+    }),
+    workerDownloads ? { relay: () => ({ base: 'http://127.0.0.1:1/relay', token: 'unused' }) } : {},
+  );
+  // With the worker downloading, the UI thread's client refuses the lists: nothing falls back to it.
+  const uiClient = (): HttpClient => {
+    const client = memory.createHttpClient();
+    return {
+      request: (request) =>
+        workerDownloads && /action=get_(live_streams|vod_streams|series)(&|$)/.test(request.url)
+          ? Promise.reject(new Error('a list asked on the UI thread'))
+          : client.request(request),
+    };
+  };
+  installPlatform({ ...memory, tasks: runner, createHttpClient: uiClient });
+  resetSharedHttpClient();
   setActiveCredentials(server.url, 'demo', 'demo');
 }
 
@@ -86,9 +111,14 @@ function expectSameRecords(got: readonly object[], want: readonly object[]): voi
   });
 }
 
-describe('catalogue hand-over through message ports', () => {
+const downloaders = [
+  ['downloaded on the UI thread', false],
+  ['downloaded by the worker', true],
+] as const;
+
+describe.each(downloaders)('catalogue hand-over through message ports, %s', (_downloader, workerDownloads) => {
   beforeEach(() => {
-    installPortTasks();
+    installPortTasks(workerDownloads);
     server.chunked = false;
   });
 
@@ -142,8 +172,8 @@ describe('catalogue hand-over through message ports', () => {
   });
 });
 
-describe('a list read on the worker while it arrives', () => {
-  beforeEach(() => installPortTasks());
+describe.each(downloaders)('a list read on the worker while it arrives, %s', (_downloader, workerDownloads) => {
+  beforeEach(() => installPortTasks(workerDownloads));
   afterAll(() => setListRunChars(undefined));
 
   it.each([false, true])('keeps every record and field when read in short runs (chunked: %s)', async (chunked) => {
@@ -183,11 +213,12 @@ describe('a list too large to hold', () => {
   afterAll(() => setBodyTextCeiling(undefined));
 
   it.each([
-    ['message ports, with a Content-Length', true, false],
-    ['message ports, chunked', true, true],
-    ['inline tasks, chunked', false, true],
-  ])('fails with the size message, never the format one (%s)', async (_label, ports, chunked) => {
-    if (ports) installPortTasks();
+    ['message ports, with a Content-Length', true, false, false],
+    ['message ports, chunked', true, true, false],
+    ['message ports, downloaded by the worker', true, true, true],
+    ['inline tasks, chunked', false, true, false],
+  ])('fails with the size message, never the format one (%s)', async (_label, ports, chunked, workerDownloads) => {
+    if (ports) installPortTasks(workerDownloads);
     else {
       installTestPlatform();
       setActiveCredentials(server.url, 'demo', 'demo');
@@ -209,6 +240,56 @@ describe('a list too large to hold', () => {
     } finally {
       setBodyTextCeiling(undefined);
     }
+  });
+});
+
+describe('a list the worker downloads from a server that misbehaves', () => {
+  let bad: Server;
+  let badUrl = '';
+  beforeAll(async () => {
+    // A panel's PHP behind nginx: an HTML error page with status 200, a 503, a redirect to the
+    // HTML page, and a body that stops halfway.
+    bad = createServer((req, res) => {
+      const action = new URL(req.url ?? '/', 'http://x').searchParams.get('action');
+      if (action === 'get_live_streams') {
+        res.writeHead(200, { 'content-type': 'text/html' });
+        res.end('<html><body><h1>Warning</h1> mysqli_connect(): Too many connections</body></html>');
+      } else if (action === 'get_vod_streams') {
+        res.writeHead(503, { 'content-type': 'text/html' });
+        res.end('<h1>503 Service Unavailable</h1>');
+      } else if (action === 'get_series') {
+        res.writeHead(302, { location: '/player_api.php?action=get_live_streams' });
+        res.end();
+      } else {
+        res.writeHead(200, { 'content-type': 'application/json', 'content-length': '100000' });
+        res.write('[{"stream_id":1,"name":"Canal"},');
+        setTimeout(() => res.destroy(), 20);
+      }
+    });
+    await new Promise<void>((resolve) => bad.listen(0, '127.0.0.1', resolve));
+    badUrl = `http://127.0.0.1:${(bad.address() as AddressInfo).port}`;
+  });
+  afterAll(() => new Promise<void>((resolve) => bad.close(() => resolve())));
+
+  it('marks each part failed with the message a UI-thread download gives, and keeps nothing parked', async () => {
+    const outcomes: Array<[string, boolean]> = [];
+    for (const workerDownloads of [false, true]) {
+      installPortTasks(workerDownloads);
+      setActiveCredentials(badUrl, 'demo', 'demo');
+      resetCatalog();
+      for (const load of [loadRawLiveChannels, loadRawMovies, loadRawSeries, loadLiveCategories]) {
+        const error = (await load().catch((e: unknown) => e)) as FetchError;
+        expect(error).toBeInstanceOf(FetchError);
+        outcomes.push([error.message, error.retryable]);
+      }
+      expect(catalogProgress().part('live')).toMatchObject({ state: 'error', error: MSG_UNREADABLE_LIST });
+      expect(catalogProgress().part('movies').state).toBe('error');
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(parkedParseCount()).toBe(0);
+    }
+    expect(outcomes.slice(4)).toEqual(outcomes.slice(0, 4));
+    expect(outcomes[0]).toEqual([MSG_UNREADABLE_LIST, false]);
+    expect(outcomes[2]).toEqual([MSG_UNREADABLE_LIST, false]);
   });
 });
 

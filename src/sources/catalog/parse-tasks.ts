@@ -4,7 +4,7 @@
 // A list downloaded chunk by chunk is read as it arrives (list-stream.ts), and its records can be
 // taken while the rest is still coming.
 import { TransferredResult } from '../../platform/system';
-import { categorySchema, type ColumnBatch, encodeColumns, liveChannelSchema, movieSchema, type RecordSchema, seriesSchema } from './columns';
+import { batchBuffers, categorySchema, type ColumnBatch, encodeColumns, joinColumns, liveChannelSchema, movieSchema, type RecordSchema, seriesSchema } from './columns';
 import { ListStream } from './list-stream';
 import { type ItemReader, parseList, readCategories, readLiveChannels, readMovies, readSeriesList } from './parsers';
 
@@ -53,6 +53,9 @@ export interface TakeRequest {
 /** A batch from `TAKE_COLUMNS`, with the list's length once it is known (else -1). */
 export interface TakenColumns extends ColumnBatch {
   readonly total: number;
+  /** A body the worker downloads itself: the bytes received by then, and the declared length (0: none). */
+  readonly receivedBytes: number;
+  readonly totalBytes: number;
 }
 
 interface ListKind {
@@ -98,6 +101,10 @@ interface Parked {
   failure: Error | undefined;
   /** Takes waiting for more records, the end or a failure. */
   waiting: Array<() => void>;
+  /** Downloaded by the worker itself: kept until a take has seen its end. */
+  fetched: boolean;
+  receivedBytes: number;
+  totalBytes: number;
 }
 
 const parked = new Map<number, Parked>();
@@ -105,7 +112,20 @@ let nextHandle = 1;
 
 function park(schema: RecordSchema, records: unknown[], total: number, arriving?: Arriving): number {
   const handle = nextHandle++;
-  parked.set(handle, { schema, streamed: arriving !== undefined, records, runs: [], taken: 0, total, arriving, failure: undefined, waiting: [] });
+  parked.set(handle, {
+    schema,
+    streamed: arriving !== undefined,
+    records,
+    runs: [],
+    taken: 0,
+    total,
+    arriving,
+    failure: undefined,
+    waiting: [],
+    fetched: false,
+    receivedBytes: 0,
+    totalBytes: 0,
+  });
   return handle;
 }
 
@@ -213,12 +233,12 @@ function bodyChunk(input: unknown): TransferredResult | null {
   if (entry.runs.length === 0) return null;
   const batch = takeRuns(entry.runs, max);
   entry.taken += batch.count;
-  return transferred(batch, -1);
+  return transferred(batch, -1, entry);
 }
 
-function transferred(batch: ColumnBatch, total: number): TransferredResult {
-  const taken: TakenColumns = { ...batch, total };
-  return new TransferredResult(taken, [batch.textEnds.buffer as ArrayBuffer, batch.numbers.buffer as ArrayBuffer]);
+function transferred(batch: ColumnBatch, total: number, entry: Parked): TransferredResult {
+  const taken: TakenColumns = { ...batch, total, receivedBytes: entry.receivedBytes, totalBytes: entry.totalBytes };
+  return new TransferredResult(taken, batchBuffers(batch));
 }
 
 /** The end of a streamed body: the rest is read and the parse is done. */
@@ -242,8 +262,9 @@ function finishBody(id: number): ParsedHandle {
   entry.arriving = undefined;
   entry.total = entry.taken + entry.runs.reduce((sum, run) => sum + run.count, 0) + entry.records.length;
   wake(entry);
-  // Nothing is ever taken from an empty list or one taken whole already: it is not kept.
-  if (entry.total === entry.taken) parked.delete(id);
+  // Nothing is ever taken from an empty list or one taken whole already: it is not kept. A body
+  // the worker downloaded is taken by a loop that stops at the take that sees the end.
+  if (entry.total === entry.taken && !entry.fetched) parked.delete(id);
   return { handle: id, count: entry.total };
 }
 
@@ -295,27 +316,7 @@ function takeRuns(runs: ColumnBatch[], max: number): ColumnBatch {
   let n = 1;
   let count = runs[0]!.count;
   while (n < runs.length && count + runs[n]!.count <= max) count += runs[n++]!.count;
-  const taken = runs.splice(0, n);
-  if (n === 1) return taken[0]!;
-  let ends = 0;
-  let numbers = 0;
-  for (const run of taken) {
-    ends += run.textEnds.length;
-    numbers += run.numbers.length;
-  }
-  const textEnds = new Uint32Array(ends);
-  const allNumbers = new Float64Array(numbers);
-  let endsAt = 0;
-  let numbersAt = 0;
-  let textLength = 0;
-  for (const run of taken) {
-    for (let i = 0; i < run.textEnds.length; i++) textEnds[endsAt + i] = run.textEnds[i]! + textLength;
-    allNumbers.set(run.numbers, numbersAt);
-    endsAt += run.textEnds.length;
-    numbersAt += run.numbers.length;
-    textLength += run.text.length;
-  }
-  return { count, text: taken.map((run) => run.text).join(''), textEnds, numbers: allNumbers };
+  return joinColumns(runs.splice(0, n));
 }
 
 async function takeColumns(input: unknown): Promise<TransferredResult> {
@@ -336,7 +337,31 @@ async function takeColumns(input: unknown): Promise<TransferredResult> {
     batch = encodeColumns(entry.records, entry.schema, from, to).batch;
   }
   if (entry.total >= 0 && from + batch.count >= entry.total) parked.delete(handle);
-  return transferred(batch, entry.total);
+  return transferred(batch, entry.total, entry);
+}
+
+/** The next chunk of a body the worker downloads itself, and the bytes received by then. */
+export function feedFetchedBody(id: number, bytes: Uint8Array, receivedBytes: number, totalBytes: number): void {
+  const { entry, arriving } = arrivingBody(id);
+  entry.fetched = true;
+  entry.receivedBytes = receivedBytes;
+  entry.totalBytes = totalBytes;
+  addText(entry, arriving, arriving.decoder.decode(bytes, { stream: true }));
+}
+
+/** The end of a body the worker downloaded: the rest is read; fails as the parse of the whole would. */
+export function endFetchedBody(id: number): ParsedHandle {
+  const entry = parked.get(id);
+  if (entry) entry.fetched = true;
+  return finishBody(id);
+}
+
+/** A download that failed: the body is dropped and the takes waiting on it hear `failure`. */
+export function failFetchedBody(id: number, failure: Error): void {
+  const entry = parked.get(id);
+  if (!entry) return;
+  parked.delete(id);
+  fail(entry, failure);
 }
 
 export const catalogTasks: TaskTable = {

@@ -3,7 +3,8 @@ import { platform } from '../../platform/index';
 import { buildPlayerApiUri } from '../xtream/addresses';
 import { activePassword, activeUser } from '../../foundation/credentials';
 import { FetchError, MSG_LIST_TOO_LARGE, MSG_UNREADABLE_LIST } from '../xtream/fetch-error';
-import { BODY_CAPS, getBytes, type ProgressSink, streamBytes } from '../xtream/http-get';
+import { BODY_CAPS, bodyIdleLimit, getBytes, type ProgressSink, streamBytes } from '../xtream/http-get';
+import { BODY_FETCH, type BodyFetch, type BodyFetchOutcome, type WorkerRelay } from './list-download';
 import { clock } from '../../toolkit/clock';
 import { type ColumnBatch, putViews, type RecordSchema } from './columns';
 import {
@@ -232,8 +233,9 @@ class ViewRuns<T> {
 }
 
 /**
- * Downloads a list straight to the worker body `body`: chunks are moved there as they arrive and
- * read there, so this thread never holds or copies the whole body. The worker answers each chunk
+ * Downloads a list here and sends it straight to the worker body `body` (where the worker cannot
+ * reach the servers itself, as on a host with native HTTP): chunks are moved there as they arrive
+ * and read there, so this thread never holds or copies the whole body. The worker answers each chunk
  * with the records it has read by then, which `views` takes (none when tasks share this memory).
  */
 async function downloadToWorker<T>(body: number, uri: string, timeoutMs: number, sink: ProgressSink, views?: ViewRuns<T>): Promise<void> {
@@ -290,6 +292,44 @@ async function downloadToWorker<T>(body: number, uri: string, timeoutMs: number,
   } catch (error) {
     tasks.run(BODY_DROP, body).catch(() => undefined);
     throw error;
+  }
+}
+
+/**
+ * Has the worker download the body `body` itself and takes its records as they are read, into
+ * `views`. Resolves once every record is here; fails with the message to show.
+ */
+async function downloadOnWorker<T>(body: number, uri: string, timeoutMs: number, sink: ProgressSink, views: ViewRuns<T>, relay: WorkerRelay): Promise<void> {
+  const tasks = platform().tasks;
+  sink.downloading();
+  const request: BodyFetch = { body, uri, timeoutMs, idleMs: bodyIdleLimit(), maxBytes: BODY_CAPS.list, relay };
+  const fetching = tasks.run<BodyFetchOutcome>(BODY_FETCH, request).catch(
+    (error: unknown): BodyFetchOutcome => ({ ok: false, message: workerFailure(error).message, retryable: false, detail: String(error) }),
+  );
+  let takeFailure: unknown;
+  try {
+    // A take waits on the worker for the next records, the end or the failure of the download.
+    for (;;) {
+      const batch = await tasks.run<TakenColumns>(TAKE_COLUMNS, { handle: body, from: views.count, to: views.count + views.size });
+      views.put(batch);
+      if (batch.receivedBytes > 0) sink.bytes(batch.receivedBytes, batch.totalBytes);
+      if (batch.total >= 0 && views.count >= batch.total) break;
+      await yieldToEventLoop();
+    }
+  } catch (error) {
+    takeFailure = error;
+  }
+  const outcome = await fetching;
+  if (!outcome.ok) {
+    debugLog(redactLiterals(`[catalogo] the worker's download failed: ${outcome.detail.slice(0, 200)}`, [activeUser(), activePassword()]));
+    sink.failed(outcome.message);
+    throw new FetchError(outcome.message, outcome.retryable);
+  }
+  if (takeFailure !== undefined) {
+    tasks.run(RELEASE_RECORDS, body).catch(() => undefined);
+    logParseFailure('records could not be brought over', takeFailure);
+    sink.failed(MSG_UNREADABLE_LIST);
+    throw new FetchError(MSG_UNREADABLE_LIST, false);
   }
 }
 
@@ -443,16 +483,24 @@ function loadList<T>(
     const hasPrevious = () => lists[slot] !== undefined;
     const sink = guardedSink(key, started, hasPrevious);
     const body = await openBody(task, sink);
+    const tasks = platform().tasks;
     // The records come over while the body still arrives (the worker reads it as it comes).
-    const views = platform().tasks.sharesMemory ? undefined : new ViewRuns<T>(schemaOfTask[task]!);
-    await downloadToWorker(body, buildPlayerApiUri(action), timeoutMs, sink, views);
-    if (live()) catalogProgress().markParsing(key);
+    const views = tasks.sharesMemory ? undefined : new ViewRuns<T>(schemaOfTask[task]!);
+    const relay = views && tasks.workerRelay?.();
     let items: T[];
-    try {
-      items = await parseOnWorker<T>(task, { body }, views);
-    } catch (error) {
-      if (live()) catalogProgress().markFailed(key, error instanceof FetchError ? error.message : MSG_UNREADABLE_LIST, hasPrevious());
-      throw error;
+    if (views && relay) {
+      await downloadOnWorker(body, buildPlayerApiUri(action), timeoutMs, sink, views, relay);
+      if (live()) catalogProgress().markParsing(key);
+      items = views.all();
+    } else {
+      await downloadToWorker(body, buildPlayerApiUri(action), timeoutMs, sink, views);
+      if (live()) catalogProgress().markParsing(key);
+      try {
+        items = await parseOnWorker<T>(task, { body }, views);
+      } catch (error) {
+        if (live()) catalogProgress().markFailed(key, error instanceof FetchError ? error.message : MSG_UNREADABLE_LIST, hasPrevious());
+        throw error;
+      }
     }
     if (live()) {
       (lists as Record<ListSlot, readonly unknown[] | undefined>)[slot] = items;

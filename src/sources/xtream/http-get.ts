@@ -1,14 +1,12 @@
-import { BodyLimitError, readBodyWithin, sharedHttpClient, streamBodyWithin } from '../../foundation/http-client';
-import { APP_USER_AGENT, HttpFailure, type HttpResponse } from '../../platform/http';
+import { readBodyWithin, sharedHttpClient } from '../../foundation/http-client';
+import type { HttpResponse } from '../../platform/http';
 import { clock } from '../../toolkit/clock';
 import { debugLog, redactLiterals } from '../../toolkit/log';
 import { catalogProgress } from '../catalog/progress';
 import type { CatalogPartKey } from '../catalog/records';
 import { activePassword, activeUser } from '../../foundation/credentials';
-import { FetchError, MSG_NETWORK, MSG_TIMEOUT, MSG_TOO_LARGE, refusedMessage, statusMessage } from './fetch-error';
-
-const MAX_REDIRECTS = 5;
-const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+import { FetchError, MSG_TOO_LARGE } from './fetch-error';
+import { contentLength, describeError, goodResponseWith, requestHeadWith, streamGet, toFetchError } from './get-request';
 
 // A body that stops arriving would otherwise hang its load, and every later load that shares it.
 let bodyIdleLimitMs = 30_000;
@@ -16,6 +14,10 @@ let bodyIdleLimitMs = 30_000;
 /** The longest pause between two body chunks before the request fails (benchmarks and tests shorten it). */
 export function setBodyIdleLimit(ms: number): void {
   bodyIdleLimitMs = ms;
+}
+
+export function bodyIdleLimit(): number {
+  return bodyIdleLimitMs;
 }
 
 const MiB = 1024 * 1024;
@@ -98,13 +100,12 @@ export function streamBytes(
   tooLargeMessage: string,
   onChunk: (chunk: Uint8Array) => void,
 ): Promise<number> {
-  return fetchBody(uri, timeoutMs, sink, tooLargeMessage, (response, deadline, total) =>
-    streamBodyWithin(
-      response.body,
-      { deadline, idleMs: bodyIdleLimitMs, maxBytes, onProgress: (received) => sink?.bytes(received, total) },
-      onChunk,
-    ),
-  );
+  sink?.downloading();
+  const onBytes = sink && ((received: number, total: number) => sink.bytes(received, total));
+  const get = { client: sharedHttpClient(), clock: clock(), uri, timeoutMs, idleMs: bodyIdleLimitMs, maxBytes, onBytes };
+  return streamGet(get, onChunk).catch((error: unknown) => {
+    throw failedGet(uri, error, tooLargeMessage, sink);
+  });
 }
 
 /** One GET with its status checks, then `read` of the body; failures mapped to `FetchError`. */
@@ -118,73 +119,24 @@ async function fetchBody<T>(
   sink?.downloading();
   const deadline = clock().now() + timeoutMs;
   try {
-    const response = await requestHead(uri, deadline);
-    if (response.status === 401 || response.status === 403) {
-      response.body.cancel();
-      throw new FetchError(refusedMessage(response.status), false);
-    }
-    if (response.status > 399) {
-      response.body.cancel();
-      throw new FetchError(statusMessage(response.status), response.status >= 500);
-    }
+    const response = await goodResponseWith(sharedHttpClient(), clock(), uri, deadline);
     return await read(response, deadline, contentLength(response));
   } catch (error) {
-    const failure = toFetchError(error, tooLargeMessage);
-    debugLog(`[xtream] GET ${redact(uri)} failed: ${redact(describe(error))}`);
-    sink?.failed(failure.message);
-    throw failure;
+    throw failedGet(uri, error, tooLargeMessage, sink);
   }
 }
 
-/**
- * Redirects are followed here, so every host gets the same limit and only http(s) targets. Other
- * hosts are fine (servers hand off to others), but never from https to http: the password rides in
- * the address.
- */
-export async function requestHead(uri: string, deadline: number): Promise<HttpResponse> {
-  let url = uri;
-  let publicTargetsOnly = false;
-  for (let hop = 0; ; hop++) {
-    const remaining = Math.max(1, deadline - clock().now());
-    const response = await sharedHttpClient().request({
-      method: 'GET',
-      url,
-      headers: { 'User-Agent': APP_USER_AGENT },
-      headTimeoutMs: remaining,
-      followRedirects: false,
-      publicTargetsOnly,
-    });
-    if (!REDIRECT_STATUSES.has(response.status)) return response;
-    response.body.cancel();
-    const location = response.headers['location'];
-    if (!location) throw new Error(`redirect ${response.status} without a location`);
-    if (hop >= MAX_REDIRECTS) throw new Error('too many redirects');
-    const next = new URL(location, url);
-    if (next.protocol !== 'http:' && next.protocol !== 'https:') throw new Error('redirect to a non-http address');
-    if (next.protocol === 'http:' && new URL(url).protocol === 'https:') throw new Error('redirect from https to http refused');
-    // A public server may not steer the next hop into the private network.
-    if (response.fromPublicAddress) publicTargetsOnly = true;
-    url = next.href;
-  }
+/** A failed GET: logged with its address redacted, reported to the sink, as the `FetchError` to show. */
+function failedGet(uri: string, error: unknown, tooLargeMessage: string, sink?: ProgressSink): FetchError {
+  const failure = toFetchError(error, tooLargeMessage);
+  debugLog(`[xtream] GET ${redact(uri)} failed: ${redact(describeError(error))}`);
+  sink?.failed(failure.message);
+  return failure;
 }
 
-function contentLength(response: HttpResponse): number {
-  const value = Number(response.headers['content-length'] ?? '');
-  return Number.isSafeInteger(value) && value > 0 ? value : 0;
-}
-
-function toFetchError(error: unknown, tooLargeMessage: string): FetchError {
-  if (error instanceof FetchError) return error;
-  if (error instanceof BodyLimitError) {
-    if (error.kind === 'too-large') return new FetchError(tooLargeMessage, false);
-    if (error.kind === 'deadline') return new FetchError(MSG_TIMEOUT, true);
-  }
-  if (error instanceof HttpFailure && error.kind === 'timeout') return new FetchError(MSG_TIMEOUT, true);
-  return new FetchError(MSG_NETWORK, true);
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+/** The head of a GET with the app's client, redirects followed (see `requestHeadWith`). */
+export function requestHead(uri: string, deadline: number): Promise<HttpResponse> {
+  return requestHeadWith(sharedHttpClient(), clock(), uri, deadline);
 }
 
 function redact(text: string): string {
