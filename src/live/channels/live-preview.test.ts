@@ -42,6 +42,8 @@ interface World {
   epg: EpgProgramme[];
   /** The guide titles each redraw of the view showed. */
   drawn: string[][];
+  /** For each ask for the guide, how many streams the engine had been asked to open by then. */
+  guideAsks: number[];
   watchdog: { restarts: number; cancels: number };
   disposed: () => boolean;
 }
@@ -50,7 +52,7 @@ function world(sticky = false): World {
   const clock = new FakeClock(Date.UTC(2026, 11, 26, 20, 0, 0));
   const engine = sticky ? new StickyBackend(LIVE_PREVIEW_CONFIG) : new FakeBackend(LIVE_PREVIEW_CONFIG);
   const player = new MediaPlayer(LIVE_PREVIEW_CONFIG, engine);
-  const w = { clock, engine, player, log: [], reports: [], remembered: [], fullscreen: [], back: undefined, epg: [], drawn: [], watchdog: { restarts: 0, cancels: 0 } } as unknown as World;
+  const w = { clock, engine, player, log: [], reports: [], remembered: [], fullscreen: [], back: undefined, epg: [], drawn: [], guideAsks: [], watchdog: { restarts: 0, cancels: 0 } } as unknown as World;
   let pageClosed: () => void = () => {};
   const deps: PreviewDeps<MediaPlayer, { id: string }> = {
     clock,
@@ -63,7 +65,10 @@ function world(sticky = false): World {
     buildCandidates: candidatesOf,
     rememberFormat: async (id, format) => void w.remembered.push(`${id}:${format}`),
     currentUrl: () => lastOpened(engine),
-    fetchShortEpg: async () => w.epg,
+    fetchShortEpg: async () => {
+      w.guideAsks.push(opens(engine).length);
+      return w.epg;
+    },
     saveLastLiveChannel: async () => {},
     reportWatching: async (ended, start) => void w.reports.push([ended, start]),
     openLivePlayer: (channels, index, handOver) => {
@@ -181,6 +186,19 @@ describe('live preview attempts', () => {
     expect(shown()).toBe(picture);
     w.clock.advance(drawnAt - 100);
     expect(shown()).toBe(true);
+  });
+
+  it('asks for the stream before the guide, which does not wait for the open to return', async () => {
+    const slow = world(true);
+    let opened = () => {};
+    slow.engine.open = (media) => {
+      slow.engine.calls.push(['open', media]);
+      return new Promise<void>((resolve) => (opened = resolve));
+    };
+    const playing = slow.preview.playInPreview(channel('1'));
+    expect(slow.guideAsks).toEqual([1]);
+    opened();
+    await playing;
   });
 
   it('audio only counts once its position passes 1.5 s and 800 ms have passed', async () => {

@@ -248,9 +248,11 @@ export class LivePreview<P extends PreviewPlayer = PreviewPlayer, O = unknown> i
     this.resetReconnection();
     this.log(`tentando ${this.label(0)}`);
     this.startAttempt();
-    // Asked for at once: some engines return from the open only once the stream answers.
+    const opening = this.openCandidate(0);
+    // Asked for at once, as some engines return from the open only once the stream answers; but
+    // after the open, so the stream's request goes out first.
     const guide = this.deps.fetchShortEpg(channel.streamId);
-    await this.openCandidate(0);
+    await opening;
     if (this.disposed) return;
     // Covered, or gone full screen without the hand-over, while the open was under way: the
     // stream must not play behind the other page.

@@ -142,6 +142,17 @@ describe.each([
     expect(engine.heard.length).toBe(heardAtDispose);
   });
 
+  it('with the library already loaded, starts the stream in the turn of the open', async () => {
+    const made: string[] = [];
+    const hls = loadOnce(async () => fakeHlsLibrary(made));
+    await hls();
+    const engine = await make(libraries(hls));
+    void engine.open(HLS_URL);
+    // Before any queued work of the page (a re-render) runs.
+    expect(made).toEqual([HLS_URL]);
+    await engine.dispose();
+  });
+
   it('opens on the library once it arrives', async () => {
     const made: string[] = [];
     const engine = await make(libraries(async () => fakeHlsLibrary(made)));
@@ -210,6 +221,20 @@ describe('loadOnce', () => {
     await expect(get()).rejects.toThrow('offline');
     expect(await Promise.all([get(), get()])).toEqual(['lib', 'lib']);
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('tells what it has loaded only once the load has finished well', async () => {
+    const load = deferred<string>();
+    const get = loadOnce(() => load.promise);
+    expect(get.loaded).toBeUndefined();
+    const pending = get();
+    expect(get.loaded).toBeUndefined();
+    load.resolve('lib');
+    await pending;
+    expect(get.loaded).toBe('lib');
+    const failing = loadOnce(() => Promise.reject(new Error('offline')));
+    await expect(failing()).rejects.toThrow('offline');
+    expect(failing.loaded).toBeUndefined();
   });
 });
 
