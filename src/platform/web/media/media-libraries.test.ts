@@ -263,4 +263,27 @@ describe('ASS subtitles', () => {
     expect(renderer).toHaveBeenCalledTimes(2);
     subs.dispose();
   });
+
+  it('gives the view\'s box a position only once a renderer draws in it', async () => {
+    const made: unknown[] = [];
+    const renderer = async () => class {
+      constructor(options: unknown) {
+        made.push(options);
+      }
+      destroy() {}
+    } as unknown as JassubClass;
+    const subs = new AssSubtitles(document.createElement('video'), 'assets/fonts/legenda.ttf', () => {}, renderer);
+    const box = document.body.appendChild(document.createElement('div'));
+    subs.attach(box);
+    expect(box.querySelector('canvas')).not.toBeNull();
+    expect(box.style.position).toBe('');
+    subs.load(['http://127.0.0.1:9/subs/movie.ass'], {});
+    await vi.waitFor(() => expect(subs.tracks()).toHaveLength(1));
+    subs.select('ext1');
+    await vi.waitFor(() => expect(made).toHaveLength(1));
+    expect(box.style.position).toBe('relative');
+    expect(box.querySelectorAll('canvas')).toHaveLength(1);
+    subs.dispose();
+    box.remove();
+  });
 });
