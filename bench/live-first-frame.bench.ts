@@ -19,9 +19,10 @@ import { buildHarness } from './harness-build';
 import { median } from './zap-setup';
 
 const runs = Math.max(1, Number(process.env.OXEL_LIVE_FRAME_RUNS ?? 5));
-const trace = process.env.BENCH_TRACE === '1';
-const profile = process.env.BENCH_PROFILE === '1';
 const tasks = process.env.BENCH_TRACE === 'tasks';
+const trace = process.env.BENCH_TRACE === '1' || tasks;
+const profile = process.env.BENCH_PROFILE === '1' || process.env.BENCH_PROFILE === 'timeline';
+const timeline = process.env.BENCH_PROFILE === 'timeline';
 
 /** The main thread's tasks of a traced open, from the click, with what ran in each. */
 function printTasks(events: TraceEvent[]): void {
@@ -30,16 +31,22 @@ function printTasks(events: TraceEvent[]): void {
     console.log('  (no click in the trace)');
     return;
   }
-  const onMain = events.filter((e) => e.pid === click.pid && e.tid === click.tid && e.ph === 'X');
-  for (const task of onMain.filter((e) => (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') && e.ts >= click.ts - 2000 && (e.dur ?? 0) > 500)) {
-    const inside = onMain.filter((e) => e.ts >= task.ts && e.ts < task.ts + (task.dur ?? 0) && e !== task && !e.name.includes('RunTask'));
-    const named = inside
-      .filter((e) => (e.dur ?? 0) > 300)
+  const onMain = events.filter((e) => e.pid === click.pid && e.tid === click.tid && e.ph === 'X').sort((a, b) => a.ts - b.ts);
+  const isTask = (e: TraceEvent) => e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask';
+  for (const task of onMain.filter((e) => isTask(e) && e.ts + (e.dur ?? 0) >= click.ts && (e.dur ?? 0) > 500)) {
+    const end = task.ts + (task.dur ?? 0);
+    const inside = onMain.filter((e) => e.ts >= task.ts && e.ts < end && e !== task && !isTask(e));
+    // The outermost pieces of work in the task, the biggest first.
+    const outer = inside.filter((e) => !inside.some((o) => o !== e && o.ts <= e.ts && o.ts + (o.dur ?? 0) >= e.ts + (e.dur ?? 0) && (o.dur ?? 0) > (e.dur ?? 0)));
+    const named = outer
+      .filter((e) => (e.dur ?? 0) > 200)
       .map((e) => {
-        const data = e.args?.data as { functionName?: string; url?: string; type?: string } | undefined;
-        return `${e.name}${data?.functionName ? `:${data.functionName}` : ''}${data?.type ? `:${data.type}` : ''} ${((e.dur ?? 0) / 1000).toFixed(1)}`;
+        const data = e.args?.data as { functionName?: string; url?: string; lineNumber?: number; type?: string } | undefined;
+        const inner = inside.filter((i) => i.name === 'FunctionCall' && i.ts >= e.ts && i.ts < e.ts + (e.dur ?? 0)).map((i) => (i.args?.data as { functionName?: string } | undefined)?.functionName).filter(Boolean);
+        const fn = data?.functionName ? `:${data.functionName}@${data.url?.split('/').pop()?.split('-')[0] ?? ''}:${data.lineNumber ?? ''}` : inner[0] ? `:${inner[0]}` : '';
+        return `${e.name}${data?.type ? `:${data.type}` : ''}${fn} ${((e.dur ?? 0) / 1000).toFixed(1)}`;
       })
-      .slice(0, 6);
+      .slice(0, 8);
     console.log(`  ${((task.ts - click.ts) / 1000).toFixed(1).padStart(7)} ms +${((task.dur ?? 0) / 1000).toFixed(1)}  ${named.join(', ')}`);
   }
 }
@@ -80,6 +87,16 @@ const STEP_PROBE = `(() => {
   HTMLMediaElement.prototype.play = function () { mark('play()'); return play0.apply(this, arguments); };
   const url0 = URL.createObjectURL;
   URL.createObjectURL = function () { mark('createObjectURL'); return url0.apply(this, arguments); };
+  // When the frame a callback answers for was handed to the compositor (before the callback ran).
+  const frame0 = HTMLVideoElement.prototype.requestVideoFrameCallback;
+  HTMLVideoElement.prototype.requestVideoFrameCallback = function (callback) {
+    return frame0.call(this, (now, meta) => {
+      if (probe.startedAt !== undefined && meta.presentationTime >= probe.startedAt && !probe.marks.some((m) => m[0] === 'presented')) {
+        probe.marks.push(['presented', meta.presentationTime - probe.startedAt]);
+      }
+      callback(now, meta);
+    });
+  };
   document.addEventListener('loadedmetadata', () => mark('loadedmetadata'), true);
   document.addEventListener('playing', () => mark('playing'), true);
   try {
@@ -140,7 +157,7 @@ async function appOpen(page: Page, index: number, profiled = false): Promise<{ m
   const events: TraceEvent[] = [];
   if (tracer) {
     tracer.on('Tracing.dataCollected', (data: { value: object[] }) => events.push(...(data.value as TraceEvent[])));
-    await tracer.send('Tracing.start', { categories: 'devtools.timeline,toplevel,blink.user_timing', transferMode: 'ReportEvents' });
+    await tracer.send('Tracing.start', { categories: 'devtools.timeline,toplevel,blink.user_timing,v8.execute', transferMode: 'ReportEvents' });
   }
   const before = await page.evaluate(() => (globalThis as unknown as { __frame: { results: number[] } }).__frame.results.length);
   await page.locator('[data-testid="channel-row"]').nth(index).click();
@@ -152,7 +169,11 @@ async function appOpen(page: Page, index: number, profiled = false): Promise<{ m
     await complete;
     printTasks(events);
   }
-  if (cdp) {
+  if (cdp && timeline) {
+    const { profile: cpu } = (await cdp.send('Profiler.stop')) as { profile: TimelineProfile };
+    console.log(`the app's open of channel ${index + 1}, what ran from the click (ms):`);
+    printTimeline(cpu);
+  } else if (cdp) {
     const times = await stopProfile(cdp);
     console.log(`the app's open of channel ${index + 1}, top self time:`);
     printTimes(times.self.filter(([name]) => !name.startsWith('(idle)')), 14);
@@ -160,6 +181,50 @@ async function appOpen(page: Page, index: number, profiled = false): Promise<{ m
     printTimes(times.total, 14);
   }
   return { ms: probe.results[probe.results.length - 1]!, marks: probe.marks };
+}
+
+interface TimelineProfile {
+  nodes: Array<{ id: number; callFrame: { functionName: string; url: string; lineNumber: number }; children?: number[] }>;
+  samples: number[];
+  timeDeltas: number[];
+  startTime: number;
+}
+
+/** The profile's samples from the click's handler on, as runs of the same work: when, how long, what. */
+function printTimeline(cpu: TimelineProfile): void {
+  const byId = new Map(cpu.nodes.map((node) => [node.id, node]));
+  const parent = new Map<number, number>();
+  for (const node of cpu.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
+  const stackOf = (id: number): string[] => {
+    const names: string[] = [];
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+      const frame = byId.get(at)?.callFrame;
+      if (!frame || frame.functionName === '(root)') continue;
+      names.push(frame.url ? `${frame.functionName || '(anon)'}@${frame.url.split('/').pop()?.split('-')[0] ?? ''}:${frame.lineNumber}` : frame.functionName);
+    }
+    return names.reverse();
+  };
+  let t = cpu.startTime;
+  const samples = cpu.samples.map((id, i) => {
+    t += cpu.timeDeltas[i] ?? 0;
+    return { at: t, stack: stackOf(id) };
+  });
+  const start = samples.find((s) => s.stack.some((f) => f.startsWith('onClick') || f.startsWith('selectChannel')))?.at ?? samples[0]?.at ?? 0;
+  const runs: Array<{ from: number; to: number; key: string }> = [];
+  for (const sample of samples) {
+    if (sample.at < start - 3000 || sample.at > start + 200_000) continue;
+    const stack = sample.stack;
+    const key = stack.length === 0 ? '' : stack.length <= 4 ? stack.join(' > ') : `${stack.slice(0, 1).join(' > ')} … ${stack.slice(-3).join(' > ')}`;
+    const last = runs[runs.length - 1];
+    if (last && last.key === key && sample.at - last.to < 400) last.to = sample.at;
+    else runs.push({ from: sample.at, to: sample.at, key });
+  }
+  for (const run of runs) {
+    if (run.key === '(idle)' || run.key === '(program)' || run.key === '(garbage collector)' && run.to - run.from < 300) continue;
+    // Finer while the click's own work runs, where every tenth of a millisecond shows.
+    if (run.to - run.from < (run.from - start < 20_000 ? 90 : 200)) continue;
+    console.log(`  ${((run.from - start) / 1000).toFixed(1).padStart(6)} +${((run.to - run.from) / 1000).toFixed(1).padStart(4)}  ${run.key}`);
+  }
 }
 
 async function barePage(): Promise<{ page: Page; close(): Promise<void> }> {
