@@ -44,6 +44,8 @@ interface World {
   drawn: string[][];
   /** For each ask for the guide, how many streams the engine had been asked to open by then. */
   guideAsks: number[];
+  /** Players made. */
+  made: number;
   watchdog: { restarts: number; cancels: number };
   disposed: () => boolean;
 }
@@ -52,11 +54,14 @@ function world(sticky = false): World {
   const clock = new FakeClock(Date.UTC(2026, 11, 26, 20, 0, 0));
   const engine = sticky ? new StickyBackend(LIVE_PREVIEW_CONFIG) : new FakeBackend(LIVE_PREVIEW_CONFIG);
   const player = new MediaPlayer(LIVE_PREVIEW_CONFIG, engine);
-  const w = { clock, engine, player, log: [], reports: [], remembered: [], fullscreen: [], back: undefined, epg: [], drawn: [], guideAsks: [], watchdog: { restarts: 0, cancels: 0 } } as unknown as World;
+  const w = { clock, engine, player, log: [], reports: [], remembered: [], fullscreen: [], back: undefined, epg: [], drawn: [], guideAsks: [], made: 0, watchdog: { restarts: 0, cancels: 0 } } as unknown as World;
   let pageClosed: () => void = () => {};
   const deps: PreviewDeps<MediaPlayer, { id: string }> = {
     clock,
-    createPlayer: () => player,
+    createPlayer: () => {
+      w.made++;
+      return player;
+    },
     openMedia: (p, url) => p.open({ url, headers: { 'User-Agent': 'OxelPlayer/1.0' } }),
     createOutput: () => ({ id: 'saída' }),
     createWatchdog: () => ({ restart: () => w.watchdog.restarts++, cancel: () => w.watchdog.cancels++ }),
@@ -206,6 +211,17 @@ describe('live preview attempts', () => {
     await slow.clock.advanceAsync(1000);
     // Only the channel shown now gets its guide, after the open of its stream.
     expect(slow.guideAsks).toEqual([2]);
+  });
+
+  it('a player made before any channel opens nothing, and the first channel opens on it', async () => {
+    w.preview.prepare();
+    w.preview.prepare();
+    expect(w.made).toBe(1);
+    expect(opens(w.engine)).toEqual([]);
+    expect(w.preview.overlay).toBe('none');
+    await play(channel('1'));
+    expect(w.made).toBe(1);
+    expect(opens(w.engine)).toEqual(['1.ts']);
   });
 
   it('draws the whole screen for a new channel and its guide, and only the video box for the attempt', async () => {

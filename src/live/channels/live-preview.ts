@@ -214,10 +214,20 @@ export class LivePreview<P extends PreviewPlayer = PreviewPlayer, O = unknown> i
   get overlay(): 'failed' | 'opening' | 'buffering' | 'none' {
     if (this.previewFailed) return 'failed';
     if (!this.previewPlayer || this.opened || this.candidates.length === 0 || this.pausedByCover) {
-      if (!this.previewPlayer || this.pausedByCover) return 'none';
+      // A player made ahead of any channel has nothing to wait for.
+      if (!this.previewPlayer || this.pausedByCover || this.candidates.length === 0) return 'none';
       return this.reconnecting || this.resuming || this.isPreviewStalled() ? 'buffering' : 'none';
     }
     return 'opening';
+  }
+
+  /**
+   * Makes the player before a channel is chosen: the engine's instance and its video take a while
+   * to make (on the host's own engine, a round trip), time the first channel would otherwise wait.
+   */
+  prepare(): void {
+    if (!this.mounted()) return;
+    this.ensurePreviewPlayer();
   }
 
   ensurePreviewPlayer(): void {
