@@ -21,7 +21,7 @@ const REPORT_MS = 10_000;
 /** The longest the guide waits for the picture before it is asked for. */
 export const GUIDE_WAIT_MS = 1000;
 /** How long after the picture's size is known the guide is asked for: its first frame comes first. */
-export const GUIDE_AFTER_PICTURE_MS = 200;
+export const GUIDE_AFTER_PICTURE_MS = 100;
 export const MAX_RETRY_ROUNDS = 3;
 /** Reopens of a stream that had played and then ended or broke off, as the full-screen player does. */
 export const MAX_RECONNECTIONS = 6;
