@@ -62,6 +62,27 @@ describe('stream connection budget', () => {
     lease.release();
   });
 
+  it('hands a place over at once only when one is free and nobody waits before it', async () => {
+    const time = new FakeClock();
+    const budget = new StreamConnectionBudget(time);
+    budget.setLimit('http://srv.example:8080', 'ana', 2);
+    const first = budget.tryAcquire(live('ana', '1'));
+    expect(first?.account).toBe('http://srv.example:8080|ana');
+    const waiting = budget.acquire(live('ana', '2')).then((lease) => lease);
+    const held = await waiting;
+    expect(budget.tryAcquire(live('ana', '3'))).toBeUndefined();
+    first!.release();
+    const queued = budget.acquire(live('ana', '4'));
+    time.advance(CLOSE_SETTLE_MS);
+    // The freed place went to the one that waited, not to a later quick ask.
+    expect(budget.tryAcquire(live('ana', '5'))).toBeUndefined();
+    (await queued).release();
+    held.release();
+    time.advance(CLOSE_SETTLE_MS);
+    expect(budget.heldFor(live('ana', '1'))).toBe(0);
+    expect(budget.tryAcquire(live('ana', '6'))).toBeDefined();
+  });
+
   it('reads an absent or nonsense max_connections as one', async () => {
     const budget = new StreamConnectionBudget(new FakeClock());
     for (const value of [0, -3, undefined, 1.5]) {

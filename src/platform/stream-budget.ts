@@ -175,6 +175,19 @@ export class StreamConnectionBudget {
     });
   }
 
+  /**
+   * A place for `url` now, when one is free and nobody waits before it; undefined otherwise (then
+   * `acquire` waits its turn). An open that gets one issues its request in the same turn.
+   */
+  tryAcquire(url: string): StreamLease | undefined {
+    const key = streamAccountOf(url);
+    const account = this.account(key);
+    if (account.waiting.length > 0 || account.held >= (account.limit ?? 1)) return undefined;
+    account.held += 1;
+    this.changed();
+    return this.lease(key, account);
+  }
+
   /** What waits now, for the debug log and tests. */
   waitingFor(url: string): readonly string[] {
     return (this.accounts.get(streamAccountOf(url))?.waiting ?? []).map((w) => w.label);

@@ -59,6 +59,13 @@ describe('NativePlayerBridge commands', () => {
     expect(await bridge.waitTextureId()).toBe(107);
   });
 
+  it('once the instance exists, a command reaches the host in the caller\'s turn', async () => {
+    const bridge = await readyBridge();
+    void bridge.open({ url: 'http://127.0.0.1:1/a.ts' });
+    void bridge.setVolume(40);
+    expect(host.commands().map((c) => c.method)).toEqual(['abrir', 'volume']);
+  });
+
   it.each([
     ['open without start', (b: NativePlayerBridge) => b.open({ url: 'http://h/x.ts' }),
       { method: 'abrir', args: { id: 7, url: 'http://h/x.ts', cabecalhos: {}, inicio: 0, tocar: true, ger: 1 } }],

@@ -40,12 +40,18 @@ export class NativePlayerBridge extends PlayerBackendBase {
   /** Why "criar" failed; raised again at every open so the page reaches its error path. */
   private createFailure: string | undefined;
   private readonly channel: MethodChannel;
+  /** "criar" has been answered (well or not). */
+  private settled = false;
+  /** Commands still waiting for "criar"; a later one waits behind them. */
+  private queued = 0;
 
   constructor(config: PlayerConfig) {
     super(config);
     this.channel = platform().channels.method(EXO_CHANNEL);
     ensureBridgeEvents();
-    this.created = this.create();
+    this.created = this.create().finally(() => {
+      this.settled = true;
+    });
   }
 
   get generation(): number {
@@ -94,8 +100,16 @@ export class NativePlayerBridge extends PlayerBackendBase {
     args: Readonly<Record<string, unknown>> = {},
     onNoInstance?: () => void,
   ): Promise<void> {
-    // One await only, so commands leave in call order once the instance exists.
-    await this.created;
+    // Commands leave in call order. Once the instance exists one leaves in the caller's turn: an
+    // open then reaches the host before the page's queued work (a re-render) runs.
+    if (!this.settled || this.queued > 0) {
+      this.queued += 1;
+      try {
+        await this.created;
+      } finally {
+        this.queued -= 1;
+      }
+    }
     if (this.disposed) return;
     if (this.viewId === undefined) {
       onNoInstance?.();

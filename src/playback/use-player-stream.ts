@@ -42,8 +42,13 @@ export function useBoxSize(ref: { readonly current: HTMLElement | null }): BoxSi
       last.current = { width: rect.width, height: rect.height };
       setSize(last.current);
     };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return undefined;
+    // The observer tells the first size too, after the layout the browser does anyway; a read
+    // here would force one of the whole page in the middle of a render (a player's first frame is
+    // often due then).
+    if (typeof ResizeObserver === 'undefined') {
+      measure();
+      return undefined;
+    }
     const observer = new ResizeObserver(measure);
     observer.observe(element);
     return () => observer.disconnect();

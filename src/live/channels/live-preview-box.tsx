@@ -7,6 +7,7 @@ import { BufferingOverlay, OpeningOverlay } from '../../playback/player-overlays
 import type { VideoOutput } from '../../playback/player-factory';
 import { MSG_ACCESS_REFUSED, streamFormatLabel } from '../../playback/stream-messages';
 import { VideoView } from '../../playback/video-view';
+import { useRebuild } from '../../toolkit/use-rebuild';
 import { ATTEMPT_TIMEOUT_S, type LivePreview, MAX_RETRY_ROUNDS } from './live-preview';
 
 export const MSG_NO_ANSWER = 'O canal não respondeu.';
@@ -22,7 +23,9 @@ export function previewFailureText(preview: Pick<Preview, 'routeBlocked' | 'acce
   return preview.accessRefused ? MSG_ACCESS_REFUSED : MSG_NO_ANSWER;
 }
 
+/** Draws again with the screen, and on its own when only the preview's attempt or overlay changed. */
 export function LivePreviewBox({ preview }: { preview: Preview }): JSX.Element {
+  useRebuild(preview.box);
   const output = preview.previewOutput;
   const player = preview.previewPlayer;
   const overlay = preview.overlay;

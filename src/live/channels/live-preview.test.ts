@@ -7,7 +7,7 @@ import type { LiveChannel } from '../../sources/catalog/records';
 import type { WatchStart } from '../../sources/watch-reports';
 import { FakeClock, flushMicrotasks } from '../../toolkit/fake-clock';
 import type { EpgProgramme } from '../data/epg-text';
-import { type HandOver, LivePreview, type PreviewDeps, type StreamCandidate } from './live-preview';
+import { GUIDE_AFTER_PICTURE_MS, GUIDE_WAIT_MS, type HandOver, LivePreview, type PreviewDeps, type StreamCandidate } from './live-preview';
 import { MSG_NO_ANSWER, MSG_ROUTE_BLOCKED, previewFailureText } from './live-preview-box';
 import { MSG_ACCESS_REFUSED } from '../../playback/stream-messages';
 
@@ -42,6 +42,10 @@ interface World {
   epg: EpgProgramme[];
   /** The guide titles each redraw of the view showed. */
   drawn: string[][];
+  /** For each ask for the guide, how many streams the engine had been asked to open by then. */
+  guideAsks: number[];
+  /** Players made. */
+  made: number;
   watchdog: { restarts: number; cancels: number };
   disposed: () => boolean;
 }
@@ -50,11 +54,14 @@ function world(sticky = false): World {
   const clock = new FakeClock(Date.UTC(2026, 11, 26, 20, 0, 0));
   const engine = sticky ? new StickyBackend(LIVE_PREVIEW_CONFIG) : new FakeBackend(LIVE_PREVIEW_CONFIG);
   const player = new MediaPlayer(LIVE_PREVIEW_CONFIG, engine);
-  const w = { clock, engine, player, log: [], reports: [], remembered: [], fullscreen: [], back: undefined, epg: [], drawn: [], watchdog: { restarts: 0, cancels: 0 } } as unknown as World;
+  const w = { clock, engine, player, log: [], reports: [], remembered: [], fullscreen: [], back: undefined, epg: [], drawn: [], guideAsks: [], made: 0, watchdog: { restarts: 0, cancels: 0 } } as unknown as World;
   let pageClosed: () => void = () => {};
   const deps: PreviewDeps<MediaPlayer, { id: string }> = {
     clock,
-    createPlayer: () => player,
+    createPlayer: () => {
+      w.made++;
+      return player;
+    },
     openMedia: (p, url) => p.open({ url, headers: { 'User-Agent': 'OxelPlayer/1.0' } }),
     createOutput: () => ({ id: 'saída' }),
     createWatchdog: () => ({ restart: () => w.watchdog.restarts++, cancel: () => w.watchdog.cancels++ }),
@@ -63,7 +70,10 @@ function world(sticky = false): World {
     buildCandidates: candidatesOf,
     rememberFormat: async (id, format) => void w.remembered.push(`${id}:${format}`),
     currentUrl: () => lastOpened(engine),
-    fetchShortEpg: async () => w.epg,
+    fetchShortEpg: async () => {
+      w.guideAsks.push(opens(engine).length);
+      return w.epg;
+    },
     saveLastLiveChannel: async () => {},
     reportWatching: async (ended, start) => void w.reports.push([ended, start]),
     openLivePlayer: (channels, index, handOver) => {
@@ -167,20 +177,72 @@ describe('live preview attempts', () => {
   });
 
   it.each([
-    ['drawn with the first picture', true, 100],
-    ['drawn after a second when no picture comes', false, 1000],
-  ])('a guide that comes before the picture is %s', async (_, picture, drawnAt) => {
+    ['a moment after the picture', true, 100 + GUIDE_AFTER_PICTURE_MS],
+    ['after a second when no picture comes', false, GUIDE_WAIT_MS],
+  ])('the guide is asked for %s, and drawn when it comes', async (_, picture, askedAt) => {
     w.epg = [{ title: 'Jornal', description: '', start: undefined, end: undefined }];
     await play(channel('1'));
-    expect(w.preview.shortEpg.map((p) => p.title)).toEqual(['Jornal']);
     const shown = () => w.drawn.some((titles) => titles.includes('Jornal'));
-    w.clock.advance(99);
-    expect(shown()).toBe(false);
-    w.clock.advance(1);
+    await w.clock.advanceAsync(100);
     if (picture) w.engine.emit('width', 1280);
-    expect(shown()).toBe(picture);
-    w.clock.advance(drawnAt - 100);
+    await w.clock.advanceAsync(askedAt - 101);
+    expect(w.guideAsks).toEqual([]);
+    expect(shown()).toBe(false);
+    await w.clock.advanceAsync(1);
+    expect(w.guideAsks).toHaveLength(1);
     expect(shown()).toBe(true);
+    expect(w.preview.shortEpg.map((p) => p.title)).toEqual(['Jornal']);
+  });
+
+  it('asks for the stream before the guide, and drops a guide that waited when another channel comes', async () => {
+    const slow = world(true);
+    let opened = () => {};
+    slow.engine.open = (media) => {
+      slow.engine.calls.push(['open', media]);
+      return new Promise<void>((resolve) => (opened = resolve));
+    };
+    const first = slow.preview.playInPreview(channel('1'));
+    opened();
+    await first;
+    expect(slow.guideAsks).toEqual([]);
+    const second = slow.preview.playInPreview(channel('2'));
+    opened();
+    await second;
+    await slow.clock.advanceAsync(1000);
+    // Only the channel shown now gets its guide, after the open of its stream.
+    expect(slow.guideAsks).toEqual([2]);
+  });
+
+  it('a player made before any channel opens nothing, and the first channel opens on it', async () => {
+    w.preview.prepare();
+    w.preview.prepare();
+    expect(w.made).toBe(1);
+    expect(opens(w.engine)).toEqual([]);
+    expect(w.preview.overlay).toBe('none');
+    await play(channel('1'));
+    expect(w.made).toBe(1);
+    expect(opens(w.engine)).toEqual(['1.ts']);
+  });
+
+  it('draws the whole screen for a new channel and its guide, and only the video box for the attempt', async () => {
+    let boxDraws = 0;
+    w.preview.box.subscribe(() => boxDraws++);
+    await play(channel('1'));
+    const screenDraws = w.drawn.length;
+    expect(screenDraws).toBeGreaterThan(0);
+    boxDraws = 0;
+    // Buffering while the opening overlay shows changes nothing on screen.
+    w.engine.emit('buffering', true);
+    w.engine.emit('buffering', false);
+    expect(boxDraws).toBe(0);
+    w.clock.advance(100);
+    w.engine.emit('width', 1280);
+    expect(w.preview.overlay).toBe('none');
+    expect(boxDraws).toBe(1);
+    expect(w.drawn).toHaveLength(screenDraws);
+    await w.clock.advanceAsync(GUIDE_AFTER_PICTURE_MS);
+    // The guide, asked for after the picture, is the screen's.
+    expect(w.drawn).toHaveLength(screenDraws + 1);
   });
 
   it('audio only counts once its position passes 1.5 s and 800 ms have passed', async () => {
@@ -396,7 +458,7 @@ describe('live preview around other pages', () => {
   ])('reports a channel numbered %d with programme "%s" as "%s" after 10 s of playing', async (number, title, detail) => {
     w.epg = title ? [{ title, description: '', start: undefined, end: undefined }] : [];
     await play(channel('9', number));
-    w.clock.advance(9_999);
+    await w.clock.advanceAsync(9_999);
     expect(w.reports).toEqual([]);
     w.clock.advance(1);
     expect(w.reports[0]?.[1]?.detalhe).toBe(detail);

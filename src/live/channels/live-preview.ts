@@ -5,6 +5,7 @@ import type { WatchStart } from '../../sources/watch-reports';
 import type { Clock } from '../../toolkit/clock';
 import { type Disposable, DisposableStore, MutableDisposable } from '../../toolkit/disposable';
 import type { Event } from '../../toolkit/emitter';
+import { Notifier } from '../../toolkit/notifier';
 import type { EpgProgramme } from '../data/epg-text';
 import { isAccessRefusedMessage, isDnsFailureMessage, streamFormatLabel } from '../../playback/stream-messages';
 
@@ -17,8 +18,10 @@ const AUDIO_OPENED_MS = 1500;
 const STALL_MS = 1200;
 const STALL_CHECK_MS = 400;
 const REPORT_MS = 10_000;
-/** The longest a guide that came before the picture waits to be drawn. */
-export const GUIDE_DRAW_WAIT_MS = 1000;
+/** The longest the guide waits for the picture before it is asked for. */
+export const GUIDE_WAIT_MS = 1000;
+/** How long after the picture's size is known the guide is asked for: its first frame comes first. */
+export const GUIDE_AFTER_PICTURE_MS = 100;
 export const MAX_RETRY_ROUNDS = 3;
 /** Reopens of a stream that had played and then ended or broke off, as the full-screen player does. */
 export const MAX_RECONNECTIONS = 6;
@@ -86,6 +89,13 @@ export interface PreviewHost {
   channelAfterFullscreen(): LiveChannel | undefined;
 }
 
+/** Tells the video box to draw again: what only the box shows changed. */
+class BoxNotifier extends Notifier {
+  changed(): void {
+    this.notify();
+  }
+}
+
 const same = (a: LiveChannel | undefined, b: LiveChannel | undefined): boolean =>
   a !== undefined && b !== undefined && a.streamId === b.streamId;
 
@@ -128,7 +138,14 @@ export class LivePreview<P extends PreviewPlayer = PreviewPlayer, O = unknown> i
   private readonly switchTimer = this.store.add(new MutableDisposable());
   private readonly reportTimer = this.store.add(new MutableDisposable());
   private readonly reconnectTimer = this.store.add(new MutableDisposable());
-  private readonly guideDrawTimer = this.store.add(new MutableDisposable());
+  private readonly guideTimer = this.store.add(new MutableDisposable());
+  /** The channel whose guide waits for its picture (or for the wait to run out). */
+  private guidePending: LiveChannel | undefined;
+  /**
+   * Notifies when only what the video box shows changed (the attempt, the overlay): the box draws
+   * again on its own instead of the whole screen, which matters while a stream's first frame is due.
+   */
+  readonly box = new BoxNotifier();
   /** The full-screen page plays this preview's player right now. */
   private handedOver = false;
   /** `openFullscreen` runs: a second request (the click after a tap that opened it) is dropped. */
@@ -152,8 +169,14 @@ export class LivePreview<P extends PreviewPlayer = PreviewPlayer, O = unknown> i
     return !this.disposed && this.host.isMounted();
   }
 
+  /** The whole screen draws again (the channel or its guide changed); the box with it. */
   private rebuild(): void {
     if (this.mounted()) this.host.rebuild();
+  }
+
+  /** Only the video box draws again. */
+  private redrawBox(): void {
+    if (this.mounted()) this.box.changed();
   }
 
   /** While the preview is paused, or the screen runs its own round trip to the player page, no attempt may open a stream. */
@@ -191,10 +214,20 @@ export class LivePreview<P extends PreviewPlayer = PreviewPlayer, O = unknown> i
   get overlay(): 'failed' | 'opening' | 'buffering' | 'none' {
     if (this.previewFailed) return 'failed';
     if (!this.previewPlayer || this.opened || this.candidates.length === 0 || this.pausedByCover) {
-      if (!this.previewPlayer || this.pausedByCover) return 'none';
+      // A player made ahead of any channel has nothing to wait for.
+      if (!this.previewPlayer || this.pausedByCover || this.candidates.length === 0) return 'none';
       return this.reconnecting || this.resuming || this.isPreviewStalled() ? 'buffering' : 'none';
     }
     return 'opening';
+  }
+
+  /**
+   * Makes the player before a channel is chosen: the engine's instance and its video take a while
+   * to make (on the host's own engine, a round trip), time the first channel would otherwise wait.
+   */
+  prepare(): void {
+    if (!this.mounted()) return;
+    this.ensurePreviewPlayer();
   }
 
   ensurePreviewPlayer(): void {
@@ -248,8 +281,8 @@ export class LivePreview<P extends PreviewPlayer = PreviewPlayer, O = unknown> i
     this.resetReconnection();
     this.log(`tentando ${this.label(0)}`);
     this.startAttempt();
-    // Asked for at once: some engines return from the open only once the stream answers.
-    const guide = this.deps.fetchShortEpg(channel.streamId);
+    this.guidePending = undefined;
+    this.guideTimer.clear();
     await this.openCandidate(0);
     if (this.disposed) return;
     // Covered, or gone full screen without the hand-over, while the open was under way: the
@@ -259,20 +292,42 @@ export class LivePreview<P extends PreviewPlayer = PreviewPlayer, O = unknown> i
       return;
     }
     this.previewWatchdog?.restart();
-    const programmes = await guide;
-    if (this.mounted() && same(this.selectedChannel, channel)) {
-      this.shortEpg = programmes;
-      // Drawing the pane while the stream's first bytes are demuxed holds the first frame back:
-      // the opening draws it anyway, or the wait runs out.
-      if (this.opened || this.previewFailed) this.rebuild();
-      else this.guideDrawTimer.value = this.deps.clock.setTimeout(() => this.rebuild(), GUIDE_DRAW_WAIT_MS);
+    if (!same(this.selectedChannel, channel)) return;
+    // The guide is asked for once the picture is up (or has had its second): its request and its
+    // drawing would otherwise hold back the stream's first bytes and first frame.
+    if (this.opened || this.previewFailed) this.askGuide(channel);
+    else {
+      this.guidePending = channel;
+      this.guideTimer.value = this.deps.clock.setTimeout(() => this.askGuide(channel), GUIDE_WAIT_MS);
     }
+  }
+
+  private askGuide(channel: LiveChannel): void {
+    this.guidePending = undefined;
+    this.guideTimer.clear();
+    if (!this.mounted() || !same(this.selectedChannel, channel)) return;
+    this.deps.fetchShortEpg(channel.streamId).then(
+      (programmes) => {
+        if (!this.mounted() || !same(this.selectedChannel, channel)) return;
+        this.shortEpg = programmes;
+        this.rebuild();
+      },
+      () => undefined,
+    );
+  }
+
+  /** The picture came or the preview gave up: a guide that waited for it is asked for (soon). */
+  private releaseGuide(afterMs = 0): void {
+    const channel = this.guidePending;
+    if (!channel || !same(this.selectedChannel, channel)) return;
+    if (afterMs === 0) this.askGuide(channel);
+    else this.guideTimer.value = this.deps.clock.setTimeout(() => this.askGuide(channel), afterMs);
   }
 
   startAttempt(): void {
     this.attemptStartedAt = this.now();
     this.blankAtAttemptStart = (this.previewPlayer?.state.width ?? 0) === 0;
-    this.rebuild();
+    this.redrawBox();
     const channel = this.selectedChannel;
     const index = this.candidateIndex;
     if (!channel) return;
@@ -300,7 +355,7 @@ export class LivePreview<P extends PreviewPlayer = PreviewPlayer, O = unknown> i
     this.lastPosition = position;
     if (this.resuming && moved && position > 0) {
       this.resuming = false;
-      this.rebuild();
+      this.redrawBox();
     }
     if (position > AUDIO_OPENED_MS) {
       this.markOpened(false);
@@ -320,9 +375,9 @@ export class LivePreview<P extends PreviewPlayer = PreviewPlayer, O = unknown> i
     this.noDataTimer.clear();
     this.pollTimer.clear();
     this.log(`abriu em ${this.label()}`);
-    this.guideDrawTimer.clear();
     this.deps.rememberFormat(channel.streamId, candidate.format).catch(() => undefined);
-    this.rebuild();
+    this.redrawBox();
+    this.releaseGuide(GUIDE_AFTER_PICTURE_MS);
   }
 
   private onNoData(channel: LiveChannel, index: number): void {
@@ -356,7 +411,7 @@ export class LivePreview<P extends PreviewPlayer = PreviewPlayer, O = unknown> i
       this.switchPending = true;
       this.candidateIndex += 1;
       this.attemptStartedAt = this.now();
-      this.rebuild();
+      this.redrawBox();
       this.switchTimer.value = this.deps.clock.setTimeout(() => this.switchCandidate(channel), SWITCH_DELAY_MS);
       return;
     }
@@ -385,7 +440,7 @@ export class LivePreview<P extends PreviewPlayer = PreviewPlayer, O = unknown> i
       this.log(`nenhum formato abriu, nova tentativa ${this.retryRound} de ${MAX_RETRY_ROUNDS} em ${delaySeconds} s`);
       this.candidateIndex = 0;
       this.attemptStartedAt = this.now();
-      this.rebuild();
+      this.redrawBox();
       const timer = this.deps.clock.setTimeout(() => {
         if (this.retryTimer.value === timer) this.retryTimer.clear();
         this.startRetryRound(channel);
@@ -395,7 +450,8 @@ export class LivePreview<P extends PreviewPlayer = PreviewPlayer, O = unknown> i
     }
     this.log('nenhum formato abriu, desisti');
     this.previewFailed = true;
-    this.rebuild();
+    this.redrawBox();
+    this.releaseGuide();
   }
 
   private startRetryRound(channel: LiveChannel): void {
@@ -422,14 +478,14 @@ export class LivePreview<P extends PreviewPlayer = PreviewPlayer, O = unknown> i
       this.reconnecting = false;
       this.log(`${reason}, reconexões esgotadas, desisti`);
       this.previewFailed = true;
-      this.rebuild();
+      this.redrawBox();
       return;
     }
     this.reconnectCount += 1;
     this.reconnecting = true;
     const delaySeconds = this.reconnectCount + 1;
     this.log(`${reason}, reconectando em ${delaySeconds} s (${this.reconnectCount} de ${MAX_RECONNECTIONS})`);
-    this.rebuild();
+    this.redrawBox();
     const timer = this.deps.clock.setTimeout(() => {
       if (this.reconnectTimer.value === timer) this.reconnectTimer.clear();
       this.reconnect(channel);
@@ -445,13 +501,15 @@ export class LivePreview<P extends PreviewPlayer = PreviewPlayer, O = unknown> i
     this.log(`reconectando em ${this.label()}`);
     void this.openCandidate(this.candidateIndex);
     this.previewWatchdog?.restart();
-    this.rebuild();
+    this.redrawBox();
   }
 
   onPreviewBuffering(value: boolean): void {
     if (!this.mounted()) return;
+    const shown = this.overlay;
     this.buffering = value;
-    this.rebuild();
+    // While an attempt runs the box shows its opening overlay whatever the buffering says.
+    if (this.overlay !== shown) this.redrawBox();
     this.bufferingCheckTimer.clear();
     if (!value) return;
     let stalled = this.isPreviewStalled();
@@ -460,7 +518,7 @@ export class LivePreview<P extends PreviewPlayer = PreviewPlayer, O = unknown> i
       const now = this.isPreviewStalled();
       if (now !== stalled) {
         stalled = now;
-        this.rebuild();
+        this.redrawBox();
       }
     }, STALL_CHECK_MS);
   }

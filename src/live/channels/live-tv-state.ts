@@ -222,6 +222,8 @@ export class LiveTvScreenState<P extends PreviewPlayer = PreviewPlayer, O = unkn
     }
     this.phase = { kind: 'done' };
     this.rebuild();
+    // Once the list is drawn, so that the first channel chosen does not wait for it.
+    this.store.add(this.deps.afterNextFrame(() => this.preview.prepare()));
   }
 
   /**

@@ -56,6 +56,13 @@ export function parseTextCues(content: string): { start: number; end: number; te
   return cues;
 }
 
+/** The drawing layer covers its box: a box without a position of its own gets one. */
+function positionBox(box: HTMLElement | null): void {
+  if (!box) return;
+  const position = getComputedStyle(box).position;
+  if (position === 'static' || position === '') box.style.position = 'relative';
+}
+
 export class AssSubtitles implements Disposable {
   private files: SubtitleFile[] = [];
   private loadSerial = 0;
@@ -132,6 +139,7 @@ export class AssSubtitles implements Disposable {
     canvas.style.cssText = 'position:absolute;inset:0;width:100%;height:100%;pointer-events:none;';
     this.canvas?.replaceWith(canvas);
     this.canvas = canvas;
+    positionBox(canvas.parentElement);
     // The configured asset name stands for the font bundled with the app.
     const font = this.fontAsset.endsWith('legenda.ttf') ? fontUrl : this.fontAsset;
     this.renderer = new JASSUB({
@@ -150,8 +158,10 @@ export class AssSubtitles implements Disposable {
     const canvas = this.canvas ?? document.createElement('canvas');
     this.canvas = canvas;
     canvas.style.cssText = 'position:absolute;inset:0;width:100%;height:100%;pointer-events:none;';
-    if (getComputedStyle(container).position === 'static') container.style.position = 'relative';
     container.appendChild(canvas);
+    // Reading the box's style forces the page's styles while the view mounts (a first frame is
+    // often due then): only a layer that draws needs its box positioned.
+    if (this.renderer) positionBox(container);
     return toDisposable(() => canvas.remove());
   }
 

@@ -142,6 +142,17 @@ describe.each([
     expect(engine.heard.length).toBe(heardAtDispose);
   });
 
+  it('with the library already loaded, starts the stream in the turn of the open', async () => {
+    const made: string[] = [];
+    const hls = loadOnce(async () => fakeHlsLibrary(made));
+    await hls();
+    const engine = await make(libraries(hls));
+    void engine.open(HLS_URL);
+    // Before any queued work of the page (a re-render) runs.
+    expect(made).toEqual([HLS_URL]);
+    await engine.dispose();
+  });
+
   it('opens on the library once it arrives', async () => {
     const made: string[] = [];
     const engine = await make(libraries(async () => fakeHlsLibrary(made)));
@@ -211,6 +222,20 @@ describe('loadOnce', () => {
     expect(await Promise.all([get(), get()])).toEqual(['lib', 'lib']);
     expect(load).toHaveBeenCalledTimes(2);
   });
+
+  it('tells what it has loaded only once the load has finished well', async () => {
+    const load = deferred<string>();
+    const get = loadOnce(() => load.promise);
+    expect(get.loaded).toBeUndefined();
+    const pending = get();
+    expect(get.loaded).toBeUndefined();
+    load.resolve('lib');
+    await pending;
+    expect(get.loaded).toBe('lib');
+    const failing = loadOnce(() => Promise.reject(new Error('offline')));
+    await expect(failing()).rejects.toThrow('offline');
+    expect(failing.loaded).toBeUndefined();
+  });
 });
 
 describe('ASS subtitles', () => {
@@ -237,5 +262,28 @@ describe('ASS subtitles', () => {
     await flush();
     expect(renderer).toHaveBeenCalledTimes(2);
     subs.dispose();
+  });
+
+  it('gives the view\'s box a position only once a renderer draws in it', async () => {
+    const made: unknown[] = [];
+    const renderer = async () => class {
+      constructor(options: unknown) {
+        made.push(options);
+      }
+      destroy() {}
+    } as unknown as JassubClass;
+    const subs = new AssSubtitles(document.createElement('video'), 'assets/fonts/legenda.ttf', () => {}, renderer);
+    const box = document.body.appendChild(document.createElement('div'));
+    subs.attach(box);
+    expect(box.querySelector('canvas')).not.toBeNull();
+    expect(box.style.position).toBe('');
+    subs.load(['http://127.0.0.1:9/subs/movie.ass'], {});
+    await vi.waitFor(() => expect(subs.tracks()).toHaveLength(1));
+    subs.select('ext1');
+    await vi.waitFor(() => expect(made).toHaveLength(1));
+    expect(box.style.position).toBe('relative');
+    expect(box.querySelectorAll('canvas')).toHaveLength(1);
+    subs.dispose();
+    box.remove();
   });
 });

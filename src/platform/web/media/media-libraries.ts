@@ -14,16 +14,39 @@ export interface MediaLibraries {
   jassub(): Promise<JassubClass>;
 }
 
+/** A shared load that also tells, without waiting, what it has loaded. */
+export interface SharedLoad<T> {
+  (): Promise<T>;
+  /** The loaded value once the load has finished well; undefined before and after a failure. */
+  readonly loaded: T | undefined;
+}
+
 /** One load shared by every caller; a failed one is dropped so the next call tries again. */
-export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
+export function loadOnce<T>(load: () => Promise<T>): SharedLoad<T> {
   let pending: Promise<T> | undefined;
-  return () => {
-    pending ??= load().catch((error: unknown) => {
-      pending = undefined;
-      throw error;
-    });
+  let value: T | undefined;
+  const shared = () => {
+    pending ??= load().then(
+      (loaded) => {
+        value = loaded;
+        return loaded;
+      },
+      (error: unknown) => {
+        pending = undefined;
+        throw error;
+      },
+    );
     return pending;
   };
+  return Object.defineProperty(shared, 'loaded', { get: () => value }) as SharedLoad<T>;
+}
+
+/**
+ * What `load` has already loaded, when it is a shared load: an open then goes on in the same turn
+ * instead of waiting behind the microtasks queued before it (a screen's re-render among them).
+ */
+export function alreadyLoaded<T>(load: () => Promise<T>): T | undefined {
+  return (load as Partial<SharedLoad<T>>).loaded;
 }
 
 export const defaultMediaLibraries: MediaLibraries = {

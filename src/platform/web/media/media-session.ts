@@ -6,7 +6,7 @@ import { type Clock, clock } from '../../../toolkit/clock';
 import type { Disposable } from '../../../toolkit/disposable';
 import { FilePipeline } from './file-pipeline';
 import { formatFromUrl, isLiveTsUrl, type MediaFormat } from './media-format';
-import { defaultMediaLibraries, libraryFailureText, type MediaLibraries, prefetchWhenIdle } from './media-libraries';
+import { alreadyLoaded, defaultMediaLibraries, libraryFailureText, type MediaLibraries, prefetchWhenIdle } from './media-libraries';
 import { type FailureKind, mediaDebugLog, type Pipeline, type PipelineHost, type PipelineTracks } from './pipeline';
 import { describeProbeFailure, probeMedia, redactEngineText } from './relay-media';
 import { TextCueFollower } from './text-cues';
@@ -181,11 +181,13 @@ export class MediaSession {
     let pipeline: Pipeline;
     if (format === 'ts') {
       if (!mediaSourceAvailable()) return this.reportFatal('este aparelho não reproduz MPEG-TS no navegador', serial);
-      const library = await this.library('MPEG-TS', () => this.libraries.mpegts(), serial);
+      const loaded = this.library('MPEG-TS', this.libraries.mpegts, serial);
+      const library = loaded instanceof Promise ? await loaded : loaded;
       if (!library) return;
       pipeline = new library.MpegtsPipeline(host, media.url, headers, isLiveTsUrl(media.url, totalLength));
     } else if (format === 'hls') {
-      const library = await this.library('HLS', () => this.libraries.hls(), serial);
+      const loaded = this.library('HLS', this.libraries.hls, serial);
+      const library = loaded instanceof Promise ? await loaded : loaded;
       if (!library) return;
       if (library.hlsSupported()) {
         pipeline = new library.HlsPipeline(host, media.url, headers);
@@ -207,8 +209,15 @@ export class MediaSession {
     if (!this.holding && this.wantPlay) this.startElement();
   }
 
-  /** The library for this open, or undefined when it failed (reported) or the open is over. */
-  private async library<T>(name: string, load: () => Promise<T>, serial: number): Promise<T | undefined> {
+  /**
+   * The library for this open, or undefined when it failed (reported) or the open is over. One
+   * already loaded comes back without a wait, so the stream's request leaves in the open's turn.
+   */
+  private library<T>(name: string, load: () => Promise<T>, serial: number): T | Promise<T | undefined> {
+    return alreadyLoaded(load) ?? this.loadLibrary(name, () => load.call(this.libraries), serial);
+  }
+
+  private async loadLibrary<T>(name: string, load: () => Promise<T>, serial: number): Promise<T | undefined> {
     try {
       const library = await load();
       return serial === this.openSerial && !this.disposed ? library : undefined;

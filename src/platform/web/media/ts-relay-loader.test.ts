@@ -1,5 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeClock } from '../../../toolkit/fake-clock';
+import { CLOSE_SETTLE_MS, setStreamBudget, StreamConnectionBudget } from '../../stream-budget';
 import { configureRelay } from '../relay-client';
 import { FAILURE_HEADER } from '../relay-protocol';
 import { relayTsLoaderClass, type TsLoaderHooks } from './ts-relay-loader';
@@ -114,5 +116,37 @@ describe('the end of a file and a server that ignores Range', () => {
       expect(heard.chunks[0]?.[0]).toBe(from);
       expect(heard.chunks.reduce((n, [, size]) => n + size, 0)).toBe(1880 - from);
     }
+  });
+});
+
+describe('the stream budget at the loader', () => {
+  afterEach(() => setStreamBudget(undefined));
+
+  it('asks for the stream in the turn of the open when the account has room, and waits its turn when not', async () => {
+    const time = new FakeClock();
+    setStreamBudget(new StreamConnectionBudget(time));
+    const asked: string[] = [];
+    // A server that keeps the stream open: nothing ends on its own.
+    vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
+      asked.push(new URL(url).searchParams.get('u') ?? url);
+      return new Response(new ReadableStream({ start: (c) => init.signal?.addEventListener('abort', () => c.error(new DOMException('aborted', 'AbortError'))) }));
+    });
+    const Loader = relayTsLoaderClass({ headers: {}, onBytes: () => {}, onUnreachable: () => {}, filter: () => undefined });
+    const seekHandler = { getConfig: (url: string) => ({ url, headers: {} }) };
+    const first = new Loader(seekHandler as never, {} as never);
+    first.open({ url: TARGET } as never, { from: 0, to: -1 });
+    expect(asked).toHaveLength(1);
+    // One connection per account when the server did not say: the next one waits for the first to close.
+    const second = new Loader(seekHandler as never, {} as never);
+    second.open({ url: TARGET.replace('5.ts', '6.ts') } as never, { from: 0, to: -1 });
+    await vi.waitFor(() => expect(asked).toHaveLength(1));
+    first.abort();
+    await new Promise((done) => setTimeout(done, 0));
+    time.advance(CLOSE_SETTLE_MS - 1);
+    await new Promise((done) => setTimeout(done, 0));
+    expect(asked).toHaveLength(1);
+    time.advance(1);
+    await vi.waitFor(() => expect(asked).toHaveLength(2));
+    second.abort();
   });
 });

@@ -58,11 +58,15 @@ export function relayTsLoaderClass(hooks: TsLoaderHooks): mpegts.CustomLoaderCon
 
     /** One connection at a time within the account's budget: the lease lives as long as the request. */
     private async leased(target: string, headers: Record<string, string>, range: mpegts.Range, signal: AbortSignal): Promise<void> {
-      let lease: StreamLease;
-      try {
-        lease = await streamBudget().acquire(target, 'mpegts', signal);
-      } catch {
-        return;
+      // A free place is taken at once, so the request leaves in the turn of the open and not
+      // after whatever the page queued meanwhile (a re-render of the screen that asked for it).
+      let lease = streamBudget().tryAcquire(target);
+      if (!lease) {
+        try {
+          lease = await streamBudget().acquire(target, 'mpegts', signal);
+        } catch {
+          return;
+        }
       }
       try {
         if (signal.aborted) return;

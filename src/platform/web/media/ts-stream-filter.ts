@@ -229,8 +229,11 @@ export class TsStreamFilter {
    */
   push(chunk: Uint8Array): Uint8Array {
     if (this.passThrough) return chunk;
+    // The first bytes of a channel pass here while its first frame is awaited: no copy or
+    // allocation per packet, and an output buffer of exactly the whole packets, which the loader
+    // hands on without copying it again.
     let data: Uint8Array;
-    if (this.pending.length === 0) data = chunk.slice();
+    if (this.pending.length === 0) data = chunk;
     else {
       data = new Uint8Array(this.pending.length + chunk.length);
       data.set(this.pending);
@@ -247,13 +250,13 @@ export class TsStreamFilter {
           this.pending = new Uint8Array(0);
           return data;
         }
-        this.pending = data;
+        this.pending = data === chunk ? chunk.slice() : data;
         return new Uint8Array(0);
       }
       this.synced = true;
       at = found;
     }
-    const out = new Uint8Array(data.length - at);
+    let out = new Uint8Array(Math.floor((data.length - at) / TS_PACKET_SIZE) * TS_PACKET_SIZE);
     let written = 0;
     while (at + TS_PACKET_SIZE <= data.length) {
       if (data[at] !== SYNC) {
@@ -263,47 +266,55 @@ export class TsStreamFilter {
         at += found;
         continue;
       }
-      const packet = out.subarray(written, written + TS_PACKET_SIZE);
-      packet.set(data.subarray(at, at + TS_PACKET_SIZE));
-      this.processPacket(packet);
-      written += TS_PACKET_SIZE;
-      at += TS_PACKET_SIZE;
+      // The run of packets in rhythm from here, copied at once.
+      let end = at + TS_PACKET_SIZE;
+      while (end + TS_PACKET_SIZE <= data.length && data[end] === SYNC) end += TS_PACKET_SIZE;
+      if (written + (end - at) > out.length) {
+        const grown = new Uint8Array(written + (end - at));
+        grown.set(out.subarray(0, written));
+        out = grown;
+      }
+      out.set(data.subarray(at, end), written);
+      for (let p = written; p < written + (end - at); p += TS_PACKET_SIZE) this.processPacket(out, p);
+      written += end - at;
+      at = end;
     }
     // Bytes that never find the packet rhythm again are let go rather than held without end.
     this.pending = data.length - at > SYNC_SEARCH_LIMIT ? new Uint8Array(0) : data.slice(at);
-    return out.subarray(0, written);
+    return written === out.length ? out : out.subarray(0, written);
   }
 
-  private processPacket(p: Uint8Array): void {
-    const pid = ((p[1]! & 0x1f) << 8) | p[2]!;
+  /** One packet of `b` starting at `o`, rewritten in place. */
+  private processPacket(b: Uint8Array, o: number): void {
+    const pid = ((b[o + 1]! & 0x1f) << 8) | b[o + 2]!;
     if (pid === NULL_PID) return;
     if (this.hidden.has(pid)) {
-      makeNullPacket(p);
+      makeNullPacket(b.subarray(o, o + TS_PACKET_SIZE));
       return;
     }
-    const unitStart = (p[1]! & 0x40) !== 0;
-    const control = (p[3]! >> 4) & 0x03;
+    const unitStart = (b[o + 1]! & 0x40) !== 0;
+    const control = (b[o + 3]! >> 4) & 0x03;
     let payloadAt = 4;
     let pcrAt = -1;
     if (control & 0x02) {
-      const afLength = p[4]!;
-      if (afLength >= 7 && p[5]! & 0x10) pcrAt = 6;
+      const afLength = b[o + 4]!;
+      if (afLength >= 7 && b[o + 5]! & 0x10) pcrAt = 6;
       payloadAt = 5 + afLength;
     }
     const hasPayload = (control & 0x01) !== 0 && payloadAt < TS_PACKET_SIZE;
     if (pid === 0 && unitStart && hasPayload) {
-      this.readPat(p, payloadAt);
+      this.readPat(b.subarray(o, o + TS_PACKET_SIZE), payloadAt);
       return;
     }
-    if (this.pmtPids.has(pid) && unitStart && hasPayload) {
-      this.readPmt(p, payloadAt);
+    if (unitStart && hasPayload && this.pmtPids.has(pid)) {
+      this.readPmt(b.subarray(o, o + TS_PACKET_SIZE), payloadAt);
       return;
     }
     if (!this.options.mendTimestamps) return;
-    if (unitStart && hasPayload && payloadAt + 14 <= TS_PACKET_SIZE) this.mendPes(p, pid, payloadAt);
+    if (unitStart && hasPayload && payloadAt + 14 <= TS_PACKET_SIZE) this.mendPes(b, o, pid, payloadAt);
     if (pcrAt >= 0) {
       const run = this.current;
-      if (run) writePcrBase(p, pcrAt, readPcrBase(p, pcrAt) + run.offset);
+      if (run && run.offset !== 0) writePcrBase(b, o + pcrAt, readPcrBase(b, o + pcrAt) + run.offset);
     }
   }
 
@@ -348,22 +359,23 @@ export class TsStreamFilter {
     section[end - 1] = crc & 0xff;
   }
 
-  private mendPes(p: Uint8Array, pid: number, at: number): void {
-    if (p[at] !== 0 || p[at + 1] !== 0 || p[at + 2] !== 1) return;
-    const streamId = p[at + 3]!;
+  private mendPes(b: Uint8Array, o: number, pid: number, payloadAt: number): void {
+    const at = o + payloadAt;
+    if (b[at] !== 0 || b[at + 1] !== 0 || b[at + 2] !== 1) return;
+    const streamId = b[at + 3]!;
     if (streamId < 0xbd || streamId === 0xbe || streamId === 0xbf) return;
-    const flags = p[at + 7]! >> 6;
+    const flags = b[at + 7]! >> 6;
     if (flags !== 2 && flags !== 3) return;
     const ptsAt = at + 9;
     const dtsAt = flags === 3 ? at + 14 : -1;
-    if (dtsAt >= 0 && dtsAt + 5 > TS_PACKET_SIZE) return;
-    const pts = readStamp(p, ptsAt);
+    if (dtsAt >= 0 && dtsAt + 5 > o + TS_PACKET_SIZE) return;
+    const pts = readStamp(b, ptsAt);
     // The decoding stamp only goes up; the presentation stamp of reordered pictures does not.
-    const clockStamp = dtsAt >= 0 ? readStamp(p, dtsAt) : pts;
+    const clockStamp = dtsAt >= 0 ? readStamp(b, dtsAt) : pts;
     const run = this.runFor(clockStamp, this.mediaPids.size === 0 || this.mediaPids.has(pid));
     if (run.offset === 0) return;
-    writeStamp(p, ptsAt, pts + run.offset);
-    if (dtsAt >= 0) writeStamp(p, dtsAt, readStamp(p, dtsAt) + run.offset);
+    writeStamp(b, ptsAt, pts + run.offset);
+    if (dtsAt >= 0) writeStamp(b, dtsAt, readStamp(b, dtsAt) + run.offset);
   }
 
   /** The run a stamp belongs to; a stamp of a picture or sound stream that fits none starts a new one. */
