@@ -130,8 +130,12 @@
     else if (top + geo.rowH > view.scrollTop + view.clientHeight) view.scrollTop = top + geo.rowH - view.clientHeight;
     render();
     const el = mounted.get(focusIndex);
-    if (geo.kind === 'guide') el?.querySelectorAll('.cell')[focusCell]?.focus({ preventScroll: true });
-    else el?.focus({ preventScroll: true });
+    if (geo.kind === 'guide') {
+      // The timeline follows the focus sideways, as the app's does.
+      const cell = el?.querySelectorAll('.cell')[focusCell];
+      cell?.focus({ preventScroll: true });
+      cell?.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+    } else el?.focus({ preventScroll: true });
   }
 
   const gridGeo = (o) => ({ kind: 'grid', cols: o.cols ?? 10, w: o.w ?? 160, h: o.h ?? 240, gap: 18, rowH: (o.h ?? 240) + 60 });
