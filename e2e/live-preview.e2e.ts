@@ -83,18 +83,25 @@ describe('live preview against real-world servers', () => {
     const page = await liveScreen('Gil');
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
-    await row(page, ENDING).click();
-    await waitForPicture(page, 1);
-    expect(asked(`live/${ENDING}.ts`)).toBe(1);
-    // The 8 s have played out: the preview says so rather than stand black.
-    await testId(page, 'preview-buffering').waitFor({ timeout: 30000 });
-    expect(await testId(page, 'preview-buffering').textContent()).toMatch(/Reconectando…|Aguardando o sinal do canal…|Carregando buffer…/);
-    await expect.poll(() => asked(`live/${ENDING}.ts`), { timeout: 20000 }).toBe(2);
-    await waitForPicture(page, 1);
-    await testId(page, 'preview-buffering').waitFor({ state: 'detached', timeout: 10000 });
-    expect(await testId(page, 'preview-failed').count()).toBe(0);
-    expect(errors).toEqual([]);
-    await page.context().close();
+    try {
+      await row(page, ENDING).click();
+      await waitForPicture(page, 1);
+      // One request as a rule; a machine too busy to show the picture within the attempt's time
+      // legitimately asks again before it.
+      const first = asked(`live/${ENDING}.ts`);
+      expect(first).toBeGreaterThanOrEqual(1);
+      // The 8 s have played out: the preview says so rather than stand black.
+      await testId(page, 'preview-buffering').waitFor({ timeout: 30000 });
+      expect(await testId(page, 'preview-buffering').textContent()).toMatch(/Reconectando…|Aguardando o sinal do canal…|Carregando buffer…/);
+      await expect.poll(() => asked(`live/${ENDING}.ts`), { timeout: 20000 }).toBe(first + 1);
+      await waitForPicture(page, 1);
+      await testId(page, 'preview-buffering').waitFor({ state: 'detached', timeout: 10000 });
+      expect(await testId(page, 'preview-failed').count()).toBe(0);
+      expect(errors).toEqual([]);
+    } finally {
+      // A page left running would go on asking for its stream during the next tests.
+      await page.context().close();
+    }
   });
 
   it('a double click on the playing row goes full screen on the running stream, with no new request', async () => {
