@@ -84,8 +84,8 @@ export function HomeTab({ onSelectTab, deps }: HomeTabProps): JSX.Element {
   return <HomeTabView state={state} onSelectTab={onSelectTab} />;
 }
 
-/** Rows drawn with the tab: the banner and these fill the first screen. */
-const FIRST_ROWS = 2;
+/** Rows drawn with the tab: the banner and this one fill the first screen; the rest follow a frame apart. */
+const FIRST_ROWS = 1;
 /** Rows added per frame after the first ones. */
 const MORE_ROWS = 1;
 /** How far below the view rows are drawn ahead (of the list's height), so Down always finds one. */
