@@ -206,9 +206,15 @@ export function prepareVisibleItems<T>(categoryIdOf: (item: T) => string, items:
     const time = clock();
     pending = new Promise<void>((resolve) => {
       const slice = () => {
-        const end = time.now() + PREPARE_SLICE_MS;
-        if (extendCodes(items, known, categoryIdOf, () => time.now() < end)) resolve();
-        else time.setTimeout(slice, 0);
+        try {
+          const end = time.now() + PREPARE_SLICE_MS;
+          if (extendCodes(items, known, categoryIdOf, () => time.now() < end)) resolve();
+          else time.setTimeout(slice, 0);
+        } catch (error) {
+          // The filter itself copes (it shows the list as it is); the loads must not wait forever.
+          debugLog(`[ocultas] preparo falhou: ${String(error)}`);
+          resolve();
+        }
       };
       slice();
     });
