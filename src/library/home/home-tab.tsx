@@ -96,10 +96,9 @@ export function HomeTabView({ state, onSelectTab }: { readonly state: HomeTabSta
   // Every rebuild redraws the cards on screen too: favourite marks and progress bars follow it.
   useRebuild(state);
   const list = useRef<HTMLDivElement>(null);
-  // The rows below the first screenful are drawn in the frames after, one per frame: drawing every
-  // row's cards at once was one long task when the catalogue became ready.
-  // Rows far below the view wait until the list scrolls near them: a visit of the tab draws what
-  // shows and a little more, not the cards and pictures of every row.
+  // The rows below the first screenful are drawn in the frames after, one per frame (every row's
+  // cards at once was one long task), and only while they come within reach of the view: a visit of
+  // the tab draws what shows and a little more, not the cards and pictures of every row.
   const [drawnRows, setDrawnRows] = useState(FIRST_ROWS);
   const more = useRef<HTMLDivElement>(null);
   const rows = state.isLoaded ? state.rows() : [];
