@@ -84,6 +84,21 @@ function entriesSignature(entries: readonly WatchProgress[]): string {
   return entries.map((e) => `${e.key}:${e.pos}:${e.dur}:${e.ts}`).join(',');
 }
 
+const categoryKeys = new WeakMap<readonly Category[], string>();
+
+/**
+ * The category list as a text, for the memo: with a category hidden every load gives a new list
+ * object of the same categories, which must not walk the movies again.
+ */
+function categoriesKey(categories: readonly Category[]): string {
+  let key = categoryKeys.get(categories);
+  if (key === undefined) {
+    key = categories.map((category) => `${category.id}\u0001${category.name}`).join('\u0002');
+    categoryKeys.set(categories, key);
+  }
+  return key;
+}
+
 interface CategoryRow {
   readonly category: Category;
   readonly movies: readonly Movie[];
@@ -205,7 +220,7 @@ export class HomeRowsBuilder {
     yield* into(this.newSeries, series, 0, () => topKSteps(series, ROW_ITEMS, newerSeries, undefined, every));
     yield* into(this.featuredMovies, movies, 0, () => topKSteps(movies, FEATURED_PER_KIND, newerMovie, movieHasPoster, every));
     yield* into(this.featuredSeries, series, 0, () => topKSteps(series, FEATURED_PER_KIND, newerSeries, seriesHasPoster, every));
-    yield* into(this.categories, movies, movieCategories, () => categoryRowsSteps(movies, movieCategories, every));
+    yield* into(this.categories, movies, categoriesKey(movieCategories), () => categoryRowsSteps(movies, movieCategories, every));
   }
 
   // The Top 10 moves with the day; the recomputation is keyed on it.
@@ -226,7 +241,7 @@ export class HomeRowsBuilder {
   }
 
   private categoryRowsOf(movies: readonly Movie[], categories: readonly Category[]): CategoryRow[] {
-    return this.categories.get(movies, categories, () => categoryRowsOf(movies, categories));
+    return this.categories.get(movies, categoriesKey(categories), () => categoryRowsOf(movies, categories));
   }
 
   rows(input: HomeInputs): HomeRow[] {

@@ -178,11 +178,11 @@ describe('favourite rows in a large catalogue', () => {
     const shape = (state: HomeTabState) =>
       state.rows().map((row) => [row.key, row.items.map((item) => ('streamId' in item ? item.streamId : `s${(item as Series).seriesId}`))]);
     // Loads on `clock`, moving it on until the tab has its rows; says in how many tasks of the clock.
-    const loadOn = async (clock: FakeClock, rowMemos = new HomeListMemos()): Promise<[HomeTabState, number]> => {
+    const loadOn = async (clock: FakeClock, rowMemos = new HomeListMemos(), from: Partial<HomeTabDeps> = source): Promise<[HomeTabState, number]> => {
       let tasks = 0;
       const schedule = clock.setTimeout.bind(clock);
       clock.setTimeout = (callback, ms) => schedule(() => (tasks++, callback()), ms);
-      const state = new HomeTabState(deps({ ...source, clock, rowMemos }));
+      const state = new HomeTabState(deps({ ...from, clock, rowMemos }));
       let done = false;
       void state.loading.then(() => (done = true));
       for (let turn = 0; turn < 1_000 && !done; turn++) {
@@ -211,7 +211,11 @@ describe('favourite rows in a large catalogue', () => {
     const [again, againTasks] = await loadOn(new TickingClock(10), memos);
     expect(againTasks).toBeLessThanOrEqual(1);
     expect(shape(again)).toEqual(shape(whole));
-    for (const state of [sliced, whole, first, again]) state.dispose();
+    // With a category hidden each load gives a new list of the same categories: still no walk.
+    const [copied, copiedTasks] = await loadOn(new TickingClock(10), memos, { ...source, loadMovieCategories: async () => [...categories] });
+    expect(copiedTasks).toBeLessThanOrEqual(1);
+    expect(shape(copied)).toEqual(shape(whole));
+    for (const state of [sliced, whole, first, again, copied]) state.dispose();
   });
 
   it('lists favourite channels found among 500,000, after rows that did not wait for the search', async () => {
