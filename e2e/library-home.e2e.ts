@@ -141,7 +141,8 @@ describe('the home tab and my list', () => {
     await testId(page, 'profile-button').click();
     await testId(page, 'profile-card').first().click({ timeout: 20000 });
     await inShellOf(page, 'Ana');
-    expect(await rowTitles(page)).toContain('Minha lista');
+    // The rows below the first come a frame apart: wait for the one looked for.
+    await expect.poll(() => rowTitles(page)).toContain('Minha lista');
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -10,11 +10,14 @@ import {
   HiddenCategoryStore,
   hiddenCategoryIds,
   isKindFiltered,
+  prepareVisibleItems,
   resetVisibilityFilter,
   visibleIdSet,
   withoutHiddenCategories,
 } from './hidden-categories';
 import { ParentalControl, resetParentalControl } from './parental-control';
+import { setAppClock, systemClock } from '../toolkit/clock';
+import { FakeClock } from '../toolkit/fake-clock';
 
 interface Item {
   readonly id: string;
@@ -87,6 +90,71 @@ describe('filterVisibleItems', () => {
     const rebuilt = filterVisibleItems(cat, categories, items, 'live');
     expect(rebuilt).not.toBe(again);
     expect(ids(rebuilt)).toEqual(['2', '3', '4']);
+  });
+
+  // Records as the catalogue hands them over: each read of a field is work, so the reads are counted.
+  function countedList(n: number): { list: Item[]; reads: () => number } {
+    let reads = 0;
+    const cats = ['n', 'x', 'e', 'sem-categoria', ''];
+    const list = Array.from({ length: n }, (_, i) => {
+      const id = String(i);
+      return { id, get cat() { reads++; return cats[(i * 7) % 5]!; } } as Item;
+    });
+    return { list, reads: () => reads };
+  }
+
+  it('filters again after an unlock, a relock or a hidden category without reading the records again', async () => {
+    const { list, reads } = countedList(3_000);
+    const plain = list.map((item) => ({ id: item.id, cat: item.cat }));
+    const naive = (keep: (cat: string) => boolean) => ids(plain.filter((item) => keep(item.cat)));
+    const before = reads();
+    ParentalControl.instance.setEnabled(true);
+    expect(ids(filterVisibleItems(cat, categories, list, 'live'))).toEqual(naive((c) => c === 'n' || c === 'e'));
+    const once = reads();
+    expect(once - before).toBe(3_000);
+    ParentalControl.instance.unlocked = true;
+    ParentalControl.instance.bumpRevision();
+    expect(filterVisibleItems(cat, categories, list, 'live')).toBe(list);
+    await hide('live', 'e', '');
+    expect(ids(filterVisibleItems(cat, categories, list, 'live'))).toEqual(naive((c) => c !== 'e' && c !== ''));
+    ParentalControl.instance.unlocked = false;
+    ParentalControl.instance.bumpRevision();
+    expect(ids(filterVisibleItems(cat, categories, list, 'live'))).toEqual(naive((c) => c === 'n'));
+    expect(reads()).toBe(once);
+  });
+
+  it('gets a list ready in short tasks while the filter is in force, and not at all otherwise', async () => {
+    const time = new FakeClock();
+    // Time moves with every reading: each task ends after a few hundred records.
+    const now = time.now.bind(time);
+    let readings = 0;
+    time.now = () => now() + readings++;
+    setAppClock(time);
+    try {
+      const idle = countedList(20_000);
+      await prepareVisibleItems(cat, idle.list, 'live');
+      expect(idle.reads()).toBe(0);
+      ParentalControl.instance.setEnabled(true);
+      const { list, reads } = countedList(20_000);
+      const plain = list.map((item) => ({ id: item.id, cat: item.cat }));
+      const before = reads();
+      let tasks = 0;
+      const schedule = time.setTimeout.bind(time);
+      time.setTimeout = (callback, ms) => schedule(() => (tasks++, callback()), ms);
+      let ready = false;
+      void prepareVisibleItems(cat, list, 'live').then(() => (ready = true));
+      // The first task does a part only.
+      expect(reads() - before).toBeLessThan(20_000);
+      time.advance(0);
+      await Promise.resolve();
+      expect(ready).toBe(true);
+      expect(tasks).toBeGreaterThan(3);
+      const prepared = reads();
+      expect(ids(filterVisibleItems(cat, categories, list, 'live'))).toEqual(ids(plain.filter((item) => item.cat === 'n' || item.cat === 'e')));
+      expect(reads()).toBe(prepared);
+    } finally {
+      setAppClock(systemClock);
+    }
   });
 
   it('keeps hidden sets per profile and per account', async () => {

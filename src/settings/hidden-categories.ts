@@ -1,4 +1,5 @@
 import { accountScope } from '../foundation/key-scope';
+import { clock } from '../toolkit/clock';
 import { profileSuffix } from '../foundation/profiles-store';
 import { platform } from '../platform/index';
 import type { Category } from '../sources/catalog/records';
@@ -99,18 +100,18 @@ export function filterVisibleItems<T>(
     if (entry && entry.items === items && entry.categories === categories && entry.revision === revision) {
       return entry.result as readonly T[];
     }
-    let result: readonly T[];
+    let keep: (id: string) => boolean;
     if (lockActive) {
       // Fail closed: only categories known to be non-adult pass while the lock is on.
       const allowed = new Set<string>();
       for (const category of categories ?? []) {
         if (!hidden.has(category.id) && !parental.isAdultCategoryName(category.name)) allowed.add(category.id);
       }
-      const keep = (item: T) => allowed.has(categoryIdOf(item));
-      result = filterOrSame(items, keep);
+      keep = (id) => allowed.has(id);
     } else {
-      result = filterOrSame(items, (item) => !hidden.has(categoryIdOf(item)));
+      keep = (id) => !hidden.has(id);
     }
+    const result = filterByCodes(items, codesNow(items, categoryIdOf), keep);
     visibleItemsMemo.set(key, { categories, result, items, revision });
     return result;
   } catch (error) {
@@ -118,6 +119,111 @@ export function filterVisibleItems<T>(
     return items;
   }
 }
+
+/**
+ * A list's category ids as small numbers, one per item, worked out once per list object: a filter
+ * after an unlock, a relock or a hidden category walks numbers instead of reading every record's
+ * category again (a record reads its fields from its batch anew on every read).
+ */
+interface CategoryCodes {
+  /** The code of each item done so far. */
+  readonly codes: Uint32Array;
+  done: number;
+  /** The category id of each code. */
+  readonly ids: string[];
+  readonly byId: Map<string, number>;
+}
+
+const codesByList = new WeakMap<readonly unknown[], CategoryCodes>();
+
+function codesOf(items: readonly unknown[]): CategoryCodes {
+  let known = codesByList.get(items);
+  if (!known || known.codes.length !== items.length) {
+    known = { codes: new Uint32Array(items.length), done: 0, ids: [], byId: new Map() };
+    codesByList.set(items, known);
+  }
+  return known;
+}
+
+/** Codes items from `done` until the end, or until `more()` says stop (asked every 512 items). */
+function extendCodes<T>(items: readonly T[], known: CategoryCodes, categoryIdOf: (item: T) => string, more: () => boolean): boolean {
+  const { codes, ids, byId } = known;
+  let i = known.done;
+  for (; i < items.length; i++) {
+    if ((i & 511) === 0 && i > known.done && !more()) break;
+    const id = categoryIdOf(items[i]!);
+    let code = byId.get(id);
+    if (code === undefined) {
+      code = ids.length;
+      ids.push(id);
+      byId.set(id, code);
+    }
+    codes[i] = code;
+  }
+  known.done = i;
+  return i === items.length;
+}
+
+function codesNow<T>(items: readonly T[], categoryIdOf: (item: T) => string): CategoryCodes {
+  const known = codesOf(items);
+  extendCodes(items, known, categoryIdOf, () => true);
+  return known;
+}
+
+/** The items whose category passes `keep`, in order; the list itself when every item passes. */
+function filterByCodes<T>(items: readonly T[], known: CategoryCodes, keep: (id: string) => boolean): readonly T[] {
+  const pass = new Uint8Array(known.ids.length);
+  let all = true;
+  known.ids.forEach((id, code) => {
+    pass[code] = keep(id) ? 1 : 0;
+    if (!pass[code]) all = false;
+  });
+  if (all) return items;
+  const codes = known.codes;
+  const out: T[] = [];
+  for (let i = 0; i < items.length; i++) if (pass[codes[i]!]) out.push(items[i]!);
+  return out;
+}
+
+/** How long one slice of `prepareVisibleItems` may run, in ms. */
+const PREPARE_SLICE_MS = 8;
+
+/**
+ * Works out a list's category codes in short tasks before the filter first needs them, when the
+ * filter may leave something out now (the lock on, or a category hidden): the first filter of a
+ * large list is then a walk of numbers instead of one long task. Resolves when done.
+ */
+export function prepareVisibleItems<T>(categoryIdOf: (item: T) => string, items: readonly T[], key: CatalogKey): Promise<void> {
+  try {
+    if (!ParentalControl.instance.isLockActive && hiddenCategoryIds(hiddenKindOf(key)).size === 0) return Promise.resolve();
+  } catch {
+    return Promise.resolve();
+  }
+  // Every screen that loads the list waits for the one preparation.
+  let pending = preparations.get(items);
+  if (!pending) {
+    const known = codesOf(items);
+    const time = clock();
+    pending = new Promise<void>((resolve) => {
+      const slice = () => {
+        try {
+          const end = time.now() + PREPARE_SLICE_MS;
+          if (extendCodes(items, known, categoryIdOf, () => time.now() < end)) resolve();
+          else time.setTimeout(slice, 0);
+        } catch (error) {
+          // The filter itself copes (it shows the list as it is); the loads must not wait forever.
+          debugLog(`[ocultas] preparo falhou: ${String(error)}`);
+          resolve();
+        }
+      };
+      slice();
+    });
+    preparations.set(items, pending);
+  }
+  return pending;
+}
+
+const preparations = new WeakMap<readonly unknown[], Promise<void>>();
 
 function filterOrSame<T>(items: readonly T[], keep: (item: T) => boolean): readonly T[] {
   let firstDropped = -1;

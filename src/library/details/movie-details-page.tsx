@@ -26,7 +26,7 @@ import { loadRecommendationTags } from '../state/recommendation-tags';
 import { findWatchProgress } from '../state/watch-progress';
 import { DetailLine, DetailsProgress } from './detail-line';
 import { type MovieButton, type MovieDetailsDeps, MovieDetailsPageState } from './movie-details-state';
-import { scrollOwnerToTop } from './scroll-top';
+import { noteScroll, scrollOwnerToTop } from './scroll-top';
 import './details-page.css';
 
 export function defaultMovieDetailsDeps(): Omit<MovieDetailsDeps, 'isShown'> {
@@ -63,7 +63,13 @@ export function MovieDetailsPage({ movie, deps }: { readonly movie: Movie; reado
   useRebuild(state);
   const compact = isPhonePortrait();
   return (
-    <div class="ox-title-page" data-testid="movie-details" data-layout={compact ? 'compact' : 'wide'} data-state={state.details ? 'loaded' : state.detailsError ? 'failed' : 'loading'}>
+    <div
+      class="ox-title-page"
+      data-testid="movie-details"
+      data-layout={compact ? 'compact' : 'wide'}
+      data-state={state.details ? 'loaded' : state.detailsError ? 'failed' : 'loading'}
+      onScrollCapture={(event) => noteScroll(event.target)}
+    >
       <DetailsScaffold backdropUrl={state.backdrop} posterUrl={state.poster} compact={compact}>
         {compact ? <UprightMovie state={state} /> : <WideMovie state={state} />}
       </DetailsScaffold>

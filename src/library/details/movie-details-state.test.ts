@@ -142,6 +142,24 @@ describe('movie details: the similar titles of a large catalogue', () => {
     expect(seen[0]).toBe(0);
   });
 
+  test('details that move none of them leave the row as it was drawn', async () => {
+    const clock = new FakeClock();
+    let arrive: (details: MovieDetails) => void = () => {};
+    const fetchMovieDetails = () => new Promise<MovieDetails>((resolve) => (arrive = resolve));
+    const { state } = page(undefined, { heldMovies: () => catalogue, clock, fetchMovieDetails });
+    for (let i = 0; i < 1_000 && clock.pendingTimers > 0; i++) await clock.advanceAsync(0);
+    const drawn = state.similar;
+    expect(drawn).toHaveLength(24);
+    let rebuilds = 0;
+    state.subscribe(() => rebuilds++);
+    arrive({ ...DETAILS, genre: '', cast: '', director: '', releaseYear: '' });
+    for (let i = 0; i < 1_000 && (clock.pendingTimers > 0 || !state.details); i++) await clock.advanceAsync(0);
+    await state.loadFuture;
+    expect(state.similar).toBe(drawn);
+    // Once for the details themselves, none for the titles scored again.
+    expect(rebuilds).toBe(1);
+  });
+
   test('a page left before they are scored stays as it was', async () => {
     const clock = new FakeClock();
     const { state } = page(undefined, { heldMovies: () => catalogue, clock, fetchMovieDetails: () => new Promise(() => {}) });

@@ -42,6 +42,10 @@ function messageOf(error: unknown): string {
   return error instanceof Error && error.message !== '' ? error.message : 'Não foi possível carregar os detalhes.';
 }
 
+function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
+  return a.length === b.length && a.every((item, i) => item === b[i]);
+}
+
 /** Plays the one movie; with ask false it resumes only when told to and the entry allows it. */
 export function playMovie(actions: LibraryActions, movie: Movie, resume = true, ask = true): Promise<void> {
   return actions.playOnDemand([movieToPlayItem(movie)], 0, { ask, allowResume: resume });
@@ -110,8 +114,11 @@ export class MovieDetailsPageState extends ViewState {
     await new Promise<void>((resolve) => {
       this.similarSettled = resolve;
       this.similarJob.value = similarMoviesSliced(this.movie, this.details, candidates, this.deps.tagSources(), this.deps.clock ?? appClock(), (similar) => {
-        this.similar = similar;
-        this.rebuild();
+        // The same titles again (the details added nothing that moved them): the row stays as drawn.
+        if (!sameItems(this.similar, similar)) {
+          this.similar = similar;
+          this.rebuild();
+        }
         resolve();
       });
     });

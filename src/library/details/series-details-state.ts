@@ -1,6 +1,8 @@
 // A series' page: its header and actions, the seasons with how far the profile got, the episodes
 // of the chosen season and, on the wide layout, the series that resemble it.
 import type { Episode, Series, SeriesInfo } from '../../sources/catalog/records';
+import { type Clock, clock as appClock } from '../../toolkit/clock';
+import { MutableDisposable } from '../../toolkit/disposable';
 import { debugLog } from '../../toolkit/log';
 import { ViewState } from '../../toolkit/use-rebuild';
 import type { LibraryActions } from '../library-actions';
@@ -13,7 +15,7 @@ import {
   nextEpisodeToWatch,
   twoDigits,
 } from '../state/series-progress';
-import { similarSeries } from './similar-titles';
+import { similarSeriesSliced } from './similar-titles';
 import { openTrailer } from './trailer';
 
 export const EPISODE_ROW_PX = 54;
@@ -36,6 +38,8 @@ export interface SeriesDetailsDeps {
   readonly isPortrait: () => boolean;
   readonly isTvFocusMode: () => boolean;
   readonly isShown: () => boolean;
+  /** Paces the similar series' work over a large catalogue (the app's clock when not given). */
+  readonly clock?: Clock;
 }
 
 /** What the view does for the state: the episode list's scroll and focus moves. */
@@ -72,6 +76,7 @@ export class SeriesDetailsPageState extends ViewState {
   similarRequested = false;
   view: SeriesDetailsView | undefined;
   loadFuture: Promise<void>;
+  private readonly similarJob = this.store.add(new MutableDisposable());
 
   constructor(
     readonly series: Series,
@@ -250,7 +255,11 @@ export class SeriesDetailsPageState extends ViewState {
       let candidates = this.deps.heldSeries();
       if (candidates.length === 0) candidates = await this.deps.loadSeries();
       if (!this.alive()) return;
-      const list = similarSeries(this.series, info, candidates);
+      // Scored in slices: a catalogue of thousands of series is more than one frame's work.
+      const list = await new Promise<readonly Series[]>((resolve) => {
+        this.similarJob.value = similarSeriesSliced(this.series, info, candidates, this.deps.clock ?? appClock(), resolve);
+      });
+      if (!this.alive()) return;
       if (list.length > 2) {
         this.similarList = list;
         this.rebuild();

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
-import type { Movie, MovieDetails, Series } from '../../sources/catalog/records';
+import type { Movie, MovieDetails, Series, SeriesInfo } from '../../sources/catalog/records';
 import { FakeClock } from '../../toolkit/fake-clock';
-import { similarMovies, similarMoviesSliced, similarSeries, type MovieTagSources } from './similar-titles';
+import { similarMovies, similarMoviesSliced, similarSeries, similarSeriesSliced, type MovieTagSources } from './similar-titles';
 
 const movie = (streamId: string, name: string, extra: Partial<Movie> = {}): Movie => ({
   streamId, name, icon: `http://img/${streamId}.jpg`, categoryId: '', rating: 0, containerExtension: '', added: 0, categoryIds: [], year: '', ...extra,
@@ -168,5 +168,58 @@ describe('similar movies in time slices give what the whole walk gives', () => {
     expect(got).toBeUndefined();
     settle(clock);
     expect(got).toEqual(similarMovies(catalogue[0]!, undefined, catalogue, none));
+  });
+});
+
+/** Series as panels send them: the same show in several versions, genres and casts written every way, odd years. */
+function messySeries(n: number, seed: number): Series[] {
+  let state = seed;
+  const pick = <T,>(options: readonly T[]): T => {
+    state = (state * 1103515245 + 12345) % 2147483648;
+    return options[state % options.length]!;
+  };
+  const bases = ['Dark', 'La Casa de Papel', 'Sintonia', 'Cidade Invisível', 'The Office', 'Irmandade'];
+  return Array.from({ length: n }, (_, i) =>
+    series(pick(['', 'dup']) === 'dup' && i > 0 ? String(i - 1) : String(i), `${pick(bases)}${pick(['', ' (2019)', ' [Legendado]', ' T2', ` ${i % 53}`])}`, {
+      cover: pick(['http://img/a.jpg', '', 'capas/c.jpg', 'https://img/b.png']),
+      categoryId: pick(['', '1', '2', String(i % 30)]),
+      genre: pick(['', 'Drama', 'drama, Crime', 'Comédia / Drama', 'Suspense,Crime']),
+      cast: pick(['', 'Wagner Moura', 'Seu Jorge, Wagner Moura, Alice Braga', 'Ana, Bia, Caio, Davi, Edu']),
+      director: pick(['', 'José Padilha', 'Ana']),
+      rating: pick([0, 4.5, 9, 11, -2, Number.NaN]),
+      year: pick(['', '2019', ' 2007 ', 'x', '2023']),
+    }),
+  );
+}
+
+describe('similar series in time slices give what the whole walk gives', () => {
+  const info = { genre: 'Drama', cast: '', releaseYear: '2019' } as SeriesInfo;
+  const cases: Array<[string, number, number, SeriesInfo | undefined]> = [
+    ['empty catalogue', 0, 0, undefined],
+    ['small catalogue, no details', 50, 1, undefined],
+    ['large catalogue, no details', 5_000, 2, undefined],
+    ['large catalogue with details', 5_000, 3, info],
+  ];
+  test.each(cases)('%s', (_name, n, seed, shownInfo) => {
+    const catalogue = messySeries(n, seed);
+    const clock = new TickingClock();
+    for (const shown of [...catalogue.slice(0, 3), series('x', 'Dark [Legendado]', { categoryId: '1', genre: 'Suspense, drama', cast: 'Wagner Moura' })]) {
+      let got: Series[] | undefined;
+      similarSeriesSliced(shown, shownInfo, catalogue, clock, (similar) => (got = similar));
+      settle(clock);
+      expect(got).toEqual(similarSeries(shown, shownInfo, catalogue));
+    }
+  });
+
+  test('a large catalogue is not walked within the call that asks, and a page left stops its walk', () => {
+    const catalogue = messySeries(5_000, 4);
+    const clock = new FakeClock();
+    let got: Series[] | undefined;
+    similarSeriesSliced(catalogue[0]!, undefined, catalogue, clock, (similar) => (got = similar));
+    expect(got).toBeUndefined();
+    const left = similarSeriesSliced(catalogue[1]!, undefined, catalogue, clock, () => expect.fail('a page left gets no titles'));
+    left.dispose();
+    settle(clock);
+    expect(got).toEqual(similarSeries(catalogue[0]!, undefined, catalogue));
   });
 });

@@ -143,6 +143,8 @@ interface ListKeys {
   readonly ratings: number[];
   readonly categories: (readonly string[])[];
   readonly counts: Map<string, number>;
+  /** The places of the movies of each category, ascending. */
+  readonly byCategory: Map<string, number[]>;
 }
 
 /**
@@ -168,7 +170,7 @@ let listKeys: ListKeys | undefined;
 
 function keysOf(list: readonly Movie[]): ListKeys {
   if (listKeys?.list !== list) {
-    listKeys = { list, done: 0, ids: [], withPoster: [], titleKeys: [], franchises: [], years: [], ratings: [], categories: [], counts: new Map() };
+    listKeys = { list, done: 0, ids: [], withPoster: [], titleKeys: [], franchises: [], years: [], ratings: [], categories: [], counts: new Map(), byCategory: new Map() };
   }
   return listKeys;
 }
@@ -186,6 +188,26 @@ function tagsOfKnown(sources: MovieTagSources): Map<string, Tags> {
     out.set(key.slice('movie:'.length), { genres: texts(entry['g']), people: texts(entry['p']) });
   }
   return out;
+}
+
+/**
+ * The places of the movies that can score at all: a movie sharing no category, no franchise and no
+ * genre or person is skipped whatever its year and rating, so only those sharing one are looked at
+ * (a few thousand of a catalogue, not every movie on every page).
+ */
+function markWanted(keys: ListKeys, shown: Shown, own: ReadonlySet<string>, tagsById: ReadonlyMap<string, Tags>): Uint8Array {
+  const n = keys.done;
+  const wanted = new Uint8Array(n);
+  for (const id of own) for (const place of keys.byCategory.get(id) ?? []) wanted[place] = 1;
+  const franchise = shown.franchise;
+  const withTags = (shown.genres.size > 0 || shown.people.size > 0) && tagsById.size > 0;
+  if (franchise !== '' || withTags) {
+    const { franchises, ids } = keys;
+    for (let i = 0; i < n; i++) {
+      if ((franchise !== '' && franchises[i] === franchise) || (withTags && tagsById.has(ids[i]!))) wanted[i] = 1;
+    }
+  }
+  return wanted;
 }
 
 /** Lists up to this long are scored at once, within the call that asks. */
@@ -227,6 +249,7 @@ export function similarMoviesSliced(
     const tagsById = tagsOfKnown(sources);
     const top: Scored<Movie>[] = [];
     let at = 0;
+    let wanted: Uint8Array | undefined;
     job = runSliced(
       clock,
       (more) => {
@@ -242,13 +265,19 @@ export function similarMoviesSliced(
           keys.years.push(parseYear(candidate.year));
           keys.ratings.push(candidate.rating);
           keys.categories.push(categories);
-          for (const id of categories) keys.counts.set(id, (keys.counts.get(id) ?? 0) + 1);
+          for (const id of categories) {
+            keys.counts.set(id, (keys.counts.get(id) ?? 0) + 1);
+            const places = keys.byCategory.get(id);
+            if (places) places.push(keys.done);
+            else keys.byCategory.set(id, [keys.done]);
+          }
           keys.done++;
           if ((keys.done & 255) === 0 && !more()) return false;
         }
         if (ownWeight < 0) {
           ownWeight = 0;
           for (const id of own) ownWeight += rarity(id);
+          wanted = markWanted(keys, shown, own, tagsById);
         }
         while (at < n) {
           const i = at++;
@@ -256,6 +285,7 @@ export function similarMoviesSliced(
             at--;
             return false;
           }
+          if (wanted![i] === 0) continue;
           const id = keys.ids[i]!;
           if (id === movie.streamId || !keys.withPoster[i]) continue;
           if (shown.titleKey !== '' && shown.titleKey === keys.titleKeys[i]) continue;
@@ -301,4 +331,102 @@ export function similarSeries(series: Series, info: SeriesInfo | undefined, cand
     if (score !== undefined) scored.push({ item: candidate, score });
   }
   return best(scored);
+}
+
+/** What scoring reads of each series of one list, worked out once per list (as `ListKeys`). */
+interface SeriesListKeys {
+  readonly list: readonly Series[];
+  done: number;
+  readonly ids: string[];
+  readonly withPoster: boolean[];
+  readonly titleKeys: string[];
+  readonly franchises: string[];
+  readonly years: number[];
+  readonly ratings: number[];
+  readonly categories: string[];
+  readonly tags: Tags[];
+}
+
+let seriesKeys: SeriesListKeys | undefined;
+
+function seriesKeysOf(list: readonly Series[]): SeriesListKeys {
+  if (seriesKeys?.list !== list) {
+    seriesKeys = { list, done: 0, ids: [], withPoster: [], titleKeys: [], franchises: [], years: [], ratings: [], categories: [], tags: [] };
+  }
+  return seriesKeys;
+}
+
+/**
+ * `similarSeries` in time slices, as `similarMoviesSliced` does for movies: `done` gets the same
+ * titles once, unless the handle was disposed first; a large list starts in a task of its own.
+ */
+export function similarSeriesSliced(
+  series: Series,
+  info: SeriesInfo | undefined,
+  candidates: readonly Series[],
+  clock: Clock,
+  done: (similar: Series[]) => void,
+): Disposable {
+  let job: Disposable | undefined;
+  let stopped = false;
+  const start = () => {
+    if (stopped) return;
+    if (candidates.length === 0) {
+      done([]);
+      return;
+    }
+    const keys = seriesKeysOf(candidates);
+    const n = candidates.length;
+    const genre = info && info.genre !== '' ? info.genre : series.genre;
+    const cast = info && info.cast !== '' ? info.cast : series.cast;
+    const shown = shownOf(series.seriesId, series.name, parseYear(info && info.releaseYear !== '' ? info.releaseYear : series.year), {
+      genres: genreTags(genre),
+      people: peopleTags(cast, series.director),
+    });
+    const top: Scored<Series>[] = [];
+    let at = 0;
+    job = runSliced(
+      clock,
+      (more) => {
+        while (keys.done < n) {
+          const candidate = candidates[keys.done]!;
+          const name = candidate.name;
+          keys.ids.push(candidate.seriesId);
+          keys.withPoster.push(candidate.cover.startsWith('http'));
+          keys.titleKeys.push(normalizedTitleKey(name));
+          keys.franchises.push(franchiseKey(name));
+          keys.years.push(parseYear(candidate.year));
+          keys.ratings.push(candidate.rating);
+          keys.categories.push(candidate.categoryId);
+          keys.tags.push({ genres: genreTags(candidate.genre), people: peopleTags(candidate.cast, candidate.director) });
+          keys.done++;
+          if ((keys.done & 127) === 0 && !more()) return false;
+        }
+        while (at < n) {
+          const i = at++;
+          if ((at & 511) === 0 && !more()) {
+            at--;
+            return false;
+          }
+          if (keys.ids[i] === series.seriesId || !keys.withPoster[i]) continue;
+          if (shown.titleKey !== '' && shown.titleKey === keys.titleKeys[i]) continue;
+          const c = series.categoryId !== '' && series.categoryId === keys.categories[i] ? 1 : 0;
+          const score = scoreKeyed(shown, keys.franchises[i]!, c, keys.tags[i], keys.years[i]!, keys.ratings[i]!);
+          if (score !== undefined) keepBest(top, candidates[i]!, score);
+        }
+        return true;
+      },
+      () => {
+        if (!stopped) done(top.map((entry) => entry.item));
+      },
+    );
+  };
+  if (candidates.length <= AT_ONCE) start();
+  else job = clock.setTimeout(start, 0);
+  return {
+    dispose: () => {
+      stopped = true;
+      job?.dispose();
+    },
+  };
 }

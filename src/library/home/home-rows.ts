@@ -4,7 +4,7 @@
 // lookups; the sorted rows are chosen by top-k selection, never by sorting a whole list. The
 // favourites are found by id without a map of the whole list (see records-by-id.ts).
 import type { Category, LiveChannel, Movie, Series } from '../../sources/catalog/records';
-import { finish, IdentityMemo, topK, topKSteps } from '../ranking/top-k';
+import { finish, IdentityMemo, ListMemo, topK, topKSteps } from '../ranking/top-k';
 import { type Recommended } from '../ranking/recommendations';
 import { topTenMoviesSteps, topTenSeriesSteps } from '../ranking/top-ten';
 import type { WatchProgress } from '../state/play-item';
@@ -84,6 +84,21 @@ function entriesSignature(entries: readonly WatchProgress[]): string {
   return entries.map((e) => `${e.key}:${e.pos}:${e.dur}:${e.ts}`).join(',');
 }
 
+const categoryKeys = new WeakMap<readonly Category[], string>();
+
+/**
+ * The category list as a text, for the memo: with a category hidden every load gives a new list
+ * object of the same categories, which must not walk the movies again.
+ */
+function categoriesKey(categories: readonly Category[]): string {
+  let key = categoryKeys.get(categories);
+  if (key === undefined) {
+    key = categories.map((category) => `${category.id}\u0001${category.name}`).join('\u0002');
+    categoryKeys.set(categories, key);
+  }
+  return key;
+}
+
 interface CategoryRow {
   readonly category: Category;
   readonly movies: readonly Movie[];
@@ -116,22 +131,40 @@ function* categoryRowsSteps(movies: readonly Movie[], categories: readonly Categ
 }
 
 /** One derived value as steps, put into its memo at the end unless it is there already. */
-function* into<T>(memo: IdentityMemo<T>, input: object, key: unknown, steps: () => Generator<void, T>): Generator<void, void> {
+function* into<T>(memo: ListMemo<T>, input: object, key: unknown, steps: () => Generator<void, T>): Generator<void, void> {
   if (memo.has(input, key)) return;
   const value = yield* steps();
   memo.put(input, key, value);
 }
 
-/** The home tab's memo: one slot per derived value, keyed by the list object it came from. */
+/**
+ * What the rows derive from the catalogue lists alone (sorted rows, Top 10, category groups), by
+ * list object. One set serves every home tab: the shell builds a fresh tab on each visit, and a
+ * visit must not walk the whole catalogue again for rows it already had.
+ */
+export class HomeListMemos {
+  readonly recentMovies = new ListMemo<Movie[]>();
+  readonly newSeries = new ListMemo<Series[]>();
+  readonly featuredMovies = new ListMemo<Movie[]>();
+  readonly featuredSeries = new ListMemo<Series[]>();
+  readonly featured = new ListMemo<(Movie | Series)[]>();
+  readonly topMovies = new ListMemo<Movie[]>();
+  readonly topSeries = new ListMemo<Series[]>();
+  readonly categories = new ListMemo<CategoryRow[]>();
+}
+
+const sharedMemos = new HomeListMemos();
+
+/** The home tab's rows: the list-derived values from `HomeListMemos`, the rest remembered here. */
 export class HomeRowsBuilder {
-  private readonly recentMovies = new IdentityMemo<Movie[]>();
-  private readonly newSeries = new IdentityMemo<Series[]>();
-  private readonly featuredMovies = new IdentityMemo<Movie[]>();
-  private readonly featuredSeries = new IdentityMemo<Series[]>();
-  private readonly featured = new IdentityMemo<(Movie | Series)[]>();
-  private readonly topMovies = new IdentityMemo<Movie[]>();
-  private readonly topSeries = new IdentityMemo<Series[]>();
-  private readonly categories = new IdentityMemo<CategoryRow[]>();
+  private readonly recentMovies: ListMemo<Movie[]>;
+  private readonly newSeries: ListMemo<Series[]>;
+  private readonly featuredMovies: ListMemo<Movie[]>;
+  private readonly featuredSeries: ListMemo<Series[]>;
+  private readonly featured: ListMemo<(Movie | Series)[]>;
+  private readonly topMovies: ListMemo<Movie[]>;
+  private readonly topSeries: ListMemo<Series[]>;
+  private readonly categories: ListMemo<CategoryRow[]>;
   private readonly movieFinder: RecordsById<Movie>;
   private readonly seriesFinder: RecordsById<Series>;
   private readonly channelFinder: RecordsById<LiveChannel>;
@@ -145,7 +178,15 @@ export class HomeRowsBuilder {
    * `onFound`: favourites looked for in a large list were found after `rows` gave its answer (the
    * rows should be asked for again).
    */
-  constructor(time: Clock = appClock(), onFound: () => void = () => {}) {
+  constructor(time: Clock = appClock(), onFound: () => void = () => {}, memos: HomeListMemos = sharedMemos) {
+    this.recentMovies = memos.recentMovies;
+    this.newSeries = memos.newSeries;
+    this.featuredMovies = memos.featuredMovies;
+    this.featuredSeries = memos.featuredSeries;
+    this.featured = memos.featured;
+    this.topMovies = memos.topMovies;
+    this.topSeries = memos.topSeries;
+    this.categories = memos.categories;
     this.movieFinder = new RecordsById<Movie>((m) => m.streamId, time, onFound);
     this.seriesFinder = new RecordsById<Series>((s) => s.seriesId, time, onFound);
     this.channelFinder = new RecordsById<LiveChannel>((c) => c.streamId, time, onFound);
@@ -179,7 +220,7 @@ export class HomeRowsBuilder {
     yield* into(this.newSeries, series, 0, () => topKSteps(series, ROW_ITEMS, newerSeries, undefined, every));
     yield* into(this.featuredMovies, movies, 0, () => topKSteps(movies, FEATURED_PER_KIND, newerMovie, movieHasPoster, every));
     yield* into(this.featuredSeries, series, 0, () => topKSteps(series, FEATURED_PER_KIND, newerSeries, seriesHasPoster, every));
-    yield* into(this.categories, movies, movieCategories, () => categoryRowsSteps(movies, movieCategories, every));
+    yield* into(this.categories, movies, categoriesKey(movieCategories), () => categoryRowsSteps(movies, movieCategories, every));
   }
 
   // The Top 10 moves with the day; the recomputation is keyed on it.
@@ -200,7 +241,7 @@ export class HomeRowsBuilder {
   }
 
   private categoryRowsOf(movies: readonly Movie[], categories: readonly Category[]): CategoryRow[] {
-    return this.categories.get(movies, categories, () => categoryRowsOf(movies, categories));
+    return this.categories.get(movies, categoriesKey(categories), () => categoryRowsOf(movies, categories));
   }
 
   rows(input: HomeInputs): HomeRow[] {

@@ -7,7 +7,7 @@ import { toggleFavourite } from '../state/favourites';
 import type { PlayItem, WatchProgress } from '../state/play-item';
 import { setTagSources } from '../state/recommendation-tags';
 import { installLibraryTestWorld, TEST_NOW_SECONDS } from '../state/test-support';
-import { HomeRowsBuilder } from './home-rows';
+import { HomeListMemos, HomeRowsBuilder } from './home-rows';
 import { HomeTabState, type HomeTabDeps } from './home-tab-state';
 
 const NOW = TEST_NOW_SECONDS;
@@ -178,11 +178,11 @@ describe('favourite rows in a large catalogue', () => {
     const shape = (state: HomeTabState) =>
       state.rows().map((row) => [row.key, row.items.map((item) => ('streamId' in item ? item.streamId : `s${(item as Series).seriesId}`))]);
     // Loads on `clock`, moving it on until the tab has its rows; says in how many tasks of the clock.
-    const loadOn = async (clock: FakeClock): Promise<[HomeTabState, number]> => {
+    const loadOn = async (clock: FakeClock, rowMemos = new HomeListMemos(), from: Partial<HomeTabDeps> = source): Promise<[HomeTabState, number]> => {
       let tasks = 0;
       const schedule = clock.setTimeout.bind(clock);
       clock.setTimeout = (callback, ms) => schedule(() => (tasks++, callback()), ms);
-      const state = new HomeTabState(deps({ ...source, clock }));
+      const state = new HomeTabState(deps({ ...from, clock, rowMemos }));
       let done = false;
       void state.loading.then(() => (done = true));
       for (let turn = 0; turn < 1_000 && !done; turn++) {
@@ -198,14 +198,24 @@ describe('favourite rows in a large catalogue', () => {
     expect(slicedTasks).toBeGreaterThan(wholeTasks + 3);
     expect(shape(sliced)).toEqual(shape(whole));
     // And the rows a builder derives on the spot, with nothing prepared ahead.
-    const direct = new HomeRowsBuilder().rows({
+    const direct = new HomeRowsBuilder(undefined, undefined, new HomeListMemos()).rows({
       movies, series: shows, movieCategories: categories, liveChannels: [], favouriteMovieIds: [], favouriteSeriesIds: [], favouriteLiveIds: [],
       continueEntries: [], recommendations: () => [], compact: false, nowSeconds: NOW,
     });
     expect(shape(sliced)).toEqual(direct.map((row) => [row.key, row.items.map((item) => ('streamId' in item ? item.streamId : `s${(item as Series).seriesId}`))]));
     expect(sliced.featuredCandidates).toEqual(whole.featuredCandidates);
-    sliced.dispose();
-    whole.dispose();
+    // The next visit (a fresh tab over the same lists) finds them derived: no walk, at most the one
+    // task a large catalogue's rows start in.
+    const memos = new HomeListMemos();
+    const [first] = await loadOn(new TickingClock(10), memos);
+    const [again, againTasks] = await loadOn(new TickingClock(10), memos);
+    expect(againTasks).toBeLessThanOrEqual(1);
+    expect(shape(again)).toEqual(shape(whole));
+    // With a category hidden each load gives a new list of the same categories: still no walk.
+    const [copied, copiedTasks] = await loadOn(new TickingClock(10), memos, { ...source, loadMovieCategories: async () => [...categories] });
+    expect(copiedTasks).toBeLessThanOrEqual(1);
+    expect(shape(copied)).toEqual(shape(whole));
+    for (const state of [sliced, whole, first, again, copied]) state.dispose();
   });
 
   it('lists favourite channels found among 500,000, after rows that did not wait for the search', async () => {

@@ -16,7 +16,7 @@ import { favouriteIds, favouriteIdSet } from '../state/favourites';
 import type { PlayItem, WatchProgress } from '../state/play-item';
 import { episodeToPlayItem } from '../state/series-progress';
 import type { CategoryLoadFailure } from '../../sources/catalog/store';
-import { type HomeRow, HomeRowsBuilder } from './home-rows';
+import { type HomeListMemos, type HomeRow, HomeRowsBuilder } from './home-rows';
 import { runSliced } from '../search/time-slices';
 
 export const MSG_LOADING = 'Carregando filmes e séries…';
@@ -48,6 +48,8 @@ export interface HomeTabDeps {
   /** Why the movie or series categories are missing (under the lock they hide that kind's titles). */
   readonly categoryFailure?: (key: 'movies' | 'series') => CategoryLoadFailure | undefined;
   readonly retryCategories?: (key: 'movies' | 'series') => Promise<unknown>;
+  /** Where the rows derived from the lists alone are kept (one set for every tab when not given). */
+  readonly rowMemos?: HomeListMemos;
 }
 
 export interface CategoryNotice {
@@ -96,7 +98,7 @@ export class HomeTabState extends ViewState {
     super();
     this.time = deps.clock ?? clock();
     // Favourites found in a large list after the rows were drawn: the rows again.
-    this.builder = this.store.add(new HomeRowsBuilder(this.time, () => this.isShown() && this.rebuild()));
+    this.builder = this.store.add(new HomeRowsBuilder(this.time, () => this.isShown() && this.rebuild(), deps.rowMemos));
     this.loading = this.loadHomeData();
   }
 

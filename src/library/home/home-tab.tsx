@@ -89,25 +89,45 @@ export function HomeTab({ onSelectTab, deps }: HomeTabProps): JSX.Element {
 // mostly under the top bar: the bar is searched only when nothing lies above inside the tab.
 const HOME_GROUP = focusGroup({ name: 'inicio' });
 
-/** Rows drawn with the tab: the banner and these fill the first screen. */
-const FIRST_ROWS = 2;
+/** Rows drawn with the tab: the banner and this one fill the first screen; the rest follow a frame apart. */
+const FIRST_ROWS = 1;
 /** Rows added per frame after the first ones. */
 const MORE_ROWS = 1;
+/** How far below the view rows are drawn ahead (of the list's height), so Down always finds one. */
+const AHEAD = '200%';
 
 /** The tab drawn from a state that someone else created (the tab above, or a benchmark page). */
 export function HomeTabView({ state, onSelectTab }: { readonly state: HomeTabState; readonly onSelectTab: (tab: number) => void }): JSX.Element {
   // Every rebuild redraws the cards on screen too: favourite marks and progress bars follow it.
   useRebuild(state);
   const list = useRef<HTMLDivElement>(null);
-  // The rows below the first screenful are drawn in the frames after, one per frame: drawing every
-  // row's cards at once was one long task when the catalogue became ready.
+  // The rows below the first screenful are drawn in the frames after, one per frame (every row's
+  // cards at once was one long task), and only while they come within reach of the view: a visit of
+  // the tab draws what shows and a little more, not the cards and pictures of every row.
   const [drawnRows, setDrawnRows] = useState(FIRST_ROWS);
+  const more = useRef<HTMLDivElement>(null);
   const rows = state.isLoaded ? state.rows() : [];
   const rowCount = rows.length;
   useEffect(() => {
     if (drawnRows >= rowCount) return undefined;
-    const next = afterNextFrame(() => setDrawnRows((n) => n + MORE_ROWS));
-    return () => next.dispose();
+    let next: { dispose(): void } | undefined;
+    const drawOneMore = () => {
+      next ??= afterNextFrame(() => setDrawnRows((n) => n + MORE_ROWS));
+    };
+    const mark = more.current;
+    if (!mark || !list.current || typeof IntersectionObserver === 'undefined') {
+      drawOneMore();
+      return () => next?.dispose();
+    }
+    const watch = new IntersectionObserver((entries) => entries.some((entry) => entry.isIntersecting) && drawOneMore(), {
+      root: list.current,
+      rootMargin: `0px 0px ${AHEAD} 0px`,
+    });
+    watch.observe(mark);
+    return () => {
+      watch.disconnect();
+      next?.dispose();
+    };
   }, [drawnRows, rowCount]);
 
   if (!state.isLoaded) {
@@ -173,6 +193,7 @@ export function HomeTabView({ state, onSelectTab }: { readonly state: HomeTabSta
           onSelectTab={onSelectTab}
         />
       ))}
+      {drawnRows < rowCount ? <div ref={more} class="ox-home__more" data-testid="home-more-rows" /> : null}
       <div class="ox-home__end" />
     </div>
   );

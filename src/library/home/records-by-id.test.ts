@@ -77,6 +77,24 @@ describe('finding records by id', () => {
     expect(finder.find(list, ['199999'])).toEqual([list[199_999]]);
   });
 
+  it('answers a finder made again for the same list (the next visit of a screen) without a second pass', () => {
+    const clock = new TickingClock();
+    const list = big(200_000);
+    const before = new RecordsById<Item>((item) => item.id, clock, () => {});
+    before.find(list, ['199999', 'x']);
+    settle(clock);
+    let found = 0;
+    const again = new RecordsById<Item>((item) => item.id, clock, () => found++);
+    expect(again.find(list, ['199999', 'x'])).toEqual([list[199_999]]);
+    expect(again.searching).toBe(false);
+    // Another list, or the other rule for repeated ids, learns on its own.
+    const other = big(200_000);
+    expect(again.find(other, ['199999'])).toEqual([]);
+    expect(new RecordsById<Item>((item) => item.id, clock, () => {}, true).find(list, ['199999'])).toEqual([]);
+    settle(clock);
+    expect(found).toBe(1);
+  });
+
   it('takes ids added during a pass, and a list swapped during a pass, without stale answers', () => {
     const clock = new TickingClock();
     let found = 0;

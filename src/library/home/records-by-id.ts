@@ -1,7 +1,7 @@
 // Finds a few records of a large list by their ids (the favourites among hundreds of thousands of
 // channels) without a map of the whole list: a map of every record cost a long task at the moment
 // the catalogue became ready, and its memory stayed for as long as the list. Only the ids asked for
-// are remembered, with the record found or none. Ids not seen yet are looked for in one pass over
+// are remembered (for as long as the list lives), with the record found or none. Ids not seen yet are looked for in one pass over
 // the list, cut into time slices; a small list is done at once, a large one starts in a task of
 // its own, so the rebuild that asked does not pay for it.
 import type { Clock } from '../../toolkit/clock';
@@ -10,6 +10,20 @@ import { runSliced } from '../search/time-slices';
 
 /** Lists up to this long are looked through at once, within the call that asks. */
 const AT_ONCE = 2_000;
+
+// What every finder learned of a list, by list (and by which record of a repeated id wins): a
+// screen built again over the same catalogue finds the favourites it found before without a pass.
+const learned = [new WeakMap<object, Map<string, unknown>>(), new WeakMap<object, Map<string, unknown>>()];
+
+function learnedOf<T>(list: readonly T[], firstWins: boolean): Map<string, T | null> {
+  const byList = learned[firstWins ? 1 : 0]!;
+  let known = byList.get(list);
+  if (!known) {
+    known = new Map();
+    byList.set(list, known);
+  }
+  return known as Map<string, T | null>;
+}
 
 export class RecordsById<T> {
   private list: readonly T[] | undefined;
@@ -45,7 +59,7 @@ export class RecordsById<T> {
       this.scan?.job.dispose();
       this.scan = undefined;
       this.list = list;
-      this.known = new Map();
+      this.known = learnedOf(list, this.firstWins);
       this.changes++;
     }
     const unknown = ids.filter((id) => !this.known.has(id));

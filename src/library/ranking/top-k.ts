@@ -66,3 +66,29 @@ export class IdentityMemo<T> {
     this.filled = true;
   }
 }
+
+/**
+ * `IdentityMemo` for any number of input lists at once, each forgotten with its list: a value
+ * derived from a catalogue list outlives the screen that asked for it, so the next screen over the
+ * same list finds it ready.
+ */
+export class ListMemo<T> {
+  private readonly values = new WeakMap<object, { readonly key: unknown; readonly value: T }>();
+
+  get(input: object, key: unknown, compute: () => T): T {
+    const known = this.values.get(input);
+    if (known && Object.is(known.key, key)) return known.value;
+    const value = compute();
+    this.put(input, key, value);
+    return value;
+  }
+
+  has(input: object, key: unknown): boolean {
+    const known = this.values.get(input);
+    return known !== undefined && Object.is(known.key, key);
+  }
+
+  put(input: object, key: unknown, value: T): void {
+    this.values.set(input, { key, value });
+  }
+}

@@ -32,6 +32,35 @@ describe('name search', () => {
     }
   });
 
+  test('a large list prepared in short tasks answers every search alike at each point on the way', () => {
+    const items = list(40_000);
+    const clock = new FakeClock();
+    // Time moves 2 ms with every reading: a slice gets a few checks of its time, then gives way.
+    const now = clock.now.bind(clock);
+    let readings = 0;
+    clock.now = () => now() + 2 * readings++;
+    // Tasks run one at a time, with a search between any two.
+    const queue: Array<() => void> = [];
+    clock.setTimeout = (callback) => {
+      let live = true;
+      queue.push(() => live && callback());
+      return { dispose: () => (live = false) };
+    };
+    let tasks = 0;
+    let done = false;
+    prepareNames(items, clock, () => (done = true));
+    const queries = ['amor', 'ebano 1', 'zz', '🎬'];
+    while (queue.length > 0 && tasks < 10_000) {
+      const query = queries[tasks % queries.length]!;
+      expect(searchNames(items, query, 120), `${query} at task ${tasks}`).toEqual(brute(items, query, 120));
+      queue.shift()!();
+      tasks++;
+    }
+    expect(done).toBe(true);
+    expect(tasks).toBeGreaterThan(10);
+    for (const query of QUERIES) expect(searchNames(items, query, 500)).toEqual(brute(items, query, 500));
+  });
+
   test('a search with a small limit, then one letter more, still finds matches past where the first stopped', () => {
     const names = ['ab', 'ab', 'ab', 'abc x', 'q', 'abc y'];
     const search = new NameSearch(names.length, (place) => names[place]!);

@@ -54,11 +54,7 @@ export function prepareNames(list: readonly Named[], clock: Clock, then?: () => 
   const target = indexOf(list);
   return runSliced(
     clock,
-    (more) => {
-      if (!extend(list, target, more) || (!joined.has(list) && !more())) return false;
-      joinedOf(list, target);
-      return true;
-    },
+    (more) => extend(list, target, more) && extendJoined(list, target, more),
     then,
   );
 }
@@ -169,6 +165,45 @@ function joinedOf(list: readonly Named[], names: readonly string[]): JoinedNames
     joined.set(list, known);
   }
   return known;
+}
+
+/** The joined form being put together in slices: pieces of names end to end, and their starts. */
+interface Joining {
+  readonly pieces: string[];
+  readonly starts: Int32Array;
+  /** Names done so far, and where the next one starts. */
+  done: number;
+  at: number;
+}
+
+const joining = new WeakMap<readonly Named[], Joining>();
+const JOIN_PIECE = 4096;
+
+/**
+ * `joinedOf` a piece of names at a time until `more()` says stop; true once the list has its
+ * joined form. Joining a large list at once was one long task.
+ */
+function extendJoined(list: readonly Named[], names: readonly string[], more: () => boolean): boolean {
+  if (joined.has(list)) return true;
+  let work = joining.get(list);
+  if (!work || work.starts.length !== names.length + 1) {
+    work = { pieces: [], starts: new Int32Array(names.length + 1), done: 0, at: 0 };
+    joining.set(list, work);
+  }
+  while (work.done < names.length) {
+    const end = Math.min(names.length, work.done + JOIN_PIECE);
+    for (let i = work.done; i < end; i++) {
+      work.starts[i] = work.at;
+      work.at += names[i]!.length + 1;
+    }
+    work.pieces.push(names.slice(work.done, end).join('\n'));
+    work.done = end;
+    if (work.done < names.length && !more()) return false;
+  }
+  work.starts[names.length] = work.at;
+  joined.set(list, { text: work.pieces.join('\n'), starts: work.starts });
+  joining.delete(list);
+  return true;
 }
 
 /** Calls `hit` with each place from `from` on (ascending) whose prepared name holds the query, until it returns false. */

@@ -28,7 +28,7 @@ import {
 import { onSavedSourceCleared } from '../saved-source';
 import { catalogProgress, registerCatalogReloader } from './progress';
 import type { CatalogPartKey, Category, LiveChannel, Movie, MovieDetails, Series, SeriesInfo } from './records';
-import { filterVisible, unknownCategoriesHidden, withoutHidden } from './visibility';
+import { filterVisible, prepareVisible, unknownCategoriesHidden, withoutHidden } from './visibility';
 
 // Records from the worker are read-only views (see columns.ts); this gives a plain copy of one.
 export { plainRecord } from './columns';
@@ -518,18 +518,21 @@ export const loadRawSeries = () => loadList<Series>('series', 'series', 'get_ser
 export async function loadLiveChannels(): Promise<readonly LiveChannel[]> {
   const raw = await loadRawLiveChannels();
   await loadLiveCategories().catch(() => undefined);
+  await prepareVisible(channelCategory, raw, 'live');
   return visibleLiveChannelsOf(raw);
 }
 
 export async function loadMovies(): Promise<readonly Movie[]> {
   const raw = await loadRawMovies();
   await loadMovieCategories().catch(() => undefined);
+  await prepareVisible(movieCategory, raw, 'movies');
   return visibleMoviesOf(raw);
 }
 
 export async function loadSeries(): Promise<readonly Series[]> {
   const raw = await loadRawSeries();
   await loadSeriesCategories().catch(() => undefined);
+  await prepareVisible(seriesCategory, raw, 'series');
   return visibleSeriesOf(raw);
 }
 

@@ -1,6 +1,6 @@
 // The visibility filter the store applies to what screens see (hidden categories, parental lock).
 // Kept behind this one seam so the store does not depend on where the settings side keeps it.
-import { filterVisibleItems, withoutHiddenCategories } from '../../settings/hidden-categories';
+import { filterVisibleItems, prepareVisibleItems, withoutHiddenCategories } from '../../settings/hidden-categories';
 import { ParentalControl } from '../../settings/parental-control';
 import type { Category } from './records';
 
@@ -14,6 +14,11 @@ export function filterVisible<T>(
   key: VisibilityKey,
 ): readonly T[] {
   return filterVisibleItems(categoryOf, categories, items, key);
+}
+
+/** Gets a freshly loaded list ready for the filter in short tasks, when the filter is in force. */
+export function prepareVisible<T>(categoryOf: (item: T) => string, items: readonly T[], key: VisibilityKey): Promise<void> {
+  return prepareVisibleItems(categoryOf, items, key);
 }
 
 export function withoutHidden(categories: readonly Category[], kind: CategoryKind): readonly Category[] {
