@@ -1,4 +1,5 @@
 // The profile editor's fields and its save and delete rules.
+import { clock } from '../../toolkit/clock';
 import { debugLog } from '../../toolkit/log';
 import { ViewState } from '../../toolkit/use-rebuild';
 import {
@@ -29,6 +30,11 @@ export class ProfileEditorState extends ViewState {
   color: number;
   avatar: string;
   error = '';
+  /**
+   * The two dozen avatar tiles come in the task after the dialog's first one: mounted together
+   * with the rest, the opening is one long task on a TV box. Until then their places stay empty.
+   */
+  avatarsShown = false;
   private busy = false;
 
   constructor(private readonly deps: ProfileEditorDeps) {
@@ -37,6 +43,12 @@ export class ProfileEditorState extends ViewState {
     this.name = profile?.name ?? '';
     this.color = profile?.color ?? defaultColor();
     this.avatar = profile?.avatar ?? defaultAvatar();
+    this.store.add(
+      clock().setTimeout(() => {
+        this.avatarsShown = true;
+        this.rebuild();
+      }, 0),
+    );
   }
 
   get isEditing(): boolean {

@@ -108,11 +108,15 @@ function ProfileEditorView({ profile }: { profile: Profile | undefined }): JSX.E
         <AvatarTile chosen={state.avatar === ''} onTap={() => state.setAvatar('')} testId="avatar-initials">
           <span class="ox-avatar-tile__initials">{profileInitials(preview)}</span>
         </AvatarTile>
-        {BUILT_IN_AVATARS.map((code) => (
-          <AvatarTile key={code} chosen={state.avatar === code} onTap={() => state.setAvatar(code)} testId={`avatar-${code}`}>
-            <EmojiImage code={code} size={36} />
-          </AvatarTile>
-        ))}
+        {BUILT_IN_AVATARS.map((code) =>
+          state.avatarsShown ? (
+            <AvatarTile key={code} chosen={state.avatar === code} onTap={() => state.setAvatar(code)} testId={`avatar-${code}`}>
+              <EmojiImage code={code} size={36} />
+            </AvatarTile>
+          ) : (
+            <div key={code} class="ox-avatar-tile ox-avatar-tile--pending" aria-hidden="true" />
+          ),
+        )}
       </div>
       {state.error !== '' && (
         <div role="alert" class="ox-profile-editor__error" data-testid="profile-error">
