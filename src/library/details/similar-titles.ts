@@ -213,6 +213,40 @@ function markWanted(keys: ListKeys, shown: Shown, own: ReadonlySet<string>, tags
 /** Lists up to this long are scored at once, within the call that asks. */
 const AT_ONCE = 2_000;
 
+interface SlicedScoring<T> {
+  readonly top: Scored<T>[];
+  /** One slice; false while there is more to do. */
+  readonly step: (more: () => boolean) => boolean;
+}
+
+/**
+ * Runs a scoring in time slices: an empty list answers at once, a small one within the call, a
+ * large one from a task of its own; `done` gets the best titles once, unless disposed first.
+ */
+function scoreInSlices<T>(count: number, clock: Clock, done: (similar: T[]) => void, begin: () => SlicedScoring<T>): Disposable {
+  let job: Disposable | undefined;
+  let stopped = false;
+  const start = () => {
+    if (stopped) return;
+    if (count === 0) {
+      done([]);
+      return;
+    }
+    const { top, step } = begin();
+    job = runSliced(clock, step, () => {
+      if (!stopped) done(top.map((entry) => entry.item));
+    });
+  };
+  if (count <= AT_ONCE) start();
+  else job = clock.setTimeout(start, 0);
+  return {
+    dispose: () => {
+      stopped = true;
+      job?.dispose();
+    },
+  };
+}
+
 /**
  * `similarMovies` for a large list without a long task: the list's keys (title and franchise keys,
  * years, category counts) are worked out once per list and the candidates scored from them, both in
@@ -228,14 +262,7 @@ export function similarMoviesSliced(
   clock: Clock,
   done: (similar: Movie[]) => void,
 ): Disposable {
-  let job: Disposable | undefined;
-  let stopped = false;
-  const start = () => {
-    if (stopped) return;
-    if (candidates.length === 0) {
-      done([]);
-      return;
-    }
+  return scoreInSlices(candidates.length, clock, done, () => {
     const keys = keysOf(candidates);
     const n = candidates.length;
     const tags = details ? { genres: genreTags(details.genre), people: peopleTags(details.cast, details.director) } : NO_TAGS;
@@ -250,9 +277,9 @@ export function similarMoviesSliced(
     const top: Scored<Movie>[] = [];
     let at = 0;
     let wanted: Uint8Array | undefined;
-    job = runSliced(
-      clock,
-      (more) => {
+    return {
+      top,
+      step: (more: () => boolean) => {
         // The list's keys first: the rarity of a category needs the counts of the whole list.
         while (keys.done < n) {
           const candidate = candidates[keys.done]!;
@@ -300,19 +327,8 @@ export function similarMoviesSliced(
         }
         return true;
       },
-      () => {
-        if (!stopped) done(top.map((entry) => entry.item));
-      },
-    );
-  };
-  if (candidates.length <= AT_ONCE) start();
-  else job = clock.setTimeout(start, 0);
-  return {
-    dispose: () => {
-      stopped = true;
-      job?.dispose();
-    },
-  };
+    };
+  });
 }
 
 export function similarSeries(series: Series, info: SeriesInfo | undefined, candidates: readonly Series[]): Series[] {
@@ -367,14 +383,7 @@ export function similarSeriesSliced(
   clock: Clock,
   done: (similar: Series[]) => void,
 ): Disposable {
-  let job: Disposable | undefined;
-  let stopped = false;
-  const start = () => {
-    if (stopped) return;
-    if (candidates.length === 0) {
-      done([]);
-      return;
-    }
+  return scoreInSlices(candidates.length, clock, done, () => {
     const keys = seriesKeysOf(candidates);
     const n = candidates.length;
     const genre = info && info.genre !== '' ? info.genre : series.genre;
@@ -385,9 +394,9 @@ export function similarSeriesSliced(
     });
     const top: Scored<Series>[] = [];
     let at = 0;
-    job = runSliced(
-      clock,
-      (more) => {
+    return {
+      top,
+      step: (more: () => boolean) => {
         while (keys.done < n) {
           const candidate = candidates[keys.done]!;
           const name = candidate.name;
@@ -416,17 +425,6 @@ export function similarSeriesSliced(
         }
         return true;
       },
-      () => {
-        if (!stopped) done(top.map((entry) => entry.item));
-      },
-    );
-  };
-  if (candidates.length <= AT_ONCE) start();
-  else job = clock.setTimeout(start, 0);
-  return {
-    dispose: () => {
-      stopped = true;
-      job?.dispose();
-    },
-  };
+    };
+  });
 }
