@@ -19,6 +19,9 @@ afterAll(async () => {
 
 const world = useHarnessWorld({ host: {} });
 const hasPicture = (s: HarnessState) => s.width > 0 && s.position > 0;
+/** Four live channels from `first` on, in the forms a zap meets: TS, no extension, HLS, TS. */
+const zapList = (user: string, first: number) =>
+  (['ts', '', 'm3u8', 'ts'] as const).map((ext, i) => server.streamUrl('live', String(first + i), ext, user));
 const requestsOf = (id: string) => server.requests.filter((r) => r.path.includes(`/${id}.`));
 
 describe.each([1, 2] as const)('engine %i', (engine) => {
@@ -92,12 +95,7 @@ describe.each([1, 2] as const)('engine %i', (engine) => {
   it('never holds more stream connections than the account allows across zaps and probes', async () => {
     const user = `zap${engine}`;
     server.setLimit(user, 1);
-    const addresses = [
-      server.streamUrl('live', '31', 'ts', user),
-      server.streamUrl('live', '32', '', user),
-      server.streamUrl('live', '33', 'm3u8', user),
-      server.streamUrl('live', '34', 'ts', user),
-    ];
+    const addresses = zapList(user, 31);
     for (const url of addresses) {
       await call(page, 'open', engine, url);
       await waitForState(page, hasPicture, `picture of ${url.split('/').pop()}`);
@@ -115,12 +113,7 @@ describe.each([1, 2] as const)('engine %i', (engine) => {
     const user = `late${engine}`;
     server.setLimit(user, 1);
     server.setCloseLag(user, 900);
-    const addresses = [
-      server.streamUrl('live', '41', 'ts', user),
-      server.streamUrl('live', '42', '', user),
-      server.streamUrl('live', '43', 'm3u8', user),
-      server.streamUrl('live', '44', 'ts', user),
-    ];
+    const addresses = zapList(user, 41);
     for (const url of addresses) {
       await call(page, 'open', engine, url);
       const shown = await waitForState(page, hasPicture, `picture of ${url.split('/').pop()}`);
