@@ -306,3 +306,18 @@ describe('batch sizes', () => {
     expect(nextBatchSize(size, spent)).toBe(next);
   });
 });
+
+describe('a worker download that fails', () => {
+  it('sends back a detail for the log without the relay\'s launch token', async () => {
+    const token = 'lancamento-7f3a9c';
+    const client = { request: () => Promise.reject(new TypeError(`relay http://127.0.0.1:1/relay?token=${token} fechou a conexão`)) };
+    const task = bodyFetchTask(() => client);
+    const outcome = (await task({ body: 424242, uri: 'http://srv.example/player_api.php', timeoutMs: 1000, idleMs: 1000, maxBytes: 1 << 20, relay: { base: 'http://127.0.0.1:1/relay', token } })) as {
+      ok: boolean;
+      detail: string;
+    };
+    expect(outcome.ok).toBe(false);
+    expect(outcome.detail).toContain('fechou a conexão');
+    expect(outcome.detail).not.toContain(token);
+  });
+});

@@ -7,6 +7,7 @@
 // Worker side; the UI thread's half is in store.ts.
 import type { HttpClient } from '../../platform/http';
 import { type Clock, systemClock } from '../../toolkit/clock';
+import { redactLiterals } from '../../toolkit/log';
 import { MSG_LIST_TOO_LARGE, MSG_UNREADABLE_LIST } from '../xtream/fetch-error';
 import { describeError, streamGet, toFetchError } from '../xtream/get-request';
 import { BODY_TOO_LARGE, endFetchedBody, failFetchedBody, feedFetchedBody } from './parse-tasks';
@@ -112,6 +113,8 @@ export function bodyFetchTask(clientFor: (relay: WorkerRelay) => HttpClient, clo
   return async (input) => {
     const { body, uri, timeoutMs, idleMs, maxBytes, relay } = input as BodyFetch;
     const reader = new ChunkReader(body);
+    // What goes back is logged by the page: the relay's launch token stays in the worker.
+    const detailOf = (error: unknown) => redactLiterals(describeError(error), [relay.token]);
     let received = 0;
     let declared = 0;
     try {
@@ -125,15 +128,15 @@ export function bodyFetchTask(clientFor: (relay: WorkerRelay) => HttpClient, clo
     } catch (error) {
       reader.close();
       failFetchedBody(body, error instanceof Error ? error : new Error(String(error)));
-      if (tooLarge(error)) return { ok: false, message: MSG_LIST_TOO_LARGE, retryable: false, detail: describeError(error) };
+      if (tooLarge(error)) return { ok: false, message: MSG_LIST_TOO_LARGE, retryable: false, detail: detailOf(error) };
       const failure = toFetchError(error, MSG_LIST_TOO_LARGE);
-      return { ok: false, message: failure.message, retryable: failure.retryable, detail: describeError(error) };
+      return { ok: false, message: failure.message, retryable: failure.retryable, detail: detailOf(error) };
     }
     reader.close();
     try {
       return { ok: true, count: endFetchedBody(body).count };
     } catch (error) {
-      return { ok: false, message: tooLarge(error) ? MSG_LIST_TOO_LARGE : MSG_UNREADABLE_LIST, retryable: false, detail: describeError(error) };
+      return { ok: false, message: tooLarge(error) ? MSG_LIST_TOO_LARGE : MSG_UNREADABLE_LIST, retryable: false, detail: detailOf(error) };
     }
   };
 }
