@@ -128,12 +128,12 @@ export function similarMovies(movie: Movie, details: MovieDetails | undefined, c
 }
 
 /**
- * What scoring reads of each movie of one list besides the shown title, worked out once per list:
+ * What scoring reads of each title of one list besides the shown title, worked out once per list:
  * the records' fields are read through their getters only here.
  */
-interface ListKeys {
-  readonly list: readonly Movie[];
-  /** Movies done so far; the pass goes on from here when it was cut short. */
+interface TitleKeys<T> {
+  readonly list: readonly T[];
+  /** Titles done so far; the pass goes on from here when it was cut short. */
   done: number;
   readonly ids: string[];
   readonly withPoster: boolean[];
@@ -141,6 +141,18 @@ interface ListKeys {
   readonly franchises: string[];
   readonly years: number[];
   readonly ratings: number[];
+}
+
+function pushTitleKeys<T>(keys: TitleKeys<T>, id: string, picture: string, name: string, year: string, rating: number): void {
+  keys.ids.push(id);
+  keys.withPoster.push(picture.startsWith('http'));
+  keys.titleKeys.push(normalizedTitleKey(name));
+  keys.franchises.push(franchiseKey(name));
+  keys.years.push(parseYear(year));
+  keys.ratings.push(rating);
+}
+
+interface ListKeys extends TitleKeys<Movie> {
   readonly categories: (readonly string[])[];
   readonly counts: Map<string, number>;
   /** The places of the movies of each category, ascending. */
@@ -285,12 +297,7 @@ export function similarMoviesSliced(
           const candidate = candidates[keys.done]!;
           const name = candidate.name;
           const categories = movieCategories(candidate);
-          keys.ids.push(candidate.streamId);
-          keys.withPoster.push(candidate.icon.startsWith('http'));
-          keys.titleKeys.push(normalizedTitleKey(name));
-          keys.franchises.push(franchiseKey(name));
-          keys.years.push(parseYear(candidate.year));
-          keys.ratings.push(candidate.rating);
+          pushTitleKeys(keys, candidate.streamId, candidate.icon, name, candidate.year, candidate.rating);
           keys.categories.push(categories);
           for (const id of categories) {
             keys.counts.set(id, (keys.counts.get(id) ?? 0) + 1);
@@ -349,16 +356,8 @@ export function similarSeries(series: Series, info: SeriesInfo | undefined, cand
   return best(scored);
 }
 
-/** What scoring reads of each series of one list, worked out once per list (as `ListKeys`). */
-interface SeriesListKeys {
-  readonly list: readonly Series[];
-  done: number;
-  readonly ids: string[];
-  readonly withPoster: boolean[];
-  readonly titleKeys: string[];
-  readonly franchises: string[];
-  readonly years: number[];
-  readonly ratings: number[];
+/** The series keys: the category and the tags of each. */
+interface SeriesListKeys extends TitleKeys<Series> {
   readonly categories: string[];
   readonly tags: Tags[];
 }
@@ -400,12 +399,7 @@ export function similarSeriesSliced(
         while (keys.done < n) {
           const candidate = candidates[keys.done]!;
           const name = candidate.name;
-          keys.ids.push(candidate.seriesId);
-          keys.withPoster.push(candidate.cover.startsWith('http'));
-          keys.titleKeys.push(normalizedTitleKey(name));
-          keys.franchises.push(franchiseKey(name));
-          keys.years.push(parseYear(candidate.year));
-          keys.ratings.push(candidate.rating);
+          pushTitleKeys(keys, candidate.seriesId, candidate.cover, name, candidate.year, candidate.rating);
           keys.categories.push(candidate.categoryId);
           keys.tags.push({ genres: genreTags(candidate.genre), people: peopleTags(candidate.cast, candidate.director) });
           keys.done++;
