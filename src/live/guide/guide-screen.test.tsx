@@ -76,12 +76,15 @@ describe('guide channel column', () => {
     expect(cells()).toEqual(start);
   });
 
-  it('asks programmes for the rows near the view only, and for the next ones as the focus moves down', async () => {
-    const { state, column } = await renderGuide([]);
-    // Asked: queued or in flight, six at a time.
+  it('asks programmes for the rows drawn and a block beyond, the first rows first, and for the next block as the focus moves down', async () => {
+    const requests: string[] = [];
+    const { state, column } = await renderGuide(requests);
+    // Asked: queued or in flight, six at a time, the rows in view before those beyond.
     const asked = () => state.requestedIds;
-    expect(asked().has('1000')).toBe(true);
-    expect(asked().size).toBeLessThan(column.querySelectorAll('.ox-guide__slot').length);
+    const drawn = Array.from(column.querySelectorAll<HTMLElement>('.ox-guide__slot'), (slot) => String(1000 + Number(slot.dataset.index)));
+    expect(requests).toEqual(['1000', '1001', '1002', '1003', '1004', '1005']);
+    for (const id of drawn) expect(asked().has(id)).toBe(true);
+    expect(asked().size).toBe(drawn.length + 4);
     expect(asked().has('1040')).toBe(false);
     (column.querySelector('[data-testid="guide-channel"]') as HTMLElement).focus();
     for (let i = 0; i < 40; i++) press('ArrowDown');

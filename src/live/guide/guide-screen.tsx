@@ -2,7 +2,7 @@
 // that scroll sideways together under one ruler, with the red line at the current time.
 import type { JSX, TargetedKeyboardEvent } from 'preact';
 import { memo } from 'preact/compat';
-import { useLayoutEffect, useMemo, useRef } from 'preact/hooks';
+import { useLayoutEffect, useMemo, useReducer, useRef } from 'preact/hooks';
 import { markHandled } from '../../toolkit/focus';
 import { useRoute } from '../../toolkit/navigator-view';
 import { useRebuild, useViewState } from '../../toolkit/use-rebuild';
@@ -113,9 +113,9 @@ function GuideGrid({ state, channels }: { state: GuideScreenState; channels: rea
   const texts = useMemo(() => new RowTexts(), []);
   // The timeline's offset as its last scroll event told, so a render need not ask the layout.
   const scrollX = useRef(0);
-  // Programmes are asked for the rows near the view only, not for every row drawn beyond it.
-  const range = useVirtualRows(rowScroll, channels.length, GUIDE_ROW_HEIGHT, (first, last) => {
-    for (let i = first; i <= last; i++) state.requestEpg(channels[i] as LiveChannel);
+  // Programmes are asked for the rows drawn and a block beyond, those in view last (served first).
+  const range = useVirtualRows(rowScroll, channels.length, GUIDE_ROW_HEIGHT, (wanted) => {
+    state.requestEpgAll(wanted.map((i) => channels[i] as LiveChannel));
   });
 
   useLayoutEffect(() => {
@@ -165,11 +165,21 @@ function GuideGrid({ state, channels }: { state: GuideScreenState; channels: rea
     };
   }, [state]);
 
-  // Rows drawn anew (or handed other programmes) line their texts up with the view's edge.
-  useLayoutEffect(() => {
-    const rows = rowScroll.current?.firstElementChild;
-    if (rows) texts.align(rows, scrollX.current);
-  });
+  // Rows drawn anew (or handed other programmes) line their texts up with the view's edge, once
+  // per turn however many rows were drawn, before the frame.
+  const alignSoon = useMemo(() => {
+    let queued = false;
+    return () => {
+      if (queued) return;
+      queued = true;
+      queueMicrotask(() => {
+        queued = false;
+        const rows = rowScroll.current?.firstElementChild;
+        if (rows) texts.align(rows, scrollX.current);
+      });
+    };
+  }, [texts]);
+  useLayoutEffect(alignSoon);
 
   // Up and Down in the channel column move row by row here: the next row is drawn already, so a
   // step is one focus and, at the edge, one scroll, and the rows the view reached render at once.
@@ -274,18 +284,9 @@ function GuideGrid({ state, channels }: { state: GuideScreenState; channels: rea
           >
             <div class="ox-guide__rows" style={{ height: `${total}px` }}>
               {rows.map(({ index, key }) => {
-                const channel = channels[index] as LiveChannel;
                 return (
                   <div key={key} class="ox-guide__slot" data-index={index} style={{ top: `${index * GUIDE_ROW_HEIGHT}px` }}>
-                    <ProgrammeRow
-                      state={state}
-                      channels={channels}
-                      index={index}
-                      programmes={state.epgByChannel.get(channel.streamId)}
-                      failed={state.failedIds.has(channel.streamId)}
-                      now={state.now}
-                      reminders={state.reminderKeys}
-                    />
+                    <ProgrammeRow state={state} channels={channels} index={index} now={state.now} reminders={state.reminderKeys} drawn={alignSoon} />
                   </div>
                 );
               })}
@@ -344,15 +345,30 @@ interface ProgrammeRowProps {
   readonly state: GuideScreenState;
   readonly channels: readonly LiveChannel[];
   readonly index: number;
-  readonly programmes: readonly EpgProgramme[] | undefined;
-  /** Its guide request found no server. */
-  readonly failed: boolean;
   readonly now: number;
-  /** The reminder set (replaced when a reminder changes): a row redraws for its own news only. */
+  /** The reminder set (replaced when a reminder changes). */
   readonly reminders: ReadonlySet<string>;
+  /** Told after every drawing of the row (its texts follow the view's edge). */
+  readonly drawn: () => void;
 }
 
-const ProgrammeRow = memo(function ProgrammeRow({ state, channels, index, programmes, failed, now }: ProgrammeRowProps): JSX.Element {
+/** Redraws the calling row when the state's repaint names its channel. */
+function useRowNews(state: GuideScreenState, streamId: string): void {
+  const [, force] = useReducer((n: number) => n + 1, 0);
+  useLayoutEffect(() => {
+    const sub = state.rowNews.listen(streamId, () => force(0));
+    return () => sub.dispose();
+  }, [state, streamId]);
+}
+
+// A row reads its programmes from the state when drawn: a repaint redraws the rows whose
+// programmes came (their news), a scroll the rows that took another channel, nothing else.
+const ProgrammeRow = memo(function ProgrammeRow({ state, channels, index, now, drawn }: ProgrammeRowProps): JSX.Element {
+  const channel = channels[index] as LiveChannel;
+  useRowNews(state, channel.streamId);
+  useLayoutEffect(drawn);
+  const programmes = state.epgByChannel.get(channel.streamId);
+  const failed = state.failedIds.has(channel.streamId);
   // The text starts where the timeline opens (near now), not at the window's far left.
   // The grid moves it on to the view's edge when the timeline is scrolled past that (row-cells).
   const textRow = (text: string) => {
@@ -369,7 +385,6 @@ const ProgrammeRow = memo(function ProgrammeRow({ state, channels, index, progra
     );
   };
   if (!programmes) return failed ? textRow(MSG_ROW_UNREACHABLE) : <div ref={forget} class="ox-guide-row__placeholder" />;
-  const channel = channels[index] as LiveChannel;
   const cells = placeCells(programmes, state.windowStart);
   if (cells.length === 0) return textRow('Sem programação disponível');
   return (

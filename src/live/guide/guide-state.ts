@@ -79,6 +79,11 @@ export class GuideScreenState extends ViewState {
   port: GuideTimelinePort | undefined;
   /** Bumped when guide data arrives, so rows redraw. */
   epgRevision = 0;
+  /** The rows a repaint redraws: only those whose programmes arrived or failed since the last one. */
+  readonly rowNews = new RowNews();
+  private readonly arrived = new Set<string>();
+  /** Whether the screen as last rebuilt shows the notice of failed requests. */
+  private noticeDrawn = false;
   private readonly repaintTimer = this.store.add(new MutableDisposable());
   private memo: { key: string; list: readonly LiveChannel[] } | undefined;
 
@@ -96,6 +101,11 @@ export class GuideScreenState extends ViewState {
         this.rebuild();
       }, NOW_TICK_MS),
     );
+  }
+
+  override rebuild(): void {
+    this.noticeDrawn = this.guideUnreachable;
+    super.rebuild();
   }
 
   get windowEnd(): number {
@@ -212,6 +222,7 @@ export class GuideScreenState extends ViewState {
     this.forgetFailures();
     this.epgRevision++;
     this.rebuild();
+    this.rowNews.tell([...failed]);
     for (const channel of this.visibleChannels()) if (failed.has(channel.streamId)) this.requestEpg(channel);
   };
 
@@ -221,17 +232,30 @@ export class GuideScreenState extends ViewState {
 
   /** Asks once for a row's programmes; called as the row is built. */
   requestEpg(channel: LiveChannel): void {
+    if (this.queueEpg(channel)) this.pumpEpgQueue();
+  }
+
+  /** Asks for several rows at once, the most urgent last: it is served first. */
+  requestEpgAll(channels: readonly LiveChannel[]): void {
+    let queued = false;
+    for (const channel of channels) queued = this.queueEpg(channel) || queued;
+    if (queued) this.pumpEpgQueue();
+  }
+
+  /** True when the channel joined the queue. */
+  private queueEpg(channel: LiveChannel): boolean {
     const id = channel.streamId;
-    if (this.requestedIds.has(id)) return;
+    if (this.requestedIds.has(id)) return false;
     this.requestedIds.add(id);
     if (channel.epgChannelId === '') {
       // Asked while its row is built: the row learns it has nothing with the next repaint.
       this.epgByChannel.set(id, []);
+      this.arrived.add(id);
       this.scheduleRepaint();
-      return;
+      return false;
     }
     this.epgQueue.push(id);
-    this.pumpEpgQueue();
+    return true;
   }
 
   pumpEpgQueue(): void {
@@ -247,6 +271,7 @@ export class GuideScreenState extends ViewState {
 
   private onEpgAnswer(id: string, programmes: readonly EpgProgramme[]): void {
     this.epgByChannel.set(id, programmes);
+    this.arrived.add(id);
     this.inFlight -= 1;
     this.scheduleRepaint();
     this.pumpEpgQueue();
@@ -255,6 +280,7 @@ export class GuideScreenState extends ViewState {
   /** The row keeps what it shows; it is not taken for a channel without programmes. */
   private onEpgFailure(id: string): void {
     if (!this.epgByChannel.has(id)) this.failedIds.add(id);
+    this.arrived.add(id);
     this.inFlight -= 1;
     this.scheduleRepaint();
     this.pumpEpgQueue();
@@ -267,7 +293,11 @@ export class GuideScreenState extends ViewState {
       this.repaintScheduled = false;
       if (!this.isShown()) return;
       this.epgRevision++;
-      this.rebuild();
+      const rows = [...this.arrived];
+      this.arrived.clear();
+      // The rows whose news came, and the whole screen only when the notice comes or goes.
+      if (this.guideUnreachable !== this.noticeDrawn) this.rebuild();
+      this.rowNews.tell(rows);
     }, REPAINT_MS);
   }
 
@@ -310,5 +340,29 @@ export class GuideScreenState extends ViewState {
       default:
         return;
     }
+  }
+}
+
+/** Per-row listeners by stream id: a repaint redraws the rows whose programmes changed, not the screen. */
+export class RowNews {
+  private readonly listeners = new Map<string, Set<() => void>>();
+  /** Repaints told so far (each tells the rows of one burst of answers). */
+  repaints = 0;
+
+  listen(streamId: string, listener: () => void): Disposable {
+    let set = this.listeners.get(streamId);
+    if (!set) this.listeners.set(streamId, (set = new Set()));
+    set.add(listener);
+    return {
+      dispose: () => {
+        set.delete(listener);
+        if (set.size === 0 && this.listeners.get(streamId) === set) this.listeners.delete(streamId);
+      },
+    };
+  }
+
+  tell(streamIds: readonly string[]): void {
+    this.repaints++;
+    for (const id of streamIds) for (const listener of [...(this.listeners.get(id) ?? [])]) listener();
   }
 }

@@ -68,6 +68,8 @@ interface Harness {
   /** The request found no server. */
   fail: (id: string) => void;
   rebuilds: number;
+  /** Screen rebuilds and row repaints. */
+  repaints: () => number;
   reminders: Reminder[];
   messages: string[];
   dialogs: ProgrammeDialogInput[];
@@ -113,6 +115,7 @@ function harness(channels: LiveChannel[], categories: Category[] = [{ id: '1', n
   };
   h.state = new GuideScreenState(deps);
   h.state.subscribe(() => h.rebuilds++);
+  h.repaints = () => h.rebuilds + h.state.rowNews.repaints;
   h.answer = (id, list = []) => pending.get(id)?.(list);
   h.fail = (id) => failing.get(id)?.(new Error('Não foi possível acessar o servidor.'));
   return h;
@@ -136,10 +139,10 @@ describe('guide load queue', () => {
   it('a row without a guide id is told it has nothing with the next repaint', async () => {
     const h = harness([channel('1', '1', '')]);
     await h.state.loadFuture;
-    const before = h.rebuilds;
+    const before = h.repaints();
     h.state.requestEpg(channel('1', '1', ''));
     h.clock.advance(200);
-    expect(h.rebuilds).toBe(before + 1);
+    expect(h.repaints()).toBe(before + 1);
     expect(h.requests).toEqual([]);
   });
 
@@ -147,15 +150,21 @@ describe('guide load queue', () => {
     const h = harness([channel('1'), channel('2'), channel('3')]);
     await h.state.loadFuture;
     for (const id of ['1', '2', '3']) h.state.requestEpg(channel(id));
-    const before = h.rebuilds;
+    const before = h.repaints();
+    const screen = h.rebuilds;
+    const told: string[] = [];
+    for (const id of ['1', '2', '3', '4']) h.state.rowNews.listen(id, () => told.push(id));
     for (const id of ['1', '2', '3']) {
       h.answer(id);
       await flushMicrotasks();
       h.clock.advance(50);
     }
-    expect(h.rebuilds).toBe(before);
+    expect(h.repaints()).toBe(before);
     h.clock.advance(50);
-    expect(h.rebuilds).toBe(before + 1);
+    expect(h.repaints()).toBe(before + 1);
+    // The repaint redraws the rows that got news, not the screen.
+    expect(told).toEqual(['1', '2', '3']);
+    expect(h.rebuilds).toBe(screen);
   });
 
   it("switching category drops the queued rows so the new category's are served first", async () => {
@@ -201,6 +210,29 @@ describe('guide with the server gone', () => {
     await flushMicrotasks();
     expect(h.state.epgByChannel.get('3')).toBe(shown);
     expect(h.state.epgByChannel.get('1')).toBe(shown);
+  });
+
+  it('the first failure of a burst brings the notice: the screen is rebuilt, not only the row', async () => {
+    const h = harness([channel('1'), channel('2')]);
+    await h.state.loadFuture;
+    const told: string[] = [];
+    for (const id of ['1', '2']) h.state.rowNews.listen(id, () => told.push(id));
+    h.state.requestEpg(channel('1'));
+    h.state.requestEpg(channel('2'));
+    h.fail('1');
+    await flushMicrotasks();
+    h.answer('2', []);
+    await flushMicrotasks();
+    const screen = h.rebuilds;
+    h.clock.advance(200);
+    expect(h.rebuilds).toBe(screen + 1);
+    expect(told.sort()).toEqual(['1', '2']);
+    // A later failure, with the notice up, redraws its row only.
+    h.state.requestEpg(channel('3'));
+    h.fail('3');
+    await flushMicrotasks();
+    h.clock.advance(200);
+    expect(h.rebuilds).toBe(screen + 1);
   });
 
   it('another category forgets the failures: their rows ask again when built', async () => {

@@ -19,7 +19,7 @@ export interface RowRange {
   readonly height: () => number;
 }
 
-/** Rows [first, last] in view at `offset` of `height`, widened by the margin: the rows whose programmes are wanted. */
+/** Rows [first, last] in view at `offset` of `height`, widened by the margin. */
 export function rowsNearView(offset: number, height: number, rowHeight: number, count: number): [number, number] {
   if (count <= 0) return [0, -1];
   const top = Math.max(0, Math.floor(offset / rowHeight) - MARGIN_ROWS);
@@ -37,14 +37,37 @@ export function rowWindow(offset: number, height: number, rowHeight: number, cou
 }
 
 /**
- * `nearView` hears of the rows near the view whenever the view moves (they are fewer than the
- * rows drawn, which reach a block or more beyond it).
+ * The rows whose programmes are wanted for a view at `offset` with a pool of `pool` slots: the
+ * rows the pool draws and a block beyond each end, so a slot handed to another row finds its
+ * programmes there already and is drawn once, programmes over programmes. Least urgent first (the
+ * queue serves the last asked first): the rows out of view, farthest first, then those in view
+ * from the bottom up.
+ */
+export function rowsToAsk(offset: number, height: number, rowHeight: number, count: number, pool: number): number[] {
+  const [first, last] = rowWindow(offset, height, rowHeight, count);
+  if (last < first) return [];
+  const [start, end] = poolRange(first, last, count, pool);
+  const from = Math.max(0, start - BLOCK_ROWS);
+  const to = Math.min(count - 1, end + BLOCK_ROWS);
+  const top = Math.max(from, Math.floor(offset / rowHeight));
+  const bottom = Math.min(to, Math.ceil((offset + Math.max(height, rowHeight)) / rowHeight) - 1);
+  const away = (i: number) => (i < top ? top - i : i - bottom);
+  const out: number[] = [];
+  for (let i = from; i <= to; i++) if (i < top || i > bottom) out.push(i);
+  out.sort((a, b) => away(b) - away(a));
+  for (let i = bottom; i >= top; i--) out.push(i);
+  return out;
+}
+
+/**
+ * `wanted` hears of the rows whose programmes are wanted (see rowsToAsk) whenever the pool moves:
+ * a step down then asks for nothing most of the time, and every fourth one for a block at once.
  */
 export function useVirtualRows(
   scroller: { current: HTMLElement | null },
   count: number,
   rowHeight: number,
-  nearView?: (first: number, last: number) => void,
+  wanted?: (rows: readonly number[]) => void,
 ): RowRange {
   const [view, setView] = useState({ offset: 0, height: 600 });
   const seen = useRef(view);
@@ -54,11 +77,16 @@ export function useVirtualRows(
     (pool.current = poolSize(Math.max(last - first + 1, largestWindow(height, rowHeight, MARGIN_ROWS, BLOCK_ROWS)), pool.current, BLOCK_ROWS));
   // Re-render only when the rows drawn change: with the window stretched to the pool, a window
   // that moved only its first row draws the same rows.
-  const latest = useRef(nearView);
-  latest.current = nearView;
+  const latest = useRef(wanted);
+  latest.current = wanted;
+  const told = useRef(-1);
   const moveTo = (next: { offset: number; height: number }) => {
     seen.current = next;
-    latest.current?.(...rowsNearView(next.offset, next.height, rowHeight, count));
+    const [first, last] = rowWindow(next.offset, next.height, rowHeight, count);
+    if (first !== told.current) {
+      told.current = first;
+      latest.current?.(rowsToAsk(next.offset, next.height, rowHeight, count, poolFor(first, last, next.height)));
+    }
     setView((old) => {
       const [a, b] = rowWindow(old.offset, old.height, rowHeight, count);
       const [c, d] = rowWindow(next.offset, next.height, rowHeight, count);
@@ -72,6 +100,8 @@ export function useVirtualRows(
     const el = scroller.current;
     if (!el) return undefined;
     const read = () => moveTo({ offset: el.scrollTop, height: el.clientHeight });
+    // Another list (or length) is told its rows afresh.
+    told.current = -1;
     read();
     el.addEventListener('scroll', read, { passive: true });
     const Observer = (globalThis as { ResizeObserver?: typeof ResizeObserver }).ResizeObserver;
