@@ -8,17 +8,19 @@ import { FakeClock, flushMicrotasks } from '../../toolkit/fake-clock';
 import { tvFocusMode } from '../../ui/focus-mode';
 import { GuideScreen } from './guide-screen';
 import type { EpgProgramme } from '../data/epg-text';
-import { GuideScreenState } from './guide-state';
+import { GuideScreenState, type ProgrammeDialogInput } from './guide-state';
 
 const channels: LiveChannel[] = Array.from({ length: 200 }, (_, i) => ({
   streamId: String(1000 + i), name: `Canal ${i}`, icon: '', categoryId: '1', number: i + 1, epgChannelId: 'x', directSource: '',
 }));
 
-function press(key: string): KeyboardEvent {
-  const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+function press(key: string, type = 'keydown'): KeyboardEvent {
+  const event = new KeyboardEvent(type, { key, bubbles: true, cancelable: true });
   act(() => void (document.activeElement ?? document.body).dispatchEvent(event));
   return event;
 }
+
+const dialogs: ProgrammeDialogInput[] = [];
 
 async function renderGuide(requests: string[], fetch?: (id: string) => Promise<readonly EpgProgramme[]>, clock = new FakeClock(new Date(2026, 11, 26, 20, 10).getTime())) {
   const state = new GuideScreenState({
@@ -36,7 +38,7 @@ async function renderGuide(requests: string[], fetch?: (id: string) => Promise<r
     openLockedCategory: () => {},
     reminders: { readAll: () => [], subscribe: () => toDisposable(() => {}), add: async () => {}, remove: async () => {} },
     openLivePlayer: async () => {},
-    showProgrammeDialog: async () => undefined,
+    showProgrammeDialog: async (input) => void dialogs.push(input),
     showMessage: () => {},
     afterNextFrame: () => toDisposable(() => {}),
     isRouteActive: () => true,
@@ -201,6 +203,25 @@ describe('guide programmes by keys, and their texts at the view\'s edge', () => 
       expect(press(key).defaultPrevented, `${key} to ${title}`).toBe(handled);
       expect(focusedTitle()).toBe(title);
     }
+  });
+
+  it('OK on a programme opens it on release, a click too; without TV focus mode the cells take no focus', async () => {
+    const { cell, container } = await shown();
+    dialogs.length = 0;
+    cell(1, 'B1').focus();
+    expect(press('Enter').defaultPrevented).toBe(true);
+    expect(dialogs).toEqual([]);
+    expect(press('Enter', 'keyup').defaultPrevented).toBe(true);
+    expect(dialogs.map((d) => [d.channel.streamId, d.programme.title])).toEqual([['1001', 'B1']]);
+    // A press the focus left before its release opens nothing.
+    press('Enter');
+    cell(1, 'C1').focus();
+    press('Enter', 'keyup');
+    expect(dialogs).toHaveLength(1);
+    act(() => (cell(3, 'A3').querySelector('.ox-guide-cell__title') as HTMLElement).click());
+    expect(dialogs.map((d) => d.programme.title)).toEqual(['B1', 'A3']);
+    act(() => void (tvFocusMode.value = false));
+    expect(container.querySelector('[data-testid="guide-cell"][tabindex]')).toBeNull();
   });
 
   it('only the programmes cut by the view\'s left edge move their texts, and no nearer than 60 px to their end', async () => {

@@ -12,7 +12,8 @@ import { Icon } from '../../ui/cards/icons';
 import { SideListItem } from '../../ui/cards/side-list-item';
 import { EmptyState, LoadingState } from '../../ui/cards/states';
 import { PosterImage } from '../../ui/poster/poster-image';
-import { TvPressable } from '../../ui/tv-pressable';
+import { centreOf, PressRules, TvPressable } from '../../ui/tv-pressable';
+import { tvFocusMode, useTvFocusMode } from '../../ui/focus-mode';
 import { type Direction, focusGroup } from '../../toolkit/traversal';
 import type { EpgProgramme } from '../data/epg-text';
 import { LiveIcon } from '../live-icons';
@@ -23,7 +24,7 @@ import { guideDeps } from './guide-wiring';
 import { revealRow } from '../row-pool';
 import { useVirtualRows } from './virtual-rows';
 import { nearestOffset, stepAcrossRows } from './grid-step';
-import { drawnCells, rememberRowCells, ROW_TEXT_INSET_PX, rowOf, RowTexts } from './row-cells';
+import { drawnCells, programmeOf, rememberRowCells, ROW_TEXT_INSET_PX, rowOf, RowTexts } from './row-cells';
 import '../category-column.css';
 import './guide-screen.css';
 
@@ -110,6 +111,7 @@ function GuideGrid({ state, channels }: { state: GuideScreenState; channels: rea
   const timeline = useRef<HTMLDivElement>(null);
   const grid = useRef<HTMLDivElement>(null);
   const tooltip = useGuideTooltip(() => grid.current);
+  const tv = useTvFocusMode();
   const texts = useMemo(() => new RowTexts(), []);
   // The timeline's offset as its last scroll event told, so a render need not ask the layout.
   const scrollX = useRef(0);
@@ -212,6 +214,7 @@ function GuideGrid({ state, channels }: { state: GuideScreenState; channels: rea
   // view reaches render at once. With no cell that way (the row's first programme, a row still
   // waiting for its programmes) the key goes on to the app's own arrow handling.
   const onRowsKeyDown = (event: TargetedKeyboardEvent<HTMLDivElement>) => {
+    if (pressKey(event)) return;
     const dir = ARROWS[event.key];
     const rowsBox = rowScroll.current;
     const column = channelScroll.current;
@@ -237,6 +240,23 @@ function GuideGrid({ state, channels }: { state: GuideScreenState; channels: rea
     if (left !== line.scrollLeft) line.scrollLeft = left;
     picked.focus({ preventScroll: true });
     if (next !== offset) range.scrolledTo(next);
+  };
+
+  // The cells are plain focusable boxes: OK on one of them presses it here, as a pressable would
+  // (a tap on release), and a click anywhere on a cell opens it, one handler for all of them.
+  const press = useMemo(() => new PressRules(), []);
+  const openCell = (target: EventTarget | null) => {
+    const cell = (target as HTMLElement | null)?.closest?.<HTMLElement>('.ox-guide-cell');
+    const placed = cell && rowScroll.current?.contains(cell) ? programmeOf(cell) : undefined;
+    if (placed) void state.openProgramme(channels, placed.index, placed.programme);
+  };
+  const pressKey = (event: TargetedKeyboardEvent<HTMLDivElement>): boolean => {
+    const cell = event.target as HTMLElement;
+    if (!tvFocusMode.value || !cell.classList?.contains('ox-guide-cell') || document.activeElement !== cell) return false;
+    const phase = event.type === 'keyup' ? 'up' : event.repeat ? 'repeat' : 'down';
+    if (press.onKey({ key: event.key, code: event.code, phase }, { onTap: () => openCell(cell) }, () => centreOf(cell)) !== 'handled') return false;
+    markHandled(event);
+    return true;
   };
 
   const total = channels.length * GUIDE_ROW_HEIGHT;
@@ -277,6 +297,9 @@ function GuideGrid({ state, channels }: { state: GuideScreenState; channels: rea
             ref={rowScroll}
             onFocusIn={range.onFocusIn}
             onKeyDown={onRowsKeyDown}
+            onKeyUp={pressKey}
+            onFocusOut={() => press.onFocusLost()}
+            onClick={(event) => openCell(event.target)}
             onPointerMove={tooltip.handlers.onPointerMove}
             onPointerLeave={tooltip.handlers.onPointerLeave}
             onPointerDown={tooltip.handlers.onPointerDown}
@@ -286,7 +309,7 @@ function GuideGrid({ state, channels }: { state: GuideScreenState; channels: rea
               {rows.map(({ index, key }) => {
                 return (
                   <div key={key} class="ox-guide__slot" data-index={index} style={{ top: `${index * GUIDE_ROW_HEIGHT}px` }}>
-                    <ProgrammeRow state={state} channels={channels} index={index} now={state.now} reminders={state.reminderKeys} drawn={alignSoon} />
+                    <ProgrammeRow state={state} channels={channels} index={index} now={state.now} reminders={state.reminderKeys} tv={tv} drawn={alignSoon} />
                   </div>
                 );
               })}
@@ -348,6 +371,8 @@ interface ProgrammeRowProps {
   readonly now: number;
   /** The reminder set (replaced when a reminder changes). */
   readonly reminders: ReadonlySet<string>;
+  /** TV focus mode: the cells take the focus. */
+  readonly tv: boolean;
   /** Told after every drawing of the row (its texts follow the view's edge). */
   readonly drawn: () => void;
 }
@@ -363,7 +388,7 @@ function useRowNews(state: GuideScreenState, streamId: string): void {
 
 // A row reads its programmes from the state when drawn: a repaint redraws the rows whose
 // programmes came (their news), a scroll the rows that took another channel, nothing else.
-const ProgrammeRow = memo(function ProgrammeRow({ state, channels, index, now, drawn }: ProgrammeRowProps): JSX.Element {
+const ProgrammeRow = memo(function ProgrammeRow({ state, channels, index, now, tv, drawn }: ProgrammeRowProps): JSX.Element {
   const channel = channels[index] as LiveChannel;
   useRowNews(state, channel.streamId);
   useLayoutEffect(drawn);
@@ -395,18 +420,20 @@ const ProgrammeRow = memo(function ProgrammeRow({ state, channels, index, now, d
         const times = programmeTimeRange(programme);
         const bell = state.hasReminder(channel, programme);
         return (
-          <TvPressable
+          // No component of its own: a row of plain boxes is drawn and redrawn cheaply; the grid
+          // presses and opens them.
+          <div
             key={i}
             class="ox-guide-cell"
-            onTap={() => void state.openProgramme(channels, index, programme)}
-            onFocusChange={ignore}
+            tabIndex={tv ? 0 : undefined}
+            data-focusable={tv ? '' : undefined}
             data-timing={timing}
             data-reminder={bell ? '' : undefined}
             data-testid="guide-cell"
             data-tip={`${times}  ${programme.title}`}
             style={{ left: `${cell.left}px`, width: `${cell.width}px` }}
           >
-            <div class="ox-guide-cell__face" onClick={() => void state.openProgramme(channels, index, programme)}>
+            <div class="ox-guide-cell__face">
               <div class="ox-guide-cell__text">
                 <div class="ox-guide-cell__title">
                   {bell ? <Icon name="bell" size={13} /> : null}
@@ -415,7 +442,7 @@ const ProgrammeRow = memo(function ProgrammeRow({ state, channels, index, now, d
                 <div class="ox-guide-cell__time">{times}</div>
               </div>
             </div>
-          </TvPressable>
+          </div>
         );
       })}
     </div>

@@ -58,6 +58,16 @@ export function rowOf(cell: HTMLElement): { readonly from: GridCell<HTMLElement>
   return from ? { from, row } : undefined;
 }
 
+/** The programme a drawn cell shows, with its row's index. */
+export function programmeOf(cell: HTMLElement): { readonly index: number; readonly programme: PlacedCell['programme'] } | undefined {
+  const row = cell.parentElement;
+  const slot = row?.parentElement;
+  const cells = row ? drawn.get(row) : undefined;
+  if (!row || !slot || !cells || slot.getAttribute('data-index') === null) return undefined;
+  const placed = cells[Array.prototype.indexOf.call(row.children, cell)];
+  return placed ? { index: Number((slot as HTMLElement).dataset.index), programme: placed.programme } : undefined;
+}
+
 function setPadding(el: HTMLElement, px: number | undefined): void {
   const value = px === undefined ? '' : `${px}px`;
   if (el.style.paddingLeft !== value) el.style.paddingLeft = value;
