@@ -232,19 +232,24 @@ describe('guide programmes by keys, and their texts at the view\'s edge', () => 
         timeline.scrollLeft = left;
         timeline.dispatchEvent(new Event('scroll'));
       });
-    const face = (row: number, title: string) => (cell(row, title).querySelector('.ox-guide-cell__face') as HTMLElement).style.paddingLeft;
+    // How far the two lines moved right (the same for both), '' for not at all.
+    const face = (row: number, title: string) => {
+      const lines = Array.from(cell(row, title).querySelectorAll<HTMLElement>('.ox-guide-cell__title, .ox-guide-cell__time'), (line) => line.style.transform);
+      expect(lines[1]).toBe(lines[0]);
+      return lines[0]?.replace(/^translateX\((.*)\)$/, '$1');
+    };
     const textRow = () => (container.querySelector('.ox-guide-row__placeholder--text') as HTMLElement).style.paddingLeft;
     // Now (20:10) sits at 200 px: the row's text starts 60 px before it, then its own 14 px.
     expect(textRow()).toBe('154px');
 
     scrollTo(200);
-    // B runs from 150 to 375: its texts start at the edge, 50 px in, after the face's own 10 px.
-    expect([face(0, 'A0'), face(0, 'B0'), face(0, 'C0'), face(1, 'B1')]).toEqual(['', '60px', '', '60px']);
+    // B runs from 150 to 375: its texts start at the edge, 50 px in.
+    expect([face(0, 'A0'), face(0, 'B0'), face(0, 'C0'), face(1, 'B1')]).toEqual(['', '50px', '', '50px']);
     expect(textRow()).toBe('214px');
 
     scrollTo(360);
     // 210 px into B, which is 225 px wide: held 60 px from its end.
-    expect(face(0, 'B0')).toBe('165px');
+    expect(face(0, 'B0')).toBe('155px');
 
     scrollTo(0);
     expect([face(0, 'B0'), face(1, 'B1'), textRow()]).toEqual(['', '', '154px']);

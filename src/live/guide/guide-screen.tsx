@@ -20,6 +20,7 @@ import { LiveIcon } from '../live-icons';
 import { FAVOURITES_KEY, GUIDE_ROW_HEIGHT, GuideScreenState, NOW_LEFT_PX } from './guide-state';
 import { formatClockTime, placeCells, programmeTimeRange, programmeTiming, SLOT_COUNT, SLOT_MINUTES } from './guide-time';
 import { useGuideTooltip } from './guide-tooltip';
+import { LOGO_DECODE_WIDTH, LogosAhead } from './logos-ahead';
 import { guideDeps } from './guide-wiring';
 import { revealRow } from '../row-pool';
 import { useVirtualRows } from './virtual-rows';
@@ -115,9 +116,14 @@ function GuideGrid({ state, channels }: { state: GuideScreenState; channels: rea
   const texts = useMemo(() => new RowTexts(), []);
   // The timeline's offset as its last scroll event told, so a render need not ask the layout.
   const scrollX = useRef(0);
-  // Programmes are asked for the rows drawn and a block beyond, those in view last (served first).
+  // Programmes are asked for the rows drawn and a block beyond, those in view last (served first);
+  // the logos of those rows are fetched too, so a reused cell shows its logo in the same drawing.
+  const logos = useMemo(() => new LogosAhead(), []);
+  useLayoutEffect(() => () => logos.dispose(), [logos]);
   const range = useVirtualRows(rowScroll, channels.length, GUIDE_ROW_HEIGHT, (wanted) => {
-    state.requestEpgAll(wanted.map((i) => channels[i] as LiveChannel));
+    const rows = wanted.map((i) => channels[i] as LiveChannel);
+    state.requestEpgAll(rows);
+    logos.want(rows);
   });
 
   useLayoutEffect(() => {
@@ -353,7 +359,7 @@ const GuideChannelCell = memo(function GuideChannelCell({ channel, onTap }: { ch
       <div class="ox-guide-channel__face" onClick={onTap}>
         <span class="ox-guide-channel__number">{channel.number >= 1 ? String(channel.number) : ''}</span>
         <span class="ox-guide-channel__logo">
-          <PosterImage url={channel.icon} fit="contain" width={46} height={34} decodeWidth={92} fallbackTitle={channel.name} />
+          <PosterImage url={channel.icon} fit="contain" width={46} height={34} decodeWidth={LOGO_DECODE_WIDTH} fallbackTitle={channel.name} />
         </span>
         <span class="ox-guide-channel__name">{channel.name}</span>
         <span class="ox-guide-channel__play">

@@ -4,8 +4,6 @@
 import type { PlacedCell as GridCell } from './grid-step';
 import type { PlacedCell } from './guide-time';
 
-/** The face's own inset of its texts. */
-export const TEXT_INSET_PX = 10;
 /** A shifted text keeps this much of the cell to its right (60 px and the inset). */
 const KEEP_RIGHT_PX = 70;
 /** The inset of the "Sem programação disponível" text of a row. */
@@ -73,6 +71,18 @@ function setPadding(el: HTMLElement, px: number | undefined): void {
   if (el.style.paddingLeft !== value) el.style.paddingLeft = value;
 }
 
+/**
+ * Moves a cell's two lines right by `px` (none: back in place) by a transform, inside the cell's
+ * clip: a step sideways then lays nothing out again, where a wider padding re-laid every cut cell.
+ */
+function setShift(text: HTMLElement, px: number | undefined): void {
+  const value = px === undefined ? '' : String(px);
+  if ((text.dataset.shift ?? '') === value) return;
+  if (px === undefined) delete text.dataset.shift;
+  else text.dataset.shift = value;
+  for (const line of Array.from(text.children) as HTMLElement[]) line.style.transform = px === undefined ? '' : `translateX(${px}px)`;
+}
+
 /** Keeps the rows' texts at the view's left edge as the timeline scrolls or the rows change. */
 export class RowTexts {
   private shifted = new Set<HTMLElement>();
@@ -93,13 +103,13 @@ export class RowTexts {
       cells.forEach((cell, k) => {
         if (cell.left >= scroll || cell.left + cell.width <= scroll) return;
         const shift = textShift(cell.left, cell.width, scroll);
-        const face = row.children[k]?.firstElementChild as HTMLElement | null | undefined;
-        if (shift <= 0 || !face) return;
-        setPadding(face, TEXT_INSET_PX + shift);
-        next.add(face);
+        const text = row.children[k]?.firstElementChild?.firstElementChild as HTMLElement | null | undefined;
+        if (shift <= 0 || !text) return;
+        setShift(text, shift);
+        next.add(text);
       });
     }
-    for (const face of this.shifted) if (!next.has(face)) setPadding(face, undefined);
+    for (const text of this.shifted) if (!next.has(text)) setShift(text, undefined);
     this.shifted = next;
   }
 }
