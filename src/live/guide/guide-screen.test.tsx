@@ -225,6 +225,17 @@ describe('guide programmes by keys, and their texts at the view\'s edge', () => 
   });
 
   it('only the programmes cut by the view\'s left edge move their texts, and no nearer than 60 px to their end', async () => {
+    // Three rows in view.
+    const height = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight');
+    Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 192 });
+    try {
+      await edgeCase();
+    } finally {
+      if (height) Object.defineProperty(HTMLElement.prototype, 'clientHeight', height);
+    }
+  });
+
+  async function edgeCase() {
     const { container, cell } = await shown();
     const timeline = container.querySelector('.ox-guide__timeline') as HTMLElement;
     const scrollTo = (left: number) =>
@@ -251,7 +262,21 @@ describe('guide programmes by keys, and their texts at the view\'s edge', () => 
     // 210 px into B, which is 225 px wide: held 60 px from its end.
     expect(face(0, 'B0')).toBe('155px');
 
+    // Rows out of view wait until they come into view.
+    expect(face(3, 'B3')).toBe('');
+    const rows = container.querySelector('.ox-guide__row-scroll') as HTMLElement;
+    act(() => {
+      rows.scrollTop = 192;
+      rows.dispatchEvent(new Event('scroll'));
+    });
+    expect(face(3, 'B3')).toBe('155px');
+
     scrollTo(0);
+    expect([face(0, 'B0'), face(1, 'B1'), face(3, 'B3')]).toEqual(['155px', '155px', '']);
+    act(() => {
+      rows.scrollTop = 0;
+      rows.dispatchEvent(new Event('scroll'));
+    });
     expect([face(0, 'B0'), face(1, 'B1'), textRow()]).toEqual(['', '', '154px']);
-  });
+  }
 });

@@ -126,6 +126,13 @@ function GuideGrid({ state, channels }: { state: GuideScreenState; channels: rea
     logos.want(rows);
   });
 
+  const rangeNow = useRef(range);
+  rangeNow.current = range;
+  function alignTexts(): void {
+    const rows = rowScroll.current?.firstElementChild;
+    if (rows) texts.align(rows, scrollX.current, ...rangeNow.current.inView());
+  }
+
   useLayoutEffect(() => {
     const a = channelScroll.current;
     const b = rowScroll.current;
@@ -138,7 +145,12 @@ function GuideGrid({ state, channels }: { state: GuideScreenState; channels: rea
       syncing = false;
     };
     const onA = follow(a, b);
-    const onB = follow(b, a);
+    const rowsFollow = follow(b, a);
+    // Rows that came into view line their texts up with the view's edge.
+    const onB = () => {
+      rowsFollow();
+      alignTexts();
+    };
     a.addEventListener('scroll', onA, { passive: true });
     b.addEventListener('scroll', onB, { passive: true });
     // A programme that began left of the view shows its title from the view's edge: only the
@@ -147,8 +159,7 @@ function GuideGrid({ state, channels }: { state: GuideScreenState; channels: rea
     const onTimeline = () => {
       if (!line) return;
       scrollX.current = line.scrollLeft;
-      const rows = b.firstElementChild;
-      if (rows) texts.align(rows, scrollX.current);
+      alignTexts();
     };
     onTimeline();
     line?.addEventListener('scroll', onTimeline, { passive: true });
@@ -182,8 +193,7 @@ function GuideGrid({ state, channels }: { state: GuideScreenState; channels: rea
       queued = true;
       queueMicrotask(() => {
         queued = false;
-        const rows = rowScroll.current?.firstElementChild;
-        if (rows) texts.align(rows, scrollX.current);
+        alignTexts();
       });
     };
   }, [texts]);

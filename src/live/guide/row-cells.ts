@@ -83,14 +83,24 @@ function setShift(text: HTMLElement, px: number | undefined): void {
   for (const line of Array.from(text.children) as HTMLElement[]) line.style.transform = px === undefined ? '' : `translateX(${px}px)`;
 }
 
-/** Keeps the rows' texts at the view's left edge as the timeline scrolls or the rows change. */
+/**
+ * Keeps the rows' texts at the view's left edge as the timeline scrolls or the rows change: only
+ * the rows in view (a row coming into view is aligned as it comes), so a step sideways touches
+ * the few cells the edge cuts on screen.
+ */
 export class RowTexts {
-  private shifted = new Set<HTMLElement>();
+  /** The shifted lines, by their row's index. */
+  private shifted = new Map<HTMLElement, number>();
 
-  /** `rows` is the box whose children are the row slots; `scroll` the timeline's offset. */
-  align(rows: Element, scroll: number): void {
-    const next = new Set<HTMLElement>();
+  /**
+   * `rows` is the box whose children are the row slots; `scroll` the timeline's offset; rows
+   * `first` to `last` are in view.
+   */
+  align(rows: Element, scroll: number, first = 0, last = Number.POSITIVE_INFINITY): void {
+    const next = new Map<HTMLElement, number>();
     for (const slot of Array.from(rows.children)) {
+      const index = Number((slot as HTMLElement).dataset.index);
+      if (!(index >= first && index <= last)) continue;
       const row = slot.firstElementChild as HTMLElement | null;
       if (!row) continue;
       const cells = drawn.get(row);
@@ -106,10 +116,15 @@ export class RowTexts {
         const text = row.children[k]?.firstElementChild?.firstElementChild as HTMLElement | null | undefined;
         if (shift <= 0 || !text) return;
         setShift(text, shift);
-        next.add(text);
+        next.set(text, index);
       });
     }
-    for (const text of this.shifted) if (!next.has(text)) setShift(text, undefined);
+    for (const [text, index] of this.shifted) {
+      if (next.has(text)) continue;
+      // Out of view it keeps its shift until it comes back; in view (or gone) it is put back.
+      if (index >= first && index <= last || !text.isConnected) setShift(text, undefined);
+      else next.set(text, index);
+    }
     this.shifted = next;
   }
 }

@@ -17,6 +17,8 @@ export interface RowRange {
   readonly scrolledTo: (offset: number) => void;
   /** The viewport's height as last read. */
   readonly height: () => number;
+  /** The rows [first, last] in view as last read or told. */
+  readonly inView: () => [number, number];
 }
 
 /** Rows [first, last] in view at `offset` of `height`, widened by the margin. */
@@ -121,5 +123,9 @@ export function useVirtualRows(
     },
     scrolledTo: (offset) => moveTo({ offset, height: seen.current.height }),
     height: () => seen.current.height,
+    inView: () => {
+      const { offset, height } = seen.current;
+      return [Math.floor(offset / rowHeight), Math.ceil((offset + Math.max(height, rowHeight)) / rowHeight) - 1];
+    },
   };
 }
