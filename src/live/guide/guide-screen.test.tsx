@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { LiveChannel } from '../../sources/catalog/records';
 import { setAppClock, systemClock } from '../../toolkit/clock';
 import { toDisposable } from '../../toolkit/disposable';
+import { setFrameScheduler } from '../../toolkit/timers';
 import { FakeClock, flushMicrotasks } from '../../toolkit/fake-clock';
 import { tvFocusMode } from '../../ui/focus-mode';
 import { GuideScreen } from './guide-screen';
@@ -88,10 +89,23 @@ describe('guide channel column', () => {
     for (const id of drawn) expect(asked().has(id)).toBe(true);
     expect(asked().size).toBe(drawn.length + 4);
     expect(asked().has('1040')).toBe(false);
-    (column.querySelector('[data-testid="guide-channel"]') as HTMLElement).focus();
-    for (let i = 0; i < 40; i++) press('ArrowDown');
-    await act(() => flushMicrotasks());
-    expect(asked().has('1040')).toBe(true);
+    // A key's step asks for the rows ahead only once its frame is out.
+    const frames: Array<() => void> = [];
+    setFrameScheduler((callback) => {
+      frames.push(callback);
+      return toDisposable(() => frames.splice(frames.indexOf(callback), 1));
+    });
+    try {
+      (column.querySelector('[data-testid="guide-channel"]') as HTMLElement).focus();
+      for (let i = 0; i < 40; i++) press('ArrowDown');
+      await act(() => flushMicrotasks());
+      expect(asked().has('1040')).toBe(false);
+      expect(frames).toHaveLength(1);
+      act(() => frames.shift()?.());
+      expect(asked().has('1040')).toBe(true);
+    } finally {
+      setFrameScheduler(undefined);
+    }
   });
 });
 

@@ -3,6 +3,8 @@
 // keyed by slot of a pool (see row-pool), so scrolling reuses their cells.
 import type { TargetedFocusEvent } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import type { Disposable } from '../../toolkit/disposable';
+import { afterNextFrame } from '../../toolkit/timers';
 import { poolRange } from '../../ui/lists/list-keys';
 import { largestWindow, pooledRows, poolSize } from '../row-pool';
 
@@ -82,12 +84,24 @@ export function useVirtualRows(
   const latest = useRef(wanted);
   latest.current = wanted;
   const told = useRef(-1);
-  const moveTo = (next: { offset: number; height: number }) => {
+  const asking = useRef<Disposable | undefined>(undefined);
+  useLayoutEffect(() => () => asking.current?.dispose(), []);
+  // `later`: a key moved the view; its rows are drawn already, and the requests for the rows
+  // ahead wait until the key's frame is out, so the key's turn stays short.
+  const moveTo = (next: { offset: number; height: number }, later = false) => {
     seen.current = next;
     const [first, last] = rowWindow(next.offset, next.height, rowHeight, count);
     if (first !== told.current) {
       told.current = first;
-      latest.current?.(rowsToAsk(next.offset, next.height, rowHeight, count, poolFor(first, last, next.height)));
+      const rows = rowsToAsk(next.offset, next.height, rowHeight, count, poolFor(first, last, next.height));
+      asking.current?.dispose();
+      asking.current = undefined;
+      if (later) {
+        asking.current = afterNextFrame(() => {
+          asking.current = undefined;
+          latest.current?.(rows);
+        });
+      } else latest.current?.(rows);
     }
     setView((old) => {
       const [a, b] = rowWindow(old.offset, old.height, rowHeight, count);
@@ -121,7 +135,7 @@ export function useVirtualRows(
       const slot = (event.target as HTMLElement).closest<HTMLElement>('[data-index]');
       if (slot) focused.current = Number(slot.dataset.index);
     },
-    scrolledTo: (offset) => moveTo({ offset, height: seen.current.height }),
+    scrolledTo: (offset) => moveTo({ offset, height: seen.current.height }, true),
     height: () => seen.current.height,
     inView: () => {
       const { offset, height } = seen.current;
