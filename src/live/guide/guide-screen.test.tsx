@@ -200,14 +200,15 @@ describe('guide programmes by keys, and their texts at the view\'s edge', () => 
     return { ...utils, cell, focusedTitle };
   }
 
-  it('Left and Right step through a row\'s programmes, Down passes a row without any; past either end the key travels on', async () => {
+  it('Left and Right step through a row\'s programmes, Down passes a row without any; Right stays at the end, Left travels on', async () => {
     const { cell, focusedTitle } = await shown();
     cell(0, 'A0').focus();
     const steps: Array<[string, boolean, string]> = [
       ['ArrowLeft', false, 'A0'],
       ['ArrowRight', true, 'B0'],
       ['ArrowRight', true, 'C0'],
-      ['ArrowRight', false, 'C0'],
+      // At the row's end Right stays, said by the grid itself.
+      ['ArrowRight', true, 'C0'],
       ['ArrowLeft', true, 'B0'],
       ['ArrowDown', true, 'B1'],
       ['ArrowDown', true, 'B3'],
@@ -257,12 +258,8 @@ describe('guide programmes by keys, and their texts at the view\'s edge', () => 
         timeline.scrollLeft = left;
         timeline.dispatchEvent(new Event('scroll'));
       });
-    // How far the two lines moved right (the same for both), '' for not at all.
-    const face = (row: number, title: string) => {
-      const lines = Array.from(cell(row, title).querySelectorAll<HTMLElement>('.ox-guide-cell__title, .ox-guide-cell__time'), (line) => line.style.transform);
-      expect(lines[1]).toBe(lines[0]);
-      return lines[0]?.replace(/^translateX\((.*)\)$/, '$1');
-    };
+    // How far the two lines moved right, '' for not at all.
+    const face = (row: number, title: string) => (cell(row, title).querySelector('.ox-guide-cell__text') as HTMLElement).style.textIndent;
     const textRow = () => (container.querySelector('.ox-guide-row__placeholder--text') as HTMLElement).style.paddingLeft;
     // Now (20:10) sits at 200 px: the row's text starts 60 px before it, then its own 14 px.
     expect(textRow()).toBe('154px');

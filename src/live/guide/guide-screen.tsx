@@ -227,8 +227,8 @@ function GuideGrid({ state, channels }: { state: GuideScreenState; channels: rea
 
   // The arrows between programmes: the cells' boxes come from their rows and inline sizes, not
   // from the layout, sideways within the row, up and down across the rows drawn, and the rows the
-  // view reaches render at once. With no cell that way (the row's first programme, a row still
-  // waiting for its programmes) the key goes on to the app's own arrow handling.
+  // view reaches render at once. With no cell that way (Left from the row's first programme, a
+  // row still waiting for its programmes) the key goes on to the app's own arrow handling.
   const onRowsKeyDown = (event: TargetedKeyboardEvent<HTMLDivElement>) => {
     if (pressKey(event)) return;
     const dir = ARROWS[event.key];
@@ -244,7 +244,12 @@ function GuideGrid({ state, channels }: { state: GuideScreenState; channels: rea
     const cells = sideways ? own.row : drawnCells(rows);
     const picked = stepAcrossRows(own.from, cells, dir, GUIDE_ROW_HEIGHT);
     const to = picked && cells.find((c) => c.item === picked);
-    if (!picked || !to) return;
+    if (!picked || !to) {
+      // Right past a row's last programme goes nowhere (sideways stays in the row, and the guide
+      // keeps Right): said here, without the app measuring every cell to find that out.
+      if (dir === 'right') markHandled(event);
+      return;
+    }
     markHandled(event);
     const offset = rowsBox.scrollTop;
     const next = revealRow(to.row, GUIDE_ROW_HEIGHT, offset, rowsBox.clientHeight);

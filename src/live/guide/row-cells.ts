@@ -72,15 +72,15 @@ function setPadding(el: HTMLElement, px: number | undefined): void {
 }
 
 /**
- * Moves a cell's two lines right by `px` (none: back in place) by a transform, inside the cell's
- * clip: a step sideways then lays nothing out again, where a wider padding re-laid every cut cell.
+ * Moves a cell's two lines right by `px` (none: back in place) by their indent, inside the cell's
+ * clip: a step sideways lays out only those two lines of each cut cell, not the cell.
  */
 function setShift(text: HTMLElement, px: number | undefined): void {
   const value = px === undefined ? '' : String(px);
   if ((text.dataset.shift ?? '') === value) return;
   if (px === undefined) delete text.dataset.shift;
   else text.dataset.shift = value;
-  for (const line of Array.from(text.children) as HTMLElement[]) line.style.transform = px === undefined ? '' : `translateX(${px}px)`;
+  text.style.textIndent = px === undefined ? '' : `${px}px`;
 }
 
 /**
