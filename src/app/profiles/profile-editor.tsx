@@ -1,5 +1,6 @@
 // The profile editor dialog: name, colour, avatar, and "Excluir perfil" when editing.
 import type { JSX } from 'preact';
+import { useMemo } from 'preact/hooks';
 import { debugLog } from '../../toolkit/log';
 import { dialogRoute, type Route } from '../../toolkit/navigator';
 import { useRoute } from '../../toolkit/navigator-view';
@@ -60,6 +61,20 @@ function ProfileEditorView({ profile }: { profile: Profile | undefined }): JSX.E
   const compact = height > 0 && height < SHORT_SCREEN_MAX_HEIGHT;
   const preview = state.preview;
   const chosenColor = PROFILE_PALETTE[((state.color % 6) + 6) % 6] ?? appColors.accent;
+  // The same tiles while the choice stands: a letter typed in the name does not draw the emoji again.
+  const avatarTiles = useMemo(
+    () =>
+      BUILT_IN_AVATARS.map((code) =>
+        state.avatarsShown ? (
+          <AvatarTile key={code} chosen={state.avatar === code} onTap={() => state.setAvatar(code)} testId={`avatar-${code}`}>
+            <EmojiImage code={code} size={36} />
+          </AvatarTile>
+        ) : (
+          <div key={code} class="ox-avatar-tile ox-avatar-tile--pending" aria-hidden="true" />
+        ),
+      ),
+    [state, state.avatar, state.avatarsShown],
+  );
   return (
     <div class="ox-profile-editor" data-testid="profile-editor" style={{ '--ox-chosen-color': chosenColor }}>
       <div class="ox-profile-editor__title">{state.isEditing ? 'Editar perfil' : 'Novo perfil'}</div>
@@ -108,15 +123,7 @@ function ProfileEditorView({ profile }: { profile: Profile | undefined }): JSX.E
         <AvatarTile chosen={state.avatar === ''} onTap={() => state.setAvatar('')} testId="avatar-initials">
           <span class="ox-avatar-tile__initials">{profileInitials(preview)}</span>
         </AvatarTile>
-        {BUILT_IN_AVATARS.map((code) =>
-          state.avatarsShown ? (
-            <AvatarTile key={code} chosen={state.avatar === code} onTap={() => state.setAvatar(code)} testId={`avatar-${code}`}>
-              <EmojiImage code={code} size={36} />
-            </AvatarTile>
-          ) : (
-            <div key={code} class="ox-avatar-tile ox-avatar-tile--pending" aria-hidden="true" />
-          ),
-        )}
+        {avatarTiles}
       </div>
       {state.error !== '' && (
         <div role="alert" class="ox-profile-editor__error" data-testid="profile-error">
