@@ -140,12 +140,17 @@ function ProfileEditorView({ profile }: { profile: Profile | undefined }): JSX.E
   );
 }
 
-/** Opens the editor (a new profile when `profile` is none); the saved profile, or none. */
-export async function showProfileEditor(profile: Profile | undefined): Promise<Profile | undefined> {
+/**
+ * Opens the editor (a new profile when `profile` is none); the saved profile, or none.
+ * Not async on purpose: the caller awaits the route's own result, so it runs before the pages are
+ * drawn again and can go on to the shell in the same drawing, without the picker taking the focus
+ * back (a full style pass of the picker) for a frame it is never shown in.
+ */
+export function showProfileEditor(profile: Profile | undefined): Promise<Profile | undefined> {
   const nav = overlayNavigator();
   if (!nav) {
     debugLog('[perfis] no navigator for the editor');
-    return undefined;
+    return Promise.resolve(undefined);
   }
   const route: Route<Profile> = dialogRoute<Profile>(<ProfileEditorView profile={profile} />, {
     name: 'editor-perfil',
