@@ -121,6 +121,9 @@ async function signIn(page: Page, cdp: CDPSession, hostUrl: string): Promise<Flo
   await page.goto(`${hostUrl}/?tv=1`);
   const list = page.getByText('Lista demonstração');
   await list.waitFor({ timeout: 30000 });
+  // The driver's own script in the page's main world (what waitForFunction runs in) is set up on
+  // its first use, a long task of the driver's at 4×: first used here, it stays out of the figures.
+  await page.waitForFunction(() => true);
   await cdp.send('HeapProfiler.collectGarbage');
   const heapBefore = ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
   const clickAt = await now(page);

@@ -19,5 +19,7 @@ describe('accountScope', () => {
     expect(accountScope()).toBe('3aaa425d2d99');
     setActiveCredentials('http://tv.example:8080', 'bia', 'x');
     expect(accountScope()).toBe('ba3fab3b773b');
+    setActiveCredentials('http://tv.example:8080', 'ana', 'y');
+    expect(accountScope()).toBe('3aaa425d2d99');
   });
 });

@@ -1,13 +1,20 @@
 import { sha1, toHex } from '../platform/digest';
 import { activeServer, activeUser } from './credentials';
 
+// The scope is read by every visibility filter and per-account key, many times a frame; the
+// digest of the last account is kept, so only a source switch hashes again.
+let last: { server: string; user: string; scope: string } | undefined;
+
 /**
  * The 12 lower-case hex digits that end every per-account preference key: the first 6 bytes of
- * SHA-1 of "<server>|<user>" of the account in use. Recomputed on each call, so a source switch
- * takes effect at once.
+ * SHA-1 of "<server>|<user>" of the account in use. Follows the account in use at every call, so a
+ * source switch takes effect at once.
  */
 export function accountScope(): string {
-  return scopeOf(activeServer(), activeUser());
+  const server = activeServer();
+  const user = activeUser();
+  if (last?.server !== server || last.user !== user) last = { server, user, scope: scopeOf(server, user) };
+  return last.scope;
 }
 
 /** The scope of a given account (normalised server address, trimmed user name). */

@@ -1,3 +1,4 @@
+import { clock } from '../toolkit/clock';
 import { reportRescueOk } from './panel/actions';
 import type { SavedSource } from './saved-source';
 import { FetchError } from './xtream/fetch-error';
@@ -11,6 +12,7 @@ export function canRequestRescue(error: unknown, source: SavedSource): boolean {
 export function confirmRescueRecovered(source: SavedSource): void {
   const payload = source.rescuePayload;
   if (!payload) return;
-  // reportRescueOk swallows its own failures; nobody waits for it.
-  void reportRescueOk(payload);
+  // reportRescueOk swallows its own failures; nobody waits for it. Sent from a task of its own:
+  // the login's last step also draws the profile picker, which need not wait for a request.
+  clock().setTimeout(() => void reportRescueOk(payload), 0);
 }

@@ -1,5 +1,6 @@
 // The profile editor dialog: name, colour, avatar, and "Excluir perfil" when editing.
 import type { JSX } from 'preact';
+import { useMemo } from 'preact/hooks';
 import { debugLog } from '../../toolkit/log';
 import { dialogRoute, type Route } from '../../toolkit/navigator';
 import { useRoute } from '../../toolkit/navigator-view';
@@ -60,6 +61,20 @@ function ProfileEditorView({ profile }: { profile: Profile | undefined }): JSX.E
   const compact = height > 0 && height < SHORT_SCREEN_MAX_HEIGHT;
   const preview = state.preview;
   const chosenColor = PROFILE_PALETTE[((state.color % 6) + 6) % 6] ?? appColors.accent;
+  // The same tiles while the choice stands: a letter typed in the name does not draw the emoji again.
+  const avatarTiles = useMemo(
+    () =>
+      BUILT_IN_AVATARS.map((code) =>
+        state.avatarsShown ? (
+          <AvatarTile key={code} chosen={state.avatar === code} onTap={() => state.setAvatar(code)} testId={`avatar-${code}`}>
+            <EmojiImage code={code} size={36} />
+          </AvatarTile>
+        ) : (
+          <div key={code} class="ox-avatar-tile ox-avatar-tile--pending" aria-hidden="true" />
+        ),
+      ),
+    [state, state.avatar, state.avatarsShown],
+  );
   return (
     <div class="ox-profile-editor" data-testid="profile-editor" style={{ '--ox-chosen-color': chosenColor }}>
       <div class="ox-profile-editor__title">{state.isEditing ? 'Editar perfil' : 'Novo perfil'}</div>
@@ -108,15 +123,7 @@ function ProfileEditorView({ profile }: { profile: Profile | undefined }): JSX.E
         <AvatarTile chosen={state.avatar === ''} onTap={() => state.setAvatar('')} testId="avatar-initials">
           <span class="ox-avatar-tile__initials">{profileInitials(preview)}</span>
         </AvatarTile>
-        {BUILT_IN_AVATARS.map((code) =>
-          state.avatarsShown ? (
-            <AvatarTile key={code} chosen={state.avatar === code} onTap={() => state.setAvatar(code)} testId={`avatar-${code}`}>
-              <EmojiImage code={code} size={36} />
-            </AvatarTile>
-          ) : (
-            <div key={code} class="ox-avatar-tile ox-avatar-tile--pending" aria-hidden="true" />
-          ),
-        )}
+        {avatarTiles}
       </div>
       {state.error !== '' && (
         <div role="alert" class="ox-profile-editor__error" data-testid="profile-error">
@@ -133,12 +140,17 @@ function ProfileEditorView({ profile }: { profile: Profile | undefined }): JSX.E
   );
 }
 
-/** Opens the editor (a new profile when `profile` is none); the saved profile, or none. */
-export async function showProfileEditor(profile: Profile | undefined): Promise<Profile | undefined> {
+/**
+ * Opens the editor (a new profile when `profile` is none); the saved profile, or none.
+ * Not async on purpose: the caller awaits the route's own result, so it runs before the pages are
+ * drawn again and can go on to the shell in the same drawing, without the picker taking the focus
+ * back (a full style pass of the picker) for a frame it is never shown in.
+ */
+export function showProfileEditor(profile: Profile | undefined): Promise<Profile | undefined> {
   const nav = overlayNavigator();
   if (!nav) {
     debugLog('[perfis] no navigator for the editor');
-    return undefined;
+    return Promise.resolve(undefined);
   }
   const route: Route<Profile> = dialogRoute<Profile>(<ProfileEditorView profile={profile} />, {
     name: 'editor-perfil',

@@ -1,9 +1,10 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform } from '../../platform';
 import { createMemoryPlatform } from '../../platform/memory/memory-platform';
 import { hiddenCategoryStore } from '../../settings/hidden-categories';
 import { parentalControl, resetParentalControl } from '../../settings/parental-control';
-import { flushMicrotasks } from '../../toolkit/fake-clock';
+import { setAppClock, systemClock } from '../../toolkit/clock';
+import { FakeClock, flushMicrotasks } from '../../toolkit/fake-clock';
 import { Navigator, pageRoute, type Route } from '../../toolkit/navigator';
 import { initLibraryPreferences, initProfilePreferences, profilePreferences, resetPreferencesForTests } from '../../foundation/preferences';
 import { activeProfile, type Profile, ProfileStore, setActiveProfile } from '../../foundation/profiles-store';
@@ -122,6 +123,25 @@ describe('profile picker', () => {
     expect(h.state.profiles).toEqual([]);
     expect(h.state.manage).toBe(false);
     expect(h.shell).toEqual([]);
+  });
+});
+
+describe('profile picker start', () => {
+  afterEach(() => setAppClock(systemClock));
+
+  it('starts the catalogue downloads once, in a task after the one that builds the picker', () => {
+    const clock = new FakeClock();
+    setAppClock(clock);
+    const navigator = new Navigator();
+    const route = pageRoute('picker', { enterMs: 0, exitMs: 0 });
+    void navigator.push(route);
+    let preloads = 0;
+    new ProfilePickerState({ navigator, route, openEditor: async () => undefined, shellRoute: () => route, preload: () => preloads++ });
+    expect(preloads).toBe(0);
+    clock.advance(0);
+    expect(preloads).toBe(1);
+    clock.advance(60_000);
+    expect(preloads).toBe(1);
   });
 });
 

@@ -3,6 +3,7 @@ import { hiddenCategoryStore } from '../../settings/hidden-categories';
 import { parentalControl } from '../../settings/parental-control';
 import { loadLiveChannels, loadMovies, loadSeries, loadVisibleLiveCategories } from '../../sources/catalog/store';
 import { hasCredentials } from '../../foundation/credentials';
+import { clock } from '../../toolkit/clock';
 import { debugLog } from '../../toolkit/log';
 import type { Navigator, Route } from '../../toolkit/navigator';
 import { ViewState } from '../../toolkit/use-rebuild';
@@ -37,7 +38,8 @@ export class ProfilePickerState extends ViewState {
   constructor(private readonly deps: ProfilePickerDeps) {
     super();
     this.profiles = ProfileStore.loadAll();
-    (deps.preload ?? preloadCatalogue)();
+    // In a task of its own: starting four downloads is work the picker's first frame need not wait for.
+    clock().setTimeout(deps.preload ?? preloadCatalogue, 0);
   }
 
   get canAdd(): boolean {

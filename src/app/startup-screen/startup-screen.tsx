@@ -7,6 +7,7 @@ import { clearSavedSource } from '../../sources/saved-source';
 import { listsScreenRoute } from '../../sources/screens/lists-screen';
 import { useNavigator, useRoute } from '../../toolkit/navigator-view';
 import { useRebuild, useViewState } from '../../toolkit/use-rebuild';
+import { warmFontStrikesOnce } from '../font-warmup';
 import { warmAvatarGlyphsOnce } from '../profiles/emoji-image';
 import { BrandTitle } from '../../ui/cards/brand-title';
 import { FocusButton, Spinner } from '../../ui/cards/focus-button';
@@ -37,6 +38,8 @@ export function StartupScreen({ deps }: StartupScreenProps): JSX.Element {
   useEffect(() => state.start(), [state]);
   // The first screen of every launch: the profile screens that follow need the emoji font.
   useEffect(() => warmAvatarGlyphsOnce(), []);
+  // …and the font sizes they and the shell draw.
+  useEffect(() => warmFontStrikesOnce(document), []);
 
   return (
     <div class="ox-startup" data-testid="startup-screen" data-state={state.error ? 'error' : 'working'}>

@@ -289,8 +289,11 @@ function cacheOf(batch: ColumnBatch): BatchCache {
  * plain record.
  */
 abstract class RecordView {
-  readonly [BATCH]: ColumnBatch;
-  readonly [INDEX]: number;
+  // Declared only: the build's target turns a class field into a helper call with a property
+  // definition per record, hundreds of thousands of them at once; the constructor's plain stores
+  // are a fraction of that.
+  declare readonly [BATCH]: ColumnBatch;
+  declare readonly [INDEX]: number;
 
   // Two fields only: hundreds of thousands of these are made at once, and every byte of them is
   // work for the collector while they are young.

@@ -1,0 +1,92 @@
+// @vitest-environment happy-dom
+import { cleanup, render } from '@testing-library/preact';
+import { act } from 'preact/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installPlatform } from '../../platform';
+import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory/memory-platform';
+import { setAppClock, systemClock } from '../../toolkit/clock';
+import { FakeClock, flushMicrotasks } from '../../toolkit/fake-clock';
+import { Navigator, pageRoute } from '../../toolkit/navigator';
+import { initLibraryPreferences, initProfilePreferences, resetPreferencesForTests } from '../../foundation/preferences';
+import { BUILT_IN_AVATARS } from '../../foundation/profiles-store';
+import { AppRoot } from '../app-root';
+import { ProfilePicker } from './profile-picker';
+
+let memory: MemoryPlatform;
+let clock: FakeClock;
+
+beforeEach(async () => {
+  resetPreferencesForTests();
+  memory = createMemoryPlatform();
+  installPlatform(memory);
+  await initProfilePreferences();
+  await initLibraryPreferences();
+  clock = new FakeClock();
+  setAppClock(clock);
+});
+
+afterEach(() => {
+  cleanup();
+  setAppClock(systemClock);
+  vi.restoreAllMocks();
+});
+
+const one = (id: string) => document.querySelector(`[data-testid="${id}"]`) as HTMLElement;
+
+describe('profile editor view', () => {
+  it('typing the name leaves the emoji tiles alone; choosing one moves the mark', async () => {
+    render(<AppRoot navigator={new Navigator()} isTv={false} home={() => <ProfilePicker deps={{ preload: () => {} }} />} />);
+    await act(async () => {
+      (one('add-profile-card').querySelector('.ox-picker-card__face') as HTMLElement).click();
+      await flushMicrotasks();
+    });
+    await act(async () => {
+      clock.advance(0);
+    });
+    const code = BUILT_IN_AVATARS[3]!;
+    expect(one(`avatar-${code}`)).not.toBeNull();
+    // Each emoji asks the platform whether it can be drawn as it renders.
+    const drawn = vi.spyOn(memory.screen, 'canDrawText');
+    const name = one('profile-name') as HTMLInputElement;
+    await act(async () => {
+      name.value = 'Ana';
+      name.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+    expect(one('avatar-initials').textContent).toBe('A');
+    // Only the preview at the top, which shows the new initial beside the emoji.
+    expect(drawn).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      one(`avatar-${code}`).click();
+    });
+    expect(document.querySelectorAll('.ox-avatar-tile[data-chosen]')).toHaveLength(1);
+    expect(one(`avatar-${code}`).hasAttribute('data-chosen')).toBe(true);
+  });
+
+  it('the first profile goes from the editor straight into the shell: the picker never takes the focus back', async () => {
+    const shell = () => pageRoute(<div data-testid="fake-shell" tabIndex={0} />, { name: 'shell' });
+    render(<AppRoot navigator={new Navigator()} isTv={false} home={() => <ProfilePicker deps={{ preload: () => {}, shellRoute: shell }} />} />);
+    await act(async () => {
+      (one('add-profile-card').querySelector('.ox-picker-card__face') as HTMLElement).click();
+      await flushMicrotasks();
+    });
+    const picker = one('profile-picker');
+    const focused: Element[] = [];
+    document.addEventListener('focusin', (event) => focused.push(event.target as Element));
+    const name = one('profile-name') as HTMLInputElement;
+    await act(async () => {
+      name.value = 'Ana';
+      name.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+    const create = [...one('profile-editor').querySelectorAll('[role="button"], button')].find((el) => el.textContent === 'Criar perfil') as HTMLElement;
+    // Outside act(), which would hold every drawing to its end: the order of the drawings is the point.
+    create.click();
+    await flushMicrotasks();
+    await act(async () => {
+      clock.advance(1000);
+      await flushMicrotasks();
+    });
+    expect(one('fake-shell')).not.toBeNull();
+    // Neither the picker's page nor anything on it.
+    expect(focused.filter((el) => el.contains(picker) && el !== document.body || picker.contains(el))).toEqual([]);
+  });
+});
