@@ -94,7 +94,7 @@ const FIRST_ROWS = 1;
 /** Rows added per frame after the first ones. */
 const MORE_ROWS = 1;
 /** How far below the view rows are drawn ahead (of the list's height), so Down always finds one. */
-const AHEAD = '200%';
+const AHEAD = '50%';
 
 /** The tab drawn from a state that someone else created (the tab above, or a benchmark page). */
 export function HomeTabView({ state, onSelectTab }: { readonly state: HomeTabState; readonly onSelectTab: (tab: number) => void }): JSX.Element {
