@@ -89,8 +89,11 @@ export function HomeTab({ onSelectTab, deps }: HomeTabProps): JSX.Element {
 // mostly under the top bar: the bar is searched only when nothing lies above inside the tab.
 const HOME_GROUP = focusGroup({ name: 'inicio' });
 
-/** Rows drawn with the tab: the banner and this one fill the first screen; the rest follow a frame apart. */
-const FIRST_ROWS = 1;
+/**
+ * Rows drawn with the tab: none, the banner alone fills most of the first screen; the rows follow a
+ * frame apart (with the banner, the first row's cards made the tab's first task twice as long).
+ */
+const FIRST_ROWS = 0;
 /** Rows added per frame after the first ones. */
 const MORE_ROWS = 1;
 /** How far below the view rows are drawn ahead (of the list's height), so Down always finds one. */
@@ -115,7 +118,8 @@ export function HomeTabView({ state, onSelectTab }: { readonly state: HomeTabSta
       next ??= afterNextFrame(() => setDrawnRows((n) => n + MORE_ROWS));
     };
     const mark = more.current;
-    if (!mark || !list.current || typeof IntersectionObserver === 'undefined') {
+    // The first row comes in the next frame whatever the observer says.
+    if (drawnRows === 0 || !mark || !list.current || typeof IntersectionObserver === 'undefined') {
       drawOneMore();
       return () => next?.dispose();
     }
