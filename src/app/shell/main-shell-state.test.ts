@@ -122,7 +122,9 @@ describe('main shell', () => {
     const h = harness();
     expect(h.calls).toEqual(['portrait+', 'loads']);
     h.firstFrame.forEach((run) => run());
-    expect(h.calls).toEqual(['portrait+', 'loads', 'notices', 'first-frame']);
+    expect(h.calls).toEqual(['portrait+', 'loads', 'first-frame']);
+    h.clock.advance(0);
+    expect(h.calls).toEqual(['portrait+', 'loads', 'first-frame', 'notices']);
     h.state.dispose();
     expect(h.calls.at(-1)).toBe('portrait-');
     // Listeners are gone: nothing rebuilds a disposed shell.

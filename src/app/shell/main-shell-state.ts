@@ -76,11 +76,11 @@ export class MainShellState extends ViewState {
     deps.requestPortrait().catch(ignoreFailure('retrato'));
     // Disposed last: the listeners go first, then the upright request is released.
     this.store.add(toDisposable(() => void deps.releasePortrait().catch(ignoreFailure('retrato'))));
-    // The notices' request waits for the first frame too: building it was a good part of the task
-    // that first draws the shell on a slow box.
+    // The notices' request waits for the first frame, in a task of its own: building it was a good
+    // part of the task that first draws the shell on a slow box.
     deps.afterFirstFrame(() => {
       if (!this.isMounted()) return;
-      deps.startNotices().catch(ignoreFailure('avisos'));
+      this.store.add(deps.clock.setTimeout(() => void deps.startNotices().catch(ignoreFailure('avisos')), 0));
       deps.firstFrameTasks(() => this.isMounted()).catch(ignoreFailure('primeiro quadro'));
     });
     deps.startCatalogueLoads();
