@@ -37,7 +37,7 @@ import { HomeTab } from '../../library/home/home-tab';
 import { MyListScreen } from '../../library/my-list/my-list-screen';
 import { CatalogBrowseScreen } from '../../library/browser/catalog-browse-screen';
 import { searchRoute } from '../../library/search/search-screen';
-import { idleClock, prepareNamesWhenLoaded } from '../../library/search/search-indexes';
+import { prepareNamesWhenLoaded } from '../../library/search/search-indexes';
 import { quietClock } from '../../library/browser/input-quiet';
 import { BottomNavBar, CompactTopBar, TopBar } from './top-bar';
 import { LiveTvScreen } from '../../live/channels/live-tv-screen';
@@ -75,13 +75,12 @@ export function defaultShellDeps(): Omit<MainShellDeps, 'navigator' | 'route'> {
     startCatalogueLoads: () => {
       for (const load of [loadLiveChannels, loadVisibleLiveCategories, loadMovies, loadSeries]) load().catch(ignore('catálogo'));
     },
-    // The search's order of lists; each slice waits for the remote to rest (as a browse screen's idle
-    // work does) and for the page to be idle, so the first rows, frames and keys always go first.
+    // The search's order of lists; each waits for the remote to rest, as a browse screen's idle work does.
     prepareSearch: () =>
       prepareNamesWhenLoaded(async () => {
         await Promise.allSettled([loadMovies(), loadSeries(), loadLiveChannels()]);
         return [visibleMovies(), visibleSeries(), visibleLiveChannels()];
-      }, idleClock(quietClock(clock()))),
+      }, quietClock(clock())),
     afterFirstFrame: (callback) => void afterNextFrame(callback),
     firstFrameTasks: async (isMounted) => {
       await offerParentalSetup(isMounted, defaultParentalActionDeps((text) => showToast(text)));

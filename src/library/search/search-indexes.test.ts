@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock, flushMicrotasks } from '../../toolkit/fake-clock';
 import { normalizedNames } from './name-index';
-import { idleClock, prepareNamesWhenLoaded } from './search-indexes';
+import { prepareNamesWhenLoaded } from './search-indexes';
 
 const names = (prefix: string, n: number) => Array.from({ length: n }, (_, i) => ({ name: `${prefix} Ação ${i}` }));
 
@@ -34,21 +34,4 @@ describe('names prepared once the lists are in', () => {
     expect(normalizedNames(later)).toBeUndefined();
   });
 
-
-  it('on an idle clock, a due slice waits for the page to be idle, and a disposed one never runs', () => {
-    const clock = new FakeClock();
-    const idle: Array<() => void> = [];
-    const cancelled: number[] = [];
-    const host = { requestIdleCallback: (callback: () => void) => idle.push(callback), cancelIdleCallback: (id: number) => void cancelled.push(id) };
-    const time = idleClock(clock, host);
-    const ran: string[] = [];
-    time.setTimeout(() => ran.push('a'), 5);
-    const b = time.setTimeout(() => ran.push('b'), 5);
-    clock.advance(5);
-    expect([ran, idle.length]).toEqual([[], 2]);
-    b.dispose();
-    expect(cancelled).toEqual([2]);
-    idle[0]!();
-    expect(ran).toEqual(['a']);
-  });
 });

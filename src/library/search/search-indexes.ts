@@ -9,37 +9,6 @@ interface Named {
   readonly name: string;
 }
 
-type IdleRequest = (callback: () => void) => number;
-
-/**
- * `clock` whose timeouts, once due, wait for the page to be idle (no task, no frame pending), where
- * the page can tell: work on it never takes a frame's or another task's turn.
- */
-export function idleClock(clock: Clock, host: { requestIdleCallback?: IdleRequest; cancelIdleCallback?: (id: number) => void } = globalThis as never): Clock {
-  const idle = host.requestIdleCallback;
-  if (typeof idle !== 'function') return clock;
-  return {
-    now: () => clock.now(),
-    setInterval: (callback, ms) => clock.setInterval(callback, ms),
-    setTimeout(callback, ms) {
-      let request: number | undefined;
-      const timer = clock.setTimeout(() => {
-        request = idle.call(host, () => {
-          request = undefined;
-          callback();
-        });
-      }, ms);
-      return {
-        dispose: () => {
-          timer.dispose();
-          if (request !== undefined) host.cancelIdleCallback?.call(host, request);
-          request = undefined;
-        },
-      };
-    },
-  };
-}
-
 /**
  * When `lists` has settled, prepares each list's names in turn, in slices on `clock` (every slice,
  * the first too, in a task of its own); the handle stops what is left. A failed wait prepares nothing.
