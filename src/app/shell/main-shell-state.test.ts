@@ -184,27 +184,6 @@ describe('main shell', () => {
     expect(h.toasts.at(-1)).toEqual([MSG_LIST_PARTLY_UPDATED, 4000]);
   });
 
-  it('prepares the search at creation and again for new lists or filters, and stops it when disposed', () => {
-    const jobs: Array<{ stopped: boolean }> = [];
-    const h = harness({
-      prepareSearch: () => {
-        const job = { stopped: false };
-        jobs.push(job);
-        return { dispose: () => void (job.stopped = true) };
-      },
-    });
-    expect(jobs).toEqual([{ stopped: false }]);
-    h.progress.ping();
-    expect(jobs).toHaveLength(1);
-    h.progress.refreshCount = 1;
-    h.progress.ping();
-    h.hidden.bump();
-    // Only the latest runs: a list replaced since needs no names.
-    expect(jobs).toEqual([{ stopped: true }, { stopped: true }, { stopped: false }]);
-    h.state.dispose();
-    expect(jobs.at(-1)).toEqual({ stopped: true });
-  });
-
   it('keys the page by tab and by the catalogue, parental and hidden-category revisions', () => {
     const h = harness();
     expect(h.state.pageKey).toBe('0-0-0-0');

@@ -1,7 +1,7 @@
 // The main shell's state: the selected tab, the page key, the listeners that rebuild the page,
 // and Back (first to the home tab, then "Sair do app?").
 import type { Clock } from '../../toolkit/clock';
-import { type Disposable, MutableDisposable, toDisposable } from '../../toolkit/disposable';
+import { toDisposable } from '../../toolkit/disposable';
 import { debugLog } from '../../toolkit/log';
 import type { Navigator, Route } from '../../toolkit/navigator';
 import type { Notifier } from '../../toolkit/notifier';
@@ -38,11 +38,6 @@ export interface MainShellDeps {
   readonly isPhonePortrait: () => boolean;
   /** The background catalogue loads; their failures are the progress's to show. */
   readonly startCatalogueLoads: () => void;
-  /**
-   * Once the lists are in, the work every search needs of them (names in normal form), in idle
-   * slices; asked again when the lists or the filters change.
-   */
-  readonly prepareSearch?: () => Disposable;
   /** Runs once after the first frame has been drawn. */
   readonly afterFirstFrame: (callback: () => void) => void;
   /** The parental offer, then the expiry warning. */
@@ -64,7 +59,6 @@ function ignoreFailure(what: string): (error: unknown) => void {
 export class MainShellState extends ViewState {
   tab = 0;
   lastCatalogRevision: number;
-  private readonly searchPreparation = this.store.add(new MutableDisposable());
 
   constructor(private readonly deps: MainShellDeps) {
     super();
@@ -84,11 +78,6 @@ export class MainShellState extends ViewState {
       deps.firstFrameTasks(() => this.isMounted()).catch(ignoreFailure('primeiro quadro'));
     });
     deps.startCatalogueLoads();
-    this.prepareSearch();
-  }
-
-  private prepareSearch(): void {
-    if (this.deps.prepareSearch) this.searchPreparation.value = this.deps.prepareSearch();
   }
 
   isMounted(): boolean {
@@ -122,15 +111,12 @@ export class MainShellState extends ViewState {
     const count = this.deps.progress.refreshCount;
     if (count === this.lastCatalogRevision || !this.isMounted()) return;
     this.lastCatalogRevision = count;
-    this.prepareSearch();
     this.rebuild();
     this.deps.showToast(this.deps.progress.anyFailed() ? MSG_LIST_PARTLY_UPDATED : MSG_LIST_UPDATED, CATALOG_TOAST_MS);
   };
 
   onFilterChanged = (): void => {
-    if (!this.isMounted()) return;
-    this.prepareSearch();
-    this.rebuild();
+    if (this.isMounted()) this.rebuild();
   };
 
   onLayoutChanged = (): void => {

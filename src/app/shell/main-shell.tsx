@@ -7,7 +7,7 @@ import { parentalControl } from '../../settings/parental-control';
 import { settingsPageRoute } from '../../settings/screens/settings-route';
 import { Branding } from '../../sources/branding';
 import { catalogProgress } from '../../sources/catalog/progress';
-import { loadLiveChannels, loadMovies, loadSeries, loadVisibleLiveCategories, visibleLiveChannels, visibleMovies, visibleSeries } from '../../sources/catalog/store';
+import { loadLiveChannels, loadMovies, loadSeries, loadVisibleLiveCategories } from '../../sources/catalog/store';
 import { NoticeStore } from '../../sources/notices/notice-store';
 import { showSupportDialog } from '../../sources/screens/support-dialog';
 import { updatesPanelRoute } from '../../sources/updates-panel/updates-panel';
@@ -37,8 +37,6 @@ import { HomeTab } from '../../library/home/home-tab';
 import { MyListScreen } from '../../library/my-list/my-list-screen';
 import { CatalogBrowseScreen } from '../../library/browser/catalog-browse-screen';
 import { searchRoute } from '../../library/search/search-screen';
-import { prepareNamesWhenLoaded } from '../../library/search/search-indexes';
-import { quietClock } from '../../library/browser/input-quiet';
 import { BottomNavBar, CompactTopBar, TopBar } from './top-bar';
 import { LiveTvScreen } from '../../live/channels/live-tv-screen';
 import { GuideScreen } from '../../live/guide/guide-screen';
@@ -75,12 +73,6 @@ export function defaultShellDeps(): Omit<MainShellDeps, 'navigator' | 'route'> {
     startCatalogueLoads: () => {
       for (const load of [loadLiveChannels, loadVisibleLiveCategories, loadMovies, loadSeries]) load().catch(ignore('catálogo'));
     },
-    // The search's order of lists; each waits for the remote to rest, as a browse screen's idle work does.
-    prepareSearch: () =>
-      prepareNamesWhenLoaded(async () => {
-        await Promise.allSettled([loadMovies(), loadSeries(), loadLiveChannels()]);
-        return [visibleMovies(), visibleSeries(), visibleLiveChannels()];
-      }, quietClock(clock())),
     afterFirstFrame: (callback) => void afterNextFrame(callback),
     firstFrameTasks: async (isMounted) => {
       await offerParentalSetup(isMounted, defaultParentalActionDeps((text) => showToast(text)));
