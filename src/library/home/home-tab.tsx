@@ -1,7 +1,7 @@
 // The home tab ("Início"): the featured banner and the rows of the library, by remote, keys or touch.
 import type { ComponentChild, JSX } from 'preact';
 import { memo } from 'preact/compat';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { isPhonePortrait } from '../../foundation/form-factor';
 import { platform } from '../../platform/index';
 import { fetchSeriesInfo } from '../../sources/catalog/details';
@@ -102,14 +102,18 @@ const AHEAD = '50%';
 /** The tab drawn from a state that someone else created (the tab above, or a benchmark page). */
 export function HomeTabView({ state, onSelectTab }: { readonly state: HomeTabState; readonly onSelectTab: (tab: number) => void }): JSX.Element {
   // Every rebuild redraws the cards on screen too: favourite marks and progress bars follow it.
-  useRebuild(state);
+  const version = useRebuild(state);
   const list = useRef<HTMLDivElement>(null);
   // The rows below the first screenful are drawn in the frames after, one per frame (every row's
   // cards at once was one long task), and only while they come within reach of the view: a visit of
   // the tab draws what shows and a little more, not the cards and pictures of every row.
   const [drawnRows, setDrawnRows] = useState(FIRST_ROWS);
   const more = useRef<HTMLDivElement>(null);
-  const rows = state.isLoaded ? state.rows() : [];
+  // Worked out once per rebuild (and layout): the rows drawn a frame apart render the tab again
+  // each, and reading the favourites and the history every time was most of such a render.
+  const compactNow = state.compact;
+  const rows = useMemo(() => (state.isLoaded ? state.rows() : []), [state, version, compactNow]);
+  const marks = useMemo(() => state.favouriteMarks(), [state, version]);
   const rowCount = rows.length;
   useEffect(() => {
     if (drawnRows >= rowCount) return undefined;
@@ -172,7 +176,6 @@ export function HomeTabView({ state, onSelectTab }: { readonly state: HomeTabSta
     );
   }
   const compact = state.compact;
-  const marks = state.favouriteMarks();
   const rebuild = () => state.rebuild();
 
   return (
