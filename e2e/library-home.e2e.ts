@@ -83,14 +83,13 @@ describe('the home tab and my list', () => {
     await firstRunToShell(page, `${host.url}/?tv=1`, 'Ana');
     await page.locator('[data-testid="home-tab"][data-state="rows"]').waitFor({ timeout: 20000 });
     await page.locator('[data-testid="featured-banner"][data-state="shown"]').waitFor({ timeout: 20000 });
-    const titles = await rowTitles(page);
-    expect(titles.slice(0, 3)).toEqual(['Top 10 filmes', 'Filmes adicionados recentemente', 'Top 10 séries']);
-    expect(titles).not.toContain('Minha lista');
-
-    // Down from the top reaches the banner's buttons, then the rows one by one.
+    // Down from the top reaches the banner's buttons, then the rows one by one; the rows below
+    // the view are drawn as the list comes near them.
     await pressUntil(page, 'ArrowDown', (f) => f.text.includes('Assistir') || f.text.includes('Mais informações'));
     await pressUntil(page, 'ArrowDown', (f) => f.row === 'top-movies');
     await pressUntil(page, 'ArrowDown', (f) => f.row === 'recent-movies');
+    await expect.poll(async () => (await rowTitles(page)).slice(0, 3)).toEqual(['Top 10 filmes', 'Filmes adicionados recentemente', 'Top 10 séries']);
+    expect(await rowTitles(page)).not.toContain('Minha lista');
     const first = await focused(page);
     await page.keyboard.press('ArrowRight');
     await page.waitForTimeout(120);

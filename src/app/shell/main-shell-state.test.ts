@@ -118,11 +118,13 @@ describe('main shell', () => {
     recordBackPress(Number.NEGATIVE_INFINITY);
   });
 
-  it('starts the notices, the upright request and the loads, and runs the first-frame tasks after the frame', () => {
+  it('asks for the upright layout and starts the loads, then after the first frame the notices and the first-frame tasks', () => {
     const h = harness();
-    expect(h.calls).toEqual(['notices', 'portrait+', 'loads']);
+    expect(h.calls).toEqual(['portrait+', 'loads']);
     h.firstFrame.forEach((run) => run());
-    expect(h.calls).toContain('first-frame');
+    expect(h.calls).toEqual(['portrait+', 'loads', 'first-frame']);
+    h.clock.advance(0);
+    expect(h.calls).toEqual(['portrait+', 'loads', 'first-frame', 'notices']);
     h.state.dispose();
     expect(h.calls.at(-1)).toBe('portrait-');
     // Listeners are gone: nothing rebuilds a disposed shell.

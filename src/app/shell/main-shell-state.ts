@@ -66,13 +66,16 @@ export class MainShellState extends ViewState {
     this.store.add(deps.progress.subscribe(this.onCatalogRefreshed));
     this.store.add(deps.parental.subscribe(this.onFilterChanged));
     this.store.add(deps.hidden.subscribe(this.onFilterChanged));
-    deps.startNotices().catch(ignoreFailure('avisos'));
     this.store.add(deps.layoutRevision.subscribe(this.onLayoutChanged));
     deps.requestPortrait().catch(ignoreFailure('retrato'));
     // Disposed last: the listeners go first, then the upright request is released.
     this.store.add(toDisposable(() => void deps.releasePortrait().catch(ignoreFailure('retrato'))));
+    // The notices' request waits for the first frame, in a task of its own: building it was a good
+    // part of the task that first draws the shell on a slow box.
     deps.afterFirstFrame(() => {
-      if (this.isMounted()) deps.firstFrameTasks(() => this.isMounted()).catch(ignoreFailure('primeiro quadro'));
+      if (!this.isMounted()) return;
+      this.store.add(deps.clock.setTimeout(() => void deps.startNotices().catch(ignoreFailure('avisos')), 0));
+      deps.firstFrameTasks(() => this.isMounted()).catch(ignoreFailure('primeiro quadro'));
     });
     deps.startCatalogueLoads();
   }

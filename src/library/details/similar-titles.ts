@@ -152,7 +152,22 @@ function pushTitleKeys<T>(keys: TitleKeys<T>, id: string, picture: string, name:
   keys.ratings.push(rating);
 }
 
-interface ListKeys extends TitleKeys<Movie> {
+/**
+ * The movie list's keys. The walk of the whole list works out only what finds the candidates (the
+ * id, franchise and categories of each); the rest of a title's keys are filled in when it is scored,
+ * as only the few thousand that share something ever are: the first page of a large catalogue
+ * waited for a title key and a year of every movie.
+ */
+interface ListKeys {
+  readonly list: readonly Movie[];
+  /** Titles done so far; the pass goes on from here when it was cut short. */
+  done: number;
+  readonly ids: string[];
+  readonly franchises: string[];
+  readonly withPoster: (boolean | undefined)[];
+  readonly titleKeys: (string | undefined)[];
+  readonly years: (number | undefined)[];
+  readonly ratings: (number | undefined)[];
   readonly categories: (readonly string[])[];
   readonly counts: Map<string, number>;
   /** The places of the movies of each category, ascending. */
@@ -297,7 +312,13 @@ export function similarMoviesSliced(
           const candidate = candidates[keys.done]!;
           const name = candidate.name;
           const categories = movieCategories(candidate);
-          pushTitleKeys(keys, candidate.streamId, candidate.icon, name, candidate.year, candidate.rating);
+          keys.ids.push(candidate.streamId);
+          keys.franchises.push(franchiseKey(name));
+          // Room for the keys filled in later: an array written at far places turns slow.
+          keys.withPoster.push(undefined);
+          keys.titleKeys.push(undefined);
+          keys.years.push(undefined);
+          keys.ratings.push(undefined);
           keys.categories.push(categories);
           for (const id of categories) {
             keys.counts.set(id, (keys.counts.get(id) ?? 0) + 1);
@@ -321,16 +342,20 @@ export function similarMoviesSliced(
           }
           if (wanted![i] === 0) continue;
           const id = keys.ids[i]!;
-          if (id === movie.streamId || !keys.withPoster[i]) continue;
-          if (shown.titleKey !== '' && shown.titleKey === keys.titleKeys[i]) continue;
+          if (id === movie.streamId) continue;
+          const candidate = candidates[i]!;
+          if (!(keys.withPoster[i] ??= candidate.icon.startsWith('http'))) continue;
+          if (shown.titleKey !== '' && shown.titleKey === (keys.titleKeys[i] ??= normalizedTitleKey(candidate.name))) continue;
           let c = 0;
           if (ownWeight > 0) {
             let shared = 0;
             for (const category of keys.categories[i]!) if (own.has(category)) shared += rarity(category);
             c = shared / ownWeight;
           }
-          const score = scoreKeyed(shown, keys.franchises[i]!, c, tagsById.get(id), keys.years[i]!, keys.ratings[i]!);
-          if (score !== undefined) keepBest(top, candidates[i]!, score);
+          const year = (keys.years[i] ??= parseYear(candidate.year));
+          const rating = (keys.ratings[i] ??= candidate.rating);
+          const score = scoreKeyed(shown, keys.franchises[i]!, c, tagsById.get(id), year, rating);
+          if (score !== undefined) keepBest(top, candidate, score);
         }
         return true;
       },

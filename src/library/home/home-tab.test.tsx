@@ -22,8 +22,10 @@ const noActions: LibraryActions = {
 
 const movie = (id: string): Movie => ({ streamId: id, name: `Filme ${id}`, icon: '', categoryId: 'c', rating: 7, containerExtension: '', added: 0, categoryIds: [], year: '' });
 
+let world: ReturnType<typeof installLibraryTestWorld>;
+
 beforeEach(() => {
-  installLibraryTestWorld();
+  world = installLibraryTestWorld();
   setPosterCacheForTesting(undefined);
   setTagSources({ movieDetails: () => new Promise(() => {}), seriesInfo: () => new Promise(() => {}), knownSeries: () => [] });
 });
@@ -46,7 +48,11 @@ describe('HomeTab', () => {
     fail = false;
     fireEvent.click(getByText('Tentar de novo'));
     await waitFor(() => expect(container.querySelector('[data-state="rows"]')).not.toBeNull());
-    expect(container.textContent).toContain('Filmes adicionados recentemente');
+    // The rows follow the banner a frame later (the frame step's timeout runs on the fake clock).
+    await waitFor(() => {
+      world.clock.advance(16);
+      expect(container.textContent).toContain('Filmes adicionados recentemente');
+    });
   });
 
   it('offers live TV when the list really has no movies or series', async () => {

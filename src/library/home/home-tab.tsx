@@ -1,7 +1,7 @@
 // The home tab ("Início"): the featured banner and the rows of the library, by remote, keys or touch.
 import type { ComponentChild, JSX } from 'preact';
 import { memo } from 'preact/compat';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { isPhonePortrait } from '../../foundation/form-factor';
 import { platform } from '../../platform/index';
 import { fetchSeriesInfo } from '../../sources/catalog/details';
@@ -89,24 +89,31 @@ export function HomeTab({ onSelectTab, deps }: HomeTabProps): JSX.Element {
 // mostly under the top bar: the bar is searched only when nothing lies above inside the tab.
 const HOME_GROUP = focusGroup({ name: 'inicio' });
 
-/** Rows drawn with the tab: the banner and this one fill the first screen; the rest follow a frame apart. */
-const FIRST_ROWS = 1;
+/**
+ * Rows drawn with the tab: none, the banner alone fills most of the first screen; the rows follow a
+ * frame apart (with the banner, the first row's cards made the tab's first task twice as long).
+ */
+const FIRST_ROWS = 0;
 /** Rows added per frame after the first ones. */
 const MORE_ROWS = 1;
 /** How far below the view rows are drawn ahead (of the list's height), so Down always finds one. */
-const AHEAD = '200%';
+const AHEAD = '50%';
 
 /** The tab drawn from a state that someone else created (the tab above, or a benchmark page). */
 export function HomeTabView({ state, onSelectTab }: { readonly state: HomeTabState; readonly onSelectTab: (tab: number) => void }): JSX.Element {
   // Every rebuild redraws the cards on screen too: favourite marks and progress bars follow it.
-  useRebuild(state);
+  const version = useRebuild(state);
   const list = useRef<HTMLDivElement>(null);
   // The rows below the first screenful are drawn in the frames after, one per frame (every row's
   // cards at once was one long task), and only while they come within reach of the view: a visit of
   // the tab draws what shows and a little more, not the cards and pictures of every row.
   const [drawnRows, setDrawnRows] = useState(FIRST_ROWS);
   const more = useRef<HTMLDivElement>(null);
-  const rows = state.isLoaded ? state.rows() : [];
+  // Worked out once per rebuild (and layout): the rows drawn a frame apart render the tab again
+  // each, and reading the favourites and the history every time was most of such a render.
+  const compactNow = state.compact;
+  const rows = useMemo(() => (state.isLoaded ? state.rows() : []), [state, version, compactNow]);
+  const marks = useMemo(() => state.favouriteMarks(), [state, version]);
   const rowCount = rows.length;
   useEffect(() => {
     if (drawnRows >= rowCount) return undefined;
@@ -115,7 +122,8 @@ export function HomeTabView({ state, onSelectTab }: { readonly state: HomeTabSta
       next ??= afterNextFrame(() => setDrawnRows((n) => n + MORE_ROWS));
     };
     const mark = more.current;
-    if (!mark || !list.current || typeof IntersectionObserver === 'undefined') {
+    // The first row comes in the next frame whatever the observer says.
+    if (drawnRows === 0 || !mark || !list.current || typeof IntersectionObserver === 'undefined') {
       drawOneMore();
       return () => next?.dispose();
     }
@@ -168,7 +176,6 @@ export function HomeTabView({ state, onSelectTab }: { readonly state: HomeTabSta
     );
   }
   const compact = state.compact;
-  const marks = state.favouriteMarks();
   const rebuild = () => state.rebuild();
 
   return (

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { FakeClock } from '../../toolkit/fake-clock';
 import { normalizeSearchText } from '../state/search-text';
-import { NameSearch, nameMarks, normalizedNames, prepareNames, searchNames } from './name-index';
+import { NameSearch, nameMarks, namesNow, normalizedNames, prepareNames, searchNames } from './name-index';
 import { runSliced } from './time-slices';
 
 const TRICKY = [
@@ -20,13 +20,15 @@ function brute(items: readonly { name: string }[], query: string, limit: number)
 
 describe('name search', () => {
   test.each([
-    ['before the names are prepared', false],
-    ['once they are', true],
-  ])('%s: each query of a typed, erased and retyped sequence gives the first matches in list order', (_, prepared) => {
+    ['before the names are prepared', 'none'],
+    ['with the names prepared and their joined form still to come', 'names'],
+    ['once both are', 'all'],
+  ] as const)('%s: each query of a typed, erased and retyped sequence gives the first matches in list order', (_, prepared) => {
     for (const limit of [1, 3, 120, 10_000]) {
       const items = list(900);
-      if (prepared) prepareNames(items, new FakeClock());
-      expect(normalizedNames(items) !== undefined).toBe(prepared);
+      if (prepared === 'all') prepareNames(items, new FakeClock());
+      if (prepared === 'names') namesNow(items);
+      expect(normalizedNames(items) !== undefined).toBe(prepared !== 'none');
       for (const query of QUERIES) expect(searchNames(items, query, limit), `${query} / ${limit}`).toEqual(brute(items, query, limit));
       expect(searchNames(items, '', limit)).toEqual([]);
     }

@@ -242,10 +242,11 @@ function searchOf(list: readonly Named[]): NameSearch {
       names ??= normalizedNames(list);
       return names ? names[place]! : normalizedNameOf(list[place]!);
     };
-    // Until the names are prepared, a walk name by name normalises only as far as it goes.
+    // Until the names are prepared, a walk name by name normalises only as far as it goes; until
+    // their joined form is, it walks the prepared names (joining them all now was a long task).
     const scan: NameScan = (query, from, limit, out) => {
       names ??= normalizedNames(list);
-      if (names) {
+      if (names && joined.has(list)) {
         scanJoined(list, names, query, from, (place) => {
           out.push(place);
           return out.length < limit;
