@@ -15,10 +15,11 @@ import {
   unsupportedCodecText,
 } from './pipeline';
 import { type EarlyStreamRequest, relayTsLoaderClass, requestStreamEarly } from './ts-relay-loader';
-
-export { requestStreamEarly };
 import { chooseStreams, type TsProgram, type TsStream, TsStreamFilter } from './ts-stream-filter';
 import { backBufferSeconds } from './tuning';
+
+// The session asks for a live stream through the library it loaded, before it makes the pipeline.
+export { requestStreamEarly };
 
 let loggingConfigured = false;
 
