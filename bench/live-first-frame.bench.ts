@@ -103,6 +103,15 @@ const STEP_PROBE = `(() => {
   try {
     new PerformanceObserver((list) => { for (const e of list.getEntries()) if (probe.startedAt !== undefined && e.startTime >= probe.startedAt) probe.marks.push([e.name, e.startTime - probe.startedAt]); }).observe({ type: 'mark' });
   } catch {}
+  // The click's own turn: when its handlers started and ended, and when the frame after them was shown.
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        if (e.name !== 'click' || probe.startedAt === undefined || Math.abs(e.startTime - probe.startedAt) > 1) continue;
+        probe.marks.push(['click handlers', e.processingStart - probe.startedAt], ['click handlers done', e.processingEnd - probe.startedAt], ['click painted', e.startTime + e.duration - probe.startedAt]);
+      }
+    }).observe({ type: 'event', durationThreshold: 16 });
+  } catch {}
   globalThis.__frameMark = mark;
   globalThis.__frameStart = (t) => { probe.marks = [['open', 0]]; probe.startedAt = t; };
 })();`;
@@ -325,10 +334,14 @@ interface Open {
   presented: number;
   marks: Array<[string, number, number?]>;
 }
-const players: Player[] = ['bare', 'engine 1', 'engine 2'];
-const figures = new Map<Player, { cold: number[]; warm: number[]; coldShown: number[]; warmShown: number[] }>(
-  players.map((p) => [p, { cold: [], warm: [], coldShown: [], warmShown: [] }]),
+// OXEL_LIVE_FRAME_PLAYERS=bare,engine 2 leaves an engine out (the bare page always runs: it is the yardstick).
+const chosen = (process.env.OXEL_LIVE_FRAME_PLAYERS ?? '').split(',').map((p) => p.trim());
+const players: Player[] = (['bare', 'engine 1', 'engine 2'] as const).filter((p) => p === 'bare' || chosen[0] === '' || chosen.includes(p));
+const figures = new Map<Player, { cold: number[]; warm: number[]; coldShown: number[]; warmShown: number[]; coldOpens: Open[]; warmOpens: Open[] }>(
+  players.map((p) => [p, { cold: [], warm: [], coldShown: [], warmShown: [], coldOpens: [], warmOpens: [] }]),
 );
+/** Both pages let the first channel play this long before the next one opens. */
+const WARM_AFTER_MS = 600;
 // The bare page plays the same channels' addresses on the provider the app signs in to.
 const channelUrl = (index: number) => `${world.url}/live/demo/demo/${10_000 + index}.ts`;
 try {
@@ -339,12 +352,15 @@ try {
         const { page, close } = await barePage();
         const network = await watchNetwork(page);
         const cold = await bareOpen(page, channelUrl(0));
+        await page.waitForTimeout(WARM_AFTER_MS);
         const warm = await bareOpen(page, channelUrl(1));
         if (run === 0) await network();
         f.cold.push(cold.ms);
         f.warm.push(warm.ms);
         f.coldShown.push(cold.presented);
         f.warmShown.push(warm.presented);
+        f.coldOpens.push(cold);
+        f.warmOpens.push(warm);
         if (trace && run === 0) printSteps(player, cold, warm);
         await close();
         continue;
@@ -352,7 +368,7 @@ try {
       const { page, close } = await appPage(player === 'engine 1' ? 1 : 2);
       const network = await watchNetwork(page);
       const cold = await appOpen(page, 0, profile && run === 0);
-      await page.waitForTimeout(600);
+      await page.waitForTimeout(WARM_AFTER_MS);
       const warm = await appOpen(page, 1, profile && run === 0);
       if (tasks && run === 0) console.log(`${player} warm: ${warm.ms.toFixed(0)} ms (tasks above)`);
       if (run === 0) await network();
@@ -360,6 +376,8 @@ try {
       f.warm.push(warm.ms);
       f.coldShown.push(cold.presented);
       f.warmShown.push(warm.presented);
+      f.coldOpens.push(cold);
+      f.warmOpens.push(warm);
       if (trace && run === 0) printSteps(player, cold, warm);
       await close();
     }
@@ -392,7 +410,43 @@ for (const player of players) {
     `${player.padEnd(10)} ${ms(median(f.coldShown))} ${ratio(f.coldShown, bareFigures.coldShown)}   ${ms(median(f.warmShown))} ${ratio(f.warmShown, bareFigures.warmShown)}   ${f.coldShown.map((v) => v.toFixed(0)).join(' ')} / ${f.warmShown.map((v) => v.toFixed(0)).join(' ')}`,
   );
 }
-for (const player of ['engine 1', 'engine 2'] as const) {
+// Where the time goes: each step's median over the runs that had it, in ms from the click. The
+// browser reports the click's turn (its handlers, the frame after them) only when that took 16 ms
+// or more; "–" where no run had the step.
+const STEPS: Array<[string, string]> = [
+  ['handlers', 'click handlers'],
+  ['request', 'fetch stream'],
+  ['handlers done', 'click handlers done'],
+  ['painted', 'click painted'],
+  ['answer', 'answer stream 200'],
+  ['source buffer', 'addSourceBuffer'],
+  ['metadata', 'loadedmetadata'],
+  ['presented', 'presented'],
+  ['callback', 'first frame'],
+];
+console.log(`each step's median over the runs (ms from the click): ${STEPS.map(([label]) => label).join(' / ')}`);
+for (const player of players) {
+  const f = figures.get(player)!;
+  const line = (opens: Open[]) =>
+    STEPS.map(([, mark]) => {
+      const times = opens.map((open) => open.marks.find(([name]) => name === mark)?.[1]).filter((t): t is number => t !== undefined);
+      return times.length > 0 ? median(times).toFixed(0).padStart(4) : '   –';
+    }).join(' ');
+  console.log(`${player.padEnd(10)} cold ${line(f.coldOpens)}    warm ${line(f.warmOpens)}`);
+}
+if (process.env.BENCH_TRACE === 'runs') {
+  console.log('every run\'s steps (ms from the click, – where a run lacked it):');
+  for (const player of players) {
+    const f = figures.get(player)!;
+    for (const [kind, opens] of [['cold', f.coldOpens], ['warm', f.warmOpens]] as const) {
+      for (const open of opens) {
+        const at = STEPS.map(([, mark]) => open.marks.find(([name]) => name === mark)?.[1]);
+        console.log(`${player.padEnd(10)} ${kind} ${at.map((t) => (t === undefined ? '–' : t.toFixed(0)).padStart(4)).join(' ')}`);
+      }
+    }
+  }
+}
+for (const player of (['engine 1', 'engine 2'] as const).filter((p) => players.includes(p))) {
   const f = figures.get(player)!;
   const cold = median(f.cold) / median(bareFigures.cold);
   const warm = median(f.warm) / median(bareFigures.warm);

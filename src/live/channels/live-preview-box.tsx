@@ -1,6 +1,7 @@
 // The preview's video box: the picture, then the failure text, the opening overlay or the
 // buffering overlay — the player's own overlays in their compact form.
 import type { JSX } from 'preact';
+import { useEffect } from 'preact/hooks';
 import type { MediaPlayer } from '../../playback/media-player';
 import { reconnectingText } from '../../playback/player-overlay-text';
 import { BufferingOverlay, OpeningOverlay } from '../../playback/player-overlays';
@@ -26,6 +27,10 @@ export function previewFailureText(preview: Pick<Preview, 'routeBlocked' | 'acce
 /** Draws again with the screen, and on its own when only the preview's attempt or overlay changed. */
 export function LivePreviewBox({ preview }: { preview: Preview }): JSX.Element {
   useRebuild(preview.box);
+  useEffect(() => {
+    const shown = preview.showBox();
+    return () => shown.dispose();
+  }, [preview]);
   const output = preview.previewOutput;
   const player = preview.previewPlayer;
   const overlay = preview.overlay;

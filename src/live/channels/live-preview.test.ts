@@ -7,7 +7,7 @@ import type { LiveChannel } from '../../sources/catalog/records';
 import type { WatchStart } from '../../sources/watch-reports';
 import { FakeClock, flushMicrotasks } from '../../toolkit/fake-clock';
 import type { EpgProgramme } from '../data/epg-text';
-import { GUIDE_AFTER_PICTURE_MS, GUIDE_WAIT_MS, type HandOver, LivePreview, type PreviewDeps, type StreamCandidate } from './live-preview';
+import { GUIDE_AFTER_PICTURE_MS, GUIDE_WAIT_MS, type HandOver, LivePreview, type PreviewDeps, SCREEN_AFTER_PICTURE_MS, SCREEN_WAIT_MS, type StreamCandidate } from './live-preview';
 import { MSG_NO_ANSWER, MSG_ROUTE_BLOCKED, previewFailureText } from './live-preview-box';
 import { MSG_ACCESS_REFUSED } from '../../playback/stream-messages';
 
@@ -163,6 +163,9 @@ describe('live preview attempts', () => {
     w.engine.emit('width', 1280);
     expect(w.preview.opened).toBe(true);
     expect(w.log[1]).toBe('[prévia] Canal 1: abriu em TS');
+    // Written after the first frame's moment, even when another channel is chosen meanwhile.
+    await play(channel('2'));
+    w.clock.advance(SCREEN_AFTER_PICTURE_MS);
     expect(w.remembered).toEqual(['1:ts']);
 
     const s = world(true);
@@ -243,6 +246,35 @@ describe('live preview attempts', () => {
     await w.clock.advanceAsync(GUIDE_AFTER_PICTURE_MS);
     // The guide, asked for after the picture, is the screen's.
     expect(w.drawn).toHaveLength(screenDraws + 1);
+  });
+
+  it.each([
+    ['draws at once when no video box shows yet', false, undefined, 0],
+    ['waits for the picture while the box shows', true, 30, 30 + SCREEN_AFTER_PICTURE_MS],
+    ['waits no longer than its limit for a picture', true, undefined, SCREEN_WAIT_MS],
+  ])('a chosen channel: the whole screen %s', async (_, boxShown, pictureAt, drawnAt) => {
+    const shown = boxShown ? w.preview.showBox() : undefined;
+    let boxDraws = 0;
+    w.preview.box.subscribe(() => boxDraws++);
+    const started = w.clock.now();
+    let screenAt: number | undefined;
+    const rebuildsBefore = w.drawn.length;
+    const watch = () => {
+      if (screenAt === undefined && w.drawn.length > rebuildsBefore) screenAt = w.clock.now() - started;
+    };
+    const playing = w.preview.playInPreview(channel('1'));
+    watch();
+    // The attempt's overlay shows at once in the box either way, and the stream is asked for.
+    expect(boxDraws).toBeGreaterThan(0);
+    expect(opens(w.engine)).toEqual(['1.ts']);
+    await playing;
+    for (let t = 0; t <= SCREEN_WAIT_MS; t += 10) {
+      if (t === pictureAt) w.engine.emit('width', 1280);
+      watch();
+      w.clock.advance(10);
+    }
+    expect(screenAt).toBe(drawnAt);
+    shown?.dispose();
   });
 
   it('audio only counts once its position passes 1.5 s and 800 ms have passed', async () => {

@@ -3,7 +3,7 @@
 import type { LiveChannel } from '../../sources/catalog/records';
 import type { WatchStart } from '../../sources/watch-reports';
 import type { Clock } from '../../toolkit/clock';
-import { type Disposable, DisposableStore, MutableDisposable } from '../../toolkit/disposable';
+import { type Disposable, DisposableStore, MutableDisposable, toDisposable } from '../../toolkit/disposable';
 import type { Event } from '../../toolkit/emitter';
 import { Notifier } from '../../toolkit/notifier';
 import type { EpgProgramme } from '../data/epg-text';
@@ -22,6 +22,14 @@ const REPORT_MS = 10_000;
 export const GUIDE_WAIT_MS = 1000;
 /** How long after the picture's size is known the guide is asked for: its first frame comes first. */
 export const GUIDE_AFTER_PICTURE_MS = 100;
+/**
+ * A channel chosen while the video box shows draws the rest of the screen once its picture is up,
+ * this long after its size is known, or after `SCREEN_WAIT_MS` at the latest. Drawn in the turn of
+ * the choice, the screen holds back the media element's load and the stream's answer; the box
+ * itself (its opening overlay) draws at once. The format's write waits as long.
+ */
+export const SCREEN_AFTER_PICTURE_MS = 40;
+export const SCREEN_WAIT_MS = 250;
 export const MAX_RETRY_ROUNDS = 3;
 /** Reopens of a stream that had played and then ended or broke off, as the full-screen player does. */
 export const MAX_RECONNECTIONS = 6;
@@ -139,6 +147,11 @@ export class LivePreview<P extends PreviewPlayer = PreviewPlayer, O = unknown> i
   private readonly reportTimer = this.store.add(new MutableDisposable());
   private readonly reconnectTimer = this.store.add(new MutableDisposable());
   private readonly guideTimer = this.store.add(new MutableDisposable());
+  /** The rest of the screen waits to draw the chosen channel (see `SCREEN_WAIT_MS`). */
+  private readonly screenTimer = this.store.add(new MutableDisposable());
+  private screenDueAt = 0;
+  /** Video boxes of this preview on screen now. */
+  private boxesShown = 0;
   /** The channel whose guide waits for its picture (or for the wait to run out). */
   private guidePending: LiveChannel | undefined;
   /**
@@ -171,7 +184,24 @@ export class LivePreview<P extends PreviewPlayer = PreviewPlayer, O = unknown> i
 
   /** The whole screen draws again (the channel or its guide changed); the box with it. */
   private rebuild(): void {
+    this.screenTimer.clear();
     if (this.mounted()) this.host.rebuild();
+  }
+
+  /** The whole screen draws again within `ms` (sooner when asked sooner or by a rebuild). */
+  private rebuildWithin(ms: number): void {
+    const due = this.now() + ms;
+    if (this.screenTimer.value && this.screenDueAt <= due) return;
+    this.screenDueAt = due;
+    this.screenTimer.value = this.deps.clock.setTimeout(() => this.rebuild(), ms);
+  }
+
+  /** The video box tells while it is on screen: a channel chosen then need not wait for the whole screen. */
+  showBox(): Disposable {
+    this.boxesShown += 1;
+    return toDisposable(() => {
+      this.boxesShown -= 1;
+    });
   }
 
   /** Only the video box draws again. */
@@ -268,7 +298,9 @@ export class LivePreview<P extends PreviewPlayer = PreviewPlayer, O = unknown> i
     this.selectedChannel = channel;
     this.shortEpg = [];
     this.previewFailed = false;
-    this.rebuild();
+    // With the box on screen its own redraw (the attempt's) shows the choice at once.
+    if (this.boxesShown > 0) this.rebuildWithin(SCREEN_WAIT_MS);
+    else this.rebuild();
     this.deps.saveLastLiveChannel(channel.streamId).catch(() => undefined);
     this.candidates = this.deps.buildCandidates(channel);
     this.candidateIndex = 0;
@@ -375,8 +407,12 @@ export class LivePreview<P extends PreviewPlayer = PreviewPlayer, O = unknown> i
     this.noDataTimer.clear();
     this.pollTimer.clear();
     this.log(`abriu em ${this.label()}`);
-    this.deps.rememberFormat(channel.streamId, candidate.format).catch(() => undefined);
+    // Written even when another channel is chosen meanwhile: this format did open.
+    const { streamId } = channel;
+    const { format } = candidate;
+    this.deps.clock.setTimeout(() => void this.deps.rememberFormat(streamId, format).catch(() => undefined), SCREEN_AFTER_PICTURE_MS);
     this.redrawBox();
+    if (this.screenTimer.value) this.rebuildWithin(SCREEN_AFTER_PICTURE_MS);
     this.releaseGuide(GUIDE_AFTER_PICTURE_MS);
   }
 

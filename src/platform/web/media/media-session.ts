@@ -10,6 +10,7 @@ import { alreadyLoaded, defaultMediaLibraries, libraryFailureText, type MediaLib
 import { type FailureKind, mediaDebugLog, type Pipeline, type PipelineHost, type PipelineTracks } from './pipeline';
 import { describeProbeFailure, probeMedia, redactEngineText } from './relay-media';
 import { TextCueFollower } from './text-cues';
+import type { EarlyStreamRequest } from './ts-relay-loader';
 import type { EngineTuning } from './tuning';
 
 export interface SessionListener {
@@ -144,8 +145,19 @@ export class MediaSession {
 
   /** Opens a media and starts playing it; failures are reported to the listener, never thrown. */
   async open(media: SessionMedia): Promise<void> {
-    this.stop();
     if (this.disposed) return;
+    // The stream's request leaves before the old media lets go of the element, which takes a while.
+    const early = { request: this.requestEarly(media) };
+    try {
+      await this.start(media, early);
+    } finally {
+      // Not handed to a pipeline: nothing reads it.
+      early.request?.drop();
+    }
+  }
+
+  private async start(media: SessionMedia, early: { request: EarlyStreamRequest | undefined }): Promise<void> {
+    this.stop();
     const serial = ++this.openSerial;
     this.media = media;
     this.starting = true;
@@ -184,7 +196,8 @@ export class MediaSession {
       const loaded = this.library('MPEG-TS', this.libraries.mpegts, serial);
       const library = loaded instanceof Promise ? await loaded : loaded;
       if (!library) return;
-      pipeline = new library.MpegtsPipeline(host, media.url, headers, isLiveTsUrl(media.url, totalLength));
+      pipeline = new library.MpegtsPipeline(host, media.url, headers, isLiveTsUrl(media.url, totalLength), early.request);
+      early.request = undefined;
     } else if (format === 'hls') {
       const loaded = this.library('HLS', this.libraries.hls, serial);
       const library = loaded instanceof Promise ? await loaded : loaded;
@@ -207,6 +220,15 @@ export class MediaSession {
     this.log(`abrindo (${format})`);
     pipeline.start((media.startMs ?? 0) / 1000);
     if (!this.holding && this.wantPlay) this.startElement();
+  }
+
+  /**
+   * A live TS stream's request, made now when its library is there and the account has a free
+   * place (with one place only, the old connection must close first and nothing is gained).
+   */
+  private requestEarly(media: SessionMedia): EarlyStreamRequest | undefined {
+    if (formatFromUrl(media.url) !== 'ts' || !isLiveTsUrl(media.url, undefined) || !mediaSourceAvailable()) return undefined;
+    return alreadyLoaded(this.libraries.mpegts)?.requestStreamEarly?.(media.url, { ...(media.headers ?? {}) });
   }
 
   /**

@@ -14,9 +14,12 @@ import {
   type TrackInfo,
   unsupportedCodecText,
 } from './pipeline';
-import { relayTsLoaderClass } from './ts-relay-loader';
+import { type EarlyStreamRequest, relayTsLoaderClass, requestStreamEarly } from './ts-relay-loader';
 import { chooseStreams, type TsProgram, type TsStream, TsStreamFilter } from './ts-stream-filter';
 import { backBufferSeconds } from './tuning';
+
+// The session asks for a live stream through the library it loaded, before it makes the pipeline.
+export { requestStreamEarly };
 
 let loggingConfigured = false;
 
@@ -77,6 +80,8 @@ export class MpegtsPipeline implements Pipeline {
     private readonly url: string,
     private readonly headers: Record<string, string>,
     private readonly isLive: boolean,
+    /** The stream's request, made before the previous media let go of the element. */
+    private early?: EarlyStreamRequest,
   ) {
     host.liveKnown(isLive);
   }
@@ -120,6 +125,12 @@ export class MpegtsPipeline implements Pipeline {
     let unreachable: string | undefined;
     const loader = relayTsLoaderClass({
       headers: this.headers,
+      takeEarly: (target) => {
+        const early = this.early;
+        this.early = undefined;
+        if (early && early.target !== target) early.drop();
+        return early?.target === target ? early.take() : undefined;
+      },
       onBytes: () => {
         if (current()) this.host.noteData();
       },
@@ -232,6 +243,8 @@ export class MpegtsPipeline implements Pipeline {
 
   destroy(): void {
     this.serial++;
+    this.early?.drop();
+    this.early = undefined;
     this.teardown();
   }
 

@@ -4,7 +4,7 @@ import { FakeClock } from '../../../toolkit/fake-clock';
 import { CLOSE_SETTLE_MS, setStreamBudget, StreamConnectionBudget } from '../../stream-budget';
 import { configureRelay } from '../relay-client';
 import { FAILURE_HEADER } from '../relay-protocol';
-import { relayTsLoaderClass, type TsLoaderHooks } from './ts-relay-loader';
+import { type EarlyStreamRequest, relayTsLoaderClass, requestStreamEarly, type TsLoaderHooks } from './ts-relay-loader';
 import { TsStreamFilter } from './ts-stream-filter';
 
 const TARGET = 'http://127.0.0.1:9/live/ana/senha/5.ts';
@@ -148,5 +148,56 @@ describe('the stream budget at the loader', () => {
     time.advance(1);
     await vi.waitFor(() => expect(asked).toHaveLength(2));
     second.abort();
+  });
+
+  it('a request made ahead is the loader\'s own, is made only with a free place, and one nobody takes lets its place go', async () => {
+    const time = new FakeClock();
+    const budget = new StreamConnectionBudget(time);
+    budget.setLimit('http://127.0.0.1:9', 'ana', 2);
+    setStreamBudget(budget);
+    const asked: string[] = [];
+    const aborted: string[] = [];
+    vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
+      const target = new URL(url).searchParams.get('u') ?? url;
+      asked.push(target);
+      return new Response(new ReadableStream({ start: (c) => {
+        c.enqueue(new Uint8Array(188).fill(0x47, 0, 1));
+        init.signal?.addEventListener('abort', () => {
+          aborted.push(target);
+          c.error(new DOMException('aborted', 'AbortError'));
+        });
+      } }));
+    });
+    const ahead: Array<EarlyStreamRequest | undefined> = [];
+    const bytes: number[] = [];
+    const Loader = relayTsLoaderClass({
+      headers: { 'User-Agent': 'OxelPlayer/1.0' },
+      takeEarly: (target) => ahead.find((e) => e?.target === target)?.take(),
+      onBytes: (n) => bytes.push(n),
+      onUnreachable: () => {},
+      filter: () => undefined,
+    });
+    const seekHandler = { getConfig: (url: string) => ({ url, headers: {} }) };
+    const six = TARGET.replace('5.ts', '6.ts');
+    ahead.push(requestStreamEarly(TARGET, { 'User-Agent': 'OxelPlayer/1.0' }), requestStreamEarly(six, { 'User-Agent': 'OxelPlayer/1.0' }));
+    // Two places: both are asked for at once; a third finds none and is left to its loader's turn.
+    expect(asked).toEqual([TARGET, six]);
+    expect(requestStreamEarly(TARGET.replace('5.ts', '7.ts'), {})).toBeUndefined();
+    const loader = new Loader(seekHandler as never, {} as never);
+    loader.onDataArrival = () => {};
+    loader.open({ url: TARGET } as never, { from: 0, to: -1 });
+    await vi.waitFor(() => expect(bytes).toEqual([188]));
+    // Taken over, not asked again; the one nobody took goes, and its place after the settle time.
+    expect(asked).toHaveLength(2);
+    ahead[1]!.drop();
+    ahead[0]!.drop();
+    await vi.waitFor(() => expect(aborted).toEqual([six]));
+    time.advance(CLOSE_SETTLE_MS);
+    expect(budget.heldFor(TARGET)).toBe(1);
+    loader.abort();
+    await vi.waitFor(() => expect(aborted).toEqual([six, TARGET]));
+    await new Promise((done) => setTimeout(done, 0));
+    time.advance(CLOSE_SETTLE_MS);
+    expect(budget.heldFor(TARGET)).toBe(0);
   });
 });

@@ -9,6 +9,8 @@ import type { TsStreamFilter } from './ts-stream-filter';
 
 export interface TsLoaderHooks {
   readonly headers: Record<string, string>;
+  /** The request made ahead for `target` from its start, when there is one (it is then the loader's). */
+  takeEarly?(target: string): EarlyStreamRequest | undefined;
   /** Bytes arrived from the server (before any filtering). */
   onBytes(count: number): void;
   /** The relay could not reach the server; the text says why in the words the player checks. */
@@ -18,6 +20,51 @@ export interface TsLoaderHooks {
 }
 
 type LoaderErrorType = mpegts.LoaderErrors[keyof mpegts.LoaderErrors];
+
+/**
+ * A stream's request made before its player exists: the old player's teardown, which must come
+ * first on the same element, then runs while the request travels. Only with a free place in the
+ * account's budget; the loader that takes it over holds its lease.
+ */
+export interface EarlyStreamRequest {
+  readonly target: string;
+  readonly lease: StreamLease;
+  readonly controller: AbortController;
+  readonly response: Promise<Response>;
+  /** Aborts it and frees its place, unless a loader took it. */
+  drop(): void;
+  /** Hands it to a loader once; undefined when it was taken or dropped. */
+  take(): EarlyStreamRequest | undefined;
+}
+
+export function requestStreamEarly(target: string, headers: Record<string, string>): EarlyStreamRequest | undefined {
+  const lease = streamBudget().tryAcquire(target);
+  if (!lease) return undefined;
+  const controller = new AbortController();
+  const response = fetch(relayMediaUrl(target, headers), { headers: {}, signal: controller.signal, credentials: 'omit', cache: 'no-store' });
+  // Its failure is the loader's to report; one dropped unanswered is nobody's.
+  response.catch(() => undefined);
+  let settled = false;
+  const early: EarlyStreamRequest = {
+    target,
+    lease,
+    controller,
+    response,
+    drop: () => {
+      if (settled) return;
+      settled = true;
+      controller.abort();
+      response.then((r) => r.body?.cancel().catch(() => undefined), () => undefined);
+      lease.release();
+    },
+    take: () => {
+      if (settled) return undefined;
+      settled = true;
+      return early;
+    },
+  };
+  return early;
+}
 
 interface SeekHandlerLike {
   getConfig(url: string, range: mpegts.Range): { url: string; headers?: Headers | object };
@@ -53,7 +100,24 @@ export function relayTsLoaderClass(hooks: TsLoaderHooks): mpegts.CustomLoaderCon
       if (given instanceof Headers) given.forEach((value, name) => (requestHeaders[name] = value));
       else if (given) Object.assign(requestHeaders, given as Record<string, string>);
       this._status = Status.kConnecting;
+      const early = hooks.takeEarly?.(seek.url);
+      if (early && range.from === 0 && range.to === -1 && Object.keys(requestHeaders).length === 0) {
+        this.controller = early.controller;
+        void this.adopt(early, requestHeaders, range);
+        return;
+      }
+      early?.drop();
       void this.leased(seek.url, requestHeaders, range, controller.signal);
+    }
+
+    /** Reads the request made ahead, on its lease. */
+    private async adopt(early: EarlyStreamRequest, headers: Record<string, string>, range: mpegts.Range): Promise<void> {
+      try {
+        if (early.controller.signal.aborted) return;
+        await this.run(early.target, headers, range, early.controller.signal, early.lease, 0, early.response);
+      } finally {
+        early.lease.release();
+      }
     }
 
     /** One connection at a time within the account's budget: the lease lives as long as the request. */
@@ -76,10 +140,10 @@ export function relayTsLoaderClass(hooks: TsLoaderHooks): mpegts.CustomLoaderCon
       }
     }
 
-    private async run(target: string, headers: Record<string, string>, range: mpegts.Range, signal: AbortSignal, lease: StreamLease, attempt = 0): Promise<void> {
+    private async run(target: string, headers: Record<string, string>, range: mpegts.Range, signal: AbortSignal, lease: StreamLease, attempt = 0, answer?: Promise<Response>): Promise<void> {
       let response: Response;
       try {
-        response = await fetch(relayMediaUrl(target, hooks.headers), { headers, signal, credentials: 'omit', cache: 'no-store' });
+        response = await (answer ?? fetch(relayMediaUrl(target, hooks.headers), { headers, signal, credentials: 'omit', cache: 'no-store' }));
       } catch (error) {
         if (signal.aborted) return;
         hooks.onUnreachable('não foi possível falar com o relay do aparelho');
