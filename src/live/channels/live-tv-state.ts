@@ -152,7 +152,12 @@ export class LiveTvScreenState<P extends PreviewPlayer = PreviewPlayer, O = unkn
     super();
     this.preview = new LivePreview<P, O>(deps, {
       isMounted: () => this.isMounted(),
-      rebuild: () => this.rebuild(),
+      // The pane draws again only when its channel, star or guide changed: whatever else the
+      // preview changed is the video box's, which then draws with it.
+      rebuild: () => {
+        this.preview.box.changed();
+        this.rebuild();
+      },
       channelAfterFullscreen: () => this.channelAfterFullscreen(),
     });
     this.store.add(this.preview);
@@ -409,6 +414,10 @@ export class LiveTvScreenState<P extends PreviewPlayer = PreviewPlayer, O = unkn
     const category = this.categories.find((c) => c.id === channel.categoryId);
     if (!category || this.deps.parental.isCategoryLocked(category.name)) return undefined;
     return category.id;
+  }
+
+  isLockActive(): boolean {
+    return this.deps.parental.isLockActive;
   }
 
   isCategoryMarkedLocked(category: Category): boolean {
