@@ -62,6 +62,8 @@ export function FixedRowList(props: FixedRowListProps): JSX.Element {
     const window = drawnRows(0, 720, rowHeight, count);
     return { drawn: window, window };
   });
+  // The view last asked for (the state may not have rendered it yet).
+  const current = useRef(view);
   const focused = useRef(-1);
   const pool = useRef(0);
   const pendingFocus = useRef<number | undefined>(undefined);
@@ -78,15 +80,17 @@ export function FixedRowList(props: FixedRowListProps): JSX.Element {
     const clamped = Math.max(0, Math.min(offset, n * h + paddingEnd - height));
     const next = drawnRows(clamped, height, h, n);
     // Re-render only when the window or the rows drawn change: with the view stretched to the
-    // pool, a view that moved only its first row draws the same rows.
-    setView((old) => {
-      const size = (pool.current = poolSize(Math.min(next[1], n - 1) - next[0] + 1, pool.current, BLOCK_ROWS));
-      const [a, b] = poolRange(old.drawn[0], Math.min(old.drawn[1], n - 1), n, size);
-      const [c, d] = poolRange(next[0], Math.min(next[1], n - 1), n, size);
-      const sameDrawn = a === c && b === d;
-      if (sameDrawn && old.window[0] === next[0] && old.window[1] === next[1]) return old;
-      return { drawn: sameDrawn ? old.drawn : next, window: next };
-    });
+    // pool, a view that moved only its first row draws the same rows. The check is made here,
+    // not in a state update, so a D-pad step inside the drawn rows schedules no render at all.
+    const old = current.current;
+    const size = (pool.current = poolSize(Math.min(next[1], n - 1) - next[0] + 1, pool.current, BLOCK_ROWS));
+    const [a, b] = poolRange(old.drawn[0], Math.min(old.drawn[1], n - 1), n, size);
+    const [c, d] = poolRange(next[0], Math.min(next[1], n - 1), n, size);
+    const sameDrawn = a === c && b === d;
+    if (sameDrawn && old.window[0] === next[0] && old.window[1] === next[1]) return;
+    const view: View = { drawn: sameDrawn ? old.drawn : next, window: next };
+    current.current = view;
+    setView(view);
   };
 
   const readView = () => {

@@ -1,5 +1,6 @@
 // The wide layout's preview pane: the video box, the channel's header and buttons, now and next.
 import type { JSX } from 'preact';
+import { memo } from 'preact/compat';
 import type { LiveChannel } from '../../sources/catalog/records';
 import { FocusButton } from '../../ui/cards/focus-button';
 import { EmptyState } from '../../ui/cards/states';
@@ -10,8 +11,18 @@ import { LiveIcon } from '../live-icons';
 import { LivePreviewBox } from './live-preview-box';
 import type { LiveState } from './live-tv-parts';
 
-export function LiveTvPane({ state }: { state: LiveState }): JSX.Element {
-  const channel = state.selectedChannel;
+export interface LiveTvPaneProps {
+  readonly state: LiveState;
+  readonly channel: LiveChannel | undefined;
+  readonly favourite: boolean;
+  readonly programmes: readonly EpgProgramme[];
+}
+
+/**
+ * Draws again only when what it shows changed (the channel, its star, its guide): a category
+ * switch or a search leaves it alone. The video box follows the preview on its own.
+ */
+export const LiveTvPane = memo(function LiveTvPane({ state, channel, favourite, programmes }: LiveTvPaneProps): JSX.Element {
   if (!channel) {
     return (
       <div class="ox-live__pane" data-testid="live-pane">
@@ -19,7 +30,6 @@ export function LiveTvPane({ state }: { state: LiveState }): JSX.Element {
       </div>
     );
   }
-  const favourite = state.isFavourite(channel);
   return (
     <div class="ox-live__pane" data-testid="live-pane">
       <div class="ox-preview" data-testid="live-preview" onDblClick={state.openSelected}>
@@ -42,10 +52,10 @@ export function LiveTvPane({ state }: { state: LiveState }): JSX.Element {
           onPressed={() => void state.toggleFavourite(channel)}
         />
       </div>
-      <ProgrammeCards programmes={state.preview.shortEpg} now={state.clock.now()} channel={channel} />
+      <ProgrammeCards programmes={programmes} now={state.clock.now()} channel={channel} />
     </div>
   );
-}
+});
 
 function ProgrammeCards({ programmes, now, channel }: { programmes: readonly EpgProgramme[]; now: number; channel: LiveChannel }): JSX.Element {
   if (programmes.length === 0) {

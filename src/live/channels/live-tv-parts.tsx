@@ -15,18 +15,31 @@ import { FILTER_ALL, FILTER_FAV, type LiveTvScreenState, ROW_HEIGHT } from './li
 
 export type LiveState = LiveTvScreenState<MediaPlayer, VideoOutput>;
 
-export function CategoryColumn({ state, onSelectCategory }: { state: LiveState; onSelectCategory: (c: Category) => void }): JSX.Element {
-  const key = state.filterKey;
+export interface CategoryColumnProps {
+  readonly state: LiveState;
+  readonly filterKey: string;
+  readonly categories: readonly Category[];
+  readonly channelCount: number;
+  readonly favouriteCount: number;
+  /** The parental lock's state: the entries' lock marks follow it. */
+  readonly lockActive: boolean;
+  readonly onSelectCategory: (c: Category) => void;
+}
+
+// Draws again only when the filter, a count or the lock changed: a channel chosen or a search
+// typed leaves the column alone.
+export const CategoryColumn = memo(function CategoryColumn(props: CategoryColumnProps): JSX.Element {
+  const { state, filterKey: key, categories, channelCount, favouriteCount, onSelectCategory } = props;
   return (
     <div class="ox-live__category-list" data-testid="live-categories">
       <div data-current-filter={key === FILTER_ALL ? '' : undefined}>
-        <SideListItem label="Todos os canais" icon="list" countText={String(state.channels.length)} selected={key === FILTER_ALL} onTap={state.showAll} />
+        <SideListItem label="Todos os canais" icon="list" countText={String(channelCount)} selected={key === FILTER_ALL} onTap={state.showAll} />
       </div>
       <div data-current-filter={key === FILTER_FAV ? '' : undefined}>
-        <SideListItem label="Favoritos" icon="star" countText={String(state.favouriteCount())} selected={key === FILTER_FAV} onTap={state.showFavourites} />
+        <SideListItem label="Favoritos" icon="star" countText={String(favouriteCount)} selected={key === FILTER_FAV} onTap={state.showFavourites} />
       </div>
       <div class="ox-category-column__heading">Categorias</div>
-      {state.categories.map((category) => (
+      {categories.map((category) => (
         <CategoryEntry
           key={category.id}
           category={category}
@@ -37,7 +50,7 @@ export function CategoryColumn({ state, onSelectCategory }: { state: LiveState; 
       ))}
     </div>
   );
-}
+});
 
 interface CategoryEntryProps {
   readonly category: Category;

@@ -120,10 +120,19 @@ interface WideProps {
 function LiveTvWide({ state, rows, categoriesRef, registry }: WideProps): JSX.Element {
   const visible = state.visibleChannels();
   const onSelectCategory = useCallback((category: Category) => state.selectCategory(category), [state]);
+  const channel = state.selectedChannel;
   return (
     <div class="ox-live" data-testid="live-screen" data-layout="wide">
       <div class="ox-category-column ox-live__categories" ref={categoriesRef} {...CATEGORY_GROUP}>
-        <CategoryColumn state={state} onSelectCategory={onSelectCategory} />
+        <CategoryColumn
+          state={state}
+          filterKey={state.filterKey}
+          categories={state.categories}
+          channelCount={state.channels.length}
+          favouriteCount={state.favouriteCount()}
+          lockActive={state.isLockActive()}
+          onSelectCategory={onSelectCategory}
+        />
       </div>
       <div class="ox-live__channels">
         <SearchBox state={state} query={state.searchText} hint="Filtrar canais por nome ou número" />
@@ -133,7 +142,7 @@ function LiveTvWide({ state, rows, categoriesRef, registry }: WideProps): JSX.El
           <ChannelListEmpty filterKey={state.filterKey} favouritesHint="Use a estrela ao lado do canal para guardar aqui." />
         )}
       </div>
-      <LiveTvPane state={state} />
+      <LiveTvPane state={state} channel={channel} favourite={channel ? state.isFavourite(channel) : false} programmes={state.preview.shortEpg} />
     </div>
   );
 }

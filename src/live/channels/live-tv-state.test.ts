@@ -347,6 +347,35 @@ describe('live channels: loading and return from full screen', () => {
     expect(s.engine.calls.filter((c) => c[0] === 'open')).toHaveLength(3);
   });
 
+  it("a click opens the stream in its own turn; the screen and the video box draw in the next frame, once", async () => {
+    const s = setup();
+    const beforeFrame: Array<() => void> = [];
+    (s.state as unknown as { deps: LiveTvDeps<MediaPlayer, object> }).deps.beforeNextFrame = (cb) => {
+      beforeFrame.push(cb);
+      return toDisposable(() => beforeFrame.splice(beforeFrame.indexOf(cb) >>> 0, 1));
+    };
+    await s.state.loadFuture;
+    await runFrames(s);
+    let screen = 0;
+    let box = 0;
+    s.state.subscribe(() => screen++);
+    s.state.preview.box.subscribe(() => box++);
+    s.state.selectChannel(CHANNELS[1] as LiveChannel);
+    s.state.selectChannel(CHANNELS[2] as LiveChannel);
+    expect(s.engine.calls.filter((c) => c[0] === 'open')).toHaveLength(2);
+    expect(s.state.selectedChannel?.streamId).toBe('12');
+    expect(screen).toBe(0);
+    expect(beforeFrame).toHaveLength(1);
+    beforeFrame.splice(0).forEach((draw) => draw());
+    expect(screen).toBe(1);
+    expect(box).toBeGreaterThanOrEqual(1);
+    // Gone before its frame: nothing is drawn.
+    s.state.selectChannel(CHANNELS[3] as LiveChannel);
+    s.state.dispose();
+    expect(beforeFrame).toHaveLength(0);
+    expect(screen).toBe(1);
+  });
+
   it('a selected channel outside the visible list goes full screen alone', async () => {
     const s = setup({ last: '10' });
     await s.state.loadFuture;

@@ -108,6 +108,8 @@ export interface LiveTvDeps<P extends PreviewPlayer, O> extends PreviewDeps<P, O
   /** Asks the PIN for an adult category; on success the page is built anew with it selected. */
   openLockedCategory(categoryId: string): void;
   afterNextFrame(callback: () => void): Disposable;
+  /** Runs `callback` in the next frame, before it is drawn; without it the preview's redraws are immediate. */
+  beforeNextFrame?(callback: () => void): Disposable;
   isTvFocusMode(): boolean;
   /** Whether the screen is still shown (its page on the stack). */
   isRouteActive(): boolean;
@@ -147,16 +149,34 @@ export class LiveTvScreenState<P extends PreviewPlayer = PreviewPlayer, O = unkn
   private memo: VisibleMemo | undefined;
   private index: ChannelIndex = LiveTvScreenState.emptyIndex([]);
   private readonly indexTimer = this.store.add(new MutableDisposable());
+  private readonly previewFrame = this.store.add(new MutableDisposable());
 
   constructor(private readonly deps: LiveTvDeps<P, O>) {
     super();
     this.preview = new LivePreview<P, O>(deps, {
       isMounted: () => this.isMounted(),
-      rebuild: () => this.rebuild(),
+      rebuild: () => this.rebuildForPreview(),
       channelAfterFullscreen: () => this.channelAfterFullscreen(),
     });
     this.store.add(this.preview);
     this.loadFuture = this.loadChannels();
+  }
+
+  /**
+   * What the preview changed is drawn in the next frame, not in the turn that changed it: a click
+   * on a channel then sends the stream's request and ends, and the tasks that follow it (the
+   * media source opening, the first bytes) do not wait behind the redraw. The pane draws again
+   * only when its channel, star or guide changed; the video box draws with every such redraw.
+   */
+  private rebuildForPreview(): void {
+    const beforeFrame = this.deps.beforeNextFrame;
+    const draw = () => {
+      this.previewFrame.clear();
+      this.preview.box.changed();
+      this.rebuild();
+    };
+    if (!beforeFrame) return draw();
+    this.previewFrame.value ??= beforeFrame(draw);
   }
 
   get clock(): Clock {
@@ -409,6 +429,10 @@ export class LiveTvScreenState<P extends PreviewPlayer = PreviewPlayer, O = unkn
     const category = this.categories.find((c) => c.id === channel.categoryId);
     if (!category || this.deps.parental.isCategoryLocked(category.name)) return undefined;
     return category.id;
+  }
+
+  isLockActive(): boolean {
+    return this.deps.parental.isLockActive;
   }
 
   isCategoryMarkedLocked(category: Category): boolean {

@@ -15,6 +15,7 @@ import { reportWatching } from '../../sources/watch-reports';
 import { clock } from '../../toolkit/clock';
 import { debugLog } from '../../toolkit/log';
 import { afterNextFrame } from '../../toolkit/timers';
+import { type Disposable, toDisposable } from '../../toolkit/disposable';
 import { tvFocusMode } from '../../ui/focus-mode';
 import { fetchShortEpg } from '../data/epg-fetch';
 import { liveFavourites, loadLastLiveChannel, openUrl, saveLastLiveChannel } from './live-links';
@@ -62,10 +63,26 @@ export function liveTvDeps(hooks: LiveScreenHooks): LiveTvDeps<MediaPlayer, Vide
     loadLastLiveChannel,
     openLockedCategory: hooks.openLockedCategory,
     afterNextFrame,
+    beforeNextFrame,
     isTvFocusMode: () => tvFocusMode.value,
     isRouteActive: hooks.isRouteActive,
     isCoveredByPage: hooks.isCoveredByPage,
   };
+}
+
+function beforeNextFrame(callback: () => void): Disposable {
+  const frame = (globalThis as { requestAnimationFrame?: (cb: () => void) => number }).requestAnimationFrame;
+  if (typeof frame !== 'function') {
+    let cancelled = false;
+    queueMicrotask(() => {
+      if (!cancelled) callback();
+    });
+    return toDisposable(() => {
+      cancelled = true;
+    });
+  }
+  const id = frame(callback);
+  return toDisposable(() => globalThis.cancelAnimationFrame?.(id));
 }
 
 /**
