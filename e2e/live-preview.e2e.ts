@@ -147,7 +147,8 @@ describe('guide with the server gone', () => {
       await openTab(page, 'Guia');
       await testId(page, 'guide-screen').waitFor({ timeout: 20000 });
       await testId(page, 'guide-cell').first().waitFor({ timeout: 20000 });
-      const shownCells = await testId(page, 'guide-cell').count();
+      // Rows near the view ask ahead, so cells keep arriving after the first: count once they stop.
+      const shownCells = await settledCount(() => testId(page, 'guide-cell').count());
       const category = (i: number) => page.locator('[data-testid="guide-categories"] [data-category-id]').nth(i);
 
       await server.stop();
@@ -159,8 +160,7 @@ describe('guide with the server gone', () => {
 
       // Back in the first category, the programmes it showed are still there.
       await category(0).click();
-      await page.waitForTimeout(500);
-      expect(await testId(page, 'guide-cell').count()).toBe(shownCells);
+      await expect.poll(() => testId(page, 'guide-cell').count(), { timeout: 10000 }).toBe(shownCells);
 
       await category(1).click();
       await testId(page, 'guide-unreachable').waitFor({ timeout: 20000 });
@@ -180,6 +180,19 @@ describe('guide with the server gone', () => {
 const GUIDE_SIZE = { live: 60, movies: 12, series: 6 };
 
 /** The panel and the host of the demo, in front of an Xtream server of the test's own. */
+/** A count read until it holds for three reads in a row, for lists that fill in as answers come. */
+async function settledCount(read: () => Promise<number>): Promise<number> {
+  let last = -1;
+  let same = 0;
+  for (;;) {
+    const now = await read();
+    same = now === last ? same + 1 : 0;
+    if (same >= 2) return now;
+    last = now;
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+}
+
 async function startDemoServersFor(xtreamUrl: string): Promise<{ host: DemoServers['host']; stop(): Promise<void> }> {
   const { startPanelServer } = await import('../fixtures/panel/server');
   const { startAppHost } = await import('./support');
