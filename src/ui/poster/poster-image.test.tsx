@@ -9,6 +9,21 @@ import { PosterCache, setPosterCacheForTesting } from './poster-cache';
 import { PosterImage } from './poster-image';
 import { PosterPlaceholder } from './poster-placeholder';
 
+// The one observer PosterImage keeps: the tests tell it what is in sight (by default nothing is
+// told, as before the browser's first report).
+const sight = { report: (_entries: Array<{ target: Element; isIntersecting: boolean }>) => {} };
+vi.stubGlobal(
+  'IntersectionObserver',
+  class {
+    constructor(callback: (entries: Array<{ target: Element; isIntersecting: boolean }>) => void) {
+      sight.report = callback;
+    }
+    observe() {}
+    unobserve() {}
+    disconnect() {}
+  },
+);
+
 afterEach(() => {
   cleanup();
   setPosterCacheForTesting(undefined);
@@ -125,6 +140,29 @@ describe('PosterImage with a picture', () => {
     expect(img.dataset.shown).toBeUndefined();
     img.dispatchEvent(new Event('load'));
     expect(img.dataset.shown).toBe('');
+  });
+
+  it.each([
+    { seen: 'in sight', report: true, fades: true },
+    { seen: 'out of sight', report: false, fades: false },
+    { seen: 'not yet seen', report: undefined, fades: true },
+  ])('fades a picture in only when its box may be in sight ($seen)', async ({ report, fades }) => {
+    pictureCache();
+    let release: () => void = () => {};
+    const arrived = new Promise<void>((resolve) => (release = resolve));
+    const frame = vi.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((callback) => (void arrived.then(() => callback(0)), 1));
+    try {
+      const { container } = render(<PosterImage url="http://srv.test/a.jpg" decodeWidth={320} fallbackTitle="zorro" />);
+      const box = container.querySelector('[data-poster="loading"]')!;
+      if (report !== undefined) sight.report([{ target: box, isIntersecting: report }]);
+      release();
+      await settle();
+      const img = container.querySelector<HTMLImageElement>('img[data-poster="ready"]')!;
+      expect(img.getAttribute('src')).toBe('blob:capa/1');
+      expect(img.hasAttribute('data-fade')).toBe(fades);
+    } finally {
+      frame.mockRestore();
+    }
   });
 
   it('asks again when memory let its picture go before it loaded, and shows the placeholder for bytes that do not decode', async () => {

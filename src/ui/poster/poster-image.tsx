@@ -2,7 +2,7 @@
 // shown by an <img> that the browser decodes off it too, faded in, with the placeholder for a
 // missing address or a failed download.
 import type { JSX, TargetedEvent } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import type { DecodedPoster } from '../../platform/poster-store';
 import '../kit.css';
 import { isFetchablePosterUrl, posterCache } from './poster-cache';
@@ -33,6 +33,8 @@ export function PosterImage(props: PosterImageProps): JSX.Element {
   const [shown, setShown] = useState<Shown>(() => initial(fetchable, url, decodeWidth, key));
   const current = shown.key === key ? shown : initial(fetchable, url, decodeWidth, key);
   const attempt = current.kind === 'loading' ? current.attempt : -1;
+  const box = useRef<Element | null>(null);
+  const boxRef = useRef((el: Element | null) => watchBox(box, el)).current;
 
   useEffect(() => {
     if (!fetchable) return undefined;
@@ -47,7 +49,7 @@ export function PosterImage(props: PosterImageProps): JSX.Element {
       .then(
         (picture) =>
           inNextFrame(() => {
-            if (!controller.signal.aborted) setShown({ kind: 'ready', key, picture, fade: true });
+            if (!controller.signal.aborted) setShown({ kind: 'ready', key, picture, fade: mayBeInView(box.current) });
           }),
         () => {
           if (!controller.signal.aborted) setShown({ kind: 'failed', key });
@@ -60,7 +62,7 @@ export function PosterImage(props: PosterImageProps): JSX.Element {
     return <PosterPlaceholder title={fallbackTitle} width={width} height={height} />;
   }
   if (current.kind === 'loading') {
-    return <div class="ox-poster ox-poster--loading" data-poster="loading" style={boxStyle(width, height)} />;
+    return <div ref={boxRef} class="ox-poster ox-poster--loading" data-poster="loading" style={boxStyle(width, height)} />;
   }
   const picture = current.picture;
   const onError = () => {
@@ -88,9 +90,43 @@ export function PosterImage(props: PosterImageProps): JSX.Element {
   );
 }
 
-/** Marked on the element itself once its bytes have loaded, with no render. */
+/** Marked on the element itself once its bytes have loaded, with no render (no style rule reads it). */
 function markShown(event: TargetedEvent<HTMLImageElement>): void {
   event.currentTarget.dataset.shown = '';
+}
+
+// A fade keeps the page drawing frames on the main thread while it runs, seen or not. A picture
+// that arrives out of sight (a row drawn ahead of the scroll) shows at once, so a grid step pays
+// for no fade nobody sees. Which loading boxes are in sight comes from one observer, read without
+// a layout.
+const inSight = new WeakMap<Element, boolean>();
+let sightObserver: IntersectionObserver | null | undefined;
+
+function observer(): IntersectionObserver | null {
+  if (sightObserver === undefined) {
+    const Observer = (globalThis as { IntersectionObserver?: typeof IntersectionObserver }).IntersectionObserver;
+    sightObserver = Observer
+      ? new Observer((entries) => {
+          for (const entry of entries) inSight.set(entry.target, entry.isIntersecting);
+        })
+      : null;
+  }
+  return sightObserver;
+}
+
+function watchBox(box: { current: Element | null }, el: Element | null): void {
+  if (box.current === el) return;
+  if (box.current) {
+    sightObserver?.unobserve(box.current);
+    inSight.delete(box.current);
+  }
+  box.current = el;
+  if (el) observer()?.observe(el);
+}
+
+/** False only for a box the observer last saw out of sight; one not seen yet fades. */
+function mayBeInView(el: Element | null): boolean {
+  return !el || inSight.get(el) !== false;
 }
 
 // Pictures that arrive between two frames go into the page together, so their fades start and end
