@@ -97,6 +97,69 @@ describe('poster grid: drawing a change', () => {
   });
 });
 
+describe('poster grid: scrolling', () => {
+  function scrollTo(container: Element, top: number): void {
+    const scroller = container.querySelector<HTMLElement>('.ox-poster-grid')!;
+    act(() => {
+      scroller.scrollTop = top;
+      scroller.dispatchEvent(new Event('scroll'));
+    });
+  }
+
+  test.each([
+    { name: 'with items it can tell apart', withItems: true },
+    { name: 'by place alone', withItems: false },
+  ])('the rows that left refill the rows that came, each showing its own title ($name)', ({ withItems }) => {
+    const a = list('a', 60);
+    const view = render(
+      <PosterGridList
+        count={a.length}
+        lanes={3}
+        cellWidth={90}
+        cellHeight={100}
+        columnGap={10}
+        rowGap={0}
+        paddingTop={0}
+        paddingBottom={0}
+        version={1}
+        itemAt={withItems ? (index) => a[index] : undefined}
+        renderCell={(index) => <button data-name={a[index]}>{a[index]}</button>}
+      />,
+    );
+    nextFrame();
+    const cells = view.container.querySelectorAll('.ox-poster-grid__cell').length;
+    const first = view.container.querySelector('[data-name="a0"]')!;
+    for (const top of [100, 300, 700, 200]) {
+      scrollTo(view.container, top);
+      nextFrame();
+      // Rows in sight and one either side, every cell with its own title.
+      const from = Math.max(0, Math.floor(top / 100) - 1) * 3;
+      const to = (Math.floor((top + VIEW) / 100) + 2) * 3;
+      const drawn = shown(view.container);
+      expect([...drawn.keys()].sort((x, y) => x - y)).toEqual(Array.from({ length: to - from }, (_, i) => from + i));
+      for (const [index, name] of drawn) expect(name).toBe(a[index]);
+      expect(view.container.querySelectorAll('.ox-poster-grid__cell').length).toBeLessThanOrEqual(cells + 3);
+    }
+    // The first card's element was refilled with another title rather than taken out.
+    expect(view.container.contains(first)).toBe(true);
+    expect(first.getAttribute('data-name')).not.toBe('a0');
+  });
+
+  test('the focused card keeps its element and its title while the rows around it are refilled', () => {
+    const a = list('a', 60);
+    const view = render(grid(a, 1));
+    nextFrame();
+    const card = view.container.querySelector<HTMLElement>('[data-name="a4"]')!;
+    card.tabIndex = 0;
+    card.focus();
+    scrollTo(view.container, 1000);
+    nextFrame();
+    expect(document.activeElement).toBe(card);
+    expect(card.textContent).toBe('a4');
+    expect(card.closest('[data-index]')?.getAttribute('data-index')).toBe('4');
+  });
+});
+
 describe('poster grid: cells that know their item', () => {
   test('a new list draws again only the cells whose item changed, and every cell when the marks change', () => {
     const drawnNames: string[] = [];

@@ -32,7 +32,10 @@ export function PosterImage(props: PosterImageProps): JSX.Element {
   const key = `${url}@${decodeWidth}`;
   const [shown, setShown] = useState<Shown>(() => initial(fetchable, url, decodeWidth, key));
   const current = shown.key === key ? shown : initial(fetchable, url, decodeWidth, key);
-  const attempt = current.kind === 'loading' ? current.attempt : -1;
+  // The load's effect runs again for a new address or a new attempt, not when its picture arrives.
+  const lastAttempt = useRef(0);
+  if (current.kind === 'loading') lastAttempt.current = current.attempt;
+  const attempt = lastAttempt.current;
   const box = useRef<Element | null>(null);
   const boxRef = useRef((el: Element | null) => watchBox(box, el)).current;
 
@@ -67,7 +70,7 @@ export function PosterImage(props: PosterImageProps): JSX.Element {
   const picture = current.picture;
   const onError = () => {
     // The memory cache let the picture go before this card showed it: ask again, once per release.
-    if (picture.closed) setShown({ kind: 'loading', key, attempt: Math.max(0, attempt) + 1 });
+    if (picture.closed) setShown({ kind: 'loading', key, attempt: attempt + 1 });
     else setShown({ kind: 'failed', key });
   };
   return (
