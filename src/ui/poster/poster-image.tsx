@@ -38,6 +38,8 @@ export function PosterImage(props: PosterImageProps): JSX.Element {
   const attempt = lastAttempt.current;
   const box = useRef<Element | null>(null);
   const boxRef = useRef((el: Element | null) => watchBox(box, el)).current;
+  /** The picture put into the loading element when it came, without a render. */
+  const arrived = useRef<{ key: string; attempt: number; picture: DecodedPoster } | undefined>(undefined);
 
   useEffect(() => {
     if (!fetchable) return undefined;
@@ -52,7 +54,11 @@ export function PosterImage(props: PosterImageProps): JSX.Element {
       .then(
         (picture) =>
           inNextFrame(() => {
-            if (!controller.signal.aborted) setShown({ kind: 'ready', key, picture, fade: mayBeInView(box.current) });
+            if (controller.signal.aborted) return;
+            const el = box.current;
+            if (!(el instanceof HTMLImageElement) || !el.isConnected) return;
+            arrived.current = { key, attempt, picture };
+            showIn(el, picture, mayBeInView(el));
           }),
         () => {
           if (!controller.signal.aborted) setShown({ kind: 'failed', key });
@@ -64,33 +70,44 @@ export function PosterImage(props: PosterImageProps): JSX.Element {
   if (!fetchable || current.kind === 'failed') {
     return <PosterPlaceholder title={fallbackTitle} width={width} height={height} />;
   }
-  if (current.kind === 'loading') {
-    return <div ref={boxRef} class="ox-poster ox-poster--loading" data-poster="loading" style={boxStyle(width, height)} />;
-  }
-  const picture = current.picture;
   const onError = () => {
+    const came = arrived.current;
+    const picture = current.kind === 'ready' ? current.picture : came?.key === key && came.attempt === attempt ? came.picture : undefined;
+    if (!picture) return;
     // The memory cache let the picture go before this card showed it: ask again, once per release.
     if (picture.closed) setShown({ kind: 'loading', key, attempt: attempt + 1 });
     else setShown({ kind: 'failed', key });
   };
+  const ready = current.kind === 'ready' ? current : undefined;
+  // One element per address and attempt, the loading box first and the picture once it came (put in
+  // by hand, so an arrival costs no render): a recycled card never shows the previous item's pixels.
   return (
-    // An element per picture: a recycled card never shows the previous item's pixels while the new ones come.
     <img
-      key={picture.src}
-      src={picture.src}
+      key={`${key}#${attempt}`}
+      ref={ready ? undefined : boxRef}
+      src={ready?.picture.src}
       alt=""
       decoding="async"
       draggable={false}
-      class="ox-poster ox-poster--ready"
-      data-poster="ready"
+      class={ready ? 'ox-poster ox-poster--ready' : 'ox-poster ox-poster--loading'}
+      data-poster={ready ? 'ready' : 'loading'}
       data-fit={fit}
       data-align={alignment === 'topCenter' ? 'top' : undefined}
-      data-fade={current.fade ? '' : undefined}
+      data-fade={ready?.fade ? '' : undefined}
       style={boxStyle(width, height)}
       onLoad={markShown}
       onError={onError}
     />
   );
+}
+
+/** The loading element becomes the picture: what a ready render would have drawn. */
+function showIn(el: HTMLImageElement, picture: DecodedPoster, fade: boolean): void {
+  sightObserver?.unobserve(el);
+  el.className = 'ox-poster ox-poster--ready';
+  el.setAttribute('data-poster', 'ready');
+  if (fade) el.setAttribute('data-fade', '');
+  el.src = picture.src;
 }
 
 /** Marked on the element itself once its bytes have loaded, with no render (no style rule reads it). */
