@@ -6,7 +6,7 @@ import { MemoryPosterStore } from '../../platform/poster-store';
 import { flushMicrotasks } from '../../toolkit/fake-clock';
 import { DecodedImageCache } from './decoded-image-cache';
 import { PosterCache, setPosterCacheForTesting } from './poster-cache';
-import { PosterImage } from './poster-image';
+import { ARRIVALS_PER_FRAME, PosterImage } from './poster-image';
 import { PosterPlaceholder } from './poster-placeholder';
 
 // The one observer PosterImage keeps: the tests tell it what is in sight (by default nothing is
@@ -202,6 +202,33 @@ describe('PosterImage with a picture', () => {
       frames.shift()!();
       await settle();
       expect([...container.querySelectorAll('img')].map((img) => img.getAttribute('src'))).toEqual(['blob:capa/1', 'blob:capa/2']);
+    } finally {
+      frame.mockRestore();
+    }
+  });
+
+  it('spreads a screenful of pictures that arrive together over frames, a few to each', async () => {
+    pictureCache();
+    const frames: Array<() => void> = [];
+    const frame = vi.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((callback) => frames.push(() => callback(0)));
+    const many = ARRIVALS_PER_FRAME + 2;
+    try {
+      const { container } = render(
+        <>
+          {Array.from({ length: many }, (_, i) => (
+            <PosterImage key={i} url={`http://srv.test/${i}.jpg`} decodeWidth={320} fallbackTitle="alfa" />
+          ))}
+        </>,
+      );
+      await settle();
+      const withPicture = () => container.querySelectorAll('img[src]').length;
+      expect(withPicture()).toBe(0);
+      frames.shift()!();
+      expect(withPicture()).toBe(ARRIVALS_PER_FRAME);
+      expect(frames).toHaveLength(1);
+      frames.shift()!();
+      expect(withPicture()).toBe(many);
+      expect(frames).toHaveLength(0);
     } finally {
       frame.mockRestore();
     }

@@ -152,17 +152,25 @@ function mayBeInView(el: Element | null): boolean {
 // Pictures that arrive between two frames go into the page together, so their fades start and end
 // in the same frames: each fade on its own costs the main thread frames of its own (the layer it
 // needs while it runs comes and goes) on top of the step that brought its card into view.
+// A frame takes a few at most: a whole screen of pictures arriving together (a new section) would
+// make one long task of their style and paint on a slow box.
 const arrivals: Array<() => void> = [];
+export const ARRIVALS_PER_FRAME = 6;
 
 function inNextFrame(show: () => void): void {
   arrivals.push(show);
-  if (arrivals.length > 1) return;
-  const flush = () => {
-    for (const arrived of arrivals.splice(0)) arrived();
-  };
+  if (arrivals.length === 1) nextFrame(flushArrivals);
+}
+
+function flushArrivals(): void {
+  for (const arrived of arrivals.splice(0, ARRIVALS_PER_FRAME)) arrived();
+  if (arrivals.length > 0) nextFrame(flushArrivals);
+}
+
+function nextFrame(callback: () => void): void {
   const frame = (globalThis as { requestAnimationFrame?: (callback: () => void) => number }).requestAnimationFrame;
-  if (frame) frame(flush);
-  else queueMicrotask(flush);
+  if (frame) frame(callback);
+  else queueMicrotask(callback);
 }
 
 function initial(fetchable: boolean, url: string, decodeWidth: number, key: string): Shown {
