@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { useContext } from 'preact/hooks';
 import { setFrameScheduler } from '../../toolkit/timers';
+import { PosterSight } from '../../ui/poster/poster-image';
 import { PosterGridList } from './poster-grid-list';
 
 // Rows of 100 px, 3 to a row, in a 250 px high view: rows 0–2 are in sight, row 3 is kept drawn below.
@@ -143,6 +145,33 @@ describe('poster grid: scrolling', () => {
     // The first card's element was refilled with another title rather than taken out.
     expect(view.container.contains(first)).toBe(true);
     expect(first.getAttribute('data-name')).not.toBe('a0');
+  });
+
+  test('tells each card whether its row is in the view now, so a picture arriving below it does not fade', () => {
+    const tellers = new Map<number, () => boolean>();
+    function Card({ index }: { index: number }) {
+      tellers.set(index, useContext(PosterSight)!);
+      return <button>{index}</button>;
+    }
+    const view = render(
+      <PosterGridList
+        count={60}
+        lanes={3}
+        cellWidth={90}
+        cellHeight={100}
+        columnGap={10}
+        rowGap={0}
+        paddingTop={0}
+        paddingBottom={0}
+        version={1}
+        renderCell={(index) => <Card index={index} />}
+      />,
+    );
+    nextFrame();
+    // Rows 0–2 are in the 250 px view, row 3 is drawn below it.
+    expect([0, 8, 9].map((i) => tellers.get(i)!())).toEqual([true, true, false]);
+    scrollTo(view.container, 100);
+    expect([0, 9].map((i) => tellers.get(i)!())).toEqual([false, true]);
   });
 
   test('the focused card keeps its element and its title while the rows around it are refilled', () => {

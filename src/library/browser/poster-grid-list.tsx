@@ -5,6 +5,7 @@ import { useEffect, useLayoutEffect, useReducer, useRef } from 'preact/hooks';
 import type { Disposable } from '../../toolkit/disposable';
 import { markHandled } from '../../toolkit/focus';
 import { afterNextFrame } from '../../toolkit/timers';
+import { PosterSight } from '../../ui/poster/poster-image';
 import { gridStep } from './grid-steps';
 import './poster-grid-list.css';
 
@@ -75,6 +76,14 @@ export function PosterGridList(props: PosterGridListProps): JSX.Element {
   }
   // Read at each drawing until the catch-up: a scroll meanwhile brings rows into sight.
   const inSight = deferring.current ? rangeOf(0) : undefined;
+  // Whether a cell's row is in the view now, from the last offset seen: its poster fades only then.
+  const geometry = useRef({ lanes, rangeOf });
+  geometry.current = { lanes, rangeOf };
+  const sight = useRef((index: number) => {
+    const [first, last] = geometry.current.rangeOf(0);
+    const row = Math.floor(index / geometry.current.lanes);
+    return row >= first && row <= last;
+  }).current;
   const [firstRow, lastRow] = fresh.current ? rangeOf(0) : rangeOf();
   const catchUpLater = useRef<Disposable | undefined>(undefined);
   useLayoutEffect(() => {
@@ -225,6 +234,7 @@ export function PosterGridList(props: PosterGridListProps): JSX.Element {
         marks={props.marks ?? props.version}
         item={props.itemAt && !gone ? props.itemAt(index) : undefined}
         later={gone || (inSight !== undefined && (row < inSight[0] || row > inSight[1]) && index !== focused.current)}
+        sight={sight}
         renderCell={props.renderCell}
       />
     );
@@ -260,6 +270,8 @@ interface GridCellProps {
   readonly later: boolean;
   /** A place nothing needs now: hidden, with the card it last drew. */
   readonly gone: boolean;
+  /** Whether the row of an index is in the view now. */
+  readonly sight: (index: number) => boolean;
   readonly renderCell: (index: number) => ComponentChild;
 }
 
@@ -279,7 +291,7 @@ class GridSlot extends Component<GridSlotProps> {
   }
 
   override render(): JSX.Element {
-    const { index, x, y, width, height, gone, marks, item, later, renderCell } = this.props;
+    const { index, x, y, width, height, gone, marks, item, later, sight, renderCell } = this.props;
     return (
       <div
         data-index={gone ? undefined : index}
@@ -287,7 +299,7 @@ class GridSlot extends Component<GridSlotProps> {
         hidden={gone}
         style={{ transform: `translate(${x}px, ${y}px)`, width: `${width}px`, height: `${height}px` }}
       >
-        <GridCell index={index} width={width} height={height} marks={marks} item={item} later={later} gone={gone} renderCell={renderCell} />
+        <GridCell index={index} width={width} height={height} marks={marks} item={item} later={later} gone={gone} sight={sight} renderCell={renderCell} />
       </div>
     );
   }
@@ -297,6 +309,8 @@ class GridSlot extends Component<GridSlotProps> {
 class GridCell extends Component<GridCellProps> {
   /** What was last drawn (props move on even when an update is skipped). */
   private drawn: { index: number; marks: number; item: unknown } | undefined;
+  /** Told to the cell's posters: whether the cell is in the view when a picture arrives. */
+  private readonly inSight = (): boolean => !this.props.gone && this.props.sight(this.props.index);
 
   override shouldComponentUpdate(next: GridCellProps): boolean {
     const drawn = this.drawn;
@@ -315,6 +329,6 @@ class GridCell extends Component<GridCellProps> {
       return null;
     }
     this.drawn = { index, marks, item };
-    return renderCell(index);
+    return <PosterSight.Provider value={this.inSight}>{renderCell(index)}</PosterSight.Provider>;
   }
 }

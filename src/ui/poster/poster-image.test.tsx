@@ -6,23 +6,8 @@ import { MemoryPosterStore } from '../../platform/poster-store';
 import { flushMicrotasks } from '../../toolkit/fake-clock';
 import { DecodedImageCache } from './decoded-image-cache';
 import { PosterCache, setPosterCacheForTesting } from './poster-cache';
-import { ARRIVALS_PER_FRAME, PosterImage } from './poster-image';
+import { ARRIVALS_PER_FRAME, PosterImage, PosterSight } from './poster-image';
 import { PosterPlaceholder } from './poster-placeholder';
-
-// The one observer PosterImage keeps: the tests tell it what is in sight (by default nothing is
-// told, as before the browser's first report).
-const sight = { report: (_entries: Array<{ target: Element; isIntersecting: boolean }>) => {} };
-vi.stubGlobal(
-  'IntersectionObserver',
-  class {
-    constructor(callback: (entries: Array<{ target: Element; isIntersecting: boolean }>) => void) {
-      sight.report = callback;
-    }
-    observe() {}
-    unobserve() {}
-    disconnect() {}
-  },
-);
 
 afterEach(() => {
   cleanup();
@@ -143,26 +128,20 @@ describe('PosterImage with a picture', () => {
   });
 
   it.each([
-    { seen: 'in sight', report: true, fades: true },
-    { seen: 'out of sight', report: false, fades: false },
-    { seen: 'not yet seen', report: undefined, fades: true },
-  ])('fades a picture in only when its box may be in sight ($seen)', async ({ report, fades }) => {
+    { seen: 'in sight', teller: () => true, fades: true },
+    { seen: 'out of sight', teller: () => false, fades: false },
+    { seen: 'with nobody to tell', teller: undefined, fades: true },
+  ])('fades a picture in only when its card may be in sight ($seen)', async ({ teller, fades }) => {
     pictureCache();
-    let release: () => void = () => {};
-    const arrived = new Promise<void>((resolve) => (release = resolve));
-    const frame = vi.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((callback) => (void arrived.then(() => callback(0)), 1));
-    try {
-      const { container } = render(<PosterImage url="http://srv.test/a.jpg" decodeWidth={320} fallbackTitle="zorro" />);
-      const box = container.querySelector('[data-poster="loading"]')!;
-      if (report !== undefined) sight.report([{ target: box, isIntersecting: report }]);
-      release();
-      await settle();
-      const img = container.querySelector<HTMLImageElement>('img[data-poster="ready"]')!;
-      expect(img.getAttribute('src')).toBe('blob:capa/1');
-      expect(img.hasAttribute('data-fade')).toBe(fades);
-    } finally {
-      frame.mockRestore();
-    }
+    const { container } = render(
+      <PosterSight.Provider value={teller}>
+        <PosterImage url="http://srv.test/a.jpg" decodeWidth={320} fallbackTitle="zorro" />
+      </PosterSight.Provider>,
+    );
+    await settle();
+    const img = container.querySelector<HTMLImageElement>('img[data-poster="ready"]')!;
+    expect(img.getAttribute('src')).toBe('blob:capa/1');
+    expect(img.hasAttribute('data-fade')).toBe(fades);
   });
 
   it('asks again when memory let its picture go before it loaded, and shows the placeholder for bytes that do not decode', async () => {

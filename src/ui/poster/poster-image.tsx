@@ -2,7 +2,8 @@
 // shown by an <img> that the browser decodes off it too, faded in, with the placeholder for a
 // missing address or a failed download.
 import type { JSX, TargetedEvent } from 'preact';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { createContext } from 'preact';
+import { useContext, useEffect, useRef, useState } from 'preact/hooks';
 import type { DecodedPoster } from '../../platform/poster-store';
 import '../kit.css';
 import { isFetchablePosterUrl, posterCache } from './poster-cache';
@@ -36,8 +37,8 @@ export function PosterImage(props: PosterImageProps): JSX.Element {
   const lastAttempt = useRef(0);
   if (current.kind === 'loading') lastAttempt.current = current.attempt;
   const attempt = lastAttempt.current;
-  const box = useRef<Element | null>(null);
-  const boxRef = useRef((el: Element | null) => watchBox(box, el)).current;
+  const box = useRef<HTMLImageElement | null>(null);
+  const inSight = useContext(PosterSight);
   /** The picture put into the loading element when it came, without a render. */
   const arrived = useRef<{ key: string; attempt: number; picture: DecodedPoster } | undefined>(undefined);
 
@@ -56,9 +57,9 @@ export function PosterImage(props: PosterImageProps): JSX.Element {
           inNextFrame(() => {
             if (controller.signal.aborted) return;
             const el = box.current;
-            if (!(el instanceof HTMLImageElement) || !el.isConnected) return;
+            if (!el || !el.isConnected) return;
             arrived.current = { key, attempt, picture };
-            showIn(el, picture, mayBeInView(el));
+            showIn(el, picture, inSight?.() ?? true);
           }),
         () => {
           if (!controller.signal.aborted) setShown({ kind: 'failed', key });
@@ -84,7 +85,7 @@ export function PosterImage(props: PosterImageProps): JSX.Element {
   return (
     <img
       key={`${key}#${attempt}`}
-      ref={ready ? undefined : boxRef}
+      ref={box}
       src={ready?.picture.src}
       alt=""
       decoding="async"
@@ -103,7 +104,6 @@ export function PosterImage(props: PosterImageProps): JSX.Element {
 
 /** The loading element becomes the picture: what a ready render would have drawn. */
 function showIn(el: HTMLImageElement, picture: DecodedPoster, fade: boolean): void {
-  sightObserver?.unobserve(el);
   el.className = 'ox-poster ox-poster--ready';
   el.setAttribute('data-poster', 'ready');
   if (fade) el.setAttribute('data-fade', '');
@@ -115,39 +115,11 @@ function markShown(event: TargetedEvent<HTMLImageElement>): void {
   event.currentTarget.dataset.shown = '';
 }
 
-// A fade keeps the page drawing frames on the main thread while it runs, seen or not. A picture
-// that arrives out of sight (a row drawn ahead of the scroll) shows at once, so a grid step pays
-// for no fade nobody sees. Which loading boxes are in sight comes from one observer, read without
-// a layout.
-const inSight = new WeakMap<Element, boolean>();
-let sightObserver: IntersectionObserver | null | undefined;
-
-function observer(): IntersectionObserver | null {
-  if (sightObserver === undefined) {
-    const Observer = (globalThis as { IntersectionObserver?: typeof IntersectionObserver }).IntersectionObserver;
-    sightObserver = Observer
-      ? new Observer((entries) => {
-          for (const entry of entries) inSight.set(entry.target, entry.isIntersecting);
-        })
-      : null;
-  }
-  return sightObserver;
-}
-
-function watchBox(box: { current: Element | null }, el: Element | null): void {
-  if (box.current === el) return;
-  if (box.current) {
-    sightObserver?.unobserve(box.current);
-    inSight.delete(box.current);
-  }
-  box.current = el;
-  if (el) observer()?.observe(el);
-}
-
-/** False only for a box the observer last saw out of sight; one not seen yet fades. */
-function mayBeInView(el: Element | null): boolean {
-  return !el || inSight.get(el) !== false;
-}
+// A fade keeps the page drawing frames on the main thread while it runs, seen or not. A list that
+// draws cards ahead of its scroll (the poster grid) tells its cards whether they are in sight now,
+// from its own geometry: a picture that arrives out of sight shows at once, so a grid step pays for
+// no fade nobody sees. Without a teller every picture fades.
+export const PosterSight = createContext<(() => boolean) | undefined>(undefined);
 
 // Pictures that arrive between two frames go into the page together, so their fades start and end
 // in the same frames: each fade on its own costs the main thread frames of its own (the layer it
