@@ -147,6 +147,20 @@ describe('poster grid: scrolling', () => {
     expect(first.getAttribute('data-name')).not.toBe('a0');
   });
 
+  test('a step that brings in a row already drawn draws the next one after the frame; a jump draws at once', () => {
+    const a = list('a', 60);
+    const view = render(grid(a, 1));
+    nextFrame();
+    const drawnIndices = () => [...shown(view.container).keys()].sort((x, y) => x - y);
+    scrollTo(view.container, 100);
+    expect(drawnIndices()).toEqual(Array.from({ length: 12 }, (_, i) => i));
+    nextFrame();
+    expect(drawnIndices()).toEqual(Array.from({ length: 15 }, (_, i) => i));
+    scrollTo(view.container, 700);
+    expect(drawnIndices()).toEqual(Array.from({ length: 15 }, (_, i) => 18 + i));
+    for (const [index, name] of shown(view.container)) expect(name).toBe(a[index]);
+  });
+
   test('tells each card whether its row is in the view now, so a picture arriving below it does not fade', () => {
     const tellers = new Map<number, () => boolean>();
     function Card({ index }: { index: number }) {

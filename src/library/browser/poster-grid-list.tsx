@@ -95,7 +95,14 @@ export function PosterGridList(props: PosterGridListProps): JSX.Element {
       catchUp(0);
     });
   });
-  useEffect(() => () => catchUpLater.current?.dispose(), []);
+  const drawLater = useRef<Disposable | undefined>(undefined);
+  useEffect(
+    () => () => {
+      catchUpLater.current?.dispose();
+      drawLater.current?.dispose();
+    },
+    [],
+  );
   if (props.listRef) {
     props.listRef.current = {
       get scrollElement() {
@@ -118,7 +125,22 @@ export function PosterGridList(props: PosterGridListProps): JSX.Element {
     seen.current = { top: el.scrollTop, height: seen.current.height };
     props.onScrollTop?.(seen.current.top);
     const [a, b] = rangeOf();
-    if (`${a}:${b}` !== drawn.current) rerender(0);
+    if (`${a}:${b}` === drawn.current) return;
+    // When the rows in sight are drawn already (a D-pad step brings in the row kept below), the
+    // frame shows them as they are and the rows kept around them are drawn after it, in a task of
+    // their own: a slow box then pays for the step and the next row separately.
+    const [first, last] = drawn.current.split(':').map(Number) as [number, number];
+    const [sightFirst, sightLast] = rangeOf(0);
+    if (sightFirst >= first && sightLast <= last) {
+      drawLater.current ??= afterNextFrame(() => {
+        drawLater.current = undefined;
+        rerender(0);
+      });
+      return;
+    }
+    drawLater.current?.dispose();
+    drawLater.current = undefined;
+    rerender(0);
   };
 
   useLayoutEffect(() => {
