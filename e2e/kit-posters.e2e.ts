@@ -203,7 +203,7 @@ describe('posters in the browser', () => {
     // Onto a picture still on its way: the loading box, with nothing of the old picture.
     await show([`${picturesUrl}/lento/0.png`, b]);
     await page.locator('[data-slot="0"] [data-poster="loading"]').waitFor();
-    expect(await page.locator('[data-slot="0"] img').count()).toBe(0);
+    expect(await page.locator('[data-slot="0"] img[src]').count()).toBe(0);
     await expect.poll(() => held.length).toBe(1);
     release(pictures.get('/d.png')!.bytes);
     await shown(page, 0).waitFor();

@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { useContext } from 'preact/hooks';
 import { setFrameScheduler } from '../../toolkit/timers';
+import { PosterSight } from '../../ui/poster/poster-image';
 import { PosterGridList } from './poster-grid-list';
 
 // Rows of 100 px, 3 to a row, in a 250 px high view: rows 0–2 are in sight, row 3 is kept drawn below.
@@ -94,6 +96,110 @@ describe('poster grid: drawing a change', () => {
     view.rerender(grid(list('e', 4), 6));
     nextFrame();
     expect([...shown(view.container).values()]).toEqual(['e0', 'e1', 'e2', 'e3']);
+  });
+});
+
+describe('poster grid: scrolling', () => {
+  function scrollTo(container: Element, top: number): void {
+    const scroller = container.querySelector<HTMLElement>('.ox-poster-grid')!;
+    act(() => {
+      scroller.scrollTop = top;
+      scroller.dispatchEvent(new Event('scroll'));
+    });
+  }
+
+  test.each([
+    { name: 'with items it can tell apart', withItems: true },
+    { name: 'by place alone', withItems: false },
+  ])('the rows that left refill the rows that came, each showing its own title ($name)', ({ withItems }) => {
+    const a = list('a', 60);
+    const view = render(
+      <PosterGridList
+        count={a.length}
+        lanes={3}
+        cellWidth={90}
+        cellHeight={100}
+        columnGap={10}
+        rowGap={0}
+        paddingTop={0}
+        paddingBottom={0}
+        version={1}
+        itemAt={withItems ? (index) => a[index] : undefined}
+        renderCell={(index) => <button data-name={a[index]}>{a[index]}</button>}
+      />,
+    );
+    nextFrame();
+    const cells = view.container.querySelectorAll('.ox-poster-grid__cell').length;
+    const first = view.container.querySelector('[data-name="a0"]')!;
+    for (const top of [100, 300, 700, 200]) {
+      scrollTo(view.container, top);
+      nextFrame();
+      // Rows in sight and one either side, every cell with its own title.
+      const from = Math.max(0, Math.floor(top / 100) - 1) * 3;
+      const to = (Math.floor((top + VIEW) / 100) + 2) * 3;
+      const drawn = shown(view.container);
+      expect([...drawn.keys()].sort((x, y) => x - y)).toEqual(Array.from({ length: to - from }, (_, i) => from + i));
+      for (const [index, name] of drawn) expect(name).toBe(a[index]);
+      expect(view.container.querySelectorAll('.ox-poster-grid__cell').length).toBeLessThanOrEqual(cells + 3);
+    }
+    // The first card's element was refilled with another title rather than taken out.
+    expect(view.container.contains(first)).toBe(true);
+    expect(first.getAttribute('data-name')).not.toBe('a0');
+  });
+
+  test('a step that brings in a row already drawn draws the next one after the frame; a jump draws at once', () => {
+    const a = list('a', 60);
+    const view = render(grid(a, 1));
+    nextFrame();
+    const drawnIndices = () => [...shown(view.container).keys()].sort((x, y) => x - y);
+    scrollTo(view.container, 100);
+    expect(drawnIndices()).toEqual(Array.from({ length: 12 }, (_, i) => i));
+    nextFrame();
+    expect(drawnIndices()).toEqual(Array.from({ length: 15 }, (_, i) => i));
+    scrollTo(view.container, 700);
+    expect(drawnIndices()).toEqual(Array.from({ length: 15 }, (_, i) => 18 + i));
+    for (const [index, name] of shown(view.container)) expect(name).toBe(a[index]);
+  });
+
+  test('tells each card whether its row is in the view now, so a picture arriving below it does not fade', () => {
+    const tellers = new Map<number, () => boolean>();
+    function Card({ index }: { index: number }) {
+      tellers.set(index, useContext(PosterSight)!);
+      return <button>{index}</button>;
+    }
+    const view = render(
+      <PosterGridList
+        count={60}
+        lanes={3}
+        cellWidth={90}
+        cellHeight={100}
+        columnGap={10}
+        rowGap={0}
+        paddingTop={0}
+        paddingBottom={0}
+        version={1}
+        renderCell={(index) => <Card index={index} />}
+      />,
+    );
+    nextFrame();
+    // Rows 0–2 are in the 250 px view, row 3 is drawn below it.
+    expect([0, 8, 9].map((i) => tellers.get(i)!())).toEqual([true, true, false]);
+    scrollTo(view.container, 100);
+    expect([0, 9].map((i) => tellers.get(i)!())).toEqual([false, true]);
+  });
+
+  test('the focused card keeps its element and its title while the rows around it are refilled', () => {
+    const a = list('a', 60);
+    const view = render(grid(a, 1));
+    nextFrame();
+    const card = view.container.querySelector<HTMLElement>('[data-name="a4"]')!;
+    card.tabIndex = 0;
+    card.focus();
+    scrollTo(view.container, 1000);
+    nextFrame();
+    expect(document.activeElement).toBe(card);
+    expect(card.textContent).toBe('a4');
+    expect(card.closest('[data-index]')?.getAttribute('data-index')).toBe('4');
   });
 });
 

@@ -5,6 +5,7 @@ import { useEffect, useLayoutEffect, useReducer, useRef } from 'preact/hooks';
 import type { Disposable } from '../../toolkit/disposable';
 import { markHandled } from '../../toolkit/focus';
 import { afterNextFrame } from '../../toolkit/timers';
+import { PosterSight } from '../../ui/poster/poster-image';
 import { gridStep } from './grid-steps';
 import './poster-grid-list.css';
 
@@ -48,8 +49,8 @@ export function PosterGridList(props: PosterGridListProps): JSX.Element {
   const focused = useRef(-1);
   const pending = useRef<number | undefined>(undefined);
   const drawn = useRef('');
-  /** One past the last cell place in the page (some may be hidden past the list's end). */
-  const slotsEnd = useRef(0);
+  /** The index each pooled place draws, -1 for a hidden one. */
+  const places = useRef<number[]>([]);
   const rowPitch = cellHeight + rowGap;
   const rows = Math.ceil(count / lanes);
 
@@ -75,6 +76,14 @@ export function PosterGridList(props: PosterGridListProps): JSX.Element {
   }
   // Read at each drawing until the catch-up: a scroll meanwhile brings rows into sight.
   const inSight = deferring.current ? rangeOf(0) : undefined;
+  // Whether a cell's row is in the view now, from the last offset seen: its poster fades only then.
+  const geometry = useRef({ lanes, rangeOf });
+  geometry.current = { lanes, rangeOf };
+  const sight = useRef((index: number) => {
+    const [first, last] = geometry.current.rangeOf(0);
+    const row = Math.floor(index / geometry.current.lanes);
+    return row >= first && row <= last;
+  }).current;
   const [firstRow, lastRow] = fresh.current ? rangeOf(0) : rangeOf();
   const catchUpLater = useRef<Disposable | undefined>(undefined);
   useLayoutEffect(() => {
@@ -86,7 +95,14 @@ export function PosterGridList(props: PosterGridListProps): JSX.Element {
       catchUp(0);
     });
   });
-  useEffect(() => () => catchUpLater.current?.dispose(), []);
+  const drawLater = useRef<Disposable | undefined>(undefined);
+  useEffect(
+    () => () => {
+      catchUpLater.current?.dispose();
+      drawLater.current?.dispose();
+    },
+    [],
+  );
   if (props.listRef) {
     props.listRef.current = {
       get scrollElement() {
@@ -109,7 +125,22 @@ export function PosterGridList(props: PosterGridListProps): JSX.Element {
     seen.current = { top: el.scrollTop, height: seen.current.height };
     props.onScrollTop?.(seen.current.top);
     const [a, b] = rangeOf();
-    if (`${a}:${b}` !== drawn.current) rerender(0);
+    if (`${a}:${b}` === drawn.current) return;
+    // When the rows in sight are drawn already (a D-pad step brings in the row kept below), the
+    // frame shows them as they are and the rows kept around them are drawn after it, in a task of
+    // their own: a slow box then pays for the step and the next row separately.
+    const [first, last] = drawn.current.split(':').map(Number) as [number, number];
+    const [sightFirst, sightLast] = rangeOf(0);
+    if (sightFirst >= first && sightLast <= last) {
+      drawLater.current ??= afterNextFrame(() => {
+        drawLater.current = undefined;
+        rerender(0);
+      });
+      return;
+    }
+    drawLater.current?.dispose();
+    drawLater.current = undefined;
+    rerender(0);
   };
 
   useLayoutEffect(() => {
@@ -181,36 +212,55 @@ export function PosterGridList(props: PosterGridListProps): JSX.Element {
     moveTo(to);
   };
 
-  // Cells are kept by place: when the list gets shorter (a filter that finds less, or nothing) the
-  // cells past its end are hidden rather than taken out, so the next longer list fills them again
-  // instead of building new cards.
-  const cells: ComponentChild[] = [];
-  const add = (index: number, gone: boolean) => {
+  // Cells live in a pool of places, each kept in the page with its card: a place that left the
+  // drawn rows (a scroll, or a list that got shorter) takes the next index that needs one, so a
+  // grid step moves and refills a row of cards instead of building one and tearing one down. The
+  // places stay in the page in their own order, which moving an element would cost a new style and
+  // layout of its whole card; a place nothing needs is hidden, its card kept for the next one.
+  const pool = places.current;
+  const wanted: number[] = [];
+  const liveEnd = Math.min(count, (lastRow + 1) * lanes);
+  for (let index = firstRow * lanes; index < liveEnd; index++) wanted.push(index);
+  const keep = focused.current;
+  if (keep >= 0 && keep < count && (keep < firstRow * lanes || keep >= liveEnd)) wanted.push(keep);
+  const needed = new Set(wanted);
+  const free: number[] = [];
+  for (let place = 0; place < pool.length; place++) {
+    const index = pool[place]!;
+    if (index >= 0 && needed.has(index)) needed.delete(index);
+    else free.push(place);
+  }
+  // The place that holds the focus is refilled last: its element keeps the focus.
+  const focusedPlace = keep >= 0 ? pool.indexOf(keep) : -1;
+  if (focusedPlace >= 0 && free.includes(focusedPlace)) free.push(...free.splice(free.indexOf(focusedPlace), 1));
+  for (const index of wanted) {
+    if (!needed.has(index)) continue;
+    const place = free.shift();
+    if (place === undefined) pool.push(index);
+    else pool[place] = index;
+  }
+  for (const place of free) pool[place] = -1;
+  const cells: ComponentChild[] = pool.map((index, place) => {
+    const gone = index < 0;
     const row = Math.floor(index / lanes);
     const col = index % lanes;
-    cells.push(
+    return (
       <GridSlot
-        key={index}
+        key={place}
         index={index}
-        x={col * (cellWidth + columnGap)}
-        y={paddingTop + row * rowPitch}
+        x={gone ? 0 : col * (cellWidth + columnGap)}
+        y={gone ? 0 : paddingTop + row * rowPitch}
         width={cellWidth}
         height={cellHeight}
         gone={gone}
         marks={props.marks ?? props.version}
         item={props.itemAt && !gone ? props.itemAt(index) : undefined}
         later={gone || (inSight !== undefined && (row < inSight[0] || row > inSight[1]) && index !== focused.current)}
+        sight={sight}
         renderCell={props.renderCell}
-      />,
+      />
     );
-  };
-  const liveEnd = Math.min(count, (lastRow + 1) * lanes);
-  const inView = (Math.floor((seen.current.top + seen.current.height - paddingTop) / rowPitch) + 1) * lanes;
-  const keptEnd = Math.max(liveEnd, Math.min(slotsEnd.current, inView));
-  for (let index = firstRow * lanes; index < keptEnd; index++) add(index, index >= count);
-  slotsEnd.current = keptEnd;
-  const keep = focused.current;
-  if (keep >= 0 && keep < count && (keep < firstRow * lanes || keep >= keptEnd)) add(keep, false);
+  });
 
   return (
     <div
@@ -240,14 +290,16 @@ interface GridCellProps {
   readonly item: unknown;
   /** Out of sight while a change is being drawn, or past the list's end: a new version waits. */
   readonly later: boolean;
+  /** A place nothing needs now: hidden, with the card it last drew. */
+  readonly gone: boolean;
+  /** Whether the row of an index is in the view now. */
+  readonly sight: (index: number) => boolean;
   readonly renderCell: (index: number) => ComponentChild;
 }
 
 interface GridSlotProps extends GridCellProps {
   readonly x: number;
   readonly y: number;
-  /** Past the list's end: hidden, its card kept for the next longer list. */
-  readonly gone: boolean;
 }
 
 /** One place of the grid; draws again only when its place, size, use or content changes. */
@@ -255,12 +307,13 @@ class GridSlot extends Component<GridSlotProps> {
   override shouldComponentUpdate(next: GridSlotProps): boolean {
     const a = this.props;
     return (
-      a.x !== next.x || a.y !== next.y || a.width !== next.width || a.height !== next.height || a.gone !== next.gone || a.marks !== next.marks || a.item !== next.item || a.later !== next.later
+      a.index !== next.index || a.x !== next.x || a.y !== next.y || a.width !== next.width || a.height !== next.height || a.gone !== next.gone
+      || a.marks !== next.marks || a.item !== next.item || a.later !== next.later
     );
   }
 
   override render(): JSX.Element {
-    const { index, x, y, width, height, gone, marks, item, later, renderCell } = this.props;
+    const { index, x, y, width, height, gone, marks, item, later, sight, renderCell } = this.props;
     return (
       <div
         data-index={gone ? undefined : index}
@@ -268,7 +321,7 @@ class GridSlot extends Component<GridSlotProps> {
         hidden={gone}
         style={{ transform: `translate(${x}px, ${y}px)`, width: `${width}px`, height: `${height}px` }}
       >
-        <GridCell index={index} width={width} height={height} marks={marks} item={item} later={later} renderCell={renderCell} />
+        <GridCell index={index} width={width} height={height} marks={marks} item={item} later={later} gone={gone} sight={sight} renderCell={renderCell} />
       </div>
     );
   }
@@ -277,19 +330,27 @@ class GridSlot extends Component<GridSlotProps> {
 /** What one cell shows; draws again only when its content changed and the cell is in use. */
 class GridCell extends Component<GridCellProps> {
   /** What was last drawn (props move on even when an update is skipped). */
-  private drawn: { marks: number; item: unknown } | undefined;
+  private drawn: { index: number; marks: number; item: unknown } | undefined;
+  /** Told to the cell's posters: whether the cell is in the view when a picture arrives. */
+  private readonly inSight = (): boolean => !this.props.gone && this.props.sight(this.props.index);
 
   override shouldComponentUpdate(next: GridCellProps): boolean {
     const drawn = this.drawn;
     if (drawn && (this.props.width !== next.width || this.props.height !== next.height)) return true;
-    return (drawn === undefined || drawn.marks !== next.marks || drawn.item !== next.item) && !next.later;
+    if (next.gone) return false;
+    if (drawn && drawn.index === next.index && drawn.marks === next.marks && drawn.item === next.item) return false;
+    // Out of sight while a change is drawn, the card waits, unless its place moved to another index.
+    return !next.later || (drawn !== undefined && drawn.index !== next.index);
   }
 
   override render(): ComponentChild {
-    const { index, later, marks, item, renderCell } = this.props;
-    // A cell first drawn past the end stays empty until a list reaches it.
-    if (later && !this.drawn) return null;
-    this.drawn = { marks, item };
-    return renderCell(index);
+    const { index, later, gone, marks, item, renderCell } = this.props;
+    // Never another index's card: a place that moved while out of sight stays empty until drawn.
+    if (gone || (later && this.drawn?.index !== index)) {
+      this.drawn = undefined;
+      return null;
+    }
+    this.drawn = { index, marks, item };
+    return <PosterSight.Provider value={this.inSight}>{renderCell(index)}</PosterSight.Provider>;
   }
 }

@@ -6,7 +6,7 @@ import { MemoryPosterStore } from '../../platform/poster-store';
 import { flushMicrotasks } from '../../toolkit/fake-clock';
 import { DecodedImageCache } from './decoded-image-cache';
 import { PosterCache, setPosterCacheForTesting } from './poster-cache';
-import { PosterImage } from './poster-image';
+import { ARRIVALS_PER_FRAME, PosterImage, PosterSight } from './poster-image';
 import { PosterPlaceholder } from './poster-placeholder';
 
 afterEach(() => {
@@ -127,6 +127,23 @@ describe('PosterImage with a picture', () => {
     expect(img.dataset.shown).toBe('');
   });
 
+  it.each([
+    { seen: 'in sight', teller: () => true, fades: true },
+    { seen: 'out of sight', teller: () => false, fades: false },
+    { seen: 'with nobody to tell', teller: undefined, fades: true },
+  ])('fades a picture in only when its card may be in sight ($seen)', async ({ teller, fades }) => {
+    pictureCache();
+    const { container } = render(
+      <PosterSight.Provider value={teller}>
+        <PosterImage url="http://srv.test/a.jpg" decodeWidth={320} fallbackTitle="zorro" />
+      </PosterSight.Provider>,
+    );
+    await settle();
+    const img = container.querySelector<HTMLImageElement>('img[data-poster="ready"]')!;
+    expect(img.getAttribute('src')).toBe('blob:capa/1');
+    expect(img.hasAttribute('data-fade')).toBe(fades);
+  });
+
   it('asks again when memory let its picture go before it loaded, and shows the placeholder for bytes that do not decode', async () => {
     const { pictures } = pictureCache(new DecodedImageCache(1, 1000));
     const { container } = render(
@@ -164,6 +181,33 @@ describe('PosterImage with a picture', () => {
       frames.shift()!();
       await settle();
       expect([...container.querySelectorAll('img')].map((img) => img.getAttribute('src'))).toEqual(['blob:capa/1', 'blob:capa/2']);
+    } finally {
+      frame.mockRestore();
+    }
+  });
+
+  it('spreads a screenful of pictures that arrive together over frames, a few to each', async () => {
+    pictureCache();
+    const frames: Array<() => void> = [];
+    const frame = vi.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((callback) => frames.push(() => callback(0)));
+    const many = ARRIVALS_PER_FRAME + 2;
+    try {
+      const { container } = render(
+        <>
+          {Array.from({ length: many }, (_, i) => (
+            <PosterImage key={i} url={`http://srv.test/${i}.jpg`} decodeWidth={320} fallbackTitle="alfa" />
+          ))}
+        </>,
+      );
+      await settle();
+      const withPicture = () => container.querySelectorAll('img[src]').length;
+      expect(withPicture()).toBe(0);
+      frames.shift()!();
+      expect(withPicture()).toBe(ARRIVALS_PER_FRAME);
+      expect(frames).toHaveLength(1);
+      frames.shift()!();
+      expect(withPicture()).toBe(many);
+      expect(frames).toHaveLength(0);
     } finally {
       frame.mockRestore();
     }

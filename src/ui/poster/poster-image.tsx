@@ -2,7 +2,8 @@
 // shown by an <img> that the browser decodes off it too, faded in, with the placeholder for a
 // missing address or a failed download.
 import type { JSX, TargetedEvent } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
+import { createContext } from 'preact';
+import { useContext, useEffect, useRef, useState } from 'preact/hooks';
 import type { DecodedPoster } from '../../platform/poster-store';
 import '../kit.css';
 import { isFetchablePosterUrl, posterCache } from './poster-cache';
@@ -32,7 +33,14 @@ export function PosterImage(props: PosterImageProps): JSX.Element {
   const key = `${url}@${decodeWidth}`;
   const [shown, setShown] = useState<Shown>(() => initial(fetchable, url, decodeWidth, key));
   const current = shown.key === key ? shown : initial(fetchable, url, decodeWidth, key);
-  const attempt = current.kind === 'loading' ? current.attempt : -1;
+  // The load's effect runs again for a new address or a new attempt, not when its picture arrives.
+  const lastAttempt = useRef(0);
+  if (current.kind === 'loading') lastAttempt.current = current.attempt;
+  const attempt = lastAttempt.current;
+  const box = useRef<HTMLImageElement | null>(null);
+  const inSight = useContext(PosterSight);
+  /** The picture put into the loading element when it came, without a render. */
+  const arrived = useRef<{ key: string; attempt: number; picture: DecodedPoster } | undefined>(undefined);
 
   useEffect(() => {
     if (!fetchable) return undefined;
@@ -47,7 +55,11 @@ export function PosterImage(props: PosterImageProps): JSX.Element {
       .then(
         (picture) =>
           inNextFrame(() => {
-            if (!controller.signal.aborted) setShown({ kind: 'ready', key, picture, fade: true });
+            if (controller.signal.aborted) return;
+            const el = box.current;
+            if (!el || !el.isConnected) return;
+            arrived.current = { key, attempt, picture };
+            showIn(el, picture, inSight?.() ?? true);
           }),
         () => {
           if (!controller.signal.aborted) setShown({ kind: 'failed', key });
@@ -59,28 +71,30 @@ export function PosterImage(props: PosterImageProps): JSX.Element {
   if (!fetchable || current.kind === 'failed') {
     return <PosterPlaceholder title={fallbackTitle} width={width} height={height} />;
   }
-  if (current.kind === 'loading') {
-    return <div class="ox-poster ox-poster--loading" data-poster="loading" style={boxStyle(width, height)} />;
-  }
-  const picture = current.picture;
   const onError = () => {
+    const came = arrived.current;
+    const picture = current.kind === 'ready' ? current.picture : came?.key === key && came.attempt === attempt ? came.picture : undefined;
+    if (!picture) return;
     // The memory cache let the picture go before this card showed it: ask again, once per release.
-    if (picture.closed) setShown({ kind: 'loading', key, attempt: Math.max(0, attempt) + 1 });
+    if (picture.closed) setShown({ kind: 'loading', key, attempt: attempt + 1 });
     else setShown({ kind: 'failed', key });
   };
+  const ready = current.kind === 'ready' ? current : undefined;
+  // One element per address and attempt, the loading box first and the picture once it came (put in
+  // by hand, so an arrival costs no render): a recycled card never shows the previous item's pixels.
   return (
-    // An element per picture: a recycled card never shows the previous item's pixels while the new ones come.
     <img
-      key={picture.src}
-      src={picture.src}
+      key={`${key}#${attempt}`}
+      ref={box}
+      src={ready?.picture.src}
       alt=""
       decoding="async"
       draggable={false}
-      class="ox-poster ox-poster--ready"
-      data-poster="ready"
+      class={ready ? 'ox-poster ox-poster--ready' : 'ox-poster ox-poster--loading'}
+      data-poster={ready ? 'ready' : 'loading'}
       data-fit={fit}
       data-align={alignment === 'topCenter' ? 'top' : undefined}
-      data-fade={current.fade ? '' : undefined}
+      data-fade={ready?.fade ? '' : undefined}
       style={boxStyle(width, height)}
       onLoad={markShown}
       onError={onError}
@@ -88,25 +102,47 @@ export function PosterImage(props: PosterImageProps): JSX.Element {
   );
 }
 
-/** Marked on the element itself once its bytes have loaded, with no render. */
+/** The loading element becomes the picture: what a ready render would have drawn. */
+function showIn(el: HTMLImageElement, picture: DecodedPoster, fade: boolean): void {
+  el.className = 'ox-poster ox-poster--ready';
+  el.setAttribute('data-poster', 'ready');
+  if (fade) el.setAttribute('data-fade', '');
+  el.src = picture.src;
+}
+
+/** Marked on the element itself once its bytes have loaded, with no render (no style rule reads it). */
 function markShown(event: TargetedEvent<HTMLImageElement>): void {
   event.currentTarget.dataset.shown = '';
 }
 
+// A fade keeps the page drawing frames on the main thread while it runs, seen or not. A list that
+// draws cards ahead of its scroll (the poster grid) tells its cards whether they are in sight now,
+// from its own geometry: a picture that arrives out of sight shows at once, so a grid step pays for
+// no fade nobody sees. Without a teller every picture fades.
+export const PosterSight = createContext<(() => boolean) | undefined>(undefined);
+
 // Pictures that arrive between two frames go into the page together, so their fades start and end
 // in the same frames: each fade on its own costs the main thread frames of its own (the layer it
 // needs while it runs comes and goes) on top of the step that brought its card into view.
+// A frame takes a few at most: a whole screen of pictures arriving together (a new section) would
+// make one long task of their style and paint on a slow box.
 const arrivals: Array<() => void> = [];
+export const ARRIVALS_PER_FRAME = 6;
 
 function inNextFrame(show: () => void): void {
   arrivals.push(show);
-  if (arrivals.length > 1) return;
-  const flush = () => {
-    for (const arrived of arrivals.splice(0)) arrived();
-  };
+  if (arrivals.length === 1) nextFrame(flushArrivals);
+}
+
+function flushArrivals(): void {
+  for (const arrived of arrivals.splice(0, ARRIVALS_PER_FRAME)) arrived();
+  if (arrivals.length > 0) nextFrame(flushArrivals);
+}
+
+function nextFrame(callback: () => void): void {
   const frame = (globalThis as { requestAnimationFrame?: (callback: () => void) => number }).requestAnimationFrame;
-  if (frame) frame(flush);
-  else queueMicrotask(flush);
+  if (frame) frame(callback);
+  else queueMicrotask(callback);
 }
 
 function initial(fetchable: boolean, url: string, decodeWidth: number, key: string): Shown {
