@@ -36,8 +36,17 @@ export function loadWatchProgressList(scope: LibraryScope = libraryScope()): Wat
   return list.sort((a, b) => b.ts - a.ts);
 }
 
+// Cards look their progress up one by one as they draw: the stored text is parsed again only when it changed.
+let lastRead: { readonly text: string; readonly map: Readonly<Record<string, unknown>> } | undefined;
+
+function progressMapForReading(scope: LibraryScope): Readonly<Record<string, unknown>> {
+  const text = scope.prefs.getString(progressKey(scope)) ?? '';
+  if (lastRead?.text !== text) lastRead = { text, map: loadWatchProgressMap(scope) };
+  return lastRead.map;
+}
+
 export function findWatchProgress(key: string): WatchProgress | undefined {
-  const value = loadWatchProgressMap()[key];
+  const value = progressMapForReading(libraryScope())[key];
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
   return watchProgressFromJson(value as Record<string, unknown>);
 }
