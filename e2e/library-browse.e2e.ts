@@ -150,6 +150,20 @@ describe('browsing the library by remote', () => {
     // Back on the browser, the favourite's mark is on its card.
     await page.locator('[data-testid="browse-grid"] [data-favourite-mark]').first().waitFor();
 
+    // Opened again and left once the browser under it was hidden, the details give the focus back
+    // to the card that opened them.
+    const focusedText = () => page.evaluate(() => document.activeElement?.textContent?.trim() ?? '');
+    await page.waitForFunction(() => document.activeElement?.closest('[data-testid="browse-grid"]') != null, undefined, { timeout: 10000 });
+    const opener = await focusedText();
+    await ok(page);
+    await page.locator('[data-testid="movie-details"][data-state="loaded"]').waitFor({ timeout: 30000 });
+    await page.waitForFunction(() => document.querySelector('[data-testid="main-shell"]')?.closest('[aria-hidden="true"]') != null, undefined, { timeout: 10000 });
+    // Back presses less than 600 ms apart count as one.
+    await page.waitForTimeout(650);
+    await page.keyboard.press('Escape');
+    await details.waitFor({ state: 'detached' });
+    await page.waitForFunction((text) => document.activeElement?.textContent?.trim() === text, opener, { timeout: 10000 });
+
     await page.evaluate(
       ([key, id]) => {
         const tail = key.slice('oxel.fav_movie_'.length);

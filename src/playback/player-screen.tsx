@@ -62,6 +62,13 @@ export function PlayerPageView({ state }: { state: PlayerScreenState }): JSX.Ele
     state.focusPlayer();
   }, [state]);
   const surface = state.drawsBehindApp ? 'behind' : 'own';
+  // The document and the app root behind the page must stay clear too (player-screen.css).
+  useLayoutEffect(() => {
+    const root = state.playerNode.element?.ownerDocument.documentElement;
+    if (surface !== 'behind' || !root) return undefined;
+    root.setAttribute('data-player-surface', 'behind');
+    return () => root.removeAttribute('data-player-surface');
+  }, [surface, state]);
   const video = (
     <div class="ox-player__video" onClick={() => state.onVideoTap()} onDblClick={() => {}}>
       <VideoView key={state.fit} videoOutput={state.videoOutput} fit={state.fit} preferNativeSurface />
