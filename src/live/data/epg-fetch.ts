@@ -3,9 +3,10 @@
 // grid's own variant tells a failed request apart).
 import { catalogGeneration, onCatalogReset } from '../../sources/catalog/store';
 import { buildPlayerApiUri } from '../../sources/xtream/addresses';
+import { workerGuideListings } from '../../sources/xtream/guide-requests';
 import { getText } from '../../sources/xtream/http-get';
 import { clock } from '../../toolkit/clock';
-import { type EpgProgramme, parseEpgListings, readEpgListings } from './epg-text';
+import { type EpgProgramme, parseEpgListings, readEpgListings, sortByStart } from './epg-text';
 
 export const SHORT_EPG_LIMIT = '4';
 export const GUIDE_EPG_LIMIT = '30';
@@ -40,13 +41,6 @@ export async function fetchShortEpg(streamId: string): Promise<readonly EpgProgr
   }
 }
 
-// Entries without a start sort first, as if they started at the beginning of year 0.
-const NO_START = -62_167_219_200_000;
-
-function byStart(a: EpgProgramme, b: EpgProgramme): number {
-  return (a.start ?? NO_START) - (b.start ?? NO_START);
-}
-
 /** The guide grid's listing of one channel, from the cache while it is younger than 30 minutes. */
 export async function fetchGuideEpg(streamId: string): Promise<readonly EpgProgramme[]> {
   try {
@@ -67,13 +61,20 @@ export async function fetchGuideEpgOrFail(streamId: string): Promise<readonly Ep
   // A source switch during the request must not file the old server's programmes under an id
   // the new server may also use.
   const generation = catalogGeneration();
-  const body = await getText(epgUri(streamId, GUIDE_EPG_LIMIT), GUIDE_EPG_TIMEOUT_MS);
-  let programmes: EpgProgramme[];
-  try {
-    programmes = parseEpgListings(body).sort(byStart);
-  } catch {
-    return [];
-  }
+  const uri = epgUri(streamId, GUIDE_EPG_LIMIT);
+  // Where the catalogue worker reaches the server, it fetches and reads the listing.
+  const onWorker = workerGuideListings();
+  const programmes = onWorker ? await onWorker(uri, GUIDE_EPG_TIMEOUT_MS) : readGuideBody(await getText(uri, GUIDE_EPG_TIMEOUT_MS));
+  if (!programmes) return [];
   if (generation === catalogGeneration()) guideEpgCache.set(streamId, { fetched: clock().now(), programmes });
   return programmes;
+}
+
+/** The sorted programmes of a guide answer, or undefined when it cannot be read. */
+function readGuideBody(body: string): EpgProgramme[] | undefined {
+  try {
+    return sortByStart(parseEpgListings(body));
+  } catch {
+    return undefined;
+  }
 }

@@ -136,6 +136,14 @@ export function readEpgListings(decoded: unknown): EpgProgramme[] {
   return jsonList(jsonMap(decoded)['epg_listings']).map(readEpgItem);
 }
 
+// Entries without a start sort first, as if they started at the beginning of year 0.
+const NO_START = -62_167_219_200_000;
+
+/** Sorts `programmes` in place by start, and returns them. */
+export function sortByStart(programmes: EpgProgramme[]): EpgProgramme[] {
+  return programmes.sort((a, b) => (a.start ?? NO_START) - (b.start ?? NO_START));
+}
+
 /** The programmes of an answer body; raises on a body that is not JSON. */
 export function parseEpgListings(body: string): EpgProgramme[] {
   return readEpgListings(JSON.parse(body));

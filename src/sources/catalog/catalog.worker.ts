@@ -1,7 +1,9 @@
-// The catalogue worker: downloads and parses list answers off the UI thread.
+// The catalogue worker: downloads and parses list answers and the guide grid's listings off the UI thread.
 import { createRelayHttpClient } from '../../platform/web/relay-client';
 import { serveTasks } from '../../platform/web/worker-host';
+import { guideTasks } from '../xtream/guide-download';
 import { BODY_FETCH, bodyFetchTask } from './list-download';
 import { catalogTasks } from './parse-tasks';
 
-serveTasks({ ...catalogTasks, [BODY_FETCH]: bodyFetchTask((relay) => createRelayHttpClient({ relay })) });
+const relayClient = (relay: { readonly base: string; readonly token: string }) => createRelayHttpClient({ relay });
+serveTasks({ ...catalogTasks, [BODY_FETCH]: bodyFetchTask(relayClient), ...guideTasks(relayClient) });
