@@ -29,7 +29,6 @@ import { useImperativeHandle, useLayoutEffect, useMemo, useReducer, useRef } fro
 import {
   defaultRangeExtractor,
   elementScroll,
-  observeElementRect,
   type Range,
   type VirtualItem,
   Virtualizer,
@@ -99,6 +98,56 @@ function observeScrollOffset(instance: ListVirtualizer, callback: (offset: numbe
   };
 }
 
+type Rect = { width: number; height: number };
+type RectHandler = (rect: Rect) => void;
+
+/**
+ * One ResizeObserver for every list of the page: its single callback runs after layout, before
+ * paint, for all the lists mounted in the same task, so each can read its scroll geometry while the
+ * layout is still clean (nothing renders until the callback has returned).
+ */
+const rectHandlers = new WeakMap<Element, RectHandler>();
+const sharedObservers = new WeakMap<object, { readonly kind: unknown; readonly observer: ResizeObserver }>();
+
+function observeSize(el: HTMLElement, handler: RectHandler): () => void {
+  const view = el.ownerDocument.defaultView;
+  const Observer = view?.ResizeObserver;
+  if (!view || !Observer) {
+    // No observer: measure now, as the library would.
+    const { width, height } = el.getBoundingClientRect();
+    handler({ width: Math.round(width), height: Math.round(height) });
+    return () => {};
+  }
+  let shared = sharedObservers.get(view);
+  if (!shared || shared.kind !== Observer) {
+    const observer = new Observer((entries) => {
+      for (const entry of entries) {
+        const box = entry.contentBoxSize?.[0];
+        const width = box ? box.inlineSize : entry.contentRect.width;
+        const height = box ? box.blockSize : entry.contentRect.height;
+        rectHandlers.get(entry.target)?.({ width: Math.round(width), height: Math.round(height) });
+      }
+    });
+    shared = { kind: Observer, observer };
+    sharedObservers.set(view, shared);
+  }
+  const { observer } = shared;
+  rectHandlers.set(el, handler);
+  observer.observe(el, { box: 'content-box' });
+  return () => {
+    rectHandlers.delete(el);
+    observer.unobserve(el);
+  };
+}
+
+/** A first guess of the viewport, from what the list knows without asking the page for layout. */
+function guessedRect(horizontal: boolean, crossSize: number | undefined): Rect {
+  const view = typeof window === 'undefined' ? undefined : window;
+  const width = view?.innerWidth ?? 0;
+  const height = view?.innerHeight ?? 0;
+  return horizontal ? { width, height: crossSize ?? height } : { width: crossSize ?? width, height };
+}
+
 /**
  * Hands the virtualizer an offset just set: a step that scrolled renders its new range before
  * the scroll event, without reading the offset back from the page.
@@ -120,16 +169,29 @@ export function VirtualList(props: VirtualListProps): JSX.Element {
   const cells = useRef<ReadonlyMap<ItemKey, number>>(new Map());
   const latest = useRef(props);
   latest.current = props;
+  // The virtualizer gets its scroll element only from the first size observation: attaching reads
+  // the element's size and scroll extent, which inside the mount would force a layout of the
+  // whole page (for every home row). Until then it renders from a guessed viewport.
+  const attached = useRef(false);
+  const lastRect = useRef<Rect | undefined>(undefined);
+  const rectListener = useRef<RectHandler | undefined>(undefined);
 
   const virtualizer = useMemo<ListVirtualizer>(
     () =>
       new Virtualizer<HTMLDivElement, HTMLDivElement>({
         count,
-        getScrollElement: () => scroller.current,
+        getScrollElement: () => (attached.current ? scroller.current : null),
         estimateSize: () => itemSize,
         scrollToFn: elementScroll,
-        observeElementRect,
+        observeElementRect: (_instance: ListVirtualizer, callback: RectHandler) => {
+          rectListener.current = callback;
+          if (lastRect.current) callback(lastRect.current);
+          return () => {
+            rectListener.current = undefined;
+          };
+        },
         observeElementOffset: observeScrollOffset,
+        initialRect: guessedRect(horizontal, props.crossSize),
       }),
     [],
   );
@@ -190,6 +252,23 @@ export function VirtualList(props: VirtualListProps): JSX.Element {
   }
 
   useLayoutEffect(() => virtualizer._didMount(), [virtualizer]);
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (!el) return undefined;
+    const stop = observeSize(el, (rect) => {
+      lastRect.current = rect;
+      if (attached.current) {
+        rectListener.current?.(rect);
+        return;
+      }
+      attached.current = true;
+      virtualizer._willUpdate();
+    });
+    return () => {
+      stop();
+      attached.current = false;
+    };
+  }, [virtualizer]);
   useLayoutEffect(() => {
     virtualizer._willUpdate();
   });

@@ -1,0 +1,97 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { VirtualList, type VirtualListHandle } from './virtual-list';
+
+/** A ResizeObserver the test drives: the page's sizes come only when the test says so. */
+class FakeResizeObserver {
+  // The list shares one observer per page across tests: keep them all.
+  static all: FakeResizeObserver[] = [];
+  readonly targets: Element[] = [];
+  constructor(private readonly callback: ResizeObserverCallback) {
+    FakeResizeObserver.all.push(this);
+  }
+  observe(target: Element): void {
+    this.targets.push(target);
+  }
+  unobserve(target: Element): void {
+    this.targets.splice(this.targets.indexOf(target) >>> 0, 1);
+  }
+  disconnect(): void {
+    this.targets.length = 0;
+  }
+  resize(width: number, height: number): void {
+    const entries = this.targets.map(
+      (target) => ({ target, contentRect: { width, height }, contentBoxSize: [{ inlineSize: width, blockSize: height }] }) as unknown as ResizeObserverEntry,
+    );
+    this.callback(entries, this as unknown as ResizeObserver);
+  }
+}
+
+const renderCard = (index: number) => <button tabIndex={0}>{`Item ${index}`}</button>;
+const renderedIndexes = (root: Element) => [...root.querySelectorAll('[data-index]')].map((el) => Number((el as HTMLElement).dataset.index));
+
+beforeEach(() => {
+  vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+  (window as unknown as { ResizeObserver: unknown }).ResizeObserver = FakeResizeObserver;
+  window.innerWidth = 1280;
+  window.innerHeight = 720;
+});
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+});
+
+describe('VirtualList viewport', () => {
+  it('mounts without asking the page for layout, from the window as a first guess, then follows the observed size', () => {
+    const rect = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect');
+    const scrollLeft = vi.spyOn(HTMLElement.prototype, 'scrollLeft', 'get');
+    const scrollWidth = vi.spyOn(HTMLElement.prototype, 'scrollWidth', 'get');
+    const { container } = render(<VirtualList count={1000} orientation="horizontal" itemSize={100} gap={0} overscan={0} renderItem={renderCard} />);
+    expect(rect).not.toHaveBeenCalled();
+    expect(scrollLeft).not.toHaveBeenCalled();
+    expect(scrollWidth).not.toHaveBeenCalled();
+    // 1280 px of window at 100 px an item: the first 13 are in view, rendered in whole blocks.
+    const guessed = renderedIndexes(container);
+    expect(guessed[0]).toBe(0);
+    expect(Math.max(...guessed)).toBeGreaterThanOrEqual(12);
+
+    // The row turns out narrower than the window: the range follows the observer's answer.
+    act(() => FakeResizeObserver.all.forEach((observer) => observer.resize(300, 200)));
+    expect(Math.max(...renderedIndexes(container))).toBeLessThan(Math.max(...guessed) + 1);
+    // A wider one renders further.
+    act(() => FakeResizeObserver.all.forEach((observer) => observer.resize(3000, 200)));
+    expect(Math.max(...renderedIndexes(container))).toBeGreaterThanOrEqual(29);
+    rect.mockRestore();
+    scrollLeft.mockRestore();
+    scrollWidth.mockRestore();
+  });
+
+  it('keeps an offset set before the first observation (a list restored at its focused item)', () => {
+    const handle = { current: null as VirtualListHandle | null };
+    const { container } = render(<VirtualList count={1000} orientation="horizontal" itemSize={100} gap={0} overscan={0} renderItem={renderCard} listRef={handle} />);
+    const list = container.querySelector<HTMLElement>('[data-virtual-list]')!;
+    let offset = 0;
+    Object.defineProperty(list, 'scrollLeft', { configurable: true, get: () => offset, set: (value: number) => (offset = value) });
+    Object.defineProperty(list, 'clientWidth', { configurable: true, get: () => 300 });
+    act(() => {
+      handle.current!.focusIndex(400);
+    });
+    expect(offset).toBeGreaterThan(0);
+    act(() => FakeResizeObserver.all.forEach((observer) => observer.resize(300, 200)));
+    const shown = renderedIndexes(container);
+    expect(shown).toContain(400);
+    expect(Math.min(...shown)).toBeGreaterThan(350);
+    expect(document.activeElement?.textContent).toBe('Item 400');
+  });
+
+  it('a vertical grid guesses from the window height and renders whole lines', () => {
+    const { container } = render(<VirtualList count={500} orientation="vertical" lanes={5} itemSize={240} gap={0} overscan={0} renderItem={renderCard} />);
+    const guessed = renderedIndexes(container);
+    // 720 px at 240 px a line: 3 lines of 5 are in view.
+    expect(guessed.length % 5).toBe(0);
+    expect(Math.max(...guessed)).toBeGreaterThanOrEqual(14);
+    act(() => FakeResizeObserver.all.forEach((observer) => observer.resize(1200, 2400)));
+    expect(Math.max(...renderedIndexes(container))).toBeGreaterThanOrEqual(49);
+  });
+});
