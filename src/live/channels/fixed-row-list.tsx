@@ -7,12 +7,19 @@
 import type { ComponentChild, JSX, TargetedFocusEvent, TargetedKeyboardEvent } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { markHandled } from '../../toolkit/focus';
+import { type PosterArrivalRule, PosterArrivals } from '../../ui/poster/poster-image';
 import { poolRange } from '../../ui/lists/list-keys';
 import { pooledRows, poolSize, revealRow } from '../row-pool';
 
 const MARGIN_ROWS = 2;
 const BLOCK_ROWS = 4;
 const FOCUSABLE = '[tabindex="0"]';
+/** How long after its rows were swapped (another category, a search) the list counts as settling: its pictures show without a fade. */
+export const SETTLING_MS = 150;
+
+function now(): number {
+  return globalThis.performance?.now() ?? Date.now();
+}
 
 export interface FixedRowListProps {
   readonly count: number;
@@ -68,6 +75,10 @@ export function FixedRowList(props: FixedRowListProps): JSX.Element {
   const pool = useRef(0);
   const pendingFocus = useRef<number | undefined>(undefined);
   const latest = useRef({ count, rowHeight });
+  // Rows drawn from another function are another list's (a category, a search, a selection).
+  const swapped = useRef({ renderRow, at: now() });
+  if (swapped.current.renderRow !== renderRow) swapped.current = { renderRow, at: now() };
+  const arrivals = useRef<PosterArrivalRule>({ gather: true, fade: () => now() - swapped.current.at > SETTLING_MS });
   latest.current = { count, rowHeight };
 
   // The view's offset and height as last read: a list of another length is laid out from them,
@@ -208,13 +219,15 @@ export function FixedRowList(props: FixedRowListProps): JSX.Element {
       onFocusIn={onFocusIn}
       onFocusOut={onFocusOut}
     >
-      <div class="ox-rows__content" style={{ height: `${count * rowHeight + paddingEnd}px` }}>
-        {rows.map(({ index, key }) => (
-          <div key={key} class="ox-rows__row" data-row={index} style={{ height: `${rowHeight}px`, transform: `translateY(${index * rowHeight}px)` }}>
-            {renderRow(index, index >= nearFirst && index <= nearLast)}
-          </div>
-        ))}
-      </div>
+      <PosterArrivals.Provider value={arrivals.current}>
+        <div class="ox-rows__content" style={{ height: `${count * rowHeight + paddingEnd}px` }}>
+          {rows.map(({ index, key }) => (
+            <div key={key} class="ox-rows__row" data-row={index} style={{ height: `${rowHeight}px`, transform: `translateY(${index * rowHeight}px)` }}>
+              {renderRow(index, index >= nearFirst && index <= nearLast)}
+            </div>
+          ))}
+        </div>
+      </PosterArrivals.Provider>
     </div>
   );
 }

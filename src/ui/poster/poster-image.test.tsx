@@ -6,7 +6,7 @@ import { MemoryPosterStore } from '../../platform/poster-store';
 import { flushMicrotasks } from '../../toolkit/fake-clock';
 import { DecodedImageCache } from './decoded-image-cache';
 import { PosterCache, setPosterCacheForTesting } from './poster-cache';
-import { ARRIVALS_PER_FRAME, PosterImage, PosterSight } from './poster-image';
+import { ARRIVALS_PER_FRAME, GATHER_MS, PosterArrivals, PosterImage, PosterSight } from './poster-image';
 import { PosterPlaceholder } from './poster-placeholder';
 
 afterEach(() => {
@@ -211,5 +211,89 @@ describe('PosterImage with a picture', () => {
     } finally {
       frame.mockRestore();
     }
+  });
+
+  describe('in a list that gathers its arrivals', () => {
+    /** Every address waits until the test answers it. */
+    function heldCache() {
+      const held = new Map<string, (status: number) => void>();
+      let made = 0;
+      setPosterCacheForTesting(
+        new PosterCache({
+          store: new MemoryPosterStore(),
+          http: {
+            request: (request) =>
+              new Promise((resolve) =>
+                held.set(request.url, (status) => resolve({ status, headers: { 'content-type': 'image/png' }, url: request.url, body: once(request.url) })),
+              ),
+          },
+          decoder: { decode: async (_bytes, width) => ({ width, height: width, byteSize: 1, src: `blob:logo/${++made}`, closed: false, close() {} }) },
+          decoded: new DecodedImageCache(),
+        }),
+      );
+      return (url: string, status = 200) => held.get(url)!(status);
+    }
+
+    function rows(urls: readonly string[], fade: boolean) {
+      return (
+        <PosterArrivals.Provider value={{ gather: true, fade: () => fade }}>
+          {urls.map((url) => (
+            <PosterImage key={url} url={url} fit="contain" decodeWidth={88} fallbackTitle="canal" />
+          ))}
+        </PosterArrivals.Provider>
+      );
+    }
+
+    const urls = ['http://a.test/1.png', 'http://b.test/2.png', 'http://c.test/3.png'];
+
+    it.each([
+      { third: 'fails', end: (answer: (url: string, status?: number) => void) => answer(urls[2]!, 404) },
+      { third: 'leaves the list', end: (_answer: unknown, rerender: (ui: preact.ComponentChild) => void) => rerender(rows(urls.slice(0, 2), false)) },
+    ])('holds the pictures asked in one frame until the last has come or ended (the third $third), then shows them in one frame', async ({ end }) => {
+      const answer = heldCache();
+      const frames: Array<() => void> = [];
+      const frame = vi.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((callback) => frames.push(() => callback(0)));
+      const runFrames = () => {
+        while (frames.length > 0) frames.shift()!();
+      };
+      try {
+        const { container, rerender } = render(rows(urls, false));
+        await settle();
+        runFrames();
+        answer(urls[0]!);
+        answer(urls[1]!);
+        await settle();
+        runFrames();
+        const shown = () => [...container.querySelectorAll('img[src]')].map((img) => img.getAttribute('src'));
+        expect(shown()).toEqual([]);
+        end(answer, rerender);
+        await settle();
+        expect(shown()).toEqual([]);
+        expect(frames).toHaveLength(1);
+        frames.shift()!();
+        expect(shown()).toHaveLength(2);
+        // A list still settling after its switch shows them without a fade.
+        expect(container.querySelectorAll('[data-fade]')).toHaveLength(0);
+      } finally {
+        frame.mockRestore();
+      }
+    });
+
+    it('shows what has come after a short wait when one address never answers, and fades pictures into a settled list', async () => {
+      const answer = heldCache();
+      const { container } = render(rows(urls, true));
+      await settle();
+      answer(urls[0]!);
+      await settle();
+      expect(container.querySelectorAll('img[src]')).toHaveLength(0);
+      await new Promise((resolve) => setTimeout(resolve, GATHER_MS + 20));
+      await settle();
+      expect([...container.querySelectorAll('img[src]')].map((img) => img.hasAttribute('data-fade'))).toEqual([true]);
+      answer(urls[1]!);
+      answer(urls[2]!);
+      await new Promise((resolve) => setTimeout(resolve, GATHER_MS + 20));
+      await settle();
+      expect(container.querySelectorAll('img[src]')).toHaveLength(3);
+    });
   });
 });

@@ -39,6 +39,7 @@ export function PosterImage(props: PosterImageProps): JSX.Element {
   const attempt = lastAttempt.current;
   const box = useRef<HTMLImageElement | null>(null);
   const inSight = useContext(PosterSight);
+  const rule = useContext(PosterArrivals);
   /** The picture put into the loading element when it came, without a render. */
   const arrived = useRef<{ key: string; attempt: number; picture: DecodedPoster } | undefined>(undefined);
 
@@ -50,22 +51,27 @@ export function PosterImage(props: PosterImageProps): JSX.Element {
     }
     const controller = new AbortController();
     if (shown.key !== key) setShown(current);
+    const member = rule?.gather ? joinGathering() : undefined;
+    const show = (picture: DecodedPoster) => () => {
+      if (controller.signal.aborted) return;
+      const el = box.current;
+      if (!el || !el.isConnected) return;
+      arrived.current = { key, attempt, picture };
+      showIn(el, picture, (inSight?.() ?? true) && (rule?.fade() ?? true));
+    };
     posterCache()
       .loadDecoded(url, decodeWidth, controller.signal)
       .then(
-        (picture) =>
-          inNextFrame(() => {
-            if (controller.signal.aborted) return;
-            const el = box.current;
-            if (!el || !el.isConnected) return;
-            arrived.current = { key, attempt, picture };
-            showIn(el, picture, inSight?.() ?? true);
-          }),
+        (picture) => (member ? member.arrive(show(picture)) : inNextFrame(show(picture))),
         () => {
+          member?.leave();
           if (!controller.signal.aborted) setShown({ kind: 'failed', key });
         },
       );
-    return () => controller.abort();
+    return () => {
+      controller.abort();
+      member?.leave();
+    };
   }, [key, fetchable, attempt]);
 
   if (!fetchable || current.kind === 'failed') {
@@ -120,6 +126,70 @@ function markShown(event: TargetedEvent<HTMLImageElement>): void {
 // from its own geometry: a picture that arrives out of sight shows at once, so a grid step pays for
 // no fade nobody sees. Without a teller every picture fades.
 export const PosterSight = createContext<(() => boolean) | undefined>(undefined);
+
+// A list that swaps all its rows at once (the channel list's category switch) asks for a screen of
+// small pictures in one frame, and they come back spread over a few hundred milliseconds: each
+// arrival on its own would cost a frame of style, layout and paint. Its rows gather: the pictures
+// asked in one frame go into the page in one frame once they have all come (or failed, or their
+// row left), or at most `GATHER_MS` after the first was asked, the rest in the same way after it.
+// `fade` is asked in that frame: a list still settling after its switch shows its pictures at once,
+// since a fade there is work nobody waits for; a picture arriving late into a settled list fades.
+export interface PosterArrivalRule {
+  readonly gather: boolean;
+  fade(): boolean;
+}
+
+export const PosterArrivals = createContext<PosterArrivalRule | undefined>(undefined);
+
+export const GATHER_MS = 100;
+
+interface Gathering {
+  open: boolean;
+  pending: number;
+  readonly ready: Array<() => void>;
+  timer: ReturnType<typeof setTimeout> | undefined;
+}
+
+let gathering: Gathering | undefined;
+
+function joinGathering(): { arrive(show: () => void): void; leave(): void } {
+  let joined = gathering;
+  if (!joined) {
+    const opened: Gathering = { open: true, pending: 0, ready: [], timer: undefined };
+    gathering = joined = opened;
+    nextFrame(() => {
+      opened.open = false;
+      if (gathering === opened) gathering = undefined;
+      settle(opened);
+    });
+    opened.timer = setTimeout(() => release(opened), GATHER_MS);
+  }
+  const group = joined;
+  group.pending += 1;
+  let done = false;
+  const finish = (show?: () => void) => {
+    if (done) return;
+    done = true;
+    group.pending -= 1;
+    if (show) group.ready.push(show);
+    settle(group);
+  };
+  return { arrive: (show) => finish(show), leave: () => finish() };
+}
+
+function settle(group: Gathering): void {
+  if (!group.open && group.pending === 0) release(group);
+}
+
+function release(group: Gathering): void {
+  if (group.timer !== undefined) clearTimeout(group.timer);
+  group.timer = group.pending > 0 ? setTimeout(() => release(group), GATHER_MS) : undefined;
+  const shows = group.ready.splice(0);
+  if (shows.length === 0) return;
+  nextFrame(() => {
+    for (const show of shows) show();
+  });
+}
 
 // Pictures that arrive between two frames go into the page together, so their fades start and end
 // in the same frames: each fade on its own costs the main thread frames of its own (the layer it
