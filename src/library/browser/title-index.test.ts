@@ -80,6 +80,34 @@ describe('title index', () => {
     expect(index.order(sort).items.map((title) => MOVIE_KIND.idOf(title as Movie))).toEqual(expected);
   });
 
+  test('the idle work makes the category table right after the order in view, before the other orders', () => {
+    let categoryReads = 0;
+    let nameReads = 0;
+    const counted = titles.map((title) => {
+      const copy = { ...title };
+      Object.defineProperty(copy, 'categoryId', { get: () => (categoryReads++, title.categoryId) });
+      Object.defineProperty(copy, 'name', { get: () => (nameReads++, title.name) });
+      return copy;
+    });
+    // One task at a time.
+    const tasks: Array<() => void> = [];
+    const clock = new FakeClock();
+    const stepping = { ...clock, now: () => clock.now(), setTimeout: (callback: () => void) => (tasks.push(callback), { dispose: () => tasks.splice(tasks.indexOf(callback), 1) }) };
+    const index = new TitleIndex(counted, MOVIE_KIND);
+    index.prepare(stepping as unknown as FakeClock, 'recent');
+    for (let i = 0; i < 200 && categoryReads === 0 && tasks.length > 0; i++) tasks.shift()!();
+    expect(categoryReads).toBe(titles.length);
+    const namesBefore = nameReads;
+    for (let i = 0; i < 200 && tasks.length > 0; i++) tasks.shift()!();
+    expect(tasks).toHaveLength(0);
+    // The order by name came after.
+    expect(nameReads).toBeGreaterThan(namesBefore);
+    // A category opened now reads no title again.
+    const expected = referenceOrder(titles, 'recent').filter((title) => title.categoryId === 'c1').map((title) => counted[Number(title.streamId)]);
+    expect(index.inCategory('recent', 'c1').items).toEqual(expected);
+    expect(categoryReads).toBe(titles.length);
+  });
+
   test('a missing date or rating keeps the order the engine has always given', () => {
     const holes = titles.map((title, i) => ({ ...title, added: i % 4 === 0 ? Number.NaN : title.added, rating: i % 9 === 0 ? Number.NaN : title.rating }));
     for (const sort of ['recent', 'rating'] as const) {

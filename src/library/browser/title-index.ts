@@ -116,6 +116,13 @@ export class TitleIndex {
     const codes = this.categoryCodes();
     const code = codes.byId.get(categoryId);
     if (code === undefined) return new TitleRun(this, new Int32Array(0));
+    const buckets = this.bucketsOf(sort);
+    return new TitleRun(this, buckets.places.subarray(buckets.starts[code]!, buckets.starts[code + 1]!));
+  }
+
+  /** Every main category's titles in `sort`'s order, side by side. */
+  private bucketsOf(sort: BrowseSort): { starts: Int32Array; places: Int32Array } {
+    const codes = this.categoryCodes();
     let buckets = this.buckets.get(sort);
     if (!buckets) {
       // One counting pass keeps each category's titles in the order's own sequence.
@@ -129,7 +136,7 @@ export class TitleIndex {
       buckets = { starts, places };
       this.buckets.set(sort, buckets);
     }
-    return new TitleRun(this, buckets.places.subarray(buckets.starts[code]!, buckets.starts[code + 1]!));
+    return buckets;
   }
 
   /** The places of the titles that pass `keep`, as a mark per place. */
@@ -140,20 +147,33 @@ export class TitleIndex {
     return out;
   }
 
-  /** Names, then each order not made yet (`first` first), then the category table, in time slices on the clock; `then` once all are ready. */
+  /**
+   * Names, then the order `first`, then the category table and its categories in that order, then
+   * each other order not made yet, in time slices on the clock; `then` once all are ready.
+   */
   prepare(clock: Clock, first: BrowseSort, then?: () => void): Disposable {
     let current: Disposable | undefined;
     let stopped = false;
     const rest = [first, ...BROWSE_SORTS.filter((sort) => sort !== first)];
+    let categoriesDone = false;
     const next = () => {
       if (stopped) return;
-      const sort = rest.shift();
-      if (sort === undefined) {
-        // Last, in a task of its own: the main category of each title, for the first category opened.
+      if (!categoriesDone && rest.length < BROWSE_SORTS.length) {
+        // Right after the order in view, each in a task of its own: the first category opened then
+        // finds them ready instead of paying for a pass over every title in its click.
+        categoriesDone = true;
         current = clock.setTimeout(() => {
           this.categoryCodes();
-          then?.();
+          current = clock.setTimeout(() => {
+            this.bucketsOf(first);
+            next();
+          }, 0);
         }, 0);
+        return;
+      }
+      const sort = rest.shift();
+      if (sort === undefined) {
+        current = clock.setTimeout(() => then?.(), 0);
         return;
       }
       if (this.orders.has(sort)) {
