@@ -1,9 +1,10 @@
 // A touch screen leaves the last tapped element in :hover, so a hover look stays lit until the
 // next tap elsewhere. Every `:hover` selector therefore lives inside `@media (hover: hover)`,
 // which only a real pointer matches. This check fails the run naming each one that does not.
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { filesEndingIn } from './source-files.test-support';
 
 const SRC = join(import.meta.dirname, '.');
 
@@ -62,16 +63,6 @@ export function unguardedHovers(css: string): string[] {
   return found;
 }
 
-function cssFiles(dir: string): string[] {
-  const out: string[] = [];
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) out.push(...cssFiles(path));
-    else if (entry.name.endsWith('.css')) out.push(path);
-  }
-  return out;
-}
-
 describe('hover styles', () => {
   it.each([
     { css: '.a:hover { color: red; }', found: ['.a:hover'] },
@@ -88,7 +79,7 @@ describe('hover styles', () => {
   });
 
   it('every :hover look under src/ sits inside @media (hover: hover)', () => {
-    const found = cssFiles(SRC).flatMap((file) =>
+    const found = filesEndingIn(SRC, '.css').flatMap((file) =>
       unguardedHovers(readFileSync(file, 'utf8')).map((selector) => `${relative(SRC, file)}: ${selector}`),
     );
     expect(found).toEqual([]);

@@ -4,19 +4,12 @@
 // (`.oxel-root *`) each such try walks up the whole tree, which once made up half of the page's
 // style time; a `:has()` on the root makes every change in the page a candidate for it. `:focus`
 // and `:focus-visible` rules are filed apart and tried only on the focused element.
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { filesEndingIn } from './source-files.test-support';
 
 const SRC = join(import.meta.dirname, '.');
-
-function styleSheets(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) return styleSheets(path);
-    return entry.name.endsWith('.css') ? [path] : [];
-  });
-}
 
 /** Splits on `separator` outside brackets and quotes. */
 function splitTop(text: string, separator: (ch: string) => boolean): string[] {
@@ -93,7 +86,7 @@ describe('style sheets', () => {
   });
 
   it('hold no rule that every element of the page pays for', () => {
-    const offending = styleSheets(SRC).flatMap((path) =>
+    const offending = filesEndingIn(SRC, '.css').flatMap((path) =>
       selectorsOf(readFileSync(path, 'utf8')).flatMap((selector) => {
         const why = costlySelector(selector);
         return why ? [`${relative(SRC, path)}: ${selector} (${why})`] : [];

@@ -1,9 +1,10 @@
 // Views take their look from style sheets; an inline `style={{…}}` is only for values computed at
 // run time (an offset, a width from a prop, a colour from data). This check fails the run when an
 // inline style object holds nothing but constants.
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { filesEndingIn } from './source-files.test-support';
 
 const SRC = join(import.meta.dirname, '.');
 
@@ -62,20 +63,10 @@ export function isStaticStyle(body: string): boolean {
   });
 }
 
-function viewFiles(dir: string): string[] {
-  const out: string[] = [];
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) out.push(...viewFiles(path));
-    else if (entry.name.endsWith('.tsx') && !entry.name.endsWith('.test.tsx')) out.push(path);
-  }
-  return out;
-}
-
 /** "file:line" of every inline style object made of constants only. */
 export function staticInlineStyles(root: string): string[] {
   const found: string[] = [];
-  for (const file of viewFiles(root)) {
+  for (const file of filesEndingIn(root, '.tsx', ['.test.tsx'])) {
     const text = readFileSync(file, 'utf8');
     for (let at = text.indexOf('style={{'); at >= 0; at = text.indexOf('style={{', at + 1)) {
       if (isStaticStyle(objectAt(text, at + 'style={'.length))) {

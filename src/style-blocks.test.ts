@@ -3,20 +3,12 @@
 // bar out of place). A sheet may style another block's descendants; only the block's own rules
 // (a selector of the block or one of its parts alone, with no parent or child in it) must stay
 // in one file. Layout classes on the root (`ox-layout-*`, `ox-screen-*`) are context, not blocks.
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { filesEndingIn } from './source-files.test-support';
 
 const SRC = join(import.meta.dirname, '.');
-
-function sheets(dir: string, out: string[] = []): string[] {
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) sheets(path, out);
-    else if (entry.name.endsWith('.css')) out.push(path);
-  }
-  return out;
-}
 
 /** Blocks whose own rules a sheet writes: a lone `.ox-block…` or `.ox-block__part…` compound. */
 export function ownedBlocks(css: string): Set<string> {
@@ -49,7 +41,7 @@ describe('style sheets', () => {
 
   it('give each block name to one sheet only', () => {
     const owners = new Map<string, string[]>();
-    for (const file of sheets(SRC)) {
+    for (const file of filesEndingIn(SRC, '.css')) {
       for (const block of ownedBlocks(readFileSync(file, 'utf8'))) {
         owners.set(block, [...(owners.get(block) ?? []), relative(SRC, file)]);
       }

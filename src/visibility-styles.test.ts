@@ -1,19 +1,12 @@
 // A page under another (the player over the live screen) is hidden with `visibility: hidden` on its
 // route; a descendant with `visibility: visible` would still show through. Shown states therefore
 // say `inherit`. This check fails the run naming each style sheet that says `visible`.
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { filesEndingIn } from './source-files.test-support';
 
 const SRC = join(import.meta.dirname, '.');
-
-function styleSheets(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) return styleSheets(path);
-    return entry.name.endsWith('.css') ? [path] : [];
-  });
-}
 
 export function visibleDeclarations(css: string): number {
   return (css.replace(/\/\*[\s\S]*?\*\//g, '').match(/visibility\s*:\s*visible\b/g) ?? []).length;
@@ -26,7 +19,7 @@ describe('style sheets', () => {
   });
 
   it('never show a descendant of a hidden page', () => {
-    const offending = styleSheets(SRC).filter((path) => visibleDeclarations(readFileSync(path, 'utf8')) > 0);
+    const offending = filesEndingIn(SRC, '.css').filter((path) => visibleDeclarations(readFileSync(path, 'utf8')) > 0);
     expect(offending.map((path) => relative(SRC, path))).toEqual([]);
   });
 });
