@@ -33,17 +33,14 @@ function nextFrame(): void {
   });
 }
 
+// The grid every case draws: the rows of the view above.
+const LAYOUT = { lanes: 3, cellWidth: 90, cellHeight: 100, columnGap: 10, rowGap: 0, paddingTop: 0, paddingBottom: 0 } as const;
+
 function grid(items: readonly string[], version: number) {
   return (
     <PosterGridList
       count={items.length}
-      lanes={3}
-      cellWidth={90}
-      cellHeight={100}
-      columnGap={10}
-      rowGap={0}
-      paddingTop={0}
-      paddingBottom={0}
+      {...LAYOUT}
       version={version}
       renderCell={(index) => <button data-name={items[index]}>{items[index]}</button>}
     />
@@ -116,13 +113,7 @@ describe('poster grid: scrolling', () => {
     const view = render(
       <PosterGridList
         count={a.length}
-        lanes={3}
-        cellWidth={90}
-        cellHeight={100}
-        columnGap={10}
-        rowGap={0}
-        paddingTop={0}
-        paddingBottom={0}
+        {...LAYOUT}
         version={1}
         itemAt={withItems ? (index) => a[index] : undefined}
         renderCell={(index) => <button data-name={a[index]}>{a[index]}</button>}
@@ -170,13 +161,7 @@ describe('poster grid: scrolling', () => {
     const view = render(
       <PosterGridList
         count={60}
-        lanes={3}
-        cellWidth={90}
-        cellHeight={100}
-        columnGap={10}
-        rowGap={0}
-        paddingTop={0}
-        paddingBottom={0}
+        {...LAYOUT}
         version={1}
         renderCell={(index) => <Card index={index} />}
       />,
@@ -209,13 +194,7 @@ describe('poster grid: cells that know their item', () => {
     const view = (items: readonly string[], version: number, marks: number) => (
       <PosterGridList
         count={items.length}
-        lanes={3}
-        cellWidth={90}
-        cellHeight={100}
-        columnGap={10}
-        rowGap={0}
-        paddingTop={0}
-        paddingBottom={0}
+        {...LAYOUT}
         version={version}
         itemAt={(index) => items[index]}
         marks={marks}
