@@ -15,6 +15,7 @@ import { isResumable, watchedFraction } from '../state/play-item';
 import type { WatchProgress } from '../state/watch-progress';
 import { type BrowseSort, type BrowseTitle, type TitleKind, countText, titleKind } from './browse-titles';
 import { type PlatformGroup, groupCategoriesByPlatform } from './platform-groups';
+import { shownClock } from './input-quiet';
 import { type TitleIndex, type TitleRun, titleIndexOf } from './title-index';
 
 export const SECTION_ALL = '*';
@@ -130,7 +131,8 @@ export class CatalogBrowseScreenState extends ViewState {
     this.status = 'loaded';
     this.rebuild();
     // Names for the filter, then the orders not in view, in time slices while the page is idle.
-    this.store.add(this.index.prepare(this.deps.clock, this.sort));
+    // A page opened over the grid pauses that work until the grid shows again.
+    this.store.add(this.index.prepare(shownClock(this.deps.clock, () => this.isShown()), this.sort));
   }
 
   retry = (): void => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../toolkit/fake-clock';
-import { quietClock } from './input-quiet';
+import { quietClock, shownClock } from './input-quiet';
 
 describe('idle work that yields to the remote', () => {
   it('runs a due slice only once the keys have been quiet for a second, and not at all once disposed', () => {
@@ -29,5 +29,18 @@ describe('idle work that yields to the remote', () => {
     dropped.dispose();
     time.advance(2000);
     expect(ran).toHaveLength(2);
+  });
+
+  it('holds a due slice while another page covers the grid, and runs it once the grid shows again', () => {
+    const time = new FakeClock();
+    let shown = false;
+    const idle = shownClock(quietClock(time, () => Number.NEGATIVE_INFINITY, 1000), () => shown);
+    const ran: number[] = [];
+    idle.setTimeout(() => ran.push(time.now()), 0);
+    time.advance(5000);
+    expect(ran).toEqual([]);
+    shown = true;
+    time.advance(500);
+    expect(ran).toHaveLength(1);
   });
 });

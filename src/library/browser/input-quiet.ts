@@ -22,19 +22,16 @@ function pageInput(clock: Clock): () => number {
   return () => lastInput;
 }
 
-/**
- * `clock` whose timeouts, once due, also wait for `quietMs` without input: the slices of work
- * scheduled through it pause while the user is pressing keys and go on after.
- */
-export function quietClock(clock: Clock, lastInputAt: () => number = pageInput(clock), quietMs = INPUT_QUIET_MS): Clock {
+/** `clock` whose timeouts, once due, also wait as long as `wait()` says, in ms (0 or less: now). */
+function gatedClock(clock: Clock, wait: () => number): Clock {
   return {
     now: () => clock.now(),
     setInterval: (callback, ms) => clock.setInterval(callback, ms),
     setTimeout(callback, ms) {
       let pending: Disposable | undefined;
       const due = () => {
-        const wait = lastInputAt() + quietMs - clock.now();
-        if (wait > 0) pending = clock.setTimeout(due, wait);
+        const left = wait();
+        if (left > 0) pending = clock.setTimeout(due, left);
         else {
           pending = undefined;
           callback();
@@ -49,4 +46,23 @@ export function quietClock(clock: Clock, lastInputAt: () => number = pageInput(c
       };
     },
   };
+}
+
+/**
+ * `clock` whose timeouts, once due, also wait for `quietMs` without input: the slices of work
+ * scheduled through it pause while the user is pressing keys and go on after.
+ */
+export function quietClock(clock: Clock, lastInputAt: () => number = pageInput(clock), quietMs = INPUT_QUIET_MS): Clock {
+  return gatedClock(clock, () => lastInputAt() + quietMs - clock.now());
+}
+
+/** How often work held by a covered page looks again. */
+export const COVERED_RECHECK_MS = 500;
+
+/**
+ * `clock` whose timeouts, once due, also wait while the page is covered: a details page opened over
+ * the grid then has the turns to itself, and the grid's idle work goes on once it shows again.
+ */
+export function shownClock(clock: Clock, isShown: () => boolean): Clock {
+  return gatedClock(clock, () => (isShown() ? 0 : COVERED_RECHECK_MS));
 }
