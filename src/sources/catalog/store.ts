@@ -321,7 +321,8 @@ async function downloadOnWorker<T>(body: number, uri: string, timeoutMs: number,
   }
   const outcome = await fetching;
   if (!outcome.ok) {
-    debugLog(redactLiterals(`[catalogo] the worker's download failed: ${outcome.detail.slice(0, 200)}`, [activeUser(), activePassword()]));
+    // Redacted before it is cut, so a cut cannot leave part of a secret behind.
+    debugLog(`[catalogo] the worker's download failed: ${redactLiterals(outcome.detail, [activeUser(), activePassword()]).slice(0, 200)}`);
     sink.failed(outcome.message);
     throw new FetchError(outcome.message, outcome.retryable);
   }

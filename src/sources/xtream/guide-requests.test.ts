@@ -144,6 +144,16 @@ describe('guide listings from the worker', () => {
     expect(line).not.toContain('senha-secreta');
   });
 
+  it('a long failure is cut after it is redacted, so no part of the password is left at the cut', async () => {
+    for (let pad = 160; pad < 200; pad++) {
+      const client = { request: () => Promise.reject(new TypeError(`${'x'.repeat(pad)}senha-secreta`)) };
+      installWorker(() => client);
+      setActiveCredentials(server.url, 'demo', 'senha-secreta');
+      await expect(fetchGuideEpgOrFail(String(2000 + pad))).rejects.toThrow(MSG_NETWORK);
+      expect(recentDebugLines().at(-1) ?? '').not.toContain('senha');
+    }
+  });
+
   it('a worker that goes away fails the requests it held, and the next ones are asked again', async () => {
     installWorker();
     let dead = true;

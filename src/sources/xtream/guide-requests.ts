@@ -86,7 +86,7 @@ class GuideLine {
     if (!waiting) return;
     this.waiting.delete(answer.key);
     if (!answer.ok) {
-      debugLog(`[xtream] guide listing failed: ${redact(answer.detail.slice(0, 200))}`);
+      debugLog(`[xtream] guide listing failed: ${redact(answer.detail).slice(0, 200)}`);
       waiting.reject(new FetchError(answer.message, answer.retryable));
     } else if ('unreadable' in answer) {
       waiting.resolve(undefined);
