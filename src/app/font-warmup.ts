@@ -6,6 +6,7 @@
 import { appFontFamily } from '../foundation/theme';
 import { clock } from '../toolkit/clock';
 import { type Disposable, toDisposable } from '../toolkit/disposable';
+import './font-warmup.css';
 
 export interface FontStrike {
   readonly px: number;
@@ -68,11 +69,14 @@ export function warmFontStrikes(doc: Document, strikes: readonly FontStrike[] = 
     if (!box) {
       box = doc.createElement('div');
       box.setAttribute('aria-hidden', 'true');
-      box.style.cssText = 'position:fixed;left:0;top:0;width:0;height:0;overflow:hidden;visibility:hidden;pointer-events:none;contain:strict';
+      box.className = 'ox-font-warmup';
       doc.body.appendChild(box);
     }
     const line = doc.createElement('span');
-    line.style.cssText = `white-space:nowrap;font-style:normal;font-weight:${item.weight};font-size:${item.px}px;font-family:${item.emoji ? EMOJI_FAMILY : appFontFamily}`;
+    line.className = 'ox-font-warmup__line';
+    line.style.fontWeight = String(item.weight);
+    line.style.fontSize = `${item.px}px`;
+    line.style.fontFamily = item.emoji ? EMOJI_FAMILY : appFontFamily;
     line.textContent = item.emoji ? '\u{1F600}' : 'Ação 0';
     box.appendChild(line);
     // Reading the size lays the line out now, in this task, instead of in a screen's first frame.
