@@ -3,6 +3,7 @@ import { clock } from '../../toolkit/clock';
 import { debugLog } from '../../toolkit/log';
 import { ViewState } from '../../toolkit/use-rebuild';
 import {
+  BUILT_IN_AVATARS,
   copyProfileWith,
   defaultAvatar,
   defaultColor,
@@ -14,6 +15,8 @@ import {
 export const NAME_MAX_LENGTH = 20;
 export const MSG_EMPTY_NAME = 'Digite o nome do perfil.';
 export const MSG_DUPLICATE_NAME = 'Já existe um perfil com esse nome.';
+/** Avatar tiles mounted per task while the editor opens. */
+export const AVATAR_TILES_PER_TASK = 6;
 export const MSG_SAVE_FAILED = 'Não foi possível salvar o perfil. Tente de novo.';
 
 export interface ProfileEditorDeps {
@@ -31,10 +34,11 @@ export class ProfileEditorState extends ViewState {
   avatar: string;
   error = '';
   /**
-   * The two dozen avatar tiles come in the task after the dialog's first one: mounted together
-   * with the rest, the opening is one long task on a TV box. Until then their places stay empty.
+   * How many of the built-in avatar tiles are drawn. They come a few per task after the dialog's
+   * first one: mounted together with the rest (or all in one go), the opening is one long task on
+   * a TV box. Until then their places stay empty.
    */
-  avatarsShown = false;
+  avatarsShown = 0;
   private busy = false;
 
   constructor(private readonly deps: ProfileEditorDeps) {
@@ -43,12 +47,12 @@ export class ProfileEditorState extends ViewState {
     this.name = profile?.name ?? '';
     this.color = profile?.color ?? defaultColor();
     this.avatar = profile?.avatar ?? defaultAvatar();
-    this.store.add(
-      clock().setTimeout(() => {
-        this.avatarsShown = true;
-        this.rebuild();
-      }, 0),
-    );
+    const more = () => {
+      this.avatarsShown = Math.min(BUILT_IN_AVATARS.length, this.avatarsShown + AVATAR_TILES_PER_TASK);
+      this.rebuild();
+      if (this.avatarsShown < BUILT_IN_AVATARS.length) this.store.add(clock().setTimeout(more, 0));
+    };
+    this.store.add(clock().setTimeout(more, 0));
   }
 
   get isEditing(): boolean {

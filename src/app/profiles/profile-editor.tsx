@@ -64,8 +64,8 @@ function ProfileEditorView({ profile }: { profile: Profile | undefined }): JSX.E
   // The same tiles while the choice stands: a letter typed in the name does not draw the emoji again.
   const avatarTiles = useMemo(
     () =>
-      BUILT_IN_AVATARS.map((code) =>
-        state.avatarsShown ? (
+      BUILT_IN_AVATARS.map((code, index) =>
+        index < state.avatarsShown ? (
           <AvatarTile key={code} chosen={state.avatar === code} onTap={() => state.setAvatar(code)} testId={`avatar-${code}`}>
             <EmojiImage code={code} size={36} />
           </AvatarTile>

@@ -1,7 +1,14 @@
 // "Quem está assistindo?": the stored profiles, manage mode, and choosing one to enter the shell.
 import { hiddenCategoryStore } from '../../settings/hidden-categories';
 import { parentalControl } from '../../settings/parental-control';
-import { loadLiveChannels, loadMovies, loadSeries, loadVisibleLiveCategories } from '../../sources/catalog/store';
+import {
+  loadLiveChannels,
+  loadMovies,
+  loadSeries,
+  loadVisibleLiveCategories,
+  loadVisibleMovieCategories,
+  loadVisibleSeriesCategories,
+} from '../../sources/catalog/store';
 import { hasCredentials } from '../../foundation/credentials';
 import { clock } from '../../toolkit/clock';
 import { debugLog } from '../../toolkit/log';
@@ -22,10 +29,14 @@ export interface ProfilePickerDeps {
   readonly preload?: () => void;
 }
 
-/** The four lists the shell shows first, started together; failures are the screens' to retry. */
+/**
+ * The lists the shell shows first, started together; failures are the screens' to retry. The
+ * movie and series categories come with them: a list asks for its own only once it has arrived,
+ * and the home tab asks for the movie ones while the shell mounts, a request made in that task.
+ */
 export function preloadCatalogue(): void {
   if (!hasCredentials()) return;
-  for (const load of [loadVisibleLiveCategories, loadLiveChannels, loadMovies, loadSeries]) {
+  for (const load of [loadVisibleLiveCategories, loadLiveChannels, loadMovies, loadSeries, loadVisibleMovieCategories, loadVisibleSeriesCategories]) {
     load().catch((error: unknown) => debugLog(`[perfis] pré-carga falhou: ${error instanceof Error ? error.message : String(error)}`));
   }
 }

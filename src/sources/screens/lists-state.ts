@@ -4,6 +4,7 @@ import { platform } from '../../platform/index';
 import { appendRescueTrace } from '../../settings/rescue-trace';
 import { clock as appClock, type Clock } from '../../toolkit/clock';
 import { Emitter, type Event } from '../../toolkit/emitter';
+import { afterNextFrame } from '../../toolkit/timers';
 import { debugLog } from '../../toolkit/log';
 import type { Navigator } from '../../toolkit/navigator';
 import { ViewState } from '../../toolkit/use-rebuild';
@@ -240,6 +241,10 @@ export class ListsScreenState extends ViewState {
     this.busyText = BUSY_CONNECTING;
     this.rebuild();
     try {
+      // The busy text is drawn first: the login's start (the catalogue emptied, the request made)
+      // is then a task of its own instead of lengthening the click's.
+      await new Promise<void>((resolve) => afterNextFrame(resolve));
+      if (!this.isMounted()) return;
       await this.connectInner(source);
     } catch (error) {
       // Whatever went wrong, the form must be usable again.
