@@ -30,15 +30,21 @@ export interface ProfilePickerDeps {
 }
 
 /**
- * The lists the shell shows first, started together; failures are the screens' to retry. The
- * movie and series categories come with them: a list asks for its own only once it has arrived,
- * and the home tab asks for the movie ones while the shell mounts, a request made in that task.
+ * The lists the shell shows first, started one per task (each start makes a request, some
+ * milliseconds of this thread on a TV box); failures are the screens' to retry. The movie and
+ * series categories come with them: a list asks for its own only once it has arrived, and the
+ * home tab asks for the movie ones while the shell mounts, a request made in that task.
  */
 export function preloadCatalogue(): void {
   if (!hasCredentials()) return;
-  for (const load of [loadVisibleLiveCategories, loadLiveChannels, loadMovies, loadSeries, loadVisibleMovieCategories, loadVisibleSeriesCategories]) {
+  const loads = [loadVisibleLiveCategories, loadLiveChannels, loadMovies, loadSeries, loadVisibleMovieCategories, loadVisibleSeriesCategories];
+  const next = () => {
+    const load = loads.shift();
+    if (!load) return;
     load().catch((error: unknown) => debugLog(`[perfis] pré-carga falhou: ${error instanceof Error ? error.message : String(error)}`));
-  }
+    if (loads.length > 0) clock().setTimeout(next, 0);
+  };
+  next();
 }
 
 export class ProfilePickerState extends ViewState {
