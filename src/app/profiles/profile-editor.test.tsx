@@ -40,11 +40,15 @@ describe('profile editor view', () => {
       (one('add-profile-card').querySelector('.ox-picker-card__face') as HTMLElement).click();
       await flushMicrotasks();
     });
-    await act(async () => {
-      clock.advance(0);
-    });
+    // The tiles come a few per task after the dialog's first one, until every avatar is offered.
+    for (let task = 0; task < BUILT_IN_AVATARS.length; task++) {
+      await act(async () => {
+        clock.advance(0);
+      });
+    }
+    expect(BUILT_IN_AVATARS.filter((avatar) => one(`avatar-${avatar}`) === null)).toEqual([]);
+    expect(document.querySelectorAll('.ox-avatar-tile--pending')).toHaveLength(0);
     const code = BUILT_IN_AVATARS[3]!;
-    expect(one(`avatar-${code}`)).not.toBeNull();
     // Each emoji asks the platform whether it can be drawn as it renders.
     const drawn = vi.spyOn(memory.screen, 'canDrawText');
     const name = one('profile-name') as HTMLInputElement;
