@@ -3,7 +3,7 @@ import { BrandTitle } from '../../ui/cards/brand-title';
 import { ROUTE_LISTS_SCREEN } from '../../foundation/route-names';
 import { registerRoute } from '../../toolkit/route-table';
 import type { JSX } from 'preact';
-import { useEffect } from 'preact/hooks';
+import { useEffect, useMemo } from 'preact/hooks';
 import { DeviceIdentity } from '../../foundation/device-identity';
 import { ShellIcon } from '../../ui/shell-icons';
 import { platform } from '../../platform/index';
@@ -43,20 +43,25 @@ export function ListsScreen({ message }: { message?: string | undefined }): JSX.
   useRebuild(state);
   const scope = useFocusScope('page');
   useEffect(() => state.start(), [state]);
+  // The side column changes only with the panel's lists: typing in the form or its busy text
+  // (a list's click) draws the form alone.
+  const brand = useMemo(() => <BrandTitle size={30} />, []);
+  const device = useMemo(() => <DeviceCard />, []);
+  const panel = useMemo(() => <ListsPanel state={state} />, [state, state.lists, state.loading]);
   return (
     <div ref={scope} class="ox-lists-screen" data-testid="tela-listas">
       <div class="ox-lists-screen__columns">
         {/* One column: the brand stays on top, above the lists (the form's own brand is hidden). */}
         <div class="ox-lists-screen__brand" aria-hidden="true">
-          <BrandTitle size={30} />
+          {brand}
         </div>
         <div class="ox-lists-screen__login">
           <LoginForm state={state} />
         </div>
         <div aria-hidden="true" class="ox-lists-screen__divider" />
         <div class="ox-lists-screen__side">
-          <DeviceCard />
-          <ListsPanel state={state} />
+          {device}
+          {panel}
         </div>
       </div>
     </div>
