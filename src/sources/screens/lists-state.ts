@@ -2,9 +2,8 @@
 // 15 s poll, opening and deleting a list, and the connect step both share.
 import { platform } from '../../platform/index';
 import { appendRescueTrace } from '../../settings/rescue-trace';
-import { clock as appClock, type Clock } from '../../toolkit/clock';
+import { clock as appClock, type Clock, delay } from '../../toolkit/clock';
 import { Emitter, type Event } from '../../toolkit/emitter';
-import { afterNextFrame } from '../../toolkit/timers';
 import { debugLog } from '../../toolkit/log';
 import type { Navigator } from '../../toolkit/navigator';
 import { ViewState } from '../../toolkit/use-rebuild';
@@ -241,9 +240,10 @@ export class ListsScreenState extends ViewState {
     this.busyText = BUSY_CONNECTING;
     this.rebuild();
     try {
-      // The busy text is drawn first: the login's start (the catalogue emptied, the request made)
-      // is then a task of its own instead of lengthening the click's.
-      await new Promise<void>((resolve) => afterNextFrame(resolve));
+      // The login's start (the catalogue emptied, the request made) in a task of its own instead
+      // of lengthening the click's, which draws the busy text. A timer, not a frame: a page in the
+      // background gets no frames, and the login must still go on.
+      await delay(0, appClock());
       if (!this.isMounted()) return;
       await this.connectInner(source);
     } catch (error) {
