@@ -230,19 +230,19 @@ export class ListsScreenState extends ViewState {
     trace(`login: escolheu a lista #${list.id}${list.isBackup ? ' (backup)' : ''}`);
     linkBackupToPrincipal(source, list, this.lists ?? [], loadSavedSource());
     this.message = undefined;
-    this.busyText = `Abrindo ${list.name}…`;
-    this.rebuild();
     await this.connect(source);
   }
 
   /** Login, save and the profile chooser; or the rescue screen; or the message. Never rejects. */
   async connect(source: SavedSource): Promise<void> {
+    // Busy at once (a second press does nothing), drawn in the next task and the login started
+    // in the one after: the press itself already costs the browser a style pass and a layout.
+    // Timers, not frames: a page in the background gets no frames, and the login must go on.
     this.busyText = BUSY_CONNECTING;
-    this.rebuild();
     try {
-      // The login's start (the catalogue emptied, the request made) in a task of its own instead
-      // of lengthening the click's, which draws the busy text. A timer, not a frame: a page in the
-      // background gets no frames, and the login must still go on.
+      await delay(0, appClock());
+      if (!this.isMounted()) return;
+      this.rebuild();
       await delay(0, appClock());
       if (!this.isMounted()) return;
       await this.connectInner(source);
