@@ -123,6 +123,17 @@ describe('the panel lists', () => {
     expect(loadSavedSource().pass).toBe('demo');
   });
 
+  it('a second press while the first list opens does nothing: one login, one profile chooser', async () => {
+    env.panel.setLists(env.mac, [sala()]);
+    await started();
+    const first = state.openList(state.lists![0]!);
+    // Pressed again before the busy form was even drawn.
+    const second = state.openList(state.lists![0]!);
+    await Promise.all([first, second]);
+    expect(env.xtream.counts.login).toBe(1);
+    expect(navigator.routes.filter((route) => route.name === 'perfis')).toHaveLength(1);
+  });
+
   it('does not poll while a login runs', async () => {
     env.panel.setLists(env.mac, [sala()]);
     await started();
