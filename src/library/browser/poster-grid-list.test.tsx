@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render } from '@testing-library/preact';
+import { act, cleanup, fireEvent, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { useContext } from 'preact/hooks';
 import { setFrameScheduler } from '../../toolkit/timers';
@@ -149,6 +149,25 @@ describe('poster grid: scrolling', () => {
     expect(drawnIndices()).toEqual(Array.from({ length: 15 }, (_, i) => i));
     scrollTo(view.container, 700);
     expect(drawnIndices()).toEqual(Array.from({ length: 15 }, (_, i) => 18 + i));
+    for (const [index, name] of shown(view.container)) expect(name).toBe(a[index]);
+  });
+
+  test('a D-pad step that scrolls draws the rows it brings near in the key\'s own turn, and focuses its target', () => {
+    const a = list('a', 60);
+    const view = render(
+      <PosterGridList count={a.length} {...LAYOUT} version={1} renderCell={(index) => <button tabIndex={0} data-name={a[index]}>{a[index]}</button>} />,
+    );
+    nextFrame();
+    const drawnIndices = () => [...shown(view.container).keys()].sort((x, y) => x - y);
+    view.container.querySelector<HTMLElement>('[data-name="a8"]')!.focus();
+    // Down from row 2 to row 3, drawn below the view: the view scrolls to show it, and the row
+    // after it is there before any frame.
+    act(() => {
+      fireEvent.keyDown(document.activeElement!, { key: 'ArrowDown' });
+    });
+    expect(frames).toHaveLength(0);
+    expect((document.activeElement as HTMLElement).dataset.name).toBe('a11');
+    expect(drawnIndices()).toEqual(Array.from({ length: 18 }, (_, i) => i));
     for (const [index, name] of shown(view.container)) expect(name).toBe(a[index]);
   });
 

@@ -1,11 +1,11 @@
 // The browser's poster grid: fixed rows of equal cells, only the rows in view (and the focused
 // cell) in the page. A change of the list or its length costs the rows on screen, not the titles.
 import { Component, type ComponentChild, type JSX, type TargetedKeyboardEvent } from 'preact';
-import { useEffect, useLayoutEffect, useReducer, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useReducer, useRef } from 'preact/hooks';
 import type { Disposable } from '../../toolkit/disposable';
 import { markHandled } from '../../toolkit/focus';
 import { afterNextFrame } from '../../toolkit/timers';
-import { PosterSight } from '../../ui/poster/poster-image';
+import { ARRIVALS_PER_FRAME, type PosterArrivalRule, PosterArrivals, PosterSight } from '../../ui/poster/poster-image';
 import { gridStep } from './grid-steps';
 import './poster-grid-list.css';
 
@@ -186,6 +186,15 @@ export function PosterGridList(props: PosterGridListProps): JSX.Element {
   const moveTo = (index: number) => {
     focused.current = index;
     reveal(index);
+    // The rows the step brings near are drawn in the key's own turn, so the frame after it shows
+    // the scroll, the focus and the new row at once: drawn after that frame, they cost a second
+    // frame of style, layout and paint for every step.
+    const [a, b] = rangeOf();
+    if (`${a}:${b}` !== drawn.current) {
+      drawLater.current?.dispose();
+      drawLater.current = undefined;
+      rerender(0);
+    }
     if (focusDrawn(index)) return;
     pending.current = index;
     rerender(0);
@@ -240,6 +249,10 @@ export function PosterGridList(props: PosterGridListProps): JSX.Element {
     else pool[place] = index;
   }
   for (const place of free) pool[place] = -1;
+  // The pictures a step or a change asks for together come back spread over a few hundred
+  // milliseconds; each on its own would cost a frame. They go into the page together, a row or so
+  // per frame, and fade only where they are in sight (the cells' own rule).
+  const arrivals = useMemo<PosterArrivalRule>(() => ({ gather: true, fade: () => true, perFrame: Math.max(ARRIVALS_PER_FRAME, lanes) }), [lanes]);
   const cells: ComponentChild[] = pool.map((index, place) => {
     const gone = index < 0;
     const row = Math.floor(index / lanes);
@@ -273,9 +286,11 @@ export function PosterGridList(props: PosterGridListProps): JSX.Element {
         if (index >= 0) focused.current = index;
       }}
     >
-      <div class="ox-poster-grid__content" style={{ height: `${paddingTop + rows * rowPitch - (rows > 0 ? rowGap : 0) + paddingBottom}px` }}>
-        {cells}
-      </div>
+      <PosterArrivals.Provider value={arrivals}>
+        <div class="ox-poster-grid__content" style={{ height: `${paddingTop + rows * rowPitch - (rows > 0 ? rowGap : 0) + paddingBottom}px` }}>
+          {cells}
+        </div>
+      </PosterArrivals.Provider>
     </div>
   );
 }
