@@ -7,7 +7,6 @@ import type { Disposable } from '../../toolkit/disposable';
 import { NameSearch, nameMarks, namesNow, prepareNames } from '../search/name-index';
 import { runSliced } from '../search/time-slices';
 import { BROWSE_SORTS, type BrowseSort, type BrowseTitle, type TitleKind, compareNames } from './browse-titles';
-import { descendingOrder } from './numeric-order';
 import { SlicedSort } from './sliced-sort';
 
 /** Some titles of the list in one order: their places in the list, and the titles themselves. */
@@ -265,18 +264,14 @@ export class TitleIndex {
       const key = (place: number) => (keys[place] ??= titles[place]!.name.trim());
       sorter = new SlicedSort(titles.length, (a, b) => compareNames(key(a), key(b)));
     } else {
-      // Newest or best first. The values are read once; the order is the one a stable sort with
-      // the comparison the list always had gives.
+      // Newest or best first. The values are read once; the engine's own stable sort of the places
+      // gives the order the list always had (a missing number too, which makes the comparison
+      // inconsistent), and far sooner than a sort written here, which a first visit of the tab paid for.
       const kind = this.kind;
       const values = new Float64Array(titles.length);
       for (let i = 0; i < titles.length; i++) values[i] = sort === 'recent' ? kind.dateOf(titles[i]!) : titles[i]!.rating;
-      // A missing number makes that comparison inconsistent, and then only the engine's own sort
-      // gives the order the list had before.
-      if (values.some(Number.isNaN)) {
-        const places = Array.from({ length: titles.length }, (_, i) => i).sort((a, b) => values[b]! - values[a]!);
-        return Int32Array.from(places);
-      }
-      return descendingOrder(values);
+      const places = Array.from({ length: titles.length }, (_, i) => i).sort((a, b) => values[b]! - values[a]!);
+      return Int32Array.from(places);
     }
     this.sorting.set(sort, sorter);
     return sorter;
