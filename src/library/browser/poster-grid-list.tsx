@@ -334,7 +334,7 @@ class GridSlot extends Component<GridSlotProps> {
         data-index={gone ? undefined : index}
         class="ox-poster-grid__cell"
         hidden={gone}
-        style={{ transform: `translate(${x}px, ${y}px)`, width: `${width}px`, height: `${height}px` }}
+        style={{ left: `${x}px`, top: `${y}px`, width: `${width}px`, height: `${height}px` }}
       >
         <GridCell index={index} width={width} height={height} marks={marks} item={item} later={later} gone={gone} sight={sight} renderCell={renderCell} />
       </div>
