@@ -207,6 +207,20 @@ describe('poster grid: scrolling', () => {
   });
 });
 
+describe('poster grid: shown again', () => {
+  test('a grid of a remembered name draws the rows of its old height at once, without measuring in its mount', () => {
+    let reads = 0;
+    Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => (reads++, VIEW) });
+    const a = list('a', 30);
+    const named = () => <PosterGridList count={a.length} {...LAYOUT} version={1} remember="grade" renderCell={(index) => <button>{a[index]}</button>} />;
+    render(named()).unmount();
+    reads = 0;
+    const view = render(named());
+    expect(reads).toBe(0);
+    expect([...shown(view.container).keys()]).toEqual(Array.from({ length: 9 }, (_, i) => i));
+  });
+});
+
 describe('poster grid: cells that know their item', () => {
   test('a new list draws again only the cells whose item changed, and every cell when the marks change', () => {
     const drawnNames: string[] = [];

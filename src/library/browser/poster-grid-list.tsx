@@ -38,7 +38,11 @@ export interface PosterGridListProps {
   readonly onScrollTop?: (top: number) => void;
   /** Rows kept drawn above and below the view. */
   readonly overscanRows?: number;
+  /** A name under which the view's height is kept for the next grid of that name (a tab shown again). */
+  readonly remember?: string;
 }
+
+const lastHeights = new Map<string, number>();
 
 const FOCUSABLE = '[tabindex]:not([tabindex="-1"])';
 
@@ -56,7 +60,7 @@ export function PosterGridList(props: PosterGridListProps): JSX.Element {
 
   // Offset and height as last seen (scroll events, resizes): reading them while drawing would
   // make the browser lay the page out in the middle of a change.
-  const seen = useRef({ top: 0, height: 0 });
+  const seen = useRef({ top: 0, height: props.remember === undefined ? 0 : (lastHeights.get(props.remember) ?? 0) });
   const rangeOf = (extra = overscanRows): [number, number] => {
     const { top, height } = seen.current;
     const first = Math.max(0, Math.floor((top - paddingTop) / rowPitch) - extra);
@@ -148,11 +152,15 @@ export function PosterGridList(props: PosterGridListProps): JSX.Element {
     if (!el) return undefined;
     const measure = () => {
       seen.current = { top: el.scrollTop, height: el.clientHeight };
+      if (props.remember !== undefined) lastHeights.set(props.remember, seen.current.height);
       const [a, b] = rangeOf();
       if (`${a}:${b}` !== drawn.current) rerender(0);
     };
-    measure();
     const Observer = (globalThis as { ResizeObserver?: new (callback: () => void) => { observe(el: Element): void; disconnect(): void } }).ResizeObserver;
+    // A grid shown again starts from the height it had (a new one is at its top) and takes the
+    // observer's first report, made after the frame's layout, as the check: measuring here forced
+    // a layout of the whole new page in the mount's task.
+    if (!Observer || props.remember === undefined || !lastHeights.has(props.remember)) measure();
     if (!Observer) return undefined;
     const observer = new Observer(measure);
     observer.observe(el);

@@ -127,7 +127,8 @@ export class TitleIndex {
   order(sort: BrowseSort): TitleRun {
     let run = this.orders.get(sort);
     if (!run) {
-      const sorter = this.sorterOf(sort);
+      // What the idle work began is finished; otherwise the quickest whole sort there is.
+      const sorter = this.sorting.get(sort) ?? this.sorterOf(sort, false);
       if (sorter instanceof Int32Array) run = new TitleRun(this, sorter);
       else {
         sorter.run();
@@ -242,7 +243,7 @@ export class TitleIndex {
   /** Makes `sort`'s order until done or `more()` says stop; true once it is made. */
   private extendOrder(sort: BrowseSort, more: () => boolean): boolean {
     if (this.orders.has(sort)) return true;
-    const sorter = this.sorterOf(sort);
+    const sorter = this.sorterOf(sort, true);
     if (sorter instanceof Int32Array) {
       this.orders.set(sort, new TitleRun(this, sorter));
       return true;
@@ -252,8 +253,12 @@ export class TitleIndex {
     return true;
   }
 
-  /** The sort being made for `sort`, or the order itself where one native sort is the only way. */
-  private sorterOf(sort: BrowseSort): SlicedSort | Int32Array {
+  /**
+   * The sort being made for `sort`, or the order itself where one sort of the engine does it.
+   * `sliced`: for the idle work, which must give the page back between slices; a whole sort of
+   * 50,000 ratings by the engine was one long task on a slow box.
+   */
+  private sorterOf(sort: BrowseSort, sliced: boolean): SlicedSort | Int32Array {
     const known = this.sorting.get(sort);
     if (known) return known;
     const titles = this.titles;
@@ -264,14 +269,19 @@ export class TitleIndex {
       const key = (place: number) => (keys[place] ??= titles[place]!.name.trim());
       sorter = new SlicedSort(titles.length, (a, b) => compareNames(key(a), key(b)));
     } else {
-      // Newest or best first. The values are read once; the engine's own stable sort of the places
-      // gives the order the list always had (a missing number too, which makes the comparison
-      // inconsistent), and far sooner than a sort written here, which a first visit of the tab paid for.
+      // Newest or best first. The values are read once; the order is the one a stable sort with
+      // the comparison the list always had gives.
       const kind = this.kind;
       const values = new Float64Array(titles.length);
       for (let i = 0; i < titles.length; i++) values[i] = sort === 'recent' ? kind.dateOf(titles[i]!) : titles[i]!.rating;
-      const places = Array.from({ length: titles.length }, (_, i) => i).sort((a, b) => values[b]! - values[a]!);
-      return Int32Array.from(places);
+      const compare = (a: number, b: number) => values[b]! - values[a]!;
+      // A missing number makes that comparison inconsistent, and then only the engine's own sort
+      // gives the order the list had before. Asked for at once, the engine's sort is the quickest.
+      if (!sliced || values.some(Number.isNaN)) {
+        const places = Array.from({ length: titles.length }, (_, i) => i).sort(compare);
+        return Int32Array.from(places);
+      }
+      sorter = new SlicedSort(titles.length, compare);
     }
     this.sorting.set(sort, sorter);
     return sorter;
