@@ -386,7 +386,9 @@ interface PosterGridProps {
 
 function PosterGrid({ state, items, compact, listRef, onScrolled, children }: PosterGridProps): JSX.Element {
   const box = useRef<HTMLDivElement>(null);
-  const width = useElementWidth(box);
+  // Movies and series lay their grids out alike: a tab shown again draws at the size it had.
+  const remember = compact ? 'catalogue-grid-compact' : 'catalogue-grid';
+  const width = useElementWidth(box, remember);
   const padding = compact ? 16 : 32;
   const inner = Math.max(0, width - 2 * padding);
   const { lanes, cell } = compact ? { lanes: 3, cell: (inner - 20) / 3 } : gridColumns(inner, WIDE_GRID.maxCell, WIDE_GRID.gap);
@@ -407,6 +409,7 @@ function PosterGrid({ state, items, compact, listRef, onScrolled, children }: Po
           paddingTop={8}
           paddingBottom={24}
           listRef={listRef}
+          remember={remember}
           version={state.version}
           itemAt={(index) => items[index]}
           marks={state.marks}

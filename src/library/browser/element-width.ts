@@ -8,14 +8,26 @@ interface ResizeObserverLike {
 }
 type ResizeObserverCtor = new (callback: () => void) => ResizeObserverLike;
 
-export function useElementWidth(ref: RefObject<HTMLElement | null>): number {
-  const [width, setWidth] = useState(0);
+const lastWidths = new Map<string, number>();
+
+/**
+ * `remember`: a name under which the width is kept for the next mount of the same box (a tab shown
+ * again). That mount draws with it at once and takes the observer's first report, made after the
+ * frame's own layout, as the check: reading the width in the mount forced a layout of the whole new
+ * page in its task, and the contents waited for a second drawing.
+ */
+export function useElementWidth(ref: RefObject<HTMLElement | null>, remember?: string): number {
+  const [width, setWidth] = useState(() => (remember === undefined ? 0 : (lastWidths.get(remember) ?? 0)));
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return undefined;
-    const read = () => setWidth(el.clientWidth);
-    read();
+    const read = () => {
+      const now = el.clientWidth;
+      if (remember !== undefined) lastWidths.set(remember, now);
+      setWidth(now);
+    };
     const Observer = (globalThis as { ResizeObserver?: ResizeObserverCtor }).ResizeObserver;
+    if (!Observer || remember === undefined || !lastWidths.has(remember)) read();
     if (!Observer) return undefined;
     const observer = new Observer(read);
     observer.observe(el);

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render } from '@testing-library/preact';
+import { act, cleanup, fireEvent, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { useContext } from 'preact/hooks';
 import { setFrameScheduler } from '../../toolkit/timers';
@@ -152,6 +152,25 @@ describe('poster grid: scrolling', () => {
     for (const [index, name] of shown(view.container)) expect(name).toBe(a[index]);
   });
 
+  test('a D-pad step that scrolls draws the rows it brings near in the key\'s own turn, and focuses its target', () => {
+    const a = list('a', 60);
+    const view = render(
+      <PosterGridList count={a.length} {...LAYOUT} version={1} renderCell={(index) => <button tabIndex={0} data-name={a[index]}>{a[index]}</button>} />,
+    );
+    nextFrame();
+    const drawnIndices = () => [...shown(view.container).keys()].sort((x, y) => x - y);
+    view.container.querySelector<HTMLElement>('[data-name="a8"]')!.focus();
+    // Down from row 2 to row 3, drawn below the view: the view scrolls to show it, and the row
+    // after it is there before any frame.
+    act(() => {
+      fireEvent.keyDown(document.activeElement!, { key: 'ArrowDown' });
+    });
+    expect(frames).toHaveLength(0);
+    expect((document.activeElement as HTMLElement).dataset.name).toBe('a11');
+    expect(drawnIndices()).toEqual(Array.from({ length: 18 }, (_, i) => i));
+    for (const [index, name] of shown(view.container)) expect(name).toBe(a[index]);
+  });
+
   test('tells each card whether its row is in the view now, so a picture arriving below it does not fade', () => {
     const tellers = new Map<number, () => boolean>();
     function Card({ index }: { index: number }) {
@@ -185,6 +204,20 @@ describe('poster grid: scrolling', () => {
     expect(document.activeElement).toBe(card);
     expect(card.textContent).toBe('a4');
     expect(card.closest('[data-index]')?.getAttribute('data-index')).toBe('4');
+  });
+});
+
+describe('poster grid: shown again', () => {
+  test('a grid of a remembered name draws the rows of its old height at once, without measuring in its mount', () => {
+    let reads = 0;
+    Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => (reads++, VIEW) });
+    const a = list('a', 30);
+    const named = () => <PosterGridList count={a.length} {...LAYOUT} version={1} remember="grade" renderCell={(index) => <button>{a[index]}</button>} />;
+    render(named()).unmount();
+    reads = 0;
+    const view = render(named());
+    expect(reads).toBe(0);
+    expect([...shown(view.container).keys()]).toEqual(Array.from({ length: 9 }, (_, i) => i));
   });
 });
 

@@ -1,11 +1,11 @@
 // The browser's poster grid: fixed rows of equal cells, only the rows in view (and the focused
 // cell) in the page. A change of the list or its length costs the rows on screen, not the titles.
 import { Component, type ComponentChild, type JSX, type TargetedKeyboardEvent } from 'preact';
-import { useEffect, useLayoutEffect, useReducer, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useReducer, useRef } from 'preact/hooks';
 import type { Disposable } from '../../toolkit/disposable';
 import { markHandled } from '../../toolkit/focus';
 import { afterNextFrame } from '../../toolkit/timers';
-import { PosterSight } from '../../ui/poster/poster-image';
+import { ARRIVALS_PER_FRAME, type PosterArrivalRule, PosterArrivals, PosterSight } from '../../ui/poster/poster-image';
 import { gridStep } from './grid-steps';
 import './poster-grid-list.css';
 
@@ -38,7 +38,11 @@ export interface PosterGridListProps {
   readonly onScrollTop?: (top: number) => void;
   /** Rows kept drawn above and below the view. */
   readonly overscanRows?: number;
+  /** A name under which the view's height is kept for the next grid of that name (a tab shown again). */
+  readonly remember?: string;
 }
+
+const lastHeights = new Map<string, number>();
 
 const FOCUSABLE = '[tabindex]:not([tabindex="-1"])';
 
@@ -56,7 +60,7 @@ export function PosterGridList(props: PosterGridListProps): JSX.Element {
 
   // Offset and height as last seen (scroll events, resizes): reading them while drawing would
   // make the browser lay the page out in the middle of a change.
-  const seen = useRef({ top: 0, height: 0 });
+  const seen = useRef({ top: 0, height: props.remember === undefined ? 0 : (lastHeights.get(props.remember) ?? 0) });
   const rangeOf = (extra = overscanRows): [number, number] => {
     const { top, height } = seen.current;
     const first = Math.max(0, Math.floor((top - paddingTop) / rowPitch) - extra);
@@ -148,11 +152,15 @@ export function PosterGridList(props: PosterGridListProps): JSX.Element {
     if (!el) return undefined;
     const measure = () => {
       seen.current = { top: el.scrollTop, height: el.clientHeight };
+      if (props.remember !== undefined) lastHeights.set(props.remember, seen.current.height);
       const [a, b] = rangeOf();
       if (`${a}:${b}` !== drawn.current) rerender(0);
     };
-    measure();
     const Observer = (globalThis as { ResizeObserver?: new (callback: () => void) => { observe(el: Element): void; disconnect(): void } }).ResizeObserver;
+    // A grid shown again starts from the height it had (a new one is at its top) and takes the
+    // observer's first report, made after the frame's layout, as the check: measuring here forced
+    // a layout of the whole new page in the mount's task.
+    if (!Observer || props.remember === undefined || !lastHeights.has(props.remember)) measure();
     if (!Observer) return undefined;
     const observer = new Observer(measure);
     observer.observe(el);
@@ -186,6 +194,15 @@ export function PosterGridList(props: PosterGridListProps): JSX.Element {
   const moveTo = (index: number) => {
     focused.current = index;
     reveal(index);
+    // The rows the step brings near are drawn in the key's own turn, so the frame after it shows
+    // the scroll, the focus and the new row at once: drawn after that frame, they cost a second
+    // frame of style, layout and paint for every step.
+    const [a, b] = rangeOf();
+    if (`${a}:${b}` !== drawn.current) {
+      drawLater.current?.dispose();
+      drawLater.current = undefined;
+      rerender(0);
+    }
     if (focusDrawn(index)) return;
     pending.current = index;
     rerender(0);
@@ -240,6 +257,10 @@ export function PosterGridList(props: PosterGridListProps): JSX.Element {
     else pool[place] = index;
   }
   for (const place of free) pool[place] = -1;
+  // The pictures a step or a change asks for together come back spread over a few hundred
+  // milliseconds; each on its own would cost a frame. They go into the page together, a row or so
+  // per frame, and fade only where they are in sight (the cells' own rule).
+  const arrivals = useMemo<PosterArrivalRule>(() => ({ gather: true, fade: () => true, perFrame: Math.max(ARRIVALS_PER_FRAME, lanes) }), [lanes]);
   const cells: ComponentChild[] = pool.map((index, place) => {
     const gone = index < 0;
     const row = Math.floor(index / lanes);
@@ -273,9 +294,11 @@ export function PosterGridList(props: PosterGridListProps): JSX.Element {
         if (index >= 0) focused.current = index;
       }}
     >
-      <div class="ox-poster-grid__content" style={{ height: `${paddingTop + rows * rowPitch - (rows > 0 ? rowGap : 0) + paddingBottom}px` }}>
-        {cells}
-      </div>
+      <PosterArrivals.Provider value={arrivals}>
+        <div class="ox-poster-grid__content" style={{ height: `${paddingTop + rows * rowPitch - (rows > 0 ? rowGap : 0) + paddingBottom}px` }}>
+          {cells}
+        </div>
+      </PosterArrivals.Provider>
     </div>
   );
 }
@@ -319,7 +342,7 @@ class GridSlot extends Component<GridSlotProps> {
         data-index={gone ? undefined : index}
         class="ox-poster-grid__cell"
         hidden={gone}
-        style={{ transform: `translate(${x}px, ${y}px)`, width: `${width}px`, height: `${height}px` }}
+        style={{ left: `${x}px`, top: `${y}px`, width: `${width}px`, height: `${height}px` }}
       >
         <GridCell index={index} width={width} height={height} marks={marks} item={item} later={later} gone={gone} sight={sight} renderCell={renderCell} />
       </div>

@@ -108,6 +108,36 @@ describe('title index', () => {
     expect(categoryReads).toBe(titles.length);
   });
 
+  test('the idle work runs nothing in the caller\'s task, and a slow clock cuts the category table into slices', () => {
+    const many = movies(2000);
+    let categoryReads = 0;
+    let nameReads = 0;
+    const counted = many.map((title) => {
+      const copy = { ...title };
+      Object.defineProperty(copy, 'categoryId', { get: () => (categoryReads++, title.categoryId) });
+      Object.defineProperty(copy, 'name', { get: () => (nameReads++, title.name) });
+      return copy;
+    });
+    const tasks: Array<() => void> = [];
+    // Every reading of the clock is 10 ms later: a slice gets one look at it.
+    let now = 0;
+    const slow = { now: () => (now += 10), setInterval: () => ({ dispose() {} }), setTimeout: (callback: () => void) => (tasks.push(callback), { dispose: () => tasks.splice(tasks.indexOf(callback), 1) }) };
+    const index = new TitleIndex(counted, MOVIE_KIND);
+    index.prepare(slow, 'recent');
+    expect(tasks).toHaveLength(1);
+    expect(categoryReads + nameReads).toBe(0);
+    const perTask: number[] = [];
+    for (let i = 0; i < 5000 && tasks.length > 0; i++) {
+      const before = categoryReads;
+      tasks.shift()!();
+      if (categoryReads > before) perTask.push(categoryReads - before);
+    }
+    expect(tasks).toHaveLength(0);
+    expect(perTask.length).toBeGreaterThan(2);
+    expect(Math.max(...perTask)).toBeLessThan(many.length);
+    expect(index.inCategory('recent', 'c2').items).toEqual(referenceOrder(many, 'recent').filter((title) => title.categoryId === 'c2').map((title) => counted[Number(title.streamId)]));
+  });
+
   test('a missing date or rating keeps the order the engine has always given', () => {
     const holes = titles.map((title, i) => ({ ...title, added: i % 4 === 0 ? Number.NaN : title.added, rating: i % 9 === 0 ? Number.NaN : title.rating }));
     for (const sort of ['recent', 'rating'] as const) {

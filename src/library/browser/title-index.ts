@@ -79,11 +79,39 @@ interface Buckets {
   readonly places: Int32Array;
 }
 
+interface CategoryCodes {
+  readonly byId: Map<string, number>;
+  /** The code of each place's main category. */
+  readonly of: Int32Array;
+}
+
+/** A table being filled by the idle work: how far it got. */
+interface CodesWork extends CategoryCodes {
+  done: number;
+}
+
+interface BucketsWork {
+  readonly sort: BrowseSort;
+  readonly starts: Int32Array;
+  readonly next: Int32Array;
+  readonly places: Int32Array;
+  /** Titles counted so far, then titles placed so far. */
+  counted: number;
+  placed: number;
+}
+
+// Titles handled between two looks at the clock: a pass over a whole list of record views was one
+// long task on a slow box.
+const CODES_PER_CHECK = 512;
+const PLACES_PER_CHECK = 4096;
+
 export class TitleIndex {
   private readonly orders = new Map<BrowseSort, TitleRun>();
   private readonly sorting = new Map<BrowseSort, SlicedSort>();
   private readonly buckets = new Map<BrowseSort, Buckets>();
-  private codes: { readonly byId: Map<string, number>; readonly of: Int32Array } | undefined;
+  private codes: CategoryCodes | undefined;
+  private codesWork: CodesWork | undefined;
+  private bucketsWork: BucketsWork | undefined;
 
   constructor(
     readonly titles: readonly BrowseTitle[],
@@ -99,7 +127,8 @@ export class TitleIndex {
   order(sort: BrowseSort): TitleRun {
     let run = this.orders.get(sort);
     if (!run) {
-      const sorter = this.sorterOf(sort);
+      // What the idle work began is finished; otherwise the quickest whole sort there is.
+      const sorter = this.sorting.get(sort) ?? this.sorterOf(sort, false);
       if (sorter instanceof Int32Array) run = new TitleRun(this, sorter);
       else {
         sorter.run();
@@ -121,22 +150,47 @@ export class TitleIndex {
   }
 
   /** Every main category's titles in `sort`'s order, side by side. */
-  private bucketsOf(sort: BrowseSort): { starts: Int32Array; places: Int32Array } {
-    const codes = this.categoryCodes();
-    let buckets = this.buckets.get(sort);
-    if (!buckets) {
-      // One counting pass keeps each category's titles in the order's own sequence.
-      const order = this.order(sort).places;
+  private bucketsOf(sort: BrowseSort): Buckets {
+    this.extendBuckets(sort, () => true);
+    return this.buckets.get(sort)!;
+  }
+
+  /**
+   * Fills `sort`'s category table until it is whole or `more()` says stop; true once it is. One
+   * counting pass, then one placing pass, keep each category's titles in the order's own sequence.
+   */
+  private extendBuckets(sort: BrowseSort, more: () => boolean): boolean {
+    if (this.buckets.has(sort)) return true;
+    if (!this.extendCodes(more)) return false;
+    const codes = this.codes!;
+    const order = this.order(sort).places;
+    let work = this.bucketsWork;
+    if (!work || work.sort !== sort) {
       const starts = new Int32Array(codes.byId.size + 1);
-      for (let i = 0; i < order.length; i++) starts[codes.of[order[i]!]! + 1]!++;
-      for (let c = 1; c < starts.length; c++) starts[c]! += starts[c - 1]!;
-      const next = starts.slice(0, -1);
-      const places = new Int32Array(order.length);
-      for (let i = 0; i < order.length; i++) places[next[codes.of[order[i]!]!]!++] = order[i]!;
-      buckets = { starts, places };
-      this.buckets.set(sort, buckets);
+      work = this.bucketsWork = { sort, starts, next: new Int32Array(codes.byId.size), places: new Int32Array(order.length), counted: 0, placed: 0 };
     }
-    return buckets;
+    const { starts, next, places } = work;
+    const n = order.length;
+    const of = codes.of;
+    while (work.counted < n) {
+      const end = Math.min(n, work.counted + PLACES_PER_CHECK);
+      for (let i = work.counted; i < end; i++) starts[of[order[i]!]! + 1]!++;
+      work.counted = end;
+      if (end === n) {
+        for (let c = 1; c < starts.length; c++) starts[c]! += starts[c - 1]!;
+        next.set(starts.subarray(0, next.length));
+      }
+      if (!more()) return false;
+    }
+    while (work.placed < n) {
+      const end = Math.min(n, work.placed + PLACES_PER_CHECK);
+      for (let i = work.placed; i < end; i++) places[next[of[order[i]!]!]!++] = order[i]!;
+      work.placed = end;
+      if (end < n && !more()) return false;
+    }
+    this.buckets.set(sort, { starts, places });
+    this.bucketsWork = undefined;
+    return true;
   }
 
   /** The places of the titles that pass `keep`, as a mark per place. */
@@ -149,55 +203,35 @@ export class TitleIndex {
 
   /**
    * Names, then the order `first`, then the category table and its categories in that order, then
-   * each other order not made yet, in time slices on the clock; `then` once all are ready.
+   * each other order not made yet, in time slices on the clock, each step starting in a task of its
+   * own; `then` once all are ready. Nothing runs in the caller's task.
    */
   prepare(clock: Clock, first: BrowseSort, then?: () => void): Disposable {
     let current: Disposable | undefined;
     let stopped = false;
-    const rest = [first, ...BROWSE_SORTS.filter((sort) => sort !== first)];
-    let categoriesDone = false;
+    const sliced = (work: (more: () => boolean) => boolean) => (done: () => void) => runSliced(clock, work, done);
+    const steps: Array<(done: () => void) => Disposable> = [
+      (done) => prepareNames(this.titles, clock, done),
+      sliced(() => (this.order(first), true)),
+      // Right after the order in view: the first category opened then finds its titles ready
+      // instead of paying for a pass over every title in its click.
+      sliced((more) => this.extendCodes(more)),
+      sliced((more) => this.extendBuckets(first, more)),
+    ];
+    for (const sort of BROWSE_SORTS) {
+      if (sort === first) continue;
+      steps.push(sliced((more) => this.extendOrder(sort, more)));
+    }
     const next = () => {
+      current = undefined;
       if (stopped) return;
-      if (!categoriesDone && rest.length < BROWSE_SORTS.length) {
-        // Right after the order in view, each in a task of its own: the first category opened then
-        // finds them ready instead of paying for a pass over every title in its click.
-        categoriesDone = true;
-        current = clock.setTimeout(() => {
-          this.categoryCodes();
-          current = clock.setTimeout(() => {
-            this.bucketsOf(first);
-            next();
-          }, 0);
-        }, 0);
-        return;
-      }
-      const sort = rest.shift();
-      if (sort === undefined) {
-        current = clock.setTimeout(() => then?.(), 0);
-        return;
-      }
-      if (this.orders.has(sort)) {
-        next();
-        return;
-      }
-      const sorter = this.sorterOf(sort);
-      if (sorter instanceof Int32Array) {
-        this.orders.set(sort, new TitleRun(this, sorter));
-        current = clock.setTimeout(next, 0);
-        return;
-      }
-      current = runSliced(
-        clock,
-        (more) => this.orders.has(sort) || sorter.run(more),
-        () => {
-          this.order(sort);
-          next();
-        },
-      );
+      const step = steps.shift();
+      current = clock.setTimeout(() => {
+        if (step) current = step(next);
+        else then?.();
+      }, 0);
     };
-    current = prepareNames(this.titles, clock, () => {
-      current = clock.setTimeout(next, 0);
-    });
+    next();
     return {
       dispose: () => {
         stopped = true;
@@ -206,8 +240,25 @@ export class TitleIndex {
     };
   }
 
-  /** The sort being made for `sort`, or the order itself where one native sort is the only way. */
-  private sorterOf(sort: BrowseSort): SlicedSort | Int32Array {
+  /** Makes `sort`'s order until done or `more()` says stop; true once it is made. */
+  private extendOrder(sort: BrowseSort, more: () => boolean): boolean {
+    if (this.orders.has(sort)) return true;
+    const sorter = this.sorterOf(sort, true);
+    if (sorter instanceof Int32Array) {
+      this.orders.set(sort, new TitleRun(this, sorter));
+      return true;
+    }
+    if (!sorter.run(more)) return false;
+    this.order(sort);
+    return true;
+  }
+
+  /**
+   * The sort being made for `sort`, or the order itself where one sort of the engine does it.
+   * `sliced`: for the idle work, which must give the page back between slices; a whole sort of
+   * 50,000 ratings by the engine was one long task on a slow box.
+   */
+  private sorterOf(sort: BrowseSort, sliced: boolean): SlicedSort | Int32Array {
     const known = this.sorting.get(sort);
     if (known) return known;
     const titles = this.titles;
@@ -218,14 +269,15 @@ export class TitleIndex {
       const key = (place: number) => (keys[place] ??= titles[place]!.name.trim());
       sorter = new SlicedSort(titles.length, (a, b) => compareNames(key(a), key(b)));
     } else {
-      // Newest or best first. The values are read once; the comparison is the one the list always had.
+      // Newest or best first. The values are read once; the order is the one a stable sort with
+      // the comparison the list always had gives.
       const kind = this.kind;
       const values = new Float64Array(titles.length);
       for (let i = 0; i < titles.length; i++) values[i] = sort === 'recent' ? kind.dateOf(titles[i]!) : titles[i]!.rating;
       const compare = (a: number, b: number) => values[b]! - values[a]!;
       // A missing number makes that comparison inconsistent, and then only the engine's own sort
-      // gives the order the list had before; otherwise any stable sort gives the same one.
-      if (values.some(Number.isNaN)) {
+      // gives the order the list had before. Asked for at once, the engine's sort is the quickest.
+      if (!sliced || values.some(Number.isNaN)) {
         const places = Array.from({ length: titles.length }, (_, i) => i).sort(compare);
         return Int32Array.from(places);
       }
@@ -235,12 +287,20 @@ export class TitleIndex {
     return sorter;
   }
 
-  private categoryCodes(): { readonly byId: Map<string, number>; readonly of: Int32Array } {
-    if (!this.codes) {
-      const byId = new Map<string, number>();
-      const titles = this.titles;
-      const of = new Int32Array(titles.length);
-      for (let i = 0; i < titles.length; i++) {
+  private categoryCodes(): CategoryCodes {
+    this.extendCodes(() => true);
+    return this.codes!;
+  }
+
+  /** Fills the table of main categories until it is whole or `more()` says stop; true once it is. */
+  private extendCodes(more: () => boolean): boolean {
+    if (this.codes) return true;
+    const titles = this.titles;
+    const work = (this.codesWork ??= { byId: new Map(), of: new Int32Array(titles.length), done: 0 });
+    const { byId, of } = work;
+    while (work.done < titles.length) {
+      const end = Math.min(titles.length, work.done + CODES_PER_CHECK);
+      for (let i = work.done; i < end; i++) {
         const id = titles[i]!.categoryId;
         let code = byId.get(id);
         if (code === undefined) {
@@ -249,9 +309,12 @@ export class TitleIndex {
         }
         of[i] = code;
       }
-      this.codes = { byId, of };
+      work.done = end;
+      if (end < titles.length && !more()) return false;
     }
-    return this.codes;
+    this.codes = { byId, of };
+    this.codesWork = undefined;
+    return true;
   }
 }
 

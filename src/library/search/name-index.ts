@@ -12,11 +12,10 @@ interface Named {
 
 const indexes = new WeakMap<readonly Named[], string[]>();
 const joined = new WeakMap<readonly Named[], JoinedNames>();
-const byItem = new WeakMap<Named, string>();
 
-/** One item's name in normal form: prepared once, or computed now (through the memo). */
+/** One item's name in normal form (through the memo of normal forms). */
 export function normalizedNameOf(item: Named): string {
-  return byItem.get(item) ?? normalizeSearchText(item.name);
+  return normalizeSearchText(item.name);
 }
 
 /** The names in normal form when the whole list is done; undefined while it is being prepared. */
@@ -34,16 +33,15 @@ function indexOf(list: readonly Named[]): string[] {
   return names;
 }
 
+// Names normalised between two looks at the clock: on a slow box a few hundred of them already
+// made one task far longer than a slice.
+const NAMES_PER_CHECK = 64;
+
 /** Adds names to the list's index until it is whole or `more()` says stop; true when whole. */
 function extend(list: readonly Named[], target: string[], more: () => boolean): boolean {
   while (target.length < list.length) {
-    const end = Math.min(list.length, target.length + 256);
-    for (let i = target.length; i < end; i++) {
-      const item = list[i]!;
-      const name = normalizeSearchText(item.name);
-      target.push(name);
-      byItem.set(item, name);
-    }
+    const end = Math.min(list.length, target.length + NAMES_PER_CHECK);
+    for (let i = target.length; i < end; i++) target.push(normalizeSearchText(list[i]!.name));
     if (!more()) break;
   }
   return target.length === list.length;

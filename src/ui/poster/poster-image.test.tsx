@@ -234,9 +234,9 @@ describe('PosterImage with a picture', () => {
       return (url: string, status = 200) => held.get(url)!(status);
     }
 
-    function rows(urls: readonly string[], fade: boolean) {
+    function rows(urls: readonly string[], fade: boolean, perFrame?: number) {
       return (
-        <PosterArrivals.Provider value={{ gather: true, fade: () => fade }}>
+        <PosterArrivals.Provider value={{ gather: true, fade: () => fade, perFrame }}>
           {urls.map((url) => (
             <PosterImage key={url} url={url} fit="contain" decodeWidth={88} fallbackTitle="canal" />
           ))}
@@ -274,6 +274,28 @@ describe('PosterImage with a picture', () => {
         expect(shown()).toHaveLength(2);
         // A list still settling after its switch shows them without a fade.
         expect(container.querySelectorAll('[data-fade]')).toHaveLength(0);
+      } finally {
+        frame.mockRestore();
+      }
+    });
+
+    it('puts a gathered set into the page a given number to a frame', async () => {
+      const answer = heldCache();
+      const frames: Array<() => void> = [];
+      const frame = vi.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((callback) => frames.push(() => callback(0)));
+      try {
+        const { container } = render(rows(urls, false, 2));
+        await settle();
+        while (frames.length > 0) frames.shift()!();
+        for (const url of urls) answer(url);
+        await settle();
+        const shown = () => container.querySelectorAll('img[src]').length;
+        expect(shown()).toBe(0);
+        frames.shift()!();
+        expect(shown()).toBe(2);
+        frames.shift()!();
+        expect(shown()).toBe(3);
+        expect(frames).toHaveLength(0);
       } finally {
         frame.mockRestore();
       }

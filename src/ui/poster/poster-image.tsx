@@ -51,7 +51,7 @@ export function PosterImage(props: PosterImageProps): JSX.Element {
     }
     const controller = new AbortController();
     if (shown.key !== key) setShown(current);
-    const member = rule?.gather ? joinGathering() : undefined;
+    const member = rule?.gather ? joinGathering(rule.perFrame) : undefined;
     const show = (picture: DecodedPoster) => () => {
       if (controller.signal.aborted) return;
       const el = box.current;
@@ -137,6 +137,8 @@ export const PosterSight = createContext<(() => boolean) | undefined>(undefined)
 export interface PosterArrivalRule {
   readonly gather: boolean;
   fade(): boolean;
+  /** At most this many gathered pictures go into the page in one frame; the rest in the next ones. */
+  readonly perFrame?: number;
 }
 
 export const PosterArrivals = createContext<PosterArrivalRule | undefined>(undefined);
@@ -148,14 +150,15 @@ interface Gathering {
   pending: number;
   readonly ready: Array<() => void>;
   timer: ReturnType<typeof setTimeout> | undefined;
+  readonly perFrame: number;
 }
 
 let gathering: Gathering | undefined;
 
-function joinGathering(): { arrive(show: () => void): void; leave(): void } {
+function joinGathering(perFrame = Number.POSITIVE_INFINITY): { arrive(show: () => void): void; leave(): void } {
   let joined = gathering;
-  if (!joined) {
-    const opened: Gathering = { open: true, pending: 0, ready: [], timer: undefined };
+  if (!joined || joined.perFrame !== perFrame) {
+    const opened: Gathering = { open: true, pending: 0, ready: [], timer: undefined, perFrame };
     gathering = joined = opened;
     nextFrame(() => {
       opened.open = false;
@@ -186,9 +189,11 @@ function release(group: Gathering): void {
   group.timer = group.pending > 0 ? setTimeout(() => release(group), GATHER_MS) : undefined;
   const shows = group.ready.splice(0);
   if (shows.length === 0) return;
-  nextFrame(() => {
-    for (const show of shows) show();
-  });
+  const flush = () => {
+    for (const show of shows.splice(0, group.perFrame)) show();
+    if (shows.length > 0) nextFrame(flush);
+  };
+  nextFrame(flush);
 }
 
 // Pictures that arrive between two frames go into the page together, so their fades start and end
