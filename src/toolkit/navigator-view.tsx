@@ -10,7 +10,8 @@
  */
 import { createContext, type JSX, type TargetedMouseEvent } from 'preact';
 import { useContext, useLayoutEffect, useRef } from 'preact/hooks';
-import type { Disposable } from './disposable';
+import { type Disposable, toDisposable } from './disposable';
+import { focusAfterFirstFrame } from './first-frame-focus';
 import { registerFocusScope } from './focus';
 import { returnFocus } from './focus-return';
 import type { Navigator, Route, RouteAware, RouteObserver } from './navigator';
@@ -96,19 +97,32 @@ function RouteLayer({ navigator, route, isTop, hidden }: LayerProps): JSX.Elemen
       const saved = { element: route.savedFocus, rect: route.savedRect };
       route.savedFocus = null;
       route.savedRect = null;
+      const doc = el.ownerDocument;
+      pendingReturn.current?.dispose();
+      // After the layer's first frame: focusing now would lay the whole page out inside this task.
       if (shownBefore.current) {
         // Back on top after a dialog or page above it closed.
-        pendingReturn.current?.dispose();
-        pendingReturn.current = returnFocus(el, saved);
+        let returning: Disposable | undefined;
+        const waiting = focusAfterFirstFrame(doc, () => {
+          const active = doc.activeElement;
+          // A tap in the meantime placed the focus itself.
+          if (active && active !== el && el.contains(active)) return;
+          returning = returnFocus(el, saved);
+        });
+        pendingReturn.current = toDisposable(() => {
+          waiting.dispose();
+          returning?.dispose();
+        });
       } else {
-        const active = el.ownerDocument.activeElement;
-        if (!active || !el.contains(active)) {
+        pendingReturn.current = focusAfterFirstFrame(doc, () => {
+          const active = doc.activeElement;
+          if (active && el.contains(active)) return;
           // The browser honours `autofocus` only while nothing else holds the focus, which is
           // never the case when a page or dialog opens over another one.
           const wanted = el.querySelector<HTMLElement>('[autofocus]');
           if (wanted && focusIsUsable(wanted)) wanted.focus({ preventScroll: true });
           else el.focus({ preventScroll: true });
-        }
+        });
       }
       shownBefore.current = true;
     }

@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock, flushMicrotasks } from './fake-clock';
 import { dialogRoute, Navigator, pageRoute, RouteObserver } from './navigator';
 import { NavigatorView, useWillPop } from './navigator-view';
+import { setFrameScheduler } from './timers';
 import { fadeRoute } from '../foundation/fade-route';
 
 describe('Navigator', () => {
@@ -105,10 +106,14 @@ describe('Navigator', () => {
 });
 
 describe('NavigatorView', () => {
-  afterEach(() => cleanup());
+  afterEach(() => {
+    cleanup();
+    setFrameScheduler(undefined);
+  });
 
   it('covered pages are inert and hidden once the page above has faded in; focus comes back on pop', async () => {
     const time = new FakeClock(0);
+    setFrameScheduler((callback) => time.setTimeout(callback, 16));
     const nav = new Navigator(time);
     nav.push(pageRoute(<button data-testid="card">card</button>, { name: 'home', enterMs: 0 }));
     const { getByTestId, container } = render(<NavigatorView navigator={nav} />);
@@ -121,6 +126,7 @@ describe('NavigatorView', () => {
     const player = container.querySelector('[data-route="player"]') as HTMLElement;
     expect(home.hasAttribute('inert')).toBe(true);
     expect(player.hasAttribute('inert')).toBe(false);
+    act(() => time.advance(16));
     expect(document.activeElement).toBe(player);
     // Hidden pages are marked; navigator-view.css stops drawing them.
     expect(home.getAttribute('aria-hidden')).toBeNull();
@@ -130,18 +136,46 @@ describe('NavigatorView', () => {
       nav.pop();
     });
     expect(home.hasAttribute('inert')).toBe(false);
+    act(() => time.advance(16));
     expect(document.activeElement).toBe(card);
   });
 
-  it('a dialog opened over a focused page gives the focus to its autofocus field', () => {
-    const nav = new Navigator(new FakeClock(0));
+  it('a dialog opened over a focused page gives the focus to its autofocus field after its first frame', () => {
+    const time = new FakeClock(0);
+    setFrameScheduler((callback) => time.setTimeout(callback, 16));
+    const nav = new Navigator(time);
     nav.push(pageRoute(<button data-testid="card">card</button>, { name: 'home', enterMs: 0 }));
     const { getByTestId } = render(<NavigatorView navigator={nav} />);
     getByTestId('card').focus();
     act(() => {
       nav.push(dialogRoute(<div><button>fechar</button><input data-testid="name" autoFocus /></div>, { name: 'editor' }));
     });
+    act(() => time.advance(16));
     expect(document.activeElement).toBe(getByTestId('name'));
+  });
+
+  it('a key pressed before the new page has drawn goes to the control it focuses, not to the page below', () => {
+    const time = new FakeClock(0);
+    setFrameScheduler((callback) => time.setTimeout(callback, 16));
+    const nav = new Navigator(time);
+    const below = vi.fn();
+    const above = vi.fn();
+    nav.push(pageRoute(<button data-testid="card" onKeyDown={(e) => below(e.key)}>card</button>, { name: 'home', enterMs: 0 }));
+    const { getByTestId } = render(<NavigatorView navigator={nav} />);
+    const card = getByTestId('card');
+    card.focus();
+    act(() => {
+      nav.push(pageRoute(<button data-testid="play" autoFocus onKeyDown={(e) => above(e.key)}>play</button>, { name: 'details', enterMs: 0 }));
+    });
+    act(() => {
+      (document.activeElement ?? document.body).dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+    });
+    expect(document.activeElement).toBe(getByTestId('play'));
+    expect(above).toHaveBeenCalledWith('Enter');
+    expect(below).not.toHaveBeenCalled();
+    // Done once: the frame that follows moves nothing, and later keys go where the focus is.
+    act(() => time.advance(16));
+    expect(document.activeElement).toBe(getByTestId('play'));
   });
 
   it('a dialog keeps the page drawn; its barrier dismisses it, and a page rule can refuse Back', async () => {

@@ -3,6 +3,7 @@ import { cleanup, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../toolkit/fake-clock';
 import { setAppClock, systemClock } from '../toolkit/clock';
+import { setFrameScheduler } from '../toolkit/timers';
 import { tvFocusMode } from './focus-mode';
 import { PressRules, TvPressable } from './tv-pressable';
 
@@ -65,9 +66,11 @@ describe('TvPressable', () => {
   beforeEach(() => {
     time = new FakeClock(0);
     setAppClock(time);
+    setFrameScheduler((callback) => time.setTimeout(callback, 16));
   });
   afterEach(() => {
     cleanup();
+    setFrameScheduler(undefined);
     setAppClock(systemClock);
     tvFocusMode.value = false;
   });
@@ -97,7 +100,7 @@ describe('TvPressable', () => {
     expect(getByTestId('p').hasAttribute('tabindex')).toBe(false);
   });
 
-  it('in TV focus mode: autofocus, tap on release, one long press when held, focus changes reported', () => {
+  it('in TV focus mode: autofocus after the first frame, tap on release, one long press when held, focus changes reported', () => {
     tvFocusMode.value = true;
     const onTap = vi.fn();
     const onLongPress = vi.fn();
@@ -109,6 +112,7 @@ describe('TvPressable', () => {
       </div>,
     );
     const el = getByTestId('p');
+    time.advance(16);
     expect(document.activeElement).toBe(el);
     expect(el.getAttribute('tabindex')).toBe('0');
     expect(key(el, 'keydown', 'Enter').defaultPrevented).toBe(true);

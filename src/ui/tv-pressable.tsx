@@ -19,6 +19,7 @@
 import type { ComponentChildren, HTMLAttributes, JSX } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { clock, type Clock } from '../toolkit/clock';
+import { focusAfterFirstFrame } from '../toolkit/first-frame-focus';
 import {
   type FocusNode,
   isActivationKey,
@@ -145,9 +146,12 @@ export function TvPressable(props: TvPressableProps): JSX.Element {
 
   useLayoutEffect(() => {
     mounted.current = true;
-    if (autofocus && focusable) autofocusNode(node);
+    const pending = autofocus && focusable && node.element
+      ? focusAfterFirstFrame(node.element.ownerDocument, () => autofocusNode(node))
+      : undefined;
     return () => {
       mounted.current = false;
+      pending?.dispose();
     };
     // Autofocus is a first-show rule; later changes of the flag do not move the focus.
   }, []);
