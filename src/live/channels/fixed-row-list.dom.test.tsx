@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from '@testing-library/preact';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FixedRowList, type RowListHandle } from './fixed-row-list';
 
 function press(key: string): KeyboardEvent {
@@ -112,5 +112,43 @@ describe('FixedRowList in the DOM', () => {
     expect(scroller.scrollTop).toBe(30_000);
     expect(container.querySelector('[data-row="500"]')).not.toBeNull();
     expect(container.querySelector('[data-row="0"]')).toBeNull();
+  });
+});
+
+describe('FixedRowList and the layout', () => {
+  afterEach(cleanup);
+
+  it('reads no layout when mounted: the size observer\'s report gives the height, and the rows follow it', () => {
+    const reports: Array<(entries: Array<{ contentRect: { height: number } }>) => void> = [];
+    class FakeObserver {
+      constructor(callback: (entries: Array<{ contentRect: { height: number } }>) => void) {
+        reports.push(callback);
+      }
+      observe(): void {}
+      disconnect(): void {}
+    }
+    const saved = globalThis.ResizeObserver;
+    globalThis.ResizeObserver = FakeObserver as unknown as typeof ResizeObserver;
+    const height = vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get');
+    const offset = vi.spyOn(Element.prototype, 'scrollTop', 'get');
+    try {
+      const handle = { current: null as RowListHandle | null };
+      const { container } = render(
+        <FixedRowList count={1000} rowHeight={60} handle={handle} renderRow={(i, near) => <div data-testid="row" data-near={near ? '' : undefined}>{i}</div>} />,
+      );
+      expect(height).not.toHaveBeenCalled();
+      expect(offset).not.toHaveBeenCalled();
+      expect(handle.current?.height()).toBeUndefined();
+      act(() => reports[0]?.([{ contentRect: { height: 1200 } }]));
+      expect(handle.current?.height()).toBe(1200);
+      const near = [...container.querySelectorAll('[data-near]')].map((el) => Number(el.textContent));
+      // 20 rows in view, the margin, whole blocks.
+      expect(Math.max(...near)).toBe(23);
+      expect(height).not.toHaveBeenCalled();
+    } finally {
+      height.mockRestore();
+      offset.mockRestore();
+      globalThis.ResizeObserver = saved;
+    }
   });
 });

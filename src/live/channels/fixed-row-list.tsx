@@ -104,11 +104,17 @@ export function FixedRowList(props: FixedRowListProps): JSX.Element {
     setView(view);
   };
 
-  const readView = () => {
+  // A scroll moves the offset only; the height comes from the size observer's reports, which
+  // arrive after layout, so neither read forces one.
+  const readOffset = () => {
     const el = scroller.current;
     if (!el) return;
-    const height = el.clientHeight;
-    seen.current = { offset: el.scrollTop, height: height || seen.current.height, measured: height > 0 };
+    seen.current = { ...seen.current, offset: el.scrollTop };
+    show();
+  };
+
+  const noteHeight = (height: number) => {
+    seen.current = { ...seen.current, height: height || seen.current.height, measured: height > 0 };
     show();
   };
 
@@ -133,16 +139,25 @@ export function FixedRowList(props: FixedRowListProps): JSX.Element {
     };
   }, [handle]);
 
+  // Mounted in the task that built the page: reading the view's height here would lay the whole
+  // new page out inside that task. The rows are drawn for the height assumed, and again from the
+  // observer's first report, in the frame that lays the page out anyway.
   useLayoutEffect(() => {
     const el = scroller.current;
     if (!el) return undefined;
-    readView();
-    el.addEventListener('scroll', readView, { passive: true });
+    el.addEventListener('scroll', readOffset, { passive: true });
     const Observer = (globalThis as { ResizeObserver?: typeof ResizeObserver }).ResizeObserver;
-    const observer = Observer ? new Observer(readView) : undefined;
-    observer?.observe(el);
+    const observer = Observer
+      ? new Observer((entries) => {
+          const entry = entries[entries.length - 1];
+          const box = entry?.contentBoxSize?.[0];
+          if (entry) noteHeight(box ? box.blockSize : entry.contentRect.height);
+        })
+      : undefined;
+    if (observer) observer.observe(el);
+    else noteHeight(el.clientHeight);
     return () => {
-      el.removeEventListener('scroll', readView);
+      el.removeEventListener('scroll', readOffset);
       observer?.disconnect();
     };
   }, []);
