@@ -4,18 +4,23 @@
 // slot of a pool (see row-pool): the rows a scroll brings in, and the rows of another list (a
 // category, a search), are diffed into the same cells. Each row is told whether it is near the
 // view: the rows the pool adds beyond the window leave their pictures alone until it comes near.
-import type { ComponentChild, JSX, TargetedFocusEvent, TargetedKeyboardEvent } from 'preact';
+import type { ComponentChild, ComponentChildren, JSX, TargetedFocusEvent, TargetedKeyboardEvent } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { markHandled } from '../../toolkit/focus';
-import { type PosterArrivalRule, PosterArrivals } from '../../ui/poster/poster-image';
+import { type PosterArrivalRule, PosterArrivals, PosterSight } from '../../ui/poster/poster-image';
 import { poolRange } from '../../ui/lists/list-keys';
 import { pooledRows, poolSize, revealRow } from '../row-pool';
 
 const MARGIN_ROWS = 2;
 const BLOCK_ROWS = 4;
 const FOCUSABLE = '[tabindex="0"]';
-/** How long after its rows were swapped (another category, a search) the list counts as settling: its pictures show without a fade. */
-export const SETTLING_MS = 150;
+/**
+ * How long after its rows were swapped (another category, a search) the list counts as settling:
+ * its pictures show without a fade. On a slow box the logos of a switch come back over several
+ * hundred milliseconds, and a fade per group of them would cost frames of their own; a picture
+ * later than this (a slow host) still fades.
+ */
+export const SETTLING_MS = 1000;
 
 function now(): number {
   return globalThis.performance?.now() ?? Date.now();
@@ -220,6 +225,14 @@ export function FixedRowList(props: FixedRowListProps): JSX.Element {
     if (!next || !scroller.current?.contains(next)) focused.current = -1;
   };
 
+  // Told to each row's pictures: whether the row is in the view when its picture arrives (one that
+  // arrives in the margin below, for the steps ahead, shows at once, with no fade nobody sees).
+  const inSight = (index: number): boolean => {
+    const { offset, height } = seen.current;
+    const h = latest.current.rowHeight;
+    return (index + 1) * h > offset && index * h < offset + height;
+  };
+
   const [first, last] = view.drawn;
   const [nearFirst, nearLast] = view.window;
   pool.current = poolSize(Math.min(last, count - 1) - first + 1, pool.current, BLOCK_ROWS);
@@ -238,11 +251,21 @@ export function FixedRowList(props: FixedRowListProps): JSX.Element {
         <div class="ox-rows__content" style={{ height: `${count * rowHeight + paddingEnd}px` }}>
           {rows.map(({ index, key }) => (
             <div key={key} class="ox-rows__row" data-row={index} style={{ height: `${rowHeight}px`, transform: `translateY(${index * rowHeight}px)` }}>
-              {renderRow(index, index >= nearFirst && index <= nearLast)}
+              <RowSight index={index} inSight={inSight}>
+                {renderRow(index, index >= nearFirst && index <= nearLast)}
+              </RowSight>
             </div>
           ))}
         </div>
       </PosterArrivals.Provider>
     </div>
   );
+}
+
+function RowSight({ index, inSight, children }: { index: number; inSight: (index: number) => boolean; children: ComponentChildren }): JSX.Element {
+  const latest = useRef({ index, inSight });
+  latest.current = { index, inSight };
+  // One function for the row's life: its pictures need not draw again when the row moves.
+  const [tell] = useState(() => () => latest.current.inSight(latest.current.index));
+  return <PosterSight.Provider value={tell}>{children}</PosterSight.Provider>;
 }
