@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { useContext } from 'preact/hooks';
+import { PosterSight } from '../../ui/poster/poster-image';
 import { FixedRowList, type RowListHandle } from './fixed-row-list';
 
 function press(key: string): KeyboardEvent {
@@ -102,6 +104,28 @@ describe('FixedRowList in the DOM', () => {
     expect(now).toContain(500);
     expect(now).toContain(512);
     expect(now.every((i) => i >= 496 && i <= 515)).toBe(true);
+  });
+
+  it('tells each row\'s pictures whether the row is in the view when they arrive, following the row as its cell moves', () => {
+    const tellers = new Map<number, () => boolean>();
+    function Probe({ index }: { index: number }) {
+      const inSight = useContext(PosterSight);
+      if (inSight) tellers.set(index, inSight);
+      return <div data-testid="row">{index}</div>;
+    }
+    const handle = { current: null as RowListHandle | null };
+    render(<FixedRowList count={1000} rowHeight={60} handle={handle} renderRow={(i) => <Probe index={i} />} />);
+    // 720 px assumed before layout: rows 0-11 in view, 12 on in the margin.
+    expect(tellers.get(0)?.()).toBe(true);
+    expect(tellers.get(11)?.()).toBe(true);
+    expect(tellers.get(13)?.()).toBe(false);
+    const before = new Set(tellers.values());
+    tellers.clear();
+    act(() => handle.current?.scrollTo(30_000));
+    expect(tellers.get(500)?.()).toBe(true);
+    expect(tellers.get(515)?.()).toBe(false);
+    // The cells moved to other rows with their tellers, which now speak of the new rows.
+    for (const teller of tellers.values()) expect(before.has(teller)).toBe(true);
   });
 
   it('its handle scrolls and draws the rows there in the same render, before any scroll event', () => {
