@@ -81,6 +81,23 @@ describe('FixedRowList in the DOM', () => {
     );
   });
 
+  it('a switch to another long list draws the rows in view; the rest follow when the view moves', () => {
+    const list = (label: string) => (i: number) => <div tabIndex={0} data-testid="row">{label} {i}</div>;
+    const { rerender, container, getAllByTestId } = render(<FixedRowList count={1000} rowHeight={60} renderRow={list('a')} />);
+    const texts = () =>
+      new Map([...container.querySelectorAll<HTMLElement>('[data-row]')].map((el) => [Number(el.dataset.row), el.textContent]));
+    rerender(<FixedRowList count={800} rowHeight={60} renderRow={list('b')} />);
+    const after = texts();
+    // 720 px assumed: rows 0-11 are in view and show the new list at once.
+    for (let i = 0; i < 12; i++) expect(after.get(i)).toBe(`b ${i}`);
+    expect([...after.values()].some((t) => t?.startsWith('a '))).toBe(true);
+    act(() => (getAllByTestId('row')[0] as HTMLElement).focus());
+    expect(texts().get(12)).toBe('b 12');
+    press('ArrowDown');
+    for (const [i, text] of texts()) expect(text).toBe(`b ${i}`);
+    expect(document.activeElement?.textContent).toBe('b 1');
+  });
+
   it('tells the rows the pool adds beyond the window they are not near the view, and a row scrolled near that it is', () => {
     const { container } = render(
       <FixedRowList count={1000} rowHeight={60} renderRow={(i, near) => <div data-testid="row" data-near={near ? '' : undefined}>{i}</div>} />,

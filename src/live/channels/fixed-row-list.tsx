@@ -4,7 +4,7 @@
 // slot of a pool (see row-pool): the rows a scroll brings in, and the rows of another list (a
 // category, a search), are diffed into the same cells. Each row is told whether it is near the
 // view: the rows the pool adds beyond the window leave their pictures alone until it comes near.
-import type { ComponentChild, ComponentChildren, JSX, TargetedFocusEvent, TargetedKeyboardEvent } from 'preact';
+import { Component, type ComponentChild, type JSX, type TargetedFocusEvent, type TargetedKeyboardEvent } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { markHandled } from '../../toolkit/focus';
 import { type PosterArrivalRule, PosterArrivals, PosterSight } from '../../ui/poster/poster-image';
@@ -82,7 +82,14 @@ export function FixedRowList(props: FixedRowListProps): JSX.Element {
   const latest = useRef({ count, rowHeight });
   // Rows drawn from another function are another list's (a category, a search, a selection).
   const swapped = useRef({ renderRow, at: now() });
-  if (swapped.current.renderRow !== renderRow) swapped.current = { renderRow, at: now() };
+  // After a swap the rows out of view keep what they showed until the view moves (a step, a
+  // scroll, a new size): the switch draws the rows on screen only, and a list switched again and
+  // again never draws its margin for nothing.
+  const held = useRef(false);
+  if (swapped.current.renderRow !== renderRow) {
+    swapped.current = { renderRow, at: now() };
+    held.current = true;
+  }
   const arrivals = useRef<PosterArrivalRule>({ gather: true, fade: () => now() - swapped.current.at > SETTLING_MS });
   latest.current = { count, rowHeight };
 
@@ -111,14 +118,25 @@ export function FixedRowList(props: FixedRowListProps): JSX.Element {
 
   // A scroll moves the offset only; the height comes from the size observer's reports, which
   // arrive after layout, so neither read forces one.
+  /** The view moves: the rows held since the last swap are drawn with it. */
+  const release = () => {
+    if (!held.current) return;
+    held.current = false;
+    current.current = { ...current.current };
+    setView(current.current);
+  };
+
   const readOffset = () => {
     const el = scroller.current;
     if (!el) return;
-    seen.current = { ...seen.current, offset: el.scrollTop };
+    const offset = el.scrollTop;
+    if (offset !== seen.current.offset) release();
+    seen.current = { ...seen.current, offset };
     show();
   };
 
   const noteHeight = (height: number) => {
+    if (height > 0 && height !== seen.current.height) release();
     seen.current = { ...seen.current, height: height || seen.current.height, measured: height > 0 };
     show();
   };
@@ -131,6 +149,7 @@ export function FixedRowList(props: FixedRowListProps): JSX.Element {
       scrollTo: (offset) => {
         const el = scroller.current;
         if (!el) return;
+        if (Math.max(0, offset) !== seen.current.offset) release();
         el.scrollTop = offset;
         // The rows of the new offset are drawn with this render, not a frame later after the
         // scroll event (a category drawn first where the last one was scrolled to loads twice).
@@ -196,6 +215,7 @@ export function FixedRowList(props: FixedRowListProps): JSX.Element {
     // At either end the key travels on to the app's own arrow handling.
     if (to < 0 || to >= count) return;
     markHandled(event);
+    release();
     const el = scroller.current as HTMLDivElement;
     const { offset, height } = seen.current;
     const target = revealRow(to, rowHeight, offset, height);
@@ -218,6 +238,7 @@ export function FixedRowList(props: FixedRowListProps): JSX.Element {
   const onFocusIn = (event: TargetedFocusEvent<HTMLDivElement>) => {
     const index = indexOf(event.target);
     if (index >= 0) focused.current = index;
+    release();
   };
 
   const onFocusOut = (event: TargetedFocusEvent<HTMLDivElement>) => {
@@ -251,9 +272,12 @@ export function FixedRowList(props: FixedRowListProps): JSX.Element {
         <div class="ox-rows__content" style={{ height: `${count * rowHeight + paddingEnd}px` }}>
           {rows.map(({ index, key }) => (
             <div key={key} class="ox-rows__row" data-row={index} style={{ height: `${rowHeight}px`, transform: `translateY(${index * rowHeight}px)` }}>
-              <RowSight index={index} inSight={inSight}>
-                {renderRow(index, index >= nearFirst && index <= nearLast)}
-              </RowSight>
+              <RowCell
+                index={index}
+                hold={held.current && index !== focused.current && !inSight(index)}
+                inSight={inSight}
+                draw={() => renderRow(index, index >= nearFirst && index <= nearLast)}
+              />
             </div>
           ))}
         </div>
@@ -262,10 +286,23 @@ export function FixedRowList(props: FixedRowListProps): JSX.Element {
   );
 }
 
-function RowSight({ index, inSight, children }: { index: number; inSight: (index: number) => boolean; children: ComponentChildren }): JSX.Element {
-  const latest = useRef({ index, inSight });
-  latest.current = { index, inSight };
-  // One function for the row's life: its pictures need not draw again when the row moves.
-  const [tell] = useState(() => () => latest.current.inSight(latest.current.index));
-  return <PosterSight.Provider value={tell}>{children}</PosterSight.Provider>;
+interface RowCellProps {
+  readonly index: number;
+  /** Keeps what the cell showed (a row out of view just after a swap). */
+  readonly hold: boolean;
+  readonly inSight: (index: number) => boolean;
+  readonly draw: () => ComponentChild;
+}
+
+class RowCell extends Component<RowCellProps> {
+  // One teller for the cell's life, read at the arrival: its pictures need not draw again when it moves.
+  private readonly tell = (): boolean => this.props.inSight(this.props.index);
+
+  override shouldComponentUpdate(next: RowCellProps): boolean {
+    return !next.hold;
+  }
+
+  override render(): ComponentChild {
+    return <PosterSight.Provider value={this.tell}>{this.props.draw()}</PosterSight.Provider>;
+  }
 }
