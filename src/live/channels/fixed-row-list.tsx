@@ -116,8 +116,6 @@ export function FixedRowList(props: FixedRowListProps): JSX.Element {
     setView(view);
   };
 
-  // A scroll moves the offset only; the height comes from the size observer's reports, which
-  // arrive after layout, so neither read forces one.
   /** The view moves: the rows held since the last swap are drawn with it. */
   const release = () => {
     if (!held.current) return;
@@ -126,6 +124,8 @@ export function FixedRowList(props: FixedRowListProps): JSX.Element {
     setView(current.current);
   };
 
+  // A scroll moves the offset only; the height comes from the size observer's reports, which
+  // arrive after layout, so neither read forces one.
   const readOffset = () => {
     const el = scroller.current;
     if (!el) return;
