@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from '@testing-library/preact';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { useContext } from 'preact/hooks';
+import { PosterSight } from '../../ui/poster/poster-image';
 import { FixedRowList, type RowListHandle } from './fixed-row-list';
 
 function press(key: string): KeyboardEvent {
@@ -79,6 +81,23 @@ describe('FixedRowList in the DOM', () => {
     );
   });
 
+  it('a switch to another long list draws the rows in view; the rest follow when the view moves', () => {
+    const list = (label: string) => (i: number) => <div tabIndex={0} data-testid="row">{label} {i}</div>;
+    const { rerender, container, getAllByTestId } = render(<FixedRowList count={1000} rowHeight={60} renderRow={list('a')} />);
+    const texts = () =>
+      new Map([...container.querySelectorAll<HTMLElement>('[data-row]')].map((el) => [Number(el.dataset.row), el.textContent]));
+    rerender(<FixedRowList count={800} rowHeight={60} renderRow={list('b')} />);
+    const after = texts();
+    // 720 px assumed: rows 0-11 are in view and show the new list at once.
+    for (let i = 0; i < 12; i++) expect(after.get(i)).toBe(`b ${i}`);
+    expect([...after.values()].some((t) => t?.startsWith('a '))).toBe(true);
+    act(() => (getAllByTestId('row')[0] as HTMLElement).focus());
+    expect(texts().get(12)).toBe('b 12');
+    press('ArrowDown');
+    for (const [i, text] of texts()) expect(text).toBe(`b ${i}`);
+    expect(document.activeElement?.textContent).toBe('b 1');
+  });
+
   it('tells the rows the pool adds beyond the window they are not near the view, and a row scrolled near that it is', () => {
     const { container } = render(
       <FixedRowList count={1000} rowHeight={60} renderRow={(i, near) => <div data-testid="row" data-near={near ? '' : undefined}>{i}</div>} />,
@@ -104,6 +123,28 @@ describe('FixedRowList in the DOM', () => {
     expect(now.every((i) => i >= 496 && i <= 515)).toBe(true);
   });
 
+  it('tells each row\'s pictures whether the row is in the view when they arrive, following the row as its cell moves', () => {
+    const tellers = new Map<number, () => boolean>();
+    function Probe({ index }: { index: number }) {
+      const inSight = useContext(PosterSight);
+      if (inSight) tellers.set(index, inSight);
+      return <div data-testid="row">{index}</div>;
+    }
+    const handle = { current: null as RowListHandle | null };
+    render(<FixedRowList count={1000} rowHeight={60} handle={handle} renderRow={(i) => <Probe index={i} />} />);
+    // 720 px assumed before layout: rows 0-11 in view, 12 on in the margin.
+    expect(tellers.get(0)?.()).toBe(true);
+    expect(tellers.get(11)?.()).toBe(true);
+    expect(tellers.get(13)?.()).toBe(false);
+    const before = new Set(tellers.values());
+    tellers.clear();
+    act(() => handle.current?.scrollTo(30_000));
+    expect(tellers.get(500)?.()).toBe(true);
+    expect(tellers.get(515)?.()).toBe(false);
+    // The cells moved to other rows with their tellers, which now speak of the new rows.
+    for (const teller of tellers.values()) expect(before.has(teller)).toBe(true);
+  });
+
   it('its handle scrolls and draws the rows there in the same render, before any scroll event', () => {
     const handle = { current: null as RowListHandle | null };
     const { container } = render(<FixedRowList count={1000} rowHeight={60} handle={handle} renderRow={(i) => <div data-testid="row">{i}</div>} />);
@@ -112,5 +153,43 @@ describe('FixedRowList in the DOM', () => {
     expect(scroller.scrollTop).toBe(30_000);
     expect(container.querySelector('[data-row="500"]')).not.toBeNull();
     expect(container.querySelector('[data-row="0"]')).toBeNull();
+  });
+});
+
+describe('FixedRowList and the layout', () => {
+  afterEach(cleanup);
+
+  it('reads no layout when mounted: the size observer\'s report gives the height, and the rows follow it', () => {
+    const reports: Array<(entries: Array<{ contentRect: { height: number } }>) => void> = [];
+    class FakeObserver {
+      constructor(callback: (entries: Array<{ contentRect: { height: number } }>) => void) {
+        reports.push(callback);
+      }
+      observe(): void {}
+      disconnect(): void {}
+    }
+    const saved = globalThis.ResizeObserver;
+    globalThis.ResizeObserver = FakeObserver as unknown as typeof ResizeObserver;
+    const height = vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get');
+    const offset = vi.spyOn(Element.prototype, 'scrollTop', 'get');
+    try {
+      const handle = { current: null as RowListHandle | null };
+      const { container } = render(
+        <FixedRowList count={1000} rowHeight={60} handle={handle} renderRow={(i, near) => <div data-testid="row" data-near={near ? '' : undefined}>{i}</div>} />,
+      );
+      expect(height).not.toHaveBeenCalled();
+      expect(offset).not.toHaveBeenCalled();
+      expect(handle.current?.height()).toBeUndefined();
+      act(() => reports[0]?.([{ contentRect: { height: 1200 } }]));
+      expect(handle.current?.height()).toBe(1200);
+      const near = [...container.querySelectorAll('[data-near]')].map((el) => Number(el.textContent));
+      // 20 rows in view, the margin, whole blocks.
+      expect(Math.max(...near)).toBe(23);
+      expect(height).not.toHaveBeenCalled();
+    } finally {
+      height.mockRestore();
+      offset.mockRestore();
+      globalThis.ResizeObserver = saved;
+    }
   });
 });

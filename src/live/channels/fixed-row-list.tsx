@@ -4,18 +4,23 @@
 // slot of a pool (see row-pool): the rows a scroll brings in, and the rows of another list (a
 // category, a search), are diffed into the same cells. Each row is told whether it is near the
 // view: the rows the pool adds beyond the window leave their pictures alone until it comes near.
-import type { ComponentChild, JSX, TargetedFocusEvent, TargetedKeyboardEvent } from 'preact';
+import { Component, type ComponentChild, type JSX, type TargetedFocusEvent, type TargetedKeyboardEvent } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { markHandled } from '../../toolkit/focus';
-import { type PosterArrivalRule, PosterArrivals } from '../../ui/poster/poster-image';
+import { type PosterArrivalRule, PosterArrivals, PosterSight } from '../../ui/poster/poster-image';
 import { poolRange } from '../../ui/lists/list-keys';
 import { pooledRows, poolSize, revealRow } from '../row-pool';
 
 const MARGIN_ROWS = 2;
 const BLOCK_ROWS = 4;
 const FOCUSABLE = '[tabindex="0"]';
-/** How long after its rows were swapped (another category, a search) the list counts as settling: its pictures show without a fade. */
-export const SETTLING_MS = 150;
+/**
+ * How long after its rows were swapped (another category, a search) the list counts as settling:
+ * its pictures show without a fade. On a slow box the logos of a switch come back over several
+ * hundred milliseconds, and a fade per group of them would cost frames of their own; a picture
+ * later than this (a slow host) still fades.
+ */
+export const SETTLING_MS = 1000;
 
 function now(): number {
   return globalThis.performance?.now() ?? Date.now();
@@ -77,7 +82,14 @@ export function FixedRowList(props: FixedRowListProps): JSX.Element {
   const latest = useRef({ count, rowHeight });
   // Rows drawn from another function are another list's (a category, a search, a selection).
   const swapped = useRef({ renderRow, at: now() });
-  if (swapped.current.renderRow !== renderRow) swapped.current = { renderRow, at: now() };
+  // After a swap the rows out of view keep what they showed until the view moves (a step, a
+  // scroll, a new size): the switch draws the rows on screen only, and a list switched again and
+  // again never draws its margin for nothing.
+  const held = useRef(false);
+  if (swapped.current.renderRow !== renderRow) {
+    swapped.current = { renderRow, at: now() };
+    held.current = true;
+  }
   const arrivals = useRef<PosterArrivalRule>({ gather: true, fade: () => now() - swapped.current.at > SETTLING_MS });
   latest.current = { count, rowHeight };
 
@@ -104,11 +116,28 @@ export function FixedRowList(props: FixedRowListProps): JSX.Element {
     setView(view);
   };
 
-  const readView = () => {
+  /** The view moves: the rows held since the last swap are drawn with it. */
+  const release = () => {
+    if (!held.current) return;
+    held.current = false;
+    current.current = { ...current.current };
+    setView(current.current);
+  };
+
+  // A scroll moves the offset only; the height comes from the size observer's reports, which
+  // arrive after layout, so neither read forces one.
+  const readOffset = () => {
     const el = scroller.current;
     if (!el) return;
-    const height = el.clientHeight;
-    seen.current = { offset: el.scrollTop, height: height || seen.current.height, measured: height > 0 };
+    const offset = el.scrollTop;
+    if (offset !== seen.current.offset) release();
+    seen.current = { ...seen.current, offset };
+    show();
+  };
+
+  const noteHeight = (height: number) => {
+    if (height > 0 && height !== seen.current.height) release();
+    seen.current = { ...seen.current, height: height || seen.current.height, measured: height > 0 };
     show();
   };
 
@@ -120,6 +149,7 @@ export function FixedRowList(props: FixedRowListProps): JSX.Element {
       scrollTo: (offset) => {
         const el = scroller.current;
         if (!el) return;
+        if (Math.max(0, offset) !== seen.current.offset) release();
         el.scrollTop = offset;
         // The rows of the new offset are drawn with this render, not a frame later after the
         // scroll event (a category drawn first where the last one was scrolled to loads twice).
@@ -133,16 +163,25 @@ export function FixedRowList(props: FixedRowListProps): JSX.Element {
     };
   }, [handle]);
 
+  // Mounted in the task that built the page: reading the view's height here would lay the whole
+  // new page out inside that task. The rows are drawn for the height assumed, and again from the
+  // observer's first report, in the frame that lays the page out anyway.
   useLayoutEffect(() => {
     const el = scroller.current;
     if (!el) return undefined;
-    readView();
-    el.addEventListener('scroll', readView, { passive: true });
+    el.addEventListener('scroll', readOffset, { passive: true });
     const Observer = (globalThis as { ResizeObserver?: typeof ResizeObserver }).ResizeObserver;
-    const observer = Observer ? new Observer(readView) : undefined;
-    observer?.observe(el);
+    const observer = Observer
+      ? new Observer((entries) => {
+          const entry = entries[entries.length - 1];
+          const box = entry?.contentBoxSize?.[0];
+          if (entry) noteHeight(box ? box.blockSize : entry.contentRect.height);
+        })
+      : undefined;
+    if (observer) observer.observe(el);
+    else noteHeight(el.clientHeight);
     return () => {
-      el.removeEventListener('scroll', readView);
+      el.removeEventListener('scroll', readOffset);
       observer?.disconnect();
     };
   }, []);
@@ -176,6 +215,7 @@ export function FixedRowList(props: FixedRowListProps): JSX.Element {
     // At either end the key travels on to the app's own arrow handling.
     if (to < 0 || to >= count) return;
     markHandled(event);
+    release();
     const el = scroller.current as HTMLDivElement;
     const { offset, height } = seen.current;
     const target = revealRow(to, rowHeight, offset, height);
@@ -198,11 +238,20 @@ export function FixedRowList(props: FixedRowListProps): JSX.Element {
   const onFocusIn = (event: TargetedFocusEvent<HTMLDivElement>) => {
     const index = indexOf(event.target);
     if (index >= 0) focused.current = index;
+    release();
   };
 
   const onFocusOut = (event: TargetedFocusEvent<HTMLDivElement>) => {
     const next = event.relatedTarget as Node | null;
     if (!next || !scroller.current?.contains(next)) focused.current = -1;
+  };
+
+  // Told to each row's pictures: whether the row is in the view when its picture arrives (one that
+  // arrives in the margin below, for the steps ahead, shows at once, with no fade nobody sees).
+  const inSight = (index: number): boolean => {
+    const { offset, height } = seen.current;
+    const h = latest.current.rowHeight;
+    return (index + 1) * h > offset && index * h < offset + height;
   };
 
   const [first, last] = view.drawn;
@@ -223,11 +272,37 @@ export function FixedRowList(props: FixedRowListProps): JSX.Element {
         <div class="ox-rows__content" style={{ height: `${count * rowHeight + paddingEnd}px` }}>
           {rows.map(({ index, key }) => (
             <div key={key} class="ox-rows__row" data-row={index} style={{ height: `${rowHeight}px`, transform: `translateY(${index * rowHeight}px)` }}>
-              {renderRow(index, index >= nearFirst && index <= nearLast)}
+              <RowCell
+                index={index}
+                hold={held.current && index !== focused.current && !inSight(index)}
+                inSight={inSight}
+                draw={() => renderRow(index, index >= nearFirst && index <= nearLast)}
+              />
             </div>
           ))}
         </div>
       </PosterArrivals.Provider>
     </div>
   );
+}
+
+interface RowCellProps {
+  readonly index: number;
+  /** Keeps what the cell showed (a row out of view just after a swap). */
+  readonly hold: boolean;
+  readonly inSight: (index: number) => boolean;
+  readonly draw: () => ComponentChild;
+}
+
+class RowCell extends Component<RowCellProps> {
+  // One teller for the cell's life, read at the arrival: its pictures need not draw again when it moves.
+  private readonly tell = (): boolean => this.props.inSight(this.props.index);
+
+  override shouldComponentUpdate(next: RowCellProps): boolean {
+    return !next.hold;
+  }
+
+  override render(): ComponentChild {
+    return <PosterSight.Provider value={this.tell}>{this.props.draw()}</PosterSight.Provider>;
+  }
 }

@@ -5,7 +5,7 @@ import { FakeBackend } from '../../playback/testing/fake-backend';
 import type { Category, LiveChannel } from '../../sources/catalog/records';
 import { toDisposable } from '../../toolkit/disposable';
 import { FakeClock, flushMicrotasks } from '../../toolkit/fake-clock';
-import { type LiveListPort, type LiveTvDeps, LiveTvScreenState } from './live-tv-state';
+import { FILTER_ALL, type LiveListPort, type LiveTvDeps, LiveTvScreenState } from './live-tv-state';
 
 const channel = (streamId: string, name: string, categoryId: string, number = 0): LiveChannel => ({
   streamId, name, icon: '', categoryId, number, epgChannelId: '', directSource: '',
@@ -128,6 +128,35 @@ describe('live channels: the index of a list', () => {
     expect(reads()).toBe(0);
     s.state.setSearchText('sportv');
     expect(ids(s.state.visibleChannels())).toEqual(['11']);
+    s.state.dispose();
+  });
+
+  it('a list drawn before its index is built does not build it: all channels read nothing, a category scans once', async () => {
+    let reads = 0;
+    const counted = CHANNELS.map((c) => {
+      const copy = { ...c };
+      Object.defineProperty(copy, 'categoryId', { get: () => (reads++, c.categoryId), enumerable: true });
+      return copy as LiveChannel;
+    });
+    const s = setup({}, counted);
+    await s.state.loadFuture;
+    // No background slice has run yet: the screen's first drawings come before it.
+    expect(ids(s.state.visibleChannels())).toEqual(['10', '11', '12', '13', '14']);
+    expect(reads).toBe(0);
+    s.state.filterKey = '2';
+    expect(ids(s.state.visibleChannels())).toEqual(['12', '13']);
+    expect(reads).toBe(CHANNELS.length);
+    s.state.filterKey = FILTER_ALL;
+    s.state.setSearchText('5');
+    expect(ids(s.state.visibleChannels())).toEqual(['10', '11']);
+    s.clock.advance(0);
+    s.state.setSearchText('');
+    const built = reads;
+    for (const [key, want] of [['1', ['10', '11']], ['9', ['14']], ['2', ['12', '13']]] as const) {
+      s.state.filterKey = key;
+      expect(ids(s.state.visibleChannels())).toEqual(want);
+    }
+    expect(reads).toBe(built);
     s.state.dispose();
   });
 

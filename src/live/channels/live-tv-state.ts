@@ -40,7 +40,8 @@ interface ChannelIndex {
    */
   namesDone: number;
   folded: Array<string | undefined> | undefined;
-  readonly all: number[];
+  /** Every index of the list, made when a search of the whole list first needs it. */
+  all: number[] | undefined;
   readonly byCategory: Map<string, number[]>;
   readonly byNumber: Map<number, number[]>;
 }
@@ -265,10 +266,8 @@ export class LiveTvScreenState<P extends PreviewPlayer = PreviewPlayer, O = unkn
       const all: number[] = [];
       for (let i = 0; i < channels.length; i++) if (favourites.has((channels[i] as LiveChannel).streamId)) all.push(i);
       base = all;
-    } else {
-      const index = this.completeIndex();
-      base = this.filterKey === FILTER_ALL ? index.all : (index.byCategory.get(this.filterKey) ?? []);
-    }
+    } else if (this.filterKey === FILTER_ALL) base = this.allIndexes();
+    else base = this.categoryIndexes(this.filterKey);
     const earlier = sameBase ? memo.earlier : new Map<string, readonly number[]>();
     const query = normalizeSearchText(this.searchText);
     let nameMatches: readonly number[] = base;
@@ -298,12 +297,38 @@ export class LiveTvScreenState<P extends PreviewPlayer = PreviewPlayer, O = unkn
   /** Indexes in `base` of the channels numbered `number`. */
   private numberMatches(base: readonly number[], number: number): readonly number[] {
     const channels = this.channels;
-    if (base === this.index.all) return this.completeIndex().byNumber.get(number) ?? [];
+    const index = this.currentIndex();
+    if (base === index.all && index.done === channels.length) return index.byNumber.get(number) ?? [];
     return base.filter((i) => (channels[i] as LiveChannel).number === number);
   }
 
+  /** Every index of the current list, in order. */
+  private allIndexes(): readonly number[] {
+    const index = this.currentIndex();
+    if (!index.all) {
+      const all = new Array<number>(index.channels.length);
+      for (let i = 0; i < all.length; i++) all[i] = i;
+      index.all = all;
+    }
+    return index.all;
+  }
+
+  /**
+   * The indexes of one category: from the index as far as the background built it, the rest by a
+   * scan of that category alone (a screen shown before the index is done does not wait for it).
+   */
+  private categoryIndexes(categoryId: string): readonly number[] {
+    const index = this.currentIndex();
+    const { channels, done } = index;
+    const known = index.byCategory.get(categoryId) ?? [];
+    if (done === channels.length) return known;
+    const found = known.slice();
+    for (let i = done; i < channels.length; i++) if ((channels[i] as LiveChannel).categoryId === categoryId) found.push(i);
+    return found;
+  }
+
   private static emptyIndex(channels: readonly LiveChannel[]): ChannelIndex {
-    return { channels, done: 0, namesDone: 0, folded: undefined, all: [], byCategory: new Map(), byNumber: new Map() };
+    return { channels, done: 0, namesDone: 0, folded: undefined, all: undefined, byCategory: new Map(), byNumber: new Map() };
   }
 
   /** The index of the current list, as far as it was built. */
@@ -351,14 +376,13 @@ export class LiveTvScreenState<P extends PreviewPlayer = PreviewPlayer, O = unkn
   /** Indexes the filters of channels [index.done, end) of the current list. */
   private extendIndex(end: number, until?: number): ChannelIndex {
     const index = this.currentIndex();
-    const { channels, all, byCategory, byNumber } = index;
+    const { channels, byCategory, byNumber } = index;
     const last = Math.min(end, channels.length);
     let i = index.done;
     for (; i < last; i++) {
       // Time is read every 256 channels, so a slice stays short on a slow box.
       if (until !== undefined && (i & 255) === 0 && i > index.done && this.deps.clock.now() >= until) break;
       const channel = channels[i] as LiveChannel;
-      all.push(i);
       const inCategory = byCategory.get(channel.categoryId);
       if (inCategory) inCategory.push(i);
       else byCategory.set(channel.categoryId, [i]);
@@ -368,11 +392,6 @@ export class LiveTvScreenState<P extends PreviewPlayer = PreviewPlayer, O = unkn
     }
     index.done = i;
     return index;
-  }
-
-  /** The whole filter index of the current list; what the background did not reach yet is done now. */
-  private completeIndex(): ChannelIndex {
-    return this.extendIndex(this.channels.length);
   }
 
   /** Builds the filter index in short slices between frames, so the first filter is quick; then the names. */
