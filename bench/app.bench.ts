@@ -162,8 +162,10 @@ interface Interaction {
   readonly name: string;
   readonly app: (page: Page) => Promise<void>;
   readonly plain: (page: Page) => Promise<void>;
-  /** The input of step `i`; `measured` false for an undo step whose window is not counted. */
-  readonly step: (page: Page, i: number) => Promise<void>;
+  /** The input of step `i`. */
+  readonly step?: (page: Page, i: number) => Promise<void>;
+  /** Or: what step `i` needs to find before its window opens, giving the input itself. */
+  readonly aim?: (page: Page, i: number) => Promise<() => Promise<void>>;
   readonly settleMs: number;
   /** Before each round, on both pages (the search field emptied). */
   readonly reset?: (page: Page) => Promise<void>;
@@ -205,8 +207,12 @@ async function plainSetup(page: Page, mode: string): Promise<void> {
   await pause(800);
 }
 
-/** Clicks the `i`-th (cycling) of the controls under `selector` whose text matches `text`. */
-async function clickNth(page: Page, selector: string, text: RegExp, i: number): Promise<void> {
+/**
+ * Finds the `i`-th (cycling) of the controls under `selector` whose text matches `text`, and gives
+ * the click on it. The search walks the page: it runs before the step's window opens, or the
+ * bigger page would pay more for the bench's own looking.
+ */
+async function aimNth(page: Page, selector: string, text: RegExp, i: number): Promise<() => Promise<void>> {
   const boxes = await page.locator(selector).evaluateAll(
     (els, [source, flags]) => {
       const wanted = new RegExp(source!, flags);
@@ -222,7 +228,7 @@ async function clickNth(page: Page, selector: string, text: RegExp, i: number): 
   );
   const box = boxes[i % Math.max(1, boxes.length)];
   if (!box) throw new Error(`nothing to click: ${selector} ${text}`);
-  await page.mouse.click(box[0]!, box[1]!);
+  return () => page.mouse.click(box[0]!, box[1]!);
 }
 
 const SEARCH_TEXT = 'coração selvagem';
@@ -291,14 +297,14 @@ const interactions: Interaction[] = [
     app: (page) => appTab(page, 'Canais'),
     plain: (page) => plainSetup(page, 'liveCategories'),
     // Skips "Todos os canais" and "Favoritos": category to category, as the plain page does.
-    step: (page, i) => clickNth(page, '[data-testid="live-categories"] *, #side button', /^(Abertos|Esportes|Notícias|Filmes 24h|Infantil|Documentários) \| /, i + 1),
+    aim: (page, i) => aimNth(page, '[data-testid="live-categories"] *, #side button', /^(Abertos|Esportes|Notícias|Filmes 24h|Infantil|Documentários) \| /, i + 1),
     settleMs: 900,
   },
   {
     name: 'library section change',
     app: (page) => appTab(page, 'Filmes'),
     plain: (page) => plainSetup(page, 'sections'),
-    step: (page, i) => clickNth(page, '[data-testid="browse-sections"] *, #side button', /^(Lançamentos|Ação|Comédia|Drama|Terror) \d+$/, i + 1),
+    aim: (page, i) => aimNth(page, '[data-testid="browse-sections"] *, #side button', /^(Lançamentos|Ação|Comédia|Drama|Terror) \d+$/, i + 1),
     settleMs: 900,
   },
   {
@@ -322,7 +328,7 @@ const interactions: Interaction[] = [
     app: (page) => appTab(page, 'Início'),
     plain: (page) => plainSetup(page, 'tabs'),
     // Início → Canais → Guia → Filmes → Início …
-    step: (page, i) => clickNth(page, '[data-testid="tab-button"] .ox-tab__face, #bar button', /^(Início|Canais|Guia|Filmes)$/, (i + 1) % 4),
+    aim: (page, i) => aimNth(page, '[data-testid="tab-button"] .ox-tab__face, #bar button', /^(Início|Canais|Guia|Filmes)$/, (i + 1) % 4),
     settleMs: 1200,
   },
   {
@@ -352,8 +358,9 @@ async function runSteps(side: Side, interaction: Interaction, withProfile: boole
   const figures = await traceSteps(side.cdp, async () => {
     const count = interaction.paired ? steps * 2 : steps;
     for (let i = 0; i < count; i++) {
+      const input = interaction.aim ? await interaction.aim(side.page, i) : () => interaction.step!(side.page, i);
       await mark(side.page);
-      await interaction.step(side.page, i);
+      await input();
       await pause(interaction.settleMs * settleScale);
     }
   }, byEvent);
