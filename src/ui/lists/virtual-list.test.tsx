@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setUiScale } from '../../toolkit/overlay';
 import { VirtualList, type VirtualListHandle } from './virtual-list';
 
 /** A ResizeObserver the test drives: the page's sizes come only when the test says so. */
@@ -65,6 +66,20 @@ describe('VirtualList viewport', () => {
     rect.mockRestore();
     scrollLeft.mockRestore();
     scrollWidth.mockRestore();
+  });
+
+  it('guesses the window in logical pixels when the root is scaled up (a TV), so the pool is not a third too big', () => {
+    window.innerWidth = 1920;
+    window.innerHeight = 1080;
+    setUiScale(1.6875);
+    try {
+      const { container } = render(<VirtualList count={1000} orientation="horizontal" itemSize={100} gap={0} overscan={0} renderItem={renderCard} />);
+      // 1920 CSS px are 1138 logical px: 12 items in view, two blocks of 6 and one to spare.
+      expect(Math.max(...renderedIndexes(container))).toBeLessThan(18);
+      expect(Math.max(...renderedIndexes(container))).toBeGreaterThanOrEqual(11);
+    } finally {
+      setUiScale(1);
+    }
   });
 
   it('keeps an offset set before the first observation (a list restored at its focused item)', () => {

@@ -34,6 +34,7 @@ import {
   Virtualizer,
 } from '@tanstack/virtual-core';
 import { markHandled } from '../../toolkit/focus';
+import { logicalHeight, logicalWidth } from '../logical-width';
 import './virtual-list.css';
 import { assignSlots, blockRange, type ItemKey, type ListOrientation, listStep, poolRange, revealOffset, withFocusedIndex } from './list-keys';
 
@@ -140,11 +141,14 @@ function observeSize(el: HTMLElement, handler: RectHandler): () => void {
   };
 }
 
-/** A first guess of the viewport, from what the list knows without asking the page for layout. */
+/**
+ * A first guess of the viewport, from what the list knows without asking the page for layout: the
+ * window in logical pixels. The window's CSS pixels would be 1.7 times too many on a TV whose root
+ * is scaled up, and the cells of that guess stay in the pool for the list's life.
+ */
 function guessedRect(horizontal: boolean, crossSize: number | undefined): Rect {
-  const view = typeof window === 'undefined' ? undefined : window;
-  const width = view?.innerWidth ?? 0;
-  const height = view?.innerHeight ?? 0;
+  const width = logicalWidth();
+  const height = logicalHeight();
   return horizontal ? { width, height: crossSize ?? height } : { width: crossSize ?? width, height };
 }
 
