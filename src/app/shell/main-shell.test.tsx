@@ -55,6 +55,9 @@ describe('main shell view', () => {
     expect(q('bottom-nav-bar')).toEqual([]);
     act(() => (q('tab-button')[2]?.firstElementChild as HTMLElement).click());
     expect(q('shell-page')[0]?.getAttribute('data-page-key')).toMatch(/^2-/);
+    expect(q('tab-button').map((t) => t.getAttribute('aria-selected'))).toEqual(['false', 'false', 'true', 'false', 'false', 'false']);
+    act(() => (q('tab-button')[0]?.firstElementChild as HTMLElement).click());
+    expect(q('tab-button').map((t) => t.querySelector('.ox-tab__line') !== null)).toEqual([true, false, false, false, false, false]);
     expect(q('placeholder-tab-page')).toEqual([]);
     cleanup();
     setActiveProfile(await ProfileStore.create('Ana', 1, ''));
