@@ -214,9 +214,11 @@ export function VirtualList(props: VirtualListProps): JSX.Element {
       if (base.length === 0) return withFocusedIndex(base, focusedNow, range.count);
       const block = blockSize(laneCountForBlocks);
       const [first, last] = blockRange(base[0] as number, base[base.length - 1] as number, range.count, block);
-      // The pool only grows (a smaller one would give every cell a new key), in whole blocks, with
-      // a block to spare for a range that straddles one more block boundary.
-      if (last - first + 1 > pool.current) pool.current = Math.ceil((last - first + 1 + block) / block) * block;
+      // The pool only grows (a smaller one would give every cell a new key), in whole blocks. It
+      // starts at what the first range needs: a block to spare would mount a third more cells out
+      // of view with every row of a page. The first range that straddles one more block boundary
+      // grows it once; the cells already there keep their items.
+      if (last - first + 1 > pool.current) pool.current = Math.ceil((last - first + 1) / block) * block;
       const [start, end] = poolRange(first, last, range.count, pool.current);
       const indexes: number[] = [];
       for (let i = start; i <= end; i++) indexes.push(i);
