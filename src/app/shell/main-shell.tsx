@@ -73,10 +73,14 @@ interface ShownPage {
 function usePages(key: string, content: JSX.Element): { readonly shown: ShownPage; readonly leaving: ShownPage | undefined } {
   const last = useRef<ShownPage | undefined>(undefined);
   const leaving = useRef<ShownPage | undefined>(undefined);
+  const dropping = useRef(false);
   const [, drop] = useState(0);
   const before = last.current;
   if (before && before.key !== key) leaving.current = before;
-  const shown: ShownPage = { key, build: before && before.key === key ? before.build : (before?.build ?? 0) + 1, content };
+  const same = before !== undefined && before.key === key;
+  // The render that takes the old page down leaves the new one as it is (not drawn a second time).
+  const shown: ShownPage = { key, build: same ? before.build : (before?.build ?? 0) + 1, content: same && dropping.current ? before.content : content };
+  dropping.current = false;
   last.current = shown;
   const gone = leaving.current;
   useEffect(() => {
@@ -84,6 +88,7 @@ function usePages(key: string, content: JSX.Element): { readonly shown: ShownPag
     const frame = afterNextFrame(() => {
       if (leaving.current !== gone) return;
       leaving.current = undefined;
+      dropping.current = true;
       drop((n) => n + 1);
     });
     return () => frame.dispose();
