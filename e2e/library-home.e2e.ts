@@ -159,7 +159,8 @@ describe('the home tab and my list', () => {
     await page.reload();
     await testId(page, 'profile-card').first().click({ timeout: 20000 });
     await inShellOf(page, 'Caio');
-    expect((await rowTitles(page))[0]).toBe('Continuar assistindo');
+    // The rows come a frame after the tab itself.
+    await expect.poll(async () => (await rowTitles(page))[0]).toBe('Continuar assistindo');
 
     await pressUntil(page, 'ArrowDown', (f) => f.row === 'continue', 16);
     await page.keyboard.press('Enter');

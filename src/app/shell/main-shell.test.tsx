@@ -55,11 +55,47 @@ describe('main shell view', () => {
     expect(q('bottom-nav-bar')).toEqual([]);
     act(() => (q('tab-button')[2]?.firstElementChild as HTMLElement).click());
     expect(q('shell-page')[0]?.getAttribute('data-page-key')).toMatch(/^2-/);
+    expect(q('tab-button').map((t) => t.getAttribute('aria-selected'))).toEqual(['false', 'false', 'true', 'false', 'false', 'false']);
+    act(() => (q('tab-button')[0]?.firstElementChild as HTMLElement).click());
+    expect(q('tab-button').map((t) => t.querySelector('.ox-tab__line') !== null)).toEqual([true, false, false, false, false, false]);
     expect(q('placeholder-tab-page')).toEqual([]);
     cleanup();
     setActiveProfile(await ProfileStore.create('Ana', 1, ''));
     showShell();
     expect(q('profile-button')[0]?.getAttribute('title')).toBe('Ana · trocar perfil');
+  });
+
+  it('a tab switch hides the old page at once and takes it down after the next frame; a tab shown again is built afresh', () => {
+    const frames: Array<() => void> = [];
+    setFrameScheduler((callback) => {
+      frames.push(callback);
+      return { dispose: () => frames.splice(frames.indexOf(callback) >>> 0, 1) };
+    });
+    const runFrames = () => act(() => frames.splice(0).forEach((callback) => callback()));
+    showShell();
+    runFrames();
+    const tab = (index: number) => act(() => (q('tab-button')[index]?.firstElementChild as HTMLElement).click());
+    const leaving = () => Array.from(document.querySelectorAll<HTMLElement>('[data-leaving]')).map((el) => el.dataset.pageKey?.split('-')[0]);
+    const home = q('shell-page')[0];
+    tab(2);
+    expect(q('shell-page').map((el) => el.dataset.pageKey?.split('-')[0])).toEqual(['2']);
+    expect(leaving()).toEqual(['0']);
+    // Meanwhile nothing in it takes the focus (a dialog closing over the new page looks for its opener there).
+    expect(document.querySelector('[data-leaving]')?.hasAttribute('inert')).toBe(true);
+    runFrames();
+    expect(leaving()).toEqual([]);
+    expect(home?.isConnected).toBe(false);
+    // Back and forth within one frame: the first page is not brought back, a new one is built.
+    const guide = q('shell-page')[0];
+    tab(0);
+    tab(2);
+    expect(q('shell-page')).toHaveLength(1);
+    expect(q('shell-page')[0]).not.toBe(guide);
+    expect(leaving()).toEqual(['0']);
+    runFrames();
+    expect(leaving()).toEqual([]);
+    expect(guide?.isConnected).toBe(false);
+    expect(q('shell-page')[0]?.dataset.pageKey).toMatch(/^2-/);
   });
 
   it('upright phone: compact bar and five bottom entries without "Guia"', async () => {

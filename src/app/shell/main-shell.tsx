@@ -19,7 +19,7 @@ import { useNavigator, useRoute, useWillPop } from '../../toolkit/navigator-view
 import { afterNextFrame } from '../../toolkit/timers';
 import { isTraversable } from '../../toolkit/focus';
 import { focusAndReveal } from '../../toolkit/traversal';
-import { useLayoutEffect, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { useRebuild, useViewState } from '../../toolkit/use-rebuild';
 import { confirmDialog } from '../../ui/dialogs';
 import { showToast } from '../../ui/toast';
@@ -53,6 +53,47 @@ export function pageFor(tab: number, selectTab: (index: number) => void): JSX.El
   if (tab === 2) return <GuideScreen />;
   if (tab === 3 || tab === 4) return <CatalogBrowseScreen isSeries={tab === 4} />;
   return <MyListScreen />;
+}
+
+interface ShownPage {
+  /** The page key it was built for. */
+  readonly key: string;
+  /** Which build of the page: a key shown again (back within a frame) is a fresh page. */
+  readonly build: number;
+  readonly content: JSX.Element;
+}
+
+/**
+ * The page a new key replaced, kept hidden until the new page's first frame is on screen: taking
+ * the old page down (its states, listeners and elements) then runs in a task of its own, instead
+ * of doubling the task that builds the new one. Its content is the very element it was last drawn
+ * with, so it is not drawn again meanwhile; it is inert, so neither the keys nor a dialog's focus
+ * return find its controls.
+ */
+function usePages(key: string, content: JSX.Element): { readonly shown: ShownPage; readonly leaving: ShownPage | undefined } {
+  const last = useRef<ShownPage | undefined>(undefined);
+  const leaving = useRef<ShownPage | undefined>(undefined);
+  const dropping = useRef(false);
+  const [, drop] = useState(0);
+  const before = last.current;
+  if (before && before.key !== key) leaving.current = before;
+  const same = before !== undefined && before.key === key;
+  // The render that takes the old page down leaves the new one as it is (not drawn a second time).
+  const shown: ShownPage = { key, build: same ? before.build : (before?.build ?? 0) + 1, content: same && dropping.current ? before.content : content };
+  dropping.current = false;
+  last.current = shown;
+  const gone = leaving.current;
+  useEffect(() => {
+    if (!gone) return undefined;
+    const frame = afterNextFrame(() => {
+      if (leaving.current !== gone) return;
+      leaving.current = undefined;
+      dropping.current = true;
+      drop((n) => n + 1);
+    });
+    return () => frame.dispose();
+  }, [gone]);
+  return { shown, leaving: gone };
 }
 
 function ignore(what: string): (error: unknown) => void {
@@ -120,10 +161,19 @@ export function MainShell({ deps }: MainShellProps = {}): JSX.Element {
     if (home && isTraversable(home)) focusAndReveal(home);
   }, [state.homeFocusRequests]);
   const profile = activeProfile();
+  const pages = usePages(state.pageKey, pageFor(state.shownTab, state.selectTab));
+  const { shown, leaving } = pages;
   const page = (
-    <div key={state.pageKey} class="ox-shell__page" data-testid="shell-page" data-page-key={state.pageKey}>
-      {pageFor(state.shownTab, state.selectTab)}
-    </div>
+    <>
+      {leaving && (
+        <div key={leaving.build} class="ox-shell__page" data-leaving="" inert data-page-key={leaving.key}>
+          {leaving.content}
+        </div>
+      )}
+      <div key={shown.build} class="ox-shell__page" data-testid="shell-page" data-page-key={shown.key}>
+        {shown.content}
+      </div>
+    </>
   );
   const bars = {
     onSearch: state.openSearch,

@@ -1,6 +1,8 @@
 // The shell's bars: the wide top bar with the tabs, the compact bar of an upright phone, and
 // their buttons.
 import type { JSX } from 'preact';
+import { memo } from 'preact/compat';
+import { useMemo } from 'preact/hooks';
 import { NoticesBell } from '../../sources/notices/views/notices-bell';
 import { SupportButtonSlot } from '../../sources/screens/support-button';
 import { BrandTitle } from '../../ui/cards/brand-title';
@@ -17,8 +19,11 @@ import './top-bar.css';
 // The bar is entered at the active tab; nothing lies beyond its ends or above it.
 const TOP_BAR_GROUP = focusGroup({ name: 'barra', contain: ['left', 'up', 'right'], entry: 'selected' });
 
-/** A tab of the wide bar: bold white with an amber line when selected; focus adds the white frame. */
-export function TabButton(props: { label: string; selected: boolean; onTap: () => void }): JSX.Element {
+/**
+ * A tab of the wide bar: bold white with an amber line when selected; focus adds the white frame.
+ * Drawn again only when its own props change: a tab switch redraws the two tabs it concerns.
+ */
+export const TabButton = memo(function TabButton(props: { label: string; selected: boolean; onTap: () => void }): JSX.Element {
   return (
     <TvPressable
       role="tab"
@@ -35,7 +40,7 @@ export function TabButton(props: { label: string; selected: boolean; onTap: () =
       </div>
     </TvPressable>
   );
-}
+});
 
 export function BarIconButton(props: { icon: ShellIconName; tooltip: string; onTap: () => void; testId?: string }): JSX.Element {
   return (
@@ -65,24 +70,42 @@ export interface TopBarProps {
 }
 
 export function TopBar(props: TopBarProps): JSX.Element {
+  const { labels, onSelectTab } = props;
+  // One tap handler per tab for the bar's life, so the tabs that did not change skip their render.
+  const taps = useMemo(() => labels.map((_, index) => () => onSelectTab(index)), [labels, onSelectTab]);
   return (
     <div class="ox-top-bar" data-testid="top-bar" {...TOP_BAR_GROUP}>
-      <BrandTitle size={28} />
+      <BarBrand />
       <div role="tablist" class="ox-top-bar__tabs oxel-no-scrollbar">
-        {props.labels.map((label, index) => (
-          <TabButton key={label} label={label} selected={index === props.selectedTab} onTap={() => props.onSelectTab(index)} />
+        {labels.map((label, index) => (
+          <TabButton key={label} label={label} selected={index === props.selectedTab} onTap={taps[index]!} />
         ))}
       </div>
       <div class="ox-top-bar__gap" />
+      <BarTools onSearch={props.onSearch} onSettings={props.onSettings} onNotices={props.onNotices} onSwitchProfile={props.onSwitchProfile} profile={props.profile} />
+    </div>
+  );
+}
+
+const BarBrand = memo(function BarBrand(): JSX.Element {
+  return <BrandTitle size={28} />;
+});
+
+type BarToolsProps = Pick<TopBarProps, 'onSearch' | 'onSettings' | 'onNotices' | 'onSwitchProfile' | 'profile'>;
+
+/** The wide bar's right end; it follows its own stores, so a tab switch leaves it as it is. */
+const BarTools = memo(function BarTools(props: BarToolsProps): JSX.Element {
+  return (
+    <>
       <SupportButtonSlot />
       <AccountExpiryChip onTap={props.onSettings} />
       <NoticesBell onPress={props.onNotices} />
       <BarIconButton icon="search" tooltip="Buscar" onTap={props.onSearch} testId="open-search" />
       <BarIconButton icon="settings" tooltip="Configurações" onTap={props.onSettings} testId="open-settings" />
       {props.profile && <ProfileButton profile={props.profile} onTap={props.onSwitchProfile} />}
-    </div>
+    </>
   );
-}
+});
 
 /** The upright phone's bar: brand, support, search, bell, settings and the profile; no tabs, no chip. */
 export function CompactTopBar(props: Omit<TopBarProps, 'labels' | 'selectedTab' | 'onSelectTab'>): JSX.Element {

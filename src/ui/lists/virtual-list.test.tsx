@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setUiScale } from '../../toolkit/overlay';
 import { VirtualList, type VirtualListHandle } from './virtual-list';
 
 /** A ResizeObserver the test drives: the page's sizes come only when the test says so. */
@@ -65,6 +66,44 @@ describe('VirtualList viewport', () => {
     rect.mockRestore();
     scrollLeft.mockRestore();
     scrollWidth.mockRestore();
+  });
+
+  it('guesses the window in logical pixels when the root is scaled up (a TV), so the pool is not a third too big', () => {
+    window.innerWidth = 1920;
+    window.innerHeight = 1080;
+    setUiScale(1.6875);
+    try {
+      const { container } = render(<VirtualList count={1000} orientation="horizontal" itemSize={100} gap={0} overscan={0} renderItem={renderCard} />);
+      // 1920 CSS px are 1138 logical px: 12 items in view, two blocks of 6 and one to spare.
+      expect(Math.max(...renderedIndexes(container))).toBeLessThan(18);
+      expect(Math.max(...renderedIndexes(container))).toBeGreaterThanOrEqual(11);
+    } finally {
+      setUiScale(1);
+    }
+  });
+
+  it('mounts only the blocks its first range needs, and a range that straddles one more block adds cells without remounting the others', () => {
+    const { container } = render(<VirtualList count={1000} orientation="horizontal" itemSize={100} gap={0} overscan={0} renderItem={renderCard} />);
+    act(() => FakeResizeObserver.all.forEach((observer) => observer.resize(1280, 200)));
+    // 13 items in view, in blocks of 6: 18 cells, none to spare.
+    expect(renderedIndexes(container)).toHaveLength(18);
+    const cell = (index: number) => container.querySelector(`[data-index="${index}"]`);
+    const kept = [cell(6), cell(17)];
+    const list = container.querySelector<HTMLElement>('[data-virtual-list]')!;
+    act(() => {
+      list.scrollLeft = 550;
+      list.dispatchEvent(new Event('scroll'));
+    });
+    // Items 5..18 are in view now: blocks 0..23, one block more.
+    expect(renderedIndexes(container)).toHaveLength(24);
+    act(() => {
+      list.scrollLeft = 650;
+      list.dispatchEvent(new Event('scroll'));
+    });
+    // From there on the pool stays: the items arriving take the cells of those leaving.
+    expect(renderedIndexes(container)).toHaveLength(24);
+    expect(Math.min(...renderedIndexes(container))).toBe(6);
+    expect([cell(6), cell(17)]).toEqual(kept);
   });
 
   it('keeps an offset set before the first observation (a list restored at its focused item)', () => {

@@ -34,6 +34,7 @@ import {
   Virtualizer,
 } from '@tanstack/virtual-core';
 import { markHandled } from '../../toolkit/focus';
+import { logicalHeight, logicalWidth } from '../logical-width';
 import './virtual-list.css';
 import { assignSlots, blockRange, type ItemKey, type ListOrientation, listStep, poolRange, revealOffset, withFocusedIndex } from './list-keys';
 
@@ -140,11 +141,14 @@ function observeSize(el: HTMLElement, handler: RectHandler): () => void {
   };
 }
 
-/** A first guess of the viewport, from what the list knows without asking the page for layout. */
+/**
+ * A first guess of the viewport, from what the list knows without asking the page for layout: the
+ * window in logical pixels. The window's CSS pixels would be 1.7 times too many on a TV whose root
+ * is scaled up, and the cells of that guess stay in the pool for the list's life.
+ */
 function guessedRect(horizontal: boolean, crossSize: number | undefined): Rect {
-  const view = typeof window === 'undefined' ? undefined : window;
-  const width = view?.innerWidth ?? 0;
-  const height = view?.innerHeight ?? 0;
+  const width = logicalWidth();
+  const height = logicalHeight();
   return horizontal ? { width, height: crossSize ?? height } : { width: crossSize ?? width, height };
 }
 
@@ -210,9 +214,11 @@ export function VirtualList(props: VirtualListProps): JSX.Element {
       if (base.length === 0) return withFocusedIndex(base, focusedNow, range.count);
       const block = blockSize(laneCountForBlocks);
       const [first, last] = blockRange(base[0] as number, base[base.length - 1] as number, range.count, block);
-      // The pool only grows (a smaller one would give every cell a new key), in whole blocks, with
-      // a block to spare for a range that straddles one more block boundary.
-      if (last - first + 1 > pool.current) pool.current = Math.ceil((last - first + 1 + block) / block) * block;
+      // The pool only grows (a smaller one would give every cell a new key), in whole blocks. It
+      // starts at what the first range needs: a block to spare would mount a third more cells out
+      // of view with every row of a page. The first range that straddles one more block boundary
+      // grows it once; the cells already there keep their items.
+      if (last - first + 1 > pool.current) pool.current = Math.ceil((last - first + 1) / block) * block;
       const [start, end] = poolRange(first, last, range.count, pool.current);
       const indexes: number[] = [];
       for (let i = start; i <= end; i++) indexes.push(i);
