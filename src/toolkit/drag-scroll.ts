@@ -37,15 +37,15 @@ function isTextEntry(target: EventTarget | null): boolean {
 export function installMouseDragScroll(root: HTMLElement): Disposable {
   const view = root.ownerDocument.defaultView;
   if (!view) return toDisposable(() => {});
-  let drag: { id: number; el: HTMLElement; x: number; y: number; left: number; top: number; moved: boolean } | undefined;
+  // The press only notes where it began: finding the list under it reads styles and sizes up the
+  // page, which a plain click (most presses) should not pay for.
+  let drag: { id: number; target: EventTarget | null; x: number; y: number; el?: HTMLElement; left: number; top: number; moved: boolean } | undefined;
   let dropNextClick = false;
 
   const onDown = (event: PointerEvent) => {
     dropNextClick = false;
     if (event.pointerType !== 'mouse' || event.button !== 0 || isTextEntry(event.target)) return;
-    const el = scrollContainerOf(event.target, root, view);
-    if (!el) return;
-    drag = { id: event.pointerId, el, x: event.clientX, y: event.clientY, left: el.scrollLeft, top: el.scrollTop, moved: false };
+    drag = { id: event.pointerId, target: event.target, x: event.clientX, y: event.clientY, left: 0, top: 0, moved: false };
   };
   const onMove = (event: PointerEvent) => {
     if (!drag || event.pointerId !== drag.id) return;
@@ -56,6 +56,16 @@ export function installMouseDragScroll(root: HTMLElement): Disposable {
     const dx = event.clientX - drag.x;
     const dy = event.clientY - drag.y;
     if (!drag.moved && Math.hypot(dx, dy) < DRAG_SLOP_PX) return;
+    if (!drag.el) {
+      const el = scrollContainerOf(drag.target, root, view);
+      if (!el) {
+        drag = undefined;
+        return;
+      }
+      drag.el = el;
+      drag.left = el.scrollLeft;
+      drag.top = el.scrollTop;
+    }
     drag.moved = true;
     // The pointer moves in screen pixels; the list scrolls in its own (scaled) pixels.
     const scale = drag.el.getBoundingClientRect().width / (drag.el.offsetWidth || 1) || 1;
@@ -70,7 +80,7 @@ export function installMouseDragScroll(root: HTMLElement): Disposable {
   };
   // A dragged picture would start the browser's own drag and drop instead.
   const onDragStart = (event: DragEvent) => {
-    if (drag) event.preventDefault();
+    if (drag && (drag.el ?? scrollContainerOf(drag.target, root, view))) event.preventDefault();
   };
   const onClick = (event: MouseEvent) => {
     if (!dropNextClick) return;
