@@ -240,13 +240,24 @@ describe('guide programmes by keys, and their texts at the view\'s edge', () => 
   });
 
   it('only the programmes cut by the view\'s left edge move their texts, and no nearer than 60 px to their end', async () => {
-    // Three rows in view.
+    // Three rows in view, as the size observer's first report tells (a browser's comes before the
+    // first paint; this one as soon as the list is observed).
     const height = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight');
     Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 192 });
+    const Observer = globalThis.ResizeObserver;
+    globalThis.ResizeObserver = class {
+      constructor(private readonly report: ResizeObserverCallback) {}
+      observe(target: Element) {
+        queueMicrotask(() => this.report([{ target } as unknown as ResizeObserverEntry], this as unknown as ResizeObserver));
+      }
+      unobserve() {}
+      disconnect() {}
+    } as unknown as typeof ResizeObserver;
     try {
       await edgeCase();
     } finally {
       if (height) Object.defineProperty(HTMLElement.prototype, 'clientHeight', height);
+      globalThis.ResizeObserver = Observer;
     }
   });
 

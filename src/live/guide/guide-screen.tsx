@@ -161,7 +161,8 @@ function GuideGrid({ state, channels }: { state: GuideScreenState; channels: rea
       scrollX.current = line.scrollLeft;
       alignTexts();
     };
-    onTimeline();
+    // A new timeline starts at 0, which scrollX already holds: reading it here would lay the new
+    // page out inside its mount.
     line?.addEventListener('scroll', onTimeline, { passive: true });
     state.port = {
       scrollTimelineTo: (offset, animated) => {

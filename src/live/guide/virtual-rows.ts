@@ -1,6 +1,7 @@
-// Which rows of a fixed-height vertical list to draw: those in view, a margin around them in whole
-// blocks, and the row that holds the focus, so the arrow keys always find a neighbour. Rows are
-// keyed by slot of a pool (see row-pool), so scrolling reuses their cells.
+// Which rows of a fixed-height vertical list to draw: those in view, a margin around them, and the
+// row that holds the focus, so the arrow keys always find a neighbour. Rows are keyed by slot of a
+// pool (see row-pool), so scrolling reuses their cells: a step that scrolls one row hands one slot
+// over, never a burst of them.
 import type { TargetedFocusEvent } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { Disposable } from '../../toolkit/disposable';
@@ -9,7 +10,8 @@ import { poolRange } from '../../ui/lists/list-keys';
 import { largestWindow, pooledRows, poolSize } from '../row-pool';
 
 const MARGIN_ROWS = 3;
-const BLOCK_ROWS = 4;
+/** Programmes are asked this many rows beyond the pool, so a row entering it has them already. */
+const AHEAD_ROWS = 4;
 
 export interface RowRange {
   /** The rows to draw with their keys, in slot order (ascending index only within a pool turn). */
@@ -31,18 +33,14 @@ export function rowsNearView(offset: number, height: number, rowHeight: number, 
   return [top, bottom];
 }
 
-/** Rows [first, last] to draw for a viewport at `offset` of `height`: those near the view, in whole blocks. */
+/** Rows [first, last] to draw for a viewport at `offset` of `height`: those near the view. */
 export function rowWindow(offset: number, height: number, rowHeight: number, count: number): [number, number] {
-  if (count <= 0) return [0, -1];
-  const [top, bottom] = rowsNearView(offset, height, rowHeight, count);
-  const first = Math.floor(top / BLOCK_ROWS) * BLOCK_ROWS;
-  const last = Math.min(count - 1, (Math.floor(bottom / BLOCK_ROWS) + 1) * BLOCK_ROWS - 1);
-  return [first, last];
+  return rowsNearView(offset, height, rowHeight, count);
 }
 
 /**
  * The rows whose programmes are wanted for a view at `offset` with a pool of `pool` slots: the
- * rows the pool draws and a block beyond each end, so a slot handed to another row finds its
+ * rows the pool draws and a few beyond each end, so a slot handed to another row finds its
  * programmes there already and is drawn once, programmes over programmes. Least urgent first (the
  * queue serves the last asked first): the rows out of view, farthest first, then those in view
  * from the bottom up.
@@ -51,8 +49,8 @@ export function rowsToAsk(offset: number, height: number, rowHeight: number, cou
   const [first, last] = rowWindow(offset, height, rowHeight, count);
   if (last < first) return [];
   const [start, end] = poolRange(first, last, count, pool);
-  const from = Math.max(0, start - BLOCK_ROWS);
-  const to = Math.min(count - 1, end + BLOCK_ROWS);
+  const from = Math.max(0, start - AHEAD_ROWS);
+  const to = Math.min(count - 1, end + AHEAD_ROWS);
   const top = Math.max(from, Math.floor(offset / rowHeight));
   const bottom = Math.min(to, Math.ceil((offset + Math.max(height, rowHeight)) / rowHeight) - 1);
   const away = (i: number) => (i < top ? top - i : i - bottom);
@@ -65,7 +63,7 @@ export function rowsToAsk(offset: number, height: number, rowHeight: number, cou
 
 /**
  * `wanted` hears of the rows whose programmes are wanted (see rowsToAsk) whenever the pool moves:
- * a step down then asks for nothing most of the time, and every fourth one for a block at once.
+ * a step down that scrolls asks for the one row that came within reach.
  */
 export function useVirtualRows(
   scroller: { current: HTMLElement | null },
@@ -78,7 +76,7 @@ export function useVirtualRows(
   const focused = useRef(-1);
   const pool = useRef(0);
   const poolFor = (first: number, last: number, height: number) =>
-    (pool.current = poolSize(Math.max(last - first + 1, largestWindow(height, rowHeight, MARGIN_ROWS, BLOCK_ROWS)), pool.current, BLOCK_ROWS));
+    (pool.current = poolSize(Math.max(last - first + 1, largestWindow(height, rowHeight, MARGIN_ROWS, 1)), pool.current, 1));
   // Re-render only when the rows drawn change: with the window stretched to the pool, a window
   // that moved only its first row draws the same rows.
   const latest = useRef(wanted);
@@ -115,14 +113,18 @@ export function useVirtualRows(
   useLayoutEffect(() => {
     const el = scroller.current;
     if (!el) return undefined;
+    // Read in a scroll event or the size observer's report, when the layout is clean: reading in
+    // the mount would lay the whole new page out inside it.
     const read = () => moveTo({ offset: el.scrollTop, height: el.clientHeight });
-    // Another list (or length) is told its rows afresh.
+    // Another list (or length) is told its rows afresh, from the view as last known (a new list
+    // starts at the top); the observer's first report, before the first paint, gives the height.
     told.current = -1;
-    read();
+    moveTo(seen.current);
     el.addEventListener('scroll', read, { passive: true });
     const Observer = (globalThis as { ResizeObserver?: typeof ResizeObserver }).ResizeObserver;
     const observer = Observer ? new Observer(read) : undefined;
-    observer?.observe(el);
+    if (observer) observer.observe(el);
+    else read();
     return () => {
       el.removeEventListener('scroll', read);
       observer?.disconnect();
