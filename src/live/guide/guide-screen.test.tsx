@@ -239,6 +239,26 @@ describe('guide programmes by keys, and their texts at the view\'s edge', () => 
     expect(container.querySelector('[data-testid="guide-cell"][tabindex]')).toBeNull();
   });
 
+  it('the 30 s tick redraws only the rows where a programme began or ended: at 20:45 B ends and C goes live', async () => {
+    const { state, cell } = await shown();
+    const told: string[][] = [];
+    const tell = state.rowNews.tell.bind(state.rowNews);
+    state.rowNews.tell = (ids) => {
+      told.push([...ids]);
+      tell(ids);
+    };
+    const timing = () => [cell(0, 'B0').dataset.timing, cell(0, 'C0').dataset.timing, cell(1, 'C1').dataset.timing];
+    expect(timing()).toEqual(['live', 'future', 'future']);
+    // 20:10 → 20:44:30: nothing began or ended.
+    act(() => clock.advance(69 * 30_000));
+    expect(told.every((ids) => ids.length === 0)).toBe(true);
+    expect(timing()).toEqual(['live', 'future', 'future']);
+    act(() => clock.advance(30_000));
+    expect(told.at(-1)).toEqual(expect.arrayContaining(['1000', '1001', '1003']));
+    expect(told.at(-1)).not.toContain('1002');
+    expect(timing()).toEqual(['ended', 'live', 'live']);
+  });
+
   it('only the programmes cut by the view\'s left edge move their texts, and no nearer than 60 px to their end', async () => {
     // Three rows in view, as the size observer's first report tells (a browser's comes before the
     // first paint; this one as soon as the list is observed).

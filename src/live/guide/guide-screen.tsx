@@ -331,7 +331,7 @@ function GuideGrid({ state, channels }: { state: GuideScreenState; channels: rea
               {rows.map(({ index, key }) => {
                 return (
                   <div key={key} class="ox-guide__slot" data-index={index} style={{ top: `${index * GUIDE_ROW_HEIGHT}px` }}>
-                    <ProgrammeRow state={state} channels={channels} index={index} now={state.now} reminders={state.reminderKeys} tv={tv} drawn={alignSoon} />
+                    <ProgrammeRow state={state} channels={channels} index={index} reminders={state.reminderKeys} tv={tv} drawn={alignSoon} />
                   </div>
                 );
               })}
@@ -390,7 +390,6 @@ interface ProgrammeRowProps {
   readonly state: GuideScreenState;
   readonly channels: readonly LiveChannel[];
   readonly index: number;
-  readonly now: number;
   /** The reminder set (replaced when a reminder changes). */
   readonly reminders: ReadonlySet<string>;
   /** TV focus mode: the cells take the focus. */
@@ -408,10 +407,12 @@ function useRowNews(state: GuideScreenState, streamId: string): void {
   }, [state, streamId]);
 }
 
-// A row reads its programmes from the state when drawn: a repaint redraws the rows whose
-// programmes came (their news), a scroll the rows that took another channel, nothing else.
-const ProgrammeRow = memo(function ProgrammeRow({ state, channels, index, now, tv, drawn }: ProgrammeRowProps): JSX.Element {
+// A row reads its programmes and the grid's now from the state when drawn: a repaint redraws the
+// rows whose programmes came (their news), the now tick those where a programme began or ended,
+// a scroll the rows that took another channel, nothing else.
+const ProgrammeRow = memo(function ProgrammeRow({ state, channels, index, tv, drawn }: ProgrammeRowProps): JSX.Element {
   const channel = channels[index] as LiveChannel;
+  const now = state.now;
   useRowNews(state, channel.streamId);
   useLayoutEffect(drawn);
   const programmes = state.epgByChannel.get(channel.streamId);

@@ -97,8 +97,12 @@ export class GuideScreenState extends ViewState {
     this.store.add(
       deps.clock.setInterval(() => {
         if (!this.isShown()) return;
+        const before = this.now;
         this.now = deps.clock.now();
+        // The screen moves its now line; of the rows, only those where a programme began or
+        // ended meanwhile are drawn again (a tick of every row drawn was a long task on a box).
         this.rebuild();
+        this.rowNews.tell(this.turnedBetween(before, this.now));
       }, NOW_TICK_MS),
     );
   }
@@ -130,6 +134,16 @@ export class GuideScreenState extends ViewState {
     this.epgRevision++;
     this.rebuild();
   };
+
+  /** The channels with a programme that began or ended in (from, to]. */
+  turnedBetween(from: number, to: number): string[] {
+    const turned: string[] = [];
+    const within = (t: number | undefined) => t !== undefined && t > from && t <= to;
+    for (const [id, programmes] of this.epgByChannel) {
+      if (programmes.some((p) => within(p.start) || within(p.end))) turned.push(id);
+    }
+    return turned;
+  }
 
   hasReminder(channel: LiveChannel, programme: EpgProgramme): boolean {
     if (programme.start === undefined) return false;
