@@ -41,7 +41,8 @@ async function renderGuide(requests: string[], fetch?: (id: string) => Promise<r
     openLivePlayer: async () => {},
     showProgrammeDialog: async (input) => void dialogs.push(input),
     showMessage: () => {},
-    afterNextFrame: () => toDisposable(() => {}),
+    // A frame every 16 ms of the test's clock.
+    afterNextFrame: (callback) => clock.setTimeout(callback, 16),
     isRouteActive: () => true,
   });
   const utils = render(<GuideScreen create={() => state} />);
@@ -192,6 +193,8 @@ describe('guide programmes by keys, and their texts at the view\'s edge', () => 
     const utils = await renderGuide([], async (id) => day(id), clock);
     await act(async () => {
       await flushMicrotasks();
+      // The repaint, then the frames that draw its rows a few at a time.
+      clock.advance(200);
       clock.advance(200);
     });
     const cell = (row: number, title: string) =>

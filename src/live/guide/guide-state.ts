@@ -80,7 +80,7 @@ export class GuideScreenState extends ViewState {
   /** Bumped when guide data arrives, so rows redraw. */
   epgRevision = 0;
   /** The rows a repaint redraws: only those whose programmes arrived or failed since the last one. */
-  readonly rowNews = new RowNews();
+  readonly rowNews: RowNews;
   private readonly arrived = new Set<string>();
   /** Whether the screen as last rebuilt shows the notice of failed requests. */
   private noticeDrawn = false;
@@ -89,6 +89,8 @@ export class GuideScreenState extends ViewState {
 
   constructor(private readonly deps: GuideDeps) {
     super();
+    this.rowNews = new RowNews(deps.afterNextFrame);
+    this.store.add(this.rowNews);
     this.reminderKeys = this.readReminderKeys();
     this.store.add(deps.reminders.subscribe(this.onRemindersChanged));
     this.windowStart = guideWindowStart(deps.clock.now());
@@ -357,11 +359,22 @@ export class GuideScreenState extends ViewState {
   }
 }
 
-/** Per-row listeners by stream id: a repaint redraws the rows whose programmes changed, not the screen. */
-export class RowNews {
+/** Rows a frame draws of a burst of news: a burst of every row drawn at once was a long task. */
+export const ROWS_PER_FRAME = 3;
+
+/**
+ * Per-row listeners by stream id: a repaint redraws the rows whose programmes changed, not the
+ * screen, a few rows at a time: the first at once, the others after the frames that follow, in
+ * the order told (the rows in view are served first, so their answers come first).
+ */
+export class RowNews implements Disposable {
   private readonly listeners = new Map<string, Set<() => void>>();
   /** Repaints told so far (each tells the rows of one burst of answers). */
   repaints = 0;
+  private readonly waiting = new Set<string>();
+  private nextFrame: Disposable | undefined;
+
+  constructor(private readonly afterNextFrame?: (callback: () => void) => Disposable) {}
 
   listen(streamId: string, listener: () => void): Disposable {
     let set = this.listeners.get(streamId);
@@ -377,6 +390,27 @@ export class RowNews {
 
   tell(streamIds: readonly string[]): void {
     this.repaints++;
-    for (const id of streamIds) for (const listener of [...(this.listeners.get(id) ?? [])]) listener();
+    // A row told again while it waits keeps its place.
+    for (const id of streamIds) if (this.listeners.has(id)) this.waiting.add(id);
+    if (!this.nextFrame) this.drawSome();
+  }
+
+  private drawSome(): void {
+    this.nextFrame = undefined;
+    let drawn = 0;
+    for (const id of this.waiting) {
+      this.waiting.delete(id);
+      const listeners = this.listeners.get(id);
+      if (!listeners) continue;
+      for (const listener of [...listeners]) listener();
+      if (++drawn === ROWS_PER_FRAME && this.afterNextFrame) break;
+    }
+    if (this.waiting.size > 0 && this.afterNextFrame) this.nextFrame = this.afterNextFrame(() => this.drawSome());
+  }
+
+  dispose(): void {
+    this.nextFrame?.dispose();
+    this.nextFrame = undefined;
+    this.waiting.clear();
   }
 }
