@@ -242,6 +242,20 @@ describe('guide programmes by keys, and their texts at the view\'s edge', () => 
     expect(container.querySelector('[data-testid="guide-cell"][tabindex]')).toBeNull();
   });
 
+  it('the cells stand in their row one after the other, each 3 px inside its place', async () => {
+    const { cell } = await shown();
+    // Where each box starts and ends, from the margins and widths of those before it.
+    const row = cell(0, 'A0').parentElement as HTMLElement;
+    let x = 0;
+    const boxes = Array.from(row.children as HTMLCollectionOf<HTMLElement>, (el) => {
+      const left = x + parseFloat(el.style.marginLeft);
+      x = left + parseFloat(el.style.width);
+      return [left, x];
+    });
+    // A from the window's start (19:30) to 20:00, B to 20:45, C to 23:00.
+    expect(boxes).toEqual([[3, 147], [153, 372], [378, 1047]]);
+  });
+
   it('the 30 s tick redraws only the rows where a programme began or ended: at 20:45 B ends and C goes live', async () => {
     const { state, cell } = await shown();
     const told: string[][] = [];

@@ -25,7 +25,7 @@ import { guideDeps } from './guide-wiring';
 import { revealRow } from '../row-pool';
 import { useVirtualRows } from './virtual-rows';
 import { nearestOffset, stepAcrossRows } from './grid-step';
-import { drawnCells, programmeOf, rememberRowCells, ROW_TEXT_INSET_PX, rowOf, RowTexts } from './row-cells';
+import { cellBox, drawnCells, programmeOf, rememberRowCells, ROW_TEXT_INSET_PX, rowOf, RowTexts } from './row-cells';
 import '../category-column.css';
 import './guide-screen.css';
 
@@ -435,6 +435,9 @@ const ProgrammeRow = memo(function ProgrammeRow({ state, channels, index, tv, dr
   if (!programmes) return failed ? textRow(MSG_ROW_UNREACHABLE) : <div ref={forget} class="ox-guide-row__placeholder" />;
   const cells = placeCells(programmes, state.windowStart);
   if (cells.length === 0) return textRow('Sem programação disponível');
+  // The cells stand in a row one after the other, each placed by its gap to the one before:
+  // boxes in the flow cost the page no layer of their own, as absolutely placed ones did.
+  let end = 0;
   return (
     <div class="ox-guide-row" ref={(row) => rememberRowCells(row, cells)}>
       {cells.map((cell, i) => {
@@ -442,6 +445,9 @@ const ProgrammeRow = memo(function ProgrammeRow({ state, channels, index, tv, dr
         const timing = programmeTiming(programme, now);
         const times = programmeTimeRange(programme);
         const bell = state.hasReminder(channel, programme);
+        const box = cellBox(cell.left, cell.width);
+        const gap = box.left - end;
+        end = box.left + box.width;
         return (
           // No component of its own: a row of plain boxes is drawn and redrawn cheaply; the grid
           // presses and opens them.
@@ -454,16 +460,14 @@ const ProgrammeRow = memo(function ProgrammeRow({ state, channels, index, tv, dr
             data-reminder={bell ? '' : undefined}
             data-testid="guide-cell"
             data-tip={`${times}  ${programme.title}`}
-            style={{ left: `${cell.left}px`, width: `${cell.width}px` }}
+            style={{ marginLeft: `${gap}px`, width: `${box.width}px` }}
           >
-            <div class="ox-guide-cell__face">
-              <div class="ox-guide-cell__text">
-                <div class="ox-guide-cell__title">
-                  {bell ? <Icon name="bell" size={13} /> : null}
-                  <span>{programme.title === '' ? 'Sem título' : programme.title}</span>
-                </div>
-                <div class="ox-guide-cell__time">{times}</div>
+            <div class="ox-guide-cell__text">
+              <div class="ox-guide-cell__title">
+                {bell ? <Icon name="bell" size={13} /> : null}
+                <span>{programme.title === '' ? 'Sem título' : programme.title}</span>
               </div>
+              <div class="ox-guide-cell__time">{times}</div>
             </div>
           </div>
         );
