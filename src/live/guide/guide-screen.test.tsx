@@ -80,6 +80,30 @@ describe('guide channel column', () => {
     expect(cells()).toEqual(start);
   });
 
+  it('a step that scrolls shows the focus first; the rows that came within reach are drawn once its frame is out', async () => {
+    const { column } = await renderGuide([]);
+    const frames: Array<() => void> = [];
+    setFrameScheduler((callback) => {
+      frames.push(callback);
+      return toDisposable(() => frames.splice(frames.indexOf(callback), 1));
+    });
+    try {
+      const drawn = () => Array.from(column.querySelectorAll<HTMLElement>('.ox-guide__slot'), (slot) => Number(slot.dataset.index)).sort((a, b) => a - b);
+      const before = drawn();
+      expect(before[0]).toBe(0);
+      (column.querySelector('[data-testid="guide-channel"]') as HTMLElement).focus();
+      for (let i = 0; i < 4; i++) press('ArrowDown');
+      expect(activeStream()).toBe('1004');
+      expect(drawn()).toEqual(before);
+      expect(frames).toHaveLength(1);
+      act(() => frames.shift()?.());
+      expect(drawn()[0]).toBeGreaterThan(0);
+      expect(drawn().at(-1)).toBeGreaterThan(before.at(-1) as number);
+    } finally {
+      setFrameScheduler(undefined);
+    }
+  });
+
   it('asks programmes for the rows drawn and a block beyond, the first rows first, and for the next block as the focus moves down', async () => {
     const requests: string[] = [];
     const { state, column } = await renderGuide(requests);

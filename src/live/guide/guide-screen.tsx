@@ -201,8 +201,8 @@ function GuideGrid({ state, channels }: { state: GuideScreenState; channels: rea
   useLayoutEffect(alignSoon);
 
   // Up and Down in the channel column move row by row here: the next row is drawn already, so a
-  // step is one focus and, at the edge, one scroll, and the rows the view reached render at once.
-  // At either end the key travels on to the app's own arrow handling.
+  // step is one focus and, at the edge, one scroll; the row that came within reach is drawn once
+  // the step's frame is out. At either end the key travels on to the app's own arrow handling.
   const onChannelKeyDown = (event: TargetedKeyboardEvent<HTMLDivElement>) => {
     if (event.key !== 'ArrowDown' && event.key !== 'ArrowUp') return;
     const column = channelScroll.current;
@@ -227,8 +227,8 @@ function GuideGrid({ state, channels }: { state: GuideScreenState; channels: rea
   };
 
   // The arrows between programmes: the cells' boxes come from their rows and inline sizes, not
-  // from the layout, sideways within the row, up and down across the rows drawn, and the rows the
-  // view reaches render at once. With no cell that way (Left from the row's first programme, a
+  // from the layout, sideways within the row, up and down across the rows drawn; the row that came
+  // within reach is drawn once the step's frame is out. With no cell that way (Left from the row's first programme, a
   // row still waiting for its programmes) the key goes on to the app's own arrow handling.
   const onRowsKeyDown = (event: TargetedKeyboardEvent<HTMLDivElement>) => {
     if (pressKey(event)) return;

@@ -82,25 +82,18 @@ export function useVirtualRows(
   const latest = useRef(wanted);
   latest.current = wanted;
   const told = useRef(-1);
-  const asking = useRef<Disposable | undefined>(undefined);
-  useLayoutEffect(() => () => asking.current?.dispose(), []);
-  // `later`: a key moved the view; its rows are drawn already, and the requests for the rows
-  // ahead wait until the key's frame is out, so the key's turn stays short.
-  const moveTo = (next: { offset: number; height: number }, later = false) => {
-    seen.current = next;
+  const later = useRef<Disposable | undefined>(undefined);
+  useLayoutEffect(() => () => later.current?.dispose(), []);
+  // The rows [first, last] of the last drawing.
+  const drawn = useRef<[number, number]>([0, -1]);
+  /** The rows whose programmes are wanted at `next`, when they changed since last told. */
+  const ask = (next: { offset: number; height: number }): number[] | undefined => {
     const [first, last] = rowWindow(next.offset, next.height, rowHeight, count);
-    if (first !== told.current) {
-      told.current = first;
-      const rows = rowsToAsk(next.offset, next.height, rowHeight, count, poolFor(first, last, next.height));
-      asking.current?.dispose();
-      asking.current = undefined;
-      if (later) {
-        asking.current = afterNextFrame(() => {
-          asking.current = undefined;
-          latest.current?.(rows);
-        });
-      } else latest.current?.(rows);
-    }
+    if (first === told.current) return undefined;
+    told.current = first;
+    return rowsToAsk(next.offset, next.height, rowHeight, count, poolFor(first, last, next.height));
+  };
+  const draw = (next: { offset: number; height: number }) =>
     setView((old) => {
       const [a, b] = rowWindow(old.offset, old.height, rowHeight, count);
       const [c, d] = rowWindow(next.offset, next.height, rowHeight, count);
@@ -109,13 +102,46 @@ export function useVirtualRows(
       const [z, w] = poolRange(c, d, count, size);
       return x === z && y === w ? old : next;
     });
+  /** Whether the drawing holds the rows in view at `next` and one beyond each edge (the next key's). */
+  const covers = (next: { offset: number; height: number }) => {
+    const top = Math.max(0, Math.floor(next.offset / rowHeight) - 1);
+    const bottom = Math.min(count - 1, Math.ceil((next.offset + next.height) / rowHeight));
+    return drawn.current[0] <= top && bottom <= drawn.current[1];
+  };
+  const moveTo = (next: { offset: number; height: number }, byKey = false) => {
+    seen.current = next;
+    if (!byKey) {
+      later.current?.dispose();
+      later.current = undefined;
+      const rows = ask(next);
+      if (rows) latest.current?.(rows);
+      draw(next);
+      return;
+    }
+    // A key moved the view. Its rows are drawn already (the margin), so the key's turn and frame
+    // show the focus and the scroll alone; the row that came within reach is drawn, and the rows
+    // ahead asked for, in one turn once that frame is out. Only keys faster than the frames,
+    // which used up the margin, draw at once.
+    if (!covers(next)) draw(next);
+    later.current?.dispose();
+    later.current = afterNextFrame(() => {
+      later.current = undefined;
+      const now = seen.current;
+      const rows = ask(now);
+      if (rows) latest.current?.(rows);
+      draw(now);
+    });
   };
   useLayoutEffect(() => {
     const el = scroller.current;
     if (!el) return undefined;
     // Read in a scroll event or the size observer's report, when the layout is clean: reading in
     // the mount would lay the whole new page out inside it.
-    const read = () => moveTo({ offset: el.scrollTop, height: el.clientHeight });
+    // A view a key moved is known already: its scroll event changes nothing.
+    const read = () => {
+      const next = { offset: el.scrollTop, height: el.clientHeight };
+      if (next.offset !== seen.current.offset || next.height !== seen.current.height) moveTo(next);
+    };
     // Another list (or length) is told its rows afresh, from the view as last known (a new list
     // starts at the top); the observer's first report, before the first paint, gives the height.
     told.current = -1;
@@ -131,8 +157,10 @@ export function useVirtualRows(
     };
   }, [scroller, count, rowHeight]);
   const [first, last] = rowWindow(view.offset, view.height, rowHeight, count);
+  const size = poolFor(first, last, view.height);
+  drawn.current = poolRange(first, last, count, size);
   return {
-    rows: pooledRows(first, last, count, poolFor(first, last, view.height), focused.current),
+    rows: pooledRows(first, last, count, size, focused.current),
     onFocusIn: (event) => {
       const slot = (event.target as HTMLElement).closest<HTMLElement>('[data-index]');
       if (slot) focused.current = Number(slot.dataset.index);
