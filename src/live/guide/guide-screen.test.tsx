@@ -80,7 +80,7 @@ describe('guide channel column', () => {
     expect(cells()).toEqual(start);
   });
 
-  it('a step that scrolls shows the focus first; the rows that came within reach are drawn once its frame is out', async () => {
+  it('a step that scrolls shows the focus first; the block that came within reach is drawn a row a frame after it', async () => {
     const { column } = await renderGuide([]);
     const frames: Array<() => void> = [];
     setFrameScheduler((callback) => {
@@ -92,13 +92,18 @@ describe('guide channel column', () => {
       const before = drawn();
       expect(before[0]).toBe(0);
       (column.querySelector('[data-testid="guide-channel"]') as HTMLElement).focus();
-      for (let i = 0; i < 4; i++) press('ArrowDown');
-      expect(activeStream()).toBe('1004');
+      // Far enough for the next block (rows 28–31) to come within reach.
+      for (let i = 0; i < 6; i++) press('ArrowDown');
+      expect(activeStream()).toBe('1006');
       expect(drawn()).toEqual(before);
-      expect(frames).toHaveLength(1);
-      act(() => frames.shift()?.());
-      expect(drawn()[0]).toBeGreaterThan(0);
-      expect(drawn().at(-1)).toBeGreaterThan(before.at(-1) as number);
+      const firsts: number[] = [];
+      while (frames.length > 0) {
+        act(() => frames.shift()?.());
+        firsts.push(drawn()[0] as number);
+        expect(drawn()).toHaveLength(before.length);
+      }
+      expect(firsts).toEqual([1, 2, 3, 4]);
+      expect(drawn().at(-1)).toBe(31);
     } finally {
       setFrameScheduler(undefined);
     }

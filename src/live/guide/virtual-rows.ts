@@ -1,7 +1,8 @@
-// Which rows of a fixed-height vertical list to draw: those in view, a margin around them, and the
-// row that holds the focus, so the arrow keys always find a neighbour. Rows are keyed by slot of a
-// pool (see row-pool), so scrolling reuses their cells: a step that scrolls one row hands one slot
-// over, never a burst of them.
+// Which rows of a fixed-height vertical list to draw: those in view, a margin around them in whole
+// blocks, and the row that holds the focus, so the arrow keys always find a neighbour. Rows are
+// keyed by slot of a pool (see row-pool), so scrolling reuses their cells. After a key's step the
+// drawing follows the view one row a frame: a block that came within reach is handed over slot by
+// slot, never in one task.
 import type { TargetedFocusEvent } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { Disposable } from '../../toolkit/disposable';
@@ -10,8 +11,7 @@ import { poolRange } from '../../ui/lists/list-keys';
 import { largestWindow, pooledRows, poolSize } from '../row-pool';
 
 const MARGIN_ROWS = 3;
-/** Programmes are asked this many rows beyond the pool, so a row entering it has them already. */
-const AHEAD_ROWS = 4;
+const BLOCK_ROWS = 4;
 
 export interface RowRange {
   /** The rows to draw with their keys, in slot order (ascending index only within a pool turn). */
@@ -33,14 +33,18 @@ export function rowsNearView(offset: number, height: number, rowHeight: number, 
   return [top, bottom];
 }
 
-/** Rows [first, last] to draw for a viewport at `offset` of `height`: those near the view. */
+/** Rows [first, last] to draw for a viewport at `offset` of `height`: those near the view, in whole blocks. */
 export function rowWindow(offset: number, height: number, rowHeight: number, count: number): [number, number] {
-  return rowsNearView(offset, height, rowHeight, count);
+  if (count <= 0) return [0, -1];
+  const [top, bottom] = rowsNearView(offset, height, rowHeight, count);
+  const first = Math.floor(top / BLOCK_ROWS) * BLOCK_ROWS;
+  const last = Math.min(count - 1, (Math.floor(bottom / BLOCK_ROWS) + 1) * BLOCK_ROWS - 1);
+  return [first, last];
 }
 
 /**
  * The rows whose programmes are wanted for a view at `offset` with a pool of `pool` slots: the
- * rows the pool draws and a few beyond each end, so a slot handed to another row finds its
+ * rows the pool draws and a block beyond each end, so a slot handed to another row finds its
  * programmes there already and is drawn once, programmes over programmes. Least urgent first (the
  * queue serves the last asked first): the rows out of view, farthest first, then those in view
  * from the bottom up.
@@ -49,8 +53,8 @@ export function rowsToAsk(offset: number, height: number, rowHeight: number, cou
   const [first, last] = rowWindow(offset, height, rowHeight, count);
   if (last < first) return [];
   const [start, end] = poolRange(first, last, count, pool);
-  const from = Math.max(0, start - AHEAD_ROWS);
-  const to = Math.min(count - 1, end + AHEAD_ROWS);
+  const from = Math.max(0, start - BLOCK_ROWS);
+  const to = Math.min(count - 1, end + BLOCK_ROWS);
   const top = Math.max(from, Math.floor(offset / rowHeight));
   const bottom = Math.min(to, Math.ceil((offset + Math.max(height, rowHeight)) / rowHeight) - 1);
   const away = (i: number) => (i < top ? top - i : i - bottom);
@@ -63,7 +67,7 @@ export function rowsToAsk(offset: number, height: number, rowHeight: number, cou
 
 /**
  * `wanted` hears of the rows whose programmes are wanted (see rowsToAsk) whenever the pool moves:
- * a step down that scrolls asks for the one row that came within reach.
+ * a step down then asks for nothing most of the time, and every fourth one for a block at once.
  */
 export function useVirtualRows(
   scroller: { current: HTMLElement | null },
@@ -71,79 +75,86 @@ export function useVirtualRows(
   rowHeight: number,
   wanted?: (rows: readonly number[]) => void,
 ): RowRange {
-  const [view, setView] = useState({ offset: 0, height: 600 });
-  const seen = useRef(view);
+  // The view as last read or told (a new list starts at the top; the height is a guess until the
+  // size observer's first report).
+  const seen = useRef({ offset: 0, height: 600 });
+  // The first row drawn: the pool's rows from there. `drawnFrom` is the one asked for last.
+  const [from, setFrom] = useState(0);
+  const drawnFrom = useRef(0);
   const focused = useRef(-1);
   const pool = useRef(0);
   const poolFor = (first: number, last: number, height: number) =>
-    (pool.current = poolSize(Math.max(last - first + 1, largestWindow(height, rowHeight, MARGIN_ROWS, 1)), pool.current, 1));
-  // Re-render only when the rows drawn change: with the window stretched to the pool, a window
-  // that moved only its first row draws the same rows.
+    (pool.current = poolSize(Math.max(last - first + 1, largestWindow(height, rowHeight, MARGIN_ROWS, BLOCK_ROWS)), pool.current, BLOCK_ROWS));
   const latest = useRef(wanted);
   latest.current = wanted;
   const told = useRef(-1);
   const later = useRef<Disposable | undefined>(undefined);
   useLayoutEffect(() => () => later.current?.dispose(), []);
-  // The rows [first, last] of the last drawing.
-  const drawn = useRef<[number, number]>([0, -1]);
-  /** The rows whose programmes are wanted at `next`, when they changed since last told. */
-  const ask = (next: { offset: number; height: number }): number[] | undefined => {
-    const [first, last] = rowWindow(next.offset, next.height, rowHeight, count);
-    if (first === told.current) return undefined;
+
+  type View = { offset: number; height: number };
+  /** The first row the pool should draw for `view`. */
+  const targetOf = (view: View) => {
+    const [first, last] = rowWindow(view.offset, view.height, rowHeight, count);
+    return poolRange(first, last, count, poolFor(first, last, view.height))[0];
+  };
+  /** Tells `wanted` the rows for `view` when its window moved since last told. */
+  const ask = (view: View) => {
+    const [first, last] = rowWindow(view.offset, view.height, rowHeight, count);
+    if (first === told.current) return;
     told.current = first;
-    return rowsToAsk(next.offset, next.height, rowHeight, count, poolFor(first, last, next.height));
+    latest.current?.(rowsToAsk(view.offset, view.height, rowHeight, count, poolFor(first, last, view.height)));
   };
-  const draw = (next: { offset: number; height: number }) =>
-    setView((old) => {
-      const [a, b] = rowWindow(old.offset, old.height, rowHeight, count);
-      const [c, d] = rowWindow(next.offset, next.height, rowHeight, count);
-      const size = poolFor(c, d, next.height);
-      const [x, y] = poolRange(a, b, count, size);
-      const [z, w] = poolRange(c, d, count, size);
-      return x === z && y === w ? old : next;
-    });
-  /** Whether the drawing holds the rows in view at `next` and one beyond each edge (the next key's). */
-  const covers = (next: { offset: number; height: number }) => {
-    const top = Math.max(0, Math.floor(next.offset / rowHeight) - 1);
-    const bottom = Math.min(count - 1, Math.ceil((next.offset + next.height) / rowHeight));
-    return drawn.current[0] <= top && bottom <= drawn.current[1];
+  const drawFrom = (row: number) => {
+    drawnFrom.current = row;
+    setFrom(row);
   };
-  const moveTo = (next: { offset: number; height: number }, byKey = false) => {
-    seen.current = next;
-    if (!byKey) {
-      later.current?.dispose();
-      later.current = undefined;
-      const rows = ask(next);
-      if (rows) latest.current?.(rows);
-      draw(next);
-      return;
-    }
-    // A key moved the view. Its rows are drawn already (the margin), so the key's turn and frame
-    // show the focus and the scroll alone; the row that came within reach is drawn, and the rows
-    // ahead asked for, in one turn once that frame is out. Only keys faster than the frames,
-    // which used up the margin, draw at once.
-    if (!covers(next)) draw(next);
-    later.current?.dispose();
+  /** Whether the rows drawn hold those in view at `view` and one beyond each edge (the next key's). */
+  const covers = (view: View) => {
+    const [a, b] = poolRange(drawnFrom.current, drawnFrom.current, count, pool.current);
+    const top = Math.max(0, Math.floor(view.offset / rowHeight) - 1);
+    const bottom = Math.min(count - 1, Math.ceil((view.offset + view.height) / rowHeight));
+    return a <= top && bottom <= b;
+  };
+  // After a key's frame: the rows ahead are asked for, and the drawing moves one row towards the
+  // view, one more after each frame until it is there.
+  const follow = () => {
+    if (later.current) return;
     later.current = afterNextFrame(() => {
       later.current = undefined;
-      const now = seen.current;
-      const rows = ask(now);
-      if (rows) latest.current?.(rows);
-      draw(now);
+      ask(seen.current);
+      const target = targetOf(seen.current);
+      const now = drawnFrom.current;
+      if (now === target) return;
+      drawFrom(now + Math.sign(target - now));
+      if (drawnFrom.current !== target) follow();
     });
+  };
+  const moveTo = (next: View, byKey = false) => {
+    seen.current = next;
+    if (byKey) {
+      // The step's rows are drawn already (the margin): its turn and frame show the focus and the
+      // scroll alone. Only keys faster than the frames, which used up the margin, draw at once.
+      if (!covers(next)) drawFrom(targetOf(next));
+      follow();
+      return;
+    }
+    later.current?.dispose();
+    later.current = undefined;
+    ask(next);
+    drawFrom(targetOf(next));
   };
   useLayoutEffect(() => {
     const el = scroller.current;
     if (!el) return undefined;
     // Read in a scroll event or the size observer's report, when the layout is clean: reading in
-    // the mount would lay the whole new page out inside it.
-    // A view a key moved is known already: its scroll event changes nothing.
+    // the mount would lay the whole new page out inside it. A view a key moved is known already:
+    // its scroll event changes nothing.
     const read = () => {
       const next = { offset: el.scrollTop, height: el.clientHeight };
       if (next.offset !== seen.current.offset || next.height !== seen.current.height) moveTo(next);
     };
-    // Another list (or length) is told its rows afresh, from the view as last known (a new list
-    // starts at the top); the observer's first report, before the first paint, gives the height.
+    // Another list (or length) is told its rows afresh, from the view as last known; the
+    // observer's first report, before the first paint, gives the height.
     told.current = -1;
     moveTo(seen.current);
     el.addEventListener('scroll', read, { passive: true });
@@ -156,11 +167,10 @@ export function useVirtualRows(
       observer?.disconnect();
     };
   }, [scroller, count, rowHeight]);
-  const [first, last] = rowWindow(view.offset, view.height, rowHeight, count);
-  const size = poolFor(first, last, view.height);
-  drawn.current = poolRange(first, last, count, size);
+  const [first, last] = rowWindow(seen.current.offset, seen.current.height, rowHeight, count);
+  const size = poolFor(first, last, seen.current.height);
   return {
-    rows: pooledRows(first, last, count, size, focused.current),
+    rows: pooledRows(from, from, count, size, focused.current),
     onFocusIn: (event) => {
       const slot = (event.target as HTMLElement).closest<HTMLElement>('[data-index]');
       if (slot) focused.current = Number(slot.dataset.index);
