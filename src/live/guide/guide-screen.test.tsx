@@ -7,7 +7,7 @@ import { toDisposable } from '../../toolkit/disposable';
 import { setFrameScheduler } from '../../toolkit/timers';
 import { FakeClock, flushMicrotasks } from '../../toolkit/fake-clock';
 import { tvFocusMode } from '../../ui/focus-mode';
-import { GuideScreen } from './guide-screen';
+import { ALIGN_AFTER_GLIDE_MS, GuideScreen } from './guide-screen';
 import type { EpgProgramme } from '../data/epg-text';
 import { GuideScreenState, type ProgrammeDialogInput } from './guide-state';
 
@@ -102,7 +102,8 @@ describe('guide channel column', () => {
         firsts.push(drawn()[0] as number);
         expect(drawn()).toHaveLength(before.length);
       }
-      expect(firsts).toEqual([1, 2, 3, 4]);
+      // A row a frame, then a turn that asks for the rows ahead.
+      expect(firsts).toEqual([1, 2, 3, 4, 4]);
       expect(drawn().at(-1)).toBe(31);
     } finally {
       setFrameScheduler(undefined);
@@ -131,7 +132,7 @@ describe('guide channel column', () => {
       await act(() => flushMicrotasks());
       expect(asked().has('1040')).toBe(false);
       expect(frames).toHaveLength(1);
-      act(() => frames.shift()?.());
+      while (frames.length > 0) act(() => frames.shift()?.());
       expect(asked().has('1040')).toBe(true);
     } finally {
       setFrameScheduler(undefined);
@@ -330,10 +331,12 @@ describe('guide programmes by keys, and their texts at the view\'s edge', () => 
   async function edgeCase() {
     const { container, cell } = await shown();
     const timeline = container.querySelector('.ox-guide__timeline') as HTMLElement;
+    // A glide: the texts follow once it has stopped.
     const scrollTo = (left: number) =>
       act(() => {
         timeline.scrollLeft = left;
         timeline.dispatchEvent(new Event('scroll'));
+        clock.advance(ALIGN_AFTER_GLIDE_MS);
       });
     // How far the two lines moved right, '' for not at all.
     const face = (row: number, title: string) => (cell(row, title).querySelector('.ox-guide-cell__text') as HTMLElement).style.textIndent;
@@ -341,6 +344,12 @@ describe('guide programmes by keys, and their texts at the view\'s edge', () => 
     // Now (20:10) sits at 200 px: the row's text starts 60 px before it, then its own 14 px.
     expect(textRow()).toBe('154px');
 
+    // While the timeline glides the texts stay; they follow once it stops.
+    act(() => {
+      timeline.scrollLeft = 200;
+      timeline.dispatchEvent(new Event('scroll'));
+    });
+    expect(face(0, 'B0')).toBe('');
     scrollTo(200);
     // B runs from 150 to 375: its texts start at the edge, 50 px in.
     expect([face(0, 'A0'), face(0, 'B0'), face(0, 'C0'), face(1, 'B1')]).toEqual(['', '50px', '', '50px']);

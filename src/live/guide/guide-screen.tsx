@@ -4,6 +4,7 @@ import type { JSX, TargetedKeyboardEvent } from 'preact';
 import { memo } from 'preact/compat';
 import { useLayoutEffect, useMemo, useReducer, useRef } from 'preact/hooks';
 import { markHandled } from '../../toolkit/focus';
+import { TimeoutSlot } from '../../toolkit/timers';
 import { useRoute } from '../../toolkit/navigator-view';
 import { useRebuild, useViewState } from '../../toolkit/use-rebuild';
 import type { Category, LiveChannel } from '../../sources/catalog/records';
@@ -116,6 +117,7 @@ function GuideGrid({ state, channels }: { state: GuideScreenState; channels: rea
   const texts = useMemo(() => new RowTexts(), []);
   // The timeline's offset as its last scroll event told, so a render need not ask the layout.
   const scrollX = useRef(0);
+  const alignAfterGlide = useMemo(() => new TimeoutSlot(), []);
   // Programmes are asked for the rows drawn and a block beyond, those in view last (served first);
   // the logos of those rows are fetched too, so a reused cell shows its logo in the same drawing.
   const logos = useMemo(() => new LogosAhead(), []);
@@ -154,12 +156,15 @@ function GuideGrid({ state, channels }: { state: GuideScreenState; channels: rea
     a.addEventListener('scroll', onA, { passive: true });
     b.addEventListener('scroll', onB, { passive: true });
     // A programme that began left of the view shows its title from the view's edge: only the
-    // cells that edge cuts change, not every cell drawn.
+    // cells that edge cuts change, not every cell drawn. A key's step lines them up itself; a
+    // glide ("Agora", a drag) once it has stopped, not at every frame of it.
     const line = timeline.current;
     const onTimeline = () => {
       if (!line) return;
-      scrollX.current = line.scrollLeft;
-      alignTexts();
+      const x = line.scrollLeft;
+      if (x === scrollX.current) return;
+      scrollX.current = x;
+      alignAfterGlide.start(ALIGN_AFTER_GLIDE_MS, alignTexts);
     };
     // A new timeline starts at 0, which scrollX already holds: reading it here would lay the new
     // page out inside its mount.
@@ -178,6 +183,7 @@ function GuideGrid({ state, channels }: { state: GuideScreenState; channels: rea
       },
     };
     return () => {
+      alignAfterGlide.cancel();
       a.removeEventListener('scroll', onA);
       b.removeEventListener('scroll', onB);
       line?.removeEventListener('scroll', onTimeline);
@@ -259,7 +265,11 @@ function GuideGrid({ state, channels }: { state: GuideScreenState; channels: rea
       column.scrollTop = Math.min(next, Math.max(0, column.scrollHeight - column.clientHeight));
     }
     const left = nearestOffset(to.left, to.width, line.scrollLeft, line.clientWidth);
-    if (left !== line.scrollLeft) line.scrollLeft = left;
+    if (left !== line.scrollLeft) {
+      line.scrollLeft = left;
+      scrollX.current = left;
+      alignTexts();
+    }
     picked.focus({ preventScroll: true });
     if (next !== offset) range.scrolledTo(next);
   };
@@ -350,6 +360,9 @@ function GuideGrid({ state, channels }: { state: GuideScreenState; channels: rea
     </div>
   );
 }
+
+/** The texts follow the timeline this long after its last scroll event. */
+export const ALIGN_AFTER_GLIDE_MS = 120;
 
 export const MSG_GUIDE_UNREACHABLE = 'O servidor não respondeu. A programação de alguns canais não chegou.';
 export const MSG_ROW_UNREACHABLE = 'Sem resposta do servidor';

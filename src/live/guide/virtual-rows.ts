@@ -115,18 +115,20 @@ export function useVirtualRows(
     const bottom = Math.min(count - 1, Math.ceil((view.offset + view.height) / rowHeight));
     return a <= top && bottom <= b;
   };
-  // After a key's frame: the rows ahead are asked for, and the drawing moves one row towards the
-  // view, one more after each frame until it is there.
+  // After a key's frame the drawing moves one row towards the view, one more after each frame
+  // until it is there; then, in a turn of their own, the rows ahead are asked for.
   const follow = () => {
     if (later.current) return;
     later.current = afterNextFrame(() => {
       later.current = undefined;
-      ask(seen.current);
       const target = targetOf(seen.current);
       const now = drawnFrom.current;
-      if (now === target) return;
+      if (now === target) {
+        ask(seen.current);
+        return;
+      }
       drawFrom(now + Math.sign(target - now));
-      if (drawnFrom.current !== target) follow();
+      follow();
     });
   };
   const moveTo = (next: View, byKey = false) => {
