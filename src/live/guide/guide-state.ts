@@ -176,7 +176,11 @@ export class GuideScreenState extends ViewState {
     const last = this.deps.loadLastLiveChannel();
     let lastCategory: string | undefined;
     if (last !== '') {
-      for (const channel of channels) if (channel.streamId === last) lastCategory = channel.categoryId;
+      // With duplicates the last one counts: searched from the end, the walk stops there.
+      for (let i = channels.length - 1; i >= 0 && lastCategory === undefined; i--) {
+        const channel = channels[i] as LiveChannel;
+        if (channel.streamId === last) lastCategory = channel.categoryId;
+      }
     }
     this.categoryId =
       this.deps.takePendingCategory('live') ??
@@ -192,9 +196,7 @@ export class GuideScreenState extends ViewState {
     const favourites = this.categoryId === FAVOURITES_KEY ? this.deps.favouriteIds() : undefined;
     const key = `${this.categoryId}\u0000${favourites ? [...favourites].join(',') : ''}`;
     if (this.memo?.key === key) return this.memo.list;
-    const list = favourites
-      ? this.channels.filter((c) => favourites.has(c.streamId))
-      : this.channels.filter((c) => c.categoryId === this.categoryId);
+    const list = favourites ? this.channels.filter((c) => favourites.has(c.streamId)) : categoryChannels(this.channels, this.categoryId);
     this.memo = { key, list };
     return list;
   }
@@ -357,6 +359,18 @@ export class GuideScreenState extends ViewState {
         return;
     }
   }
+}
+
+// A category's channels, kept per channel list (a list stays in place until the catalogue is
+// loaded again): the guide made again in a tab switch finds them without a walk of the catalogue.
+const categoryLists = new WeakMap<readonly LiveChannel[], Map<string, readonly LiveChannel[]>>();
+
+export function categoryChannels(channels: readonly LiveChannel[], categoryId: string): readonly LiveChannel[] {
+  let lists = categoryLists.get(channels);
+  if (!lists) categoryLists.set(channels, (lists = new Map()));
+  let list = lists.get(categoryId);
+  if (!list) lists.set(categoryId, (list = channels.filter((c) => c.categoryId === categoryId)));
+  return list;
 }
 
 /** Rows a frame draws of a burst of news: a burst of every row drawn at once was a long task. */

@@ -77,6 +77,8 @@ interface Harness {
   opened: number[];
   /** Callbacks waiting for the next frame. */
   frames: Array<() => void>;
+  /** The last live channel watched. */
+  last?: string;
 }
 
 function harness(channels: LiveChannel[], categories: Category[] = [{ id: '1', name: 'Esportes' }, { id: '2', name: 'Adultos' }]): Harness {
@@ -96,7 +98,7 @@ function harness(channels: LiveChannel[], categories: Category[] = [{ id: '1', n
       });
     },
     favouriteIds: () => new Set(),
-    loadLastLiveChannel: () => '',
+    loadLastLiveChannel: () => h.last ?? '',
     isCategoryLocked: (name) => name === 'Adultos',
     takePendingCategory: () => undefined,
     openLockedCategory: () => {},
@@ -125,6 +127,37 @@ function harness(channels: LiveChannel[], categories: Category[] = [{ id: '1', n
   h.fail = (id) => failing.get(id)?.(new Error('Não foi possível acessar o servidor.'));
   return h;
 }
+
+describe('guide channels of a category', () => {
+  it('opens on the category of the last channel watched; with duplicates, of the last one in the list', async () => {
+    const categories = [{ id: '1', name: 'Esportes' }, { id: '3', name: 'Filmes' }, { id: '4', name: 'Notícias' }];
+    const h = harness([channel('5', '1'), channel('6', '3'), channel('5', '4'), channel('7', '1')], categories);
+    h.last = '5';
+    await h.state.loadFuture;
+    expect(h.state.categoryId).toBe('4');
+  });
+
+  it('a guide made again over the same channel list finds its category without walking the list again', async () => {
+    let reads = 0;
+    const list = Array.from({ length: 50 }, (_, i) => {
+      const plain = channel(String(i), i % 2 === 0 ? '1' : '3');
+      return Object.defineProperty({ ...plain }, 'categoryId', {
+        get: () => {
+          reads++;
+          return plain.categoryId;
+        },
+      }) as LiveChannel;
+    });
+    const first = harness(list);
+    await first.state.loadFuture;
+    expect(first.state.visibleChannels().map((c) => c.streamId)).toEqual(list.filter((_, i) => i % 2 === 0).map((c) => c.streamId));
+    const walked = reads;
+    const again = harness(list);
+    await again.state.loadFuture;
+    expect(again.state.visibleChannels()).toBe(first.state.visibleChannels());
+    expect(reads).toBe(walked);
+  });
+});
 
 describe('guide load queue', () => {
   it('six requests at a time, the most recently queued next; no request without a guide id', async () => {
