@@ -45,11 +45,22 @@ async function renderGuide(requests: string[], fetch?: (id: string) => Promise<r
     afterNextFrame: (callback) => clock.setTimeout(callback, 16),
     isRouteActive: () => true,
   });
-  const utils = render(<GuideScreen create={() => state} />);
-  await act(async () => {
-    await state.loadFuture;
-    await flushMicrotasks();
+  // The first frames pass: the list has grown to its whole pool.
+  const frames: Array<() => void> = [];
+  setFrameScheduler((callback) => {
+    frames.push(callback);
+    return toDisposable(() => frames.splice(frames.indexOf(callback) >>> 0, 1));
   });
+  const utils = render(<GuideScreen create={() => state} />);
+  try {
+    await act(async () => {
+      await state.loadFuture;
+      await flushMicrotasks();
+    });
+    while (frames.length > 0) act(() => frames.shift()?.());
+  } finally {
+    setFrameScheduler(undefined);
+  }
   const column = utils.container.querySelector('.ox-guide__channel-scroll') as HTMLElement;
   return { ...utils, state, column, cells: () => new Set(column.querySelectorAll('.ox-guide__slot')) };
 }
@@ -78,6 +89,51 @@ describe('guide channel column', () => {
     press('ArrowUp');
     expect(activeStream()).toBe('1039');
     expect(cells()).toEqual(start);
+  });
+
+  it('a new list draws the rows on screen first and the rest of its pool over the next frames', async () => {
+    const frames: Array<() => void> = [];
+    setFrameScheduler((callback) => {
+      frames.push(callback);
+      return toDisposable(() => frames.splice(frames.indexOf(callback) >>> 0, 1));
+    });
+    try {
+      const state = new GuideScreenState({
+        clock: new FakeClock(new Date(2026, 11, 26, 20, 10).getTime()),
+        loadCategories: async () => [{ id: '1', name: 'Esportes' }],
+        loadChannels: async () => channels,
+        fetchGuideEpg: () => new Promise(() => {}),
+        favouriteIds: () => new Set(),
+        loadLastLiveChannel: () => '',
+        isCategoryLocked: () => false,
+        takePendingCategory: () => undefined,
+        openLockedCategory: () => {},
+        reminders: { readAll: () => [], subscribe: () => toDisposable(() => {}), add: async () => {}, remove: async () => {} },
+        openLivePlayer: async () => {},
+        showProgrammeDialog: async () => undefined,
+        showMessage: () => {},
+        afterNextFrame: () => toDisposable(() => {}),
+        isRouteActive: () => true,
+      });
+      const { container } = render(<GuideScreen create={() => state} />);
+      await act(async () => {
+        await state.loadFuture;
+        await flushMicrotasks();
+      });
+      const column = container.querySelector('.ox-guide__channel-scroll') as HTMLElement;
+      const drawn = () => column.querySelectorAll('.ox-guide__slot').length;
+      // Ten rows fill the view (its height until measured), and two more below it.
+      const counts = [drawn()];
+      while (frames.length > 0) {
+        act(() => frames.shift()?.());
+        counts.push(drawn());
+      }
+      expect(counts[0]).toBe(12);
+      expect(counts.at(-1)).toBe(28);
+      for (let i = 1; i < counts.length; i++) expect((counts[i] as number) - (counts[i - 1] as number)).toBeLessThanOrEqual(2 * 2);
+    } finally {
+      setFrameScheduler(undefined);
+    }
   });
 
   it('a step that scrolls shows the focus first; the block that came within reach is drawn a row a frame after it', async () => {

@@ -12,6 +12,8 @@ import { largestWindow, pooledRows, poolSize } from '../row-pool';
 
 const MARGIN_ROWS = 3;
 const BLOCK_ROWS = 4;
+/** A new list draws the rows in view and this many either side at first, this many more a frame. */
+const GROW_ROWS = 2;
 
 export interface RowRange {
   /** The rows to draw with their keys, in slot order (ascending index only within a pool turn). */
@@ -90,6 +92,35 @@ export function useVirtualRows(
   const told = useRef(-1);
   const later = useRef<Disposable | undefined>(undefined);
   useLayoutEffect(() => () => later.current?.dispose(), []);
+  // A new list draws the rows on screen first and the rest of its pool over the next frames, so
+  // its first drawing (inside a tab switch) is the screen's, not the pool's. A key ends that.
+  const [reach, setReach] = useState(GROW_ROWS);
+  const reachNow = useRef(GROW_ROWS);
+  const growing = useRef<Disposable | undefined>(undefined);
+  const grown = () => {
+    growing.current?.dispose();
+    growing.current = undefined;
+    if (reachNow.current === Number.POSITIVE_INFINITY) return;
+    reachNow.current = Number.POSITIVE_INFINITY;
+    setReach(reachNow.current);
+  };
+  useLayoutEffect(() => {
+    const grow = () => {
+      growing.current = afterNextFrame(() => {
+        growing.current = undefined;
+        const next = reachNow.current + GROW_ROWS;
+        if (next >= pool.current) {
+          grown();
+          return;
+        }
+        reachNow.current = next;
+        setReach(next);
+        grow();
+      });
+    };
+    grow();
+    return () => growing.current?.dispose();
+  }, []);
 
   type View = { offset: number; height: number };
   /** The first row the pool should draw for `view`. */
@@ -134,6 +165,7 @@ export function useVirtualRows(
   const moveTo = (next: View, byKey = false) => {
     seen.current = next;
     if (byKey) {
+      grown();
       // The step's rows are drawn already (the margin): its turn and frame show the focus and the
       // scroll alone. Only keys faster than the frames, which used up the margin, draw at once.
       if (!covers(next)) drawFrom(targetOf(next));
@@ -171,8 +203,14 @@ export function useVirtualRows(
   }, [scroller, count, rowHeight]);
   const [first, last] = rowWindow(seen.current.offset, seen.current.height, rowHeight, count);
   const size = poolFor(first, last, seen.current.height);
+  let rows = pooledRows(from, from, count, size, focused.current);
+  if (reach !== Number.POSITIVE_INFINITY) {
+    const top = Math.floor(seen.current.offset / rowHeight) - reach;
+    const bottom = Math.ceil((seen.current.offset + seen.current.height) / rowHeight) - 1 + reach;
+    rows = rows.filter(({ index }) => (index >= top && index <= bottom) || index === focused.current);
+  }
   return {
-    rows: pooledRows(from, from, count, size, focused.current),
+    rows,
     onFocusIn: (event) => {
       const slot = (event.target as HTMLElement).closest<HTMLElement>('[data-index]');
       if (slot) focused.current = Number(slot.dataset.index);
