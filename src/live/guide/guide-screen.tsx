@@ -173,7 +173,9 @@ function GuideGrid({ state, channels }: { state: GuideScreenState; channels: rea
       scrollTimelineTo: (offset, animated) => {
         const el = timeline.current;
         if (!el) return;
-        const target = Math.max(0, Math.min(offset, el.scrollWidth - el.clientWidth));
+        // The browser stops a scroll at its largest offset itself: asking for it here would lay
+        // the page out inside the task (the guide's first frames are still being drawn).
+        const target = Math.max(0, offset);
         if (animated && typeof el.scrollTo === 'function') el.scrollTo({ left: target, behavior: 'smooth' });
         else el.scrollLeft = target;
       },

@@ -187,13 +187,26 @@ export function useVirtualRows(
       const next = { offset: el.scrollTop, height: el.clientHeight };
       if (next.offset !== seen.current.offset || next.height !== seen.current.height) moveTo(next);
     };
+    // A new size (the first report among them) is drawn at once; its rows are asked for after
+    // the frame, like a mount's.
+    const measured = () => {
+      const next = { offset: el.scrollTop, height: el.clientHeight };
+      if (next.offset === seen.current.offset && next.height === seen.current.height) return;
+      seen.current = next;
+      drawFrom(targetOf(next));
+      follow();
+    };
     // Another list (or length) is told its rows afresh, from the view as last known; the
-    // observer's first report, before the first paint, gives the height.
+    // observer's first report, before the first paint, gives the height. The rows are asked for
+    // once the first frame is out, not inside the mount.
     told.current = -1;
-    moveTo(seen.current);
+    later.current?.dispose();
+    later.current = undefined;
+    drawFrom(targetOf(seen.current));
+    follow();
     el.addEventListener('scroll', read, { passive: true });
     const Observer = (globalThis as { ResizeObserver?: typeof ResizeObserver }).ResizeObserver;
-    const observer = Observer ? new Observer(read) : undefined;
+    const observer = Observer ? new Observer(measured) : undefined;
     if (observer) observer.observe(el);
     else read();
     return () => {
