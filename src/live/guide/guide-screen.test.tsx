@@ -196,6 +196,63 @@ describe('guide channel column', () => {
   });
 });
 
+describe('guide categories', () => {
+  afterEach(() => cleanup());
+
+  it('another category keeps the timeline where it was', async () => {
+    const two = channels.map((c, i) => ({ ...c, categoryId: i < 100 ? '1' : '2' }));
+    const state = new GuideScreenState({
+      clock: new FakeClock(new Date(2026, 11, 26, 20, 10).getTime()),
+      loadCategories: async () => [{ id: '1', name: 'Esportes' }, { id: '2', name: 'Notícias' }],
+      loadChannels: async () => two,
+      fetchGuideEpg: () => new Promise(() => {}),
+      favouriteIds: () => new Set(),
+      loadLastLiveChannel: () => '',
+      isCategoryLocked: () => false,
+      takePendingCategory: () => undefined,
+      openLockedCategory: () => {},
+      reminders: { readAll: () => [], subscribe: () => toDisposable(() => {}), add: async () => {}, remove: async () => {} },
+      openLivePlayer: async () => {},
+      showProgrammeDialog: async () => undefined,
+      showMessage: () => {},
+      afterNextFrame: () => toDisposable(() => {}),
+      isRouteActive: () => true,
+    });
+    // The size observer reports a new timeline once it is laid out.
+    const Observer = globalThis.ResizeObserver;
+    globalThis.ResizeObserver = class {
+      constructor(private readonly report: ResizeObserverCallback) {}
+      observe(target: Element) {
+        queueMicrotask(() => this.report([{ target } as unknown as ResizeObserverEntry], this as unknown as ResizeObserver));
+      }
+      unobserve() {}
+      disconnect() {}
+    } as unknown as typeof ResizeObserver;
+    try {
+      const { container } = render(<GuideScreen create={() => state} />);
+      await act(async () => {
+        await state.loadFuture;
+        await flushMicrotasks();
+      });
+      const timeline = () => container.querySelector('.ox-guide__timeline') as HTMLElement;
+      const first = timeline();
+      act(() => {
+        first.scrollLeft = 300;
+        first.dispatchEvent(new Event('scroll'));
+      });
+      await act(async () => {
+        state.selectCategory('2');
+        await flushMicrotasks();
+      });
+      expect(container.querySelector('[data-stream-id="1100"]')).not.toBeNull();
+      expect(timeline()).not.toBe(first);
+      expect(timeline().scrollLeft).toBe(300);
+    } finally {
+      globalThis.ResizeObserver = Observer;
+    }
+  });
+});
+
 describe('guide rows and cells', () => {
   const at = (h: number, m: number) => new Date(2026, 11, 26, h, m).getTime();
   let clock: FakeClock;

@@ -115,8 +115,9 @@ function GuideGrid({ state, channels }: { state: GuideScreenState; channels: rea
   const tooltip = useGuideTooltip(() => grid.current);
   const tv = useTvFocusMode();
   const texts = useMemo(() => new RowTexts(), []);
-  // The timeline's offset as its last scroll event told, so a render need not ask the layout.
-  const scrollX = useRef(0);
+  // The timeline's offset as its last scroll event told, so a render need not ask the layout. A
+  // grid drawn for another category starts where the last one was (the state keeps it).
+  const scrollX = useRef(state.timelineOffset);
   const alignAfterGlide = useMemo(() => new TimeoutSlot(), []);
   // Programmes are asked for the rows drawn and a block beyond, those in view last (served first);
   // the logos of those rows are fetched too, so a reused cell shows its logo in the same drawing.
@@ -164,11 +165,26 @@ function GuideGrid({ state, channels }: { state: GuideScreenState; channels: rea
       const x = line.scrollLeft;
       if (x === scrollX.current) return;
       scrollX.current = x;
+      state.timelineOffset = x;
       alignAfterGlide.start(ALIGN_AFTER_GLIDE_MS, alignTexts);
     };
-    // A new timeline starts at 0, which scrollX already holds: reading it here would lay the new
-    // page out inside its mount.
+    // A new timeline starts at 0, or where the grid of the category before stood: put there once
+    // it is laid out (the size observer's first report), not inside the mount, where writing the
+    // offset would lay the new page out.
     line?.addEventListener('scroll', onTimeline, { passive: true });
+    let restore: { disconnect(): void } | undefined;
+    if (line && scrollX.current > 0) {
+      const to = scrollX.current;
+      const Observer = (globalThis as { ResizeObserver?: typeof ResizeObserver }).ResizeObserver;
+      if (Observer) {
+        const observer = new Observer(() => {
+          observer.disconnect();
+          line.scrollLeft = to;
+        });
+        observer.observe(line);
+        restore = observer;
+      } else line.scrollLeft = to;
+    }
     state.port = {
       scrollTimelineTo: (offset, animated) => {
         const el = timeline.current;
@@ -185,6 +201,7 @@ function GuideGrid({ state, channels }: { state: GuideScreenState; channels: rea
       },
     };
     return () => {
+      restore?.disconnect();
       alignAfterGlide.cancel();
       a.removeEventListener('scroll', onA);
       b.removeEventListener('scroll', onB);
@@ -270,6 +287,7 @@ function GuideGrid({ state, channels }: { state: GuideScreenState; channels: rea
     if (left !== line.scrollLeft) {
       line.scrollLeft = left;
       scrollX.current = left;
+      state.timelineOffset = left;
       alignTexts();
     }
     picked.focus({ preventScroll: true });

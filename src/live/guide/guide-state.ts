@@ -77,6 +77,8 @@ export class GuideScreenState extends ViewState {
   repaintScheduled = false;
   reminderKeys: Set<string>;
   port: GuideTimelinePort | undefined;
+  /** The timeline's offset as the grid last told: a category switch keeps it. */
+  timelineOffset = 0;
   /** Bumped when guide data arrives, so rows redraw. */
   epgRevision = 0;
   /** The rows a repaint redraws: only those whose programmes arrived or failed since the last one. */
