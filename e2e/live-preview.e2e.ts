@@ -156,7 +156,8 @@ describe('guide with the server gone', () => {
       await category(1).click();
       await testId(page, 'guide-unreachable').waitFor({ timeout: 20000 });
       expect(await testId(page, 'guide-unreachable').textContent()).toContain('O servidor não respondeu.');
-      expect(await page.getByText('Sem resposta do servidor').count()).toBeGreaterThan(0);
+      // The rows that got news are drawn a few a frame.
+      await expect.poll(() => page.getByText('Sem resposta do servidor').count(), { timeout: 10000 }).toBeGreaterThan(0);
 
       // Back in the first category, the programmes it showed are still there.
       await category(0).click();

@@ -255,21 +255,25 @@ describe.each(SIZES)('the remote at $width × $height', (size) => {
 
   it('a programme that began left of the view shows its title from the view\'s edge', async () => {
     await prepare(page, 'guide');
-    const shown = await page.evaluate(async () => {
+    // Scroll a third of the way into the row's second programme.
+    await page.evaluate(() => {
       const timeline = document.querySelector<HTMLElement>('.ox-guide__timeline') as HTMLElement;
       const cell = document.querySelector<HTMLElement>('.ox-guide__row-scroll [data-index="0"] [data-testid="guide-cell"]:nth-child(2)') as HTMLElement;
-      // Scroll a third of the way into the row's second programme.
       timeline.scrollLeft = cell.offsetLeft + cell.offsetWidth / 3;
-      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-      const edge = timeline.getBoundingClientRect().left;
-      const title = cell.querySelector('.ox-guide-cell__title span')?.getBoundingClientRect();
-      const placeholder = document.querySelector('.ox-guide-row__placeholder--text');
-      const range = document.createRange();
-      range.selectNodeContents(placeholder as Node);
-      return { edge, title: title?.left ?? -1, placeholder: range.getBoundingClientRect().left };
     });
-    expect(shown.title).toBeGreaterThanOrEqual(shown.edge);
-    expect(shown.placeholder).toBeGreaterThanOrEqual(shown.edge);
+    // The texts follow once the scroll has stopped.
+    const shown = () =>
+      page.evaluate(() => {
+        const timeline = document.querySelector<HTMLElement>('.ox-guide__timeline') as HTMLElement;
+        const cell = document.querySelector<HTMLElement>('.ox-guide__row-scroll [data-index="0"] [data-testid="guide-cell"]:nth-child(2)') as HTMLElement;
+        const edge = timeline.getBoundingClientRect().left;
+        const title = cell.querySelector('.ox-guide-cell__title span')?.getBoundingClientRect();
+        const placeholder = document.querySelector('.ox-guide-row__placeholder--text');
+        const range = document.createRange();
+        range.selectNodeContents(placeholder as Node);
+        return (title?.left ?? -1) >= edge && range.getBoundingClientRect().left >= edge;
+      });
+    await expect.poll(shown, { timeout: 5000 }).toBe(true);
   });
 
   it('"Ativar" in Controle dos pais, then "Desbloquear" on a locked category, give the focus back', async () => {

@@ -7,7 +7,7 @@ import { toDisposable } from '../../toolkit/disposable';
 import { setFrameScheduler } from '../../toolkit/timers';
 import { FakeClock, flushMicrotasks } from '../../toolkit/fake-clock';
 import { tvFocusMode } from '../../ui/focus-mode';
-import { GuideScreen } from './guide-screen';
+import { ALIGN_AFTER_GLIDE_MS, GuideScreen } from './guide-screen';
 import type { EpgProgramme } from '../data/epg-text';
 import { GuideScreenState, type ProgrammeDialogInput } from './guide-state';
 
@@ -41,14 +41,26 @@ async function renderGuide(requests: string[], fetch?: (id: string) => Promise<r
     openLivePlayer: async () => {},
     showProgrammeDialog: async (input) => void dialogs.push(input),
     showMessage: () => {},
-    afterNextFrame: () => toDisposable(() => {}),
+    // A frame every 16 ms of the test's clock.
+    afterNextFrame: (callback) => clock.setTimeout(callback, 16),
     isRouteActive: () => true,
   });
-  const utils = render(<GuideScreen create={() => state} />);
-  await act(async () => {
-    await state.loadFuture;
-    await flushMicrotasks();
+  // The first frames pass: the list has grown to its whole pool.
+  const frames: Array<() => void> = [];
+  setFrameScheduler((callback) => {
+    frames.push(callback);
+    return toDisposable(() => frames.splice(frames.indexOf(callback) >>> 0, 1));
   });
+  const utils = render(<GuideScreen create={() => state} />);
+  try {
+    await act(async () => {
+      await state.loadFuture;
+      await flushMicrotasks();
+    });
+    while (frames.length > 0) act(() => frames.shift()?.());
+  } finally {
+    setFrameScheduler(undefined);
+  }
   const column = utils.container.querySelector('.ox-guide__channel-scroll') as HTMLElement;
   return { ...utils, state, column, cells: () => new Set(column.querySelectorAll('.ox-guide__slot')) };
 }
@@ -79,6 +91,81 @@ describe('guide channel column', () => {
     expect(cells()).toEqual(start);
   });
 
+  it('a new list draws the rows on screen first and the rest of its pool over the next frames', async () => {
+    const frames: Array<() => void> = [];
+    setFrameScheduler((callback) => {
+      frames.push(callback);
+      return toDisposable(() => frames.splice(frames.indexOf(callback) >>> 0, 1));
+    });
+    try {
+      const state = new GuideScreenState({
+        clock: new FakeClock(new Date(2026, 11, 26, 20, 10).getTime()),
+        loadCategories: async () => [{ id: '1', name: 'Esportes' }],
+        loadChannels: async () => channels,
+        fetchGuideEpg: () => new Promise(() => {}),
+        favouriteIds: () => new Set(),
+        loadLastLiveChannel: () => '',
+        isCategoryLocked: () => false,
+        takePendingCategory: () => undefined,
+        openLockedCategory: () => {},
+        reminders: { readAll: () => [], subscribe: () => toDisposable(() => {}), add: async () => {}, remove: async () => {} },
+        openLivePlayer: async () => {},
+        showProgrammeDialog: async () => undefined,
+        showMessage: () => {},
+        afterNextFrame: () => toDisposable(() => {}),
+        isRouteActive: () => true,
+      });
+      const { container } = render(<GuideScreen create={() => state} />);
+      await act(async () => {
+        await state.loadFuture;
+        await flushMicrotasks();
+      });
+      const column = container.querySelector('.ox-guide__channel-scroll') as HTMLElement;
+      const drawn = () => column.querySelectorAll('.ox-guide__slot').length;
+      // Ten rows fill the view (its height until measured), and two more below it.
+      const counts = [drawn()];
+      while (frames.length > 0) {
+        act(() => frames.shift()?.());
+        counts.push(drawn());
+      }
+      expect(counts[0]).toBe(12);
+      expect(counts.at(-1)).toBe(28);
+      for (let i = 1; i < counts.length; i++) expect((counts[i] as number) - (counts[i - 1] as number)).toBeLessThanOrEqual(2 * 2);
+    } finally {
+      setFrameScheduler(undefined);
+    }
+  });
+
+  it('a step that scrolls shows the focus first; the block that came within reach is drawn a row a frame after it', async () => {
+    const { column } = await renderGuide([]);
+    const frames: Array<() => void> = [];
+    setFrameScheduler((callback) => {
+      frames.push(callback);
+      return toDisposable(() => frames.splice(frames.indexOf(callback), 1));
+    });
+    try {
+      const drawn = () => Array.from(column.querySelectorAll<HTMLElement>('.ox-guide__slot'), (slot) => Number(slot.dataset.index)).sort((a, b) => a - b);
+      const before = drawn();
+      expect(before[0]).toBe(0);
+      (column.querySelector('[data-testid="guide-channel"]') as HTMLElement).focus();
+      // Far enough for the next block (rows 28–31) to come within reach.
+      for (let i = 0; i < 6; i++) press('ArrowDown');
+      expect(activeStream()).toBe('1006');
+      expect(drawn()).toEqual(before);
+      const firsts: number[] = [];
+      while (frames.length > 0) {
+        act(() => frames.shift()?.());
+        firsts.push(drawn()[0] as number);
+        expect(drawn()).toHaveLength(before.length);
+      }
+      // A row a frame, then a turn that asks for the rows ahead.
+      expect(firsts).toEqual([1, 2, 3, 4, 4]);
+      expect(drawn().at(-1)).toBe(31);
+    } finally {
+      setFrameScheduler(undefined);
+    }
+  });
+
   it('asks programmes for the rows drawn and a block beyond, the first rows first, and for the next block as the focus moves down', async () => {
     const requests: string[] = [];
     const { state, column } = await renderGuide(requests);
@@ -101,10 +188,67 @@ describe('guide channel column', () => {
       await act(() => flushMicrotasks());
       expect(asked().has('1040')).toBe(false);
       expect(frames).toHaveLength(1);
-      act(() => frames.shift()?.());
+      while (frames.length > 0) act(() => frames.shift()?.());
       expect(asked().has('1040')).toBe(true);
     } finally {
       setFrameScheduler(undefined);
+    }
+  });
+});
+
+describe('guide categories', () => {
+  afterEach(() => cleanup());
+
+  it('another category keeps the timeline where it was', async () => {
+    const two = channels.map((c, i) => ({ ...c, categoryId: i < 100 ? '1' : '2' }));
+    const state = new GuideScreenState({
+      clock: new FakeClock(new Date(2026, 11, 26, 20, 10).getTime()),
+      loadCategories: async () => [{ id: '1', name: 'Esportes' }, { id: '2', name: 'Notícias' }],
+      loadChannels: async () => two,
+      fetchGuideEpg: () => new Promise(() => {}),
+      favouriteIds: () => new Set(),
+      loadLastLiveChannel: () => '',
+      isCategoryLocked: () => false,
+      takePendingCategory: () => undefined,
+      openLockedCategory: () => {},
+      reminders: { readAll: () => [], subscribe: () => toDisposable(() => {}), add: async () => {}, remove: async () => {} },
+      openLivePlayer: async () => {},
+      showProgrammeDialog: async () => undefined,
+      showMessage: () => {},
+      afterNextFrame: () => toDisposable(() => {}),
+      isRouteActive: () => true,
+    });
+    // The size observer reports a new timeline once it is laid out.
+    const Observer = globalThis.ResizeObserver;
+    globalThis.ResizeObserver = class {
+      constructor(private readonly report: ResizeObserverCallback) {}
+      observe(target: Element) {
+        queueMicrotask(() => this.report([{ target } as unknown as ResizeObserverEntry], this as unknown as ResizeObserver));
+      }
+      unobserve() {}
+      disconnect() {}
+    } as unknown as typeof ResizeObserver;
+    try {
+      const { container } = render(<GuideScreen create={() => state} />);
+      await act(async () => {
+        await state.loadFuture;
+        await flushMicrotasks();
+      });
+      const timeline = () => container.querySelector('.ox-guide__timeline') as HTMLElement;
+      const first = timeline();
+      act(() => {
+        first.scrollLeft = 300;
+        first.dispatchEvent(new Event('scroll'));
+      });
+      await act(async () => {
+        state.selectCategory('2');
+        await flushMicrotasks();
+      });
+      expect(container.querySelector('[data-stream-id="1100"]')).not.toBeNull();
+      expect(timeline()).not.toBe(first);
+      expect(timeline().scrollLeft).toBe(300);
+    } finally {
+      globalThis.ResizeObserver = Observer;
     }
   });
 });
@@ -192,6 +336,8 @@ describe('guide programmes by keys, and their texts at the view\'s edge', () => 
     const utils = await renderGuide([], async (id) => day(id), clock);
     await act(async () => {
       await flushMicrotasks();
+      // The repaint, then the frames that draw its rows a few at a time.
+      clock.advance(200);
       clock.advance(200);
     });
     const cell = (row: number, title: string) =>
@@ -239,24 +385,71 @@ describe('guide programmes by keys, and their texts at the view\'s edge', () => 
     expect(container.querySelector('[data-testid="guide-cell"][tabindex]')).toBeNull();
   });
 
+  it('the cells stand in their row one after the other, each 3 px inside its place', async () => {
+    const { cell } = await shown();
+    // Where each box starts and ends, from the margins and widths of those before it.
+    const row = cell(0, 'A0').parentElement as HTMLElement;
+    let x = 0;
+    const boxes = Array.from(row.children as HTMLCollectionOf<HTMLElement>, (el) => {
+      const left = x + parseFloat(el.style.marginLeft);
+      x = left + parseFloat(el.style.width);
+      return [left, x];
+    });
+    // A from the window's start (19:30) to 20:00, B to 20:45, C to 23:00.
+    expect(boxes).toEqual([[3, 147], [153, 372], [378, 1047]]);
+  });
+
+  it('the 30 s tick redraws only the rows where a programme began or ended: at 20:45 B ends and C goes live', async () => {
+    const { state, cell } = await shown();
+    const told: string[][] = [];
+    const tell = state.rowNews.tell.bind(state.rowNews);
+    state.rowNews.tell = (ids) => {
+      told.push([...ids]);
+      tell(ids);
+    };
+    const timing = () => [cell(0, 'B0').dataset.timing, cell(0, 'C0').dataset.timing, cell(1, 'C1').dataset.timing];
+    expect(timing()).toEqual(['live', 'future', 'future']);
+    // 20:10 → 20:44:30: nothing began or ended.
+    act(() => clock.advance(69 * 30_000));
+    expect(told.every((ids) => ids.length === 0)).toBe(true);
+    expect(timing()).toEqual(['live', 'future', 'future']);
+    act(() => clock.advance(30_000));
+    expect(told.at(-1)).toEqual(expect.arrayContaining(['1000', '1001', '1003']));
+    expect(told.at(-1)).not.toContain('1002');
+    expect(timing()).toEqual(['ended', 'live', 'live']);
+  });
+
   it('only the programmes cut by the view\'s left edge move their texts, and no nearer than 60 px to their end', async () => {
-    // Three rows in view.
+    // Three rows in view, as the size observer's first report tells (a browser's comes before the
+    // first paint; this one as soon as the list is observed).
     const height = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight');
     Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 192 });
+    const Observer = globalThis.ResizeObserver;
+    globalThis.ResizeObserver = class {
+      constructor(private readonly report: ResizeObserverCallback) {}
+      observe(target: Element) {
+        queueMicrotask(() => this.report([{ target } as unknown as ResizeObserverEntry], this as unknown as ResizeObserver));
+      }
+      unobserve() {}
+      disconnect() {}
+    } as unknown as typeof ResizeObserver;
     try {
       await edgeCase();
     } finally {
       if (height) Object.defineProperty(HTMLElement.prototype, 'clientHeight', height);
+      globalThis.ResizeObserver = Observer;
     }
   });
 
   async function edgeCase() {
     const { container, cell } = await shown();
     const timeline = container.querySelector('.ox-guide__timeline') as HTMLElement;
+    // A glide: the texts follow once it has stopped.
     const scrollTo = (left: number) =>
       act(() => {
         timeline.scrollLeft = left;
         timeline.dispatchEvent(new Event('scroll'));
+        clock.advance(ALIGN_AFTER_GLIDE_MS);
       });
     // How far the two lines moved right, '' for not at all.
     const face = (row: number, title: string) => (cell(row, title).querySelector('.ox-guide-cell__text') as HTMLElement).style.textIndent;
@@ -264,6 +457,12 @@ describe('guide programmes by keys, and their texts at the view\'s edge', () => 
     // Now (20:10) sits at 200 px: the row's text starts 60 px before it, then its own 14 px.
     expect(textRow()).toBe('154px');
 
+    // While the timeline glides the texts stay; they follow once it stops.
+    act(() => {
+      timeline.scrollLeft = 200;
+      timeline.dispatchEvent(new Event('scroll'));
+    });
+    expect(face(0, 'B0')).toBe('');
     scrollTo(200);
     // B runs from 150 to 375: its texts start at the edge, 50 px in.
     expect([face(0, 'A0'), face(0, 'B0'), face(0, 'C0'), face(1, 'B1')]).toEqual(['', '50px', '', '50px']);

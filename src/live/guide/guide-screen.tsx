@@ -4,6 +4,7 @@ import type { JSX, TargetedKeyboardEvent } from 'preact';
 import { memo } from 'preact/compat';
 import { useLayoutEffect, useMemo, useReducer, useRef } from 'preact/hooks';
 import { markHandled } from '../../toolkit/focus';
+import { TimeoutSlot } from '../../toolkit/timers';
 import { useRoute } from '../../toolkit/navigator-view';
 import { useRebuild, useViewState } from '../../toolkit/use-rebuild';
 import type { Category, LiveChannel } from '../../sources/catalog/records';
@@ -25,7 +26,7 @@ import { guideDeps } from './guide-wiring';
 import { revealRow } from '../row-pool';
 import { useVirtualRows } from './virtual-rows';
 import { nearestOffset, stepAcrossRows } from './grid-step';
-import { drawnCells, programmeOf, rememberRowCells, ROW_TEXT_INSET_PX, rowOf, RowTexts } from './row-cells';
+import { cellBox, drawnCells, programmeOf, rememberRowCells, ROW_TEXT_INSET_PX, rowOf, RowTexts } from './row-cells';
 import '../category-column.css';
 import './guide-screen.css';
 
@@ -114,8 +115,10 @@ function GuideGrid({ state, channels }: { state: GuideScreenState; channels: rea
   const tooltip = useGuideTooltip(() => grid.current);
   const tv = useTvFocusMode();
   const texts = useMemo(() => new RowTexts(), []);
-  // The timeline's offset as its last scroll event told, so a render need not ask the layout.
-  const scrollX = useRef(0);
+  // The timeline's offset as its last scroll event told, so a render need not ask the layout. A
+  // grid drawn for another category starts where the last one was (the state keeps it).
+  const scrollX = useRef(state.timelineOffset);
+  const alignAfterGlide = useMemo(() => new TimeoutSlot(), []);
   // Programmes are asked for the rows drawn and a block beyond, those in view last (served first);
   // the logos of those rows are fetched too, so a reused cell shows its logo in the same drawing.
   const logos = useMemo(() => new LogosAhead(), []);
@@ -154,20 +157,41 @@ function GuideGrid({ state, channels }: { state: GuideScreenState; channels: rea
     a.addEventListener('scroll', onA, { passive: true });
     b.addEventListener('scroll', onB, { passive: true });
     // A programme that began left of the view shows its title from the view's edge: only the
-    // cells that edge cuts change, not every cell drawn.
+    // cells that edge cuts change, not every cell drawn. A key's step lines them up itself; a
+    // glide ("Agora", a drag) once it has stopped, not at every frame of it.
     const line = timeline.current;
     const onTimeline = () => {
       if (!line) return;
-      scrollX.current = line.scrollLeft;
-      alignTexts();
+      const x = line.scrollLeft;
+      if (x === scrollX.current) return;
+      scrollX.current = x;
+      state.timelineOffset = x;
+      alignAfterGlide.start(ALIGN_AFTER_GLIDE_MS, alignTexts);
     };
-    onTimeline();
+    // A new timeline starts at 0, or where the grid of the category before stood: put there once
+    // it is laid out (the size observer's first report), not inside the mount, where writing the
+    // offset would lay the new page out.
     line?.addEventListener('scroll', onTimeline, { passive: true });
+    let restore: { disconnect(): void } | undefined;
+    if (line && scrollX.current > 0) {
+      const to = scrollX.current;
+      const Observer = (globalThis as { ResizeObserver?: typeof ResizeObserver }).ResizeObserver;
+      if (Observer) {
+        const observer = new Observer(() => {
+          observer.disconnect();
+          line.scrollLeft = to;
+        });
+        observer.observe(line);
+        restore = observer;
+      } else line.scrollLeft = to;
+    }
     state.port = {
       scrollTimelineTo: (offset, animated) => {
         const el = timeline.current;
         if (!el) return;
-        const target = Math.max(0, Math.min(offset, el.scrollWidth - el.clientWidth));
+        // The browser stops a scroll at its largest offset itself: asking for it here would lay
+        // the page out inside the task (the guide's first frames are still being drawn).
+        const target = Math.max(0, offset);
         if (animated && typeof el.scrollTo === 'function') el.scrollTo({ left: target, behavior: 'smooth' });
         else el.scrollLeft = target;
       },
@@ -177,6 +201,8 @@ function GuideGrid({ state, channels }: { state: GuideScreenState; channels: rea
       },
     };
     return () => {
+      restore?.disconnect();
+      alignAfterGlide.cancel();
       a.removeEventListener('scroll', onA);
       b.removeEventListener('scroll', onB);
       line?.removeEventListener('scroll', onTimeline);
@@ -200,8 +226,8 @@ function GuideGrid({ state, channels }: { state: GuideScreenState; channels: rea
   useLayoutEffect(alignSoon);
 
   // Up and Down in the channel column move row by row here: the next row is drawn already, so a
-  // step is one focus and, at the edge, one scroll, and the rows the view reached render at once.
-  // At either end the key travels on to the app's own arrow handling.
+  // step is one focus and, at the edge, one scroll; the row that came within reach is drawn once
+  // the step's frame is out. At either end the key travels on to the app's own arrow handling.
   const onChannelKeyDown = (event: TargetedKeyboardEvent<HTMLDivElement>) => {
     if (event.key !== 'ArrowDown' && event.key !== 'ArrowUp') return;
     const column = channelScroll.current;
@@ -226,8 +252,8 @@ function GuideGrid({ state, channels }: { state: GuideScreenState; channels: rea
   };
 
   // The arrows between programmes: the cells' boxes come from their rows and inline sizes, not
-  // from the layout, sideways within the row, up and down across the rows drawn, and the rows the
-  // view reaches render at once. With no cell that way (Left from the row's first programme, a
+  // from the layout, sideways within the row, up and down across the rows drawn; the row that came
+  // within reach is drawn once the step's frame is out. With no cell that way (Left from the row's first programme, a
   // row still waiting for its programmes) the key goes on to the app's own arrow handling.
   const onRowsKeyDown = (event: TargetedKeyboardEvent<HTMLDivElement>) => {
     if (pressKey(event)) return;
@@ -258,7 +284,12 @@ function GuideGrid({ state, channels }: { state: GuideScreenState; channels: rea
       column.scrollTop = Math.min(next, Math.max(0, column.scrollHeight - column.clientHeight));
     }
     const left = nearestOffset(to.left, to.width, line.scrollLeft, line.clientWidth);
-    if (left !== line.scrollLeft) line.scrollLeft = left;
+    if (left !== line.scrollLeft) {
+      line.scrollLeft = left;
+      scrollX.current = left;
+      state.timelineOffset = left;
+      alignTexts();
+    }
     picked.focus({ preventScroll: true });
     if (next !== offset) range.scrolledTo(next);
   };
@@ -330,7 +361,7 @@ function GuideGrid({ state, channels }: { state: GuideScreenState; channels: rea
               {rows.map(({ index, key }) => {
                 return (
                   <div key={key} class="ox-guide__slot" data-index={index} style={{ top: `${index * GUIDE_ROW_HEIGHT}px` }}>
-                    <ProgrammeRow state={state} channels={channels} index={index} now={state.now} reminders={state.reminderKeys} tv={tv} drawn={alignSoon} />
+                    <ProgrammeRow state={state} channels={channels} index={index} reminders={state.reminderKeys} tv={tv} drawn={alignSoon} />
                   </div>
                 );
               })}
@@ -349,6 +380,9 @@ function GuideGrid({ state, channels }: { state: GuideScreenState; channels: rea
     </div>
   );
 }
+
+/** The texts follow the timeline this long after its last scroll event. */
+export const ALIGN_AFTER_GLIDE_MS = 120;
 
 export const MSG_GUIDE_UNREACHABLE = 'O servidor não respondeu. A programação de alguns canais não chegou.';
 export const MSG_ROW_UNREACHABLE = 'Sem resposta do servidor';
@@ -389,7 +423,6 @@ interface ProgrammeRowProps {
   readonly state: GuideScreenState;
   readonly channels: readonly LiveChannel[];
   readonly index: number;
-  readonly now: number;
   /** The reminder set (replaced when a reminder changes). */
   readonly reminders: ReadonlySet<string>;
   /** TV focus mode: the cells take the focus. */
@@ -407,10 +440,12 @@ function useRowNews(state: GuideScreenState, streamId: string): void {
   }, [state, streamId]);
 }
 
-// A row reads its programmes from the state when drawn: a repaint redraws the rows whose
-// programmes came (their news), a scroll the rows that took another channel, nothing else.
-const ProgrammeRow = memo(function ProgrammeRow({ state, channels, index, now, tv, drawn }: ProgrammeRowProps): JSX.Element {
+// A row reads its programmes and the grid's now from the state when drawn: a repaint redraws the
+// rows whose programmes came (their news), the now tick those where a programme began or ended,
+// a scroll the rows that took another channel, nothing else.
+const ProgrammeRow = memo(function ProgrammeRow({ state, channels, index, tv, drawn }: ProgrammeRowProps): JSX.Element {
   const channel = channels[index] as LiveChannel;
+  const now = state.now;
   useRowNews(state, channel.streamId);
   useLayoutEffect(drawn);
   const programmes = state.epgByChannel.get(channel.streamId);
@@ -433,6 +468,9 @@ const ProgrammeRow = memo(function ProgrammeRow({ state, channels, index, now, t
   if (!programmes) return failed ? textRow(MSG_ROW_UNREACHABLE) : <div ref={forget} class="ox-guide-row__placeholder" />;
   const cells = placeCells(programmes, state.windowStart);
   if (cells.length === 0) return textRow('Sem programação disponível');
+  // The cells stand in a row one after the other, each placed by its gap to the one before:
+  // boxes in the flow cost the page no layer of their own, as absolutely placed ones did.
+  let end = 0;
   return (
     <div class="ox-guide-row" ref={(row) => rememberRowCells(row, cells)}>
       {cells.map((cell, i) => {
@@ -440,6 +478,9 @@ const ProgrammeRow = memo(function ProgrammeRow({ state, channels, index, now, t
         const timing = programmeTiming(programme, now);
         const times = programmeTimeRange(programme);
         const bell = state.hasReminder(channel, programme);
+        const box = cellBox(cell.left, cell.width);
+        const gap = box.left - end;
+        end = box.left + box.width;
         return (
           // No component of its own: a row of plain boxes is drawn and redrawn cheaply; the grid
           // presses and opens them.
@@ -452,16 +493,14 @@ const ProgrammeRow = memo(function ProgrammeRow({ state, channels, index, now, t
             data-reminder={bell ? '' : undefined}
             data-testid="guide-cell"
             data-tip={`${times}  ${programme.title}`}
-            style={{ left: `${cell.left}px`, width: `${cell.width}px` }}
+            style={{ marginLeft: `${gap}px`, width: `${box.width}px` }}
           >
-            <div class="ox-guide-cell__face">
-              <div class="ox-guide-cell__text">
-                <div class="ox-guide-cell__title">
-                  {bell ? <Icon name="bell" size={13} /> : null}
-                  <span>{programme.title === '' ? 'Sem título' : programme.title}</span>
-                </div>
-                <div class="ox-guide-cell__time">{times}</div>
+            <div class="ox-guide-cell__text">
+              <div class="ox-guide-cell__title">
+                {bell ? <Icon name="bell" size={13} /> : null}
+                <span>{programme.title === '' ? 'Sem título' : programme.title}</span>
               </div>
+              <div class="ox-guide-cell__time">{times}</div>
             </div>
           </div>
         );

@@ -77,10 +77,12 @@ export class GuideScreenState extends ViewState {
   repaintScheduled = false;
   reminderKeys: Set<string>;
   port: GuideTimelinePort | undefined;
+  /** The timeline's offset as the grid last told: a category switch keeps it. */
+  timelineOffset = 0;
   /** Bumped when guide data arrives, so rows redraw. */
   epgRevision = 0;
   /** The rows a repaint redraws: only those whose programmes arrived or failed since the last one. */
-  readonly rowNews = new RowNews();
+  readonly rowNews: RowNews;
   private readonly arrived = new Set<string>();
   /** Whether the screen as last rebuilt shows the notice of failed requests. */
   private noticeDrawn = false;
@@ -89,6 +91,8 @@ export class GuideScreenState extends ViewState {
 
   constructor(private readonly deps: GuideDeps) {
     super();
+    this.rowNews = new RowNews(deps.afterNextFrame);
+    this.store.add(this.rowNews);
     this.reminderKeys = this.readReminderKeys();
     this.store.add(deps.reminders.subscribe(this.onRemindersChanged));
     this.windowStart = guideWindowStart(deps.clock.now());
@@ -97,8 +101,12 @@ export class GuideScreenState extends ViewState {
     this.store.add(
       deps.clock.setInterval(() => {
         if (!this.isShown()) return;
+        const before = this.now;
         this.now = deps.clock.now();
+        // The screen moves its now line; of the rows, only those where a programme began or
+        // ended meanwhile are drawn again (a tick of every row drawn was a long task on a box).
         this.rebuild();
+        this.rowNews.tell(this.turnedBetween(before, this.now));
       }, NOW_TICK_MS),
     );
   }
@@ -131,6 +139,16 @@ export class GuideScreenState extends ViewState {
     this.rebuild();
   };
 
+  /** The channels with a programme that began or ended in (from, to]. */
+  turnedBetween(from: number, to: number): string[] {
+    const turned: string[] = [];
+    const within = (t: number | undefined) => t !== undefined && t > from && t <= to;
+    for (const [id, programmes] of this.epgByChannel) {
+      if (programmes.some((p) => within(p.start) || within(p.end))) turned.push(id);
+    }
+    return turned;
+  }
+
   hasReminder(channel: LiveChannel, programme: EpgProgramme): boolean {
     if (programme.start === undefined) return false;
     return this.reminderKeys.has(reminderKey({ channelId: channel.streamId, start: programme.start }));
@@ -160,7 +178,11 @@ export class GuideScreenState extends ViewState {
     const last = this.deps.loadLastLiveChannel();
     let lastCategory: string | undefined;
     if (last !== '') {
-      for (const channel of channels) if (channel.streamId === last) lastCategory = channel.categoryId;
+      // With duplicates the last one counts: searched from the end, the walk stops there.
+      for (let i = channels.length - 1; i >= 0 && lastCategory === undefined; i--) {
+        const channel = channels[i] as LiveChannel;
+        if (channel.streamId === last) lastCategory = channel.categoryId;
+      }
     }
     this.categoryId =
       this.deps.takePendingCategory('live') ??
@@ -176,9 +198,7 @@ export class GuideScreenState extends ViewState {
     const favourites = this.categoryId === FAVOURITES_KEY ? this.deps.favouriteIds() : undefined;
     const key = `${this.categoryId}\u0000${favourites ? [...favourites].join(',') : ''}`;
     if (this.memo?.key === key) return this.memo.list;
-    const list = favourites
-      ? this.channels.filter((c) => favourites.has(c.streamId))
-      : this.channels.filter((c) => c.categoryId === this.categoryId);
+    const list = favourites ? this.channels.filter((c) => favourites.has(c.streamId)) : categoryChannels(this.channels, this.categoryId);
     this.memo = { key, list };
     return list;
   }
@@ -343,11 +363,34 @@ export class GuideScreenState extends ViewState {
   }
 }
 
-/** Per-row listeners by stream id: a repaint redraws the rows whose programmes changed, not the screen. */
-export class RowNews {
+// A category's channels, kept per channel list (a list stays in place until the catalogue is
+// loaded again): the guide made again in a tab switch finds them without a walk of the catalogue.
+const categoryLists = new WeakMap<readonly LiveChannel[], Map<string, readonly LiveChannel[]>>();
+
+export function categoryChannels(channels: readonly LiveChannel[], categoryId: string): readonly LiveChannel[] {
+  let lists = categoryLists.get(channels);
+  if (!lists) categoryLists.set(channels, (lists = new Map()));
+  let list = lists.get(categoryId);
+  if (!list) lists.set(categoryId, (list = channels.filter((c) => c.categoryId === categoryId)));
+  return list;
+}
+
+/** Rows a frame draws of a burst of news: a burst of every row drawn at once was a long task. */
+export const ROWS_PER_FRAME = 3;
+
+/**
+ * Per-row listeners by stream id: a repaint redraws the rows whose programmes changed, not the
+ * screen, a few rows at a time: the first at once, the others after the frames that follow, in
+ * the order told (the rows in view are served first, so their answers come first).
+ */
+export class RowNews implements Disposable {
   private readonly listeners = new Map<string, Set<() => void>>();
   /** Repaints told so far (each tells the rows of one burst of answers). */
   repaints = 0;
+  private readonly waiting = new Set<string>();
+  private nextFrame: Disposable | undefined;
+
+  constructor(private readonly afterNextFrame?: (callback: () => void) => Disposable) {}
 
   listen(streamId: string, listener: () => void): Disposable {
     let set = this.listeners.get(streamId);
@@ -363,6 +406,27 @@ export class RowNews {
 
   tell(streamIds: readonly string[]): void {
     this.repaints++;
-    for (const id of streamIds) for (const listener of [...(this.listeners.get(id) ?? [])]) listener();
+    // A row told again while it waits keeps its place.
+    for (const id of streamIds) if (this.listeners.has(id)) this.waiting.add(id);
+    if (!this.nextFrame) this.drawSome();
+  }
+
+  private drawSome(): void {
+    this.nextFrame = undefined;
+    let drawn = 0;
+    for (const id of this.waiting) {
+      this.waiting.delete(id);
+      const listeners = this.listeners.get(id);
+      if (!listeners) continue;
+      for (const listener of [...listeners]) listener();
+      if (++drawn === ROWS_PER_FRAME && this.afterNextFrame) break;
+    }
+    if (this.waiting.size > 0 && this.afterNextFrame) this.nextFrame = this.afterNextFrame(() => this.drawSome());
+  }
+
+  dispose(): void {
+    this.nextFrame?.dispose();
+    this.nextFrame = undefined;
+    this.waiting.clear();
   }
 }

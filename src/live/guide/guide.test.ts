@@ -75,13 +75,17 @@ interface Harness {
   dialogs: ProgrammeDialogInput[];
   next: ProgrammeAnswer;
   opened: number[];
+  /** Callbacks waiting for the next frame. */
+  frames: Array<() => void>;
+  /** The last live channel watched. */
+  last?: string;
 }
 
 function harness(channels: LiveChannel[], categories: Category[] = [{ id: '1', name: 'Esportes' }, { id: '2', name: 'Adultos' }]): Harness {
   const clock = new FakeClock(at(20, 10));
   const pending = new Map<string, (list: EpgProgramme[]) => void>();
   const failing = new Map<string, (error: Error) => void>();
-  const h = { clock, requests: [], rebuilds: 0, reminders: [], messages: [], dialogs: [], next: undefined, opened: [] } as unknown as Harness;
+  const h = { clock, requests: [], rebuilds: 0, reminders: [], messages: [], dialogs: [], next: undefined, opened: [], frames: [] } as unknown as Harness;
   const deps: GuideDeps = {
     clock,
     loadCategories: async () => categories,
@@ -94,7 +98,7 @@ function harness(channels: LiveChannel[], categories: Category[] = [{ id: '1', n
       });
     },
     favouriteIds: () => new Set(),
-    loadLastLiveChannel: () => '',
+    loadLastLiveChannel: () => h.last ?? '',
     isCategoryLocked: (name) => name === 'Adultos',
     takePendingCategory: () => undefined,
     openLockedCategory: () => {},
@@ -110,7 +114,10 @@ function harness(channels: LiveChannel[], categories: Category[] = [{ id: '1', n
       return h.next;
     },
     showMessage: (text) => void h.messages.push(text),
-    afterNextFrame: () => toDisposable(() => {}),
+    afterNextFrame: (callback) => {
+      h.frames.push(callback);
+      return toDisposable(() => h.frames.splice(h.frames.indexOf(callback) >>> 0, 1));
+    },
     isRouteActive: () => true,
   };
   h.state = new GuideScreenState(deps);
@@ -120,6 +127,37 @@ function harness(channels: LiveChannel[], categories: Category[] = [{ id: '1', n
   h.fail = (id) => failing.get(id)?.(new Error('Não foi possível acessar o servidor.'));
   return h;
 }
+
+describe('guide channels of a category', () => {
+  it('opens on the category of the last channel watched; with duplicates, of the last one in the list', async () => {
+    const categories = [{ id: '1', name: 'Esportes' }, { id: '3', name: 'Filmes' }, { id: '4', name: 'Notícias' }];
+    const h = harness([channel('5', '1'), channel('6', '3'), channel('5', '4'), channel('7', '1')], categories);
+    h.last = '5';
+    await h.state.loadFuture;
+    expect(h.state.categoryId).toBe('4');
+  });
+
+  it('a guide made again over the same channel list finds its category without walking the list again', async () => {
+    let reads = 0;
+    const list = Array.from({ length: 50 }, (_, i) => {
+      const plain = channel(String(i), i % 2 === 0 ? '1' : '3');
+      return Object.defineProperty({ ...plain }, 'categoryId', {
+        get: () => {
+          reads++;
+          return plain.categoryId;
+        },
+      }) as LiveChannel;
+    });
+    const first = harness(list);
+    await first.state.loadFuture;
+    expect(first.state.visibleChannels().map((c) => c.streamId)).toEqual(list.filter((_, i) => i % 2 === 0).map((c) => c.streamId));
+    const walked = reads;
+    const again = harness(list);
+    await again.state.loadFuture;
+    expect(again.state.visibleChannels()).toBe(first.state.visibleChannels());
+    expect(reads).toBe(walked);
+  });
+});
 
 describe('guide load queue', () => {
   it('six requests at a time, the most recently queued next; no request without a guide id', async () => {
@@ -165,6 +203,30 @@ describe('guide load queue', () => {
     // The repaint redraws the rows that got news, not the screen.
     expect(told).toEqual(['1', '2', '3']);
     expect(h.rebuilds).toBe(screen);
+  });
+
+  it('a burst of answers is drawn three rows a frame, in the order they came; rows gone meanwhile are skipped', async () => {
+    const ids = ['1', '2', '3', '4', '5', '6', '7', '8'];
+    const h = harness(ids.map((id) => channel(id)));
+    await h.state.loadFuture;
+    h.frames.length = 0;
+    const told: string[] = [];
+    const listening = new Map(ids.map((id) => [id, h.state.rowNews.listen(id, () => told.push(id))]));
+    for (const id of ids) h.state.requestEpg(channel(id));
+    for (const id of ['1', '2', '3', '4', '5', '6']) h.answer(id);
+    await flushMicrotasks();
+    h.answer('7');
+    h.answer('8');
+    await flushMicrotasks();
+    h.clock.advance(200);
+    expect(told).toEqual(['1', '2', '3']);
+    // Row 5 left the view before its turn.
+    listening.get('5')?.dispose();
+    h.frames.shift()?.();
+    expect(told).toEqual(['1', '2', '3', '4', '6', '7']);
+    h.frames.shift()?.();
+    expect(told).toEqual(['1', '2', '3', '4', '6', '7', '8']);
+    expect(h.frames).toEqual([]);
   });
 
   it("switching category drops the queued rows so the new category's are served first", async () => {

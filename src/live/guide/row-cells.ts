@@ -9,6 +9,16 @@ const KEEP_RIGHT_PX = 70;
 /** The inset of the "Sem programação disponível" text of a row. */
 export const ROW_TEXT_INSET_PX = 14;
 
+/** A programme's box sits this far inside its place on every side. */
+export const CELL_INSET_PX = 3;
+/** The narrowest box drawn: its focus border on both sides. */
+const MIN_BOX_PX = 4;
+
+/** The box of a programme placed at `left`, `width` wide: inset on both sides, never narrower than its border. */
+export function cellBox(left: number, width: number): { readonly left: number; readonly width: number } {
+  return { left: left + CELL_INSET_PX, width: Math.max(MIN_BOX_PX, width - 2 * CELL_INSET_PX) };
+}
+
 const drawn = new WeakMap<Element, readonly PlacedCell[]>();
 
 /** Called with each programme row element as it is drawn; a row without cells passes none. */
@@ -113,7 +123,7 @@ export class RowTexts {
       cells.forEach((cell, k) => {
         if (cell.left >= scroll || cell.left + cell.width <= scroll) return;
         const shift = textShift(cell.left, cell.width, scroll);
-        const text = row.children[k]?.firstElementChild?.firstElementChild as HTMLElement | null | undefined;
+        const text = row.children[k]?.firstElementChild as HTMLElement | null | undefined;
         if (shift <= 0 || !text) return;
         setShift(text, shift);
         next.set(text, index);

@@ -1,6 +1,8 @@
 // Which rows of a fixed-height vertical list to draw: those in view, a margin around them in whole
 // blocks, and the row that holds the focus, so the arrow keys always find a neighbour. Rows are
-// keyed by slot of a pool (see row-pool), so scrolling reuses their cells.
+// keyed by slot of a pool (see row-pool), so scrolling reuses their cells. After a key's step the
+// drawing follows the view one row a frame: a block that came within reach is handed over slot by
+// slot, never in one task.
 import type { TargetedFocusEvent } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { Disposable } from '../../toolkit/disposable';
@@ -10,6 +12,8 @@ import { largestWindow, pooledRows, poolSize } from '../row-pool';
 
 const MARGIN_ROWS = 3;
 const BLOCK_ROWS = 4;
+/** A new list draws the rows in view and this many either side at first, this many more a frame. */
+const GROW_ROWS = 2;
 
 export interface RowRange {
   /** The rows to draw with their keys, in slot order (ascending index only within a pool turn). */
@@ -73,64 +77,153 @@ export function useVirtualRows(
   rowHeight: number,
   wanted?: (rows: readonly number[]) => void,
 ): RowRange {
-  const [view, setView] = useState({ offset: 0, height: 600 });
-  const seen = useRef(view);
+  // The view as last read or told (a new list starts at the top; the height is a guess until the
+  // size observer's first report).
+  const seen = useRef({ offset: 0, height: 600 });
+  // The first row drawn: the pool's rows from there. `drawnFrom` is the one asked for last.
+  const [from, setFrom] = useState(0);
+  const drawnFrom = useRef(0);
   const focused = useRef(-1);
   const pool = useRef(0);
   const poolFor = (first: number, last: number, height: number) =>
     (pool.current = poolSize(Math.max(last - first + 1, largestWindow(height, rowHeight, MARGIN_ROWS, BLOCK_ROWS)), pool.current, BLOCK_ROWS));
-  // Re-render only when the rows drawn change: with the window stretched to the pool, a window
-  // that moved only its first row draws the same rows.
   const latest = useRef(wanted);
   latest.current = wanted;
   const told = useRef(-1);
-  const asking = useRef<Disposable | undefined>(undefined);
-  useLayoutEffect(() => () => asking.current?.dispose(), []);
-  // `later`: a key moved the view; its rows are drawn already, and the requests for the rows
-  // ahead wait until the key's frame is out, so the key's turn stays short.
-  const moveTo = (next: { offset: number; height: number }, later = false) => {
-    seen.current = next;
-    const [first, last] = rowWindow(next.offset, next.height, rowHeight, count);
-    if (first !== told.current) {
-      told.current = first;
-      const rows = rowsToAsk(next.offset, next.height, rowHeight, count, poolFor(first, last, next.height));
-      asking.current?.dispose();
-      asking.current = undefined;
-      if (later) {
-        asking.current = afterNextFrame(() => {
-          asking.current = undefined;
-          latest.current?.(rows);
-        });
-      } else latest.current?.(rows);
-    }
-    setView((old) => {
-      const [a, b] = rowWindow(old.offset, old.height, rowHeight, count);
-      const [c, d] = rowWindow(next.offset, next.height, rowHeight, count);
-      const size = poolFor(c, d, next.height);
-      const [x, y] = poolRange(a, b, count, size);
-      const [z, w] = poolRange(c, d, count, size);
-      return x === z && y === w ? old : next;
+  const later = useRef<Disposable | undefined>(undefined);
+  useLayoutEffect(() => () => later.current?.dispose(), []);
+  // A new list draws the rows on screen first and the rest of its pool over the next frames, so
+  // its first drawing (inside a tab switch) is the screen's, not the pool's. A key ends that.
+  const [reach, setReach] = useState(GROW_ROWS);
+  const reachNow = useRef(GROW_ROWS);
+  const growing = useRef<Disposable | undefined>(undefined);
+  const grown = () => {
+    growing.current?.dispose();
+    growing.current = undefined;
+    if (reachNow.current === Number.POSITIVE_INFINITY) return;
+    reachNow.current = Number.POSITIVE_INFINITY;
+    setReach(reachNow.current);
+  };
+  useLayoutEffect(() => {
+    const grow = () => {
+      growing.current = afterNextFrame(() => {
+        growing.current = undefined;
+        const next = reachNow.current + GROW_ROWS;
+        if (next >= pool.current) {
+          grown();
+          return;
+        }
+        reachNow.current = next;
+        setReach(next);
+        grow();
+      });
+    };
+    grow();
+    return () => growing.current?.dispose();
+  }, []);
+
+  type View = { offset: number; height: number };
+  /** The first row the pool should draw for `view`. */
+  const targetOf = (view: View) => {
+    const [first, last] = rowWindow(view.offset, view.height, rowHeight, count);
+    return poolRange(first, last, count, poolFor(first, last, view.height))[0];
+  };
+  /** Tells `wanted` the rows for `view` when its window moved since last told. */
+  const ask = (view: View) => {
+    const [first, last] = rowWindow(view.offset, view.height, rowHeight, count);
+    if (first === told.current) return;
+    told.current = first;
+    latest.current?.(rowsToAsk(view.offset, view.height, rowHeight, count, poolFor(first, last, view.height)));
+  };
+  const drawFrom = (row: number) => {
+    drawnFrom.current = row;
+    setFrom(row);
+  };
+  /** Whether the rows drawn hold those in view at `view` and one beyond each edge (the next key's). */
+  const covers = (view: View) => {
+    const [a, b] = poolRange(drawnFrom.current, drawnFrom.current, count, pool.current);
+    const top = Math.max(0, Math.floor(view.offset / rowHeight) - 1);
+    const bottom = Math.min(count - 1, Math.ceil((view.offset + view.height) / rowHeight));
+    return a <= top && bottom <= b;
+  };
+  // After a key's frame the drawing moves one row towards the view, one more after each frame
+  // until it is there; then, in a turn of their own, the rows ahead are asked for.
+  const follow = () => {
+    if (later.current) return;
+    later.current = afterNextFrame(() => {
+      later.current = undefined;
+      const target = targetOf(seen.current);
+      const now = drawnFrom.current;
+      if (now === target) {
+        ask(seen.current);
+        return;
+      }
+      drawFrom(now + Math.sign(target - now));
+      follow();
     });
+  };
+  const moveTo = (next: View, byKey = false) => {
+    seen.current = next;
+    if (byKey) {
+      grown();
+      // The step's rows are drawn already (the margin): its turn and frame show the focus and the
+      // scroll alone. Only keys faster than the frames, which used up the margin, draw at once.
+      if (!covers(next)) drawFrom(targetOf(next));
+      follow();
+      return;
+    }
+    later.current?.dispose();
+    later.current = undefined;
+    ask(next);
+    drawFrom(targetOf(next));
   };
   useLayoutEffect(() => {
     const el = scroller.current;
     if (!el) return undefined;
-    const read = () => moveTo({ offset: el.scrollTop, height: el.clientHeight });
-    // Another list (or length) is told its rows afresh.
+    // Read in a scroll event or the size observer's report, when the layout is clean: reading in
+    // the mount would lay the whole new page out inside it. A view a key moved is known already:
+    // its scroll event changes nothing.
+    const read = () => {
+      const next = { offset: el.scrollTop, height: el.clientHeight };
+      if (next.offset !== seen.current.offset || next.height !== seen.current.height) moveTo(next);
+    };
+    // A new size (the first report among them) is drawn at once; its rows are asked for after
+    // the frame, like a mount's.
+    const measured = () => {
+      const next = { offset: el.scrollTop, height: el.clientHeight };
+      if (next.offset === seen.current.offset && next.height === seen.current.height) return;
+      seen.current = next;
+      drawFrom(targetOf(next));
+      follow();
+    };
+    // Another list (or length) is told its rows afresh, from the view as last known; the
+    // observer's first report, before the first paint, gives the height. The rows are asked for
+    // once the first frame is out, not inside the mount.
     told.current = -1;
-    read();
+    later.current?.dispose();
+    later.current = undefined;
+    drawFrom(targetOf(seen.current));
+    follow();
     el.addEventListener('scroll', read, { passive: true });
     const Observer = (globalThis as { ResizeObserver?: typeof ResizeObserver }).ResizeObserver;
-    const observer = Observer ? new Observer(read) : undefined;
-    observer?.observe(el);
+    const observer = Observer ? new Observer(measured) : undefined;
+    if (observer) observer.observe(el);
+    else read();
     return () => {
       el.removeEventListener('scroll', read);
       observer?.disconnect();
     };
   }, [scroller, count, rowHeight]);
-  const [first, last] = rowWindow(view.offset, view.height, rowHeight, count);
+  const [first, last] = rowWindow(seen.current.offset, seen.current.height, rowHeight, count);
+  const size = poolFor(first, last, seen.current.height);
+  let rows = pooledRows(from, from, count, size, focused.current);
+  if (reach !== Number.POSITIVE_INFINITY) {
+    const top = Math.floor(seen.current.offset / rowHeight) - reach;
+    const bottom = Math.ceil((seen.current.offset + seen.current.height) / rowHeight) - 1 + reach;
+    rows = rows.filter(({ index }) => (index >= top && index <= bottom) || index === focused.current);
+  }
   return {
-    rows: pooledRows(first, last, count, poolFor(first, last, view.height), focused.current),
+    rows,
     onFocusIn: (event) => {
       const slot = (event.target as HTMLElement).closest<HTMLElement>('[data-index]');
       if (slot) focused.current = Number(slot.dataset.index);
