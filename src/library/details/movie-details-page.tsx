@@ -7,6 +7,7 @@ import { CatalogStore, loadMovies, visibleMoviesOf } from '../../sources/catalog
 import { fetchMovieDetails } from '../../sources/catalog/details';
 import type { Movie } from '../../sources/catalog/records';
 import { useRoute } from '../../toolkit/navigator-view';
+import { afterNextFrame } from '../../toolkit/timers';
 import { useRebuild, useViewState } from '../../toolkit/use-rebuild';
 import { Spinner } from '../../ui/cards/focus-button';
 import { FocusButton } from '../../ui/cards/focus-button';
@@ -42,6 +43,7 @@ export function defaultMovieDetailsDeps(): Omit<MovieDetailsDeps, 'isShown'> {
     openExternal: (url) => platform().links.open(url),
     showMenu: showOptionsMenu,
     showToast: (text) => showToast(text),
+    afterNextFrame: (callback) => void afterNextFrame(callback),
   };
 }
 

@@ -160,6 +160,20 @@ describe('movie details: the similar titles of a large catalogue', () => {
     expect(rebuilds).toBe(1);
   });
 
+  test('they are scored once the page is drawn, and once only when the details came first', async () => {
+    const clock = new FakeClock();
+    let drawFrame: () => void = () => {};
+    const tagSources = vi.fn(() => ({ storedTags: {}, detailsCache: new Map() }));
+    const { state } = page(undefined, { heldMovies: () => catalogue, clock, tagSources, afterNextFrame: (callback) => (drawFrame = callback) });
+    for (let i = 0; i < 10; i++) await clock.advanceAsync(16);
+    expect([state.details, tagSources.mock.calls.length, state.similar.length]).toEqual([DETAILS, 0, 0]);
+    drawFrame();
+    for (let i = 0; i < 1_000 && (clock.pendingTimers > 0 || tagSources.mock.calls.length === 0); i++) await clock.advanceAsync(0);
+    await state.loadFuture;
+    expect(tagSources).toHaveBeenCalledTimes(1);
+    expect(state.similar.map((m) => m.streamId)).toEqual(similarMovies(MOVIE, DETAILS, catalogue, { storedTags: {}, detailsCache: new Map() }).map((m) => m.streamId));
+  });
+
   test('a page left before they are scored stays as it was', async () => {
     const clock = new FakeClock();
     const { state } = page(undefined, { heldMovies: () => catalogue, clock, fetchMovieDetails: () => new Promise(() => {}) });
