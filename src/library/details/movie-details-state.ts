@@ -34,6 +34,9 @@ export interface MovieDetailsDeps {
   readonly afterNextFrame?: (callback: () => void) => void;
 }
 
+/** Cards of the similar row drawn with it; more than a wide screen shows of a 150 px card row. */
+export const SIMILAR_FIRST_DRAWN = 8;
+
 export interface MovieButton {
   readonly id: 'play' | 'resume' | 'restart' | 'favourite' | 'trailer';
   readonly label: string;
@@ -59,6 +62,8 @@ export class MovieDetailsPageState extends ViewState {
   detailsError: string | undefined;
   favourite: boolean;
   similar: readonly Movie[] = [];
+  /** How many of `similar` the row draws: those in view first, the rest after that frame. */
+  similarShown = 0;
   loadFuture: Promise<void>;
   private readonly similarJob = this.store.add(new MutableDisposable());
   /** The pending draw of scored titles; a newer scoring replaces it. */
@@ -145,10 +150,26 @@ export class MovieDetailsPageState extends ViewState {
         // The row is drawn in a task of its own, not on top of the scoring's last slice.
         this.similarDraw.value = time.setTimeout(() => {
           this.similar = similar;
-          this.rebuild();
+          this.showSimilar(similar);
           resolve();
         }, 0);
       });
+    });
+  }
+
+  /**
+   * Draws the cards a wide row shows at once, and the rest once that frame is on screen: a full
+   * row of cards was one long task on a slow box.
+   */
+  private showSimilar(similar: readonly Movie[]): void {
+    this.similarShown = Math.min(similar.length, SIMILAR_FIRST_DRAWN);
+    this.rebuild();
+    if (this.similarShown === similar.length) return;
+    const time = this.time;
+    (this.deps.afterNextFrame ?? ((callback) => void time.setTimeout(callback, 0)))(() => {
+      if (!this.alive() || this.similar !== similar) return;
+      this.similarShown = similar.length;
+      this.rebuild();
     });
   }
 
