@@ -7,6 +7,7 @@ import { CatalogStore, loadMovies, visibleMoviesOf } from '../../sources/catalog
 import { fetchMovieDetails } from '../../sources/catalog/details';
 import type { Movie } from '../../sources/catalog/records';
 import { useRoute } from '../../toolkit/navigator-view';
+import { afterNextFrame } from '../../toolkit/timers';
 import { useRebuild, useViewState } from '../../toolkit/use-rebuild';
 import { Spinner } from '../../ui/cards/focus-button';
 import { FocusButton } from '../../ui/cards/focus-button';
@@ -42,6 +43,7 @@ export function defaultMovieDetailsDeps(): Omit<MovieDetailsDeps, 'isShown'> {
     openExternal: (url) => platform().links.open(url),
     showMenu: showOptionsMenu,
     showToast: (text) => showToast(text),
+    afterNextFrame: (callback) => void afterNextFrame(callback),
   };
 }
 
@@ -145,7 +147,7 @@ function WideMovie({ state }: { state: MovieDetailsPageState }): JSX.Element {
         <div class="ox-title-page__similar" data-testid="similar-titles">
           <PosterRow
             title="Títulos semelhantes"
-            itemCount={state.similar.length}
+            itemCount={state.similarShown}
             height={290}
             itemWidth={150}
             compact={false}
@@ -192,7 +194,7 @@ function UprightMovie({ state }: { state: MovieDetailsPageState }): JSX.Element 
         <div class="ox-title-page__similar-upright" data-testid="similar-titles">
           <h2 class="ox-title-page__heading">Títulos semelhantes</h2>
           <div class="ox-title-page__similar-grid">
-            {state.similar.slice(0, 12).map((other) => (
+            {state.similar.slice(0, Math.min(12, state.similarShown)).map((other) => (
               <PosterCard
                 key={other.streamId}
                 title={other.name}

@@ -3,7 +3,7 @@ import type { Movie, MovieDetails } from '../../sources/catalog/records';
 import { FakeClock, flushMicrotasks } from '../../toolkit/fake-clock';
 import type { LibraryActions } from '../library-actions';
 import type { WatchProgress } from '../state/play-item';
-import { MovieDetailsPageState, type MovieDetailsDeps } from './movie-details-state';
+import { MovieDetailsPageState, type MovieDetailsDeps, SIMILAR_FIRST_DRAWN } from './movie-details-state';
 import { similarMovies } from './similar-titles';
 import { MSG_TRAILER_FAILED, webAddress } from './trailer';
 
@@ -158,6 +158,37 @@ describe('movie details: the similar titles of a large catalogue', () => {
     expect(state.similar).toBe(drawn);
     // Once for the details themselves, none for the titles scored again.
     expect(rebuilds).toBe(1);
+  });
+
+  test('they are scored once the page is drawn, and once only when the details came first', async () => {
+    const clock = new FakeClock();
+    let drawFrame: () => void = () => {};
+    const tagSources = vi.fn(() => ({ storedTags: {}, detailsCache: new Map() }));
+    const { state } = page(undefined, { heldMovies: () => catalogue, clock, tagSources, afterNextFrame: (callback) => (drawFrame = callback) });
+    for (let i = 0; i < 10; i++) await clock.advanceAsync(16);
+    expect([state.details, tagSources.mock.calls.length, state.similar.length]).toEqual([DETAILS, 0, 0]);
+    drawFrame();
+    for (let i = 0; i < 1_000 && (clock.pendingTimers > 0 || tagSources.mock.calls.length === 0); i++) await clock.advanceAsync(0);
+    await state.loadFuture;
+    expect(tagSources).toHaveBeenCalledTimes(1);
+    expect(state.similar.map((m) => m.streamId)).toEqual(similarMovies(MOVIE, DETAILS, catalogue, { storedTags: {}, detailsCache: new Map() }).map((m) => m.streamId));
+  });
+
+  test('the row draws the cards in view first and the rest after that frame', async () => {
+    const clock = new FakeClock();
+    const frames: Array<() => void> = [];
+    const { state } = page(undefined, { heldMovies: () => catalogue, clock, afterNextFrame: (callback) => frames.push(callback) });
+    const drawFrame = async () => {
+      frames.splice(0).forEach((callback) => callback());
+      await flushMicrotasks();
+      for (let i = 0; i < 1_000 && clock.pendingTimers > 0; i++) await clock.advanceAsync(0);
+    };
+    for (let i = 0; i < 10 && !state.details; i++) await clock.advanceAsync(0);
+    await drawFrame();
+    await state.loadFuture;
+    expect([state.similar.length, state.similarShown]).toEqual([24, SIMILAR_FIRST_DRAWN]);
+    await drawFrame();
+    expect(state.similarShown).toBe(24);
   });
 
   test('a page left before they are scored stays as it was', async () => {

@@ -30,7 +30,12 @@ export interface MovieDetailsDeps {
   readonly isShown: () => boolean;
   /** Paces the similar titles' work over a large catalogue (the app's clock when not given). */
   readonly clock?: Clock;
+  /** Runs `callback` once the page's first frame is drawn (a task of the clock when not given). */
+  readonly afterNextFrame?: (callback: () => void) => void;
 }
+
+/** Cards of the similar row drawn with it; more than a wide screen shows of a 150 px card row. */
+export const SIMILAR_FIRST_DRAWN = 8;
 
 export interface MovieButton {
   readonly id: 'play' | 'resume' | 'restart' | 'favourite' | 'trailer';
@@ -57,10 +62,16 @@ export class MovieDetailsPageState extends ViewState {
   detailsError: string | undefined;
   favourite: boolean;
   similar: readonly Movie[] = [];
+  /** How many of `similar` the row draws: those in view first, the rest after that frame. */
+  similarShown = 0;
   loadFuture: Promise<void>;
   private readonly similarJob = this.store.add(new MutableDisposable());
+  /** The pending draw of scored titles; a newer scoring replaces it. */
+  private readonly similarDraw = this.store.add(new MutableDisposable());
   /** Ends the wait of the last similar-titles call when it is replaced or the page goes. */
   private similarSettled: (() => void) | undefined;
+  /** Settles once the page's first frame is drawn: the similar titles are scored only then. */
+  private readonly drawn: Promise<void>;
 
   constructor(
     readonly movie: Movie,
@@ -68,8 +79,22 @@ export class MovieDetailsPageState extends ViewState {
   ) {
     super();
     this.favourite = deps.isFavourite('movie', movie.streamId);
-    void this.loadSimilarMovies();
+    this.drawn = new Promise((resolve) => (deps.afterNextFrame ?? ((callback) => void this.time.setTimeout(callback, 0)))(resolve));
+    void this.similarWithoutDetails();
     this.loadFuture = this.loadDetails();
+  }
+
+  private get time(): Clock {
+    return this.deps.clock ?? appClock();
+  }
+
+  /**
+   * The titles from the catalogue alone, once the page is on screen. Details that arrived by then
+   * score them with their genres and people instead, so the page scores once, not twice.
+   */
+  private async similarWithoutDetails(): Promise<void> {
+    await this.drawn;
+    if (this.alive() && !this.details) await this.loadSimilarMovies();
   }
 
   private isShown(): boolean {
@@ -83,7 +108,8 @@ export class MovieDetailsPageState extends ViewState {
       this.details = details;
       this.detailsError = undefined;
       this.rebuild();
-      await this.loadSimilarMovies();
+      await this.drawn;
+      if (this.alive()) await this.loadSimilarMovies();
     } catch (error) {
       if (!this.alive()) return;
       this.detailsError = messageOf(error);
@@ -111,16 +137,39 @@ export class MovieDetailsPageState extends ViewState {
     if (!this.alive()) return;
     // The page is drawn from what it has; the titles come when scored (a newer call replaces them).
     this.similarSettled?.();
+    this.similarDraw.clear();
     await new Promise<void>((resolve) => {
       this.similarSettled = resolve;
-      this.similarJob.value = similarMoviesSliced(this.movie, this.details, candidates, this.deps.tagSources(), this.deps.clock ?? appClock(), (similar) => {
+      const time = this.time;
+      this.similarJob.value = similarMoviesSliced(this.movie, this.details, candidates, this.deps.tagSources(), time, (similar) => {
         // The same titles again (the details added nothing that moved them): the row stays as drawn.
-        if (!sameItems(this.similar, similar)) {
-          this.similar = similar;
-          this.rebuild();
+        if (sameItems(this.similar, similar)) {
+          resolve();
+          return;
         }
-        resolve();
+        // The row is drawn in a task of its own, not on top of the scoring's last slice.
+        this.similarDraw.value = time.setTimeout(() => {
+          this.similar = similar;
+          this.showSimilar(similar);
+          resolve();
+        }, 0);
       });
+    });
+  }
+
+  /**
+   * Draws the cards a wide row shows at once, and the rest once that frame is on screen: a full
+   * row of cards was one long task on a slow box.
+   */
+  private showSimilar(similar: readonly Movie[]): void {
+    this.similarShown = Math.min(similar.length, SIMILAR_FIRST_DRAWN);
+    this.rebuild();
+    if (this.similarShown === similar.length) return;
+    const time = this.time;
+    (this.deps.afterNextFrame ?? ((callback) => void time.setTimeout(callback, 0)))(() => {
+      if (!this.alive() || this.similar !== similar) return;
+      this.similarShown = similar.length;
+      this.rebuild();
     });
   }
 
