@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { cleanup, render } from '@testing-library/preact';
+import { options } from 'preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { HttpClient } from '../../platform/http';
 import { MemoryPosterStore } from '../../platform/poster-store';
@@ -142,6 +143,27 @@ describe('PosterImage with a picture', () => {
     const img = container.querySelector<HTMLImageElement>('img[data-poster="ready"]')!;
     expect(img.getAttribute('src')).toBe('blob:capa/1');
     expect(img.hasAttribute('data-fade')).toBe(fades);
+  });
+
+  it('draws a card recycled onto a new address once, and its picture still comes', async () => {
+    pictureCache();
+    let draws = 0;
+    const before = options.diffed;
+    options.diffed = (vnode) => {
+      if (vnode.type === PosterImage) draws++;
+      before?.(vnode);
+    };
+    try {
+      const { container, rerender } = render(<PosterImage url="http://srv.test/a.jpg" decodeWidth={320} fallbackTitle="zorro" />);
+      await settle();
+      draws = 0;
+      rerender(<PosterImage url="http://srv.test/b.jpg" decodeWidth={320} fallbackTitle="bravo" />);
+      await settle();
+      expect(container.querySelector('img[data-poster="ready"]')?.getAttribute('src')).toBe('blob:capa/2');
+      expect(draws).toBe(1);
+    } finally {
+      options.diffed = before;
+    }
   });
 
   it('asks again when memory let its picture go before it loaded, and shows the placeholder for bytes that do not decode', async () => {

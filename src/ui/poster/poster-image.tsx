@@ -32,7 +32,13 @@ export function PosterImage(props: PosterImageProps): JSX.Element {
   const fetchable = url !== '' && isFetchablePosterUrl(url);
   const key = `${url}@${decodeWidth}`;
   const [shown, setShown] = useState<Shown>(() => initial(fetchable, url, decodeWidth, key));
-  const current = shown.key === key ? shown : initial(fetchable, url, decodeWidth, key);
+  // A recycled card's new address is worked out once, in the render that brings it, and kept here:
+  // storing it in the state too would draw every recycled card a second time. The state the card
+  // had for its previous address no longer counts, even if that address comes back later.
+  const forKey = useRef<{ key: string; stale: Shown | undefined; derived: Shown } | undefined>(undefined);
+  if (!forKey.current) forKey.current = { key, stale: undefined, derived: shown };
+  else if (forKey.current.key !== key) forKey.current = { key, stale: shown, derived: initial(fetchable, url, decodeWidth, key) };
+  const current = shown !== forKey.current.stale && shown.key === key ? shown : forKey.current.derived;
   // The load's effect runs again for a new address or a new attempt, not when its picture arrives.
   const lastAttempt = useRef(0);
   if (current.kind === 'loading') lastAttempt.current = current.attempt;
@@ -45,12 +51,8 @@ export function PosterImage(props: PosterImageProps): JSX.Element {
 
   useEffect(() => {
     if (!fetchable) return undefined;
-    if (current.kind !== 'loading') {
-      if (shown.key !== key) setShown(current);
-      return undefined;
-    }
+    if (current.kind !== 'loading') return undefined;
     const controller = new AbortController();
-    if (shown.key !== key) setShown(current);
     const member = rule?.gather ? joinGathering(rule.perFrame) : undefined;
     const show = (picture: DecodedPoster) => () => {
       if (controller.signal.aborted) return;
