@@ -9,7 +9,7 @@ import { FakeClock, flushMicrotasks } from '../../toolkit/fake-clock';
 import { tvFocusMode } from '../../ui/focus-mode';
 import { ALIGN_AFTER_GLIDE_MS, GuideScreen } from './guide-screen';
 import type { EpgProgramme } from '../data/epg-text';
-import { GuideScreenState, type ProgrammeDialogInput } from './guide-state';
+import { type GuideDeps, GuideScreenState, type ProgrammeDialogInput } from './guide-state';
 
 const channels: LiveChannel[] = Array.from({ length: 200 }, (_, i) => ({
   streamId: String(1000 + i), name: `Canal ${i}`, icon: '', categoryId: '1', number: i + 1, epgChannelId: 'x', directSource: '',
@@ -23,15 +23,13 @@ function press(key: string, type = 'keydown'): KeyboardEvent {
 
 const dialogs: ProgrammeDialogInput[] = [];
 
-async function renderGuide(requests: string[], fetch?: (id: string) => Promise<readonly EpgProgramme[]>, clock = new FakeClock(new Date(2026, 11, 26, 20, 10).getTime())) {
-  const state = new GuideScreenState({
-    clock,
+/** The screen's wiring for a test: the bench channels, nothing locked, no guide answers unless given. */
+function guideOptions(overrides: Partial<GuideDeps> = {}): GuideDeps {
+  return {
+    clock: new FakeClock(new Date(2026, 11, 26, 20, 10).getTime()),
     loadCategories: async () => [{ id: '1', name: 'Esportes' }],
     loadChannels: async () => channels,
-    fetchGuideEpg: (id) => {
-      requests.push(id);
-      return fetch ? fetch(id) : new Promise(() => {});
-    },
+    fetchGuideEpg: () => new Promise(() => {}),
     favouriteIds: () => new Set(),
     loadLastLiveChannel: () => '',
     isCategoryLocked: () => false,
@@ -41,10 +39,38 @@ async function renderGuide(requests: string[], fetch?: (id: string) => Promise<r
     openLivePlayer: async () => {},
     showProgrammeDialog: async (input) => void dialogs.push(input),
     showMessage: () => {},
+    afterNextFrame: () => toDisposable(() => {}),
+    isRouteActive: () => true,
+    ...overrides,
+  };
+}
+
+/** A size observer that reports as soon as an element is observed; the handle puts the real one back. */
+function sizeReportsAtOnce(): () => void {
+  const Observer = globalThis.ResizeObserver;
+  globalThis.ResizeObserver = class {
+    constructor(private readonly report: ResizeObserverCallback) {}
+    observe(target: Element) {
+      queueMicrotask(() => this.report([{ target } as unknown as ResizeObserverEntry], this as unknown as ResizeObserver));
+    }
+    unobserve() {}
+    disconnect() {}
+  } as unknown as typeof ResizeObserver;
+  return () => {
+    globalThis.ResizeObserver = Observer;
+  };
+}
+
+async function renderGuide(requests: string[], fetch?: (id: string) => Promise<readonly EpgProgramme[]>, clock = new FakeClock(new Date(2026, 11, 26, 20, 10).getTime())) {
+  const state = new GuideScreenState(guideOptions({
+    clock,
+    fetchGuideEpg: (id) => {
+      requests.push(id);
+      return fetch ? fetch(id) : new Promise(() => {});
+    },
     // A frame every 16 ms of the test's clock.
     afterNextFrame: (callback) => clock.setTimeout(callback, 16),
-    isRouteActive: () => true,
-  });
+  }));
   // The first frames pass: the list has grown to its whole pool.
   const frames: Array<() => void> = [];
   setFrameScheduler((callback) => {
@@ -98,23 +124,7 @@ describe('guide channel column', () => {
       return toDisposable(() => frames.splice(frames.indexOf(callback) >>> 0, 1));
     });
     try {
-      const state = new GuideScreenState({
-        clock: new FakeClock(new Date(2026, 11, 26, 20, 10).getTime()),
-        loadCategories: async () => [{ id: '1', name: 'Esportes' }],
-        loadChannels: async () => channels,
-        fetchGuideEpg: () => new Promise(() => {}),
-        favouriteIds: () => new Set(),
-        loadLastLiveChannel: () => '',
-        isCategoryLocked: () => false,
-        takePendingCategory: () => undefined,
-        openLockedCategory: () => {},
-        reminders: { readAll: () => [], subscribe: () => toDisposable(() => {}), add: async () => {}, remove: async () => {} },
-        openLivePlayer: async () => {},
-        showProgrammeDialog: async () => undefined,
-        showMessage: () => {},
-        afterNextFrame: () => toDisposable(() => {}),
-        isRouteActive: () => true,
-      });
+      const state = new GuideScreenState(guideOptions());
       const { container } = render(<GuideScreen create={() => state} />);
       await act(async () => {
         await state.loadFuture;
@@ -201,33 +211,9 @@ describe('guide categories', () => {
 
   it('another category keeps the timeline where it was', async () => {
     const two = channels.map((c, i) => ({ ...c, categoryId: i < 100 ? '1' : '2' }));
-    const state = new GuideScreenState({
-      clock: new FakeClock(new Date(2026, 11, 26, 20, 10).getTime()),
-      loadCategories: async () => [{ id: '1', name: 'Esportes' }, { id: '2', name: 'Notícias' }],
-      loadChannels: async () => two,
-      fetchGuideEpg: () => new Promise(() => {}),
-      favouriteIds: () => new Set(),
-      loadLastLiveChannel: () => '',
-      isCategoryLocked: () => false,
-      takePendingCategory: () => undefined,
-      openLockedCategory: () => {},
-      reminders: { readAll: () => [], subscribe: () => toDisposable(() => {}), add: async () => {}, remove: async () => {} },
-      openLivePlayer: async () => {},
-      showProgrammeDialog: async () => undefined,
-      showMessage: () => {},
-      afterNextFrame: () => toDisposable(() => {}),
-      isRouteActive: () => true,
-    });
+    const state = new GuideScreenState(guideOptions({ loadCategories: async () => [{ id: '1', name: 'Esportes' }, { id: '2', name: 'Notícias' }], loadChannels: async () => two }));
     // The size observer reports a new timeline once it is laid out.
-    const Observer = globalThis.ResizeObserver;
-    globalThis.ResizeObserver = class {
-      constructor(private readonly report: ResizeObserverCallback) {}
-      observe(target: Element) {
-        queueMicrotask(() => this.report([{ target } as unknown as ResizeObserverEntry], this as unknown as ResizeObserver));
-      }
-      unobserve() {}
-      disconnect() {}
-    } as unknown as typeof ResizeObserver;
+    const restoreObserver = sizeReportsAtOnce();
     try {
       const { container } = render(<GuideScreen create={() => state} />);
       await act(async () => {
@@ -248,7 +234,7 @@ describe('guide categories', () => {
       expect(timeline()).not.toBe(first);
       expect(timeline().scrollLeft).toBe(300);
     } finally {
-      globalThis.ResizeObserver = Observer;
+      restoreObserver();
     }
   });
 });
@@ -424,20 +410,12 @@ describe('guide programmes by keys, and their texts at the view\'s edge', () => 
     // first paint; this one as soon as the list is observed).
     const height = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight');
     Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 192 });
-    const Observer = globalThis.ResizeObserver;
-    globalThis.ResizeObserver = class {
-      constructor(private readonly report: ResizeObserverCallback) {}
-      observe(target: Element) {
-        queueMicrotask(() => this.report([{ target } as unknown as ResizeObserverEntry], this as unknown as ResizeObserver));
-      }
-      unobserve() {}
-      disconnect() {}
-    } as unknown as typeof ResizeObserver;
+    const restoreObserver = sizeReportsAtOnce();
     try {
       await edgeCase();
     } finally {
       if (height) Object.defineProperty(HTMLElement.prototype, 'clientHeight', height);
-      globalThis.ResizeObserver = Observer;
+      restoreObserver();
     }
   });
 
