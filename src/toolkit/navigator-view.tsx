@@ -67,6 +67,8 @@ interface LayerProps {
   navigator: Navigator;
   route: Route;
   isTop: boolean;
+  /** Covered by a page still fading in: inert only once it is hidden too. */
+  inertLater: boolean;
   hidden: boolean;
 }
 
@@ -74,7 +76,7 @@ function focusIsUsable(el: Element | null): el is HTMLElement {
   return el !== null && el.isConnected && typeof (el as HTMLElement).focus === 'function' && el.closest('[inert]') === null;
 }
 
-function RouteLayer({ navigator, route, isTop, hidden }: LayerProps): JSX.Element {
+function RouteLayer({ navigator, route, isTop, inertLater, hidden }: LayerProps): JSX.Element {
   const ref = useRef<HTMLDivElement>(null);
   const wasTop = useRef(false);
   const leaving = !route.isActive;
@@ -153,7 +155,7 @@ function RouteLayer({ navigator, route, isTop, hidden }: LayerProps): JSX.Elemen
       tabindex={-1}
       role={isDialog ? 'dialog' : undefined}
       aria-modal={isDialog ? 'true' : undefined}
-      inert={!isTop || leaving}
+      inert={(!isTop && !inertLater) || leaving}
       aria-hidden={hidden ? 'true' : undefined}
       data-state={leaving ? 'leaving' : undefined}
       onClick={isDialog ? onBarrierClick : undefined}
@@ -174,13 +176,20 @@ export function NavigatorView({ navigator }: NavigatorViewProps): JSX.Element {
   const live = navigator.routes;
   const top = navigator.currentRoute;
   const drawn = [...live, ...navigator.leavingRoutes].sort((a, b) => a.order - b.order);
-  // Everything under an opaque page that has fully faded in is hidden.
+  // Everything under an opaque page that has fully faded in is hidden. While that page still fades
+  // in, the page it covers stays as it was, and turns inert in the same render that hides it:
+  // inert on a shown page restyles all of it, on a hidden one nothing. The page fading in already
+  // takes every tap (it covers the screen) and every key (its scope is the newest).
   const hiddenBelow = new Set<Route>();
+  const inertLater = new Set<Route>();
   let covered = false;
+  let coming = false;
   for (let i = live.length - 1; i >= 0; i--) {
     const route = live[i] as Route;
     if (covered) hiddenBelow.add(route);
+    else if (coming && !route.element?.hasAttribute('inert')) inertLater.add(route);
     if (route.opaque && route.entered) covered = true;
+    else if (route.opaque && route.kind === 'page') coming = true;
   }
   return (
     <NavigatorContext.Provider value={navigator}>
@@ -191,6 +200,7 @@ export function NavigatorView({ navigator }: NavigatorViewProps): JSX.Element {
             navigator={navigator}
             route={route}
             isTop={route === top}
+            inertLater={inertLater.has(route)}
             hidden={hiddenBelow.has(route) || (!route.isActive && route.leaveMode === 'under' && covered)}
           />
         ))}

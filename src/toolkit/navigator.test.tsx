@@ -111,7 +111,7 @@ describe('NavigatorView', () => {
     setFrameScheduler(undefined);
   });
 
-  it('covered pages are inert and hidden once the page above has faded in; focus comes back on pop', async () => {
+  it('covered pages turn inert and hidden together once the page above has faded in; focus comes back on pop', async () => {
     const time = new FakeClock(0);
     setFrameScheduler((callback) => time.setTimeout(callback, 16));
     const nav = new Navigator(time);
@@ -124,14 +124,16 @@ describe('NavigatorView', () => {
     });
     const home = container.querySelector('[data-route="home"]') as HTMLElement;
     const player = container.querySelector('[data-route="player"]') as HTMLElement;
-    expect(home.hasAttribute('inert')).toBe(true);
     expect(player.hasAttribute('inert')).toBe(false);
     act(() => time.advance(16));
     expect(document.activeElement).toBe(player);
-    // Hidden pages are marked; navigator-view.css stops drawing them.
+    // While the page above fades in, the one below is left as it was; once covered it is made inert
+    // and hidden in one go (navigator-view.css stops drawing it).
     expect(home.getAttribute('aria-hidden')).toBeNull();
+    expect(home.hasAttribute('inert')).toBe(false);
     act(() => time.advance(220));
     expect(home.getAttribute('aria-hidden')).toBe('true');
+    expect(home.hasAttribute('inert')).toBe(true);
     act(() => {
       nav.pop();
     });
