@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { redactLiterals, redactSecrets } from './log';
+import { logDetail, redactLiterals, redactSecrets } from './log';
 
 describe('redactSecrets', () => {
   it.each([
@@ -16,5 +16,19 @@ describe('redactSecrets', () => {
 
   it('hides given literals, raw and percent-encoded', () => {
     expect(redactLiterals('falhou para a/b?c em a%2Fb%3Fc', ['a/b?c'])).toBe('falhou para *** em ***');
+  });
+});
+
+describe('logDetail', () => {
+  // Each text is cut 4 characters into its secret: cut first, the rest could no longer be found.
+  it.each([
+    ['a literal password', 'x'.repeat(20) + 'segredo99 no fim', ['segredo99']],
+    ['a password in the address', 'x'.repeat(5) + 'http://srv/player_api.php?password=segredo99', []],
+    ['a password in a JSON body', 'x'.repeat(8) + '{"password":"segredo99"}', []],
+  ])('%s never leaves part of it', (_, text, secrets) => {
+    const max = text.indexOf('segredo99') + 4;
+    const line = logDetail(text, secrets, max);
+    expect(line.length).toBeLessThanOrEqual(max);
+    expect(line).not.toContain('segr');
   });
 });

@@ -44,3 +44,11 @@ export function redactLiterals(text: string, secrets: readonly string[]): string
   }
   return out;
 }
+
+/**
+ * A failure's text for a log line: cleared of secrets first, then cut to `max` characters, so the
+ * cut cannot leave the start of a secret behind where no rule would know it any more.
+ */
+export function logDetail(text: string, secrets: readonly string[], max = 200): string {
+  return redactLiterals(text, secrets).slice(0, max);
+}

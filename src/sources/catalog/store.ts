@@ -1,4 +1,4 @@
-import { debugLog, redactLiterals } from '../../toolkit/log';
+import { debugLog, logDetail } from '../../toolkit/log';
 import { platform } from '../../platform/index';
 import { buildPlayerApiUri } from '../xtream/addresses';
 import { activePassword, activeUser } from '../../foundation/credentials';
@@ -159,7 +159,7 @@ function yieldToEventLoop(): Promise<void> {
 
 // A decoder's message quotes the body; it is cut short and cleared of the account's secrets.
 function logParseFailure(what: string, error: unknown): void {
-  debugLog(redactLiterals(`[catalogo] ${what}: ${String(error).slice(0, 200)}`, [activeUser(), activePassword()]));
+  debugLog(`[catalogo] ${what}: ${logDetail(String(error), [activeUser(), activePassword()])}`);
 }
 
 /**
@@ -321,8 +321,7 @@ async function downloadOnWorker<T>(body: number, uri: string, timeoutMs: number,
   }
   const outcome = await fetching;
   if (!outcome.ok) {
-    // Redacted before it is cut, so a cut cannot leave part of a secret behind.
-    debugLog(`[catalogo] the worker's download failed: ${redactLiterals(outcome.detail, [activeUser(), activePassword()]).slice(0, 200)}`);
+    debugLog(`[catalogo] the worker's download failed: ${logDetail(outcome.detail, [activeUser(), activePassword(), relay.token])}`);
     sink.failed(outcome.message);
     throw new FetchError(outcome.message, outcome.retryable);
   }

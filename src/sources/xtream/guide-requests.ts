@@ -4,7 +4,7 @@ import { activePassword, activeUser } from '../../foundation/credentials';
 import type { EpgProgramme } from '../../live/data/epg-text';
 import { platform } from '../../platform/index';
 import type { TaskRunner } from '../../platform/system';
-import { debugLog, redactLiterals } from '../../toolkit/log';
+import { debugLog, logDetail } from '../../toolkit/log';
 import { FetchError, MSG_NETWORK } from './fetch-error';
 import { GUIDE_ASK, GUIDE_TAKE, type GuideAnswer, type GuideAsk } from './guide-download';
 import { BODY_CAPS, bodyIdleLimit } from './http-get';
@@ -33,7 +33,7 @@ export function programmesOf(titles: readonly string[], descriptions: readonly s
 }
 
 function redact(text: string): string {
-  return redactLiterals(text, [activeUser(), activePassword()]);
+  return logDetail(text, [activeUser(), activePassword()]);
 }
 
 /** The requests of one task runner (one worker): a new platform starts afresh. */
@@ -86,7 +86,7 @@ class GuideLine {
     if (!waiting) return;
     this.waiting.delete(answer.key);
     if (!answer.ok) {
-      debugLog(`[xtream] guide listing failed: ${redact(answer.detail).slice(0, 200)}`);
+      debugLog(`[xtream] guide listing failed: ${redact(answer.detail)}`);
       waiting.reject(new FetchError(answer.message, answer.retryable));
     } else if ('unreadable' in answer) {
       waiting.resolve(undefined);
@@ -101,7 +101,7 @@ class GuideLine {
       const waiting = this.waiting.get(key);
       if (!waiting) continue;
       this.waiting.delete(key);
-      if (!told) debugLog(`[xtream] the worker lost guide requests: ${redact(String(error)).slice(0, 200)}`);
+      if (!told) debugLog(`[xtream] the worker lost guide requests: ${redact(String(error))}`);
       told = true;
       waiting.reject(new FetchError(MSG_NETWORK, true));
     }
