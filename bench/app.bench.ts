@@ -11,6 +11,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { startPanelServer } from '../fixtures/panel/server';
 import { launchBrowser, startAppHost } from '../e2e/support';
+import { HOST_EMOJI_IMAGE_BASE } from '../host/avatar-images';
 import { printTimes, startProfile, stopProfile } from './cpu-profile';
 import { medianOf, type StepFigures, traceSteps } from './app-world/measure';
 
@@ -403,7 +404,10 @@ const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(2);
 
 const world = await startWorldProcess();
 const panel = await startPanelServer({ demoXtreamUrl: world.url });
-const host = await startAppHost({ settings: { panelEndpoint: panel.url, panelDeviceKey: panel.deviceKey } });
+// The avatars as `npm start` shows them: the host's own emoji images, not text.
+const host = await startAppHost({
+  settings: { panelEndpoint: panel.url, panelDeviceKey: panel.deviceKey, emojiImageBase: HOST_EMOJI_IMAGE_BASE },
+});
 let browser: Browser | undefined;
 let undriven = 0;
 try {
