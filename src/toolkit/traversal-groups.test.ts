@@ -76,6 +76,21 @@ const grid: Screen = {
   },
 };
 
+// The live channels: the bar, the categories, the name filter over the channel rows, and an
+// empty preview pane at the right with nothing to focus.
+const live: Screen = {
+  html: `
+    <div ${attrs({ name: 'barra', contain: ['left', 'up', 'right'], entry: 'selected' })}>${control('inicio', 'aria-selected="false"')}${control('canais', 'aria-selected="true"')}${control('guia', 'aria-selected="false"')}</div>
+    <div ${attrs({ name: 'categorias', entry: 'selected' })}>${control('todos', 'data-selected=""')}${control('favoritos')}</div>
+    ${control('filtro')}${control('ch1')}${control('ch2')}`,
+  boxes: {
+    barra: box(0, 0, 1280, 68), categorias: box(0, 70, 280, 650),
+    inicio: box(220, 15, 60, 36), canais: box(285, 15, 90, 36), guia: box(390, 15, 50, 36),
+    todos: box(10, 83, 260, 46), favoritos: box(10, 130, 260, 46),
+    filtro: box(295, 83, 400, 48), ch1: box(282, 141, 427, 67), ch2: box(282, 208, 427, 67),
+  },
+};
+
 function mount(screen: Screen): { rectOf: RectOf; calls: Set<string> } {
   document.body.innerHTML = screen.html;
   const calls = new Set<string>();
@@ -117,6 +132,10 @@ describe('moveFocus with focus groups', () => {
     ['Right at the end of a short last row stays', grid, 'g4', 'right', 'g4'],
     ['Left from the first column lands on the selected section', grid, 'g3', 'left', 'acao'],
     ['Down from a section moves inside its column', grid, 'acao', 'down', 'drama'],
+    ['Right from the filter with nothing beside it stays (the wide bar above is not to its right)', live, 'filtro', 'right', 'filtro'],
+    ['Right from a channel row with an empty preview stays', live, 'ch1', 'right', 'ch1'],
+    ['Up from the filter reaches the bar at its active tab', live, 'filtro', 'up', 'canais'],
+    ['Left from the filter lands on the selected category', live, 'filtro', 'left', 'todos'],
   ];
 
   it.each(cases)('%s', (_name, screen, start, dir, expected) => {
