@@ -87,7 +87,7 @@ const live: Screen = {
     barra: box(0, 0, 1280, 68), categorias: box(0, 70, 280, 650),
     inicio: box(220, 15, 60, 36), canais: box(285, 15, 90, 36), guia: box(390, 15, 50, 36),
     todos: box(10, 83, 260, 46), favoritos: box(10, 130, 260, 46),
-    filtro: box(295, 83, 400, 48), ch1: box(282, 141, 427, 67), ch2: box(282, 208, 427, 67),
+    filtro: box(295, 83, 400, 48), ch1: box(295, 141, 400, 67), ch2: box(295, 208, 400, 67),
   },
 };
 
@@ -132,7 +132,7 @@ describe('moveFocus with focus groups', () => {
     ['Right at the end of a short last row stays', grid, 'g4', 'right', 'g4'],
     ['Left from the first column lands on the selected section', grid, 'g3', 'left', 'acao'],
     ['Down from a section moves inside its column', grid, 'acao', 'down', 'drama'],
-    ['Right from the filter with nothing beside it stays (the wide bar above is not to its right)', live, 'filtro', 'right', 'filtro'],
+    ["Right from the filter with nothing beside it stays (the bar's active tab is not to its right)", live, 'filtro', 'right', 'filtro'],
     ['Right from a channel row with an empty preview stays', live, 'ch1', 'right', 'ch1'],
     ['Up from the filter reaches the bar at its active tab', live, 'filtro', 'up', 'canais'],
     ['Left from the filter lands on the selected category', live, 'filtro', 'left', 'todos'],

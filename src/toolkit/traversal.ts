@@ -69,11 +69,6 @@ function overlapsCrossAxis(from: Box, to: Box, dir: Direction): boolean {
   return to.left < from.right - EPSILON && to.right > from.left + EPSILON;
 }
 
-function startsPastMiddle(from: Box, to: Box, dir: 'left' | 'right'): boolean {
-  const middle = (from.left + from.right) / 2;
-  return dir === 'right' ? to.left > middle : to.right < middle;
-}
-
 /** Gap along the direction (0 when the boxes overlap on that axis). */
 function mainGap(from: Box, to: Box, dir: Direction): number {
   switch (dir) {
@@ -103,9 +98,6 @@ export function pickInDirection(from: Box, candidates: readonly Box[], dir: Dire
     if (!isInDirection(from, to, dir)) return;
     const inBand = overlapsCrossAxis(from, to, dir);
     if (bestInBand && !inBand) return;
-    // Sideways and off the row, a box must also start past the middle of the control: a wide group
-    // above (the top bar) is not "to the right" of a field below it just because it reaches further.
-    if (!inBand && sideways(dir) && !startsPastMiddle(from, to, dir)) return;
     const gap = mainGap(from, to, dir);
     const cross = crossCentreDistance(from, to, dir);
     // In the band: nearest along the direction, then the best aligned. Outside it: a plain
@@ -197,7 +189,7 @@ function keepsInside(group: Element, dir: Direction): boolean {
   return (group.getAttribute('data-focus-contain') ?? '').split(/\s+/).includes(dir);
 }
 
-function sideways(dir: Direction): dir is 'left' | 'right' {
+function sideways(dir: Direction): boolean {
   return dir === 'left' || dir === 'right';
 }
 
@@ -263,7 +255,9 @@ function enterGroup(group: Element, from: Box, dir: Direction, rectOf: RectOf): 
   if (group.getAttribute('data-focus-entry') === 'selected') {
     const marked = group.querySelector(SELECTED_SELECTOR);
     const chosen = marked && (isTraversable(marked, rectOf) ? marked : traversableDescendants(marked, rectOf)[0]);
-    if (chosen) return chosen;
+    // Sideways, the entry must lie that way: Right from the channel filter is not a way up to the
+    // active tab at its left.
+    if (chosen) return sideways(dir) && !isInDirection(from, rectOf(chosen), dir) ? undefined : chosen;
   }
   return pickUnit(unitsOf(group, () => false, from, dir, rectOf), from, dir, rectOf)?.el;
 }
