@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { matchesSearch, normalizeSearchText, SEARCH_MEMO_CHARS, SEARCH_MEMO_LIMIT, searchMemoChars, searchMemoSize } from './search-text';
+import { matchesSearch, normalFormOf, normalizeSearchText, SEARCH_MEMO_CHARS, SEARCH_MEMO_LIMIT, searchMemoChars, searchMemoSize } from './search-text';
 
 describe('normalizeSearchText', () => {
   it.each([
@@ -22,8 +22,15 @@ describe('normalizeSearchText', () => {
     ['Marca™ 10€', 'marca™ 10€'],
     ['Łódź Żółć', 'lodz zolc'],
     ['\ud800 só', '\ud800 so'],
+    ['🎬🎬 Ação', '🎬🎬 acao'],
+    ['a\udc00b', 'a\udc00b'],
+    [`${'Ação '.repeat(3_000)}!`, 'acao '.repeat(3_000).trimEnd()],
   ])('%j → %j', (input, want) => {
     expect(normalizeSearchText(input)).toBe(want);
+    // The same form outside the memo, and without adding to it.
+    const held = searchMemoSize();
+    expect(normalFormOf(input)).toBe(want);
+    expect(searchMemoSize()).toBe(held);
   });
 
   it('never leaves a blank at either end or two in a row', () => {

@@ -45,31 +45,65 @@ function isSeparator(c: number): boolean {
   return (c >= 0xa0 && c <= 0xbf) || c === 0xd7 || c === 0xf7 || (c >= 0x2000 && c <= 0x206f);
 }
 
+// The normal form is written as character codes into one reused buffer and read out as one
+// string: adding character by character made a chain of partial strings per name.
+let buffer = new Uint16Array(256);
+
 function normalize(text: string): string {
   const lower = text.toLowerCase();
-  let out = '';
+  // A folded letter writes at most two codes, a kept one one.
+  if (buffer.length < lower.length * 2) buffer = new Uint16Array(lower.length * 2);
+  const out = buffer;
+  let n = 0;
   let afterSeparator = true;
   for (let i = 0; i < lower.length; i++) {
-    let c = lower.charCodeAt(i);
-    // A high surrogate with its low partner is one code point; a lone one stands for itself.
+    const c = lower.charCodeAt(i);
+    // A high surrogate with its low partner is one code point, kept as it is; a lone one stands
+    // for itself.
     if (c >= 0xd800 && c <= 0xdbff && i + 1 < lower.length) {
       const next = lower.charCodeAt(i + 1);
       if (next >= 0xdc00 && next <= 0xdfff) {
-        c = 0x10000 + ((c - 0xd800) << 10) + (next - 0xdc00);
+        out[n++] = c;
+        out[n++] = next;
         i++;
+        afterSeparator = false;
+        continue;
       }
     }
     if (c >= 0x300 && c <= 0x36f) continue;
     if (isSeparator(c)) {
-      if (!afterSeparator) out += ' ';
+      if (!afterSeparator) out[n++] = 0x20;
       afterSeparator = true;
       continue;
     }
-    if (c <= 0x7f || c >= 0x10000) out += String.fromCodePoint(c);
-    else out += foldingTable().get(c) ?? String.fromCharCode(c);
+    const folded = c <= 0x7f ? undefined : foldingTable().get(c);
+    if (folded === undefined) out[n++] = c;
+    else for (let k = 0; k < folded.length; k++) out[n++] = folded.charCodeAt(k);
     afterSeparator = false;
   }
-  return out.endsWith(' ') ? out.slice(0, -1) : out;
+  if (n > 0 && out[n - 1] === 0x20) n--;
+  return stringOf(out, n);
+}
+
+// fromCharCode takes its codes as arguments: long texts go in pieces to stay far below the
+// engine's limit on arguments.
+const CODES_PER_CALL = 4096;
+
+function stringOf(codes: Uint16Array, length: number): string {
+  if (length <= CODES_PER_CALL) return String.fromCharCode.apply(null, codes.subarray(0, length) as unknown as number[]);
+  let text = '';
+  for (let from = 0; from < length; from += CODES_PER_CALL) {
+    text += String.fromCharCode.apply(null, codes.subarray(from, Math.min(length, from + CODES_PER_CALL)) as unknown as number[]);
+  }
+  return text;
+}
+
+/**
+ * The normal form without the memo, for a caller that keeps its own index of a whole list: sent
+ * through the memo, 100,000 names only filled and emptied it.
+ */
+export function normalFormOf(text: string): string {
+  return normalize(text);
 }
 
 export function normalizeSearchText(text: string): string {
