@@ -102,7 +102,9 @@ function ProfileEditorView({ profile }: { profile: Profile | undefined }): JSX.E
           </TvTextField>
           <div class="ox-profile-editor__label">Cor</div>
           <div class="ox-profile-editor__colors">
-            {PROFILE_PALETTE.map((color, index) => (
+            {PROFILE_PALETTE.map((color, index) => !state.colorsShown ? (
+              <div key={color} class="ox-color-swatch ox-color-swatch--pending" aria-hidden="true" />
+            ) : (
               <FocusRing key={color} circle onTap={() => state.setColor(index)}>
                 <div
                   class="ox-color-swatch"
@@ -120,9 +122,13 @@ function ProfileEditorView({ profile }: { profile: Profile | undefined }): JSX.E
       </div>
       <div class="ox-profile-editor__label">Avatar</div>
       <div class="ox-profile-editor__avatars">
-        <AvatarTile chosen={state.avatar === ''} onTap={() => state.setAvatar('')} testId="avatar-initials">
-          <span class="ox-avatar-tile__initials">{profileInitials(preview)}</span>
-        </AvatarTile>
+        {state.colorsShown ? (
+          <AvatarTile chosen={state.avatar === ''} onTap={() => state.setAvatar('')} testId="avatar-initials">
+            <span class="ox-avatar-tile__initials">{profileInitials(preview)}</span>
+          </AvatarTile>
+        ) : (
+          <div class="ox-avatar-tile ox-avatar-tile--pending" aria-hidden="true" />
+        )}
         {avatarTiles}
       </div>
       {state.error !== '' && (
