@@ -70,6 +70,19 @@ describe('PIN dialog', () => {
     expect([pinFieldText('12a3'), pinFieldText('123456'), pinFieldText(' 9 8 '), pinFieldText('abc')]).toEqual(['123', '1234', '98', '']);
   });
 
+  it('gives the first field the focus after the dialog\'s first frame, not while drawing it', async () => {
+    act(() => {
+      void showPinDialog({ title: 'PIN', message: 'Digite o PIN.', fieldLabels: [], confirmLabel: 'OK', validator: async () => undefined });
+    });
+    expect(inputs()).toHaveLength(1);
+    expect(document.activeElement).not.toBe(inputs()[0]);
+    expect(inputs()[0]!.autofocus || inputs()[0]!.hasAttribute('autofocus')).toBe(true);
+    await act(async () => {
+      await time.advanceAsync(16);
+    });
+    expect(document.activeElement).toBe(inputs()[0]);
+  });
+
   it('opens on the first field and moves on after its fourth digit; the last field keeps the focus', async () => {
     await open(['PIN atual', 'Novo PIN'], async () => undefined);
     expect(document.activeElement).toBe(inputs()[0]);

@@ -112,6 +112,8 @@ export function PinCodeField({ index, state, label, hasError }: PinCodeFieldProp
             maxLength={PIN_LENGTH}
             enterkeyhint={isLast ? 'done' : 'next'}
             aria-label={label ?? 'PIN'}
+            // The dialog's route focuses it after the first frame, or sooner when a digit comes first.
+            autofocus={index === 0}
             value={text}
             onInput={(event) => {
               const input = event.currentTarget;
@@ -160,10 +162,10 @@ function PinDialogView({ dialog, route }: { dialog: PinDialog; route: Route<bool
   useRebuild(state);
   // Back is a cancel, and like the cancel button it waits while the PIN is being checked.
   useWillPop(() => !state.busy);
-  // The first field takes the focus at once, so digits typed straight away land in it, and again
-  // after the first frame, when the route's own focus handling has settled.
+  // Not at once: a focus inside the mounting task makes the browser style and lay out the whole
+  // dialog there and then. The route gives the first field the focus after the first frame (and to a
+  // digit typed before that); this is for when something else took it meanwhile.
   useLayoutEffect(() => {
-    state.focusField(0);
     const frame = afterNextFrame(() => {
       if (!state.focusNodes.some((node) => node.hasFocus)) state.focusField(0);
     });

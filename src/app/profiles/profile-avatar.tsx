@@ -5,10 +5,24 @@ import { initialOf } from '../../ui/keyboard/graphemes';
 import { type Profile, profileColor } from '../../foundation/profiles-store';
 import { EmojiImage } from './emoji-image';
 
+// Working an initial out runs Unicode-property patterns, which the engine compiles again whenever
+// it has dropped their code: milliseconds on a TV box, in every drawing of the editor otherwise.
+const initialsByName = new Map<string, string>();
+const KEPT_INITIALS = 64;
+
 /** "?" for a blank name, else the first user-perceived character of the trimmed name in upper case. */
 export function profileInitials(profile: Pick<Profile, 'name'>): string {
-  const initial = initialOf(profile.name.trim());
-  return initial === '' ? '?' : initial;
+  const known = initialsByName.get(profile.name);
+  if (known !== undefined) return known;
+  const initial = initialOf(profile.name.trim()) || '?';
+  if (initialsByName.size >= KEPT_INITIALS) initialsByName.clear();
+  initialsByName.set(profile.name, initial);
+  return initial;
+}
+
+/** The initial as the avatar draws it; a component, so a picture that shows never works it out. */
+function Initials({ profile }: { profile: Pick<Profile, 'name'> }): JSX.Element {
+  return <span class="ox-profile-avatar__initials">{profileInitials(profile)}</span>;
 }
 
 function hexToRgb(hex: string): [number, number, number] {
@@ -37,9 +51,9 @@ export function ProfileAvatar({ profile, size }: { profile: Profile; size: numbe
       }}
     >
       {profile.avatar === '' ? (
-        <span class="ox-profile-avatar__initials">{profileInitials(profile)}</span>
+        <Initials profile={profile} />
       ) : (
-        <EmojiImage code={profile.avatar} size={size * 0.74} fallback={<span class="ox-profile-avatar__initials">{profileInitials(profile)}</span>} />
+        <EmojiImage code={profile.avatar} size={size * 0.74} fallback={<Initials profile={profile} />} />
       )}
     </div>
   );

@@ -16,7 +16,7 @@ export const NAME_MAX_LENGTH = 20;
 export const MSG_EMPTY_NAME = 'Digite o nome do perfil.';
 export const MSG_DUPLICATE_NAME = 'Já existe um perfil com esse nome.';
 /** Avatar tiles mounted per task while the editor opens. */
-export const AVATAR_TILES_PER_TASK = 6;
+export const AVATAR_TILES_PER_TASK = 4;
 export const MSG_SAVE_FAILED = 'Não foi possível salvar o perfil. Tente de novo.';
 
 export interface ProfileEditorDeps {
@@ -34,10 +34,12 @@ export class ProfileEditorState extends ViewState {
   avatar: string;
   error = '';
   /**
-   * How many of the built-in avatar tiles are drawn. They come a few per task after the dialog's
-   * first one: mounted together with the rest (or all in one go), the opening is one long task on
-   * a TV box. Until then their places stay empty.
+   * The dialog is drawn in steps, each in a task of its own: first the name field and the buttons,
+   * then the colours and the initials tile, then the built-in avatar tiles a few at a time. Mounted
+   * all together, the opening is one long task on a TV box. Until then their places stay empty.
    */
+  colorsShown = false;
+  /** How many of the built-in avatar tiles are drawn. */
   avatarsShown = 0;
   private busy = false;
 
@@ -48,7 +50,8 @@ export class ProfileEditorState extends ViewState {
     this.color = profile?.color ?? defaultColor();
     this.avatar = profile?.avatar ?? defaultAvatar();
     const more = () => {
-      this.avatarsShown = Math.min(BUILT_IN_AVATARS.length, this.avatarsShown + AVATAR_TILES_PER_TASK);
+      if (!this.colorsShown) this.colorsShown = true;
+      else this.avatarsShown = Math.min(BUILT_IN_AVATARS.length, this.avatarsShown + AVATAR_TILES_PER_TASK);
       this.rebuild();
       if (this.avatarsShown < BUILT_IN_AVATARS.length) this.store.add(clock().setTimeout(more, 0));
     };

@@ -73,6 +73,11 @@ describe('profile editor view', () => {
       (one('add-profile-card').querySelector('.ox-picker-card__face') as HTMLElement).click();
       await flushMicrotasks();
     });
+    // The editor comes in the task after the press.
+    await act(async () => {
+      clock.advance(0);
+      await flushMicrotasks();
+    });
     const picker = one('profile-picker');
     const focused: Element[] = [];
     document.addEventListener('focusin', (event) => focused.push(event.target as Element));

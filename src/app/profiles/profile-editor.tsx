@@ -1,6 +1,6 @@
 // The profile editor dialog: name, colour, avatar, and "Excluir perfil" when editing.
 import type { JSX } from 'preact';
-import { useMemo } from 'preact/hooks';
+import { useMemo, useRef } from 'preact/hooks';
 import { debugLog } from '../../toolkit/log';
 import { dialogRoute, type Route } from '../../toolkit/navigator';
 import { useRoute } from '../../toolkit/navigator-view';
@@ -61,19 +61,46 @@ function ProfileEditorView({ profile }: { profile: Profile | undefined }): JSX.E
   const compact = height > 0 && height < SHORT_SCREEN_MAX_HEIGHT;
   const preview = state.preview;
   const chosenColor = PROFILE_PALETTE[((state.color % 6) + 6) % 6] ?? appColors.accent;
-  // The same tiles while the choice stands: a letter typed in the name does not draw the emoji again.
-  const avatarTiles = useMemo(
-    () =>
-      BUILT_IN_AVATARS.map((code, index) =>
-        index < state.avatarsShown ? (
-          <AvatarTile key={code} chosen={state.avatar === code} onTap={() => state.setAvatar(code)} testId={`avatar-${code}`}>
+  // A tile keeps its element while its mark stands, so neither a letter typed in the name nor the
+  // next few tiles draw it again: the steps that add tiles cost only those.
+  const keptTiles = useRef(new Map<string, { chosen: boolean; tile: JSX.Element }>()).current;
+  const avatarTiles = BUILT_IN_AVATARS.map((code, index) => {
+    if (index >= state.avatarsShown) return <div key={code} class="ox-avatar-tile ox-avatar-tile--pending" aria-hidden="true" />;
+    const chosen = state.avatar === code;
+    let kept = keptTiles.get(code);
+    if (kept?.chosen !== chosen) {
+      kept = {
+        chosen,
+        tile: (
+          <AvatarTile key={code} chosen={chosen} onTap={() => state.setAvatar(code)} testId={`avatar-${code}`}>
             <EmojiImage code={code} size={36} />
           </AvatarTile>
+        ),
+      };
+      keptTiles.set(code, kept);
+    }
+    return kept.tile;
+  });
+  const swatches = useMemo(
+    () =>
+      PROFILE_PALETTE.map((color, index) =>
+        !state.colorsShown ? (
+          <div key={color} class="ox-color-swatch ox-color-swatch--pending" aria-hidden="true" />
         ) : (
-          <div key={code} class="ox-avatar-tile ox-avatar-tile--pending" aria-hidden="true" />
+          <FocusRing key={color} circle onTap={() => state.setColor(index)}>
+            <div
+              class="ox-color-swatch"
+              data-testid={`profile-color-${index}`}
+              data-chosen={state.color % 6 === index ? '' : undefined}
+              onClick={() => state.setColor(index)}
+              style={{ background: color }}
+            >
+              {state.color % 6 === index && <ShellIcon name="check" size={16} color="#FFFFFF" />}
+            </div>
+          </FocusRing>
         ),
       ),
-    [state, state.avatar, state.avatarsShown],
+    [state, state.color, state.colorsShown],
   );
   return (
     <div class="ox-profile-editor" data-testid="profile-editor" style={{ '--ox-chosen-color': chosenColor }}>
@@ -101,28 +128,18 @@ function ProfileEditorView({ profile }: { profile: Profile | undefined }): JSX.E
             />
           </TvTextField>
           <div class="ox-profile-editor__label">Cor</div>
-          <div class="ox-profile-editor__colors">
-            {PROFILE_PALETTE.map((color, index) => (
-              <FocusRing key={color} circle onTap={() => state.setColor(index)}>
-                <div
-                  class="ox-color-swatch"
-                  data-testid={`profile-color-${index}`}
-                  data-chosen={state.color % 6 === index ? '' : undefined}
-                  onClick={() => state.setColor(index)}
-                  style={{ background: color }}
-                >
-                  {state.color % 6 === index && <ShellIcon name="check" size={16} color="#FFFFFF" />}
-                </div>
-              </FocusRing>
-            ))}
-          </div>
+          <div class="ox-profile-editor__colors">{swatches}</div>
         </div>
       </div>
       <div class="ox-profile-editor__label">Avatar</div>
       <div class="ox-profile-editor__avatars">
-        <AvatarTile chosen={state.avatar === ''} onTap={() => state.setAvatar('')} testId="avatar-initials">
-          <span class="ox-avatar-tile__initials">{profileInitials(preview)}</span>
-        </AvatarTile>
+        {state.colorsShown ? (
+          <AvatarTile chosen={state.avatar === ''} onTap={() => state.setAvatar('')} testId="avatar-initials">
+            <span class="ox-avatar-tile__initials">{profileInitials(preview)}</span>
+          </AvatarTile>
+        ) : (
+          <div class="ox-avatar-tile ox-avatar-tile--pending" aria-hidden="true" />
+        )}
         {avatarTiles}
       </div>
       {state.error !== '' && (

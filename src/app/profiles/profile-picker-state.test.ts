@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '../../platform';
 import { createMemoryPlatform } from '../../platform/memory/memory-platform';
 import { hiddenCategoryStore } from '../../settings/hidden-categories';
@@ -108,6 +108,22 @@ describe('profile picker', () => {
     expect(h.navigator.routes).toEqual([h.shell[0]]);
   });
 
+  it('opens the editor in the task after the press, once for a double press', async () => {
+    const h = harness();
+    let opened = 0;
+    h.editorAnswer = async () => {
+      opened++;
+      return undefined;
+    };
+    void h.state.create();
+    void h.state.create();
+    await flushMicrotasks();
+    expect(opened).toBe(0);
+    await vi.waitFor(() => expect(opened).toBe(1));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(opened).toBe(1);
+  });
+
   it('in manage mode a card edits; deleting the last profile leaves manage mode', async () => {
     const [only] = await storeProfiles('Ana');
     const h = harness();
@@ -118,9 +134,7 @@ describe('profile picker', () => {
       return undefined;
     };
     h.state.onCardTap(only!);
-    await flushMicrotasks();
-    await flushMicrotasks();
-    expect(h.state.profiles).toEqual([]);
+    await vi.waitFor(() => expect(h.state.profiles).toEqual([]));
     expect(h.state.manage).toBe(false);
     expect(h.shell).toEqual([]);
   });

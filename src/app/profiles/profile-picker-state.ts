@@ -51,6 +51,7 @@ export class ProfilePickerState extends ViewState {
   profiles: Profile[];
   manage = false;
   private leaving = false;
+  private opening = false;
 
   constructor(private readonly deps: ProfilePickerDeps) {
     super();
@@ -99,6 +100,7 @@ export class ProfilePickerState extends ViewState {
   }
 
   create = async (): Promise<void> => {
+    if (!(await this.pressSettled())) return;
     const result = await this.deps.openEditor(undefined);
     if (!result || !this.isMounted()) return;
     this.reload();
@@ -107,11 +109,25 @@ export class ProfilePickerState extends ViewState {
   };
 
   async edit(profile: Profile): Promise<void> {
+    if (!(await this.pressSettled())) return;
     await this.deps.openEditor(profile);
     if (!this.isMounted()) return;
     this.profiles = ProfileStore.loadAll();
     if (this.profiles.length === 0) this.manage = false;
     this.rebuild();
+  }
+
+  /**
+   * The editor opens in the task after the press: drawn inside the click's own task, it is also
+   * styled and laid out there (a click ends with the browser working out what is under the pointer).
+   * False when a press is already waiting or the picker is no longer on top.
+   */
+  private async pressSettled(): Promise<boolean> {
+    if (this.opening) return false;
+    this.opening = true;
+    await new Promise<void>((resolve) => clock().setTimeout(resolve, 0));
+    this.opening = false;
+    return this.isMounted() && this.deps.route?.isCurrent === true;
   }
 
   private reload(): void {
