@@ -201,7 +201,7 @@ export function NavigatorView({ navigator }: NavigatorViewProps): JSX.Element {
             route={route}
             isTop={route === top}
             inertLater={inertLater.has(route)}
-            hidden={hiddenBelow.has(route) || (!route.isActive && route.leaveMode === 'under' && covered)}
+            hidden={hiddenBelow.has(route) || (!route.isActive && (route.leaveMode === 'gone' || (route.leaveMode === 'under' && covered)))}
           />
         ))}
       </div>

@@ -62,17 +62,6 @@ describe('Navigator', () => {
     expect(picker.entered).toBe(true);
   });
 
-  it('a route shown alone takes the old page away at once, by replace and by replaceAll', () => {
-    const nav = new Navigator(new FakeClock(0));
-    nav.push(pageRoute('start'));
-    const picker = pageRoute('picker', { enterMs: 350, alone: true });
-    nav.replace(picker);
-    expect(nav.leavingRoutes).toEqual([]);
-    nav.push(pageRoute('shell'));
-    nav.replaceAll(pageRoute('picker again', { enterMs: 300, alone: true }));
-    expect(nav.leavingRoutes).toEqual([]);
-  });
-
   it('replaceAll leaves only the new route and completes every old one', async () => {
     const nav = new Navigator(new FakeClock());
     const a = pageRoute('a');
@@ -140,6 +129,34 @@ describe('NavigatorView', () => {
     expect(home.hasAttribute('inert')).toBe(false);
     act(() => time.advance(16));
     expect(document.activeElement).toBe(card);
+  });
+
+  it('a route shown alone hides the old page at once (no cross-fade) and takes it out after the next frame, by replace and by replaceAll', () => {
+    const time = new FakeClock(0);
+    setFrameScheduler((callback) => time.setTimeout(callback, 16));
+    const nav = new Navigator(time);
+    nav.push(pageRoute('start', { name: 'start', enterMs: 0 }));
+    const { container } = render(<NavigatorView navigator={nav} />);
+    const layer = (name: string) => container.querySelector(`[data-route="${name}"]`);
+    act(() => {
+      nav.replace(pageRoute('picker', { name: 'picker', enterMs: 350, alone: true }));
+    });
+    expect(layer('start')?.getAttribute('aria-hidden')).toBe('true');
+    expect(layer('start')?.hasAttribute('inert')).toBe(true);
+    act(() => time.advance(16));
+    expect(layer('start')).toBeNull();
+    expect(nav.leavingRoutes).toEqual([]);
+    act(() => {
+      nav.push(pageRoute('shell', { name: 'shell', enterMs: 0 }));
+    });
+    act(() => {
+      nav.replaceAll(pageRoute('picker again', { name: 'again', enterMs: 300, alone: true }));
+    });
+    expect(layer('picker')?.getAttribute('aria-hidden')).toBe('true');
+    expect(layer('shell')?.getAttribute('aria-hidden')).toBe('true');
+    act(() => time.advance(16));
+    expect([layer('picker'), layer('shell')]).toEqual([null, null]);
+    expect(layer('again')).not.toBeNull();
   });
 
   it('a dialog opened over a focused page gives the focus to its autofocus field after its first frame', () => {

@@ -18,6 +18,7 @@ import { clock, type Clock } from './clock';
 import { type Disposable, toDisposable } from './disposable';
 import { debugLog } from './log';
 import { Notifier } from './notifier';
+import { afterNextFrame } from './timers';
 import type { Box } from './traversal';
 
 export type RouteKind = 'page' | 'dialog';
@@ -64,8 +65,11 @@ export class Route<T = unknown> {
   entered = false;
   /** Drawing order: later installs are drawn above. */
   order = 0;
-  /** Set when the route left the stack: 'fade' fades out above, 'under' waits below its replacement. */
-  leaveMode: 'fade' | 'under' | undefined;
+  /**
+   * Set when the route left the stack: 'fade' fades out above, 'under' waits below its
+   * replacement, 'gone' is hidden at once and taken out after its replacement's first frame.
+   */
+  leaveMode: 'fade' | 'under' | 'gone' | undefined;
   private owner: Navigator | undefined;
   private done = false;
   private resolveResult!: (value: T | undefined) => void;
@@ -223,7 +227,8 @@ export class Navigator extends Notifier implements Disposable {
     this.scheduleEntered(route as Route);
     if (old) {
       old.complete(result);
-      this.leave(old, route.alone ? 0 : route.enterMs, 'under');
+      if (route.alone) this.leaveAfterFrame(old);
+      else this.leave(old, route.enterMs, 'under');
     }
     debugLog(`[nav] replace ${old?.name ?? '-'} with ${route.name}`);
     this.notify();
@@ -240,7 +245,8 @@ export class Navigator extends Notifier implements Disposable {
     this.scheduleEntered(route as Route);
     for (const old of olds) {
       old.complete(undefined);
-      this.leave(old, route.alone ? 0 : route.enterMs, 'under');
+      if (route.alone) this.leaveAfterFrame(old);
+      else this.leave(old, route.enterMs, 'under');
     }
     debugLog(`[nav] replace all (${olds.length}) with ${route.name}`);
     this.notify();
@@ -288,6 +294,22 @@ export class Navigator extends Notifier implements Disposable {
       this.notify();
     }, route.enterMs);
     this.timers.add(timer);
+  }
+
+  /**
+   * Hides `route` now and takes it out after the next frame: taking a big page apart in the task
+   * that builds its replacement made that task twice as long.
+   */
+  private leaveAfterFrame(route: Route): void {
+    route.leaveMode = 'gone';
+    this.leaving.push(route);
+    const frame = afterNextFrame(() => {
+      this.timers.delete(frame);
+      const index = this.leaving.indexOf(route);
+      if (index >= 0) this.leaving.splice(index, 1);
+      this.notify();
+    });
+    this.timers.add(frame);
   }
 
   /** Keeps `route` drawn for `ms` (its fade-out, or the fade-in of what replaced it). */
