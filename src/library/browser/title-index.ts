@@ -6,7 +6,8 @@ import type { Clock } from '../../toolkit/clock';
 import type { Disposable } from '../../toolkit/disposable';
 import { NameSearch, nameMarks, namesNow, prepareNames } from '../search/name-index';
 import { runSliced } from '../search/time-slices';
-import { BROWSE_SORTS, type BrowseSort, type BrowseTitle, type TitleKind, compareNames } from './browse-titles';
+import { BROWSE_SORTS, type BrowseSort, type BrowseTitle, type TitleKind } from './browse-titles';
+import { NameKeys } from './name-keys';
 import { SlicedSort } from './sliced-sort';
 
 /** Some titles of the list in one order: their places in the list, and the titles themselves. */
@@ -73,6 +74,45 @@ export class TitleRun {
   }
 }
 
+/** An order being made in slices. */
+interface Sorter {
+  /** Goes on until done or until `more()` says stop; true when done. */
+  run(more?: () => boolean): boolean;
+  /** The places in order; only once done. */
+  readonly order: Int32Array;
+}
+
+// Names keyed between two looks at the clock.
+const KEYS_PER_CHECK = 256;
+
+/**
+ * The A–Z order: names compared trimmed, in the Portuguese collator's order, through their sort
+ * keys, which are all made first.
+ */
+class NameOrder implements Sorter {
+  private readonly keys: NameKeys;
+  private readonly sort: SlicedSort;
+
+  constructor(private readonly titles: readonly BrowseTitle[]) {
+    const keys = (this.keys = new NameKeys(titles.length));
+    this.sort = new SlicedSort(titles.length, (a, b) => keys.compare(a, b));
+  }
+
+  get order(): Int32Array {
+    return this.sort.order;
+  }
+
+  run(more: () => boolean = () => true): boolean {
+    const { keys, titles } = this;
+    while (keys.size < titles.length) {
+      const end = Math.min(titles.length, keys.size + KEYS_PER_CHECK);
+      for (let place = keys.size; place < end; place++) keys.add(titles[place]!.name.trim());
+      if (!more()) return false;
+    }
+    return this.sort.run(more);
+  }
+}
+
 interface Buckets {
   /** Where each category's places start in `places`; one more entry than there are codes. */
   readonly starts: Int32Array;
@@ -107,7 +147,7 @@ const PLACES_PER_CHECK = 4096;
 
 export class TitleIndex {
   private readonly orders = new Map<BrowseSort, TitleRun>();
-  private readonly sorting = new Map<BrowseSort, SlicedSort>();
+  private readonly sorting = new Map<BrowseSort, Sorter>();
   private readonly buckets = new Map<BrowseSort, Buckets>();
   private codes: CategoryCodes | undefined;
   private codesWork: CodesWork | undefined;
@@ -258,16 +298,13 @@ export class TitleIndex {
    * `sliced`: for the idle work, which must give the page back between slices; a whole sort of
    * 50,000 ratings by the engine was one long task on a slow box.
    */
-  private sorterOf(sort: BrowseSort, sliced: boolean): SlicedSort | Int32Array {
+  private sorterOf(sort: BrowseSort, sliced: boolean): Sorter | Int32Array {
     const known = this.sorting.get(sort);
     if (known) return known;
     const titles = this.titles;
-    let sorter: SlicedSort;
+    let sorter: Sorter;
     if (sort === 'az') {
-      // Names compared trimmed, with the Portuguese collator; each trimmed when the sort first meets it.
-      const keys: Array<string | undefined> = new Array(titles.length);
-      const key = (place: number) => (keys[place] ??= titles[place]!.name.trim());
-      sorter = new SlicedSort(titles.length, (a, b) => compareNames(key(a), key(b)));
+      sorter = new NameOrder(titles);
     } else {
       // Newest or best first. The values are read once; the order is the one a stable sort with
       // the comparison the list always had gives.
