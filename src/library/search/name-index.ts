@@ -3,7 +3,7 @@
 // their last results: a query typed one letter further looks only at what the shorter one found.
 import type { Clock } from '../../toolkit/clock';
 import type { Disposable } from '../../toolkit/disposable';
-import { normalizeSearchText } from '../state/search-text';
+import { normalFormOf, normalizeSearchText } from '../state/search-text';
 import { runSliced } from './time-slices';
 
 interface Named {
@@ -41,7 +41,9 @@ const NAMES_PER_CHECK = 64;
 function extend(list: readonly Named[], target: string[], more: () => boolean): boolean {
   while (target.length < list.length) {
     const end = Math.min(list.length, target.length + NAMES_PER_CHECK);
-    for (let i = target.length; i < end; i++) target.push(normalizeSearchText(list[i]!.name));
+    // The list's index keeps the forms itself; sent through the memo, a catalogue's names only
+    // filled it, and most of the time went into the memo's map.
+    for (let i = target.length; i < end; i++) target.push(normalFormOf(list[i]!.name));
     if (!more()) break;
   }
   return target.length === list.length;
