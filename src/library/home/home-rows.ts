@@ -206,6 +206,21 @@ export class HomeRowsBuilder {
     return this.featured.get(m, s, () => interleave(m, s));
   }
 
+  /** Whether every walk of `preparationSteps` is already remembered for these lists (a later visit). */
+  isPrepared(input: Pick<HomeInputs, 'movies' | 'series' | 'movieCategories' | 'nowSeconds'>): boolean {
+    const { movies, series, movieCategories, nowSeconds } = input;
+    const day = dayOf(nowSeconds);
+    return (
+      this.topMovies.has(movies, day) &&
+      this.topSeries.has(series, day) &&
+      this.recentMovies.has(movies, 0) &&
+      this.newSeries.has(series, 0) &&
+      this.featuredMovies.has(movies, 0) &&
+      this.featuredSeries.has(series, 0) &&
+      this.categories.has(movies, categoriesKey(movieCategories))
+    );
+  }
+
   /**
    * The work of `rows` that walks whole lists, as steps that pause after every `every` titles: done
    * ahead in time slices, so the rows of a large catalogue are not one long task when they first

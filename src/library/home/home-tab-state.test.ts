@@ -204,16 +204,16 @@ describe('favourite rows in a large catalogue', () => {
     });
     expect(shape(sliced)).toEqual(direct.map((row) => [row.key, row.items.map((item) => ('streamId' in item ? item.streamId : `s${(item as Series).seriesId}`))]));
     expect(sliced.featuredCandidates).toEqual(whole.featuredCandidates);
-    // The next visit (a fresh tab over the same lists) finds them derived: no walk, at most the one
-    // task a large catalogue's rows start in.
+    // The next visit (a fresh tab over the same lists) finds them derived: no walk and no task of
+    // its own, the rows are there in the task that built the tab.
     const memos = new HomeListMemos();
     const [first] = await loadOn(new TickingClock(10), memos);
     const [again, againTasks] = await loadOn(new TickingClock(10), memos);
-    expect(againTasks).toBeLessThanOrEqual(1);
+    expect(againTasks).toBe(0);
     expect(shape(again)).toEqual(shape(whole));
     // With a category hidden each load gives a new list of the same categories: still no walk.
     const [copied, copiedTasks] = await loadOn(new TickingClock(10), memos, { ...source, loadMovieCategories: async () => [...categories] });
-    expect(copiedTasks).toBeLessThanOrEqual(1);
+    expect(copiedTasks).toBe(0);
     expect(shape(copied)).toEqual(shape(whole));
     for (const state of [sliced, whole, first, again, copied]) state.dispose();
   });

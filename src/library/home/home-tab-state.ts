@@ -147,12 +147,16 @@ export class HomeTabState extends ViewState {
    * at once), so a large catalogue's first rows are not one long task.
    */
   private prepareRows(): Promise<void> {
-    const steps = this.builder.preparationSteps({
+    const lists = {
       movies: this.movies,
       series: this.series,
       movieCategories: this.movieCategories,
       nowSeconds: Math.floor(this.time.now() / 1000),
-    });
+    };
+    // A later visit finds every walk remembered: the rows show in the task that built the tab, so
+    // its first frame is the banner, not a frame of the loading message.
+    if (this.builder.isPrepared(lists)) return Promise.resolve();
+    const steps = this.builder.preparationSteps(lists);
     const slices = (resolve: () => void) =>
       runSliced(
         this.time,

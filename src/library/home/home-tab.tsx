@@ -97,7 +97,13 @@ const FIRST_ROWS = 0;
 /** Rows added per frame after the first ones. */
 const MORE_ROWS = 1;
 /** How far below the view rows are drawn ahead (of the list's height), so Down always finds one. */
-const AHEAD = '50%';
+const AHEAD = 0.5;
+
+/** Whether the mark where the undrawn rows begin lies within `AHEAD` of the list's view. */
+function withinReach(mark: HTMLElement, root: HTMLElement): boolean {
+  const view = root.getBoundingClientRect();
+  return mark.getBoundingClientRect().top <= view.bottom + view.height * AHEAD;
+}
 
 /** The tab drawn from a state that someone else created (the tab above, or a benchmark page). */
 export function HomeTabView({ state, onSelectTab }: { readonly state: HomeTabState; readonly onSelectTab: (tab: number) => void }): JSX.Element {
@@ -117,24 +123,30 @@ export function HomeTabView({ state, onSelectTab }: { readonly state: HomeTabSta
   const rowCount = rows.length;
   useEffect(() => {
     if (drawnRows >= rowCount) return undefined;
-    let next: { dispose(): void } | undefined;
-    const drawOneMore = () => {
-      next ??= afterNextFrame(() => setDrawnRows((n) => n + MORE_ROWS));
-    };
+    const drawOneMore = () => setDrawnRows((n) => Math.max(n, drawnRows + MORE_ROWS));
     const mark = more.current;
-    // The first row comes in the next frame whatever the observer says.
-    if (drawnRows === 0 || !mark || !list.current || typeof IntersectionObserver === 'undefined') {
-      drawOneMore();
-      return () => next?.dispose();
+    const root = list.current;
+    if (!mark || !root || typeof IntersectionObserver === 'undefined') {
+      // No observer: one row per frame step.
+      const next = afterNextFrame(drawOneMore);
+      return () => next.dispose();
     }
-    const watch = new IntersectionObserver((entries) => entries.some((entry) => entry.isIntersecting) && drawOneMore(), {
-      root: list.current,
-      rootMargin: `0px 0px ${AHEAD} 0px`,
-    });
-    watch.observe(mark);
+    // Effects run after the frame that showed the last render: the next row is drawn in a task of
+    // its own right after (not with the other effects of that frame), at once when the frame left
+    // its place within reach (the first one always). Waiting for an observer's first report, then
+    // for a frame, cost two empty frames per row.
+    let watch: IntersectionObserver | undefined;
+    const soon = setTimeout(() => {
+      if (drawnRows === 0 || withinReach(mark, root)) return drawOneMore();
+      watch = new IntersectionObserver((entries) => entries.some((entry) => entry.isIntersecting) && drawOneMore(), {
+        root,
+        rootMargin: `0px 0px ${AHEAD * 100}% 0px`,
+      });
+      watch.observe(mark);
+    }, 0);
     return () => {
-      watch.disconnect();
-      next?.dispose();
+      clearTimeout(soon);
+      watch?.disconnect();
     };
   }, [drawnRows, rowCount]);
 
