@@ -203,9 +203,28 @@ async function backToShell(page: Page): Promise<void> {
   }
 }
 
-async function plainSetup(page: Page, mode: string): Promise<void> {
-  await page.evaluate((m) => (globalThis as unknown as { plain: { setup(m: string): void } }).plain.setup(m), mode);
+async function plainSetup(page: Page, mode: string, options?: object): Promise<void> {
+  await page.evaluate(([m, o]) => (globalThis as unknown as { plain: { setup(m: string, o?: object): void } }).plain.setup(m, o), [mode, options] as const);
   await pause(800);
+}
+
+/**
+ * The app's guide as laid out on screen (its rows' box from the channel column's left edge, and a
+ * row's height), which the plain page copies: with twice the rows in view it scrolled in none of
+ * the steps in which the app scrolled.
+ */
+let guideView: { left: number; top: number; width: number; height: number; row: number } | undefined;
+
+async function appGuide(page: Page): Promise<void> {
+  await appTab(page, 'Guia');
+  await focusFirst(page, '[data-testid="guide-cell"]');
+  // No helper functions inside: the runner's transpiler would name them with a function the page lacks.
+  guideView = await page.evaluate(() => {
+    const [channels, rows, slot] = ['.ox-guide__channel-scroll', '.ox-guide__row-scroll', '.ox-guide__row-scroll .ox-guide__slot'].map((s) =>
+      document.querySelector(s)!.getBoundingClientRect(),
+    );
+    return { left: channels!.left, top: rows!.top, width: rows!.right - channels!.left, height: rows!.height, row: slot!.height };
+  });
 }
 
 /**
@@ -275,21 +294,15 @@ const interactions: Interaction[] = [
   },
   {
     name: 'guide step down',
-    app: async (page) => {
-      await appTab(page, 'Guia');
-      await focusFirst(page, '[data-testid="guide-cell"]');
-    },
-    plain: (page) => plainSetup(page, 'guide'),
+    app: appGuide,
+    plain: (page) => plainSetup(page, 'guide', guideView),
     step: (page) => page.keyboard.press('ArrowDown'),
     settleMs: 400,
   },
   {
     name: 'guide step right',
-    app: async (page) => {
-      await appTab(page, 'Guia');
-      await focusFirst(page, '[data-testid="guide-cell"]');
-    },
-    plain: (page) => plainSetup(page, 'guide'),
+    app: appGuide,
+    plain: (page) => plainSetup(page, 'guide', guideView),
     step: (page) => page.keyboard.press('ArrowRight'),
     settleMs: 300,
   },

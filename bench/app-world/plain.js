@@ -65,12 +65,15 @@
       label.textContent = item.name;
       el.append(num, img, label);
     } else {
+      // Sizes in the app's logical pixels, drawn at its scale.
+      const px = (n) => `${n * geo.scale}px`;
       el.className = 'grow';
-      el.style.top = `${i * geo.rowH}px`;
-      el.style.width = `${240 + 12 * 240}px`;
+      el.style.cssText = `top:${i * geo.rowH}px;height:${px(64)};width:${px(240 + 12 * 240)};font-size:${px(15)}`;
       const chan = document.createElement('div');
       chan.className = 'gchan';
+      chan.style.width = px(240);
       const img = document.createElement('img');
+      img.style.cssText = `width:${px(40)};height:${px(40)}`;
       if (item.img) img.src = item.img;
       const label = document.createElement('span');
       label.textContent = item.name;
@@ -80,8 +83,7 @@
         const cell = document.createElement('div');
         cell.className = 'cell';
         cell.tabIndex = -1;
-        cell.style.left = `${240 + c * 240}px`;
-        cell.style.width = '232px';
+        cell.style.cssText = `left:${px(240 + c * 240)};width:${px(232)};top:${px(4)};height:${px(56)};padding:${px(6)};font-size:${px(14)}`;
         cell.textContent = `Programa ${c + 1} do canal ${item.id}`;
         el.append(cell);
       }
@@ -140,7 +142,14 @@
 
   const gridGeo = (o) => ({ kind: 'grid', cols: o.cols ?? 10, w: o.w ?? 160, h: o.h ?? 240, gap: 18, rowH: (o.h ?? 240) + 60 });
   const listGeo = { kind: 'list', rowH: 60 };
-  const guideGeo = { kind: 'guide', rowH: 64 };
+  // The guide as the app lays it out on this screen when the bench tells its box (the app's rows,
+  // from its channel column's left edge, and their height on screen): as many rows in view, so the
+  // plain page scrolls at the same steps as the app. Otherwise unscaled rows filling the view.
+  const guideGeo = (o = {}) => ({ kind: 'guide', rowH: o.row ?? 64, scale: (o.row ?? 64) / 64 });
+  function guideView(o) {
+    if (o.row === undefined) return;
+    view.style.cssText = `left:${o.left}px;top:${o.top}px;width:${o.width}px;height:${o.height}px;right:auto;bottom:auto`;
+  }
 
   function sideButtons(labels, onPick) {
     side.textContent = '';
@@ -221,10 +230,14 @@
     setup(mode, o = {}) {
       side.textContent = '';
       bar.textContent = '';
+      view.style.cssText = '';
       details.classList.remove('open');
       if (mode === 'movies' || mode === 'series' || mode === 'details') show(data[mode === 'series' ? 'series' : 'movies'], gridGeo(o));
       else if (mode === 'live') show(data.live, listGeo);
-      else if (mode === 'guide') show(data.live, guideGeo);
+      else if (mode === 'guide') {
+        guideView(o);
+        show(data.live, guideGeo(o));
+      }
       else if (mode === 'liveCategories') {
         const byCat = new Map(data.liveCats.map((c) => [c.category_id, []]));
         for (const c of data.live) byCat.get(c.cat)?.push(c);
@@ -252,7 +265,7 @@
         });
         input.focus();
       } else if (mode === 'tabs') {
-        const tabs = [() => homeRows(), () => show(data.live, listGeo), () => show(data.live, guideGeo), () => show(data.movies, gridGeo(o)), () => show(data.series, gridGeo(o))];
+        const tabs = [() => homeRows(), () => show(data.live, listGeo), () => show(data.live, guideGeo()), () => show(data.movies, gridGeo(o)), () => show(data.series, gridGeo(o))];
         ['Início', 'Canais', 'Guia', 'Filmes', 'Séries'].forEach((label, i) => {
           const b = document.createElement('button');
           b.textContent = label;

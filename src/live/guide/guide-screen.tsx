@@ -284,13 +284,16 @@ function GuideGrid({ state, channels }: { state: GuideScreenState; channels: rea
       column.scrollTop = Math.min(next, Math.max(0, column.scrollHeight - column.clientHeight));
     }
     const left = nearestOffset(to.left, to.width, line.scrollLeft, line.clientWidth);
-    if (left !== line.scrollLeft) {
+    const slid = left !== line.scrollLeft;
+    if (slid) {
       line.scrollLeft = left;
       scrollX.current = left;
       state.timelineOffset = left;
-      alignTexts();
     }
+    // Focused before the texts move: the focus brings the styles up to date, and with the texts'
+    // new indents already written it restyled and laid them out inside the key's task.
     picked.focus({ preventScroll: true });
+    if (slid) alignTexts();
     if (next !== offset) range.scrolledTo(next);
   };
 
