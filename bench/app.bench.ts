@@ -340,7 +340,8 @@ const interactions: Interaction[] = [
   {
     name: 'tab switch',
     app: (page) => appTab(page, 'Início'),
-    plain: (page) => plainSetup(page, 'tabs'),
+    // The plain guide tab copies the app's guide when the guide steps ran before (as in a full run).
+    plain: (page) => plainSetup(page, 'tabs', { guide: guideView }),
     // Início → Canais → Guia → Filmes → Início …
     aim: (page, i) => aimNth(page, '[data-testid="tab-button"] .ox-tab__face, #bar button', /^(Início|Canais|Guia|Filmes)$/, (i + 1) % 4),
     settleMs: 1200,

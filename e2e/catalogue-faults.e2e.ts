@@ -77,6 +77,8 @@ describe('catalogue under the parental lock', () => {
     await page.getByText('As categorias dos canais não carregaram').waitFor({ timeout: 20000 });
     if (shots) await page.screenshot({ path: `${shots}/categories-failure-live.png` });
     servers.xtream.clearFaults();
+    // The home tab stays (hidden) until the new tab's first frame, with its own "Tentar de novo".
+    await testId(page, 'home-tab').waitFor({ state: 'detached' });
     await page.getByText('Tentar de novo').click();
     await testId(page, 'live-screen').waitFor({ timeout: 20000 });
     await context.close();

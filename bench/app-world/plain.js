@@ -265,7 +265,23 @@
         });
         input.focus();
       } else if (mode === 'tabs') {
-        const tabs = [() => homeRows(), () => show(data.live, listGeo), () => show(data.live, guideGeo()), () => show(data.movies, gridGeo(o)), () => show(data.series, gridGeo(o))];
+        // The guide tab as the app lays it out (when the bench has seen the app's guide), the others full size.
+        const g = o.guide ?? {};
+        const full = (draw) => () => {
+          view.style.cssText = '';
+          draw();
+        };
+        const tabs = [
+          full(() => homeRows()),
+          full(() => show(data.live, listGeo)),
+          () => {
+            view.style.cssText = '';
+            guideView(g);
+            show(data.live, guideGeo(g));
+          },
+          full(() => show(data.movies, gridGeo(o))),
+          full(() => show(data.series, gridGeo(o))),
+        ];
         ['Início', 'Canais', 'Guia', 'Filmes', 'Séries'].forEach((label, i) => {
           const b = document.createElement('button');
           b.textContent = label;
