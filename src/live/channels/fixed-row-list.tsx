@@ -56,6 +56,14 @@ export function rowPictureGate(): RowPictureGate {
   };
 }
 
+/**
+ * The view's height as last measured, per list (its test id): a list mounted again (the tab shown
+ * again) draws the rows that fit at once, instead of the rows of a guess that its first size
+ * report then redraws and trims in the frame that shows it.
+ */
+const knownHeights = new Map<string, number>();
+const GUESSED_HEIGHT = 720;
+
 function now(): number {
   return globalThis.performance?.now() ?? Date.now();
 }
@@ -105,7 +113,7 @@ export function FixedRowList(props: FixedRowListProps): JSX.Element {
   const { count, rowHeight, paddingEnd = 0, renderRow } = props;
   const scroller = useRef<HTMLDivElement>(null);
   const [view, setView] = useState<View>(() => {
-    const window = drawnRows(0, 720, rowHeight, count);
+    const window = drawnRows(0, knownHeights.get(props.testId ?? '') ?? GUESSED_HEIGHT, rowHeight, count);
     return { drawn: window, window };
   });
   // The view last asked for (the state may not have rendered it yet).
@@ -130,7 +138,7 @@ export function FixedRowList(props: FixedRowListProps): JSX.Element {
 
   // The view's offset and height as last read: a list of another length is laid out from them,
   // without reading the DOM (that read would force a layout of the rows just changed).
-  const seen = useRef({ offset: 0, height: 720, measured: false });
+  const seen = useRef({ offset: 0, height: knownHeights.get(props.testId ?? '') ?? GUESSED_HEIGHT, measured: false });
 
   const show = () => {
     const { count: n, rowHeight: h } = latest.current;
@@ -171,6 +179,7 @@ export function FixedRowList(props: FixedRowListProps): JSX.Element {
   };
 
   const noteHeight = (height: number) => {
+    if (height > 0) knownHeights.set(props.testId ?? '', height);
     if (height > 0 && height !== seen.current.height) release();
     seen.current = { ...seen.current, height: height || seen.current.height, measured: height > 0 };
     show();
