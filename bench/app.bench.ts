@@ -87,6 +87,8 @@ interface Probe {
 const probe = (page: Page) => page.evaluate(() => (globalThis as unknown as { __bench: Probe }).__bench);
 const now = (page: Page) => page.evaluate(() => performance.timeOrigin + performance.now());
 const mark = (page: Page) => page.evaluate(() => void performance.mark('bench-step'));
+// Ends the step's window before the bench walks the page for the next step's target.
+const markAim = (page: Page) => page.evaluate(() => void performance.mark('bench-aim'));
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 interface FlowFigures {
@@ -373,6 +375,7 @@ async function runSteps(side: Side, interaction: Interaction, withProfile: boole
   const figures = await traceSteps(side.cdp, async () => {
     const count = interaction.paired ? steps * 2 : steps;
     for (let i = 0; i < count; i++) {
+      if (interaction.aim && i > 0) await markAim(side.page);
       const input = interaction.aim ? await interaction.aim(side.page, i) : () => interaction.step!(side.page, i);
       await mark(side.page);
       await input();

@@ -192,4 +192,35 @@ describe('FixedRowList and the layout', () => {
       globalThis.ResizeObserver = saved;
     }
   });
+  it('mounted again, draws the rows of the height its list last measured, and its first report of that height redraws nothing', () => {
+    const reports: Array<(entries: Array<{ contentRect: { height: number } }>) => void> = [];
+    class FakeObserver {
+      constructor(callback: (entries: Array<{ contentRect: { height: number } }>) => void) {
+        reports.push(callback);
+      }
+      observe(): void {}
+      disconnect(): void {}
+    }
+    const saved = globalThis.ResizeObserver;
+    globalThis.ResizeObserver = FakeObserver as unknown as typeof ResizeObserver;
+    try {
+      const list = () => <FixedRowList testId="remembered" count={1000} rowHeight={60} renderRow={(i, near) => <div data-testid="row" data-near={near ? '' : undefined}>{i}</div>} />;
+      const nearOf = (container: Element) => [...container.querySelectorAll('[data-near]')].map((el) => Number(el.textContent)).sort((a, b) => a - b);
+      const first = render(list());
+      act(() => reports[0]?.([{ contentRect: { height: 300 } }]));
+      const measured = nearOf(first.container);
+      const cells = first.container.querySelectorAll('.ox-rows__row').length;
+      first.unmount();
+
+      const again = render(list());
+      expect(nearOf(again.container)).toEqual(measured);
+      // No cells for the rows of a guess (the first mount's pool had grown to that guess's).
+      expect(again.container.querySelectorAll('.ox-rows__row').length).toBeLessThan(cells);
+      const before = [...again.container.querySelectorAll('[data-testid="row"]')];
+      act(() => reports[1]?.([{ contentRect: { height: 300 } }]));
+      expect([...again.container.querySelectorAll('[data-testid="row"]')]).toEqual(before);
+    } finally {
+      globalThis.ResizeObserver = saved;
+    }
+  });
 });

@@ -4,8 +4,8 @@
 // slot of a pool (see row-pool): the rows a scroll brings in, and the rows of another list (a
 // category, a search), are diffed into the same cells. Each row is told whether it is near the
 // view: the rows the pool adds beyond the window leave their pictures alone until it comes near.
-import { Component, type ComponentChild, type JSX, type TargetedFocusEvent, type TargetedKeyboardEvent } from 'preact';
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { Component, type ComponentChild, createContext, type JSX, type TargetedFocusEvent, type TargetedKeyboardEvent } from 'preact';
+import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { markHandled } from '../../toolkit/focus';
 import { type PosterArrivalRule, PosterArrivals, PosterSight } from '../../ui/poster/poster-image';
 import { poolRange } from '../../ui/lists/list-keys';
@@ -21,6 +21,48 @@ const FOCUSABLE = '[tabindex="0"]';
  * later than this (a slow host) still fades.
  */
 export const SETTLING_MS = 1000;
+
+/**
+ * Rows drawn anew (another category, a search, the block a step brings in) show their text in the
+ * task that draws them and their pictures in a task after that frame: a new picture element is
+ * the dearest part of a row, and a screen of them made with the text doubles the input's task.
+ */
+export interface RowPictureGate {
+  /** Runs `show` in a task after the next frame, with every other row's asked meanwhile; returns the cancel. */
+  later(show: () => void): () => void;
+}
+
+export const RowPictures = createContext<RowPictureGate | undefined>(undefined);
+
+export function rowPictureGate(): RowPictureGate {
+  let waiting: Array<() => void> = [];
+  const flush = () => {
+    const due = waiting;
+    waiting = [];
+    for (const show of due) show();
+  };
+  return {
+    later(show) {
+      waiting.push(show);
+      if (waiting.length === 1) {
+        const frame = (globalThis as { requestAnimationFrame?: (callback: () => void) => number }).requestAnimationFrame;
+        if (frame) frame(() => setTimeout(flush, 0));
+        else setTimeout(flush, 0);
+      }
+      return () => {
+        waiting = waiting.filter((waiter) => waiter !== show);
+      };
+    },
+  };
+}
+
+/**
+ * The view's height as last measured, per list (its test id): a list mounted again (the tab shown
+ * again) draws the rows that fit at once, instead of the rows of a guess that its first size
+ * report then redraws and trims in the frame that shows it.
+ */
+const knownHeights = new Map<string, number>();
+const GUESSED_HEIGHT = 720;
 
 function now(): number {
   return globalThis.performance?.now() ?? Date.now();
@@ -71,7 +113,7 @@ export function FixedRowList(props: FixedRowListProps): JSX.Element {
   const { count, rowHeight, paddingEnd = 0, renderRow } = props;
   const scroller = useRef<HTMLDivElement>(null);
   const [view, setView] = useState<View>(() => {
-    const window = drawnRows(0, 720, rowHeight, count);
+    const window = drawnRows(0, knownHeights.get(props.testId ?? '') ?? GUESSED_HEIGHT, rowHeight, count);
     return { drawn: window, window };
   });
   // The view last asked for (the state may not have rendered it yet).
@@ -91,11 +133,12 @@ export function FixedRowList(props: FixedRowListProps): JSX.Element {
     held.current = true;
   }
   const arrivals = useRef<PosterArrivalRule>({ gather: true, fade: () => now() - swapped.current.at > SETTLING_MS });
+  const pictures = useMemo(rowPictureGate, []);
   latest.current = { count, rowHeight };
 
   // The view's offset and height as last read: a list of another length is laid out from them,
   // without reading the DOM (that read would force a layout of the rows just changed).
-  const seen = useRef({ offset: 0, height: 720, measured: false });
+  const seen = useRef({ offset: 0, height: knownHeights.get(props.testId ?? '') ?? GUESSED_HEIGHT, measured: false });
 
   const show = () => {
     const { count: n, rowHeight: h } = latest.current;
@@ -136,6 +179,7 @@ export function FixedRowList(props: FixedRowListProps): JSX.Element {
   };
 
   const noteHeight = (height: number) => {
+    if (height > 0) knownHeights.set(props.testId ?? '', height);
     if (height > 0 && height !== seen.current.height) release();
     seen.current = { ...seen.current, height: height || seen.current.height, measured: height > 0 };
     show();
@@ -268,6 +312,7 @@ export function FixedRowList(props: FixedRowListProps): JSX.Element {
       onFocusIn={onFocusIn}
       onFocusOut={onFocusOut}
     >
+      <RowPictures.Provider value={pictures}>
       <PosterArrivals.Provider value={arrivals.current}>
         <div class="ox-rows__content" style={{ height: `${count * rowHeight + paddingEnd}px` }}>
           {rows.map(({ index, key }) => (
@@ -282,6 +327,7 @@ export function FixedRowList(props: FixedRowListProps): JSX.Element {
           ))}
         </div>
       </PosterArrivals.Provider>
+      </RowPictures.Provider>
     </div>
   );
 }
