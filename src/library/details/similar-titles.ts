@@ -70,8 +70,20 @@ function scoreKeyed(shown: Shown, franchise: string, categorySignal: number, tag
   let g = 0;
   let p = 0;
   if ((shown.genres.size > 0 || shown.people.size > 0) && tags) {
-    if (shown.genres.size > 0) g = tags.genres.filter((genre) => shown.genres.has(genre)).length / shown.genres.size;
-    p = Math.min(1, 0.5 * new Set(tags.people.filter((person) => shown.people.has(person))).size);
+    // Counted in place: a series page scores every title with tags, and a list per title made work
+    // for the collector.
+    if (shown.genres.size > 0) {
+      let shared = 0;
+      for (const genre of tags.genres) if (shown.genres.has(genre)) shared++;
+      g = shared / shown.genres.size;
+    }
+    const people = tags.people;
+    let shared = 0;
+    for (let i = 0; i < people.length; i++) {
+      const person = people[i]!;
+      if (shown.people.has(person) && people.indexOf(person) === i) shared++;
+    }
+    p = Math.min(1, 0.5 * shared);
   }
   if (f === 0 && categorySignal === 0 && g === 0 && p === 0) return undefined;
   const y = shown.year < 1 || year < 1 ? 0.3 : Math.exp(-Math.abs(shown.year - year) / 6);
@@ -463,6 +475,46 @@ function seriesKeysOf(list: readonly Series[]): SeriesListKeys {
   return seriesKeys;
 }
 
+/** Goes on with the walk of the whole series list; false when `more` ran out first. */
+function walkSeries(keys: SeriesListKeys, more: () => boolean): boolean {
+  const candidates = keys.list;
+  const n = candidates.length;
+  while (keys.done < n) {
+    const candidate = candidates[keys.done]!;
+    pushTitleKeys(keys, candidate.seriesId, candidate.cover, candidate.name, candidate.year, candidate.rating);
+    keys.categories.push(candidate.categoryId);
+    keys.tags.push({ genres: genreTags(candidate.genre), people: peopleTags(candidate.cast, candidate.director) });
+    keys.done++;
+    if ((keys.done & 127) === 0 && !more()) return false;
+  }
+  return true;
+}
+
+/** One page's scoring of a series list, from its keys. */
+interface SeriesScoring {
+  readonly keys: SeriesListKeys;
+  readonly shown: Shown;
+  readonly categoryId: string;
+  at: number;
+  readonly top: Scored<Series>[];
+}
+
+/** Scores the series from `at` on; false when `more` ran out first. As `scoreMovies`, a function of its own. */
+function scoreSeries(job: SeriesScoring, more: () => boolean): boolean {
+  const { keys, shown, categoryId, top } = job;
+  const n = keys.done;
+  while (job.at < n) {
+    if ((job.at & 511) === 511 && !more()) return false;
+    const i = job.at++;
+    if (keys.ids[i] === shown.id || !keys.withPoster[i]) continue;
+    if (shown.titleKey !== '' && shown.titleKey === keys.titleKeys[i]) continue;
+    const c = categoryId !== '' && categoryId === keys.categories[i] ? 1 : 0;
+    const score = scoreKeyed(shown, keys.franchises[i]!, c, keys.tags[i], keys.years[i]!, keys.ratings[i]!);
+    if (score !== undefined) keepBest(top, keys.list[i]!, score);
+  }
+  return true;
+}
+
 /**
  * `similarSeries` in time slices, as `similarMoviesSliced` does for movies: `done` gets the same
  * titles once, unless the handle was disposed first; a large list starts in a task of its own.
@@ -476,41 +528,16 @@ export function similarSeriesSliced(
 ): Disposable {
   return scoreInSlices(candidates.length, clock, done, () => {
     const keys = seriesKeysOf(candidates);
-    const n = candidates.length;
     const genre = info && info.genre !== '' ? info.genre : series.genre;
     const cast = info && info.cast !== '' ? info.cast : series.cast;
     const shown = shownOf(series.seriesId, series.name, parseYear(info && info.releaseYear !== '' ? info.releaseYear : series.year), {
       genres: genreTags(genre),
       people: peopleTags(cast, series.director),
     });
-    const top: Scored<Series>[] = [];
-    let at = 0;
+    const job: SeriesScoring = { keys, shown, categoryId: series.categoryId, at: 0, top: [] };
     return {
-      top,
-      step: (more: () => boolean) => {
-        while (keys.done < n) {
-          const candidate = candidates[keys.done]!;
-          const name = candidate.name;
-          pushTitleKeys(keys, candidate.seriesId, candidate.cover, name, candidate.year, candidate.rating);
-          keys.categories.push(candidate.categoryId);
-          keys.tags.push({ genres: genreTags(candidate.genre), people: peopleTags(candidate.cast, candidate.director) });
-          keys.done++;
-          if ((keys.done & 127) === 0 && !more()) return false;
-        }
-        while (at < n) {
-          const i = at++;
-          if ((at & 511) === 0 && !more()) {
-            at--;
-            return false;
-          }
-          if (keys.ids[i] === series.seriesId || !keys.withPoster[i]) continue;
-          if (shown.titleKey !== '' && shown.titleKey === keys.titleKeys[i]) continue;
-          const c = series.categoryId !== '' && series.categoryId === keys.categories[i] ? 1 : 0;
-          const score = scoreKeyed(shown, keys.franchises[i]!, c, keys.tags[i], keys.years[i]!, keys.ratings[i]!);
-          if (score !== undefined) keepBest(top, candidates[i]!, score);
-        }
-        return true;
-      },
+      top: job.top,
+      step: (more: () => boolean) => walkSeries(keys, more) && scoreSeries(job, more),
     };
   });
 }
