@@ -188,6 +188,8 @@ interface ListKeys {
   readonly byCategory: Map<string, number[]>;
   /** The places of the movies of each franchise key (not the empty one), ascending. */
   readonly byFranchise: Map<string, number[]>;
+  /** The place of each id, or its places when the list holds it more than once (ascending). */
+  readonly byId: Map<string, number | number[]>;
 }
 
 /**
@@ -227,6 +229,7 @@ function keysOf(list: readonly Movie[]): ListKeys {
       counts: new Map(),
       byCategory: new Map(),
       byFranchise: new Map(),
+      byId: new Map(),
     };
   }
   return listKeys;
@@ -251,7 +254,12 @@ function walkList(keys: ListKeys, more: () => boolean): boolean {
     const candidate = candidates[place]!;
     const categories = movieCategories(candidate);
     const franchise = franchiseKey(candidate.name);
-    keys.ids.push(candidate.streamId);
+    const id = candidate.streamId;
+    keys.ids.push(id);
+    const before = keys.byId.get(id);
+    if (before === undefined) keys.byId.set(id, place);
+    else if (typeof before === 'number') keys.byId.set(id, [before, place]);
+    else before.push(place);
     keys.franchises.push(franchise);
     keys.categories.push(categories);
     if (franchise !== '') addPlace(keys.byFranchise, franchise, place);
@@ -283,8 +291,8 @@ function tagsOfKnown(sources: MovieTagSources): Map<string, Tags> {
 /**
  * The places of the movies that can score at all, ascending: a movie sharing no category, no
  * franchise and no genre or person is skipped whatever its year and rating, so only those sharing
- * one are looked at (a few thousand of a catalogue, not every movie on every page). Categories and
- * franchises come from the list's indexes; only known tags need a look at every id.
+ * one are looked at (a few thousand of a catalogue, not every movie on every page), all found
+ * through the list's indexes.
  */
 function wantedPlaces(keys: ListKeys, shown: Shown, own: ReadonlySet<string>, tagsById: ReadonlyMap<string, Tags>): Int32Array {
   const n = keys.done;
@@ -299,16 +307,11 @@ function wantedPlaces(keys: ListKeys, shown: Shown, own: ReadonlySet<string>, ta
   };
   for (const id of own) mark(keys.byCategory.get(id));
   if (shown.franchise !== '') mark(keys.byFranchise.get(shown.franchise));
-  // Tags of the shown movie itself score nothing: it is never its own candidate.
-  let otherTags = false;
-  for (const id of tagsById.keys()) if (id !== shown.id) otherTags = true;
-  if ((shown.genres.size > 0 || shown.people.size > 0) && otherTags) {
-    const ids = keys.ids;
-    for (let i = 0; i < n; i++) {
-      if (wanted[i] === 0 && tagsById.has(ids[i]!)) {
-        wanted[i] = 1;
-        count++;
-      }
+  // The movies with known tags, found by id: a few hundred at most, not a look at every movie.
+  if (shown.genres.size > 0 || shown.people.size > 0) {
+    for (const id of tagsById.keys()) {
+      const at = keys.byId.get(id);
+      mark(at === undefined ? undefined : typeof at === 'number' ? [at] : at);
     }
   }
   const out = new Int32Array(count);
