@@ -3,7 +3,7 @@ import type { Movie, MovieDetails } from '../../sources/catalog/records';
 import { FakeClock, flushMicrotasks } from '../../toolkit/fake-clock';
 import type { LibraryActions } from '../library-actions';
 import type { WatchProgress } from '../state/play-item';
-import { MovieDetailsPageState, type MovieDetailsDeps, SIMILAR_FIRST_DRAWN } from './movie-details-state';
+import { MovieDetailsPageState, type MovieDetailsDeps } from './movie-details-state';
 import { similarMovies } from './similar-titles';
 import { MSG_TRAILER_FAILED, webAddress } from './trailer';
 
@@ -188,7 +188,7 @@ describe('movie details: the similar titles of a large catalogue', () => {
     expect(state.similar.map((m) => m.streamId)).toEqual(similarMovies(MOVIE, DETAILS, catalogue, { storedTags: {}, detailsCache: new Map() }).map((m) => m.streamId));
   });
 
-  test('the row draws the cards in view first and the rest after that frame, without drawing the page again', async () => {
+  test('the row draws a few cards a frame and then the rest, without drawing the page again', async () => {
     const clock = new FakeClock();
     const frames: Array<() => void> = [];
     const { state } = page(undefined, { heldMovies: () => catalogue, clock, afterNextFrame: (callback) => frames.push(callback) });
@@ -204,11 +204,13 @@ describe('movie details: the similar titles of a large catalogue', () => {
     for (let i = 0; i < 10 && !state.details; i++) await clock.advanceAsync(0);
     await drawFrame();
     await state.loadFuture;
-    expect([state.similar.length, state.similarShown]).toEqual([24, SIMILAR_FIRST_DRAWN]);
+    expect([state.similar.length, state.similarShown]).toEqual([24, 4]);
+    await drawFrame();
+    expect(state.similarShown).toBe(8);
     await drawFrame();
     expect(state.similarShown).toBe(24);
     // The details drew the page once; the titles only the row.
-    expect([pageDraws, rowDraws]).toEqual([1, [SIMILAR_FIRST_DRAWN, 24]]);
+    expect([pageDraws, rowDraws]).toEqual([1, [4, 8, 24]]);
   });
 
   test('a page left before they are scored stays as it was', async () => {

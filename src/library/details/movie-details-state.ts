@@ -37,8 +37,11 @@ export interface MovieDetailsDeps {
   readonly afterNextFrame?: (callback: () => void) => void;
 }
 
-/** Cards of the similar row drawn with it; more than a wide screen shows of a 150 px card row. */
-export const SIMILAR_FIRST_DRAWN = 8;
+/**
+ * How many cards of the similar row are drawn, frame by frame: a few cards a frame on a slow box,
+ * the last step all of them (the row keeps only those in view).
+ */
+export const SIMILAR_DRAWN_STEPS: readonly number[] = [4, 8];
 
 export interface MovieButton {
   readonly id: 'play' | 'resume' | 'restart' | 'favourite' | 'trailer';
@@ -172,18 +175,17 @@ export class MovieDetailsPageState extends ViewState {
   }
 
   /**
-   * Draws the cards a wide row shows at once, and the rest once that frame is on screen: a full
-   * row of cards was one long task on a slow box.
+   * Draws the row a few cards a frame: a full row of cards was one long task on a slow box, and
+   * even the eight a wide screen shows at once, with their first frame, went over 50 ms.
    */
-  private showSimilar(similar: readonly Movie[]): void {
-    this.similarShown = Math.min(similar.length, SIMILAR_FIRST_DRAWN);
+  private showSimilar(similar: readonly Movie[], step = 0): void {
+    const next = SIMILAR_DRAWN_STEPS[step];
+    this.similarShown = next === undefined ? similar.length : Math.min(similar.length, next);
     this.similarChanged();
     if (this.similarShown === similar.length) return;
     const time = this.time;
     (this.deps.afterNextFrame ?? ((callback) => void time.setTimeout(callback, 0)))(() => {
-      if (!this.alive() || this.similar !== similar) return;
-      this.similarShown = similar.length;
-      this.similarChanged();
+      if (this.alive() && this.similar === similar) this.showSimilar(similar, step + 1);
     });
   }
 

@@ -438,6 +438,8 @@ export function similarMoviesSliced(
             ownWeight += rarity;
           }
           job = { keys, shown, ownRarity, ownWeight, tagsById, places: wantedPlaces(keys, shown, own, tagsById), at: 0, top };
+          // Finding them took a slice's worth on a slow box: the scoring starts in the next one.
+          if (!more()) return false;
         }
         return scoreMovies(job, more);
       },
