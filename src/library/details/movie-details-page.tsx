@@ -1,5 +1,6 @@
 // The movie page: poster, title, info line, actions, plot and people, then the similar titles.
 import type { JSX } from 'preact';
+import { memo } from 'preact/compat';
 import { isPhonePortrait } from '../../foundation/form-factor';
 import { formatMinutes } from '../../foundation/format';
 import { platform } from '../../platform';
@@ -33,6 +34,7 @@ import './details-page.css';
 export function defaultMovieDetailsDeps(): Omit<MovieDetailsDeps, 'isShown'> {
   return {
     fetchMovieDetails,
+    cachedDetails: (streamId) => CatalogStore.movieDetailsCache.get(streamId),
     heldMovies: () => visibleMoviesOf(CatalogStore.movies ?? []),
     loadMovies,
     tagSources: () => ({ storedTags: loadRecommendationTags(), detailsCache: CatalogStore.movieDetailsCache }),
@@ -109,32 +111,56 @@ function DetailsBody({ state, compact }: { state: MovieDetailsPageState; compact
   );
 }
 
+/** What does not change with the details drawn once: a rebuild of the page skips it. */
+const WidePoster = memo(function WidePoster({ url, name }: { readonly url: string; readonly name: string }): JSX.Element {
+  return (
+    <div class="ox-title-page__poster">
+      <PosterImage url={url} fit="cover" width={250} height={375} decodeWidth={500} fallbackTitle={name} />
+    </div>
+  );
+});
+
+const Header = memo(MediaTypeHeader);
+
+interface ButtonsProps {
+  readonly state: MovieDetailsPageState;
+  /** The buttons' ids and labels and the favourite flag: the row draws again only when they change. */
+  readonly signature: string;
+}
+
+const WideButtons = memo(function WideButtons({ state }: ButtonsProps): JSX.Element {
+  return (
+    <div class="ox-title-page__buttons" data-testid="details-buttons">
+      {state.buttons().map((button, index) => (
+        <FocusButton
+          key={button.id}
+          label={button.label}
+          icon={iconOf(button, state.favourite)}
+          primary={button.primary}
+          autofocus={index === 0}
+          onPressed={() => state.press(button.id)}
+        />
+      ))}
+    </div>
+  );
+});
+
+function buttonsSignature(state: MovieDetailsPageState, buttons: readonly MovieButton[]): string {
+  return `${state.favourite ? 1 : 0}|${buttons.map((button) => `${button.id}:${button.label}`).join('|')}`;
+}
+
 function WideMovie({ state }: { state: MovieDetailsPageState }): JSX.Element {
   const movie = state.movie;
   const fraction = state.resumeFraction();
-  const buttons = state.buttons();
   return (
     <div class="ox-title-page__wide">
       <div class="ox-title-page__upper" onFocusIn={(event) => scrollOwnerToTop(event.currentTarget as HTMLElement)}>
-        <div class="ox-title-page__poster">
-          <PosterImage url={state.poster} fit="cover" width={250} height={375} decodeWidth={500} fallbackTitle={movie.name} />
-        </div>
+        <WidePoster url={state.poster} name={movie.name} />
         <div class="ox-title-page__column">
-          <MediaTypeHeader isSeries={false} categoryId={movie.categoryId} title={movie.name} />
+          <Header isSeries={false} categoryId={movie.categoryId} title={movie.name} />
           <h1 class="ox-title-page__name">{movie.name}</h1>
           {infoLine(state)}
-          <div class="ox-title-page__buttons" data-testid="details-buttons">
-            {buttons.map((button, index) => (
-              <FocusButton
-                key={button.id}
-                label={button.label}
-                icon={iconOf(button, state.favourite)}
-                primary={button.primary}
-                autofocus={index === 0}
-                onPressed={() => state.press(button.id)}
-              />
-            ))}
-          </div>
+          <WideButtons state={state} signature={buttonsSignature(state, state.buttons())} />
           {fraction !== undefined ? (
             <div class="ox-title-page__resume-bar">
               <DetailsProgress fraction={fraction} />
@@ -143,33 +169,44 @@ function WideMovie({ state }: { state: MovieDetailsPageState }): JSX.Element {
           <DetailsBody state={state} compact={false} />
         </div>
       </div>
-      {state.similar.length > 0 ? (
-        <div class="ox-title-page__similar" data-testid="similar-titles">
-          <PosterRow
-            title="Títulos semelhantes"
-            itemCount={state.similarShown}
-            height={290}
-            itemWidth={150}
-            compact={false}
-            itemBuilder={(index) => {
-              const other = state.similar[index]!;
-              return (
-                <PosterCard
-                  title={other.name}
-                  imageUrl={other.icon}
-                  width={150}
-                  isFavourite={state.isSimilarFavourite(other)}
-                  onTap={() => state.openSimilar(other)}
-                  onLongPress={(at) => state.openSimilarMenu(other, at)}
-                />
-              );
-            }}
-          />
-        </div>
-      ) : null}
+      <WideSimilar state={state} />
     </div>
   );
 }
+
+/**
+ * The similar row listens to the state's row changes only: drawing its cards leaves the page as it
+ * is, and a rebuild of the page (the details coming) leaves the row as it is.
+ */
+const WideSimilar = memo(function WideSimilar({ state }: { state: MovieDetailsPageState }): JSX.Element | null {
+  useRebuild(state.similarChanges);
+  if (state.similar.length === 0) return null;
+  return (
+    <div class="ox-title-page__similar" data-testid="similar-titles">
+      <PosterRow
+        title="Títulos semelhantes"
+        itemCount={state.similarShown}
+        height={290}
+        itemWidth={150}
+        compact={false}
+        version={state.similarMarks}
+        itemBuilder={(index) => {
+          const other = state.similar[index]!;
+          return (
+            <PosterCard
+              title={other.name}
+              imageUrl={other.icon}
+              width={150}
+              isFavourite={state.isSimilarFavourite(other)}
+              onTap={() => state.openSimilar(other)}
+              onLongPress={(at) => state.openSimilarMenu(other, at)}
+            />
+          );
+        }}
+      />
+    </div>
+  );
+});
 
 function UprightMovie({ state }: { state: MovieDetailsPageState }): JSX.Element {
   const movie = state.movie;
@@ -190,24 +227,30 @@ function UprightMovie({ state }: { state: MovieDetailsPageState }): JSX.Element 
         {trailer ? <FocusButton label="Trailer" icon="movie" fullWidth onPressed={() => state.press('trailer')} /> : null}
       </div>
       <DetailsBody state={state} compact />
-      {state.similar.length > 0 ? (
-        <div class="ox-title-page__similar-upright" data-testid="similar-titles">
-          <h2 class="ox-title-page__heading">Títulos semelhantes</h2>
-          <div class="ox-title-page__similar-grid">
-            {state.similar.slice(0, Math.min(12, state.similarShown)).map((other) => (
-              <PosterCard
-                key={other.streamId}
-                title={other.name}
-                imageUrl={other.icon}
-                width={108}
-                isFavourite={state.isSimilarFavourite(other)}
-                onTap={() => state.openSimilar(other)}
-                onLongPress={(at) => state.openSimilarMenu(other, at)}
-              />
-            ))}
-          </div>
-        </div>
-      ) : null}
+      <UprightSimilar state={state} />
     </div>
   );
 }
+
+const UprightSimilar = memo(function UprightSimilar({ state }: { state: MovieDetailsPageState }): JSX.Element | null {
+  useRebuild(state.similarChanges);
+  if (state.similar.length === 0) return null;
+  return (
+    <div class="ox-title-page__similar-upright" data-testid="similar-titles">
+      <h2 class="ox-title-page__heading">Títulos semelhantes</h2>
+      <div class="ox-title-page__similar-grid">
+        {state.similar.slice(0, Math.min(12, state.similarShown)).map((other) => (
+          <PosterCard
+            key={other.streamId}
+            title={other.name}
+            imageUrl={other.icon}
+            width={108}
+            isFavourite={state.isSimilarFavourite(other)}
+            onTap={() => state.openSimilar(other)}
+            onLongPress={(at) => state.openSimilarMenu(other, at)}
+          />
+        ))}
+      </div>
+    </div>
+  );
+});

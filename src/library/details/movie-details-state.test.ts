@@ -3,7 +3,7 @@ import type { Movie, MovieDetails } from '../../sources/catalog/records';
 import { FakeClock, flushMicrotasks } from '../../toolkit/fake-clock';
 import type { LibraryActions } from '../library-actions';
 import type { WatchProgress } from '../state/play-item';
-import { MovieDetailsPageState, type MovieDetailsDeps, SIMILAR_FIRST_DRAWN } from './movie-details-state';
+import { MovieDetailsPageState, type MovieDetailsDeps } from './movie-details-state';
 import { similarMovies } from './similar-titles';
 import { MSG_TRAILER_FAILED, webAddress } from './trailer';
 
@@ -75,6 +75,18 @@ describe('movie details: play, resume and restart', () => {
     expect(labels(state)[1]).toBe('Nos favoritos');
     await state.toggleFavourite();
     expect(labels(state)[1]).toBe('Favoritar');
+  });
+});
+
+describe('movie details: drawing', () => {
+  test('details fetched before are there at once, and their request draws nothing again', async () => {
+    const { state } = page(undefined, { cachedDetails: (id) => (id === '9' ? DETAILS : undefined) });
+    expect(state.details).toBe(DETAILS);
+    expect(labels(state)).toEqual(['Assistir', 'Favoritar', 'Ver trailer']);
+    let rebuilds = 0;
+    state.subscribe(() => rebuilds++);
+    await state.loadFuture;
+    expect(rebuilds).toBe(0);
   });
 });
 
@@ -150,6 +162,7 @@ describe('movie details: the similar titles of a large catalogue', () => {
     for (let i = 0; i < 1_000 && clock.pendingTimers > 0; i++) await clock.advanceAsync(0);
     const drawn = state.similar;
     expect(drawn).toHaveLength(24);
+    const rowDraws = state.similarChanges.value;
     let rebuilds = 0;
     state.subscribe(() => rebuilds++);
     arrive({ ...DETAILS, genre: '', cast: '', director: '', releaseYear: '' });
@@ -158,6 +171,7 @@ describe('movie details: the similar titles of a large catalogue', () => {
     expect(state.similar).toBe(drawn);
     // Once for the details themselves, none for the titles scored again.
     expect(rebuilds).toBe(1);
+    expect(state.similarChanges.value).toBe(rowDraws);
   });
 
   test('they are scored once the page is drawn, and once only when the details came first', async () => {
@@ -174,10 +188,14 @@ describe('movie details: the similar titles of a large catalogue', () => {
     expect(state.similar.map((m) => m.streamId)).toEqual(similarMovies(MOVIE, DETAILS, catalogue, { storedTags: {}, detailsCache: new Map() }).map((m) => m.streamId));
   });
 
-  test('the row draws the cards in view first and the rest after that frame', async () => {
+  test('the row draws a few cards a frame and then the rest, without drawing the page again', async () => {
     const clock = new FakeClock();
     const frames: Array<() => void> = [];
     const { state } = page(undefined, { heldMovies: () => catalogue, clock, afterNextFrame: (callback) => frames.push(callback) });
+    let pageDraws = 0;
+    state.subscribe(() => pageDraws++);
+    const rowDraws: number[] = [];
+    state.similarChanges.subscribe(() => rowDraws.push(state.similarShown));
     const drawFrame = async () => {
       frames.splice(0).forEach((callback) => callback());
       await flushMicrotasks();
@@ -186,9 +204,13 @@ describe('movie details: the similar titles of a large catalogue', () => {
     for (let i = 0; i < 10 && !state.details; i++) await clock.advanceAsync(0);
     await drawFrame();
     await state.loadFuture;
-    expect([state.similar.length, state.similarShown]).toEqual([24, SIMILAR_FIRST_DRAWN]);
+    expect([state.similar.length, state.similarShown]).toEqual([24, 4]);
+    await drawFrame();
+    expect(state.similarShown).toBe(8);
     await drawFrame();
     expect(state.similarShown).toBe(24);
+    // The details drew the page once; the titles only the row.
+    expect([pageDraws, rowDraws]).toEqual([1, [4, 8, 24]]);
   });
 
   test('a page left before they are scored stays as it was', async () => {

@@ -5,6 +5,7 @@ import type { Movie, MovieDetails } from '../../sources/catalog/records';
 import { type Clock, clock as appClock } from '../../toolkit/clock';
 import { MutableDisposable } from '../../toolkit/disposable';
 import { debugLog } from '../../toolkit/log';
+import { ValueNotifier } from '../../toolkit/notifier';
 import { ViewState } from '../../toolkit/use-rebuild';
 import type { MenuOption } from '../../ui/dialogs';
 import type { ScreenPoint } from '../../ui/tv-pressable';
@@ -16,6 +17,8 @@ import { openTrailer } from './trailer';
 
 export interface MovieDetailsDeps {
   readonly fetchMovieDetails: (streamId: string) => Promise<MovieDetails>;
+  /** Details already fetched for this movie, if any: the page is drawn with them at once. */
+  readonly cachedDetails?: (streamId: string) => MovieDetails | undefined;
   /** The visible movies the catalogue holds now (empty while not loaded). */
   readonly heldMovies: () => readonly Movie[];
   readonly loadMovies: () => Promise<readonly Movie[]>;
@@ -34,8 +37,11 @@ export interface MovieDetailsDeps {
   readonly afterNextFrame?: (callback: () => void) => void;
 }
 
-/** Cards of the similar row drawn with it; more than a wide screen shows of a 150 px card row. */
-export const SIMILAR_FIRST_DRAWN = 8;
+/**
+ * How many cards of the similar row are drawn, frame by frame: a few cards a frame on a slow box,
+ * the last step all of them (the row keeps only those in view).
+ */
+export const SIMILAR_DRAWN_STEPS: readonly number[] = [4, 8];
 
 export interface MovieButton {
   readonly id: 'play' | 'resume' | 'restart' | 'favourite' | 'trailer';
@@ -64,6 +70,13 @@ export class MovieDetailsPageState extends ViewState {
   similar: readonly Movie[] = [];
   /** How many of `similar` the row draws: those in view first, the rest after that frame. */
   similarShown = 0;
+  /**
+   * Raised when the similar row must draw again (its titles, how many, or their marks): the row
+   * listens to this alone, so drawing it does not draw the whole page again, nor the page the row.
+   */
+  readonly similarChanges = new ValueNotifier(0);
+  /** Raised when the similar cards' marks may have changed: the row redraws the cards it shows. */
+  similarMarks = 0;
   loadFuture: Promise<void>;
   private readonly similarJob = this.store.add(new MutableDisposable());
   /** The pending draw of scored titles; a newer scoring replaces it. */
@@ -79,6 +92,7 @@ export class MovieDetailsPageState extends ViewState {
   ) {
     super();
     this.favourite = deps.isFavourite('movie', movie.streamId);
+    this.details = deps.cachedDetails?.(movie.streamId);
     this.drawn = new Promise((resolve) => (deps.afterNextFrame ?? ((callback) => void this.time.setTimeout(callback, 0)))(resolve));
     void this.similarWithoutDetails();
     this.loadFuture = this.loadDetails();
@@ -105,9 +119,12 @@ export class MovieDetailsPageState extends ViewState {
     try {
       const details = await this.deps.fetchMovieDetails(this.movie.streamId);
       if (!this.alive()) return;
-      this.details = details;
-      this.detailsError = undefined;
-      this.rebuild();
+      // Details the page was drawn with already need no second drawing.
+      if (details !== this.details || this.detailsError !== undefined) {
+        this.details = details;
+        this.detailsError = undefined;
+        this.rebuild();
+      }
       await this.drawn;
       if (this.alive()) await this.loadSimilarMovies();
     } catch (error) {
@@ -158,19 +175,22 @@ export class MovieDetailsPageState extends ViewState {
   }
 
   /**
-   * Draws the cards a wide row shows at once, and the rest once that frame is on screen: a full
-   * row of cards was one long task on a slow box.
+   * Draws the row a few cards a frame: a full row of cards was one long task on a slow box, and
+   * even the eight a wide screen shows at once, with their first frame, went over 50 ms.
    */
-  private showSimilar(similar: readonly Movie[]): void {
-    this.similarShown = Math.min(similar.length, SIMILAR_FIRST_DRAWN);
-    this.rebuild();
+  private showSimilar(similar: readonly Movie[], step = 0): void {
+    const next = SIMILAR_DRAWN_STEPS[step];
+    this.similarShown = next === undefined ? similar.length : Math.min(similar.length, next);
+    this.similarChanged();
     if (this.similarShown === similar.length) return;
     const time = this.time;
     (this.deps.afterNextFrame ?? ((callback) => void time.setTimeout(callback, 0)))(() => {
-      if (!this.alive() || this.similar !== similar) return;
-      this.similarShown = similar.length;
-      this.rebuild();
+      if (this.alive() && this.similar === similar) this.showSimilar(similar, step + 1);
     });
+  }
+
+  private similarChanged(): void {
+    if (this.alive()) this.similarChanges.value++;
   }
 
   override dispose(): void {
@@ -248,15 +268,21 @@ export class MovieDetailsPageState extends ViewState {
 
   openSimilar = (movie: Movie): void => {
     if (!this.isShown()) return;
-    this.deps.actions.openMovieDetails(movie).then(
-      () => this.rebuild(),
-      () => this.rebuild(),
-    );
+    // That page may have changed this one's marks (a favourite) and its progress.
+    const back = () => {
+      this.rebuild();
+      this.similarMarks++;
+      this.similarChanged();
+    };
+    this.deps.actions.openMovieDetails(movie).then(back, back);
   };
 
   openSimilarMenu = (movie: Movie, at: ScreenPoint): void => {
     if (!this.isShown()) return;
-    void showFavouriteMenu(this.deps, () => this.isShown(), at, 'movie', movie.streamId, movie.name, () => this.rebuild());
+    void showFavouriteMenu(this.deps, () => this.isShown(), at, 'movie', movie.streamId, movie.name, () => {
+      this.similarMarks++;
+      this.similarChanged();
+    });
   };
 
   isSimilarFavourite(movie: Movie): boolean {

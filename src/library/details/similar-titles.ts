@@ -70,8 +70,20 @@ function scoreKeyed(shown: Shown, franchise: string, categorySignal: number, tag
   let g = 0;
   let p = 0;
   if ((shown.genres.size > 0 || shown.people.size > 0) && tags) {
-    if (shown.genres.size > 0) g = tags.genres.filter((genre) => shown.genres.has(genre)).length / shown.genres.size;
-    p = Math.min(1, 0.5 * new Set(tags.people.filter((person) => shown.people.has(person))).size);
+    // Counted in place: a series page scores every title with tags, and a list per title made work
+    // for the collector.
+    if (shown.genres.size > 0) {
+      let shared = 0;
+      for (const genre of tags.genres) if (shown.genres.has(genre)) shared++;
+      g = shared / shown.genres.size;
+    }
+    const people = tags.people;
+    let shared = 0;
+    for (let i = 0; i < people.length; i++) {
+      const person = people[i]!;
+      if (shown.people.has(person) && people.indexOf(person) === i) shared++;
+    }
+    p = Math.min(1, 0.5 * shared);
   }
   if (f === 0 && categorySignal === 0 && g === 0 && p === 0) return undefined;
   const y = shown.year < 1 || year < 1 ? 0.3 : Math.exp(-Math.abs(shown.year - year) / 6);
@@ -156,7 +168,8 @@ function pushTitleKeys<T>(keys: TitleKeys<T>, id: string, picture: string, name:
  * The movie list's keys. The walk of the whole list works out only what finds the candidates (the
  * id, franchise and categories of each); the rest of a title's keys are filled in when it is scored,
  * as only the few thousand that share something ever are: the first page of a large catalogue
- * waited for a title key and a year of every movie.
+ * waited for a title key and a year of every movie. Numbers sit in typed arrays (NaN: not yet
+ * read), which a page's scoring reads a few thousand times.
  */
 interface ListKeys {
   readonly list: readonly Movie[];
@@ -164,14 +177,19 @@ interface ListKeys {
   done: number;
   readonly ids: string[];
   readonly franchises: string[];
-  readonly withPoster: (boolean | undefined)[];
+  /** 0: not yet read, 1: a poster address starting with "http", 2: another one. */
+  readonly posters: Uint8Array;
   readonly titleKeys: (string | undefined)[];
-  readonly years: (number | undefined)[];
-  readonly ratings: (number | undefined)[];
+  readonly years: Float64Array;
+  readonly ratings: Float64Array;
   readonly categories: (readonly string[])[];
   readonly counts: Map<string, number>;
   /** The places of the movies of each category, ascending. */
   readonly byCategory: Map<string, number[]>;
+  /** The places of the movies of each franchise key (not the empty one), ascending. */
+  readonly byFranchise: Map<string, number[]>;
+  /** The place of each id, or its places when the list holds it more than once (ascending). */
+  readonly byId: Map<string, number | number[]>;
 }
 
 /**
@@ -197,9 +215,62 @@ let listKeys: ListKeys | undefined;
 
 function keysOf(list: readonly Movie[]): ListKeys {
   if (listKeys?.list !== list) {
-    listKeys = { list, done: 0, ids: [], withPoster: [], titleKeys: [], franchises: [], years: [], ratings: [], categories: [], counts: new Map(), byCategory: new Map() };
+    const n = list.length;
+    listKeys = {
+      list,
+      done: 0,
+      ids: [],
+      franchises: [],
+      posters: new Uint8Array(n),
+      titleKeys: new Array<string | undefined>(n).fill(undefined),
+      years: new Float64Array(n).fill(Number.NaN),
+      ratings: new Float64Array(n).fill(Number.NaN),
+      categories: [],
+      counts: new Map(),
+      byCategory: new Map(),
+      byFranchise: new Map(),
+      byId: new Map(),
+    };
   }
   return listKeys;
+}
+
+function addPlace(index: Map<string, number[]>, key: string, place: number): void {
+  const places = index.get(key);
+  if (places) places.push(place);
+  else index.set(key, [place]);
+}
+
+/**
+ * Goes on with the walk of the whole list; false when `more` ran out first. A function of its own
+ * (as the scoring below), not a closure made per page: the engine keeps its compiled code from one
+ * page to the next instead of starting each page's walk over in the interpreter.
+ */
+function walkList(keys: ListKeys, more: () => boolean): boolean {
+  const candidates = keys.list;
+  const n = candidates.length;
+  while (keys.done < n) {
+    const place = keys.done;
+    const candidate = candidates[place]!;
+    const categories = movieCategories(candidate);
+    const franchise = franchiseKey(candidate.name);
+    const id = candidate.streamId;
+    keys.ids.push(id);
+    const before = keys.byId.get(id);
+    if (before === undefined) keys.byId.set(id, place);
+    else if (typeof before === 'number') keys.byId.set(id, [before, place]);
+    else before.push(place);
+    keys.franchises.push(franchise);
+    keys.categories.push(categories);
+    if (franchise !== '') addPlace(keys.byFranchise, franchise, place);
+    for (const id of categories) {
+      keys.counts.set(id, (keys.counts.get(id) ?? 0) + 1);
+      addPlace(keys.byCategory, id, place);
+    }
+    keys.done++;
+    if ((keys.done & 255) === 0 && !more()) return false;
+  }
+  return true;
 }
 
 /** `candidateTags` of every movie that has any, by id: a few hundred at most, not one per movie. */
@@ -218,23 +289,77 @@ function tagsOfKnown(sources: MovieTagSources): Map<string, Tags> {
 }
 
 /**
- * The places of the movies that can score at all: a movie sharing no category, no franchise and no
- * genre or person is skipped whatever its year and rating, so only those sharing one are looked at
- * (a few thousand of a catalogue, not every movie on every page).
+ * The places of the movies that can score at all, ascending: a movie sharing no category, no
+ * franchise and no genre or person is skipped whatever its year and rating, so only those sharing
+ * one are looked at (a few thousand of a catalogue, not every movie on every page), all found
+ * through the list's indexes.
  */
-function markWanted(keys: ListKeys, shown: Shown, own: ReadonlySet<string>, tagsById: ReadonlyMap<string, Tags>): Uint8Array {
+function wantedPlaces(keys: ListKeys, shown: Shown, own: ReadonlySet<string>, tagsById: ReadonlyMap<string, Tags>): Int32Array {
   const n = keys.done;
   const wanted = new Uint8Array(n);
-  for (const id of own) for (const place of keys.byCategory.get(id) ?? []) wanted[place] = 1;
-  const franchise = shown.franchise;
-  const withTags = (shown.genres.size > 0 || shown.people.size > 0) && tagsById.size > 0;
-  if (franchise !== '' || withTags) {
-    const { franchises, ids } = keys;
-    for (let i = 0; i < n; i++) {
-      if ((franchise !== '' && franchises[i] === franchise) || (withTags && tagsById.has(ids[i]!))) wanted[i] = 1;
+  let count = 0;
+  const mark = (places: readonly number[] | undefined) => {
+    if (!places) return;
+    for (const place of places) {
+      if (wanted[place] === 0) count++;
+      wanted[place] = 1;
+    }
+  };
+  for (const id of own) mark(keys.byCategory.get(id));
+  if (shown.franchise !== '') mark(keys.byFranchise.get(shown.franchise));
+  // The movies with known tags, found by id: a few hundred at most, not a look at every movie.
+  if (shown.genres.size > 0 || shown.people.size > 0) {
+    for (const id of tagsById.keys()) {
+      const at = keys.byId.get(id);
+      mark(at === undefined ? undefined : typeof at === 'number' ? [at] : at);
     }
   }
-  return wanted;
+  const out = new Int32Array(count);
+  for (let i = 0, at = 0; at < count; i++) if (wanted[i] !== 0) out[at++] = i;
+  return out;
+}
+
+/** One page's scoring of a movie list, from its keys. */
+interface MovieScoring {
+  readonly keys: ListKeys;
+  readonly shown: Shown;
+  /** The shown movie's categories and the rarity of each. */
+  readonly ownRarity: ReadonlyMap<string, number>;
+  readonly ownWeight: number;
+  readonly tagsById: ReadonlyMap<string, Tags>;
+  readonly places: Int32Array;
+  at: number;
+  readonly top: Scored<Movie>[];
+}
+
+/** Scores the wanted places from `at` on; false when `more` ran out first. */
+function scoreMovies(job: MovieScoring, more: () => boolean): boolean {
+  const { keys, shown, ownRarity, ownWeight, tagsById, places, top } = job;
+  const candidates = keys.list;
+  while (job.at < places.length) {
+    if ((job.at & 127) === 127 && !more()) return false;
+    const i = places[job.at++]!;
+    const id = keys.ids[i]!;
+    if (id === shown.id) continue;
+    const candidate = candidates[i]!;
+    if (keys.posters[i] === 0) keys.posters[i] = candidate.icon.startsWith('http') ? 1 : 2;
+    if (keys.posters[i] !== 1) continue;
+    if (shown.titleKey !== '' && shown.titleKey === (keys.titleKeys[i] ??= normalizedTitleKey(candidate.name))) continue;
+    let c = 0;
+    if (ownWeight > 0) {
+      let shared = 0;
+      for (const category of keys.categories[i]!) shared += ownRarity.get(category) ?? 0;
+      c = shared / ownWeight;
+    }
+    let year = keys.years[i]!;
+    if (Number.isNaN(year)) year = keys.years[i] = parseYear(candidate.year);
+    let rating = keys.ratings[i]!;
+    // A rating the server left out reads NaN too: it is read again, and clamps to 0 as before.
+    if (Number.isNaN(rating)) rating = keys.ratings[i] = candidate.rating;
+    const score = scoreKeyed(shown, keys.franchises[i]!, c, tagsById.get(id), year, rating);
+    if (score !== undefined) keepBest(top, candidate, score);
+  }
+  return true;
 }
 
 /** Lists up to this long are scored at once, within the call that asks. */
@@ -295,69 +420,28 @@ export function similarMoviesSliced(
     const tags = details ? { genres: genreTags(details.genre), people: peopleTags(details.cast, details.director) } : NO_TAGS;
     const shown = shownOf(movie.streamId, movie.name, parseYear(details && details.releaseYear !== '' ? details.releaseYear : movie.year), tags);
     const own = new Set(movieCategories(movie));
-    let ownWeight = -1;
-    const rarity = (id: string) => {
-      const count = keys.counts.get(id) ?? 0;
-      return count === 0 ? 0 : Math.log(n / count + 1);
-    };
     const tagsById = tagsOfKnown(sources);
     const top: Scored<Movie>[] = [];
-    let at = 0;
-    let wanted: Uint8Array | undefined;
+    let job: MovieScoring | undefined;
     return {
       top,
       step: (more: () => boolean) => {
         // The list's keys first: the rarity of a category needs the counts of the whole list.
-        while (keys.done < n) {
-          const candidate = candidates[keys.done]!;
-          const name = candidate.name;
-          const categories = movieCategories(candidate);
-          keys.ids.push(candidate.streamId);
-          keys.franchises.push(franchiseKey(name));
-          // Room for the keys filled in later: an array written at far places turns slow.
-          keys.withPoster.push(undefined);
-          keys.titleKeys.push(undefined);
-          keys.years.push(undefined);
-          keys.ratings.push(undefined);
-          keys.categories.push(categories);
-          for (const id of categories) {
-            keys.counts.set(id, (keys.counts.get(id) ?? 0) + 1);
-            const places = keys.byCategory.get(id);
-            if (places) places.push(keys.done);
-            else keys.byCategory.set(id, [keys.done]);
+        if (!walkList(keys, more)) return false;
+        if (!job) {
+          const ownRarity = new Map<string, number>();
+          let ownWeight = 0;
+          for (const id of own) {
+            const count = keys.counts.get(id) ?? 0;
+            const rarity = count === 0 ? 0 : Math.log(n / count + 1);
+            ownRarity.set(id, rarity);
+            ownWeight += rarity;
           }
-          keys.done++;
-          if ((keys.done & 255) === 0 && !more()) return false;
+          job = { keys, shown, ownRarity, ownWeight, tagsById, places: wantedPlaces(keys, shown, own, tagsById), at: 0, top };
+          // Finding them took a slice's worth on a slow box: the scoring starts in the next one.
+          if (!more()) return false;
         }
-        if (ownWeight < 0) {
-          ownWeight = 0;
-          for (const id of own) ownWeight += rarity(id);
-          wanted = markWanted(keys, shown, own, tagsById);
-        }
-        while (at < n) {
-          const i = at++;
-          if ((at & 1023) === 0 && !more()) {
-            at--;
-            return false;
-          }
-          if (wanted![i] === 0) continue;
-          const id = keys.ids[i]!;
-          if (id === movie.streamId) continue;
-          const candidate = candidates[i]!;
-          if (!(keys.withPoster[i] ??= candidate.icon.startsWith('http'))) continue;
-          if (shown.titleKey !== '' && shown.titleKey === (keys.titleKeys[i] ??= normalizedTitleKey(candidate.name))) continue;
-          let c = 0;
-          if (ownWeight > 0) {
-            let shared = 0;
-            for (const category of keys.categories[i]!) if (own.has(category)) shared += rarity(category);
-            c = shared / ownWeight;
-          }
-          const year = (keys.years[i] ??= parseYear(candidate.year));
-          const rating = (keys.ratings[i] ??= candidate.rating);
-          const score = scoreKeyed(shown, keys.franchises[i]!, c, tagsById.get(id), year, rating);
-          if (score !== undefined) keepBest(top, candidate, score);
-        }
-        return true;
+        return scoreMovies(job, more);
       },
     };
   });
@@ -396,6 +480,46 @@ function seriesKeysOf(list: readonly Series[]): SeriesListKeys {
   return seriesKeys;
 }
 
+/** Goes on with the walk of the whole series list; false when `more` ran out first. */
+function walkSeries(keys: SeriesListKeys, more: () => boolean): boolean {
+  const candidates = keys.list;
+  const n = candidates.length;
+  while (keys.done < n) {
+    const candidate = candidates[keys.done]!;
+    pushTitleKeys(keys, candidate.seriesId, candidate.cover, candidate.name, candidate.year, candidate.rating);
+    keys.categories.push(candidate.categoryId);
+    keys.tags.push({ genres: genreTags(candidate.genre), people: peopleTags(candidate.cast, candidate.director) });
+    keys.done++;
+    if ((keys.done & 127) === 0 && !more()) return false;
+  }
+  return true;
+}
+
+/** One page's scoring of a series list, from its keys. */
+interface SeriesScoring {
+  readonly keys: SeriesListKeys;
+  readonly shown: Shown;
+  readonly categoryId: string;
+  at: number;
+  readonly top: Scored<Series>[];
+}
+
+/** Scores the series from `at` on; false when `more` ran out first. As `scoreMovies`, a function of its own. */
+function scoreSeries(job: SeriesScoring, more: () => boolean): boolean {
+  const { keys, shown, categoryId, top } = job;
+  const n = keys.done;
+  while (job.at < n) {
+    if ((job.at & 511) === 511 && !more()) return false;
+    const i = job.at++;
+    if (keys.ids[i] === shown.id || !keys.withPoster[i]) continue;
+    if (shown.titleKey !== '' && shown.titleKey === keys.titleKeys[i]) continue;
+    const c = categoryId !== '' && categoryId === keys.categories[i] ? 1 : 0;
+    const score = scoreKeyed(shown, keys.franchises[i]!, c, keys.tags[i], keys.years[i]!, keys.ratings[i]!);
+    if (score !== undefined) keepBest(top, keys.list[i]!, score);
+  }
+  return true;
+}
+
 /**
  * `similarSeries` in time slices, as `similarMoviesSliced` does for movies: `done` gets the same
  * titles once, unless the handle was disposed first; a large list starts in a task of its own.
@@ -409,41 +533,16 @@ export function similarSeriesSliced(
 ): Disposable {
   return scoreInSlices(candidates.length, clock, done, () => {
     const keys = seriesKeysOf(candidates);
-    const n = candidates.length;
     const genre = info && info.genre !== '' ? info.genre : series.genre;
     const cast = info && info.cast !== '' ? info.cast : series.cast;
     const shown = shownOf(series.seriesId, series.name, parseYear(info && info.releaseYear !== '' ? info.releaseYear : series.year), {
       genres: genreTags(genre),
       people: peopleTags(cast, series.director),
     });
-    const top: Scored<Series>[] = [];
-    let at = 0;
+    const job: SeriesScoring = { keys, shown, categoryId: series.categoryId, at: 0, top: [] };
     return {
-      top,
-      step: (more: () => boolean) => {
-        while (keys.done < n) {
-          const candidate = candidates[keys.done]!;
-          const name = candidate.name;
-          pushTitleKeys(keys, candidate.seriesId, candidate.cover, name, candidate.year, candidate.rating);
-          keys.categories.push(candidate.categoryId);
-          keys.tags.push({ genres: genreTags(candidate.genre), people: peopleTags(candidate.cast, candidate.director) });
-          keys.done++;
-          if ((keys.done & 127) === 0 && !more()) return false;
-        }
-        while (at < n) {
-          const i = at++;
-          if ((at & 511) === 0 && !more()) {
-            at--;
-            return false;
-          }
-          if (keys.ids[i] === series.seriesId || !keys.withPoster[i]) continue;
-          if (shown.titleKey !== '' && shown.titleKey === keys.titleKeys[i]) continue;
-          const c = series.categoryId !== '' && series.categoryId === keys.categories[i] ? 1 : 0;
-          const score = scoreKeyed(shown, keys.franchises[i]!, c, keys.tags[i], keys.years[i]!, keys.ratings[i]!);
-          if (score !== undefined) keepBest(top, candidates[i]!, score);
-        }
-        return true;
-      },
+      top: job.top,
+      step: (more: () => boolean) => walkSeries(keys, more) && scoreSeries(job, more),
     };
   });
 }

@@ -1,5 +1,6 @@
 // The frame of the movie and series details pages: backdrop with its gradients, "Voltar", the body.
 import type { ComponentChildren, JSX } from 'preact';
+import { memo } from 'preact/compat';
 import { isPhonePortrait } from '../../foundation/form-factor';
 import { debugLog } from '../../toolkit/log';
 import { useRoute } from '../../toolkit/navigator-view';
@@ -39,10 +40,7 @@ export function DetailsScaffold({ backdropUrl, posterUrl, children, compact: giv
   const picture = backdropChoice(backdropUrl, posterUrl, compact);
   return (
     <div class="ox-details" data-details-scaffold={compact ? 'compact' : 'wide'}>
-      <div class="ox-details__backdrop" style={{ opacity: picture.opacity }} data-backdrop-opacity={picture.opacity}>
-        <PosterImage url={picture.url} fit="cover" alignment="topCenter" decodeWidth={compact ? 900 : 1920} fallbackTitle="" />
-        <div class="ox-details__fade-down" />
-      </div>
+      <Backdrop url={picture.url} opacity={picture.opacity} compact={compact} />
       {compact ? null : <div class="ox-details__fade-side" />}
       <div class="ox-details__body">{children}</div>
       <div class="ox-details__back">
@@ -52,8 +50,18 @@ export function DetailsScaffold({ backdropUrl, posterUrl, children, compact: giv
   );
 }
 
+// Drawn again only when the picture changes, not with every rebuild of the page above it.
+const Backdrop = memo(function Backdrop({ url, opacity, compact }: { readonly url: string; readonly opacity: number; readonly compact: boolean }): JSX.Element {
+  return (
+    <div class="ox-details__backdrop" style={{ opacity }} data-backdrop-opacity={opacity}>
+      <PosterImage url={url} fit="cover" alignment="topCenter" decodeWidth={compact ? 900 : 1920} fallbackTitle="" />
+      <div class="ox-details__fade-down" />
+    </div>
+  );
+});
+
 /** "Voltar": lets the page decide (a page that keeps Back keeps it); nothing on the first page. */
-function BackButton(): JSX.Element {
+const BackButton = memo(function BackButton(): JSX.Element {
   const navigator = useRoute()?.navigator ?? overlayNavigator();
   const back = () => {
     navigator?.maybePop().catch((error: unknown) => debugLog(`[detalhes] voltar falhou: ${String(error)}`));
@@ -65,7 +73,7 @@ function BackButton(): JSX.Element {
       </div>
     </TvPressable>
   );
-}
+});
 
 export interface DetailsTitleProps {
   readonly posterUrl: string;
