@@ -190,23 +190,25 @@ const WideSimilar = memo(function WideSimilar({ state }: { state: MovieDetailsPa
         itemWidth={150}
         compact={false}
         version={state.similarMarks}
-        itemBuilder={(index) => {
-          const other = state.similar[index]!;
-          return (
-            <PosterCard
-              title={other.name}
-              imageUrl={other.icon}
-              width={150}
-              isFavourite={state.isSimilarFavourite(other)}
-              onTap={() => state.openSimilar(other)}
-              onLongPress={(at) => state.openSimilarMenu(other, at)}
-            />
-          );
-        }}
+        itemBuilder={(index) => similarCard(state, state.similar[index]!, 150)}
       />
     </div>
   );
 });
+
+function similarCard(state: MovieDetailsPageState, other: MovieDetailsPageState['similar'][number], width: number): JSX.Element {
+  return (
+    <PosterCard
+      key={other.streamId}
+      title={other.name}
+      imageUrl={other.icon}
+      width={width}
+      isFavourite={state.isSimilarFavourite(other)}
+      onTap={() => state.openSimilar(other)}
+      onLongPress={(at) => state.openSimilarMenu(other, at)}
+    />
+  );
+}
 
 function UprightMovie({ state }: { state: MovieDetailsPageState }): JSX.Element {
   const movie = state.movie;
@@ -239,17 +241,7 @@ const UprightSimilar = memo(function UprightSimilar({ state }: { state: MovieDet
     <div class="ox-title-page__similar-upright" data-testid="similar-titles">
       <h2 class="ox-title-page__heading">Títulos semelhantes</h2>
       <div class="ox-title-page__similar-grid">
-        {state.similar.slice(0, Math.min(12, state.similarShown)).map((other) => (
-          <PosterCard
-            key={other.streamId}
-            title={other.name}
-            imageUrl={other.icon}
-            width={108}
-            isFavourite={state.isSimilarFavourite(other)}
-            onTap={() => state.openSimilar(other)}
-            onLongPress={(at) => state.openSimilarMenu(other, at)}
-          />
-        ))}
+        {state.similar.slice(0, Math.min(12, state.similarShown)).map((other) => similarCard(state, other, 108))}
       </div>
     </div>
   );

@@ -156,20 +156,28 @@ describe('FixedRowList in the DOM', () => {
   });
 });
 
+type SizeReport = (entries: Array<{ contentRect: { height: number } }>) => void;
+
+/** A size observer stand-in: each list's report callback, in mount order. */
+function fakeSizeObserver(): { reports: SizeReport[]; restore: () => void } {
+  const reports: SizeReport[] = [];
+  class FakeObserver {
+    constructor(callback: SizeReport) {
+      reports.push(callback);
+    }
+    observe(): void {}
+    disconnect(): void {}
+  }
+  const saved = globalThis.ResizeObserver;
+  globalThis.ResizeObserver = FakeObserver as unknown as typeof ResizeObserver;
+  return { reports, restore: () => (globalThis.ResizeObserver = saved) };
+}
+
 describe('FixedRowList and the layout', () => {
   afterEach(cleanup);
 
   it('reads no layout when mounted: the size observer\'s report gives the height, and the rows follow it', () => {
-    const reports: Array<(entries: Array<{ contentRect: { height: number } }>) => void> = [];
-    class FakeObserver {
-      constructor(callback: (entries: Array<{ contentRect: { height: number } }>) => void) {
-        reports.push(callback);
-      }
-      observe(): void {}
-      disconnect(): void {}
-    }
-    const saved = globalThis.ResizeObserver;
-    globalThis.ResizeObserver = FakeObserver as unknown as typeof ResizeObserver;
+    const { reports, restore } = fakeSizeObserver();
     const height = vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get');
     const offset = vi.spyOn(Element.prototype, 'scrollTop', 'get');
     try {
@@ -189,20 +197,12 @@ describe('FixedRowList and the layout', () => {
     } finally {
       height.mockRestore();
       offset.mockRestore();
-      globalThis.ResizeObserver = saved;
+      restore();
     }
   });
+
   it('mounted again, draws the rows of the height its list last measured, and its first report of that height redraws nothing', () => {
-    const reports: Array<(entries: Array<{ contentRect: { height: number } }>) => void> = [];
-    class FakeObserver {
-      constructor(callback: (entries: Array<{ contentRect: { height: number } }>) => void) {
-        reports.push(callback);
-      }
-      observe(): void {}
-      disconnect(): void {}
-    }
-    const saved = globalThis.ResizeObserver;
-    globalThis.ResizeObserver = FakeObserver as unknown as typeof ResizeObserver;
+    const { reports, restore } = fakeSizeObserver();
     try {
       const list = () => <FixedRowList testId="remembered" count={1000} rowHeight={60} renderRow={(i, near) => <div data-testid="row" data-near={near ? '' : undefined}>{i}</div>} />;
       const nearOf = (container: Element) => [...container.querySelectorAll('[data-near]')].map((el) => Number(el.textContent)).sort((a, b) => a - b);
@@ -220,7 +220,7 @@ describe('FixedRowList and the layout', () => {
       act(() => reports[1]?.([{ contentRect: { height: 300 } }]));
       expect([...again.container.querySelectorAll('[data-testid="row"]')]).toEqual(before);
     } finally {
-      globalThis.ResizeObserver = saved;
+      restore();
     }
   });
 });
