@@ -196,12 +196,15 @@ export function PosterGridList(props: PosterGridListProps): JSX.Element {
     reveal(index);
     // The rows the step brings near are drawn in the key's own turn, so the frame after it shows
     // the scroll, the focus and the new row at once: drawn after that frame, they cost a second
-    // frame of style, layout and paint for every step.
+    // frame of style, layout and paint for every step. The focus then moves after that drawing:
+    // focused first, the browser styled and laid out the page for the focus and again for the row.
     const [a, b] = rangeOf();
     if (`${a}:${b}` !== drawn.current) {
       drawLater.current?.dispose();
       drawLater.current = undefined;
+      pending.current = index;
       rerender(0);
+      return;
     }
     if (focusDrawn(index)) return;
     pending.current = index;
