@@ -61,8 +61,14 @@ function sizeReportsAtOnce(): () => void {
   };
 }
 
-async function renderGuide(requests: string[], fetch?: (id: string) => Promise<readonly EpgProgramme[]>, clock = new FakeClock(new Date(2026, 11, 26, 20, 10).getTime())) {
+async function renderGuide(
+  requests: string[],
+  fetch?: (id: string) => Promise<readonly EpgProgramme[]>,
+  clock = new FakeClock(new Date(2026, 11, 26, 20, 10).getTime()),
+  overrides: Partial<GuideDeps> = {},
+) {
   const state = new GuideScreenState(guideOptions({
+    ...overrides,
     clock,
     fetchGuideEpg: (id) => {
       requests.push(id);
@@ -291,6 +297,51 @@ describe('guide rows and cells', () => {
     expect(container.querySelector('[data-testid="guide-unreachable"]')).toBeNull();
     expect(rowText(0)).toContain('Jornal <Edição>');
     expect(rowText(1)).toBe('Sem programação disponível');
+  });
+});
+
+describe('guide reminders', () => {
+  const at = (h: number, m: number) => new Date(2026, 11, 26, h, m).getTime();
+  afterEach(cleanup);
+
+  it('only the cell of the reminded channel and start rings, and a reminder set meanwhile shows', async () => {
+    const clock = new FakeClock(at(20, 10));
+    const reminder = (channelId: string, start: number) => ({ channelId, channelName: '', channelIcon: '', title: 'Jornal', start, end: start + 3_600_000 });
+    // Stored starts may carry a fraction of a millisecond: the whole ms counts.
+    let saved = [reminder('1000', at(21, 0) + 0.4)];
+    let told: (() => void) | undefined;
+    const { container } = await renderGuide(
+      [],
+      async () => [
+        { title: 'Jornal', description: '', start: at(20, 0), end: at(21, 0) },
+        { title: 'Filme', description: '', start: at(21, 0), end: at(23, 0) },
+      ],
+      clock,
+      {
+        reminders: {
+          readAll: () => saved,
+          subscribe: (listener) => {
+            told = listener;
+            return toDisposable(() => {});
+          },
+          add: async () => {},
+          remove: async () => {},
+        },
+      },
+    );
+    await act(async () => {
+      await flushMicrotasks();
+      clock.advance(200);
+    });
+    const bells = () =>
+      [...container.querySelectorAll('.ox-guide__row-scroll .ox-guide__slot')].slice(0, 3).map((row) =>
+        [...row.querySelectorAll('[data-testid="guide-cell"]')].map((cell) => (cell.hasAttribute('data-reminder') ? 'bell' : '-')).join(' '),
+      );
+    expect(bells()).toEqual(['- bell', '- -', '- -']);
+    expect(container.querySelectorAll('[data-reminder] svg').length).toBe(1);
+    saved = [...saved, reminder('1002', at(20, 0))];
+    act(() => told?.());
+    expect(bells()).toEqual(['- bell', '- -', 'bell -']);
   });
 });
 

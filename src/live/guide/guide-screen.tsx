@@ -159,14 +159,24 @@ function GuideGrid({ state, channels }: { state: GuideScreenState; channels: rea
     // A programme that began left of the view shows its title from the view's edge: only the
     // cells that edge cuts change, not every cell drawn. A key's step lines them up itself; a
     // glide ("Agora", a drag) once it has stopped, not at every frame of it.
+    // A glide sends a scroll event every frame: each only notes it moved, and the one timer,
+    // when it is due, waits once more if the timeline moved meanwhile (a timer made and cancelled
+    // at every frame was work in every frame of the glide).
     const line = timeline.current;
+    let movedSince = false;
+    const settle = () => {
+      if (!movedSince) return alignTexts();
+      movedSince = false;
+      alignAfterGlide.start(ALIGN_AFTER_GLIDE_MS, settle);
+    };
     const onTimeline = () => {
       if (!line) return;
       const x = line.scrollLeft;
       if (x === scrollX.current) return;
       scrollX.current = x;
       state.timelineOffset = x;
-      alignAfterGlide.start(ALIGN_AFTER_GLIDE_MS, alignTexts);
+      if (alignAfterGlide.isPending) movedSince = true;
+      else alignAfterGlide.start(ALIGN_AFTER_GLIDE_MS, settle);
     };
     // A new timeline starts at 0, or where the grid of the category before stood: put there once
     // it is laid out (the size observer's first report), not inside the mount, where writing the
@@ -471,6 +481,7 @@ const ProgrammeRow = memo(function ProgrammeRow({ state, channels, index, tv, dr
   if (!programmes) return failed ? textRow(MSG_ROW_UNREACHABLE) : <div ref={forget} class="ox-guide-row__placeholder" />;
   const cells = placeCells(programmes, state.windowStart);
   if (cells.length === 0) return textRow('Sem programação disponível');
+  const reminderStarts = state.reminderStartsOf(channel.streamId);
   // The cells stand in a row one after the other, each placed by its gap to the one before:
   // boxes in the flow cost the page no layer of their own, as absolutely placed ones did.
   let end = 0;
@@ -480,7 +491,7 @@ const ProgrammeRow = memo(function ProgrammeRow({ state, channels, index, tv, dr
         const programme = cell.programme;
         const timing = programmeTiming(programme, now);
         const times = programmeTimeRange(programme);
-        const bell = state.hasReminder(channel, programme);
+        const bell = reminderStarts !== undefined && programme.start !== undefined && reminderStarts.has(Math.floor(programme.start));
         const box = cellBox(cell.left, cell.width);
         const gap = box.left - end;
         end = box.left + box.width;

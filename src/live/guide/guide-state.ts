@@ -49,7 +49,16 @@ export interface GuideDeps {
   showProgrammeDialog(input: ProgrammeDialogInput): Promise<ProgrammeAnswer>;
   showMessage(text: string): void;
   afterNextFrame(callback: () => void): Disposable;
+  /** Long walks of the catalogue run in slices of this clock, yielding between them (none: walked at once). */
+  readonly slices?: TaskSlices;
   isRouteActive(): boolean;
+}
+
+export interface TaskSlices {
+  /** Resolves in a later task. */
+  next(): Promise<void>;
+  /** A clock in ms for a slice's length. */
+  now(): number;
 }
 
 /** The view's timeline, for "Agora". */
@@ -76,6 +85,7 @@ export class GuideScreenState extends ViewState {
   inFlight = 0;
   repaintScheduled = false;
   reminderKeys: Set<string>;
+  private reminderStarts = new Map<string, Set<number>>();
   port: GuideTimelinePort | undefined;
   /** The timeline's offset as the grid last told: a category switch keeps it. */
   timelineOffset = 0;
@@ -129,7 +139,20 @@ export class GuideScreenState extends ViewState {
   }
 
   private readReminderKeys(): Set<string> {
-    return new Set(this.deps.reminders.readAll().map(reminderKey));
+    const reminders = this.deps.reminders.readAll();
+    const starts = new Map<string, Set<number>>();
+    for (const reminder of reminders) {
+      let set = starts.get(reminder.channelId);
+      if (!set) starts.set(reminder.channelId, (set = new Set()));
+      set.add(Math.floor(reminder.start));
+    }
+    this.reminderStarts = starts;
+    return new Set(reminders.map(reminderKey));
+  }
+
+  /** The starts (whole ms) of a channel's reminders: a row asks once, its cells look up numbers. */
+  reminderStartsOf(streamId: string): ReadonlySet<number> | undefined {
+    return this.reminderStarts.get(streamId);
   }
 
   private onRemindersChanged = (): void => {
@@ -151,7 +174,7 @@ export class GuideScreenState extends ViewState {
 
   hasReminder(channel: LiveChannel, programme: EpgProgramme): boolean {
     if (programme.start === undefined) return false;
-    return this.reminderKeys.has(reminderKey({ channelId: channel.streamId, start: programme.start }));
+    return this.reminderStarts.get(channel.streamId)?.has(Math.floor(programme.start)) ?? false;
   }
 
   retryLoad = (): void => {
@@ -172,6 +195,11 @@ export class GuideScreenState extends ViewState {
       return;
     }
     if (!this.alive()) return;
+    const { slices } = this.deps;
+    if (slices) {
+      await prepareCategoryChannels(channels, slices);
+      if (!this.alive()) return;
+    }
     this.categories = categories;
     this.channels = channels;
     this.memo = undefined;
@@ -363,16 +391,60 @@ export class GuideScreenState extends ViewState {
   }
 }
 
-// A category's channels, kept per channel list (a list stays in place until the catalogue is
-// loaded again): the guide made again in a tab switch finds them without a walk of the catalogue.
-const categoryLists = new WeakMap<readonly LiveChannel[], Map<string, readonly LiveChannel[]>>();
+// The channels of every category, gathered in one walk per channel list (a list stays in place
+// until the catalogue is loaded again, and a record reads its category from its batch at every
+// read): the guide made again in a tab switch, or another category, finds them without a walk.
+interface CategoryIndex {
+  readonly lists: Map<string, LiveChannel[]>;
+  /** Channels gathered so far, from the start. */
+  done: number;
+}
+
+const categoryIndexes = new WeakMap<readonly LiveChannel[], CategoryIndex>();
+const NO_CHANNELS: readonly LiveChannel[] = Object.freeze([]);
+
+function categoryIndexOf(channels: readonly LiveChannel[]): CategoryIndex {
+  let index = categoryIndexes.get(channels);
+  if (!index) categoryIndexes.set(channels, (index = { lists: new Map(), done: 0 }));
+  return index;
+}
+
+/** Gathers on from where the index stopped until the end, or until `more()` says stop (asked every 256). */
+function extendCategoryIndex(channels: readonly LiveChannel[], index: CategoryIndex, more: () => boolean): boolean {
+  const { lists } = index;
+  let i = index.done;
+  for (; i < channels.length; i++) {
+    if ((i & 255) === 0 && i > index.done && !more()) break;
+    const channel = channels[i] as LiveChannel;
+    const id = channel.categoryId;
+    let list = lists.get(id);
+    if (!list) lists.set(id, (list = []));
+    list.push(channel);
+  }
+  index.done = i;
+  return i === channels.length;
+}
 
 export function categoryChannels(channels: readonly LiveChannel[], categoryId: string): readonly LiveChannel[] {
-  let lists = categoryLists.get(channels);
-  if (!lists) categoryLists.set(channels, (lists = new Map()));
-  let list = lists.get(categoryId);
-  if (!list) lists.set(categoryId, (list = channels.filter((c) => c.categoryId === categoryId)));
-  return list;
+  const index = categoryIndexOf(channels);
+  if (index.done < channels.length) extendCategoryIndex(channels, index, () => true);
+  return index.lists.get(categoryId) ?? NO_CHANNELS;
+}
+
+/** How long one slice of `prepareCategoryChannels` may run, in ms. */
+export const CATEGORY_SLICE_MS = 6;
+
+/**
+ * Gathers the categories' channels in short tasks, so the first drawing
+ * of a big list is not one long walk of the catalogue inside a render. Resolves when done.
+ */
+export async function prepareCategoryChannels(channels: readonly LiveChannel[], slices: TaskSlices): Promise<void> {
+  const index = categoryIndexOf(channels);
+  for (;;) {
+    const end = slices.now() + CATEGORY_SLICE_MS;
+    if (extendCategoryIndex(channels, index, () => slices.now() < end)) return;
+    await slices.next();
+  }
 }
 
 /** Rows a frame draws of a burst of news: a burst of every row drawn at once was a long task. */

@@ -36,6 +36,7 @@ export function guideDeps(isRouteActive: () => boolean): GuideDeps {
     showProgrammeDialog,
     showMessage: (text) => showToast(text, GUIDE_MESSAGE_MS),
     afterNextFrame,
+    slices: { next: () => new Promise((resolve) => clock().setTimeout(resolve, 0)), now: () => performance.now() },
     isRouteActive,
   };
 }

@@ -4,7 +4,7 @@ import { toDisposable } from '../../toolkit/disposable';
 import { FakeClock, flushMicrotasks } from '../../toolkit/fake-clock';
 import type { EpgProgramme } from '../data/epg-text';
 import { reminderKey, type Reminder } from '../data/reminders';
-import { type GuideDeps, GuideScreenState, type ProgrammeAnswer, type ProgrammeDialogInput } from './guide-state';
+import { CATEGORY_SLICE_MS, categoryChannels, type GuideDeps, GuideScreenState, prepareCategoryChannels, type ProgrammeAnswer, type ProgrammeDialogInput, type TaskSlices } from './guide-state';
 import { formatClockTime, guideDayLabel, guideWindowStart, offsetOf, placeCells } from './guide-time';
 
 const at = (h: number, m: number, s = 0, day = 26) => new Date(2026, 11, day, h, m, s).getTime();
@@ -81,7 +81,7 @@ interface Harness {
   last?: string;
 }
 
-function harness(channels: LiveChannel[], categories: Category[] = [{ id: '1', name: 'Esportes' }, { id: '2', name: 'Adultos' }]): Harness {
+function harness(channels: LiveChannel[], categories: Category[] = [{ id: '1', name: 'Esportes' }, { id: '2', name: 'Adultos' }], slices?: TaskSlices): Harness {
   const clock = new FakeClock(at(20, 10));
   const pending = new Map<string, (list: EpgProgramme[]) => void>();
   const failing = new Map<string, (error: Error) => void>();
@@ -119,6 +119,7 @@ function harness(channels: LiveChannel[], categories: Category[] = [{ id: '1', n
       return toDisposable(() => h.frames.splice(h.frames.indexOf(callback) >>> 0, 1));
     },
     isRouteActive: () => true,
+    slices,
   };
   h.state = new GuideScreenState(deps);
   h.state.subscribe(() => h.rebuilds++);
@@ -156,6 +157,54 @@ describe('guide channels of a category', () => {
     await again.state.loadFuture;
     expect(again.state.visibleChannels()).toBe(first.state.visibleChannels());
     expect(reads).toBe(walked);
+  });
+});
+
+describe('guide channels gathered by category', () => {
+  it('a big list is gathered in short slices, each category in list order, and read once', async () => {
+    let reads = 0;
+    const categoryOf = (i: number) => (i % 7 === 3 ? '9' : String(i % 3));
+    const list = Array.from({ length: 5000 }, (_, i) => {
+      const plain = channel(String(i), categoryOf(i));
+      return Object.defineProperty({ ...plain }, 'categoryId', {
+        get: () => {
+          reads++;
+          return plain.categoryId;
+        },
+      }) as LiveChannel;
+    });
+    // A clock that moves a millisecond whenever it is read: a slice ends after a few reads.
+    let t = 0;
+    let slices = 0;
+    await prepareCategoryChannels(list, { next: async () => void slices++, now: () => t++ });
+    expect(slices).toBeGreaterThan(1);
+    expect(slices).toBeLessThan(5000 / 256);
+    expect(reads).toBe(list.length);
+    for (const id of ['0', '1', '2', '9']) {
+      expect(categoryChannels(list, id)).toEqual(list.filter((_, i) => categoryOf(i) === id));
+    }
+    expect(categoryChannels(list, 'nenhuma')).toEqual([]);
+    expect(reads).toBe(list.length);
+    expect(CATEGORY_SLICE_MS).toBeLessThan(16);
+  });
+
+  it('the guide shows once its list is gathered, slice by slice; a list asked for before that is whole', async () => {
+    const list = Array.from({ length: 3000 }, (_, i) => channel(String(i), i % 2 === 0 ? '1' : '3'));
+    const early = Array.from({ length: 3000 }, (_, i) => channel(String(i), i % 3 === 0 ? '1' : '3'));
+    const releases: Array<() => void> = [];
+    let t = 0;
+    const h = harness(list, undefined, { next: () => new Promise<void>((resolve) => releases.push(resolve)), now: () => t++ });
+    await flushMicrotasks();
+    expect(releases.length).toBe(1);
+    expect(h.state.phase.kind).toBe('loading');
+    expect(categoryChannels(early, '1').length).toBe(1000);
+    while (releases.length > 0) {
+      releases.shift()?.();
+      await flushMicrotasks();
+    }
+    await h.state.loadFuture;
+    expect(h.state.phase.kind).toBe('done');
+    expect(h.state.visibleChannels()).toEqual(list.filter((c) => c.categoryId === '1'));
   });
 });
 
