@@ -195,6 +195,9 @@ function GuideGrid({ state, channels }: { state: GuideScreenState; channels: rea
         restore = observer;
       } else line.scrollLeft = to;
     }
+    // A scroll asked for now is made where the frame has laid the page out (the size observer's
+    // report of the timeline): made in the task, it laid out the rows still being drawn there.
+    let glide: { disconnect(): void } | undefined;
     state.port = {
       scrollTimelineTo: (offset, animated) => {
         const el = timeline.current;
@@ -202,8 +205,20 @@ function GuideGrid({ state, channels }: { state: GuideScreenState; channels: rea
         // The browser stops a scroll at its largest offset itself: asking for it here would lay
         // the page out inside the task (the guide's first frames are still being drawn).
         const target = Math.max(0, offset);
-        if (animated && typeof el.scrollTo === 'function') el.scrollTo({ left: target, behavior: 'smooth' });
-        else el.scrollLeft = target;
+        const scroll = () => {
+          if (animated && typeof el.scrollTo === 'function') el.scrollTo({ left: target, behavior: 'smooth' });
+          else el.scrollLeft = target;
+        };
+        glide?.disconnect();
+        const Observer = (globalThis as { ResizeObserver?: typeof ResizeObserver }).ResizeObserver;
+        if (!Observer) return scroll();
+        const observer = new Observer(() => {
+          observer.disconnect();
+          if (glide === observer) glide = undefined;
+          scroll();
+        });
+        observer.observe(el);
+        glide = observer;
       },
       resetRows: () => {
         a.scrollTop = 0;
@@ -212,6 +227,7 @@ function GuideGrid({ state, channels }: { state: GuideScreenState; channels: rea
     };
     return () => {
       restore?.disconnect();
+      glide?.disconnect();
       alignAfterGlide.cancel();
       a.removeEventListener('scroll', onA);
       b.removeEventListener('scroll', onB);
