@@ -200,18 +200,12 @@ export class GuideScreenState extends ViewState {
       await prepareCategoryChannels(channels, slices);
       if (!this.alive()) return;
     }
+    const last = this.deps.loadLastLiveChannel();
+    const lastCategory = last === '' ? undefined : await lastCategoryOf(channels, last, slices);
+    if (!this.alive()) return;
     this.categories = categories;
     this.channels = channels;
     this.memo = undefined;
-    const last = this.deps.loadLastLiveChannel();
-    let lastCategory: string | undefined;
-    if (last !== '') {
-      // With duplicates the last one counts: searched from the end, the walk stops there.
-      for (let i = channels.length - 1; i >= 0 && lastCategory === undefined; i--) {
-        const channel = channels[i] as LiveChannel;
-        if (channel.streamId === last) lastCategory = channel.categoryId;
-      }
-    }
     this.categoryId =
       this.deps.takePendingCategory('live') ??
       lastCategory ??
@@ -443,6 +437,24 @@ export async function prepareCategoryChannels(channels: readonly LiveChannel[], 
   for (;;) {
     const end = slices.now() + CATEGORY_SLICE_MS;
     if (extendCategoryIndex(channels, index, () => slices.now() < end)) return;
+    await slices.next();
+  }
+}
+
+/**
+ * The category of the last channel with this stream id (with duplicates the last one counts:
+ * searched from the end, the walk stops there), in slices when given.
+ */
+async function lastCategoryOf(channels: readonly LiveChannel[], streamId: string, slices: TaskSlices | undefined): Promise<string | undefined> {
+  let i = channels.length - 1;
+  for (;;) {
+    const end = slices ? slices.now() + CATEGORY_SLICE_MS : Infinity;
+    for (let n = 0; i >= 0; i--, n++) {
+      if ((n & 255) === 255 && slices && slices.now() >= end) break;
+      const channel = channels[i] as LiveChannel;
+      if (channel.streamId === streamId) return channel.categoryId;
+    }
+    if (i < 0 || !slices) return undefined;
     await slices.next();
   }
 }

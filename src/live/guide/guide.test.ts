@@ -188,23 +188,31 @@ describe('guide channels gathered by category', () => {
     expect(CATEGORY_SLICE_MS).toBeLessThan(16);
   });
 
-  it('the guide shows once its list is gathered, slice by slice; a list asked for before that is whole', async () => {
-    const list = Array.from({ length: 3000 }, (_, i) => channel(String(i), i % 2 === 0 ? '1' : '3'));
+  it('the guide shows once its list is gathered and the last channel found, slice by slice; a list asked for before that is whole', async () => {
+    // The last channel watched is near the start, twice: the later one's category counts.
+    const list = Array.from({ length: 6000 }, (_, i) => channel(i === 9 ? '5' : String(i), i % 2 === 0 ? '1' : '3'));
     const early = Array.from({ length: 3000 }, (_, i) => channel(String(i), i % 3 === 0 ? '1' : '3'));
     const releases: Array<() => void> = [];
     let t = 0;
     const h = harness(list, undefined, { next: () => new Promise<void>((resolve) => releases.push(resolve)), now: () => t++ });
+    h.last = '5';
     await flushMicrotasks();
     expect(releases.length).toBe(1);
     expect(h.state.phase.kind).toBe('loading');
     expect(categoryChannels(early, '1').length).toBe(1000);
+    let slices = 0;
     while (releases.length > 0) {
+      expect(h.state.phase.kind).toBe('loading');
       releases.shift()?.();
+      slices++;
       await flushMicrotasks();
     }
     await h.state.loadFuture;
+    // Three slices of the gathering and three of the search.
+    expect(slices).toBeGreaterThan(4);
     expect(h.state.phase.kind).toBe('done');
-    expect(h.state.visibleChannels()).toEqual(list.filter((c) => c.categoryId === '1'));
+    expect(h.state.categoryId).toBe('3');
+    expect(h.state.visibleChannels()).toEqual(list.filter((c) => c.categoryId === '3'));
   });
 });
 
