@@ -13,7 +13,7 @@ import { EmptyState, LoadingState } from '../../ui/cards/states';
 import { openLockedLiveCategory } from '../locked-category-link';
 import { LiveTvPane } from './live-tv-pane';
 import { type LiveListPort, LiveTvScreenState } from './live-tv-state';
-import { liveTvDeps, warmPreviewLibrary } from './live-tv-wiring';
+import { liveTvDeps } from './live-tv-wiring';
 import { LiveTvUpright } from './live-tv-upright';
 import type { RowListHandle } from './fixed-row-list';
 import { CategoryColumn, ChannelList, ChannelListEmpty, type LiveState, SearchBox } from './live-tv-parts';
@@ -43,7 +43,6 @@ export function LiveTvScreen({ create, openGuide }: LiveTvScreenProps): JSX.Elem
       return at >= 0 && routes.slice(at + 1).some((r) => r.kind === 'page');
     };
     if (create) return create(isRouteActive);
-    warmPreviewLibrary();
     return new LiveTvScreenState(liveTvDeps({ isRouteActive, isCoveredByPage, openLockedCategory: openLockedLiveCategory }));
   });
   useRebuild(state);

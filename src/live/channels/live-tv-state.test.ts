@@ -38,16 +38,20 @@ interface Setup {
   opened: Array<{ channels: readonly LiveChannel[]; index: number }>;
   covered: boolean;
   engine: FakeBackend;
+  /** Idle callbacks waiting, when the setup asked for an idle scheduler. */
+  idle: Array<() => void> | undefined;
+  players: number;
+  warmed: number;
 }
 
-function setup(over: Partial<Pick<Setup, 'pending' | 'last' | 'lockActive' | 'covered'>> = {}, channels: readonly LiveChannel[] = CHANNELS): Setup {
+function setup(over: Partial<Pick<Setup, 'pending' | 'last' | 'lockActive' | 'covered' | 'idle'>> = {}, channels: readonly LiveChannel[] = CHANNELS): Setup {
   const clock = new FakeClock();
-  const s = { clock, frames: [], favourites: new Set<string>(), locked: [], lockActive: true, pending: undefined, last: '', scrolled: [], focused: [], opened: [], covered: false, ...over } as unknown as Setup;
+  const s = { clock, frames: [], favourites: new Set<string>(), locked: [], lockActive: true, pending: undefined, last: '', scrolled: [], focused: [], opened: [], covered: false, players: 0, warmed: 0, ...over } as unknown as Setup;
   const engine = new FakeBackend(LIVE_PREVIEW_CONFIG);
   s.engine = engine;
   const deps: LiveTvDeps<MediaPlayer, object> = {
     clock,
-    createPlayer: () => new MediaPlayer(LIVE_PREVIEW_CONFIG, engine),
+    createPlayer: () => (s.players++, new MediaPlayer(LIVE_PREVIEW_CONFIG, engine)),
     openMedia: (p, url) => p.open({ url }),
     createOutput: () => ({}),
     createWatchdog: () => ({ restart() {}, cancel() {} }),
@@ -88,6 +92,8 @@ function setup(over: Partial<Pick<Setup, 'pending' | 'last' | 'lockActive' | 'co
     isTvFocusMode: () => true,
     isRouteActive: () => true,
     isCoveredByPage: () => s.covered,
+    warmLibrary: () => void s.warmed++,
+    ...(s.idle ? { whenIdle: (cb: () => void) => (s.idle?.push(cb), toDisposable(() => {})) } : {}),
   };
   s.state = new LiveTvScreenState(deps);
   const port: LiveListPort = {
@@ -140,7 +146,8 @@ describe('live channels: the index of a list', () => {
     });
     const s = setup({}, counted);
     await s.state.loadFuture;
-    // No background slice has run yet: the screen's first drawings come before it.
+    // No background slice runs before the list's first frame: the screen's first drawings come before it.
+    s.clock.advance(50);
     expect(ids(s.state.visibleChannels())).toEqual(['10', '11', '12', '13', '14']);
     expect(reads).toBe(0);
     s.state.filterKey = '2';
@@ -149,6 +156,7 @@ describe('live channels: the index of a list', () => {
     s.state.filterKey = FILTER_ALL;
     s.state.setSearchText('5');
     expect(ids(s.state.visibleChannels())).toEqual(['10', '11']);
+    await runFrames(s);
     s.clock.advance(0);
     s.state.setSearchText('');
     const built = reads;
@@ -183,6 +191,7 @@ describe('live channels: the index of a list', () => {
     const { channels, reads } = countingNames(CHANNELS);
     const s = setup({}, channels);
     await s.state.loadFuture;
+    await runFrames(s);
     for (let i = 0; i < 12; i++) {
       s.clock.advance(500);
       s.state.noteInput();
@@ -202,6 +211,7 @@ describe('live channels: the index of a list', () => {
     const { channels, reads } = countingNames(CHANNELS);
     const s = setup({}, channels);
     await s.state.loadFuture;
+    await runFrames(s);
     s.state.noteInput();
     s.state.prepareSearch();
     for (let i = 0; i < 20; i++) s.clock.advance(10);
@@ -234,6 +244,29 @@ describe('live channels: the index of a list', () => {
     expect(reads()).toBe(before);
     expect(results.slice(3)).toEqual(results.slice(0, 3));
     expect(results.slice(0, 3)).toEqual([['12'], ['12'], ['10', '11']]);
+  });
+});
+
+describe('live channels: a number search over the built index', () => {
+  it('finds every channel of a number that several share, one alone, and none of a number nobody has', async () => {
+    // Panels often number many channels alike (0 for all, or a number reused per category).
+    const list = [
+      channel('1', 'Alpha', '1', 7),
+      channel('2', 'Beta', '2', 0),
+      channel('3', 'Gama', '1', 7),
+      channel('4', 'Delta 7', '2', 0),
+      channel('5', 'Épsilon', '2', 7),
+      channel('6', 'Zeta', '1', 3),
+    ];
+    const s = setup({}, list);
+    await s.state.loadFuture;
+    await runFrames(s);
+    s.clock.advance(0);
+    for (const [text, want] of [['7', ['1', '3', '4', '5']], ['0', ['2', '4']], ['3', ['6']], ['9', []]] as const) {
+      s.state.setSearchText(text);
+      expect([text, ids(s.state.visibleChannels())]).toEqual([text, want]);
+    }
+    s.state.dispose();
   });
 });
 
@@ -305,6 +338,35 @@ describe('live channels: loading and return from full screen', () => {
     expect(s.scrolled).toEqual([0]);
     await runFrames(s);
     expect(s.focused).toEqual(['13']);
+  });
+
+  it('the index waits for the list\'s first frame; the preview\'s player and then its library for idle slices after it', async () => {
+    const { channels, reads } = countingNames(CHANNELS);
+    const s = setup({ idle: [] }, channels);
+    await s.state.loadFuture;
+    s.clock.advance(100);
+    expect([s.players, s.warmed, s.idle?.length]).toEqual([0, 0, 0]);
+    await runFrames(s);
+    expect([s.players, s.warmed, s.idle?.length]).toEqual([0, 0, 1]);
+    s.state.filterKey = '2';
+    expect(ids(s.state.visibleChannels())).toEqual(['12', '13']);
+    s.idle?.shift()?.();
+    expect([s.players, s.warmed, s.idle?.length]).toEqual([1, 0, 1]);
+    s.idle?.shift()?.();
+    expect([s.players, s.warmed]).toEqual([1, 1]);
+    // A channel chosen before the idle slices does not wait for them: it makes its own player.
+    const early = setup({ idle: [] });
+    await early.state.loadFuture;
+    await runFrames(early);
+    early.state.selectChannel(CHANNELS[0] as LiveChannel);
+    await flushMicrotasks();
+    expect(early.players).toBe(1);
+    expect(early.engine.calls.filter((c) => c[0] === 'open')).toHaveLength(1);
+    early.idle?.shift()?.();
+    expect(early.players).toBe(1);
+    expect(reads()).toBe(0);
+    s.state.dispose();
+    early.state.dispose();
   });
 
   it('built anew under the full-screen player, it waits for the page to close before it plays', async () => {

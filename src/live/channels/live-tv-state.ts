@@ -43,7 +43,8 @@ interface ChannelIndex {
   /** Every index of the list, made when a search of the whole list first needs it. */
   all: number[] | undefined;
   readonly byCategory: Map<string, number[]>;
-  readonly byNumber: Map<number, number[]>;
+  /** The channel of each number, or its channels when several share it (most numbers are one channel's). */
+  readonly byNumber: Map<number, number | number[]>;
 }
 
 /**
@@ -118,6 +119,10 @@ export interface LiveTvDeps<P extends PreviewPlayer, O> extends PreviewDeps<P, O
   isCoveredByPage?(): boolean;
   /** Why the live categories are missing, when they are (the catalogue keeps it). */
   categoryFailure?(): { readonly message: string; readonly hidesItems: boolean } | undefined;
+  /** Runs `callback` once the page is idle; without it, at once. */
+  whenIdle?(callback: () => void): Disposable;
+  /** Loads the stream library the preview's first try needs. */
+  warmLibrary?(): void;
 }
 
 /** How the state reaches the view's scrolling lists. */
@@ -219,7 +224,6 @@ export class LiveTvScreenState<P extends PreviewPlayer = PreviewPlayer, O = unkn
     this.channels = channels;
     this.memo = undefined;
     this.noteInput();
-    this.buildIndexInBackground();
     const pending = this.deps.parental.takePendingCategory('live');
     if (pending !== undefined) this.filterKey = pending;
     const last = this.deps.loadLastLiveChannel();
@@ -243,8 +247,28 @@ export class LiveTvScreenState<P extends PreviewPlayer = PreviewPlayer, O = unkn
     }
     this.phase = { kind: 'done' };
     this.rebuild();
-    // Once the list is drawn, so that the first channel chosen does not wait for it.
-    this.store.add(this.deps.afterNextFrame(() => this.preview.prepare()));
+    // The list's first frame comes first; the index and, when the page is idle, the preview's
+    // player and its library are made after it, ready before a channel is chosen.
+    this.store.add(
+      this.deps.afterNextFrame(() => {
+        if (!this.alive()) return;
+        this.buildIndexInBackground();
+        this.idleWork.value = this.whenIdle(() => {
+          this.preview.prepare();
+          this.idleWork.value = this.whenIdle(() => {
+            if (this.isMounted()) this.deps.warmLibrary?.();
+          });
+        });
+      }),
+    );
+  }
+
+  private readonly idleWork = this.store.add(new MutableDisposable());
+
+  private whenIdle(callback: () => void): Disposable | undefined {
+    if (this.deps.whenIdle) return this.deps.whenIdle(callback);
+    callback();
+    return undefined;
   }
 
   /**
@@ -298,7 +322,10 @@ export class LiveTvScreenState<P extends PreviewPlayer = PreviewPlayer, O = unkn
   private numberMatches(base: readonly number[], number: number): readonly number[] {
     const channels = this.channels;
     const index = this.currentIndex();
-    if (base === index.all && index.done === channels.length) return index.byNumber.get(number) ?? [];
+    if (base === index.all && index.done === channels.length) {
+      const found = index.byNumber.get(number);
+      return found === undefined ? [] : typeof found === 'number' ? [found] : found;
+    }
     return base.filter((i) => (channels[i] as LiveChannel).number === number);
   }
 
@@ -386,9 +413,11 @@ export class LiveTvScreenState<P extends PreviewPlayer = PreviewPlayer, O = unkn
       const inCategory = byCategory.get(channel.categoryId);
       if (inCategory) inCategory.push(i);
       else byCategory.set(channel.categoryId, [i]);
+      // A list per number only once a second channel shares it: a slice allocates little.
       const sameNumber = byNumber.get(channel.number);
-      if (sameNumber) sameNumber.push(i);
-      else byNumber.set(channel.number, [i]);
+      if (sameNumber === undefined) byNumber.set(channel.number, i);
+      else if (typeof sameNumber === 'number') byNumber.set(channel.number, [sameNumber, i]);
+      else sameNumber.push(i);
     }
     index.done = i;
     return index;

@@ -67,7 +67,21 @@ export function liveTvDeps(hooks: LiveScreenHooks): LiveTvDeps<MediaPlayer, Vide
     isTvFocusMode: () => tvFocusMode.value,
     isRouteActive: hooks.isRouteActive,
     isCoveredByPage: hooks.isCoveredByPage,
+    whenIdle,
+    warmLibrary: () => warmPreviewLibrary(),
   };
+}
+
+type IdleScheduler = (callback: () => void, options: { timeout: number }) => number;
+
+/** Within this long the work runs even on a page that is never idle (a slow box's busy list). */
+const IDLE_TIMEOUT_MS = 500;
+
+function whenIdle(callback: () => void): Disposable {
+  const idle = (globalThis as { requestIdleCallback?: IdleScheduler }).requestIdleCallback;
+  if (typeof idle !== 'function') return clock().setTimeout(callback, 0);
+  const id = idle(callback, { timeout: IDLE_TIMEOUT_MS });
+  return toDisposable(() => (globalThis as { cancelIdleCallback?: (id: number) => void }).cancelIdleCallback?.(id));
 }
 
 function beforeNextFrame(callback: () => void): Disposable {
