@@ -1,7 +1,7 @@
 // The shell's bars: the wide top bar with the tabs, the compact bar of an upright phone, and
 // their buttons.
 import type { JSX } from 'preact';
-import { memo } from 'preact/compat';
+import { memo } from '../../toolkit/memo';
 import { useMemo } from 'preact/hooks';
 import { NoticesBell } from '../../sources/notices/views/notices-bell';
 import { SupportButtonSlot } from '../../sources/screens/support-button';

@@ -1,6 +1,6 @@
 // The "Filmes" and "Séries" tabs: the sections beside (or above) the poster grid.
 import type { ComponentChildren, JSX } from 'preact';
-import { memo } from 'preact/compat';
+import { memo } from '../../toolkit/memo';
 import { useRef, useState } from 'preact/hooks';
 import { isPhonePortrait } from '../../foundation/form-factor';
 import { openLockedCategory } from '../../settings/locked-category';

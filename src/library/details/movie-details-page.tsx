@@ -1,6 +1,6 @@
 // The movie page: poster, title, info line, actions, plot and people, then the similar titles.
 import type { JSX } from 'preact';
-import { memo } from 'preact/compat';
+import { memo } from '../../toolkit/memo';
 import { isPhonePortrait } from '../../foundation/form-factor';
 import { formatMinutes } from '../../foundation/format';
 import { platform } from '../../platform';

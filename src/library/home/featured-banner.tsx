@@ -1,6 +1,6 @@
 // The featured banner's view: the wide showcase, or the card of an upright phone.
 import type { JSX } from 'preact';
-import { memo } from 'preact/compat';
+import { memo } from '../../toolkit/memo';
 import { useRef } from 'preact/hooks';
 import { fetchMovieDetails, fetchSeriesInfo } from '../../sources/catalog/details';
 import { clock } from '../../toolkit/clock';

@@ -1,7 +1,7 @@
 // The cards of the home rows. Each redraws only when what it shows changed, so a rebuild of the
 // tab (after a favourite change, a closed page) costs a comparison per card on screen.
 import type { JSX } from 'preact';
-import { memo } from 'preact/compat';
+import { memo } from '../../toolkit/memo';
 import type { LiveChannel, Movie, Series } from '../../sources/catalog/records';
 import { ChannelCard } from '../../ui/cards/channel-card';
 import { PosterCard } from '../../ui/cards/poster-card';

@@ -1,6 +1,6 @@
 // The home tab ("Início"): the featured banner and the rows of the library, by remote, keys or touch.
 import type { ComponentChild, JSX } from 'preact';
-import { memo } from 'preact/compat';
+import { memo } from '../../toolkit/memo';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { isPhonePortrait } from '../../foundation/form-factor';
 import { platform } from '../../platform/index';

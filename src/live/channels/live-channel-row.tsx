@@ -1,7 +1,7 @@
 // One 60 px row of the channel list. Focus, hover and selection are drawn by CSS from attributes,
 // so a D-pad step through thousands of channels re-renders no row.
 import type { JSX } from 'preact';
-import { memo } from 'preact/compat';
+import { memo } from '../../toolkit/memo';
 import { useContext, useLayoutEffect, useState } from 'preact/hooks';
 import type { LiveChannel } from '../../sources/catalog/records';
 import { type RegisterFocusNode, useRegisteredFocusNode } from '../../ui/cards/focus-registry';

@@ -1,6 +1,6 @@
 // The wide layout's preview pane: the video box, the channel's header and buttons, now and next.
 import type { JSX } from 'preact';
-import { memo } from 'preact/compat';
+import { memo } from '../../toolkit/memo';
 import type { LiveChannel } from '../../sources/catalog/records';
 import { FocusButton } from '../../ui/cards/focus-button';
 import { EmptyState } from '../../ui/cards/states';

@@ -1,6 +1,6 @@
 // Pieces both layouts of the live screen share: the category column, the search box, the list.
 import type { JSX } from 'preact';
-import { memo } from 'preact/compat';
+import { memo } from '../../toolkit/memo';
 import { useCallback, useMemo } from 'preact/hooks';
 import type { Category, LiveChannel } from '../../sources/catalog/records';
 import type { MediaPlayer } from '../../playback/media-player';

@@ -1,7 +1,7 @@
 // The guide grid: categories on the left, a fixed channel column, and six hours of programmes
 // that scroll sideways together under one ruler, with the red line at the current time.
 import type { JSX, TargetedKeyboardEvent } from 'preact';
-import { memo } from 'preact/compat';
+import { memo } from '../../toolkit/memo';
 import { useLayoutEffect, useMemo, useReducer, useRef } from 'preact/hooks';
 import { markHandled } from '../../toolkit/focus';
 import { TimeoutSlot } from '../../toolkit/timers';

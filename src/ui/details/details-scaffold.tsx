@@ -1,6 +1,6 @@
 // The frame of the movie and series details pages: backdrop with its gradients, "Voltar", the body.
 import type { ComponentChildren, JSX } from 'preact';
-import { memo } from 'preact/compat';
+import { memo } from '../../toolkit/memo';
 import { isPhonePortrait } from '../../foundation/form-factor';
 import { debugLog } from '../../toolkit/log';
 import { useRoute } from '../../toolkit/navigator-view';
