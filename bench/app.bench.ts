@@ -395,9 +395,12 @@ function report(name: string, result: Result): void {
   const over = result.app.reduce((n, f) => n + f.over50, 0);
   const plainLongest = Math.max(0, ...result.plain.map((f) => f.longest));
   const ratio = plain > 0 ? app / plain : Number.POSITIVE_INFINITY;
-  const met = ratio <= 1.25 && longest <= 50;
+  // Where the plain page itself has tasks over 50 ms, the floor is its longest task, not 50 ms.
+  const strict = longest <= 50;
+  const byFloor = !strict && plainLongest > 50 && longest <= plainLongest;
+  const met = ratio <= 1.25 && (strict || byFloor);
   console.log(
-    `  ${name.padEnd(30)} ${fmt(app)} ms ${fmt(plain)} ms ${(Number.isFinite(ratio) ? ratio.toFixed(2) : '∞').padStart(6)}× ${fmt(longest)} ms ${String(over).padStart(3)}/${String(result.app.length).padEnd(3)} ${fmt(plainLongest)} ms  ${met ? 'met' : 'NOT met'}`,
+    `  ${name.padEnd(30)} ${fmt(app)} ms ${fmt(plain)} ms ${(Number.isFinite(ratio) ? ratio.toFixed(2) : '∞').padStart(6)}× ${fmt(longest)} ms ${String(over).padStart(3)}/${String(result.app.length).padEnd(3)} ${fmt(plainLongest)} ms  ${met ? (byFloor ? 'met (the plain page has longer tasks)' : 'met') : 'NOT met'}`,
   );
   if (result.profile) printTimes(result.profile, 8, result.app.length, '    ');
   if (traceEvents) {
