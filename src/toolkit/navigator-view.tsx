@@ -216,7 +216,7 @@ export function NavigatorView({ navigator }: NavigatorViewProps): JSX.Element {
   for (let i = live.length - 1; i >= 0; i--) {
     const route = live[i] as Route;
     if (covered) (keeps ? keptBelow : hiddenBelow).add(route);
-    else if (coming && !route.element?.hasAttribute('inert') && !route.element?.hasAttribute('data-covered')) inertLater.add(route);
+    else if (coming && !route.element?.hasAttribute('inert')) inertLater.add(route);
     if (covered) continue;
     if (route.opaque && route.entered) {
       covered = true;
