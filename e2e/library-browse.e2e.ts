@@ -158,6 +158,14 @@ describe('browsing the library by remote', () => {
     await ok(page);
     await page.locator('[data-testid="movie-details"][data-state="loaded"]').waitFor({ timeout: 30000 });
     await page.waitForFunction(() => document.querySelector('[data-testid="main-shell"]')?.closest('[aria-hidden="true"]') != null, undefined, { timeout: 10000 });
+    // Covered, the browser is left drawn as it was (hiding it restyled all of it), and its own code
+    // cannot pull the focus under the details.
+    expect(await page.evaluate(() => {
+      const shell = document.querySelector('[data-testid="main-shell"]')!;
+      const card = shell.querySelector<HTMLElement>('[data-card="poster"]')!;
+      card.focus();
+      return [getComputedStyle(shell).visibility, shell.closest('[inert]') !== null, document.activeElement?.textContent?.trim()];
+    })).toEqual(['visible', false, 'Assistir']);
     // Back presses less than 600 ms apart count as one.
     await page.waitForTimeout(650);
     await page.keyboard.press('Escape');

@@ -6,12 +6,14 @@
  *   pending.dispose();   // the page went away first
  *
  * Focusing a control inside the task that mounts its page makes the browser work out the style
- * and layout of the whole new page there and then; after the frame they are already done. A key
- * pressed before that frame must not land on the page underneath or nowhere: it runs the waiting
- * moves first and then goes, unchanged, to the control they focused.
+ * and layout of the whole new page there and then, and focusing it after the first frame draws a
+ * second frame for the focus alone. The move runs in the first frame instead, before its style and
+ * layout: the style the focus needs is the one that frame works out anyway, and the page is drawn
+ * once, focused. A key pressed before that frame must not land on the page underneath or nowhere:
+ * it runs the waiting moves first and then goes, unchanged, to the control they focused.
  */
 import { type Disposable, toDisposable } from './disposable';
-import { afterNextFrame } from './timers';
+import { inNextFrame } from './timers';
 
 const waiting = new Set<() => void>();
 const listening = new WeakSet<Document>();
@@ -66,7 +68,7 @@ export function focusAfterFirstFrame(doc: Document, move: () => void): Disposabl
   };
   listen(doc);
   waiting.add(run);
-  frame = afterNextFrame(run);
+  frame = inNextFrame(run);
   return toDisposable(() => {
     done = true;
     waiting.delete(run);

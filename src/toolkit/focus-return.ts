@@ -14,7 +14,7 @@
  */
 import { clock } from './clock';
 import { type Disposable, toDisposable } from './disposable';
-import { type RectOf, domRect, keysDriveFocus, traversableDescendants } from './focus';
+import { type RectOf, domRect, isOutOfReach, keysDriveFocus, traversableDescendants } from './focus';
 import { afterNextFrame } from './timers';
 import { type Box, entryTraversable, focusAndReveal } from './traversal';
 
@@ -28,7 +28,7 @@ export interface SavedFocus {
 
 function usable(el: Element | null, layer: HTMLElement): el is HTMLElement {
   return el !== null && el !== layer && el.isConnected && layer.contains(el) && typeof (el as HTMLElement).focus === 'function'
-    && el.closest('[inert]') === null;
+    && !isOutOfReach(el);
 }
 
 function overlap(a: Box, b: Box): number {

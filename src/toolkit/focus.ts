@@ -89,8 +89,12 @@ export function isEditableTextField(target: EventTarget | null | undefined): tar
 
 export const FOCUSABLE_SELECTOR = 'a[href], button, input, select, textarea, [tabindex], [contenteditable="true"]';
 
-function isInert(el: Element): boolean {
-  return el.closest('[inert]') !== null;
+/**
+ * Inert, or on a page covered by another that keeps it drawn (the navigator marks it
+ * `data-covered`): no focus and no keys for it either way.
+ */
+export function isOutOfReach(el: Element): boolean {
+  return el.closest('[inert], [data-covered]') !== null;
 }
 
 /** An element's box on screen; traversal takes it as a parameter so its rules can be tested with made-up boxes. */
@@ -109,7 +113,7 @@ export function isTraversable(el: Element, rectOf: RectOf = domRect): el is HTML
   if (typeof html.focus !== 'function' || !el.isConnected) return false;
   if (html.tabIndex < 0 || (html as HTMLButtonElement).disabled === true) return false;
   if (html.hasAttribute('data-skip-traversal') || html.hasAttribute('data-focus-scope')) return false;
-  if (isInert(el)) return false;
+  if (isOutOfReach(el)) return false;
   return hasBox(el, rectOf);
 }
 
@@ -214,7 +218,7 @@ export class FocusNode implements Disposable {
   }
 
   requestFocus(): boolean {
-    if (!this.el || !this.canFocus || !this.el.isConnected || isInert(this.el)) return false;
+    if (!this.el || !this.canFocus || !this.el.isConnected || isOutOfReach(this.el)) return false;
     this.el.focus({ preventScroll: true });
     return this.hasPrimaryFocus;
   }
@@ -356,7 +360,7 @@ export function registerFocusScope(element: HTMLElement, kind: FocusScopeKind, o
     const focusWasInside = !active || active === doc.body || element.contains(active) || !element.isConnected;
     if (!focusWasInside) return;
     const back = entry.previousFocus as HTMLElement | null;
-    if (back && back.isConnected && !isInert(back) && typeof back.focus === 'function' && back !== doc.body) {
+    if (back && back.isConnected && !isOutOfReach(back) && typeof back.focus === 'function' && back !== doc.body) {
       back.focus({ preventScroll: true });
     } else {
       activeScopeElement(doc).focus({ preventScroll: true });
@@ -368,7 +372,7 @@ export function registerFocusScope(element: HTMLElement, kind: FocusScopeKind, o
 export function activeScopeElement(doc: Document): HTMLElement {
   for (let i = scopes.length - 1; i >= 0; i--) {
     const entry = scopes[i] as ScopeEntry;
-    if (entry.element.ownerDocument === doc && entry.element.isConnected && !isInert(entry.element)) return entry.element;
+    if (entry.element.ownerDocument === doc && entry.element.isConnected && !isOutOfReach(entry.element)) return entry.element;
   }
   return doc.body;
 }

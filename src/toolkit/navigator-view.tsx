@@ -12,7 +12,7 @@ import { createContext, type JSX, type TargetedMouseEvent } from 'preact';
 import { useContext, useLayoutEffect, useRef } from 'preact/hooks';
 import { type Disposable, toDisposable } from './disposable';
 import { focusAfterFirstFrame } from './first-frame-focus';
-import { registerFocusScope } from './focus';
+import { isOutOfReach, registerFocusScope } from './focus';
 import { returnFocus } from './focus-return';
 import type { Navigator, Route, RouteAware, RouteObserver } from './navigator';
 import { useRebuild } from './use-rebuild';
@@ -70,13 +70,15 @@ interface LayerProps {
   /** Covered by a page still fading in: inert only once it is hidden too. */
   inertLater: boolean;
   hidden: boolean;
+  /** Under a page that covers it: drawn as it is, but out of reach (and hidden from screen readers). */
+  covered: boolean;
 }
 
 function focusIsUsable(el: Element | null): el is HTMLElement {
-  return el !== null && el.isConnected && typeof (el as HTMLElement).focus === 'function' && el.closest('[inert]') === null;
+  return el !== null && el.isConnected && typeof (el as HTMLElement).focus === 'function' && !isOutOfReach(el);
 }
 
-function RouteLayer({ navigator, route, isTop, inertLater, hidden }: LayerProps): JSX.Element {
+function RouteLayer({ navigator, route, isTop, inertLater, hidden, covered }: LayerProps): JSX.Element {
   const ref = useRef<HTMLDivElement>(null);
   const wasTop = useRef(false);
   const leaving = !route.isActive;
@@ -155,8 +157,9 @@ function RouteLayer({ navigator, route, isTop, inertLater, hidden }: LayerProps)
       tabindex={-1}
       role={isDialog ? 'dialog' : undefined}
       aria-modal={isDialog ? 'true' : undefined}
-      inert={(!isTop && !inertLater) || leaving}
-      aria-hidden={hidden ? 'true' : undefined}
+      inert={(!isTop && !inertLater && !covered) || leaving}
+      aria-hidden={hidden || covered ? 'true' : undefined}
+      data-covered={covered ? '' : undefined}
       data-state={leaving ? 'leaving' : undefined}
       onClick={isDialog ? onBarrierClick : undefined}
       // The route's own timings and barrier colour.
@@ -171,8 +174,30 @@ export interface NavigatorViewProps {
   navigator: Navigator;
 }
 
+/**
+ * A covered page's own code may still move the focus into it (a timer, a late load): the focus goes
+ * back to where it was on the page above, or to that page.
+ */
+function guardCovered(root: HTMLElement, navigator: Navigator): Disposable {
+  const onFocusIn = (event: FocusEvent) => {
+    const target = event.target as Element | null;
+    if (!target?.closest?.('[data-covered]')) return;
+    const top = navigator.currentRoute?.element;
+    const from = event.relatedTarget as HTMLElement | null;
+    if (from && top?.contains(from) && focusIsUsable(from)) from.focus({ preventScroll: true });
+    else top?.focus({ preventScroll: true });
+  };
+  root.addEventListener('focusin', onFocusIn, true);
+  return toDisposable(() => root.removeEventListener('focusin', onFocusIn, true));
+}
+
 export function NavigatorView({ navigator }: NavigatorViewProps): JSX.Element {
   useRebuild(navigator);
+  const root = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const guard = guardCovered(root.current as HTMLDivElement, navigator);
+    return () => guard.dispose();
+  }, [navigator]);
   const live = navigator.routes;
   const top = navigator.currentRoute;
   const drawn = [...live, ...navigator.leavingRoutes].sort((a, b) => a.order - b.order);
@@ -180,20 +205,27 @@ export function NavigatorView({ navigator }: NavigatorViewProps): JSX.Element {
   // in, the page it covers stays as it was, and turns inert in the same render that hides it:
   // inert on a shown page restyles all of it, on a hidden one nothing. The page fading in already
   // takes every tap (it covers the screen) and every key (its scope is the newest).
+  // Under a page that paints its whole area (`coversBelow`) nothing is hidden or made inert: the
+  // pages stay drawn as they are, are only marked out of reach, and cost nothing when it comes or goes.
   const hiddenBelow = new Set<Route>();
+  const keptBelow = new Set<Route>();
   const inertLater = new Set<Route>();
   let covered = false;
+  let keeps = false;
   let coming = false;
   for (let i = live.length - 1; i >= 0; i--) {
     const route = live[i] as Route;
-    if (covered) hiddenBelow.add(route);
+    if (covered) (keeps ? keptBelow : hiddenBelow).add(route);
     else if (coming && !route.element?.hasAttribute('inert')) inertLater.add(route);
-    if (route.opaque && route.entered) covered = true;
-    else if (route.opaque && route.kind === 'page') coming = true;
+    if (covered) continue;
+    if (route.opaque && route.entered) {
+      covered = true;
+      keeps = route.coversBelow;
+    } else if (route.opaque && route.kind === 'page') coming = true;
   }
   return (
     <NavigatorContext.Provider value={navigator}>
-      <div class="oxel-navigator">
+      <div class="oxel-navigator" ref={root}>
         {drawn.map((route) => (
           <RouteLayer
             key={route.id}
@@ -202,6 +234,7 @@ export function NavigatorView({ navigator }: NavigatorViewProps): JSX.Element {
             isTop={route === top}
             inertLater={inertLater.has(route)}
             hidden={hiddenBelow.has(route) || (!route.isActive && (route.leaveMode === 'gone' || (route.leaveMode === 'under' && covered)))}
+            covered={keptBelow.has(route)}
           />
         ))}
       </div>

@@ -3,6 +3,7 @@ import { cleanup, render } from '@testing-library/preact';
 import { act } from 'preact/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock, flushMicrotasks } from './fake-clock';
+import { FocusNode } from './focus';
 import { dialogRoute, Navigator, pageRoute, RouteObserver } from './navigator';
 import { NavigatorView, useWillPop } from './navigator-view';
 import { setFrameScheduler } from './timers';
@@ -127,6 +128,39 @@ describe('NavigatorView', () => {
       nav.pop();
     });
     expect(home.hasAttribute('inert')).toBe(false);
+    act(() => time.advance(16));
+    expect(document.activeElement).toBe(card);
+  });
+
+  it('under a page that covers it the page stays drawn and out of reach of the focus; on pop it is as it was and takes the focus back', () => {
+    const time = new FakeClock(0);
+    setFrameScheduler((callback) => time.setTimeout(callback, 16));
+    const nav = new Navigator(time);
+    nav.push(pageRoute(<button data-testid="card">card</button>, { name: 'home', enterMs: 0 }));
+    const { getByTestId, container } = render(<NavigatorView navigator={nav} />);
+    const card = getByTestId('card');
+    card.focus();
+    act(() => {
+      nav.push(pageRoute(<button data-testid="play" autoFocus>play</button>, { name: 'details', enterMs: 220, coversBelow: true }));
+    });
+    act(() => time.advance(16));
+    const play = getByTestId('play');
+    expect(document.activeElement).toBe(play);
+    act(() => time.advance(220));
+    const home = container.querySelector('[data-route="home"]') as HTMLElement;
+    // Hidden from screen readers only: no inert and no hiding rule restyles it.
+    expect([home.getAttribute('aria-hidden'), home.hasAttribute('inert'), home.hasAttribute('data-covered')]).toEqual(['true', false, true]);
+    // Its own code cannot take the focus: through a focus node, or by focusing a control itself.
+    const node = new FocusNode();
+    node.attach(card);
+    expect(node.requestFocus()).toBe(false);
+    act(() => card.focus());
+    expect(document.activeElement).toBe(play);
+    node.dispose();
+    act(() => {
+      nav.pop();
+    });
+    expect([home.getAttribute('aria-hidden'), home.hasAttribute('inert'), home.hasAttribute('data-covered')]).toEqual([null, false, false]);
     act(() => time.advance(16));
     expect(document.activeElement).toBe(card);
   });

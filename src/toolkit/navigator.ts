@@ -11,7 +11,9 @@
  * Inside a page: `useRoute()` gives its route (`route.isActive` after an await says it is still
  * there), `useWillPop(() => false)` keeps Back for the page itself, `useNavigator()` the stack.
  * Pages below the top route are `inert` (no focus, no pointer); pages under an opaque page are
- * also hidden once it has faded in. Dialog routes keep the page below visible but inert.
+ * also hidden once it has faded in. Dialog routes keep the page below visible but inert. Under a
+ * page that covers them (`coversBelow`) the pages stay drawn as they are, out of reach of the keys
+ * and the focus (`isOutOfReach`) instead of inert.
  */
 import type { ComponentChild } from 'preact';
 import { clock, type Clock } from './clock';
@@ -30,6 +32,13 @@ export interface RouteOptions {
   exitMs?: number;
   /** An opaque route hides what is below it once it is fully shown (pages: true, dialogs: false). */
   opaque?: boolean;
+  /**
+   * An opaque page that paints every pixel of its area itself: the pages below stay drawn under it,
+   * untouched (hiding a big page and showing it again restyled and repainted all of it), and only
+   * lose the keys, the focus and the screen reader. A page that shows something behind the app's
+   * drawing (a video) must not say so.
+   */
+  coversBelow?: boolean;
   /** Dialogs: a tap on the barrier closes the route with no result. */
   barrierDismissible?: boolean;
   barrierColor?: string;
@@ -50,6 +59,7 @@ export class Route<T = unknown> {
   readonly enterMs: number;
   readonly exitMs: number;
   readonly opaque: boolean;
+  readonly coversBelow: boolean;
   readonly barrierDismissible: boolean;
   readonly barrierColor: string;
   readonly alone: boolean;
@@ -80,6 +90,7 @@ export class Route<T = unknown> {
     this.enterMs = Math.max(0, options.enterMs ?? 0);
     this.exitMs = Math.max(0, options.exitMs ?? 0);
     this.opaque = options.opaque ?? this.kind === 'page';
+    this.coversBelow = this.opaque && (options.coversBelow ?? false);
     this.barrierDismissible = options.barrierDismissible ?? true;
     this.barrierColor = options.barrierColor ?? 'rgba(0, 0, 0, 0.54)';
     this.alone = options.alone ?? false;

@@ -19,16 +19,34 @@ function browserAfterFrame(callback: () => void): Disposable {
   });
 }
 
+function browserInFrame(callback: () => void): Disposable {
+  const raf = (globalThis as { requestAnimationFrame?: (cb: () => void) => number }).requestAnimationFrame;
+  const caf = (globalThis as { cancelAnimationFrame?: (id: number) => void }).cancelAnimationFrame;
+  if (typeof raf !== 'function') return clock().setTimeout(callback, 16);
+  const id = raf(callback);
+  return toDisposable(() => caf?.(id));
+}
+
 let frameScheduler: FrameScheduler = browserAfterFrame;
+let inFrameScheduler: FrameScheduler = browserInFrame;
 
 /** Runs `callback` once after the next frame has been drawn. */
 export function afterNextFrame(callback: () => void): Disposable {
   return frameScheduler(callback);
 }
 
-/** Tests replace the frame step (for example with a fake clock's 16 ms timeout). */
+/**
+ * Runs `callback` in the next frame, before its style, layout and paint: what it changes is drawn
+ * in that frame, and a read of the layout there costs what the frame would have spent anyway.
+ */
+export function inNextFrame(callback: () => void): Disposable {
+  return inFrameScheduler(callback);
+}
+
+/** Tests replace the frame step (for example with a fake clock's 16 ms timeout); both steps then take it. */
 export function setFrameScheduler(next: FrameScheduler | undefined): void {
   frameScheduler = next ?? browserAfterFrame;
+  inFrameScheduler = next ?? browserInFrame;
 }
 
 /** A timeout slot: starting it again cancels the pending run. */

@@ -24,6 +24,7 @@ import {
   type FocusNode,
   isActivationKey,
   isContextMenuKey,
+  isOutOfReach,
   type KeyEventInfo,
   type KeyResult,
   useFocusNode,
@@ -114,7 +115,7 @@ export function autofocusNode(node: FocusNode): void {
   const active = el.ownerDocument.activeElement;
   const scope = el.closest('[data-focus-scope]');
   const controlHoldsFocus = active && active !== el.ownerDocument.body && active !== scope
-    && !active.hasAttribute('data-focus-scope') && active.closest('[inert]') === null
+    && !active.hasAttribute('data-focus-scope') && !isOutOfReach(active)
     && (scope ? scope.contains(active) : true);
   if (!controlHoldsFocus) node.requestFocus();
 }

@@ -24,7 +24,8 @@ import { PosterImage } from '../../ui/poster/poster-image';
 import { showToast } from '../../ui/toast';
 import { libraryActions } from '../library-actions';
 import { isFavourite, toggleFavourite } from '../state/favourites';
-import { loadRecommendationTags } from '../state/recommendation-tags';
+import { libraryScope } from '../state/library-scope';
+import { loadRecommendationTags, recommendationTagsKey } from '../state/recommendation-tags';
 import { findWatchProgress } from '../state/watch-progress';
 import { DetailLine, DetailsProgress } from './detail-line';
 import { type MovieButton, type MovieDetailsDeps, MovieDetailsPageState } from './movie-details-state';
@@ -38,6 +39,11 @@ export function defaultMovieDetailsDeps(): Omit<MovieDetailsDeps, 'isShown'> {
     heldMovies: () => visibleMoviesOf(CatalogStore.movies ?? []),
     loadMovies,
     tagSources: () => ({ storedTags: loadRecommendationTags(), detailsCache: CatalogStore.movieDetailsCache }),
+    // The stored tags as stored, and the count of details held: a title's details are fetched once.
+    tagsVersion: () => {
+      const scope = libraryScope();
+      return `${CatalogStore.movieDetailsCache.size}|${scope.prefs.getString(recommendationTagsKey(scope)) ?? ''}`;
+    },
     isFavourite,
     toggleFavourite,
     findWatchProgress,

@@ -213,6 +213,41 @@ describe('movie details: the similar titles of a large catalogue', () => {
     expect([pageDraws, rowDraws]).toEqual([1, [4, 8, 24]]);
   });
 
+  test('a movie opened again over the same catalogue, details and tags shows them without scoring again', async () => {
+    const clock = new FakeClock();
+    let tags = 'stored tags';
+    const tagSources = vi.fn(() => ({ storedTags: {}, detailsCache: new Map() }));
+    const open = async () => {
+      const frames: Array<() => void> = [];
+      const { state } = page(undefined, {
+        heldMovies: () => catalogue,
+        clock,
+        tagSources,
+        tagsVersion: () => tags,
+        cachedDetails: () => DETAILS,
+        afterNextFrame: (callback) => frames.push(callback),
+      });
+      for (let i = 0; i < 1_000 && (frames.length > 0 || clock.pendingTimers > 0 || state.similarShown === 0); i++) {
+        frames.splice(0).forEach((callback) => callback());
+        await clock.advanceAsync(0);
+      }
+      await state.loadFuture;
+      state.dispose();
+      return state;
+    };
+    const expected = similarMovies(MOVIE, DETAILS, catalogue, { storedTags: {}, detailsCache: new Map() }).map((m) => m.streamId);
+    const first = await open();
+    expect([tagSources.mock.calls.length, first.similar.map((m) => m.streamId)]).toEqual([1, expected]);
+    const again = await open();
+    expect(tagSources).toHaveBeenCalledTimes(1);
+    expect([again.similar, again.similarShown]).toEqual([first.similar, 24]);
+    // Other stored tags may move them: scored again.
+    tags = 'other tags';
+    const changed = await open();
+    expect(tagSources).toHaveBeenCalledTimes(2);
+    expect(changed.similar.map((m) => m.streamId)).toEqual(expected);
+  });
+
   test('a page left before they are scored stays as it was', async () => {
     const clock = new FakeClock();
     const { state } = page(undefined, { heldMovies: () => catalogue, clock, fetchMovieDetails: () => new Promise(() => {}) });

@@ -23,6 +23,12 @@ export interface MovieDetailsDeps {
   readonly heldMovies: () => readonly Movie[];
   readonly loadMovies: () => Promise<readonly Movie[]>;
   readonly tagSources: () => MovieTagSources;
+  /**
+   * Changes whenever the tag sources would score differently (the stored tags, the details held).
+   * Given, a movie opened again with the same catalogue, details and tags shows the titles it was
+   * given last time, at once and without scoring them again; not given, every page scores.
+   */
+  readonly tagsVersion?: () => string;
   readonly isFavourite: (kind: 'movie', id: string) => boolean;
   readonly toggleFavourite: (kind: 'movie', id: string) => Promise<boolean>;
   readonly findWatchProgress: (key: string) => WatchProgress | undefined;
@@ -51,6 +57,24 @@ export interface MovieButton {
 
 function messageOf(error: unknown): string {
   return error instanceof Error && error.message !== '' ? error.message : 'Não foi possível carregar os detalhes.';
+}
+
+/** What a movie's similar titles were last scored from: the same inputs give the same titles. */
+interface ScoredSimilar {
+  readonly candidates: readonly Movie[];
+  readonly details: MovieDetails | undefined;
+  readonly tags: string;
+  readonly similar: readonly Movie[];
+}
+
+/** The movies' last scorings, oldest first; a movie scored again moves to the end. */
+const scoredSimilar = new Map<string, ScoredSimilar>();
+const SCORED_KEPT = 32;
+
+function rememberScored(streamId: string, scored: ScoredSimilar): void {
+  scoredSimilar.delete(streamId);
+  scoredSimilar.set(streamId, scored);
+  if (scoredSimilar.size > SCORED_KEPT) scoredSimilar.delete(scoredSimilar.keys().next().value as string);
 }
 
 function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
@@ -155,10 +179,22 @@ export class MovieDetailsPageState extends ViewState {
     // The page is drawn from what it has; the titles come when scored (a newer call replaces them).
     this.similarSettled?.();
     this.similarDraw.clear();
+    this.similarJob.clear();
+    const details = this.details;
+    const tags = this.deps.tagsVersion?.();
+    const known = tags === undefined ? undefined : scoredSimilar.get(this.movie.streamId);
+    if (known && known.candidates === candidates && known.details === details && known.tags === tags) {
+      if (!sameItems(this.similar, known.similar)) {
+        this.similar = known.similar;
+        this.showSimilar(known.similar);
+      }
+      return;
+    }
     await new Promise<void>((resolve) => {
       this.similarSettled = resolve;
       const time = this.time;
-      this.similarJob.value = similarMoviesSliced(this.movie, this.details, candidates, this.deps.tagSources(), time, (similar) => {
+      this.similarJob.value = similarMoviesSliced(this.movie, details, candidates, this.deps.tagSources(), time, (similar) => {
+        if (tags !== undefined) rememberScored(this.movie.streamId, { candidates, details, tags, similar });
         // The same titles again (the details added nothing that moved them): the row stays as drawn.
         if (sameItems(this.similar, similar)) {
           resolve();

@@ -143,6 +143,24 @@ describe('series page', () => {
     expect(three.state.similarList).toHaveLength(3);
   });
 
+  test('a series opened again over the same info and catalogue shows the similar series it was given, without scoring them again', async () => {
+    const held = Array.from({ length: 30 }, (_, i) => ({ ...SERIES, seriesId: String(100 + i), name: `Outra ${i}` }));
+    const open = async (list: readonly Series[]) => {
+      const { state } = page({ heldSeries: () => list });
+      await state.loadFuture;
+      await state.loadSimilarSeries();
+      await flushMicrotasks();
+      return state.similarList;
+    };
+    const first = await open(held);
+    expect(first.length).toBeGreaterThan(2);
+    expect(await open(held)).toBe(first);
+    // Another catalogue list is scored again, to the same titles here.
+    const other = await open([...held]);
+    expect(other).not.toBe(first);
+    expect(other).toEqual(first);
+  });
+
   test.each([
     [[], false],
     [['x'.repeat(40), '', ''], true],

@@ -65,6 +65,27 @@ export function seasonsText(count: number): string {
   return count === 1 ? '1 temporada' : `${count} temporadas`;
 }
 
+/**
+ * What a series' similar series were last scored from. They depend on the series, its info and the
+ * catalogue's list alone, so a series opened again over the same ones shows them without scoring.
+ */
+interface ScoredSimilar {
+  readonly series: Series;
+  readonly info: SeriesInfo;
+  readonly candidates: readonly Series[];
+  readonly list: readonly Series[];
+}
+
+/** The series' last scorings, oldest first; a series scored again moves to the end. */
+const scoredSimilar = new Map<string, ScoredSimilar>();
+const SCORED_KEPT = 32;
+
+function rememberScored(seriesId: string, scored: ScoredSimilar): void {
+  scoredSimilar.delete(seriesId);
+  scoredSimilar.set(seriesId, scored);
+  if (scoredSimilar.size > SCORED_KEPT) scoredSimilar.delete(scoredSimilar.keys().next().value as string);
+}
+
 export class SeriesDetailsPageState extends ViewState {
   seriesInfo: SeriesInfo | undefined;
   loadError: string | undefined;
@@ -255,10 +276,16 @@ export class SeriesDetailsPageState extends ViewState {
       let candidates = this.deps.heldSeries();
       if (candidates.length === 0) candidates = await this.deps.loadSeries();
       if (!this.alive()) return;
-      // Scored in slices: a catalogue of thousands of series is more than one frame's work.
-      const list = await new Promise<readonly Series[]>((resolve) => {
-        this.similarJob.value = similarSeriesSliced(this.series, info, candidates, this.deps.clock ?? appClock(), resolve);
-      });
+      const known = scoredSimilar.get(this.series.seriesId);
+      let list: readonly Series[];
+      if (known && known.series === this.series && known.info === info && known.candidates === candidates) list = known.list;
+      else {
+        // Scored in slices: a catalogue of thousands of series is more than one frame's work.
+        list = await new Promise<readonly Series[]>((resolve) => {
+          this.similarJob.value = similarSeriesSliced(this.series, info, candidates, this.deps.clock ?? appClock(), resolve);
+        });
+        rememberScored(this.series.seriesId, { series: this.series, info, candidates, list });
+      }
       if (!this.alive()) return;
       if (list.length > 2) {
         this.similarList = list;

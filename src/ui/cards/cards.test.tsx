@@ -58,6 +58,41 @@ describe('PosterCard', () => {
   });
 });
 
+describe('card gestures by touch and mouse', () => {
+  afterEach(() => vi.useRealTimers());
+
+  // A finger held still past 500 ms is a long press, and the click that ends it no tap; moved away
+  // or lifted early it is a tap. Each card keeps its own callbacks, also when drawn again with others.
+  it.each([
+    { name: 'held', hold: 600, move: 0, longPress: 1, tap: 0 },
+    { name: 'lifted early', hold: 300, move: 0, longPress: 0, tap: 1 },
+    { name: 'dragged away', hold: 600, move: 30, longPress: 0, tap: 1 },
+  ])('a touch $name: $longPress long press, $tap tap', ({ hold, move, longPress, tap }) => {
+    vi.useFakeTimers();
+    const calls: string[] = [];
+    const { container, rerender } = render(
+      <div>
+        <PosterCard title="A" imageUrl="" width={120} onTap={() => calls.push('tap A')} onLongPress={() => calls.push('long A')} />
+        <PosterCard title="B" imageUrl="" width={120} onTap={() => calls.push('tap B')} onLongPress={(at) => calls.push(`long B ${at.x},${at.y}`)} />
+      </div>,
+    );
+    rerender(
+      <div>
+        <PosterCard title="A" imageUrl="" width={120} onTap={() => calls.push('tap A')} onLongPress={() => calls.push('long A')} />
+        <PosterCard title="B" imageUrl="" width={120} onTap={() => calls.push('tap B2')} onLongPress={(at) => calls.push(`long B2 ${at.x},${at.y}`)} />
+      </div>,
+    );
+    const face = container.querySelectorAll<HTMLElement>('[data-card] > div')[1]!;
+    const title = face.querySelector('.ox-card__title') as HTMLElement;
+    fireEvent.pointerDown(title, { pointerType: 'touch', clientX: 20, clientY: 30 });
+    if (move) fireEvent.pointerMove(title, { pointerType: 'touch', clientX: 20 + move, clientY: 30 });
+    vi.advanceTimersByTime(hold);
+    fireEvent.pointerUp(title, { pointerType: 'touch', clientX: 20 + move, clientY: 30 });
+    fireEvent.click(title, { button: 0 });
+    expect(calls).toEqual([...(longPress ? ['long B2 20,30'] : []), ...(tap ? ['tap B2'] : [])]);
+  });
+});
+
 describe('ChannelCard', () => {
   it.each([
     { isLogo: true, playMark: false },
