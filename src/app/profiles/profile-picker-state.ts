@@ -103,9 +103,11 @@ export class ProfilePickerState extends ViewState {
     if (!(await this.pressSettled())) return;
     const result = await this.deps.openEditor(undefined);
     if (!result || !this.isMounted()) return;
-    this.reload();
-    // The very first profile leads straight into the app.
+    this.profiles = ProfileStore.loadAll();
+    // The very first profile leads straight into the app, without drawing the picker again first
+    // in the very task that draws the shell.
     if (this.profiles.length === 1) this.select(result);
+    else this.rebuild();
   };
 
   async edit(profile: Profile): Promise<void> {
@@ -130,8 +132,4 @@ export class ProfilePickerState extends ViewState {
     return this.isMounted() && this.deps.route?.isCurrent === true;
   }
 
-  private reload(): void {
-    this.profiles = ProfileStore.loadAll();
-    this.rebuild();
-  }
 }
