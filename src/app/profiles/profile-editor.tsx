@@ -20,6 +20,7 @@ import './profile-editor.css';
 import { EmojiImage } from './emoji-image';
 import { ProfileAvatar, profileInitials } from './profile-avatar';
 import { NAME_MAX_LENGTH, ProfileEditorState } from './profile-editor-state';
+import type { EnterFromEditor } from './profile-picker-state';
 
 function AvatarTile(props: { chosen: boolean; onTap: () => void; children: JSX.Element; testId?: string }): JSX.Element {
   return (
@@ -68,7 +69,7 @@ function DeleteTextButton({ onTap }: { onTap: () => void }): JSX.Element {
   );
 }
 
-function ProfileEditorView({ profile }: { profile: Profile | undefined }): JSX.Element {
+function ProfileEditorView({ profile, enter }: { profile: Profile | undefined; enter: EnterFromEditor | undefined }): JSX.Element {
   const route = useRoute();
   const state = useViewState(
     () =>
@@ -76,7 +77,9 @@ function ProfileEditorView({ profile }: { profile: Profile | undefined }): JSX.E
         profile,
         confirm: confirmDialog,
         close: (result) => {
-          if (route?.isCurrent) route.navigator?.pop(result);
+          if (!route?.isCurrent) return;
+          if (result && enter?.(result, route)) return;
+          route.navigator?.pop(result);
         },
         isMounted: () => route?.isActive ?? false,
       }),
@@ -183,18 +186,19 @@ function ProfileEditorView({ profile }: { profile: Profile | undefined }): JSX.E
 }
 
 /**
- * Opens the editor (a new profile when `profile` is none); the saved profile, or none.
+ * Opens the editor (a new profile when `profile` is none); the saved profile, or none. A saved
+ * profile is first offered to `enter`, which may open the next page over the editor itself.
  * Not async on purpose: the caller awaits the route's own result, so it runs before the pages are
  * drawn again and can go on to the shell in the same drawing, without the picker taking the focus
  * back (a full style pass of the picker) for a frame it is never shown in.
  */
-export function showProfileEditor(profile: Profile | undefined): Promise<Profile | undefined> {
+export function showProfileEditor(profile: Profile | undefined, enter?: EnterFromEditor): Promise<Profile | undefined> {
   const nav = overlayNavigator();
   if (!nav) {
     debugLog('[perfis] no navigator for the editor');
     return Promise.resolve(undefined);
   }
-  const route: Route<Profile> = dialogRoute<Profile>(<ProfileEditorView profile={profile} />, {
+  const route: Route<Profile> = dialogRoute<Profile>(<ProfileEditorView profile={profile} enter={enter} />, {
     name: 'editor-perfil',
     barrierColor: 'rgba(0,0,0,0.72)',
   });
