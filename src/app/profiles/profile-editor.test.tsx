@@ -9,7 +9,7 @@ import { FakeClock, flushMicrotasks } from '../../toolkit/fake-clock';
 import { Navigator, pageRoute } from '../../toolkit/navigator';
 import { setFrameScheduler } from '../../toolkit/timers';
 import { initLibraryPreferences, initProfilePreferences, resetPreferencesForTests } from '../../foundation/preferences';
-import { activeProfile, BUILT_IN_AVATARS } from '../../foundation/profiles-store';
+import { activeProfile, BUILT_IN_AVATARS, ProfileStore } from '../../foundation/profiles-store';
 import { AppRoot } from '../app-root';
 import { ProfilePicker } from './profile-picker';
 
@@ -94,8 +94,12 @@ describe('profile editor view', () => {
     // Outside act(), which would hold every drawing to its end: the order of the drawings is the point.
     create.click();
     await flushMicrotasks();
-    // The shell opens over the editor, which neither closes nor turns inert under its fade-in.
+    // Saved, but the shell comes in the task after the press.
+    expect(ProfileStore.loadAll().map((p) => p.name)).toEqual(['Ana']);
+    expect(navigator.routes.map((route) => route.name)).toEqual(['início', 'editor-perfil']);
+    // It opens over the editor, which neither closes nor turns inert under its fade-in.
     await act(async () => {
+      clock.advance(0);
       await flushMicrotasks();
     });
     expect(navigator.routes.map((route) => route.name)).toEqual(['início', 'editor-perfil', 'shell']);
