@@ -63,6 +63,14 @@ async function confirm(label = 'Salvar PIN'): Promise<void> {
     button(label).click();
     await flushMicrotasks();
   });
+  await settle();
+}
+
+// The dialog closes in the task after the press.
+async function settle(): Promise<void> {
+  await act(async () => {
+    await time.advanceAsync(0);
+  });
 }
 
 describe('PIN dialog', () => {
@@ -174,8 +182,24 @@ describe('PIN dialog', () => {
     const validator = vi.fn(async () => undefined);
     const { result } = await open([undefined], validator);
     await close();
+    await settle();
     await expect(result).resolves.toBe(false);
     expect(validator).not.toHaveBeenCalled();
+    expect(nav.routes).toHaveLength(1);
+  });
+
+  it('a second press while the dialog closes, or Back meanwhile, closes only the dialog', async () => {
+    for (const second of [() => button('Cancelar').click(), () => void nav.maybePop()]) {
+      const { result } = await open([undefined], async () => undefined);
+      await act(async () => {
+        button('Cancelar').click();
+        second();
+        await flushMicrotasks();
+      });
+      await settle();
+      await expect(result).resolves.toBe(false);
+      expect(nav.routes).toHaveLength(1);
+    }
   });
 
   it('the eye shows and hides the digits of its own field only', async () => {
@@ -210,6 +234,7 @@ describe('locked categories', () => {
     expect(document.body.textContent).toContain('Conteúdo protegido');
     expect(document.querySelectorAll('.ox-pin-field__label')).toHaveLength(0);
     act(() => button('Cancelar').click());
+    await settle();
     await done;
     expect(parental.takePendingCategory('movies')).toBeUndefined();
 

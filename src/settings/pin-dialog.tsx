@@ -11,6 +11,7 @@
  */
 import type { JSX } from 'preact';
 import { useLayoutEffect, useState } from 'preact/hooks';
+import { clock } from '../toolkit/clock';
 import { debugLog } from '../toolkit/log';
 import { dialogRoute, type Route } from '../toolkit/navigator';
 import { useRoute, useWillPop } from '../toolkit/navigator-view';
@@ -149,16 +150,23 @@ export function PinCodeField({ index, state, label, hasError }: PinCodeFieldProp
 
 function PinDialogView({ dialog, route }: { dialog: PinDialog; route: Route<boolean> }): JSX.Element {
   const shown = useRoute() ?? route;
-  const state = useViewState(
-    () =>
-      new PinDialogState(
-        dialog,
-        (result) => {
+  const state = useViewState(() => {
+    let closing = false;
+    return new PinDialogState(
+      dialog,
+      (result) => {
+        if (closing) return;
+        closing = true;
+        // In the task after the press: the page under the dialog stops being inert as it closes,
+        // which restyles all of it, and a click's task already ends with the browser working out
+        // what is under the pointer.
+        clock().setTimeout(() => {
           if (shown.isCurrent) shown.navigator?.pop(result);
-        },
-        () => shown.isActive,
-      ),
-  );
+        }, 0);
+      },
+      () => shown.isActive && !closing,
+    );
+  });
   useRebuild(state);
   // Back is a cancel, and like the cancel button it waits while the PIN is being checked.
   useWillPop(() => !state.busy);

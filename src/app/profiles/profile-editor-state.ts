@@ -100,12 +100,16 @@ export class ProfileEditorState extends ViewState {
         result = await ProfileStore.create(trimmed, this.color, this.avatar);
       }
     } catch (error) {
+      this.busy = false;
       debugLog(`[perfis] falha ao salvar: ${error instanceof Error ? error.message : String(error)}`);
       if (this.deps.isMounted()) this.fail(MSG_SAVE_FAILED);
       return;
-    } finally {
-      this.busy = false;
     }
+    // Closed in the task after the press: what the saved profile opens is then neither drawn in the
+    // click's own task nor styled there as the click ends. Still busy meanwhile, so a second press
+    // finds no duplicate name.
+    await new Promise<void>((resolve) => clock().setTimeout(resolve, 0));
+    this.busy = false;
     if (this.deps.isMounted()) this.deps.close(result);
   };
 

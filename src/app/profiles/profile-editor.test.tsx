@@ -7,8 +7,9 @@ import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory
 import { setAppClock, systemClock } from '../../toolkit/clock';
 import { FakeClock, flushMicrotasks } from '../../toolkit/fake-clock';
 import { Navigator, pageRoute } from '../../toolkit/navigator';
+import { setFrameScheduler } from '../../toolkit/timers';
 import { initLibraryPreferences, initProfilePreferences, resetPreferencesForTests } from '../../foundation/preferences';
-import { BUILT_IN_AVATARS } from '../../foundation/profiles-store';
+import { activeProfile, BUILT_IN_AVATARS, ProfileStore } from '../../foundation/profiles-store';
 import { AppRoot } from '../app-root';
 import { ProfilePicker } from './profile-picker';
 
@@ -23,10 +24,12 @@ beforeEach(async () => {
   await initLibraryPreferences();
   clock = new FakeClock();
   setAppClock(clock);
+  setFrameScheduler((callback) => clock.setTimeout(callback, 16));
 });
 
 afterEach(() => {
   cleanup();
+  setFrameScheduler(undefined);
   setAppClock(systemClock);
   vi.restoreAllMocks();
 });
@@ -67,8 +70,9 @@ describe('profile editor view', () => {
   });
 
   it('the first profile goes from the editor straight into the shell: the picker never takes the focus back', async () => {
-    const shell = () => pageRoute(<div data-testid="fake-shell" tabIndex={0} />, { name: 'shell' });
-    render(<AppRoot navigator={new Navigator()} isTv={false} home={() => <ProfilePicker deps={{ preload: () => {}, shellRoute: shell }} />} />);
+    const shell = () => pageRoute(<div data-testid="fake-shell" tabIndex={0} />, { name: 'shell', enterMs: 350 });
+    const navigator = new Navigator();
+    render(<AppRoot navigator={navigator} isTv={false} home={() => <ProfilePicker deps={{ preload: () => {}, shellRoute: shell }} />} />);
     await act(async () => {
       (one('add-profile-card').querySelector('.ox-picker-card__face') as HTMLElement).click();
       await flushMicrotasks();
@@ -90,10 +94,30 @@ describe('profile editor view', () => {
     // Outside act(), which would hold every drawing to its end: the order of the drawings is the point.
     create.click();
     await flushMicrotasks();
+    // Saved, but the shell comes in the task after the press.
+    expect(ProfileStore.loadAll().map((p) => p.name)).toEqual(['Ana']);
+    expect(navigator.routes.map((route) => route.name)).toEqual(['início', 'editor-perfil']);
+    // It opens over the editor, which neither closes nor turns inert under its fade-in.
+    await act(async () => {
+      clock.advance(0);
+      await flushMicrotasks();
+    });
+    expect(navigator.routes.map((route) => route.name)).toEqual(['início', 'editor-perfil', 'shell']);
+    expect(activeProfile()?.name).toBe('Ana');
+    const editorLayer = document.querySelector('[data-route="editor-perfil"]')!;
+    expect([editorLayer.hasAttribute('inert'), editorLayer.getAttribute('data-state')]).toEqual([false, null]);
+    // Covered, both are hidden, and taken down after that frame.
+    await act(async () => {
+      clock.advance(350);
+      await flushMicrotasks();
+    });
+    expect(editorLayer.getAttribute('aria-hidden')).toBe('true');
     await act(async () => {
       clock.advance(1000);
       await flushMicrotasks();
     });
+    expect(navigator.routes.map((route) => route.name)).toEqual(['shell']);
+    expect(document.querySelector('[data-route="editor-perfil"], [data-testid="profile-picker"]')).toBeNull();
     expect(one('fake-shell')).not.toBeNull();
     // Neither the picker's page nor anything on it.
     expect(focused.filter((el) => el.contains(picker) && el !== document.body || picker.contains(el))).toEqual([]);

@@ -1,6 +1,6 @@
 // The profile editor dialog: name, colour, avatar, and "Excluir perfil" when editing.
 import type { JSX } from 'preact';
-import { useMemo, useRef } from 'preact/hooks';
+import { useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import { debugLog } from '../../toolkit/log';
 import { dialogRoute, type Route } from '../../toolkit/navigator';
 import { useRoute } from '../../toolkit/navigator-view';
@@ -20,6 +20,7 @@ import './profile-editor.css';
 import { EmojiImage } from './emoji-image';
 import { ProfileAvatar, profileInitials } from './profile-avatar';
 import { NAME_MAX_LENGTH, ProfileEditorState } from './profile-editor-state';
+import type { EnterFromEditor } from './profile-picker-state';
 
 function AvatarTile(props: { chosen: boolean; onTap: () => void; children: JSX.Element; testId?: string }): JSX.Element {
   return (
@@ -29,6 +30,31 @@ function AvatarTile(props: { chosen: boolean; onTap: () => void; children: JSX.E
       </div>
     </FocusRing>
   );
+}
+
+const PENDING_PLACE = {
+  swatch: 'ox-color-swatch ox-color-swatch--pending',
+  tile: 'ox-avatar-tile ox-avatar-tile--pending',
+};
+
+/**
+ * The empty places of swatches or tiles not drawn yet, so the dialog has its final size from its
+ * first frame. Plain elements made before that frame: as components, the two dozen places were over
+ * half of what the dialog's first drawing compared and built, and were compared again in every step.
+ */
+function PendingPlaces({ kind, count }: { kind: keyof typeof PENDING_PLACE; count: number }): JSX.Element {
+  const box = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    while (el.childElementCount > count) el.lastElementChild?.remove();
+    while (el.childElementCount < count) {
+      const place = el.ownerDocument.createElement('div');
+      place.className = PENDING_PLACE[kind];
+      el.append(place);
+    }
+  }, [kind, count]);
+  return <div ref={box} class="ox-pending-places" aria-hidden="true" />;
 }
 
 /** The red text button of the editor. */
@@ -43,7 +69,7 @@ function DeleteTextButton({ onTap }: { onTap: () => void }): JSX.Element {
   );
 }
 
-function ProfileEditorView({ profile }: { profile: Profile | undefined }): JSX.Element {
+function ProfileEditorView({ profile, enter }: { profile: Profile | undefined; enter: EnterFromEditor | undefined }): JSX.Element {
   const route = useRoute();
   const state = useViewState(
     () =>
@@ -51,7 +77,9 @@ function ProfileEditorView({ profile }: { profile: Profile | undefined }): JSX.E
         profile,
         confirm: confirmDialog,
         close: (result) => {
-          if (route?.isCurrent) route.navigator?.pop(result);
+          if (!route?.isCurrent) return;
+          if (result && enter?.(result, route)) return;
+          route.navigator?.pop(result);
         },
         isMounted: () => route?.isActive ?? false,
       }),
@@ -64,8 +92,7 @@ function ProfileEditorView({ profile }: { profile: Profile | undefined }): JSX.E
   // A tile keeps its element while its mark stands, so neither a letter typed in the name nor the
   // next few tiles draw it again: the steps that add tiles cost only those.
   const keptTiles = useRef(new Map<string, { chosen: boolean; tile: JSX.Element }>()).current;
-  const avatarTiles = BUILT_IN_AVATARS.map((code, index) => {
-    if (index >= state.avatarsShown) return <div key={code} class="ox-avatar-tile ox-avatar-tile--pending" aria-hidden="true" />;
+  const avatarTiles = BUILT_IN_AVATARS.slice(0, state.avatarsShown).map((code) => {
     const chosen = state.avatar === code;
     let kept = keptTiles.get(code);
     if (kept?.chosen !== chosen) {
@@ -83,10 +110,10 @@ function ProfileEditorView({ profile }: { profile: Profile | undefined }): JSX.E
   });
   const swatches = useMemo(
     () =>
-      PROFILE_PALETTE.map((color, index) =>
-        !state.colorsShown ? (
-          <div key={color} class="ox-color-swatch ox-color-swatch--pending" aria-hidden="true" />
-        ) : (
+      !state.colorsShown ? (
+        <PendingPlaces kind="swatch" count={PROFILE_PALETTE.length} />
+      ) : (
+        PROFILE_PALETTE.map((color, index) => (
           <FocusRing key={color} circle onTap={() => state.setColor(index)}>
             <div
               class="ox-color-swatch"
@@ -98,7 +125,7 @@ function ProfileEditorView({ profile }: { profile: Profile | undefined }): JSX.E
               {state.color % 6 === index && <ShellIcon name="check" size={16} color="#FFFFFF" />}
             </div>
           </FocusRing>
-        ),
+        ))
       ),
     [state, state.color, state.colorsShown],
   );
@@ -138,9 +165,10 @@ function ProfileEditorView({ profile }: { profile: Profile | undefined }): JSX.E
             <span class="ox-avatar-tile__initials">{profileInitials(preview)}</span>
           </AvatarTile>
         ) : (
-          <div class="ox-avatar-tile ox-avatar-tile--pending" aria-hidden="true" />
+          <PendingPlaces kind="tile" count={1} />
         )}
         {avatarTiles}
+        {state.avatarsShown < BUILT_IN_AVATARS.length && <PendingPlaces key="pending" kind="tile" count={BUILT_IN_AVATARS.length - state.avatarsShown} />}
       </div>
       {state.error !== '' && (
         <div role="alert" class="ox-profile-editor__error" data-testid="profile-error">
@@ -158,18 +186,19 @@ function ProfileEditorView({ profile }: { profile: Profile | undefined }): JSX.E
 }
 
 /**
- * Opens the editor (a new profile when `profile` is none); the saved profile, or none.
+ * Opens the editor (a new profile when `profile` is none); the saved profile, or none. A saved
+ * profile is first offered to `enter`, which may open the next page over the editor itself.
  * Not async on purpose: the caller awaits the route's own result, so it runs before the pages are
  * drawn again and can go on to the shell in the same drawing, without the picker taking the focus
  * back (a full style pass of the picker) for a frame it is never shown in.
  */
-export function showProfileEditor(profile: Profile | undefined): Promise<Profile | undefined> {
+export function showProfileEditor(profile: Profile | undefined, enter?: EnterFromEditor): Promise<Profile | undefined> {
   const nav = overlayNavigator();
   if (!nav) {
     debugLog('[perfis] no navigator for the editor');
     return Promise.resolve(undefined);
   }
-  const route: Route<Profile> = dialogRoute<Profile>(<ProfileEditorView profile={profile} />, {
+  const route: Route<Profile> = dialogRoute<Profile>(<ProfileEditorView profile={profile} enter={enter} />, {
     name: 'editor-perfil',
     barrierColor: 'rgba(0,0,0,0.72)',
   });

@@ -182,9 +182,17 @@ describe('profile editor', () => {
     expect(state.avatar).toBe('1f602');
     expect(state.preview.name).toBe('?');
     state.setName('  Duda  ');
+    // A second press once the profile is stored, before the editor closes, neither saves again nor
+    // finds the name taken.
+    const first = state.save();
+    await flushMicrotasks();
+    expect(ProfileStore.loadAll()).toHaveLength(4);
     await state.save();
+    await first;
     expect(closed).toHaveLength(1);
     expect(closed[0]).toMatchObject({ id: 'p4', name: 'Duda', color: 3, avatar: '1f602' });
+    expect(state.error).toBe('');
+    expect(ProfileStore.loadAll().map((p) => p.name)).toEqual(['A', 'B', 'C', 'Duda']);
   });
 
   it.each([

@@ -11,6 +11,7 @@ import {
 } from '../../sources/catalog/store';
 import { hasCredentials } from '../../foundation/credentials';
 import { clock } from '../../toolkit/clock';
+import { afterNextFrame } from '../../toolkit/timers';
 import { debugLog } from '../../toolkit/log';
 import type { Navigator, Route } from '../../toolkit/navigator';
 import { ViewState } from '../../toolkit/use-rebuild';
@@ -18,11 +19,18 @@ import { canAddProfile, type Profile, ProfileStore, setActiveProfile } from '../
 
 export const PROFILE_LIMIT_NOTE = 'Limite de 5 perfis neste computador.';
 
+/** Takes the saved profile from the editor, still on top; false leaves the editor to close. */
+export type EnterFromEditor = (profile: Profile, editor: Route) => boolean;
+
 export interface ProfilePickerDeps {
   readonly navigator: Navigator;
   readonly route: Route | undefined;
-  /** The editor dialog: the saved profile, or none (cancelled, dismissed or deleted). */
-  readonly openEditor: (profile: Profile | undefined) => Promise<Profile | undefined>;
+  /**
+   * The editor dialog: the saved profile, or none (cancelled, dismissed or deleted). `enter`, when
+   * given, is offered the saved profile while the editor is still on top: true when it opened the
+   * next page itself, and the editor then does not close by its own.
+   */
+  readonly openEditor: (profile: Profile | undefined, enter?: EnterFromEditor) => Promise<Profile | undefined>;
   /** The main shell's route (a 350 ms fade). */
   readonly shellRoute: () => Route;
   /** Starts the catalogue downloads the shell will need. */
@@ -92,20 +100,52 @@ export class ProfilePickerState extends ViewState {
   select(profile: Profile): void {
     // Only the page on top can be replaced; a second Enter while it fades out does nothing.
     if (this.leaving || !this.isMounted() || !this.deps.route?.isCurrent) return;
+    this.choose(profile);
+    void this.deps.navigator.replace(this.deps.shellRoute());
+  }
+
+  /**
+   * The very first profile, saved in the editor, leads straight into the app. The shell opens over
+   * the editor, which stays as it is under the shell's fade-in and is hidden with the picker once
+   * the shell covers them; both are taken down after that frame. Closed first, the editor turned
+   * inert and faded out, which restyled every one of its tiles in the frame that draws the shell.
+   */
+  private enterOverEditor: EnterFromEditor = (profile, editor) => {
+    const picker = this.deps.route;
+    const navigator = this.deps.navigator;
+    if (this.leaving || !picker || !this.isMounted() || !editor.isCurrent || ProfileStore.loadAll().length !== 1) return false;
+    this.choose(profile);
+    const shell = this.deps.shellRoute();
+    let dropping = false;
+    const covered = navigator.subscribe(() => {
+      if (dropping || !shell.entered) return;
+      dropping = true;
+      covered.dispose();
+      afterNextFrame(() => {
+        navigator.removeRoute(editor);
+        navigator.removeRoute(picker);
+      });
+    });
+    void navigator.push(shell);
+    return true;
+  };
+
+  private choose(profile: Profile): void {
     this.leaving = true;
     setActiveProfile(profile);
     parentalControl().relock();
     hiddenCategoryStore().bumpRevision();
-    void this.deps.navigator.replace(this.deps.shellRoute());
   }
 
   create = async (): Promise<void> => {
     if (!(await this.pressSettled())) return;
-    const result = await this.deps.openEditor(undefined);
+    const result = await this.deps.openEditor(undefined, this.profiles.length === 0 ? this.enterOverEditor : undefined);
     if (!result || !this.isMounted()) return;
-    this.reload();
-    // The very first profile leads straight into the app.
+    this.profiles = ProfileStore.loadAll();
+    // The very first profile leads straight into the app, without drawing the picker again first
+    // in the very task that draws the shell.
     if (this.profiles.length === 1) this.select(result);
+    else this.rebuild();
   };
 
   async edit(profile: Profile): Promise<void> {
@@ -130,8 +170,4 @@ export class ProfilePickerState extends ViewState {
     return this.isMounted() && this.deps.route?.isCurrent === true;
   }
 
-  private reload(): void {
-    this.profiles = ProfileStore.loadAll();
-    this.rebuild();
-  }
 }
