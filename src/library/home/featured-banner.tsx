@@ -3,6 +3,7 @@ import type { JSX } from 'preact';
 import { memo } from 'preact/compat';
 import { useRef } from 'preact/hooks';
 import { fetchMovieDetails, fetchSeriesInfo } from '../../sources/catalog/details';
+import { CatalogStore } from '../../sources/catalog/store';
 import { clock } from '../../toolkit/clock';
 import { useRoute } from '../../toolkit/navigator-view';
 import { useViewState } from '../../toolkit/use-rebuild';
@@ -43,6 +44,8 @@ function FeaturedBannerView(props: FeaturedBannerProps): JSX.Element {
         clock: clock(),
         fetchMovieDetails,
         fetchSeriesInfo,
+        knownMovieDetails: (id) => CatalogStore.movieDetailsCache.get(id),
+        knownSeriesInfo: (id) => CatalogStore.seriesInfoCache.get(id),
         isShown: () => route?.isActive ?? true,
         ...props.deps,
       }),
