@@ -117,9 +117,9 @@ export function HomeTabView({ state, onSelectTab }: { readonly state: HomeTabSta
   // revisit's lists are at hand at once: the first frame shows the banner, not the loading message.
   const version = useRebuildBeforePaint(state);
   const list = useRef<HTMLDivElement>(null);
-  // The rows below the first screenful are drawn in the frames after, one per frame (every row's
-  // cards at once was one long task), and only while they come within reach of the view: a visit of
-  // the tab draws what shows and a little more, not the cards and pictures of every row.
+  // The rows are drawn in the frames after the banner, one per frame (every row's cards at once was
+  // one long task), and only while they come within reach of the view: a visit of the tab draws
+  // what shows, not the cards and pictures of every row.
   const [drawnRows, setDrawnRows] = useState(FIRST_ROWS);
   // Whether the user has scrolled the list or focused a row: from then on rows are drawn ahead.
   const [moved, setMoved] = useState(false);
@@ -309,7 +309,11 @@ const HomeRowView = memo(
       );
     };
     return (
-      <div class="ox-home__row" data-testid="home-row" data-row={row.key} onFocusIn={(event) => {
+      <div
+        class="ox-home__row"
+        data-testid="home-row"
+        data-row={row.key}
+        onFocusIn={(event) => {
           onFocusRow(row.key);
           onRowFocusIn(event.currentTarget, list.current);
         }}
