@@ -74,6 +74,22 @@ async function inShellOf(page: Page, name: string): Promise<void> {
 
 const rowTitles = (page: Page) => page.locator('[data-testid="home-row"] h3').allTextContents();
 
+/** Every row's title: rows below the view are drawn as the list is scrolled, so it goes to its end. */
+async function everyRowTitle(page: Page): Promise<string[]> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() => {
+          const list = document.querySelector<HTMLElement>('[data-testid="home-tab"][data-state="rows"]');
+          if (list) list.scrollTop = list.scrollHeight;
+          return !!list && document.querySelector('[data-testid="home-more-rows"]') === null;
+        }),
+      { timeout: 20000 },
+    )
+    .toBe(true);
+  return rowTitles(page);
+}
+
 describe('the home tab and my list', () => {
   it('walks the rows by D-pad, favourites a title from its menu, shows it in my list, and keeps it per profile', async () => {
     const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
@@ -132,7 +148,7 @@ describe('the home tab and my list', () => {
     await page.getByText('Quem está assistindo?').waitFor({ timeout: 20000 });
     await testId(page, 'profile-card').nth(1).click();
     await inShellOf(page, 'Bia');
-    expect(await rowTitles(page)).not.toContain('Minha lista');
+    expect(await everyRowTitle(page)).not.toContain('Minha lista');
     await testId(page, 'tab-button').nth(5).click();
     await page.locator('[data-testid="my-list"][data-state="empty"]').waitFor({ timeout: 20000 });
     expect(await page.getByText('Sua lista está vazia').count()).toBe(1);
@@ -140,8 +156,7 @@ describe('the home tab and my list', () => {
     await testId(page, 'profile-button').click();
     await testId(page, 'profile-card').first().click({ timeout: 20000 });
     await inShellOf(page, 'Ana');
-    // The rows below the first come a frame apart: wait for the one looked for.
-    await expect.poll(() => rowTitles(page)).toContain('Minha lista');
+    expect(await everyRowTitle(page)).toContain('Minha lista');
     expect(errors).toEqual([]);
     await context.close();
   });

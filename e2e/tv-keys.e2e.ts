@@ -159,6 +159,8 @@ async function prepare(page: Page, screen: Case['screen']): Promise<void> {
   const label = { home: 'Início', guide: 'Guia', movies: 'Filmes' }[screen];
   await tab(label)(page).click();
   if (screen === 'home') {
+    // Rows below the view are drawn once the focus comes near: the first row's card draws the second.
+    await testId(page, 'home-row').first().locator('[tabindex="0"]').first().focus({ timeout: 20000 });
     await testId(page, 'home-row').nth(1).waitFor({ timeout: 20000 });
     // The banner has its buttons once a featured title's details arrived; until then Up skips it.
     await page.locator('[data-testid="featured-banner"][data-state="shown"]').waitFor({ timeout: 20000 });

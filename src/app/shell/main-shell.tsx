@@ -96,6 +96,26 @@ function usePages(key: string, content: JSX.Element): { readonly shown: ShownPag
   return { shown, leaving: gone };
 }
 
+/**
+ * The keyed page and, until the new one's first frame, the page it replaced. A component of its own:
+ * taking the old page down then draws this alone, not the bars of the shell around it.
+ */
+function PageSwap({ pageKey, content }: { readonly pageKey: string; readonly content: JSX.Element }): JSX.Element {
+  const { shown, leaving } = usePages(pageKey, content);
+  return (
+    <>
+      {leaving && (
+        <div key={leaving.build} class="ox-shell__page" data-leaving="" inert data-page-key={leaving.key}>
+          {leaving.content}
+        </div>
+      )}
+      <div key={shown.build} class="ox-shell__page" data-testid="shell-page" data-page-key={shown.key}>
+        {shown.content}
+      </div>
+    </>
+  );
+}
+
 function ignore(what: string): (error: unknown) => void {
   return (error) => debugLog(`[shell] ${what}: ${error instanceof Error ? error.message : String(error)}`);
 }
@@ -161,20 +181,7 @@ export function MainShell({ deps }: MainShellProps = {}): JSX.Element {
     if (home && isTraversable(home)) focusAndReveal(home);
   }, [state.homeFocusRequests]);
   const profile = activeProfile();
-  const pages = usePages(state.pageKey, pageFor(state.shownTab, state.selectTab));
-  const { shown, leaving } = pages;
-  const page = (
-    <>
-      {leaving && (
-        <div key={leaving.build} class="ox-shell__page" data-leaving="" inert data-page-key={leaving.key}>
-          {leaving.content}
-        </div>
-      )}
-      <div key={shown.build} class="ox-shell__page" data-testid="shell-page" data-page-key={shown.key}>
-        {shown.content}
-      </div>
-    </>
-  );
+  const page = <PageSwap pageKey={state.pageKey} content={pageFor(state.shownTab, state.selectTab)} />;
   const bars = {
     onSearch: state.openSearch,
     onSettings: state.openSettings,

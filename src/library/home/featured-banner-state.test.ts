@@ -10,11 +10,13 @@ async function flush(): Promise<void> {
   for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-function banner(items: FeaturedItem[], plots: Record<string, string>, requests: string[] = []) {
+function banner(items: FeaturedItem[], plots: Record<string, string>, requests: string[] = [], known: Record<string, string> = {}) {
   const clock = new FakeClock();
   const state = new FeaturedBannerState(items, {
     clock,
     isShown: () => true,
+    knownMovieDetails: (id) => (known[`m${id}`] === undefined ? undefined : ({ plot: known[`m${id}`], releaseYear: '2019' } as MovieDetails)),
+    knownSeriesInfo: (id) => (known[`s${id}`] === undefined ? undefined : ({ plot: known[`s${id}`], releaseYear: '' } as SeriesInfo)),
     fetchMovieDetails: async (id) => {
       requests.push(`m${id}`);
       if (plots[`m${id}`] === undefined) throw new Error('falhou');
@@ -56,6 +58,27 @@ describe('the featured banner', () => {
     expect(requests).toEqual(['s2']);
     expect(state.yearOf(state.shown[0]!)).toBe('2011');
     expect(shownKeys(state)).toEqual(['s1', 's2']);
+  });
+
+  it('shows the plots fetched before at once, in candidate order, and fetches only the others', async () => {
+    const requests: string[] = [];
+    // m1 and m3 were fetched on an earlier visit (m3 had no plot); m2 was not.
+    const { state } = banner([movie('1'), series('9', '', '2001'), movie('2'), movie('3'), movie('4')], { m2: 'Novo', m4: 'Outro' }, requests, {
+      m1: 'Visto antes',
+      s9: 'Série vista',
+      m3: '',
+    });
+    // Before any await: the known ones up to the first unknown, so the first drawing has them.
+    expect(shownKeys(state)).toEqual(['m1', 's9']);
+    expect(state.yearOf(state.shown[1]!)).toBe('2001');
+    await flush();
+    expect(shownKeys(state)).toEqual(['m1', 's9', 'm2', 'm4']);
+    expect(requests).toEqual(['m2', 'm4']);
+    expect(state.loading).toBe(false);
+
+    const full = banner(Array.from({ length: 10 }, (_, i) => movie(String(i))), {}, requests, Object.fromEntries(Array.from({ length: 10 }, (_, i) => [`m${i}`, 'enredo'])));
+    expect(full.state.shown).toHaveLength(8);
+    expect(full.state.loading).toBe(false);
   });
 
   it('moves every 9 s, and a manual change gives the next item a full 9 s', async () => {

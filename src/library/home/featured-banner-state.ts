@@ -15,6 +15,9 @@ export interface FeaturedBannerDeps {
   readonly clock: Clock;
   readonly fetchMovieDetails: (streamId: string) => Promise<MovieDetails>;
   readonly fetchSeriesInfo: (seriesId: string) => Promise<SeriesInfo>;
+  /** What a fetch would give without waiting, when it was fetched before (never fetches). */
+  readonly knownMovieDetails?: (streamId: string) => MovieDetails | undefined;
+  readonly knownSeriesInfo?: (seriesId: string) => SeriesInfo | undefined;
   readonly isShown: () => boolean;
 }
 
@@ -42,8 +45,37 @@ export class FeaturedBannerState extends ViewState {
     private readonly deps: FeaturedBannerDeps,
   ) {
     super();
-    void this.loadDetails();
+    void this.loadDetails(this.takeKnown());
     this.startTimer();
+  }
+
+  /**
+   * The first candidates whose plots are known already (a later visit), taken in the constructor:
+   * the banner's first drawing shows them, instead of one drawing per item as each await returns.
+   * Returns how many candidates it went through; the search goes on from there.
+   */
+  private takeKnown(): number {
+    let i = 0;
+    for (; i < this.items.length && this.shown.length < MAX_SHOWN; i++) {
+      const item = this.items[i]!;
+      const known = this.knownDetails(item);
+      if (!known) break;
+      const key = featuredItemKey(item);
+      this.plots.set(key, known.plot);
+      this.years.set(key, known.year);
+      if (known.plot.trim() !== '') this.shown.push(item);
+    }
+    return i;
+  }
+
+  private knownDetails(item: FeaturedItem): { readonly plot: string; readonly year: string } | undefined {
+    if (isMovie(item)) {
+      const details = this.deps.knownMovieDetails?.(item.streamId);
+      return details && { plot: details.plot, year: details.releaseYear };
+    }
+    if (item.plot.trim() !== '') return { plot: item.plot, year: item.year };
+    const info = this.deps.knownSeriesInfo?.(item.seriesId);
+    return info && { plot: info.plot, year: info.releaseYear !== '' ? info.releaseYear : item.year };
   }
 
   private isShown(): boolean {
@@ -57,17 +89,17 @@ export class FeaturedBannerState extends ViewState {
   async fetchFeaturedDetails(item: FeaturedItem): Promise<void> {
     const key = featuredItemKey(item);
     if (this.plots.has(key)) return;
-    this.plots.set(key, '');
+    const known = this.knownDetails(item);
+    this.plots.set(key, known?.plot ?? '');
+    if (known) {
+      this.years.set(key, known.year);
+      return;
+    }
     try {
       if (isMovie(item)) {
         const details = await this.deps.fetchMovieDetails(item.streamId);
         this.plots.set(key, details.plot);
         this.years.set(key, details.releaseYear);
-        return;
-      }
-      if (item.plot.trim() !== '') {
-        this.plots.set(key, item.plot);
-        this.years.set(key, item.year);
         return;
       }
       const info = await this.deps.fetchSeriesInfo(item.seriesId);
@@ -78,9 +110,10 @@ export class FeaturedBannerState extends ViewState {
     }
   }
 
-  async loadDetails(): Promise<void> {
-    for (const item of this.items) {
-      if (!this.isShown() || this.shown.length >= MAX_SHOWN) return;
+  async loadDetails(from = 0): Promise<void> {
+    for (const item of this.items.slice(from)) {
+      if (!this.isShown()) return;
+      if (this.shown.length >= MAX_SHOWN) break;
       await this.fetchFeaturedDetails(item);
       if ((this.plots.get(featuredItemKey(item)) ?? '').trim() === '') continue;
       if (!this.isShown()) return;

@@ -3,15 +3,17 @@ import type { JSX } from 'preact';
 import { memo } from '../../toolkit/memo';
 import { useRef } from 'preact/hooks';
 import { fetchMovieDetails, fetchSeriesInfo } from '../../sources/catalog/details';
+import { CatalogStore } from '../../sources/catalog/store';
 import { clock } from '../../toolkit/clock';
 import { useRoute } from '../../toolkit/navigator-view';
-import { useRebuild, useViewState } from '../../toolkit/use-rebuild';
+import { useViewState } from '../../toolkit/use-rebuild';
 import { FocusButton } from '../../ui/cards/focus-button';
 import { focusGroup } from '../../toolkit/traversal';
 import { Icon } from '../../ui/cards/icons';
 import { PosterImage } from '../../ui/poster/poster-image';
 import { type LibraryActions, playMovie } from '../library-actions';
 import { featuredCardHeight, FeaturedBannerState, type FeaturedBannerDeps, type FeaturedItem, featuredItemKey, featuredMeta, isMovie } from './featured-banner-state';
+import { useRebuildBeforePaint } from './use-rebuild-before-paint';
 import './featured-banner.css';
 
 // Right from "Mais informações" has nothing beside it in the banner, and the rows below are not beside it.
@@ -42,11 +44,14 @@ function FeaturedBannerView(props: FeaturedBannerProps): JSX.Element {
         clock: clock(),
         fetchMovieDetails,
         fetchSeriesInfo,
+        knownMovieDetails: (id) => CatalogStore.movieDetailsCache.get(id),
+        knownSeriesInfo: (id) => CatalogStore.seriesInfoCache.get(id),
         isShown: () => route?.isActive ?? true,
         ...props.deps,
       }),
   );
-  useRebuild(state);
+  // Plots fetched before come back at once: the banner's first frame shows its item.
+  useRebuildBeforePaint(state);
   const swipe = useRef<{ x: number; t: number } | undefined>(undefined);
   // A swipe ends with a release over the card; the click that may follow it opens nothing.
   const swiped = useRef(false);

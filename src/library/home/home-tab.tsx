@@ -20,7 +20,7 @@ import { CategoriesFailureNotice } from '../../sources/catalog/views/categories-
 import { useRoute } from '../../toolkit/navigator-view';
 import { afterNextFrame } from '../../toolkit/timers';
 import { focusGroup } from '../../toolkit/traversal';
-import { useRebuild, useViewState } from '../../toolkit/use-rebuild';
+import { useViewState } from '../../toolkit/use-rebuild';
 import { PosterRow } from '../../ui/cards/poster-row';
 import { EmptyState, LoadingState } from '../../ui/cards/states';
 import { showOptionsMenu } from '../../ui/dialogs';
@@ -34,6 +34,7 @@ import { ChannelCell, ContinueCell, TitleCell } from './home-cells';
 import { type HomeRow, TAB_LIVE } from './home-rows';
 import { HomeTabState, type HomeTabDeps, MSG_LOADING, MSG_RETRY } from './home-tab-state';
 import { onBannerFocusIn, onRowFocusIn } from './scroll-focus';
+import { useRebuildBeforePaint } from './use-rebuild-before-paint';
 import './home-tab.css';
 
 export function defaultHomeTabDeps(): Omit<HomeTabDeps, 'onSelectTab' | 'isShown'> {
@@ -96,24 +97,32 @@ const HOME_GROUP = focusGroup({ name: 'inicio' });
 const FIRST_ROWS = 0;
 /** Rows added per frame after the first ones. */
 const MORE_ROWS = 1;
-/** How far below the view rows are drawn ahead (of the list's height), so Down always finds one. */
+/**
+ * How far below the view rows are drawn ahead (of the list's height) once the user moves in the
+ * list, so a scroll seldom shows a row still to come. Before that only what shows is drawn: a visit
+ * that stays at the top pays for no cards below the view, and Down always finds the next row,
+ * which is drawn when the focus enters the one above it.
+ */
 const AHEAD = 0.5;
 
-/** Whether the mark where the undrawn rows begin lies within `AHEAD` of the list's view. */
-function withinReach(mark: HTMLElement, root: HTMLElement): boolean {
+/** Whether the mark where the undrawn rows begin lies within `ahead` of the list's view. */
+function withinReach(mark: HTMLElement, root: HTMLElement, ahead: number): boolean {
   const view = root.getBoundingClientRect();
-  return mark.getBoundingClientRect().top <= view.bottom + view.height * AHEAD;
+  return mark.getBoundingClientRect().top <= view.bottom + view.height * ahead;
 }
 
 /** The tab drawn from a state that someone else created (the tab above, or a benchmark page). */
 export function HomeTabView({ state, onSelectTab }: { readonly state: HomeTabState; readonly onSelectTab: (tab: number) => void }): JSX.Element {
-  // Every rebuild redraws the cards on screen too: favourite marks and progress bars follow it.
-  const version = useRebuild(state);
+  // Every rebuild redraws the cards on screen too: favourite marks and progress bars follow it. A
+  // revisit's lists are at hand at once: the first frame shows the banner, not the loading message.
+  const version = useRebuildBeforePaint(state);
   const list = useRef<HTMLDivElement>(null);
-  // The rows below the first screenful are drawn in the frames after, one per frame (every row's
-  // cards at once was one long task), and only while they come within reach of the view: a visit of
-  // the tab draws what shows and a little more, not the cards and pictures of every row.
+  // The rows are drawn in the frames after the banner, one per frame (every row's cards at once was
+  // one long task), and only while they come within reach of the view: a visit of the tab draws
+  // what shows, not the cards and pictures of every row.
   const [drawnRows, setDrawnRows] = useState(FIRST_ROWS);
+  // Whether the user has scrolled the list or focused a row: from then on rows are drawn ahead.
+  const [moved, setMoved] = useState(false);
   const more = useRef<HTMLDivElement>(null);
   // Worked out once per rebuild (and layout): the rows drawn a frame apart render the tab again
   // each, and reading the favourites and the history every time was most of such a render.
@@ -135,20 +144,35 @@ export function HomeTabView({ state, onSelectTab }: { readonly state: HomeTabSta
     // its own right after (not with the other effects of that frame), at once when the frame left
     // its place within reach (the first one always). Waiting for an observer's first report, then
     // for a frame, cost two empty frames per row.
+    const ahead = moved ? AHEAD : 0;
     let watch: IntersectionObserver | undefined;
+    const onScroll = () => setMoved(true);
     const soon = setTimeout(() => {
-      if (drawnRows === 0 || withinReach(mark, root)) return drawOneMore();
+      if (drawnRows === 0 || withinReach(mark, root, ahead)) return drawOneMore();
       watch = new IntersectionObserver((entries) => entries.some((entry) => entry.isIntersecting) && drawOneMore(), {
         root,
-        rootMargin: `0px 0px ${AHEAD * 100}% 0px`,
+        rootMargin: `0px 0px ${ahead * 100}% 0px`,
       });
       watch.observe(mark);
+      if (!moved) root.addEventListener('scroll', onScroll, { passive: true });
     }, 0);
     return () => {
       clearTimeout(soon);
       watch?.disconnect();
+      root.removeEventListener('scroll', onScroll);
     };
-  }, [drawnRows, rowCount]);
+  }, [drawnRows, rowCount, moved]);
+  // The focus entering a row draws the one below it at once, so Down finds it.
+  const rowKeys = useRef<readonly string[]>([]);
+  rowKeys.current = rows.map((row) => row.key);
+  const onRowFocus = useMemo(
+    () => (key: string) => {
+      setMoved(true);
+      const index = rowKeys.current.indexOf(key);
+      if (index >= 0) setDrawnRows((n) => Math.max(n, index + 2));
+    },
+    [],
+  );
 
   if (!state.isLoaded) {
     return (
@@ -210,6 +234,7 @@ export function HomeTabView({ state, onSelectTab }: { readonly state: HomeTabSta
           compact={compact}
           list={list}
           onSelectTab={onSelectTab}
+          onFocusRow={onRowFocus}
         />
       ))}
       {drawnRows < rowCount ? <div ref={more} class="ox-home__more" data-testid="home-more-rows" /> : null}
@@ -255,6 +280,8 @@ interface HomeRowViewProps {
   readonly compact: boolean;
   readonly list: { readonly current: HTMLDivElement | null };
   readonly onSelectTab: (tab: number) => void;
+  /** The focus entered this row (given its key); the same function for the tab's life. */
+  readonly onFocusRow: (key: string) => void;
 }
 
 const sameRow = (a: HomeRow, b: HomeRow) =>
@@ -262,7 +289,7 @@ const sameRow = (a: HomeRow, b: HomeRow) =>
 
 /** One titled row; drawn again only when its titles, their favourite marks or the layout changed. */
 const HomeRowView = memo(
-  function HomeRowView({ state, row, marks, compact, list, onSelectTab }: HomeRowViewProps): JSX.Element {
+  function HomeRowView({ state, row, marks, compact, list, onSelectTab, onFocusRow }: HomeRowViewProps): JSX.Element {
     const cell = (index: number): ComponentChild => {
       const item = row.items[index];
       if (!item) return null;
@@ -282,7 +309,15 @@ const HomeRowView = memo(
       );
     };
     return (
-      <div class="ox-home__row" data-testid="home-row" data-row={row.key} onFocusIn={(event) => onRowFocusIn(event.currentTarget, list.current)}>
+      <div
+        class="ox-home__row"
+        data-testid="home-row"
+        data-row={row.key}
+        onFocusIn={(event) => {
+          onFocusRow(row.key);
+          onRowFocusIn(event.currentTarget, list.current);
+        }}
+      >
         <PosterRow
           title={row.title}
           itemCount={row.items.length}
