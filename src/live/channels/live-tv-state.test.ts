@@ -316,17 +316,11 @@ describe('live channels: filter and search', () => {
   });
 
   it('a category scrolls the list to the top; "Todos" and "Favoritos" keep it; a locked one asks the PIN', () => {
-    let drawn = 0;
-    s.state.subscribe(() => drawn++);
     s.state.selectCategory(CATEGORIES[0] as Category);
-    // The new list is drawn in a task after the click's, and scrolled to the top with it.
-    expect([s.state.filterKey, drawn, s.scrolled]).toEqual(['1', 0, []]);
-    s.clock.advance(0);
-    expect([drawn, s.scrolled]).toEqual([1, [0]]);
+    expect(s.scrolled).toEqual([0]);
     s.state.showAll();
     s.state.showFavourites();
-    s.clock.advance(0);
-    expect([s.state.filterKey, drawn, s.scrolled]).toEqual(['fav', 2, [0]]);
+    expect(s.scrolled).toEqual([0]);
     s.state.selectCategory(CATEGORIES[2] as Category);
     expect(s.locked).toEqual(['9']);
     expect(s.state.filterKey).toBe('fav');

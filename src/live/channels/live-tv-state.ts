@@ -499,38 +499,25 @@ export class LiveTvScreenState<P extends PreviewPlayer = PreviewPlayer, O = unkn
     return this.deps.favourites.idSet();
   }
 
-  showAll = (): void => this.switchTo(FILTER_ALL, false);
+  showAll = (): void => {
+    this.filterKey = FILTER_ALL;
+    this.rebuild();
+  };
 
-  showFavourites = (): void => this.switchTo(FILTER_FAV, false);
+  showFavourites = (): void => {
+    this.filterKey = FILTER_FAV;
+    this.rebuild();
+  };
 
   selectCategory(category: Category): void {
     if (this.deps.parental.isCategoryLocked(category.name)) {
       this.deps.openLockedCategory(category.id);
       return;
     }
-    this.switchTo(category.id, true);
+    this.filterKey = category.id;
+    this.rebuild();
+    this.port?.channelViewport()?.scrollTo(0);
   }
-
-  private readonly switchTask = this.store.add(new MutableDisposable());
-
-  /**
-   * Another list is drawn in a task of its own right after the input's: the click's task then ends
-   * before the page changes, so the browser's own work after a click (its hit tests, which lay out
-   * a changed page) finds nothing to redo, and the new rows are laid out once, in the frame.
-   */
-  private switchTo(filterKey: string, toTop: boolean): void {
-    this.filterKey = filterKey;
-    const scroll = toTop || (this.switchTask.value !== undefined && this.pendingTop);
-    this.pendingTop = scroll;
-    this.switchTask.value = this.deps.clock.setTimeout(() => {
-      this.switchTask.clear();
-      this.pendingTop = false;
-      this.rebuild();
-      if (scroll) this.port?.channelViewport()?.scrollTo(0);
-    }, 0);
-  }
-
-  private pendingTop = false;
 
   setSearchText = (text: string): void => {
     if (text === this.searchText) return;
