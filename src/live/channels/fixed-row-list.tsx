@@ -4,6 +4,7 @@
 // slot of a pool (see row-pool): the rows a scroll brings in, and the rows of another list (a
 // category, a search), are diffed into the same cells. Each row is told whether it is near the
 // view: the rows the pool adds beyond the window leave their pictures alone until it comes near.
+// Rows show their pictures through `RowPictures`.
 import { Component, type ComponentChild, createContext, type JSX, type TargetedFocusEvent, type TargetedKeyboardEvent } from 'preact';
 import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { markHandled } from '../../toolkit/focus';
@@ -23,35 +24,111 @@ const FOCUSABLE = '[tabindex="0"]';
 export const SETTLING_MS = 1000;
 
 /**
- * Rows drawn anew (another category, a search, the block a step brings in) show their text in the
- * task that draws them and their pictures in a task after that frame: a new picture element is
- * the dearest part of a row, and a screen of them made with the text doubles the input's task.
+ * How a list's row pictures come into the page. A row keeps one picture element for its life and
+ * only changes its source: a picture already in memory is put in at once, in the task that draws
+ * the row; the others are asked for in that task and go into the page together. The pictures
+ * asked in one frame are shown in one frame once they have all come (or failed, or their row
+ * moved on), or at most `GATHER_MS` after the first was asked; those later follow the same way. A
+ * frame takes at most `perFrame` of them: a screen of them at once would be one long task of
+ * image updates and paint on a slow box.
  */
 export interface RowPictureGate {
-  /** Runs `show` in a task after the next frame, with every other row's asked meanwhile; returns the cancel. */
-  later(show: () => void): () => void;
+  /**
+   * Runs `ask` in a task of its own soon after this one, with every other row's asked meanwhile:
+   * a switch's input task draws the rows' text and the downloads are asked right after it (their
+   * pictures come later anyway). Returns the cancel.
+   */
+  soon(ask: () => void): () => void;
+  /** A picture is asked for: `arrive` hands over how to show it, `leave` says it will not come. */
+  join(): { arrive(show: () => void): void; leave(): void };
 }
 
 export const RowPictures = createContext<RowPictureGate | undefined>(undefined);
 
-export function rowPictureGate(): RowPictureGate {
-  let waiting: Array<() => void> = [];
+export const GATHER_MS = 100;
+export const PICTURES_PER_FRAME = 6;
+
+export interface GateTimers {
+  frame(callback: () => void): void;
+  setTimer(callback: () => void, ms: number): unknown;
+  clearTimer(timer: unknown): void;
+}
+
+function pageTimers(): GateTimers {
+  const raf = (globalThis as { requestAnimationFrame?: (callback: () => void) => number }).requestAnimationFrame;
+  return {
+    frame: (callback) => (raf ? void raf(callback) : void setTimeout(callback, 0)),
+    setTimer: (callback, ms) => setTimeout(callback, ms),
+    clearTimer: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
+  };
+}
+
+interface Gathering {
+  open: boolean;
+  pending: number;
+  readonly ready: Array<() => void>;
+  timer: unknown;
+}
+
+export function rowPictureGate(timers: GateTimers = pageTimers(), perFrame = PICTURES_PER_FRAME): RowPictureGate {
+  let current: Gathering | undefined;
+  // What is due, in the order it came; one frame callback at a time takes `perFrame` of it.
+  const due: Array<() => void> = [];
+  let flushing = false;
   const flush = () => {
-    const due = waiting;
-    waiting = [];
-    for (const show of due) show();
+    for (const show of due.splice(0, perFrame)) show();
+    if (due.length > 0) timers.frame(flush);
+    else flushing = false;
+  };
+  const release = (group: Gathering) => {
+    if (group.timer !== undefined) timers.clearTimer(group.timer);
+    group.timer = group.pending > 0 ? timers.setTimer(() => release(group), GATHER_MS) : undefined;
+    if (group.ready.length === 0) return;
+    due.push(...group.ready.splice(0));
+    if (flushing) return;
+    flushing = true;
+    timers.frame(flush);
+  };
+  const settle = (group: Gathering) => {
+    if (!group.open && group.pending === 0) release(group);
+  };
+  let asks: Array<() => void> = [];
+  const runAsks = () => {
+    const due = asks;
+    asks = [];
+    for (const ask of due) ask();
   };
   return {
-    later(show) {
-      waiting.push(show);
-      if (waiting.length === 1) {
-        const frame = (globalThis as { requestAnimationFrame?: (callback: () => void) => number }).requestAnimationFrame;
-        if (frame) frame(() => setTimeout(flush, 0));
-        else setTimeout(flush, 0);
-      }
+    soon(ask) {
+      asks.push(ask);
+      if (asks.length === 1) timers.setTimer(runAsks, 0);
       return () => {
-        waiting = waiting.filter((waiter) => waiter !== show);
+        asks = asks.filter((waiting) => waiting !== ask);
       };
+    },
+    join() {
+      let group = current;
+      if (!group) {
+        const opened: Gathering = { open: true, pending: 0, ready: [], timer: undefined };
+        current = group = opened;
+        timers.frame(() => {
+          opened.open = false;
+          if (current === opened) current = undefined;
+          settle(opened);
+        });
+        opened.timer = timers.setTimer(() => release(opened), GATHER_MS);
+      }
+      const joined = group;
+      joined.pending += 1;
+      let done = false;
+      const finish = (show?: () => void) => {
+        if (done) return;
+        done = true;
+        joined.pending -= 1;
+        if (show) joined.ready.push(show);
+        settle(joined);
+      };
+      return { arrive: (show) => finish(show), leave: () => finish() };
     },
   };
 }
@@ -133,7 +210,7 @@ export function FixedRowList(props: FixedRowListProps): JSX.Element {
     held.current = true;
   }
   const arrivals = useRef<PosterArrivalRule>({ gather: true, fade: () => now() - swapped.current.at > SETTLING_MS });
-  const pictures = useMemo(rowPictureGate, []);
+  const pictures = useMemo(() => rowPictureGate(), []);
   latest.current = { count, rowHeight };
 
   // The view's offset and height as last read: a list of another length is laid out from them,
@@ -316,7 +393,7 @@ export function FixedRowList(props: FixedRowListProps): JSX.Element {
       <PosterArrivals.Provider value={arrivals.current}>
         <div class="ox-rows__content" style={{ height: `${count * rowHeight + paddingEnd}px` }}>
           {rows.map(({ index, key }) => (
-            <div key={key} class="ox-rows__row" data-row={index} style={{ height: `${rowHeight}px`, transform: `translateY(${index * rowHeight}px)` }}>
+            <div key={key} class="ox-rows__row" data-row={index} style={{ height: `${rowHeight}px`, top: `${index * rowHeight}px` }}>
               <RowCell
                 index={index}
                 hold={held.current && index !== focused.current && !inSight(index)}
