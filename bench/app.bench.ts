@@ -371,6 +371,9 @@ interface Result {
 
 async function runSteps(side: Side, interaction: Interaction, withProfile: boolean, byEvent?: Map<string, number>): Promise<{ figures: StepFigures[]; self?: Array<[string, number]> }> {
   await interaction.reset?.(side.page);
+  // Keys need no pointer: the app's last click left the mouse over it (the plain page never had one),
+  // and a pointer over a page costs hover hit tests after every layout.
+  if (!interaction.aim) await side.page.mouse.move(-1, -1);
   if (withProfile) await startProfile(side.cdp);
   const figures = await traceSteps(side.cdp, async () => {
     const count = interaction.paired ? steps * 2 : steps;
