@@ -286,8 +286,14 @@ describe('poster grid: cells that know their item', () => {
     settle();
     expect(drawnNames.sort()).toEqual(['b10', 'b4']);
     expect([...shown(screen.container).values()]).toEqual(b.map((name) => `${name}/0`));
+    // A change that leaves every cell as it was (a letter typed that finds the same titles) draws
+    // nothing and waits for no frame.
     drawnNames.length = 0;
-    screen.rerender(view(b, 3, 1));
+    screen.rerender(view(b, 3, 0));
+    expect(frames).toHaveLength(0);
+    expect(drawnNames).toHaveLength(0);
+    drawnNames.length = 0;
+    screen.rerender(view(b, 4, 1));
     settle();
     expect(drawnNames).toHaveLength(12);
     expect([...shown(screen.container).values()]).toEqual(b.map((name) => `${name}/1`));

@@ -93,8 +93,19 @@ export function PosterGridList(props: PosterGridListProps): JSX.Element {
   }).current;
   const [firstRow, lastRow] = fresh.current ? rangeOf(0) : rangeOf();
   const catchUpLater = useRef<Disposable | undefined>(undefined);
+  /** What each place's card last drew, by place; and whether a card still waits for its turn. */
+  const drawnCards = useRef<DrawnCard[]>([]);
+  const cardsWait = useRef(false);
   useLayoutEffect(() => {
-    if (drawnRows.current === undefined || catchUpLater.current) return;
+    if (drawnRows.current === undefined) return;
+    // Nothing left to draw (the change left these cards as they were): no frames to wait for.
+    if (!fresh.current && !cardsWait.current) {
+      catchUpLater.current?.dispose();
+      catchUpLater.current = undefined;
+      drawnRows.current = undefined;
+      return;
+    }
+    if (catchUpLater.current) return;
     catchUpLater.current = afterNextFrame(() => {
       catchUpLater.current = undefined;
       const rowsDrawn = drawnRows.current;
@@ -272,22 +283,29 @@ export function PosterGridList(props: PosterGridListProps): JSX.Element {
   // milliseconds; each on its own would cost a frame. They go into the page together, a row or so
   // per frame, and fade only where they are in sight (the cells' own rule).
   const arrivals = useMemo<PosterArrivalRule>(() => ({ gather: true, fade: () => true, perFrame: Math.max(ARRIVALS_PER_FRAME, lanes) }), [lanes]);
+  const records = drawnCards.current;
+  const marks = props.marks ?? props.version;
+  let waiting = false;
   const cells: ComponentChild[] = pool.map((index, place) => {
     const gone = index < 0;
     const row = Math.floor(index / lanes);
     const col = index % lanes;
     const later = gone || (inSight !== undefined && (row < inSight[0] || row >= waitFrom) && index !== focused.current);
+    const item = props.itemAt && !gone ? props.itemAt(index) : undefined;
+    const record = (records[place] ??= {});
+    if (later && !gone && !shows(record.last, index, marks, item)) waiting = true;
     return (
       <GridSlot
         key={place}
+        drawn={record}
         index={index}
         x={gone ? 0 : col * (cellWidth + columnGap)}
         y={gone ? 0 : paddingTop + row * rowPitch}
         width={cellWidth}
         height={cellHeight}
         gone={gone}
-        marks={props.marks ?? props.version}
-        item={props.itemAt && !gone ? props.itemAt(index) : undefined}
+        marks={marks}
+        item={item}
         later={later}
         veil={later && !gone && row >= inSight![0] && row <= inSight![1]}
         sight={sight}
@@ -295,6 +313,7 @@ export function PosterGridList(props: PosterGridListProps): JSX.Element {
       />
     );
   });
+  cardsWait.current = waiting;
 
   return (
     <div
@@ -334,6 +353,8 @@ interface GridCellProps {
 }
 
 interface GridSlotProps extends GridCellProps {
+  /** What the place's card last drew, kept by the card. */
+  readonly drawn: DrawnCard;
   readonly x: number;
   readonly y: number;
   /** A row in sight waiting its turn: a card still showing another item is kept out of view. */
@@ -350,13 +371,10 @@ class GridSlot extends Component<GridSlotProps> {
     );
   }
 
-  /** What this place's card last drew, kept by the card. */
-  private readonly drawn: DrawnCard = {};
-
   override render(): JSX.Element {
     const { index, x, y, width, height, gone, marks, item, later, veil, sight, renderCell } = this.props;
     // Kept in the page with its card (patched when its turn comes), but not seen with the old one.
-    const veiled = veil && showsOther(this.drawn.last, index, marks, item);
+    const veiled = veil && showsOther(this.props.drawn.last, index, marks, item);
     return (
       <div
         data-index={gone ? undefined : index}
@@ -365,7 +383,7 @@ class GridSlot extends Component<GridSlotProps> {
         data-veiled={veiled ? '' : undefined}
         style={{ left: `${x}px`, top: `${y}px`, width: `${width}px`, height: `${height}px` }}
       >
-        <GridCell drawn={this.drawn} index={index} width={width} height={height} marks={marks} item={item} later={later} gone={gone} sight={sight} renderCell={renderCell} />
+        <GridCell drawn={this.props.drawn} index={index} width={width} height={height} marks={marks} item={item} later={later} gone={gone} sight={sight} renderCell={renderCell} />
       </div>
     );
   }
@@ -381,6 +399,11 @@ interface DrawnCard {
  */
 function showsOther(drawn: DrawnCard['last'], index: number, marks: number, item: unknown): boolean {
   return drawn !== undefined && drawn.index === index && (drawn.item !== item || (item === undefined && drawn.marks !== marks));
+}
+
+/** Whether a card that drew `drawn` shows just what `index` has now. */
+function shows(drawn: DrawnCard['last'], index: number, marks: number, item: unknown): boolean {
+  return drawn !== undefined && drawn.index === index && drawn.marks === marks && drawn.item === item;
 }
 
 /** What one cell shows; draws again only when its content changed and the cell is in use. */
