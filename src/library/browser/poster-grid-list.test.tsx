@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { useContext } from 'preact/hooks';
 import { setFrameScheduler } from '../../toolkit/timers';
-import { PosterSight } from '../../ui/poster/poster-image';
-import { PosterGridList } from './poster-grid-list';
+import { PosterArrivals, PosterSight } from '../../ui/poster/poster-image';
+import { PosterGridList, SETTLING_MS } from './poster-grid-list';
 
 // Rows of 100 px, 3 to a row, in a 250 px high view: rows 0–2 are in sight, row 3 is kept drawn below.
 const VIEW = 250;
@@ -297,5 +297,41 @@ describe('poster grid: cells that know their item', () => {
     settle();
     expect(drawnNames).toHaveLength(12);
     expect([...shown(screen.container).values()]).toEqual(b.map((name) => `${name}/1`));
+  });
+});
+
+describe('poster grid: pictures of a new list', () => {
+  test('show without a fade while the grid settles after another list, and fade once it has', () => {
+    let clockMs = 10_000;
+    const spy = vi.spyOn(performance, 'now').mockImplementation(() => clockMs);
+    let fades: (() => boolean) | undefined;
+    function Card({ name }: { name: string }) {
+      fades = useContext(PosterArrivals)!.fade;
+      return <button>{name}</button>;
+    }
+    const view = (items: readonly string[], version: number, marks: number) => (
+      <PosterGridList count={items.length} {...LAYOUT} version={version} itemAt={(index) => items[index]} marks={marks} renderCell={(index) => <Card name={items[index]!} />} />
+    );
+    try {
+      const a = list('a', 30);
+      const screen = render(view(a, 1, 0));
+      settle();
+      expect(fades!()).toBe(false);
+      clockMs += SETTLING_MS + 1;
+      expect(fades!()).toBe(true);
+      // Another section: its pictures come without a fade for a while.
+      const b = list('b', 30);
+      screen.rerender(view(b, 2, 0));
+      settle();
+      expect(fades!()).toBe(false);
+      clockMs += SETTLING_MS + 1;
+      expect(fades!()).toBe(true);
+      // A favourite mark that moved is the same list: a picture that comes now still fades.
+      screen.rerender(view(b, 3, 1));
+      settle();
+      expect(fades!()).toBe(true);
+    } finally {
+      spy.mockRestore();
+    }
   });
 });

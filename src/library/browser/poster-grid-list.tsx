@@ -44,6 +44,18 @@ export interface PosterGridListProps {
 
 const lastHeights = new Map<string, number>();
 
+/**
+ * How long after a new list (a section, a filter, a sort, the first drawing) the grid counts as
+ * settling: the pictures that come back meanwhile show without a fade. A screen of them arrives
+ * over a few hundred milliseconds, and fading each group cost a frame of style and layering of its
+ * own on a slow box; a picture later than this (a slow host), or one a step brings, still fades.
+ */
+export const SETTLING_MS = 1000;
+
+function now(): number {
+  return globalThis.performance?.now() ?? Date.now();
+}
+
 const FOCUSABLE = '[tabindex]:not([tabindex="-1"])';
 
 export function PosterGridList(props: PosterGridListProps): JSX.Element {
@@ -76,9 +88,13 @@ export function PosterGridList(props: PosterGridListProps): JSX.Element {
   /** Rows in sight drawn so far in a change, from the first in sight; undefined once all are. */
   const drawnRows = useRef<number | undefined>(1);
   const fresh = useRef(true);
+  /** When the cards last began to show another list (see the layout effect below). */
+  const changedAt = useRef(now());
+  let newVersion = false;
   if (shownVersion.current !== props.version) {
     shownVersion.current = props.version;
     drawnRows.current = 1;
+    newVersion = true;
   }
   // Read at each drawing until the catch-up: a scroll meanwhile brings rows into sight.
   const inSight = drawnRows.current !== undefined ? rangeOf(0) : undefined;
@@ -281,11 +297,15 @@ export function PosterGridList(props: PosterGridListProps): JSX.Element {
   for (const place of free) pool[place] = -1;
   // The pictures a step or a change asks for together come back spread over a few hundred
   // milliseconds; each on its own would cost a frame. They go into the page together, a row or so
-  // per frame, and fade only where they are in sight (the cells' own rule).
-  const arrivals = useMemo<PosterArrivalRule>(() => ({ gather: true, fade: () => true, perFrame: Math.max(ARRIVALS_PER_FRAME, lanes) }), [lanes]);
+  // per frame, and fade only where they are in sight (the cells' own rule) and the grid has settled.
+  const arrivals = useMemo<PosterArrivalRule>(
+    () => ({ gather: true, fade: () => now() - changedAt.current > SETTLING_MS, perFrame: Math.max(ARRIVALS_PER_FRAME, lanes) }),
+    [lanes],
+  );
   const records = drawnCards.current;
   const marks = props.marks ?? props.version;
   let waiting = false;
+  let anotherList = false;
   const cells: ComponentChild[] = pool.map((index, place) => {
     const gone = index < 0;
     const row = Math.floor(index / lanes);
@@ -293,7 +313,10 @@ export function PosterGridList(props: PosterGridListProps): JSX.Element {
     const later = gone || (inSight !== undefined && (row < inSight[0] || row >= waitFrom) && index !== focused.current);
     const item = props.itemAt && !gone ? props.itemAt(index) : undefined;
     const record = (records[place] ??= {});
-    if (later && !gone && !shows(record.last, index, marks, item)) waiting = true;
+    if (!gone && !shows(record.last, index, marks, item)) {
+      if (later) waiting = true;
+      if (newVersion && (record.last?.index !== index || record.last.item !== item)) anotherList = true;
+    }
     return (
       <GridSlot
         key={place}
@@ -314,6 +337,8 @@ export function PosterGridList(props: PosterGridListProps): JSX.Element {
     );
   });
   cardsWait.current = waiting;
+  // A change that brings cards of other items (not only a mark that moved) shows another list.
+  if (anotherList) changedAt.current = now();
 
   return (
     <div
