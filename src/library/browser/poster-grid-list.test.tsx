@@ -103,6 +103,25 @@ describe('poster grid: drawing a change', () => {
     expect(view.container.querySelectorAll('.ox-poster-grid__cell[hidden]').length).toBeGreaterThan(0);
     expect(view.container.querySelectorAll('.ox-poster-grid__cell:not([hidden]) button').length).toBe(2);
 
+    // A step onto a card still waiting for its turn draws it with its own title, then focuses it.
+    const f = list('f', 30);
+    view.rerender(
+      <PosterGridList count={f.length} {...LAYOUT} version={7} renderCell={(index) => <button tabIndex={0} data-name={f[index]}>{f[index]}</button>} />,
+    );
+    settle();
+    view.container.querySelector<HTMLElement>('[data-name="f1"]')!.focus();
+    const g = list('g', 30);
+    view.rerender(
+      <PosterGridList count={g.length} {...LAYOUT} version={8} renderCell={(index) => <button tabIndex={0} data-name={g[index]}>{g[index]}</button>} />,
+    );
+    expect(view.container.querySelector('[data-index="4"]')!.hasAttribute('data-veiled')).toBe(true);
+    act(() => {
+      fireEvent.keyDown(document.activeElement!, { key: 'ArrowDown' });
+    });
+    expect((document.activeElement as HTMLElement).dataset.name).toBe('g4');
+    settle();
+    expect((document.activeElement as HTMLElement).dataset.name).toBe('g4');
+
     // The hidden cells come back with the new list's titles, never the old ones.
     const d = list('d', 30);
     view.rerender(grid(d, 4));

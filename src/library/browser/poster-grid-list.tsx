@@ -206,6 +206,8 @@ export function PosterGridList(props: PosterGridListProps): JSX.Element {
 
   const focusDrawn = (index: number): boolean => {
     const cell = cellElement(index);
+    // A card still waiting for its turn shows another item, unseen: it is drawn first.
+    if (cell?.hasAttribute('data-veiled')) return false;
     const target = cell?.matches(FOCUSABLE) ? cell : cell?.querySelector<HTMLElement>(FOCUSABLE);
     if (!target) return false;
     target.focus({ preventScroll: true });
