@@ -301,7 +301,7 @@ export function PosterGridList(props: PosterGridListProps): JSX.Element {
   // milliseconds; each on its own would cost a frame. They go into the page together, a row or so
   // per frame, and fade only where they are in sight (the cells' own rule) and the grid has settled.
   const arrivals = useMemo<PosterArrivalRule>(
-    () => ({ gather: true, preload: true, askedTogether: true, fade: () => now() - changedAt.current > SETTLING_MS, perFrame: Math.max(ARRIVALS_PER_FRAME, lanes) }),
+    () => ({ gather: true, askedTogether: true, fade: () => now() - changedAt.current > SETTLING_MS, perFrame: Math.max(ARRIVALS_PER_FRAME, lanes) }),
     [lanes],
   );
   const records = drawnCards.current;

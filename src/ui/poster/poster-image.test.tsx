@@ -301,55 +301,6 @@ describe('PosterImage with a picture', () => {
       }
     });
 
-    it('with pictures loaded ahead, puts a picture in only once its copy outside the page has decoded', async () => {
-      const answer = heldCache();
-      const decodes: Array<{ src: string; finish(): void }> = [];
-      const RealImage = globalThis.Image;
-      class AheadImage {
-        decoding = '';
-        src = '';
-        decode(): Promise<void> {
-          return new Promise((resolve) => decodes.push({ src: this.src, finish: resolve }));
-        }
-      }
-      globalThis.Image = AheadImage as unknown as typeof Image;
-      const frames: Array<() => void> = [];
-      const frame = vi.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((callback) => frames.push(() => callback(0)));
-      const runFrames = () => {
-        while (frames.length > 0) frames.shift()!();
-      };
-      try {
-        const { container } = render(
-          <PosterArrivals.Provider value={{ gather: true, preload: true, fade: () => false }}>
-            {urls.slice(0, 2).map((url) => (
-              <PosterImage key={url} url={url} fit="contain" decodeWidth={88} fallbackTitle="canal" />
-            ))}
-          </PosterArrivals.Provider>,
-        );
-        await settle();
-        runFrames();
-        answer(urls[0]!);
-        answer(urls[1]!);
-        await settle();
-        runFrames();
-        const shown = () => [...container.querySelectorAll('img[src]')].map((img) => img.getAttribute('src'));
-        // Both addresses are being decoded outside the page; neither is in it yet.
-        expect(decodes.map((d) => d.src).sort()).toEqual(['blob:logo/1', 'blob:logo/2']);
-        expect(shown()).toEqual([]);
-        decodes[0]!.finish();
-        await settle();
-        runFrames();
-        expect(shown()).toEqual([]);
-        decodes[1]!.finish();
-        await settle();
-        runFrames();
-        expect(shown().sort()).toEqual(['blob:logo/1', 'blob:logo/2']);
-      } finally {
-        frame.mockRestore();
-        globalThis.Image = RealImage;
-      }
-    });
-
     it('closes a group asked within one task after that task, asking for no frame until its pictures have come', async () => {
       const answer = heldCache();
       const frames: Array<() => void> = [];

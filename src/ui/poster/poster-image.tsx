@@ -64,13 +64,7 @@ export function PosterImage(props: PosterImageProps): JSX.Element {
     posterCache()
       .loadDecoded(url, decodeWidth, controller.signal)
       .then(
-        (picture) => {
-          if (!member) return inNextFrame(show(picture));
-          const ahead = rule?.preload ? loadedAhead(picture.src) : undefined;
-          if (!ahead) return member.arrive(show(picture));
-          // The loaded copy is held until the card has shown it, so the page's own load finds it.
-          void ahead.then((held) => member.arrive(() => (show(picture)(), held.done())));
-        },
+        (picture) => (member ? member.arrive(show(picture)) : inNextFrame(show(picture))),
         () => {
           member?.leave();
           if (!controller.signal.aborted) setShown({ kind: 'failed', key });
@@ -116,29 +110,6 @@ export function PosterImage(props: PosterImageProps): JSX.Element {
   );
 }
 
-/**
- * The picture loaded and decoded by an element outside the page; resolves (also when it cannot be
- * decoded: the card's own element then shows the failure) with a handle to let that element go.
- * Undefined where the page has no such element.
- */
-function loadedAhead(src: string): Promise<{ done(): void }> | undefined {
-  const Picture = (globalThis as { Image?: new () => HTMLImageElement }).Image;
-  if (typeof Picture !== 'function') return undefined;
-  let ahead: HTMLImageElement | undefined = new Picture();
-  if (typeof ahead.decode !== 'function') return undefined;
-  ahead.decoding = 'async';
-  ahead.src = src;
-  const handle = {
-    done: () => {
-      ahead = undefined;
-    },
-  };
-  return ahead.decode().then(
-    () => handle,
-    () => handle,
-  );
-}
-
 /** The loading element becomes the picture: what a ready render would have drawn. */
 function showIn(el: HTMLImageElement, picture: DecodedPoster, fade: boolean): void {
   el.className = 'ox-poster ox-poster--ready';
@@ -170,12 +141,6 @@ export interface PosterArrivalRule {
   fade(): boolean;
   /** At most this many gathered pictures go into the page in one frame; the rest in the next ones. */
   readonly perFrame?: number;
-  /**
-   * Each picture is loaded and decoded outside the page before it joins its group, so the frame
-   * that puts the group in draws it whole: put in as its bytes still loaded, every group cost a
-   * second frame to draw them once they had.
-   */
-  readonly preload?: boolean;
   /**
    * The pictures of a group are asked within one task (the cards a drawing brought start their
    * loads together): the group closes after that task, not at the next frame, which asked for a
