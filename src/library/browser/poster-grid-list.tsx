@@ -88,7 +88,7 @@ export function PosterGridList(props: PosterGridListProps): JSX.Element {
   /** Rows in sight drawn so far in a change, from the first in sight; undefined once all are. */
   const drawnRows = useRef<number | undefined>(1);
   const fresh = useRef(true);
-  /** When the cards last began to show another list (see the layout effect below). */
+  /** When the cards last began to show another list (found as the cells are laid out below). */
   const changedAt = useRef(now());
   let newVersion = false;
   if (shownVersion.current !== props.version) {
