@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { useContext } from 'preact/hooks';
 import { setFrameScheduler } from '../../toolkit/timers';
-import { PosterSight } from '../../ui/poster/poster-image';
-import { PosterGridList } from './poster-grid-list';
+import { PosterArrivals, PosterSight } from '../../ui/poster/poster-image';
+import { PosterGridList, SETTLING_MS } from './poster-grid-list';
 
 // Rows of 100 px, 3 to a row, in a 250 px high view: rows 0–2 are in sight, row 3 is kept drawn below.
 const VIEW = 250;
@@ -33,6 +33,12 @@ function nextFrame(): void {
   });
 }
 
+/** Frames until the grid asks for none: every row drawn. */
+function settle(): void {
+  for (let i = 0; i < 20 && frames.length > 0; i++) nextFrame();
+  expect(frames).toHaveLength(0);
+}
+
 // The grid every case draws: the rows of the view above.
 const LAYOUT = { lanes: 3, cellWidth: 90, cellHeight: 100, columnGap: 10, rowGap: 0, paddingTop: 0, paddingBottom: 0 } as const;
 
@@ -54,24 +60,42 @@ function shown(container: Element): Map<number, string> {
   return out;
 }
 
+/** What can be seen of the cells in the view (rows 0–2): a veiled or empty cell shows nothing. */
+function seenInView(container: Element): Array<[number, string]> {
+  const out: Array<[number, string]> = [];
+  for (const cell of container.querySelectorAll<HTMLElement>('[data-index]:not([hidden]):not([data-veiled])')) {
+    const index = Number(cell.dataset.index);
+    if (index < 9 && cell.textContent) out.push([index, cell.textContent]);
+  }
+  return out.sort((x, y) => x[0] - y[0]);
+}
+
 const list = (prefix: string, n: number) => Array.from({ length: n }, (_, i) => `${prefix}${i}`);
 
 describe('poster grid: drawing a change', () => {
-  test('the rows in sight show the new list at once, the rows kept below it after the frame; a shorter list hides the rest', () => {
+  test('a change shows the first row in sight at once and one more row each frame, never a card of the old list; a shorter list hides the rest', () => {
+    const upTo = (names: readonly string[], n: number) => names.slice(0, n).map((name, i): [number, string] => [i, name]);
     const a = list('a', 30);
     const view = render(grid(a, 1));
-    nextFrame();
-    expect([...shown(view.container).entries()]).toEqual(a.slice(0, 12).map((name, i) => [i, name]));
+    expect(seenInView(view.container)).toEqual(upTo(a, 3));
+    settle();
+    expect([...shown(view.container).entries()]).toEqual(upTo(a, 12));
 
+    // Each drawing in the change is a task of its own: the first row in the change's, then a row
+    // after each frame, then the row kept below the view.
     const b = list('b', 30);
     view.rerender(grid(b, 2));
-    const before = shown(view.container);
-    for (let i = 0; i < 9; i++) expect(before.get(i)).toBe(b[i]);
+    expect(seenInView(view.container)).toEqual(upTo(b, 3));
     nextFrame();
-    expect([...shown(view.container).entries()]).toEqual(b.slice(0, 12).map((name, i) => [i, name]));
+    expect(seenInView(view.container)).toEqual(upTo(b, 6));
+    nextFrame();
+    expect(seenInView(view.container)).toEqual(upTo(b, 9));
+    settle();
+    expect([...shown(view.container).entries()]).toEqual(upTo(b, 12));
+    expect(view.container.querySelectorAll('[data-veiled]')).toHaveLength(0);
 
     view.rerender(grid(['c0', 'c1'], 3));
-    nextFrame();
+    settle();
     expect([...shown(view.container).entries()]).toEqual([
       [0, 'c0'],
       [1, 'c1'],
@@ -79,20 +103,54 @@ describe('poster grid: drawing a change', () => {
     expect(view.container.querySelectorAll('.ox-poster-grid__cell[hidden]').length).toBeGreaterThan(0);
     expect(view.container.querySelectorAll('.ox-poster-grid__cell:not([hidden]) button').length).toBe(2);
 
+    // A step onto a card still waiting for its turn draws it with its own title, then focuses it.
+    const f = list('f', 30);
+    view.rerender(
+      <PosterGridList count={f.length} {...LAYOUT} version={7} renderCell={(index) => <button tabIndex={0} data-name={f[index]}>{f[index]}</button>} />,
+    );
+    settle();
+    view.container.querySelector<HTMLElement>('[data-name="f1"]')!.focus();
+    const g = list('g', 30);
+    view.rerender(
+      <PosterGridList count={g.length} {...LAYOUT} version={8} renderCell={(index) => <button tabIndex={0} data-name={g[index]}>{g[index]}</button>} />,
+    );
+    expect(view.container.querySelector('[data-index="4"]')!.hasAttribute('data-veiled')).toBe(true);
+    act(() => {
+      fireEvent.keyDown(document.activeElement!, { key: 'ArrowDown' });
+    });
+    expect((document.activeElement as HTMLElement).dataset.name).toBe('g4');
+    settle();
+    expect((document.activeElement as HTMLElement).dataset.name).toBe('g4');
+
     // The hidden cells come back with the new list's titles, never the old ones.
     const d = list('d', 30);
     view.rerender(grid(d, 4));
-    const inSight = shown(view.container);
-    for (let i = 0; i < 9; i++) expect(inSight.get(i)).toBe(d[i]);
-    nextFrame();
-    expect([...shown(view.container).entries()]).toEqual(d.slice(0, 12).map((name, i) => [i, name]));
+    for (let frame = 0; frames.length > 0 || frame === 0; frame++) {
+      for (const [index, name] of seenInView(view.container)) expect(name).toBe(d[index]);
+      nextFrame();
+    }
+    expect([...shown(view.container).entries()]).toEqual(upTo(d, 12));
 
     view.rerender(grid([], 5));
-    nextFrame();
+    settle();
     expect(shown(view.container).size).toBe(0);
     view.rerender(grid(list('e', 4), 6));
-    nextFrame();
+    settle();
     expect([...shown(view.container).values()]).toEqual(['e0', 'e1', 'e2', 'e3']);
+  });
+
+  test('a change that only moves a mark (a favourite) leaves the waiting rows in view', () => {
+    const a = list('a', 30);
+    const view = (marks: number, version: number) => (
+      <PosterGridList count={a.length} {...LAYOUT} version={version} itemAt={(index) => a[index]} marks={marks} renderCell={(index) => <button>{`${a[index]}/${marks}`}</button>} />
+    );
+    const screen = render(view(0, 1));
+    settle();
+    screen.rerender(view(1, 2));
+    expect(screen.container.querySelectorAll('[data-veiled]')).toHaveLength(0);
+    expect(seenInView(screen.container).map(([, text]) => text.split('/')[1])).toEqual(['1', '1', '1', '0', '0', '0', '0', '0', '0']);
+    settle();
+    expect([...shown(screen.container).values()].every((text) => text.endsWith('/1'))).toBe(true);
   });
 });
 
@@ -119,7 +177,7 @@ describe('poster grid: scrolling', () => {
         renderCell={(index) => <button data-name={a[index]}>{a[index]}</button>}
       />,
     );
-    nextFrame();
+    settle();
     const cells = view.container.querySelectorAll('.ox-poster-grid__cell').length;
     const first = view.container.querySelector('[data-name="a0"]')!;
     for (const top of [100, 300, 700, 200]) {
@@ -141,7 +199,7 @@ describe('poster grid: scrolling', () => {
   test('a step that brings in a row already drawn draws the next one after the frame; a jump draws at once', () => {
     const a = list('a', 60);
     const view = render(grid(a, 1));
-    nextFrame();
+    settle();
     const drawnIndices = () => [...shown(view.container).keys()].sort((x, y) => x - y);
     scrollTo(view.container, 100);
     expect(drawnIndices()).toEqual(Array.from({ length: 12 }, (_, i) => i));
@@ -157,7 +215,7 @@ describe('poster grid: scrolling', () => {
     const view = render(
       <PosterGridList count={a.length} {...LAYOUT} version={1} renderCell={(index) => <button tabIndex={0} data-name={a[index]}>{a[index]}</button>} />,
     );
-    nextFrame();
+    settle();
     const drawnIndices = () => [...shown(view.container).keys()].sort((x, y) => x - y);
     view.container.querySelector<HTMLElement>('[data-name="a8"]')!.focus();
     // Down from row 2 to row 3, drawn below the view: the view scrolls to show it, and the row
@@ -185,7 +243,7 @@ describe('poster grid: scrolling', () => {
         renderCell={(index) => <Card index={index} />}
       />,
     );
-    nextFrame();
+    settle();
     // Rows 0–2 are in the 250 px view, row 3 is drawn below it.
     expect([0, 8, 9].map((i) => tellers.get(i)!())).toEqual([true, true, false]);
     scrollTo(view.container, 100);
@@ -195,7 +253,7 @@ describe('poster grid: scrolling', () => {
   test('the focused card keeps its element and its title while the rows around it are refilled', () => {
     const a = list('a', 60);
     const view = render(grid(a, 1));
-    nextFrame();
+    settle();
     const card = view.container.querySelector<HTMLElement>('[data-name="a4"]')!;
     card.tabIndex = 0;
     card.focus();
@@ -239,18 +297,60 @@ describe('poster grid: cells that know their item', () => {
     );
     const a = list('a', 12);
     const screen = render(view(a, 1, 0));
-    nextFrame();
+    settle();
     drawnNames.length = 0;
     // The same first titles, one changed in sight and one below it.
     const b = a.map((name, i) => (i === 4 || i === 10 ? `b${i}` : name));
     screen.rerender(view(b, 2, 0));
-    nextFrame();
+    settle();
     expect(drawnNames.sort()).toEqual(['b10', 'b4']);
     expect([...shown(screen.container).values()]).toEqual(b.map((name) => `${name}/0`));
+    // A change that leaves every cell as it was (a letter typed that finds the same titles) draws
+    // nothing and waits for no frame.
     drawnNames.length = 0;
-    screen.rerender(view(b, 3, 1));
-    nextFrame();
+    screen.rerender(view(b, 3, 0));
+    expect(frames).toHaveLength(0);
+    expect(drawnNames).toHaveLength(0);
+    drawnNames.length = 0;
+    screen.rerender(view(b, 4, 1));
+    settle();
     expect(drawnNames).toHaveLength(12);
     expect([...shown(screen.container).values()]).toEqual(b.map((name) => `${name}/1`));
+  });
+});
+
+describe('poster grid: pictures of a new list', () => {
+  test('show without a fade while the grid settles after another list, and fade once it has', () => {
+    let clockMs = 10_000;
+    const spy = vi.spyOn(performance, 'now').mockImplementation(() => clockMs);
+    let fades: (() => boolean) | undefined;
+    function Card({ name }: { name: string }) {
+      fades = useContext(PosterArrivals)!.fade;
+      return <button>{name}</button>;
+    }
+    const view = (items: readonly string[], version: number, marks: number) => (
+      <PosterGridList count={items.length} {...LAYOUT} version={version} itemAt={(index) => items[index]} marks={marks} renderCell={(index) => <Card name={items[index]!} />} />
+    );
+    try {
+      const a = list('a', 30);
+      const screen = render(view(a, 1, 0));
+      settle();
+      expect(fades!()).toBe(false);
+      clockMs += SETTLING_MS + 1;
+      expect(fades!()).toBe(true);
+      // Another section: its pictures come without a fade for a while.
+      const b = list('b', 30);
+      screen.rerender(view(b, 2, 0));
+      settle();
+      expect(fades!()).toBe(false);
+      clockMs += SETTLING_MS + 1;
+      expect(fades!()).toBe(true);
+      // A favourite mark that moved is the same list: a picture that comes now still fades.
+      screen.rerender(view(b, 3, 1));
+      settle();
+      expect(fades!()).toBe(true);
+    } finally {
+      spy.mockRestore();
+    }
   });
 });

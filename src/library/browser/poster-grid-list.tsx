@@ -44,6 +44,18 @@ export interface PosterGridListProps {
 
 const lastHeights = new Map<string, number>();
 
+/**
+ * How long after a new list (a section, a filter, a sort, the first drawing) the grid counts as
+ * settling: the pictures that come back meanwhile show without a fade. A screen of them arrives
+ * over a few hundred milliseconds, and fading each group cost a frame of style and layering of its
+ * own on a slow box; a picture later than this (a slow host), or one a step brings, still fades.
+ */
+export const SETTLING_MS = 1000;
+
+function now(): number {
+  return globalThis.performance?.now() ?? Date.now();
+}
+
 const FOCUSABLE = '[tabindex]:not([tabindex="-1"])';
 
 export function PosterGridList(props: PosterGridListProps): JSX.Element {
@@ -67,19 +79,26 @@ export function PosterGridList(props: PosterGridListProps): JSX.Element {
     const last = Math.min(rows - 1, Math.floor((top + height - paddingTop) / rowPitch) + extra);
     return [first, last];
   };
-  // When what the cells show changes, the rows in sight are drawn in that task and the rows kept
-  // out of sight after the frame, so a filter or sort change shows its first rows sooner. The
-  // first drawing of the grid leaves those rows out until then.
+  // When what the cells show changes (a section, a filter, a sort, the first drawing), the first
+  // row in sight is drawn in that task and each further row in sight after a frame, then the rows
+  // kept out of sight: a slow box then pays for a screen of new cards a row per task instead of
+  // in one long task. The first drawing of the grid leaves the rows out of sight out until then.
   const shownVersion = useRef(props.version);
   const [, catchUp] = useReducer((n: number) => n + 1, 0);
-  const deferring = useRef(true);
+  /** Rows in sight drawn so far in a change, from the first in sight; undefined once all are. */
+  const drawnRows = useRef<number | undefined>(1);
   const fresh = useRef(true);
+  /** When the cards last began to show another list (found as the cells are laid out below). */
+  const changedAt = useRef(now());
+  let newVersion = false;
   if (shownVersion.current !== props.version) {
     shownVersion.current = props.version;
-    deferring.current = true;
+    drawnRows.current = 1;
+    newVersion = true;
   }
   // Read at each drawing until the catch-up: a scroll meanwhile brings rows into sight.
-  const inSight = deferring.current ? rangeOf(0) : undefined;
+  const inSight = drawnRows.current !== undefined ? rangeOf(0) : undefined;
+  const waitFrom = inSight ? inSight[0] + drawnRows.current! : Number.POSITIVE_INFINITY;
   // Whether a cell's row is in the view now, from the last offset seen: its poster fades only then.
   const geometry = useRef({ lanes, rangeOf });
   geometry.current = { lanes, rangeOf };
@@ -90,12 +109,28 @@ export function PosterGridList(props: PosterGridListProps): JSX.Element {
   }).current;
   const [firstRow, lastRow] = fresh.current ? rangeOf(0) : rangeOf();
   const catchUpLater = useRef<Disposable | undefined>(undefined);
+  /** What each place's card last drew, by place; and whether a card still waits for its turn. */
+  const drawnCards = useRef<DrawnCard[]>([]);
+  const cardsWait = useRef(false);
   useLayoutEffect(() => {
-    if (!deferring.current || catchUpLater.current) return;
+    if (drawnRows.current === undefined) return;
+    // Nothing left to draw (the change left these cards as they were): no frames to wait for.
+    if (!fresh.current && !cardsWait.current) {
+      catchUpLater.current?.dispose();
+      catchUpLater.current = undefined;
+      drawnRows.current = undefined;
+      return;
+    }
+    if (catchUpLater.current) return;
     catchUpLater.current = afterNextFrame(() => {
       catchUpLater.current = undefined;
-      deferring.current = false;
-      fresh.current = false;
+      const rowsDrawn = drawnRows.current;
+      if (rowsDrawn === undefined) return;
+      const [first, last] = rangeOf(0);
+      if (first + rowsDrawn > last) {
+        drawnRows.current = undefined;
+        fresh.current = false;
+      } else drawnRows.current = rowsDrawn + 1;
       catchUp(0);
     });
   });
@@ -171,6 +206,8 @@ export function PosterGridList(props: PosterGridListProps): JSX.Element {
 
   const focusDrawn = (index: number): boolean => {
     const cell = cellElement(index);
+    // A card still waiting for its turn shows another item, unseen: it is drawn first.
+    if (cell?.hasAttribute('data-veiled')) return false;
     const target = cell?.matches(FOCUSABLE) ? cell : cell?.querySelector<HTMLElement>(FOCUSABLE);
     if (!target) return false;
     target.focus({ preventScroll: true });
@@ -262,29 +299,48 @@ export function PosterGridList(props: PosterGridListProps): JSX.Element {
   for (const place of free) pool[place] = -1;
   // The pictures a step or a change asks for together come back spread over a few hundred
   // milliseconds; each on its own would cost a frame. They go into the page together, a row or so
-  // per frame, and fade only where they are in sight (the cells' own rule).
-  const arrivals = useMemo<PosterArrivalRule>(() => ({ gather: true, fade: () => true, perFrame: Math.max(ARRIVALS_PER_FRAME, lanes) }), [lanes]);
+  // per frame, and fade only where they are in sight (the cells' own rule) and the grid has settled.
+  const arrivals = useMemo<PosterArrivalRule>(
+    () => ({ gather: true, askedTogether: true, fade: () => now() - changedAt.current > SETTLING_MS, perFrame: Math.max(ARRIVALS_PER_FRAME, lanes) }),
+    [lanes],
+  );
+  const records = drawnCards.current;
+  const marks = props.marks ?? props.version;
+  let waiting = false;
+  let anotherList = false;
   const cells: ComponentChild[] = pool.map((index, place) => {
     const gone = index < 0;
     const row = Math.floor(index / lanes);
     const col = index % lanes;
+    const later = gone || (inSight !== undefined && (row < inSight[0] || row >= waitFrom) && index !== focused.current);
+    const item = props.itemAt && !gone ? props.itemAt(index) : undefined;
+    const record = (records[place] ??= {});
+    if (!gone && !shows(record.last, index, marks, item)) {
+      if (later) waiting = true;
+      if (newVersion && (record.last?.index !== index || record.last.item !== item)) anotherList = true;
+    }
     return (
       <GridSlot
         key={place}
+        drawn={record}
         index={index}
         x={gone ? 0 : col * (cellWidth + columnGap)}
         y={gone ? 0 : paddingTop + row * rowPitch}
         width={cellWidth}
         height={cellHeight}
         gone={gone}
-        marks={props.marks ?? props.version}
-        item={props.itemAt && !gone ? props.itemAt(index) : undefined}
-        later={gone || (inSight !== undefined && (row < inSight[0] || row > inSight[1]) && index !== focused.current)}
+        marks={marks}
+        item={item}
+        later={later}
+        veil={later && !gone && row >= inSight![0] && row <= inSight![1]}
         sight={sight}
         renderCell={props.renderCell}
       />
     );
   });
+  cardsWait.current = waiting;
+  // A change that brings cards of other items (not only a mark that moved) shows another list.
+  if (anotherList) changedAt.current = now();
 
   return (
     <div
@@ -314,7 +370,7 @@ interface GridCellProps {
   /** A cell draws again when this or its item changes. */
   readonly marks: number;
   readonly item: unknown;
-  /** Out of sight while a change is being drawn, or past the list's end: a new version waits. */
+  /** Not drawn yet in a change (a row waiting its turn, or out of sight), or past the list's end. */
   readonly later: boolean;
   /** A place nothing needs now: hidden, with the card it last drew. */
   readonly gone: boolean;
@@ -324,8 +380,12 @@ interface GridCellProps {
 }
 
 interface GridSlotProps extends GridCellProps {
+  /** What the place's card last drew, kept by the card. */
+  readonly drawn: DrawnCard;
   readonly x: number;
   readonly y: number;
+  /** A row in sight waiting its turn: a card still showing another item is kept out of view. */
+  readonly veil: boolean;
 }
 
 /** One place of the grid; draws again only when its place, size, use or content changes. */
@@ -334,38 +394,64 @@ class GridSlot extends Component<GridSlotProps> {
     const a = this.props;
     return (
       a.index !== next.index || a.x !== next.x || a.y !== next.y || a.width !== next.width || a.height !== next.height || a.gone !== next.gone
-      || a.marks !== next.marks || a.item !== next.item || a.later !== next.later
+      || a.marks !== next.marks || a.item !== next.item || a.later !== next.later || a.veil !== next.veil
     );
   }
 
   override render(): JSX.Element {
-    const { index, x, y, width, height, gone, marks, item, later, sight, renderCell } = this.props;
+    const { index, x, y, width, height, gone, marks, item, later, veil, sight, renderCell } = this.props;
+    // Kept in the page with its card (patched when its turn comes), but not seen with the old one.
+    const veiled = veil && showsOther(this.props.drawn.last, index, marks, item);
     return (
       <div
         data-index={gone ? undefined : index}
         class="ox-poster-grid__cell"
         hidden={gone}
+        data-veiled={veiled ? '' : undefined}
         style={{ left: `${x}px`, top: `${y}px`, width: `${width}px`, height: `${height}px` }}
       >
-        <GridCell index={index} width={width} height={height} marks={marks} item={item} later={later} gone={gone} sight={sight} renderCell={renderCell} />
+        <GridCell drawn={this.props.drawn} index={index} width={width} height={height} marks={marks} item={item} later={later} gone={gone} sight={sight} renderCell={renderCell} />
       </div>
     );
   }
 }
 
+interface DrawnCard {
+  last?: { readonly index: number; readonly marks: number; readonly item: unknown };
+}
+
+/**
+ * Whether a card that drew `drawn` shows another item than `index` now has. Only a mark that moved
+ * (a favourite) leaves the card as good as right; without items, any change may be another title.
+ */
+function showsOther(drawn: DrawnCard['last'], index: number, marks: number, item: unknown): boolean {
+  return drawn !== undefined && drawn.index === index && (drawn.item !== item || (item === undefined && drawn.marks !== marks));
+}
+
+/** Whether a card that drew `drawn` shows just what `index` has now. */
+function shows(drawn: DrawnCard['last'], index: number, marks: number, item: unknown): boolean {
+  return drawn !== undefined && drawn.index === index && drawn.marks === marks && drawn.item === item;
+}
+
 /** What one cell shows; draws again only when its content changed and the cell is in use. */
-class GridCell extends Component<GridCellProps> {
+class GridCell extends Component<GridCellProps & { readonly drawn: DrawnCard }> {
   /** What was last drawn (props move on even when an update is skipped). */
-  private drawn: { index: number; marks: number; item: unknown } | undefined;
+  private get drawn(): DrawnCard['last'] {
+    return this.props.drawn.last;
+  }
+
+  private set drawn(value: DrawnCard['last']) {
+    this.props.drawn.last = value;
+  }
   /** Told to the cell's posters: whether the cell is in the view when a picture arrives. */
   private readonly inSight = (): boolean => !this.props.gone && this.props.sight(this.props.index);
 
-  override shouldComponentUpdate(next: GridCellProps): boolean {
+  override shouldComponentUpdate(next: GridCellProps & { readonly drawn: DrawnCard }): boolean {
     const drawn = this.drawn;
     if (drawn && (this.props.width !== next.width || this.props.height !== next.height)) return true;
     if (next.gone) return false;
     if (drawn && drawn.index === next.index && drawn.marks === next.marks && drawn.item === next.item) return false;
-    // Out of sight while a change is drawn, the card waits, unless its place moved to another index.
+    // Waiting its turn in a change, the card stays as it is, unless its place moved to another index.
     return !next.later || (drawn !== undefined && drawn.index !== next.index);
   }
 

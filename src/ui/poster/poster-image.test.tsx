@@ -301,6 +301,31 @@ describe('PosterImage with a picture', () => {
       }
     });
 
+    it('closes a group asked within one task after that task, asking for no frame until its pictures have come', async () => {
+      const answer = heldCache();
+      const frames: Array<() => void> = [];
+      const frame = vi.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((callback) => frames.push(() => callback(0)));
+      try {
+        const { container } = render(
+          <PosterArrivals.Provider value={{ gather: true, askedTogether: true, fade: () => false }}>
+            {urls.map((url) => (
+              <PosterImage key={url} url={url} fit="contain" decodeWidth={88} fallbackTitle="canal" />
+            ))}
+          </PosterArrivals.Provider>,
+        );
+        await settle();
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        expect(frames).toHaveLength(0);
+        for (const url of urls) answer(url);
+        await settle();
+        expect(frames).toHaveLength(1);
+        frames.shift()!();
+        expect(container.querySelectorAll('img[src]')).toHaveLength(3);
+      } finally {
+        frame.mockRestore();
+      }
+    });
+
     it('puts a gathered set into the page a given number to a frame', async () => {
       const answer = heldCache();
       const frames: Array<() => void> = [];

@@ -53,7 +53,7 @@ export function PosterImage(props: PosterImageProps): JSX.Element {
     if (!fetchable) return undefined;
     if (current.kind !== 'loading') return undefined;
     const controller = new AbortController();
-    const member = rule?.gather ? joinGathering(rule.perFrame) : undefined;
+    const member = rule?.gather ? joinGathering(rule.perFrame, rule.askedTogether === true) : undefined;
     const show = (picture: DecodedPoster) => () => {
       if (controller.signal.aborted) return;
       const el = box.current;
@@ -141,6 +141,12 @@ export interface PosterArrivalRule {
   fade(): boolean;
   /** At most this many gathered pictures go into the page in one frame; the rest in the next ones. */
   readonly perFrame?: number;
+  /**
+   * The pictures of a group are asked within one task (the cards a drawing brought start their
+   * loads together): the group closes after that task, not at the next frame, which asked for a
+   * frame of its own when nothing else needed one.
+   */
+  readonly askedTogether?: boolean;
 }
 
 export const PosterArrivals = createContext<PosterArrivalRule | undefined>(undefined);
@@ -157,16 +163,18 @@ interface Gathering {
 
 let gathering: Gathering | undefined;
 
-function joinGathering(perFrame = Number.POSITIVE_INFINITY): { arrive(show: () => void): void; leave(): void } {
+function joinGathering(perFrame = Number.POSITIVE_INFINITY, afterTask = false): { arrive(show: () => void): void; leave(): void } {
   let joined = gathering;
   if (!joined || joined.perFrame !== perFrame) {
     const opened: Gathering = { open: true, pending: 0, ready: [], timer: undefined, perFrame };
     gathering = joined = opened;
-    nextFrame(() => {
+    const close = () => {
       opened.open = false;
       if (gathering === opened) gathering = undefined;
       settle(opened);
-    });
+    };
+    if (afterTask) setTimeout(close, 0);
+    else nextFrame(close);
     opened.timer = setTimeout(() => release(opened), GATHER_MS);
   }
   const group = joined;
