@@ -39,6 +39,44 @@ describe('focus nodes', () => {
   });
 });
 
+describe('focus changes', () => {
+  it('reach the nodes around the focus, innermost first, and only when the focus crosses their edge', () => {
+    const row = el('div');
+    const first = el('div', row);
+    const second = el('div', row);
+    const outside = el('button');
+    const seen: string[] = [];
+    const nodes = [
+      [row, 'row'],
+      [first, 'first'],
+      [second, 'second'],
+    ].map(([element, name]) => {
+      const node = new FocusNode({ onFocusChange: (has) => seen.push(`${name as string} ${has ? 'in' : 'out'}`) });
+      node.attach(element as HTMLElement);
+      return node;
+    });
+    const [rowNode, firstNode, secondNode] = nodes as [FocusNode, FocusNode, FocusNode];
+
+    firstNode.requestFocus();
+    expect(seen.splice(0)).toEqual(['first in', 'row in']);
+    secondNode.requestFocus();
+    expect(seen.splice(0)).toEqual(['first out', 'second in']);
+    outside.focus();
+    expect(seen.splice(0)).toEqual(['second out', 'row out']);
+
+    // A node moved to another element follows that element only; a disposed one hears nothing.
+    firstNode.attach(outside);
+    secondNode.dispose();
+    secondNode.attach(second);
+    second.focus();
+    expect(seen.splice(0)).toEqual(['first out', 'row in']);
+    outside.focus();
+    expect(seen.splice(0)).toEqual(['row out', 'first in']);
+    expect(rowNode.hasFocus).toBe(false);
+    for (const node of nodes) node.dispose();
+  });
+});
+
 describe('focus scopes', () => {
   it('the innermost live scope is active; closing it gives the focus back', () => {
     const page = el('div');

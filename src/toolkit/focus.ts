@@ -90,11 +90,11 @@ export function isEditableTextField(target: EventTarget | null | undefined): tar
 export const FOCUSABLE_SELECTOR = 'a[href], button, input, select, textarea, [tabindex], [contenteditable="true"]';
 
 /**
- * Inert, or on a page covered by another that keeps it drawn (the navigator marks it
- * `data-covered`): no focus and no keys for it either way.
+ * Inert, on a page covered by another that keeps it drawn (the navigator marks it `data-covered`),
+ * or in something on its way out (`data-leaving`): no focus and no keys for it either way.
  */
 export function isOutOfReach(el: Element): boolean {
-  return el.closest('[inert], [data-covered]') !== null;
+  return el.closest('[inert], [data-covered], [data-leaving]') !== null;
 }
 
 /** An element's box on screen; traversal takes it as a parameter so its rules can be tested with made-up boxes. */
@@ -156,6 +156,26 @@ export interface FocusNodeOptions {
 }
 
 const nodesByElement = new WeakMap<Element, FocusNode>();
+
+// Focus changes reach the nodes through one pair of listeners per document, in the order the
+// events bubble (innermost node first): a pair per node made every card's mount and removal dearer.
+const followedDocuments = new WeakSet<Document>();
+
+function onFocusEvent(event: Event): void {
+  const entered = event.type === 'focusin';
+  const next = entered ? null : ((event as FocusEvent).relatedTarget as Node | null);
+  for (const target of event.composedPath()) {
+    const node = nodesByElement.get(target as Element);
+    node?.focusMoved(entered, next);
+  }
+}
+
+function followFocus(doc: Document): void {
+  if (followedDocuments.has(doc)) return;
+  followedDocuments.add(doc);
+  doc.addEventListener('focusin', onFocusEvent);
+  doc.addEventListener('focusout', onFocusEvent);
+}
 
 export function focusNodeOf(el: Element | null | undefined): FocusNode | undefined {
   return el ? nodesByElement.get(el) : undefined;
@@ -243,21 +263,15 @@ export class FocusNode implements Disposable {
     if (this.debugLabel) el.setAttribute('data-focus-label', this.debugLabel);
     this.applyFlags();
     const onKeyEvent = (event: Event) => this.onKeyEvent(event as KeyboardEvent);
-    const onFocusIn = () => this.updateFocus(true);
-    const onFocusOut = (event: Event) => {
-      const next = (event as FocusEvent).relatedTarget as Node | null;
-      this.updateFocus(next !== null && el.contains(next));
-    };
+    // Keys stay on the element: containers (lists, rows, dialogs) handle them with their own
+    // listeners, and a node must see a key before the containers around it do.
     el.addEventListener('keydown', onKeyEvent);
     el.addEventListener('keyup', onKeyEvent);
-    el.addEventListener('focusin', onFocusIn);
-    el.addEventListener('focusout', onFocusOut);
     this.detachListeners = () => {
       el.removeEventListener('keydown', onKeyEvent);
       el.removeEventListener('keyup', onKeyEvent);
-      el.removeEventListener('focusin', onFocusIn);
-      el.removeEventListener('focusout', onFocusOut);
     };
+    followFocus(el.ownerDocument);
     this.lastHasFocus = this.hasFocus;
   }
 
@@ -292,6 +306,14 @@ export class FocusNode implements Disposable {
     const handler = this.onKey;
     if (!handler) return;
     if (handler(keyInfo(event), this) === 'handled') markHandled(event);
+  }
+
+  /** Focus moved into or out of this element's subtree (`next`: where it went, null for nowhere). */
+  focusMoved(entered: boolean, next: Node | null): void {
+    const el = this.el;
+    if (!el) return;
+    // On the way in, the focus as it is now: a listener before may already have moved it on.
+    this.updateFocus(entered ? this.hasFocus : next !== null && el.contains(next));
   }
 
   private updateFocus(has: boolean): void {

@@ -157,9 +157,13 @@ function RouteLayer({ navigator, route, isTop, inertLater, hidden, covered }: La
       tabindex={-1}
       role={isDialog ? 'dialog' : undefined}
       aria-modal={isDialog ? 'true' : undefined}
-      inert={(!isTop && !inertLater && !covered) || leaving}
+      // A page fading out is not made inert (that restyles all of it as it goes) unless it is
+      // hidden already; it is only out of reach: the focus guard keeps a late focus() out, the
+      // style sheet the taps.
+      inert={leaving ? hidden : !isTop && !inertLater && !covered}
       aria-hidden={hidden || covered ? 'true' : undefined}
       data-covered={covered ? '' : undefined}
+      data-leaving={leaving ? '' : undefined}
       data-state={leaving ? 'leaving' : undefined}
       onClick={isDialog ? onBarrierClick : undefined}
       // The route's own timings and barrier colour.
@@ -175,13 +179,13 @@ export interface NavigatorViewProps {
 }
 
 /**
- * A covered page's own code may still move the focus into it (a timer, a late load): the focus goes
- * back to where it was on the page above, or to that page.
+ * A covered or leaving page's own code may still move the focus into it (a timer, a late load): the
+ * focus goes back to where it was on the page above, or to that page.
  */
 function guardCovered(root: HTMLElement, navigator: Navigator): Disposable {
   const onFocusIn = (event: FocusEvent) => {
     const target = event.target as Element | null;
-    if (!target?.closest?.('[data-covered]')) return;
+    if (!target?.closest?.('[data-covered], [data-leaving]')) return;
     const top = navigator.currentRoute?.element;
     const from = event.relatedTarget as HTMLElement | null;
     if (from && top?.contains(from) && focusIsUsable(from)) from.focus({ preventScroll: true });

@@ -165,6 +165,47 @@ describe('NavigatorView', () => {
     expect(document.activeElement).toBe(card);
   });
 
+  it('a page fading out is out of reach without turning inert: late focus and early keys go to the page under it', () => {
+    const time = new FakeClock(0);
+    setFrameScheduler((callback) => time.setTimeout(callback, 16));
+    const nav = new Navigator(time);
+    nav.push(pageRoute(<button data-testid="card">card</button>, { name: 'home', enterMs: 0 }));
+    const { getByTestId, container } = render(<NavigatorView navigator={nav} />);
+    const card = getByTestId('card');
+    card.focus();
+    act(() => {
+      nav.push(pageRoute(<button data-testid="play" autoFocus>play</button>, { name: 'details', enterMs: 0, exitMs: 200, coversBelow: true }));
+    });
+    act(() => time.advance(16));
+    const play = getByTestId('play');
+    expect(document.activeElement).toBe(play);
+    const cardKeys: string[] = [];
+    const playKeys: string[] = [];
+    card.addEventListener('keydown', (event) => cardKeys.push(event.key));
+    play.addEventListener('keydown', (event) => playKeys.push(event.key));
+    act(() => {
+      nav.pop();
+    });
+    const details = container.querySelector('[data-route="details"]') as HTMLElement;
+    expect([details.hasAttribute('inert'), details.hasAttribute('data-leaving')]).toEqual([false, true]);
+    const node = new FocusNode();
+    node.attach(play);
+    expect(node.requestFocus()).toBe(false);
+    // A key before the page under has drawn its first frame: the focus moves back first, the key follows it.
+    act(() => {
+      (document.activeElement as HTMLElement).dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true, cancelable: true }));
+    });
+    expect(document.activeElement).toBe(card);
+    expect([cardKeys, playKeys]).toEqual([['ArrowRight'], []]);
+    // The leaving page's own late focus() does not keep the focus.
+    act(() => play.focus());
+    expect(document.activeElement).toBe(card);
+    node.dispose();
+    act(() => time.advance(200));
+    expect(container.querySelector('[data-route="details"]')).toBeNull();
+    expect(document.activeElement).toBe(card);
+  });
+
   it('a route shown alone hides the old page at once (no cross-fade) and takes it out after the next frame, by replace and by replaceAll', () => {
     const time = new FakeClock(0);
     setFrameScheduler((callback) => time.setTimeout(callback, 16));
@@ -272,7 +313,8 @@ describe('NavigatorView', () => {
       nav.pop();
     });
     expect(layer()?.style.animation).toContain('oxel-route-out 180ms');
-    expect(layer()?.hasAttribute('inert')).toBe(true);
+    // Out of reach while it fades, without the restyle inert costs.
+    expect([layer()?.hasAttribute('data-leaving'), layer()?.hasAttribute('inert')]).toEqual([true, false]);
     act(() => time.advance(180));
     expect(layer()).toBeNull();
   });
