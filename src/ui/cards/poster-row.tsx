@@ -112,6 +112,9 @@ export function PosterRow(props: PosterRowProps): JSX.Element {
           renderItem={renderItem}
           getItemKey={getItemKey}
           version={props.version}
+          // One card past each edge is enough for the next step or a swipe's start; a home visit
+          // draws several rows, and three more cards each cost their pictures and their mounts.
+          overscan={1}
         />
         {compact ? null : (
           <>
