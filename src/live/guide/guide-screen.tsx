@@ -12,7 +12,7 @@ import { FocusButton } from '../../ui/cards/focus-button';
 import { Icon } from '../../ui/cards/icons';
 import { SideListItem } from '../../ui/cards/side-list-item';
 import { EmptyState, LoadingState } from '../../ui/cards/states';
-import { PosterImage } from '../../ui/poster/poster-image';
+import { type PosterArrivalRule, PosterArrivals, PosterImage } from '../../ui/poster/poster-image';
 import { centreOf, PressRules, TvPressable } from '../../ui/tv-pressable';
 import { tvFocusMode, useTvFocusMode } from '../../ui/focus-mode';
 import { type Direction, focusGroup } from '../../toolkit/traversal';
@@ -122,6 +122,12 @@ function GuideGrid({ state, channels }: { state: GuideScreenState; channels: rea
   // Programmes are asked for the rows drawn and a block beyond, those in view last (served first);
   // the logos of those rows are fetched too, so a reused cell shows its logo in the same drawing.
   const logos = useMemo(() => new LogosAhead(), []);
+  // The logos of a grid just drawn come back over a few hundred milliseconds on a slow box: they
+  // go into the page together, without a fade (each fade is frames of its own); a late one fades.
+  const arrivals = useMemo<PosterArrivalRule>(() => {
+    const openedAt = performance.now();
+    return { gather: true, fade: () => performance.now() - openedAt > LOGOS_SETTLING_MS };
+  }, []);
   useLayoutEffect(() => () => logos.dispose(), [logos]);
   const range = useVirtualRows(rowScroll, channels.length, GUIDE_ROW_HEIGHT, (wanted) => {
     const rows = wanted.map((i) => channels[i] as LiveChannel);
@@ -355,13 +361,15 @@ function GuideGrid({ state, channels }: { state: GuideScreenState; channels: rea
           </button>
         </div>
         <div class="ox-guide__channel-scroll oxel-no-scrollbar" ref={channelScroll} onFocusIn={range.onFocusIn} onKeyDown={onChannelKeyDown}>
-          <div class="ox-guide__rows" style={{ height: `${total}px` }}>
-            {rows.map(({ index, key }) => (
-              <div key={key} class="ox-guide__slot" data-index={index} style={{ top: `${index * GUIDE_ROW_HEIGHT}px` }}>
-                <GuideChannelCell channel={channels[index] as LiveChannel} onTap={() => void state.openChannelAt(channels, index)} />
-              </div>
-            ))}
-          </div>
+          <PosterArrivals.Provider value={arrivals}>
+            <div class="ox-guide__rows" style={{ height: `${total}px` }}>
+              {rows.map(({ index, key }) => (
+                <div key={key} class="ox-guide__slot" data-index={index} style={{ top: `${index * GUIDE_ROW_HEIGHT}px` }}>
+                  <GuideChannelCell channel={channels[index] as LiveChannel} onTap={() => void state.openChannelAt(channels, index)} />
+                </div>
+              ))}
+            </div>
+          </PosterArrivals.Provider>
         </div>
       </div>
       <div class="ox-guide__timeline" ref={timeline} {...TIMELINE_GROUP} onScroll={tooltip.handlers.onScroll}>
@@ -409,6 +417,9 @@ function GuideGrid({ state, channels }: { state: GuideScreenState; channels: rea
     </div>
   );
 }
+
+/** How long after a grid is drawn its logos show without a fade. */
+export const LOGOS_SETTLING_MS = 1000;
 
 /** The texts follow the timeline this long after its last scroll event. */
 export const ALIGN_AFTER_GLIDE_MS = 120;
@@ -477,7 +488,7 @@ const ProgrammeRow = memo(function ProgrammeRow({ state, channels, index, tv, dr
   const now = state.now;
   useRowNews(state, channel.streamId);
   useLayoutEffect(drawn);
-  const programmes = state.epgByChannel.get(channel.streamId);
+  const programmes = state.programmesOf(channel);
   const failed = state.failedIds.has(channel.streamId);
   // The text starts where the timeline opens (near now), not at the window's far left.
   // The grid moves it on to the view's edge when the timeline is scrolled past that (row-cells).

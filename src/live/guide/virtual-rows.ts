@@ -1,19 +1,27 @@
-// Which rows of a fixed-height vertical list to draw: those in view, a margin around them in whole
-// blocks, and the row that holds the focus, so the arrow keys always find a neighbour. Rows are
-// keyed by slot of a pool (see row-pool), so scrolling reuses their cells. After a key's step the
-// drawing follows the view one row a frame: a block that came within reach is handed over slot by
-// slot, never in one task.
+// Which rows of a fixed-height vertical list to draw: those in view and two either side, and the
+// row that holds the focus, so the arrow keys always find a neighbour. Rows are keyed by slot of a
+// pool (see row-pool), so scrolling reuses their cells. After a key's step the drawing follows the
+// view one row a frame. Programmes are asked for a wider window in whole blocks, so a step down
+// asks for nothing most of the time.
 import type { TargetedFocusEvent } from 'preact';
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import type { Disposable } from '../../toolkit/disposable';
 import { afterNextFrame } from '../../toolkit/timers';
 import { poolRange } from '../../ui/lists/list-keys';
-import { largestWindow, pooledRows, poolSize } from '../row-pool';
+import { largestWindow, pooledRows } from '../row-pool';
 
 const MARGIN_ROWS = 3;
 const BLOCK_ROWS = 4;
-/** A new list draws the rows in view and this many either side at first, this many more a frame. */
-const GROW_ROWS = 2;
+/**
+ * Rows drawn beyond each edge of the view: a key's step finds the next row drawn, and the one
+ * after it is drawn once the step's frame is out. Every row drawn more is paid for in every frame
+ * (its paint and its layers), and a new list's first frame draws them all.
+ */
+export const DRAW_MARGIN_ROWS = 2;
+
+/** The viewport height last measured, by row height: a list made again draws the right rows at once. */
+const lastHeights = new Map<number, number>();
+const GUESSED_HEIGHT = 600;
 
 export interface RowRange {
   /** The rows to draw with their keys, in slot order (ascending index only within a pool turn). */
@@ -44,6 +52,14 @@ export function rowWindow(offset: number, height: number, rowHeight: number, cou
   return [first, last];
 }
 
+/** Rows [first, last] drawn for a viewport at `offset` of `height`: those in view and the draw margin. */
+export function rowsDrawn(offset: number, height: number, rowHeight: number, count: number): [number, number] {
+  if (count <= 0) return [0, -1];
+  const top = Math.max(0, Math.floor(offset / rowHeight) - DRAW_MARGIN_ROWS);
+  const bottom = Math.min(count - 1, Math.ceil((offset + Math.max(height, rowHeight)) / rowHeight) - 1 + DRAW_MARGIN_ROWS);
+  return [top, bottom];
+}
+
 /**
  * The rows whose programmes are wanted for a view at `offset` with a pool of `pool` slots: the
  * rows the pool draws and a block beyond each end, so a slot handed to another row finds its
@@ -68,8 +84,9 @@ export function rowsToAsk(offset: number, height: number, rowHeight: number, cou
 }
 
 /**
- * `wanted` hears of the rows whose programmes are wanted (see rowsToAsk) whenever the pool moves:
- * a step down then asks for nothing most of the time, and every fourth one for a block at once.
+ * `wanted` hears of the rows whose programmes are wanted (see rowsToAsk) whenever the window of
+ * blocks moves: a step down then asks for nothing most of the time, and every fourth one for a
+ * block at once.
  */
 export function useVirtualRows(
   scroller: { current: HTMLElement | null },
@@ -77,77 +94,67 @@ export function useVirtualRows(
   rowHeight: number,
   wanted?: (rows: readonly number[]) => void,
 ): RowRange {
-  // The view as last read or told (a new list starts at the top; the height is a guess until the
-  // size observer's first report).
-  const seen = useRef({ offset: 0, height: 600 });
+  // The view as last read or told (a new list starts at the top, as high as the last one measured
+  // until the size observer's first report).
+  const seen = useRef({ offset: 0, height: lastHeights.get(rowHeight) ?? GUESSED_HEIGHT });
   // The first row drawn: the pool's rows from there. `drawnFrom` is the one asked for last.
   const [from, setFrom] = useState(0);
   const drawnFrom = useRef(0);
+  // The rows the last drawing held (the pool's, cut to the view and its margin), and a redraw for
+  // a view that moved within the pool.
+  const drawnRows = useRef<[number, number]>([0, -1]);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const focused = useRef(-1);
+  // The slots drawn (it only grows: a grown pool re-keys every cell).
   const pool = useRef(0);
-  const poolFor = (first: number, last: number, height: number) =>
-    (pool.current = poolSize(Math.max(last - first + 1, largestWindow(height, rowHeight, MARGIN_ROWS, BLOCK_ROWS)), pool.current, BLOCK_ROWS));
+  const poolFor = (height: number) => (pool.current = Math.max(pool.current, largestWindow(height, rowHeight, DRAW_MARGIN_ROWS, 1)));
+  const askPoolFor = (first: number, last: number, height: number) => Math.max(last - first + 1, poolFor(height));
   const latest = useRef(wanted);
   latest.current = wanted;
   const told = useRef(-1);
   const later = useRef<Disposable | undefined>(undefined);
   useLayoutEffect(() => () => later.current?.dispose(), []);
-  // A new list draws the rows on screen first and the rest of its pool over the next frames, so
-  // its first drawing (inside a tab switch) is the screen's, not the pool's. A key ends that.
-  const [reach, setReach] = useState(GROW_ROWS);
-  const reachNow = useRef(GROW_ROWS);
-  const growing = useRef<Disposable | undefined>(undefined);
-  const grown = () => {
-    growing.current?.dispose();
-    growing.current = undefined;
-    if (reachNow.current === Number.POSITIVE_INFINITY) return;
-    reachNow.current = Number.POSITIVE_INFINITY;
-    setReach(reachNow.current);
-  };
-  useLayoutEffect(() => {
-    const grow = () => {
-      growing.current = afterNextFrame(() => {
-        growing.current = undefined;
-        const next = reachNow.current + GROW_ROWS;
-        if (next >= pool.current) {
-          grown();
-          return;
-        }
-        reachNow.current = next;
-        setReach(next);
-        grow();
-      });
-    };
-    grow();
-    return () => growing.current?.dispose();
-  }, []);
 
   type View = { offset: number; height: number };
   /** The first row the pool should draw for `view`. */
   const targetOf = (view: View) => {
-    const [first, last] = rowWindow(view.offset, view.height, rowHeight, count);
-    return poolRange(first, last, count, poolFor(first, last, view.height))[0];
+    const [first, last] = rowsDrawn(view.offset, view.height, rowHeight, count);
+    return poolRange(first, last, count, poolFor(view.height))[0];
   };
-  /** Tells `wanted` the rows for `view` when its window moved since last told. */
+  /** Tells `wanted` the rows for `view` when its window of blocks moved since last told. */
   const ask = (view: View) => {
     const [first, last] = rowWindow(view.offset, view.height, rowHeight, count);
     if (first === told.current) return;
     told.current = first;
-    latest.current?.(rowsToAsk(view.offset, view.height, rowHeight, count, poolFor(first, last, view.height)));
+    latest.current?.(rowsToAsk(view.offset, view.height, rowHeight, count, askPoolFor(first, last, view.height)));
+  };
+  /**
+   * The rows a drawing from pool row `row` holds for `view`: the whole pool, but at the top of the
+   * list, where the margin above is missing, only the rows in view and the margin below (a new
+   * list's first drawing). Elsewhere every slot stays drawn, so its cell is reused.
+   */
+  const rowsFor = (row: number, view: View): [number, number] => {
+    const [a, b] = poolRange(row, row, count, pool.current);
+    const [first, last] = rowsDrawn(view.offset, view.height, rowHeight, count);
+    return first === 0 ? [a, Math.min(b, last)] : [a, b];
   };
   const drawFrom = (row: number) => {
+    const [a, b] = rowsFor(row, seen.current);
+    const [c, d] = drawnRows.current;
     drawnFrom.current = row;
     setFrom(row);
+    if (a !== c || b !== d) redraw(0);
   };
   /** Whether the rows drawn hold those in view at `view` and one beyond each edge (the next key's). */
   const covers = (view: View) => {
-    const [a, b] = poolRange(drawnFrom.current, drawnFrom.current, count, pool.current);
+    const [a, b] = drawnRows.current;
     const top = Math.max(0, Math.floor(view.offset / rowHeight) - 1);
     const bottom = Math.min(count - 1, Math.ceil((view.offset + view.height) / rowHeight));
     return a <= top && bottom <= b;
   };
-  // After a key's frame the drawing moves one row towards the view, one more after each frame
-  // until it is there; then, in a turn of their own, the rows ahead are asked for.
+  // After a key's frame (or a new list's first) the drawing moves one row towards the view, one
+  // more after each frame until it is there; then, in a turn of their own, the rows ahead are
+  // asked for.
   const follow = () => {
     if (later.current) return;
     later.current = afterNextFrame(() => {
@@ -155,6 +162,8 @@ export function useVirtualRows(
       const target = targetOf(seen.current);
       const now = drawnFrom.current;
       if (now === target) {
+        // The view moved within the pool: the rows that came within the margin are drawn.
+        drawFrom(now);
         ask(seen.current);
         return;
       }
@@ -165,7 +174,6 @@ export function useVirtualRows(
   const moveTo = (next: View, byKey = false) => {
     seen.current = next;
     if (byKey) {
-      grown();
       // The step's rows are drawn already (the margin): its turn and frame show the focus and the
       // scroll alone. Only keys faster than the frames, which used up the margin, draw at once.
       if (!covers(next)) drawFrom(targetOf(next));
@@ -187,10 +195,11 @@ export function useVirtualRows(
       const next = { offset: el.scrollTop, height: el.clientHeight };
       if (next.offset !== seen.current.offset || next.height !== seen.current.height) moveTo(next);
     };
-    // A new size (the first report among them) is drawn at once; its rows are asked for after
-    // the frame, like a mount's.
+    // A new size (the first report among them, unless the list before had this one) is drawn at
+    // once; its rows are asked for after the frame, like a mount's.
     const measured = () => {
       const next = { offset: el.scrollTop, height: el.clientHeight };
+      if (next.height > 0) lastHeights.set(rowHeight, next.height);
       if (next.offset === seen.current.offset && next.height === seen.current.height) return;
       seen.current = next;
       drawFrom(targetOf(next));
@@ -214,14 +223,10 @@ export function useVirtualRows(
       observer?.disconnect();
     };
   }, [scroller, count, rowHeight]);
-  const [first, last] = rowWindow(seen.current.offset, seen.current.height, rowHeight, count);
-  const size = poolFor(first, last, seen.current.height);
-  let rows = pooledRows(from, from, count, size, focused.current);
-  if (reach !== Number.POSITIVE_INFINITY) {
-    const top = Math.floor(seen.current.offset / rowHeight) - reach;
-    const bottom = Math.ceil((seen.current.offset + seen.current.height) / rowHeight) - 1 + reach;
-    rows = rows.filter(({ index }) => (index >= top && index <= bottom) || index === focused.current);
-  }
+  poolFor(seen.current.height);
+  // At the top of the list the pool reaches past the margin below: those rows are not drawn.
+  const [first, last] = (drawnRows.current = rowsFor(from, seen.current));
+  const rows = pooledRows(from, from, count, pool.current, focused.current).filter(({ index }) => (index >= first && index <= last) || index === focused.current);
   return {
     rows,
     onFocusIn: (event) => {
