@@ -230,6 +230,30 @@ describe('guide channel column', () => {
 describe('guide categories', () => {
   afterEach(() => cleanup());
 
+  it('a long category list draws the entries a column shows and the chosen one, stand-ins of their height between, and all once the column is entered', async () => {
+    const categories = Array.from({ length: 60 }, (_, i) => ({ id: String(i + 1), name: `Categoria ${i + 1}` }));
+    const spread = channels.map((c, i) => ({ ...c, categoryId: String((i % 60) + 1) }));
+    // The last channel watched is in category 41.
+    const state = new GuideScreenState(guideOptions({ loadCategories: async () => categories, loadChannels: async () => spread, loadLastLiveChannel: () => '1040' }));
+    const { container } = render(<GuideScreen create={() => state} />);
+    await act(async () => {
+      await state.loadFuture;
+      await flushMicrotasks();
+    });
+    const column = container.querySelector('[data-testid="guide-categories"]') as HTMLElement;
+    const entries = () => Array.from(column.querySelectorAll<HTMLElement>('[data-category-id]'), (el) => Number(el.dataset.categoryId));
+    const gaps = () => Array.from(column.querySelectorAll<HTMLElement>('.ox-guide__side-gap'), (el) => el.style.height);
+    expect(entries()).toEqual([...Array.from({ length: 16 }, (_, i) => i + 1), 41]);
+    // Entries 17–40 and 42–60 keep their places.
+    expect(gaps()).toEqual([`${24 * 42}px`, `${19 * 42}px`]);
+    await act(async () => {
+      column.querySelector('[data-category-id="41"] .ox-side-item')?.dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
+      await flushMicrotasks();
+    });
+    expect(entries()).toEqual(categories.map((_, i) => i + 1));
+    expect(gaps()).toEqual([]);
+  });
+
   it('another category keeps the timeline where it was', async () => {
     const two = channels.map((c, i) => ({ ...c, categoryId: i < 100 ? '1' : '2' }));
     const state = new GuideScreenState(guideOptions({ loadCategories: async () => [{ id: '1', name: 'Esportes' }, { id: '2', name: 'Notícias' }], loadChannels: async () => two }));

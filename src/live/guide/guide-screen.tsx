@@ -2,7 +2,7 @@
 // that scroll sideways together under one ruler, with the red line at the current time.
 import type { JSX, TargetedKeyboardEvent } from 'preact';
 import { memo } from 'preact/compat';
-import { useLayoutEffect, useMemo, useReducer, useRef } from 'preact/hooks';
+import { useLayoutEffect, useMemo, useReducer, useRef, useState } from 'preact/hooks';
 import { markHandled } from '../../toolkit/focus';
 import { TimeoutSlot } from '../../toolkit/timers';
 import { useRoute } from '../../toolkit/navigator-view';
@@ -57,25 +57,7 @@ export function GuideScreen({ create }: GuideScreenProps): JSX.Element {
   const visible = state.visibleChannels();
   return (
     <div class="ox-guide" data-testid="guide-screen" {...GUIDE_GROUP}>
-      <div class="ox-category-column ox-guide__sidebar" data-testid="guide-categories" {...CATEGORY_GROUP}>
-        <SideListItem
-          label="Favoritos"
-          icon="star"
-          countText={String(state.favouriteCount())}
-          selected={state.categoryId === FAVOURITES_KEY}
-          onTap={() => state.selectCategory(FAVOURITES_KEY)}
-        />
-        <div class="ox-category-column__heading">Categorias</div>
-        {state.categories.map((category) => (
-          <GuideCategoryEntry
-            key={category.id}
-            state={state}
-            category={category}
-            selected={state.categoryId === category.id}
-            locked={state.isCategoryLocked(category)}
-          />
-        ))}
-      </div>
+      <GuideCategories state={state} />
       {visible.length === 0 ? (
         <div class="ox-guide__empty">
           {state.categoryId === FAVOURITES_KEY ? (
@@ -87,6 +69,58 @@ export function GuideScreen({ create }: GuideScreenProps): JSX.Element {
       ) : (
         <GuideGrid key={state.categoryId} state={state} channels={visible} />
       )}
+    </div>
+  );
+}
+
+/** The height of a category entry (the kit's side entry), which a stand-in keeps for it. */
+const SIDE_ENTRY_PX = 42;
+/** Entries drawn with the screen: more than a TV's column shows. */
+export const FIRST_SIDE_ENTRIES = 16;
+
+/**
+ * The category column. A long list draws the entries a column shows and the chosen one with the
+ * screen, stand-ins of their height for the others, and those once the column is entered (the
+ * focus, a pointer or a scroll): a tab switch then pays for the entries on screen only.
+ */
+function GuideCategories({ state }: { state: GuideScreenState }): JSX.Element {
+  const [all, setAll] = useState(false);
+  const drawAll = all ? undefined : () => setAll(true);
+  const entries: JSX.Element[] = [];
+  let gap = 0;
+  const endGap = (at: number) => {
+    if (gap > 0) entries.push(<div key={`gap-${at}`} class="ox-guide__side-gap" style={{ height: `${gap * SIDE_ENTRY_PX}px` }} />);
+    gap = 0;
+  };
+  state.categories.forEach((category, i) => {
+    const selected = state.categoryId === category.id;
+    if (!all && i >= FIRST_SIDE_ENTRIES && !selected) {
+      gap++;
+      return;
+    }
+    endGap(i);
+    entries.push(<GuideCategoryEntry key={category.id} state={state} category={category} selected={selected} locked={state.isCategoryLocked(category)} />);
+  });
+  endGap(state.categories.length);
+  return (
+    <div
+      class="ox-category-column ox-guide__sidebar"
+      data-testid="guide-categories"
+      {...CATEGORY_GROUP}
+      onFocusIn={drawAll}
+      onPointerDown={drawAll}
+      onWheel={drawAll}
+      onScroll={drawAll}
+    >
+      <SideListItem
+        label="Favoritos"
+        icon="star"
+        countText={String(state.favouriteCount())}
+        selected={state.categoryId === FAVOURITES_KEY}
+        onTap={() => state.selectCategory(FAVOURITES_KEY)}
+      />
+      <div class="ox-category-column__heading">Categorias</div>
+      {entries}
     </div>
   );
 }
