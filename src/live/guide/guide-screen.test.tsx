@@ -164,7 +164,7 @@ describe('guide channel column', () => {
     }
   });
 
-  it('a step that scrolls shows the focus first; the row that came within the margin is drawn after its frame', async () => {
+  it('a step that scrolls draws the row that came within the margin in its own turn, and asks for no frame unless rows ahead are due', async () => {
     const { column } = await renderGuide([]);
     const frames: Array<() => void> = [];
     setFrameScheduler((callback) => {
@@ -175,21 +175,18 @@ describe('guide channel column', () => {
       const drawn = () => Array.from(column.querySelectorAll<HTMLElement>('.ox-guide__slot'), (slot) => Number(slot.dataset.index)).sort((a, b) => a - b);
       const upTo = (a: number, b: number) => Array.from({ length: b - a + 1 }, (_, k) => a + k);
       (column.querySelector('[data-testid="guide-channel"]') as HTMLElement).focus();
+      const framesAsked: number[] = [];
       for (let i = 1; i <= 20; i++) {
-        const before = drawn();
         press('ArrowDown');
         expect(activeStream()).toBe(String(1000 + i));
-        expect(drawn()).toEqual(before);
-        while (frames.length > 0) act(() => frames.shift()?.());
         // Rows i - 9 … i in view (the focus at its bottom edge), two more either side.
-        const view = upTo(Math.max(0, i - 11), Math.max(11, i + 2));
-        expect(drawn()).toEqual(expect.arrayContaining(view));
+        expect(drawn()).toEqual(expect.arrayContaining(upTo(Math.max(0, i - 11), Math.max(11, i + 2))));
         expect(drawn().length).toBeLessThanOrEqual(15);
+        if (frames.length > 0) framesAsked.push(i);
+        while (frames.length > 0) act(() => frames.shift()?.());
       }
-      // Keys faster than the frames: what they outran is drawn at once.
-      for (let i = 21; i <= 26; i++) press('ArrowDown');
-      expect(activeStream()).toBe('1026');
-      expect(drawn()).toEqual(expect.arrayContaining(upTo(17, 27)));
+      // The window of rows asked for moves a block of four at a time.
+      expect(framesAsked).toEqual([16, 20]);
     } finally {
       setFrameScheduler(undefined);
     }
@@ -203,9 +200,9 @@ describe('guide channel column', () => {
     const drawn = Array.from(column.querySelectorAll<HTMLElement>('.ox-guide__slot'), (slot) => String(1000 + Number(slot.dataset.index)));
     expect(requests).toEqual(['1000', '1001', '1002', '1003', '1004', '1005']);
     for (const id of drawn) expect(asked().has(id)).toBe(true);
-    // The twelve rows drawn, the pool's other three and a block of four beyond, twenty in all.
+    // The twelve rows drawn, and farther ahead: the window of 28 rows and a block of four beyond.
     expect(drawn).toHaveLength(12);
-    expect(asked().size).toBe(20);
+    expect(asked().size).toBe(32);
     expect(asked().has('1040')).toBe(false);
     // A key's step asks for the rows ahead only once its frame is out.
     const frames: Array<() => void> = [];

@@ -474,6 +474,17 @@ export async function prepareCategoryChannels(channels: readonly LiveChannel[], 
  * searched from the end, the walk stops there), in slices when given.
  */
 async function lastCategoryOf(channels: readonly LiveChannel[], streamId: string, slices: TaskSlices | undefined): Promise<string | undefined> {
+  // A guide opened again over the same list for the same channel finds it without a walk.
+  const known = lastCategories.get(channels);
+  if (known?.streamId === streamId) return known.categoryId;
+  const found = await findLastCategory(channels, streamId, slices);
+  lastCategories.set(channels, { streamId, categoryId: found });
+  return found;
+}
+
+const lastCategories = new WeakMap<readonly LiveChannel[], { readonly streamId: string; readonly categoryId: string | undefined }>();
+
+async function findLastCategory(channels: readonly LiveChannel[], streamId: string, slices: TaskSlices | undefined): Promise<string | undefined> {
   let i = channels.length - 1;
   for (;;) {
     const end = slices ? slices.now() + CATEGORY_SLICE_MS : Infinity;

@@ -8,7 +8,7 @@ import { useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import type { Disposable } from '../../toolkit/disposable';
 import { afterNextFrame } from '../../toolkit/timers';
 import { poolRange } from '../../ui/lists/list-keys';
-import { largestWindow, pooledRows } from '../row-pool';
+import { largestWindow, pooledRows, poolSize } from '../row-pool';
 
 const MARGIN_ROWS = 3;
 const BLOCK_ROWS = 4;
@@ -108,7 +108,11 @@ export function useVirtualRows(
   // The slots drawn (it only grows: a grown pool re-keys every cell).
   const pool = useRef(0);
   const poolFor = (height: number) => (pool.current = Math.max(pool.current, largestWindow(height, rowHeight, DRAW_MARGIN_ROWS, 1)));
-  const askPoolFor = (first: number, last: number, height: number) => Math.max(last - first + 1, poolFor(height));
+  // Programmes are asked for farther ahead than the rows drawn: a step's new row then finds its
+  // programmes come, and is drawn once, with them.
+  const askPool = useRef(0);
+  const askPoolFor = (first: number, last: number, height: number) =>
+    (askPool.current = poolSize(Math.max(last - first + 1, largestWindow(height, rowHeight, MARGIN_ROWS, BLOCK_ROWS)), askPool.current, BLOCK_ROWS));
   const latest = useRef(wanted);
   latest.current = wanted;
   const told = useRef(-1);
@@ -145,15 +149,8 @@ export function useVirtualRows(
     setFrom(row);
     if (a !== c || b !== d) redraw(0);
   };
-  /** Whether the rows drawn hold those in view at `view` and one beyond each edge (the next key's). */
-  const covers = (view: View) => {
-    const [a, b] = drawnRows.current;
-    const top = Math.max(0, Math.floor(view.offset / rowHeight) - 1);
-    const bottom = Math.min(count - 1, Math.ceil((view.offset + view.height) / rowHeight));
-    return a <= top && bottom <= b;
-  };
-  // After a key's frame (or a new list's first) the drawing moves one row towards the view, one
-  // more after each frame until it is there; then, in a turn of their own, the rows ahead are
+  // After a new list's first frame (or a new size) the drawing moves one row towards the view,
+  // one more after each frame until it is there; then, in a turn of their own, the rows ahead are
   // asked for.
   const follow = () => {
     if (later.current) return;
@@ -174,10 +171,12 @@ export function useVirtualRows(
   const moveTo = (next: View, byKey = false) => {
     seen.current = next;
     if (byKey) {
-      // The step's rows are drawn already (the margin): its turn and frame show the focus and the
-      // scroll alone. Only keys faster than the frames, which used up the margin, draw at once.
-      if (!covers(next)) drawFrom(targetOf(next));
-      follow();
+      // The row that came within the margin is drawn in the step's own turn, so the step is one
+      // frame (a drawing after it was a second frame, with its paint and layers, for every step).
+      // The rows ahead are asked for after that frame, and only when their window moved: a turn
+      // after a frame asks the browser for a frame of its own.
+      drawFrom(targetOf(next));
+      if (rowWindow(next.offset, next.height, rowHeight, count)[0] !== told.current) follow();
       return;
     }
     later.current?.dispose();
