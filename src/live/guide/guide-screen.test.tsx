@@ -123,20 +123,31 @@ describe('guide channel column', () => {
 
   it('Down and Up step channel by channel through reused cells; at the top the key travels on', async () => {
     const { column, cells } = await renderGuide([]);
-    const start = cells();
-    (column.querySelector('[data-testid="guide-channel"]') as HTMLElement).focus();
-    expect(activeStream()).toBe('1000');
-    expect(press('ArrowUp').defaultPrevented).toBe(false);
-    for (let i = 1; i <= 40; i++) {
-      expect(press('ArrowDown').defaultPrevented).toBe(true);
-      expect(activeStream()).toBe(String(1000 + i));
+    const frames: Array<() => void> = [];
+    setFrameScheduler((callback) => {
+      frames.push(callback);
+      return toDisposable(() => frames.splice(frames.indexOf(callback) >>> 0, 1));
+    });
+    try {
+      const start = cells();
+      (column.querySelector('[data-testid="guide-channel"]') as HTMLElement).focus();
+      expect(activeStream()).toBe('1000');
+      expect(press('ArrowUp').defaultPrevented).toBe(false);
+      for (let i = 1; i <= 40; i++) {
+        expect(press('ArrowDown').defaultPrevented).toBe(true);
+        expect(activeStream()).toBe(String(1000 + i));
+        while (frames.length > 0) act(() => frames.shift()?.());
+      }
+      press('ArrowUp');
+      expect(activeStream()).toBe('1039');
+      // The cells of the top rows took the rows further down; the first step that scrolled drew
+      // the rest of the pool (ten rows in view, one cut, four either side).
+      const end = cells();
+      for (const cell of start) expect(end.has(cell)).toBe(true);
+      expect(end.size).toBe(19);
+    } finally {
+      setFrameScheduler(undefined);
     }
-    press('ArrowUp');
-    expect(activeStream()).toBe('1039');
-    // The cells of the top rows took the rows further down; more slots once there is a margin above.
-    const end = cells();
-    for (const cell of start) expect(end.has(cell)).toBe(true);
-    expect(end.size).toBe(start.size + 3);
   });
 
   it('a new list draws the rows in view and two below them in its first drawing, and no more while nothing moves', async () => {
@@ -164,7 +175,7 @@ describe('guide channel column', () => {
     }
   });
 
-  it('a step that scrolls draws the row that came within the margin in its own turn, and asks for no frame unless rows ahead are due', async () => {
+  it('a step that scrolls draws the row that came within the margin in its own turn, and asks for no frame unless the pool widens or rows ahead are due', async () => {
     const { column } = await renderGuide([]);
     const frames: Array<() => void> = [];
     setFrameScheduler((callback) => {
@@ -181,12 +192,13 @@ describe('guide channel column', () => {
         expect(activeStream()).toBe(String(1000 + i));
         // Rows i - 9 … i in view (the focus at its bottom edge), two more either side.
         expect(drawn()).toEqual(expect.arrayContaining(upTo(Math.max(0, i - 11), Math.max(11, i + 2))));
-        expect(drawn().length).toBeLessThanOrEqual(15);
+        expect(drawn().length).toBeLessThanOrEqual(19);
         if (frames.length > 0) framesAsked.push(i);
         while (frames.length > 0) act(() => frames.shift()?.());
       }
-      // The window of rows asked for moves a block of four at a time.
-      expect(framesAsked).toEqual([16, 20]);
+      // The first step that scrolls draws the rest of the pool after its frame; then the window of
+      // rows asked for moves a block of four at a time.
+      expect(framesAsked).toEqual([10, 16, 20]);
     } finally {
       setFrameScheduler(undefined);
     }

@@ -13,11 +13,15 @@ import { largestWindow, pooledRows, poolSize } from '../row-pool';
 const MARGIN_ROWS = 3;
 const BLOCK_ROWS = 4;
 /**
- * Rows drawn beyond each edge of the view: a key's step finds the next row drawn, and the one
- * after it is drawn once the step's frame is out. Every row drawn more is paid for in every frame
- * (its paint and its layers), and a new list's first frame draws them all.
+ * Rows drawn beyond each edge of the view by a new list: a key's step finds the next row drawn.
+ * Every row drawn more is paid for in the first frame (a tab switch) and in every frame after.
  */
 export const DRAW_MARGIN_ROWS = 2;
+/**
+ * Once the list is scrolled (a step, a drag) it draws this many beyond each edge, its whole pool:
+ * the steps that follow then draw a row only when the pool must move.
+ */
+export const WIDE_MARGIN_ROWS = 4;
 
 /** The viewport height last measured, by row height: a list made again draws the right rows at once. */
 const lastHeights = new Map<number, number>();
@@ -52,11 +56,11 @@ export function rowWindow(offset: number, height: number, rowHeight: number, cou
   return [first, last];
 }
 
-/** Rows [first, last] drawn for a viewport at `offset` of `height`: those in view and the draw margin. */
-export function rowsDrawn(offset: number, height: number, rowHeight: number, count: number): [number, number] {
+/** Rows [first, last] drawn for a viewport at `offset` of `height`: those in view and `margin` either side. */
+export function rowsDrawn(offset: number, height: number, rowHeight: number, count: number, margin = DRAW_MARGIN_ROWS): [number, number] {
   if (count <= 0) return [0, -1];
-  const top = Math.max(0, Math.floor(offset / rowHeight) - DRAW_MARGIN_ROWS);
-  const bottom = Math.min(count - 1, Math.ceil((offset + Math.max(height, rowHeight)) / rowHeight) - 1 + DRAW_MARGIN_ROWS);
+  const top = Math.max(0, Math.floor(offset / rowHeight) - margin);
+  const bottom = Math.min(count - 1, Math.ceil((offset + Math.max(height, rowHeight)) / rowHeight) - 1 + margin);
   return [top, bottom];
 }
 
@@ -107,7 +111,11 @@ export function useVirtualRows(
   const focused = useRef(-1);
   // The slots drawn (it only grows: a grown pool re-keys every cell).
   const pool = useRef(0);
-  const poolFor = (height: number) => (pool.current = Math.max(pool.current, largestWindow(height, rowHeight, DRAW_MARGIN_ROWS, 1)));
+  const poolFor = (height: number) => (pool.current = Math.max(pool.current, largestWindow(height, rowHeight, WIDE_MARGIN_ROWS, 1)));
+  // Whether the list draws its whole pool (it was scrolled), or the view and the narrow margin.
+  const wide = useRef(false);
+  const widenAfterFrame = useRef(false);
+  const marginNow = () => (wide.current ? WIDE_MARGIN_ROWS : DRAW_MARGIN_ROWS);
   // Programmes are asked for farther ahead than the rows drawn: a step's new row then finds its
   // programmes come, and is drawn once, with them.
   const askPool = useRef(0);
@@ -122,7 +130,7 @@ export function useVirtualRows(
   type View = { offset: number; height: number };
   /** The first row the pool should draw for `view`. */
   const targetOf = (view: View) => {
-    const [first, last] = rowsDrawn(view.offset, view.height, rowHeight, count);
+    const [first, last] = rowsDrawn(view.offset, view.height, rowHeight, count, marginNow());
     return poolRange(first, last, count, poolFor(view.height))[0];
   };
   /** Tells `wanted` the rows for `view` when its window of blocks moved since last told. */
@@ -133,14 +141,15 @@ export function useVirtualRows(
     latest.current?.(rowsToAsk(view.offset, view.height, rowHeight, count, askPoolFor(first, last, view.height)));
   };
   /**
-   * The rows a drawing from pool row `row` holds for `view`: the whole pool, but at the top of the
-   * list, where the margin above is missing, only the rows in view and the margin below (a new
-   * list's first drawing). Elsewhere every slot stays drawn, so its cell is reused.
+   * The rows a drawing from pool row `row` holds for `view`: the whole pool once the list was
+   * scrolled (every slot stays drawn, so its cell is reused), before that only the rows in view
+   * and the narrow margin (a new list's first drawing).
    */
   const rowsFor = (row: number, view: View): [number, number] => {
     const [a, b] = poolRange(row, row, count, pool.current);
+    if (wide.current) return [a, b];
     const [first, last] = rowsDrawn(view.offset, view.height, rowHeight, count);
-    return first === 0 ? [a, Math.min(b, last)] : [a, b];
+    return [Math.max(a, first), Math.min(b, last)];
   };
   const drawFrom = (row: number) => {
     const [a, b] = rowsFor(row, seen.current);
@@ -156,6 +165,10 @@ export function useVirtualRows(
     if (later.current) return;
     later.current = afterNextFrame(() => {
       later.current = undefined;
+      if (widenAfterFrame.current) {
+        widenAfterFrame.current = false;
+        wide.current = true;
+      }
       const target = targetOf(seen.current);
       const now = drawnFrom.current;
       if (now === target) {
@@ -175,12 +188,16 @@ export function useVirtualRows(
       // frame (a drawing after it was a second frame, with its paint and layers, for every step).
       // The rows ahead are asked for after that frame, and only when their window moved: a turn
       // after a frame asks the browser for a frame of its own.
+      // The first step that scrolls draws the rest of the pool once its frame is out.
       drawFrom(targetOf(next));
-      if (rowWindow(next.offset, next.height, rowHeight, count)[0] !== told.current) follow();
+      if (!wide.current) widenAfterFrame.current = true;
+      if (widenAfterFrame.current || rowWindow(next.offset, next.height, rowHeight, count)[0] !== told.current) follow();
       return;
     }
     later.current?.dispose();
     later.current = undefined;
+    // A drag or a wheel may go fast: the whole pool is drawn from its first move on.
+    wide.current = true;
     ask(next);
     drawFrom(targetOf(next));
   };
@@ -223,7 +240,7 @@ export function useVirtualRows(
     };
   }, [scroller, count, rowHeight]);
   poolFor(seen.current.height);
-  // At the top of the list the pool reaches past the margin below: those rows are not drawn.
+  // Until the list is scrolled, the pool's rows past the narrow margin are not drawn.
   const [first, last] = (drawnRows.current = rowsFor(from, seen.current));
   const rows = pooledRows(from, from, count, pool.current, focused.current).filter(({ index }) => (index >= first && index <= last) || index === focused.current);
   return {
