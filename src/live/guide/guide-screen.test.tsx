@@ -141,10 +141,10 @@ describe('guide channel column', () => {
       press('ArrowUp');
       expect(activeStream()).toBe('1039');
       // The cells of the top rows took the rows further down; the first step that scrolled drew
-      // the rest of the pool (ten rows in view, one cut, four either side).
+      // the rest of the pool over the frames after it.
       const end = cells();
       for (const cell of start) expect(end.has(cell)).toBe(true);
-      expect(end.size).toBe(19);
+      expect(end.size).toBe(28);
     } finally {
       setFrameScheduler(undefined);
     }
@@ -175,7 +175,7 @@ describe('guide channel column', () => {
     }
   });
 
-  it('a step that scrolls draws the row that came within the margin in its own turn, and asks for no frame unless the pool widens or rows ahead are due', async () => {
+  it('a step that scrolls shows the focus first and draws after its frame: the row that came within reach, and after the first such step the rest of the pool', async () => {
     const { column } = await renderGuide([]);
     const frames: Array<() => void> = [];
     setFrameScheduler((callback) => {
@@ -186,19 +186,18 @@ describe('guide channel column', () => {
       const drawn = () => Array.from(column.querySelectorAll<HTMLElement>('.ox-guide__slot'), (slot) => Number(slot.dataset.index)).sort((a, b) => a - b);
       const upTo = (a: number, b: number) => Array.from({ length: b - a + 1 }, (_, k) => a + k);
       (column.querySelector('[data-testid="guide-channel"]') as HTMLElement).focus();
-      const framesAsked: number[] = [];
       for (let i = 1; i <= 20; i++) {
+        const before = drawn();
         press('ArrowDown');
         expect(activeStream()).toBe(String(1000 + i));
-        // Rows i - 9 … i in view (the focus at its bottom edge), two more either side.
-        expect(drawn()).toEqual(expect.arrayContaining(upTo(Math.max(0, i - 11), Math.max(11, i + 2))));
-        expect(drawn().length).toBeLessThanOrEqual(19);
-        if (frames.length > 0) framesAsked.push(i);
+        // Rows i - 9 … i in view (the focus at its bottom edge): the next key's row is there.
+        expect(before).toEqual(expect.arrayContaining(upTo(Math.max(0, i - 10), Math.max(11, i + 1))));
+        expect(drawn()).toEqual(before);
         while (frames.length > 0) act(() => frames.shift()?.());
+        expect(drawn()).toEqual(expect.arrayContaining(upTo(Math.max(0, i - 11), Math.max(11, i + 2))));
+        // Twelve rows until the first step that scrolls (the tenth), the pool of 28 after it.
+        expect(drawn()).toHaveLength(i < 10 ? 12 : 28);
       }
-      // The first step that scrolls draws the rest of the pool after its frame; then the window of
-      // rows asked for moves a block of four at a time.
-      expect(framesAsked).toEqual([10, 16, 20]);
     } finally {
       setFrameScheduler(undefined);
     }
@@ -227,7 +226,7 @@ describe('guide channel column', () => {
       for (let i = 0; i < 40; i++) press('ArrowDown');
       await act(() => flushMicrotasks());
       expect(asked().has('1040')).toBe(false);
-      expect(frames).toHaveLength(1);
+      expect(frames.length).toBeGreaterThan(0);
       while (frames.length > 0) act(() => frames.shift()?.());
       expect(asked().has('1040')).toBe(true);
     } finally {

@@ -1,8 +1,7 @@
-// Which rows of a fixed-height vertical list to draw: those in view and two either side, and the
-// row that holds the focus, so the arrow keys always find a neighbour. Rows are keyed by slot of a
-// pool (see row-pool), so scrolling reuses their cells. After a key's step the drawing follows the
-// view one row a frame. Programmes are asked for a wider window in whole blocks, so a step down
-// asks for nothing most of the time.
+// Which rows of a fixed-height vertical list to draw: a new list those in view and two either side;
+// once scrolled, a margin around them in whole blocks; always the row that holds the focus, so the
+// arrow keys find a neighbour. Rows are keyed by slot of a pool (see row-pool), so scrolling reuses
+// their cells. After a key's step the drawing follows the view one row a frame.
 import type { TargetedFocusEvent } from 'preact';
 import { useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import type { Disposable } from '../../toolkit/disposable';
@@ -17,11 +16,8 @@ const BLOCK_ROWS = 4;
  * Every row drawn more is paid for in the first frame (a tab switch) and in every frame after.
  */
 export const DRAW_MARGIN_ROWS = 2;
-/**
- * Once the list is scrolled (a step, a drag) it draws this many beyond each edge, its whole pool:
- * the steps that follow then draw a row only when the pool must move.
- */
-export const WIDE_MARGIN_ROWS = 4;
+/** Once the list is first scrolled, the rest of its pool is drawn this many rows a frame. */
+const GROW_ROWS = 2;
 
 /** The viewport height last measured, by row height: a list made again draws the right rows at once. */
 const lastHeights = new Map<number, number>();
@@ -88,9 +84,8 @@ export function rowsToAsk(offset: number, height: number, rowHeight: number, cou
 }
 
 /**
- * `wanted` hears of the rows whose programmes are wanted (see rowsToAsk) whenever the window of
- * blocks moves: a step down then asks for nothing most of the time, and every fourth one for a
- * block at once.
+ * `wanted` hears of the rows whose programmes are wanted (see rowsToAsk) whenever the pool moves:
+ * a step down then asks for nothing most of the time, and every fourth one for a block at once.
  */
 export function useVirtualRows(
   scroller: { current: HTMLElement | null },
@@ -104,51 +99,50 @@ export function useVirtualRows(
   // The first row drawn: the pool's rows from there. `drawnFrom` is the one asked for last.
   const [from, setFrom] = useState(0);
   const drawnFrom = useRef(0);
-  // The rows the last drawing held (the pool's, cut to the view and its margin), and a redraw for
-  // a view that moved within the pool.
+  // The rows the last drawing held (the pool's, cut to the reach around the view), and a redraw
+  // for a view that moved within the pool.
   const drawnRows = useRef<[number, number]>([0, -1]);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const focused = useRef(-1);
-  // The slots drawn (it only grows: a grown pool re-keys every cell).
   const pool = useRef(0);
-  const poolFor = (height: number) => (pool.current = Math.max(pool.current, largestWindow(height, rowHeight, WIDE_MARGIN_ROWS, 1)));
-  // Whether the list draws its whole pool (it was scrolled), or the view and the narrow margin.
-  const wide = useRef(false);
-  const widenAfterFrame = useRef(false);
-  const marginNow = () => (wide.current ? WIDE_MARGIN_ROWS : DRAW_MARGIN_ROWS);
-  // Programmes are asked for farther ahead than the rows drawn: a step's new row then finds its
-  // programmes come, and is drawn once, with them.
-  const askPool = useRef(0);
-  const askPoolFor = (first: number, last: number, height: number) =>
-    (askPool.current = poolSize(Math.max(last - first + 1, largestWindow(height, rowHeight, MARGIN_ROWS, BLOCK_ROWS)), askPool.current, BLOCK_ROWS));
+  const poolFor = (first: number, last: number, height: number) =>
+    (pool.current = poolSize(Math.max(last - first + 1, largestWindow(height, rowHeight, MARGIN_ROWS, BLOCK_ROWS)), pool.current, BLOCK_ROWS));
+  // How far beyond the view the pool's rows are drawn: a new list draws the rows on screen and two
+  // more, so its first drawing (inside a tab switch) is the screen's; once the list is scrolled
+  // (a step, a drag), the rest of the pool over the next frames, so the steps that follow find
+  // their rows drawn.
+  const reach = useRef(DRAW_MARGIN_ROWS);
+  const growing = useRef<Disposable | undefined>(undefined);
   const latest = useRef(wanted);
   latest.current = wanted;
   const told = useRef(-1);
   const later = useRef<Disposable | undefined>(undefined);
-  useLayoutEffect(() => () => later.current?.dispose(), []);
+  useLayoutEffect(
+    () => () => {
+      later.current?.dispose();
+      growing.current?.dispose();
+    },
+    [],
+  );
 
   type View = { offset: number; height: number };
   /** The first row the pool should draw for `view`. */
   const targetOf = (view: View) => {
-    const [first, last] = rowsDrawn(view.offset, view.height, rowHeight, count, marginNow());
-    return poolRange(first, last, count, poolFor(view.height))[0];
+    const [first, last] = rowWindow(view.offset, view.height, rowHeight, count);
+    return poolRange(first, last, count, poolFor(first, last, view.height))[0];
   };
-  /** Tells `wanted` the rows for `view` when its window of blocks moved since last told. */
+  /** Tells `wanted` the rows for `view` when its window moved since last told. */
   const ask = (view: View) => {
     const [first, last] = rowWindow(view.offset, view.height, rowHeight, count);
     if (first === told.current) return;
     told.current = first;
-    latest.current?.(rowsToAsk(view.offset, view.height, rowHeight, count, askPoolFor(first, last, view.height)));
+    latest.current?.(rowsToAsk(view.offset, view.height, rowHeight, count, poolFor(first, last, view.height)));
   };
-  /**
-   * The rows a drawing from pool row `row` holds for `view`: the whole pool once the list was
-   * scrolled (every slot stays drawn, so its cell is reused), before that only the rows in view
-   * and the narrow margin (a new list's first drawing).
-   */
+  /** The rows a drawing from pool row `row` holds for `view`. */
   const rowsFor = (row: number, view: View): [number, number] => {
     const [a, b] = poolRange(row, row, count, pool.current);
-    if (wide.current) return [a, b];
-    const [first, last] = rowsDrawn(view.offset, view.height, rowHeight, count);
+    if (reach.current === Number.POSITIVE_INFINITY) return [a, b];
+    const [first, last] = rowsDrawn(view.offset, view.height, rowHeight, count, reach.current);
     return [Math.max(a, first), Math.min(b, last)];
   };
   const drawFrom = (row: number) => {
@@ -158,21 +152,33 @@ export function useVirtualRows(
     setFrom(row);
     if (a !== c || b !== d) redraw(0);
   };
-  // After a new list's first frame (or a new size) the drawing moves one row towards the view,
-  // one more after each frame until it is there; then, in a turn of their own, the rows ahead are
-  // asked for.
+  const grow = () => {
+    if (growing.current || reach.current === Number.POSITIVE_INFINITY) return;
+    growing.current = afterNextFrame(() => {
+      growing.current = undefined;
+      const next = reach.current + GROW_ROWS;
+      reach.current = next >= pool.current ? Number.POSITIVE_INFINITY : next;
+      drawFrom(drawnFrom.current);
+      grow();
+    });
+  };
+  /** Whether the rows drawn hold those in view at `view` and one beyond each edge (the next key's). */
+  const covers = (view: View) => {
+    const [a, b] = drawnRows.current;
+    const top = Math.max(0, Math.floor(view.offset / rowHeight) - 1);
+    const bottom = Math.min(count - 1, Math.ceil((view.offset + view.height) / rowHeight));
+    return a <= top && bottom <= b;
+  };
+  // After a key's frame the drawing moves one row towards the view, one more after each frame
+  // until it is there; then, in a turn of their own, the rows ahead are asked for.
   const follow = () => {
     if (later.current) return;
     later.current = afterNextFrame(() => {
       later.current = undefined;
-      if (widenAfterFrame.current) {
-        widenAfterFrame.current = false;
-        wide.current = true;
-      }
       const target = targetOf(seen.current);
       const now = drawnFrom.current;
       if (now === target) {
-        // The view moved within the pool: the rows that came within the margin are drawn.
+        // The view moved within the pool: rows that came within the reach are drawn.
         drawFrom(now);
         ask(seen.current);
         return;
@@ -183,21 +189,16 @@ export function useVirtualRows(
   };
   const moveTo = (next: View, byKey = false) => {
     seen.current = next;
+    grow();
     if (byKey) {
-      // The row that came within the margin is drawn in the step's own turn, so the step is one
-      // frame (a drawing after it was a second frame, with its paint and layers, for every step).
-      // The rows ahead are asked for after that frame, and only when their window moved: a turn
-      // after a frame asks the browser for a frame of its own.
-      // The first step that scrolls draws the rest of the pool once its frame is out.
-      drawFrom(targetOf(next));
-      if (!wide.current) widenAfterFrame.current = true;
-      if (widenAfterFrame.current || rowWindow(next.offset, next.height, rowHeight, count)[0] !== told.current) follow();
+      // The step's rows are drawn already (the margin): its turn and frame show the focus and the
+      // scroll alone. Only keys faster than the frames, which used up the margin, draw at once.
+      if (!covers(next)) drawFrom(targetOf(next));
+      follow();
       return;
     }
     later.current?.dispose();
     later.current = undefined;
-    // A drag or a wheel may go fast: the whole pool is drawn from its first move on.
-    wide.current = true;
     ask(next);
     drawFrom(targetOf(next));
   };
@@ -239,8 +240,8 @@ export function useVirtualRows(
       observer?.disconnect();
     };
   }, [scroller, count, rowHeight]);
-  poolFor(seen.current.height);
-  // Until the list is scrolled, the pool's rows past the narrow margin are not drawn.
+  const [windowFirst, windowLast] = rowWindow(seen.current.offset, seen.current.height, rowHeight, count);
+  poolFor(windowFirst, windowLast, seen.current.height);
   const [first, last] = (drawnRows.current = rowsFor(from, seen.current));
   const rows = pooledRows(from, from, count, pool.current, focused.current).filter(({ index }) => (index >= first && index <= last) || index === focused.current);
   return {
