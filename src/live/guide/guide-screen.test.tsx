@@ -440,7 +440,9 @@ describe('guide programmes by keys, and their texts at the view\'s edge', () => 
       clock.advance(200);
     });
     const cell = (row: number, title: string) =>
-      utils.container.querySelector<HTMLElement>(`.ox-guide__row-scroll [data-index="${row}"] [data-tip$=" ${title}"]`) as HTMLElement;
+      [...utils.container.querySelectorAll<HTMLElement>(`.ox-guide__row-scroll [data-index="${row}"] .ox-guide-cell`)].find(
+        (cell) => cell.querySelector('.ox-guide-cell__title span')?.textContent === title,
+      ) as HTMLElement;
     const focusedTitle = () => document.activeElement?.querySelector('.ox-guide-cell__title span')?.textContent;
     return { ...utils, cell, focusedTitle };
   }

@@ -146,7 +146,13 @@ function GuideGrid({ state, channels }: { state: GuideScreenState; channels: rea
   const rowScroll = useRef<HTMLDivElement>(null);
   const timeline = useRef<HTMLDivElement>(null);
   const grid = useRef<HTMLDivElement>(null);
-  const tooltip = useGuideTooltip(() => grid.current);
+  const tooltip = useGuideTooltip(
+    () => grid.current,
+    (cell) => {
+      const placed = rowScroll.current?.contains(cell) ? programmeOf(cell as HTMLElement) : undefined;
+      return placed ? `${programmeTimeRange(placed.programme)}  ${placed.programme.title}` : undefined;
+    },
+  );
   const tv = useTvFocusMode();
   const texts = useMemo(() => new RowTexts(), []);
   // The timeline's offset as its last scroll event told, so a render need not ask the layout. A
@@ -567,8 +573,7 @@ const ProgrammeRow = memo(function ProgrammeRow({ state, channels, index, tv, dr
             data-timing={timing}
             data-reminder={bell ? '' : undefined}
             data-testid="guide-cell"
-            data-tip={`${times}  ${programme.title}`}
-            style={{ marginLeft: `${gap}px`, width: `${box.width}px` }}
+            style={`margin-left:${gap}px;width:${box.width}px`}
           >
             <div class="ox-guide-cell__text">
               <div class="ox-guide-cell__title">
