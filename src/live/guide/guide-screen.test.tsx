@@ -140,7 +140,7 @@ describe('guide channel column', () => {
       }
       press('ArrowUp');
       expect(activeStream()).toBe('1039');
-      // The cells of the top rows took the rows further down; the first arrow key drew the rest
+      // The cells of the top rows took the rows further down; the first Down drew the rest
       // of the pool over the frames after it.
       const end = cells();
       for (const cell of start) expect(end.has(cell)).toBe(true);
@@ -175,7 +175,7 @@ describe('guide channel column', () => {
     }
   });
 
-  it('a step shows the focus first and draws after its frame: the rest of the pool after the first arrow key, then the row that came within reach', async () => {
+  it('a step shows the focus first and draws after its frame: the rest of the pool after the first Up or Down, then the row that came within reach', async () => {
     const { column } = await renderGuide([]);
     const frames: Array<() => void> = [];
     setFrameScheduler((callback) => {
@@ -195,7 +195,7 @@ describe('guide channel column', () => {
         expect(drawn()).toEqual(before);
         while (frames.length > 0) act(() => frames.shift()?.());
         expect(drawn()).toEqual(expect.arrayContaining(upTo(Math.max(0, i - 11), Math.max(11, i + 2))));
-        // The first arrow key drew the rest of the pool of 28 over the frames after it.
+        // The first Down drew the rest of the pool of 28 over the frames after it.
         expect(drawn()).toHaveLength(28);
       }
     } finally {

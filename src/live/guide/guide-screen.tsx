@@ -331,7 +331,8 @@ function GuideGrid({ state, channels }: { state: GuideScreenState; channels: rea
   const onRowsKeyDown = (event: TargetedKeyboardEvent<HTMLDivElement>) => {
     if (pressKey(event)) return;
     const dir = ARROWS[event.key];
-    if (dir) range.keyed();
+    // Up and Down will need the rows ahead; a step sideways does not.
+    if (dir === 'up' || dir === 'down') range.keyed();
     const rowsBox = rowScroll.current;
     const column = channelScroll.current;
     const line = timeline.current;

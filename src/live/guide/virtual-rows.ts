@@ -27,7 +27,7 @@ export interface RowRange {
   /** The rows to draw with their keys, in slot order (ascending index only within a pool turn). */
   readonly rows: ReadonlyArray<{ readonly index: number; readonly key: string }>;
   readonly onFocusIn: (event: TargetedFocusEvent<HTMLElement>) => void;
-  /** An arrow key in the list: the rest of the pool is drawn over the next frames, if not yet. */
+  /** Up or Down in the list: the rest of the pool is drawn over the next frames, if not yet. */
   readonly keyed: () => void;
   /** The view was moved to `offset` by the caller: draws its rows now, without reading the DOM. */
   readonly scrolledTo: (offset: number) => void;
@@ -110,8 +110,8 @@ export function useVirtualRows(
   const poolFor = (first: number, last: number, height: number) =>
     (pool.current = poolSize(Math.max(last - first + 1, largestWindow(height, rowHeight, MARGIN_ROWS, BLOCK_ROWS)), pool.current, BLOCK_ROWS));
   // How far beyond the view the pool's rows are drawn: a new list draws the rows on screen and two
-  // more, so its first drawing (inside a tab switch) is the screen's; once someone moves in it (an
-  // arrow key, a drag), the rest of the pool over the next frames, so the steps that follow find
+  // more, so its first drawing (inside a tab switch) is the screen's; once someone moves along it
+  // (Up or Down, a drag), the rest of the pool over the next frames, so the steps that follow find
   // their rows drawn.
   const reach = useRef(DRAW_MARGIN_ROWS);
   const growing = useRef<Disposable | undefined>(undefined);
