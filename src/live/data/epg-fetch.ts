@@ -41,6 +41,12 @@ export async function fetchShortEpg(streamId: string): Promise<readonly EpgProgr
   }
 }
 
+/** The guide grid's listing of one channel as the cache holds it while younger than 30 minutes, else undefined. */
+export function cachedGuideEpg(streamId: string): readonly EpgProgramme[] | undefined {
+  const cached = guideEpgCache.get(streamId);
+  return cached && Math.trunc((clock().now() - cached.fetched) / 60_000) < GUIDE_CACHE_MINUTES ? cached.programmes : undefined;
+}
+
 /** The guide grid's listing of one channel, from the cache while it is younger than 30 minutes. */
 export async function fetchGuideEpg(streamId: string): Promise<readonly EpgProgramme[]> {
   try {
@@ -56,8 +62,8 @@ export async function fetchGuideEpg(streamId: string): Promise<readonly EpgProgr
  * with its `FetchError`; an answer that cannot be read is still an empty listing.
  */
 export async function fetchGuideEpgOrFail(streamId: string): Promise<readonly EpgProgramme[]> {
-  const cached = guideEpgCache.get(streamId);
-  if (cached && Math.trunc((clock().now() - cached.fetched) / 60_000) < GUIDE_CACHE_MINUTES) return cached.programmes;
+  const cached = cachedGuideEpg(streamId);
+  if (cached) return cached;
   // A source switch during the request must not file the old server's programmes under an id
   // the new server may also use.
   const generation = catalogGeneration();

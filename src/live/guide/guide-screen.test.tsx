@@ -61,6 +61,15 @@ function sizeReportsAtOnce(): () => void {
   };
 }
 
+/** Every element as high as `px` (a list's view, as the layout would give it); the handle puts the real one back. */
+function viewHeight(px: number): () => void {
+  const height = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight');
+  Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => px });
+  return () => {
+    if (height) Object.defineProperty(HTMLElement.prototype, 'clientHeight', height);
+  };
+}
+
 async function renderGuide(
   requests: string[],
   fetch?: (id: string) => Promise<readonly EpgProgramme[]>,
@@ -100,30 +109,48 @@ async function renderGuide(
 const activeStream = () => document.activeElement?.getAttribute('data-stream-id');
 
 describe('guide channel column', () => {
+  // Ten rows in view.
+  let restoreHeight: () => void;
   beforeEach(() => {
     tvFocusMode.value = true;
+    restoreHeight = viewHeight(640);
   });
   afterEach(() => {
     cleanup();
+    restoreHeight();
     tvFocusMode.value = false;
   });
 
   it('Down and Up step channel by channel through reused cells; at the top the key travels on', async () => {
     const { column, cells } = await renderGuide([]);
-    const start = cells();
-    (column.querySelector('[data-testid="guide-channel"]') as HTMLElement).focus();
-    expect(activeStream()).toBe('1000');
-    expect(press('ArrowUp').defaultPrevented).toBe(false);
-    for (let i = 1; i <= 40; i++) {
-      expect(press('ArrowDown').defaultPrevented).toBe(true);
-      expect(activeStream()).toBe(String(1000 + i));
+    const frames: Array<() => void> = [];
+    setFrameScheduler((callback) => {
+      frames.push(callback);
+      return toDisposable(() => frames.splice(frames.indexOf(callback) >>> 0, 1));
+    });
+    try {
+      const start = cells();
+      (column.querySelector('[data-testid="guide-channel"]') as HTMLElement).focus();
+      expect(activeStream()).toBe('1000');
+      expect(press('ArrowUp').defaultPrevented).toBe(false);
+      for (let i = 1; i <= 40; i++) {
+        expect(press('ArrowDown').defaultPrevented).toBe(true);
+        expect(activeStream()).toBe(String(1000 + i));
+        while (frames.length > 0) act(() => frames.shift()?.());
+      }
+      press('ArrowUp');
+      expect(activeStream()).toBe('1039');
+      // The cells of the top rows took the rows further down; the first Down drew the rest
+      // of the pool over the frames after it.
+      const end = cells();
+      for (const cell of start) expect(end.has(cell)).toBe(true);
+      expect(end.size).toBe(28);
+    } finally {
+      setFrameScheduler(undefined);
     }
-    press('ArrowUp');
-    expect(activeStream()).toBe('1039');
-    expect(cells()).toEqual(start);
   });
 
-  it('a new list draws the rows on screen first and the rest of its pool over the next frames', async () => {
+  it('a new list draws the rows in view and two below them in its first drawing, and no more while nothing moves', async () => {
     const frames: Array<() => void> = [];
     setFrameScheduler((callback) => {
       frames.push(callback);
@@ -136,23 +163,19 @@ describe('guide channel column', () => {
         await state.loadFuture;
         await flushMicrotasks();
       });
-      const column = container.querySelector('.ox-guide__channel-scroll') as HTMLElement;
-      const drawn = () => column.querySelectorAll('.ox-guide__slot').length;
-      // Ten rows fill the view (its height until measured), and two more below it.
-      const counts = [drawn()];
-      while (frames.length > 0) {
-        act(() => frames.shift()?.());
-        counts.push(drawn());
-      }
-      expect(counts[0]).toBe(12);
-      expect(counts.at(-1)).toBe(28);
-      for (let i = 1; i < counts.length; i++) expect((counts[i] as number) - (counts[i - 1] as number)).toBeLessThanOrEqual(2 * 2);
+      const drawn = (list: string) => Array.from(container.querySelectorAll<HTMLElement>(`${list} .ox-guide__slot`), (slot) => Number(slot.dataset.index)).sort((a, b) => a - b);
+      const rows = Array.from({ length: 12 }, (_, i) => i);
+      expect(drawn('.ox-guide__channel-scroll')).toEqual(rows);
+      expect(drawn('.ox-guide__row-scroll')).toEqual(rows);
+      while (frames.length > 0) act(() => frames.shift()?.());
+      expect(drawn('.ox-guide__channel-scroll')).toEqual(rows);
+      expect(drawn('.ox-guide__row-scroll')).toEqual(rows);
     } finally {
       setFrameScheduler(undefined);
     }
   });
 
-  it('a step that scrolls shows the focus first; the block that came within reach is drawn a row a frame after it', async () => {
+  it('a step shows the focus first and draws after its frame: the rest of the pool after the first Up or Down, then the row that came within reach', async () => {
     const { column } = await renderGuide([]);
     const frames: Array<() => void> = [];
     setFrameScheduler((callback) => {
@@ -161,22 +184,20 @@ describe('guide channel column', () => {
     });
     try {
       const drawn = () => Array.from(column.querySelectorAll<HTMLElement>('.ox-guide__slot'), (slot) => Number(slot.dataset.index)).sort((a, b) => a - b);
-      const before = drawn();
-      expect(before[0]).toBe(0);
+      const upTo = (a: number, b: number) => Array.from({ length: b - a + 1 }, (_, k) => a + k);
       (column.querySelector('[data-testid="guide-channel"]') as HTMLElement).focus();
-      // Far enough for the next block (rows 28–31) to come within reach.
-      for (let i = 0; i < 6; i++) press('ArrowDown');
-      expect(activeStream()).toBe('1006');
-      expect(drawn()).toEqual(before);
-      const firsts: number[] = [];
-      while (frames.length > 0) {
-        act(() => frames.shift()?.());
-        firsts.push(drawn()[0] as number);
-        expect(drawn()).toHaveLength(before.length);
+      for (let i = 1; i <= 20; i++) {
+        const before = drawn();
+        press('ArrowDown');
+        expect(activeStream()).toBe(String(1000 + i));
+        // Rows i - 9 … i in view (the focus at its bottom edge): the next key's row is there.
+        expect(before).toEqual(expect.arrayContaining(upTo(Math.max(0, i - 10), Math.max(11, i + 1))));
+        expect(drawn()).toEqual(before);
+        while (frames.length > 0) act(() => frames.shift()?.());
+        expect(drawn()).toEqual(expect.arrayContaining(upTo(Math.max(0, i - 11), Math.max(11, i + 2))));
+        // The first Down drew the rest of the pool of 28 over the frames after it.
+        expect(drawn()).toHaveLength(28);
       }
-      // A row a frame, then a turn that asks for the rows ahead.
-      expect(firsts).toEqual([1, 2, 3, 4, 4]);
-      expect(drawn().at(-1)).toBe(31);
     } finally {
       setFrameScheduler(undefined);
     }
@@ -190,7 +211,9 @@ describe('guide channel column', () => {
     const drawn = Array.from(column.querySelectorAll<HTMLElement>('.ox-guide__slot'), (slot) => String(1000 + Number(slot.dataset.index)));
     expect(requests).toEqual(['1000', '1001', '1002', '1003', '1004', '1005']);
     for (const id of drawn) expect(asked().has(id)).toBe(true);
-    expect(asked().size).toBe(drawn.length + 4);
+    // The twelve rows drawn, and farther ahead: the window of 28 rows and a block of four beyond.
+    expect(drawn).toHaveLength(12);
+    expect(asked().size).toBe(32);
     expect(asked().has('1040')).toBe(false);
     // A key's step asks for the rows ahead only once its frame is out.
     const frames: Array<() => void> = [];
@@ -203,7 +226,7 @@ describe('guide channel column', () => {
       for (let i = 0; i < 40; i++) press('ArrowDown');
       await act(() => flushMicrotasks());
       expect(asked().has('1040')).toBe(false);
-      expect(frames).toHaveLength(1);
+      expect(frames.length).toBeGreaterThan(0);
       while (frames.length > 0) act(() => frames.shift()?.());
       expect(asked().has('1040')).toBe(true);
     } finally {
@@ -214,6 +237,30 @@ describe('guide channel column', () => {
 
 describe('guide categories', () => {
   afterEach(() => cleanup());
+
+  it('a long category list draws the entries a column shows and the chosen one, stand-ins of their height between, and all once the column is entered', async () => {
+    const categories = Array.from({ length: 60 }, (_, i) => ({ id: String(i + 1), name: `Categoria ${i + 1}` }));
+    const spread = channels.map((c, i) => ({ ...c, categoryId: String((i % 60) + 1) }));
+    // The last channel watched is in category 41.
+    const state = new GuideScreenState(guideOptions({ loadCategories: async () => categories, loadChannels: async () => spread, loadLastLiveChannel: () => '1040' }));
+    const { container } = render(<GuideScreen create={() => state} />);
+    await act(async () => {
+      await state.loadFuture;
+      await flushMicrotasks();
+    });
+    const column = container.querySelector('[data-testid="guide-categories"]') as HTMLElement;
+    const entries = () => Array.from(column.querySelectorAll<HTMLElement>('[data-category-id]'), (el) => Number(el.dataset.categoryId));
+    const gaps = () => Array.from(column.querySelectorAll<HTMLElement>('.ox-guide__side-gap'), (el) => el.style.height);
+    expect(entries()).toEqual([...Array.from({ length: 16 }, (_, i) => i + 1), 41]);
+    // Entries 17–40 and 42–60 keep their places.
+    expect(gaps()).toEqual([`${24 * 42}px`, `${19 * 42}px`]);
+    await act(async () => {
+      column.querySelector('[data-category-id="41"] .ox-side-item')?.dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
+      await flushMicrotasks();
+    });
+    expect(entries()).toEqual(categories.map((_, i) => i + 1));
+    expect(gaps()).toEqual([]);
+  });
 
   it('another category keeps the timeline where it was', async () => {
     const two = channels.map((c, i) => ({ ...c, categoryId: i < 100 ? '1' : '2' }));
@@ -255,6 +302,18 @@ describe('guide rows and cells', () => {
   afterEach(() => {
     cleanup();
     setAppClock(systemClock);
+  });
+
+  it('rows whose programmes are in the guide cache are drawn whole in the first drawing and asked for no more; a channel without a guide id says so at once', async () => {
+    const requests: string[] = [];
+    const list = channels.map((c, i) => (i === 3 ? { ...c, epgChannelId: '' } : c));
+    const cached = (id: string) => (Number(id) % 2 === 0 ? [{ title: `P${id}`, description: '', start: at(20, 0), end: at(21, 0) }] : undefined);
+    const { container, state } = await renderGuide(requests, undefined, clock, { cachedGuideEpg: cached, loadChannels: async () => list });
+    const rows = [...container.querySelectorAll<HTMLElement>('.ox-guide__row-scroll .ox-guide__slot')].sort((a, b) => Number(a.dataset.index) - Number(b.dataset.index));
+    expect(rows.slice(0, 5).map((row) => row.textContent?.replace(/\d\d:\d\d – \d\d:\d\d/, '') || '-')).toEqual(['P1000', '-', 'P1002', 'Sem programação disponível', 'P1004']);
+    expect(state.rowNews.repaints).toBe(0);
+    expect(requests).toHaveLength(6);
+    expect(requests.every((id) => Number(id) % 2 === 1 && id !== '1003')).toBe(true);
   });
 
   it('a server that did not answer: its rows say so, the notice asks again; a cell tells its times after 600 ms', async () => {
@@ -358,13 +417,16 @@ describe('guide programmes by keys, and their texts at the view\'s edge', () => 
     ];
   };
   let clock: FakeClock;
+  let restoreHeight: () => void;
   beforeEach(() => {
     clock = new FakeClock(at(20, 10));
     setAppClock(clock);
     tvFocusMode.value = true;
+    restoreHeight = viewHeight(640);
   });
   afterEach(() => {
     cleanup();
+    restoreHeight();
     setAppClock(systemClock);
     tvFocusMode.value = false;
   });
@@ -378,7 +440,9 @@ describe('guide programmes by keys, and their texts at the view\'s edge', () => 
       clock.advance(200);
     });
     const cell = (row: number, title: string) =>
-      utils.container.querySelector<HTMLElement>(`.ox-guide__row-scroll [data-index="${row}"] [data-tip$=" ${title}"]`) as HTMLElement;
+      [...utils.container.querySelectorAll<HTMLElement>(`.ox-guide__row-scroll [data-index="${row}"] .ox-guide-cell`)].find(
+        (cell) => cell.querySelector('.ox-guide-cell__title span')?.textContent === title,
+      ) as HTMLElement;
     const focusedTitle = () => document.activeElement?.querySelector('.ox-guide-cell__title span')?.textContent;
     return { ...utils, cell, focusedTitle };
   }
@@ -510,8 +574,9 @@ describe('guide programmes by keys, and their texts at the view\'s edge', () => 
     });
     expect(face(3, 'B3')).toBe('155px');
 
+    // Row 0 is no longer drawn (two rows above the view are); row 1, out of view, keeps its shift.
     scrollTo(0);
-    expect([face(0, 'B0'), face(1, 'B1'), face(3, 'B3')]).toEqual(['155px', '155px', '']);
+    expect([face(1, 'B1'), face(3, 'B3')]).toEqual(['155px', '']);
     act(() => {
       rows.scrollTop = 0;
       rows.dispatchEvent(new Event('scroll'));

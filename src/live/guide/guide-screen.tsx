@@ -2,7 +2,7 @@
 // that scroll sideways together under one ruler, with the red line at the current time.
 import type { JSX, TargetedKeyboardEvent } from 'preact';
 import { memo } from '../../toolkit/memo';
-import { useLayoutEffect, useMemo, useReducer, useRef } from 'preact/hooks';
+import { useLayoutEffect, useMemo, useReducer, useRef, useState } from 'preact/hooks';
 import { markHandled } from '../../toolkit/focus';
 import { TimeoutSlot } from '../../toolkit/timers';
 import { useRoute } from '../../toolkit/navigator-view';
@@ -12,7 +12,7 @@ import { FocusButton } from '../../ui/cards/focus-button';
 import { Icon } from '../../ui/cards/icons';
 import { SideListItem } from '../../ui/cards/side-list-item';
 import { EmptyState, LoadingState } from '../../ui/cards/states';
-import { PosterImage } from '../../ui/poster/poster-image';
+import { type PosterArrivalRule, PosterArrivals, PosterImage } from '../../ui/poster/poster-image';
 import { centreOf, PressRules, TvPressable } from '../../ui/tv-pressable';
 import { tvFocusMode, useTvFocusMode } from '../../ui/focus-mode';
 import { type Direction, focusGroup } from '../../toolkit/traversal';
@@ -57,25 +57,7 @@ export function GuideScreen({ create }: GuideScreenProps): JSX.Element {
   const visible = state.visibleChannels();
   return (
     <div class="ox-guide" data-testid="guide-screen" {...GUIDE_GROUP}>
-      <div class="ox-category-column ox-guide__sidebar" data-testid="guide-categories" {...CATEGORY_GROUP}>
-        <SideListItem
-          label="Favoritos"
-          icon="star"
-          countText={String(state.favouriteCount())}
-          selected={state.categoryId === FAVOURITES_KEY}
-          onTap={() => state.selectCategory(FAVOURITES_KEY)}
-        />
-        <div class="ox-category-column__heading">Categorias</div>
-        {state.categories.map((category) => (
-          <GuideCategoryEntry
-            key={category.id}
-            state={state}
-            category={category}
-            selected={state.categoryId === category.id}
-            locked={state.isCategoryLocked(category)}
-          />
-        ))}
-      </div>
+      <GuideCategories state={state} />
       {visible.length === 0 ? (
         <div class="ox-guide__empty">
           {state.categoryId === FAVOURITES_KEY ? (
@@ -87,6 +69,58 @@ export function GuideScreen({ create }: GuideScreenProps): JSX.Element {
       ) : (
         <GuideGrid key={state.categoryId} state={state} channels={visible} />
       )}
+    </div>
+  );
+}
+
+/** The height of a category entry (the kit's side entry), which a stand-in keeps for it. */
+const SIDE_ENTRY_PX = 42;
+/** Entries drawn with the screen: more than a TV's column shows. */
+export const FIRST_SIDE_ENTRIES = 16;
+
+/**
+ * The category column. A long list draws the entries a column shows and the chosen one with the
+ * screen, stand-ins of their height for the others, and those once the column is entered (the
+ * focus, a pointer or a scroll): a tab switch then pays for the entries on screen only.
+ */
+function GuideCategories({ state }: { state: GuideScreenState }): JSX.Element {
+  const [all, setAll] = useState(false);
+  const drawAll = all ? undefined : () => setAll(true);
+  const entries: JSX.Element[] = [];
+  let gap = 0;
+  const endGap = (at: number) => {
+    if (gap > 0) entries.push(<div key={`gap-${at}`} class="ox-guide__side-gap" style={{ height: `${gap * SIDE_ENTRY_PX}px` }} />);
+    gap = 0;
+  };
+  state.categories.forEach((category, i) => {
+    const selected = state.categoryId === category.id;
+    if (!all && i >= FIRST_SIDE_ENTRIES && !selected) {
+      gap++;
+      return;
+    }
+    endGap(i);
+    entries.push(<GuideCategoryEntry key={category.id} state={state} category={category} selected={selected} locked={state.isCategoryLocked(category)} />);
+  });
+  endGap(state.categories.length);
+  return (
+    <div
+      class="ox-category-column ox-guide__sidebar"
+      data-testid="guide-categories"
+      {...CATEGORY_GROUP}
+      onFocusIn={drawAll}
+      onPointerDown={drawAll}
+      onWheel={drawAll}
+      onScroll={drawAll}
+    >
+      <SideListItem
+        label="Favoritos"
+        icon="star"
+        countText={String(state.favouriteCount())}
+        selected={state.categoryId === FAVOURITES_KEY}
+        onTap={() => state.selectCategory(FAVOURITES_KEY)}
+      />
+      <div class="ox-category-column__heading">Categorias</div>
+      {entries}
     </div>
   );
 }
@@ -112,7 +146,13 @@ function GuideGrid({ state, channels }: { state: GuideScreenState; channels: rea
   const rowScroll = useRef<HTMLDivElement>(null);
   const timeline = useRef<HTMLDivElement>(null);
   const grid = useRef<HTMLDivElement>(null);
-  const tooltip = useGuideTooltip(() => grid.current);
+  const tooltip = useGuideTooltip(
+    () => grid.current,
+    (cell) => {
+      const placed = rowScroll.current?.contains(cell) ? programmeOf(cell as HTMLElement) : undefined;
+      return placed ? `${programmeTimeRange(placed.programme)}  ${placed.programme.title}` : undefined;
+    },
+  );
   const tv = useTvFocusMode();
   const texts = useMemo(() => new RowTexts(), []);
   // The timeline's offset as its last scroll event told, so a render need not ask the layout. A
@@ -122,6 +162,12 @@ function GuideGrid({ state, channels }: { state: GuideScreenState; channels: rea
   // Programmes are asked for the rows drawn and a block beyond, those in view last (served first);
   // the logos of those rows are fetched too, so a reused cell shows its logo in the same drawing.
   const logos = useMemo(() => new LogosAhead(), []);
+  // The logos of a grid just drawn come back over a few hundred milliseconds on a slow box: they
+  // go into the page together, without a fade (each fade is frames of its own); a late one fades.
+  const arrivals = useMemo<PosterArrivalRule>(() => {
+    const openedAt = performance.now();
+    return { gather: true, fade: () => performance.now() - openedAt > LOGOS_SETTLING_MS };
+  }, []);
   useLayoutEffect(() => () => logos.dispose(), [logos]);
   const range = useVirtualRows(rowScroll, channels.length, GUIDE_ROW_HEIGHT, (wanted) => {
     const rows = wanted.map((i) => channels[i] as LiveChannel);
@@ -256,6 +302,7 @@ function GuideGrid({ state, channels }: { state: GuideScreenState; channels: rea
   // the step's frame is out. At either end the key travels on to the app's own arrow handling.
   const onChannelKeyDown = (event: TargetedKeyboardEvent<HTMLDivElement>) => {
     if (event.key !== 'ArrowDown' && event.key !== 'ArrowUp') return;
+    range.keyed();
     const column = channelScroll.current;
     const slot = (event.target as HTMLElement).closest<HTMLElement>('[data-index]');
     if (!column || !slot || !column.contains(slot)) return;
@@ -284,6 +331,8 @@ function GuideGrid({ state, channels }: { state: GuideScreenState; channels: rea
   const onRowsKeyDown = (event: TargetedKeyboardEvent<HTMLDivElement>) => {
     if (pressKey(event)) return;
     const dir = ARROWS[event.key];
+    // Up and Down will need the rows ahead; a step sideways does not.
+    if (dir === 'up' || dir === 'down') range.keyed();
     const rowsBox = rowScroll.current;
     const column = channelScroll.current;
     const line = timeline.current;
@@ -355,13 +404,15 @@ function GuideGrid({ state, channels }: { state: GuideScreenState; channels: rea
           </button>
         </div>
         <div class="ox-guide__channel-scroll oxel-no-scrollbar" ref={channelScroll} onFocusIn={range.onFocusIn} onKeyDown={onChannelKeyDown}>
-          <div class="ox-guide__rows" style={{ height: `${total}px` }}>
-            {rows.map(({ index, key }) => (
-              <div key={key} class="ox-guide__slot" data-index={index} style={{ top: `${index * GUIDE_ROW_HEIGHT}px` }}>
-                <GuideChannelCell channel={channels[index] as LiveChannel} onTap={() => void state.openChannelAt(channels, index)} />
-              </div>
-            ))}
-          </div>
+          <PosterArrivals.Provider value={arrivals}>
+            <div class="ox-guide__rows" style={{ height: `${total}px` }}>
+              {rows.map(({ index, key }) => (
+                <div key={key} class="ox-guide__slot" data-index={index} style={{ top: `${index * GUIDE_ROW_HEIGHT}px` }}>
+                  <GuideChannelCell channel={channels[index] as LiveChannel} onTap={() => void state.openChannelAt(channels, index)} />
+                </div>
+              ))}
+            </div>
+          </PosterArrivals.Provider>
         </div>
       </div>
       <div class="ox-guide__timeline" ref={timeline} {...TIMELINE_GROUP} onScroll={tooltip.handlers.onScroll}>
@@ -409,6 +460,9 @@ function GuideGrid({ state, channels }: { state: GuideScreenState; channels: rea
     </div>
   );
 }
+
+/** How long after a grid is drawn its logos show without a fade. */
+export const LOGOS_SETTLING_MS = 1000;
 
 /** The texts follow the timeline this long after its last scroll event. */
 export const ALIGN_AFTER_GLIDE_MS = 120;
@@ -477,7 +531,7 @@ const ProgrammeRow = memo(function ProgrammeRow({ state, channels, index, tv, dr
   const now = state.now;
   useRowNews(state, channel.streamId);
   useLayoutEffect(drawn);
-  const programmes = state.epgByChannel.get(channel.streamId);
+  const programmes = state.programmesOf(channel);
   const failed = state.failedIds.has(channel.streamId);
   // The text starts where the timeline opens (near now), not at the window's far left.
   // The grid moves it on to the view's edge when the timeline is scrolled past that (row-cells).
@@ -522,8 +576,7 @@ const ProgrammeRow = memo(function ProgrammeRow({ state, channels, index, tv, dr
             data-timing={timing}
             data-reminder={bell ? '' : undefined}
             data-testid="guide-cell"
-            data-tip={`${times}  ${programme.title}`}
-            style={{ marginLeft: `${gap}px`, width: `${box.width}px` }}
+            style={`margin-left:${gap}px;width:${box.width}px`}
           >
             <div class="ox-guide-cell__text">
               <div class="ox-guide-cell__title">

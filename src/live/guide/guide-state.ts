@@ -39,6 +39,8 @@ export interface GuideDeps {
   loadChannels(): Promise<readonly LiveChannel[]>;
   /** Rejects when the server did not answer; an empty list is a channel without programmes. */
   fetchGuideEpg(streamId: string): Promise<readonly EpgProgramme[]>;
+  /** What `fetchGuideEpg` would answer at once from its cache, or undefined. */
+  cachedGuideEpg?(streamId: string): readonly EpgProgramme[] | undefined;
   favouriteIds(): Set<string>;
   loadLastLiveChannel(): string;
   isCategoryLocked(name: string): boolean;
@@ -272,6 +274,21 @@ export class GuideScreenState extends ViewState {
     this.port?.scrollTimelineTo(this.offsetOf(this.deps.clock.now()) - NOW_LEFT_PX, true);
   };
 
+  /**
+   * The programmes a row draws: those answered, or those the guide cache holds already (a guide
+   * opened again draws its rows whole in its first frame, with no request and no second drawing).
+   */
+  programmesOf(channel: LiveChannel): readonly EpgProgramme[] | undefined {
+    const id = channel.streamId;
+    const known = this.epgByChannel.get(id);
+    if (known || this.failedIds.has(id)) return known;
+    const cached = channel.epgChannelId === '' ? [] : this.deps.cachedGuideEpg?.(id);
+    if (!cached) return undefined;
+    this.epgByChannel.set(id, cached);
+    this.requestedIds.add(id);
+    return cached;
+  }
+
   /** Asks once for a row's programmes; called as the row is built. */
   requestEpg(channel: LiveChannel): void {
     if (this.queueEpg(channel)) this.pumpEpgQueue();
@@ -296,6 +313,16 @@ export class GuideScreenState extends ViewState {
       this.scheduleRepaint();
       return false;
     }
+    const cached = this.deps.cachedGuideEpg?.(id);
+    if (cached) {
+      // Known already: a row drawn later reads it; one drawn before the cache had it is told.
+      this.epgByChannel.set(id, cached);
+      if (this.rowNews.has(id)) {
+        this.arrived.add(id);
+        this.scheduleRepaint();
+      }
+      return false;
+    }
     this.epgQueue.push(id);
     return true;
   }
@@ -312,8 +339,9 @@ export class GuideScreenState extends ViewState {
   }
 
   private onEpgAnswer(id: string, programmes: readonly EpgProgramme[]): void {
+    // A row drawn from the cache meanwhile has these already.
+    if (this.epgByChannel.get(id) !== programmes) this.arrived.add(id);
     this.epgByChannel.set(id, programmes);
-    this.arrived.add(id);
     this.inFlight -= 1;
     this.scheduleRepaint();
     this.pumpEpgQueue();
@@ -446,6 +474,17 @@ export async function prepareCategoryChannels(channels: readonly LiveChannel[], 
  * searched from the end, the walk stops there), in slices when given.
  */
 async function lastCategoryOf(channels: readonly LiveChannel[], streamId: string, slices: TaskSlices | undefined): Promise<string | undefined> {
+  // A guide opened again over the same list for the same channel finds it without a walk.
+  const known = lastCategories.get(channels);
+  if (known?.streamId === streamId) return known.categoryId;
+  const found = await findLastCategory(channels, streamId, slices);
+  lastCategories.set(channels, { streamId, categoryId: found });
+  return found;
+}
+
+const lastCategories = new WeakMap<readonly LiveChannel[], { readonly streamId: string; readonly categoryId: string | undefined }>();
+
+async function findLastCategory(channels: readonly LiveChannel[], streamId: string, slices: TaskSlices | undefined): Promise<string | undefined> {
   let i = channels.length - 1;
   for (;;) {
     const end = slices ? slices.now() + CATEGORY_SLICE_MS : Infinity;
@@ -486,6 +525,11 @@ export class RowNews implements Disposable {
         if (set.size === 0 && this.listeners.get(streamId) === set) this.listeners.delete(streamId);
       },
     };
+  }
+
+  /** Whether a drawn row listens for this channel. */
+  has(streamId: string): boolean {
+    return this.listeners.has(streamId);
   }
 
   tell(streamIds: readonly string[]): void {

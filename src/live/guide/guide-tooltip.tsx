@@ -2,7 +2,7 @@
 // title. One tooltip for the whole grid, found by delegation, so thousands of cells carry no
 // handler; it is drawn outside the rows, whose painting is clipped to each row.
 import type { JSX } from 'preact';
-import { useEffect, useMemo, useState } from 'preact/hooks';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { type Clock, clock as appClock } from '../../toolkit/clock';
 import type { Disposable } from '../../toolkit/disposable';
 
@@ -64,15 +64,23 @@ export interface GuideTooltipHandlers {
   readonly onScroll: () => void;
 }
 
-/** Handlers for the rows' box and the tip to draw inside the guide (`guide` is its root). */
-export function useGuideTooltip(guide: () => HTMLElement | null): { readonly handlers: GuideTooltipHandlers; readonly tip: JSX.Element | null } {
+/**
+ * Handlers for the rows' box and the tip to draw inside the guide (`guide` is its root). `textOf`
+ * gives a cell's tip when the pointer has rested on it (no cell carries its text beforehand).
+ */
+export function useGuideTooltip(
+  guide: () => HTMLElement | null,
+  textOf: (cell: Element) => string | undefined,
+): { readonly handlers: GuideTooltipHandlers; readonly tip: JSX.Element | null } {
+  const latestText = useRef(textOf);
+  latestText.current = textOf;
   const [tip, setTip] = useState<GuideTip | undefined>(undefined);
   const rest = useMemo(() => {
     let pointerX = 0;
     const r = new CellRest(
       (cell) => {
         const root = guide();
-        const text = cell.getAttribute('data-tip');
+        const text = cell.isConnected ? latestText.current(cell) : undefined;
         if (!root || !cell.isConnected || !text) return;
         const box = root.getBoundingClientRect();
         const scale = root.offsetWidth > 0 ? box.width / root.offsetWidth : 1;
@@ -84,7 +92,7 @@ export function useGuideTooltip(guide: () => HTMLElement | null): { readonly han
       r,
       move: (event: PointerEvent) => {
         pointerX = event.clientX;
-        const cell = event.target instanceof Element ? (event.target.closest('[data-tip]') ?? undefined) : undefined;
+        const cell = event.target instanceof Element ? (event.target.closest('.ox-guide-cell') ?? undefined) : undefined;
         r.over(cell, event.pointerType);
       },
     };

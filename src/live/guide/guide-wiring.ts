@@ -5,7 +5,7 @@ import { loadLiveChannels, loadVisibleLiveCategories } from '../../sources/catal
 import { clock } from '../../toolkit/clock';
 import { afterNextFrame } from '../../toolkit/timers';
 import { showToast } from '../../ui/toast';
-import { fetchGuideEpgOrFail } from '../data/epg-fetch';
+import { cachedGuideEpg, fetchGuideEpgOrFail } from '../data/epg-fetch';
 import { reminderService } from '../data/reminders';
 import { openLiveChannels } from '../channels/player-links';
 import { openLockedLiveCategory } from '../locked-category-link';
@@ -21,6 +21,7 @@ export function guideDeps(isRouteActive: () => boolean): GuideDeps {
     loadCategories: loadVisibleLiveCategories,
     loadChannels: loadLiveChannels,
     fetchGuideEpg: fetchGuideEpgOrFail,
+    cachedGuideEpg,
     favouriteIds: () => favouriteIdSet('live'),
     loadLastLiveChannel,
     isCategoryLocked: (name) => parentalControl().isCategoryLocked(name),

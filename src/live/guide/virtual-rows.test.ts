@@ -1,16 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { rowsNearView, rowsToAsk, rowWindow } from './virtual-rows';
+import { rowsDrawn, rowsNearView, rowsToAsk, rowWindow } from './virtual-rows';
 
 describe('guide rows', () => {
   it.each([
-    ['the top', 0, 612, 3000, [0, 13], [0, 15]],
-    ['further down', 6400, 612, 3000, [97, 113], [96, 115]],
-    ['the end', 191_388, 612, 3000, [2987, 2999], [2984, 2999]],
-    ['a short list', 0, 612, 5, [0, 4], [0, 4]],
-    ['an empty list', 0, 612, 0, [0, -1], [0, -1]],
-  ])('at %s: the rows drawn reach whole blocks around the rows near the view', (_, offset, height, count, near, drawn) => {
+    // Rows 0–9 in view (the tenth cut), 100–109 further down, 2990–2999 at the end.
+    ['the top', 0, 612, 3000, [0, 13], [0, 15], [0, 11]],
+    ['further down', 6400, 612, 3000, [97, 113], [96, 115], [98, 111]],
+    ['the end', 191_388, 612, 3000, [2987, 2999], [2984, 2999], [2988, 2999]],
+    ['a short list', 0, 612, 5, [0, 4], [0, 4], [0, 4]],
+    ['an empty list', 0, 612, 0, [0, -1], [0, -1], [0, -1]],
+  ])('at %s: the rows drawn are those in view and two either side; programmes are asked for whole blocks around them', (_, offset, height, count, near, asked, drawn) => {
     expect(rowsNearView(offset, height, 64, count)).toEqual(near);
-    expect(rowWindow(offset, height, 64, count)).toEqual(drawn);
+    expect(rowWindow(offset, height, 64, count)).toEqual(asked);
+    expect(rowsDrawn(offset, height, 64, count)).toEqual(drawn);
   });
 
   it.each([

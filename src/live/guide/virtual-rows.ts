@@ -1,10 +1,9 @@
-// Which rows of a fixed-height vertical list to draw: those in view, a margin around them in whole
-// blocks, and the row that holds the focus, so the arrow keys always find a neighbour. Rows are
-// keyed by slot of a pool (see row-pool), so scrolling reuses their cells. After a key's step the
-// drawing follows the view one row a frame: a block that came within reach is handed over slot by
-// slot, never in one task.
+// Which rows of a fixed-height vertical list to draw: a new list those in view and two either side;
+// once scrolled, a margin around them in whole blocks; always the row that holds the focus, so the
+// arrow keys find a neighbour. Rows are keyed by slot of a pool (see row-pool), so scrolling reuses
+// their cells. After a key's step the drawing follows the view one row a frame.
 import type { TargetedFocusEvent } from 'preact';
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import type { Disposable } from '../../toolkit/disposable';
 import { afterNextFrame } from '../../toolkit/timers';
 import { poolRange } from '../../ui/lists/list-keys';
@@ -12,13 +11,24 @@ import { largestWindow, pooledRows, poolSize } from '../row-pool';
 
 const MARGIN_ROWS = 3;
 const BLOCK_ROWS = 4;
-/** A new list draws the rows in view and this many either side at first, this many more a frame. */
+/**
+ * Rows drawn beyond each edge of the view by a new list: a key's step finds the next row drawn.
+ * Every row drawn more is paid for in the first frame (a tab switch) and in every frame after.
+ */
+export const DRAW_MARGIN_ROWS = 2;
+/** Once the list is first scrolled, the rest of its pool is drawn this many rows a frame. */
 const GROW_ROWS = 2;
+
+/** The viewport height last measured, by row height: a list made again draws the right rows at once. */
+const lastHeights = new Map<number, number>();
+const GUESSED_HEIGHT = 600;
 
 export interface RowRange {
   /** The rows to draw with their keys, in slot order (ascending index only within a pool turn). */
   readonly rows: ReadonlyArray<{ readonly index: number; readonly key: string }>;
   readonly onFocusIn: (event: TargetedFocusEvent<HTMLElement>) => void;
+  /** Up or Down in the list: the rest of the pool is drawn over the next frames, if not yet. */
+  readonly keyed: () => void;
   /** The view was moved to `offset` by the caller: draws its rows now, without reading the DOM. */
   readonly scrolledTo: (offset: number) => void;
   /** The viewport's height as last read. */
@@ -42,6 +52,14 @@ export function rowWindow(offset: number, height: number, rowHeight: number, cou
   const first = Math.floor(top / BLOCK_ROWS) * BLOCK_ROWS;
   const last = Math.min(count - 1, (Math.floor(bottom / BLOCK_ROWS) + 1) * BLOCK_ROWS - 1);
   return [first, last];
+}
+
+/** Rows [first, last] drawn for a viewport at `offset` of `height`: those in view and `margin` either side. */
+export function rowsDrawn(offset: number, height: number, rowHeight: number, count: number, margin = DRAW_MARGIN_ROWS): [number, number] {
+  if (count <= 0) return [0, -1];
+  const top = Math.max(0, Math.floor(offset / rowHeight) - margin);
+  const bottom = Math.min(count - 1, Math.ceil((offset + Math.max(height, rowHeight)) / rowHeight) - 1 + margin);
+  return [top, bottom];
 }
 
 /**
@@ -77,50 +95,37 @@ export function useVirtualRows(
   rowHeight: number,
   wanted?: (rows: readonly number[]) => void,
 ): RowRange {
-  // The view as last read or told (a new list starts at the top; the height is a guess until the
-  // size observer's first report).
-  const seen = useRef({ offset: 0, height: 600 });
+  // The view as last read or told (a new list starts at the top, as high as the last one measured
+  // until the size observer's first report).
+  const seen = useRef({ offset: 0, height: lastHeights.get(rowHeight) ?? GUESSED_HEIGHT });
   // The first row drawn: the pool's rows from there. `drawnFrom` is the one asked for last.
   const [from, setFrom] = useState(0);
   const drawnFrom = useRef(0);
+  // The rows the last drawing held (the pool's, cut to the reach around the view), and a redraw
+  // for a view that moved within the pool.
+  const drawnRows = useRef<[number, number]>([0, -1]);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const focused = useRef(-1);
   const pool = useRef(0);
   const poolFor = (first: number, last: number, height: number) =>
     (pool.current = poolSize(Math.max(last - first + 1, largestWindow(height, rowHeight, MARGIN_ROWS, BLOCK_ROWS)), pool.current, BLOCK_ROWS));
+  // How far beyond the view the pool's rows are drawn: a new list draws the rows on screen and two
+  // more, so its first drawing (inside a tab switch) is the screen's; once someone moves along it
+  // (Up or Down, a drag), the rest of the pool over the next frames, so the steps that follow find
+  // their rows drawn.
+  const reach = useRef(DRAW_MARGIN_ROWS);
+  const growing = useRef<Disposable | undefined>(undefined);
   const latest = useRef(wanted);
   latest.current = wanted;
   const told = useRef(-1);
   const later = useRef<Disposable | undefined>(undefined);
-  useLayoutEffect(() => () => later.current?.dispose(), []);
-  // A new list draws the rows on screen first and the rest of its pool over the next frames, so
-  // its first drawing (inside a tab switch) is the screen's, not the pool's. A key ends that.
-  const [reach, setReach] = useState(GROW_ROWS);
-  const reachNow = useRef(GROW_ROWS);
-  const growing = useRef<Disposable | undefined>(undefined);
-  const grown = () => {
-    growing.current?.dispose();
-    growing.current = undefined;
-    if (reachNow.current === Number.POSITIVE_INFINITY) return;
-    reachNow.current = Number.POSITIVE_INFINITY;
-    setReach(reachNow.current);
-  };
-  useLayoutEffect(() => {
-    const grow = () => {
-      growing.current = afterNextFrame(() => {
-        growing.current = undefined;
-        const next = reachNow.current + GROW_ROWS;
-        if (next >= pool.current) {
-          grown();
-          return;
-        }
-        reachNow.current = next;
-        setReach(next);
-        grow();
-      });
-    };
-    grow();
-    return () => growing.current?.dispose();
-  }, []);
+  useLayoutEffect(
+    () => () => {
+      later.current?.dispose();
+      growing.current?.dispose();
+    },
+    [],
+  );
 
   type View = { offset: number; height: number };
   /** The first row the pool should draw for `view`. */
@@ -135,13 +140,33 @@ export function useVirtualRows(
     told.current = first;
     latest.current?.(rowsToAsk(view.offset, view.height, rowHeight, count, poolFor(first, last, view.height)));
   };
+  /** The rows a drawing from pool row `row` holds for `view`. */
+  const rowsFor = (row: number, view: View): [number, number] => {
+    const [a, b] = poolRange(row, row, count, pool.current);
+    if (reach.current === Number.POSITIVE_INFINITY) return [a, b];
+    const [first, last] = rowsDrawn(view.offset, view.height, rowHeight, count, reach.current);
+    return [Math.max(a, first), Math.min(b, last)];
+  };
   const drawFrom = (row: number) => {
+    const [a, b] = rowsFor(row, seen.current);
+    const [c, d] = drawnRows.current;
     drawnFrom.current = row;
     setFrom(row);
+    if (a !== c || b !== d) redraw(0);
+  };
+  const grow = () => {
+    if (growing.current || reach.current === Number.POSITIVE_INFINITY) return;
+    growing.current = afterNextFrame(() => {
+      growing.current = undefined;
+      const next = reach.current + GROW_ROWS;
+      reach.current = next >= pool.current ? Number.POSITIVE_INFINITY : next;
+      drawFrom(drawnFrom.current);
+      grow();
+    });
   };
   /** Whether the rows drawn hold those in view at `view` and one beyond each edge (the next key's). */
   const covers = (view: View) => {
-    const [a, b] = poolRange(drawnFrom.current, drawnFrom.current, count, pool.current);
+    const [a, b] = drawnRows.current;
     const top = Math.max(0, Math.floor(view.offset / rowHeight) - 1);
     const bottom = Math.min(count - 1, Math.ceil((view.offset + view.height) / rowHeight));
     return a <= top && bottom <= b;
@@ -155,6 +180,8 @@ export function useVirtualRows(
       const target = targetOf(seen.current);
       const now = drawnFrom.current;
       if (now === target) {
+        // The view moved within the pool: rows that came within the reach are drawn.
+        drawFrom(now);
         ask(seen.current);
         return;
       }
@@ -164,8 +191,8 @@ export function useVirtualRows(
   };
   const moveTo = (next: View, byKey = false) => {
     seen.current = next;
+    grow();
     if (byKey) {
-      grown();
       // The step's rows are drawn already (the margin): its turn and frame show the focus and the
       // scroll alone. Only keys faster than the frames, which used up the margin, draw at once.
       if (!covers(next)) drawFrom(targetOf(next));
@@ -187,10 +214,11 @@ export function useVirtualRows(
       const next = { offset: el.scrollTop, height: el.clientHeight };
       if (next.offset !== seen.current.offset || next.height !== seen.current.height) moveTo(next);
     };
-    // A new size (the first report among them) is drawn at once; its rows are asked for after
-    // the frame, like a mount's.
+    // A new size (the first report among them, unless the list before had this one) is drawn at
+    // once; its rows are asked for after the frame, like a mount's.
     const measured = () => {
       const next = { offset: el.scrollTop, height: el.clientHeight };
+      if (next.height > 0) lastHeights.set(rowHeight, next.height);
       if (next.offset === seen.current.offset && next.height === seen.current.height) return;
       seen.current = next;
       drawFrom(targetOf(next));
@@ -214,20 +242,17 @@ export function useVirtualRows(
       observer?.disconnect();
     };
   }, [scroller, count, rowHeight]);
-  const [first, last] = rowWindow(seen.current.offset, seen.current.height, rowHeight, count);
-  const size = poolFor(first, last, seen.current.height);
-  let rows = pooledRows(from, from, count, size, focused.current);
-  if (reach !== Number.POSITIVE_INFINITY) {
-    const top = Math.floor(seen.current.offset / rowHeight) - reach;
-    const bottom = Math.ceil((seen.current.offset + seen.current.height) / rowHeight) - 1 + reach;
-    rows = rows.filter(({ index }) => (index >= top && index <= bottom) || index === focused.current);
-  }
+  const [windowFirst, windowLast] = rowWindow(seen.current.offset, seen.current.height, rowHeight, count);
+  poolFor(windowFirst, windowLast, seen.current.height);
+  const [first, last] = (drawnRows.current = rowsFor(from, seen.current));
+  const rows = pooledRows(from, from, count, pool.current, focused.current).filter(({ index }) => (index >= first && index <= last) || index === focused.current);
   return {
     rows,
     onFocusIn: (event) => {
       const slot = (event.target as HTMLElement).closest<HTMLElement>('[data-index]');
       if (slot) focused.current = Number(slot.dataset.index);
     },
+    keyed: grow,
     scrolledTo: (offset) => moveTo({ offset, height: seen.current.height }, true),
     height: () => seen.current.height,
     inView: () => {
