@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { revealRow } from '../row-pool';
-import { drawnRows, GATHER_MS, type GateTimers, rowPictureGate } from './fixed-row-list';
+import { drawnRows, rowPictureGate } from './fixed-row-list';
+import { GATHER_MS, type GatherTimers } from '../../ui/poster/picture-gathering';
 
 describe('fixed-row list', () => {
   it.each([
@@ -29,7 +30,7 @@ function handTimers() {
   let now = 0;
   const timers = new Map<number, { at: number; run: () => void }>();
   let next = 0;
-  const gateTimers: GateTimers = {
+  const gateTimers: GatherTimers = {
     frame: (callback) => void frames.push(callback),
     setTimer: (callback, ms) => (timers.set(++next, { at: now + ms, run: callback }), next),
     clearTimer: (id) => void timers.delete(id as number),

@@ -9,6 +9,7 @@ import { Component, type ComponentChild, createContext, type JSX, type TargetedF
 import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { markHandled } from '../../toolkit/focus';
 import { type PosterArrivalRule, PosterArrivals, PosterSight } from '../../ui/poster/poster-image';
+import { type GatherTimers, pageGatherTimers, pictureGathering } from '../../ui/poster/picture-gathering';
 import { poolRange } from '../../ui/lists/list-keys';
 import { pooledRows, poolSize, revealRow } from '../row-pool';
 
@@ -45,53 +46,10 @@ export interface RowPictureGate {
 
 export const RowPictures = createContext<RowPictureGate | undefined>(undefined);
 
-export const GATHER_MS = 100;
 export const PICTURES_PER_FRAME = 6;
 
-export interface GateTimers {
-  frame(callback: () => void): void;
-  setTimer(callback: () => void, ms: number): unknown;
-  clearTimer(timer: unknown): void;
-}
-
-function pageTimers(): GateTimers {
-  const raf = (globalThis as { requestAnimationFrame?: (callback: () => void) => number }).requestAnimationFrame;
-  return {
-    frame: (callback) => (raf ? void raf(callback) : void setTimeout(callback, 0)),
-    setTimer: (callback, ms) => setTimeout(callback, ms),
-    clearTimer: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
-  };
-}
-
-interface Gathering {
-  open: boolean;
-  pending: number;
-  readonly ready: Array<() => void>;
-  timer: unknown;
-}
-
-export function rowPictureGate(timers: GateTimers = pageTimers(), perFrame = PICTURES_PER_FRAME): RowPictureGate {
-  let current: Gathering | undefined;
-  // What is due, in the order it came; one frame callback at a time takes `perFrame` of it.
-  const due: Array<() => void> = [];
-  let flushing = false;
-  const flush = () => {
-    for (const show of due.splice(0, perFrame)) show();
-    if (due.length > 0) timers.frame(flush);
-    else flushing = false;
-  };
-  const release = (group: Gathering) => {
-    if (group.timer !== undefined) timers.clearTimer(group.timer);
-    group.timer = group.pending > 0 ? timers.setTimer(() => release(group), GATHER_MS) : undefined;
-    if (group.ready.length === 0) return;
-    due.push(...group.ready.splice(0));
-    if (flushing) return;
-    flushing = true;
-    timers.frame(flush);
-  };
-  const settle = (group: Gathering) => {
-    if (!group.open && group.pending === 0) release(group);
-  };
+export function rowPictureGate(timers: GatherTimers = pageGatherTimers(), perFrame = PICTURES_PER_FRAME): RowPictureGate {
+  const gathering = pictureGathering(timers, perFrame);
   let asks: Array<() => void> = [];
   const runAsks = () => {
     const due = asks;
@@ -106,30 +64,7 @@ export function rowPictureGate(timers: GateTimers = pageTimers(), perFrame = PIC
         asks = asks.filter((waiting) => waiting !== ask);
       };
     },
-    join() {
-      let group = current;
-      if (!group) {
-        const opened: Gathering = { open: true, pending: 0, ready: [], timer: undefined };
-        current = group = opened;
-        timers.frame(() => {
-          opened.open = false;
-          if (current === opened) current = undefined;
-          settle(opened);
-        });
-        opened.timer = timers.setTimer(() => release(opened), GATHER_MS);
-      }
-      const joined = group;
-      joined.pending += 1;
-      let done = false;
-      const finish = (show?: () => void) => {
-        if (done) return;
-        done = true;
-        joined.pending -= 1;
-        if (show) joined.ready.push(show);
-        settle(joined);
-      };
-      return { arrive: (show) => finish(show), leave: () => finish() };
-    },
+    join: () => gathering.join(),
   };
 }
 

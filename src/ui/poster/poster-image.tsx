@@ -8,6 +8,7 @@ import type { DecodedPoster } from '../../platform/poster-store';
 import '../kit.css';
 import { isFetchablePosterUrl, posterCache } from './poster-cache';
 import { boxStyle, PosterPlaceholder } from './poster-placeholder';
+import { type GatherMember, type GatherTimers, pictureGathering, type PictureGathering } from './picture-gathering';
 
 export type PosterFit = 'cover' | 'contain';
 export type PosterAlignment = 'center' | 'topCenter';
@@ -151,59 +152,20 @@ export interface PosterArrivalRule {
 
 export const PosterArrivals = createContext<PosterArrivalRule | undefined>(undefined);
 
-export const GATHER_MS = 100;
+export { GATHER_MS } from './picture-gathering';
 
-interface Gathering {
-  open: boolean;
-  pending: number;
-  readonly ready: Array<() => void>;
-  timer: ReturnType<typeof setTimeout> | undefined;
-  readonly perFrame: number;
-}
+const gatherTimers: GatherTimers = {
+  frame: (callback) => nextFrame(callback),
+  setTimer: (callback, ms) => setTimeout(callback, ms),
+  clearTimer: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
+};
+// One gathering per frame cap: the lists that gather (the grid, the channel list) each have theirs.
+const gatherings = new Map<number, PictureGathering>();
 
-let gathering: Gathering | undefined;
-
-function joinGathering(perFrame = Number.POSITIVE_INFINITY, afterTask = false): { arrive(show: () => void): void; leave(): void } {
-  let joined = gathering;
-  if (!joined || joined.perFrame !== perFrame) {
-    const opened: Gathering = { open: true, pending: 0, ready: [], timer: undefined, perFrame };
-    gathering = joined = opened;
-    const close = () => {
-      opened.open = false;
-      if (gathering === opened) gathering = undefined;
-      settle(opened);
-    };
-    if (afterTask) setTimeout(close, 0);
-    else nextFrame(close);
-    opened.timer = setTimeout(() => release(opened), GATHER_MS);
-  }
-  const group = joined;
-  group.pending += 1;
-  let done = false;
-  const finish = (show?: () => void) => {
-    if (done) return;
-    done = true;
-    group.pending -= 1;
-    if (show) group.ready.push(show);
-    settle(group);
-  };
-  return { arrive: (show) => finish(show), leave: () => finish() };
-}
-
-function settle(group: Gathering): void {
-  if (!group.open && group.pending === 0) release(group);
-}
-
-function release(group: Gathering): void {
-  if (group.timer !== undefined) clearTimeout(group.timer);
-  group.timer = group.pending > 0 ? setTimeout(() => release(group), GATHER_MS) : undefined;
-  const shows = group.ready.splice(0);
-  if (shows.length === 0) return;
-  const flush = () => {
-    for (const show of shows.splice(0, group.perFrame)) show();
-    if (shows.length > 0) nextFrame(flush);
-  };
-  nextFrame(flush);
+function joinGathering(perFrame = Number.POSITIVE_INFINITY, afterTask = false): GatherMember {
+  let gathering = gatherings.get(perFrame);
+  if (!gathering) gatherings.set(perFrame, (gathering = pictureGathering(gatherTimers, perFrame)));
+  return gathering.join(afterTask);
 }
 
 // Pictures that arrive between two frames go into the page together, so their fades start and end
