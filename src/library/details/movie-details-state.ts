@@ -14,6 +14,7 @@ import type { LibraryActions } from '../library-actions';
 import { isResumable, movieToPlayItem, type WatchProgress, watchedFraction } from '../state/play-item';
 import { type MovieTagSources, similarMoviesSliced } from './similar-titles';
 import { openTrailer } from './trailer';
+import { RecentScorings } from './recent-scorings';
 
 export interface MovieDetailsDeps {
   readonly fetchMovieDetails: (streamId: string) => Promise<MovieDetails>;
@@ -67,15 +68,7 @@ interface ScoredSimilar {
   readonly similar: readonly Movie[];
 }
 
-/** The movies' last scorings, oldest first; a movie scored again moves to the end. */
-const scoredSimilar = new Map<string, ScoredSimilar>();
-const SCORED_KEPT = 32;
-
-function rememberScored(streamId: string, scored: ScoredSimilar): void {
-  scoredSimilar.delete(streamId);
-  scoredSimilar.set(streamId, scored);
-  if (scoredSimilar.size > SCORED_KEPT) scoredSimilar.delete(scoredSimilar.keys().next().value as string);
-}
+const scoredSimilar = new RecentScorings<ScoredSimilar>();
 
 function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
   return a.length === b.length && a.every((item, i) => item === b[i]);
@@ -194,7 +187,7 @@ export class MovieDetailsPageState extends ViewState {
       this.similarSettled = resolve;
       const time = this.time;
       this.similarJob.value = similarMoviesSliced(this.movie, details, candidates, this.deps.tagSources(), time, (similar) => {
-        if (tags !== undefined) rememberScored(this.movie.streamId, { candidates, details, tags, similar });
+        if (tags !== undefined) scoredSimilar.remember(this.movie.streamId, { candidates, details, tags, similar });
         // The same titles again (the details added nothing that moved them): the row stays as drawn.
         if (sameItems(this.similar, similar)) {
           resolve();

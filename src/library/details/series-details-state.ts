@@ -17,6 +17,7 @@ import {
 } from '../state/series-progress';
 import { similarSeriesSliced } from './similar-titles';
 import { openTrailer } from './trailer';
+import { RecentScorings } from './recent-scorings';
 
 export const EPISODE_ROW_PX = 54;
 const PLOT_MIN_CHARS = 40;
@@ -76,15 +77,7 @@ interface ScoredSimilar {
   readonly list: readonly Series[];
 }
 
-/** The series' last scorings, oldest first; a series scored again moves to the end. */
-const scoredSimilar = new Map<string, ScoredSimilar>();
-const SCORED_KEPT = 32;
-
-function rememberScored(seriesId: string, scored: ScoredSimilar): void {
-  scoredSimilar.delete(seriesId);
-  scoredSimilar.set(seriesId, scored);
-  if (scoredSimilar.size > SCORED_KEPT) scoredSimilar.delete(scoredSimilar.keys().next().value as string);
-}
+const scoredSimilar = new RecentScorings<ScoredSimilar>();
 
 export class SeriesDetailsPageState extends ViewState {
   seriesInfo: SeriesInfo | undefined;
@@ -284,7 +277,7 @@ export class SeriesDetailsPageState extends ViewState {
         list = await new Promise<readonly Series[]>((resolve) => {
           this.similarJob.value = similarSeriesSliced(this.series, info, candidates, this.deps.clock ?? appClock(), resolve);
         });
-        rememberScored(this.series.seriesId, { series: this.series, info, candidates, list });
+        scoredSimilar.remember(this.series.seriesId, { series: this.series, info, candidates, list });
       }
       if (!this.alive()) return;
       if (list.length > 2) {
