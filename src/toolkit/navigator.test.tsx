@@ -9,6 +9,18 @@ import { NavigatorView, useWillPop } from './navigator-view';
 import { setFrameScheduler } from './timers';
 import { fadeRoute } from '../foundation/fade-route';
 
+/** A navigator on a fake clock with a frame every 16 ms, over a home page whose one card has the focus. */
+function homeWithFocusedCard() {
+  const time = new FakeClock(0);
+  setFrameScheduler((callback) => time.setTimeout(callback, 16));
+  const nav = new Navigator(time);
+  nav.push(pageRoute(<button data-testid="card">card</button>, { name: 'home', enterMs: 0 }));
+  const view = render(<NavigatorView navigator={nav} />);
+  const card = view.getByTestId('card');
+  card.focus();
+  return { time, nav, card, ...view };
+}
+
 describe('Navigator', () => {
   it('push resolves with the popped result; the last route is never popped', async () => {
     const nav = new Navigator(new FakeClock());
@@ -102,13 +114,7 @@ describe('NavigatorView', () => {
   });
 
   it('covered pages turn inert and hidden together once the page above has faded in; focus comes back on pop', async () => {
-    const time = new FakeClock(0);
-    setFrameScheduler((callback) => time.setTimeout(callback, 16));
-    const nav = new Navigator(time);
-    nav.push(pageRoute(<button data-testid="card">card</button>, { name: 'home', enterMs: 0 }));
-    const { getByTestId, container } = render(<NavigatorView navigator={nav} />);
-    const card = getByTestId('card');
-    card.focus();
+    const { time, nav, card, getByTestId, container } = homeWithFocusedCard();
     act(() => {
       nav.push(pageRoute(<button data-testid="play">play</button>, { name: 'player', enterMs: 220 }));
     });
@@ -133,13 +139,7 @@ describe('NavigatorView', () => {
   });
 
   it('under a page that covers it the page stays drawn and out of reach of the focus; on pop it is as it was and takes the focus back', () => {
-    const time = new FakeClock(0);
-    setFrameScheduler((callback) => time.setTimeout(callback, 16));
-    const nav = new Navigator(time);
-    nav.push(pageRoute(<button data-testid="card">card</button>, { name: 'home', enterMs: 0 }));
-    const { getByTestId, container } = render(<NavigatorView navigator={nav} />);
-    const card = getByTestId('card');
-    card.focus();
+    const { time, nav, card, getByTestId, container } = homeWithFocusedCard();
     act(() => {
       nav.push(pageRoute(<button data-testid="play" autoFocus>play</button>, { name: 'details', enterMs: 220, coversBelow: true }));
     });
@@ -166,13 +166,7 @@ describe('NavigatorView', () => {
   });
 
   it('a page fading out is out of reach without turning inert: late focus and early keys go to the page under it', () => {
-    const time = new FakeClock(0);
-    setFrameScheduler((callback) => time.setTimeout(callback, 16));
-    const nav = new Navigator(time);
-    nav.push(pageRoute(<button data-testid="card">card</button>, { name: 'home', enterMs: 0 }));
-    const { getByTestId, container } = render(<NavigatorView navigator={nav} />);
-    const card = getByTestId('card');
-    card.focus();
+    const { time, nav, card, getByTestId, container } = homeWithFocusedCard();
     act(() => {
       nav.push(pageRoute(<button data-testid="play" autoFocus>play</button>, { name: 'details', enterMs: 0, exitMs: 200, coversBelow: true }));
     });
