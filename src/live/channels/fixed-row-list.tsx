@@ -4,12 +4,10 @@
 // slot of a pool (see row-pool): the rows a scroll brings in, and the rows of another list (a
 // category, a search), are diffed into the same cells. Each row is told whether it is near the
 // view: the rows the pool adds beyond the window leave their pictures alone until it comes near.
-// Rows show their pictures through `RowPictures`.
 import { Component, type ComponentChild, createContext, type JSX, type TargetedFocusEvent, type TargetedKeyboardEvent } from 'preact';
 import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { markHandled } from '../../toolkit/focus';
 import { type PosterArrivalRule, PosterArrivals, PosterSight } from '../../ui/poster/poster-image';
-import { type GatherTimers, pageGatherTimers, pictureGathering } from '../../ui/poster/picture-gathering';
 import { poolRange } from '../../ui/lists/list-keys';
 import { pooledRows, poolSize, revealRow } from '../row-pool';
 
@@ -25,46 +23,36 @@ const FOCUSABLE = '[tabindex="0"]';
 export const SETTLING_MS = 1000;
 
 /**
- * How a list's row pictures come into the page. A row keeps one picture element for its life and
- * only changes its source: a picture already in memory is put in at once, in the task that draws
- * the row; the others are asked for in that task and go into the page together. The pictures
- * asked in one frame are shown in one frame once they have all come (or failed, or their row
- * moved on), or at most `GATHER_MS` after the first was asked; those later follow the same way. A
- * frame takes at most `perFrame` of them: a screen of them at once would be one long task of
- * image updates and paint on a slow box.
+ * Rows drawn anew (another category, a search, the block a step brings in) show their text in the
+ * task that draws them and their pictures in a task after that frame: a new picture element is
+ * the dearest part of a row, and a screen of them made with the text doubles the input's task.
  */
 export interface RowPictureGate {
-  /**
-   * Runs `ask` in a task of its own soon after this one, with every other row's asked meanwhile:
-   * a switch's input task draws the rows' text and the downloads are asked right after it (their
-   * pictures come later anyway). Returns the cancel.
-   */
-  soon(ask: () => void): () => void;
-  /** A picture is asked for: `arrive` hands over how to show it, `leave` says it will not come. */
-  join(): { arrive(show: () => void): void; leave(): void };
+  /** Runs `show` in a task after the next frame, with every other row's asked meanwhile; returns the cancel. */
+  later(show: () => void): () => void;
 }
 
 export const RowPictures = createContext<RowPictureGate | undefined>(undefined);
 
-export const PICTURES_PER_FRAME = 6;
-
-export function rowPictureGate(timers: GatherTimers = pageGatherTimers(), perFrame = PICTURES_PER_FRAME): RowPictureGate {
-  const gathering = pictureGathering(timers, perFrame);
-  let asks: Array<() => void> = [];
-  const runAsks = () => {
-    const due = asks;
-    asks = [];
-    for (const ask of due) ask();
+export function rowPictureGate(): RowPictureGate {
+  let waiting: Array<() => void> = [];
+  const flush = () => {
+    const due = waiting;
+    waiting = [];
+    for (const show of due) show();
   };
   return {
-    soon(ask) {
-      asks.push(ask);
-      if (asks.length === 1) timers.setTimer(runAsks, 0);
+    later(show) {
+      waiting.push(show);
+      if (waiting.length === 1) {
+        const frame = (globalThis as { requestAnimationFrame?: (callback: () => void) => number }).requestAnimationFrame;
+        if (frame) frame(() => setTimeout(flush, 0));
+        else setTimeout(flush, 0);
+      }
       return () => {
-        asks = asks.filter((waiting) => waiting !== ask);
+        waiting = waiting.filter((waiter) => waiter !== show);
       };
     },
-    join: () => gathering.join(),
   };
 }
 
@@ -145,7 +133,7 @@ export function FixedRowList(props: FixedRowListProps): JSX.Element {
     held.current = true;
   }
   const arrivals = useRef<PosterArrivalRule>({ gather: true, fade: () => now() - swapped.current.at > SETTLING_MS });
-  const pictures = useMemo(() => rowPictureGate(), []);
+  const pictures = useMemo(rowPictureGate, []);
   latest.current = { count, rowHeight };
 
   // The view's offset and height as last read: a list of another length is laid out from them,
@@ -328,7 +316,7 @@ export function FixedRowList(props: FixedRowListProps): JSX.Element {
       <PosterArrivals.Provider value={arrivals.current}>
         <div class="ox-rows__content" style={{ height: `${count * rowHeight + paddingEnd}px` }}>
           {rows.map(({ index, key }) => (
-            <div key={key} class="ox-rows__row" data-row={index} style={{ height: `${rowHeight}px`, top: `${index * rowHeight}px` }}>
+            <div key={key} class="ox-rows__row" data-row={index} style={{ height: `${rowHeight}px`, transform: `translateY(${index * rowHeight}px)` }}>
               <RowCell
                 index={index}
                 hold={held.current && index !== focused.current && !inSight(index)}

@@ -2,10 +2,12 @@
 // so a D-pad step through thousands of channels re-renders no row.
 import type { JSX } from 'preact';
 import { memo } from '../../toolkit/memo';
+import { useContext, useLayoutEffect, useState } from 'preact/hooks';
 import type { LiveChannel } from '../../sources/catalog/records';
 import { type RegisterFocusNode, useRegisteredFocusNode } from '../../ui/cards/focus-registry';
+import { PosterImage } from '../../ui/poster/poster-image';
 import { TvPressable } from '../../ui/tv-pressable';
-import { RowLogo } from './row-logo';
+import { RowPictures } from './fixed-row-list';
 import './live-channel-row.css';
 
 export interface LiveChannelRowProps {
@@ -13,7 +15,7 @@ export interface LiveChannelRowProps {
   readonly selected: boolean;
   readonly favourite: boolean;
   readonly compact: boolean;
-  /** False while the row waits beyond the list's margin: its logo is loaded once it comes near the view. */
+  /** False while the row waits in the list's margin: its logo is loaded once it comes near the view. */
   readonly showLogo?: boolean;
   readonly onSelect: (channel: LiveChannel) => void;
   readonly onOpen: (channel: LiveChannel) => void;
@@ -45,7 +47,7 @@ export const LiveChannelRow = memo(function LiveChannelRow(props: LiveChannelRow
       <div class="ox-channel-row__face" onClick={() => onSelect(channel)} onDblClick={() => onOpen(channel)}>
         <span class="ox-channel-row__number">{channel.number > 0 ? String(channel.number) : ''}</span>
         <span class="ox-channel-row__logo">
-          <RowLogo url={channel.icon} title={channel.name} near={showLogo} />
+          {showLogo ? <RowLogo channel={channel} /> : null}
         </span>
         <span class="ox-channel-row__name">{channel.name}</span>
         <button
@@ -68,3 +70,13 @@ export const LiveChannelRow = memo(function LiveChannelRow(props: LiveChannelRow
     </TvPressable>
   );
 });
+
+/** The logo comes when the row's list lets it (see `RowPictures`); a row that keeps its address keeps its picture. */
+function RowLogo({ channel }: { channel: LiveChannel }): JSX.Element | null {
+  const gate = useContext(RowPictures);
+  const url = channel.icon;
+  const [released, setReleased] = useState<string | undefined>(gate ? undefined : url);
+  const shown = !gate || released === url;
+  useLayoutEffect(() => (shown || !gate ? undefined : gate.later(() => setReleased(url))), [shown, url, gate]);
+  return shown ? <PosterImage url={url} fit="contain" width={44} height={32} decodeWidth={88} fallbackTitle={channel.name} /> : null;
+}
