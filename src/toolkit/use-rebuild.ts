@@ -14,7 +14,7 @@
  *
  * `useRebuild` accepts any `Notifier` (services too); `useNotifierValue` reads a `ValueNotifier`.
  */
-import { useEffect, useReducer, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useReducer, useRef } from 'preact/hooks';
 import { DisposableStore, type Disposable } from './disposable';
 import { Notifier, type ValueNotifier } from './notifier';
 
@@ -43,10 +43,24 @@ export class ViewState extends Notifier implements Disposable {
 
 /** Re-renders the calling component whenever `source` notifies; returns its version. */
 export function useRebuild(source: Notifier | undefined): number {
+  return useRebuildFrom(useEffect, source);
+}
+
+/**
+ * `useRebuild`, but subscribed before the browser paints. A state whose data is already at hand
+ * (lists loaded on an earlier visit, plots fetched before) becomes ready in the microtasks right
+ * after its first render; listening only after the first frame would paint the loading look once
+ * and draw the real one in a task of its own. Listening from the commit draws it in the same task.
+ */
+export function useRebuildBeforePaint(source: Notifier): number {
+  return useRebuildFrom(useLayoutEffect, source);
+}
+
+function useRebuildFrom(effect: typeof useEffect, source: Notifier | undefined): number {
   const [, force] = useReducer((n: number) => n + 1, 0);
   const renderedVersion = useRef(0);
   renderedVersion.current = source?.version ?? 0;
-  useEffect(() => {
+  effect(() => {
     if (!source) return undefined;
     const sub = source.subscribe(() => force(0));
     // A notification between render and subscription would otherwise be lost.

@@ -6,14 +6,13 @@ import { fetchMovieDetails, fetchSeriesInfo } from '../../sources/catalog/detail
 import { CatalogStore } from '../../sources/catalog/store';
 import { clock } from '../../toolkit/clock';
 import { useRoute } from '../../toolkit/navigator-view';
-import { useViewState } from '../../toolkit/use-rebuild';
+import { useRebuildBeforePaint, useViewState } from '../../toolkit/use-rebuild';
 import { FocusButton } from '../../ui/cards/focus-button';
 import { focusGroup } from '../../toolkit/traversal';
 import { Icon } from '../../ui/cards/icons';
 import { PosterImage } from '../../ui/poster/poster-image';
 import { type LibraryActions, playMovie } from '../library-actions';
 import { featuredCardHeight, FeaturedBannerState, type FeaturedBannerDeps, type FeaturedItem, featuredItemKey, featuredMeta, isMovie } from './featured-banner-state';
-import { useRebuildBeforePaint } from './use-rebuild-before-paint';
 import './featured-banner.css';
 
 // Right from "Mais informações" has nothing beside it in the banner, and the rows below are not beside it.

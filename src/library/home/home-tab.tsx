@@ -20,7 +20,7 @@ import { CategoriesFailureNotice } from '../../sources/catalog/views/categories-
 import { useRoute } from '../../toolkit/navigator-view';
 import { afterNextFrame } from '../../toolkit/timers';
 import { focusGroup } from '../../toolkit/traversal';
-import { useViewState } from '../../toolkit/use-rebuild';
+import { useRebuildBeforePaint, useViewState } from '../../toolkit/use-rebuild';
 import { PosterRow } from '../../ui/cards/poster-row';
 import { EmptyState, LoadingState } from '../../ui/cards/states';
 import { showOptionsMenu } from '../../ui/dialogs';
@@ -34,7 +34,6 @@ import { ChannelCell, ContinueCell, TitleCell } from './home-cells';
 import { type HomeRow, TAB_LIVE } from './home-rows';
 import { HomeTabState, type HomeTabDeps, MSG_LOADING, MSG_RETRY } from './home-tab-state';
 import { onBannerFocusIn, onRowFocusIn } from './scroll-focus';
-import { useRebuildBeforePaint } from './use-rebuild-before-paint';
 import './home-tab.css';
 
 export function defaultHomeTabDeps(): Omit<HomeTabDeps, 'onSelectTab' | 'isShown'> {

@@ -14,18 +14,6 @@ export interface GatherTimers {
   clearTimer(timer: unknown): void;
 }
 
-export function pageGatherTimers(): GatherTimers {
-  return {
-    frame: (callback) => {
-      const raf = (globalThis as { requestAnimationFrame?: (callback: () => void) => number }).requestAnimationFrame;
-      if (raf) raf(callback);
-      else setTimeout(callback, 0);
-    },
-    setTimer: (callback, ms) => setTimeout(callback, ms),
-    clearTimer: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
-  };
-}
-
 export interface GatherMember {
   /** The picture came: `show` puts it into the page in its group's frame. */
   arrive(show: () => void): void;
