@@ -9,6 +9,9 @@
   const side = $('side');
   const bar = $('bar');
   const details = $('details');
+  const panel = $('panel');
+  const ruler = $('ruler');
+  const filter = $('filter');
 
   let data;
   const ready = (async () => {
@@ -16,7 +19,7 @@
       ['get_live_streams', 'get_vod_streams', 'get_series', 'get_live_categories', 'get_vod_categories'].map((a) => fetch(api(a)).then((r) => r.json())),
     );
     data = {
-      live: live.map((c) => ({ id: c.stream_id, name: c.name, img: c.stream_icon, cat: c.category_id, num: c.num })),
+      live: live.map((c) => ({ id: c.stream_id, name: c.name, img: c.stream_icon, cat: c.category_id, num: c.num, epg: c.epg_channel_id })),
       movies: movies.map((m) => ({ id: m.stream_id, name: m.name, img: m.stream_icon, cat: m.category_id })),
       series: series.map((s) => ({ id: s.series_id, name: s.name, img: s.cover, cat: s.category_id })),
       liveCats,
@@ -72,19 +75,30 @@
       const chan = document.createElement('div');
       chan.className = 'gchan';
       chan.style.width = px(240);
+      const num = document.createElement('b');
+      num.textContent = String(item.num ?? i + 1);
       const img = document.createElement('img');
       img.style.cssText = `width:${px(40)};height:${px(40)}`;
       if (item.img) img.src = item.img;
       const label = document.createElement('span');
       label.textContent = item.name;
-      chan.append(img, label);
+      chan.append(num, img, label);
       el.append(chan);
-      for (let c = 0; c < 12; c++) {
+      // As the app's: a channel without a guide id says so, the others show a title and its times.
+      const cells = item.epg ? 12 : 1;
+      for (let c = 0; c < cells; c++) {
         const cell = document.createElement('div');
         cell.className = 'cell';
         cell.tabIndex = -1;
-        cell.style.cssText = `left:${px(240 + c * 240)};width:${px(232)};top:${px(4)};height:${px(56)};padding:${px(6)};font-size:${px(14)}`;
-        cell.textContent = `Programa ${c + 1} do canal ${item.id}`;
+        cell.style.cssText = `left:${px(240 + c * 240)};width:${px(item.epg ? 232 : 12 * 240 - 8)};top:${px(4)};height:${px(56)};padding:${px(6)};font-size:${px(14)}`;
+        const title = document.createElement('b');
+        title.textContent = item.epg ? `Programa ${c + 1} do canal ${item.id}` : 'Sem programação disponível';
+        cell.append(title);
+        if (item.epg) {
+          const time = document.createElement('span');
+          time.textContent = `${clockText(c * 30)} – ${clockText(c * 30 + 30)}`;
+          cell.append(time);
+        }
         el.append(cell);
       }
     }
@@ -151,26 +165,131 @@
     view.style.cssText = `left:${o.left}px;top:${o.top}px;width:${o.width}px;height:${o.height}px;right:auto;bottom:auto`;
   }
 
-  function sideButtons(labels, onPick) {
+  const clockText = (minutes) => {
+    const m = (21 * 60 + 30 + minutes) % (24 * 60);
+    return `${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`;
+  };
+  const el = (tag, className, text) => {
+    const node = document.createElement(tag);
+    if (className) node.className = className;
+    if (text !== undefined) node.textContent = text;
+    return node;
+  };
+  const button = (label) => el('button', 'btn', label);
+
+  /** The category column the app's live screens show beside their lists. */
+  function liveSide(onPick) {
+    const counts = new Map();
+    for (const c of data.live) counts.set(c.cat, (counts.get(c.cat) ?? 0) + 1);
+    const cats = [{ category_name: 'Todos os canais', n: data.live.length }, { category_name: 'Favoritos', n: 0 }, ...data.liveCats.map((c) => ({ ...c, n: counts.get(c.category_id) ?? 0 }))];
+    sideButtons(cats.map((c) => c.category_name), onPick ?? (() => {}), cats.map((c) => c.n));
+  }
+
+  /** The preview panel beside the channel list: a video box, the channel, two buttons, now and next. */
+  function livePanel(item) {
+    panel.textContent = '';
+    const video = el('div', 'video');
+    const head = el('div', 'head');
+    const logo = el('img');
+    if (item?.img) logo.src = item.img;
+    head.append(logo, el('b', '', item?.name ?? ''), el('span', '', `Canal ${item?.num ?? ''}`));
+    const buttons = el('div', 'buttons');
+    buttons.append(button('Tela cheia'), button('Favoritar'));
+    panel.append(video, head, buttons);
+    ['Agora', clockText(30)].forEach((when, k) => {
+      const box = el('div', 'epg');
+      const bar = el('i');
+      box.append(el('small', '', when), el('b', '', `Programa ${k + 2} & Convidados`), el('span', '', `${clockText(k * 30)} – ${clockText(k * 30 + 30)}`), el('p', '', `Descrição do programa ${k + 2}.`), bar);
+      panel.append(box);
+    });
+    panel.classList.add('open');
+  }
+
+  /** The guide's time ruler over the programme cells. */
+  function guideRuler(o = {}) {
+    ruler.textContent = '';
+    const scale = (o.row ?? 64) / 64;
+    ruler.style.cssText = `left:${(o.left ?? 280) + 240 * scale}px;top:${(o.top ?? 110) - 50}px`;
+    for (let c = 0; c < 12; c++) {
+      const mark = el('span', '', clockText(c * 30));
+      mark.style.left = `${c * 240 * scale}px`;
+      ruler.append(mark);
+    }
+    ruler.classList.add('open');
+  }
+
+  /** Back to an empty page: no columns, panel or ruler. */
+  function bare() {
+    side.textContent = '';
+    panel.textContent = '';
+    panel.classList.remove('open');
+    ruler.textContent = '';
+    ruler.classList.remove('open');
+    filter.classList.remove('open');
+  }
+
+  /** The live screen: categories, a filter field over the channel list, and the preview panel. */
+  function liveScreen(onPick) {
+    liveSide(onPick);
+    view.style.cssText = 'right:560px;top:130px';
+    filter.classList.add('open');
+    show(data.live, listGeo);
+    livePanel(data.live[0]);
+  }
+
+  function movieSide(onPick) {
+    const counts = new Map();
+    for (const m of data.movies) counts.set(m.cat, (counts.get(m.cat) ?? 0) + 1);
+    sideButtons(data.movieCats.map((c) => c.category_name), onPick, data.movieCats.map((c) => counts.get(c.category_id) ?? 0));
+  }
+
+  function sideButtons(labels, onPick, counts) {
     side.textContent = '';
     labels.forEach((label, i) => {
       const b = document.createElement('button');
       b.textContent = label;
       b.dataset.index = String(i);
+      // Drawn by the style sheet, so a button's text stays its name.
+      if (counts) b.dataset.n = String(counts[i]);
       b.addEventListener('click', () => onPick(i));
       side.append(b);
     });
   }
 
+  /** A backdrop with a title, a line of facts, a plot and two buttons: the home banner and the details page. */
+  function feature(item, into, crumbs) {
+    const backdrop = el('img', 'backdrop');
+    backdrop.src = item.img.replace(/\/posters\/[a-z]?(\d+)\.png$/, '/posters/b$1.png');
+    const text = el('div', 'feature');
+    if (crumbs) {
+      const trail = el('nav');
+      for (const c of crumbs) trail.append(el('span', '', c));
+      text.append(trail);
+    }
+    const facts = el('div', 'facts');
+    for (const f of ['2005', '1h 32min', '★ 9.5', 'Aventura']) facts.append(el('span', '', f));
+    const buttons = el('div', 'buttons');
+    buttons.append(button('Assistir'), button(crumbs ? 'Favoritar' : 'Mais informações'));
+    text.append(el('h1', '', item.name), facts, buttons, el('p', '', `Um filme sobre ${item.name}.`));
+    into.append(backdrop, text);
+    return buttons.firstChild;
+  }
+
   function homeRows() {
     clear();
     items = [];
+    const banner = el('div', 'banner');
+    feature(data.movies[0], banner);
+    inner.append(banner);
     const rows = [data.movies.slice(0, 12), data.series.slice(0, 12), data.movies.slice(12, 24), data.series.slice(12, 24)];
     rows.forEach((row, r) => {
+      const heading = el('h2', '', ['Top 10 filmes', 'Top 10 séries', 'Filmes adicionados recentemente', 'Séries adicionadas recentemente'][r]);
+      heading.style.top = `${360 + r * 330}px`;
+      inner.append(heading);
       row.forEach((item, i) => {
         const el = document.createElement('div');
         el.className = 'card';
-        el.style.cssText = `--w:150px;--h:225px;left:${i * 168}px;top:${r * 290}px`;
+        el.style.cssText = `--w:150px;--h:225px;left:${i * 168}px;top:${400 + r * 330}px`;
         const img = document.createElement('img');
         img.src = item.img;
         const label = document.createElement('span');
@@ -184,22 +303,28 @@
   function openDetails() {
     const item = items[focusIndex];
     details.textContent = '';
-    const poster = document.createElement('img');
+    const poster = el('img', 'poster');
     poster.src = item.img;
-    const title = document.createElement('h1');
-    title.textContent = item.name;
-    const plot = document.createElement('p');
-    plot.textContent = `Um filme sobre ${item.name}.`;
-    const similar = document.createElement('div');
-    similar.className = 'similar';
+    details.append(poster);
+    const first = feature(item, details, ['Filmes', 'Animação', item.name]);
+    const people = el('div', 'people');
+    people.append(el('p', '', 'Direção Walter Salles'), el('p', '', 'Elenco Fernanda Montenegro, Selton Mello'));
+    const similar = el('div', 'similar');
     const same = data.movies.filter((m) => m.cat === item.cat).slice(0, 10);
     for (const m of same) {
-      const img = document.createElement('img');
+      // The same card as the grid's.
+      const card = el('div', 'card');
+      card.tabIndex = -1;
+      card.style.cssText = '--w:140px;--h:210px;position:relative';
+      const img = el('img');
+      img.decoding = 'async';
       img.src = m.img;
-      similar.append(img);
+      card.append(img, el('span', '', m.name));
+      similar.append(card);
     }
-    details.append(poster, title, plot, similar);
+    details.append(people, el('h2', '', 'Títulos semelhantes'), similar);
     details.classList.add('open');
+    first.focus({ preventScroll: true });
   }
 
   document.addEventListener('keydown', (e) => {
@@ -228,25 +353,26 @@
     ready,
     /** Sets the page up for one interaction; what follows is driven by real keys and clicks. */
     setup(mode, o = {}) {
-      side.textContent = '';
+      bare();
       bar.textContent = '';
       view.style.cssText = '';
       details.classList.remove('open');
       if (mode === 'movies' || mode === 'series' || mode === 'details') show(data[mode === 'series' ? 'series' : 'movies'], gridGeo(o));
-      else if (mode === 'live') show(data.live, listGeo);
+      else if (mode === 'live') liveScreen();
       else if (mode === 'guide') {
+        liveSide();
         guideView(o);
+        guideRuler(o);
         show(data.live, guideGeo(o));
       }
       else if (mode === 'liveCategories') {
         const byCat = new Map(data.liveCats.map((c) => [c.category_id, []]));
         for (const c of data.live) byCat.get(c.cat)?.push(c);
-        sideButtons(data.liveCats.map((c) => c.category_name), (i) => show(byCat.get(data.liveCats[i].category_id) ?? [], listGeo));
-        show(data.live, listGeo);
+        liveScreen((i) => i >= 2 && show(byCat.get(data.liveCats[i - 2].category_id) ?? [], listGeo));
       } else if (mode === 'sections') {
         const byCat = new Map(data.movieCats.map((c) => [c.category_id, []]));
         for (const m of data.movies) byCat.get(m.cat)?.push(m);
-        sideButtons(data.movieCats.map((c) => c.category_name), (i) => show(byCat.get(data.movieCats[i].category_id) ?? [], gridGeo(o)));
+        movieSide((i) => show(byCat.get(data.movieCats[i].category_id) ?? [], gridGeo(o)));
         show(data.movies, gridGeo(o));
       } else if (mode === 'search') {
         const input = document.createElement('input');
@@ -269,17 +395,24 @@
         const g = o.guide ?? {};
         const full = (draw) => () => {
           view.style.cssText = '';
+          bare();
           draw();
         };
         const tabs = [
           full(() => homeRows()),
-          full(() => show(data.live, listGeo)),
+          full(() => liveScreen()),
           () => {
             view.style.cssText = '';
+            bare();
+            liveSide();
             guideView(g);
+            guideRuler(g);
             show(data.live, guideGeo(g));
           },
-          full(() => show(data.movies, gridGeo(o))),
+          full(() => {
+            movieSide(() => {});
+            show(data.movies, gridGeo(o));
+          }),
           full(() => show(data.series, gridGeo(o))),
         ];
         ['Início', 'Canais', 'Guia', 'Filmes', 'Séries'].forEach((label, i) => {
