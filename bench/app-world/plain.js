@@ -148,7 +148,8 @@
     const el = mounted.get(focusIndex);
     if (geo.kind === 'guide') {
       // The timeline follows the focus sideways, as the app's does.
-      const cell = el?.querySelectorAll('.cell')[focusCell];
+      const cells = el?.querySelectorAll('.cell');
+      const cell = cells?.[Math.min(focusCell, cells.length - 1)];
       cell?.focus({ preventScroll: true });
       cell?.scrollIntoView({ block: 'nearest', inline: 'nearest' });
     } else el?.focus({ preventScroll: true });
@@ -424,7 +425,9 @@
         });
         homeRows();
       }
-      if (mode !== 'search' && mode !== 'tabs') focusAt(0);
+      // The app's guide starts on a channel with programmes; so does this one.
+      if (mode === 'guide') focusAt(Math.max(0, items.findIndex((c) => c.epg)));
+      else if (mode !== 'search' && mode !== 'tabs') focusAt(0);
     },
   };
 })();
