@@ -132,8 +132,11 @@ describe('TV focus in the browser', () => {
     await page.evaluate(() => ((globalThis as Record<string, unknown>).__menu as (x: number, y: number) => void)(1200, 700));
     await page.locator('[role="menu"]').waitFor();
     expect(await routes(page)).toEqual(['início', 'confirmar', 'menu']);
-    // Under the dialogs the page is inert: a card cannot take the focus.
-    expect(await page.evaluate(() => document.querySelector('[data-route="início"]')?.hasAttribute('inert'))).toBe(true);
+    // Under the dialogs the page is out of reach: a card cannot take the focus.
+    expect(await page.evaluate(() => {
+      document.querySelector<HTMLElement>('[data-card="b1"]')?.focus();
+      return document.activeElement?.closest('[data-route]')?.getAttribute('data-route');
+    })).toBe('menu');
     // The menu near the bottom-right corner opens fully on screen.
     const box = await page.locator('[role="menu"]').boundingBox();
     expect(box && box.x + box.width <= 1280 && box.y + box.height <= 720).toBe(true);

@@ -217,10 +217,16 @@ export function NavigatorView({ navigator }: NavigatorViewProps): JSX.Element {
   let covered = false;
   let keeps = false;
   let coming = false;
+  // Under a dialog the pages stay drawn: they are marked out of reach like a covered page, not made
+  // inert, which restyled the whole page under it in the dialog's first frame. The dialog's layer
+  // takes every tap and its scope every key.
+  let dialogAbove = false;
   for (let i = live.length - 1; i >= 0; i--) {
     const route = live[i] as Route;
     if (covered) (keeps ? keptBelow : hiddenBelow).add(route);
     else if (coming && !route.element?.hasAttribute('inert')) inertLater.add(route);
+    else if (dialogAbove) keptBelow.add(route);
+    if (route.kind === 'dialog') dialogAbove = true;
     if (covered) continue;
     if (route.opaque && route.entered) {
       covered = true;

@@ -271,18 +271,24 @@ describe('NavigatorView', () => {
     const onBack = vi.fn(() => false);
     function Shell() {
       useWillPop(onBack);
-      return <p>shell</p>;
+      return <button data-testid="late">shell</button>;
     }
     nav.push(pageRoute('home', { enterMs: 0 }));
     nav.push(pageRoute(<Shell />, { name: 'shell', enterMs: 0 }));
-    const { container } = render(<NavigatorView navigator={nav} />);
+    const { container, getByTestId } = render(<NavigatorView navigator={nav} />);
     let closed: Promise<unknown> = Promise.resolve();
     act(() => {
       closed = nav.push(dialogRoute('ask', { name: 'ask', enterMs: 0 }));
     });
     const shell = container.querySelector('[data-route="shell"]') as HTMLElement;
-    expect(shell.getAttribute('aria-hidden')).toBeNull();
-    expect(shell.hasAttribute('inert')).toBe(true);
+    const dialog = container.querySelector('[data-route="ask"]') as HTMLElement;
+    // Drawn as it was and out of reach, without the whole-page restyle inert costs.
+    expect(shell.hasAttribute('data-covered')).toBe(true);
+    expect(shell.getAttribute('aria-hidden')).toBe('true');
+    expect(shell.hasAttribute('inert')).toBe(false);
+    // A late focus() in the page under the dialog goes back to the dialog.
+    act(() => getByTestId('late').focus());
+    expect(dialog.contains(document.activeElement)).toBe(true);
     act(() => (container.querySelector('[data-route="ask"]') as HTMLElement).click());
     await expect(closed).resolves.toBeUndefined();
     await act(async () => {

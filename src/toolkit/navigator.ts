@@ -11,9 +11,9 @@
  * Inside a page: `useRoute()` gives its route (`route.isActive` after an await says it is still
  * there), `useWillPop(() => false)` keeps Back for the page itself, `useNavigator()` the stack.
  * Pages below the top route are `inert` (no focus, no pointer); pages under an opaque page are
- * also hidden once it has faded in. Dialog routes keep the page below visible but inert. Under a
- * page that covers them (`coversBelow`) the pages stay drawn as they are, out of reach of the keys
- * and the focus (`isOutOfReach`) instead of inert.
+ * also hidden once it has faded in. Under a dialog, or a page that covers them (`coversBelow`),
+ * the pages stay drawn as they are, out of reach of the keys and the focus (`isOutOfReach`)
+ * instead of inert.
  */
 import type { ComponentChild } from 'preact';
 import { clock, type Clock } from './clock';
@@ -134,7 +134,7 @@ export function pageRoute<T = unknown>(content: RouteContent<T>, options: Omit<R
   return new Route<T>(content, { enterMs: 150, exitMs: 120, ...options, kind: 'page' });
 }
 
-/** A modal route over a barrier; the page below stays visible but inert. */
+/** A modal route over a barrier; the page below stays drawn, out of reach. */
 export function dialogRoute<T = unknown>(content: RouteContent<T>, options: Omit<RouteOptions, 'kind'> = {}): Route<T> {
   return new Route<T>(content, { enterMs: 150, exitMs: 100, ...options, kind: 'dialog' });
 }
