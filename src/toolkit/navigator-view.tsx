@@ -120,7 +120,8 @@ function RouteLayer({ navigator, route, isTop, inertLater, hidden, covered }: La
       } else {
         pendingReturn.current = focusAfterFirstFrame(doc, () => {
           const active = doc.activeElement;
-          if (active && el.contains(active)) return;
+          // The layer itself may hold the focus already: the guard put a late focus from below there.
+          if (active && active !== el && el.contains(active)) return;
           // The browser honours `autofocus` only while nothing else holds the focus, which is
           // never the case when a page or dialog opens over another one.
           const wanted = el.querySelector<HTMLElement>('[autofocus]');

@@ -165,6 +165,21 @@ describe('NavigatorView', () => {
     expect(document.activeElement).toBe(card);
   });
 
+  it('a late focus in the page under a dialog, before the dialog is drawn, still lets it focus its own field', () => {
+    const { time, nav, card, getByTestId } = homeWithFocusedCard();
+    act(() => {
+      nav.push(dialogRoute(<input data-testid="pin" autoFocus />, { name: 'pin', enterMs: 0 }));
+    });
+    // The page's own code moves the focus after the push (a load that ended, a timer).
+    act(() => {
+      card.blur();
+      card.focus();
+    });
+    expect(document.activeElement).not.toBe(card);
+    act(() => time.advance(16));
+    expect(document.activeElement).toBe(getByTestId('pin'));
+  });
+
   it('a page fading out is out of reach without turning inert: late focus and early keys go to the page under it', () => {
     const { time, nav, card, getByTestId, container } = homeWithFocusedCard();
     act(() => {
