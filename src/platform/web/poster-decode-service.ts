@@ -7,10 +7,17 @@
 // stores the bytes: the page only names the address.
 import { pictureSize, type PictureSize } from './picture-size';
 
+/** One picture the page wants: fetched by the worker (`url`), or from bytes the page has. */
+export type PosterJob =
+  | { readonly id: number; readonly width: number; readonly url: string; readonly bytes?: undefined }
+  | { readonly id: number; readonly width: number; readonly bytes: Blob; readonly url?: undefined };
+
 export type PosterDecodeRequest =
-  | { readonly op: 'decode'; readonly id: number; readonly bytes: Blob; readonly width: number }
-  /** Fetches (from the disk store or the network) and decodes, all in the worker. */
-  | { readonly op: 'load'; readonly id: number; readonly url: string; readonly width: number }
+  /**
+   * Pictures asked for in one task (the cards a drawing brought): one message for all of them.
+   * Each is fetched (from the disk store or the network, in the worker) or taken from its bytes.
+   */
+  | { readonly op: 'ask'; readonly jobs: readonly PosterJob[] }
   /** Sets up the worker's own download cache; sent before the first load. */
   | { readonly op: 'init'; readonly config: PosterFetchConfig }
   /** Writes what waits in the store's index (the page is going away), then answers 'settled'. */
@@ -24,11 +31,18 @@ export type PosterDecodeRequest =
   /** Addresses of pictures the page no longer holds. */
   | { readonly op: 'revoke'; readonly srcs: readonly string[] };
 
-export type PosterDecodeReply =
+export type PosterAnswer =
   /** The address of the bytes to show, at most the asked width: the stored ones, or a smaller copy. */
   | { readonly op: 'decoded'; readonly id: number; readonly width: number; readonly height: number; readonly src: string }
   /** `broken`: the address is now remembered as failing, so the page shows its placeholder at once. */
-  | { readonly op: 'failed'; readonly id: number; readonly error: string; readonly broken?: boolean }
+  | { readonly op: 'failed'; readonly id: number; readonly error: string; readonly broken?: boolean };
+
+export type PosterDecodeReply =
+  /**
+   * The answers that came within a short while, in one message: each message is a task on the
+   * page's main thread, and a screen of pictures comes back within a few milliseconds.
+   */
+  | { readonly op: 'answers'; readonly answers: readonly PosterAnswer[] }
   | { readonly op: 'settled'; readonly ticket: number };
 
 /** What the page hands the worker's download cache: the relay and the cache's limits. */
@@ -109,14 +123,19 @@ export function shownSize(size: PictureSize, asked: number): PictureSize {
   return { width: asked, height: Math.max(1, Math.round((size.height * asked) / size.width)) };
 }
 
+// How long the worker holds answers for the ones that follow while it still has work: one
+// message per frame at most, and none held back once nothing else is coming.
+export const ANSWER_GATHER_MS = 16;
+
 /**
  * `fetcher` gives the worker's download cache once the page sent its set-up (undefined before, or
- * in a worker that only decodes).
+ * in a worker that only decodes). `later` runs a callback after some milliseconds (a fake in tests).
  */
 export function servePosterDecodes(
   port: PosterDecodePort,
   pictures: PosterPictures = browserPictures,
   fetcher: () => PosterFetcher | undefined = () => undefined,
+  later: (callback: () => void, ms: number) => void = (callback, ms) => void setTimeout(callback, ms),
 ): void {
   const queue: Array<{ id: number; bytes: Blob; width: number }> = [];
   const running = new Set<number>();
@@ -124,10 +143,32 @@ export function servePosterDecodes(
   /** Loads still fetching their bytes; cancelling one aborts its download. */
   const fetching = new Map<number, AbortController>();
 
+  let outbox: PosterAnswer[] = [];
+  let timerSet = false;
+  const sendAnswers = () => {
+    if (outbox.length === 0) return;
+    const answers = outbox;
+    outbox = [];
+    port.postMessage({ op: 'answers', answers });
+  };
+  const answer = (reply: PosterAnswer) => {
+    outbox.push(reply);
+    if (timerSet) return;
+    timerSet = true;
+    later(() => {
+      timerSet = false;
+      sendAnswers();
+    }, ANSWER_GATHER_MS);
+  };
+  /** Once nothing is queued, running or downloading, what waits goes at once. */
+  const sendIfIdle = () => {
+    if (queue.length === 0 && running.size === 0 && fetching.size === 0) sendAnswers();
+  };
+
   const load = (id: number, url: string, width: number) => {
     const source = fetcher();
     if (!source) {
-      port.postMessage({ op: 'failed', id, error: 'poster worker not set up to fetch' });
+      answer({ op: 'failed', id, error: 'poster worker not set up to fetch' });
       return;
     }
     const controller = new AbortController();
@@ -142,7 +183,8 @@ export function servePosterDecodes(
       (error: unknown) => {
         if (fetching.get(id) !== controller) return;
         fetching.delete(id);
-        port.postMessage({ op: 'failed', id, error: error instanceof Error ? error.message : String(error), broken: source.failedRecently(url) });
+        answer({ op: 'failed', id, error: error instanceof Error ? error.message : String(error), broken: source.failedRecently(url) });
+        sendIfIdle();
       },
     );
   };
@@ -164,47 +206,65 @@ export function servePosterDecodes(
         .then(
           ({ size, bytes }) => {
             if (cancelled.delete(job.id)) return;
-            port.postMessage({ op: 'decoded', id: job.id, width: size.width, height: size.height, src: pictures.address(bytes) });
+            answer({ op: 'decoded', id: job.id, width: size.width, height: size.height, src: pictures.address(bytes) });
           },
           (error: unknown) => {
             if (cancelled.delete(job.id)) return;
-            port.postMessage({ op: 'failed', id: job.id, error: error instanceof Error ? error.message : String(error) });
+            answer({ op: 'failed', id: job.id, error: error instanceof Error ? error.message : String(error) });
           },
         )
         .finally(() => {
           running.delete(job.id);
           pump();
+          sendIfIdle();
         });
     }
+  };
+
+  const cancel = (ids: readonly number[]) => {
+    const leaving = new Set(ids);
+    // Queued work leaves first, then running downloads end: their freed slots find no leaver.
+    for (const id of ids) {
+      const queued = queue.findIndex((job) => job.id === id);
+      if (queued >= 0) queue.splice(queued, 1);
+      else if (running.has(id)) cancelled.add(id);
+    }
+    // An answer not sent yet is dropped here, its address with it.
+    if (outbox.some((reply) => leaving.has(reply.id))) {
+      outbox = outbox.filter((reply) => {
+        if (!leaving.has(reply.id)) return true;
+        if (reply.op === 'decoded') pictures.revoke(reply.src);
+        return false;
+      });
+    }
+    const downloads = ids.map((id) => fetching.get(id));
+    for (const id of ids) fetching.delete(id);
+    for (const download of downloads) download?.abort();
+    sendIfIdle();
   };
 
   port.addEventListener('message', ({ data }) => {
     const request = data as PosterDecodeRequest;
     switch (request?.op) {
-      case 'decode':
-        queue.push({ id: request.id, bytes: request.bytes, width: request.width });
+      case 'ask':
+        for (const job of request.jobs) {
+          if (job.url !== undefined) load(job.id, job.url, job.width);
+          else queue.push({ id: job.id, bytes: job.bytes, width: job.width });
+        }
         pump();
-        break;
-      case 'load':
-        load(request.id, request.url, request.width);
+        sendIfIdle();
         break;
       case 'settle':
         void (fetcher()?.settle() ?? Promise.resolve())
           .catch(() => {})
-          .then(() => port.postMessage({ op: 'settled', ticket: request.ticket }));
+          .then(() => {
+            sendAnswers();
+            port.postMessage({ op: 'settled', ticket: request.ticket });
+          });
         break;
-      case 'cancel': {
-        // Queued work leaves first, then running downloads end: their freed slots find no leaver.
-        for (const id of request.ids) {
-          const queued = queue.findIndex((job) => job.id === id);
-          if (queued >= 0) queue.splice(queued, 1);
-          else if (running.has(id)) cancelled.add(id);
-        }
-        const downloads = request.ids.map((id) => fetching.get(id));
-        for (const id of request.ids) fetching.delete(id);
-        for (const download of downloads) download?.abort();
+      case 'cancel':
+        cancel(request.ids);
         break;
-      }
       case 'revoke':
         for (const src of request.srcs) pictures.revoke(src);
         break;

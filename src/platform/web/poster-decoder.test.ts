@@ -4,7 +4,7 @@ import { type PosterPictures, servePosterDecodes } from './poster-decode-service
 import { createWorkerPosterDecoder, type PosterWorker } from './poster-decoder';
 
 /** The page and the worker in one process: messages cross on the next turn, as they do between threads. */
-function pair(options: { failToStart?: boolean } = {}) {
+function pair(options: { failToStart?: boolean; later?: (callback: () => void, ms: number) => void } = {}) {
   const toWorker: Array<(event: { data: unknown }) => void> = [];
   const toPage: Array<(event: { data: unknown }) => void> = [];
   const errors: Array<(event: unknown) => void> = [];
@@ -13,6 +13,7 @@ function pair(options: { failToStart?: boolean } = {}) {
   const shrinks: Array<{ name: string; width: number }> = [];
   const addressed = new Map<string, Blob>();
   const revoked: string[] = [];
+  const sent = { toWorker: [] as string[], toPage: [] as string[] };
   let next = 0;
   const pictures: PosterPictures = {
     size: (bytes) =>
@@ -37,12 +38,20 @@ function pair(options: { failToStart?: boolean } = {}) {
   servePosterDecodes(
     {
       addEventListener: (_type, listener) => toWorker.push(listener),
-      postMessage: (message) => queueMicrotask(() => toPage.forEach((l) => l({ data: message }))),
+      postMessage: (message) => {
+        sent.toPage.push(message.op);
+        queueMicrotask(() => toPage.forEach((l) => l({ data: message })));
+      },
     },
     pictures,
+    undefined,
+    options.later,
   );
   const worker: PosterWorker = {
-    postMessage: (message) => queueMicrotask(() => toWorker.forEach((l) => l({ data: message }))),
+    postMessage: (message) => {
+      sent.toWorker.push(message.op);
+      queueMicrotask(() => toWorker.forEach((l) => l({ data: message })));
+    },
     addEventListener: (type: 'message' | 'error', listener: (event: { data: unknown }) => void) =>
       (type === 'message' ? toPage : errors).push(listener),
   };
@@ -52,7 +61,7 @@ function pair(options: { failToStart?: boolean } = {}) {
     if (options.failToStart) queueMicrotask(() => errors.forEach((l) => l({})));
     return worker;
   });
-  return { decoder, sizes, shrinks, addressed, revoked, starts: () => starts };
+  return { decoder, sizes, shrinks, addressed, revoked, sent, starts: () => starts };
 }
 
 async function settle() {
@@ -129,5 +138,41 @@ describe('the poster decoding worker', () => {
     expect([big.width, big.height, small.width, small.height]).toEqual([300, 450, 200, 300]);
     expect(await addressed.get(big.src)?.text()).toBe('capa:300');
     expect(shrinks).toEqual([{ name: 'capa', width: 200 }]);
+  });
+
+  it('asks of one task cross in one message, and answers close together come back in one', async () => {
+    const timers: Array<() => void> = [];
+    const { decoder, sizes, sent, revoked } = pair({ later: (callback) => timers.push(callback) });
+    const leaving = new AbortController();
+    const gone = new AbortController();
+    const cards = ['a:200', 'b:200', 'c:200', 'd:200'].map((name, i) => decoder.decode(bytes(name), 300, i === 1 ? leaving.signal : undefined));
+    // Asked and left in the same task: it never reaches the worker.
+    const never = decoder.decode(bytes('e:200'), 300, gone.signal);
+    gone.abort();
+    await expect(never).rejects.toThrow();
+    await settle();
+    expect(sent.toWorker).toEqual(['ask']);
+    sizes[0]!.finish();
+    sizes[1]!.finish();
+    await settle();
+    // c and d are still at work: a and b wait for them, or for the timer.
+    expect(sent.toPage).toEqual([]);
+    // b's card leaves while its answer waits: the worker drops the answer and revokes its address.
+    leaving.abort();
+    await expect(cards[1]).rejects.toThrow();
+    await settle();
+    expect(revoked).toHaveLength(1);
+    timers.shift()!();
+    await settle();
+    expect(sent.toPage).toEqual(['answers']);
+    expect((await cards[0]!).width).toBe(200);
+    // The last ones go as soon as the worker has nothing else to do, without waiting for a timer.
+    sizes[2]!.finish();
+    sizes[3]!.finish(false);
+    await settle();
+    expect(sent.toPage).toEqual(['answers', 'answers']);
+    expect((await cards[2]!).width).toBe(200);
+    await expect(cards[3]).rejects.toThrow('not a picture');
+    expect(sizes.map((job) => job.name)).toEqual(['a', 'b', 'c', 'd']);
   });
 });

@@ -3,7 +3,7 @@
 // off the main thread and no poster is decoded, scaled or drawn here. The worker makes and revokes
 // the addresses too: each costs a blocking call into the browser, which the page does not pay.
 import { type DecodedPoster, type PosterDecoder, type PosterLimits, PosterLoadError, type PosterLoader } from '../poster-store';
-import type { PosterDecodeReply, PosterDecodeRequest, PosterFetchConfig } from './poster-decode-service';
+import type { PosterAnswer, PosterDecodeReply, PosterDecodeRequest, PosterFetchConfig, PosterJob } from './poster-decode-service';
 
 /** The part of a Worker this needs (a fake in tests). */
 export interface PosterWorker {
@@ -25,9 +25,12 @@ class DecoderLink {
   private readonly decodes = new Map<number, Waiting<{ width: number; height: number; src: string }>>();
   private readonly settles = new Map<number, () => void>();
   private fetchConfig: PosterFetchConfig | undefined;
+  // What goes to the worker is sent once per task, in as few messages as there are kinds: the
+  // cards a drawing brought ask together, and leave together.
+  private asks = new Map<number, PosterJob>();
   private cancels: number[] = [];
-
   private revokes: string[] = [];
+  private flushQueued = false;
 
   constructor(private readonly makeWorker: () => PosterWorker) {}
 
@@ -58,6 +61,7 @@ class DecoderLink {
 
   private fail(error: Error): void {
     this.broken = error;
+    this.asks.clear();
     for (const waiting of this.decodes.values()) waiting.reject(error);
     this.decodes.clear();
     for (const done of this.settles.values()) done();
@@ -70,6 +74,10 @@ class DecoderLink {
       this.settles.delete(reply.ticket);
       return;
     }
+    if (reply.op === 'answers') for (const answer of reply.answers) this.answer(answer);
+  }
+
+  private answer(reply: PosterAnswer): void {
     const waiting = this.decodes.get(reply.id);
     this.decodes.delete(reply.id);
     if (reply.op === 'decoded') {
@@ -82,11 +90,11 @@ class DecoderLink {
   }
 
   decode(bytes: Blob, width: number, signal?: AbortSignal): Promise<DecodedPoster> {
-    return this.ask((id) => ({ op: 'decode', id, bytes, width }), signal);
+    return this.ask((id) => ({ id, bytes, width }), signal);
   }
 
   load(url: string, width: number, signal?: AbortSignal): Promise<DecodedPoster> {
-    return this.ask((id) => ({ op: 'load', id, url, width }), signal);
+    return this.ask((id) => ({ id, url, width }), signal);
   }
 
   settled(): Promise<void> {
@@ -99,35 +107,49 @@ class DecoderLink {
     });
   }
 
-  /** Cards leave in bursts (a list scrolls, a screen closes): their cancels go out as one message. */
-  private cancel(port: PosterWorker, id: number): void {
-    this.cancels.push(id);
-    if (this.cancels.length > 1) return;
+  private queueFlush(): void {
+    if (this.flushQueued) return;
+    this.flushQueued = true;
     queueMicrotask(() => {
-      const ids = this.cancels;
-      this.cancels = [];
-      port.postMessage({ op: 'cancel', ids });
+      this.flushQueued = false;
+      const port = this.worker;
+      if (!port || this.broken) return;
+      if (this.asks.size > 0) {
+        const jobs = [...this.asks.values()];
+        this.asks.clear();
+        port.postMessage({ op: 'ask', jobs });
+      }
+      if (this.cancels.length > 0) {
+        const ids = this.cancels;
+        this.cancels = [];
+        port.postMessage({ op: 'cancel', ids });
+      }
+      if (this.revokes.length > 0) {
+        const srcs = this.revokes;
+        this.revokes = [];
+        port.postMessage({ op: 'revoke', srcs });
+      }
     });
+  }
+
+  /** A card that leaves before its ask went out costs the worker nothing; the others' cancels go together. */
+  private cancel(id: number): void {
+    if (this.asks.delete(id)) return;
+    this.cancels.push(id);
+    this.queueFlush();
   }
 
   /** Pictures the memory cache lets go leave in bursts too: one message for their addresses. */
   revoke(src: string): void {
     if (this.broken || !this.worker) return;
-    const port = this.worker;
     this.revokes.push(src);
-    if (this.revokes.length > 1) return;
-    queueMicrotask(() => {
-      const srcs = this.revokes;
-      this.revokes = [];
-      port.postMessage({ op: 'revoke', srcs });
-    });
+    this.queueFlush();
   }
 
-  private ask(request: (id: number) => PosterDecodeRequest, signal?: AbortSignal): Promise<DecodedPoster> {
+  private ask(job: (id: number) => PosterJob, signal?: AbortSignal): Promise<DecodedPoster> {
     if (signal?.aborted) return Promise.reject(abortError());
-    let port: PosterWorker;
     try {
-      port = this.port();
+      this.port();
     } catch (error) {
       return Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }
@@ -135,7 +157,7 @@ class DecoderLink {
     return new Promise<DecodedPoster>((resolve, reject) => {
       const onAbort = () => {
         if (!this.decodes.delete(id)) return;
-        this.cancel(port, id);
+        this.cancel(id);
         reject(abortError());
       };
       signal?.addEventListener('abort', onAbort, { once: true });
@@ -149,7 +171,8 @@ class DecoderLink {
           reject(error);
         },
       });
-      port.postMessage(request(id));
+      this.asks.set(id, job(id));
+      this.queueFlush();
     });
   }
 
