@@ -86,7 +86,7 @@ async function renderGuide(
     // A frame every 16 ms of the test's clock.
     afterNextFrame: (callback) => clock.setTimeout(callback, 16),
   }));
-  // The first frames pass.
+  // The first frames pass: the list has grown to its whole pool.
   const frames: Array<() => void> = [];
   setFrameScheduler((callback) => {
     frames.push(callback);
@@ -140,11 +140,11 @@ describe('guide channel column', () => {
       }
       press('ArrowUp');
       expect(activeStream()).toBe('1039');
-      // The cells of the top rows took the rows further down, and no more were made: the rows
-      // in view (30–39) and two either side.
+      // The cells of the top rows took the rows further down; the first Down drew the rest
+      // of the pool over the frames after it.
       const end = cells();
       for (const cell of start) expect(end.has(cell)).toBe(true);
-      expect(end.size).toBe(14);
+      expect(end.size).toBe(28);
     } finally {
       setFrameScheduler(undefined);
     }
@@ -175,7 +175,7 @@ describe('guide channel column', () => {
     }
   });
 
-  it('a step shows the focus first and draws after its frame the row that came within reach, keeping the view and two rows either side', async () => {
+  it('a step shows the focus first and draws after its frame: the rest of the pool after the first Up or Down, then the row that came within reach', async () => {
     const { column } = await renderGuide([]);
     const frames: Array<() => void> = [];
     setFrameScheduler((callback) => {
@@ -194,7 +194,9 @@ describe('guide channel column', () => {
         expect(before).toEqual(expect.arrayContaining(upTo(Math.max(0, i - 10), Math.max(11, i + 1))));
         expect(drawn()).toEqual(before);
         while (frames.length > 0) act(() => frames.shift()?.());
-        expect(drawn()).toEqual(upTo(Math.max(0, i - 11), Math.max(11, i + 2)));
+        expect(drawn()).toEqual(expect.arrayContaining(upTo(Math.max(0, i - 11), Math.max(11, i + 2))));
+        // The first Down drew the rest of the pool of 28 over the frames after it.
+        expect(drawn()).toHaveLength(28);
       }
     } finally {
       setFrameScheduler(undefined);

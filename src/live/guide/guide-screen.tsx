@@ -303,6 +303,7 @@ function GuideGrid({ state, channels }: { state: GuideScreenState; channels: rea
   // the step's frame is out. At either end the key travels on to the app's own arrow handling.
   const onChannelKeyDown = (event: TargetedKeyboardEvent<HTMLDivElement>) => {
     if (event.key !== 'ArrowDown' && event.key !== 'ArrowUp') return;
+    range.keyed();
     const column = channelScroll.current;
     const slot = (event.target as HTMLElement).closest<HTMLElement>('[data-index]');
     if (!column || !slot || !column.contains(slot)) return;
@@ -331,6 +332,8 @@ function GuideGrid({ state, channels }: { state: GuideScreenState; channels: rea
   const onRowsKeyDown = (event: TargetedKeyboardEvent<HTMLDivElement>) => {
     if (pressKey(event)) return;
     const dir = ARROWS[event.key];
+    // Up and Down will need the rows ahead; a step sideways does not.
+    if (dir === 'up' || dir === 'down') range.keyed();
     const rowsBox = rowScroll.current;
     const column = channelScroll.current;
     const line = timeline.current;

@@ -1,13 +1,12 @@
-// Which rows of a fixed-height vertical list to draw: those in view and two either side (a drag
-// draws, over the frames after it, a margin around them in whole blocks); always the row that holds
-// the focus, so the arrow keys find a neighbour. Rows are keyed by slot (see row-pool), so a row
-// leaving the drawing hands its cells to the one entering it. After a key's step the drawing
-// follows the view one row a frame.
+// Which rows of a fixed-height vertical list to draw: a new list those in view and two either side;
+// once scrolled, a margin around them in whole blocks; always the row that holds the focus, so the
+// arrow keys find a neighbour. Rows are keyed by slot of a pool (see row-pool), so scrolling reuses
+// their cells. After a key's step the drawing follows the view one row a frame.
 import type { TargetedFocusEvent } from 'preact';
 import { useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import type { Disposable } from '../../toolkit/disposable';
 import { afterNextFrame } from '../../toolkit/timers';
-import { assignSlots, type ItemKey, poolRange } from '../../ui/lists/list-keys';
+import { poolRange } from '../../ui/lists/list-keys';
 import { largestWindow, pooledRows, poolSize } from '../row-pool';
 
 const MARGIN_ROWS = 3;
@@ -17,7 +16,7 @@ const BLOCK_ROWS = 4;
  * Every row drawn more is paid for in the first frame (a tab switch) and in every frame after.
  */
 export const DRAW_MARGIN_ROWS = 2;
-/** Once the list is first dragged, the rest of its pool is drawn this many rows a frame. */
+/** Once the list is first scrolled, the rest of its pool is drawn this many rows a frame. */
 const GROW_ROWS = 2;
 
 /** The viewport height last measured, by row height: a list made again draws the right rows at once. */
@@ -28,6 +27,8 @@ export interface RowRange {
   /** The rows to draw with their keys, in slot order (ascending index only within a pool turn). */
   readonly rows: ReadonlyArray<{ readonly index: number; readonly key: string }>;
   readonly onFocusIn: (event: TargetedFocusEvent<HTMLElement>) => void;
+  /** Up or Down in the list: the rest of the pool is drawn over the next frames, if not yet. */
+  readonly keyed: () => void;
   /** The view was moved to `offset` by the caller: draws its rows now, without reading the DOM. */
   readonly scrolledTo: (offset: number) => void;
   /** The viewport's height as last read. */
@@ -108,13 +109,11 @@ export function useVirtualRows(
   const pool = useRef(0);
   const poolFor = (first: number, last: number, height: number) =>
     (pool.current = poolSize(Math.max(last - first + 1, largestWindow(height, rowHeight, MARGIN_ROWS, BLOCK_ROWS)), pool.current, BLOCK_ROWS));
-  // How far beyond the view the pool's rows are drawn: the rows on screen and two more, so a
-  // drawing (inside a tab switch, or a step's) is the screen's and the next key's row. Keys keep it
-  // so (the rest of the pool, drawn from the first key, was a train of long tasks in the first
-  // steps); a drag, which may fling, draws the rest of the pool over the frames after it.
+  // How far beyond the view the pool's rows are drawn: a new list draws the rows on screen and two
+  // more, so its first drawing (inside a tab switch) is the screen's; once someone moves along it
+  // (Up or Down, a drag), the rest of the pool over the next frames, so the steps that follow find
+  // their rows drawn.
   const reach = useRef(DRAW_MARGIN_ROWS);
-  /** Each drawn row's slot, by index, while the reach holds. */
-  const slots = useRef<ReadonlyMap<ItemKey, number>>(new Map());
   const growing = useRef<Disposable | undefined>(undefined);
   const latest = useRef(wanted);
   latest.current = wanted;
@@ -192,6 +191,7 @@ export function useVirtualRows(
   };
   const moveTo = (next: View, byKey = false) => {
     seen.current = next;
+    grow();
     if (byKey) {
       // The step's rows are drawn already (the margin): its turn and frame show the focus and the
       // scroll alone. Only keys faster than the frames, which used up the margin, draw at once.
@@ -199,7 +199,6 @@ export function useVirtualRows(
       follow();
       return;
     }
-    grow();
     later.current?.dispose();
     later.current = undefined;
     ask(next);
@@ -246,26 +245,14 @@ export function useVirtualRows(
   const [windowFirst, windowLast] = rowWindow(seen.current.offset, seen.current.height, rowHeight, count);
   poolFor(windowFirst, windowLast, seen.current.height);
   const [first, last] = (drawnRows.current = rowsFor(from, seen.current));
-  let rows: ReadonlyArray<{ readonly index: number; readonly key: string }>;
-  if (reach.current === Number.POSITIVE_INFINITY) {
-    rows = pooledRows(from, from, count, pool.current, focused.current).filter(({ index }) => (index >= first && index <= last) || index === focused.current);
-  } else {
-    // A row still drawn keeps its cells; a step hands the cells of the row that left at one end
-    // to the row that came in at the other.
-    const indexes: Array<{ index: number; key: number }> = [];
-    for (let i = first; i <= last; i++) indexes.push({ index: i, key: i });
-    const f = focused.current;
-    if (f >= 0 && f < count && (f < first || f > last)) indexes.push({ index: f, key: f });
-    const assignment = assignSlots(indexes, slots.current);
-    slots.current = assignment.assigned;
-    rows = assignment.slots;
-  }
+  const rows = pooledRows(from, from, count, pool.current, focused.current).filter(({ index }) => (index >= first && index <= last) || index === focused.current);
   return {
     rows,
     onFocusIn: (event) => {
       const slot = (event.target as HTMLElement).closest<HTMLElement>('[data-index]');
       if (slot) focused.current = Number(slot.dataset.index);
     },
+    keyed: grow,
     scrolledTo: (offset) => moveTo({ offset, height: seen.current.height }, true),
     height: () => seen.current.height,
     inView: () => {
