@@ -52,6 +52,19 @@ describe('a programme row drawn into its element', () => {
     expect(programmeOf(third as HTMLElement)?.programme).toBe(other[2]);
   });
 
+  it('fresh programmes with another number of cells keep the cells both have, the focused one too', () => {
+    const row = mounted();
+    drawProgrammeRow(row, cells(day, at(20, 10)));
+    const [first, second] = Array.from(row.children) as HTMLElement[];
+    (second as HTMLElement).focus();
+    drawProgrammeRow(row, cells(day.slice(0, 2), at(20, 10)));
+    expect(Array.from(row.children)).toEqual([first, second]);
+    drawProgrammeRow(row, cells([...day, programme('Outro', at(23, 0), at(23, 30))], at(20, 10)));
+    expect(shown(row).slice(1)).toEqual(['live|false|Sem título20:00 – 21:00', 'future|false|Filme21:00 – 23:00', 'future|false|Outro23:00 – 23:30']);
+    expect([row.children[1], document.activeElement]).toEqual([second, second]);
+    expect(programmeOf(row.children[3] as HTMLElement)?.programme.title).toBe('Outro');
+  });
+
   it('goes from cells to a text, to waiting and back, without leftovers', () => {
     const row = mounted();
     drawProgrammeRow(row, cells(day, at(20, 10)));

@@ -1,8 +1,8 @@
 // A programme row drawn straight into its element, without a component or a virtual node per
 // cell: a guide row holds a dozen cells of four boxes each, and drawing them through the
-// framework was most of the cost of every row a tab switch, a step or a scroll drew. A row that
-// keeps its number of cells is patched in place (its elements, and with them the focus and the
-// texts' shifts, stay); another number of cells is made anew from clones of one prepared cell.
+// framework was most of the cost of every row a tab switch, a step or a scroll drew. A row drawn
+// again is patched cell by cell in place (its elements, and with them the focus and the texts'
+// shifts, stay), cells beyond are made from clones of one prepared cell or removed.
 // Titles come from servers: they are only ever set as text.
 import { iconPath } from '../../ui/cards/icons';
 import type { PlacedCell } from './guide-time';
@@ -153,17 +153,21 @@ export function drawProgrammeRow(row: HTMLElement, content: RowContent): void {
   const faces = facesOf(content);
   rememberRowCells(row, content.cells);
   const old = was?.kind === 'cells' ? was.faces : undefined;
-  if (!old || old.length !== faces.length || row.children.length !== faces.length) {
+  if (!old || row.children.length !== old.length) {
     row.className = 'ox-guide-row';
     row.removeAttribute('data-text-start');
     row.removeAttribute('style');
     row.replaceChildren(...faces.map((face) => newCell(row.ownerDocument, face, content.tv)));
   } else {
-    faces.forEach((face, k) => {
+    // Cell by cell, as far as both go (a focused cell keeps its element); the rest made or removed.
+    const common = Math.min(old.length, faces.length);
+    for (let k = 0; k < common; k++) {
       const el = row.children[k] as HTMLElement;
-      patchCell(el, old[k] as CellFace, face);
+      patchCell(el, old[k] as CellFace, faces[k] as CellFace);
       if (was?.tv !== content.tv) setTv(el, content.tv);
-    });
+    }
+    if (faces.length > common) row.append(...faces.slice(common).map((face) => newCell(row.ownerDocument, face, content.tv)));
+    while (row.children.length > faces.length) row.lastElementChild?.remove();
   }
   drawnRows.set(row, { kind: 'cells', tv: content.tv, faces });
 }
