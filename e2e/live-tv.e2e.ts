@@ -120,6 +120,15 @@ describe('live TV', () => {
     await page.keyboard.press('Enter');
     await page.getByText('Pronto! Vamos te avisar às').waitFor({ timeout: 5000 });
     await page.locator('[data-testid="guide-cell"][data-reminder]').first().waitFor();
+    // The bell stands on the title's line, before it, not above the title.
+    const bellLine = await page.locator('[data-testid="guide-cell"][data-reminder] .ox-guide-cell__title').first().evaluate((title) => {
+      const bell = (title.querySelector('svg') as SVGElement).getBoundingClientRect();
+      const range = document.createRange();
+      range.selectNodeContents(title.lastChild as Node);
+      const text = range.getBoundingClientRect();
+      return { sameLine: bell.bottom > text.top && bell.top < text.bottom, before: bell.right <= text.left };
+    });
+    expect(bellLine).toEqual({ sameLine: true, before: true });
 
     await testId(page, 'reminder-popup').waitFor({ timeout: 70000 });
     expect(await testId(page, 'reminder-popup').textContent()).toContain('LEMBRETE · COMEÇOU AGORA');

@@ -269,11 +269,15 @@ describe.each(SIZES)('the remote at $width × $height', (size) => {
         const timeline = document.querySelector<HTMLElement>('.ox-guide__timeline') as HTMLElement;
         const cell = document.querySelector<HTMLElement>('.ox-guide__row-scroll [data-index="0"] [data-testid="guide-cell"]:nth-child(2)') as HTMLElement;
         const edge = timeline.getBoundingClientRect().left;
-        const title = cell.querySelector('.ox-guide-cell__title span')?.getBoundingClientRect();
+        const textLeft = (node: Node | null) => {
+          if (!node) return -1;
+          const range = document.createRange();
+          range.selectNodeContents(node);
+          return range.getBoundingClientRect().left;
+        };
+        const title = cell.querySelector('.ox-guide-cell__title');
         const placeholder = document.querySelector('.ox-guide-row__placeholder--text');
-        const range = document.createRange();
-        range.selectNodeContents(placeholder as Node);
-        return (title?.left ?? -1) >= edge && range.getBoundingClientRect().left >= edge;
+        return textLeft(title) >= edge && textLeft(placeholder) >= edge;
       });
     await expect.poll(shown, { timeout: 5000 }).toBe(true);
   });

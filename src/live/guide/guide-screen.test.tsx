@@ -441,9 +441,9 @@ describe('guide programmes by keys, and their texts at the view\'s edge', () => 
     });
     const cell = (row: number, title: string) =>
       [...utils.container.querySelectorAll<HTMLElement>(`.ox-guide__row-scroll [data-index="${row}"] .ox-guide-cell`)].find(
-        (cell) => cell.querySelector('.ox-guide-cell__title span')?.textContent === title,
+        (cell) => cell.querySelector('.ox-guide-cell__title')?.textContent === title,
       ) as HTMLElement;
-    const focusedTitle = () => document.activeElement?.querySelector('.ox-guide-cell__title span')?.textContent;
+    const focusedTitle = () => document.activeElement?.querySelector('.ox-guide-cell__title')?.textContent;
     return { ...utils, cell, focusedTitle };
   }
 

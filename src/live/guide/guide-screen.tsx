@@ -19,14 +19,15 @@ import { type Direction, focusGroup } from '../../toolkit/traversal';
 import type { EpgProgramme } from '../data/epg-text';
 import { LiveIcon } from '../live-icons';
 import { FAVOURITES_KEY, GUIDE_ROW_HEIGHT, GuideScreenState, NOW_LEFT_PX } from './guide-state';
-import { formatClockTime, placeCells, programmeTimeRange, programmeTiming, SLOT_COUNT, SLOT_MINUTES } from './guide-time';
+import { formatClockTime, placeCells, programmeTimeRange, SLOT_COUNT, SLOT_MINUTES } from './guide-time';
 import { useGuideTooltip } from './guide-tooltip';
 import { LOGO_DECODE_WIDTH, LogosAhead } from './logos-ahead';
 import { guideDeps } from './guide-wiring';
 import { revealRow } from '../row-pool';
 import { useVirtualRows } from './virtual-rows';
 import { nearestOffset, stepAcrossRows } from './grid-step';
-import { cellBox, drawnCells, programmeOf, rememberRowCells, ROW_TEXT_INSET_PX, rowOf, RowTexts } from './row-cells';
+import { drawnCells, programmeOf, rowOf, RowTexts } from './row-cells';
+import { drawProgrammeRow, type RowContent } from './row-draw';
 import '../category-column.css';
 import './guide-screen.css';
 
@@ -494,9 +495,7 @@ const GuideChannelCell = memo(function GuideChannelCell({ channel, onTap }: { ch
           <PosterImage url={channel.icon} fit="contain" width={46} height={34} decodeWidth={LOGO_DECODE_WIDTH} fallbackTitle={channel.name} />
         </span>
         <span class="ox-guide-channel__name">{channel.name}</span>
-        <span class="ox-guide-channel__play">
-          <Icon name="play" size={16} />
-        </span>
+        <span class="ox-guide-channel__play" />
       </div>
     </TvPressable>
   );
@@ -525,75 +524,29 @@ function useRowNews(state: GuideScreenState, streamId: string): void {
 
 // A row reads its programmes and the grid's now from the state when drawn: a repaint redraws the
 // rows whose programmes came (their news), the now tick those where a programme began or ended,
-// a scroll the rows that took another channel, nothing else.
+// a scroll the rows that took another channel, nothing else. Its cells are drawn into its
+// element directly (row-draw), not as components.
 const ProgrammeRow = memo(function ProgrammeRow({ state, channels, index, tv, drawn }: ProgrammeRowProps): JSX.Element {
   const channel = channels[index] as LiveChannel;
-  const now = state.now;
+  const row = useRef<HTMLDivElement>(null);
   useRowNews(state, channel.streamId);
-  useLayoutEffect(drawn);
-  const programmes = state.programmesOf(channel);
-  const failed = state.failedIds.has(channel.streamId);
-  // The text starts where the timeline opens (near now), not at the window's far left.
-  // The grid moves it on to the view's edge when the timeline is scrolled past that (row-cells).
-  const textRow = (text: string) => {
-    const start = Math.max(0, state.offsetOf(now) - NOW_LEFT_PX);
-    return (
-      <div
-        ref={forget}
-        class="ox-guide-row__placeholder ox-guide-row__placeholder--text"
-        data-text-start={start}
-        style={{ paddingLeft: `${start + ROW_TEXT_INSET_PX}px` }}
-      >
-        {text}
-      </div>
-    );
-  };
-  if (!programmes) return failed ? textRow(MSG_ROW_UNREACHABLE) : <div ref={forget} class="ox-guide-row__placeholder" />;
-  const cells = placeCells(programmes, state.windowStart);
-  if (cells.length === 0) return textRow('Sem programação disponível');
-  const reminderStarts = state.reminderStartsOf(channel.streamId);
-  // The cells stand in a row one after the other, each placed by its gap to the one before:
-  // boxes in the flow cost the page no layer of their own, as absolutely placed ones did.
-  let end = 0;
-  return (
-    <div class="ox-guide-row" ref={(row) => rememberRowCells(row, cells)}>
-      {cells.map((cell, i) => {
-        const programme = cell.programme;
-        const timing = programmeTiming(programme, now);
-        const times = programmeTimeRange(programme);
-        const bell = reminderStarts !== undefined && programme.start !== undefined && reminderStarts.has(Math.floor(programme.start));
-        const box = cellBox(cell.left, cell.width);
-        const gap = box.left - end;
-        end = box.left + box.width;
-        return (
-          // No component of its own: a row of plain boxes is drawn and redrawn cheaply; the grid
-          // presses and opens them.
-          <div
-            key={i}
-            class="ox-guide-cell"
-            tabIndex={tv ? 0 : undefined}
-            data-focusable={tv ? '' : undefined}
-            data-timing={timing}
-            data-reminder={bell ? '' : undefined}
-            data-testid="guide-cell"
-            style={`margin-left:${gap}px;width:${box.width}px`}
-          >
-            <div class="ox-guide-cell__text">
-              <div class="ox-guide-cell__title">
-                {bell ? <Icon name="bell" size={13} /> : null}
-                <span>{programme.title === '' ? 'Sem título' : programme.title}</span>
-              </div>
-              <div class="ox-guide-cell__time">{times}</div>
-            </div>
-          </div>
-        );
-      })}
-    </div>
-  );
+  useLayoutEffect(() => {
+    const el = row.current;
+    if (el) drawProgrammeRow(el, rowContent(state, channel, tv));
+    drawn();
+  });
+  return <div ref={row} />;
 });
 
-function ignore(): void {}
-
-function forget(row: Element | null): void {
-  rememberRowCells(row, undefined);
+function rowContent(state: GuideScreenState, channel: LiveChannel, tv: boolean): RowContent {
+  const now = state.now;
+  const programmes = state.programmesOf(channel);
+  // The text starts where the timeline opens (near now), not at the window's far left.
+  const text = (text: string): RowContent => ({ kind: 'text', text, start: Math.max(0, state.offsetOf(now) - NOW_LEFT_PX) });
+  if (!programmes) return state.failedIds.has(channel.streamId) ? text(MSG_ROW_UNREACHABLE) : { kind: 'waiting' };
+  const cells = placeCells(programmes, state.windowStart);
+  if (cells.length === 0) return text('Sem programação disponível');
+  return { kind: 'cells', cells, now, reminders: state.reminderStartsOf(channel.streamId), tv };
 }
+
+function ignore(): void {}

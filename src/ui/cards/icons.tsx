@@ -91,6 +91,11 @@ export function PathIcon({ name, path, size = 20, color = 'currentColor', style,
   );
 }
 
+/** The path of an icon, for markup drawn without a component. */
+export function iconPath(name: IconName): string {
+  return PATHS[name];
+}
+
 export function isIconName(value: unknown): value is IconName {
   return typeof value === 'string' && Object.prototype.hasOwnProperty.call(PATHS, value);
 }
