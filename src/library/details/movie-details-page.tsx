@@ -191,7 +191,7 @@ const WideSimilar = memo(function WideSimilar({ state }: { state: MovieDetailsPa
     <div class="ox-title-page__similar" data-testid="similar-titles">
       <PosterRow
         title="Títulos semelhantes"
-        itemCount={state.similarShown}
+        itemCount={state.similar.length}
         height={290}
         itemWidth={150}
         compact={false}
@@ -247,7 +247,7 @@ const UprightSimilar = memo(function UprightSimilar({ state }: { state: MovieDet
     <div class="ox-title-page__similar-upright" data-testid="similar-titles">
       <h2 class="ox-title-page__heading">Títulos semelhantes</h2>
       <div class="ox-title-page__similar-grid">
-        {state.similar.slice(0, Math.min(12, state.similarShown)).map((other) => similarCard(state, other, 108))}
+        {state.similar.slice(0, 12).map((other) => similarCard(state, other, 108))}
       </div>
     </div>
   );

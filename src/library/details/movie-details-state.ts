@@ -44,12 +44,6 @@ export interface MovieDetailsDeps {
   readonly afterNextFrame?: (callback: () => void) => void;
 }
 
-/**
- * How many cards of the similar row are drawn, frame by frame: a few cards a frame on a slow box,
- * the last step all of them (the row keeps only those in view).
- */
-export const SIMILAR_DRAWN_STEPS: readonly number[] = [4, 8];
-
 export interface MovieButton {
   readonly id: 'play' | 'resume' | 'restart' | 'favourite' | 'trailer';
   readonly label: string;
@@ -85,8 +79,6 @@ export class MovieDetailsPageState extends ViewState {
   detailsError: string | undefined;
   favourite: boolean;
   similar: readonly Movie[] = [];
-  /** How many of `similar` the row draws: those in view first, the rest after that frame. */
-  similarShown = 0;
   /**
    * Raised when the similar row must draw again (its titles, how many, or their marks): the row
    * listens to this alone, so drawing it does not draw the whole page again, nor the page the row.
@@ -179,7 +171,7 @@ export class MovieDetailsPageState extends ViewState {
     if (known && known.candidates === candidates && known.details === details && known.tags === tags) {
       if (!sameItems(this.similar, known.similar)) {
         this.similar = known.similar;
-        this.showSimilar(known.similar);
+        this.similarChanged();
       }
       return;
     }
@@ -195,26 +187,13 @@ export class MovieDetailsPageState extends ViewState {
         }
         // The row is drawn in a task of its own, not on top of the scoring's last slice.
         this.similarDraw.value = time.setTimeout(() => {
+          // The whole row in one drawing (it keeps only the cards in view): drawn a few cards a
+          // frame, every step paid a frame of the whole page on top of its cards.
           this.similar = similar;
-          this.showSimilar(similar);
+          this.similarChanged();
           resolve();
         }, 0);
       });
-    });
-  }
-
-  /**
-   * Draws the row a few cards a frame: a full row of cards was one long task on a slow box, and
-   * even the eight a wide screen shows at once, with their first frame, went over 50 ms.
-   */
-  private showSimilar(similar: readonly Movie[], step = 0): void {
-    const next = SIMILAR_DRAWN_STEPS[step];
-    this.similarShown = next === undefined ? similar.length : Math.min(similar.length, next);
-    this.similarChanged();
-    if (this.similarShown === similar.length) return;
-    const time = this.time;
-    (this.deps.afterNextFrame ?? ((callback) => void time.setTimeout(callback, 0)))(() => {
-      if (this.alive() && this.similar === similar) this.showSimilar(similar, step + 1);
     });
   }
 
