@@ -182,13 +182,16 @@ function WideMovie({ state }: { state: MovieDetailsPageState }): JSX.Element {
 
 /**
  * The similar row listens to the state's row changes only: drawing its cards leaves the page as it
- * is, and a rebuild of the page (the details coming) leaves the row as it is.
+ * is, and a rebuild of the page (the details coming) leaves the row as it is. Until the titles are
+ * known the row is drawn empty and unseen: it holds its place, and the cards then fill it without
+ * moving the page or laying it out again, and without setting the row itself up in their task.
  */
 const WideSimilar = memo(function WideSimilar({ state }: { state: MovieDetailsPageState }): JSX.Element | null {
   useRebuild(state.similarChanges);
-  if (state.similar.length === 0) return null;
+  const waiting = !state.similarKnown;
+  if (!waiting && state.similar.length === 0) return null;
   return (
-    <div class="ox-title-page__similar" data-testid="similar-titles">
+    <div class="ox-title-page__similar" data-testid="similar-titles" data-waiting={waiting ? '' : undefined} aria-hidden={waiting ? 'true' : undefined}>
       <PosterRow
         title="Títulos semelhantes"
         itemCount={state.similar.length}

@@ -209,6 +209,23 @@ describe('movie details: the similar titles of a large catalogue', () => {
     expect([pageDraws, rowDraws]).toEqual([1, [24]]);
   });
 
+  test.each([
+    { name: 'titles found', over: () => ({ heldMovies: () => catalogue }), titles: 24 },
+    { name: 'an empty catalogue', over: () => ({}), titles: 0 },
+    { name: 'a catalogue that cannot be loaded', over: () => ({ loadMovies: () => Promise.reject(new Error('rede')) }), titles: 0 },
+  ])('the row waits, unseen, until the titles are known: $name', async ({ over, titles }) => {
+    const clock = new FakeClock();
+    const { state } = page(undefined, { clock, ...over() });
+    expect([state.similarKnown, state.similar.length]).toEqual([false, 0]);
+    const rowDraws: Array<[boolean, number]> = [];
+    state.similarChanges.subscribe(() => rowDraws.push([state.similarKnown, state.similar.length]));
+    for (let i = 0; i < 1_000 && (clock.pendingTimers > 0 || !state.details); i++) await clock.advanceAsync(0);
+    await state.loadFuture;
+    for (let i = 0; i < 1_000 && clock.pendingTimers > 0; i++) await clock.advanceAsync(0);
+    // Known once, drawn once: the scoring with the details finds the same titles.
+    expect(rowDraws).toEqual([[true, titles]]);
+  });
+
   test('a movie opened again over the same catalogue, details and tags shows them without scoring again', async () => {
     const clock = new FakeClock();
     let tags = 'stored tags';

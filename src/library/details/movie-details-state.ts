@@ -80,6 +80,11 @@ export class MovieDetailsPageState extends ViewState {
   favourite: boolean;
   similar: readonly Movie[] = [];
   /**
+   * False until the titles are first known (scored, or none to be had): until then the row keeps
+   * its place on the page, unseen, so their coming moves nothing.
+   */
+  similarKnown = false;
+  /**
    * Raised when the similar row must draw again (its titles, how many, or their marks): the row
    * listens to this alone, so drawing it does not draw the whole page again, nor the page the row.
    */
@@ -157,6 +162,7 @@ export class MovieDetailsPageState extends ViewState {
       try {
         candidates = await this.deps.loadMovies();
       } catch {
+        this.showSimilar(this.similar);
         return;
       }
     }
@@ -169,10 +175,7 @@ export class MovieDetailsPageState extends ViewState {
     const tags = this.deps.tagsVersion?.();
     const known = tags === undefined ? undefined : scoredSimilar.get(this.movie.streamId);
     if (known && known.candidates === candidates && known.details === details && known.tags === tags) {
-      if (!sameItems(this.similar, known.similar)) {
-        this.similar = known.similar;
-        this.similarChanged();
-      }
+      this.showSimilar(known.similar);
       return;
     }
     await new Promise<void>((resolve) => {
@@ -182,19 +185,28 @@ export class MovieDetailsPageState extends ViewState {
         if (tags !== undefined) scoredSimilar.remember(this.movie.streamId, { candidates, details, tags, similar });
         // The same titles again (the details added nothing that moved them): the row stays as drawn.
         if (sameItems(this.similar, similar)) {
+          this.showSimilar(similar);
           resolve();
           return;
         }
         // The row is drawn in a task of its own, not on top of the scoring's last slice.
         this.similarDraw.value = time.setTimeout(() => {
-          // The whole row in one drawing (it keeps only the cards in view): drawn a few cards a
-          // frame, every step paid a frame of the whole page on top of its cards.
-          this.similar = similar;
-          this.similarChanged();
+          this.showSimilar(similar);
           resolve();
         }, 0);
       });
     });
+  }
+
+  /**
+   * The whole row in one drawing (it keeps only the cards in view): drawn a few cards a frame,
+   * every step paid a frame of the whole page on top of its cards.
+   */
+  private showSimilar(similar: readonly Movie[]): void {
+    if (this.similarKnown && sameItems(this.similar, similar)) return;
+    this.similar = similar;
+    this.similarKnown = true;
+    this.similarChanged();
   }
 
   private similarChanged(): void {
