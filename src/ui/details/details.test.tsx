@@ -57,6 +57,26 @@ describe('MediaTypeHeader', () => {
     expect(container.textContent).toBe('SériesSuspenseDark');
   });
 
+  it('shows a name found before in its first drawing, and follows a renamed category', async () => {
+    const names = ['Suspense', 'Suspense', 'Mistério'];
+    const asked: string[] = [];
+    const loader = async (_isSeries: boolean, id: string) => (asked.push(id), names[asked.length - 1]);
+    const first = render(<MediaTypeHeader isSeries categoryId="7" title="Dark" loadCategoryName={loader} />);
+    expect(first.container.querySelector('[data-category-name]')).toBeNull();
+    await waitFor(() => expect(first.container.querySelector('[data-category-name]')?.textContent).toBe('Suspense'));
+    cleanup();
+    for (const want of ['Suspense', 'Mistério']) {
+      const again = render(<MediaTypeHeader isSeries categoryId="7" title="Dark" loadCategoryName={loader} />);
+      expect(again.container.querySelector('[data-category-name]')?.textContent).toBe('Suspense');
+      await waitFor(() => expect(again.container.querySelector('[data-category-name]')?.textContent).toBe(want));
+      cleanup();
+    }
+    // Another kind with the same id is looked up afresh.
+    const film = render(<MediaTypeHeader isSeries={false} categoryId="7" title="Duna" loadCategoryName={loader} />);
+    expect(film.container.querySelector('[data-category-name]')).toBeNull();
+    expect(asked).toEqual(['7', '7', '7', '7']);
+  });
+
   it.each([
     { name: 'no match', loader: async () => undefined },
     { name: 'a failed load', loader: async () => Promise.reject(new Error('rede')) },
