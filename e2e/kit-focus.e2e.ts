@@ -124,4 +124,19 @@ describe('kit focus in the browser', () => {
     expect(await page.locator('[data-card]').nth(3).locator('.ox-favourite-toggle').isVisible()).toBe(true);
     await page.close();
   });
+
+  it("a row's stand-in takes the row's place exactly, so the row put there moves nothing", async () => {
+    const page = await world.browser.newPage({ viewport: { width: 1280, height: 720 } });
+    await page.goto(`${world.harness.url}/e2e/pages/ui-kit/gallery.html`);
+    await page.locator('[data-kit="poster-card"] [data-focusable]').waitFor();
+    const [place, row] = await page.evaluate(() =>
+      ['[data-kit="row-place"] section', '[data-poster-row]'].map((s) => {
+        const box = document.querySelector(s)!.getBoundingClientRect();
+        const title = document.querySelector(`${s} .ox-poster-row__title`)!.getBoundingClientRect();
+        return [box.width, box.height, title.left - box.left, title.top - box.top];
+      }),
+    );
+    expect(place).toEqual(row);
+    await page.close();
+  });
 });

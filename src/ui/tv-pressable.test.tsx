@@ -94,6 +94,24 @@ describe('TvPressable', () => {
     expect(onFocusChange).not.toHaveBeenCalled();
   });
 
+  it('follows a change of the focus mode at once, and takes the focus only with something to press', () => {
+    const { getByTestId } = render(
+      <>
+        <TvPressable data-testid="card" onTap={() => {}}>a</TvPressable>
+        <TvPressable data-testid="held" onLongPress={() => {}}>b</TvPressable>
+        <TvPressable data-testid="inert">c</TvPressable>
+      </>,
+    );
+    const flags = (id: string) => [getByTestId(id).getAttribute('tabindex'), getByTestId(id).hasAttribute('data-focusable')];
+    expect([flags('card'), flags('held'), flags('inert')]).toEqual([[null, false], [null, false], [null, false]]);
+    tvFocusMode.value = true;
+    expect([flags('card'), flags('held'), flags('inert')]).toEqual([['0', true], ['0', true], [null, false]]);
+    getByTestId('card').focus();
+    expect(document.activeElement).toBe(getByTestId('card'));
+    tvFocusMode.value = false;
+    expect(flags('card')).toEqual([null, false]);
+  });
+
   it('without onTap and onLongPress it never takes focus, even in TV focus mode', () => {
     tvFocusMode.value = true;
     const { getByTestId } = render(<TvPressable data-testid="p" onFocusChange={() => {}} autofocus>x</TvPressable>);

@@ -29,7 +29,7 @@ import {
   type KeyResult,
   useFocusNode,
 } from '../toolkit/focus';
-import { tvFocusMode, useTvFocusMode } from './focus-mode';
+import { tvFocusMode } from './focus-mode';
 
 /** A point in screen coordinates (CSS pixels of the viewport, before the app's scaling). */
 export interface ScreenPoint {
@@ -120,10 +120,34 @@ export function autofocusNode(node: FocusNode): void {
   if (!controlHoldsFocus) node.requestFocus();
 }
 
+/** A mounted pressable: its node and whether it has something to press now. */
+interface Mounted {
+  readonly node: FocusNode;
+  readonly wantsFocus: () => boolean;
+}
+
+// The pressables follow the focus mode through one listener for all of them: a subscription per
+// pressable made every card of a row or grid dearer to mount and to remove. The mode changes
+// rarely (the first arrow key), so the few that are mounted then are set right by hand.
+const mountedPressables = new Set<Mounted>();
+
+function applyFocusMode(): void {
+  const isTv = tvFocusMode.value;
+  for (const { node, wantsFocus } of mountedPressables) {
+    const focusable = isTv && wantsFocus();
+    node.canRequestFocus = focusable;
+    node.skipTraversal = !focusable;
+    if (focusable) node.element?.setAttribute('data-focusable', '');
+    else node.element?.removeAttribute('data-focusable');
+  }
+}
+
+tvFocusMode.addListener(applyFocusMode);
+
 export function TvPressable(props: TvPressableProps): JSX.Element {
   const { children, onTap, onLongPress, onFocusChange, autofocus = false, focusNode, ...rest } = props;
-  const isTv = useTvFocusMode();
-  const focusable = isTv && (onTap !== undefined || onLongPress !== undefined);
+  // Read, not subscribed: a change of the mode reaches the mounted pressables through `applyFocusMode`.
+  const focusable = tvFocusMode.value && (onTap !== undefined || onLongPress !== undefined);
   const rules = useRef<PressRules | undefined>(undefined);
   rules.current ??= new PressRules();
   const latest = useRef(props);
@@ -147,11 +171,14 @@ export function TvPressable(props: TvPressableProps): JSX.Element {
 
   useLayoutEffect(() => {
     mounted.current = true;
+    const entry: Mounted = { node, wantsFocus: () => latest.current.onTap !== undefined || latest.current.onLongPress !== undefined };
+    mountedPressables.add(entry);
     const pending = autofocus && focusable && node.element
       ? focusAfterFirstFrame(node.element.ownerDocument, () => autofocusNode(node))
       : undefined;
     return () => {
       mounted.current = false;
+      mountedPressables.delete(entry);
       pending?.dispose();
     };
     // Autofocus is a first-show rule; later changes of the flag do not move the focus.

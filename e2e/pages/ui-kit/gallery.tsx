@@ -8,7 +8,7 @@ import { ChannelCard } from '../../../src/ui/cards/channel-card';
 import { FocusButton } from '../../../src/ui/cards/focus-button';
 import { Icon } from '../../../src/ui/cards/icons';
 import { PosterCard } from '../../../src/ui/cards/poster-card';
-import { PosterRow } from '../../../src/ui/cards/poster-row';
+import { PosterRow, PosterRowPlace } from '../../../src/ui/cards/poster-row';
 import { SearchField } from '../../../src/ui/cards/search-field';
 import { SideListItem } from '../../../src/ui/cards/side-list-item';
 import { EmptyState, LoadingState, OnAirBadge } from '../../../src/ui/cards/states';
@@ -54,6 +54,7 @@ function Gallery() {
         <div class="gallery__state"><EmptyState icon="error" title="Nada aqui" message="Tente outra categoria." buttonLabel="Tentar de novo" action={press('retry')} /></div>
         <div class="gallery__state"><LoadingState message="Carregando…" /></div>
       </div>
+      <div data-kit="row-place"><PosterRowPlace title="Filmes" height={270} compact={false} /></div>
       <PosterRow
         title="Filmes"
         itemCount={12}

@@ -14,7 +14,7 @@ import { Spinner } from '../../ui/cards/focus-button';
 import { FocusButton } from '../../ui/cards/focus-button';
 import type { IconName } from '../../ui/cards/icons';
 import { PosterCard } from '../../ui/cards/poster-card';
-import { PosterRow } from '../../ui/cards/poster-row';
+import { PosterRow, PosterRowPlace } from '../../ui/cards/poster-row';
 import { EmptyState } from '../../ui/cards/states';
 import { DetailsScaffold, DetailsTitle } from '../../ui/details/details-scaffold';
 import { MediaTypeHeader } from '../../ui/details/media-type-header';
@@ -180,19 +180,31 @@ function WideMovie({ state }: { state: MovieDetailsPageState }): JSX.Element {
   );
 }
 
+const SIMILAR_TITLE = 'Títulos semelhantes';
+const SIMILAR_HEIGHT = 290;
+
 /**
  * The similar row listens to the state's row changes only: drawing its cards leaves the page as it
- * is, and a rebuild of the page (the details coming) leaves the row as it is.
+ * is, and a rebuild of the page (the details coming) leaves the row as it is. Until the titles are
+ * known, an unseen stand-in of the row's size holds its place: the row then takes it without
+ * moving the page, and the page's first frame lays out no list.
  */
 const WideSimilar = memo(function WideSimilar({ state }: { state: MovieDetailsPageState }): JSX.Element | null {
   useRebuild(state.similarChanges);
+  if (!state.similarKnown) {
+    return (
+      <div class="ox-title-page__similar" data-similar-place="" aria-hidden="true">
+        <PosterRowPlace title={SIMILAR_TITLE} height={SIMILAR_HEIGHT} compact={false} />
+      </div>
+    );
+  }
   if (state.similar.length === 0) return null;
   return (
     <div class="ox-title-page__similar" data-testid="similar-titles">
       <PosterRow
-        title="Títulos semelhantes"
-        itemCount={state.similarShown}
-        height={290}
+        title={SIMILAR_TITLE}
+        itemCount={state.similar.length}
+        height={SIMILAR_HEIGHT}
         itemWidth={150}
         compact={false}
         version={state.similarMarks}
@@ -247,7 +259,7 @@ const UprightSimilar = memo(function UprightSimilar({ state }: { state: MovieDet
     <div class="ox-title-page__similar-upright" data-testid="similar-titles">
       <h2 class="ox-title-page__heading">Títulos semelhantes</h2>
       <div class="ox-title-page__similar-grid">
-        {state.similar.slice(0, Math.min(12, state.similarShown)).map((other) => similarCard(state, other, 108))}
+        {state.similar.slice(0, 12).map((other) => similarCard(state, other, 108))}
       </div>
     </div>
   );

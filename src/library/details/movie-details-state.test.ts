@@ -188,29 +188,42 @@ describe('movie details: the similar titles of a large catalogue', () => {
     expect(state.similar.map((m) => m.streamId)).toEqual(similarMovies(MOVIE, DETAILS, catalogue, { storedTags: {}, detailsCache: new Map() }).map((m) => m.streamId));
   });
 
-  test('the row draws a few cards a frame and then the rest, without drawing the page again', async () => {
+  test('the scored titles draw the row once, in a task after the first frame, without drawing the page again', async () => {
     const clock = new FakeClock();
     const frames: Array<() => void> = [];
     const { state } = page(undefined, { heldMovies: () => catalogue, clock, afterNextFrame: (callback) => frames.push(callback) });
     let pageDraws = 0;
     state.subscribe(() => pageDraws++);
     const rowDraws: number[] = [];
-    state.similarChanges.subscribe(() => rowDraws.push(state.similarShown));
-    const drawFrame = async () => {
-      frames.splice(0).forEach((callback) => callback());
-      await flushMicrotasks();
-      for (let i = 0; i < 1_000 && clock.pendingTimers > 0; i++) await clock.advanceAsync(0);
-    };
+    state.similarChanges.subscribe(() => rowDraws.push(state.similar.length));
     for (let i = 0; i < 10 && !state.details; i++) await clock.advanceAsync(0);
-    await drawFrame();
+    for (let i = 0; i < 1_000 && clock.pendingTimers > 0; i++) await clock.advanceAsync(0);
+    // Nothing is scored before the page's first frame.
+    expect(rowDraws).toEqual([]);
+    frames.splice(0).forEach((callback) => callback());
+    await flushMicrotasks();
+    for (let i = 0; i < 1_000 && clock.pendingTimers > 0; i++) await clock.advanceAsync(0);
     await state.loadFuture;
-    expect([state.similar.length, state.similarShown]).toEqual([24, 4]);
-    await drawFrame();
-    expect(state.similarShown).toBe(8);
-    await drawFrame();
-    expect(state.similarShown).toBe(24);
-    // The details drew the page once; the titles only the row.
-    expect([pageDraws, rowDraws]).toEqual([1, [4, 8, 24]]);
+    expect(frames).toEqual([]);
+    // The details drew the page once; the titles only the row, once.
+    expect([pageDraws, rowDraws]).toEqual([1, [24]]);
+  });
+
+  test.each([
+    { name: 'titles found', over: () => ({ heldMovies: () => catalogue }), titles: 24 },
+    { name: 'an empty catalogue', over: () => ({}), titles: 0 },
+    { name: 'a catalogue that cannot be loaded', over: () => ({ loadMovies: () => Promise.reject(new Error('rede')) }), titles: 0 },
+  ])('the row waits, unseen, until the titles are known: $name', async ({ over, titles }) => {
+    const clock = new FakeClock();
+    const { state } = page(undefined, { clock, ...over() });
+    expect([state.similarKnown, state.similar.length]).toEqual([false, 0]);
+    const rowDraws: Array<[boolean, number]> = [];
+    state.similarChanges.subscribe(() => rowDraws.push([state.similarKnown, state.similar.length]));
+    for (let i = 0; i < 1_000 && (clock.pendingTimers > 0 || !state.details); i++) await clock.advanceAsync(0);
+    await state.loadFuture;
+    for (let i = 0; i < 1_000 && clock.pendingTimers > 0; i++) await clock.advanceAsync(0);
+    // Known once, drawn once: the scoring with the details finds the same titles.
+    expect(rowDraws).toEqual([[true, titles]]);
   });
 
   test('a movie opened again over the same catalogue, details and tags shows them without scoring again', async () => {
@@ -227,7 +240,7 @@ describe('movie details: the similar titles of a large catalogue', () => {
         cachedDetails: () => DETAILS,
         afterNextFrame: (callback) => frames.push(callback),
       });
-      for (let i = 0; i < 1_000 && (frames.length > 0 || clock.pendingTimers > 0 || state.similarShown === 0); i++) {
+      for (let i = 0; i < 1_000 && (frames.length > 0 || clock.pendingTimers > 0 || state.similar.length === 0); i++) {
         frames.splice(0).forEach((callback) => callback());
         await clock.advanceAsync(0);
       }
@@ -240,7 +253,7 @@ describe('movie details: the similar titles of a large catalogue', () => {
     expect([tagSources.mock.calls.length, first.similar.map((m) => m.streamId)]).toEqual([1, expected]);
     const again = await open();
     expect(tagSources).toHaveBeenCalledTimes(1);
-    expect([again.similar, again.similarShown]).toEqual([first.similar, 24]);
+    expect(again.similar).toBe(first.similar);
     // Other stored tags may move them: scored again.
     tags = 'other tags';
     const changed = await open();

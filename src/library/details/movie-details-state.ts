@@ -44,12 +44,6 @@ export interface MovieDetailsDeps {
   readonly afterNextFrame?: (callback: () => void) => void;
 }
 
-/**
- * How many cards of the similar row are drawn, frame by frame: a few cards a frame on a slow box,
- * the last step all of them (the row keeps only those in view).
- */
-export const SIMILAR_DRAWN_STEPS: readonly number[] = [4, 8];
-
 export interface MovieButton {
   readonly id: 'play' | 'resume' | 'restart' | 'favourite' | 'trailer';
   readonly label: string;
@@ -85,8 +79,11 @@ export class MovieDetailsPageState extends ViewState {
   detailsError: string | undefined;
   favourite: boolean;
   similar: readonly Movie[] = [];
-  /** How many of `similar` the row draws: those in view first, the rest after that frame. */
-  similarShown = 0;
+  /**
+   * False until the titles are first known (scored, or none to be had): until then the row keeps
+   * its place on the page, unseen, so their coming moves nothing.
+   */
+  similarKnown = false;
   /**
    * Raised when the similar row must draw again (its titles, how many, or their marks): the row
    * listens to this alone, so drawing it does not draw the whole page again, nor the page the row.
@@ -165,6 +162,7 @@ export class MovieDetailsPageState extends ViewState {
       try {
         candidates = await this.deps.loadMovies();
       } catch {
+        this.showSimilar(this.similar);
         return;
       }
     }
@@ -177,10 +175,7 @@ export class MovieDetailsPageState extends ViewState {
     const tags = this.deps.tagsVersion?.();
     const known = tags === undefined ? undefined : scoredSimilar.get(this.movie.streamId);
     if (known && known.candidates === candidates && known.details === details && known.tags === tags) {
-      if (!sameItems(this.similar, known.similar)) {
-        this.similar = known.similar;
-        this.showSimilar(known.similar);
-      }
+      this.showSimilar(known.similar);
       return;
     }
     await new Promise<void>((resolve) => {
@@ -190,12 +185,12 @@ export class MovieDetailsPageState extends ViewState {
         if (tags !== undefined) scoredSimilar.remember(this.movie.streamId, { candidates, details, tags, similar });
         // The same titles again (the details added nothing that moved them): the row stays as drawn.
         if (sameItems(this.similar, similar)) {
+          this.showSimilar(similar);
           resolve();
           return;
         }
         // The row is drawn in a task of its own, not on top of the scoring's last slice.
         this.similarDraw.value = time.setTimeout(() => {
-          this.similar = similar;
           this.showSimilar(similar);
           resolve();
         }, 0);
@@ -204,18 +199,14 @@ export class MovieDetailsPageState extends ViewState {
   }
 
   /**
-   * Draws the row a few cards a frame: a full row of cards was one long task on a slow box, and
-   * even the eight a wide screen shows at once, with their first frame, went over 50 ms.
+   * The whole row in one drawing (it keeps only the cards in view): drawn a few cards a frame,
+   * every step paid a frame of the whole page on top of its cards.
    */
-  private showSimilar(similar: readonly Movie[], step = 0): void {
-    const next = SIMILAR_DRAWN_STEPS[step];
-    this.similarShown = next === undefined ? similar.length : Math.min(similar.length, next);
+  private showSimilar(similar: readonly Movie[]): void {
+    if (this.similarKnown && sameItems(this.similar, similar)) return;
+    this.similar = similar;
+    this.similarKnown = true;
     this.similarChanged();
-    if (this.similarShown === similar.length) return;
-    const time = this.time;
-    (this.deps.afterNextFrame ?? ((callback) => void time.setTimeout(callback, 0)))(() => {
-      if (this.alive() && this.similar === similar) this.showSimilar(similar, step + 1);
-    });
   }
 
   private similarChanged(): void {

@@ -54,8 +54,9 @@ export function PosterCard(props: PosterCardProps): JSX.Element {
               {badge}
             </span>
           ) : null}
-          <div class="ox-card__corner">
-            {onToggleFavourite ? (
+          {/* The corner only when it holds something: a grid or a row draws dozens of cards. */}
+          {onToggleFavourite ? (
+            <div class="ox-card__corner">
               <FavouriteToggleButton
                 favourite={isFavourite}
                 onTap={onToggleFavourite}
@@ -64,12 +65,14 @@ export function PosterCard(props: PosterCardProps): JSX.Element {
                 favouriteLabel="Tirar dos favoritos"
                 plainLabel="Adicionar aos favoritos"
               />
-            ) : isFavourite ? (
+            </div>
+          ) : isFavourite ? (
+            <div class="ox-card__corner">
               <span class="ox-card__mark" data-favourite-mark="">
                 <Icon name="bookmark" size={20} />
               </span>
-            ) : null}
-          </div>
+            </div>
+          ) : null}
           {progress !== undefined ? <ProgressBar progress={progress} /> : null}
         </div>
         <div class="ox-card__title oxel-clamp-2">{title}</div>

@@ -56,7 +56,7 @@ export function PosterRow(props: PosterRowProps): JSX.Element {
   const keyOf = useRef(props.itemKey);
   keyOf.current = props.itemKey;
   const getItemKey = useCallback((index: number) => keyOf.current?.(index) ?? index, []);
-  const inset = compact ? 12 : 32;
+  const inset = rowInset(compact);
   const gap = compact ? 10 : 16;
 
   const onArrow = (direction: -1 | 1) => {
@@ -89,7 +89,7 @@ export function PosterRow(props: PosterRowProps): JSX.Element {
       data-hovered={hovered ? '' : undefined}
       onMouseEnter={() => setHovered(true)}
       onMouseLeave={() => setHovered(false)}
-      style={{ '--ox-row-inset': `${inset}px` }}
+      style={rowStyle(compact)}
     >
       <header class="ox-poster-row__header">
         <h3 class="ox-poster-row__title">{title}</h3>
@@ -123,6 +123,31 @@ export function PosterRow(props: PosterRowProps): JSX.Element {
           </>
         )}
       </div>
+    </section>
+  );
+}
+
+function rowInset(compact: boolean): number {
+  return compact ? 12 : 32;
+}
+
+function rowStyle(compact: boolean): Record<string, string> {
+  return { '--ox-row-inset': `${rowInset(compact)}px` };
+}
+
+/**
+ * The place of a row whose cards are not known yet: its title and a strip of its height, as the
+ * row lays them out, so the row put in its place later moves nothing around it. Three elements,
+ * where the row sets up its list, its arrows and their listeners.
+ */
+export function PosterRowPlace({ title, height, compact: given }: Pick<PosterRowProps, 'title' | 'height' | 'compact'>): JSX.Element {
+  const compact = given ?? compactLayout();
+  return (
+    <section class="ox-poster-row" data-poster-row-place="" data-layout={compact ? 'compact' : 'wide'} style={rowStyle(compact)}>
+      <header class="ox-poster-row__header">
+        <h3 class="ox-poster-row__title">{title}</h3>
+      </header>
+      <div class="ox-poster-row__body" style={{ height: `${height}px` }} />
     </section>
   );
 }

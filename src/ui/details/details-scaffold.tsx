@@ -1,6 +1,8 @@
 // The frame of the movie and series details pages: backdrop with its gradients, "Voltar", the body.
 import type { ComponentChildren, JSX } from 'preact';
+import { useMemo } from 'preact/hooks';
 import { memo } from '../../toolkit/memo';
+import { clock } from '../../toolkit/clock';
 import { isPhonePortrait } from '../../foundation/form-factor';
 import { debugLog } from '../../toolkit/log';
 import { useRoute } from '../../toolkit/navigator-view';
@@ -8,7 +10,7 @@ import { overlayNavigator } from '../../toolkit/overlay';
 import { Icon } from '../cards/icons';
 import '../kit.css';
 import './details.css';
-import { PosterImage } from '../poster/poster-image';
+import { type PosterArrivalRule, PosterArrivals, PosterImage } from '../poster/poster-image';
 import { TvPressable } from '../tv-pressable';
 import { MediaTypeHeader, type CategoryNameLoader } from './media-type-header';
 
@@ -35,18 +37,36 @@ function compactLayout(): boolean {
   }
 }
 
+/** Pictures that arrive this soon after the page opened show without their fade. */
+export const OPENING_MS = 1000;
+/** A wide screen's row of similar titles goes into the page in one frame. */
+const PICTURES_PER_FRAME = 12;
+
+/**
+ * The page's pictures are gathered: those asked in one task (the backdrop and poster with the page,
+ * the similar titles with their row) go into the page in one frame, not a frame each, and while the
+ * page is opening they show at once, since a fade then is frames of the whole page nobody waits for.
+ */
+function openingArrivals(): PosterArrivalRule {
+  const openedAt = clock().now();
+  return { gather: true, askedTogether: true, fade: () => clock().now() - openedAt > OPENING_MS, perFrame: PICTURES_PER_FRAME };
+}
+
 export function DetailsScaffold({ backdropUrl, posterUrl, children, compact: given }: DetailsScaffoldProps): JSX.Element {
   const compact = given ?? compactLayout();
   const picture = backdropChoice(backdropUrl, posterUrl, compact);
+  const arrivals = useMemo(openingArrivals, []);
   return (
-    <div class="ox-details" data-details-scaffold={compact ? 'compact' : 'wide'}>
-      <Backdrop url={picture.url} opacity={picture.opacity} compact={compact} />
-      {compact ? null : <div class="ox-details__fade-side" />}
-      <div class="ox-details__body">{children}</div>
-      <div class="ox-details__back">
-        <BackButton />
+    <PosterArrivals.Provider value={arrivals}>
+      <div class="ox-details" data-details-scaffold={compact ? 'compact' : 'wide'}>
+        <Backdrop url={picture.url} opacity={picture.opacity} compact={compact} />
+        {compact ? null : <div class="ox-details__fade-side" />}
+        <div class="ox-details__body">{children}</div>
+        <div class="ox-details__back">
+          <BackButton />
+        </div>
       </div>
-    </div>
+    </PosterArrivals.Provider>
   );
 }
 

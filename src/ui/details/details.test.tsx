@@ -1,11 +1,21 @@
 // @vitest-environment happy-dom
 import { cleanup, render, waitFor } from '@testing-library/preact';
-import { afterEach, describe, expect, it } from 'vitest';
-import { backdropChoice } from './details-scaffold';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MemoryPosterStore } from '../../platform/poster-store';
+import { setAppClock, systemClock } from '../../toolkit/clock';
+import { FakeClock, flushMicrotasks } from '../../toolkit/fake-clock';
+import { DecodedImageCache } from '../poster/decoded-image-cache';
+import { PosterCache, setPosterCacheForTesting } from '../poster/poster-cache';
+import { PosterImage } from '../poster/poster-image';
+import { backdropChoice, DetailsScaffold, OPENING_MS } from './details-scaffold';
 import { MediaTypeHeader } from './media-type-header';
 import { RatingStars, ratingText } from './rating-stars';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  setPosterCacheForTesting(undefined);
+  setAppClock(systemClock);
+});
 
 describe('RatingStars', () => {
   it.each([
@@ -47,6 +57,26 @@ describe('MediaTypeHeader', () => {
     expect(container.textContent).toBe('SériesSuspenseDark');
   });
 
+  it('shows a name found before in its first drawing, and follows a renamed category', async () => {
+    const names = ['Suspense', 'Suspense', 'Mistério'];
+    const asked: string[] = [];
+    const loader = async (_isSeries: boolean, id: string) => (asked.push(id), names[asked.length - 1]);
+    const first = render(<MediaTypeHeader isSeries categoryId="7" title="Dark" loadCategoryName={loader} />);
+    expect(first.container.querySelector('[data-category-name]')).toBeNull();
+    await waitFor(() => expect(first.container.querySelector('[data-category-name]')?.textContent).toBe('Suspense'));
+    cleanup();
+    for (const want of ['Suspense', 'Mistério']) {
+      const again = render(<MediaTypeHeader isSeries categoryId="7" title="Dark" loadCategoryName={loader} />);
+      expect(again.container.querySelector('[data-category-name]')?.textContent).toBe('Suspense');
+      await waitFor(() => expect(again.container.querySelector('[data-category-name]')?.textContent).toBe(want));
+      cleanup();
+    }
+    // Another kind with the same id is looked up afresh.
+    const film = render(<MediaTypeHeader isSeries={false} categoryId="7" title="Duna" loadCategoryName={loader} />);
+    expect(film.container.querySelector('[data-category-name]')).toBeNull();
+    expect(asked).toEqual(['7', '7', '7', '7']);
+  });
+
   it.each([
     { name: 'no match', loader: async () => undefined },
     { name: 'a failed load', loader: async () => Promise.reject(new Error('rede')) },
@@ -54,5 +84,78 @@ describe('MediaTypeHeader', () => {
     const { container } = render(<MediaTypeHeader isSeries={false} categoryId="9" title="Duna" loadCategoryName={loader} />);
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(container.textContent).toBe('FilmesDuna');
+  });
+});
+
+describe('DetailsScaffold pictures', () => {
+  /** A poster server that answers each address when told to. */
+  function heldPictures(): (url: string) => void {
+    const held = new Map<string, () => void>();
+    let made = 0;
+    const once = (text: string) => {
+      let sent = false;
+      return { read: async () => (sent ? null : ((sent = true), new TextEncoder().encode(text))), cancel: () => {} };
+    };
+    setPosterCacheForTesting(
+      new PosterCache({
+        store: new MemoryPosterStore(),
+        http: {
+          request: (request) =>
+            new Promise((resolve) => held.set(request.url, () => resolve({ status: 200, headers: { 'content-type': 'image/jpeg' }, url: request.url, body: once(request.url) }))),
+        },
+        decoder: { decode: async (_bytes, width) => ({ width, height: width, byteSize: 1, src: `blob:capa/${++made}`, closed: false, close() {} }) },
+        decoded: new DecodedImageCache(),
+      }),
+    );
+    return (url) => held.get(url)!();
+  }
+
+  async function settle() {
+    for (let i = 0; i < 5; i++) {
+      await new Promise((resolve) => setTimeout(resolve));
+      await flushMicrotasks();
+    }
+  }
+
+  it('puts the pictures asked together into the page in one frame, without a fade while opening and with one later', async () => {
+    const time = new FakeClock();
+    setAppClock(time);
+    const answer = heldPictures();
+    const frames: Array<() => void> = [];
+    const frame = vi.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((callback) => frames.push(() => callback(0)));
+    const similar = ['http://capas.test/1.jpg', 'http://capas.test/2.jpg', 'http://capas.test/3.jpg'];
+    const page = (urls: readonly string[]) => (
+      <DetailsScaffold backdropUrl="" posterUrl="" compact={false}>
+        {urls.map((url) => (
+          <PosterImage key={url} url={url} decodeWidth={320} fallbackTitle="filme" />
+        ))}
+      </DetailsScaffold>
+    );
+    try {
+    const { container, rerender } = render(page(similar));
+    await settle();
+    frames.splice(0).forEach((run) => run());
+    const shown = () => container.querySelectorAll('img[src]').length;
+    answer('http://capas.test/1.jpg');
+    answer('http://capas.test/2.jpg');
+    await settle();
+    // The group waits for its last picture.
+    expect(frames).toHaveLength(0);
+    answer('http://capas.test/3.jpg');
+    await settle();
+    expect(frames).toHaveLength(1);
+    frames.shift()!();
+    expect([shown(), container.querySelectorAll('[data-fade]').length]).toEqual([3, 0]);
+    // A picture that comes once the page has opened fades in.
+    time.advance(OPENING_MS + 1);
+    rerender(page([...similar, 'http://capas.test/4.jpg']));
+    await settle();
+    answer('http://capas.test/4.jpg');
+    await settle();
+    frames.splice(0).forEach((run) => run());
+    expect([shown(), container.querySelectorAll('[data-fade]').length]).toEqual([4, 1]);
+    } finally {
+      frame.mockRestore();
+    }
   });
 });

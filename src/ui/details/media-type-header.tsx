@@ -24,18 +24,33 @@ export interface MediaTypeHeaderProps {
   readonly loadCategoryName?: CategoryNameLoader;
 }
 
+// The names found, per loader: a page opened again from the same category draws the name at once,
+// where waiting for the lookup drew the header a second time, in a frame of its own.
+const foundNames = new WeakMap<CategoryNameLoader, Map<string, string>>();
+
+function namesOf(loader: CategoryNameLoader): Map<string, string> {
+  let names = foundNames.get(loader);
+  if (!names) foundNames.set(loader, (names = new Map()));
+  return names;
+}
+
 export function MediaTypeHeader(props: MediaTypeHeaderProps): JSX.Element {
   const { isSeries, title, hideTitle = false } = props;
-  const [categoryName, setCategoryName] = useState('');
+  const loader = props.loadCategoryName ?? catalogCategoryName;
+  const nameKey = `${isSeries ? 'series' : 'movie'}:${props.categoryId}`;
+  const [categoryName, setCategoryName] = useState(() => namesOf(loader).get(nameKey) ?? '');
 
-  // Once per state: a later categoryId on the same header does not look up again.
+  // Once per state: a later categoryId on the same header does not look up again. The name drawn
+  // from an earlier lookup is looked up too, in case the list changed; an equal name draws nothing.
   useEffect(() => {
     const categoryId = props.categoryId;
     if (categoryId === '') return undefined;
     let shown = true;
-    (props.loadCategoryName ?? catalogCategoryName)(isSeries, categoryId).then(
-      (name) => {
-        if (shown) setCategoryName((name ?? '').trim());
+    loader(isSeries, categoryId).then(
+      (found) => {
+        const name = (found ?? '').trim();
+        namesOf(loader).set(nameKey, name);
+        if (shown) setCategoryName(name);
       },
       (error: unknown) => debugLog(`[detalhes] categoria indisponível: ${String(error)}`),
     );
