@@ -51,10 +51,18 @@ function FeaturedBannerView(props: FeaturedBannerProps): JSX.Element {
   );
   // Plots fetched before come back at once: the banner's first frame shows its item.
   useRebuildBeforePaint(state);
+  // The key of the picture the banner's first drawing showed, until another is shown (then null):
+  // that picture is there as the tab appears and does not fade in, which was 700 ms of frames on
+  // every visit; every later change of item cross-fades.
+  const firstPicture = useRef<string | null | undefined>(undefined);
   const swipe = useRef<{ x: number; t: number } | undefined>(undefined);
   // A swipe ends with a release over the card; the click that may follow it opens nothing.
   const swiped = useRef(false);
   const item = state.current;
+  const shownKey = item ? featuredItemKey(item) : null;
+  if (firstPicture.current === undefined) firstPicture.current = shownKey;
+  else if (firstPicture.current !== shownKey) firstPicture.current = null;
+  const fade = firstPicture.current === shownKey ? undefined : '';
   const layout = compact ? 'card' : 'wide';
   if (!item) {
     const searching = state.loading;
@@ -136,7 +144,7 @@ function FeaturedBannerView(props: FeaturedBannerProps): JSX.Element {
             }
           }}
         >
-          <div key={key} class="ox-banner__picture">
+          <div key={key} class="ox-banner__picture" data-fade={fade}>
             <PosterImage url={posterUrl} fit="cover" alignment="topCenter" decodeWidth={600} fallbackTitle={item.name} />
           </div>
           <div class="ox-banner__shade" />
@@ -159,7 +167,7 @@ function FeaturedBannerView(props: FeaturedBannerProps): JSX.Element {
 
   return (
     <div class="ox-banner" data-testid="featured-banner" data-layout="wide" data-state="shown" {...BANNER_GROUP}>
-      <div key={key} class="ox-banner__picture">
+      <div key={key} class="ox-banner__picture" data-fade={fade}>
         <div class="ox-banner__backdrop">
           <PosterImage url={posterUrl} fit="cover" decodeWidth={16} fallbackTitle="" />
           <div class="ox-banner__dim" />

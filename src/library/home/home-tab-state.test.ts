@@ -247,6 +247,29 @@ describe('favourite rows in a large catalogue', () => {
   });
 });
 
+describe('the late channel list', () => {
+  it('draws the tab again only when a favourite channel can show in it', async () => {
+    for (const favourite of [false, true]) {
+      if (favourite) await toggleFavourite('live', '77');
+      let arrive: (list: readonly LiveChannel[]) => void = () => {};
+      const state = await loaded({ loadMovies: async () => [movie('1')], loadLiveChannels: () => new Promise((resolve) => (arrive = resolve)) });
+      let rebuilds = 0;
+      state.subscribe(() => rebuilds++);
+      arrive([{ streamId: '77', name: 'Globo', icon: '' } as LiveChannel]);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(rebuilds).toBe(favourite ? 1 : 0);
+      expect(titles(state).includes('Canais favoritos')).toBe(favourite);
+      // The list is kept: a channel made a favourite afterwards shows at the next rebuild.
+      if (!favourite) {
+        await toggleFavourite('live', '77');
+        expect(titles(state)).toContain('Canais favoritos');
+        await toggleFavourite('live', '77');
+      }
+      state.dispose();
+    }
+  });
+});
+
 describe('the recommendations row', () => {
   it('keeps the shown row through a library change and brings the new one right after the rebuild', async () => {
     const movies = [movie('1'), movie('2')];

@@ -136,7 +136,9 @@ export class HomeTabState extends ViewState {
       (channels) => {
         if (!this.isShown()) return;
         this.liveChannels = channels;
-        this.rebuild();
+        // Only the favourite channels' row reads them: without a favourite channel nothing shown
+        // changes, and the tab is not drawn again (on a visit the list comes within the first task).
+        if (favouriteIds('live').length > 0) this.rebuild();
       },
       (error: unknown) => debugLog(`[inicio] canais não vieram: ${messageOf(error)}`),
     );

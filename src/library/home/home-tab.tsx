@@ -90,10 +90,10 @@ export function HomeTab({ onSelectTab, deps }: HomeTabProps): JSX.Element {
 const HOME_GROUP = focusGroup({ name: 'inicio' });
 
 /**
- * Rows drawn with the tab: none, the banner alone fills most of the first screen; the rows follow a
- * frame apart (with the banner, the first row's cards made the tab's first task twice as long).
+ * Rows drawn with the banner: the first, the one that shows under it. Drawn a frame later it cost a
+ * task and a frame of its own on every visit, more than its cards add to the first task.
  */
-const FIRST_ROWS = 0;
+const FIRST_ROWS = 1;
 /** Rows added per frame after the first ones. */
 const MORE_ROWS = 1;
 /**

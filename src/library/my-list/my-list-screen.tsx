@@ -3,7 +3,7 @@ import type { JSX } from 'preact';
 import { isPhonePortrait } from '../../foundation/form-factor';
 import { loadLiveChannels, loadMovies, loadSeries } from '../../sources/catalog/store';
 import { useRoute } from '../../toolkit/navigator-view';
-import { useRebuild, useViewState } from '../../toolkit/use-rebuild';
+import { useRebuildBeforePaint, useViewState } from '../../toolkit/use-rebuild';
 import { ChannelCard } from '../../ui/cards/channel-card';
 import { PosterCard } from '../../ui/cards/poster-card';
 import { PosterRow } from '../../ui/cards/poster-row';
@@ -29,7 +29,9 @@ export function defaultMyListDeps(): Omit<MyListDeps, 'isShown'> {
 export function MyListScreen({ deps }: { readonly deps?: Partial<MyListDeps> } = {}): JSX.Element {
   const route = useRoute();
   const state = useViewState(() => new MyListScreenState({ ...defaultMyListDeps(), isShown: () => route?.isActive ?? true, ...deps }));
-  useRebuild(state);
+  // The lists are at hand after the first visit of any tab: listening from the commit draws them in
+  // the click's own task, not a frame of the loading look and then the list in a task of its own.
+  useRebuildBeforePaint(state);
   if (!state.isLoaded) {
     return (
       <div class="ox-my-list__state" data-testid="my-list" data-state="loading">
