@@ -10,6 +10,7 @@ import { EmptyState } from '../../ui/cards/states';
 import { SearchField } from '../../ui/cards/search-field';
 import { SideListItem } from '../../ui/cards/side-list-item';
 import { FixedRowList, type RowListHandle } from './fixed-row-list';
+import { BOLD_BODY_FONT, lineFit } from './line-fit';
 import { LiveChannelRow } from './live-channel-row';
 import { FILTER_ALL, FILTER_FAV, type LiveTvScreenState, ROW_HEIGHT } from './live-tv-state';
 
@@ -59,10 +60,16 @@ interface CategoryEntryProps {
   readonly onSelect: (category: Category) => void;
 }
 
+/** The room a category's name has in its entry of the wide column (250 px less its margins); less beside the lock mark. */
+const LABEL_WIDTH = 205;
+const LOCK_WIDTH = 26;
+
 // A category switch redraws the two entries whose selection changed, not the whole column.
 const CategoryEntry = memo(function CategoryEntry({ category, selected, locked, onSelect }: CategoryEntryProps): JSX.Element {
+  // `data-fits`: the name is shown whole, without the clip of its ellipsis (category-column.css).
+  const fits = lineFit.fits(category.name, LABEL_WIDTH - (locked ? LOCK_WIDTH : 0), BOLD_BODY_FONT);
   return (
-    <div data-current-filter={selected ? '' : undefined} data-category-id={category.id}>
+    <div data-current-filter={selected ? '' : undefined} data-category-id={category.id} data-fits={fits ? '' : undefined}>
       <SideListItem label={category.name} selected={selected} locked={locked} onTap={() => onSelect(category)} />
     </div>
   );
