@@ -1,7 +1,7 @@
 // The live channels screen: categories, the channel list and the preview pane side by side, or,
 // on an upright phone, the preview on top of chips, search and list.
 import type { JSX } from 'preact';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { appRouteObserver } from '../../foundation/app-navigator';
 import { isPhonePortrait } from '../../foundation/form-factor';
 import type { Category } from '../../sources/catalog/records';
@@ -119,11 +119,25 @@ interface WideProps {
 function LiveTvWide({ state, rows, categoriesRef, registry }: WideProps): JSX.Element {
   const visible = state.visibleChannels();
   const onSelectCategory = useCallback((category: Category) => state.selectCategory(category), [state]);
+  // A long category list draws the entries a column shows and the chosen one with the screen, and
+  // the others once the column is entered (the focus, a pointer, a wheel or a scroll): a visit of
+  // the tab then lays out and paints the entries on screen only.
+  const [allCategories, setAllCategories] = useState(false);
+  const drawAll = allCategories ? undefined : () => setAllCategories(true);
   const channel = state.selectedChannel;
   return (
     <div class="ox-live" data-testid="live-screen" data-layout="wide">
-      <div class="ox-category-column ox-live__categories" ref={categoriesRef} {...CATEGORY_GROUP}>
+      <div
+        class="ox-category-column ox-live__categories"
+        ref={categoriesRef}
+        {...CATEGORY_GROUP}
+        onFocusIn={drawAll}
+        onPointerDown={drawAll}
+        onWheel={drawAll}
+        onScroll={drawAll}
+      >
         <CategoryColumn
+          all={allCategories}
           state={state}
           filterKey={state.filterKey}
           categories={state.categories}
