@@ -25,14 +25,16 @@ describe('LineFit', () => {
     expect(new LineFit(() => measurer()).fits(text, width, 'bold 14px x')).toBe(fits);
   });
 
-  it('measures a name once per box and font, in that font', () => {
+  it('measures a name once per font, in that font', () => {
     const m = measurer();
     const fit = new LineFit(() => m);
-    fit.fits('Abertos', 100, 'bold 14px a');
-    fit.fits('Abertos', 100, 'bold 14px a');
-    fit.fits('Abertos', 60, 'bold 14px a');
-    fit.fits('Abertos', 100, 'bold 18px a');
-    expect(m.made).toEqual(['bold 14px a|Abertos', 'bold 14px a|Abertos', 'bold 18px a|Abertos']);
+    expect([fit.fits('Abertos', 100, 'bold 14px a'), fit.fits('Abertos', 100, 'bold 14px a'), fit.fits('Abertos', 60, 'bold 14px a'), fit.fits('Abertos', 100, 'bold 18px a')]).toEqual([
+      true,
+      true,
+      false,
+      true,
+    ]);
+    expect(m.made).toEqual(['bold 14px a|Abertos', 'bold 18px a|Abertos']);
   });
 
   it('keeps every name clipped where nothing can measure', () => {

@@ -17,22 +17,25 @@ const SAFETY = 0.9;
 const CACHE_LIMIT = 4000;
 
 export class LineFit {
-  private readonly known = new Map<string, boolean>();
+  /** Per font, each name's width as measured. */
+  private readonly widths = new Map<string, Map<string, number>>();
 
   constructor(private readonly measurer: () => TextMeasurer | undefined) {}
 
   /** True when `text` in `font` takes less than `width` px with room to spare; false when unsure. */
   fits(text: string, width: number, font: string): boolean {
-    const key = `${width}|${font}|${text}`;
-    const seen = this.known.get(key);
-    if (seen !== undefined) return seen;
-    const measurer = this.measurer();
-    if (!measurer) return false;
-    if (measurer.font !== font) measurer.font = font;
-    const fits = measurer.measureText(text).width <= width * SAFETY;
-    if (this.known.size >= CACHE_LIMIT) this.known.clear();
-    this.known.set(key, fits);
-    return fits;
+    let known = this.widths.get(font);
+    if (!known) this.widths.set(font, (known = new Map()));
+    let measured = known.get(text);
+    if (measured === undefined) {
+      const measurer = this.measurer();
+      if (!measurer) return false;
+      if (measurer.font !== font) measurer.font = font;
+      measured = measurer.measureText(text).width;
+      if (known.size >= CACHE_LIMIT) known.clear();
+      known.set(text, measured);
+    }
+    return measured <= width * SAFETY;
   }
 }
 
