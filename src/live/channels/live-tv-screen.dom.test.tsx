@@ -88,14 +88,19 @@ describe('the live screen\'s category column', () => {
     ['a wheel', (el: HTMLElement) => el.dispatchEvent(new WheelEvent('wheel', { bubbles: true }))],
     ['a scroll', (el: HTMLElement) => el.dispatchEvent(new Event('scroll'))],
     ['a pointer', (el: HTMLElement) => el.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }))],
-  ])('draws every entry after %s in the column', async (_, enter) => {
+  ])('draws every entry in a task after %s in the column', async (_, enter) => {
     const container = await show(screenState(''));
     const column = container.querySelector('.ox-live__categories') as HTMLElement;
-    expect(column.querySelectorAll('[data-category-id]').length).toBe(16);
+    const drawn = () => column.querySelectorAll('[data-category-id]').length;
+    expect(drawn()).toBe(16);
     await act(async () => {
       enter(column);
+      // The focus a pointer's press gives waits for the same drawing.
+      column.querySelector('.ox-side-item')?.dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
       await flushMicrotasks();
     });
-    expect(column.querySelectorAll('[data-category-id]').length).toBe(60);
+    expect(drawn()).toBe(16);
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+    expect(drawn()).toBe(60);
   });
 });

@@ -120,10 +120,23 @@ function LiveTvWide({ state, rows, categoriesRef, registry }: WideProps): JSX.El
   const visible = state.visibleChannels();
   const onSelectCategory = useCallback((category: Category) => state.selectCategory(category), [state]);
   // A long category list draws the entries a column shows and the chosen one with the screen, and
-  // the others once the column is entered (the focus, a pointer, a wheel or a scroll): a visit of
-  // the tab then lays out and paints the entries on screen only.
+  // the others once the column is entered: a visit of the tab then lays out and paints the entries
+  // on screen only. The focus draws them at once (the next key may go to any of them); a pointer,
+  // a wheel or a scroll in a task after, so the click that entered the column is not made dearer.
   const [allCategories, setAllCategories] = useState(false);
-  const drawAll = allCategories ? undefined : () => setAllCategories(true);
+  const soon = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(soon.current), []);
+  const drawAllSoon = allCategories
+    ? undefined
+    : () => {
+        soon.current ??= setTimeout(() => setAllCategories(true), 0);
+      };
+  // A focus that a pointer's press gave waits for the pointer's drawing.
+  const drawAll = allCategories
+    ? undefined
+    : () => {
+        if (soon.current === undefined) setAllCategories(true);
+      };
   const channel = state.selectedChannel;
   return (
     <div class="ox-live" data-testid="live-screen" data-layout="wide">
@@ -132,9 +145,9 @@ function LiveTvWide({ state, rows, categoriesRef, registry }: WideProps): JSX.El
         ref={categoriesRef}
         {...CATEGORY_GROUP}
         onFocusIn={drawAll}
-        onPointerDown={drawAll}
-        onWheel={drawAll}
-        onScroll={drawAll}
+        onPointerDown={drawAllSoon}
+        onWheel={drawAllSoon}
+        onScroll={drawAllSoon}
       >
         <CategoryColumn
           all={allCategories}
