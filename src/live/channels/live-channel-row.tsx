@@ -8,6 +8,7 @@ import { type RegisterFocusNode, useRegisteredFocusNode } from '../../ui/cards/f
 import { PosterImage } from '../../ui/poster/poster-image';
 import { TvPressable } from '../../ui/tv-pressable';
 import { RowPictures } from './fixed-row-list';
+import { BOLD_BODY_FONT, lineFit } from './line-fit';
 import './live-channel-row.css';
 
 export interface LiveChannelRowProps {
@@ -26,11 +27,16 @@ export interface LiveChannelRowProps {
 
 function ignoreFocus(): void {}
 
+/** The room of a name in a row of the wide layout's 380 px column (less number, logo and star), with some to spare. */
+const NAME_WIDTH = 205;
+
 export const LiveChannelRow = memo(function LiveChannelRow(props: LiveChannelRowProps): JSX.Element {
   const { channel, selected, favourite, compact, showLogo = true, onSelect, onOpen, onToggleFavourite, register } = props;
   const node = useRegisteredFocusNode(channel.streamId, register, 'canal');
   const press = () => (selected ? onOpen(channel) : onSelect(channel));
   const star = favourite ? 'Tirar dos favoritos' : 'Favoritar';
+  // The upright layout's rows are as wide as the phone: their names keep the clip of their ellipsis.
+  const fits = !compact && lineFit.fits(channel.name, NAME_WIDTH, BOLD_BODY_FONT);
   return (
     <TvPressable
       class="ox-channel-row"
@@ -49,7 +55,7 @@ export const LiveChannelRow = memo(function LiveChannelRow(props: LiveChannelRow
         <span class="ox-channel-row__logo">
           {showLogo ? <RowLogo channel={channel} /> : null}
         </span>
-        <span class="ox-channel-row__name">{channel.name}</span>
+        <span class="ox-channel-row__name" data-fits={fits ? '' : undefined}>{channel.name}</span>
         <button
           type="button"
           class="ox-channel-row__star oxel-hit-area"

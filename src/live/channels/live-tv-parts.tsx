@@ -10,6 +10,7 @@ import { EmptyState } from '../../ui/cards/states';
 import { SearchField } from '../../ui/cards/search-field';
 import { SideListItem } from '../../ui/cards/side-list-item';
 import { FixedRowList, type RowListHandle } from './fixed-row-list';
+import { BOLD_BODY_FONT, lineFit } from './line-fit';
 import { LiveChannelRow } from './live-channel-row';
 import { FILTER_ALL, FILTER_FAV, type LiveTvScreenState, ROW_HEIGHT } from './live-tv-state';
 
@@ -24,12 +25,37 @@ export interface CategoryColumnProps {
   /** The parental lock's state: the entries' lock marks follow it. */
   readonly lockActive: boolean;
   readonly onSelectCategory: (c: Category) => void;
+  /** Every entry drawn; otherwise the first ones and the chosen one, and stand-ins for the others. */
+  readonly all?: boolean;
 }
+
+/** The height of a category entry (the kit's side entry), which a stand-in keeps for it. */
+const ENTRY_PX = 42;
+/** Entries drawn with the screen: more than a TV's column shows. */
+export const FIRST_CATEGORY_ENTRIES = 16;
 
 // Draws again only when the filter, a count or the lock changed: a channel chosen or a search
 // typed leaves the column alone.
 export const CategoryColumn = memo(function CategoryColumn(props: CategoryColumnProps): JSX.Element {
-  const { state, filterKey: key, categories, channelCount, favouriteCount, onSelectCategory } = props;
+  const { state, filterKey: key, categories, channelCount, favouriteCount, onSelectCategory, all = true } = props;
+  const entries: JSX.Element[] = [];
+  let gap = 0;
+  const endGap = (at: number) => {
+    if (gap > 0) entries.push(<div key={`gap-${at}`} class="ox-category-column__gap" style={{ height: `${gap * ENTRY_PX}px` }} />);
+    gap = 0;
+  };
+  categories.forEach((category, i) => {
+    const selected = key === category.id;
+    if (!all && i >= FIRST_CATEGORY_ENTRIES && !selected) {
+      gap++;
+      return;
+    }
+    endGap(i);
+    entries.push(
+      <CategoryEntry key={category.id} category={category} selected={selected} locked={state.isCategoryMarkedLocked(category)} onSelect={onSelectCategory} />,
+    );
+  });
+  endGap(categories.length);
   return (
     <div class="ox-live__category-list" data-testid="live-categories">
       <div data-current-filter={key === FILTER_ALL ? '' : undefined}>
@@ -39,15 +65,7 @@ export const CategoryColumn = memo(function CategoryColumn(props: CategoryColumn
         <SideListItem label="Favoritos" icon="star" countText={String(favouriteCount)} selected={key === FILTER_FAV} onTap={state.showFavourites} />
       </div>
       <div class="ox-category-column__heading">Categorias</div>
-      {categories.map((category) => (
-        <CategoryEntry
-          key={category.id}
-          category={category}
-          selected={key === category.id}
-          locked={state.isCategoryMarkedLocked(category)}
-          onSelect={onSelectCategory}
-        />
-      ))}
+      {entries}
     </div>
   );
 });
@@ -59,10 +77,16 @@ interface CategoryEntryProps {
   readonly onSelect: (category: Category) => void;
 }
 
+/** The room a category's name has in its entry of the wide column (250 px less its margins); less beside the lock mark. */
+const LABEL_WIDTH = 205;
+const LOCK_WIDTH = 26;
+
 // A category switch redraws the two entries whose selection changed, not the whole column.
 const CategoryEntry = memo(function CategoryEntry({ category, selected, locked, onSelect }: CategoryEntryProps): JSX.Element {
+  // `data-fits`: the name is shown whole, without the clip of its ellipsis (category-column.css).
+  const fits = lineFit.fits(category.name, LABEL_WIDTH - (locked ? LOCK_WIDTH : 0), BOLD_BODY_FONT);
   return (
-    <div data-current-filter={selected ? '' : undefined} data-category-id={category.id}>
+    <div data-current-filter={selected ? '' : undefined} data-category-id={category.id} data-fits={fits ? '' : undefined}>
       <SideListItem label={category.name} selected={selected} locked={locked} onTap={() => onSelect(category)} />
     </div>
   );

@@ -1,7 +1,7 @@
 // The live channels screen: categories, the channel list and the preview pane side by side, or,
 // on an upright phone, the preview on top of chips, search and list.
 import type { JSX } from 'preact';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { appRouteObserver } from '../../foundation/app-navigator';
 import { isPhonePortrait } from '../../foundation/form-factor';
 import type { Category } from '../../sources/catalog/records';
@@ -119,11 +119,38 @@ interface WideProps {
 function LiveTvWide({ state, rows, categoriesRef, registry }: WideProps): JSX.Element {
   const visible = state.visibleChannels();
   const onSelectCategory = useCallback((category: Category) => state.selectCategory(category), [state]);
+  // A long category list draws the entries a column shows and the chosen one with the screen, and
+  // the others once the column is entered: a visit of the tab then lays out and paints the entries
+  // on screen only. The focus draws them at once (the next key may go to any of them); a pointer,
+  // a wheel or a scroll in a task after, so the click that entered the column is not made dearer.
+  const [allCategories, setAllCategories] = useState(false);
+  const soon = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(soon.current), []);
+  const drawAllSoon = allCategories
+    ? undefined
+    : () => {
+        soon.current ??= setTimeout(() => setAllCategories(true), 0);
+      };
+  // A focus that a pointer's press gave waits for the pointer's drawing.
+  const drawAll = allCategories
+    ? undefined
+    : () => {
+        if (soon.current === undefined) setAllCategories(true);
+      };
   const channel = state.selectedChannel;
   return (
     <div class="ox-live" data-testid="live-screen" data-layout="wide">
-      <div class="ox-category-column ox-live__categories" ref={categoriesRef} {...CATEGORY_GROUP}>
+      <div
+        class="ox-category-column ox-live__categories"
+        ref={categoriesRef}
+        {...CATEGORY_GROUP}
+        onFocusIn={drawAll}
+        onPointerDown={drawAllSoon}
+        onWheel={drawAllSoon}
+        onScroll={drawAllSoon}
+      >
         <CategoryColumn
+          all={allCategories}
           state={state}
           filterKey={state.filterKey}
           categories={state.categories}
