@@ -216,6 +216,8 @@ async function plainSetup(page: Page, mode: string, options?: object): Promise<v
  * the steps in which the app scrolled.
  */
 let guideView: { left: number; top: number; width: number; height: number; row: number } | undefined;
+/** The same for the live list: its box on screen and its rows' height. */
+let liveView: { left: number; top: number; width: number; height: number; row: number } | undefined;
 
 async function appGuide(page: Page): Promise<void> {
   await appTab(page, 'Guia');
@@ -289,8 +291,14 @@ const interactions: Interaction[] = [
     app: async (page) => {
       await appTab(page, 'Canais');
       await focusFirst(page, '[data-testid="channel-row"]');
+      liveView = await page.evaluate(() => {
+        const row = document.querySelector('[data-testid="channel-row"]')!;
+        const list = row.closest('.ox-rows')!.getBoundingClientRect();
+        return { left: list.left, top: list.top, width: list.width, height: list.height, row: row.getBoundingClientRect().height };
+      });
     },
-    plain: (page) => plainSetup(page, 'live'),
+    // The app's list box and row height, so both show as many rows and scroll at the same steps.
+    plain: (page) => plainSetup(page, 'live', liveView),
     step: (page) => page.keyboard.press('ArrowDown'),
     settleMs: 300,
   },
@@ -311,7 +319,7 @@ const interactions: Interaction[] = [
   {
     name: 'live category switch',
     app: (page) => appTab(page, 'Canais'),
-    plain: (page) => plainSetup(page, 'liveCategories'),
+    plain: (page) => plainSetup(page, 'liveCategories', liveView),
     // Skips "Todos os canais" and "Favoritos": category to category, as the plain page does.
     aim: (page, i) => aimNth(page, '[data-testid="live-categories"] *, #side button', /^(Abertos|Esportes|Notícias|Filmes 24h|Infantil|Documentários) \| /, i + 1),
     settleMs: 900,
@@ -342,8 +350,8 @@ const interactions: Interaction[] = [
   {
     name: 'tab switch',
     app: (page) => appTab(page, 'Início'),
-    // The plain guide tab copies the app's guide when the guide steps ran before (as in a full run).
-    plain: (page) => plainSetup(page, 'tabs', { guide: guideView }),
+    // The plain guide and live tabs copy the app's when their steps ran before (as in a full run).
+    plain: (page) => plainSetup(page, 'tabs', { guide: guideView, live: liveView }),
     // Início → Canais → Guia → Filmes → Início …
     aim: (page, i) => aimNth(page, '[data-testid="tab-button"] .ox-tab__face, #bar button', /^(Início|Canais|Guia|Filmes)$/, (i + 1) % 4),
     settleMs: 1200,

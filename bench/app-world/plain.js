@@ -58,7 +58,7 @@
       el.append(img, label);
     } else if (geo.kind === 'list') {
       el.className = 'row';
-      el.style.top = `${i * geo.rowH}px`;
+      el.style.cssText = `top:${i * geo.rowH}px;height:${geo.rowH}px;font-size:${15 * geo.scale}px`;
       const num = document.createElement('b');
       num.textContent = String(item.num ?? i + 1);
       const img = document.createElement('img');
@@ -156,7 +156,9 @@
   }
 
   const gridGeo = (o) => ({ kind: 'grid', cols: o.cols ?? 10, w: o.w ?? 160, h: o.h ?? 240, gap: 18, rowH: (o.h ?? 240) + 60 });
-  const listGeo = { kind: 'list', rowH: 60 };
+  const listGeo = { kind: 'list', rowH: 60, scale: 1 };
+  // The live list as the app lays it out when the bench tells its box and row height.
+  const liveGeo = (o = {}) => (o.row === undefined ? listGeo : { kind: 'list', rowH: o.row, scale: o.row / 60 });
   // The guide as the app lays it out on this screen when the bench tells its box (the app's rows,
   // from its channel column's left edge, and their height on screen): as many rows in view, so the
   // plain page scrolls at the same steps as the app. Otherwise unscaled rows filling the view.
@@ -230,11 +232,11 @@
   }
 
   /** The live screen: categories, a filter field over the channel list, and the preview panel. */
-  function liveScreen(onPick) {
+  function liveScreen(onPick, o = {}) {
     liveSide(onPick);
-    view.style.cssText = 'right:560px;top:130px';
+    view.style.cssText = o.row === undefined ? 'right:560px;top:130px' : `left:${o.left}px;top:${o.top}px;width:${o.width}px;height:${o.height}px;right:auto;bottom:auto`;
     filter.classList.add('open');
-    show(data.live, listGeo);
+    show(data.live, liveGeo(o));
     livePanel(data.live[0]);
   }
 
@@ -359,7 +361,7 @@
       view.style.cssText = '';
       details.classList.remove('open');
       if (mode === 'movies' || mode === 'series' || mode === 'details') show(data[mode === 'series' ? 'series' : 'movies'], gridGeo(o));
-      else if (mode === 'live') liveScreen();
+      else if (mode === 'live') liveScreen(undefined, o);
       else if (mode === 'guide') {
         liveSide();
         guideView(o);
@@ -369,7 +371,7 @@
       else if (mode === 'liveCategories') {
         const byCat = new Map(data.liveCats.map((c) => [c.category_id, []]));
         for (const c of data.live) byCat.get(c.cat)?.push(c);
-        liveScreen((i) => i >= 2 && show(byCat.get(data.liveCats[i - 2].category_id) ?? [], listGeo));
+        liveScreen((i) => i >= 2 && show(byCat.get(data.liveCats[i - 2].category_id) ?? [], liveGeo(o)), o);
       } else if (mode === 'sections') {
         const byCat = new Map(data.movieCats.map((c) => [c.category_id, []]));
         for (const m of data.movies) byCat.get(m.cat)?.push(m);
@@ -401,7 +403,7 @@
         };
         const tabs = [
           full(() => homeRows()),
-          full(() => liveScreen()),
+          full(() => liveScreen(undefined, o.live)),
           () => {
             view.style.cssText = '';
             bare();
