@@ -2,7 +2,7 @@
 // most 8), and moves to the next every 9 s, or on a swipe or a dot.
 import type { Movie, MovieDetails, Series, SeriesInfo } from '../../sources/catalog/records';
 import type { Clock } from '../../toolkit/clock';
-import { MutableDisposable } from '../../toolkit/disposable';
+import { type Disposable, MutableDisposable } from '../../toolkit/disposable';
 import { ViewState } from '../../toolkit/use-rebuild';
 
 export const BANNER_INTERVAL_MS = 9000;
@@ -19,6 +19,11 @@ export interface FeaturedBannerDeps {
   readonly knownMovieDetails?: (streamId: string) => MovieDetails | undefined;
   readonly knownSeriesInfo?: (seriesId: string) => SeriesInfo | undefined;
   readonly isShown: () => boolean;
+  /**
+   * Where the search for plots starts, when not at once: its first fetch reads the details cache
+   * and sends a request, work the task that builds the tab need not hold.
+   */
+  readonly later?: (run: () => void) => Disposable;
 }
 
 export const isMovie = (item: FeaturedItem): item is Movie => 'streamId' in item;
@@ -45,7 +50,9 @@ export class FeaturedBannerState extends ViewState {
     private readonly deps: FeaturedBannerDeps,
   ) {
     super();
-    void this.loadDetails(this.takeKnown());
+    const from = this.takeKnown();
+    if (deps.later) this.store.add(deps.later(() => void this.loadDetails(from)));
+    else void this.loadDetails(from);
     this.startTimer();
   }
 

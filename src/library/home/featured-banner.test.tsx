@@ -54,6 +54,8 @@ describe('FeaturedBanner', () => {
           }}
         />,
       );
+      // The search for plots starts in a task after the one that built the banner.
+      world.clock.advance(0);
       await waitFor(() => expect(container.querySelectorAll('.ox-banner__dot')).toHaveLength(2));
       // Found only after a fetch, the first picture replaces the empty banner: that is a change.
       expect(pictures(container)).toEqual([known ? 'Filme 1:still' : 'Filme 1:fade']);

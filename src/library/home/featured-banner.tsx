@@ -37,18 +37,19 @@ export const FeaturedBanner = memo(
 function FeaturedBannerView(props: FeaturedBannerProps): JSX.Element {
   const { compact, actions, onChanged } = props;
   const route = useRoute();
-  const state = useViewState(
-    () =>
-      new FeaturedBannerState(props.items, {
-        clock: clock(),
-        fetchMovieDetails,
-        fetchSeriesInfo,
-        knownMovieDetails: (id) => CatalogStore.movieDetailsCache.get(id),
-        knownSeriesInfo: (id) => CatalogStore.seriesInfoCache.get(id),
-        isShown: () => route?.isActive ?? true,
-        ...props.deps,
-      }),
-  );
+  const state = useViewState(() => {
+    const time = props.deps?.clock ?? clock();
+    return new FeaturedBannerState(props.items, {
+      clock: time,
+      fetchMovieDetails,
+      fetchSeriesInfo,
+      knownMovieDetails: (id) => CatalogStore.movieDetailsCache.get(id),
+      knownSeriesInfo: (id) => CatalogStore.seriesInfoCache.get(id),
+      isShown: () => route?.isActive ?? true,
+      later: (run) => time.setTimeout(run, 0),
+      ...props.deps,
+    });
+  });
   // Plots fetched before come back at once: the banner's first frame shows its item.
   useRebuildBeforePaint(state);
   // The key of the picture the banner's first drawing showed, until another is shown (then null):

@@ -48,6 +48,8 @@ describe('HomeTab', () => {
     fail = false;
     fireEvent.click(getByText('Tentar de novo'));
     await waitFor(() => expect(container.querySelector('[data-state="rows"]')).not.toBeNull());
+    // The lists arrived after the tab was drawn: the task that finds them draws the banner alone.
+    expect(container.querySelector('[data-testid="home-row"]')).toBeNull();
     // The rows follow the banner a frame later (the frame step's timeout runs on the fake clock).
     await waitFor(() => {
       world.clock.advance(16);

@@ -110,6 +110,11 @@ function withinReach(mark: HTMLElement, root: HTMLElement, ahead: number): boole
   return mark.getBoundingClientRect().top <= view.bottom + view.height * ahead;
 }
 
+type Marks = ReturnType<HomeTabState['favouriteMarks']>;
+
+// While the lists load no card is drawn: the favourites are read once they are there.
+const NO_MARKS: Marks = { movie: new Set(), series: new Set() };
+
 /** The tab drawn from a state that someone else created (the tab above, or a benchmark page). */
 export function HomeTabView({ state, onSelectTab }: { readonly state: HomeTabState; readonly onSelectTab: (tab: number) => void }): JSX.Element {
   // Every rebuild redraws the cards on screen too: favourite marks and progress bars follow it. A
@@ -119,7 +124,9 @@ export function HomeTabView({ state, onSelectTab }: { readonly state: HomeTabSta
   // The rows are drawn in the frames after the banner, one per frame (every row's cards at once was
   // one long task), and only while they come within reach of the view: a visit of the tab draws
   // what shows, not the cards and pictures of every row.
-  const [drawnRows, setDrawnRows] = useState(FIRST_ROWS);
+  // A tab that mounts while the catalogue still loads draws its rows from none: the task that finds
+  // the lists loaded then builds the banner alone, and the first row comes in the task after it.
+  const [drawnRows, setDrawnRows] = useState(() => (state.isLoaded ? FIRST_ROWS : 0));
   // Whether the user has scrolled the list or focused a row: from then on rows are drawn ahead.
   const [moved, setMoved] = useState(false);
   const more = useRef<HTMLDivElement>(null);
@@ -127,7 +134,7 @@ export function HomeTabView({ state, onSelectTab }: { readonly state: HomeTabSta
   // each, and reading the favourites and the history every time was most of such a render.
   const compactNow = state.compact;
   const rows = useMemo(() => (state.isLoaded ? state.rows() : []), [state, version, compactNow]);
-  const marks = useMemo(() => state.favouriteMarks(), [state, version]);
+  const marks = useMemo(() => (state.isLoaded ? state.favouriteMarks() : NO_MARKS), [state, version, state.isLoaded]);
   const rowCount = rows.length;
   useEffect(() => {
     if (drawnRows >= rowCount) return undefined;
@@ -242,7 +249,6 @@ export function HomeTabView({ state, onSelectTab }: { readonly state: HomeTabSta
   );
 }
 
-type Marks = ReturnType<HomeTabState['favouriteMarks']>;
 
 interface TitleIds {
   readonly ids: readonly string[];
