@@ -129,6 +129,33 @@ describe('PosterImage with a picture', () => {
   });
 
   it.each([
+    { decode: 'decodes', ends: (ahead: { resolve(): void; reject(error: Error): void }) => ahead.resolve() },
+    { decode: 'fails to decode', ends: (ahead: { resolve(): void; reject(error: Error): void }) => ahead.reject(new Error('bad bytes')) },
+  ])('gives the element its picture only once a detached image has loaded it ahead (it $decode)', async ({ ends }) => {
+    pictureCache();
+    const aheads: Array<{ src: string; resolve(): void; reject(error: Error): void }> = [];
+    class AheadImage {
+      src = '';
+      decode() {
+        return new Promise<void>((resolve, reject) => aheads.push({ src: this.src, resolve, reject }));
+      }
+    }
+    vi.stubGlobal('Image', AheadImage);
+    try {
+      const { container } = render(<PosterImage url="http://srv.test/a.jpg" decodeWidth={320} fallbackTitle="zorro" />);
+      await settle();
+      expect(aheads.map((ahead) => ahead.src)).toEqual(['blob:capa/1']);
+      expect(container.querySelector('img[src]')).toBeNull();
+      ends(aheads[0]!);
+      await settle();
+      // A picture that does not decode goes in all the same: its element's error shows the placeholder.
+      expect(container.querySelector('img[data-poster="ready"]')?.getAttribute('src')).toBe('blob:capa/1');
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it.each([
     { seen: 'in sight', teller: () => true, fades: true },
     { seen: 'out of sight', teller: () => false, fades: false },
     { seen: 'with nobody to tell', teller: undefined, fades: true },
