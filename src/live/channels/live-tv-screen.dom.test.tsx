@@ -5,13 +5,13 @@ import { MediaPlayer } from '../../playback/media-player';
 import { LIVE_PREVIEW_CONFIG, type VideoOutput } from '../../playback/player-factory';
 import { FakeBackend } from '../../playback/testing/fake-backend';
 import type { Category, LiveChannel } from '../../sources/catalog/records';
-import { toDisposable } from '../../toolkit/disposable';
 import { Navigator, pageRoute } from '../../toolkit/navigator';
 import { NavigatorView } from '../../toolkit/navigator-view';
 import { FakeClock, flushMicrotasks } from '../../toolkit/fake-clock';
 import { LiveTvScreen } from './live-tv-screen';
 import type { LiveState } from './live-tv-parts';
 import { type LiveTvDeps, LiveTvScreenState } from './live-tv-state';
+import { quietLiveDeps } from './live-tv-test-support';
 
 const CATEGORIES: Category[] = Array.from({ length: 60 }, (_, i) => ({ id: String(i + 1), name: `Categoria ${i + 1}` }));
 const CHANNELS: LiveChannel[] = Array.from({ length: 120 }, (_, i) => ({
@@ -19,34 +19,9 @@ const CHANNELS: LiveChannel[] = Array.from({ length: 120 }, (_, i) => ({
 }));
 
 function screenState(last: string): LiveState {
-  const engine = new FakeBackend(LIVE_PREVIEW_CONFIG);
   const deps: LiveTvDeps<MediaPlayer, VideoOutput> = {
-    clock: new FakeClock(),
-    createPlayer: () => new MediaPlayer(LIVE_PREVIEW_CONFIG, engine),
-    openMedia: (p, url) => p.open({ url }),
-    // No picture is ever shown: the preview never starts.
-    createOutput: () => ({}) as VideoOutput,
-    createWatchdog: () => ({ restart() {}, cancel() {} }),
-    applyLiveTuning: async () => {},
-    readVolume: () => 100,
-    buildCandidates: (c) => [{ format: 'ts', url: `http://s.invalid/${c.streamId}.ts` }],
-    rememberFormat: async () => {},
-    currentUrl: () => undefined,
-    fetchShortEpg: async () => [],
-    saveLastLiveChannel: async () => {},
-    reportWatching: async () => {},
-    openLivePlayer: async () => {},
-    log: () => {},
-    loadCategories: async () => CATEGORIES,
-    loadChannels: async () => CHANNELS,
-    parental: { isLockActive: false, isAdultCategoryName: () => false, isCategoryLocked: () => false, takePendingCategory: () => undefined },
-    favourites: { idSet: () => new Set(), toggle: async () => true },
+    ...quietLiveDeps<VideoOutput>(new FakeClock(), new FakeBackend(LIVE_PREVIEW_CONFIG), { categories: CATEGORIES, channels: CHANNELS }),
     loadLastLiveChannel: () => last,
-    openLockedCategory: () => {},
-    // The frames after the load never come: the preview stays out of it.
-    afterNextFrame: () => toDisposable(() => {}),
-    isTvFocusMode: () => true,
-    isRouteActive: () => true,
   };
   return new LiveTvScreenState(deps);
 }

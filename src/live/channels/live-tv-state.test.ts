@@ -6,6 +6,7 @@ import type { Category, LiveChannel } from '../../sources/catalog/records';
 import { toDisposable } from '../../toolkit/disposable';
 import { FakeClock, flushMicrotasks } from '../../toolkit/fake-clock';
 import { FILTER_ALL, type LiveListPort, type LiveTvDeps, LiveTvScreenState } from './live-tv-state';
+import { quietLiveDeps } from './live-tv-test-support';
 
 const channel = (streamId: string, name: string, categoryId: string, number = 0): LiveChannel => ({
   streamId, name, icon: '', categoryId, number, epgChannelId: '', directSource: '',
@@ -50,23 +51,10 @@ function setup(over: Partial<Pick<Setup, 'pending' | 'last' | 'lockActive' | 'co
   const engine = new FakeBackend(LIVE_PREVIEW_CONFIG);
   s.engine = engine;
   const deps: LiveTvDeps<MediaPlayer, object> = {
-    clock,
+    ...quietLiveDeps<object>(clock, engine, { categories: CATEGORIES, channels }),
     createPlayer: () => (s.players++, new MediaPlayer(LIVE_PREVIEW_CONFIG, engine)),
-    openMedia: (p, url) => p.open({ url }),
-    createOutput: () => ({}),
-    createWatchdog: () => ({ restart() {}, cancel() {} }),
-    applyLiveTuning: async () => {},
-    readVolume: () => 100,
-    buildCandidates: (c) => [{ format: 'ts', url: `http://s.invalid/${c.streamId}.ts` }],
-    rememberFormat: async () => {},
-    currentUrl: () => undefined,
-    fetchShortEpg: async () => [],
     saveLastLiveChannel: async (id) => void (s.last = id),
-    reportWatching: async () => {},
     openLivePlayer: async (channels, index) => void s.opened.push({ channels, index }),
-    log: () => {},
-    loadCategories: async () => CATEGORIES,
-    loadChannels: async () => channels,
     parental: {
       get isLockActive() {
         return s.lockActive;
@@ -89,8 +77,6 @@ function setup(over: Partial<Pick<Setup, 'pending' | 'last' | 'lockActive' | 'co
       s.frames.push(cb);
       return toDisposable(() => {});
     },
-    isTvFocusMode: () => true,
-    isRouteActive: () => true,
     isCoveredByPage: () => s.covered,
     warmLibrary: () => void s.warmed++,
     ...(s.idle ? { whenIdle: (cb: () => void) => (s.idle?.push(cb), toDisposable(() => {})) } : {}),
