@@ -9,6 +9,7 @@ import type { RegisterFocusNode } from '../../ui/cards/focus-registry';
 import { EmptyState } from '../../ui/cards/states';
 import { SearchField } from '../../ui/cards/search-field';
 import { SideListItem } from '../../ui/cards/side-list-item';
+import { categoryEntries } from '../category-stand-ins';
 import { FixedRowList, type RowListHandle } from './fixed-row-list';
 import { BOLD_BODY_FONT, lineFit } from './line-fit';
 import { LiveChannelRow } from './live-channel-row';
@@ -29,33 +30,13 @@ export interface CategoryColumnProps {
   readonly all?: boolean;
 }
 
-/** The height of a category entry (the kit's side entry), which a stand-in keeps for it. */
-const ENTRY_PX = 42;
-/** Entries drawn with the screen: more than a TV's column shows. */
-export const FIRST_CATEGORY_ENTRIES = 16;
-
 // Draws again only when the filter, a count or the lock changed: a channel chosen or a search
 // typed leaves the column alone.
 export const CategoryColumn = memo(function CategoryColumn(props: CategoryColumnProps): JSX.Element {
   const { state, filterKey: key, categories, channelCount, favouriteCount, onSelectCategory, all = true } = props;
-  const entries: JSX.Element[] = [];
-  let gap = 0;
-  const endGap = (at: number) => {
-    if (gap > 0) entries.push(<div key={`gap-${at}`} class="ox-category-column__gap" style={{ height: `${gap * ENTRY_PX}px` }} />);
-    gap = 0;
-  };
-  categories.forEach((category, i) => {
-    const selected = key === category.id;
-    if (!all && i >= FIRST_CATEGORY_ENTRIES && !selected) {
-      gap++;
-      return;
-    }
-    endGap(i);
-    entries.push(
-      <CategoryEntry key={category.id} category={category} selected={selected} locked={state.isCategoryMarkedLocked(category)} onSelect={onSelectCategory} />,
-    );
-  });
-  endGap(categories.length);
+  const entries = categoryEntries(categories, all, (category) => key === category.id, (category, selected) => (
+    <CategoryEntry key={category.id} category={category} selected={selected} locked={state.isCategoryMarkedLocked(category)} onSelect={onSelectCategory} />
+  ));
   return (
     <div class="ox-live__category-list" data-testid="live-categories">
       <div data-current-filter={key === FILTER_ALL ? '' : undefined}>

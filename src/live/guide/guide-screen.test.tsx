@@ -250,7 +250,7 @@ describe('guide categories', () => {
     });
     const column = container.querySelector('[data-testid="guide-categories"]') as HTMLElement;
     const entries = () => Array.from(column.querySelectorAll<HTMLElement>('[data-category-id]'), (el) => Number(el.dataset.categoryId));
-    const gaps = () => Array.from(column.querySelectorAll<HTMLElement>('.ox-guide__side-gap'), (el) => el.style.height);
+    const gaps = () => Array.from(column.querySelectorAll<HTMLElement>('.ox-category-column__gap'), (el) => el.style.height);
     expect(entries()).toEqual([...Array.from({ length: 16 }, (_, i) => i + 1), 41]);
     // Entries 17–40 and 42–60 keep their places.
     expect(gaps()).toEqual([`${24 * 42}px`, `${19 * 42}px`]);

@@ -17,6 +17,7 @@ import { centreOf, PressRules, TvPressable } from '../../ui/tv-pressable';
 import { tvFocusMode, useTvFocusMode } from '../../ui/focus-mode';
 import { type Direction, focusGroup } from '../../toolkit/traversal';
 import type { EpgProgramme } from '../data/epg-text';
+import { categoryEntries } from '../category-stand-ins';
 import { LiveIcon } from '../live-icons';
 import { FAVOURITES_KEY, GUIDE_ROW_HEIGHT, GuideScreenState, NOW_LEFT_PX } from './guide-state';
 import { formatClockTime, placeCells, programmeTimeRange, SLOT_COUNT, SLOT_MINUTES } from './guide-time';
@@ -74,11 +75,6 @@ export function GuideScreen({ create }: GuideScreenProps): JSX.Element {
   );
 }
 
-/** The height of a category entry (the kit's side entry), which a stand-in keeps for it. */
-const SIDE_ENTRY_PX = 42;
-/** Entries drawn with the screen: more than a TV's column shows. */
-export const FIRST_SIDE_ENTRIES = 16;
-
 /**
  * The category column. A long list draws the entries a column shows and the chosen one with the
  * screen, stand-ins of their height for the others, and those once the column is entered (the
@@ -87,22 +83,9 @@ export const FIRST_SIDE_ENTRIES = 16;
 function GuideCategories({ state }: { state: GuideScreenState }): JSX.Element {
   const [all, setAll] = useState(false);
   const drawAll = all ? undefined : () => setAll(true);
-  const entries: JSX.Element[] = [];
-  let gap = 0;
-  const endGap = (at: number) => {
-    if (gap > 0) entries.push(<div key={`gap-${at}`} class="ox-guide__side-gap" style={{ height: `${gap * SIDE_ENTRY_PX}px` }} />);
-    gap = 0;
-  };
-  state.categories.forEach((category, i) => {
-    const selected = state.categoryId === category.id;
-    if (!all && i >= FIRST_SIDE_ENTRIES && !selected) {
-      gap++;
-      return;
-    }
-    endGap(i);
-    entries.push(<GuideCategoryEntry key={category.id} state={state} category={category} selected={selected} locked={state.isCategoryLocked(category)} />);
-  });
-  endGap(state.categories.length);
+  const entries = categoryEntries(state.categories, all, (category) => state.categoryId === category.id, (category, selected) => (
+    <GuideCategoryEntry key={category.id} state={state} category={category} selected={selected} locked={state.isCategoryLocked(category)} />
+  ));
   return (
     <div
       class="ox-category-column ox-guide__sidebar"
