@@ -314,6 +314,17 @@ const interactions: Interaction[] = [
     app: appGuide,
     plain: (page) => plainSetup(page, 'guide', guideView),
     step: (page) => page.keyboard.press('ArrowRight'),
+    // Each round starts at the row's first programme: the app's rows hold fewer than the plain page's
+    // twelve cells, and steps at a row's end do nothing there.
+    reset: async (page) => {
+      await page.evaluate(() => {
+        const plain = (globalThis as unknown as { plain?: { rowStart(): void } }).plain;
+        if (plain) return plain.rowStart();
+        const row = document.activeElement?.closest('.ox-guide__slot');
+        (row?.querySelector('[data-testid="guide-cell"]') as HTMLElement | null)?.focus();
+      });
+      await pause(800);
+    },
     settleMs: 300,
   },
   {

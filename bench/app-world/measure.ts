@@ -37,7 +37,7 @@ export async function traceSteps(cdp: CDPSession, run: () => Promise<void>, byEv
   const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid);
   const marks = [...new Set(onMain.filter((e) => e.name === 'bench-step').map((e) => e.ts))].sort((a, b) => a - b);
   const aims = onMain.filter((e) => e.name === 'bench-aim').map((e) => e.ts).sort((a, b) => a - b);
-  const tasks = onMain.filter((e) => e.ph === 'X' && TASKS.has(e.name) && e.dur !== undefined);
+  const tasks = outermost(onMain.filter((e) => e.ph === 'X' && TASKS.has(e.name) && e.dur !== undefined));
   const end = Math.max(...onMain.map((e) => e.ts + (e.dur ?? 0)));
   // What the main thread did, by trace event name (nested events each count their own length).
   if (byEvent && marks.length > 0) {
@@ -58,6 +58,20 @@ export async function traceSteps(cdp: CDPSession, run: () => Promise<void>, byEv
       over50: started.filter((d) => d > 50).length,
     };
   });
+}
+
+/** Drops tasks nested in another: one task of the thread is often traced under both names. */
+export function outermost(tasks: readonly TraceEvent[]): TraceEvent[] {
+  const sorted = [...tasks].sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const kept: TraceEvent[] = [];
+  let end = -Infinity;
+  for (const t of sorted) {
+    const until = t.ts + (t.dur ?? 0);
+    if (until <= end) continue;
+    kept.push(t);
+    end = until;
+  }
+  return kept;
 }
 
 export function medianOf(values: readonly number[]): number {

@@ -354,6 +354,11 @@
 
   window.plain = {
     ready,
+    /** Back to the first programme of the focused channel, as a round of steps sideways starts. */
+    rowStart() {
+      focusCell = 0;
+      focusAt(focusIndex);
+    },
     /** Sets the page up for one interaction; what follows is driven by real keys and clicks. */
     setup(mode, o = {}) {
       bare();
