@@ -175,7 +175,7 @@ describe('guide channel column', () => {
     }
   });
 
-  it('a step shows the focus first and draws after its frame: the rest of the pool after the first Up or Down, then the row that came within reach', async () => {
+  it('a step shows the focus first and draws after its frame: the rest of the pool once the focus came in, then the row that came within reach', async () => {
     const { column } = await renderGuide([]);
     const frames: Array<() => void> = [];
     setFrameScheduler((callback) => {
@@ -185,7 +185,13 @@ describe('guide channel column', () => {
     try {
       const drawn = () => Array.from(column.querySelectorAll<HTMLElement>('.ox-guide__slot'), (slot) => Number(slot.dataset.index)).sort((a, b) => a - b);
       const upTo = (a: number, b: number) => Array.from({ length: b - a + 1 }, (_, k) => a + k);
+      expect(drawn()).toHaveLength(12);
       (column.querySelector('[data-testid="guide-channel"]') as HTMLElement).focus();
+      // The focus in the grid, before any key: the rest of the pool, a row per turn.
+      act(() => frames.shift()?.());
+      expect(drawn()).toHaveLength(13);
+      while (frames.length > 0) act(() => frames.shift()?.());
+      expect(drawn()).toHaveLength(28);
       for (let i = 1; i <= 20; i++) {
         const before = drawn();
         press('ArrowDown');
@@ -195,7 +201,6 @@ describe('guide channel column', () => {
         expect(drawn()).toEqual(before);
         while (frames.length > 0) act(() => frames.shift()?.());
         expect(drawn()).toEqual(expect.arrayContaining(upTo(Math.max(0, i - 11), Math.max(11, i + 2))));
-        // The first Down drew the rest of the pool of 28 over the frames after it.
         expect(drawn()).toHaveLength(28);
       }
     } finally {
