@@ -550,7 +550,11 @@ describe('guide programmes by keys, and their texts at the view\'s edge', () => 
         clock.advance(ALIGN_AFTER_GLIDE_MS);
       });
     // How far the two lines moved right, '' for not at all.
-    const face = (row: number, title: string) => (cell(row, title).querySelector('.ox-guide-cell__text') as HTMLElement).style.textIndent;
+    const face = (row: number, title: string) => {
+      const lines = Array.from(cell(row, title).querySelectorAll<HTMLElement>('.ox-guide-cell__text > *'), (line) => line.style.transform);
+      expect(new Set(lines).size).toBe(1);
+      return (lines[0] ?? '').replace(/^translateX\((.*)\)$/, '$1');
+    };
     const textRow = () => (container.querySelector('.ox-guide-row__placeholder--text') as HTMLElement).style.paddingLeft;
     // Now (20:10) sits at 200 px: the row's text starts 60 px before it, then its own 14 px.
     expect(textRow()).toBe('154px');
