@@ -83,8 +83,8 @@ function setPadding(el: HTMLElement, px: number | undefined): void {
 
 /**
  * Moves a cell's two lines right by `px` (none: back in place) inside the cell's clip, each by a
- * translation: a step sideways then lays nothing out, where an indent laid out the lines of every
- * cut cell in view.
+ * translation: a line already moved that moves on is not laid out again, where an indent laid out
+ * the lines of every cut cell in view at every step sideways.
  */
 function setShift(text: HTMLElement, px: number | undefined): void {
   const value = px === undefined ? '' : String(px);

@@ -27,7 +27,7 @@ const GROW_IDLE_TIMEOUT_MS = 500;
 
 type IdleScheduler = (callback: () => void, options?: { timeout: number }) => number;
 
-/** After the next frame, once the page is idle (no idle callbacks here: after the frame). */
+/** Once the page is idle (without idle callbacks: after the next frame). */
 function whenIdle(callback: () => void): Disposable {
   const idle = (globalThis as { requestIdleCallback?: IdleScheduler }).requestIdleCallback;
   if (typeof idle !== 'function') return afterNextFrame(callback);
