@@ -175,7 +175,7 @@ describe('guide channel column', () => {
     }
   });
 
-  it('a step shows the focus first and draws after its frame: the rest of the pool after the first Up or Down, then the row that came within reach', async () => {
+  it('a step shows the focus first and draws after its frame: the rest of the pool once the focus came in, then the row that came within reach', async () => {
     const { column } = await renderGuide([]);
     const frames: Array<() => void> = [];
     setFrameScheduler((callback) => {
@@ -185,7 +185,13 @@ describe('guide channel column', () => {
     try {
       const drawn = () => Array.from(column.querySelectorAll<HTMLElement>('.ox-guide__slot'), (slot) => Number(slot.dataset.index)).sort((a, b) => a - b);
       const upTo = (a: number, b: number) => Array.from({ length: b - a + 1 }, (_, k) => a + k);
+      expect(drawn()).toHaveLength(12);
       (column.querySelector('[data-testid="guide-channel"]') as HTMLElement).focus();
+      // The focus in the grid, before any key: the rest of the pool, a row per turn.
+      act(() => frames.shift()?.());
+      expect(drawn()).toHaveLength(13);
+      while (frames.length > 0) act(() => frames.shift()?.());
+      expect(drawn()).toHaveLength(28);
       for (let i = 1; i <= 20; i++) {
         const before = drawn();
         press('ArrowDown');
@@ -195,7 +201,6 @@ describe('guide channel column', () => {
         expect(drawn()).toEqual(before);
         while (frames.length > 0) act(() => frames.shift()?.());
         expect(drawn()).toEqual(expect.arrayContaining(upTo(Math.max(0, i - 11), Math.max(11, i + 2))));
-        // The first Down drew the rest of the pool of 28 over the frames after it.
         expect(drawn()).toHaveLength(28);
       }
     } finally {
@@ -545,7 +550,11 @@ describe('guide programmes by keys, and their texts at the view\'s edge', () => 
         clock.advance(ALIGN_AFTER_GLIDE_MS);
       });
     // How far the two lines moved right, '' for not at all.
-    const face = (row: number, title: string) => (cell(row, title).querySelector('.ox-guide-cell__text') as HTMLElement).style.textIndent;
+    const face = (row: number, title: string) => {
+      const lines = Array.from(cell(row, title).querySelectorAll<HTMLElement>('.ox-guide-cell__text > *'), (line) => line.style.transform);
+      expect(new Set(lines).size).toBe(1);
+      return (lines[0] ?? '').replace(/^translateX\((.*)\)$/, '$1');
+    };
     const textRow = () => (container.querySelector('.ox-guide-row__placeholder--text') as HTMLElement).style.paddingLeft;
     // Now (20:10) sits at 200 px: the row's text starts 60 px before it, then its own 14 px.
     expect(textRow()).toBe('154px');

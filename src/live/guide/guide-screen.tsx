@@ -350,7 +350,7 @@ function GuideGrid({ state, channels }: { state: GuideScreenState; channels: rea
       state.timelineOffset = left;
     }
     // Focused before the texts move: the focus brings the styles up to date, and with the texts'
-    // new indents already written it restyled and laid them out inside the key's task.
+    // new shifts already written it restyled and laid them out inside the key's task.
     picked.focus({ preventScroll: true });
     if (slid) alignTexts();
     if (next !== offset) range.scrolledTo(next);

@@ -82,15 +82,17 @@ function setPadding(el: HTMLElement, px: number | undefined): void {
 }
 
 /**
- * Moves a cell's two lines right by `px` (none: back in place) by their indent, inside the cell's
- * clip: a step sideways lays out only those two lines of each cut cell, not the cell.
+ * Moves a cell's two lines right by `px` (none: back in place) inside the cell's clip, each by a
+ * translation: a line already moved that moves on is not laid out again, where an indent laid out
+ * the lines of every cut cell in view at every step sideways.
  */
 function setShift(text: HTMLElement, px: number | undefined): void {
   const value = px === undefined ? '' : String(px);
   if ((text.dataset.shift ?? '') === value) return;
   if (px === undefined) delete text.dataset.shift;
   else text.dataset.shift = value;
-  text.style.textIndent = px === undefined ? '' : `${px}px`;
+  const transform = px === undefined ? '' : `translateX(${px}px)`;
+  for (let line = text.firstElementChild; line; line = line.nextElementSibling) (line as HTMLElement).style.transform = transform;
 }
 
 /**

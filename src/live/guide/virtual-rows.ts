@@ -4,7 +4,7 @@
 // their cells. After a key's step the drawing follows the view one row a frame.
 import type { TargetedFocusEvent } from 'preact';
 import { useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
-import type { Disposable } from '../../toolkit/disposable';
+import { type Disposable, toDisposable } from '../../toolkit/disposable';
 import { afterNextFrame } from '../../toolkit/timers';
 import { poolRange } from '../../ui/lists/list-keys';
 import { largestWindow, pooledRows, poolSize } from '../row-pool';
@@ -16,8 +16,24 @@ const BLOCK_ROWS = 4;
  * Every row drawn more is paid for in the first frame (a tab switch) and in every frame after.
  */
 export const DRAW_MARGIN_ROWS = 2;
-/** Once the list is first scrolled, the rest of its pool is drawn this many rows a frame. */
-const GROW_ROWS = 2;
+/**
+ * The rest of the pool is drawn this many rows beyond each edge at a time, each in a turn of its
+ * own when the page is idle: a row and its frame are a few tens of milliseconds on a slow box,
+ * more at once made tasks a key waited behind.
+ */
+const GROW_ROWS = 1;
+/** A slice of the rest of the pool runs at the latest this long after it was due, idle or not. */
+const GROW_IDLE_TIMEOUT_MS = 500;
+
+type IdleScheduler = (callback: () => void, options?: { timeout: number }) => number;
+
+/** Once the page is idle (without idle callbacks: after the next frame). */
+function whenIdle(callback: () => void): Disposable {
+  const idle = (globalThis as { requestIdleCallback?: IdleScheduler }).requestIdleCallback;
+  if (typeof idle !== 'function') return afterNextFrame(callback);
+  const id = idle(callback, { timeout: GROW_IDLE_TIMEOUT_MS });
+  return toDisposable(() => (globalThis as { cancelIdleCallback?: (id: number) => void }).cancelIdleCallback?.(id));
+}
 
 /** The viewport height last measured, by row height: a list made again draws the right rows at once. */
 const lastHeights = new Map<number, number>();
@@ -27,7 +43,7 @@ export interface RowRange {
   /** The rows to draw with their keys, in slot order (ascending index only within a pool turn). */
   readonly rows: ReadonlyArray<{ readonly index: number; readonly key: string }>;
   readonly onFocusIn: (event: TargetedFocusEvent<HTMLElement>) => void;
-  /** Up or Down in the list: the rest of the pool is drawn over the next frames, if not yet. */
+  /** Up or Down in the list: the rest of the pool is drawn in idle turns, if not yet. */
   readonly keyed: () => void;
   /** The view was moved to `offset` by the caller: draws its rows now, without reading the DOM. */
   readonly scrolledTo: (offset: number) => void;
@@ -110,9 +126,9 @@ export function useVirtualRows(
   const poolFor = (first: number, last: number, height: number) =>
     (pool.current = poolSize(Math.max(last - first + 1, largestWindow(height, rowHeight, MARGIN_ROWS, BLOCK_ROWS)), pool.current, BLOCK_ROWS));
   // How far beyond the view the pool's rows are drawn: a new list draws the rows on screen and two
-  // more, so its first drawing (inside a tab switch) is the screen's; once someone moves along it
-  // (Up or Down, a drag), the rest of the pool over the next frames, so the steps that follow find
-  // their rows drawn.
+  // more, so its first drawing (inside a tab switch) is the screen's; once the focus comes into it
+  // or someone moves along it (Up or Down, a drag), the rest of the pool in idle turns, so the
+  // steps that follow find their rows drawn, and the first of them do not draw it.
   const reach = useRef(DRAW_MARGIN_ROWS);
   const growing = useRef<Disposable | undefined>(undefined);
   const latest = useRef(wanted);
@@ -156,7 +172,7 @@ export function useVirtualRows(
   };
   const grow = () => {
     if (growing.current || reach.current === Number.POSITIVE_INFINITY) return;
-    growing.current = afterNextFrame(() => {
+    growing.current = whenIdle(() => {
       growing.current = undefined;
       const next = reach.current + GROW_ROWS;
       reach.current = next >= pool.current ? Number.POSITIVE_INFINITY : next;
@@ -251,6 +267,7 @@ export function useVirtualRows(
     onFocusIn: (event) => {
       const slot = (event.target as HTMLElement).closest<HTMLElement>('[data-index]');
       if (slot) focused.current = Number(slot.dataset.index);
+      grow();
     },
     keyed: grow,
     scrolledTo: (offset) => moveTo({ offset, height: seen.current.height }, true),
