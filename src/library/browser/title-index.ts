@@ -7,7 +7,7 @@ import type { Disposable } from '../../toolkit/disposable';
 import { NameSearch, nameMarks, namesNow, prepareNames } from '../search/name-index';
 import { runSliced } from '../search/time-slices';
 import { BROWSE_SORTS, type BrowseSort, type BrowseTitle, type TitleKind } from './browse-titles';
-import { NameKeys } from './name-keys';
+import { NameKeys, prepareKeyTable } from './name-keys';
 import { SlicedSort } from './sliced-sort';
 
 /** Some titles of the list in one order: their places in the list, and the titles themselves. */
@@ -87,28 +87,33 @@ const KEYS_PER_CHECK = 256;
 
 /**
  * The A–Z order: names compared trimmed, in the Portuguese collator's order, through their sort
- * keys, which are all made first.
+ * keys, which are all made first. Nothing is made before the first slice: the table of the keys,
+ * then the keys, then the sort, each in slices.
  */
 class NameOrder implements Sorter {
-  private readonly keys: NameKeys;
-  private readonly sort: SlicedSort;
+  private keys: NameKeys | undefined;
+  private sort: SlicedSort | undefined;
 
-  constructor(private readonly titles: readonly BrowseTitle[]) {
-    const keys = (this.keys = new NameKeys(titles.length));
-    this.sort = new SlicedSort(titles.length, (a, b) => keys.compare(a, b));
-  }
+  constructor(private readonly titles: readonly BrowseTitle[]) {}
 
   get order(): Int32Array {
+    if (!this.sort) throw new Error('ordem ainda incompleta');
     return this.sort.order;
   }
 
   run(more: () => boolean = () => true): boolean {
-    const { keys, titles } = this;
+    const titles = this.titles;
+    if (!this.keys) {
+      if (!prepareKeyTable(more)) return false;
+      this.keys = new NameKeys(titles.length);
+    }
+    const keys = this.keys;
     while (keys.size < titles.length) {
       const end = Math.min(titles.length, keys.size + KEYS_PER_CHECK);
       for (let place = keys.size; place < end; place++) keys.add(titles[place]!.name.trim());
       if (!more()) return false;
     }
+    this.sort ??= new SlicedSort(titles.length, (a, b) => keys.compare(a, b));
     return this.sort.run(more);
   }
 }
