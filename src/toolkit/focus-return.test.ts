@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
-import type { RectOf } from './focus';
-import { controlAt } from './focus-return';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { type RectOf, setKeysDriveFocus } from './focus';
+import { controlAt, returnFocus } from './focus-return';
 import type { Box } from './traversal';
 
 const box = (left: number, top: number, width: number, height: number): Box => ({ left, top, right: left + width, bottom: top + height });
@@ -32,5 +32,30 @@ describe('controlAt', () => {
   ])('%s', (_name, ids, rect, orNearest, expected) => {
     const rectOf = mount(ids);
     expect(controlAt(document.body, rect, orNearest, rectOf)?.getAttribute('data-id')).toBe(expected);
+  });
+});
+
+describe('returnFocus', () => {
+  afterEach(() => {
+    setKeysDriveFocus(() => false);
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    ['the keys drive the focus: the page\'s top-left control, the page itself never focused', true, 'secao', 0],
+    ['touch: the page itself', false, 'layer', 1],
+  ])('with no opener to go back to, %s', (_name, keys, wanted, layerFocuses) => {
+    setKeysDriveFocus(() => keys);
+    document.body.innerHTML = `<div tabindex="-1" data-id="layer">${['mudar', 'secao', 'desativar'].map((id) => `<div tabindex="0" data-id="${id}"></div>`).join('')}</div>`;
+    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+      const b = boxes[this.getAttribute('data-id') ?? ''] ?? box(0, 0, 1280, 720);
+      return { ...b, x: b.left, y: b.top, width: b.right - b.left, height: b.bottom - b.top, toJSON: () => b } as DOMRect;
+    });
+    const layer = document.querySelector<HTMLElement>('[data-id="layer"]')!;
+    let focuses = 0;
+    layer.addEventListener('focus', () => focuses++);
+    returnFocus(layer, { element: null, rect: null }).dispose();
+    expect(document.activeElement?.getAttribute('data-id')).toBe(wanted);
+    expect(focuses).toBe(layerFocuses);
   });
 });

@@ -80,9 +80,19 @@ export function returnFocus(layer: HTMLElement, saved: SavedFocus): Disposable {
   }
   const active = layer.ownerDocument.activeElement;
   if (!restsOn(layer) && active && layer.contains(active)) return none;
-  layer.focus({ preventScroll: true });
-  if (!keysDriveFocus()) return none;
+  const keys = keysDriveFocus();
   const rect = saved.element !== layer && saved.element !== null ? saved.rect : null;
+  // A control to take the focus now goes straight to it: focusing the page first would make the
+  // browser work out the page's style once more in between, for a focus nobody sees.
+  if (keys) {
+    const target = rect ? controlAt(layer, rect, false) : entryTraversable(layer);
+    if (target) {
+      focusAndReveal(target);
+      return none;
+    }
+  }
+  layer.focus({ preventScroll: true });
+  if (!keys) return none;
   const deadline = clock().now() + FOCUS_RETURN_WAIT_MS;
   let frame: Disposable | undefined;
   const attempt = () => {
@@ -96,6 +106,7 @@ export function returnFocus(layer: HTMLElement, saved: SavedFocus): Disposable {
     }
     if (!last) frame = afterNextFrame(attempt);
   };
-  attempt();
+  // Tried just now: the page has to draw more before another look finds anything.
+  frame = afterNextFrame(attempt);
   return toDisposable(() => frame?.dispose());
 }

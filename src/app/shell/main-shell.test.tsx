@@ -61,8 +61,21 @@ describe('main shell view', () => {
     expect(q('placeholder-tab-page')).toEqual([]);
     cleanup();
     setActiveProfile(await ProfileStore.create('Ana', 1, ''));
+    const frames: Array<() => void> = [];
+    setFrameScheduler((callback) => {
+      frames.push(callback);
+      return { dispose: () => frames.splice(frames.indexOf(callback) >>> 0, 1) };
+    });
     showShell();
+    // The bar's buttons come in the task after its first frame; a place of their height stands in.
+    expect(q('profile-button')).toEqual([]);
+    expect(q('open-search')).toEqual([]);
+    expect(document.querySelector('.ox-top-bar .ox-bar-tools-place')?.hasAttribute('data-profile')).toBe(true);
+    act(() => frames.splice(0).forEach((callback) => callback()));
     expect(q('profile-button')[0]?.getAttribute('title')).toBe('Ana · trocar perfil');
+    expect(q('open-search')).toHaveLength(1);
+    expect(q('notices-bell')).toHaveLength(1);
+    expect(document.querySelector('.ox-bar-tools-place')).toBeNull();
   });
 
   it('a tab switch hides the old page at once and takes it down after the next frame; a tab shown again is built afresh', () => {

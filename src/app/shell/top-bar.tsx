@@ -2,7 +2,7 @@
 // their buttons.
 import type { JSX } from 'preact';
 import { memo } from '../../toolkit/memo';
-import { useMemo } from 'preact/hooks';
+import { useLayoutEffect, useMemo, useState } from 'preact/hooks';
 import { NoticesBell } from '../../sources/notices/views/notices-bell';
 import { SupportButtonSlot } from '../../sources/screens/support-button';
 import { BrandTitle } from '../../ui/cards/brand-title';
@@ -13,6 +13,7 @@ import { ProfileAvatar } from '../profiles/profile-avatar';
 import { BarButton } from '../../ui/bar-button';
 import { isWideScreen } from '../../ui/logical-width';
 import { ShellIcon, type ShellIconName } from '../../ui/shell-icons';
+import { afterNextFrame } from '../../toolkit/timers';
 import { focusGroup } from '../../toolkit/traversal';
 import './top-bar.css';
 
@@ -69,8 +70,24 @@ export interface TopBarProps {
   profile: Profile | undefined;
 }
 
+/**
+ * False until the bar's first frame is drawn. The buttons at the bar's end (support, expiry, bell,
+ * search, settings, profile) follow their own stores and pictures: drawn with the shell they
+ * lengthened the one task that builds it, so they come in a task of their own right after.
+ */
+function useToolsShown(): boolean {
+  const [shown, setShown] = useState(false);
+  useLayoutEffect(() => {
+    if (shown) return undefined;
+    const frame = afterNextFrame(() => setShown(true));
+    return () => frame.dispose();
+  }, []);
+  return shown;
+}
+
 export function TopBar(props: TopBarProps): JSX.Element {
   const { labels, onSelectTab } = props;
+  const toolsShown = useToolsShown();
   // One tap handler per tab for the bar's life, so the tabs that did not change skip their render.
   const taps = useMemo(() => labels.map((_, index) => () => onSelectTab(index)), [labels, onSelectTab]);
   return (
@@ -82,9 +99,18 @@ export function TopBar(props: TopBarProps): JSX.Element {
         ))}
       </div>
       <div class="ox-top-bar__gap" />
-      <BarTools onSearch={props.onSearch} onSettings={props.onSettings} onNotices={props.onNotices} onSwitchProfile={props.onSwitchProfile} profile={props.profile} />
+      {toolsShown ? (
+        <BarTools onSearch={props.onSearch} onSettings={props.onSettings} onNotices={props.onNotices} onSwitchProfile={props.onSwitchProfile} profile={props.profile} />
+      ) : (
+        <ToolsPlace profile={props.profile} />
+      )}
     </div>
   );
+}
+
+/** Holds the bar at the height its buttons give it until they come: nothing below moves then. */
+function ToolsPlace({ profile }: { readonly profile: Profile | undefined }): JSX.Element {
+  return <div class="ox-bar-tools-place" data-profile={profile ? '' : undefined} aria-hidden="true" />;
 }
 
 const BarBrand = memo(function BarBrand(): JSX.Element {
@@ -109,16 +135,23 @@ const BarTools = memo(function BarTools(props: BarToolsProps): JSX.Element {
 
 /** The upright phone's bar: brand, support, search, bell, settings and the profile; no tabs, no chip. */
 export function CompactTopBar(props: Omit<TopBarProps, 'labels' | 'selectedTab' | 'onSelectTab'>): JSX.Element {
+  const toolsShown = useToolsShown();
   return (
     <div class="ox-compact-bar" data-testid="compact-top-bar">
       <div class="ox-compact-bar__brand">
         <BrandTitle size={24} />
       </div>
-      <SupportButtonSlot />
-      <BarIconButton icon="search" tooltip="Buscar" onTap={props.onSearch} testId="open-search" />
-      <NoticesBell onPress={props.onNotices} />
-      <BarIconButton icon="settings" tooltip="Configurações" onTap={props.onSettings} testId="open-settings" />
-      {props.profile && <ProfileButton profile={props.profile} onTap={props.onSwitchProfile} />}
+      {toolsShown ? (
+        <>
+          <SupportButtonSlot />
+          <BarIconButton icon="search" tooltip="Buscar" onTap={props.onSearch} testId="open-search" />
+          <NoticesBell onPress={props.onNotices} />
+          <BarIconButton icon="settings" tooltip="Configurações" onTap={props.onSettings} testId="open-settings" />
+          {props.profile && <ProfileButton profile={props.profile} onTap={props.onSwitchProfile} />}
+        </>
+      ) : (
+        <ToolsPlace profile={props.profile} />
+      )}
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { compareNames } from './browse-titles';
 import { NameKeys } from './name-keys';
 
@@ -31,6 +31,17 @@ function randomNames(count: number, seed: number): string[] {
 
 const sign = (n: number) => Math.sign(n);
 
+// Names as catalogues have them: accents and case that fold away, digits read as numbers, marks,
+// blanks, letters spelt as two, and nothing at all.
+const NAMED = [
+  '', ' ', '  ', 'a', 'A', 'á', 'Á', 'à', 'ã', 'â', 'ä', 'b', 'Ação', 'acao', 'AÇÃO', 'Açaí', 'acai', 'Água', 'agua', 'Ágata',
+  'Élan', 'elan', 'Ênio', 'Ímã', 'imã', 'Ônibus', 'onibus', 'Über', 'uber', 'Ñandu', 'nandu', 'Çarpa', 'carpa',
+  'Filme 1', 'Filme 01', 'Filme 2', 'Filme 10', 'filme 010', 'Filme 1.5', 'Filme 1,5', 'Filme 0', 'Filme 00', '007', '7', '70', '2001', '2001: Uma Odisseia',
+  '#1', '(500) Dias', '[Rec]', '"Aspas"', "'Apóstrofo'", '¿Quién?', '¡Olé!', '-', '–', '—', 'a-b', 'a b', 'ab', 'a.b', 'a_b', 'a/b', 'a&b', 'a+b', 'a@b',
+  'Straße', 'Strasse', 'STRASSE', 'Æon', 'aeon', 'Œil', 'oeil', 'Ærø', 'Reticências…', 'Reticências...', 'Marca™', 'marcatm', '€uro', 'euro', '½ Lua', 'Zoë', 'zoe', 'Zorro', 'zz',
+];
+
+
 function keysOf(names: readonly string[]): NameKeys {
   const keys = new NameKeys(names.length);
   for (const name of names) keys.add(name);
@@ -56,6 +67,36 @@ describe('name sort keys', () => {
       }
     }
     expect(wrong.slice(0, 10)).toEqual([]);
+  });
+
+  test('names with accents, case, digits, marks and none at all sort and compare as the collator has them', () => {
+    const keys = keysOf(NAMED);
+    const places = NAMED.map((_, i) => i);
+    expect(places.slice().sort((a, b) => keys.compare(a, b)).map((i) => NAMED[i])).toEqual(places.slice().sort((a, b) => compareNames(NAMED[a]!, NAMED[b]!)).map((i) => NAMED[i]));
+    const wrong: string[] = [];
+    for (let a = 0; a < NAMED.length; a++) {
+      for (let b = 0; b < NAMED.length; b++) if (sign(keys.compare(a, b)) !== sign(compareNames(NAMED[a]!, NAMED[b]!))) wrong.push(`${JSON.stringify(NAMED[a])} ${JSON.stringify(NAMED[b])}`);
+    }
+    expect(wrong).toEqual([]);
+  });
+
+  test('the table made in slices, stopped at every chance, gives the keys of one made at once', async () => {
+    const names = [...NAMED, ...randomNames(3000, 3)];
+    const whole = keysOf(names);
+    vi.resetModules();
+    const fresh = await import('./name-keys');
+    let stops = 0;
+    while (!fresh.prepareKeyTable(() => false)) stops++;
+    // Made but out of time the last time: ready at once now.
+    expect(fresh.prepareKeyTable(() => false)).toBe(true);
+    expect(stops).toBeGreaterThan(20);
+    const sliced = new fresh.NameKeys(names.length);
+    for (const name of names) sliced.add(name);
+    const differ: string[] = [];
+    for (let a = 0; a < names.length; a++) {
+      for (let b = a + 1; b < names.length; b += 1 + ((a * 17 + b) % 13)) if (sliced.compare(a, b) !== whole.compare(a, b)) differ.push(`${JSON.stringify(names[a])} ${JSON.stringify(names[b])}`);
+    }
+    expect(differ.slice(0, 10)).toEqual([]);
   });
 
   test('a stable sort by the keys gives the order a stable sort with the collator gives', () => {

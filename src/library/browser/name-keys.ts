@@ -10,6 +10,7 @@
 // share one weight, ignorable ones (a soft hyphen) have none, and ones that count as several
 // letters (ß as "ss", æ as "ae", "…" as "...") get those letters' weights.
 import { compareNames } from './browse-titles';
+import { SlicedSort } from './sliced-sort';
 
 const collator = { compare: compareNames };
 
@@ -29,101 +30,190 @@ interface KeyTable {
 }
 
 let table: KeyTable | null | undefined;
+let tableSteps: Generator<void, KeyTable | null> | undefined;
 
-function candidateCodes(): number[] {
-  const codes: number[] = [];
-  const add = (from: number, to: number) => {
-    for (let c = from; c <= to; c++) codes.push(c);
-  };
-  add(0x20, 0x7e);
-  add(0xa0, 0x17f);
-  add(0x2010, 0x2027);
-  add(0x2030, 0x205e);
-  codes.push(0x20ac, 0x2122);
-  return codes;
-}
+const CANDIDATES: ReadonlyArray<readonly [number, number]> = [
+  [0x20, 0x7e],
+  [0xa0, 0x17f],
+  [0x2010, 0x2027],
+  [0x2030, 0x205e],
+  [0x20ac, 0x20ac],
+  [0x2122, 0x2122],
+];
+const HIGHEST_CODE = 0x2122;
 
-/** The largest index whose entry is ≤ `text` by the collator, or -1; `list` ascending. */
-function lastAtOrBelow(list: readonly string[], prefix: string, text: string): number {
-  let lo = 0;
-  let hi = list.length - 1;
-  let found = -1;
-  while (lo <= hi) {
-    const mid = (lo + hi) >> 1;
-    if (collator.compare(prefix + list[mid]!, text) <= 0) {
-      found = mid;
-      lo = mid + 1;
-    } else hi = mid - 1;
-  }
-  return found;
-}
+// Collator calls between two chances to stop: a few hundred microseconds on a slow box.
+const CALLS_PER_STEP = 48;
 
-/** The weights of the covered characters; null when they do not fit in a byte each. */
-function buildTable(): KeyTable | null {
-  const codes = candidateCodes();
-  const chars = codes.map((c) => String.fromCharCode(c));
-  const weights = new Array<number[] | undefined>(Math.max(...codes) + 1).fill(undefined);
-  const covered = chars.filter((ch) => {
-    if (collator.compare(ch, '') === 0) {
-      weights[ch.charCodeAt(0)] = [];
-      return false;
+/**
+ * Makes the shared table until it is made or `more()` says stop; true once it is made with time
+ * left (made but out of time: false, and true at once on the next call). Made at first use, the
+ * table was one long task of its own on a slow box (a few thousand collator calls), so the idle
+ * work makes it in slices before the first keys.
+ */
+export function prepareKeyTable(more: () => boolean = () => true): boolean {
+  if (table !== undefined) return true;
+  tableSteps ??= buildTable();
+  for (;;) {
+    const step = tableSteps.next();
+    if (step.done) {
+      table = step.value;
+      tableSteps = undefined;
+      return more();
     }
-    // Digit-like characters that are not digits (², ½) sit among the numbers without being read
-    // as numbers: left to the collator.
-    const isDigit = ch >= '0' && ch <= '9';
-    return isDigit || collator.compare(ch, '0') < 0 || collator.compare(ch, 'a') >= 0;
-  });
-  covered.sort(collator.compare);
-  // Groups of characters the collator finds equal, in order; each group is one weight unless it
-  // spells out several lower ones.
-  const groups: string[][] = [];
-  for (const ch of covered) {
-    const last = groups[groups.length - 1];
-    if (last && collator.compare(last[0]!, ch) === 0) last.push(ch);
-    else groups.push([ch]);
+    if (!more()) return false;
   }
-  // First the single weights, ascending, and the code unit given to each: a group is one unless
-  // it begins with the single weight below it (it then spells out several).
+}
+
+function keyTable(): KeyTable | null {
+  prepareKeyTable();
+  return table!;
+}
+
+/**
+ * The weights of the covered characters, null when they do not fit in a byte each; yields between
+ * every few collator calls. Characters are handled by code in typed tables, so the build makes
+ * almost nothing but the one-character strings the collator is given.
+ */
+function* buildTable(): Generator<void, KeyTable | null> {
+  const size = HIGHEST_CODE + 1;
+  let count = 0;
+  for (const [from, to] of CANDIDATES) count += to - from + 1;
+  const chars: string[] = new Array(count);
+  const codes = new Uint16Array(count);
+  // Per code: how many weights it has (-1: not covered), and the weights themselves.
+  const parts = new Int8Array(size).fill(-1);
+  const weights = new Uint8Array(size * MAX_PARTS);
+  const covered = new Uint16Array(count);
+  let coveredCount = 0;
+  let calls = 0;
+  let n = 0;
+  for (const [from, to] of CANDIDATES) {
+    for (let c = from; c <= to; c++) {
+      const ch = String.fromCharCode(c);
+      codes[n] = c;
+      chars[n] = ch;
+      n++;
+      calls += 3;
+      if (collator.compare(ch, '') === 0) parts[c] = 0;
+      // Digit-like characters that are not digits (², ½) sit among the numbers without being read
+      // as numbers: left to the collator.
+      else if ((c >= 0x30 && c <= 0x39) || collator.compare(ch, '0') < 0 || collator.compare(ch, 'a') >= 0) covered[coveredCount++] = n - 1;
+      if (calls >= CALLS_PER_STEP) {
+        calls = 0;
+        yield;
+      }
+    }
+  }
+  // Stable, as the engine's sort: characters the collator finds equal stay in code order.
+  const sort = new SlicedSort(coveredCount, (a, b) => collator.compare(chars[covered[a]!]!, chars[covered[b]!]!));
+  while (!sort.run(() => false)) yield;
+  const order = sort.order;
+  const sorted = new Uint16Array(coveredCount);
+  for (let i = 0; i < coveredCount; i++) sorted[i] = covered[order[i]!]!;
+  // Groups of characters the collator finds equal, in order (where each begins in `sorted`); each
+  // group is one weight unless it spells out several lower ones.
+  const groupStart = new Int32Array(coveredCount + 1);
+  let groupCount = 0;
+  for (let i = 0; i < coveredCount; i++) {
+    if (groupCount === 0 || collator.compare(chars[sorted[groupStart[groupCount - 1]!]!]!, chars[sorted[i]!]!) !== 0) groupStart[groupCount++] = i;
+    if (++calls >= CALLS_PER_STEP) {
+      calls = 0;
+      yield;
+    }
+  }
+  groupStart[groupCount] = coveredCount;
+  // First the single weights, ascending (the first character of each such group), and the unit
+  // given to each, from 1: a group is one unless it begins with the single weight below it (it
+  // then spells out several).
   const singles: string[] = [];
-  const unitOf = new Map<string, number>();
+  const unitOfGroup = new Int32Array(groupCount);
   const highest = '\u9fa5';
-  const isSingle = groups.map((group) => {
+  for (let g = 0; g < groupCount; g++) {
+    const first = chars[sorted[groupStart[g]!]!]!;
     const below = singles[singles.length - 1];
-    if (below !== undefined && collator.compare(group[0]!, below + highest) <= 0) return false;
-    singles.push(group[0]!);
-    unitOf.set(group[0]!, singles.length);
-    return true;
-  });
-  if (singles.length > 255) return null;
-  const groupWeights = groups.map((group, g): number[] | undefined => {
-    const first = group[0]!;
-    if (isSingle[g]) return [unitOf.get(first)!];
-    // Spelt out one single weight at a time, each the largest that still keeps the prefix below.
-    let prefix = '';
-    const spelt: number[] = [];
-    for (let part = 0; part < MAX_PARTS; part++) {
-      const at = lastAtOrBelow(singles, prefix, first);
-      if (at < 0) return undefined;
-      prefix += singles[at]!;
-      spelt.push(unitOf.get(singles[at]!)!);
-      if (collator.compare(prefix, first) === 0) return spelt;
+    if (below === undefined || collator.compare(first, below + highest) > 0) {
+      singles.push(first);
+      unitOfGroup[g] = singles.length;
     }
-    return undefined;
-  });
-  groups.forEach((group, g) => {
-    for (const ch of group) weights[ch.charCodeAt(0)] = groupWeights[g];
-  });
-  const digitMark = unitOf.get('0')!;
-  const single = new Uint8Array(weights.length);
-  const spelt = new Array<Uint8Array | undefined>(weights.length).fill(undefined);
-  weights.forEach((w, c) => {
+    if (++calls >= CALLS_PER_STEP) {
+      calls = 0;
+      yield;
+    }
+  }
+  if (singles.length > 255) return null;
+  const unitOfSingle = (at: number) => at + 1;
+  const spelt = new Uint8Array(MAX_PARTS);
+  for (let g = 0; g < groupCount; g++) {
+    let length = -1;
+    if (unitOfGroup[g] !== 0) {
+      spelt[0] = unitOfGroup[g]!;
+      length = 1;
+    } else {
+      // Spelt out one single weight at a time, each the largest that still keeps the prefix below.
+      const first = chars[sorted[groupStart[g]!]!]!;
+      let prefix = '';
+      for (let part = 0; part < MAX_PARTS; part++) {
+        let lo = 0;
+        let hi = singles.length - 1;
+        let at = -1;
+        while (lo <= hi) {
+          const mid = (lo + hi) >> 1;
+          calls++;
+          if (collator.compare(prefix + singles[mid]!, first) <= 0) {
+            at = mid;
+            lo = mid + 1;
+          } else hi = mid - 1;
+        }
+        if (at < 0) break;
+        prefix += singles[at]!;
+        spelt[part] = unitOfSingle(at);
+        calls++;
+        if (collator.compare(prefix, first) === 0) {
+          length = part + 1;
+          break;
+        }
+      }
+    }
+    if (length >= 0) {
+      for (let i = groupStart[g]!; i < groupStart[g + 1]!; i++) {
+        const c = codes[sorted[i]!]!;
+        parts[c] = length;
+        weights.set(spelt.subarray(0, length), c * MAX_PARTS);
+      }
+    }
+    if (calls >= CALLS_PER_STEP) {
+      calls = 0;
+      yield;
+    }
+  }
+  const digitMark = unitOfGroup[groupOfFirst(groupStart, groupCount, sorted, codes, 0x30)]!;
+  const single = new Uint8Array(size);
+  const speltOf = new Array<Uint8Array | undefined>(size).fill(undefined);
+  for (let c = 0; c < size; c++) {
+    const length = parts[c]!;
     // A digit's weight is only ever met inside a run, which the mark stands for; a spelt-out
     // character that holds a digit would not read as a number: neither is covered.
-    if (w === undefined || (c >= 0x30 && c <= 0x39) || (w.length > 1 && w.some((unit) => unit >= digitMark && unit <= digitMark + 9))) return;
-    if (w.length === 1) single[c] = w[0]!;
-    else spelt[c] = Uint8Array.from(w);
-  });
-  return { single, spelt, digitMark };
+    if (length < 0 || (c >= 0x30 && c <= 0x39)) continue;
+    const at = c * MAX_PARTS;
+    if (length === 1) {
+      single[c] = weights[at]!;
+      continue;
+    }
+    let holdsDigit = false;
+    for (let k = 0; k < length; k++) {
+      const unit = weights[at + k]!;
+      if (unit >= digitMark && unit <= digitMark + 9) holdsDigit = true;
+    }
+    if (!holdsDigit) speltOf[c] = weights.slice(at, at + length);
+  }
+  return { single, spelt: speltOf, digitMark };
+}
+
+/** The group that begins with the character `code`. */
+function groupOfFirst(groupStart: Int32Array, groupCount: number, sorted: Uint16Array, codes: Uint16Array, code: number): number {
+  for (let g = 0; g < groupCount; g++) if (codes[sorted[groupStart[g]!]!] === code) return g;
+  return -1;
 }
 
 // The first bytes of each key as one number: most comparisons end there.
@@ -137,7 +227,7 @@ export class NameKeys {
   private readonly heads: Uint32Array;
   /** The names as given, for those without a key and whatever they are compared with. */
   private readonly names: string[] = [];
-  private readonly table = (table ??= buildTable());
+  private readonly table = keyTable();
   /** Bytes in use. */
   private used = 0;
 

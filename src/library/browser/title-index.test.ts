@@ -140,8 +140,15 @@ describe('title index', () => {
 
   test('a missing date or rating keeps the order the engine has always given', () => {
     const holes = titles.map((title, i) => ({ ...title, added: i % 4 === 0 ? Number.NaN : title.added, rating: i % 9 === 0 ? Number.NaN : title.rating }));
+    // Asked for at once, and made by the idle work in slices.
+    const clock = new FakeClock();
+    const prepared = new TitleIndex(holes, MOVIE_KIND);
+    prepared.prepare(clock, 'az');
+    for (let i = 0; i < 200 && clock.pendingTimers > 0; i++) clock.advance(1);
+    expect(clock.pendingTimers).toBe(0);
     for (const sort of ['recent', 'rating'] as const) {
       expect(new TitleIndex(holes, MOVIE_KIND).order(sort).items).toEqual(referenceOrder(holes, sort));
+      expect(prepared.order(sort).items).toEqual(referenceOrder(holes, sort));
     }
   });
 

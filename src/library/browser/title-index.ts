@@ -7,7 +7,7 @@ import type { Disposable } from '../../toolkit/disposable';
 import { NameSearch, nameMarks, namesNow, prepareNames } from '../search/name-index';
 import { runSliced } from '../search/time-slices';
 import { BROWSE_SORTS, type BrowseSort, type BrowseTitle, type TitleKind } from './browse-titles';
-import { NameKeys } from './name-keys';
+import { NameKeys, prepareKeyTable } from './name-keys';
 import { SlicedSort } from './sliced-sort';
 
 /** Some titles of the list in one order: their places in the list, and the titles themselves. */
@@ -87,27 +87,87 @@ const KEYS_PER_CHECK = 256;
 
 /**
  * The A–Z order: names compared trimmed, in the Portuguese collator's order, through their sort
- * keys, which are all made first.
+ * keys, which are all made first. Nothing is made before the first slice: the table of the keys,
+ * then the keys, then the sort, each in slices.
  */
 class NameOrder implements Sorter {
-  private readonly keys: NameKeys;
-  private readonly sort: SlicedSort;
+  private keys: NameKeys | undefined;
+  private sort: SlicedSort | undefined;
 
-  constructor(private readonly titles: readonly BrowseTitle[]) {
-    const keys = (this.keys = new NameKeys(titles.length));
-    this.sort = new SlicedSort(titles.length, (a, b) => keys.compare(a, b));
-  }
+  constructor(private readonly titles: readonly BrowseTitle[]) {}
 
   get order(): Int32Array {
+    if (!this.sort) throw new Error('ordem ainda incompleta');
     return this.sort.order;
   }
 
   run(more: () => boolean = () => true): boolean {
-    const { keys, titles } = this;
+    const titles = this.titles;
+    if (!this.keys) {
+      if (!prepareKeyTable(more)) return false;
+      this.keys = new NameKeys(titles.length);
+    }
+    const keys = this.keys;
     while (keys.size < titles.length) {
       const end = Math.min(titles.length, keys.size + KEYS_PER_CHECK);
       for (let place = keys.size; place < end; place++) keys.add(titles[place]!.name.trim());
       if (!more()) return false;
+    }
+    this.sort ??= new SlicedSort(titles.length, (a, b) => keys.compare(a, b));
+    return this.sort.run(more);
+  }
+}
+
+// Values read between two looks at the clock: reading a date of each of 50,000 titles at once was
+// a long task of the idle work on a slow box.
+const VALUES_PER_CHECK = 2048;
+
+/** Places by value, highest first, as the engine's (stable) sort gives them. */
+function engineOrder(values: Float64Array): Int32Array {
+  const places = Array.from({ length: values.length }, (_, i) => i).sort((a, b) => values[b]! - values[a]!);
+  return Int32Array.from(places);
+}
+
+/**
+ * Newest or best first, for the idle work: the values are read once, in slices, then sorted in
+ * slices; the order is the one a stable sort with the comparison the list always had gives.
+ */
+class ValueOrder implements Sorter {
+  private readonly values: Float64Array;
+  private read = 0;
+  private sort: SlicedSort | undefined;
+  private whole: Int32Array | undefined;
+
+  constructor(
+    private readonly titles: readonly BrowseTitle[],
+    private readonly valueOf: (title: BrowseTitle) => number,
+  ) {
+    this.values = new Float64Array(titles.length);
+  }
+
+  get order(): Int32Array {
+    if (this.whole) return this.whole;
+    if (!this.sort) throw new Error('ordem ainda incompleta');
+    return this.sort.order;
+  }
+
+  run(more: () => boolean = () => true): boolean {
+    const { titles, values, valueOf } = this;
+    while (this.read < titles.length) {
+      const end = Math.min(titles.length, this.read + VALUES_PER_CHECK);
+      for (let i = this.read; i < end; i++) values[i] = valueOf(titles[i]!);
+      this.read = end;
+      if (!more()) return false;
+    }
+    if (this.whole) return true;
+    if (!this.sort) {
+      // A missing number makes the comparison inconsistent, and then only the engine's own sort
+      // gives the order the list had before.
+      if (values.some(Number.isNaN)) {
+        this.whole = engineOrder(values);
+        return true;
+      }
+      this.sort = new SlicedSort(titles.length, (a, b) => values[b]! - values[a]!);
     }
     return this.sort.run(more);
   }
@@ -306,19 +366,15 @@ export class TitleIndex {
     if (sort === 'az') {
       sorter = new NameOrder(titles);
     } else {
-      // Newest or best first. The values are read once; the order is the one a stable sort with
-      // the comparison the list always had gives.
       const kind = this.kind;
-      const values = new Float64Array(titles.length);
-      for (let i = 0; i < titles.length; i++) values[i] = sort === 'recent' ? kind.dateOf(titles[i]!) : titles[i]!.rating;
-      const compare = (a: number, b: number) => values[b]! - values[a]!;
-      // A missing number makes that comparison inconsistent, and then only the engine's own sort
-      // gives the order the list had before. Asked for at once, the engine's sort is the quickest.
-      if (!sliced || values.some(Number.isNaN)) {
-        const places = Array.from({ length: titles.length }, (_, i) => i).sort(compare);
-        return Int32Array.from(places);
+      const valueOf = sort === 'recent' ? (title: BrowseTitle) => kind.dateOf(title) : (title: BrowseTitle) => title.rating;
+      if (sliced) sorter = new ValueOrder(titles, valueOf);
+      else {
+        // Asked for at once, the engine's sort is the quickest.
+        const values = new Float64Array(titles.length);
+        for (let i = 0; i < titles.length; i++) values[i] = valueOf(titles[i]!);
+        return engineOrder(values);
       }
-      sorter = new SlicedSort(titles.length, compare);
     }
     this.sorting.set(sort, sorter);
     return sorter;

@@ -247,6 +247,30 @@ describe('recommendations in slices', () => {
     expect(again).toEqual([want]);
   });
 
+  it('answers a profile with fewer than three seeds at once, however long the lists', async () => {
+    const { movies, shows } = await library();
+    installLibraryTestWorld();
+    resetRecommendationCache();
+    await watched('3');
+    await toggleFavourite('series', '5001');
+    const { clock, next } = steppingClock();
+    const got: string[][] = [];
+    recommendationsInSlices(movies, shows, (list) => got.push(idsOf(list)), { clock, sliceMs: 2 });
+    let tasks = 0;
+    while (next()) tasks++;
+    expect(got).toEqual([[]]);
+    expect(tasks).toBe(2);
+    // The third seed: the lists are scored, in slices.
+    await watched('10');
+    const later: string[][] = [];
+    recommendationsInSlices(movies, shows, (list) => later.push(idsOf(list)), { clock, sliceMs: 2 });
+    tasks = 0;
+    while (next()) tasks++;
+    expect(later).toEqual([idsOf(computeRecommendations(movies, shows, 24))]);
+    expect(later[0]!.length).toBeGreaterThan(0);
+    expect(tasks).toBeGreaterThan(6);
+  });
+
   it('starts again when the library changes while it runs, and stops when disposed', async () => {
     const { movies, shows } = await library();
     const { clock, next } = steppingClock();

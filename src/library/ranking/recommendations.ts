@@ -401,6 +401,14 @@ export function computeRecommendations(movies: readonly Movie[], series: readonl
 function* recommendationSteps(movies: readonly Movie[], series: readonly Series[], limit: number, due: () => boolean): Generator<void, Recommended[], void> {
   const now = Math.floor(clock().now() / 1000);
   const scope = libraryScope();
+  const history = loadWatchProgressList(scope);
+  const favouriteMovieIds = favouriteIdSet('movie');
+  const favouriteSeriesIds = favouriteIdSet('series');
+  // Fewer than three seeds give nothing: a new profile need not pay for indexing every title (a
+  // pass over the whole catalogue and its garbage, right when the catalogue arrives).
+  let seedsAtMost = favouriteMovieIds.size + favouriteSeriesIds.size;
+  for (const entry of history) if (entry.type === 'movie' || entry.seriesId !== '') seedsAtMost++;
+  if (seedsAtMost < 3) return [];
   const movieList = yield* indexSteps(movies, movieFields, due);
   const seriesList = yield* indexSteps(series, seriesFields, due);
   // Stored tags by list position; only titles the viewer touched have any (at most 400).
@@ -422,7 +430,7 @@ function* recommendationSteps(movies: readonly Movie[], series: readonly Series[
   const movieSeeds = new Map<number, number>();
   const seriesCount = new Map<number, number>();
   const seriesLast = new Map<number, number>();
-  for (const entry of loadWatchProgressList(scope)) {
+  for (const entry of history) {
     if (entry.type === 'movie') {
       const at = movieList.byId.get(entry.id);
       if (at === undefined) continue;
@@ -438,13 +446,13 @@ function* recommendationSteps(movies: readonly Movie[], series: readonly Series[
   for (const [at, count] of seriesCount) seriesSeeds.set(at, seriesSeedWeight(count, seriesLast.get(at) ?? 0, now));
   const favouriteMovies = new Set<number>();
   const favouriteSeries = new Set<number>();
-  for (const id of favouriteIdSet('movie')) {
+  for (const id of favouriteMovieIds) {
     const at = movieList.byId.get(id);
     if (at === undefined) continue;
     favouriteMovies.add(at);
     movieSeeds.set(at, (movieSeeds.get(at) ?? 0) + 1.5);
   }
-  for (const id of favouriteIdSet('series')) {
+  for (const id of favouriteSeriesIds) {
     const at = seriesList.byId.get(id);
     if (at === undefined) continue;
     favouriteSeries.add(at);
