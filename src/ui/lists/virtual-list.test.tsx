@@ -30,6 +30,11 @@ class FakeResizeObserver {
 }
 
 const renderCard = (index: number) => <button tabIndex={0}>{`Item ${index}`}</button>;
+/** A frame and the task after it: the list draws the next slice of what lies out of view. */
+const nextSlice = () =>
+  act(() => {
+    vi.advanceTimersByTime(20);
+  });
 const renderedIndexes = (root: Element) => [...root.querySelectorAll('[data-index]')].map((el) => Number((el as HTMLElement).dataset.index));
 
 beforeEach(() => {
@@ -83,7 +88,7 @@ describe('VirtualList viewport', () => {
   });
 
   it('draws what is in view first; the pool grows to whole blocks after, and a range that straddles one more block adds cells without remounting the others', () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
     try {
       const { container } = render(<VirtualList count={1000} orientation="horizontal" itemSize={100} gap={0} overscan={0} renderItem={renderCard} />);
       act(() => FakeResizeObserver.all.forEach((observer) => observer.resize(1280, 200)));
@@ -92,9 +97,7 @@ describe('VirtualList viewport', () => {
       const cell = (index: number) => container.querySelector(`[data-index="${index}"]`);
       const first = cell(6);
       // A task later: whole blocks of 6, 18 cells, none to spare; the cells in view stay.
-      act(() => {
-        vi.runOnlyPendingTimers();
-      });
+      nextSlice();
       expect(renderedIndexes(container)).toHaveLength(18);
       expect(cell(6)).toBe(first);
       const kept = [cell(6), cell(17)];
@@ -119,7 +122,7 @@ describe('VirtualList viewport', () => {
   });
 
   it('draws the lines around the view one a task after the first frame, and the whole set-up asks for no item out of reach', () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
     window.innerHeight = 300;
     try {
       const asked = new Set<number>();
@@ -134,18 +137,12 @@ describe('VirtualList viewport', () => {
       act(() => FakeResizeObserver.all.forEach((observer) => observer.resize(1000, 300)));
       // 3 lines of 5 in view.
       expect(renderedIndexes(container)).toEqual([...Array(15).keys()]);
-      act(() => {
-        vi.runOnlyPendingTimers();
-      });
+      nextSlice();
       expect(Math.max(...renderedIndexes(container))).toBe(19);
-      act(() => {
-        vi.runOnlyPendingTimers();
-      });
+      nextSlice();
       expect(Math.max(...renderedIndexes(container))).toBeGreaterThanOrEqual(24);
       const settled = renderedIndexes(container);
-      act(() => {
-        vi.runOnlyPendingTimers();
-      });
+      nextSlice();
       expect(renderedIndexes(container)).toEqual(settled);
       // Keys pressed before the lines around arrive still reach an item beyond them.
       act(() => {

@@ -118,6 +118,29 @@ function guessedViewport(horizontal: boolean): number {
   return horizontal ? logicalWidth() : logicalHeight();
 }
 
+/**
+ * Work that waits for a frame to be drawn, one piece a task: the lists mounted together (a home
+ * page's rows) add their cells out of view one list at a time, each after a frame, so neither a
+ * task nor a frame's layout holds them all. A piece that found nothing to draw lets the next run
+ * in the same turn.
+ */
+const afterFrameQueue: Array<() => boolean> = [];
+
+function afterFrame(piece: () => boolean): void {
+  afterFrameQueue.push(piece);
+  // A turn for each piece: it runs the first pieces waiting, up to one that drew.
+  const turn = () => {
+    while (afterFrameQueue.length > 0) if (afterFrameQueue.shift()!()) break;
+  };
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(turn, 0));
+  else setTimeout(turn, 0);
+}
+
+function cancelAfterFrame(piece: () => boolean): void {
+  const at = afterFrameQueue.indexOf(piece);
+  if (at >= 0) afterFrameQueue.splice(at, 1);
+}
+
 /** What one render draws: consecutive items [first, last], plus the focused one when apart. */
 interface Drawn {
   first: number;
@@ -191,19 +214,22 @@ export function VirtualList(props: VirtualListProps): JSX.Element {
   const refreshNow = useRef(refresh);
   refreshNow.current = refresh;
 
-  // The drawing of the lines around the view, after the first frame.
-  const growTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // The drawing of the lines around the view, a line a slice, after the first frame.
+  const growing = useRef<(() => boolean) | undefined>(undefined);
   const scheduleGrowth = () => {
-    if (growTimer.current !== undefined || grown.current) return;
-    growTimer.current = setTimeout(() => {
-      growTimer.current = undefined;
-      if (!scroller.current) return;
+    if (growing.current || grown.current) return;
+    const grow = (): boolean => {
+      growing.current = undefined;
+      if (!scroller.current || grown.current) return false;
       const wanted = Math.max(0, latest.current.overscan ?? 3);
       if (reach.current < wanted) reach.current++;
       if (reach.current >= wanted) grown.current = true;
-      refreshNow.current();
+      const drew = refreshNow.current();
       scheduleGrowth();
-    }, 0);
+      return drew;
+    };
+    growing.current = grow;
+    afterFrame(grow);
   };
 
   useLayoutEffect(() => {
@@ -216,6 +242,8 @@ export function VirtualList(props: VirtualListProps): JSX.Element {
     el.addEventListener('scroll', onScroll, { passive: true });
     let observed = false;
     const stop = observeSize(el, (rect) => {
+      // A list hidden (a page kept under the next one until its first frame) keeps what it drew.
+      if (rect.width === 0 && rect.height === 0) return;
       viewport.current = horizontal ? rect.width : rect.height;
       if (!observed) {
         // Layout is clean here: the offset costs nothing to read (a list restored at an item
@@ -237,8 +265,8 @@ export function VirtualList(props: VirtualListProps): JSX.Element {
     return () => {
       el.removeEventListener('scroll', onScroll);
       stop?.();
-      if (growTimer.current !== undefined) clearTimeout(growTimer.current);
-      growTimer.current = undefined;
+      if (growing.current) cancelAfterFrame(growing.current);
+      growing.current = undefined;
     };
   }, []);
 
