@@ -35,7 +35,8 @@ const nextSlice = () =>
   act(() => {
     vi.advanceTimersByTime(20);
   });
-const renderedIndexes = (root: Element) => [...root.querySelectorAll('[data-index]')].map((el) => Number((el as HTMLElement).dataset.index));
+// In index order (cells stay in the DOM in the order of their slots).
+const renderedIndexes = (root: Element) => [...root.querySelectorAll('[data-index]')].map((el) => Number((el as HTMLElement).dataset.index)).sort((a, b) => a - b);
 
 beforeEach(() => {
   vi.stubGlobal('ResizeObserver', FakeResizeObserver);
@@ -87,34 +88,34 @@ describe('VirtualList viewport', () => {
     }
   });
 
-  it('draws what is in view first; the pool grows to whole blocks after, and a range that straddles one more block adds cells without remounting the others', () => {
+  it('draws what is in view first and the overscan after; a row that scrolls hands cells over instead of mounting new ones', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
     try {
-      const { container } = render(<VirtualList count={1000} orientation="horizontal" itemSize={100} gap={0} overscan={0} renderItem={renderCard} />);
+      const { container } = render(<VirtualList count={1000} orientation="horizontal" itemSize={100} gap={0} overscan={1} renderItem={renderCard} />);
       act(() => FakeResizeObserver.all.forEach((observer) => observer.resize(1280, 200)));
       // The first frame: the 13 items in view and nothing more.
       expect(renderedIndexes(container)).toEqual([...Array(13).keys()]);
       const cell = (index: number) => container.querySelector(`[data-index="${index}"]`);
       const first = cell(6);
-      // A task later: whole blocks of 6, 18 cells, none to spare; the cells in view stay.
+      // After it: one item past the edge, the cells in view untouched.
       nextSlice();
-      expect(renderedIndexes(container)).toHaveLength(18);
+      expect(renderedIndexes(container)).toEqual([...Array(14).keys()]);
       expect(cell(6)).toBe(first);
-      const kept = [cell(6), cell(17)];
       const list = container.querySelector<HTMLElement>('[data-virtual-list]')!;
-      act(() => {
-        list.scrollLeft = 550;
-        list.dispatchEvent(new Event('scroll'));
-      });
-      // Items 5..18 are in view now: blocks 0..23, one block more.
-      expect(renderedIndexes(container)).toHaveLength(24);
-      act(() => {
-        list.scrollLeft = 650;
-        list.dispatchEvent(new Event('scroll'));
-      });
+      const scrollTo = (offset: number) =>
+        act(() => {
+          list.scrollLeft = offset;
+          list.dispatchEvent(new Event('scroll'));
+        });
+      // Items 5..18 in view and one each side: the pool grows to 16 once.
+      scrollTo(550);
+      expect(renderedIndexes(container)).toEqual([...Array(16).keys()].map((i) => i + 4));
+      const kept = [cell(6), cell(17)];
       // From there on the pool stays: the items arriving take the cells of those leaving.
-      expect(renderedIndexes(container)).toHaveLength(24);
-      expect(Math.min(...renderedIndexes(container))).toBe(6);
+      scrollTo(650);
+      expect(renderedIndexes(container)).toEqual([...Array(16).keys()].map((i) => i + 5));
+      scrollTo(700);
+      expect(renderedIndexes(container)).toHaveLength(16);
       expect([cell(6), cell(17)]).toEqual(kept);
     } finally {
       vi.useRealTimers();

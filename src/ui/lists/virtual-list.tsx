@@ -66,10 +66,12 @@ export interface VirtualListProps {
 }
 
 const indexKey = (index: number): number => index;
-// Rendered items change in blocks: 6 items of a row, 2 lines of a grid (bigger blocks make
-// fewer renders but longer ones).
+// A grid's rendered items change in blocks of 2 lines (bigger blocks make fewer renders but
+// longer ones). A row or a list changes an item at a time: a step that scrolls hands one cell
+// over, and the pool holds no cells beyond the view and the overscan (blocks of 6 kept up to 11
+// cards more in every home row).
 function blockSize(lanes: number): number {
-  return lanes > 1 ? 2 * lanes : 6;
+  return lanes > 1 ? 2 * lanes : 1;
 }
 
 type Rect = { width: number; height: number };
