@@ -270,7 +270,7 @@ export function VirtualList(props: VirtualListProps): JSX.Element {
       if (growing.current) cancelAfterFrame(growing.current);
       growing.current = undefined;
     };
-  }, []);
+  }, [horizontal]);
 
   const itemElement = (index: number): HTMLElement | undefined => {
     const root = scroller.current;
