@@ -23,6 +23,10 @@
  * `renderItem`'s result is diffed into it instead of mounting a new one. An item component that
  * keeps state of its own item must follow its props (or carry `key={its id}`, and then it is
  * mounted afresh).
+ *
+ * Every item has the same size, so the range is arithmetic: setting up a list of any length costs
+ * the same, and only the items drawn are ever asked for their key. The first drawing holds the
+ * items in view; the overscan follows after the first frame (see `afterFrame`).
  */
 import { Component, type ComponentChild, type CSSProperties, type JSX, type Ref, type TargetedFocusEvent, type TargetedKeyboardEvent } from 'preact';
 import { useImperativeHandle, useLayoutEffect, useReducer, useRef } from 'preact/hooks';
