@@ -89,7 +89,7 @@ describe('VirtualList viewport', () => {
   });
 
   it('draws what is in view first and the overscan after; a row that scrolls hands cells over instead of mounting new ones', () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'requestIdleCallback', 'cancelIdleCallback'] });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
     try {
       const { container } = render(<VirtualList count={1000} orientation="horizontal" itemSize={100} gap={0} overscan={1} renderItem={renderCard} />);
       act(() => FakeResizeObserver.all.forEach((observer) => observer.resize(1280, 200)));
@@ -123,7 +123,7 @@ describe('VirtualList viewport', () => {
   });
 
   it('draws the lines around the view one a task after the first frame, and the whole set-up asks for no item out of reach', () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'requestIdleCallback', 'cancelIdleCallback'] });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
     window.innerHeight = 300;
     try {
       const asked = new Set<number>();

@@ -125,10 +125,10 @@ function guessedViewport(horizontal: boolean): number {
 }
 
 /**
- * Work that waits for a frame to be drawn and for the page to be idle, one piece a turn: the
- * lists mounted together (a home page's rows) add their cells out of view one list at a time, each
- * after a frame, so neither a task nor a frame's layout holds them all. A piece that found
- * nothing to draw lets the next run in the same turn.
+ * Work that waits for a frame to be drawn, one piece a task: the lists mounted together (a home
+ * page's rows) add their cells out of view one list at a time, each after a frame, so neither a
+ * task nor a frame's layout holds them all. A piece that found nothing to draw lets the next run
+ * in the same turn.
  */
 const afterFrameQueue: Array<() => boolean> = [];
 
@@ -138,11 +138,8 @@ function afterFrame(piece: () => boolean): void {
   const turn = () => {
     while (afterFrameQueue.length > 0) if (afterFrameQueue.shift()!()) break;
   };
-  // When the page is idle after the frame: the tasks already waiting (a screen reading its
-  // layout, which the new cells would make it lay out there and then) go first.
-  const later = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(turn, { timeout: 200 }) : setTimeout(turn, 0));
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(later);
-  else later();
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(turn, 0));
+  else setTimeout(turn, 0);
 }
 
 function cancelAfterFrame(piece: () => boolean): void {
