@@ -49,6 +49,22 @@ describe('virtualised lists in the browser', () => {
 
   it('a grid moves by lines with Up and Down, and lands on the last item of a short last line', async () => {
     const page = await open('n=20&o=vertical&lanes=6');
+    // Six equal columns across the list with 12 px between them, lines 120 px high with 12 between.
+    const boxes = await page.evaluate(() => {
+      const list = document.querySelector('[data-virtual-list]')!.getBoundingClientRect();
+      return [...document.querySelectorAll<HTMLElement>('[data-index]')].map((cell) => {
+        const r = cell.getBoundingClientRect();
+        return { index: Number(cell.dataset.index), x: r.left - list.left, y: r.top - list.top, w: r.width, h: r.height, listWidth: list.width };
+      });
+    });
+    expect(boxes.length).toBe(20);
+    for (const box of boxes) {
+      const width = (box.listWidth - 5 * 12) / 6;
+      expect(box.w).toBeCloseTo(width, 0);
+      expect(box.h).toBe(120);
+      expect(box.x).toBeCloseTo((box.index % 6) * (width + 12), 0);
+      expect(box.y).toBe(Math.floor(box.index / 6) * 132);
+    }
     await page.locator('[data-card="3"]').focus();
     await page.keyboard.press('ArrowDown');
     expect(await focusedCard(page)).toBe('9');

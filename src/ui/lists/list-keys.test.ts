@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { assignSlots, blockRange, listStep, poolRange, revealOffset, slotKeys, withFocusedIndex } from './list-keys';
+import { assignSlots, blockRange, lineRange, listStep, poolRange, revealOffset, slotKeys, withFocusedIndex } from './list-keys';
 
 describe('listStep', () => {
   const row = { count: 5, orientation: 'horizontal' as const, lanes: 1 };
@@ -38,6 +38,25 @@ describe('revealOffset', () => {
     { name: 'before the start scrolls back to it', start: 100, end: 200, offset: 150, want: 100 },
   ])('$name', ({ start, end, offset, want }) => {
     expect(revealOffset(start, end, offset, 400)).toBe(want);
+  });
+});
+
+describe('lineRange', () => {
+  it.each([
+    { name: 'at the top', offset: 0, viewport: 300, reach: 0, want: [0, 2] },
+    { name: 'a line half out at the bottom is shown', offset: 0, viewport: 330, reach: 0, want: [0, 3] },
+    { name: 'scrolled into a line', offset: 150, viewport: 300, reach: 0, want: [1, 4] },
+    { name: 'an offset in the gap after a line starts at the next', offset: 195, viewport: 300, reach: 0, want: [2, 4] },
+    { name: 'widened on both sides, kept inside', offset: 110, viewport: 300, reach: 2, want: [0, 6] },
+    { name: 'past the end', offset: 5000, viewport: 300, reach: 1, want: [8, 9] },
+    { name: 'no viewport yet: the line at the offset', offset: 0, viewport: 0, reach: 0, want: [0, 0] },
+  ])('$name', ({ offset, viewport, reach, want }) => {
+    // Lines of 90 px and a gap of 10, ten of them.
+    expect(lineRange(offset, viewport, 90, 10, 10, reach)).toEqual(want);
+  });
+
+  it('a list without lines has an empty range', () => {
+    expect(lineRange(0, 300, 90, 10, 0)).toEqual([0, -1]);
   });
 });
 

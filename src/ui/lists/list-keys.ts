@@ -158,3 +158,18 @@ export function assignSlots(
   bySlot.sort((a, b) => a.slot - b.slot);
   return { slots: bySlot.map(({ index, slot }) => ({ index, key: `s${slot}` })), assigned };
 }
+
+/**
+ * The lines of a list of fixed-size lines that a viewport of `viewport` at `offset` (measured from
+ * the first line's start) shows, widened by `reach` lines on each side: [first, last], or an empty
+ * range for a list without lines. An offset inside the gap after a line starts at the next one.
+ */
+export function lineRange(offset: number, viewport: number, size: number, gap: number, lines: number, reach = 0): [number, number] {
+  if (lines <= 0) return [0, -1];
+  const stride = Math.max(1, size + gap);
+  let first = Math.max(0, Math.floor(offset / stride));
+  if (offset - first * stride >= size) first++;
+  first = Math.min(lines - 1, first);
+  const last = Math.min(lines - 1, Math.max(first, Math.ceil((offset + viewport) / stride) - 1));
+  return [Math.max(0, first - reach), Math.min(lines - 1, last + reach)];
+}

@@ -30,7 +30,13 @@ class FakeResizeObserver {
 }
 
 const renderCard = (index: number) => <button tabIndex={0}>{`Item ${index}`}</button>;
-const renderedIndexes = (root: Element) => [...root.querySelectorAll('[data-index]')].map((el) => Number((el as HTMLElement).dataset.index));
+/** A frame and the task after it: the list draws the next slice of what lies out of view. */
+const nextSlice = () =>
+  act(() => {
+    vi.advanceTimersByTime(20);
+  });
+// In index order (cells stay in the DOM in the order of their slots).
+const renderedIndexes = (root: Element) => [...root.querySelectorAll('[data-index]')].map((el) => Number((el as HTMLElement).dataset.index)).sort((a, b) => a - b);
 
 beforeEach(() => {
   vi.stubGlobal('ResizeObserver', FakeResizeObserver);
@@ -82,28 +88,73 @@ describe('VirtualList viewport', () => {
     }
   });
 
-  it('mounts only the blocks its first range needs, and a range that straddles one more block adds cells without remounting the others', () => {
-    const { container } = render(<VirtualList count={1000} orientation="horizontal" itemSize={100} gap={0} overscan={0} renderItem={renderCard} />);
-    act(() => FakeResizeObserver.all.forEach((observer) => observer.resize(1280, 200)));
-    // 13 items in view, in blocks of 6: 18 cells, none to spare.
-    expect(renderedIndexes(container)).toHaveLength(18);
-    const cell = (index: number) => container.querySelector(`[data-index="${index}"]`);
-    const kept = [cell(6), cell(17)];
-    const list = container.querySelector<HTMLElement>('[data-virtual-list]')!;
-    act(() => {
-      list.scrollLeft = 550;
-      list.dispatchEvent(new Event('scroll'));
-    });
-    // Items 5..18 are in view now: blocks 0..23, one block more.
-    expect(renderedIndexes(container)).toHaveLength(24);
-    act(() => {
-      list.scrollLeft = 650;
-      list.dispatchEvent(new Event('scroll'));
-    });
-    // From there on the pool stays: the items arriving take the cells of those leaving.
-    expect(renderedIndexes(container)).toHaveLength(24);
-    expect(Math.min(...renderedIndexes(container))).toBe(6);
-    expect([cell(6), cell(17)]).toEqual(kept);
+  it('draws what is in view first and the overscan after; a row that scrolls hands cells over instead of mounting new ones', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+    try {
+      const { container } = render(<VirtualList count={1000} orientation="horizontal" itemSize={100} gap={0} overscan={1} renderItem={renderCard} />);
+      act(() => FakeResizeObserver.all.forEach((observer) => observer.resize(1280, 200)));
+      // The first frame: the 13 items in view and nothing more.
+      expect(renderedIndexes(container)).toEqual([...Array(13).keys()]);
+      const cell = (index: number) => container.querySelector(`[data-index="${index}"]`);
+      const first = cell(6);
+      // After it: one item past the edge, the cells in view untouched.
+      nextSlice();
+      expect(renderedIndexes(container)).toEqual([...Array(14).keys()]);
+      expect(cell(6)).toBe(first);
+      const list = container.querySelector<HTMLElement>('[data-virtual-list]')!;
+      const scrollTo = (offset: number) =>
+        act(() => {
+          list.scrollLeft = offset;
+          list.dispatchEvent(new Event('scroll'));
+        });
+      // Items 5..18 in view and one each side: the pool grows to 16 once.
+      scrollTo(550);
+      expect(renderedIndexes(container)).toEqual([...Array(16).keys()].map((i) => i + 4));
+      const kept = [cell(6), cell(17)];
+      // From there on the pool stays: the items arriving take the cells of those leaving.
+      scrollTo(650);
+      expect(renderedIndexes(container)).toEqual([...Array(16).keys()].map((i) => i + 5));
+      scrollTo(700);
+      expect(renderedIndexes(container)).toHaveLength(16);
+      expect([cell(6), cell(17)]).toEqual(kept);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('draws the lines around the view one a task after the first frame, and the whole set-up asks for no item out of reach', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+    window.innerHeight = 300;
+    try {
+      const asked = new Set<number>();
+      const keyOf = (index: number) => {
+        asked.add(index);
+        return `m${index}`;
+      };
+      const handle = { current: null as VirtualListHandle | null };
+      const { container } = render(
+        <VirtualList count={20000} orientation="vertical" lanes={5} itemSize={100} gap={0} overscan={2} renderItem={renderCard} getItemKey={keyOf} listRef={handle} />,
+      );
+      act(() => FakeResizeObserver.all.forEach((observer) => observer.resize(1000, 300)));
+      // 3 lines of 5 in view.
+      expect(renderedIndexes(container)).toEqual([...Array(15).keys()]);
+      nextSlice();
+      expect(Math.max(...renderedIndexes(container))).toBe(19);
+      nextSlice();
+      expect(Math.max(...renderedIndexes(container))).toBeGreaterThanOrEqual(24);
+      const settled = renderedIndexes(container);
+      nextSlice();
+      expect(renderedIndexes(container)).toEqual(settled);
+      // Keys pressed before the lines around arrive still reach an item beyond them.
+      act(() => {
+        handle.current!.focusIndex(19999);
+      });
+      expect(document.activeElement?.textContent).toBe('Item 19999');
+      // Of 20,000 items, only those drawn were ever looked at.
+      expect(asked.size).toBeLessThan(100);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('keeps an offset set before the first observation (a list restored at its focused item)', () => {

@@ -23,20 +23,17 @@
  * `renderItem`'s result is diffed into it instead of mounting a new one. An item component that
  * keeps state of its own item must follow its props (or carry `key={its id}`, and then it is
  * mounted afresh).
+ *
+ * Every item has the same size, so the range is arithmetic: setting up a list of any length costs
+ * the same, and only the items drawn are ever asked for their key. The first drawing holds the
+ * items in view; the overscan follows after the first frame (see `afterFrame`).
  */
 import { Component, type ComponentChild, type CSSProperties, type JSX, type Ref, type TargetedFocusEvent, type TargetedKeyboardEvent } from 'preact';
-import { useImperativeHandle, useLayoutEffect, useMemo, useReducer, useRef } from 'preact/hooks';
-import {
-  defaultRangeExtractor,
-  elementScroll,
-  type Range,
-  type VirtualItem,
-  Virtualizer,
-} from '@tanstack/virtual-core';
+import { useImperativeHandle, useLayoutEffect, useReducer, useRef } from 'preact/hooks';
 import { markHandled } from '../../toolkit/focus';
 import { logicalHeight, logicalWidth } from '../logical-width';
 import './virtual-list.css';
-import { assignSlots, blockRange, type ItemKey, type ListOrientation, listStep, poolRange, revealOffset, withFocusedIndex } from './list-keys';
+import { assignSlots, blockRange, type ItemKey, lineRange, type ListOrientation, listStep, poolRange, revealOffset } from './list-keys';
 
 export interface VirtualListHandle {
   /** Scrolls so that item `index` is fully in view (the least movement). */
@@ -72,31 +69,13 @@ export interface VirtualListProps {
   readonly version?: number;
 }
 
-type ListVirtualizer = Virtualizer<HTMLDivElement, HTMLDivElement>;
-
 const indexKey = (index: number): number => index;
-// Rendered items change in blocks: 6 items of a row, 2 lines of a grid (bigger blocks make
-// fewer renders but longer ones).
+// A grid's rendered items change in blocks of 2 lines (bigger blocks make fewer renders but
+// longer ones). A row or a list changes an item at a time: a step that scrolls hands one cell
+// over, and the pool holds no cells beyond the view and the overscan (blocks of 6 kept up to 11
+// cards more in every home row).
 function blockSize(lanes: number): number {
-  return lanes > 1 ? 2 * lanes : 6;
-}
-
-/**
- * The scroll offset, straight from the scroll event. The library's own observer also tracks
- * "is scrolling" with timers and reads the scroll extent on every event (a forced layout); the
- * list needs neither, and a D-pad step is one scroll.
- */
-function observeScrollOffset(instance: ListVirtualizer, callback: (offset: number, isScrolling: boolean) => void): () => void {
-  const el = instance.scrollElement;
-  if (!el) return () => {};
-  const read = () => callback(instance.options.horizontal ? el.scrollLeft : el.scrollTop, false);
-  el.addEventListener('scroll', read, { passive: true });
-  offsetReaders.set(instance, (offset) => callback(offset, false));
-  read();
-  return () => {
-    el.removeEventListener('scroll', read);
-    offsetReaders.delete(instance);
-  };
+  return lanes > 1 ? 2 * lanes : 1;
 }
 
 type Rect = { width: number; height: number };
@@ -110,15 +89,10 @@ type RectHandler = (rect: Rect) => void;
 const rectHandlers = new WeakMap<Element, RectHandler>();
 const sharedObservers = new WeakMap<object, { readonly kind: unknown; readonly observer: ResizeObserver }>();
 
-function observeSize(el: HTMLElement, handler: RectHandler): () => void {
+function observeSize(el: HTMLElement, handler: RectHandler): (() => void) | undefined {
   const view = el.ownerDocument.defaultView;
   const Observer = view?.ResizeObserver;
-  if (!view || !Observer) {
-    // No observer: measure now, as the library would.
-    const { width, height } = el.getBoundingClientRect();
-    handler({ width: Math.round(width), height: Math.round(height) });
-    return () => {};
-  }
+  if (!view || !Observer) return undefined;
   let shared = sharedObservers.get(view);
   if (!shared || shared.kind !== Observer) {
     const observer = new Observer((entries) => {
@@ -142,142 +116,165 @@ function observeSize(el: HTMLElement, handler: RectHandler): () => void {
 }
 
 /**
- * A first guess of the viewport, from what the list knows without asking the page for layout: the
- * window in logical pixels. The window's CSS pixels would be 1.7 times too many on a TV whose root
- * is scaled up, and the cells of that guess stay in the pool for the list's life.
+ * A first guess of the viewport along the list, from what the list knows without asking the page
+ * for layout: the window in logical pixels. The window's CSS pixels would be 1.7 times too many on
+ * a TV whose root is scaled up, and the cells of that guess stay in the pool for the list's life.
  */
-function guessedRect(horizontal: boolean, crossSize: number | undefined): Rect {
-  const width = logicalWidth();
-  const height = logicalHeight();
-  return horizontal ? { width, height: crossSize ?? height } : { width: crossSize ?? width, height };
+function guessedViewport(horizontal: boolean): number {
+  return horizontal ? logicalWidth() : logicalHeight();
 }
 
 /**
- * Hands the virtualizer an offset just set: a step that scrolled renders its new range before
- * the scroll event, without reading the offset back from the page.
+ * Work that waits for a frame to be drawn, one piece a task: the lists mounted together (a home
+ * page's rows) add their cells out of view one list at a time, each after a frame, so neither a
+ * task nor a frame's layout holds them all. A piece that found nothing to draw lets the next run
+ * in the same turn.
  */
-const offsetReaders = new WeakMap<ListVirtualizer, (offset: number) => void>();
+const afterFrameQueue: Array<() => boolean> = [];
+
+function afterFrame(piece: () => boolean): void {
+  afterFrameQueue.push(piece);
+  // A turn for each piece: it runs the first pieces waiting, up to one that drew.
+  const turn = () => {
+    while (afterFrameQueue.length > 0) if (afterFrameQueue.shift()!()) break;
+  };
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(turn, 0));
+  else setTimeout(turn, 0);
+}
+
+function cancelAfterFrame(piece: () => boolean): void {
+  const at = afterFrameQueue.indexOf(piece);
+  if (at >= 0) afterFrameQueue.splice(at, 1);
+}
+
+/** What one render draws: consecutive items [first, last], plus the focused one when apart. */
+interface Drawn {
+  first: number;
+  last: number;
+  focused: number;
+  total: number;
+}
 
 const FOCUSABLE = '[tabindex]:not([tabindex="-1"]):not([data-skip-traversal])';
 
 export function VirtualList(props: VirtualListProps): JSX.Element {
-  const { count, orientation, itemSize, gap = 0, lanes = 1, overscan = 3 } = props;
+  const { count, orientation, itemSize, gap = 0, overscan = 3 } = props;
+  const lanes = Math.max(1, Math.floor(props.lanes ?? 1));
   const horizontal = orientation === 'horizontal';
+  const paddingStart = props.paddingStart ?? 0;
+  const paddingEnd = props.paddingEnd ?? 0;
+  const stride = itemSize + gap;
   const scroller = useRef<HTMLDivElement>(null);
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const focused = useRef(-1);
   const pendingFocus = useRef<number | undefined>(undefined);
-  const lastSignature = useRef('');
-  const renderAsked = useRef(false);
   const pool = useRef(1);
   const cells = useRef<ReadonlyMap<ItemKey, number>>(new Map());
+  const drawn = useRef<Drawn>({ first: 0, last: -1, focused: -1, total: -1 });
   const latest = useRef(props);
   latest.current = props;
-  // The virtualizer gets its scroll element only from the first size observation: attaching reads
-  // the element's size and scroll extent, which inside the mount would force a layout of the
-  // whole page (for every home row). Until then it renders from a guessed viewport.
-  const attached = useRef(false);
-  const lastRect = useRef<Rect | undefined>(undefined);
-  const rectListener = useRef<RectHandler | undefined>(undefined);
+  // The scroll offset and the viewport along the list, as last seen (scroll events, the size
+  // observer) or set (a step's reveal). Until the first size observation the viewport is a guess:
+  // reading the element's size inside the mount would force a layout of the whole page (for every
+  // home row).
+  const offset = useRef(0);
+  const viewport = useRef(-1);
+  if (viewport.current < 0) viewport.current = guessedViewport(horizontal);
+  // Lines drawn beyond the view on each side. The first drawing holds only what is in view; the
+  // lines around it come in the tasks after the first frame, one line a task (a home page mounts
+  // several lists at once), and only then are ranges widened to whole blocks.
+  const reach = useRef(0);
+  const grown = useRef(false);
 
-  const virtualizer = useMemo<ListVirtualizer>(
-    () =>
-      new Virtualizer<HTMLDivElement, HTMLDivElement>({
-        count,
-        getScrollElement: () => (attached.current ? scroller.current : null),
-        estimateSize: () => itemSize,
-        scrollToFn: elementScroll,
-        observeElementRect: (_instance: ListVirtualizer, callback: RectHandler) => {
-          rectListener.current = callback;
-          if (lastRect.current) callback(lastRect.current);
-          return () => {
-            rectListener.current = undefined;
-          };
-        },
-        observeElementOffset: observeScrollOffset,
-        initialRect: guessedRect(horizontal, props.crossSize),
-      }),
-    [],
-  );
-
-  // Option functions stay the same between renders: a new getItemKey or estimateSize would make
-  // the virtualizer lay out every one of thousands of items again.
-  const sizeRef = useRef(itemSize);
-  const estimateSize = useMemo(() => () => sizeRef.current, []);
-  const getItemKey = props.getItemKey ?? indexKey;
-  // A new extractor only when the focused index changes, so the range is recomputed then.
-  const focusedNow = focused.current;
-  const laneCountForBlocks = Math.max(1, lanes);
-  const rangeExtractor = useMemo(
-    () => (range: Range) => {
-      const base = defaultRangeExtractor(range);
-      if (base.length === 0) return withFocusedIndex(base, focusedNow, range.count);
-      const block = blockSize(laneCountForBlocks);
-      const [first, last] = blockRange(base[0] as number, base[base.length - 1] as number, range.count, block);
-      // The pool only grows (a smaller one would give every cell a new key), in whole blocks. It
-      // starts at what the first range needs: a block to spare would mount a third more cells out
-      // of view with every row of a page. The first range that straddles one more block boundary
-      // grows it once; the cells already there keep their items.
+  /** The items to draw for the current offset, viewport and focus. */
+  const compute = (): Drawn => {
+    const { count: n } = latest.current;
+    const lines = Math.ceil(n / lanes);
+    const total = n > 0 ? paddingStart + lines * stride - gap + paddingEnd : paddingStart + paddingEnd;
+    const focus = focused.current >= 0 && focused.current < n ? focused.current : -1;
+    const [firstLine, lastLine] = lineRange(offset.current - paddingStart, viewport.current, itemSize, gap, lines, reach.current);
+    if (lastLine < firstLine) return { first: 0, last: -1, focused: focus, total };
+    let first = firstLine * lanes;
+    let last = Math.min(n - 1, lastLine * lanes + lanes - 1);
+    if (grown.current) {
+      const block = blockSize(lanes);
+      [first, last] = blockRange(first, last, n, block);
+      // The pool only grows (a smaller one would give every cell a new key), in whole blocks. The
+      // first range that straddles one more block boundary grows it once; the cells already there
+      // keep their items.
       if (last - first + 1 > pool.current) pool.current = Math.ceil((last - first + 1) / block) * block;
-      const [start, end] = poolRange(first, last, range.count, pool.current);
-      const indexes: number[] = [];
-      for (let i = start; i <= end; i++) indexes.push(i);
-      return withFocusedIndex(indexes, focusedNow, range.count);
-    },
-    [focusedNow, laneCountForBlocks],
-  );
-  const onChange = useMemo(
-    () => (instance: ListVirtualizer) => {
-      // Scrolling inside the same range changes nothing on screen: skip the render.
-      const items = instance.getVirtualItems();
-      const signature = `${items.length}:${items[0]?.index ?? -1}:${items[items.length - 1]?.index ?? -1}:${instance.getTotalSize()}`;
-      if (signature === lastSignature.current) return;
-      lastSignature.current = signature;
-      renderAsked.current = true;
-      rerender(0);
-    },
-    [],
-  );
-  virtualizer.setOptions({
-    ...virtualizer.options,
-    count,
-    horizontal,
-    lanes: Math.max(1, lanes),
-    gap,
-    overscan,
-    paddingStart: props.paddingStart ?? 0,
-    paddingEnd: props.paddingEnd ?? 0,
-    estimateSize,
-    getItemKey,
-    rangeExtractor,
-    onChange,
-  });
-  if (sizeRef.current !== itemSize) {
-    sizeRef.current = itemSize;
-    virtualizer.measure();
-  }
+    } else if (last - first + 1 > pool.current) pool.current = last - first + 1;
+    [first, last] = poolRange(first, last, n, pool.current);
+    return { first, last, focused: focus >= first && focus <= last ? -1 : focus, total };
+  };
 
-  useLayoutEffect(() => virtualizer._didMount(), [virtualizer]);
+  /** Draws again when what should be drawn differs from what is; true when it asked. */
+  const refresh = (): boolean => {
+    const next = compute();
+    const now = drawn.current;
+    if (next.first === now.first && next.last === now.last && next.focused === now.focused && next.total === now.total) return false;
+    rerender(0);
+    return true;
+  };
+  // Listeners set up once call the current render's geometry.
+  const refreshNow = useRef(refresh);
+  refreshNow.current = refresh;
+
+  // The drawing of the lines around the view, a line a slice, after the first frame.
+  const growing = useRef<(() => boolean) | undefined>(undefined);
+  const scheduleGrowth = () => {
+    if (growing.current || grown.current) return;
+    const grow = (): boolean => {
+      growing.current = undefined;
+      if (!scroller.current || grown.current) return false;
+      const wanted = Math.max(0, latest.current.overscan ?? 3);
+      if (reach.current < wanted) reach.current++;
+      if (reach.current >= wanted) grown.current = true;
+      const drew = refreshNow.current();
+      scheduleGrowth();
+      return drew;
+    };
+    growing.current = grow;
+    afterFrame(grow);
+  };
+
   useLayoutEffect(() => {
     const el = scroller.current;
     if (!el) return undefined;
-    const stop = observeSize(el, (rect) => {
-      lastRect.current = rect;
-      if (attached.current) {
-        rectListener.current?.(rect);
-        return;
-      }
-      attached.current = true;
-      virtualizer._willUpdate();
-    });
-    return () => {
-      stop();
-      attached.current = false;
+    const onScroll = () => {
+      offset.current = horizontal ? el.scrollLeft : el.scrollTop;
+      refreshNow.current();
     };
-  }, [virtualizer]);
-  useLayoutEffect(() => {
-    virtualizer._willUpdate();
-  });
+    el.addEventListener('scroll', onScroll, { passive: true });
+    let observed = false;
+    const stop = observeSize(el, (rect) => {
+      // A list hidden (a page kept under the next one until its first frame) keeps what it drew.
+      if (rect.width === 0 && rect.height === 0) return;
+      viewport.current = horizontal ? rect.width : rect.height;
+      if (!observed) {
+        // Layout is clean here: the offset costs nothing to read (a list restored at an item
+        // may have been scrolled before its first frame).
+        observed = true;
+        offset.current = horizontal ? el.scrollLeft : el.scrollTop;
+        scheduleGrowth();
+      }
+      refreshNow.current();
+    });
+    // No observer: measure now.
+    if (!stop) {
+      const box = el.getBoundingClientRect();
+      viewport.current = Math.round(horizontal ? box.width : box.height);
+      offset.current = horizontal ? el.scrollLeft : el.scrollTop;
+      scheduleGrowth();
+      refreshNow.current();
+    }
+    return () => {
+      el.removeEventListener('scroll', onScroll);
+      stop?.();
+      if (growing.current) cancelAfterFrame(growing.current);
+      growing.current = undefined;
+    };
+  }, [horizontal]);
 
   const itemElement = (index: number): HTMLElement | undefined => {
     const root = scroller.current;
@@ -285,15 +282,17 @@ export function VirtualList(props: VirtualListProps): JSX.Element {
     return (root.querySelector(`:scope > div > [data-index="${index}"]`) as HTMLElement | null) ?? undefined;
   };
 
+  const itemStart = (index: number): number => paddingStart + Math.floor(index / lanes) * stride;
+
   /** Scrolls item `index` into view; the new offset, or undefined when nothing moved. */
   const reveal = (index: number): number | undefined => {
     const root = scroller.current;
-    const item = virtualizer.measurementsCache[index] ?? virtualizer.getVirtualItems().find((v) => v.index === index);
-    if (!root || !item) return undefined;
-    const offset = horizontal ? root.scrollLeft : root.scrollTop;
-    const viewport = horizontal ? root.clientWidth : root.clientHeight;
-    const target = revealOffset(item.start, item.end, offset, viewport, props.paddingStart ?? 0, props.paddingEnd ?? 0);
-    if (target === offset) return undefined;
+    if (!root) return undefined;
+    const start = itemStart(index);
+    const current = horizontal ? root.scrollLeft : root.scrollTop;
+    const size = horizontal ? root.clientWidth : root.clientHeight;
+    const target = revealOffset(start, start + itemSize, current, size, paddingStart, paddingEnd);
+    if (target === current) return undefined;
     if (horizontal) root.scrollLeft = target;
     else root.scrollTop = target;
     return horizontal ? root.scrollLeft : root.scrollTop;
@@ -316,17 +315,18 @@ export function VirtualList(props: VirtualListProps): JSX.Element {
   const moveFocusTo = (index: number): boolean => {
     if (index < 0 || index >= latest.current.count) return false;
     focused.current = index;
-    renderAsked.current = false;
     const moved = reveal(index);
-    if (moved !== undefined) offsetReaders.get(virtualizer)?.(moved);
+    // The range follows the offset just set, without waiting for the scroll event or reading
+    // the offset back from the page.
+    if (moved !== undefined) offset.current = moved;
     // An item already in the DOM takes the focus now, while the page is still laid out (focus()
     // brings style and layout up to date); the range that moved renders after, in one layout.
-    if (focusRendered(index)) return true;
-    pendingFocus.current = index;
-    if (!renderAsked.current) {
-      lastSignature.current = '';
-      rerender(0);
+    if (focusRendered(index)) {
+      refresh();
+      return true;
     }
+    pendingFocus.current = index;
+    if (!refresh()) rerender(0);
     return true;
   };
 
@@ -342,7 +342,8 @@ export function VirtualList(props: VirtualListProps): JSX.Element {
     () => ({
       scrollToIndex: (index: number) => {
         if (index < 0 || index >= latest.current.count) return;
-        reveal(index);
+        const moved = reveal(index);
+        if (moved !== undefined) offset.current = moved;
       },
       focusIndex: moveFocusTo,
       get focusedIndex() {
@@ -392,16 +393,20 @@ export function VirtualList(props: VirtualListProps): JSX.Element {
     focused.current = -1;
   };
 
-  renderAsked.current = false;
-  const items = virtualizer.getVirtualItems();
-  const total = virtualizer.getTotalSize();
-  const laneCount = Math.max(1, lanes);
-  const byIndex = new Map(items.map((item) => [item.index, item]));
-  const { slots, assigned } = assignSlots(
-    items.map((item) => ({ index: item.index, key: getItemKey(item.index) })),
-    cells.current,
-  );
+  const now = compute();
+  drawn.current = now;
+  const getItemKey = props.getItemKey ?? indexKey;
+  const items: Array<{ index: number; key: ItemKey }> = [];
+  const indexes = now.focused >= 0 && now.focused < now.first ? [now.focused] : [];
+  for (let i = now.first; i <= now.last; i++) indexes.push(i);
+  if (now.focused > now.last) indexes.push(now.focused);
+  for (const index of indexes) items.push({ index, key: getItemKey(index) });
+  const { slots, assigned } = assignSlots(items, cells.current);
   cells.current = assigned;
+  const cross = lanes > 1 ? `calc((100% - ${(lanes - 1) * gap}px) / ${lanes})` : '100%';
+  const contentStyle: Record<string, string> = horizontal
+    ? { width: `${now.total}px`, '--ox-vl-size': `${itemSize}px`, '--ox-vl-cross': cross }
+    : { height: `${now.total}px`, '--ox-vl-size': `${itemSize}px`, '--ox-vl-cross': cross };
   return (
     <div
       ref={scroller}
@@ -412,14 +417,14 @@ export function VirtualList(props: VirtualListProps): JSX.Element {
       onFocusOut={onFocusOut}
       style={horizontal && props.crossSize !== undefined ? { height: `${props.crossSize}px`, ...props.style } : props.style}
     >
-      <div class="ox-virtual-list__content" style={horizontal ? { width: `${total}px` } : { height: `${total}px` }}>
+      <div class="ox-virtual-list__content" style={contentStyle}>
         {slots.map(({ index, key }) => (
           <ItemSlot
             key={key}
-            item={byIndex.get(index)!}
+            index={index}
+            start={itemStart(index)}
+            lane={index % lanes}
             horizontal={horizontal}
-            itemSize={itemSize}
-            lanes={laneCount}
             gap={gap}
             renderItem={props.renderItem}
             version={props.version ?? 0}
@@ -431,26 +436,29 @@ export function VirtualList(props: VirtualListProps): JSX.Element {
 }
 
 interface ItemSlotProps {
-  readonly item: VirtualItem;
+  readonly index: number;
+  readonly start: number;
+  readonly lane: number;
   readonly horizontal: boolean;
-  readonly itemSize: number;
-  readonly lanes: number;
   readonly gap: number;
   readonly renderItem: (index: number) => ComponentChild;
   readonly version: number;
 }
 
-/** One positioned item; skips rendering while nothing it shows has changed. */
+/**
+ * One positioned item; skips rendering while nothing it shows has changed. Its size comes from the
+ * list's content (CSS variables set once), so a placement writes one property: its transform. A
+ * lane's offset across is a multiple of the item's own size plus the gap, which a translation's
+ * percentage is.
+ */
 class ItemSlot extends Component<ItemSlotProps> {
   override shouldComponentUpdate(next: ItemSlotProps): boolean {
     const a = this.props;
     return !(
-      a.item.index === next.item.index &&
-      a.item.start === next.item.start &&
-      a.item.lane === next.item.lane &&
+      a.index === next.index &&
+      a.start === next.start &&
+      a.lane === next.lane &&
       a.horizontal === next.horizontal &&
-      a.itemSize === next.itemSize &&
-      a.lanes === next.lanes &&
       a.gap === next.gap &&
       a.renderItem === next.renderItem &&
       a.version === next.version
@@ -458,15 +466,18 @@ class ItemSlot extends Component<ItemSlotProps> {
   }
 
   override render(): JSX.Element {
-    const { item, horizontal, itemSize, lanes, gap, renderItem } = this.props;
-    const cross = lanes > 1 ? `calc((100% - ${(lanes - 1) * gap}px) / ${lanes})` : '100%';
-    const crossOffset = lanes > 1 ? `calc(${item.lane} * ((100% - ${(lanes - 1) * gap}px) / ${lanes} + ${gap}px))` : '0px';
-    const style: CSSProperties = horizontal
-      ? { top: crossOffset, width: `${itemSize}px`, height: cross, transform: `translateX(${item.start}px)` }
-      : { left: crossOffset, height: `${itemSize}px`, width: cross, transform: `translateY(${item.start}px)` };
+    const { index, start, lane, horizontal, gap, renderItem } = this.props;
+    const across = lane > 0 ? `calc(${lane} * (100% + ${gap}px))` : '0';
+    const transform = horizontal
+      ? lane > 0
+        ? `translate(${start}px, ${across})`
+        : `translateX(${start}px)`
+      : lane > 0
+        ? `translate(${across}, ${start}px)`
+        : `translateY(${start}px)`;
     return (
-      <div class="ox-virtual-list__item" data-index={item.index} style={style}>
-        {renderItem(item.index)}
+      <div class="ox-virtual-list__item" data-index={index} style={{ transform }}>
+        {renderItem(index)}
       </div>
     );
   }
