@@ -13,7 +13,7 @@ export interface HarnessServer {
 }
 
 // Packages the harness pages may import; bundled up front so no page load triggers a reload.
-const PREBUNDLED = ['preact', 'preact/hooks', 'preact/jsx-runtime', 'hls.js', 'mpegts.js', '@tanstack/virtual-core'];
+const PREBUNDLED = ['preact', 'preact/hooks', 'preact/jsx-runtime', 'hls.js', 'mpegts.js'];
 
 let serial = 0;
 
