@@ -34,8 +34,11 @@ export const easeOutCubic = cubicBezier(0.215, 0.61, 0.355, 1);
 
 const animations = new WeakMap<HTMLElement, number>();
 
-/** Scrolls `el` to `to` (clamped) along `axis` over `ms`; a new animation of `el` replaces the last. */
-export function animateScroll(el: HTMLElement, axis: 'top' | 'left', to: number, ms: number, curve: Curve): void {
+/**
+ * Scrolls `el` to `to` (clamped) along `axis` over `ms`; a new animation of `el` replaces the last.
+ * `still`, checked each frame, stops it once the reason for it is gone (the focus moved on).
+ */
+export function animateScroll(el: HTMLElement, axis: 'top' | 'left', to: number, ms: number, curve: Curve, still?: () => boolean): void {
   const max = axis === 'top' ? el.scrollHeight - el.clientHeight : el.scrollWidth - el.clientWidth;
   const target = Math.max(0, Math.min(Math.max(0, max), to));
   const from = axis === 'top' ? el.scrollTop : el.scrollLeft;
@@ -52,7 +55,7 @@ export function animateScroll(el: HTMLElement, axis: 'top' | 'left', to: number,
   }
   let start: number | undefined;
   const frame = (now: number) => {
-    if (animations.get(el) !== run) return;
+    if (animations.get(el) !== run || (still && !still())) return;
     start ??= now;
     const t = Math.min(1, (now - start) / ms);
     set(from + (target - from) * curve(t));

@@ -43,7 +43,9 @@ export function TopTenCard(props: TopTenCardProps): JSX.Element {
     // The first card takes its row back to the start, so the row's title and numeral show whole.
     afterNextFrame(() => {
       const scroller = root.current?.closest<HTMLElement>('[data-virtual-list]');
-      if (root.current?.isConnected && scroller) animateScroll(scroller, 'left', 0, 220, easeOut);
+      // Stops once the focus moves on, or it would pull the newly focused card out of view.
+      const focused = () => root.current?.contains(document.activeElement) === true;
+      if (root.current?.isConnected && scroller) animateScroll(scroller, 'left', 0, 220, easeOut, focused);
     });
   };
   return (
