@@ -162,9 +162,8 @@ function RouteLayer({ navigator, route, isTop, inertLater, hidden, covered }: La
       // hidden already; it is only out of reach: the focus guard keeps a late focus() out, the
       // style sheet the taps.
       inert={leaving ? hidden : !isTop && !inertLater && !covered}
-      // A page fading out is hidden from screen readers too, and drawn as it is like a covered one.
-      aria-hidden={hidden || covered || leaving ? 'true' : undefined}
-      data-covered={covered || (leaving && !hidden) ? '' : undefined}
+      aria-hidden={hidden || covered ? 'true' : undefined}
+      data-covered={covered ? '' : undefined}
       data-leaving={leaving ? '' : undefined}
       data-state={leaving ? 'leaving' : undefined}
       onClick={isDialog ? onBarrierClick : undefined}

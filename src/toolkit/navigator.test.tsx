@@ -202,7 +202,7 @@ describe('NavigatorView', () => {
       nav.pop();
     });
     const details = container.querySelector('[data-route="details"]') as HTMLElement;
-    expect([details.hasAttribute('inert'), details.hasAttribute('data-leaving'), details.getAttribute('aria-hidden')]).toEqual([false, true, 'true']);
+    expect([details.hasAttribute('inert'), details.hasAttribute('data-leaving')]).toEqual([false, true]);
     const node = new FocusNode();
     node.attach(play);
     expect(node.requestFocus()).toBe(false);
@@ -334,8 +334,8 @@ describe('NavigatorView', () => {
       nav.pop();
     });
     expect(layer()?.style.animation).toContain('oxel-route-out 180ms');
-    // Out of reach while it fades, hidden from screen readers, without the restyle inert costs.
-    expect([layer()?.hasAttribute('data-leaving'), layer()?.hasAttribute('inert'), layer()?.getAttribute('aria-hidden')]).toEqual([true, false, 'true']);
+    // Out of reach while it fades, without the restyle inert costs.
+    expect([layer()?.hasAttribute('data-leaving'), layer()?.hasAttribute('inert')]).toEqual([true, false]);
     act(() => time.advance(180));
     expect(layer()).toBeNull();
   });
