@@ -192,7 +192,7 @@ function PinDialogView({ dialog, route }: { dialog: PinDialog; route: Route<bool
           <PinCodeField key={index} index={index} state={state} label={label} hasError={state.hasError(index)} />
         ))}
       </div>
-      <div class="ox-pin-dialog__error" data-shown={state.error ? '' : undefined} role="alert">
+      <div class="ox-pin-dialog__error" data-error-shown={state.error ? '' : undefined} role="alert">
         <div class="ox-pin-dialog__error-inner">
           {state.error ? (
             <>

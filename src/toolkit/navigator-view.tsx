@@ -211,7 +211,8 @@ export function NavigatorView({ navigator }: NavigatorViewProps): JSX.Element {
   // inert on a shown page restyles all of it, on a hidden one nothing. The page fading in already
   // takes every tap (it covers the screen) and every key (its scope is the newest).
   // Under a page that paints its whole area (`coversBelow`) nothing is hidden or made inert: the
-  // pages stay drawn as they are, are only marked out of reach, and cost nothing when it comes or goes.
+  // pages stay drawn as they are, are marked out of reach from its push on, and cost nothing when it
+  // comes or goes.
   const hiddenBelow = new Set<Route>();
   const keptBelow = new Set<Route>();
   const inertLater = new Set<Route>();
@@ -229,7 +230,10 @@ export function NavigatorView({ navigator }: NavigatorViewProps): JSX.Element {
     else if (dialogAbove) keptBelow.add(route);
     if (route.kind === 'dialog') dialogAbove = true;
     if (covered) continue;
-    if (route.opaque && route.entered) {
+    // A page that covers what is under it marks it out of reach in its push render already: the
+    // marks change nothing on screen, and set when its fade-in ended they cost a render of the stack
+    // and a restyle of the page under it after it had drawn.
+    if (route.opaque && (route.entered || route.coversBelow)) {
       covered = true;
       keeps = route.coversBelow;
     } else if (route.opaque && route.kind === 'page') coming = true;

@@ -138,18 +138,24 @@ describe('NavigatorView', () => {
     expect(document.activeElement).toBe(card);
   });
 
-  it('under a page that covers it the page stays drawn and out of reach of the focus; on pop it is as it was and takes the focus back', () => {
+  it('under a page that covers it the page stays drawn and out of reach of the focus; on pop it is as it was and takes the focus back', async () => {
     const { time, nav, card, getByTestId, container } = homeWithFocusedCard();
     act(() => {
       nav.push(pageRoute(<button data-testid="play" autoFocus>play</button>, { name: 'details', enterMs: 220, coversBelow: true }));
     });
+    const home = container.querySelector('[data-route="home"]') as HTMLElement;
+    const marks = () => [home.getAttribute('aria-hidden'), home.hasAttribute('inert'), home.hasAttribute('data-covered')];
+    // Hidden from screen readers only, from the push on: no inert and no hiding rule restyles it,
+    // and the end of the fade-in changes nothing.
+    expect(marks()).toEqual(['true', false, true]);
+    const changes: string[] = [];
+    new MutationObserver((records) => changes.push(...records.map((r) => r.attributeName ?? ''))).observe(home, { attributes: true });
     act(() => time.advance(16));
     const play = getByTestId('play');
     expect(document.activeElement).toBe(play);
     act(() => time.advance(220));
-    const home = container.querySelector('[data-route="home"]') as HTMLElement;
-    // Hidden from screen readers only: no inert and no hiding rule restyles it.
-    expect([home.getAttribute('aria-hidden'), home.hasAttribute('inert'), home.hasAttribute('data-covered')]).toEqual(['true', false, true]);
+    await flushMicrotasks();
+    expect([marks(), changes]).toEqual([['true', false, true], []]);
     // Its own code cannot take the focus: through a focus node, or by focusing a control itself.
     const node = new FocusNode();
     node.attach(card);

@@ -302,7 +302,8 @@ export class Navigator extends Notifier implements Disposable {
     const timer = this.time.setTimeout(() => {
       this.timers.delete(timer);
       route.entered = true;
-      this.notify();
+      // Under a page that covers it nothing changes when its fade-in ends: no render of the stack.
+      if (!route.coversBelow) this.notify();
     }, route.enterMs);
     this.timers.add(timer);
   }

@@ -226,7 +226,7 @@ describe('movie details: the similar titles of a large catalogue', () => {
     expect(rowDraws).toEqual([[true, titles]]);
   });
 
-  test('a movie opened again over the same catalogue, details and tags shows them without scoring again', async () => {
+  test('a movie opened again over the same catalogue, details and tags shows them in its first drawing without scoring again', async () => {
     const clock = new FakeClock();
     let tags = 'stored tags';
     const tagSources = vi.fn(() => ({ storedTags: {}, detailsCache: new Map() }));
@@ -240,24 +240,31 @@ describe('movie details: the similar titles of a large catalogue', () => {
         cachedDetails: () => DETAILS,
         afterNextFrame: (callback) => frames.push(callback),
       });
+      const atOnce = { similar: state.similar, known: state.similarKnown };
+      let rowDraws = 0;
+      state.similarChanges.subscribe(() => rowDraws++);
       for (let i = 0; i < 1_000 && (frames.length > 0 || clock.pendingTimers > 0 || state.similar.length === 0); i++) {
         frames.splice(0).forEach((callback) => callback());
         await clock.advanceAsync(0);
       }
       await state.loadFuture;
       state.dispose();
-      return state;
+      return Object.assign(state, { atOnce, rowDraws });
     };
     const expected = similarMovies(MOVIE, DETAILS, catalogue, { storedTags: {}, detailsCache: new Map() }).map((m) => m.streamId);
     const first = await open();
     expect([tagSources.mock.calls.length, first.similar.map((m) => m.streamId)]).toEqual([1, expected]);
+    expect([first.atOnce.known, first.rowDraws]).toEqual([false, 1]);
     const again = await open();
     expect(tagSources).toHaveBeenCalledTimes(1);
     expect(again.similar).toBe(first.similar);
+    // Known before the first frame, and the row is not drawn a second time.
+    expect([again.atOnce.known, again.atOnce.similar, again.rowDraws]).toEqual([true, first.similar, 0]);
     // Other stored tags may move them: scored again.
     tags = 'other tags';
     const changed = await open();
     expect(tagSources).toHaveBeenCalledTimes(2);
+    expect(changed.atOnce.known).toBe(false);
     expect(changed.similar.map((m) => m.streamId)).toEqual(expected);
   });
 

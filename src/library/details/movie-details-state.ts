@@ -107,6 +107,13 @@ export class MovieDetailsPageState extends ViewState {
     super();
     this.favourite = deps.isFavourite('movie', movie.streamId);
     this.details = deps.cachedDetails?.(movie.streamId);
+    // Titles scored before from the same inputs go into the page's first drawing: drawn a frame
+    // later, the row cost a second frame of the whole page.
+    const known = this.knownSimilar(deps.heldMovies());
+    if (known) {
+      this.similar = known;
+      this.similarKnown = true;
+    }
     this.drawn = new Promise((resolve) => (deps.afterNextFrame ?? ((callback) => void this.time.setTimeout(callback, 0)))(resolve));
     void this.similarWithoutDetails();
     this.loadFuture = this.loadDetails();
@@ -173,9 +180,9 @@ export class MovieDetailsPageState extends ViewState {
     this.similarJob.clear();
     const details = this.details;
     const tags = this.deps.tagsVersion?.();
-    const known = tags === undefined ? undefined : scoredSimilar.get(this.movie.streamId);
-    if (known && known.candidates === candidates && known.details === details && known.tags === tags) {
-      this.showSimilar(known.similar);
+    const known = this.knownSimilar(candidates, tags);
+    if (known) {
+      this.showSimilar(known);
       return;
     }
     await new Promise<void>((resolve) => {
@@ -196,6 +203,13 @@ export class MovieDetailsPageState extends ViewState {
         }, 0);
       });
     });
+  }
+
+  /** The titles last scored for this movie, when the candidates, the details and the tags are the same. */
+  private knownSimilar(candidates: readonly Movie[], tags = this.deps.tagsVersion?.()): readonly Movie[] | undefined {
+    if (tags === undefined || candidates.length === 0) return undefined;
+    const known = scoredSimilar.get(this.movie.streamId);
+    return known && known.candidates === candidates && known.details === this.details && known.tags === tags ? known.similar : undefined;
   }
 
   /**

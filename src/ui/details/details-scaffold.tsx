@@ -60,7 +60,7 @@ export function DetailsScaffold({ backdropUrl, posterUrl, children, compact: giv
     <PosterArrivals.Provider value={arrivals}>
       <div class="ox-details" data-details-scaffold={compact ? 'compact' : 'wide'}>
         <Backdrop url={picture.url} opacity={picture.opacity} compact={compact} />
-        {compact ? null : <div class="ox-details__fade-side" />}
+        <div class="ox-details__shade" />
         <div class="ox-details__body">{children}</div>
         <div class="ox-details__back">
           <BackButton />
@@ -70,12 +70,14 @@ export function DetailsScaffold({ backdropUrl, posterUrl, children, compact: giv
   );
 }
 
-// Drawn again only when the picture changes, not with every rebuild of the page above it.
+// Drawn again only when the picture changes, not with every rebuild of the page above it. The
+// opacity is the picture's alone and the gradients lie over it as one element: over the page's own
+// colour that draws the same pixels as darkening the picture inside its faded group, with one
+// element and one group fewer to style and paint.
 const Backdrop = memo(function Backdrop({ url, opacity, compact }: { readonly url: string; readonly opacity: number; readonly compact: boolean }): JSX.Element {
   return (
     <div class="ox-details__backdrop" style={{ opacity }} data-backdrop-opacity={opacity}>
       <PosterImage url={url} fit="cover" alignment="topCenter" decodeWidth={compact ? 900 : 1920} fallbackTitle="" />
-      <div class="ox-details__fade-down" />
     </div>
   );
 });
