@@ -37,8 +37,13 @@ function Box({ remember }: { remember?: string }) {
   return <div ref={ref} data-testid="box">{String(seen)}</div>;
 }
 
-test('a box shown again draws at the width it had and reads no layout in its mount; the observer corrects it', () => {
+test('a named box reads no layout in its mount: the first at 0 until the task after the observer reports, one shown again at the width it had', async () => {
   const first = render(<Box remember="grade" />);
+  expect(first.getByTestId('box').textContent).toBe('0');
+  expect(reads).toBe(0);
+  act(() => observers.forEach((report) => report()));
+  expect(first.getByTestId('box').textContent).toBe('0');
+  await act(() => new Promise((done) => setTimeout(done, 0)));
   expect(first.getByTestId('box').textContent).toBe('800');
   first.unmount();
 
