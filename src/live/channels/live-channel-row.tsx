@@ -8,7 +8,7 @@ import { type RegisterFocusNode, useRegisteredFocusNode } from '../../ui/cards/f
 import { PosterImage } from '../../ui/poster/poster-image';
 import { TvPressable } from '../../ui/tv-pressable';
 import { RowPictures } from './fixed-row-list';
-import { BOLD_BODY_FONT, lineFit } from './line-fit';
+import { BOLD_BODY_FONT, lineFit } from '../line-fit';
 import './live-channel-row.css';
 
 export interface LiveChannelRowProps {

@@ -11,7 +11,7 @@ import { SearchField } from '../../ui/cards/search-field';
 import { SideListItem } from '../../ui/cards/side-list-item';
 import { categoryEntries } from '../category-stand-ins';
 import { FixedRowList, type RowListHandle } from './fixed-row-list';
-import { BOLD_BODY_FONT, lineFit } from './line-fit';
+import { BOLD_BODY_FONT, lineFit } from '../line-fit';
 import { LiveChannelRow } from './live-channel-row';
 import { FILTER_ALL, FILTER_FAV, type LiveTvScreenState, ROW_HEIGHT } from './live-tv-state';
 

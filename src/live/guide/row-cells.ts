@@ -76,6 +76,21 @@ export function programmeOf(cell: HTMLElement): { readonly index: number; readon
   return placed ? { index: Number((slot as HTMLElement).dataset.index), programme: placed.programme } : undefined;
 }
 
+/** Whether each cell's lines fit its box unmoved, as its row last drew it. */
+const fitsInPlace = new WeakMap<Element, boolean>();
+
+/** Marks a cell's text box `data-fits` (no clip needed) while its lines fit and stay in place. */
+function showFits(text: HTMLElement): void {
+  const fits = fitsInPlace.get(text) === true && text.dataset.shift === undefined;
+  if (text.hasAttribute('data-fits') !== fits) text.toggleAttribute('data-fits', fits);
+}
+
+/** Called as a cell is drawn: whether its two lines, unmoved, fit inside its box. */
+export function setFits(text: HTMLElement, fits: boolean): void {
+  fitsInPlace.set(text, fits);
+  showFits(text);
+}
+
 function setPadding(el: HTMLElement, px: number | undefined): void {
   const value = px === undefined ? '' : `${px}px`;
   if (el.style.paddingLeft !== value) el.style.paddingLeft = value;
@@ -93,6 +108,8 @@ function setShift(text: HTMLElement, px: number | undefined): void {
   else text.dataset.shift = value;
   const transform = px === undefined ? '' : `translateX(${px}px)`;
   for (let line = text.firstElementChild; line; line = line.nextElementSibling) (line as HTMLElement).style.transform = transform;
+  // A moved line may pass the box's end: it needs the clip again.
+  showFits(text);
 }
 
 /**

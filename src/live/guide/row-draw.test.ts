@@ -2,8 +2,9 @@
 import { describe, expect, it } from 'vitest';
 import type { EpgProgramme } from '../data/epg-text';
 import { placeCells } from './guide-time';
+import { LineFit } from '../line-fit';
 import { drawProgrammeRow, type RowContent } from './row-draw';
-import { programmeOf } from './row-cells';
+import { programmeOf, RowTexts } from './row-cells';
 
 const at = (h: number, m: number) => new Date(2026, 11, 26, h, m).getTime();
 const windowStart = at(19, 30);
@@ -77,5 +78,46 @@ describe('a programme row drawn into its element', () => {
     expect([row.className, row.textContent, row.getAttribute('style'), row.dataset.textStart]).toEqual(['ox-guide-row__placeholder', '', null, undefined]);
     drawProgrammeRow(row, cells(day.slice(1), at(20, 10)));
     expect([row.className, row.children.length]).toEqual(['ox-guide-row', 2]);
+  });
+});
+
+// 10 px a character in any font: a one-hour cell (294 px, 270 inside) fits 24 characters, 22 after a bell.
+const tenPx = () => new LineFit(() => ({ font: '', measureText: (text: string) => ({ width: text.length * 10 }) }));
+const fits = (row: HTMLElement) => Array.from(row.children, (el) => el.firstElementChild?.hasAttribute('data-fits'));
+
+describe('a cell whose lines surely fit its box goes without their clip', () => {
+  it.each([
+    ['a short title in an hour', 'Filme', at(20, 0), at(21, 0), false, true],
+    ['a title too long for the hour', 'Campeonato Brasileiro: rodada 12', at(20, 0), at(21, 0), false, false],
+    ['a title that fits only without the bell', 'Telejornal da noite ext', at(20, 0), at(21, 0), false, true],
+    ['the same title after a bell', 'Telejornal da noite ext', at(20, 0), at(21, 0), true, false],
+    ['a quarter hour: the times do not fit', 'A', at(20, 0), at(20, 15), false, false],
+  ])('%s', (_, title, from, to, reminded, expected) => {
+    const row = mounted();
+    drawProgrammeRow(row, cells([programme(title, from, to)], at(19, 40), { reminders: reminded ? new Set([from]) : undefined }), tenPx());
+    expect(fits(row)).toEqual([expected]);
+  });
+
+  it('a patched cell follows its width, its title and the shift to the view\'s edge', () => {
+    const row = mounted();
+    const fit = tenPx();
+    const texts = new RowTexts();
+    const draw = (title: string, to: number) => drawProgrammeRow(row, cells([programme(title, at(20, 0), to)], at(19, 40)), fit);
+    draw('Filme', at(21, 0));
+    const cell = row.firstElementChild;
+    expect(fits(row)).toEqual([true]);
+    draw('Filme', at(20, 15));
+    expect(fits(row)).toEqual([false]);
+    draw('Filme', at(21, 0));
+    expect(fits(row)).toEqual([true]);
+    draw('Campeonato Brasileiro: rodada 12', at(21, 0));
+    expect(fits(row)).toEqual([false]);
+    draw('Filme', at(21, 0));
+    // The timeline scrolled into the cell: its lines move right and may pass its end.
+    texts.align(document.body, 200);
+    expect(fits(row)).toEqual([false]);
+    texts.align(document.body, 0);
+    expect(fits(row)).toEqual([true]);
+    expect(row.firstElementChild).toBe(cell);
   });
 });

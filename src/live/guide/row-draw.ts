@@ -7,7 +7,20 @@
 import { iconPath } from '../../ui/cards/icons';
 import type { PlacedCell } from './guide-time';
 import { programmeTimeRange, programmeTiming } from './guide-time';
-import { cellBox, rememberRowCells, ROW_TEXT_INSET_PX } from './row-cells';
+import { appFontFamily } from '../../foundation/theme';
+import { type LineFit, lineFit } from '../line-fit';
+import { cellBox, rememberRowCells, ROW_TEXT_INSET_PX, setFits } from './row-cells';
+
+/** The fonts of a cell's two lines (guide-screen.css). */
+const TITLE_FONT = `600 13.5px ${appFontFamily}`;
+const TIME_FONT = `400 12px ${appFontFamily}`;
+/** A box's border and its text's margins, both sides. */
+const TEXT_INSET_PX = 2 * 2 + 2 * 10;
+/** A reminder's bell before the title, with its margin. */
+const BELL_PX = 13 + 5;
+
+/** What decides whether a cell's lines fit (the page's measure; a stand-in in tests). */
+export type FitMeasure = Pick<LineFit, 'fits'>;
 
 export type RowContent =
   | { readonly kind: 'waiting' }
@@ -29,6 +42,8 @@ interface CellFace {
   bell: boolean;
   title: string;
   times: string;
+  /** Both lines surely fit inside the box: the text needs no clip while unmoved. */
+  fits: boolean;
 }
 
 interface Drawn {
@@ -72,7 +87,7 @@ function prototypesOf(doc: Document): { readonly cell: HTMLElement; readonly bel
   return made;
 }
 
-function facesOf(content: Extract<RowContent, { kind: 'cells' }>): CellFace[] {
+function facesOf(content: Extract<RowContent, { kind: 'cells' }>, fit: FitMeasure): CellFace[] {
   const { cells, now, reminders } = content;
   // The cells stand in a row one after the other, each placed by its gap to the one before:
   // boxes in the flow cost the page no layer of their own, as absolutely placed ones did.
@@ -81,12 +96,17 @@ function facesOf(content: Extract<RowContent, { kind: 'cells' }>): CellFace[] {
     const box = cellBox(left, width);
     const gap = box.left - end;
     end = box.left + box.width;
+    const bell = reminders !== undefined && programme.start !== undefined && reminders.has(Math.floor(programme.start));
+    const title = programme.title === '' ? 'Sem título' : programme.title;
+    const times = programmeTimeRange(programme);
+    const inner = box.width - TEXT_INSET_PX;
     return {
       style: `margin-left:${gap}px;width:${box.width}px`,
       timing: programmeTiming(programme, now),
-      bell: reminders !== undefined && programme.start !== undefined && reminders.has(Math.floor(programme.start)),
-      title: programme.title === '' ? 'Sem título' : programme.title,
-      times: programmeTimeRange(programme),
+      bell,
+      title,
+      times,
+      fits: inner > 0 && fit.fits(title, inner - (bell ? BELL_PX : 0), TITLE_FONT) && fit.fits(times, inner, TIME_FONT),
     };
   });
 }
@@ -102,9 +122,10 @@ function newCell(doc: Document, face: CellFace, tv: boolean): HTMLElement {
   el.dataset.timing = face.timing;
   if (face.bell) el.setAttribute('data-reminder', '');
   if (tv) setTv(el, true);
-  const text = el.firstElementChild as Element;
+  const text = el.firstElementChild as HTMLElement;
   fillTitle(text.firstElementChild as Element, face);
   (text.lastElementChild as Element).textContent = face.times;
+  if (face.fits) setFits(text, true);
   return el;
 }
 
@@ -112,8 +133,9 @@ function patchCell(el: HTMLElement, was: CellFace, face: CellFace): void {
   if (was.style !== face.style) el.style.cssText = face.style;
   if (was.timing !== face.timing) el.dataset.timing = face.timing;
   if (was.bell !== face.bell) el.toggleAttribute('data-reminder', face.bell);
-  const text = el.firstElementChild;
+  const text = el.firstElementChild as HTMLElement | null;
   if (!text) return;
+  if (was.fits !== face.fits) setFits(text, face.fits);
   if (was.title !== face.title || was.bell !== face.bell) fillTitle(text.firstElementChild as Element, face);
   if (was.times !== face.times) (text.lastElementChild as Element).textContent = face.times;
 }
@@ -129,7 +151,7 @@ function setTv(el: HTMLElement, tv: boolean): void {
 }
 
 /** Draws `content` into the row element `row` (a slot's only child), changing only what changed. */
-export function drawProgrammeRow(row: HTMLElement, content: RowContent): void {
+export function drawProgrammeRow(row: HTMLElement, content: RowContent, fit: FitMeasure = lineFit): void {
   const was = drawnRows.get(row);
   if (content.kind !== 'cells') {
     rememberRowCells(row, undefined);
@@ -150,7 +172,7 @@ export function drawProgrammeRow(row: HTMLElement, content: RowContent): void {
     drawnRows.set(row, { kind: content.kind, text, start });
     return;
   }
-  const faces = facesOf(content);
+  const faces = facesOf(content, fit);
   rememberRowCells(row, content.cells);
   const old = was?.kind === 'cells' ? was.faces : undefined;
   if (!old || row.children.length !== old.length) {

@@ -1,7 +1,7 @@
 // Whether a one-line name surely fits its box, measured on a canvas of its own (the page is
 // neither styled nor laid out for it). A name that fits needs no clip for its ellipsis: every
 // clipped box is a paint chunk of its own, and each frame of the page pays for all of them.
-import { appFontFamily, appFontSizes } from '../../foundation/theme';
+import { appFontFamily, appFontSizes } from '../foundation/theme';
 
 /** What a measure needs: the width of a text in a font (a canvas context, or a stand-in). */
 export interface TextMeasurer {
