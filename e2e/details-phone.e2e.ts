@@ -1,20 +1,9 @@
 // The details pages on an upright phone: the one column is taller than the screen and scrolls.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type DemoServers, firstRunToShell, startDemoServers, testId } from './shell-support';
-import { launchBrowser } from './support';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { demoWorld, firstRunToShell, testId } from './shell-support';
 
-let servers: DemoServers;
-let browser: Browser;
-
-beforeAll(async () => {
-  servers = await startDemoServers();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await servers?.stop();
-});
+const world = demoWorld();
 
 /** Where the similar titles end, and how far the page has scrolled. */
 function similarPlace(page: Page, pageId: string): Promise<{ bottom: number; scrolled: number; screen: number }> {
@@ -28,9 +17,9 @@ function similarPlace(page: Page, pageId: string): Promise<{ bottom: number; scr
 
 describe('details on an upright phone', () => {
   it('a movie page scrolls down to its similar titles', async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+    const context = await world.browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
     const page = await context.newPage();
-    await firstRunToShell(page, `${servers.host.url}/?tv=0`);
+    await firstRunToShell(page, `${world.servers.host.url}/?tv=0`);
     await page.getByText('Filmes', { exact: true }).last().tap();
     await page.locator('[data-card="poster"]:visible').first().locator('.ox-card__face').tap();
     await testId(page, 'movie-details').and(page.locator('[data-state="loaded"]')).waitFor({ timeout: 20000 });

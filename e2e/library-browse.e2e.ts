@@ -1,23 +1,10 @@
 // The movies and series tabs, the details pages and the search page, driven by the remote's keys.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { generateCatalogue } from '../fixtures/xtream/catalogue';
-import { type DemoServers, firstRunToShell, startDemoServers, testId } from './shell-support';
-import { launchBrowser } from './support';
-import type { Browser } from 'playwright-core';
+import { demoWorld, firstRunToShell, testId } from './shell-support';
 
-let servers: DemoServers;
-let browser: Browser;
-
-beforeAll(async () => {
-  servers = await startDemoServers();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await servers?.stop();
-});
+const world = demoWorld();
 
 interface Box {
   readonly x: number;
@@ -101,11 +88,11 @@ const section = (page: Page, id: string) => testId(page, id).getAttribute('data-
 
 describe('browsing the library by remote', () => {
   it('goes to a platform and a category, opens a movie and resumes it from its page', async () => {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+    const context = await world.browser.newContext({ viewport: { width: 1280, height: 720 } });
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
-    await firstRunToShell(page, `${servers.host.url}/?tv=1`, 'Ana');
+    await firstRunToShell(page, `${world.servers.host.url}/?tv=1`, 'Ana');
     await openTab(page, 'Filmes', 'movie-browser');
 
     await dpadFocus(page, '[data-platform="Netflix"]');
@@ -203,9 +190,9 @@ describe('browsing the library by remote', () => {
   });
 
   it('opens a series, chooses a season and plays one of its episodes', async () => {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+    const context = await world.browser.newContext({ viewport: { width: 1280, height: 720 } });
     const page = await context.newPage();
-    await firstRunToShell(page, `${servers.host.url}/?tv=1`, 'Bia');
+    await firstRunToShell(page, `${world.servers.host.url}/?tv=1`, 'Bia');
     await openTab(page, 'Séries', 'series-browser');
     await dpadFocus(page, '[data-testid="browse-grid"] [data-card="poster"]');
     await ok(page);
@@ -228,9 +215,9 @@ describe('browsing the library by remote', () => {
 
   it('searches by remote with the on-screen keyboard and finds a movie, a series and a channel', async () => {
     const catalogue = generateCatalogue({ live: 12, movies: 12, series: 6 });
-    const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+    const context = await world.browser.newContext({ viewport: { width: 1280, height: 720 } });
     const page = await context.newPage();
-    await firstRunToShell(page, `${servers.host.url}/?tv=1`, 'Caio');
+    await firstRunToShell(page, `${world.servers.host.url}/?tv=1`, 'Caio');
     await page.locator('[data-testid="main-shell"] [title="Buscar"], [data-testid="main-shell"] [aria-label="Buscar"]').first().click();
     await testId(page, 'search-screen').waitFor();
     await page.waitForFunction(() => document.activeElement?.tagName === 'INPUT');

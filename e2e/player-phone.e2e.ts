@@ -2,24 +2,12 @@
 // finger 48 × 48, and the live player over the channels screen shows only itself, its picture
 // inside the screen and its control bar on one row. On a TV the player's channel list shows its
 // category names whole.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type DemoServers, declineParentalOffer, startDemoServers, testId } from './shell-support';
-import { launchBrowser } from './support';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { declineParentalOffer, demoWorld, testId } from './shell-support';
 
-let servers: DemoServers;
-let browser: Browser;
+const world = demoWorld();
 const SHOTS = process.env.OXEL_SHOTS;
-
-beforeAll(async () => {
-  servers = await startDemoServers();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await servers?.stop();
-});
 
 /**
  * How far a tap reaches the control around its centre: the run of points, across and down, where
@@ -61,9 +49,9 @@ async function expectReach(page: Page, targets: readonly (readonly [string, stri
 
 describe('an upright phone by touch', () => {
   it('gives every small control a 48 × 48 target and shows the live player alone, inside the screen, on one control row', async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+    const context = await world.browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
     const page = await context.newPage();
-    await page.goto(`${servers.host.url}/?tv=0`);
+    await page.goto(`${world.servers.host.url}/?tv=0`);
     await testId(page, 'lista-do-painel').waitFor({ timeout: 20000 });
     await expectReach(page, [
       ['copy MAC', '[data-testid="copiar-mac"] .ox-bar-button__box'],
@@ -144,9 +132,9 @@ describe('the player on a TV', () => {
     { width: 1280, height: 720 },
     { width: 1920, height: 1080 },
   ])('shows every category name of its channel list whole, with "NO AR" on one line, at $width×$height', async (size) => {
-    const context = await browser.newContext({ viewport: size });
+    const context = await world.browser.newContext({ viewport: size });
     const page = await context.newPage();
-    await page.goto(`${servers.host.url}/?tv=1`);
+    await page.goto(`${world.servers.host.url}/?tv=1`);
     await page.getByText('Lista demonstração').click({ timeout: 20000 });
     await testId(page, 'add-profile-card').click({ timeout: 20000 });
     await testId(page, 'profile-name').fill('Ana');

@@ -1,28 +1,15 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type DemoServers, firstRunToShell, startDemoServers, testId } from './shell-support';
-import { launchBrowser } from './support';
+import { describe, expect, it } from 'vitest';
+import { demoWorld, firstRunToShell, testId } from './shell-support';
 
-let servers: DemoServers;
-let browser: Browser;
-
-beforeAll(async () => {
-  servers = await startDemoServers();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await servers?.stop();
-});
+const world = demoWorld();
 
 describe('first run into the shell', () => {
   it('goes from the lists screen through the profile chooser into the shell, and the next start asks only for the profile', async () => {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+    const context = await world.browser.newContext({ viewport: { width: 1280, height: 720 } });
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
-    await firstRunToShell(page, `${servers.host.url}/`);
+    await firstRunToShell(page, `${world.servers.host.url}/`);
     expect(await testId(page, 'tab-button').allTextContents()).toEqual(['Início', 'Canais', 'Guia', 'Filmes', 'Séries', 'Favoritos']);
     expect(await testId(page, 'profile-button').getAttribute('title')).toBe('Ana · trocar perfil');
     await testId(page, 'tab-button').nth(3).click();
@@ -49,9 +36,9 @@ describe('first run into the shell', () => {
   });
 
   it('Back on the shell goes to the home tab first, then asks "Sair do app?"', async () => {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+    const context = await world.browser.newContext({ viewport: { width: 1280, height: 720 } });
     const page = await context.newPage();
-    await firstRunToShell(page, `${servers.host.url}/`, 'Bia');
+    await firstRunToShell(page, `${world.servers.host.url}/`, 'Bia');
     await testId(page, 'tab-button').nth(4).click();
     await page.keyboard.press('Escape');
     await page.waitForFunction(() => document.querySelector('[data-testid="main-shell"]')?.getAttribute('data-tab') === '0', undefined, {
@@ -69,17 +56,17 @@ describe('first run into the shell', () => {
   });
 
   it('a start-up failure shows the error view with the device codes, and "Tentar de novo" goes on once the account works', async () => {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+    const context = await world.browser.newContext({ viewport: { width: 1280, height: 720 } });
     const page = await context.newPage();
-    await firstRunToShell(page, `${servers.host.url}/`, 'Caio');
-    servers.xtream.setAccount('demo', { password: 'demo', status: 'Expired' });
+    await firstRunToShell(page, `${world.servers.host.url}/`, 'Caio');
+    world.servers.xtream.setAccount('demo', { password: 'demo', status: 'Expired' });
     try {
       await page.reload();
       await testId(page, 'device-codes').waitFor({ timeout: 20000 });
       expect(await testId(page, 'startup-status').textContent()).toMatch(/^Acesso expirado\. Vencimento: \d{2}\/\d{2}\/\d{4}\.$/);
       expect(await testId(page, 'device-mac').textContent()).toMatch(/^([0-9A-F]{2}:){5}[0-9A-F]{2}$/);
     } finally {
-      servers.xtream.setAccount('demo', { password: 'demo' });
+      world.servers.xtream.setAccount('demo', { password: 'demo' });
     }
     await page.getByText('Tentar de novo').click();
     await testId(page, 'profile-card').first().waitFor({ timeout: 20000 });

@@ -1,8 +1,9 @@
 // What the shell's end-to-end tests share: the demo servers, and the way from the lists screen into the shell.
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { startPanelServer, type PanelServer } from '../fixtures/panel/server';
 import { startXtreamServer, type XtreamServer, type XtreamAccount, type XtreamServerOptions } from '../fixtures/xtream/server';
-import { type AppHost, startAppHost } from './support';
+import { type AppHost, launchBrowser, startAppHost } from './support';
 
 export interface DemoServers {
   readonly xtream: XtreamServer;
@@ -26,6 +27,30 @@ export async function startDemoServers(
       await host.stop();
       await panel.stop();
       await xtream.stop();
+    },
+  };
+}
+
+/** The demo servers and a browser for a test file: started before its tests, stopped after them. */
+export function demoWorld(): { readonly servers: DemoServers; readonly browser: Browser } {
+  let servers: DemoServers | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    servers = await startDemoServers();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await servers?.stop();
+  });
+  return {
+    get servers() {
+      if (!servers) throw new Error('the demo servers start before the tests');
+      return servers;
+    },
+    get browser() {
+      if (!browser) throw new Error('the browser starts before the tests');
+      return browser;
     },
   };
 }
