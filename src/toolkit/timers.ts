@@ -43,6 +43,19 @@ export function inNextFrame(callback: () => void): Disposable {
   return inFrameScheduler(callback);
 }
 
+type IdleScheduler = (callback: () => void, options: { timeout: number }) => number;
+
+/**
+ * Runs `callback` once the page is idle, or at the latest after `timeoutMs` (a slow box's busy page
+ * may never be idle). Where the platform has no idle callbacks, `otherwise` schedules it.
+ */
+export function whenIdle(callback: () => void, timeoutMs: number, otherwise: (callback: () => void) => Disposable): Disposable {
+  const idle = (globalThis as { requestIdleCallback?: IdleScheduler }).requestIdleCallback;
+  if (typeof idle !== 'function') return otherwise(callback);
+  const id = idle(callback, { timeout: timeoutMs });
+  return toDisposable(() => (globalThis as { cancelIdleCallback?: (id: number) => void }).cancelIdleCallback?.(id));
+}
+
 /** Tests replace the frame step (for example with a fake clock's 16 ms timeout); both steps then take it. */
 export function setFrameScheduler(next: FrameScheduler | undefined): void {
   frameScheduler = next ?? browserAfterFrame;

@@ -14,7 +14,7 @@ import { categoryLoadFailure, loadLiveChannels, loadVisibleLiveCategories } from
 import { reportWatching } from '../../sources/watch-reports';
 import { clock } from '../../toolkit/clock';
 import { debugLog } from '../../toolkit/log';
-import { afterNextFrame } from '../../toolkit/timers';
+import { afterNextFrame, whenIdle } from '../../toolkit/timers';
 import { type Disposable, toDisposable } from '../../toolkit/disposable';
 import { tvFocusMode } from '../../ui/focus-mode';
 import { fetchShortEpg } from '../data/epg-fetch';
@@ -67,22 +67,15 @@ export function liveTvDeps(hooks: LiveScreenHooks): LiveTvDeps<MediaPlayer, Vide
     isTvFocusMode: () => tvFocusMode.value,
     isRouteActive: hooks.isRouteActive,
     isCoveredByPage: hooks.isCoveredByPage,
-    whenIdle,
+    whenIdle: whenPageIdle,
     warmLibrary: () => warmPreviewLibrary(),
   };
 }
 
-type IdleScheduler = (callback: () => void, options: { timeout: number }) => number;
-
 /** Within this long the work runs even on a page that is never idle (a slow box's busy list). */
 const IDLE_TIMEOUT_MS = 500;
 
-function whenIdle(callback: () => void): Disposable {
-  const idle = (globalThis as { requestIdleCallback?: IdleScheduler }).requestIdleCallback;
-  if (typeof idle !== 'function') return clock().setTimeout(callback, 0);
-  const id = idle(callback, { timeout: IDLE_TIMEOUT_MS });
-  return toDisposable(() => (globalThis as { cancelIdleCallback?: (id: number) => void }).cancelIdleCallback?.(id));
-}
+const whenPageIdle = (callback: () => void): Disposable => whenIdle(callback, IDLE_TIMEOUT_MS, (run) => clock().setTimeout(run, 0));
 
 function beforeNextFrame(callback: () => void): Disposable {
   const frame = (globalThis as { requestAnimationFrame?: (cb: () => void) => number }).requestAnimationFrame;

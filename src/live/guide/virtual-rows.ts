@@ -4,8 +4,8 @@
 // their cells. After a key's step the drawing follows the view one row a frame.
 import type { TargetedFocusEvent } from 'preact';
 import { useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
-import { type Disposable, toDisposable } from '../../toolkit/disposable';
-import { afterNextFrame } from '../../toolkit/timers';
+import type { Disposable } from '../../toolkit/disposable';
+import { afterNextFrame, whenIdle } from '../../toolkit/timers';
 import { poolRange } from '../../ui/lists/list-keys';
 import { largestWindow, pooledRows, poolSize } from '../row-pool';
 
@@ -24,16 +24,6 @@ export const DRAW_MARGIN_ROWS = 2;
 const GROW_ROWS = 1;
 /** A slice of the rest of the pool runs at the latest this long after it was due, idle or not. */
 const GROW_IDLE_TIMEOUT_MS = 500;
-
-type IdleScheduler = (callback: () => void, options?: { timeout: number }) => number;
-
-/** Once the page is idle (without idle callbacks: after the next frame). */
-function whenIdle(callback: () => void): Disposable {
-  const idle = (globalThis as { requestIdleCallback?: IdleScheduler }).requestIdleCallback;
-  if (typeof idle !== 'function') return afterNextFrame(callback);
-  const id = idle(callback, { timeout: GROW_IDLE_TIMEOUT_MS });
-  return toDisposable(() => (globalThis as { cancelIdleCallback?: (id: number) => void }).cancelIdleCallback?.(id));
-}
 
 /** The viewport height last measured, by row height: a list made again draws the right rows at once. */
 const lastHeights = new Map<number, number>();
@@ -178,7 +168,7 @@ export function useVirtualRows(
       reach.current = next >= pool.current ? Number.POSITIVE_INFINITY : next;
       drawFrom(drawnFrom.current);
       grow();
-    });
+    }, GROW_IDLE_TIMEOUT_MS, afterNextFrame);
   };
   /** Whether the rows drawn hold those in view at `view` and one beyond each edge (the next key's). */
   const covers = (view: View) => {
