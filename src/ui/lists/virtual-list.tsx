@@ -158,7 +158,7 @@ interface Drawn {
 const FOCUSABLE = '[tabindex]:not([tabindex="-1"]):not([data-skip-traversal])';
 
 export function VirtualList(props: VirtualListProps): JSX.Element {
-  const { count, orientation, itemSize, gap = 0, overscan = 3 } = props;
+  const { orientation, itemSize, gap = 0 } = props;
   const lanes = Math.max(1, Math.floor(props.lanes ?? 1));
   const horizontal = orientation === 'horizontal';
   const paddingStart = props.paddingStart ?? 0;
