@@ -15,15 +15,17 @@
 
   let data;
   const ready = (async () => {
-    const [live, movies, series, liveCats, movieCats] = await Promise.all(
-      ['get_live_streams', 'get_vod_streams', 'get_series', 'get_live_categories', 'get_vod_categories'].map((a) => fetch(api(a)).then((r) => r.json())),
-    );
+    const [live, movies, series, liveCats, movieCats, titles] = await Promise.all([
+      ...['get_live_streams', 'get_vod_streams', 'get_series', 'get_live_categories', 'get_vod_categories'].map((a) => fetch(api(a)).then((r) => r.json())),
+      fetch('/plain/programme-titles.json').then((r) => r.json()),
+    ]);
     data = {
       live: live.map((c) => ({ id: c.stream_id, name: c.name, img: c.stream_icon, cat: c.category_id, num: c.num, epg: c.epg_channel_id })),
       movies: movies.map((m) => ({ id: m.stream_id, name: m.name, img: m.stream_icon, cat: m.category_id })),
       series: series.map((s) => ({ id: s.series_id, name: s.name, img: s.cover, cat: s.category_id })),
       liveCats,
       movieCats,
+      titles,
     };
     // The search index is prepared ahead, as the floor for a keystroke.
     data.index = [...data.live, ...data.movies, ...data.series].map((item) => [item.name.toLowerCase(), item]);
@@ -92,7 +94,7 @@
         cell.tabIndex = -1;
         cell.style.cssText = `left:${px(240 + c * 240)};width:${px(item.epg ? 232 : 12 * 240 - 8)};top:${px(4)};height:${px(56)};padding:${px(6)};font-size:${px(14)}`;
         const title = document.createElement('b');
-        title.textContent = item.epg ? `Programa ${c + 1} do canal ${item.id}` : 'Sem programação disponível';
+        title.textContent = item.epg ? data.titles[(c + Number(item.id)) % data.titles.length] : 'Sem programação disponível';
         cell.append(title);
         if (item.epg) {
           const time = document.createElement('span');

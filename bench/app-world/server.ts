@@ -65,6 +65,9 @@ function listBody(count: number, item: (i: number) => string): Buffer {
 }
 
 const PAGES_DIR = dirname(fileURLToPath(import.meta.url));
+// Real guides mix short titles that fit a programme's box with long ones that run past it; the plain
+// page reads the same list.
+const PROGRAMME_TITLES = JSON.parse(readFileSync(join(PAGES_DIR, 'programme-titles.json'), 'utf8')) as string[];
 
 export async function startWorld(options: WorldOptions): Promise<World> {
   const { size } = options;
@@ -260,7 +263,7 @@ export async function startWorld(options: WorldOptions): Promise<World> {
       const listings = Array.from({ length: Math.max(1, limit) }, (_, k) => ({
         id: `${id}${k}`,
         epg_id: '1',
-        title: Buffer.from(`Programa ${k + 1} do canal ${id}`).toString('base64'),
+        title: Buffer.from(PROGRAMME_TITLES[(k + Number(id)) % PROGRAMME_TITLES.length]!).toString('base64'),
         lang: 'pt',
         start: '',
         end: '',
