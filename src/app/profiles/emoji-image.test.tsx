@@ -137,6 +137,15 @@ describe('emoji avatars', () => {
     ['   ', '?'],
     ['élan', 'É'],
     ['👨‍👩‍👧 família', '👨‍👩‍👧'],
+    ['ana', 'A'],
+    ['a', 'A'],
+    ['?', '?'],
+    ['1º lugar', '1'],
+    ['e\u0301lan', 'E\u0301'],
+    ['o\u0308tto', 'O\u0308'],
+    ['\u200bzé', 'Z'],
+    ['ßara', 'ß'],
+    ['z\u200dx', 'Z\u200d'],
   ])('initials of %j are %j', (name, initials) => {
     expect(profileInitials({ name })).toBe(initials);
   });
