@@ -14,7 +14,13 @@ const KEPT_INITIALS = 64;
 export function profileInitials(profile: Pick<Profile, 'name'>): string {
   const known = initialsByName.get(profile.name);
   if (known !== undefined) return known;
-  const initial = initialOf(profile.name.trim()) || '?';
+  const trimmed = profile.name.trim();
+  const first = trimmed.charCodeAt(0);
+  const next = trimmed.charCodeAt(1);
+  // A printable ASCII letter followed by ASCII or by nothing is a grapheme of its own: the names
+  // most profiles have need none of those patterns.
+  const plain = first > 0x20 && first < 0x7f && !(next >= 0x80);
+  const initial = (plain ? trimmed[0]!.toUpperCase() : initialOf(trimmed)) || '?';
   if (initialsByName.size >= KEPT_INITIALS) initialsByName.clear();
   initialsByName.set(profile.name, initial);
   return initial;
