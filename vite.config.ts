@@ -54,8 +54,26 @@ function avatarImages(): Plugin {
   };
 }
 
+/**
+ * Asks V8 to compile every function of the app's entry chunk with the script, on the streaming
+ * thread, instead of each on the page's thread the first time a screen calls it: those first calls
+ * were a good part of each new screen's first tasks on a slow box.
+ */
+function compileHints(): Plugin {
+  return {
+    name: 'oxel-compile-hints',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type === 'chunk' && chunk.isEntry) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+      }
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [preact(), avatarImages(), precompress()],
+  plugins: [preact(), avatarImages(), compileHints(), precompress()],
   build: {
     outDir: 'dist',
     target: 'es2020',
