@@ -555,7 +555,12 @@ describe('guide programmes by keys, and their texts at the view\'s edge', () => 
       expect(new Set(lines).size).toBe(1);
       return (lines[0] ?? '').replace(/^translateX\((.*)\)$/, '$1');
     };
-    const textRow = () => (container.querySelector('.ox-guide-row__placeholder--text') as HTMLElement).style.paddingLeft;
+    // Where the row's text starts: its indent, and its move to the view's edge.
+    const textRow = () => {
+      const row = container.querySelector('.ox-guide-row__placeholder--text') as HTMLElement;
+      const moved = (row.firstElementChild as HTMLElement).style.transform.replace(/^translateX\((.*)px\)$/, '$1');
+      return `${Number.parseFloat(row.style.paddingLeft) + (Number(moved) || 0)}px`;
+    };
     // Now (20:10) sits at 200 px: the row's text starts 60 px before it, then its own 14 px.
     expect(textRow()).toBe('154px');
 

@@ -26,7 +26,7 @@ import { LOGO_DECODE_WIDTH, LogosAhead } from './logos-ahead';
 import { guideDeps } from './guide-wiring';
 import { revealRow } from '../row-pool';
 import { useVirtualRows } from './virtual-rows';
-import { nearestOffset, stepAcrossRows } from './grid-step';
+import { nearestOffset, pageOffset, stepAcrossRows } from './grid-step';
 import { drawnCells, programmeOf, rowOf, RowTexts } from './row-cells';
 import { drawProgrammeRow, type RowContent } from './row-draw';
 import '../category-column.css';
@@ -161,9 +161,12 @@ function GuideGrid({ state, channels }: { state: GuideScreenState; channels: rea
 
   const rangeNow = useRef(range);
   rangeNow.current = range;
+  // The timeline view's width as a key's step last read it; unknown (as wide as the timeline)
+  // after a glide or a drag, which may come with a new size.
+  const viewWidth = useRef(Number.POSITIVE_INFINITY);
   function alignTexts(): void {
     const rows = rowScroll.current?.firstElementChild;
-    if (rows) texts.align(rows, scrollX.current, ...rangeNow.current.inView());
+    if (rows) texts.align(rows, scrollX.current, ...rangeNow.current.inView(), viewWidth.current);
   }
 
   useLayoutEffect(() => {
@@ -205,6 +208,7 @@ function GuideGrid({ state, channels }: { state: GuideScreenState; channels: rea
       if (x === scrollX.current) return;
       scrollX.current = x;
       state.timelineOffset = x;
+      viewWidth.current = Number.POSITIVE_INFINITY;
       if (alignAfterGlide.isPending) movedSince = true;
       else alignAfterGlide.start(ALIGN_AFTER_GLIDE_MS, settle);
     };
@@ -342,7 +346,14 @@ function GuideGrid({ state, channels }: { state: GuideScreenState; channels: rea
       rowsBox.scrollTop = next;
       column.scrollTop = Math.min(next, Math.max(0, column.scrollHeight - column.clientHeight));
     }
-    const left = nearestOffset(to.left, to.width, line.scrollLeft, line.clientWidth);
+    // Sideways the timeline moves a page at the view's edge, up and down just enough: on a screen
+    // that holds three programmes, moving just enough slid it (and moved the texts the left edge
+    // cuts in every row) at nearly every step along a row.
+    const view = line.clientWidth;
+    if (view > 0) viewWidth.current = view;
+    const left = sideways
+      ? pageOffset(to.left, to.width, line.scrollLeft, view, line.scrollWidth - view)
+      : nearestOffset(to.left, to.width, line.scrollLeft, view);
     const slid = left !== line.scrollLeft;
     if (slid) {
       line.scrollLeft = left;
