@@ -51,7 +51,9 @@ describe('the timeline after a step sideways', () => {
     [200, 100, 250, 400, 0, 'cut by the left edge: its end at the right edge'],
     [900, 200, 600, 400, 900, 'past the right edge near the end: its start'],
     [1500, 300, 1000, 400, 1400, 'no further than the timeline goes'],
-    [100, 900, 200, 400, 100, 'wider than the view: its start'],
+    [100, 900, 200, 400, 200, 'wider than the view and over both edges: stays'],
+    [500, 900, 0, 400, 500, 'wider than the view, starting past the right edge: its start'],
+    [0, 900, 600, 400, 500, 'wider than the view, ending inside it: its end at the right edge'],
   ])('start %d size %d at %d of %d → %d (%s)', (start, size, offset, view, want) => {
     expect(pageOffset(start, size, offset, view, 1400)).toBe(want);
   });
