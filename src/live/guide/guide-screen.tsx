@@ -216,6 +216,12 @@ function GuideGrid({ state, channels }: { state: GuideScreenState; channels: rea
     // it is laid out (the size observer's first report), not inside the mount, where writing the
     // offset would lay the new page out.
     line?.addEventListener('scroll', onTimeline, { passive: true });
+    // A new window size may bring programmes left behind with their shift into sight.
+    const onResize = () => {
+      viewWidth.current = Number.POSITIVE_INFINITY;
+      alignTexts();
+    };
+    globalThis.addEventListener?.('resize', onResize);
     let restore: { disconnect(): void } | undefined;
     if (line && scrollX.current > 0) {
       const to = scrollX.current;
@@ -266,6 +272,7 @@ function GuideGrid({ state, channels }: { state: GuideScreenState; channels: rea
       a.removeEventListener('scroll', onA);
       b.removeEventListener('scroll', onB);
       line?.removeEventListener('scroll', onTimeline);
+      globalThis.removeEventListener?.('resize', onResize);
       state.port = undefined;
     };
   }, [state]);
