@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { nearestOffset, type PlacedCell, stepAcrossRows } from './grid-step';
+import { nearestOffset, pageOffset, type PlacedCell, stepAcrossRows } from './grid-step';
 
 const ROW = 64;
 // Three rows of a guide: programmes of uneven lengths, the middle row with a gap of no programme.
@@ -39,5 +39,22 @@ describe('the sideways reveal of the focused programme', () => {
     [0, 900, 600, 400, 500, 'wider than the view, ending inside it: its end'],
   ])('start %d size %d at %d of %d → %d (%s)', (start, size, offset, view, want) => {
     expect(nearestOffset(start, size, offset, view)).toBe(want);
+  });
+});
+
+describe('the timeline after a step sideways', () => {
+  it.each([
+    [100, 50, 0, 400, 0, 'in view: stays'],
+    [380, 100, 0, 400, 380, 'past the right edge: a page on, its start at the left edge'],
+    [400, 100, 50, 400, 400, 'its end just past the right edge: alike'],
+    [-50, 100, 300, 400, 0, 'before the left edge: its end at the right edge, not before the timeline\'s start'],
+    [200, 100, 250, 400, 0, 'cut by the left edge: its end at the right edge'],
+    [900, 200, 600, 400, 900, 'past the right edge near the end: its start'],
+    [1500, 300, 1000, 400, 1400, 'no further than the timeline goes'],
+    [100, 900, 200, 400, 200, 'wider than the view and over both edges: stays'],
+    [500, 900, 0, 400, 500, 'wider than the view, starting past the right edge: its start'],
+    [0, 900, 600, 400, 500, 'wider than the view, ending inside it: its end at the right edge'],
+  ])('start %d size %d at %d of %d → %d (%s)', (start, size, offset, view, want) => {
+    expect(pageOffset(start, size, offset, view, 1400)).toBe(want);
   });
 });

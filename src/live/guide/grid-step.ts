@@ -25,3 +25,17 @@ export function nearestOffset(start: number, size: number, offset: number, view:
   if ((start < offset && size <= view) || (end > offset + view && size > view)) return start;
   return end - view;
 }
+
+/**
+ * The scroll offset that shows [start, start + size) after a step sideways: left alone while it is
+ * in view; otherwise a page on, the programme at the view's far side (its start at the left edge
+ * going right, its end at the right edge going left), so the steps that follow find their
+ * programmes in view. One wider than the view moves it as little as `nearestOffset` (a long
+ * programme that holds the current time keeps it in view). Within 0 … `max`.
+ */
+export function pageOffset(start: number, size: number, offset: number, view: number, max: number): number {
+  const end = start + size;
+  if (start >= offset && end <= offset + view) return offset;
+  const to = size >= view ? nearestOffset(start, size, offset, view) : end > offset + view ? start : end - view;
+  return Math.min(Math.max(0, max), Math.max(0, to));
+}

@@ -472,6 +472,30 @@ describe('guide programmes by keys, and their texts at the view\'s edge', () => 
     }
   });
 
+  it('a step sideways past the view\'s edge moves the timeline a page: the programme to the far side', async () => {
+    const width = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientWidth');
+    const scrollWidth = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'scrollWidth');
+    Object.defineProperty(HTMLElement.prototype, 'clientWidth', { configurable: true, get: () => 300 });
+    Object.defineProperty(HTMLElement.prototype, 'scrollWidth', { configurable: true, get: () => 1800 });
+    try {
+      const { cell, container } = await shown();
+      const timeline = container.querySelector('.ox-guide__timeline') as HTMLElement;
+      timeline.scrollLeft = 0;
+      cell(0, 'A0').focus();
+      // A0 at 0 (150 px), B0 at 150 (225 px), C0 at 375 (675 px), a view of 300 px.
+      const offsets = ['ArrowRight', 'ArrowRight', 'ArrowLeft', 'ArrowLeft'].map((key) => {
+        press(key);
+        return timeline.scrollLeft;
+      });
+      // B0 to the left edge; C0, wider than the view, from its start; back, B0's end at the right
+      // edge; A0, cut by the left edge, from the timeline's start.
+      expect(offsets).toEqual([150, 375, 75, 0]);
+    } finally {
+      if (width) Object.defineProperty(HTMLElement.prototype, 'clientWidth', width);
+      if (scrollWidth) Object.defineProperty(HTMLElement.prototype, 'scrollWidth', scrollWidth);
+    }
+  });
+
   it('OK on a programme opens it on release, a click too; without TV focus mode the cells take no focus', async () => {
     const { cell, container } = await shown();
     dialogs.length = 0;
@@ -555,7 +579,12 @@ describe('guide programmes by keys, and their texts at the view\'s edge', () => 
       expect(new Set(lines).size).toBe(1);
       return (lines[0] ?? '').replace(/^translateX\((.*)\)$/, '$1');
     };
-    const textRow = () => (container.querySelector('.ox-guide-row__placeholder--text') as HTMLElement).style.paddingLeft;
+    // Where the row's text starts: its indent, and its move to the view's edge.
+    const textRow = () => {
+      const row = container.querySelector('.ox-guide-row__placeholder--text') as HTMLElement;
+      const moved = (row.firstElementChild as HTMLElement).style.transform.replace(/^translateX\((.*)px\)$/, '$1');
+      return `${Number.parseFloat(row.style.paddingLeft) + (Number(moved) || 0)}px`;
+    };
     // Now (20:10) sits at 200 px: the row's text starts 60 px before it, then its own 14 px.
     expect(textRow()).toBe('154px');
 

@@ -26,7 +26,7 @@ import { LOGO_DECODE_WIDTH, LogosAhead } from './logos-ahead';
 import { guideDeps } from './guide-wiring';
 import { revealRow } from '../row-pool';
 import { useVirtualRows } from './virtual-rows';
-import { nearestOffset, stepAcrossRows } from './grid-step';
+import { nearestOffset, pageOffset, stepAcrossRows } from './grid-step';
 import { drawnCells, programmeOf, rowOf, RowTexts } from './row-cells';
 import { drawProgrammeRow, type RowContent } from './row-draw';
 import '../category-column.css';
@@ -161,9 +161,12 @@ function GuideGrid({ state, channels }: { state: GuideScreenState; channels: rea
 
   const rangeNow = useRef(range);
   rangeNow.current = range;
+  // The timeline view's width as a key's step last read it; unknown (as wide as the timeline)
+  // after a glide or a drag, which may come with a new size.
+  const viewWidth = useRef(Number.POSITIVE_INFINITY);
   function alignTexts(): void {
     const rows = rowScroll.current?.firstElementChild;
-    if (rows) texts.align(rows, scrollX.current, ...rangeNow.current.inView());
+    if (rows) texts.align(rows, scrollX.current, ...rangeNow.current.inView(), viewWidth.current);
   }
 
   useLayoutEffect(() => {
@@ -205,6 +208,7 @@ function GuideGrid({ state, channels }: { state: GuideScreenState; channels: rea
       if (x === scrollX.current) return;
       scrollX.current = x;
       state.timelineOffset = x;
+      viewWidth.current = Number.POSITIVE_INFINITY;
       if (alignAfterGlide.isPending) movedSince = true;
       else alignAfterGlide.start(ALIGN_AFTER_GLIDE_MS, settle);
     };
@@ -212,6 +216,12 @@ function GuideGrid({ state, channels }: { state: GuideScreenState; channels: rea
     // it is laid out (the size observer's first report), not inside the mount, where writing the
     // offset would lay the new page out.
     line?.addEventListener('scroll', onTimeline, { passive: true });
+    // A new window size may bring programmes left behind with their shift into sight.
+    const onResize = () => {
+      viewWidth.current = Number.POSITIVE_INFINITY;
+      alignTexts();
+    };
+    globalThis.addEventListener?.('resize', onResize);
     let restore: { disconnect(): void } | undefined;
     if (line && scrollX.current > 0) {
       const to = scrollX.current;
@@ -262,6 +272,7 @@ function GuideGrid({ state, channels }: { state: GuideScreenState; channels: rea
       a.removeEventListener('scroll', onA);
       b.removeEventListener('scroll', onB);
       line?.removeEventListener('scroll', onTimeline);
+      globalThis.removeEventListener?.('resize', onResize);
       state.port = undefined;
     };
   }, [state]);
@@ -342,7 +353,14 @@ function GuideGrid({ state, channels }: { state: GuideScreenState; channels: rea
       rowsBox.scrollTop = next;
       column.scrollTop = Math.min(next, Math.max(0, column.scrollHeight - column.clientHeight));
     }
-    const left = nearestOffset(to.left, to.width, line.scrollLeft, line.clientWidth);
+    // Sideways the timeline moves a page at the view's edge, up and down just enough: on a screen
+    // that holds three programmes, moving just enough slid it (and moved the texts the left edge
+    // cuts in every row) at nearly every step along a row.
+    const view = line.clientWidth;
+    if (view > 0) viewWidth.current = view;
+    const left = sideways
+      ? pageOffset(to.left, to.width, line.scrollLeft, view, line.scrollWidth - view)
+      : nearestOffset(to.left, to.width, line.scrollLeft, view);
     const slid = left !== line.scrollLeft;
     if (slid) {
       line.scrollLeft = left;

@@ -91,9 +91,13 @@ export function setFits(text: HTMLElement, fits: boolean): void {
   showFits(text);
 }
 
-function setPadding(el: HTMLElement, px: number | undefined): void {
-  const value = px === undefined ? '' : `${px}px`;
-  if (el.style.paddingLeft !== value) el.style.paddingLeft = value;
+/**
+ * Moves a row's text right by `px` by a translation it always has (guide-screen.css): the row is
+ * neither laid out nor drawn again as the timeline slides, where a wider indent did both.
+ */
+function setTextShift(text: HTMLElement, px: number): void {
+  const value = px > 0 ? `translateX(${px}px)` : '';
+  if (text.style.transform !== value) text.style.transform = value;
 }
 
 /**
@@ -115,17 +119,19 @@ function setShift(text: HTMLElement, px: number | undefined): void {
 /**
  * Keeps the rows' texts at the view's left edge as the timeline scrolls or the rows change: only
  * the rows in view (a row coming into view is aligned as it comes), so a step sideways touches
- * the few cells the edge cuts on screen.
+ * the few cells the edge cuts on screen. A moved programme that the timeline left behind, out of
+ * sight sideways, keeps its shift until it comes back into sight: a page sideways would otherwise
+ * put back, in every row, a programme no one sees.
  */
 export class RowTexts {
   /** The shifted lines, by their row's index. */
   private shifted = new Map<HTMLElement, number>();
 
   /**
-   * `rows` is the box whose children are the row slots; `scroll` the timeline's offset; rows
-   * `first` to `last` are in view.
+   * `rows` is the box whose children are the row slots; `scroll` the timeline's offset and `width`
+   * its view's (unknown: as wide as the timeline); rows `first` to `last` are in view.
    */
-  align(rows: Element, scroll: number, first = 0, last = Number.POSITIVE_INFINITY): void {
+  align(rows: Element, scroll: number, first = 0, last = Number.POSITIVE_INFINITY, width = Number.POSITIVE_INFINITY): void {
     const next = new Map<HTMLElement, number>();
     for (const slot of Array.from(rows.children)) {
       const index = Number((slot as HTMLElement).dataset.index);
@@ -136,16 +142,23 @@ export class RowTexts {
       if (!cells) {
         // A row of text starts where the timeline opened (near now), or at the view's edge past it.
         const start = row.dataset.textStart;
-        if (start !== undefined) setPadding(row, Math.max(Number(start), scroll) + ROW_TEXT_INSET_PX);
+        const text = row.firstElementChild as HTMLElement | null;
+        if (start !== undefined && text) setTextShift(text, scroll - Number(start));
         continue;
       }
       cells.forEach((cell, k) => {
-        if (cell.left >= scroll || cell.left + cell.width <= scroll) return;
-        const shift = textShift(cell.left, cell.width, scroll);
         const text = row.children[k]?.firstElementChild as HTMLElement | null | undefined;
-        if (shift <= 0 || !text) return;
-        setShift(text, shift);
-        next.set(text, index);
+        if (!text) return;
+        const end = cell.left + cell.width;
+        if (cell.left < scroll && end > scroll) {
+          const shift = textShift(cell.left, cell.width, scroll);
+          if (shift > 0) {
+            setShift(text, shift);
+            next.set(text, index);
+            return;
+          }
+        }
+        if ((end <= scroll || cell.left >= scroll + width) && this.shifted.has(text)) next.set(text, index);
       });
     }
     for (const [text, index] of this.shifted) {

@@ -73,7 +73,7 @@ describe('a programme row drawn into its element', () => {
     expect([row.className, row.textContent, row.style.paddingLeft, row.dataset.textStart]).toEqual([
       'ox-guide-row__placeholder ox-guide-row__placeholder--text', 'Sem programação disponível', '154px', '140',
     ]);
-    expect(row.children.length).toBe(0);
+    expect(Array.from(row.children, (el) => el.className)).toEqual(['ox-guide-row__text']);
     drawProgrammeRow(row, { kind: 'waiting' });
     expect([row.className, row.textContent, row.getAttribute('style'), row.dataset.textStart]).toEqual(['ox-guide-row__placeholder', '', null, undefined]);
     drawProgrammeRow(row, cells(day.slice(1), at(20, 10)));
@@ -119,5 +119,33 @@ describe('a cell whose lines surely fit its box goes without their clip', () => 
     texts.align(document.body, 0);
     expect(fits(row)).toEqual([true]);
     expect(row.firstElementChild).toBe(cell);
+  });
+});
+
+describe('the texts at the view\'s left edge', () => {
+  it('a programme the timeline left behind keeps its shift until it comes back into sight', () => {
+    const rows = document.createElement('div');
+    const slot = document.createElement('div');
+    slot.dataset.index = '0';
+    const row = document.createElement('div');
+    slot.append(row);
+    rows.append(slot);
+    document.body.append(rows);
+    // 19:00–20:00 at 0 (150 px), 20:00–21:00 at 150 (300 px), 21:00–23:00 at 450 (600 px).
+    drawProgrammeRow(row, cells(day, at(20, 10)));
+    const moved = () => Array.from(row.children, (cell) => (cell.firstElementChild?.firstElementChild as HTMLElement).style.transform || '-');
+    const texts = new RowTexts();
+    texts.align(rows, 200, 0, 10, 400);
+    expect(moved()).toEqual(['-', 'translateX(50px)', '-']);
+    // A page right: the second is out of sight and stays as it was; the third is cut.
+    texts.align(rows, 460, 0, 10, 400);
+    expect(moved()).toEqual(['-', 'translateX(50px)', 'translateX(10px)']);
+    // Back: the second in sight again, whole; the third, out of sight, waits.
+    texts.align(rows, 0, 0, 10, 400);
+    expect(moved()).toEqual(['-', '-', 'translateX(10px)']);
+    // A view of unknown width holds every programme.
+    texts.align(rows, 0, 0, 10);
+    expect(moved()).toEqual(['-', '-', '-']);
+    rows.remove();
   });
 });

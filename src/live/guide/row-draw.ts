@@ -159,7 +159,13 @@ export function drawProgrammeRow(row: HTMLElement, content: RowContent, fit: Fit
     const start = content.kind === 'text' ? content.start : undefined;
     if (was?.kind === content.kind && was.text === text && was.start === start) return;
     row.className = text === undefined ? 'ox-guide-row__placeholder' : 'ox-guide-row__placeholder ox-guide-row__placeholder--text';
-    row.textContent = text ?? '';
+    if (text === undefined) row.textContent = '';
+    else {
+      const line = row.ownerDocument.createElement('span');
+      line.className = 'ox-guide-row__text';
+      line.textContent = text;
+      row.replaceChildren(line);
+    }
     if (start === undefined) {
       row.removeAttribute('data-text-start');
       row.removeAttribute('style');
