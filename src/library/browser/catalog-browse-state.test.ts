@@ -2,6 +2,7 @@ import { describe, expect, test, vi } from 'vitest';
 import type { Category, Movie, Series } from '../../sources/catalog/records';
 import { FakeClock } from '../../toolkit/fake-clock';
 import type { LibraryActions } from '../library-actions';
+import { bumpLibraryRevision } from '../state/library-revision';
 import type { WatchProgress } from '../state/watch-progress';
 import { CatalogBrowseScreenState, type CatalogBrowseDeps } from './catalog-browse-state';
 
@@ -176,5 +177,34 @@ describe('catalogue browser: sections, filter and sort', () => {
     state.selectSection('cont');
     expect(names(state)).toEqual(['Dark']);
     expect(state.progressOf(shows[0]!)).toBeUndefined();
+  });
+});
+
+describe('catalogue browser: back from a details page', () => {
+  const titles = [movie('1', 'Zorro'), movie('4', 'Bravo')];
+
+  test('the cards redraw only when a favourite or a progress changed while the page was open', async () => {
+    let closeDetails = () => {};
+    const { state, favourites, actions } = browser(titles);
+    actions.openMovieDetails.mockImplementation(() => new Promise<void>((resolve) => (closeDetails = resolve)));
+    await state.loadFuture;
+    favourites.movie = new Set(['4']);
+    state.selectSection('fav');
+    const drawn = state.marks;
+
+    state.open(titles[0]!);
+    closeDetails();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(state.marks).toBe(drawn);
+
+    state.open(state.sectionItems()[0]!);
+    favourites.movie = new Set();
+    bumpLibraryRevision();
+    closeDetails();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(state.marks).toBe(drawn + 1);
+    expect(names(state)).toEqual([]);
   });
 });

@@ -8,6 +8,7 @@ import type { MenuOption } from '../../ui/dialogs';
 import type { ScreenPoint } from '../../ui/tv-pressable';
 import { showFavouriteMenu } from '../favourite-menu';
 import type { LibraryActions } from '../library-actions';
+import { libraryRevision } from '../state/library-revision';
 import { normalizeSearchText } from '../state/search-text';
 import { normalizedNameOf } from '../search/name-index';
 import type { Clock } from '../../toolkit/clock';
@@ -317,7 +318,12 @@ export class CatalogBrowseScreenState extends ViewState {
   };
 
   private afterClose(done: Promise<void>): void {
-    done.then(this.refreshMarks, (error: unknown) => {
+    // Every card on screen redraws on a refresh: only when a favourite or a progress changed meanwhile.
+    const seen = libraryRevision();
+    const refreshIfChanged = () => {
+      if (libraryRevision() !== seen) this.refreshMarks();
+    };
+    done.then(refreshIfChanged, (error: unknown) => {
       debugLog(`[catalogo] ação falhou: ${messageOf(error)}`);
       this.refreshMarks();
     });

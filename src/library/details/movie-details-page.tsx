@@ -208,6 +208,9 @@ const WideSimilar = memo(function WideSimilar({ state }: { state: MovieDetailsPa
         itemWidth={150}
         compact={false}
         version={state.similarMarks}
+        // The card past the edge would come a task after the page's first frame, with a frame of
+        // its own; a step right draws it when it is needed.
+        overscan={0}
         itemBuilder={(index) => similarCard(state, state.similar[index]!, 150)}
       />
     </div>

@@ -22,6 +22,8 @@ export interface PosterRowProps {
   readonly version?: number;
   /** A card's identity, so a card keeps its drawing when items before it come or go. */
   readonly itemKey?: (index: number) => string | number;
+  /** Cards drawn past each edge; 1 unless the row is drawn with a whole page at once. */
+  readonly overscan?: number;
 }
 
 const ARROW_MS = 380;
@@ -114,7 +116,7 @@ export function PosterRow(props: PosterRowProps): JSX.Element {
           version={props.version}
           // One card past each edge is enough for the next step or a swipe's start; a home visit
           // draws several rows, and three more cards each cost their pictures and their mounts.
-          overscan={1}
+          overscan={props.overscan ?? 1}
         />
         {compact ? null : (
           <>
