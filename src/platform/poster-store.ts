@@ -32,7 +32,7 @@ export interface DecodedPoster {
   /** Approximate memory the decoded pixels take. */
   readonly byteSize: number;
   readonly src: string;
-  /** Once closed, `src` no longer loads; pictures already shown stay. */
+  /** Once closed, an object address no longer loads (a data address still does); pictures already shown stay. */
   readonly closed: boolean;
   close(): void;
 }

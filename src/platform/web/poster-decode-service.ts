@@ -1,8 +1,11 @@
 // The poster decoder's worker side and the messages both sides speak. The worker brings each
 // picture to at most the asked width (a wider one is scaled and encoded again here) and hands the
-// page an object address of its bytes, which an <img> shows: the page never decodes, scales or
-// draws a poster itself. Addresses are made and revoked here: each is a blocking call into the
-// browser, paid on this thread rather than the page's.
+// page an address of its bytes, which an <img> shows: the page never decodes, scales or draws a
+// poster itself. A picture of ordinary size goes as a data address: the page's <img> reads it in
+// its own process within the frame it gets it, where an object address costs the page's main
+// thread a load through the browser process (a request, its answer and its body, each a task),
+// again whenever a new element shows the same picture. Only a very big picture, whose text would
+// weigh on the page's memory, goes as an object address, made and revoked here.
 // Where the worker can reach the picture servers (through the host's relay) it also fetches and
 // stores the bytes: the page only names the address.
 import { pictureSize, type PictureSize } from './picture-size';
@@ -73,9 +76,30 @@ export interface PosterPictures {
   size(bytes: Blob): Promise<PictureSize | undefined>;
   /** The picture scaled to `width` pixels wide (height in proportion), encoded again. */
   shrink(bytes: Blob, width: number): Promise<Blob>;
-  /** An address the page's <img> can load the bytes from, until revoked. */
-  address(bytes: Blob): string;
+  /** An address the page's <img> can load the bytes from (an object address until revoked). */
+  address(bytes: Blob): string | Promise<string>;
+  /** Lets an object address go; any other address holds nothing. */
   revoke(src: string): void;
+}
+
+// Above this a picture goes as an object address: its data address would be a third bigger than
+// its bytes, held in the page's memory for as long as the picture is. Covers, logos and stills are
+// far below it; a full-screen backdrop can come near.
+export const DATA_ADDRESS_MAX_BYTES = 512 * 1024;
+
+/** Whether `src` is an object address, the only kind that must be revoked. */
+export function isObjectAddress(src: string): boolean {
+  return src.startsWith('blob:');
+}
+
+/** The bytes as a data address; the type the server gave does not matter, the <img> reads the format from the bytes. */
+export async function dataAddress(bytes: Blob): Promise<string> {
+  const Reader = (globalThis as { FileReaderSync?: new () => { readAsDataURL(blob: Blob): string } }).FileReaderSync;
+  if (Reader) return new Reader().readAsDataURL(bytes);
+  const all = new Uint8Array(await bytes.arrayBuffer());
+  let text = '';
+  for (let at = 0; at < all.length; at += 0x8000) text += String.fromCharCode(...all.subarray(at, at + 0x8000));
+  return `data:${bytes.type || 'application/octet-stream'};base64,${btoa(text)}`;
 }
 
 // Jobs at once per worker: a slow box's cores stay free for the page and the network.
@@ -113,8 +137,10 @@ export const browserPictures: PosterPictures = {
       bitmap.close();
     }
   },
-  address: (bytes) => URL.createObjectURL(bytes),
-  revoke: (src) => URL.revokeObjectURL(src),
+  address: (bytes) => (bytes.size <= DATA_ADDRESS_MAX_BYTES ? dataAddress(bytes) : URL.createObjectURL(bytes)),
+  revoke: (src) => {
+    if (isObjectAddress(src)) URL.revokeObjectURL(src);
+  },
 };
 
 /** The size to show a picture of `size` at when `asked` pixels wide is wanted: never wider than it is. */
@@ -203,10 +229,14 @@ export function servePosterDecodes(
       const job = queue.shift()!;
       running.add(job.id);
       prepare(job.id, job.bytes, job.width)
+        .then(async ({ size, bytes }) => ({ size, src: cancelled.has(job.id) ? '' : await pictures.address(bytes) }))
         .then(
-          ({ size, bytes }) => {
-            if (cancelled.delete(job.id)) return;
-            answer({ op: 'decoded', id: job.id, width: size.width, height: size.height, src: pictures.address(bytes) });
+          ({ size, src }) => {
+            if (cancelled.delete(job.id)) {
+              if (src !== '') pictures.revoke(src);
+              return;
+            }
+            answer({ op: 'decoded', id: job.id, width: size.width, height: size.height, src });
           },
           (error: unknown) => {
             if (cancelled.delete(job.id)) return;

@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { flushMicrotasks } from '../../toolkit/fake-clock';
-import { type PosterPictures, servePosterDecodes } from './poster-decode-service';
+import { browserPictures, DATA_ADDRESS_MAX_BYTES, type PosterPictures, servePosterDecodes } from './poster-decode-service';
 import { createWorkerPosterDecoder, type PosterWorker } from './poster-decoder';
 
 /** The page and the worker in one process: messages cross on the next turn, as they do between threads. */
@@ -174,5 +174,26 @@ describe('the poster decoding worker', () => {
     expect((await cards[2]!).width).toBe(200);
     await expect(cards[3]).rejects.toThrow('not a picture');
     expect(sizes.map((job) => job.name)).toEqual(['a', 'b', 'c', 'd']);
+  });
+});
+
+describe('the addresses the worker hands out', () => {
+  it('gives a picture of ordinary size as a data address of its bytes, a very big one as an object address, and revokes only those', async () => {
+    const small = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0, 255])], { type: 'application/octet-stream' });
+    const smallSrc = await browserPictures.address(small);
+    expect(smallSrc).toBe(`data:application/octet-stream;base64,${Buffer.from([0x89, 0x50, 0x4e, 0x47, 0, 255]).toString('base64')}`);
+    const big = new Blob([new Uint8Array(DATA_ADDRESS_MAX_BYTES + 1)], { type: 'image/jpeg' });
+    const bigSrc = await browserPictures.address(big);
+    expect(bigSrc.startsWith('blob:')).toBe(true);
+    const revoked: string[] = [];
+    const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation((src) => void revoked.push(src));
+    try {
+      browserPictures.revoke(smallSrc);
+      browserPictures.revoke(bigSrc);
+      expect(revoked).toEqual([bigSrc]);
+    } finally {
+      revoke.mockRestore();
+      URL.revokeObjectURL(bigSrc);
+    }
   });
 });

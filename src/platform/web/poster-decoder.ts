@@ -1,9 +1,10 @@
 // The page side of the poster decoder: the worker brings each picture to the asked width and sends
-// back an object address of its bytes for the cards' <img> elements, so the browser decodes them
-// off the main thread and no poster is decoded, scaled or drawn here. The worker makes and revokes
-// the addresses too: each costs a blocking call into the browser, which the page does not pay.
+// back an address of its bytes (a data address, an object one for a very big picture) for the
+// cards' <img> elements, so the browser decodes them off the main thread and no poster is decoded,
+// scaled or drawn here. The worker makes and revokes object addresses: each costs a blocking call
+// into the browser, which the page does not pay.
 import { type DecodedPoster, type PosterDecoder, type PosterLimits, PosterLoadError, type PosterLoader } from '../poster-store';
-import type { PosterAnswer, PosterDecodeReply, PosterDecodeRequest, PosterFetchConfig, PosterJob } from './poster-decode-service';
+import { isObjectAddress, type PosterAnswer, type PosterDecodeReply, type PosterDecodeRequest, type PosterFetchConfig, type PosterJob } from './poster-decode-service';
 
 /** The part of a Worker this needs (a fake in tests). */
 export interface PosterWorker {
@@ -141,7 +142,7 @@ class DecoderLink {
 
   /** Pictures the memory cache lets go leave in bursts too: one message for their addresses. */
   revoke(src: string): void {
-    if (this.broken || !this.worker) return;
+    if (this.broken || !this.worker || !isObjectAddress(src)) return;
     this.revokes.push(src);
     this.queueFlush();
   }
@@ -192,7 +193,8 @@ class ShownPoster implements DecodedPoster {
     readonly height: number,
     readonly src: string,
   ) {
-    this.byteSize = width * height * 4;
+    // A data address is held in this page's memory as long as the picture is.
+    this.byteSize = width * height * 4 + (isObjectAddress(src) ? 0 : src.length);
   }
 
   get closed(): boolean {

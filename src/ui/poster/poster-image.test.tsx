@@ -128,28 +128,25 @@ describe('PosterImage with a picture', () => {
     expect(img.dataset.shown).toBe('');
   });
 
-  it.each([
-    { decode: 'decodes', ends: (ahead: { resolve(): void; reject(error: Error): void }) => ahead.resolve() },
-    { decode: 'fails to decode', ends: (ahead: { resolve(): void; reject(error: Error): void }) => ahead.reject(new Error('bad bytes')) },
-  ])('gives the element its picture only once a detached image has loaded it ahead (it $decode)', async ({ ends }) => {
+  it('loads each picture once: its element gets the address, no detached image loads it first', async () => {
     pictureCache();
-    const aheads: Array<{ src: string; resolve(): void; reject(error: Error): void }> = [];
-    class AheadImage {
-      src = '';
-      decode() {
-        return new Promise<void>((resolve, reject) => aheads.push({ src: this.src, resolve, reject }));
-      }
-    }
-    vi.stubGlobal('Image', AheadImage);
+    const detached: string[] = [];
+    vi.stubGlobal(
+      'Image',
+      class {
+        set src(value: string) {
+          detached.push(value);
+        }
+        decode() {
+          return Promise.resolve();
+        }
+      },
+    );
     try {
       const { container } = render(<PosterImage url="http://srv.test/a.jpg" decodeWidth={320} fallbackTitle="zorro" />);
       await settle();
-      expect(aheads.map((ahead) => ahead.src)).toEqual(['blob:capa/1']);
-      expect(container.querySelector('img[src]')).toBeNull();
-      ends(aheads[0]!);
-      await settle();
-      // A picture that does not decode goes in all the same: its element's error shows the placeholder.
       expect(container.querySelector('img[data-poster="ready"]')?.getAttribute('src')).toBe('blob:capa/1');
+      expect(detached).toEqual([]);
     } finally {
       vi.unstubAllGlobals();
     }

@@ -55,8 +55,7 @@ export function PosterImage(props: PosterImageProps): JSX.Element {
     if (current.kind !== 'loading') return undefined;
     const controller = new AbortController();
     const member = rule?.gather ? joinGathering(rule.perFrame, rule.askedTogether === true) : undefined;
-    const show = (picture: DecodedPoster, ahead: unknown) => () => {
-      void ahead;
+    const show = (picture: DecodedPoster) => () => {
       if (controller.signal.aborted) return;
       const el = box.current;
       if (!el || !el.isConnected) return;
@@ -66,7 +65,7 @@ export function PosterImage(props: PosterImageProps): JSX.Element {
     posterCache()
       .loadDecoded(url, decodeWidth, controller.signal)
       .then(
-        (picture) => loadedAhead(picture.src).then((ahead) => (member ? member.arrive(show(picture, ahead)) : inNextFrame(show(picture, ahead)))),
+        (picture) => (member ? member.arrive(show(picture)) : inNextFrame(show(picture))),
         () => {
           member?.leave();
           if (!controller.signal.aborted) setShown({ kind: 'failed', key });
@@ -112,33 +111,14 @@ export function PosterImage(props: PosterImageProps): JSX.Element {
   );
 }
 
-/**
- * The picture's bytes loaded and decoded by a detached image before its element gets the address:
- * the element then has them at once and paints them in the frame it becomes ready in. Given an
- * address still loading, it painted its box in that frame and the picture in another one, and its
- * load (which marks it shown) restyled it in a third. Ends either way: a picture that does not
- * decode fails in its element.
- */
-function loadedAhead(src: string): Promise<HTMLImageElement | undefined> {
-  if (typeof Image === 'undefined') return Promise.resolve(undefined);
-  const ahead = new Image();
-  if (typeof ahead.decode !== 'function') return Promise.resolve(undefined);
-  ahead.src = src;
-  // Handed on and held until its element has the address too, so the loaded bytes stay in memory.
-  return ahead.decode().then(
-    () => ahead,
-    () => ahead,
-  );
-}
-
 /** The loading element becomes the picture: what a ready render would have drawn. */
 function showIn(el: HTMLImageElement, picture: DecodedPoster, fade: boolean): void {
   el.className = 'ox-poster ox-poster--ready';
   el.setAttribute('data-poster', 'ready');
   if (fade) el.setAttribute('data-fade', '');
+  // A data address loads within this frame, in the page's own process: no detached image decodes
+  // it first, which cost the main thread a second load of every picture.
   el.src = picture.src;
-  // Bytes loaded ahead are there at once: marked in this frame, not restyled again at the load.
-  if (el.complete && el.naturalWidth > 0) el.dataset.shown = '';
 }
 
 /** Marked on the element itself once its bytes have loaded, with no render. */
