@@ -98,6 +98,36 @@ describe('FixedRowList in the DOM', () => {
     expect(document.activeElement?.textContent).toBe('b 1');
   });
 
+  it('a row a pointer presses after a switch leaves the rows out of view until the page is idle, or a key comes first', async () => {
+    vi.useFakeTimers();
+    try {
+      const list = (label: string) => (i: number) => <div tabIndex={0} data-testid="row">{label} {i}</div>;
+      const { rerender, container, getAllByTestId } = render(<FixedRowList count={1000} rowHeight={60} renderRow={list('a')} />);
+      const text = (row: number) => container.querySelector<HTMLElement>(`[data-row="${row}"]`)?.textContent;
+      const pressRow = (index: number) =>
+        act(() => {
+          const row = getAllByTestId('row')[index] as HTMLElement;
+          row.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+          row.focus();
+        });
+      rerender(<FixedRowList count={800} rowHeight={60} renderRow={list('b')} />);
+      pressRow(3);
+      expect(text(3)).toBe('b 3');
+      expect(text(12)).toBe('a 12');
+      await act(async () => void vi.runAllTimers());
+      expect(text(12)).toBe('b 12');
+
+      rerender(<FixedRowList count={700} rowHeight={60} renderRow={list('c')} />);
+      pressRow(0);
+      expect(text(12)).toBe('b 12');
+      press('ArrowDown');
+      expect(text(12)).toBe('c 12');
+      expect(document.activeElement?.textContent).toBe('c 1');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('tells the rows the pool adds beyond the window they are not near the view, and a row scrolled near that it is', () => {
     const { container } = render(
       <FixedRowList count={1000} rowHeight={60} renderRow={(i, near) => <div data-testid="row" data-near={near ? '' : undefined}>{i}</div>} />,

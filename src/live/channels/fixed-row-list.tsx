@@ -7,6 +7,7 @@
 import { Component, type ComponentChild, createContext, type JSX, type TargetedFocusEvent, type TargetedKeyboardEvent } from 'preact';
 import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { markHandled } from '../../toolkit/focus';
+import { whenIdle } from '../../toolkit/timers';
 import { type PosterArrivalRule, PosterArrivals, PosterSight } from '../../ui/poster/poster-image';
 import { poolRange } from '../../ui/lists/list-keys';
 import { pooledRows, poolSize, revealRow } from '../row-pool';
@@ -279,10 +280,33 @@ export function FixedRowList(props: FixedRowListProps): JSX.Element {
     return row && scroller.current?.contains(row) ? Number(row.dataset.row) : -1;
   };
 
+  // A pointer's press focuses a row it sees: the rows held out of view are drawn once the page is
+  // idle, not in the turn of the press, where a tap on a channel has its stream to ask for first.
+  const pressed = useRef(false);
+  const idleRelease = useRef<{ dispose(): void } | undefined>(undefined);
+  useLayoutEffect(() => () => idleRelease.current?.dispose(), []);
+  const onPointerDown = () => {
+    pressed.current = true;
+  };
   const onFocusIn = (event: TargetedFocusEvent<HTMLDivElement>) => {
     const index = indexOf(event.target);
     if (index >= 0) focused.current = index;
-    release();
+    const byPointer = pressed.current && index >= 0 && inSight(index);
+    pressed.current = false;
+    if (!byPointer) return release();
+    if (!held.current) return;
+    idleRelease.current?.dispose();
+    idleRelease.current = whenIdle(
+      () => {
+        idleRelease.current = undefined;
+        release();
+      },
+      500,
+      (run) => {
+        const timer = setTimeout(run, 0);
+        return { dispose: () => clearTimeout(timer) };
+      },
+    );
   };
 
   const onFocusOut = (event: TargetedFocusEvent<HTMLDivElement>) => {
@@ -309,6 +333,7 @@ export function FixedRowList(props: FixedRowListProps): JSX.Element {
       data-testid={props.testId}
       data-row-list=""
       onKeyDown={onKeyDown}
+      onPointerDown={onPointerDown}
       onFocusIn={onFocusIn}
       onFocusOut={onFocusOut}
     >

@@ -301,7 +301,6 @@ export class LivePreview<P extends PreviewPlayer = PreviewPlayer, O = unknown> i
     // With the box on screen its own redraw (the attempt's) shows the choice at once.
     if (this.boxesShown > 0) this.rebuildWithin(SCREEN_WAIT_MS);
     else this.rebuild();
-    this.deps.saveLastLiveChannel(channel.streamId).catch(() => undefined);
     this.candidates = this.deps.buildCandidates(channel);
     this.candidateIndex = 0;
     this.opened = false;
@@ -315,7 +314,10 @@ export class LivePreview<P extends PreviewPlayer = PreviewPlayer, O = unknown> i
     this.startAttempt();
     this.guidePending = undefined;
     this.guideTimer.clear();
-    await this.openCandidate(0);
+    const opening = this.openCandidate(0);
+    // Written once the stream's request has left: the choice's turn asks for the stream first.
+    this.deps.saveLastLiveChannel(channel.streamId).catch(() => undefined);
+    await opening;
     if (this.disposed) return;
     // Covered, or gone full screen without the hand-over, while the open was under way: the
     // stream must not play behind the other page.
