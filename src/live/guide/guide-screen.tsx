@@ -409,7 +409,7 @@ function GuideGrid({ state, channels }: { state: GuideScreenState; channels: rea
           <PosterArrivals.Provider value={arrivals}>
             <div class="ox-guide__rows" style={{ height: `${total}px` }}>
               {rows.map(({ index, key }) => (
-                <div key={key} class="ox-guide__slot" data-index={index} style={{ top: `${index * GUIDE_ROW_HEIGHT}px` }}>
+                <div key={key} class="ox-guide__slot" data-index={index} style={{ transform: `translateY(${index * GUIDE_ROW_HEIGHT}px)` }}>
                   <GuideChannelCell channel={channels[index] as LiveChannel} onTap={() => void state.openChannelAt(channels, index)} />
                 </div>
               ))}
@@ -442,7 +442,7 @@ function GuideGrid({ state, channels }: { state: GuideScreenState; channels: rea
             <div class="ox-guide__rows" style={{ height: `${total}px` }}>
               {rows.map(({ index, key }) => {
                 return (
-                  <div key={key} class="ox-guide__slot" data-index={index} style={{ top: `${index * GUIDE_ROW_HEIGHT}px` }}>
+                  <div key={key} class="ox-guide__slot" data-index={index} style={{ transform: `translateY(${index * GUIDE_ROW_HEIGHT}px)` }}>
                     <ProgrammeRow state={state} channels={channels} index={index} reminders={state.reminderKeys} tv={tv} drawn={alignSoon} />
                   </div>
                 );
