@@ -7,8 +7,7 @@ import { createMemoryPlatform } from '../../platform/memory/memory-platform';
 import { BUILT_IN_AVATARS } from '../../foundation/avatar-codes';
 import { setAppClock, systemClock } from '../../toolkit/clock';
 import { FakeClock } from '../../toolkit/fake-clock';
-import { setFrameScheduler } from '../../toolkit/timers';
-import { EmojiImage, emojiFallbackText, emojiImageUrl, PICTURES_SHOWN_PER_FRAME, warmAvatarGlyphs } from './emoji-image';
+import { EmojiImage, emojiFallbackText, emojiImageUrl, warmAvatarGlyphs } from './emoji-image';
 import { ProfileAvatar, profileInitials } from './profile-avatar';
 
 afterEach(cleanup);
@@ -52,46 +51,6 @@ describe('emoji avatars', () => {
     });
     expect(container.querySelector('img')).toBeNull();
     expect(container.querySelector('[data-testid="emoji-text"]')?.textContent).toBe('?😎');
-  });
-
-  it('pictures that arrive together are shown a few a frame, each tile on its text until then', () => {
-    installPlatform(createMemoryPlatform({ settings: { emojiImageBase: '/emoji/{code}.svg' } }));
-    const fake = new FakeClock(0);
-    setAppClock(fake);
-    setFrameScheduler((callback) => fake.setTimeout(callback, 16));
-    try {
-      const codes = BUILT_IN_AVATARS.slice(0, 2 * PICTURES_SHOWN_PER_FRAME + 1);
-      const { container, rerender } = render(
-        <div>
-          {codes.map((code) => (
-            <EmojiImage key={code} code={code} size={36} />
-          ))}
-        </div>,
-      );
-      const shown = () => container.querySelectorAll('img[data-state="shown"]').length;
-      const texts = () => container.querySelectorAll('[data-testid="emoji-text"]').length;
-      act(() => {
-        for (const img of container.querySelectorAll('img')) img.dispatchEvent(new Event('load'));
-      });
-      expect([shown(), texts()]).toEqual([0, codes.length]);
-      act(() => fake.advance(16));
-      expect([shown(), texts()]).toEqual([PICTURES_SHOWN_PER_FRAME, codes.length - PICTURES_SHOWN_PER_FRAME]);
-      // A tile taken away while it waits leaves the line; the others still come.
-      rerender(
-        <div>
-          {codes.slice(0, -1).map((code) => (
-            <EmojiImage key={code} code={code} size={36} />
-          ))}
-        </div>,
-      );
-      act(() => fake.advance(16));
-      expect([shown(), texts()]).toEqual([codes.length - 1, 0]);
-      act(() => fake.advance(100));
-      expect(fake.pendingTimers).toBe(0);
-    } finally {
-      setFrameScheduler(undefined);
-      setAppClock(systemClock);
-    }
   });
 
   it('without the image and without a font for the emoji: the profile initial, or a drawn face, never an empty box', () => {

@@ -4,12 +4,11 @@
 // initial) or a drawn face: never an empty box.
 import type { ComponentChildren, JSX } from 'preact';
 import './emoji-image.css';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import { BUILT_IN_AVATARS } from '../../foundation/avatar-codes';
 import { hasPlatform, platform } from '../../platform';
 import { clock } from '../../toolkit/clock';
 import { type Disposable, toDisposable } from '../../toolkit/disposable';
-import { inNextFrame } from '../../toolkit/timers';
 
 const QUESTION_MARK = 0x3f;
 const HEX_CODE_POINT = /^[0-9a-fA-F]{1,8}$/;
@@ -87,37 +86,6 @@ export function warmAvatarGlyphsOnce(): void {
   warming ??= warmAvatarGlyphs(BUILT_IN_AVATARS, 0);
 }
 
-/**
- * Pictures that arrive are shown a few a frame. The first drawing of each vector picture is
- * recorded on the page's own thread, a few milliseconds apiece on a TV box: the editor's two
- * dozen tiles arriving close together made frames of 50 ms and more. Until its turn a tile
- * keeps its emoji text, as while it loads.
- */
-export const PICTURES_SHOWN_PER_FRAME = 2;
-const waitingToShow = new Set<() => void>();
-let showFrame: Disposable | undefined;
-
-function showTurn(): void {
-  showFrame = undefined;
-  let shown = 0;
-  for (const show of waitingToShow) {
-    if (shown++ >= PICTURES_SHOWN_PER_FRAME) break;
-    waitingToShow.delete(show);
-    show();
-  }
-  if (waitingToShow.size > 0) showFrame = inNextFrame(showTurn);
-}
-
-/** Runs `show` in a coming frame, at most a few pictures per frame; disposing takes it out of the line. */
-export function showPictureSoon(show: () => void): Disposable {
-  const entry = () => show();
-  waitingToShow.add(entry);
-  showFrame ??= inNextFrame(showTurn);
-  return toDisposable(() => {
-    waitingToShow.delete(entry);
-  });
-}
-
 /** A plain smiling face, for an emoji that neither the image service nor the fonts can show. */
 function DrawnFace(): JSX.Element {
   return (
@@ -143,8 +111,6 @@ export function EmojiImage({ code, size, fallback }: EmojiImageProps): JSX.Eleme
   const [loadedUrl, setLoadedUrl] = useState<string | undefined>(undefined);
   const [failedUrl, setFailedUrl] = useState<string | undefined>(undefined);
   const showImage = url !== undefined && loadedUrl === url && failedUrl !== url;
-  const waiting = useRef<Disposable | undefined>(undefined);
-  useEffect(() => () => waiting.current?.dispose(), []);
   return (
     <div class="ox-emoji" data-emoji={code} style={{ '--ox-emoji-size': `${size}px`, '--ox-emoji-font': `${Math.round(size * 0.82)}px` }}>
       {!showImage &&
@@ -167,14 +133,8 @@ export function EmojiImage({ code, size, fallback }: EmojiImageProps): JSX.Eleme
             // Already in the cache: no waiting on the text.
             if (img && img.complete && img.naturalWidth > 0 && loadedUrl !== url) setLoadedUrl(url);
           }}
-          onLoad={() => {
-            waiting.current?.dispose();
-            waiting.current = showPictureSoon(() => setLoadedUrl(url));
-          }}
-          onError={() => {
-            waiting.current?.dispose();
-            setFailedUrl(url);
-          }}
+          onLoad={() => setLoadedUrl(url)}
+          onError={() => setFailedUrl(url)}
           class="ox-emoji__image"
           data-state={showImage ? 'shown' : 'loading'}
         />

@@ -16,7 +16,7 @@ export const NAME_MAX_LENGTH = 20;
 export const MSG_EMPTY_NAME = 'Digite o nome do perfil.';
 export const MSG_DUPLICATE_NAME = 'Já existe um perfil com esse nome.';
 /** Avatar tiles mounted per task while the editor opens. */
-export const AVATAR_TILES_PER_TASK = 2;
+export const AVATAR_TILES_PER_TASK = 4;
 export const MSG_SAVE_FAILED = 'Não foi possível salvar o perfil. Tente de novo.';
 
 export interface ProfileEditorDeps {
