@@ -47,9 +47,14 @@ type IdleScheduler = (callback: () => void, options: { timeout: number }) => num
 
 /**
  * Runs `callback` once the page is idle, or at the latest after `timeoutMs` (a slow box's busy page
- * may never be idle). Where the platform has no idle callbacks, `otherwise` schedules it.
+ * may never be idle). Where the platform has no idle callbacks, `otherwise` schedules it (by default
+ * a zero timeout).
  */
-export function whenIdle(callback: () => void, timeoutMs: number, otherwise: (callback: () => void) => Disposable): Disposable {
+export function whenIdle(
+  callback: () => void,
+  timeoutMs: number,
+  otherwise: (callback: () => void) => Disposable = (run) => clock().setTimeout(run, 0),
+): Disposable {
   const idle = (globalThis as { requestIdleCallback?: IdleScheduler }).requestIdleCallback;
   if (typeof idle !== 'function') return otherwise(callback);
   const id = idle(callback, { timeout: timeoutMs });

@@ -15,6 +15,8 @@ import { pooledRows, poolSize, revealRow } from '../row-pool';
 const MARGIN_ROWS = 2;
 const BLOCK_ROWS = 4;
 const FOCUSABLE = '[tabindex="0"]';
+/** A pressed row's held rows are drawn within this long even on a page that is never idle. */
+const IDLE_RELEASE_MS = 500;
 /**
  * How long after its rows were swapped (another category, a search) the list counts as settling:
  * its pictures show without a fade. On a slow box the logos of a switch come back over several
@@ -296,17 +298,10 @@ export function FixedRowList(props: FixedRowListProps): JSX.Element {
     if (!byPointer) return release();
     if (!held.current) return;
     idleRelease.current?.dispose();
-    idleRelease.current = whenIdle(
-      () => {
-        idleRelease.current = undefined;
-        release();
-      },
-      500,
-      (run) => {
-        const timer = setTimeout(run, 0);
-        return { dispose: () => clearTimeout(timer) };
-      },
-    );
+    idleRelease.current = whenIdle(() => {
+      idleRelease.current = undefined;
+      release();
+    }, IDLE_RELEASE_MS);
   };
 
   const onFocusOut = (event: TargetedFocusEvent<HTMLDivElement>) => {

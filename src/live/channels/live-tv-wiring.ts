@@ -75,7 +75,7 @@ export function liveTvDeps(hooks: LiveScreenHooks): LiveTvDeps<MediaPlayer, Vide
 /** Within this long the work runs even on a page that is never idle (a slow box's busy list). */
 const IDLE_TIMEOUT_MS = 500;
 
-const whenPageIdle = (callback: () => void): Disposable => whenIdle(callback, IDLE_TIMEOUT_MS, (run) => clock().setTimeout(run, 0));
+const whenPageIdle = (callback: () => void): Disposable => whenIdle(callback, IDLE_TIMEOUT_MS);
 
 function beforeNextFrame(callback: () => void): Disposable {
   const frame = (globalThis as { requestAnimationFrame?: (cb: () => void) => number }).requestAnimationFrame;
