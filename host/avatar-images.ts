@@ -4,6 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
+import { Resvg } from '@resvg/resvg-js';
 import { BUILT_IN_AVATARS } from '../src/foundation/avatar-codes.js';
 
 export const AVATAR_IMAGE_DIR = 'emoji';
@@ -18,8 +19,14 @@ Licensed under CC BY 4.0: https://creativecommons.org/licenses/by/4.0/
 These are the images of the avatars of Oxel Player (one file per emoji code).
 `;
 
+/**
+ * The width of the raster copy: twice the largest avatar drawn (the picker's, about 98 logical
+ * pixels), as the pictures are decoded at twice their size.
+ */
+export const AVATAR_PNG_WIDTH = 196;
+
 export interface AvatarImageFile {
-  /** Relative to the build's root: "emoji/1f60e.svg". */
+  /** Relative to the build's root: "emoji/1f60e.svg", "emoji/1f60e.png". */
   readonly fileName: string;
   readonly source: Buffer;
 }
@@ -29,13 +36,26 @@ function packageDir(): string {
   return dirname(require.resolve('@discordapp/twemoji/package.json'));
 }
 
+/**
+ * The SVG drawn once into a PNG. The page draws a PNG by handing its pixels to the compositor, while
+ * an SVG picture is painted again element by element on the page's thread the first time each one
+ * shows: 5 to 9 ms apiece on a TV box, two dozen of them in the profile editor's first frames.
+ */
+export function rasterizeAvatar(svg: Buffer, width = AVATAR_PNG_WIDTH): Buffer {
+  return new Resvg(svg, { fitTo: { mode: 'width', value: width } }).render().asPng();
+}
+
 /** Every avatar's image and the licence files; a code the set lacks fails the build. */
 export function avatarImageFiles(codes: readonly string[] = BUILT_IN_AVATARS): AvatarImageFile[] {
   const root = packageDir();
-  const images = codes.map((code) => {
+  const images = codes.flatMap((code) => {
     // The set names files by code points joined with "-"; ours are joined with "_".
     const file = join(root, 'dist', 'svg', `${code.replace(/_/g, '-')}.svg`);
-    return { fileName: `${AVATAR_IMAGE_DIR}/${code}.svg`, source: readFileSync(file) };
+    const svg = readFileSync(file);
+    return [
+      { fileName: `${AVATAR_IMAGE_DIR}/${code}.png`, source: rasterizeAvatar(svg) },
+      { fileName: `${AVATAR_IMAGE_DIR}/${code}.svg`, source: svg },
+    ];
   });
   return [
     ...images,
@@ -45,4 +65,4 @@ export function avatarImageFiles(codes: readonly string[] = BUILT_IN_AVATARS): A
 }
 
 /** The host's own copy, as the `emojiImageBase` setting reads: "{code}" is the avatar's code. */
-export const HOST_EMOJI_IMAGE_BASE = `/${AVATAR_IMAGE_DIR}/{code}.svg`;
+export const HOST_EMOJI_IMAGE_BASE = `/${AVATAR_IMAGE_DIR}/{code}.png`;

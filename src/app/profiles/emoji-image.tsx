@@ -29,7 +29,7 @@ export function emojiFallbackText(code: string): string {
 
 /**
  * The picture of `code`: a base with "{code}" names each file itself (the host's own copy,
- * "/emoji/{code}.svg"); any other is an image service's, "<base><code>/512.webp". Only http(s)
+ * "/emoji/{code}.png"); any other is an image service's, "<base><code>/512.webp". Only http(s)
  * addresses and paths on the app's own host; none without a base or for a code it cannot name.
  */
 export function emojiImageUrl(code: string, base: string): string | undefined {
