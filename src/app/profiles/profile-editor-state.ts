@@ -1,6 +1,7 @@
 // The profile editor's fields and its save and delete rules.
 import { clock } from '../../toolkit/clock';
 import { debugLog } from '../../toolkit/log';
+import { ValueNotifier } from '../../toolkit/notifier';
 import { ViewState } from '../../toolkit/use-rebuild';
 import {
   BUILT_IN_AVATARS,
@@ -39,8 +40,11 @@ export class ProfileEditorState extends ViewState {
    * all together, the opening is one long task on a TV box. Until then their places stay empty.
    */
   colorsShown = false;
-  /** How many of the built-in avatar tiles are drawn. */
-  avatarsShown = 0;
+  /**
+   * How many of the built-in avatar tiles are drawn. Only the tiles' grid listens, so a step that
+   * adds tiles does not draw the whole dialog again (its field, swatches and buttons compared anew).
+   */
+  readonly tilesShown = new ValueNotifier(0);
   private busy = false;
 
   constructor(private readonly deps: ProfileEditorDeps) {
@@ -50,12 +54,19 @@ export class ProfileEditorState extends ViewState {
     this.color = profile?.color ?? defaultColor();
     this.avatar = profile?.avatar ?? defaultAvatar();
     const more = () => {
-      if (!this.colorsShown) this.colorsShown = true;
-      else this.avatarsShown = Math.min(BUILT_IN_AVATARS.length, this.avatarsShown + AVATAR_TILES_PER_TASK);
-      this.rebuild();
+      if (!this.colorsShown) {
+        this.colorsShown = true;
+        this.rebuild();
+      } else {
+        this.tilesShown.value = Math.min(BUILT_IN_AVATARS.length, this.avatarsShown + AVATAR_TILES_PER_TASK);
+      }
       if (this.avatarsShown < BUILT_IN_AVATARS.length) this.store.add(clock().setTimeout(more, 0));
     };
     this.store.add(clock().setTimeout(more, 0));
+  }
+
+  get avatarsShown(): number {
+    return this.tilesShown.value;
   }
 
   get isEditing(): boolean {

@@ -57,6 +57,46 @@ function PendingPlaces({ kind, count }: { kind: keyof typeof PENDING_PLACE; coun
   return <div ref={box} class="ox-pending-places" aria-hidden="true" />;
 }
 
+/**
+ * The initials tile and the built-in avatars' tiles, drawn again on its own as more tiles come:
+ * by the dialog when the choice or the name changes, by `tilesShown` for the rest.
+ */
+function AvatarGrid({ state, initials }: { state: ProfileEditorState; initials: string }): JSX.Element {
+  useRebuild(state.tilesShown);
+  // A tile keeps its element while its mark stands, so neither a letter typed in the name nor the
+  // next few tiles draw it again: the steps that add tiles cost only those.
+  const keptTiles = useRef(new Map<string, { chosen: boolean; tile: JSX.Element }>()).current;
+  const avatarTiles = BUILT_IN_AVATARS.slice(0, state.avatarsShown).map((code) => {
+    const chosen = state.avatar === code;
+    let kept = keptTiles.get(code);
+    if (kept?.chosen !== chosen) {
+      kept = {
+        chosen,
+        tile: (
+          <AvatarTile key={code} chosen={chosen} onTap={() => state.setAvatar(code)} testId={`avatar-${code}`}>
+            <EmojiImage code={code} size={36} />
+          </AvatarTile>
+        ),
+      };
+      keptTiles.set(code, kept);
+    }
+    return kept.tile;
+  });
+  return (
+    <div class="ox-profile-editor__avatars">
+      {state.colorsShown ? (
+        <AvatarTile chosen={state.avatar === ''} onTap={() => state.setAvatar('')} testId="avatar-initials">
+          <span class="ox-avatar-tile__initials">{initials}</span>
+        </AvatarTile>
+      ) : (
+        <PendingPlaces kind="tile" count={1} />
+      )}
+      {avatarTiles}
+      {state.avatarsShown < BUILT_IN_AVATARS.length && <PendingPlaces key="pending" kind="tile" count={BUILT_IN_AVATARS.length - state.avatarsShown} />}
+    </div>
+  );
+}
+
 /** The red text button of the editor. */
 function DeleteTextButton({ onTap }: { onTap: () => void }): JSX.Element {
   return (
@@ -89,25 +129,6 @@ function ProfileEditorView({ profile, enter }: { profile: Profile | undefined; e
   const compact = height > 0 && height < SHORT_SCREEN_MAX_HEIGHT;
   const preview = state.preview;
   const chosenColor = PROFILE_PALETTE[((state.color % 6) + 6) % 6] ?? appColors.accent;
-  // A tile keeps its element while its mark stands, so neither a letter typed in the name nor the
-  // next few tiles draw it again: the steps that add tiles cost only those.
-  const keptTiles = useRef(new Map<string, { chosen: boolean; tile: JSX.Element }>()).current;
-  const avatarTiles = BUILT_IN_AVATARS.slice(0, state.avatarsShown).map((code) => {
-    const chosen = state.avatar === code;
-    let kept = keptTiles.get(code);
-    if (kept?.chosen !== chosen) {
-      kept = {
-        chosen,
-        tile: (
-          <AvatarTile key={code} chosen={chosen} onTap={() => state.setAvatar(code)} testId={`avatar-${code}`}>
-            <EmojiImage code={code} size={36} />
-          </AvatarTile>
-        ),
-      };
-      keptTiles.set(code, kept);
-    }
-    return kept.tile;
-  });
   const swatches = useMemo(
     () =>
       !state.colorsShown ? (
@@ -159,17 +180,7 @@ function ProfileEditorView({ profile, enter }: { profile: Profile | undefined; e
         </div>
       </div>
       <div class="ox-profile-editor__label">Avatar</div>
-      <div class="ox-profile-editor__avatars">
-        {state.colorsShown ? (
-          <AvatarTile chosen={state.avatar === ''} onTap={() => state.setAvatar('')} testId="avatar-initials">
-            <span class="ox-avatar-tile__initials">{profileInitials(preview)}</span>
-          </AvatarTile>
-        ) : (
-          <PendingPlaces kind="tile" count={1} />
-        )}
-        {avatarTiles}
-        {state.avatarsShown < BUILT_IN_AVATARS.length && <PendingPlaces key="pending" kind="tile" count={BUILT_IN_AVATARS.length - state.avatarsShown} />}
-      </div>
+      <AvatarGrid state={state} initials={profileInitials(preview)} />
       {state.error !== '' && (
         <div role="alert" class="ox-profile-editor__error" data-testid="profile-error">
           {state.error}
