@@ -1,16 +1,30 @@
 // @vitest-environment happy-dom
 import { cleanup, render } from '@testing-library/preact';
 import { act } from 'preact/test-utils';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '../../platform';
 import { createMemoryPlatform } from '../../platform/memory/memory-platform';
 import { BUILT_IN_AVATARS } from '../../foundation/avatar-codes';
 import { setAppClock, systemClock } from '../../toolkit/clock';
 import { FakeClock } from '../../toolkit/fake-clock';
-import { EmojiImage, emojiFallbackText, emojiImageUrl, warmAvatarGlyphs } from './emoji-image';
+import { EmojiImage, emojiFallbackText, emojiImageUrl, preloadAvatarPictures, warmAvatarGlyphs } from './emoji-image';
 import { ProfileAvatar, profileInitials } from './profile-avatar';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+});
+
+/** Stands in for the page's Image: records each picture asked for, loads or fails on demand. */
+class FakePicture {
+  static made: FakePicture[] = [];
+  onload: (() => void) | null = null;
+  onerror: (() => void) | null = null;
+  src = '';
+  constructor() {
+    FakePicture.made.push(this);
+  }
+}
 
 describe('emoji avatars', () => {
   it.each([
@@ -51,6 +65,50 @@ describe('emoji avatars', () => {
     });
     expect(container.querySelector('img')).toBeNull();
     expect(container.querySelector('[data-testid="emoji-text"]')?.textContent).toBe('?😎');
+  });
+
+  it('a picture loaded once is drawn at once by every later avatar, until it fails to load', () => {
+    installPlatform(createMemoryPlatform({ settings: { emojiImageBase: 'https://img.example/{code}.png' } }));
+    const state = (view: ReturnType<typeof render>) => ({
+      text: view.container.querySelector('[data-testid="emoji-text"]') !== null,
+      image: view.container.querySelector('img')?.getAttribute('data-state'),
+    });
+    const first = render(<EmojiImage code="1f984" size={36} />);
+    expect(state(first)).toEqual({ text: true, image: 'loading' });
+    act(() => {
+      first.container.querySelector('img')!.dispatchEvent(new Event('load'));
+    });
+    expect(state(first)).toEqual({ text: false, image: 'shown' });
+    const later = render(<EmojiImage code="1f984" size={92} />);
+    expect(state(later)).toEqual({ text: false, image: 'shown' });
+    // Another code is not taken for loaded.
+    expect(state(render(<EmojiImage code="1f431" size={36} />))).toEqual({ text: true, image: 'loading' });
+    act(() => {
+      later.container.querySelector('img')!.dispatchEvent(new Event('error'));
+    });
+    expect(state(later)).toEqual({ text: true, image: undefined });
+    expect(state(render(<EmojiImage code="1f984" size={36} />))).toEqual({ text: true, image: 'loading' });
+  });
+
+  it('fetches the avatars’ pictures ahead one after the other, past one that fails, and draws those that came at once', () => {
+    installPlatform(createMemoryPlatform({ settings: { emojiImageBase: 'https://img.example/{code}.png' } }));
+    FakePicture.made = [];
+    vi.stubGlobal('Image', FakePicture);
+    preloadAvatarPictures(['1f996', '1f419', '1f680']);
+    expect(FakePicture.made.map((p) => p.src)).toEqual(['https://img.example/1f996.png']);
+    FakePicture.made[0]!.onerror?.();
+    expect(FakePicture.made.map((p) => p.src)).toEqual(['https://img.example/1f996.png', 'https://img.example/1f419.png']);
+    FakePicture.made[1]!.onload?.();
+    FakePicture.made[2]!.onload?.();
+    expect(FakePicture.made).toHaveLength(3);
+    vi.unstubAllGlobals();
+    const shown = (code: string) => render(<EmojiImage code={code} size={36} />).container.querySelector('img')?.getAttribute('data-state');
+    expect(['1f996', '1f419', '1f680'].map(shown)).toEqual(['loading', 'shown', 'shown']);
+    // What came already is not asked for again.
+    FakePicture.made = [];
+    vi.stubGlobal('Image', FakePicture);
+    preloadAvatarPictures(['1f419', '1f680']);
+    expect(FakePicture.made).toEqual([]);
   });
 
   it('without the image and without a font for the emoji: the profile initial, or a drawn face, never an empty box', () => {

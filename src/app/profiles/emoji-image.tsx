@@ -86,6 +86,41 @@ export function warmAvatarGlyphsOnce(): void {
   warming ??= warmAvatarGlyphs(BUILT_IN_AVATARS, 0);
 }
 
+/** The pictures that have loaded once in this run: drawn at once since, without the text first. */
+const loadedPictures = new Set<string>();
+
+/**
+ * Fetches the built-in avatars' pictures one after the other, ahead of the profile screens. The
+ * editor then draws each tile once, with its picture, instead of the emoji as text first and the
+ * picture again in a later task: two dozen drawings less, and no emoji font to shape in its frames.
+ */
+export function preloadAvatarPictures(codes: readonly string[] = BUILT_IN_AVATARS): void {
+  if (typeof Image === 'undefined') return;
+  const base = imageBase();
+  const urls = codes.map((code) => emojiImageUrl(code, base)).filter((url): url is string => url !== undefined && !loadedPictures.has(url));
+  const next = () => {
+    const url = urls.shift();
+    if (url === undefined) return;
+    const img = new Image();
+    img.onload = () => {
+      loadedPictures.add(url);
+      next();
+    };
+    img.onerror = next;
+    img.src = url;
+  };
+  next();
+}
+
+let preloading = false;
+
+/** `preloadAvatarPictures` once per run of the app. */
+export function preloadAvatarPicturesOnce(): void {
+  if (preloading) return;
+  preloading = true;
+  preloadAvatarPictures();
+}
+
 /** A plain smiling face, for an emoji that neither the image service nor the fonts can show. */
 function DrawnFace(): JSX.Element {
   return (
@@ -110,7 +145,8 @@ export function EmojiImage({ code, size, fallback }: EmojiImageProps): JSX.Eleme
   const text = emojiFallbackText(code);
   const [loadedUrl, setLoadedUrl] = useState<string | undefined>(undefined);
   const [failedUrl, setFailedUrl] = useState<string | undefined>(undefined);
-  const showImage = url !== undefined && loadedUrl === url && failedUrl !== url;
+  const known = url !== undefined && (loadedUrl === url || loadedPictures.has(url));
+  const showImage = known && failedUrl !== url;
   return (
     <div class="ox-emoji" data-emoji={code} style={{ '--ox-emoji-size': `${size}px`, '--ox-emoji-font': `${Math.round(size * 0.82)}px` }}>
       {!showImage &&
@@ -131,10 +167,16 @@ export function EmojiImage({ code, size, fallback }: EmojiImageProps): JSX.Eleme
           draggable={false}
           ref={(img) => {
             // Already in the cache: no waiting on the text.
-            if (img && img.complete && img.naturalWidth > 0 && loadedUrl !== url) setLoadedUrl(url);
+            if (img && !known && img.complete && img.naturalWidth > 0) setLoadedUrl(url);
           }}
-          onLoad={() => setLoadedUrl(url)}
-          onError={() => setFailedUrl(url)}
+          onLoad={() => {
+            loadedPictures.add(url);
+            setLoadedUrl(url);
+          }}
+          onError={() => {
+            loadedPictures.delete(url);
+            setFailedUrl(url);
+          }}
           class="ox-emoji__image"
           data-state={showImage ? 'shown' : 'loading'}
         />

@@ -8,7 +8,7 @@ import { listsScreenRoute } from '../../sources/screens/lists-screen';
 import { useNavigator, useRoute } from '../../toolkit/navigator-view';
 import { useRebuild, useViewState } from '../../toolkit/use-rebuild';
 import { warmFontStrikesOnce } from '../font-warmup';
-import { warmAvatarGlyphsOnce } from '../profiles/emoji-image';
+import { preloadAvatarPicturesOnce, warmAvatarGlyphsOnce } from '../profiles/emoji-image';
 import { BrandTitle } from '../../ui/cards/brand-title';
 import { FocusButton, Spinner } from '../../ui/cards/focus-button';
 import { ShellIcon } from '../../ui/shell-icons';
@@ -36,8 +36,12 @@ export function StartupScreen({ deps }: StartupScreenProps): JSX.Element {
   );
   useRebuild(state);
   useEffect(() => state.start(), [state]);
-  // The first screen of every launch: the profile screens that follow need the emoji font.
-  useEffect(() => warmAvatarGlyphsOnce(), []);
+  // The first screen of every launch: the profile screens that follow need the emoji font, and
+  // the avatars' pictures.
+  useEffect(() => {
+    warmAvatarGlyphsOnce();
+    preloadAvatarPicturesOnce();
+  }, []);
   // …and the font sizes they and the shell draw.
   useEffect(() => warmFontStrikesOnce(document), []);
 
