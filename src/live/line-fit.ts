@@ -17,8 +17,10 @@ const SAFETY = 0.9;
 const CACHE_LIMIT = 4000;
 
 export class LineFit {
-  /** Per font, each name's width as measured. */
+  /** Per font, each name's width as measured (or as added up from its characters). */
   private readonly widths = new Map<string, Map<string, number>>();
+  /** Per font, the advance of each plain character, measured alone. */
+  private readonly advances = new Map<string, Map<number, number>>();
 
   constructor(private readonly measurer: () => TextMeasurer | undefined) {}
 
@@ -31,12 +33,41 @@ export class LineFit {
       const measurer = this.measurer();
       if (!measurer) return false;
       if (measurer.font !== font) measurer.font = font;
-      measured = measurer.measureText(text).width;
+      measured = this.addedUp(text, font, measurer) ?? measurer.measureText(text).width;
       if (known.size >= CACHE_LIMIT) known.clear();
       known.set(text, measured);
     }
     return measured <= width * SAFETY;
   }
+
+  /**
+   * A text of Latin letters, digits and signs as the sum of its characters' own advances: each
+   * character is measured once, where a whole name cost a shaping of its own (a screen of new
+   * names at every category switch). Kerning moves such a text by a fraction of a pixel (a pair at
+   * most a third of one in the app's bold font), well inside the room `SAFETY` leaves. Undefined
+   * for any other script, or marks that combine, which only a whole measure gets right.
+   */
+  private addedUp(text: string, font: string, measurer: TextMeasurer): number | undefined {
+    for (let i = 0; i < text.length; i++) if (!isPlainCharacter(text.charCodeAt(i))) return undefined;
+    let advances = this.advances.get(font);
+    if (!advances) this.advances.set(font, (advances = new Map()));
+    let sum = 0;
+    for (let i = 0; i < text.length; i++) {
+      const code = text.charCodeAt(i);
+      let advance = advances.get(code);
+      if (advance === undefined) {
+        advance = measurer.measureText(text[i] as string).width;
+        advances.set(code, advance);
+      }
+      sum += advance;
+    }
+    return sum;
+  }
+}
+
+/** Printable ASCII and the Latin-1 and Latin Extended letters and signs, none of which combine. */
+function isPlainCharacter(code: number): boolean {
+  return (code >= 0x20 && code <= 0x7e) || (code >= 0xa0 && code <= 0x24f && code !== 0xad);
 }
 
 let context: TextMeasurer | null | undefined;
