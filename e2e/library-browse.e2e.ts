@@ -155,8 +155,21 @@ describe('browsing the library by remote', () => {
     })).toEqual(['visible', false, 'Assistir']);
     // Back presses less than 600 ms apart count as one.
     await page.waitForTimeout(650);
+    // While the details fade out, a tap on them reaches none of their controls.
+    await page.evaluate(() => {
+      const seen = new MutationObserver(() => {
+        const leaving = document.querySelector<HTMLElement>('.oxel-route[data-state="leaving"]');
+        if (!leaving) return;
+        seen.disconnect();
+        const button = leaving.querySelector('[data-testid="details-buttons"] [tabindex]')!.getBoundingClientRect();
+        const hit = document.elementFromPoint(button.left + button.width / 2, button.top + button.height / 2);
+        (window as unknown as { leavingHit: string }).leavingHit = hit !== leaving && hit !== null && leaving.contains(hit) ? 'the page' : 'out of reach';
+      });
+      seen.observe(document.body, { subtree: true, attributes: true, attributeFilter: ['data-state'] });
+    });
     await page.keyboard.press('Escape');
     await details.waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => (window as unknown as { leavingHit?: string }).leavingHit)).toBe('out of reach');
     await page.waitForFunction((text) => document.activeElement?.textContent?.trim() === text, opener, { timeout: 10000 });
 
     await page.evaluate(

@@ -166,6 +166,7 @@ function RouteLayer({ navigator, route, isTop, inertLater, hidden, covered }: La
       data-covered={covered ? '' : undefined}
       data-leaving={leaving ? '' : undefined}
       data-state={leaving ? 'leaving' : undefined}
+      data-covers-below={route.coversBelow ? '' : undefined}
       onClick={isDialog ? onBarrierClick : undefined}
       // The route's own timings and barrier colour.
       style={{ animation, background: isDialog ? route.barrierColor : undefined }}

@@ -69,7 +69,11 @@ export interface PathIconProps {
   readonly solid?: boolean;
 }
 
-/** One 24 × 24 stroked path: the drawing every icon of the app shares. */
+/**
+ * One 24 × 24 stroked path: the drawing every icon of the app shares. Its stroke and fill come from
+ * icons.css and its colour from `color`: seven drawing attributes on every icon were a third of the
+ * attributes a details page set as it opened.
+ */
 export function PathIcon({ name, path, size = 20, color = 'currentColor', style, solid = false }: PathIconProps): JSX.Element {
   return (
     <svg
@@ -79,12 +83,8 @@ export function PathIcon({ name, path, size = 20, color = 'currentColor', style,
       aria-hidden="true"
       class="ox-icon"
       data-icon={name}
-      style={style}
-      fill={solid ? color : 'none'}
-      stroke={color}
-      stroke-width={solid ? 1 : 2}
-      stroke-linecap="round"
-      stroke-linejoin="round"
+      data-solid={solid ? '' : undefined}
+      style={color === 'currentColor' ? style : { color, ...style }}
     >
       <path d={path} />
     </svg>
