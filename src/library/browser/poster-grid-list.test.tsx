@@ -210,7 +210,7 @@ describe('poster grid: scrolling', () => {
     for (const [index, name] of shown(view.container)) expect(name).toBe(a[index]);
   });
 
-  test('a D-pad step that scrolls draws the rows it brings near in the key\'s own turn, and focuses its target', () => {
+  test('a D-pad step that scrolls draws the rows it brings into sight in the key\'s own turn, and focuses its target', () => {
     const a = list('a', 60);
     const view = render(
       <PosterGridList count={a.length} {...LAYOUT} version={1} renderCell={(index) => <button tabIndex={0} data-name={a[index]}>{a[index]}</button>} />,
@@ -226,6 +226,17 @@ describe('poster grid: scrolling', () => {
     expect(frames).toHaveLength(0);
     expect((document.activeElement as HTMLElement).dataset.name).toBe('a11');
     expect(drawnIndices()).toEqual(Array.from({ length: 18 }, (_, i) => i));
+    for (const [index, name] of shown(view.container)) expect(name).toBe(a[index]);
+    // The next step brings into sight only rows drawn already: the key's turn moves the focus, and
+    // the row kept below the view comes after the frame.
+    act(() => {
+      fireEvent.keyDown(document.activeElement!, { key: 'ArrowDown' });
+    });
+    expect((document.activeElement as HTMLElement).dataset.name).toBe('a14');
+    expect(drawnIndices()).toEqual(Array.from({ length: 18 }, (_, i) => i));
+    nextFrame();
+    expect(drawnIndices()).toEqual(Array.from({ length: 18 }, (_, i) => 3 + i));
+    expect((document.activeElement as HTMLElement).dataset.name).toBe('a14');
     for (const [index, name] of shown(view.container)) expect(name).toBe(a[index]);
   });
 
