@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { useContext } from 'preact/hooks';
 import { setFrameScheduler } from '../../toolkit/timers';
-import { PosterArrivals, PosterSight } from '../../ui/poster/poster-image';
+import { type PosterArrivalRule, PosterArrivals, PosterSight } from '../../ui/poster/poster-image';
 import { PosterGridList, SETTLING_MS } from './poster-grid-list';
 
 // Rows of 100 px, 3 to a row, in a 250 px high view: rows 0–2 are in sight, row 3 is kept drawn below.
@@ -331,12 +331,14 @@ describe('poster grid: cells that know their item', () => {
 });
 
 describe('poster grid: pictures of a new list', () => {
-  test('show without a fade while the grid settles after another list, and fade once it has', () => {
+  test('show without a fade while the grid settles after another list, and fade once it has; a settled grid takes them half a row per frame', () => {
     let clockMs = 10_000;
     const spy = vi.spyOn(performance, 'now').mockImplementation(() => clockMs);
     let fades: (() => boolean) | undefined;
+    let rule: PosterArrivalRule | undefined;
     function Card({ name }: { name: string }) {
-      fades = useContext(PosterArrivals)!.fade;
+      rule = useContext(PosterArrivals)!;
+      fades = rule.fade;
       return <button>{name}</button>;
     }
     const view = (items: readonly string[], version: number, marks: number) => (
@@ -347,8 +349,11 @@ describe('poster grid: pictures of a new list', () => {
       const screen = render(view(a, 1, 0));
       settle();
       expect(fades!()).toBe(false);
+      // A screen of pictures for a new list comes in a few frames; a step's row, in two.
+      expect(rule!.perFrame).toBeGreaterThanOrEqual(LAYOUT.lanes);
       clockMs += SETTLING_MS + 1;
       expect(fades!()).toBe(true);
+      expect(rule!.perFrame).toBe(2);
       // Another section: its pictures come without a fade for a while.
       const b = list('b', 30);
       screen.rerender(view(b, 2, 0));
