@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { useContext } from 'preact/hooks';
 import { setFrameScheduler } from '../../toolkit/timers';
-import { type PosterArrivalRule, PosterArrivals, PosterSight } from '../../ui/poster/poster-image';
+import { PosterArrivals, PosterSight } from '../../ui/poster/poster-image';
 import { PosterGridList, SETTLING_MS } from './poster-grid-list';
 
 // Rows of 100 px, 3 to a row, in a 250 px high view: rows 0–2 are in sight, row 3 is kept drawn below.
@@ -210,7 +210,7 @@ describe('poster grid: scrolling', () => {
     for (const [index, name] of shown(view.container)) expect(name).toBe(a[index]);
   });
 
-  test('a D-pad step that scrolls draws the rows it brings into sight in the key\'s own turn, and focuses its target', () => {
+  test('a D-pad step that scrolls draws the rows it brings near in the key\'s own turn, and focuses its target', () => {
     const a = list('a', 60);
     const view = render(
       <PosterGridList count={a.length} {...LAYOUT} version={1} renderCell={(index) => <button tabIndex={0} data-name={a[index]}>{a[index]}</button>} />,
@@ -226,17 +226,6 @@ describe('poster grid: scrolling', () => {
     expect(frames).toHaveLength(0);
     expect((document.activeElement as HTMLElement).dataset.name).toBe('a11');
     expect(drawnIndices()).toEqual(Array.from({ length: 18 }, (_, i) => i));
-    for (const [index, name] of shown(view.container)) expect(name).toBe(a[index]);
-    // The next step brings into sight only rows drawn already: the key's turn moves the focus, and
-    // the row kept below the view comes after the frame.
-    act(() => {
-      fireEvent.keyDown(document.activeElement!, { key: 'ArrowDown' });
-    });
-    expect((document.activeElement as HTMLElement).dataset.name).toBe('a14');
-    expect(drawnIndices()).toEqual(Array.from({ length: 18 }, (_, i) => i));
-    nextFrame();
-    expect(drawnIndices()).toEqual(Array.from({ length: 18 }, (_, i) => 3 + i));
-    expect((document.activeElement as HTMLElement).dataset.name).toBe('a14');
     for (const [index, name] of shown(view.container)) expect(name).toBe(a[index]);
   });
 
@@ -331,14 +320,12 @@ describe('poster grid: cells that know their item', () => {
 });
 
 describe('poster grid: pictures of a new list', () => {
-  test('show without a fade while the grid settles after another list, and fade once it has; a settled grid takes them half a row per frame', () => {
+  test('show without a fade while the grid settles after another list, and fade once it has', () => {
     let clockMs = 10_000;
     const spy = vi.spyOn(performance, 'now').mockImplementation(() => clockMs);
     let fades: (() => boolean) | undefined;
-    let rule: PosterArrivalRule | undefined;
     function Card({ name }: { name: string }) {
-      rule = useContext(PosterArrivals)!;
-      fades = rule.fade;
+      fades = useContext(PosterArrivals)!.fade;
       return <button>{name}</button>;
     }
     const view = (items: readonly string[], version: number, marks: number) => (
@@ -349,11 +336,8 @@ describe('poster grid: pictures of a new list', () => {
       const screen = render(view(a, 1, 0));
       settle();
       expect(fades!()).toBe(false);
-      // A screen of pictures for a new list comes in a few frames; a step's row, in two.
-      expect(rule!.perFrame).toBeGreaterThanOrEqual(LAYOUT.lanes);
       clockMs += SETTLING_MS + 1;
       expect(fades!()).toBe(true);
-      expect(rule!.perFrame).toBe(2);
       // Another section: its pictures come without a fade for a while.
       const b = list('b', 30);
       screen.rerender(view(b, 2, 0));

@@ -237,18 +237,6 @@ export function PosterGridList(props: PosterGridListProps): JSX.Element {
     // focused first, the browser styled and laid out the page for the focus and again for the row.
     const [a, b] = rangeOf();
     if (`${a}:${b}` !== drawn.current) {
-      // The rows in sight drawn already (the step brings in the row kept below): the key's task
-      // moves the focus only, and the row kept beyond comes in a task after the frame. Drawn in
-      // the key's task, its cards made that task the longest of a step on a slow box.
-      const [first, last] = drawn.current.split(':').map(Number) as [number, number];
-      const [sightFirst, sightLast] = rangeOf(0);
-      if (sightFirst >= first && sightLast <= last && focusDrawn(index)) {
-        drawLater.current ??= afterNextFrame(() => {
-          drawLater.current = undefined;
-          rerender(0);
-        });
-        return;
-      }
       drawLater.current?.dispose();
       drawLater.current = undefined;
       pending.current = index;
@@ -312,19 +300,10 @@ export function PosterGridList(props: PosterGridListProps): JSX.Element {
   // The pictures a step or a change asks for together come back spread over a few hundred
   // milliseconds; each on its own would cost a frame. They go into the page together, a row or so
   // per frame, and fade only where they are in sight (the cells' own rule) and the grid has settled.
-  // A step's row, asked once the grid has settled, goes in half a row per frame: its pictures put
-  // in at once were the longest task of a step on a slow box.
-  const arrivals = useMemo<PosterArrivalRule>(() => {
-    const settled = () => now() - changedAt.current > SETTLING_MS;
-    return {
-      gather: true,
-      askedTogether: true,
-      fade: settled,
-      get perFrame() {
-        return settled() ? Math.max(1, Math.ceil(lanes / 2)) : Math.max(ARRIVALS_PER_FRAME, lanes);
-      },
-    };
-  }, [lanes]);
+  const arrivals = useMemo<PosterArrivalRule>(
+    () => ({ gather: true, askedTogether: true, fade: () => now() - changedAt.current > SETTLING_MS, perFrame: Math.max(ARRIVALS_PER_FRAME, lanes) }),
+    [lanes],
+  );
   const records = drawnCards.current;
   const marks = props.marks ?? props.version;
   let waiting = false;
