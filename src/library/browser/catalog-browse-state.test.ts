@@ -124,6 +124,27 @@ describe('catalogue browser: sections, filter and sort', () => {
     expect(state.sectionTitle()).toBe('Disney+');
   });
 
+  test('a page opened again over the same list shows the same platforms, and a newly locked category leaves them', async () => {
+    const list = [...titles];
+    const first = browser(list);
+    await first.state.loadFuture;
+    const again = browser(list);
+    await again.state.loadFuture;
+    again.state.selectSection('plat:Netflix');
+    expect(names(again.state)).toEqual(['abelha', 'Ágata']);
+    expect(again.state.platformStrip()).toEqual(first.state.platformStrip());
+    // The Netflix category under the lock: no platform card, and no way to its titles through one.
+    const locked = browser(list, { isCategoryLocked: (name) => name.startsWith('Adultos') || name.startsWith('Netflix') });
+    await locked.state.loadFuture;
+    expect(locked.state.platformStrip()).toEqual([]);
+    locked.state.selectSection('plat:Netflix');
+    expect(names(locked.state)).toEqual([]);
+    // Unlocked again, the cards come back.
+    const unlocked = browser(list);
+    await unlocked.state.loadFuture;
+    expect(unlocked.state.platformStrip().map((card) => [card.name, card.countText])).toEqual([['Netflix', '2 filmes']]);
+  });
+
   test('"Minha lista" of movies counts only movie favourites, whatever the series list holds', async () => {
     const { state, favourites } = browser(titles);
     await state.loadFuture;

@@ -65,6 +65,20 @@ export interface BrowseScroller {
 const NO_CARDS: readonly PlatformCardModel[] = [];
 const NO_TITLES: readonly BrowseTitle[] = [];
 
+interface KnownStrip {
+  readonly kind: TitleKind;
+  /** The grouping it was built for (which categories each platform took). */
+  readonly groups: string;
+  readonly strip: readonly PlatformCardModel[];
+  readonly members: ReadonlyMap<string, Uint8Array>;
+}
+
+const strips = new WeakMap<readonly BrowseTitle[], KnownStrip>();
+
+function groupsKey(groups: readonly PlatformGroup[]): string {
+  return groups.map((group) => `${group.name}\u0000${[...group.categoryIdSet].join('\u0000')}`).join('\u0001');
+}
+
 function messageOf(error: unknown): string {
   return error instanceof Error && error.message !== '' ? error.message : String(error);
 }
@@ -126,7 +140,7 @@ export class CatalogBrowseScreenState extends ViewState {
     this.platformMembers.clear();
     this.shown = undefined;
     this.platformGroups = groupCategoriesByPlatform(categories, this.deps.isCategoryLocked);
-    this.strip = this.buildStrip();
+    this.strip = this.stripOf(titles);
     const pending = this.deps.takePendingCategory(this.kind.pendingKind);
     if (pending !== undefined && pending !== '') this.section = pending;
     this.status = 'loaded';
@@ -238,6 +252,22 @@ export class CatalogBrowseScreenState extends ViewState {
 
   showsPlatformStrip(): boolean {
     return this.filterText.trim() === '';
+  }
+
+  /**
+   * The strip of a list, found once per list and grouping: each visit of the tab makes a new state,
+   * and a pass over every title per platform was a good part of the task that opens the tab.
+   */
+  private stripOf(titles: readonly BrowseTitle[]): readonly PlatformCardModel[] {
+    const groups = groupsKey(this.platformGroups);
+    const known = strips.get(titles);
+    if (known && known.kind === this.kind && known.groups === groups) {
+      for (const [name, members] of known.members) this.platformMembers.set(name, members);
+      return known.strip;
+    }
+    const strip = this.buildStrip();
+    strips.set(titles, { kind: this.kind, groups, strip, members: new Map(this.platformMembers) });
+    return strip;
   }
 
   private buildStrip(): PlatformCardModel[] {

@@ -35,11 +35,24 @@ export function foldPlatformName(name: string): string {
   return name.toLowerCase().replace(/[áàâãäéêèëíîìïóôõòöúûùüçñ]/g, (letter) => FOLDS[letter] ?? letter);
 }
 
+// Category names seen, with their platform (null: none): each visit of a tab groups them anew.
+const platformsByName = new Map<string, string | null>();
+
 /** The platform a category name belongs to, or undefined. */
 export function platformOf(categoryName: string): string | undefined {
+  const known = platformsByName.get(categoryName);
+  if (known !== undefined) return known ?? undefined;
   const folded = foldPlatformName(categoryName);
-  for (const [platform, pattern] of PLATFORM_ROWS) if (pattern.test(folded)) return platform;
-  return undefined;
+  let found: string | null = null;
+  for (const [platform, pattern] of PLATFORM_ROWS) {
+    if (pattern.test(folded)) {
+      found = platform;
+      break;
+    }
+  }
+  // A catalogue's category names are a few hundred; a list with far more is not kept.
+  if (platformsByName.size < 5000) platformsByName.set(categoryName, found);
+  return found ?? undefined;
 }
 
 export class PlatformGroup {
