@@ -1,6 +1,5 @@
 // The login step shared by the opening, the lists screen and the rescue screen, and the texts
 // their views show for a failure.
-import { clock, delay } from '../../toolkit/clock';
 import { redactSecrets } from '../../toolkit/log';
 import { resetCatalog } from '../catalog/store';
 import { PanelError } from '../panel/panel-error';
@@ -25,22 +24,10 @@ export function errorText(error: unknown): string {
   return redactSecrets(String(error));
 }
 
-/**
- * Logs in to the active account and empties the catalogue of the one before. The reset runs in a
- * task of its own once the login request is on its way: together they are one long task on a slow
- * box, and the reset is done long before the answer comes.
- */
-export async function loginAfterReset(): Promise<AccountInfo> {
-  const login = xtreamLogin();
-  login.catch(() => undefined);
-  await delay(0, clock());
-  resetCatalog();
-  return login;
-}
-
 /** Makes `source` the active account, empties the catalogue and logs in; an inactive account fails. */
 export async function connectSource(source: SavedSource): Promise<void> {
   source.activate();
-  const info = await loginAfterReset();
+  resetCatalog();
+  const info = await xtreamLogin();
   if (!info.isActive()) throw new FetchError(inactiveAccountMessage(info), false);
 }

@@ -7,14 +7,16 @@ import { Emitter, type Event } from '../../toolkit/emitter';
 import { debugLog } from '../../toolkit/log';
 import type { Navigator } from '../../toolkit/navigator';
 import { ViewState } from '../../toolkit/use-rebuild';
+import { resetCatalog } from '../catalog/store';
 import { linkBackupToPrincipal } from '../flows/backup-links';
-import { errorText, inactiveAccountMessage, loginAfterReset } from '../flows/connect-source';
+import { errorText, inactiveAccountMessage } from '../flows/connect-source';
 import { enterAppRoute } from '../flows/entry-pages';
 import { fetchPanelLists, linkProvider, removePanelList } from '../panel/actions';
 import { PanelError } from '../panel/panel-error';
 import type { PanelList } from '../panel/panel-list';
 import { clearSavedSource, loadSavedSource, SavedSource, takeListCredentials } from '../saved-source';
 import { canRequestRescue, confirmRescueRecovered } from '../saved-source-rescue';
+import { xtreamLogin } from '../xtream/login';
 import { listsSignature } from './panel-list-text';
 import { rescueRoute } from './rescue-screen';
 import type { ScreenRoute } from './rescue-state';
@@ -253,9 +255,10 @@ export class ListsScreenState extends ViewState {
 
   private async connectInner(source: SavedSource): Promise<void> {
     source.activate();
+    resetCatalog();
     let info;
     try {
-      info = await loginAfterReset();
+      info = await xtreamLogin();
     } catch (error) {
       if (!this.isMounted()) return;
       const text = errorText(error);
