@@ -370,13 +370,10 @@ function viewClassOf(schema: RecordSchema): ViewClass {
   return View;
 }
 
-/**
- * Puts a view for each record of `batch` from `from` up to `to` into `out`, record `i` at `at + i`
- * (UI thread side).
- */
-export function putViews<T>(batch: ColumnBatch, schema: RecordSchema, out: T[], at: number, from = 0, to = batch.count): void {
+/** Puts a view for each record of `batch` into `out` from `at` on (UI thread side). */
+export function putViews<T>(batch: ColumnBatch, schema: RecordSchema, out: T[], at: number): void {
   const View = viewClassOf(schema);
-  for (let i = from; i < to; i++) out[at + i] = new View(batch, i) as unknown as T;
+  for (let i = 0; i < batch.count; i++) out[at + i] = new View(batch, i) as unknown as T;
 }
 
 /**

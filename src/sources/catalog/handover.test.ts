@@ -4,7 +4,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { MessageChannel } from 'node:worker_threads';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTrickyServer, trickyBodies, type TrickyServer } from '../../../fixtures/xtream/tricky-lists';
 import { setActiveCredentials } from '../../foundation/credentials';
 import { resetSharedHttpClient } from '../../foundation/http-client';
@@ -26,12 +26,10 @@ import {
   loadRawMovies,
   loadRawSeries,
   loadSeriesCategories,
-  CatalogStore,
   nextBatchSize,
   resetCatalog,
 } from './store';
 import { installTestPlatform } from './test-support';
-import { setAppClock, systemClock } from '../../toolkit/clock';
 
 let server: TrickyServer;
 const channels: MessageChannel[] = [];
@@ -208,55 +206,6 @@ describe.each(downloaders)('a list read on the worker while it arrives, %s', (_d
       (trickyBodies as Record<string, unknown>)['get_live_streams'] = original;
       setListRunChars(undefined);
     }
-  });
-});
-
-describe.each(downloaders)('records put together in short slices, %s', (_downloader, workerDownloads) => {
-  const many = Array.from({ length: 20_000 }, (_, i) => ({ stream_id: i, name: `Canal ${i}`, num: i }));
-  const original = trickyBodies['get_live_streams'];
-  /** Each read of the clock is 4 ms later, so a slice ends after a few hundred views. */
-  function useSteppingClock(onRead: (reads: number) => void = () => undefined): void {
-    let now = Date.now();
-    let reads = 0;
-    setAppClock({ ...systemClock, now: () => (onRead(++reads), (now += 4)) });
-  }
-  beforeEach(() => {
-    installPortTasks(workerDownloads);
-    (trickyBodies as Record<string, unknown>)['get_live_streams'] = many;
-  });
-  afterEach(() => {
-    (trickyBodies as Record<string, unknown>)['get_live_streams'] = original;
-    setAppClock(systemClock);
-  });
-
-  it('gives the whole list in order', async () => {
-    useSteppingClock();
-    const list = await loadRawLiveChannels();
-    expect(list.map((c) => c.number)).toEqual(many.map((_, i) => i));
-    expect(list[19_999]!.name).toBe('Canal 19999');
-    expect(parkedParseCount()).toBe(0);
-  });
-
-  it('drops the rest when a reset comes between two slices, and the next load is whole', async () => {
-    let resetAt = -1;
-    useSteppingClock((reads) => {
-      // Well into the views of the first batches, past the requests' own reads of the clock.
-      if (reads === 40 && resetAt < 0) {
-        resetAt = reads;
-        queueMicrotask(resetCatalog);
-      }
-    });
-    const stale = await loadRawLiveChannels();
-    expect(resetAt).toBe(40);
-    expect(stale).toEqual([]);
-    expect(CatalogStore.liveChannels).toBeUndefined();
-    expect(catalogProgress().part('live')).toMatchObject({ state: 'idle', error: '' });
-    await vi.waitFor(() => expect(parkedParseCount()).toBe(0));
-
-    const fresh = await loadRawLiveChannels();
-    expect(fresh.map((c) => c.number)).toEqual(many.map((_, i) => i));
-    expect(CatalogStore.liveChannels).toBe(fresh);
-    expect(catalogProgress().part('live')).toMatchObject({ state: 'done', itemCount: 20_000 });
   });
 });
 

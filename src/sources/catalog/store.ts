@@ -199,13 +199,6 @@ async function openBody(task: string, sink: ProgressSink): Promise<number> {
   }
 }
 
-// A batch's views are made in slices of about this long, each a task of its own, the first one
-// not in the task that brought the batch over (that one pays for the batch's copy): on a TV box
-// the young-generation collections these views cause land on top of whatever task made them.
-// The clock is read every so many views.
-const SLICE_MS = 6;
-const SLICE_VIEWS = 256;
-
 /** Views of a list's records made batch by batch as they come over, put together at the end. */
 class ViewRuns<T> {
   private readonly runs: T[][] = [];
@@ -213,55 +206,17 @@ class ViewRuns<T> {
   count = 0;
   /** The batch size to ask for next: it follows the time the last batch took here. */
   size = FIRST_BATCH;
-  /** A reset came while the records came over: the rest is not made and nothing is kept. */
-  dropped = false;
-  private queue: Promise<void> = Promise.resolve();
 
-  /** `wanted`: false once the load is stale. */
-  constructor(
-    private readonly schema: RecordSchema,
-    private readonly wanted: () => boolean,
-  ) {}
+  constructor(private readonly schema: RecordSchema) {}
 
-  /** Makes the views of `batch` after those of the batches put before it. */
-  put(batch: ColumnBatch): Promise<void> {
-    const made = this.queue.then(() => this.make(batch));
-    this.queue = made.catch(() => undefined);
-    return made;
-  }
-
-  /** Resolves once the views of every batch put so far are made (or dropped). */
-  settled(): Promise<void> {
-    return this.queue;
-  }
-
-  private async make(batch: ColumnBatch): Promise<void> {
-    if (batch.count <= 0 || this.dropped) return;
+  put(batch: ColumnBatch): void {
+    if (batch.count <= 0) return;
+    const started = clock().now();
     const run = new Array<T>(batch.count);
-    let spent = 0;
-    for (let from = 0; from < batch.count; ) {
-      await yieldToEventLoop();
-      if (!this.wanted()) {
-        this.drop();
-        return;
-      }
-      const started = clock().now();
-      do {
-        const to = Math.min(batch.count, from + SLICE_VIEWS);
-        putViews(batch, this.schema, run, 0, from, to);
-        from = to;
-      } while (from < batch.count && clock().now() - started < SLICE_MS);
-      spent += clock().now() - started;
-    }
+    putViews(batch, this.schema, run, 0);
     this.runs.push(run);
     this.count += batch.count;
-    this.size = nextBatchSize(batch.count, spent);
-  }
-
-  private drop(): void {
-    this.dropped = true;
-    this.runs.length = 0;
-    this.count = 0;
+    this.size = nextBatchSize(batch.count, clock().now() - started);
   }
 
   /** The runs end to end, in an array made at its full length once. */
@@ -290,13 +245,18 @@ async function downloadToWorker<T>(body: number, uri: string, timeoutMs: number,
   let lastAnswer: Promise<void> = Promise.resolve();
   const send = (bytes: Uint8Array, transfer: Transferable[]) => {
     const chunk: BodyChunk = { body, bytes, max: views?.size ?? 0 };
-    lastAnswer = tasks
-      .run<TakenColumns | null>(BODY_CHUNK, chunk, transfer)
-      // An answer without records still waits for the views of those before it.
-      .then((batch) => (batch && views ? views.put(batch) : views?.settled()))
-      .catch((error: unknown) => {
+    lastAnswer = tasks.run<TakenColumns | null>(BODY_CHUNK, chunk, transfer).then(
+      (batch) => {
+        try {
+          if (batch && views) views.put(batch);
+        } catch (error) {
+          refused ??= error;
+        }
+      },
+      (error: unknown) => {
         refused ??= error;
-      });
+      },
+    );
   };
   let block = new Uint8Array(BLOCK_BYTES);
   let filled = 0;
@@ -307,9 +267,8 @@ async function downloadToWorker<T>(body: number, uri: string, timeoutMs: number,
     filled = 0;
   };
   const onChunk = (chunk: Uint8Array) => {
-    // The worker ended the body (too large), or a reset made it stale: stop downloading it.
+    // The worker ended the body (too large): stop downloading it.
     if (refused !== undefined) throw workerFailure(refused);
-    if (views?.dropped) throw new Error('dropped by a reset');
     if (chunk.byteLength >= MOVED_CHUNK_BYTES) {
       flush();
       const own = movableBuffer(chunk).length > 0 ? chunk : chunk.slice();
@@ -352,8 +311,7 @@ async function downloadOnWorker<T>(body: number, uri: string, timeoutMs: number,
     // A take waits on the worker for the next records, the end or the failure of the download.
     for (;;) {
       const batch = await tasks.run<TakenColumns>(TAKE_COLUMNS, { handle: body, from: views.count, to: views.count + views.size });
-      await views.put(batch);
-      if (views.dropped) break;
+      views.put(batch);
       if (batch.receivedBytes > 0) sink.bytes(batch.receivedBytes, batch.totalBytes);
       if (batch.total >= 0 && views.count >= batch.total) break;
       await yieldToEventLoop();
@@ -362,10 +320,6 @@ async function downloadOnWorker<T>(body: number, uri: string, timeoutMs: number,
     takeFailure = error;
   }
   const outcome = await fetching;
-  if (views.dropped) {
-    tasks.run(RELEASE_RECORDS, body).catch(() => undefined);
-    return;
-  }
   if (!outcome.ok) {
     debugLog(`[catalogo] the worker's download failed: ${logDetail(outcome.detail, [activeUser(), activePassword(), relay.token])}`);
     sink.failed(outcome.message);
@@ -384,12 +338,7 @@ async function downloadOnWorker<T>(body: number, uri: string, timeoutMs: number,
  * it) and brings the records over, into `views` where a streamed body's first records already
  * are. Inline tasks share this memory, so their records are taken as they are.
  */
-async function parseOnWorker<T>(
-  task: string,
-  input: Uint8Array | { readonly body: number },
-  wanted: () => boolean,
-  views?: ViewRuns<T>,
-): Promise<T[]> {
+async function parseOnWorker<T>(task: string, input: Uint8Array | { readonly body: number }, views?: ViewRuns<T>): Promise<T[]> {
   const tasks = platform().tasks;
   let parsed: ParsedHandle;
   try {
@@ -401,11 +350,9 @@ async function parseOnWorker<T>(
   if (parsed.count === 0) return [];
   try {
     if (tasks.sharesMemory) return await tasks.run<T[]>(TAKE_RECORDS, { handle: parsed.handle, from: 0, to: parsed.count });
-    const into = views ?? new ViewRuns<T>(schemaOfTask[task]!, wanted);
+    const into = views ?? new ViewRuns<T>(schemaOfTask[task]!);
     await takeColumnBatches(parsed, into);
-    if (!into.dropped) return into.all();
-    tasks.run(RELEASE_RECORDS, parsed.handle).catch(() => undefined);
-    return [];
+    return into.all();
   } catch (error) {
     tasks.run(RELEASE_RECORDS, parsed.handle).catch(() => undefined);
     logParseFailure(`${task} records could not be brought over`, error);
@@ -429,8 +376,7 @@ async function takeColumnBatches<T>(parsed: ParsedHandle, into: ViewRuns<T>): Pr
     if (batch.count <= 0 || after > parsed.count) throw new Error(`batch of ${batch.count} at ${into.count} of ${parsed.count}`);
     // The worker encodes the next batch while this one is turned into records.
     next = after < parsed.count ? take(after) : undefined;
-    await into.put(batch);
-    if (into.dropped) return;
+    into.put(batch);
     if (next) await yieldToEventLoop();
   }
 }
@@ -452,7 +398,7 @@ function loadCategories(slot: CategorySlot, loadKey: LoadKey, action: string, fr
     const part = CATEGORY_PART[slot];
     try {
       const body = await getBytes(buildPlayerApiUri(action), 60_000);
-      const categories = await parseOnWorker<Category>(PARSE_CATEGORIES, body, () => started === generation);
+      const categories = await parseOnWorker<Category>(PARSE_CATEGORIES, body);
       if (started === generation) {
         lists[slot] = categories;
         catalogProgress().markCategories(part, '');
@@ -539,28 +485,22 @@ function loadList<T>(
     const body = await openBody(task, sink);
     const tasks = platform().tasks;
     // The records come over while the body still arrives (the worker reads it as it comes).
-    const views = tasks.sharesMemory ? undefined : new ViewRuns<T>(schemaOfTask[task]!, live);
+    const views = tasks.sharesMemory ? undefined : new ViewRuns<T>(schemaOfTask[task]!);
     const relay = views && tasks.workerRelay?.();
     let items: T[];
-    // A load a reset made stale while its records came over ends with nothing, and quietly.
-    try {
-      if (views && relay) {
-        await downloadOnWorker(body, buildPlayerApiUri(action), timeoutMs, sink, views, relay);
-        if (live()) catalogProgress().markParsing(key);
-        items = views.dropped ? [] : views.all();
-      } else {
-        await downloadToWorker(body, buildPlayerApiUri(action), timeoutMs, sink, views);
-        if (live()) catalogProgress().markParsing(key);
-        try {
-          items = await parseOnWorker<T>(task, { body }, live, views);
-        } catch (error) {
-          if (live()) catalogProgress().markFailed(key, error instanceof FetchError ? error.message : MSG_UNREADABLE_LIST, hasPrevious());
-          throw error;
-        }
+    if (views && relay) {
+      await downloadOnWorker(body, buildPlayerApiUri(action), timeoutMs, sink, views, relay);
+      if (live()) catalogProgress().markParsing(key);
+      items = views.all();
+    } else {
+      await downloadToWorker(body, buildPlayerApiUri(action), timeoutMs, sink, views);
+      if (live()) catalogProgress().markParsing(key);
+      try {
+        items = await parseOnWorker<T>(task, { body }, views);
+      } catch (error) {
+        if (live()) catalogProgress().markFailed(key, error instanceof FetchError ? error.message : MSG_UNREADABLE_LIST, hasPrevious());
+        throw error;
       }
-    } catch (error) {
-      if (views?.dropped) return [];
-      throw error;
     }
     if (live()) {
       (lists as Record<ListSlot, readonly unknown[] | undefined>)[slot] = items;
