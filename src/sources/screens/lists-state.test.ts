@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { platform } from '../../platform/index';
 import { FakeClock } from '../../toolkit/fake-clock';
 import type { Navigator } from '../../toolkit/navigator';
+import { CatalogStore, onCatalogReset } from '../catalog/store';
 import type { PanelList } from '../panel/panel-list';
 import { loadSavedSource } from '../saved-source';
 import { activeServer } from '../../foundation/credentials';
@@ -170,6 +171,26 @@ describe('opening a list', () => {
     await state.openList(state.lists![1]!);
     expect(topName(navigator)).toBe('perfis');
     expect(loadSavedSource()).toMatchObject({ listId: 8, mainSource: { listId: 4, server: env.xtream.url } });
+  });
+
+  it.each([
+    ['a login that works', 'demo', 'perfis', undefined],
+    ['a refused login', 'velho', 'listas', 'Acesso bloqueado. Vencimento: Ilimitado.'],
+  ])('empties the catalogue of the source before once, for %s', async (_, user, top, message) => {
+    env.xtream.setAccount('velho', { password: 'v', status: 'Banned', expDate: null });
+    env.panel.setLists(env.mac, [{ ...sala(), usuario: user, senha: user === 'velho' ? 'v' : 'demo' }]);
+    await started();
+    let resets = 0;
+    const undo = onCatalogReset(() => resets++);
+    try {
+      await state.openList(state.lists![0]!);
+    } finally {
+      undo();
+    }
+    expect(resets).toBe(1);
+    expect(CatalogStore.movies).toBeUndefined();
+    expect(topName(navigator)).toBe(top);
+    expect(state.message).toBe(message);
   });
 
   it('shows an inactive account and is usable again', async () => {
