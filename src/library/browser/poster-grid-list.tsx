@@ -52,6 +52,12 @@ const lastHeights = new Map<string, number>();
  */
 export const SETTLING_MS = 1000;
 
+/**
+ * The ms of a frame a grid's arriving pictures may take (their data addresses read): with the
+ * frame's own style and paint, a frame of them stays under 50 ms on a slow box.
+ */
+const GRID_PICTURES_BUDGET_MS = 24;
+
 function now(): number {
   return globalThis.performance?.now() ?? Date.now();
 }
@@ -301,7 +307,13 @@ export function PosterGridList(props: PosterGridListProps): JSX.Element {
   // milliseconds; each on its own would cost a frame. They go into the page together, a row or so
   // per frame, and fade only where they are in sight (the cells' own rule) and the grid has settled.
   const arrivals = useMemo<PosterArrivalRule>(
-    () => ({ gather: true, askedTogether: true, fade: () => now() - changedAt.current > SETTLING_MS, perFrame: Math.max(ARRIVALS_PER_FRAME, lanes) }),
+    () => ({
+      gather: true,
+      askedTogether: true,
+      fade: () => now() - changedAt.current > SETTLING_MS,
+      perFrame: Math.max(ARRIVALS_PER_FRAME, lanes),
+      frameBudgetMs: GRID_PICTURES_BUDGET_MS,
+    }),
     [lanes],
   );
   const records = drawnCards.current;

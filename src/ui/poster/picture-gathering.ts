@@ -4,7 +4,10 @@
 // form a group, shown once they have all come (or failed, or their card left), or at most
 // `GATHER_MS` after the first was asked; the later ones of a group follow the same way. A frame
 // shows at most `perFrame` of what is due: a screen of them at once would be one long task of
-// image updates and paint on a slow box.
+// image updates and paint on a slow box. With a budget, a frame also takes only as many as the
+// last frames' pictures say fit in it: an <img> reads its data address in the microtasks after
+// the frame's callback, some milliseconds per picture on a slow box and a fraction of one on a
+// fast one, so a fast box still shows a row in one frame and a slow one spreads it over two.
 
 export const GATHER_MS = 100;
 
@@ -12,6 +15,9 @@ export interface GatherTimers {
   frame(callback: () => void): void;
   setTimer(callback: () => void, ms: number): unknown;
   clearTimer(timer: unknown): void;
+  /** A clock in ms, and a callback after the current task's microtasks: needed for a budget. */
+  now?(): number;
+  afterMicrotasks?(callback: () => void): void;
 }
 
 export interface GatherMember {
@@ -37,13 +43,28 @@ interface Group {
   timer: unknown;
 }
 
-export function pictureGathering(timers: GatherTimers, perFrame: number): PictureGathering {
+export function pictureGathering(timers: GatherTimers, perFrame: number, budgetMs?: number): PictureGathering {
   let current: Group | undefined;
   // What is due, in the order it came; one frame callback at a time takes `perFrame` of it.
   const due: Array<() => void> = [];
   let flushing = false;
+  const { now, afterMicrotasks } = timers;
+  const budgeted = budgetMs !== undefined && now !== undefined && afterMicrotasks !== undefined;
+  /** What one picture shown cost lately, its element's load included (0 until measured). */
+  let perPicture = 0;
   const flush = () => {
-    for (const show of due.splice(0, perFrame)) show();
+    // What is due spread evenly over the frames the budget needs: seven at four a frame go as four and three.
+    const count = Math.min(perFrame, due.length);
+    const room = budgeted && perPicture > 0 ? Math.max(1, Math.floor(budgetMs / perPicture)) : count;
+    const batch = due.splice(0, Math.ceil(count / Math.ceil(count / room)));
+    const started = budgeted ? now() : 0;
+    for (const show of batch) show();
+    if (budgeted && batch.length > 0) {
+      afterMicrotasks(() => {
+        const each = (now() - started) / batch.length;
+        perPicture = perPicture > 0 ? (perPicture + each) / 2 : each;
+      });
+    }
     if (due.length > 0) timers.frame(flush);
     else flushing = false;
   };

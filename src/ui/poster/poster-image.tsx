@@ -54,7 +54,7 @@ export function PosterImage(props: PosterImageProps): JSX.Element {
     if (!fetchable) return undefined;
     if (current.kind !== 'loading') return undefined;
     const controller = new AbortController();
-    const member = rule?.gather ? joinGathering(rule.perFrame, rule.askedTogether === true) : undefined;
+    const member = rule?.gather ? joinGathering(rule.perFrame, rule.askedTogether === true, rule.frameBudgetMs) : undefined;
     const show = (picture: DecodedPoster) => () => {
       if (controller.signal.aborted) return;
       const el = box.current;
@@ -146,6 +146,11 @@ export interface PosterArrivalRule {
   /** At most this many gathered pictures go into the page in one frame; the rest in the next ones. */
   readonly perFrame?: number;
   /**
+   * And at most as many as fit in this many ms of a frame, by what the last pictures cost (their
+   * data addresses are read in the frame): a fast box is held by `perFrame` alone.
+   */
+  readonly frameBudgetMs?: number;
+  /**
    * The pictures of a group are asked within one task (the cards a drawing brought start their
    * loads together): the group closes after that task, not at the next frame, which asked for a
    * frame of its own when nothing else needed one.
@@ -161,13 +166,16 @@ const gatherTimers: GatherTimers = {
   frame: (callback) => nextFrame(callback),
   setTimer: (callback, ms) => setTimeout(callback, ms),
   clearTimer: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
+  now: () => (globalThis.performance ?? Date).now(),
+  afterMicrotasks: (callback) => queueMicrotask(callback),
 };
 // One gathering per frame cap: the lists that gather (the grid, the channel list) each have theirs.
-const gatherings = new Map<number, PictureGathering>();
+const gatherings = new Map<string, PictureGathering>();
 
-function joinGathering(perFrame = Number.POSITIVE_INFINITY, afterTask = false): GatherMember {
-  let gathering = gatherings.get(perFrame);
-  if (!gathering) gatherings.set(perFrame, (gathering = pictureGathering(gatherTimers, perFrame)));
+function joinGathering(perFrame = Number.POSITIVE_INFINITY, afterTask = false, budgetMs?: number): GatherMember {
+  const name = `${perFrame}/${budgetMs ?? ''}`;
+  let gathering = gatherings.get(name);
+  if (!gathering) gatherings.set(name, (gathering = pictureGathering(gatherTimers, perFrame, budgetMs)));
   return gathering.join(afterTask);
 }
 
