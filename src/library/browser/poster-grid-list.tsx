@@ -54,9 +54,10 @@ export const SETTLING_MS = 1000;
 
 /**
  * The ms of a frame a grid's arriving pictures may take (their data addresses read): with the
- * frame's own style and paint, a frame of them stays under 50 ms on a slow box.
+ * frame's own style and paint, a frame of them stays near 50 ms on a slow box; less made more
+ * frames per row than it saved.
  */
-const GRID_PICTURES_BUDGET_MS = 24;
+const GRID_PICTURES_BUDGET_MS = 32;
 
 function now(): number {
   return globalThis.performance?.now() ?? Date.now();
