@@ -118,7 +118,7 @@ interface WideProps {
 
 function LiveTvWide({ state, rows, categoriesRef, registry }: WideProps): JSX.Element {
   const visible = state.visibleChannels();
-  const onSelectCategory = useCallback((category: Category) => state.selectCategory(category), [state]);
+  const onSelectCategory = useCallback((category: Category) => state.pickCategory(category), [state]);
   // A long category list draws the entries a column shows and the chosen one with the screen, and
   // the others once the column is entered: a visit of the tab then lays out and paints the entries
   // on screen only. The focus draws them at once (the next key may go to any of them); a pointer,

@@ -312,6 +312,26 @@ describe('live channels: filter and search', () => {
     expect(s.state.filterKey).toBe('fav');
     expect(s.state.isCategoryMarkedLocked(CATEGORIES[2] as Category)).toBe(true);
   });
+
+  it('a pressed category is drawn in a task after the press, once for presses before it, with the last one', () => {
+    let builds = 0;
+    s.state.addListener(() => builds++);
+    s.state.pickCategory(CATEGORIES[0] as Category);
+    s.state.pickCategory(CATEGORIES[1] as Category);
+    expect([s.state.filterKey, builds, s.scrolled]).toEqual([FILTER_ALL, 0, []]);
+    s.clock.advance(0);
+    expect([s.state.filterKey, builds, s.scrolled]).toEqual(['2', 1, [0]]);
+    s.clock.advance(100);
+    expect(builds).toBe(1);
+    // A locked one asks the PIN in that task too; a screen gone by then does nothing.
+    s.state.pickCategory(CATEGORIES[2] as Category);
+    s.clock.advance(0);
+    expect(s.locked).toEqual(['9']);
+    s.state.pickCategory(CATEGORIES[0] as Category);
+    s.state.dispose();
+    s.clock.advance(0);
+    expect(s.state.filterKey).toBe('2');
+  });
 });
 
 describe('live channels: loading and return from full screen', () => {

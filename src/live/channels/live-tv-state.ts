@@ -156,6 +156,8 @@ export class LiveTvScreenState<P extends PreviewPlayer = PreviewPlayer, O = unkn
   private index: ChannelIndex = LiveTvScreenState.emptyIndex([]);
   private readonly indexTimer = this.store.add(new MutableDisposable());
   private readonly previewFrame = this.store.add(new MutableDisposable());
+  private readonly categoryTask = this.store.add(new MutableDisposable());
+  private categoryWanted: Category | undefined;
 
   constructor(private readonly deps: LiveTvDeps<P, O>) {
     super();
@@ -507,6 +509,22 @@ export class LiveTvScreenState<P extends PreviewPlayer = PreviewPlayer, O = unkn
   showFavourites = (): void => {
     this.filterKey = FILTER_FAV;
     this.rebuild();
+  };
+
+  /**
+   * A press on a category entry: its list is drawn in a task of its own right after the press's.
+   * The press's task already holds the browser's hit tests, the focus moving and the layout it
+   * asks for; drawing a screen of new rows on top of that made one long task of it on a slow box.
+   * Presses that come before the drawing are drawn once, with the last category.
+   */
+  pickCategory = (category: Category): void => {
+    this.categoryWanted = category;
+    this.categoryTask.value ??= this.deps.clock.setTimeout(() => {
+      const wanted = this.categoryWanted;
+      this.categoryWanted = undefined;
+      this.categoryTask.clear();
+      if (wanted && this.alive()) this.selectCategory(wanted);
+    }, 0);
   };
 
   selectCategory(category: Category): void {

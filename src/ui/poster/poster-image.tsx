@@ -125,6 +125,21 @@ function showIn(el: HTMLImageElement, picture: DecodedPoster, fade: boolean): vo
 function markShown(event: TargetedEvent<HTMLImageElement>): void {
   const el = event.currentTarget;
   if (el.dataset.shown === undefined) el.dataset.shown = '';
+  holdShown(el);
+}
+
+// The browser keeps a loaded picture for its address only while an element holds it: a card that
+// shows a picture again (a category or a section visited again) after its element went would have
+// the page read its whole data address anew, a few milliseconds each on a slow box. The last
+// elements shown stay held, off the page, so the next element with the same address finds it.
+export const HELD_PICTURES = 240;
+const held: Array<HTMLImageElement | undefined> = new Array(HELD_PICTURES);
+let nextHeld = 0;
+
+function holdShown(el: HTMLImageElement): void {
+  if (!el.getAttribute('src')?.startsWith('data:')) return;
+  held[nextHeld] = el;
+  nextHeld = (nextHeld + 1) % HELD_PICTURES;
 }
 
 // A fade keeps the page drawing frames on the main thread while it runs, seen or not. A list that
