@@ -1,5 +1,5 @@
 // The flows that switch parental control on and off and release or lock adult content: the
-// one-time offer after the main shell first shows, and the settings page's parental buttons.
+// one-time offer once the main shell has come in, and the settings page's parental buttons.
 // Each shows its toast only when the dialog succeeded and its screen is still shown.
 import { askCategoryPin } from './locked-category';
 import { type ParentalControl, parentalControl } from './parental-control';
@@ -21,7 +21,7 @@ export const MSG_ADULT_RELEASED = 'Conteúdo adulto liberado até trocar de perf
 export const MSG_PIN_CHANGED = 'PIN alterado.';
 export const MSG_PARENTAL_OFF = 'Controle dos pais desativado.';
 
-/** Offered once per device, after the shell's first frame; `pais_oferta` is set whatever the answer. */
+/** Offered once per device, once the shell has faded in; `pais_oferta` is set whatever the answer. */
 export async function offerParentalSetup(isShown: () => boolean, deps: ParentalActionDeps): Promise<void> {
   if (!isShown()) return;
   if (!deps.parental.shouldOfferSetup()) return;

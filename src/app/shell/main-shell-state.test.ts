@@ -55,12 +55,14 @@ interface Harness {
   firstFrame: Array<() => void>;
 }
 
-function harness(overrides: Partial<MainShellDeps> = {}): Harness {
+/** `stack` puts the shell on the navigator (by default alone, without a fade) and hands it back. */
+function harness(overrides: Partial<MainShellDeps> = {}, stack?: (navigator: Navigator) => Route): Harness {
   const clock = new FakeClock();
   setAppClock(clock);
   const navigator = new Navigator(clock);
-  const route = pageRoute('shell', { enterMs: 0, exitMs: 0 });
-  void navigator.push(route);
+  let route: Route;
+  if (stack) route = stack(navigator);
+  else void navigator.push((route = pageRoute('shell', { enterMs: 0, exitMs: 0 })));
   const h = {
     navigator,
     route,
@@ -131,6 +133,54 @@ describe('main shell', () => {
     h.progress.refreshCount = 1;
     h.progress.ping();
     expect(h.toasts).toEqual([]);
+  });
+
+  describe('the first-frame tasks wait for the end of the fade-in, once nothing is left under the shell', () => {
+    const shell = () => pageRoute('shell', { enterMs: 350, exitMs: 350 });
+    const page = (name: string) => pageRoute(name, { enterMs: 0, exitMs: 0, name });
+    const frame = (h: Harness) => h.firstFrame.splice(0).forEach((run) => run());
+    const on = (nav: Navigator, how: 'push' | 'replace', route: Route) => (void (how === 'push' ? nav.push(route) : nav.replace(route)), route);
+    it.each([
+      {
+        over: "the first profile's editor, taken down after the fade",
+        stack: (nav: Navigator) => (void nav.push(page('perfis')), void nav.push(page('editor')), on(nav, 'push', shell())),
+        takeDown: (nav: Navigator) => [...nav.routes].slice(0, -1).forEach((r) => nav.removeRoute(r)),
+        frames: 1,
+      },
+      {
+        over: 'the picker it replaced, gone after its first frame',
+        stack: (nav: Navigator) => (void nav.push(page('perfis')), on(nav, 'replace', pageRoute('shell', { enterMs: 350, alone: true }))),
+        frames: 1,
+      },
+      { over: 'a page nothing takes down: a frame later', stack: (nav: Navigator) => (void nav.push(page('lista')), on(nav, 'push', shell())), frames: 2 },
+    ])('over $over', ({ stack, takeDown, frames }) => {
+      let route: Route | undefined;
+      const h = harness({}, (nav) => (route = stack(nav)));
+      frame(h);
+      h.clock.advance(349);
+      frame(h);
+      expect(h.calls).not.toContain('first-frame');
+      // The notices do not wait.
+      expect(h.calls).toContain('notices');
+      h.clock.advance(1);
+      expect(route?.entered).toBe(true);
+      takeDown?.(h.navigator);
+      for (let i = 0; i < frames; i++) {
+        expect(h.calls).not.toContain('first-frame');
+        frame(h);
+      }
+      expect(h.calls.filter((c) => c === 'first-frame')).toHaveLength(1);
+      expect(h.navigator.leavingRoutes).toEqual([]);
+    });
+
+    it('never when the shell left before', () => {
+      const h = harness({}, (nav) => (void nav.push(page('perfis')), void nav.push(page('editor')), on(nav, 'push', shell())));
+      frame(h);
+      void h.navigator.replaceAll(page('perfis'));
+      h.clock.advance(350);
+      [0, 1, 2].forEach(() => frame(h));
+      expect(h.calls).not.toContain('first-frame');
+    });
   });
 
   it('Back: to the home tab first, debounced by 600 ms, then asks "Sair do app?"; a refusal changes nothing', async () => {

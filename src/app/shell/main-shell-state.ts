@@ -40,7 +40,7 @@ export interface MainShellDeps {
   readonly startCatalogueLoads: () => void;
   /** Runs once after the first frame has been drawn. */
   readonly afterFirstFrame: (callback: () => void) => void;
-  /** The parental offer, then the expiry warning. */
+  /** The parental offer, then the expiry warning: once the shell has faded in and is alone. */
   readonly firstFrameTasks: (isMounted: () => boolean) => Promise<void>;
   readonly showToast: (text: string, ms: number) => void;
   readonly confirm: (title: string, message: string, confirmLabel: string) => Promise<boolean>;
@@ -75,9 +75,51 @@ export class MainShellState extends ViewState {
     deps.afterFirstFrame(() => {
       if (!this.isMounted()) return;
       this.store.add(deps.clock.setTimeout(() => void deps.startNotices().catch(ignoreFailure('avisos')), 0));
-      deps.firstFrameTasks(() => this.isMounted()).catch(ignoreFailure('primeiro quadro'));
+      this.whenAlone(() => deps.firstFrameTasks(() => this.isMounted()).catch(ignoreFailure('primeiro quadro')));
     });
     deps.startCatalogueLoads();
+  }
+
+  /**
+   * Runs `then` once the shell has faded in and the pages it replaced have left, a frame after
+   * they went. A dialog opened during the fade had those pages still under it, laid out and
+   * focus-checked in its first frame. A page still under the shell a frame after its fade stays
+   * (nothing takes it down): `then` runs anyway.
+   */
+  private whenAlone(then: () => void): void {
+    const { navigator, route } = this.deps;
+    if (!route) return then();
+    const leavingBelow = () => navigator.leavingRoutes.some((r) => r.order < route.order);
+    const liveBelow = () => navigator.routes[0] !== route;
+    if (route.entered && !leavingBelow() && !liveBelow()) return then();
+    let done = false;
+    let graceOver = false;
+    let graceAsked = false;
+    const check = () => {
+      if (done) return;
+      if (!this.isMounted()) return finish();
+      if (!route.entered || leavingBelow()) return;
+      if (liveBelow() && !graceOver) {
+        if (!graceAsked) {
+          graceAsked = true;
+          this.deps.afterFirstFrame(() => {
+            graceOver = true;
+            check();
+          });
+        }
+        return;
+      }
+      finish();
+      this.deps.afterFirstFrame(() => {
+        if (this.isMounted()) then();
+      });
+    };
+    const watch = navigator.subscribe(check);
+    const finish = () => {
+      done = true;
+      watch.dispose();
+    };
+    this.store.add(watch);
   }
 
   isMounted(): boolean {
