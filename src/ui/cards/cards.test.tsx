@@ -10,7 +10,7 @@ import { ChannelCard } from './channel-card';
 import { FocusButton } from './focus-button';
 import { FocusNodeRegistry, type RegisterFocusNode, useRegisteredFocusNode } from './focus-registry';
 import { PosterCard } from './poster-card';
-import { arrowTarget } from './poster-row';
+import { arrowTarget, PosterRow } from './poster-row';
 
 beforeEach(() => {
   installPlatform(createMemoryPlatform());
@@ -138,6 +138,21 @@ describe('arrowTarget', () => {
     { offset: 1800, dir: 1 as const, want: 2000 },
   ])('from $offset by $dir → $want', ({ offset, dir, want }) => {
     expect(arrowTarget(offset, 1000, 2000, dir)).toBe(want);
+  });
+});
+
+describe('PosterRow arrows', () => {
+  it('come with the pointer: none until it is over the row, then both shown, and kept hidden once it leaves', () => {
+    const { container } = render(
+      <PosterRow title="Títulos" itemCount={3} height={200} itemWidth={120} compact={false} itemBuilder={(i) => <div>{i}</div>} />,
+    );
+    const row = container.querySelector('[data-poster-row]') as HTMLElement;
+    const states = () => [...container.querySelectorAll('[data-row-arrow]')].map((el) => `${el.getAttribute('data-row-arrow')}:${el.getAttribute('data-state')}`);
+    expect(states()).toEqual([]);
+    fireEvent.mouseEnter(row);
+    expect(states()).toEqual(['left:shown', 'right:shown']);
+    fireEvent.mouseLeave(row);
+    expect(states()).toEqual(['left:hidden', 'right:hidden']);
   });
 });
 

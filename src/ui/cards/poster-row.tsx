@@ -50,6 +50,9 @@ export function PosterRow(props: PosterRowProps): JSX.Element {
   const { title, itemCount, height, itemBuilder, itemWidth, onSeeAll } = props;
   const compact = props.compact ?? compactLayout();
   const [hovered, setHovered] = useState(false);
+  // The arrows come with the pointer's first visit: a row drawn with its page (a details page, the
+  // home rows) on a TV never shows them, and they were elements to style and lay out in its first frame.
+  const [pointed, setPointed] = useState(false);
   const list = useRef<VirtualListHandle>(null);
   const animation = useRef(0);
   const builder = useRef(itemBuilder);
@@ -89,7 +92,10 @@ export function PosterRow(props: PosterRowProps): JSX.Element {
       data-poster-row=""
       data-layout={compact ? 'compact' : 'wide'}
       data-hovered={hovered ? '' : undefined}
-      onMouseEnter={() => setHovered(true)}
+      onMouseEnter={() => {
+        setPointed(true);
+        setHovered(true);
+      }}
       onMouseLeave={() => setHovered(false)}
       style={rowStyle(compact)}
     >
@@ -118,7 +124,7 @@ export function PosterRow(props: PosterRowProps): JSX.Element {
           // draws several rows, and three more cards each cost their pictures and their mounts.
           overscan={props.overscan ?? 1}
         />
-        {compact ? null : (
+        {compact || !pointed ? null : (
           <>
             <RowScrollArrow isLeft visible={hovered} onTap={() => onArrow(-1)} />
             <RowScrollArrow isLeft={false} visible={hovered} onTap={() => onArrow(1)} />
