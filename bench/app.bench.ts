@@ -14,6 +14,7 @@ import { launchBrowser, startAppHost } from '../e2e/support';
 import { HOST_EMOJI_IMAGE_BASE } from '../host/avatar-images';
 import { printTimes, startProfile, stopProfile } from './cpu-profile';
 import { medianOf, type StepFigures, traceSteps } from './app-world/measure';
+import { pageProbe } from './app-world/page-probe';
 
 const env = process.env;
 const size = {
@@ -55,28 +56,7 @@ async function startWorldProcess(): Promise<World> {
   return { ...address, child };
 }
 
-// In every page: long tasks as the browser reports them, when the shell first showed, and when the
-// catalogue was ready (every part loaded: the app then stores the time of the update).
-const PAGE_PROBE = `(() => {
-  // Times are wall-clock ms, and kept in the tab's session storage: choosing a list loads the page again.
-  const saved = JSON.parse(sessionStorage.getItem('__bench') || 'null');
-  const bench = (globalThis.__bench = saved || { tasks: [], shellAt: 0, readyAt: 0 });
-  const save = () => sessionStorage.setItem('__bench', JSON.stringify(bench));
-  const wall = (t) => performance.timeOrigin + t;
-  try {
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) bench.tasks.push([wall(e.startTime), e.duration]);
-      save();
-    }).observe({ type: 'longtask', buffered: true });
-  } catch {}
-  const poll = setInterval(() => {
-    if (!bench.shellAt && document.querySelector('[data-testid="main-shell"]')) { bench.shellAt = wall(performance.now()); save(); }
-    for (let i = 0; i < localStorage.length && !bench.readyAt; i++) {
-      if ((localStorage.key(i) || '').includes('catalog_updated_')) { bench.readyAt = wall(performance.now()); save(); }
-    }
-    if (bench.readyAt && bench.shellAt) clearInterval(poll);
-  }, 50);
-})();`;
+const PAGE_PROBE = pageProbe('__bench');
 
 interface Probe {
   tasks: Array<[number, number]>;

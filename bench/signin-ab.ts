@@ -11,6 +11,7 @@ import { startPanelServer } from '../fixtures/panel/server';
 import { launchBrowser, startAppHost } from '../e2e/support';
 import { HOST_EMOJI_IMAGE_BASE } from '../host/avatar-images';
 import { medianOf } from './app-world/measure';
+import { pageProbe } from './app-world/page-probe';
 
 const args = new Map(process.argv.slice(2).map((a) => [a.split('=')[0]!, a.split('=').slice(1).join('=')] as const));
 const rounds = Number(args.get('rounds') ?? 8);
@@ -30,29 +31,15 @@ const SCREENS = {
 
 // Long tasks, when the shell showed and when the catalogue was ready (as the app bench's probe),
 // and when each screen's element was first inserted; kept across the reload that opening a list makes.
-const PAGE_PROBE = `(() => {
-  const saved = JSON.parse(sessionStorage.getItem('__signin') || 'null');
-  const probe = (globalThis.__signin = saved || { tasks: [], shellAt: 0, readyAt: 0, seen: {} });
-  const save = () => sessionStorage.setItem('__signin', JSON.stringify(probe));
-  const wall = (t) => performance.timeOrigin + t;
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) probe.tasks.push([wall(e.startTime), e.duration]);
-    save();
-  }).observe({ type: 'longtask', buffered: true });
-  const screens = ${JSON.stringify(SCREENS)};
+const PAGE_PROBE = pageProbe(
+  '__signin',
+  `const screens = ${JSON.stringify(SCREENS)};
   new MutationObserver(() => {
     for (const [name, selector] of Object.entries(screens)) {
       if (!probe.seen[name] && document.querySelector(selector)) { probe.seen[name] = wall(performance.now()); save(); }
     }
-  }).observe(document, { childList: true, subtree: true });
-  const poll = setInterval(() => {
-    if (!probe.shellAt && document.querySelector('[data-testid="main-shell"]')) { probe.shellAt = wall(performance.now()); save(); }
-    for (let i = 0; i < localStorage.length && !probe.readyAt; i++) {
-      if ((localStorage.key(i) || '').includes('catalog_updated_')) { probe.readyAt = wall(performance.now()); save(); }
-    }
-    if (probe.readyAt && probe.shellAt) clearInterval(poll);
-  }, 50);
-})();`;
+  }).observe(document, { childList: true, subtree: true });`,
+);
 
 interface Probe {
   tasks: Array<[number, number]>;

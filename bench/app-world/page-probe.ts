@@ -1,0 +1,29 @@
+/**
+ * The script both sign-in benches put in every page before the app's: long tasks as the browser
+ * reports them, when the shell first showed and when the catalogue was ready (every part loaded:
+ * the app then stores the time of the update). Times are wall-clock ms, kept in the tab's session
+ * storage under `name` (also the global it is read from): choosing a list loads the page again.
+ * `extra` runs inside it, with `probe`, `save` and `wall` at hand.
+ */
+export function pageProbe(name: string, extra = ''): string {
+  return `(() => {
+  const saved = JSON.parse(sessionStorage.getItem('${name}') || 'null');
+  const probe = (globalThis.${name} = saved || { tasks: [], shellAt: 0, readyAt: 0, seen: {} });
+  const save = () => sessionStorage.setItem('${name}', JSON.stringify(probe));
+  const wall = (t) => performance.timeOrigin + t;
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) probe.tasks.push([wall(e.startTime), e.duration]);
+      save();
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {}
+  ${extra}
+  const poll = setInterval(() => {
+    if (!probe.shellAt && document.querySelector('[data-testid="main-shell"]')) { probe.shellAt = wall(performance.now()); save(); }
+    for (let i = 0; i < localStorage.length && !probe.readyAt; i++) {
+      if ((localStorage.key(i) || '').includes('catalog_updated_')) { probe.readyAt = wall(performance.now()); save(); }
+    }
+    if (probe.readyAt && probe.shellAt) clearInterval(poll);
+  }, 50);
+})();`;
+}
