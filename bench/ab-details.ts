@@ -1,0 +1,318 @@
+// Local A/B of the details open: two builds side by side, interleaved, same world.
+// AB_DIRS=a,b AB_THROTTLE=1,4 AB_ROUNDS=4 AB_PAIRS=6 AB_DETAIL=1 AB_PROFILE=1
+import { spawn } from 'node:child_process';
+import type { CDPSession, Page } from 'playwright-core';
+import { startPanelServer } from '../fixtures/panel/server';
+import { launchBrowser, startAppHost } from '../e2e/support';
+import { HOST_EMOJI_IMAGE_BASE } from '../host/avatar-images';
+import { startProfile, stopProfile, printTimes } from './cpu-profile';
+import type { TraceEvent } from './main-thread-trace';
+import { unionMs } from './main-thread-trace';
+import { outermost } from './app-world/measure';
+
+const env = process.env;
+const dirs = (env.AB_DIRS ?? '/tmp/d14-base,dist').split(',');
+const throttles = (env.AB_THROTTLE ?? '1,4').split(',').map(Number);
+const rounds = Number(env.AB_ROUNDS ?? 4);
+const pairs = Number(env.AB_PAIRS ?? 6);
+const detail = env.AB_DETAIL === '1';
+const profile = env.AB_PROFILE === '1';
+let throttleNow = 1;
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+const child = spawn('npx', ['tsx', 'bench/app-world/cli.ts', 'live=100000', 'movies=50000', 'series=10000'], { stdio: ['ignore', 'pipe', 'inherit'], detached: true });
+const world = await new Promise<{ url: string }>((resolve) => {
+  let b = '';
+  child.stdout!.on('data', (d: Buffer) => {
+    b += d.toString();
+    const line = b.split('\n').find((l) => l.startsWith('{'));
+    if (line) resolve(JSON.parse(line));
+  });
+});
+const panel = await startPanelServer({ demoXtreamUrl: world.url });
+const hosts = await Promise.all(dirs.map((d) => startAppHost({ distDir: d, settings: { panelEndpoint: panel.url, panelDeviceKey: panel.deviceKey, emojiImageBase: HOST_EMOJI_IMAGE_BASE } })));
+const browser = await launchBrowser();
+
+async function signIn(page: Page, url: string): Promise<void> {
+  await page.goto(`${url}/?tv=1`);
+  const list = page.getByText('Lista demonstração');
+  await list.waitFor({ timeout: 30000 });
+  await list.click();
+  await page.locator('[data-testid="add-profile-card"]').click({ timeout: 30000 });
+  await page.locator('[data-testid="profile-name"]').fill('Ana');
+  await page.locator('[data-testid="profile-editor"]').getByText('Criar perfil').click();
+  await page.locator('[data-testid="main-shell"]').waitFor({ timeout: 60000 });
+  const dialog = page.locator('[data-testid="pin-dialog"]');
+  await dialog.waitFor({ timeout: 20000 });
+  await dialog.getByText('Recusar', { exact: true }).click();
+  await page.waitForFunction(() => { for (let i = 0; i < localStorage.length; i++) if ((localStorage.key(i) || '').includes('catalog_updated_')) return true; return false; }, undefined, { timeout: 180000, polling: 500 });
+  await pause(5000);
+  await page.locator('[data-testid="tab-button"]').filter({ hasText: 'Filmes' }).locator('.ox-tab__face').click();
+  await pause(2000);
+  const el = page.locator('[data-testid="browse-grid"] [tabindex]').first();
+  await el.waitFor({ timeout: 30000 });
+  await el.evaluate((n) => (n as HTMLElement).focus());
+  await pause(1000);
+}
+
+interface Fig { cpu: number; busy: number; longest: number; over50: number; tasks: string[] }
+
+async function run(page: Page, cdp: CDPSession, settle: number): Promise<Fig[]> {
+  await page.mouse.move(-1, -1);
+  const events: TraceEvent[] = [];
+  const onData = (data: { value: object[] }) => events.push(...(data.value as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', onData);
+  const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.start', { categories: env.AB_DUMP === '1' ? 'devtools.timeline,toplevel,blink.user_timing,disabled-by-default-devtools.timeline,blink,v8' : 'devtools.timeline,toplevel,blink.user_timing', transferMode: 'ReportEvents' });
+  for (let i = 0; i < pairs * 2; i++) {
+    await page.evaluate(() => void performance.mark('bench-step'));
+    await page.keyboard.press(i % 2 === 0 ? 'Enter' : 'Escape');
+    await pause(settle);
+  }
+  await cdp.send('Tracing.end');
+  await complete;
+  cdp.off('Tracing.dataCollected', onData);
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && events.some((m) => m.name === 'bench-step' && m.pid === e.pid && m.tid === e.tid))!;
+  const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid);
+  const marks = [...new Set(onMain.filter((e) => e.name === 'bench-step').map((e) => e.ts))].sort((a, b) => a - b);
+  const tasks = outermost(onMain.filter((e) => e.ph === 'X' && (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') && e.dur !== undefined));
+  const xs = onMain.filter((e) => e.ph === 'X' && e.dur !== undefined && e.name !== 'RunTask' && e.name !== 'ThreadControllerImpl::RunTask');
+  const out: Fig[] = [];
+  for (let i = 0; i < marks.length; i += 2) {
+    const from = marks[i]!;
+    const to = marks[i + 1] ?? from + settle * 1000;
+    const inside = tasks.filter((t) => t.ts + (t.dur ?? 0) > from && t.ts < to);
+    const started = inside.filter((t) => t.ts >= from).map((t) => (t.dur ?? 0) / 1000);
+    const desc: string[] = [];
+    if (env.AB_DUMP === '1' && i < 4) {
+      for (const t of inside) {
+        if ((t.dur ?? 0) < 4000 * throttleNow) continue;
+        const kids = xs.filter((e) => e.ts >= t.ts && e.ts + (e.dur ?? 0) <= t.ts + (t.dur ?? 0) && ((e.dur ?? 0) >= 150 * throttleNow || (env.AB_HEAD === '1' && e.ts - t.ts < 3000))).sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+        const stack: TraceEvent[] = [];
+        console.log(`task +${((t.ts - from) / 1000).toFixed(0)} ${((t.dur ?? 0) / 1000).toFixed(1)}ms`);
+        for (const e of kids) {
+          while (stack.length && stack[stack.length - 1]!.ts + (stack[stack.length - 1]!.dur ?? 0) < e.ts + (e.dur ?? 0)) stack.pop();
+          const d = ['UpdateLayoutTree', 'Layout', 'Paint', 'Layerize', 'PrePaint'].includes(e.name) ? JSON.stringify(e.args ?? {}).replace(/"frame":"[0-9A-F]+",?/g, '').slice(0, 300) : JSON.stringify((e.args as { data?: object })?.data ?? {}).slice(0, 140);
+          console.log(`${'  '.repeat(stack.length + 1)}${e.name} ${((e.dur ?? 0) / 1000).toFixed(2)} ${d === '{}' ? '' : d}`);
+          stack.push(e);
+        }
+      }
+    }
+    if (detail) {
+      for (const t of inside) {
+        if ((t.dur ?? 0) < Number(env.AB_MINTASK ?? 1) * 1000) continue;
+        const kids = new Map<string, number>();
+        for (const e of xs) if (e.ts >= t.ts && e.ts + (e.dur ?? 0) <= t.ts + (t.dur ?? 0)) kids.set(e.name, (kids.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
+        const top = [...kids.entries()].sort((a, b) => b[1] - a[1]).slice(0, 7).map(([n, v]) => `${n} ${v.toFixed(1)}`).join(', ');
+        desc.push(`+${((t.ts - from) / 1000).toFixed(0)} ${((t.dur ?? 0) / 1000).toFixed(1)}ms: ${top}`);
+      }
+    }
+    out.push({
+      cpu: inside.filter((t) => t.ts >= from).reduce((n, t) => n + ((t as { tdur?: number }).tdur ?? 0), 0) / 1000,
+      busy: unionMs(inside.map((t): [number, number] => [Math.max(from, t.ts), Math.min(to, t.ts + (t.dur ?? 0))])),
+      longest: started.length ? Math.max(...started) : 0,
+      over50: started.filter((d) => d > 50).length,
+      tasks: desc,
+    });
+  }
+  return out;
+}
+
+const median = (v: number[]) => { const s = [...v].sort((a, b) => a - b); return s.length % 2 ? s[(s.length - 1) / 2]! : (s[s.length / 2 - 1]! + s[s.length / 2]!) / 2; };
+
+interface PNode { id: number; callFrame: { functionName: string; url: string; lineNumber: number }; children?: number[] }
+async function treeProfile(page: Page, cdp: CDPSession, settle: number, n: number): Promise<void> {
+  await page.mouse.move(-1, -1);
+  const total = new Map<string, number>();
+  const selfOf = new Map<string, number>();
+  let all = 0;
+  for (let k = 0; k < n; k++) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 50 });
+    await cdp.send('Profiler.start');
+    await page.keyboard.press('Enter');
+    await pause(settle);
+    const { profile: prof } = (await cdp.send('Profiler.stop')) as { profile: { nodes: PNode[]; samples: number[]; timeDeltas: number[] } };
+    await page.keyboard.press('Escape');
+    await pause(settle);
+    const byId = new Map(prof.nodes.map((x) => [x.id, x]));
+    const parent = new Map<number, number>();
+    for (const x of prof.nodes) for (const c of x.children ?? []) parent.set(c, x.id);
+    prof.samples.forEach((id, i) => {
+      const us = prof.timeDeltas[i + 1] ?? 0;
+      const names: string[] = [];
+      for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+        const f = byId.get(at)!.callFrame;
+        names.unshift(`${f.functionName || '(anon)'}:${f.lineNumber}`);
+      }
+      if (names.some((x) => x.startsWith('(idle)') || x.startsWith('(program)'))) return;
+      all += us;
+      const leaf = names[names.length - 1]!;
+      selfOf.set(leaf, (selfOf.get(leaf) ?? 0) + us);
+      let path = '';
+      for (const nm of names.slice(1)) { path += ' > ' + nm; total.set(path, (total.get(path) ?? 0) + us); }
+    });
+  }
+  console.log(`profile tree, per open, total ${(all / 1000 / n).toFixed(2)} ms; self:`);
+  for (const [k, v] of [...selfOf.entries()].sort((a, b) => b[1] - a[1]).slice(0, 40)) console.log(`  ${(v / 1000 / n).toFixed(2).padStart(7)} ${k}`);
+  const rows = [...total.entries()].filter(([, v]) => v / n >= Number(env.AB_TREE_MIN ?? 150)).sort((a, b) => (a[0] < b[0] ? -1 : 1));
+  for (const [path, v] of rows) { const parts = path.split(' > '); console.log(`${(v / 1000 / n).toFixed(2).padStart(7)} ${'  '.repeat(parts.length - 2)}${parts[parts.length - 1]}`); }
+}
+
+try {
+  const sides = [];
+  for (const [i, host] of hosts.entries()) {
+    const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await signIn(page, host.url);
+    sides.push({ page, cdp, name: dirs[i]! });
+    if (env.AB_COUNT === '1') {
+      await page.keyboard.press('Enter');
+      await pause(2500);
+      const out = await page.evaluate(`(() => {
+        const card = document.querySelector('.ox-title-page__similar [data-card]');
+        const desc = (n) => n.tagName.toLowerCase() + '.' + (n.getAttribute('class') ?? '').split(' ').join('.');
+        const cardEls = card ? [card, ...card.querySelectorAll('*')].map(desc) : [];
+        const cards = document.querySelectorAll('.ox-title-page__similar [data-card]').length;
+        const all = [...document.querySelectorAll('body *')].filter((e) => getComputedStyle(e).display !== 'none');
+        const rest = all.filter((e) => !e.closest('[data-card]')).map((e) => { const cs = getComputedStyle(e); const r = e.getBoundingClientRect(); return desc(e) + ' ' + Math.round(r.width) + 'x' + Math.round(r.height) + ' vis=' + cs.visibility + ' bg=' + cs.backgroundColor + ' bi=' + cs.backgroundImage.slice(0, 20) + ' bd=' + cs.borderTopWidth + ' op=' + cs.opacity + ' pos=' + cs.position; });
+        return { total: all.length, cards, cardEls, rest };
+      })()`);
+      console.log(JSON.stringify(out, null, 1));
+      await page.screenshot({ path: `/tmp/d14-count-${i}-unfocused.png` });
+      if (env.AB_SHOTS === '1') {
+        await page.evaluate(`document.querySelector('.ox-title-page__similar [data-card]').focus()`);
+        await pause(600);
+        await page.screenshot({ path: `/tmp/d14-count-${i}-card.png` });
+        await page.evaluate(`document.querySelector('[data-back-button]').focus()`);
+        await pause(600);
+        await page.screenshot({ path: `/tmp/d14-count-${i}-back.png` });
+      }
+      await page.keyboard.press('Escape');
+      await pause(1500);
+    }
+    if (env.AB_HOVER === '1') {
+      await page.keyboard.press('Enter');
+      await pause(2500);
+      const row = page.locator('[data-testid="similar-titles"] [data-poster-row]').first();
+      const box = (await row.boundingBox())!;
+      await page.mouse.move(box.x + 300, Math.min(1070, box.y + 150));
+      await pause(60);
+      await page.screenshot({ path: `/tmp/d14-hover-${i}-a.png` });
+      await pause(500);
+      await page.screenshot({ path: `/tmp/d14-hover-${i}-b.png` });
+      console.log('arrows', await page.locator('[data-row-arrow]').evaluateAll((els) => els.map((e) => `${e.getAttribute('data-state')} ${getComputedStyle(e).opacity} ${getComputedStyle(e).visibility}`)));
+      await page.mouse.move(5, 5);
+      await pause(500);
+      console.log('arrows after leave', await page.locator('[data-row-arrow]').evaluateAll((els) => els.map((e) => `${e.getAttribute('data-state')} ${getComputedStyle(e).opacity} ${getComputedStyle(e).visibility}`)));
+      await page.screenshot({ path: `/tmp/d14-hover-${i}-c.png` });
+      await page.keyboard.press('Escape');
+      await pause(1500);
+    }
+    if (env.AB_MUT === '1') {
+      for (let k = 0; k < 3; k++) {
+        await page.mouse.move(-1, -1);
+        await page.evaluate(`(() => {
+          const w = globalThis;
+          w.__muts = [];
+          w.__t0 = 0;
+          const desc = (n) => n instanceof Element ? n.tagName.toLowerCase() + '.' + (n.getAttribute('class') ?? '').split(' ')[0] : n.nodeName;
+          const mo = new MutationObserver((recs) => {
+            const t = performance.now() - w.__t0;
+            for (const r of recs) w.__muts.push(t.toFixed(0) + ' ' + r.type + ' ' + desc(r.target) + ' ' + (r.attributeName ?? '') + '=' + (r.type === 'attributes' ? String(r.target.getAttribute(r.attributeName)).slice(0, 40) : '') + ' +' + r.addedNodes.length + ' -' + r.removedNodes.length);
+          });
+          mo.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+          document.addEventListener('keyup', () => { if (!w.__t0) w.__t0 = performance.now(); }, { capture: true, once: true });
+          let frames = 0;
+          const f = () => { frames++; if (w.__t0) w.__muts.push((performance.now() - w.__t0).toFixed(0) + ' rAF#' + frames); if (frames < 40) requestAnimationFrame(f); };
+          requestAnimationFrame(f);
+          setTimeout(() => mo.disconnect(), 3000);
+        })()`);
+        await page.keyboard.press('Enter');
+        await pause(3200);
+        const muts = await page.evaluate(() => (globalThis as unknown as { __muts: string[] }).__muts);
+        console.log(`open ${k}:\n  ${muts.join('\n  ')}`);
+        await page.keyboard.press('Escape');
+        await pause(1500);
+      }
+    }
+    if (env.AB_INSPECT === '1') {
+      await page.mouse.move(-1, -1);
+      await page.keyboard.press('Enter');
+      await pause(2000);
+      const stats = await page.evaluate(() => {
+        const route = document.querySelector('[data-testid="movie-details"]')!.closest('.oxel-route')!;
+        const all = route.querySelectorAll('*');
+        const sim = route.querySelector('.ox-title-page__similar');
+        const cards = [...route.querySelectorAll('.ox-title-page__similar .ox-card')].map((c) => { const r = c.getBoundingClientRect(); return `${Math.round(r.left)}-${Math.round(r.right)}`; });
+        const simRect = sim?.getBoundingClientRect();
+        const byClass = new Map<string, number>();
+        for (const el of all) { const k = el.tagName.toLowerCase() + '.' + ((el.getAttribute('class') ?? '').split(' ')[0] ?? ''); byClass.set(k, (byClass.get(k) ?? 0) + 1); }
+        return { total: all.length, simEls: sim?.querySelectorAll('*').length, simRect: simRect && [simRect.left, simRect.right, simRect.top, simRect.bottom], cards, active: (document.activeElement as HTMLElement)?.outerHTML.slice(0, 200), classes: [...byClass.entries()].sort((a, b) => b[1] - a[1]) };
+      });
+      console.log(JSON.stringify(stats, null, 1));
+      await page.screenshot({ path: `/tmp/d14-shot-${i}.png` });
+      await page.keyboard.press('Escape');
+      await pause(1500);
+    }
+  }
+  for (const throttle of throttles) {
+    const settle = 1200 * (1 + (throttle - 1) / 3);
+    const figs = sides.map(() => [] as Fig[]);
+    throttleNow = throttle;
+    for (const s of sides) await s.cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    // a warm-up round each, unmeasured
+    for (const s of sides) await run(s.page, s.cdp, settle);
+    if (env.AB_HEAP === '1') for (const s of sides) {
+      await s.page.mouse.move(-1, -1);
+      await s.cdp.send('HeapProfiler.enable');
+      const before = (await s.cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+      await s.cdp.send('HeapProfiler.startSampling', { samplingInterval: 4096, includeObjectsCollectedByMajorGC: true, includeObjectsCollectedByMinorGC: true } as never);
+      const n = 6;
+      for (let k = 0; k < n; k++) { await s.page.keyboard.press('Enter'); await pause(settle); await s.page.keyboard.press('Escape'); await pause(settle); }
+      const { profile: hp } = (await s.cdp.send('HeapProfiler.stopSampling')) as { profile: { head: HNode } };
+      interface HNode { callFrame: { functionName: string; lineNumber: number; url: string }; selfSize: number; children: HNode[] }
+      const self = new Map<string, number>();
+      const stacks = new Map<string, number>();
+      let all = 0;
+      const walk = (nd: HNode, path: string[]) => {
+        const name = `${nd.callFrame.functionName || '(anon)'}:${nd.callFrame.lineNumber}`;
+        const p2 = [...path, name];
+        if (nd.selfSize) { self.set(name, (self.get(name) ?? 0) + nd.selfSize); all += nd.selfSize; const key = p2.slice(-6).join(' < '); stacks.set(key, (stacks.get(key) ?? 0) + nd.selfSize); }
+        for (const c of nd.children) walk(c, p2);
+      };
+      walk(hp.head, []);
+      console.log(`${s.name} ${throttle}x allocated per pair ${(all / n / 1024).toFixed(0)} KB`);
+      for (const [k, v] of [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`  ${(v / n / 1024).toFixed(1).padStart(8)} KB  ${k}`);
+      for (const [k, v] of [...stacks.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`  ${(v / n / 1024).toFixed(1).padStart(8)} KB  ${k}`);
+    }
+    if (env.AB_TREE === '1') for (const s of sides) { console.log(s.name, throttle); await treeProfile(s.page, s.cdp, settle, Number(env.AB_TREE_N ?? 6)); }
+    if (profile) {
+      for (const s of sides) {
+        await startProfile(s.cdp);
+        await run(s.page, s.cdp, settle);
+        const p = await stopProfile(s.cdp);
+        console.log(`profile ${s.name} ${throttle}x self`);
+        printTimes(p.self.filter(([n]) => !n.startsWith('(idle)')), 25, pairs, '  ');
+        console.log(`profile ${s.name} ${throttle}x total`);
+        printTimes(p.total, 40, pairs, '  ');
+      }
+    }
+    for (let r = 0; r < rounds; r++) {
+      const order = r % 2 === 0 ? sides.map((_, i) => i) : sides.map((_, i) => sides.length - 1 - i);
+      for (const i of order) figs[i]!.push(...(await run(sides[i]!.page, sides[i]!.cdp, settle)));
+    }
+    console.log(`\n${throttle}x`);
+    for (const [i, s] of sides.entries()) {
+      const f = figs[i]!;
+      console.log(`  ${s.name.padEnd(24)} cpu median ${median(f.map((x) => x.cpu)).toFixed(1)} ms (mean ${(f.reduce((n, x) => n + x.cpu, 0) / f.length).toFixed(1)})  busy median ${median(f.map((x) => x.busy)).toFixed(1)} ms  (each: ${f.map((x) => x.busy.toFixed(0)).join(' ')})  longest median ${median(f.map((x) => x.longest)).toFixed(1)}  max ${Math.max(...f.map((x) => x.longest)).toFixed(1)}  >50: ${f.reduce((n, x) => n + x.over50, 0)}/${f.length}`);
+      if (detail) for (const x of f.slice(0, 2)) console.log(`    open:\n      ${x.tasks.join('\n      ')}`);
+    }
+  }
+} finally {
+  await browser.close();
+  for (const h of hosts) await h.stop();
+  await panel.stop();
+  process.kill(-child.pid!, 'SIGTERM');
+}
