@@ -9,6 +9,7 @@ import { startProfile, stopProfile, printTimes } from './cpu-profile';
 import type { TraceEvent } from './main-thread-trace';
 import { unionMs } from './main-thread-trace';
 import { outermost } from './app-world/measure';
+import { signInThroughUi } from './app-world/page-probe';
 
 const env = process.env;
 const dirs = (env.AB_DIRS ?? '/tmp/d14-base,dist').split(',');
@@ -37,14 +38,7 @@ async function signIn(page: Page, url: string): Promise<void> {
   await page.goto(`${url}/?tv=1`);
   const list = page.getByText('Lista demonstração');
   await list.waitFor({ timeout: 30000 });
-  await list.click();
-  await page.locator('[data-testid="add-profile-card"]').click({ timeout: 30000 });
-  await page.locator('[data-testid="profile-name"]').fill('Ana');
-  await page.locator('[data-testid="profile-editor"]').getByText('Criar perfil').click();
-  await page.locator('[data-testid="main-shell"]').waitFor({ timeout: 60000 });
-  const dialog = page.locator('[data-testid="pin-dialog"]');
-  await dialog.waitFor({ timeout: 20000 });
-  await dialog.getByText('Recusar', { exact: true }).click();
+  await signInThroughUi(page);
   await page.waitForFunction(() => { for (let i = 0; i < localStorage.length; i++) if ((localStorage.key(i) || '').includes('catalog_updated_')) return true; return false; }, undefined, { timeout: 180000, polling: 500 });
   await pause(5000);
   await page.locator('[data-testid="tab-button"]').filter({ hasText: 'Filmes' }).locator('.ox-tab__face').click();

@@ -14,7 +14,7 @@ import { launchBrowser, startAppHost } from '../e2e/support';
 import { HOST_EMOJI_IMAGE_BASE } from '../host/avatar-images';
 import { printTimes, startProfile, stopProfile } from './cpu-profile';
 import { medianOf, type StepFigures, traceSteps } from './app-world/measure';
-import { pageProbe } from './app-world/page-probe';
+import { pageProbe, signInThroughUi } from './app-world/page-probe';
 
 const env = process.env;
 const size = {
@@ -110,14 +110,7 @@ async function signIn(page: Page, cdp: CDPSession, hostUrl: string): Promise<Flo
   await cdp.send('HeapProfiler.collectGarbage');
   const heapBefore = ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
   const clickAt = await now(page);
-  await list.click();
-  await page.locator('[data-testid="add-profile-card"]').click({ timeout: 30000 });
-  await page.locator('[data-testid="profile-name"]').fill('Ana');
-  await page.locator('[data-testid="profile-editor"]').getByText('Criar perfil').click();
-  await page.locator('[data-testid="main-shell"]').waitFor({ timeout: 60000 });
-  const dialog = page.locator('[data-testid="pin-dialog"]');
-  await dialog.waitFor({ timeout: 20000 });
-  await dialog.getByText('Recusar', { exact: true }).click();
+  await signInThroughUi(page);
   await page.waitForFunction(() => ((globalThis as unknown as { __bench: Probe }).__bench.readyAt > 0), undefined, { timeout: 180_000, polling: 500 });
   await pause(2000);
   const seen = await probe(page);

@@ -11,7 +11,7 @@ import { startPanelServer } from '../fixtures/panel/server';
 import { launchBrowser, startAppHost } from '../e2e/support';
 import { HOST_EMOJI_IMAGE_BASE } from '../host/avatar-images';
 import { medianOf } from './app-world/measure';
-import { pageProbe } from './app-world/page-probe';
+import { pageProbe, signInThroughUi } from './app-world/page-probe';
 
 const args = new Map(process.argv.slice(2).map((a) => [a.split('=')[0]!, a.split('=').slice(1).join('=')] as const));
 const rounds = Number(args.get('rounds') ?? 8);
@@ -73,13 +73,7 @@ async function signIn(browser: Browser, hostUrl: string): Promise<SignIn> {
     await page.waitForFunction(() => true);
     await cdp.send('HeapProfiler.collectGarbage');
     const clickAt = await now(page);
-    await list.click();
-    await page.locator('[data-testid="add-profile-card"]').click({ timeout: 30000 });
-    await page.locator('[data-testid="profile-name"]').fill('Ana');
-    await page.locator('[data-testid="profile-editor"]').getByText('Criar perfil').click();
-    const dialog = page.locator('[data-testid="pin-dialog"]');
-    await dialog.waitFor({ timeout: 60000 });
-    await dialog.getByText('Recusar', { exact: true }).click();
+    await signInThroughUi(page);
     await page.waitForFunction(() => (globalThis as unknown as { __signin: Probe }).__signin.readyAt > 0, undefined, { timeout: 180_000, polling: 500 });
     await page.locator(SCREENS.row1).first().waitFor({ timeout: 60000 });
     await pause(2000);

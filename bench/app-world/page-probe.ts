@@ -1,3 +1,5 @@
+import type { Page } from 'playwright-core';
+
 /**
  * The script both sign-in benches put in every page before the app's: long tasks as the browser
  * reports them, when the shell first showed and when the catalogue was ready (every part loaded:
@@ -26,4 +28,19 @@ export function pageProbe(name: string, extra = ''): string {
     if (probe.readyAt && probe.shellAt) clearInterval(poll);
   }, 50);
 })();`;
+}
+
+/**
+ * From the lists screen, as a new user: the panel's list, a new profile named Ana, the shell, and
+ * "Recusar" on the PIN offer. Returns once the offer is refused (the catalogue may still be loading).
+ */
+export async function signInThroughUi(page: Page): Promise<void> {
+  await page.getByText('Lista demonstração').click();
+  await page.locator('[data-testid="add-profile-card"]').click({ timeout: 30000 });
+  await page.locator('[data-testid="profile-name"]').fill('Ana');
+  await page.locator('[data-testid="profile-editor"]').getByText('Criar perfil').click();
+  await page.locator('[data-testid="main-shell"]').waitFor({ timeout: 60000 });
+  const dialog = page.locator('[data-testid="pin-dialog"]');
+  await dialog.waitFor({ timeout: 60000 });
+  await dialog.getByText('Recusar', { exact: true }).click();
 }
