@@ -131,14 +131,19 @@ function markShown(event: TargetedEvent<HTMLImageElement>): void {
 // The browser keeps a loaded picture for its address only while an element holds it: a card that
 // shows a picture again (a category or a section visited again) after its element went would have
 // the page read its whole data address anew, a few milliseconds each on a slow box. The last
-// elements shown stay held, off the page, so the next element with the same address finds it.
+// pictures shown stay held by images of their own, off the page, so the next element with the same
+// address finds it. Not the shown element itself: a detached element keeps its whole old subtree
+// (a closed page, a tab left) and its handlers' screens alive.
 export const HELD_PICTURES = 240;
 const held: Array<HTMLImageElement | undefined> = new Array(HELD_PICTURES);
 let nextHeld = 0;
 
 function holdShown(el: HTMLImageElement): void {
-  if (!el.getAttribute('src')?.startsWith('data:')) return;
-  held[nextHeld] = el;
+  const src = el.getAttribute('src');
+  if (!src?.startsWith('data:')) return;
+  const keeper = new Image();
+  keeper.src = src;
+  held[nextHeld] = keeper;
   nextHeld = (nextHeld + 1) % HELD_PICTURES;
 }
 
