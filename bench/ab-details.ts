@@ -18,6 +18,8 @@ const rounds = Number(env.AB_ROUNDS ?? 4);
 const pairs = Number(env.AB_PAIRS ?? 6);
 const detail = env.AB_DETAIL === '1';
 const profile = env.AB_PROFILE === '1';
+// Which pair's tasks AB_DUMP=1 lists (two pairs from there).
+const dumpFrom = 2 * Number(env.AB_DUMP_FROM ?? 0);
 let throttleNow = 1;
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -78,7 +80,7 @@ async function run(page: Page, cdp: CDPSession, settle: number): Promise<Fig[]> 
     const inside = tasks.filter((t) => t.ts + (t.dur ?? 0) > from && t.ts < to);
     const started = inside.filter((t) => t.ts >= from).map((t) => (t.dur ?? 0) / 1000);
     const desc: string[] = [];
-    if (env.AB_DUMP === '1' && i < 4) {
+    if (env.AB_DUMP === '1' && i >= dumpFrom && i < dumpFrom + 4) {
       for (const t of inside) {
         if ((t.dur ?? 0) < 4000 * throttleNow) continue;
         const kids = xs.filter((e) => e.ts >= t.ts && e.ts + (e.dur ?? 0) <= t.ts + (t.dur ?? 0) && ((e.dur ?? 0) >= 150 * throttleNow || (env.AB_HEAD === '1' && e.ts - t.ts < 3000))).sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));

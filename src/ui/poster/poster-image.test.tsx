@@ -7,7 +7,7 @@ import { MemoryPosterStore } from '../../platform/poster-store';
 import { flushMicrotasks } from '../../toolkit/fake-clock';
 import { DecodedImageCache } from './decoded-image-cache';
 import { PosterCache, setPosterCacheForTesting } from './poster-cache';
-import { ARRIVALS_PER_FRAME, GATHER_MS, PosterArrivals, PosterImage, PosterSight } from './poster-image';
+import { ARRIVALS_PER_FRAME, GATHER_MS, HELD_PICTURES, PosterArrivals, PosterImage, PosterSight } from './poster-image';
 import { PosterPlaceholder } from './poster-placeholder';
 
 afterEach(() => {
@@ -147,6 +147,45 @@ describe('PosterImage with a picture', () => {
       await settle();
       expect(container.querySelector('img[data-poster="ready"]')?.getAttribute('src')).toBe('blob:capa/1');
       expect(detached).toEqual([]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('holds each data address shown off the page once, and only the last ones shown', async () => {
+    pictureCache();
+    const keepers: string[] = [];
+    vi.stubGlobal(
+      'Image',
+      class {
+        set src(value: string) {
+          keepers.push(value);
+        }
+      },
+    );
+    try {
+      const { container } = render(<PosterImage url="http://srv.test/a.jpg" decodeWidth={320} fallbackTitle="zorro" />);
+      await settle();
+      const img = container.querySelector<HTMLImageElement>('img[data-poster="ready"]')!;
+      const show = (src: string) => {
+        img.setAttribute('src', src);
+        img.dispatchEvent(new Event('load'));
+      };
+      const first = 'data:image/png;base64,held-first';
+      show(first);
+      show(first);
+      expect(keepers).toEqual([first]);
+      for (let i = 1; i < HELD_PICTURES; i++) show(`data:image/png;base64,held-${i}`);
+      // Shown again, the first is the newest: the one after it goes when the next comes.
+      show(first);
+      show('data:image/png;base64,held-last');
+      show(first);
+      show('data:image/png;base64,held-1');
+      expect(keepers.length).toBe(HELD_PICTURES + 2);
+      expect(keepers.slice(-2)).toEqual(['data:image/png;base64,held-last', 'data:image/png;base64,held-1']);
+      // Only data addresses: the browser holds others by itself.
+      show('blob:capa/9');
+      expect(keepers.length).toBe(HELD_PICTURES + 2);
     } finally {
       vi.unstubAllGlobals();
     }

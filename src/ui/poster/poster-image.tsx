@@ -133,18 +133,24 @@ function markShown(event: TargetedEvent<HTMLImageElement>): void {
 // the page read its whole data address anew, a few milliseconds each on a slow box. The last
 // pictures shown stay held by images of their own, off the page, so the next element with the same
 // address finds it. Not the shown element itself: a detached element keeps its whole old subtree
-// (a closed page, a tab left) and its handlers' screens alive.
+// (a closed page, a tab left) and its handlers' screens alive. An address held already only moves
+// to the newest place: a second image of it read the whole address once more for nothing.
 export const HELD_PICTURES = 240;
-const held: Array<HTMLImageElement | undefined> = new Array(HELD_PICTURES);
-let nextHeld = 0;
+const held = new Map<string, HTMLImageElement>();
 
 function holdShown(el: HTMLImageElement): void {
   const src = el.getAttribute('src');
   if (!src?.startsWith('data:')) return;
-  const keeper = new Image();
-  keeper.src = src;
-  held[nextHeld] = keeper;
-  nextHeld = (nextHeld + 1) % HELD_PICTURES;
+  const keeper = held.get(src);
+  if (keeper) {
+    held.delete(src);
+    held.set(src, keeper);
+    return;
+  }
+  const image = new Image();
+  image.src = src;
+  held.set(src, image);
+  if (held.size > HELD_PICTURES) held.delete(held.keys().next().value as string);
 }
 
 // A fade keeps the page drawing frames on the main thread while it runs, seen or not. A list that
