@@ -5,13 +5,11 @@
 // besides the counts of the app bench's two sign-in lines it prints, per screen, the long task that
 // first drew it and the one right after (its first frame, as a rule): a change to one screen shows
 // there long before it shows in the counts. Prints figures; never fails on them.
-import { type ChildProcess, spawn } from 'node:child_process';
 import type { Browser, Page } from 'playwright-core';
-import { startPanelServer } from '../fixtures/panel/server';
-import { launchBrowser, startAppHost } from '../e2e/support';
-import { HOST_EMOJI_IMAGE_BASE } from '../host/avatar-images';
+import { launchBrowser } from '../e2e/support';
 import { medianOf } from './app-world/measure';
 import { pageProbe, signInThroughUi } from './app-world/page-probe';
+import { startSideBySide } from './app-world/side-by-side';
 
 const args = new Map(process.argv.slice(2).map((a) => [a.split('=')[0]!, a.split('=').slice(1).join('=')] as const));
 const rounds = Number(args.get('rounds') ?? 8);
@@ -99,25 +97,7 @@ async function signIn(browser: Browser, hostUrl: string): Promise<SignIn> {
 
 const fmt = (values: number[]) => `${medianOf(values).toFixed(0).padStart(4)} [${values.map((v) => v.toFixed(0)).join(' ')}]`;
 
-const child: ChildProcess = spawn('npx', ['tsx', 'bench/app-world/cli.ts', 'live=100000', 'movies=50000', 'series=10000'], {
-  stdio: ['ignore', 'pipe', 'inherit'],
-  detached: true,
-});
-const worldUrl = await new Promise<string>((resolve, reject) => {
-  let buffered = '';
-  child.stdout!.on('data', (data: Buffer) => {
-    buffered += data.toString();
-    const line = buffered.split('\n').find((l) => l.startsWith('{'));
-    if (line) resolve((JSON.parse(line) as { url: string }).url);
-  });
-  child.once('exit', (code) => reject(new Error(`the bench world exited with ${code}`)));
-});
-const panel = await startPanelServer({ demoXtreamUrl: worldUrl });
-const hosts = await Promise.all(
-  builds.map(([, dir]) =>
-    startAppHost({ distDir: dir, settings: { panelEndpoint: panel.url, panelDeviceKey: panel.deviceKey, emojiImageBase: HOST_EMOJI_IMAGE_BASE } }),
-  ),
-);
+const world = await startSideBySide(builds.map(([, dir]) => dir));
 let browser: Browser | undefined;
 try {
   browser = await launchBrowser();
@@ -127,7 +107,7 @@ try {
     const order = builds.map((_, i) => i);
     if (r % 2 === 1) order.reverse();
     for (const i of order) {
-      const run = await signIn(browser, hosts[i]!.url);
+      const run = await signIn(browser, world.hostUrls[i]!);
       results[i]!.push(run);
       const longest = (tasks: number[]) => Math.max(0, ...tasks).toFixed(0);
       console.log(`  ${builds[i]![0]} round ${r}: to the shell ${run.toShell.length} > 50 ms (longest ${longest(run.toShell)}), to ready + 2 s ${run.toReady.length} (longest ${longest(run.toReady)})`);
@@ -142,7 +122,5 @@ try {
   });
 } finally {
   await browser?.close();
-  for (const host of hosts) await host.stop();
-  await panel.stop();
-  process.kill(-child.pid!, 'SIGTERM');
+  await world.stop();
 }
