@@ -1,15 +1,15 @@
 // Local A/B of the details open: two builds side by side, interleaved, same world.
-// AB_DIRS=a,b AB_THROTTLE=1,4 AB_ROUNDS=4 AB_PAIRS=6 AB_DETAIL=1 AB_PROFILE=1
-import { spawn } from 'node:child_process';
+// AB_DIRS=a,b AB_THROTTLE=1,4 AB_ROUNDS=4 AB_PAIRS=6 AB_DETAIL=1 AB_PROFILE=1; AB_DUMP=1 (AB_DUMP_FROM=n,
+// AB_CATS=trace categories) lists two opens' tasks, AB_SAVE=/path/prefix writes each run's trace.
+// The build listed first may read lower: run both orders.
 import type { CDPSession, Page } from 'playwright-core';
-import { startPanelServer } from '../fixtures/panel/server';
-import { launchBrowser, startAppHost } from '../e2e/support';
-import { HOST_EMOJI_IMAGE_BASE } from '../host/avatar-images';
+import { launchBrowser } from '../e2e/support';
 import { startProfile, stopProfile, printTimes } from './cpu-profile';
 import type { TraceEvent } from './main-thread-trace';
 import { unionMs } from './main-thread-trace';
 import { outermost } from './app-world/measure';
 import { signInThroughUi } from './app-world/page-probe';
+import { startSideBySide } from './app-world/side-by-side';
 
 const env = process.env;
 const dirs = (env.AB_DIRS ?? '/tmp/d14-base,dist').split(',');
@@ -23,17 +23,8 @@ const dumpFrom = 2 * Number(env.AB_DUMP_FROM ?? 0);
 let throttleNow = 1;
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-const child = spawn('npx', ['tsx', 'bench/app-world/cli.ts', 'live=100000', 'movies=50000', 'series=10000'], { stdio: ['ignore', 'pipe', 'inherit'], detached: true });
-const world = await new Promise<{ url: string }>((resolve) => {
-  let b = '';
-  child.stdout!.on('data', (d: Buffer) => {
-    b += d.toString();
-    const line = b.split('\n').find((l) => l.startsWith('{'));
-    if (line) resolve(JSON.parse(line));
-  });
-});
-const panel = await startPanelServer({ demoXtreamUrl: world.url });
-const hosts = await Promise.all(dirs.map((d) => startAppHost({ distDir: d, settings: { panelEndpoint: panel.url, panelDeviceKey: panel.deviceKey, emojiImageBase: HOST_EMOJI_IMAGE_BASE } })));
+const world = await startSideBySide(dirs);
+const hosts = world.hostUrls.map((url) => ({ url }));
 const browser = await launchBrowser();
 
 async function signIn(page: Page, url: string): Promise<void> {
@@ -59,7 +50,7 @@ async function run(page: Page, cdp: CDPSession, settle: number): Promise<Fig[]> 
   const onData = (data: { value: object[] }) => events.push(...(data.value as TraceEvent[]));
   cdp.on('Tracing.dataCollected', onData);
   const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-  await cdp.send('Tracing.start', { categories: env.AB_DUMP === '1' ? 'devtools.timeline,toplevel,blink.user_timing,disabled-by-default-devtools.timeline,blink,v8' : 'devtools.timeline,toplevel,blink.user_timing', transferMode: 'ReportEvents' });
+  await cdp.send('Tracing.start', { categories: env.AB_CATS ?? (env.AB_DUMP === '1' ? 'devtools.timeline,toplevel,blink.user_timing,disabled-by-default-devtools.timeline,blink,v8' : 'devtools.timeline,toplevel,blink.user_timing'), transferMode: 'ReportEvents' });
   for (let i = 0; i < pairs * 2; i++) {
     await page.evaluate(() => void performance.mark('bench-step'));
     await page.keyboard.press(i % 2 === 0 ? 'Enter' : 'Escape');
@@ -68,6 +59,7 @@ async function run(page: Page, cdp: CDPSession, settle: number): Promise<Fig[]> 
   await cdp.send('Tracing.end');
   await complete;
   cdp.off('Tracing.dataCollected', onData);
+  if (env.AB_SAVE) (await import('node:fs')).writeFileSync(`${env.AB_SAVE}-${throttleNow}-${Date.now()}.json`, JSON.stringify(events));
   const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && events.some((m) => m.name === 'bench-step' && m.pid === e.pid && m.tid === e.tid))!;
   const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid);
   const marks = [...new Set(onMain.filter((e) => e.name === 'bench-step').map((e) => e.ts))].sort((a, b) => a - b);
@@ -85,7 +77,7 @@ async function run(page: Page, cdp: CDPSession, settle: number): Promise<Fig[]> 
         if ((t.dur ?? 0) < 4000 * throttleNow) continue;
         const kids = xs.filter((e) => e.ts >= t.ts && e.ts + (e.dur ?? 0) <= t.ts + (t.dur ?? 0) && ((e.dur ?? 0) >= 150 * throttleNow || (env.AB_HEAD === '1' && e.ts - t.ts < 3000))).sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
         const stack: TraceEvent[] = [];
-        console.log(`task +${((t.ts - from) / 1000).toFixed(0)} ${((t.dur ?? 0) / 1000).toFixed(1)}ms`);
+        console.log(`task +${((t.ts - from) / 1000).toFixed(0)} ${((t.dur ?? 0) / 1000).toFixed(1)}ms (thread ${(((t as { tdur?: number }).tdur ?? 0) / 1000).toFixed(1)})`);
         for (const e of kids) {
           while (stack.length && stack[stack.length - 1]!.ts + (stack[stack.length - 1]!.dur ?? 0) < e.ts + (e.dur ?? 0)) stack.pop();
           const d = ['UpdateLayoutTree', 'Layout', 'Paint', 'Layerize', 'PrePaint'].includes(e.name) ? JSON.stringify(e.args ?? {}).replace(/"frame":"[0-9A-F]+",?/g, '').slice(0, 300) : JSON.stringify((e.args as { data?: object })?.data ?? {}).slice(0, 140);
@@ -308,7 +300,5 @@ try {
   }
 } finally {
   await browser.close();
-  for (const h of hosts) await h.stop();
-  await panel.stop();
-  process.kill(-child.pid!, 'SIGTERM');
+  await world.stop();
 }
