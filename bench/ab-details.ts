@@ -8,7 +8,7 @@ import { startProfile, stopProfile, printTimes } from './cpu-profile';
 import type { TraceEvent } from './main-thread-trace';
 import { unionMs } from './main-thread-trace';
 import { outermost } from './app-world/measure';
-import { signInThroughUi } from './app-world/page-probe';
+import { appTab, focusFirst, signInToReady } from './app-world/page-probe';
 import { startSideBySide } from './app-world/side-by-side';
 
 const env = process.env;
@@ -24,22 +24,12 @@ let throttleNow = 1;
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 const world = await startSideBySide(dirs);
-const hosts = world.hostUrls.map((url) => ({ url }));
 const browser = await launchBrowser();
 
 async function signIn(page: Page, url: string): Promise<void> {
-  await page.goto(`${url}/?tv=1`);
-  const list = page.getByText('Lista demonstração');
-  await list.waitFor({ timeout: 30000 });
-  await signInThroughUi(page);
-  await page.waitForFunction(() => { for (let i = 0; i < localStorage.length; i++) if ((localStorage.key(i) || '').includes('catalog_updated_')) return true; return false; }, undefined, { timeout: 180000, polling: 500 });
-  await pause(5000);
-  await page.locator('[data-testid="tab-button"]').filter({ hasText: 'Filmes' }).locator('.ox-tab__face').click();
-  await pause(2000);
-  const el = page.locator('[data-testid="browse-grid"] [tabindex]').first();
-  await el.waitFor({ timeout: 30000 });
-  await el.evaluate((n) => (n as HTMLElement).focus());
-  await pause(1000);
+  await signInToReady(page, url, 5000);
+  await appTab(page, 'Filmes');
+  await focusFirst(page, '[data-testid="browse-grid"] [tabindex]');
 }
 
 interface Fig { cpu: number; busy: number; longest: number; over50: number; tasks: string[] }
@@ -149,11 +139,11 @@ async function treeProfile(page: Page, cdp: CDPSession, settle: number, n: numbe
 
 try {
   const sides = [];
-  for (const [i, host] of hosts.entries()) {
+  for (const [i, hostUrl] of world.hostUrls.entries()) {
     const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    await signIn(page, host.url);
+    await signIn(page, hostUrl);
     sides.push({ page, cdp, name: dirs[i]! });
     if (env.AB_COUNT === '1') {
       await page.keyboard.press('Enter');

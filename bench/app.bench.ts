@@ -14,7 +14,7 @@ import { launchBrowser, startAppHost } from '../e2e/support';
 import { HOST_EMOJI_IMAGE_BASE } from '../host/avatar-images';
 import { printTimes, startProfile, stopProfile } from './cpu-profile';
 import { medianOf, type StepFigures, traceSteps } from './app-world/measure';
-import { pageProbe, signInThroughUi } from './app-world/page-probe';
+import { appTab, focusFirst, pageProbe, signInThroughUi } from './app-world/page-probe';
 
 const env = process.env;
 const size = {
@@ -150,20 +150,6 @@ interface Interaction {
 }
 
 const testId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
-
-async function appTab(page: Page, label: string): Promise<void> {
-  const tab = page.locator('[data-testid="tab-button"]').filter({ hasText: label }).locator('.ox-tab__face');
-  await tab.click();
-  await pause(1500);
-}
-
-/** Puts the focus on the first element matching `selector` (as the remote would after a few presses). */
-async function focusFirst(page: Page, selector: string): Promise<void> {
-  const el = page.locator(selector).first();
-  await el.waitFor({ timeout: 30000 });
-  await el.evaluate((node) => (node as HTMLElement).focus());
-  await pause(800);
-}
 
 /** Back from a page over the shell (search, details) by the back key, as a user would. */
 async function backToShell(page: Page): Promise<void> {

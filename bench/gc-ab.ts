@@ -15,7 +15,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/support';
 import type { TraceEvent } from './main-thread-trace';
 import { medianOf, outermost } from './app-world/measure';
-import { signInThroughUi } from './app-world/page-probe';
+import { appTab, focusFirst, signInToReady } from './app-world/page-probe';
 import { startSideBySide } from './app-world/side-by-side';
 
 const env = process.env;
@@ -30,34 +30,14 @@ const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const world = await startSideBySide(dirs);
 const browser = await launchBrowser({ args: env.GC_JSFLAGS ? [`--js-flags=${env.GC_JSFLAGS}`] : [] });
 
-async function signIn(page: Page, url: string): Promise<void> {
-  await page.goto(`${url}/?tv=1`);
-  await page.getByText('Lista demonstração').waitFor({ timeout: 30000 });
-  await signInThroughUi(page);
-  await page.waitForFunction(() => { for (let i = 0; i < localStorage.length; i++) if ((localStorage.key(i) || '').includes('catalog_updated_')) return true; return false; }, undefined, { timeout: 180000, polling: 500 });
-  await pause(6000);
-}
-
-async function tab(page: Page, label: string): Promise<void> {
-  await page.locator('[data-testid="tab-button"]').filter({ hasText: label }).locator('.ox-tab__face').click();
-  await pause(1500);
-}
-
-async function focusFirst(page: Page, selector: string): Promise<void> {
-  const el = page.locator(selector).first();
-  await el.waitFor({ timeout: 30000 });
-  await el.evaluate((n) => (n as HTMLElement).focus());
-  await pause(800);
-}
-
 interface Line { setup(page: Page): Promise<void>; key?: string; settleMs: number }
 const LINES: Record<string, Line> = {
-  guide: { setup: async (p) => { await tab(p, 'Guia'); await focusFirst(p, '[data-testid="guide-cell"]'); }, key: 'ArrowDown', settleMs: 400 },
-  right: { setup: async (p) => { await tab(p, 'Guia'); await focusFirst(p, '[data-testid="guide-cell"]'); }, key: 'ArrowRight', settleMs: 300 },
-  live: { setup: async (p) => { await tab(p, 'Canais'); await focusFirst(p, '[data-testid="channel-row"]'); }, key: 'ArrowDown', settleMs: 300 },
-  series: { setup: async (p) => { await tab(p, 'Séries'); await focusFirst(p, '[data-testid="browse-grid"] [tabindex]'); }, key: 'ArrowDown', settleMs: 400 },
-  movies: { setup: async (p) => { await tab(p, 'Filmes'); await focusFirst(p, '[data-testid="browse-grid"] [tabindex]'); }, key: 'ArrowDown', settleMs: 400 },
-  idle: { setup: (p) => tab(p, 'Filmes'), settleMs: 400 },
+  guide: { setup: async (p) => { await appTab(p, 'Guia'); await focusFirst(p, '[data-testid="guide-cell"]'); }, key: 'ArrowDown', settleMs: 400 },
+  right: { setup: async (p) => { await appTab(p, 'Guia'); await focusFirst(p, '[data-testid="guide-cell"]'); }, key: 'ArrowRight', settleMs: 300 },
+  live: { setup: async (p) => { await appTab(p, 'Canais'); await focusFirst(p, '[data-testid="channel-row"]'); }, key: 'ArrowDown', settleMs: 300 },
+  series: { setup: async (p) => { await appTab(p, 'Séries'); await focusFirst(p, '[data-testid="browse-grid"] [tabindex]'); }, key: 'ArrowDown', settleMs: 400 },
+  movies: { setup: async (p) => { await appTab(p, 'Filmes'); await focusFirst(p, '[data-testid="browse-grid"] [tabindex]'); }, key: 'ArrowDown', settleMs: 400 },
+  idle: { setup: (p) => appTab(p, 'Filmes'), settleMs: 400 },
 };
 
 interface Gc { name: string; ms: number; before: number; after: number; type: string }
@@ -208,7 +188,7 @@ try {
     const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    await signIn(page, hostUrl);
+    await signInToReady(page, hostUrl, 6000);
     sides.push({ page, cdp, name: dirs[i]! });
     if (inspect) await heapSummary(cdp, `${dirs[i]} after sign-in`);
   }

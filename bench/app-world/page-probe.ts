@@ -44,3 +44,38 @@ export async function signInThroughUi(page: Page): Promise<void> {
   await dialog.waitFor({ timeout: 60000 });
   await dialog.getByText('Recusar', { exact: true }).click();
 }
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Opens the app at `hostUrl` as a TV, signs in through the UI and returns `settleMs` after the
+ * catalogue is ready (the app stores the time of the update then).
+ */
+export async function signInToReady(page: Page, hostUrl: string, settleMs: number): Promise<void> {
+  await page.goto(`${hostUrl}/?tv=1`);
+  await page.getByText('Lista demonstração').waitFor({ timeout: 30000 });
+  await signInThroughUi(page);
+  await page.waitForFunction(
+    () => {
+      for (let i = 0; i < localStorage.length; i++) if ((localStorage.key(i) || '').includes('catalog_updated_')) return true;
+      return false;
+    },
+    undefined,
+    { timeout: 180000, polling: 500 },
+  );
+  await pause(settleMs);
+}
+
+/** Clicks the shell's tab `label` and lets it settle. */
+export async function appTab(page: Page, label: string): Promise<void> {
+  await page.locator('[data-testid="tab-button"]').filter({ hasText: label }).locator('.ox-tab__face').click();
+  await pause(1500);
+}
+
+/** Puts the focus on the first element matching `selector` (as the remote would after a few presses). */
+export async function focusFirst(page: Page, selector: string): Promise<void> {
+  const el = page.locator(selector).first();
+  await el.waitFor({ timeout: 30000 });
+  await el.evaluate((node) => (node as HTMLElement).focus());
+  await pause(800);
+}

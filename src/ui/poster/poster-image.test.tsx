@@ -108,6 +108,23 @@ describe('PosterImage with a picture', () => {
     return { read: async () => (sent ? null : ((sent = true), new TextEncoder().encode(text))), cancel: () => {} };
   }
 
+  /** Replaces `Image`: the addresses given to images made off the page, in order. */
+  function detachedImageAddresses(): string[] {
+    const given: string[] = [];
+    vi.stubGlobal(
+      'Image',
+      class {
+        set src(value: string) {
+          given.push(value);
+        }
+        decode() {
+          return Promise.resolve();
+        }
+      },
+    );
+    return given;
+  }
+
   async function settle() {
     for (let i = 0; i < 5; i++) {
       await new Promise((resolve) => setTimeout(resolve));
@@ -130,18 +147,7 @@ describe('PosterImage with a picture', () => {
 
   it('loads each picture once: its element gets the address, no detached image loads it first', async () => {
     pictureCache();
-    const detached: string[] = [];
-    vi.stubGlobal(
-      'Image',
-      class {
-        set src(value: string) {
-          detached.push(value);
-        }
-        decode() {
-          return Promise.resolve();
-        }
-      },
-    );
+    const detached = detachedImageAddresses();
     try {
       const { container } = render(<PosterImage url="http://srv.test/a.jpg" decodeWidth={320} fallbackTitle="zorro" />);
       await settle();
@@ -154,15 +160,7 @@ describe('PosterImage with a picture', () => {
 
   it('holds each data address shown off the page once, and only the last ones shown', async () => {
     pictureCache();
-    const keepers: string[] = [];
-    vi.stubGlobal(
-      'Image',
-      class {
-        set src(value: string) {
-          keepers.push(value);
-        }
-      },
-    );
+    const keepers = detachedImageAddresses();
     try {
       const { container } = render(<PosterImage url="http://srv.test/a.jpg" decodeWidth={320} fallbackTitle="zorro" />);
       await settle();
