@@ -1,6 +1,7 @@
 // Local A/B of the details open: two builds side by side, interleaved, same world.
 // AB_DIRS=a,b AB_THROTTLE=1,4 AB_ROUNDS=4 AB_PAIRS=6 AB_DETAIL=1 AB_PROFILE=1; AB_DUMP=1 (AB_DUMP_FROM=n,
-// AB_CATS=trace categories) lists two opens' tasks, AB_SAVE=/path/prefix writes each run's trace.
+// AB_CATS=trace categories, AB_DUMP_MIN=ms the shortest task listed) lists two opens' tasks, AB_SAVE=/path/prefix
+// writes each run's trace; AB_RAF=1 lists who asks for frames after two opens.
 // The build listed first may read lower: run both orders.
 import type { CDPSession, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/support';
@@ -64,7 +65,7 @@ async function run(page: Page, cdp: CDPSession, settle: number): Promise<Fig[]> 
     const desc: string[] = [];
     if (env.AB_DUMP === '1' && i >= dumpFrom && i < dumpFrom + 4) {
       for (const t of inside) {
-        if ((t.dur ?? 0) < 4000 * throttleNow) continue;
+        if ((t.dur ?? 0) < Number(env.AB_DUMP_MIN ?? 4) * 1000 * throttleNow) continue;
         const kids = xs.filter((e) => e.ts >= t.ts && e.ts + (e.dur ?? 0) <= t.ts + (t.dur ?? 0) && ((e.dur ?? 0) >= 150 * throttleNow || (env.AB_HEAD === '1' && e.ts - t.ts < 3000))).sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
         const stack: TraceEvent[] = [];
         console.log(`task +${((t.ts - from) / 1000).toFixed(0)} ${((t.dur ?? 0) / 1000).toFixed(1)}ms (thread ${(((t as { tdur?: number }).tdur ?? 0) / 1000).toFixed(1)})`);
@@ -211,6 +212,30 @@ try {
         await pause(3200);
         const muts = await page.evaluate(() => (globalThis as unknown as { __muts: string[] }).__muts);
         console.log(`open ${k}:\n  ${muts.join('\n  ')}`);
+        await page.keyboard.press('Escape');
+        await pause(1500);
+      }
+    }
+    if (env.AB_RAF === '1') {
+      // Who asks for frames after an open: each requestAnimationFrame with its caller.
+      for (let k = 0; k < 2; k++) {
+        await page.mouse.move(-1, -1);
+        await page.evaluate(`(() => {
+          const w = globalThis;
+          w.__rafs = [];
+          w.__t0 = 0;
+          const raf = w.__origRaf ?? (w.__origRaf = w.requestAnimationFrame.bind(w));
+          w.requestAnimationFrame = (cb) => {
+            if (w.__t0) w.__rafs.push((performance.now() - w.__t0).toFixed(1) + ' ' + (new Error().stack ?? '').split('\\n').slice(2, 7).map((l) => l.trim().replace(/https?:[^ )]*\\//, '')).join(' < '));
+            return raf((t) => { if (w.__t0) w.__rafs.push((performance.now() - w.__t0).toFixed(1) + ' frame'); cb(t); });
+          };
+          document.addEventListener('keyup', () => { if (!w.__t0) w.__t0 = performance.now(); }, { capture: true, once: true });
+          setTimeout(() => { w.requestAnimationFrame = raf; }, 3000);
+        })()`);
+        await page.keyboard.press('Enter');
+        await pause(3200);
+        const rafs = await page.evaluate(() => (globalThis as unknown as { __rafs: string[] }).__rafs);
+        console.log(`open ${k}:\n  ${rafs.join('\n  ')}`);
         await page.keyboard.press('Escape');
         await pause(1500);
       }

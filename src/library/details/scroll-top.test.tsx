@@ -35,7 +35,8 @@ describe('the upper section brings its scroll view back to the top', () => {
     const { view, upper, scrollTo } = page();
     const styles = vi.spyOn(window, 'getComputedStyle');
     scrollOwnerToTop(upper);
-    frames.splice(0).forEach((run) => run());
+    // Nothing scrolled: not even a frame is asked for.
+    expect(frames).toHaveLength(0);
     expect(scrollTo).not.toHaveBeenCalled();
     expect(styles).not.toHaveBeenCalled();
     Object.defineProperty(view, 'scrollTop', { configurable: true, get: () => 240 });

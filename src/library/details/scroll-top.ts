@@ -13,11 +13,14 @@ export function noteScroll(target: EventTarget | null): void {
 
 export function scrollOwnerToTop(from: HTMLElement): void {
   if (!tvFocusMode.value) return;
-  afterNextFrame(() => {
-    for (let el = from.parentElement; el; el = el.parentElement) {
-      if (scrolledDown.get(el) !== true) continue;
-      if (el.isConnected) el.scrollTo({ top: 0, behavior: 'smooth' });
-      return;
-    }
-  });
+  // Found now, scrolled after the frame: a page just opened has nothing scrolled and asks for no
+  // frame, which right after its first one would wait for that frame's raster.
+  for (let el = from.parentElement; el; el = el.parentElement) {
+    if (scrolledDown.get(el) !== true) continue;
+    const owner = el;
+    afterNextFrame(() => {
+      if (owner.isConnected) owner.scrollTo({ top: 0, behavior: 'smooth' });
+    });
+    return;
+  }
 }

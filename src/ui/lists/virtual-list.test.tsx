@@ -122,6 +122,23 @@ describe('VirtualList viewport', () => {
     }
   });
 
+  it('a row with nothing beyond its view asks for no frame once its size is known', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+    const frames = vi.spyOn(window, 'requestAnimationFrame');
+    try {
+      const { container } = render(<VirtualList count={7} orientation="horizontal" itemSize={150} gap={0} overscan={0} renderItem={renderCard} />);
+      act(() => FakeResizeObserver.all.forEach((observer) => observer.resize(600, 200)));
+      expect(frames).not.toHaveBeenCalled();
+      const drawn = renderedIndexes(container);
+      expect(drawn.slice(0, 4)).toEqual([0, 1, 2, 3]);
+      nextSlice();
+      expect(renderedIndexes(container)).toEqual(drawn);
+    } finally {
+      frames.mockRestore();
+      vi.useRealTimers();
+    }
+  });
+
   it('draws the lines around the view one a task after the first frame, and the whole set-up asks for no item out of reach', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
     window.innerHeight = 300;

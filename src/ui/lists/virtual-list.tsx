@@ -224,6 +224,12 @@ export function VirtualList(props: VirtualListProps): JSX.Element {
   const growing = useRef<(() => boolean) | undefined>(undefined);
   const scheduleGrowth = () => {
     if (growing.current || grown.current) return;
+    // A row drawn with nothing beyond its view (a details page's similar titles) has nothing to
+    // grow: a frame asked for nothing right after its page's first one waits for that one's raster.
+    if (Math.max(0, latest.current.overscan ?? 3) === 0 && blockSize(lanes) === 1) {
+      grown.current = true;
+      return;
+    }
     const grow = (): boolean => {
       growing.current = undefined;
       if (!scroller.current || grown.current) return false;
