@@ -82,6 +82,33 @@ describe('kit focus in the browser', () => {
     await page.close();
   });
 
+  it('on a TV the focus moves at once: focusing a control starts no colour transition', async () => {
+    const page = await world.browser.newPage({ viewport: { width: 1280, height: 720 } });
+    await page.goto(`${world.harness.url}/e2e/pages/ui-kit/gallery.html`);
+    await page.locator('[data-kit="poster-card"] [data-focusable]').waitFor();
+    await page.mouse.move(1270, 10);
+    const fading: string[] = [];
+    for (const name of KIT) {
+      await page.keyboard.press('Shift');
+      fading.push(
+        ...(await page.evaluate((n) => {
+          const kit = document.querySelector(`[data-kit="${n}"]`)!;
+          (kit.querySelector('[data-focusable]') as HTMLElement).focus();
+          // Read in the same task: the transitions the focus change started (a ring's growth is
+          // the compositor's).
+          return document
+            .getAnimations()
+            .filter((a): a is CSSTransition => a instanceof CSSTransition && a.playState === 'running' && !/transform|opacity/.test(a.transitionProperty))
+            .filter((a) => kit.contains((a.effect as KeyframeEffect).target as Element))
+            .map((a) => `${n}: ${a.transitionProperty} on ${String(((a.effect as KeyframeEffect).target as Element).className)}`);
+        }, name)),
+      );
+      await page.waitForTimeout(250);
+    }
+    expect(fading).toEqual([]);
+    await page.close();
+  });
+
   it.each([
     { name: 'poster-card', box: '.ox-card__box', scale: 1.05 },
     { name: 'channel-thumb', box: '.ox-card__box', scale: 1.04 },
