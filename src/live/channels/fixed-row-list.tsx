@@ -135,7 +135,9 @@ export function FixedRowList(props: FixedRowListProps): JSX.Element {
     swapped.current = { renderRow, at: now() };
     held.current = true;
   }
-  const arrivals = useRef<PosterArrivalRule>({ gather: true, fade: () => now() - swapped.current.at > SETTLING_MS });
+  // The logos a drawing brings are asked in one task (the gate lets them in together): their group
+  // closes after it, with no frame asked for nothing.
+  const arrivals = useRef<PosterArrivalRule>({ gather: true, askedTogether: true, fade: () => now() - swapped.current.at > SETTLING_MS });
   const pictures = useMemo(rowPictureGate, []);
   latest.current = { count, rowHeight };
 
