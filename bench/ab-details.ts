@@ -99,6 +99,52 @@ async function run(page: Page, cdp: CDPSession, settle: number): Promise<Fig[]> 
 
 const median = (v: number[]) => { const s = [...v].sort((a, b) => a - b); return s.length % 2 ? s[(s.length - 1) / 2]! : (s[s.length / 2 - 1]! + s[s.length / 2]!) / 2; };
 
+/** The page's changes after the key, by time, and its frames. */
+const MUTATIONS_PROBE = `(() => {
+  const w = globalThis;
+  w.__log = [];
+  w.__t0 = 0;
+  const desc = (n) => n instanceof Element ? n.tagName.toLowerCase() + '.' + (n.getAttribute('class') ?? '').split(' ')[0] : n.nodeName;
+  const mo = new MutationObserver((recs) => {
+    const t = performance.now() - w.__t0;
+    for (const r of recs) w.__log.push(t.toFixed(0) + ' ' + r.type + ' ' + desc(r.target) + ' ' + (r.attributeName ?? '') + '=' + (r.type === 'attributes' ? String(r.target.getAttribute(r.attributeName)).slice(0, 40) : '') + ' +' + r.addedNodes.length + ' -' + r.removedNodes.length);
+  });
+  mo.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+  document.addEventListener('keyup', () => { if (!w.__t0) w.__t0 = performance.now(); }, { capture: true, once: true });
+  let frames = 0;
+  const f = () => { frames++; if (w.__t0) w.__log.push((performance.now() - w.__t0).toFixed(0) + ' rAF#' + frames); if (frames < 40) requestAnimationFrame(f); };
+  requestAnimationFrame(f);
+  setTimeout(() => mo.disconnect(), 3000);
+})()`;
+
+/** Each requestAnimationFrame after the key with its caller, and each frame. */
+const FRAMES_PROBE = `(() => {
+  const w = globalThis;
+  w.__log = [];
+  w.__t0 = 0;
+  const raf = w.__origRaf ?? (w.__origRaf = w.requestAnimationFrame.bind(w));
+  w.requestAnimationFrame = (cb) => {
+    if (w.__t0) w.__log.push((performance.now() - w.__t0).toFixed(1) + ' ' + (new Error().stack ?? '').split('\\n').slice(2, 7).map((l) => l.trim().replace(/https?:[^ )]*\\//, '')).join(' < '));
+    return raf((t) => { if (w.__t0) w.__log.push((performance.now() - w.__t0).toFixed(1) + ' frame'); cb(t); });
+  };
+  document.addEventListener('keyup', () => { if (!w.__t0) w.__t0 = performance.now(); }, { capture: true, once: true });
+  setTimeout(() => { w.requestAnimationFrame = raf; }, 3000);
+})()`;
+
+/** Opens the page `times` times with `probe` set up before each, and prints what it logged. */
+async function logOpens(page: Page, times: number, probe: string): Promise<void> {
+  for (let k = 0; k < times; k++) {
+    await page.mouse.move(-1, -1);
+    await page.evaluate(probe);
+    await page.keyboard.press('Enter');
+    await pause(3200);
+    const log = await page.evaluate(() => (globalThis as unknown as { __log: string[] }).__log);
+    console.log(`open ${k}:\n  ${log.join('\n  ')}`);
+    await page.keyboard.press('Escape');
+    await pause(1500);
+  }
+}
+
 interface PNode { id: number; callFrame: { functionName: string; url: string; lineNumber: number }; children?: number[] }
 async function treeProfile(page: Page, cdp: CDPSession, settle: number, n: number): Promise<void> {
   await page.mouse.move(-1, -1);
@@ -189,57 +235,9 @@ try {
       await page.keyboard.press('Escape');
       await pause(1500);
     }
-    if (env.AB_MUT === '1') {
-      for (let k = 0; k < 3; k++) {
-        await page.mouse.move(-1, -1);
-        await page.evaluate(`(() => {
-          const w = globalThis;
-          w.__muts = [];
-          w.__t0 = 0;
-          const desc = (n) => n instanceof Element ? n.tagName.toLowerCase() + '.' + (n.getAttribute('class') ?? '').split(' ')[0] : n.nodeName;
-          const mo = new MutationObserver((recs) => {
-            const t = performance.now() - w.__t0;
-            for (const r of recs) w.__muts.push(t.toFixed(0) + ' ' + r.type + ' ' + desc(r.target) + ' ' + (r.attributeName ?? '') + '=' + (r.type === 'attributes' ? String(r.target.getAttribute(r.attributeName)).slice(0, 40) : '') + ' +' + r.addedNodes.length + ' -' + r.removedNodes.length);
-          });
-          mo.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
-          document.addEventListener('keyup', () => { if (!w.__t0) w.__t0 = performance.now(); }, { capture: true, once: true });
-          let frames = 0;
-          const f = () => { frames++; if (w.__t0) w.__muts.push((performance.now() - w.__t0).toFixed(0) + ' rAF#' + frames); if (frames < 40) requestAnimationFrame(f); };
-          requestAnimationFrame(f);
-          setTimeout(() => mo.disconnect(), 3000);
-        })()`);
-        await page.keyboard.press('Enter');
-        await pause(3200);
-        const muts = await page.evaluate(() => (globalThis as unknown as { __muts: string[] }).__muts);
-        console.log(`open ${k}:\n  ${muts.join('\n  ')}`);
-        await page.keyboard.press('Escape');
-        await pause(1500);
-      }
-    }
-    if (env.AB_RAF === '1') {
-      // Who asks for frames after an open: each requestAnimationFrame with its caller.
-      for (let k = 0; k < 2; k++) {
-        await page.mouse.move(-1, -1);
-        await page.evaluate(`(() => {
-          const w = globalThis;
-          w.__rafs = [];
-          w.__t0 = 0;
-          const raf = w.__origRaf ?? (w.__origRaf = w.requestAnimationFrame.bind(w));
-          w.requestAnimationFrame = (cb) => {
-            if (w.__t0) w.__rafs.push((performance.now() - w.__t0).toFixed(1) + ' ' + (new Error().stack ?? '').split('\\n').slice(2, 7).map((l) => l.trim().replace(/https?:[^ )]*\\//, '')).join(' < '));
-            return raf((t) => { if (w.__t0) w.__rafs.push((performance.now() - w.__t0).toFixed(1) + ' frame'); cb(t); });
-          };
-          document.addEventListener('keyup', () => { if (!w.__t0) w.__t0 = performance.now(); }, { capture: true, once: true });
-          setTimeout(() => { w.requestAnimationFrame = raf; }, 3000);
-        })()`);
-        await page.keyboard.press('Enter');
-        await pause(3200);
-        const rafs = await page.evaluate(() => (globalThis as unknown as { __rafs: string[] }).__rafs);
-        console.log(`open ${k}:\n  ${rafs.join('\n  ')}`);
-        await page.keyboard.press('Escape');
-        await pause(1500);
-      }
-    }
+    // Each open's page changes and frames, or who asks for frames after an open, with their callers.
+    if (env.AB_MUT === '1') await logOpens(page, 3, MUTATIONS_PROBE);
+    if (env.AB_RAF === '1') await logOpens(page, 2, FRAMES_PROBE);
     if (env.AB_INSPECT === '1') {
       await page.mouse.move(-1, -1);
       await page.keyboard.press('Enter');
