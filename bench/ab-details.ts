@@ -1,7 +1,8 @@
 // Local A/B of the details open: two builds side by side, interleaved, same world.
 // AB_DIRS=a,b AB_THROTTLE=1,4 AB_ROUNDS=4 AB_PAIRS=6 AB_DETAIL=1 AB_PROFILE=1; AB_DUMP=1 (AB_DUMP_FROM=n,
 // AB_CATS=trace categories, AB_DUMP_MIN=ms the shortest task listed) lists two opens' tasks, AB_SAVE=/path/prefix
-// writes each run's trace; AB_RAF=1 lists who asks for frames after two opens.
+// writes each run's trace; AB_RAF=1 lists who asks for frames after two opens; AB_PLAIN=1 puts the app bench's
+// plain page first, doing the same open.
 // The build listed first may read lower: run both orders.
 import type { CDPSession, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/support';
@@ -186,6 +187,17 @@ async function treeProfile(page: Page, cdp: CDPSession, settle: number, n: numbe
 
 try {
   const sides = [];
+  if (env.AB_PLAIN === '1') {
+    // The bench's plain page beside the builds, doing the same open with no framework.
+    const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await page.goto(`${world.worldUrl}/plain/plain.html`);
+    await page.waitForFunction(() => (globalThis as unknown as { plain?: { ready: Promise<boolean> } }).plain?.ready.then(() => true), undefined, { timeout: 120_000 });
+    await page.evaluate(() => (globalThis as unknown as { plain: { setup(m: string): void } }).plain.setup('details'));
+    await pause(800);
+    sides.push({ page, cdp, name: 'plain' });
+  }
   for (const [i, hostUrl] of world.hostUrls.entries()) {
     const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
     const page = await context.newPage();
