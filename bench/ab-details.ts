@@ -2,7 +2,7 @@
 // AB_DIRS=a,b AB_THROTTLE=1,4 AB_ROUNDS=4 AB_PAIRS=6 AB_DETAIL=1 AB_PROFILE=1; AB_DUMP=1 (AB_DUMP_FROM=n,
 // AB_CATS=trace categories, AB_DUMP_MIN=ms the shortest task listed) lists two opens' tasks, AB_SAVE=/path/prefix
 // writes each run's trace; AB_RAF=1 lists who asks for frames after two opens; AB_PLAIN=1 puts the app bench's
-// plain page first, doing the same open.
+// plain page first, doing the same open; AB_MODE=category times the live category switch instead.
 // The build listed first may read lower: run both orders.
 import type { CDPSession, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/support';
@@ -28,10 +28,39 @@ const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const world = await startSideBySide(dirs);
 const browser = await launchBrowser();
 
+// AB_MODE=category: the live category switch instead (a click from category to category, each counted).
+const categories = env.AB_MODE === 'category';
+const CATEGORY_BUTTONS = '[data-testid="live-categories"] [tabindex], #side button';
+const CATEGORY_NAMES = /^(Abertos|Esportes|Notícias|Filmes 24h|Infantil|Documentários) \| /;
+
 async function signIn(page: Page, url: string): Promise<void> {
   await signInToReady(page, url, 5000);
+  if (categories) return appTab(page, 'Canais');
   await appTab(page, 'Filmes');
   await focusFirst(page, '[data-testid="browse-grid"] [tabindex]');
+}
+
+/** Step `i`: open or back, or a click on the next category; `before` runs right before the input. */
+async function stepAt(page: Page, i: number, before?: () => Promise<void>): Promise<void> {
+  const at = categories ? await categoryAt(page, i + 1) : undefined;
+  await before?.();
+  if (at) await page.mouse.click(at[0], at[1]);
+  else await page.keyboard.press(i % 2 === 0 ? 'Enter' : 'Escape');
+}
+
+/** Where to click for the `i`th category step: found before the step's window opens. */
+async function categoryAt(page: Page, i: number): Promise<[number, number]> {
+  const boxes = await page.locator(CATEGORY_BUTTONS).evaluateAll(
+    (els, [source, flags]) =>
+      els
+        .filter((el) => new RegExp(source!, flags).test((el as HTMLElement).innerText.trim()))
+        .map((el) => {
+          const r = el.getBoundingClientRect();
+          return [r.left + r.width / 2, r.top + r.height / 2] as [number, number];
+        }),
+    [CATEGORY_NAMES.source, CATEGORY_NAMES.flags] as const,
+  );
+  return boxes[i % boxes.length]!;
 }
 
 interface Fig { cpu: number; busy: number; longest: number; over50: number; tasks: string[] }
@@ -44,8 +73,7 @@ async function run(page: Page, cdp: CDPSession, settle: number): Promise<Fig[]> 
   const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
   await cdp.send('Tracing.start', { categories: env.AB_CATS ?? (env.AB_DUMP === '1' ? 'devtools.timeline,toplevel,blink.user_timing,disabled-by-default-devtools.timeline,blink,v8' : 'devtools.timeline,toplevel,blink.user_timing'), transferMode: 'ReportEvents' });
   for (let i = 0; i < pairs * 2; i++) {
-    await page.evaluate(() => void performance.mark('bench-step'));
-    await page.keyboard.press(i % 2 === 0 ? 'Enter' : 'Escape');
+    await stepAt(page, i, () => page.evaluate(() => void performance.mark('bench-step')));
     await pause(settle);
   }
   await cdp.send('Tracing.end');
@@ -58,13 +86,14 @@ async function run(page: Page, cdp: CDPSession, settle: number): Promise<Fig[]> 
   const tasks = outermost(onMain.filter((e) => e.ph === 'X' && (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') && e.dur !== undefined));
   const xs = onMain.filter((e) => e.ph === 'X' && e.dur !== undefined && e.name !== 'RunTask' && e.name !== 'ThreadControllerImpl::RunTask');
   const out: Fig[] = [];
-  for (let i = 0; i < marks.length; i += 2) {
+  // AB_BACK=1: the back steps' windows instead of the opens'.
+  for (let i = !categories && env.AB_BACK === '1' ? 1 : 0; i < marks.length; i += categories ? 1 : 2) {
     const from = marks[i]!;
     const to = marks[i + 1] ?? from + settle * 1000;
     const inside = tasks.filter((t) => t.ts + (t.dur ?? 0) > from && t.ts < to);
     const started = inside.filter((t) => t.ts >= from).map((t) => (t.dur ?? 0) / 1000);
     const desc: string[] = [];
-    if (env.AB_DUMP === '1' && i >= dumpFrom && i < dumpFrom + 4) {
+    if (env.AB_DUMP === '1' && i >= dumpFrom && i < dumpFrom + (categories ? 2 : 4)) {
       for (const t of inside) {
         if ((t.dur ?? 0) < Number(env.AB_DUMP_MIN ?? 4) * 1000 * throttleNow) continue;
         const kids = xs.filter((e) => e.ts >= t.ts && e.ts + (e.dur ?? 0) <= t.ts + (t.dur ?? 0) && ((e.dur ?? 0) >= 150 * throttleNow || (env.AB_HEAD === '1' && e.ts - t.ts < 3000))).sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
@@ -194,7 +223,7 @@ try {
     const cdp = await context.newCDPSession(page);
     await page.goto(`${world.worldUrl}/plain/plain.html`);
     await page.waitForFunction(() => (globalThis as unknown as { plain?: { ready: Promise<boolean> } }).plain?.ready.then(() => true), undefined, { timeout: 120_000 });
-    await page.evaluate(() => (globalThis as unknown as { plain: { setup(m: string): void } }).plain.setup('details'));
+    await page.evaluate((mode) => (globalThis as unknown as { plain: { setup(m: string): void } }).plain.setup(mode), categories ? 'liveCategories' : 'details');
     await pause(800);
     sides.push({ page, cdp, name: 'plain' });
   }
@@ -283,7 +312,7 @@ try {
       const before = (await s.cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
       await s.cdp.send('HeapProfiler.startSampling', { samplingInterval: 4096, includeObjectsCollectedByMajorGC: true, includeObjectsCollectedByMinorGC: true } as never);
       const n = 6;
-      for (let k = 0; k < n; k++) { await s.page.keyboard.press('Enter'); await pause(settle); await s.page.keyboard.press('Escape'); await pause(settle); }
+      for (let k = 0; k < n * 2; k++) { await stepAt(s.page, k); await pause(settle); }
       const { profile: hp } = (await s.cdp.send('HeapProfiler.stopSampling')) as { profile: { head: HNode } };
       interface HNode { callFrame: { functionName: string; lineNumber: number; url: string }; selfSize: number; children: HNode[] }
       const self = new Map<string, number>();

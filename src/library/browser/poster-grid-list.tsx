@@ -5,7 +5,7 @@ import { useEffect, useLayoutEffect, useMemo, useReducer, useRef } from 'preact/
 import type { Disposable } from '../../toolkit/disposable';
 import { markHandled } from '../../toolkit/focus';
 import { afterNextFrame } from '../../toolkit/timers';
-import { ARRIVALS_PER_FRAME, type PosterArrivalRule, PosterArrivals, PosterSight } from '../../ui/poster/poster-image';
+import { ARRIVALS_PER_FRAME, PICTURES_FRAME_BUDGET_MS, type PosterArrivalRule, PosterArrivals, PosterSight } from '../../ui/poster/poster-image';
 import { gridStep } from './grid-steps';
 import './poster-grid-list.css';
 
@@ -51,13 +51,6 @@ const lastHeights = new Map<string, number>();
  * own on a slow box; a picture later than this (a slow host), or one a step brings, still fades.
  */
 export const SETTLING_MS = 1000;
-
-/**
- * The ms of a frame a grid's arriving pictures may take (their data addresses read): with the
- * frame's own style and paint, a frame of them stays near 50 ms on a slow box; less made more
- * frames per row than it saved.
- */
-const GRID_PICTURES_BUDGET_MS = 32;
 
 function now(): number {
   return globalThis.performance?.now() ?? Date.now();
@@ -313,7 +306,7 @@ export function PosterGridList(props: PosterGridListProps): JSX.Element {
       askedTogether: true,
       fade: () => now() - changedAt.current > SETTLING_MS,
       perFrame: Math.max(ARRIVALS_PER_FRAME, lanes),
-      frameBudgetMs: GRID_PICTURES_BUDGET_MS,
+      frameBudgetMs: PICTURES_FRAME_BUDGET_MS,
     }),
     [lanes],
   );

@@ -8,7 +8,7 @@ import { Component, type ComponentChild, createContext, type JSX, type TargetedF
 import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { markHandled } from '../../toolkit/focus';
 import { whenIdle } from '../../toolkit/timers';
-import { type PosterArrivalRule, PosterArrivals, PosterSight } from '../../ui/poster/poster-image';
+import { PICTURES_FRAME_BUDGET_MS, type PosterArrivalRule, PosterArrivals, PosterSight } from '../../ui/poster/poster-image';
 import { poolRange } from '../../ui/lists/list-keys';
 import { pooledRows, poolSize, revealRow } from '../row-pool';
 
@@ -136,8 +136,14 @@ export function FixedRowList(props: FixedRowListProps): JSX.Element {
     held.current = true;
   }
   // The logos a drawing brings are asked in one task (the gate lets them in together): their group
-  // closes after it, with no frame asked for nothing.
-  const arrivals = useRef<PosterArrivalRule>({ gather: true, askedTogether: true, fade: () => now() - swapped.current.at > SETTLING_MS });
+  // closes after it, with no frame asked for nothing. A slow box takes a switch's logos over two
+  // frames or so: all in one read their data addresses in one long task.
+  const arrivals = useRef<PosterArrivalRule>({
+    gather: true,
+    askedTogether: true,
+    fade: () => now() - swapped.current.at > SETTLING_MS,
+    frameBudgetMs: PICTURES_FRAME_BUDGET_MS,
+  });
   const pictures = useMemo(rowPictureGate, []);
   latest.current = { count, rowHeight };
 

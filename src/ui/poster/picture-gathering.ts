@@ -11,6 +11,13 @@
 
 export const GATHER_MS = 100;
 
+/**
+ * The ms of a frame a list's arriving pictures may take (their data addresses read): with the
+ * frame's own style and paint, a frame of them stays near 50 ms on a slow box; less made more
+ * frames per screen than it saved.
+ */
+export const PICTURES_FRAME_BUDGET_MS = 32;
+
 export interface GatherTimers {
   frame(callback: () => void): void;
   setTimer(callback: () => void, ms: number): unknown;

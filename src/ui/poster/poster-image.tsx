@@ -186,7 +186,7 @@ export interface PosterArrivalRule {
 
 export const PosterArrivals = createContext<PosterArrivalRule | undefined>(undefined);
 
-export { GATHER_MS } from './picture-gathering';
+export { GATHER_MS, PICTURES_FRAME_BUDGET_MS } from './picture-gathering';
 
 const gatherTimers: GatherTimers = {
   frame: (callback) => nextFrame(callback),
