@@ -2,7 +2,8 @@
 // AB_DIRS=a,b AB_THROTTLE=1,4 AB_ROUNDS=4 AB_PAIRS=6 AB_DETAIL=1 AB_PROFILE=1; AB_DUMP=1 (AB_DUMP_FROM=n,
 // AB_CATS=trace categories, AB_DUMP_MIN=ms the shortest task listed) lists two opens' tasks, AB_SAVE=/path/prefix
 // writes each run's trace; AB_RAF=1 lists who asks for frames after two opens; AB_PLAIN=1 puts the app bench's
-// plain page first, doing the same open; AB_MODE=category times the live category switch instead.
+// plain page first, doing the same open; AB_MODE=category times the live category switch instead; AB_BACK=1 the
+// back steps; AB_TABS=1 goes through the live and guide tabs first, as the app bench does before its details open.
 // The build listed first may read lower: run both orders.
 import type { CDPSession, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/support';
@@ -35,6 +36,8 @@ const CATEGORY_NAMES = /^(Abertos|Esportes|Notícias|Filmes 24h|Infantil|Documen
 
 async function signIn(page: Page, url: string): Promise<void> {
   await signInToReady(page, url, 5000);
+  // AB_TABS=1: through the tabs first, as the app bench's tab switch leaves the shell before the details open.
+  if (env.AB_TABS === '1') for (const tab of ['Canais', 'Guia', 'Início', 'Canais', 'Guia']) await appTab(page, tab);
   if (categories) return appTab(page, 'Canais');
   await appTab(page, 'Filmes');
   await focusFirst(page, '[data-testid="browse-grid"] [tabindex]');
