@@ -2,8 +2,9 @@
 // AB_DIRS=a,b AB_THROTTLE=1,4 AB_ROUNDS=4 AB_PAIRS=6 AB_DETAIL=1 AB_PROFILE=1; AB_DUMP=1 (AB_DUMP_FROM=n,
 // AB_CATS=trace categories, AB_DUMP_MIN=ms the shortest task listed) lists two opens' tasks, AB_SAVE=/path/prefix
 // writes each run's trace; AB_RAF=1 lists who asks for frames after two opens; AB_PLAIN=1 puts the app bench's
-// plain page first, doing the same open; AB_MODE=category times the live category switch instead; AB_BACK=1 the
-// back steps; AB_TABS=1 goes through the live and guide tabs first, as the app bench does before its details open.
+// plain page first, doing the same open; AB_MODE=category times the live category switch instead, AB_MODE=guide
+// the guide's steps down; AB_BACK=1 the back steps; AB_TABS=1 goes through the live and guide tabs first, as the
+// app bench does before its details open.
 // The build listed first may read lower: run both orders.
 import type { CDPSession, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/support';
@@ -31,6 +32,9 @@ const browser = await launchBrowser();
 
 // AB_MODE=category: the live category switch instead (a click from category to category, each counted).
 const categories = env.AB_MODE === 'category';
+// AB_MODE=guide: steps down the guide's channel column, each counted.
+const guide = env.AB_MODE === 'guide';
+const eachStep = categories || guide;
 const CATEGORY_BUTTONS = '[data-testid="live-categories"] [tabindex], #side button';
 const CATEGORY_NAMES = /^(Abertos|Esportes|Notícias|Filmes 24h|Infantil|Documentários) \| /;
 
@@ -39,6 +43,10 @@ async function signIn(page: Page, url: string): Promise<void> {
   // AB_TABS=1: through the tabs first, as the app bench's tab switch leaves the shell before the details open.
   if (env.AB_TABS === '1') for (const tab of ['Canais', 'Guia', 'Início', 'Canais', 'Guia']) await appTab(page, tab);
   if (categories) return appTab(page, 'Canais');
+  if (guide) {
+    await appTab(page, 'Guia');
+    return focusFirst(page, '[data-testid="guide-cell"]');
+  }
   await appTab(page, 'Filmes');
   await focusFirst(page, '[data-testid="browse-grid"] [tabindex]');
 }
@@ -48,7 +56,7 @@ async function stepAt(page: Page, i: number, before?: () => Promise<void>): Prom
   const at = categories ? await categoryAt(page, i + 1) : undefined;
   await before?.();
   if (at) await page.mouse.click(at[0], at[1]);
-  else await page.keyboard.press(i % 2 === 0 ? 'Enter' : 'Escape');
+  else await page.keyboard.press(guide ? 'ArrowDown' : i % 2 === 0 ? 'Enter' : 'Escape');
 }
 
 /** Where to click for the `i`th category step: found before the step's window opens. */
@@ -90,13 +98,13 @@ async function run(page: Page, cdp: CDPSession, settle: number): Promise<Fig[]> 
   const xs = onMain.filter((e) => e.ph === 'X' && e.dur !== undefined && e.name !== 'RunTask' && e.name !== 'ThreadControllerImpl::RunTask');
   const out: Fig[] = [];
   // AB_BACK=1: the back steps' windows instead of the opens'.
-  for (let i = !categories && env.AB_BACK === '1' ? 1 : 0; i < marks.length; i += categories ? 1 : 2) {
+  for (let i = !eachStep && env.AB_BACK === '1' ? 1 : 0; i < marks.length; i += eachStep ? 1 : 2) {
     const from = marks[i]!;
     const to = marks[i + 1] ?? from + settle * 1000;
     const inside = tasks.filter((t) => t.ts + (t.dur ?? 0) > from && t.ts < to);
     const started = inside.filter((t) => t.ts >= from).map((t) => (t.dur ?? 0) / 1000);
     const desc: string[] = [];
-    if (env.AB_DUMP === '1' && i >= dumpFrom && i < dumpFrom + (categories ? 2 : 4)) {
+    if (env.AB_DUMP === '1' && i >= dumpFrom && i < dumpFrom + (eachStep ? 2 : 4)) {
       for (const t of inside) {
         if ((t.dur ?? 0) < Number(env.AB_DUMP_MIN ?? 4) * 1000 * throttleNow) continue;
         const kids = xs.filter((e) => e.ts >= t.ts && e.ts + (e.dur ?? 0) <= t.ts + (t.dur ?? 0) && ((e.dur ?? 0) >= 150 * throttleNow || (env.AB_HEAD === '1' && e.ts - t.ts < 3000))).sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
@@ -226,7 +234,7 @@ try {
     const cdp = await context.newCDPSession(page);
     await page.goto(`${world.worldUrl}/plain/plain.html`);
     await page.waitForFunction(() => (globalThis as unknown as { plain?: { ready: Promise<boolean> } }).plain?.ready.then(() => true), undefined, { timeout: 120_000 });
-    await page.evaluate((mode) => (globalThis as unknown as { plain: { setup(m: string): void } }).plain.setup(mode), categories ? 'liveCategories' : 'details');
+    await page.evaluate((mode) => (globalThis as unknown as { plain: { setup(m: string): void } }).plain.setup(mode), categories ? 'liveCategories' : guide ? 'guide' : 'details');
     await pause(800);
     sides.push({ page, cdp, name: 'plain' });
   }
