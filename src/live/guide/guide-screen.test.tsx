@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LiveChannel } from '../../sources/catalog/records';
 import { setAppClock, systemClock } from '../../toolkit/clock';
 import { toDisposable } from '../../toolkit/disposable';
@@ -148,6 +148,46 @@ describe('guide channel column', () => {
     } finally {
       setFrameScheduler(undefined);
     }
+  });
+
+  it('the drawing follows a step that moves the row pool on in as many rows a turn as the last turns say fit: a fast box in fewer turns, a slow one a row a turn', async () => {
+    const follow = async (msPerRead: number) => {
+      cleanup();
+      const { column } = await renderGuide([]);
+      // Each clock read a step further: what drawing a row seems to cost.
+      let at = 0;
+      const clock = vi.spyOn(performance, 'now').mockImplementation(() => (at += msPerRead));
+      const frames: Array<() => void> = [];
+      setFrameScheduler((callback) => {
+        frames.push(callback);
+        return toDisposable(() => frames.splice(frames.indexOf(callback) >>> 0, 1));
+      });
+      try {
+        (column.querySelector('[data-testid="guide-channel"]') as HTMLElement).focus();
+        const turns: number[] = [];
+        for (let i = 1; i <= 16; i++) {
+          press('ArrowDown');
+          let n = 0;
+          for (; frames.length > 0; n++) await act(async () => frames.shift()?.());
+          turns.push(n);
+        }
+        const drawn = Array.from(column.querySelectorAll<HTMLElement>('.ox-guide__slot'), (slot) => Number(slot.dataset.index)).sort((a, b) => a - b);
+        return { turns, drawn, focused: activeStream() };
+      } finally {
+        setFrameScheduler(undefined);
+        clock.mockRestore();
+      }
+    };
+    const fast = await follow(0.01);
+    const slow = await follow(100);
+    // The first step draws the rest of the pool; the sixteenth moves the pool on by a block.
+    expect(slow.turns.at(-1)).toBe(5);
+    expect(fast.turns.at(-1)).toBeLessThan(5);
+    expect(fast.turns.slice(1, -1)).toEqual(slow.turns.slice(1, -1));
+    // The same rows drawn in the end, the focus where the keys took it.
+    expect(fast.focused).toBe('1016');
+    expect(slow.focused).toBe('1016');
+    expect(fast.drawn).toEqual(slow.drawn);
   });
 
   it('a new list draws the rows in view and two below them in its first drawing, and no more while nothing moves', async () => {

@@ -1,7 +1,7 @@
 // Which rows of a fixed-height vertical list to draw: a new list those in view and two either side;
 // once scrolled, a margin around them in whole blocks; always the row that holds the focus, so the
 // arrow keys find a neighbour. Rows are keyed by slot of a pool (see row-pool), so scrolling reuses
-// their cells. After a key's step the drawing follows the view one row a frame.
+// their cells. After a key's step the drawing follows the view, a row or a few a frame.
 import type { TargetedFocusEvent } from 'preact';
 import { useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import type { Disposable } from '../../toolkit/disposable';
@@ -24,6 +24,15 @@ export const DRAW_MARGIN_ROWS = 2;
 const GROW_ROWS = 1;
 /** A slice of the rest of the pool runs at the latest this long after it was due, idle or not. */
 const GROW_IDLE_TIMEOUT_MS = 500;
+/**
+ * The ms of script a turn that follows the view may take: a fast box moves the drawing several rows
+ * in one turn and one frame, a slow one a row a turn, by what the last turns cost a row.
+ */
+const FOLLOW_BUDGET_MS = 8;
+
+function now(): number {
+  return globalThis.performance?.now() ?? Date.now();
+}
 
 /** The viewport height last measured, by row height: a list made again draws the right rows at once. */
 const lastHeights = new Map<number, number>();
@@ -177,21 +186,31 @@ export function useVirtualRows(
     const bottom = Math.min(count - 1, Math.ceil((view.offset + view.height) / rowHeight));
     return a <= top && bottom <= b;
   };
-  // After a key's frame the drawing moves one row towards the view, one more after each frame
-  // until it is there; then, in a turn of their own, the rows ahead are asked for.
+  // After a key's frame the drawing moves towards the view, as many rows as the budget allows (one
+  // at first and on a slow box), more after each frame until it is there; then, in a turn of their
+  // own, the rows ahead are asked for.
+  const rowCost = useRef(0);
   const follow = () => {
     if (later.current) return;
     later.current = afterNextFrame(() => {
       later.current = undefined;
       const target = targetOf(seen.current);
-      const now = drawnFrom.current;
-      if (now === target) {
+      const at = drawnFrom.current;
+      if (at === target) {
         // The view moved within the pool: rows that came within the reach are drawn.
-        drawFrom(now);
+        drawFrom(at);
         ask(seen.current);
         return;
       }
-      drawFrom(now + Math.sign(target - now));
+      const room = rowCost.current > 0 ? Math.max(1, Math.floor(FOLLOW_BUDGET_MS / rowCost.current)) : 1;
+      const rows = Math.min(Math.abs(target - at), room);
+      const started = now();
+      drawFrom(at + Math.sign(target - at) * rows);
+      // The drawing runs in the microtasks after this turn: measured once it is done.
+      queueMicrotask(() => {
+        const each = (now() - started) / rows;
+        rowCost.current = rowCost.current > 0 ? (rowCost.current + each) / 2 : each;
+      });
       follow();
     });
   };
