@@ -5,6 +5,7 @@ import { useEffect, useLayoutEffect, useMemo, useReducer, useRef } from 'preact/
 import type { Disposable } from '../../toolkit/disposable';
 import { markHandled } from '../../toolkit/focus';
 import { afterNextFrame } from '../../toolkit/timers';
+import { monotonicNow } from '../../toolkit/work-budget';
 import { ARRIVALS_PER_FRAME, PICTURES_FRAME_BUDGET_MS, type PosterArrivalRule, PosterArrivals, PosterSight } from '../../ui/poster/poster-image';
 import { gridStep } from './grid-steps';
 import './poster-grid-list.css';
@@ -52,10 +53,6 @@ const lastHeights = new Map<string, number>();
  */
 export const SETTLING_MS = 1000;
 
-function now(): number {
-  return globalThis.performance?.now() ?? Date.now();
-}
-
 const FOCUSABLE = '[tabindex]:not([tabindex="-1"])';
 
 export function PosterGridList(props: PosterGridListProps): JSX.Element {
@@ -89,7 +86,7 @@ export function PosterGridList(props: PosterGridListProps): JSX.Element {
   const drawnRows = useRef<number | undefined>(1);
   const fresh = useRef(true);
   /** When the cards last began to show another list (found as the cells are laid out below). */
-  const changedAt = useRef(now());
+  const changedAt = useRef(monotonicNow());
   let newVersion = false;
   if (shownVersion.current !== props.version) {
     shownVersion.current = props.version;
@@ -304,7 +301,7 @@ export function PosterGridList(props: PosterGridListProps): JSX.Element {
     () => ({
       gather: true,
       askedTogether: true,
-      fade: () => now() - changedAt.current > SETTLING_MS,
+      fade: () => monotonicNow() - changedAt.current > SETTLING_MS,
       perFrame: Math.max(ARRIVALS_PER_FRAME, lanes),
       frameBudgetMs: PICTURES_FRAME_BUDGET_MS,
     }),
@@ -346,7 +343,7 @@ export function PosterGridList(props: PosterGridListProps): JSX.Element {
   });
   cardsWait.current = waiting;
   // A change that brings cards of other items (not only a mark that moved) shows another list.
-  if (anotherList) changedAt.current = now();
+  if (anotherList) changedAt.current = monotonicNow();
 
   return (
     <div

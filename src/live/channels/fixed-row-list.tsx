@@ -8,6 +8,7 @@ import { Component, type ComponentChild, createContext, type JSX, type TargetedF
 import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { markHandled } from '../../toolkit/focus';
 import { whenIdle } from '../../toolkit/timers';
+import { monotonicNow } from '../../toolkit/work-budget';
 import { PICTURES_FRAME_BUDGET_MS, type PosterArrivalRule, PosterArrivals, PosterSight } from '../../ui/poster/poster-image';
 import { poolRange } from '../../ui/lists/list-keys';
 import { pooledRows, poolSize, revealRow } from '../row-pool';
@@ -67,10 +68,6 @@ export function rowPictureGate(): RowPictureGate {
 const knownHeights = new Map<string, number>();
 const GUESSED_HEIGHT = 720;
 
-function now(): number {
-  return globalThis.performance?.now() ?? Date.now();
-}
-
 export interface FixedRowListProps {
   readonly count: number;
   readonly rowHeight: number;
@@ -126,13 +123,13 @@ export function FixedRowList(props: FixedRowListProps): JSX.Element {
   const pendingFocus = useRef<number | undefined>(undefined);
   const latest = useRef({ count, rowHeight });
   // Rows drawn from another function are another list's (a category, a search, a selection).
-  const swapped = useRef({ renderRow, at: now() });
+  const swapped = useRef({ renderRow, at: monotonicNow() });
   // After a swap the rows out of view keep what they showed until the view moves (a step, a
   // scroll, a new size): the switch draws the rows on screen only, and a list switched again and
   // again never draws its margin for nothing.
   const held = useRef(false);
   if (swapped.current.renderRow !== renderRow) {
-    swapped.current = { renderRow, at: now() };
+    swapped.current = { renderRow, at: monotonicNow() };
     held.current = true;
   }
   // The logos a drawing brings are asked in one task (the gate lets them in together): their group
@@ -141,7 +138,7 @@ export function FixedRowList(props: FixedRowListProps): JSX.Element {
   const arrivals = useRef<PosterArrivalRule>({
     gather: true,
     askedTogether: true,
-    fade: () => now() - swapped.current.at > SETTLING_MS,
+    fade: () => monotonicNow() - swapped.current.at > SETTLING_MS,
     frameBudgetMs: PICTURES_FRAME_BUDGET_MS,
   });
   const pictures = useMemo(rowPictureGate, []);

@@ -6,6 +6,7 @@ import type { TargetedFocusEvent } from 'preact';
 import { useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import type { Disposable } from '../../toolkit/disposable';
 import { afterNextFrame, whenIdle } from '../../toolkit/timers';
+import { monotonicNow, WorkBudget } from '../../toolkit/work-budget';
 import { poolRange } from '../../ui/lists/list-keys';
 import { largestWindow, pooledRows, poolSize } from '../row-pool';
 
@@ -29,10 +30,6 @@ const GROW_IDLE_TIMEOUT_MS = 500;
  * in one turn and one frame, a slow one a row a turn, by what the last turns cost a row.
  */
 const FOLLOW_BUDGET_MS = 8;
-
-function now(): number {
-  return globalThis.performance?.now() ?? Date.now();
-}
 
 /** The viewport height last measured, by row height: a list made again draws the right rows at once. */
 const lastHeights = new Map<number, number>();
@@ -189,7 +186,7 @@ export function useVirtualRows(
   // After a key's frame the drawing moves towards the view, as many rows as the budget allows (one
   // at first and on a slow box), more after each frame until it is there; then, in a turn of their
   // own, the rows ahead are asked for.
-  const rowCost = useRef(0);
+  const rowCost = useRef<WorkBudget | undefined>(undefined);
   const follow = () => {
     if (later.current) return;
     later.current = afterNextFrame(() => {
@@ -202,15 +199,12 @@ export function useVirtualRows(
         ask(seen.current);
         return;
       }
-      const room = rowCost.current > 0 ? Math.max(1, Math.floor(FOLLOW_BUDGET_MS / rowCost.current)) : 1;
-      const rows = Math.min(Math.abs(target - at), room);
-      const started = now();
+      const cost = (rowCost.current ??= new WorkBudget(FOLLOW_BUDGET_MS));
+      const rows = Math.min(Math.abs(target - at), cost.room(1));
+      const started = monotonicNow();
       drawFrom(at + Math.sign(target - at) * rows);
       // The drawing runs in the microtasks after this turn: measured once it is done.
-      queueMicrotask(() => {
-        const each = (now() - started) / rows;
-        rowCost.current = rowCost.current > 0 ? (rowCost.current + each) / 2 : each;
-      });
+      queueMicrotask(() => cost.note(monotonicNow() - started, rows));
       follow();
     });
   };

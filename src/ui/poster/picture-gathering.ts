@@ -9,6 +9,8 @@
 // the frame's callback, some milliseconds per picture on a slow box and a fraction of one on a
 // fast one, so a fast box still shows a row in one frame and a slow one spreads it over two.
 
+import { WorkBudget } from '../../toolkit/work-budget';
+
 export const GATHER_MS = 100;
 
 /**
@@ -56,22 +58,17 @@ export function pictureGathering(timers: GatherTimers, perFrame: number, budgetM
   const due: Array<() => void> = [];
   let flushing = false;
   const { now, afterMicrotasks } = timers;
-  const budgeted = budgetMs !== undefined && now !== undefined && afterMicrotasks !== undefined;
-  /** What one picture shown cost lately, its element's load included (0 until measured). */
-  let perPicture = 0;
+  /** What the pictures shown cost lately, their elements' loads included. */
+  const budget =
+    budgetMs !== undefined && now !== undefined && afterMicrotasks !== undefined ? { cost: new WorkBudget(budgetMs), now, afterMicrotasks } : undefined;
   const flush = () => {
     // What is due spread evenly over the frames the budget needs: seven at four a frame go as four and three.
     const count = Math.min(perFrame, due.length);
-    const room = budgeted && perPicture > 0 ? Math.max(1, Math.floor(budgetMs / perPicture)) : count;
+    const room = budget ? budget.cost.room(count) : count;
     const batch = due.splice(0, Math.ceil(count / Math.ceil(count / room)));
-    const started = budgeted ? now() : 0;
+    const started = budget?.now() ?? 0;
     for (const show of batch) show();
-    if (budgeted && batch.length > 0) {
-      afterMicrotasks(() => {
-        const each = (now() - started) / batch.length;
-        perPicture = perPicture > 0 ? (perPicture + each) / 2 : each;
-      });
-    }
+    if (budget && batch.length > 0) budget.afterMicrotasks(() => budget.cost.note(budget.now() - started, batch.length));
     if (due.length > 0) timers.frame(flush);
     else flushing = false;
   };
