@@ -12,7 +12,7 @@ import { startProfile, stopProfile, printTimes } from './cpu-profile';
 import type { TraceEvent } from './main-thread-trace';
 import { unionMs } from './main-thread-trace';
 import { outermost } from './app-world/measure';
-import { appTab, focusFirst, signInToReady } from './app-world/page-probe';
+import { aimNth, appTab, focusFirst, LIVE_CATEGORY_NAMES, LIVE_CATEGORY_TARGETS, signInToReady } from './app-world/page-probe';
 import { startSideBySide } from './app-world/side-by-side';
 
 const env = process.env;
@@ -35,8 +35,6 @@ const categories = env.AB_MODE === 'category';
 // AB_MODE=guide: steps down the guide's channel column, each counted.
 const guide = env.AB_MODE === 'guide';
 const eachStep = categories || guide;
-const CATEGORY_BUTTONS = '[data-testid="live-categories"] [tabindex], #side button';
-const CATEGORY_NAMES = /^(Abertos|Esportes|Notícias|Filmes 24h|Infantil|Documentários) \| /;
 
 async function signIn(page: Page, url: string): Promise<void> {
   await signInToReady(page, url, 5000);
@@ -53,26 +51,13 @@ async function signIn(page: Page, url: string): Promise<void> {
 
 /** Step `i`: open or back, or a click on the next category; `before` runs right before the input. */
 async function stepAt(page: Page, i: number, before?: () => Promise<void>): Promise<void> {
-  const at = categories ? await categoryAt(page, i + 1) : undefined;
+  // The click's target is found before the step's window opens.
+  const click = categories ? await aimNth(page, LIVE_CATEGORY_TARGETS, LIVE_CATEGORY_NAMES, i + 1) : undefined;
   await before?.();
-  if (at) await page.mouse.click(at[0], at[1]);
+  if (click) await click();
   else await page.keyboard.press(guide ? 'ArrowDown' : i % 2 === 0 ? 'Enter' : 'Escape');
 }
 
-/** Where to click for the `i`th category step: found before the step's window opens. */
-async function categoryAt(page: Page, i: number): Promise<[number, number]> {
-  const boxes = await page.locator(CATEGORY_BUTTONS).evaluateAll(
-    (els, [source, flags]) =>
-      els
-        .filter((el) => new RegExp(source!, flags).test((el as HTMLElement).innerText.trim()))
-        .map((el) => {
-          const r = el.getBoundingClientRect();
-          return [r.left + r.width / 2, r.top + r.height / 2] as [number, number];
-        }),
-    [CATEGORY_NAMES.source, CATEGORY_NAMES.flags] as const,
-  );
-  return boxes[i % boxes.length]!;
-}
 
 interface Fig { cpu: number; busy: number; longest: number; over50: number; tasks: string[] }
 

@@ -14,7 +14,7 @@ import { launchBrowser, startAppHost } from '../e2e/support';
 import { HOST_EMOJI_IMAGE_BASE } from '../host/avatar-images';
 import { printTimes, startProfile, stopProfile } from './cpu-profile';
 import { medianOf, type StepFigures, traceSteps } from './app-world/measure';
-import { appTab, focusFirst, pageProbe, signInThroughUi } from './app-world/page-probe';
+import { aimNth, appTab, focusFirst, LIVE_CATEGORY_NAMES, LIVE_CATEGORY_TARGETS, pageProbe, signInThroughUi } from './app-world/page-probe';
 
 const env = process.env;
 const size = {
@@ -190,29 +190,6 @@ async function appGuide(page: Page): Promise<void> {
   });
 }
 
-/**
- * Finds the `i`-th (cycling) of the controls under `selector` whose text matches `text`, and gives
- * the click on it. The search walks the page: it runs before the step's window opens, or the
- * bigger page would pay more for the bench's own looking.
- */
-async function aimNth(page: Page, selector: string, text: RegExp, i: number): Promise<() => Promise<void>> {
-  const boxes = await page.locator(selector).evaluateAll(
-    (els, [source, flags]) => {
-      const wanted = new RegExp(source!, flags);
-      return els
-        .filter((el) => el.matches('[tabindex], button, .ox-tab__face') && wanted.test((el as HTMLElement).innerText.trim()))
-        .slice(0, 12)
-        .map((el) => {
-          const r = el.getBoundingClientRect();
-          return [r.left + r.width / 2, r.top + r.height / 2];
-        });
-    },
-    [text.source, text.flags] as const,
-  );
-  const box = boxes[i % Math.max(1, boxes.length)];
-  if (!box) throw new Error(`nothing to click: ${selector} ${text}`);
-  return () => page.mouse.click(box[0]!, box[1]!);
-}
 
 const SEARCH_TEXT = 'coração selvagem';
 
@@ -290,8 +267,7 @@ const interactions: Interaction[] = [
     name: 'live category switch',
     app: (page) => appTab(page, 'Canais'),
     plain: (page) => plainSetup(page, 'liveCategories', liveView),
-    // Skips "Todos os canais" and "Favoritos": category to category, as the plain page does.
-    aim: (page, i) => aimNth(page, '[data-testid="live-categories"] *, #side button', /^(Abertos|Esportes|Notícias|Filmes 24h|Infantil|Documentários) \| /, i + 1),
+    aim: (page, i) => aimNth(page, LIVE_CATEGORY_TARGETS, LIVE_CATEGORY_NAMES, i + 1),
     settleMs: 900,
   },
   {

@@ -79,3 +79,31 @@ export async function focusFirst(page: Page, selector: string): Promise<void> {
   await el.evaluate((node) => (node as HTMLElement).focus());
   await pause(800);
 }
+
+/**
+ * Finds the `i`-th (cycling) of the controls under `selector` whose text matches `text`, and gives
+ * the click on it. The search walks the page: it runs before the step's window opens, or the
+ * bigger page would pay more for the bench's own looking.
+ */
+export async function aimNth(page: Page, selector: string, text: RegExp, i: number): Promise<() => Promise<void>> {
+  const boxes = await page.locator(selector).evaluateAll(
+    (els, [source, flags]) => {
+      const wanted = new RegExp(source!, flags);
+      return els
+        .filter((el) => el.matches('[tabindex], button, .ox-tab__face') && wanted.test((el as HTMLElement).innerText.trim()))
+        .slice(0, 12)
+        .map((el) => {
+          const r = el.getBoundingClientRect();
+          return [r.left + r.width / 2, r.top + r.height / 2];
+        });
+    },
+    [text.source, text.flags] as const,
+  );
+  const box = boxes[i % Math.max(1, boxes.length)];
+  if (!box) throw new Error(`nothing to click: ${selector} ${text}`);
+  return () => page.mouse.click(box[0]!, box[1]!);
+}
+
+/** The live categories both pages list, category to category ("Todos os canais" and "Favoritos" skipped). */
+export const LIVE_CATEGORY_TARGETS = '[data-testid="live-categories"] *, #side button';
+export const LIVE_CATEGORY_NAMES = /^(Abertos|Esportes|Notícias|Filmes 24h|Infantil|Documentários) \| /;
