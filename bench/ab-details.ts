@@ -4,7 +4,9 @@
 // writes each run's trace; AB_RAF=1 lists who asks for frames after two opens; AB_PLAIN=1 puts the app bench's
 // plain page first, doing the same open; AB_MODE=category times the live category switch instead, AB_MODE=guide
 // the guide's steps down; AB_BACK=1 the back steps; AB_TABS=1 goes through the live and guide tabs first, as the
-// app bench does before its details open.
+// app bench does before its details open. AB_SELF=1 each event's own time per open (below), AB_SUM=1 the main
+// phases per open (AB_SHOW=n opens listed), AB_LAYERS=1 one open's layers with their raster time; AB_DUMP_ALL=1
+// dumps every window's tasks, not two.
 // The build listed first may read lower: run both orders.
 import type { CDPSession, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/support';
@@ -59,7 +61,39 @@ async function stepAt(page: Page, i: number, before?: () => Promise<void>): Prom
 }
 
 
+const TASK_NAMES = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
+
 interface Fig { cpu: number; busy: number; longest: number; over50: number; tasks: string[] }
+
+// AB_SELF=1: each event's own time (less what it holds), per open: a task's own time is work no
+// event names (a wait for the compositor's commit shows by its own name). The raster threads'
+// tiles of the same windows stand beside it. AB_SELF_TASKS=1 lists the tasks with 0.7 ms or more
+// of their own.
+let selfTimes = new Map<string, number>();
+const RASTER = '(raster threads: RasterTask)';
+const nameOf = (e: TraceEvent) => (e.name === 'FunctionCall' ? `FunctionCall ${(e.args as { data?: { functionName?: string } })?.data?.functionName ?? ''}` : e.name);
+
+function addSelfTimes(events: TraceEvent[], from: number): void {
+  const sorted = [...events].sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const stack: { e: TraceEvent; held: number }[] = [];
+  const close = (until: number) => {
+    while (stack.length && stack[stack.length - 1]!.e.ts + (stack[stack.length - 1]!.e.dur ?? 0) <= until) {
+      const { e, held } = stack.pop()!;
+      const own = (e.dur ?? 0) - held;
+      selfTimes.set(nameOf(e), (selfTimes.get(nameOf(e)) ?? 0) + own / 1000);
+      if (env.AB_SELF_TASKS === '1' && TASK_NAMES.has(e.name) && own > 700) {
+        const inner = sorted.filter((k) => k !== e && k.ts >= e.ts && k.ts + (k.dur ?? 0) <= e.ts + (e.dur ?? 0)).slice(0, 6);
+        console.log(`    task +${((e.ts - from) / 1000).toFixed(0)} ${((e.dur ?? 0) / 1000).toFixed(1)}ms, own ${(own / 1000).toFixed(1)} ${JSON.stringify(e.args ?? {}).slice(0, 200)}: ${inner.map((k) => `${nameOf(k)} ${((k.dur ?? 0) / 1000).toFixed(1)}`).join(', ')}`);
+      }
+      if (stack.length) stack[stack.length - 1]!.held += e.dur ?? 0;
+    }
+  };
+  for (const e of sorted) {
+    close(e.ts);
+    stack.push({ e, held: 0 });
+  }
+  close(Infinity);
+}
 
 async function run(page: Page, cdp: CDPSession, settle: number): Promise<Fig[]> {
   await page.mouse.move(-1, -1);
@@ -79,8 +113,8 @@ async function run(page: Page, cdp: CDPSession, settle: number): Promise<Fig[]> 
   const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && events.some((m) => m.name === 'bench-step' && m.pid === e.pid && m.tid === e.tid))!;
   const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid);
   const marks = [...new Set(onMain.filter((e) => e.name === 'bench-step').map((e) => e.ts))].sort((a, b) => a - b);
-  const tasks = outermost(onMain.filter((e) => e.ph === 'X' && (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') && e.dur !== undefined));
-  const xs = onMain.filter((e) => e.ph === 'X' && e.dur !== undefined && e.name !== 'RunTask' && e.name !== 'ThreadControllerImpl::RunTask');
+  const tasks = outermost(onMain.filter((e) => e.ph === 'X' && TASK_NAMES.has(e.name) && e.dur !== undefined));
+  const xs = onMain.filter((e) => e.ph === 'X' && e.dur !== undefined && !TASK_NAMES.has(e.name));
   const out: Fig[] = [];
   // AB_BACK=1: the back steps' windows instead of the opens'.
   for (let i = !eachStep && env.AB_BACK === '1' ? 1 : 0; i < marks.length; i += eachStep ? 1 : 2) {
@@ -89,7 +123,7 @@ async function run(page: Page, cdp: CDPSession, settle: number): Promise<Fig[]> 
     const inside = tasks.filter((t) => t.ts + (t.dur ?? 0) > from && t.ts < to);
     const started = inside.filter((t) => t.ts >= from).map((t) => (t.dur ?? 0) / 1000);
     const desc: string[] = [];
-    if (env.AB_DUMP === '1' && i >= dumpFrom && i < dumpFrom + (eachStep ? 2 : 4)) {
+    if (env.AB_DUMP === '1' && (env.AB_DUMP_ALL === '1' || (i >= dumpFrom && i < dumpFrom + (eachStep ? 2 : 4)))) {
       for (const t of inside) {
         if ((t.dur ?? 0) < Number(env.AB_DUMP_MIN ?? 4) * 1000 * throttleNow) continue;
         const kids = xs.filter((e) => e.ts >= t.ts && e.ts + (e.dur ?? 0) <= t.ts + (t.dur ?? 0) && ((e.dur ?? 0) >= 150 * throttleNow || (env.AB_HEAD === '1' && e.ts - t.ts < 3000))).sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
@@ -112,6 +146,18 @@ async function run(page: Page, cdp: CDPSession, settle: number): Promise<Fig[]> 
         desc.push(`+${((t.ts - from) / 1000).toFixed(0)} ${((t.dur ?? 0) / 1000).toFixed(1)}ms: ${top}`);
       }
     }
+    if (env.AB_SELF === '1') {
+      addSelfTimes(onMain.filter((e) => e.ph === 'X' && e.dur !== undefined && e.ts >= from && e.ts < to), from);
+      const raster = outermost(events.filter((e) => e.pid === main.pid && e.ph === 'X' && e.name === 'RasterTask' && e.ts >= from && e.ts < to));
+      selfTimes.set(RASTER, (selfTimes.get(RASTER) ?? 0) + raster.reduce((n, e) => n + (e.dur ?? 0), 0) / 1000);
+    }
+    // AB_SUM=1: per open, the time of the main phases (outermost of each name) and the task count.
+    if (env.AB_SUM === '1') {
+      const names = ['FunctionCall', 'EventDispatch', 'FireAnimationFrame', 'UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'Commit', 'ResourceFetcher::requestResource', 'EventHandler::handleMouseMoveEvent', 'MinorGC', 'MajorGC', 'V8.GCFinalizeMCReduceMemory', 'V8.GC_MC_FINISH', 'TimerFire', 'HitTest', 'LocalFrameView::NotifyResizeObservers', 'IntersectionObserverController::computeIntersections', 'ParseHTML', 'BeginMainFrame', 'WebFrameWidgetImpl::BeginMainFrame'];
+      const sums = names.map((n) => outermost(xs.filter((e) => e.name === n && e.ts >= from && e.ts < to)).reduce((a, e) => a + (e.dur ?? 0), 0) / 1000);
+      desc.push(names.map((n, k) => `${n.replace(/^.*::/, '')} ${sums[k]!.toFixed(1)}`).filter((x) => !x.endsWith(' 0.0')).join(', '));
+      desc.push(`tasks ${inside.filter((t) => t.ts >= from).length}, of which >4ms: ${started.filter((d) => d > 4 * throttleNow).map((d) => d.toFixed(0)).join(' ')}`);
+    }
     out.push({
       cpu: inside.filter((t) => t.ts >= from).reduce((n, t) => n + ((t as { tdur?: number }).tdur ?? 0), 0) / 1000,
       busy: unionMs(inside.map((t): [number, number] => [Math.max(from, t.ts), Math.min(to, t.ts + (t.dur ?? 0))])),
@@ -121,6 +167,51 @@ async function run(page: Page, cdp: CDPSession, settle: number): Promise<Fig[]> 
     });
   }
   return out;
+}
+
+interface Layer { layerId: string; width: number; height: number; drawsContent: boolean; paintCount: number; backendNodeId?: number }
+
+/**
+ * AB_LAYERS=1: one open's composited layers that draw, each with its element, why it is a layer,
+ * how often it was painted and its tiles' raster time in the open's first 3 s; then back.
+ */
+async function layersOfAnOpen(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('DOM.enable');
+  await cdp.send('DOM.getDocument', { depth: -1 });
+  await cdp.send('LayerTree.enable');
+  let layers: Layer[] = [];
+  cdp.on('LayerTree.layerTreeDidChange', (e: { layers?: Layer[] }) => {
+    if (e.layers) layers = e.layers;
+  });
+  await page.mouse.move(-1, -1);
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', (data: { value: object[] }) => events.push(...(data.value as TraceEvent[])));
+  const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.start', { categories: 'cc,disabled-by-default-cc.debug', transferMode: 'ReportEvents' });
+  await page.keyboard.press('Enter');
+  await pause(3000);
+  await cdp.send('Tracing.end');
+  await complete;
+  const raster = new Map<string, number>();
+  for (const e of events) {
+    if (e.name !== 'RasterTask' || e.ph !== 'X') continue;
+    const id = String((e.args as { tileData?: { layerId?: number } })?.tileData?.layerId);
+    raster.set(id, (raster.get(id) ?? 0) + (e.dur ?? 0) / 1000);
+  }
+  console.log(`elements in the document: ${await page.evaluate(() => document.getElementsByTagName('*').length)}`);
+  for (const l of layers.filter((x) => x.drawsContent)) {
+    let name = '';
+    if (l.backendNodeId) {
+      const d = (await cdp.send('DOM.describeNode', { backendNodeId: l.backendNodeId }).catch(() => undefined)) as { node: { nodeName: string; attributes?: string[] } } | undefined;
+      name = d ? `${d.node.nodeName} ${(d.node.attributes ?? []).join(' ').slice(0, 80)}` : '?';
+    }
+    const { compositingReasons } = (await cdp.send('LayerTree.compositingReasons', { layerId: l.layerId })) as { compositingReasons: string[] };
+    console.log(`  layer ${l.layerId} ${l.width}×${l.height}, raster ${(raster.get(l.layerId) ?? 0).toFixed(1)} ms, painted ${l.paintCount}×: ${name} [${compositingReasons.join(', ')}]`);
+  }
+  await cdp.detach();
+  await page.keyboard.press('Escape');
+  await pause(1500);
 }
 
 const median = (v: number[]) => { const s = [...v].sort((a, b) => a - b); return s.length % 2 ? s[(s.length - 1) / 2]! : (s[s.length / 2 - 1]! + s[s.length / 2]!) / 2; };
@@ -275,6 +366,7 @@ try {
     // Each open's page changes and frames, or who asks for frames after an open, with their callers.
     if (env.AB_MUT === '1') await logOpens(page, 3, MUTATIONS_PROBE);
     if (env.AB_RAF === '1') await logOpens(page, 2, FRAMES_PROBE);
+    if (env.AB_LAYERS === '1') await layersOfAnOpen(page);
     if (env.AB_INSPECT === '1') {
       await page.mouse.move(-1, -1);
       await page.keyboard.press('Enter');
@@ -339,13 +431,21 @@ try {
     }
     for (let r = 0; r < rounds; r++) {
       const order = r % 2 === 0 ? sides.map((_, i) => i) : sides.map((_, i) => sides.length - 1 - i);
-      for (const i of order) figs[i]!.push(...(await run(sides[i]!.page, sides[i]!.cdp, settle)));
+      for (const i of order) {
+        selfTimes = new Map();
+        const got = await run(sides[i]!.page, sides[i]!.cdp, settle);
+        figs[i]!.push(...got);
+        if (env.AB_SELF === '1') {
+          console.log(`self ${sides[i]!.name} ${throttle}x per open`);
+          for (const [k, v] of [...selfTimes.entries()].sort((a, b) => b[1] - a[1]).slice(0, Number(env.AB_SELF_N ?? 30))) console.log(`  ${(v / got.length).toFixed(2).padStart(7)}  ${k}`);
+        }
+      }
     }
     console.log(`\n${throttle}x`);
     for (const [i, s] of sides.entries()) {
       const f = figs[i]!;
       console.log(`  ${s.name.padEnd(24)} cpu median ${median(f.map((x) => x.cpu)).toFixed(1)} ms (mean ${(f.reduce((n, x) => n + x.cpu, 0) / f.length).toFixed(1)})  busy median ${median(f.map((x) => x.busy)).toFixed(1)} ms  (each: ${f.map((x) => x.busy.toFixed(0)).join(' ')})  longest median ${median(f.map((x) => x.longest)).toFixed(1)}  max ${Math.max(...f.map((x) => x.longest)).toFixed(1)}  >50: ${f.reduce((n, x) => n + x.over50, 0)}/${f.length}`);
-      if (detail) for (const x of f.slice(0, 2)) console.log(`    open:\n      ${x.tasks.join('\n      ')}`);
+      if (detail || env.AB_SUM === '1') for (const x of f.slice(0, Number(env.AB_SHOW ?? 2))) console.log(`    open:\n      ${x.tasks.join('\n      ')}`);
     }
   }
 } finally {

@@ -10,6 +10,7 @@
 // GC_PROBE=1: a forced full collection after each run's steps, by phase (steadier than waiting for
 // the browser's own). GC_INSPECT=1: the heap by constructor after sign-in and at the end, and what
 // the steps allocate (GC_RETAINED=1: what of it survives); GC_END_SNAP=1: the end's heap only.
+// GC_ROOTS=1 (with GC_INSPECT=1): the snapshots' roots by kind, with their counts.
 // GC_JSFLAGS: flags for the page's V8. Prints figures; never fails on them.
 import type { CDPSession, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/support';
@@ -135,6 +136,9 @@ async function heapSummary(cdp: CDPSession, label: string): Promise<void> {
   const byKey = new Map<string, { count: number; self: number }>();
   let total = 0;
   const bigStrings: SnapNode[] = [];
+  const ei = fields.indexOf('edge_count');
+  // The collector's roots by kind, each with how many it holds (GC_ROOTS=1).
+  const roots: string[] = [];
   for (let i = 0; i < snap.nodes.length; i += n) {
     const type = types[snap.nodes[i + ti]!]!;
     const name = snap.strings[snap.nodes[i + ni]!]!;
@@ -146,8 +150,10 @@ async function heapSummary(cdp: CDPSession, label: string): Promise<void> {
     entry.self += self;
     byKey.set(key, entry);
     if (type === 'string' && self > 100_000) bigStrings.push({ type, name: name.slice(0, 60), self });
+    if (type === 'synthetic' && name.startsWith('(') && snap.nodes[i + ei]! > 0) roots.push(`${name} ${snap.nodes[i + ei]}`);
   }
   console.log(`heap snapshot ${label}: ${(total / 2 ** 20).toFixed(1)} MB`);
+  if (env.GC_ROOTS === '1') console.log(`  roots: ${roots.join(', ')}`);
   for (const [k, v] of [...byKey.entries()].sort((a, b) => b[1].self - a[1].self).slice(0, Number(env.GC_TOP ?? 30))) console.log(`  ${(v.self / 2 ** 20).toFixed(2).padStart(7)} MB ${String(v.count).padStart(8)} ${k}`);
   for (const s of bigStrings.sort((a, b) => b.self - a.self).slice(0, 8)) console.log(`  big string ${(s.self / 1024).toFixed(0)} kB ${JSON.stringify(s.name)}`);
 }
