@@ -14,7 +14,7 @@ import { startProfile, stopProfile, printTimes } from './cpu-profile';
 import type { TraceEvent } from './main-thread-trace';
 import { unionMs } from './main-thread-trace';
 import { outermost } from './app-world/measure';
-import { aimNth, appTab, focusFirst, LIVE_CATEGORY_NAMES, LIVE_CATEGORY_TARGETS, signInToReady } from './app-world/page-probe';
+import { aimAll, appTab, focusFirst, LIVE_CATEGORY_NAMES, LIVE_CATEGORY_TARGETS, signInToReady } from './app-world/page-probe';
 import { startSideBySide } from './app-world/side-by-side';
 
 const env = process.env;
@@ -51,10 +51,17 @@ async function signIn(page: Page, url: string): Promise<void> {
   await focusFirst(page, '[data-testid="browse-grid"] [tabindex]');
 }
 
+// The category clicks' targets, found once per page (a search before each click left garbage).
+const aimed = new WeakMap<Page, Array<() => Promise<void>>>();
+
 /** Step `i`: open or back, or a click on the next category; `before` runs right before the input. */
 async function stepAt(page: Page, i: number, before?: () => Promise<void>): Promise<void> {
-  // The click's target is found before the step's window opens.
-  const click = categories ? await aimNth(page, LIVE_CATEGORY_TARGETS, LIVE_CATEGORY_NAMES, i + 1) : undefined;
+  let click: (() => Promise<void>) | undefined;
+  if (categories) {
+    if (!aimed.has(page)) aimed.set(page, await aimAll(page, LIVE_CATEGORY_TARGETS, LIVE_CATEGORY_NAMES));
+    const clicks = aimed.get(page)!;
+    click = clicks[(i + 1) % clicks.length];
+  }
   await before?.();
   if (click) await click();
   else await page.keyboard.press(guide ? 'ArrowDown' : i % 2 === 0 ? 'Enter' : 'Escape');

@@ -14,7 +14,7 @@ import { launchBrowser, startAppHost } from '../e2e/support';
 import { HOST_EMOJI_IMAGE_BASE } from '../host/avatar-images';
 import { printTimes, startProfile, stopProfile } from './cpu-profile';
 import { medianOf, type StepFigures, traceSteps } from './app-world/measure';
-import { aimNth, appTab, focusFirst, LIVE_CATEGORY_NAMES, LIVE_CATEGORY_TARGETS, pageProbe, signInThroughUi } from './app-world/page-probe';
+import { aimAll, appTab, focusFirst, LIVE_CATEGORY_NAMES, LIVE_CATEGORY_TARGETS, pageProbe, signInThroughUi } from './app-world/page-probe';
 
 const env = process.env;
 const size = {
@@ -68,7 +68,6 @@ const probe = (page: Page) => page.evaluate(() => (globalThis as unknown as { __
 const now = (page: Page) => page.evaluate(() => performance.timeOrigin + performance.now());
 const mark = (page: Page) => page.evaluate(() => void performance.mark('bench-step'));
 // Ends the step's window before the bench walks the page for the next step's target.
-const markAim = (page: Page) => page.evaluate(() => void performance.mark('bench-aim'));
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 interface FlowFigures {
@@ -140,8 +139,12 @@ interface Interaction {
   readonly plain: (page: Page) => Promise<void>;
   /** The input of step `i`. */
   readonly step?: (page: Page, i: number) => Promise<void>;
-  /** Or: what step `i` needs to find before its window opens, giving the input itself. */
-  readonly aim?: (page: Page, i: number) => Promise<() => Promise<void>>;
+  /**
+   * Or: the clicks the steps take in turn (step `i` the one after `i`), found once before the steps:
+   * a search of the page before each step left its garbage for the page's collector inside the
+   * steps' windows.
+   */
+  readonly targets?: (page: Page) => Promise<Array<() => Promise<void>>>;
   readonly settleMs: number;
   /** Before each round, on both pages (the search field emptied). */
   readonly reset?: (page: Page) => Promise<void>;
@@ -267,14 +270,14 @@ const interactions: Interaction[] = [
     name: 'live category switch',
     app: (page) => appTab(page, 'Canais'),
     plain: (page) => plainSetup(page, 'liveCategories', liveView),
-    aim: (page, i) => aimNth(page, LIVE_CATEGORY_TARGETS, LIVE_CATEGORY_NAMES, i + 1),
+    targets: (page) => aimAll(page, LIVE_CATEGORY_TARGETS, LIVE_CATEGORY_NAMES),
     settleMs: 900,
   },
   {
     name: 'library section change',
     app: (page) => appTab(page, 'Filmes'),
     plain: (page) => plainSetup(page, 'sections'),
-    aim: (page, i) => aimNth(page, '[data-testid="browse-sections"] *, #side button', /^(Lançamentos|Ação|Comédia|Drama|Terror) \d+$/, i + 1),
+    targets: (page) => aimAll(page, '[data-testid="browse-sections"] *, #side button', /^(Lançamentos|Ação|Comédia|Drama|Terror) \d+$/),
     settleMs: 900,
   },
   {
@@ -299,7 +302,7 @@ const interactions: Interaction[] = [
     // The plain guide and live tabs copy the app's when their steps ran before (as in a full run).
     plain: (page) => plainSetup(page, 'tabs', { guide: guideView, live: liveView }),
     // Início → Canais → Guia → Filmes → Início …
-    aim: (page, i) => aimNth(page, '[data-testid="tab-button"] .ox-tab__face, #bar button', /^(Início|Canais|Guia|Filmes)$/, (i + 1) % 4),
+    targets: (page) => aimAll(page, '[data-testid="tab-button"] .ox-tab__face, #bar button', /^(Início|Canais|Guia|Filmes)$/),
     settleMs: 1200,
   },
   {
@@ -327,13 +330,13 @@ async function runSteps(side: Side, interaction: Interaction, withProfile: boole
   await interaction.reset?.(side.page);
   // Keys need no pointer: the app's last click left the mouse over it (the plain page never had one),
   // and a pointer over a page costs hover hit tests after every layout.
-  if (!interaction.aim) await side.page.mouse.move(-1, -1);
+  if (!interaction.targets) await side.page.mouse.move(-1, -1);
+  const clicks = await interaction.targets?.(side.page);
   if (withProfile) await startProfile(side.cdp);
   const figures = await traceSteps(side.cdp, async () => {
     const count = interaction.paired ? steps * 2 : steps;
     for (let i = 0; i < count; i++) {
-      if (interaction.aim && i > 0) await markAim(side.page);
-      const input = interaction.aim ? await interaction.aim(side.page, i) : () => interaction.step!(side.page, i);
+      const input = clicks ? clicks[(i + 1) % clicks.length]! : () => interaction.step!(side.page, i);
       await mark(side.page);
       await input();
       await pause(interaction.settleMs * settleScale);

@@ -1,6 +1,5 @@
 // Per-step figures from one Chromium trace: the trace is cut into windows at the page's own
-// "bench-step" marks, and each window's main-thread tasks are summed. A "bench-aim" mark ends a
-// window early: what follows it is the bench looking for the next step's target, not the page's work.
+// "bench-step" marks, and each window's main-thread tasks are summed.
 import type { CDPSession } from 'playwright-core';
 import type { TraceEvent } from '../main-thread-trace';
 import { unionMs } from '../main-thread-trace';
@@ -36,7 +35,6 @@ export async function traceSteps(cdp: CDPSession, run: () => Promise<void>, byEv
   if (!main) return [];
   const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid);
   const marks = [...new Set(onMain.filter((e) => e.name === 'bench-step').map((e) => e.ts))].sort((a, b) => a - b);
-  const aims = onMain.filter((e) => e.name === 'bench-aim').map((e) => e.ts).sort((a, b) => a - b);
   const tasks = outermost(onMain.filter((e) => e.ph === 'X' && TASKS.has(e.name) && e.dur !== undefined));
   const end = Math.max(...onMain.map((e) => e.ts + (e.dur ?? 0)));
   // What the main thread did, by trace event name (nested events each count their own length).
@@ -47,8 +45,7 @@ export async function traceSteps(cdp: CDPSession, run: () => Promise<void>, byEv
     }
   }
   return marks.map((from, i) => {
-    const next = marks[i + 1] ?? end;
-    const to = aims.find((t) => t > from && t < next) ?? next;
+    const to = marks[i + 1] ?? end;
     const inside = tasks.filter((t) => t.ts + (t.dur ?? 0) > from && t.ts < to);
     const clipped = inside.map((t): [number, number] => [Math.max(from, t.ts), Math.min(to, t.ts + (t.dur ?? 0))]);
     const started = inside.filter((t) => t.ts >= from).map((t) => (t.dur ?? 0) / 1000);

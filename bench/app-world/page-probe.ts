@@ -81,11 +81,12 @@ export async function focusFirst(page: Page, selector: string): Promise<void> {
 }
 
 /**
- * Finds the `i`-th (cycling) of the controls under `selector` whose text matches `text`, and gives
- * the click on it. The search walks the page: it runs before the step's window opens, or the
- * bigger page would pay more for the bench's own looking.
+ * The clicks on the controls under `selector` whose text matches `text` (at most 12), in page
+ * order. The search walks the page and reads its texts: done once, before the steps, it leaves no
+ * garbage of the bench's own behind for the page's collector to pay for inside the steps' windows
+ * (some 1.6 MB a search, found through the whole column). The controls must stay where they are.
  */
-export async function aimNth(page: Page, selector: string, text: RegExp, i: number): Promise<() => Promise<void>> {
+export async function aimAll(page: Page, selector: string, text: RegExp): Promise<Array<() => Promise<void>>> {
   const boxes = await page.locator(selector).evaluateAll(
     (els, [source, flags]) => {
       const wanted = new RegExp(source!, flags);
@@ -99,9 +100,8 @@ export async function aimNth(page: Page, selector: string, text: RegExp, i: numb
     },
     [text.source, text.flags] as const,
   );
-  const box = boxes[i % Math.max(1, boxes.length)];
-  if (!box) throw new Error(`nothing to click: ${selector} ${text}`);
-  return () => page.mouse.click(box[0]!, box[1]!);
+  if (boxes.length === 0) throw new Error(`nothing to click: ${selector} ${text}`);
+  return boxes.map((box) => () => page.mouse.click(box[0]!, box[1]!));
 }
 
 /** The live categories both pages list, category to category ("Todos os canais" and "Favoritos" skipped). */
