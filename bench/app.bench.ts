@@ -67,7 +67,6 @@ interface Probe {
 const probe = (page: Page) => page.evaluate(() => (globalThis as unknown as { __bench: Probe }).__bench);
 const now = (page: Page) => page.evaluate(() => performance.timeOrigin + performance.now());
 const mark = (page: Page) => page.evaluate(() => void performance.mark('bench-step'));
-// Ends the step's window before the bench walks the page for the next step's target.
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 interface FlowFigures {
