@@ -12,7 +12,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/support';
 import { startProfile, stopProfile, printTimes } from './cpu-profile';
 import type { TraceEvent } from './main-thread-trace';
-import { unionMs } from './main-thread-trace';
+import { recordTrace, TASK_EVENTS, unionMs } from './main-thread-trace';
 import { outermost } from './app-world/measure';
 import { aimAll, appTab, focusFirst, LIVE_CATEGORY_NAMES, LIVE_CATEGORY_TARGETS, signInToReady } from './app-world/page-probe';
 import { startSideBySide } from './app-world/side-by-side';
@@ -67,9 +67,6 @@ async function stepAt(page: Page, i: number, before?: () => Promise<void>): Prom
   else await page.keyboard.press(guide ? 'ArrowDown' : i % 2 === 0 ? 'Enter' : 'Escape');
 }
 
-
-const TASK_NAMES = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
-
 interface Fig { cpu: number; busy: number; longest: number; over50: number; tasks: string[] }
 
 // AB_SELF=1: each event's own time (less what it holds), per open: a task's own time is work no
@@ -88,7 +85,7 @@ function addSelfTimes(events: TraceEvent[], from: number): void {
       const { e, held } = stack.pop()!;
       const own = (e.dur ?? 0) - held;
       selfTimes.set(nameOf(e), (selfTimes.get(nameOf(e)) ?? 0) + own / 1000);
-      if (env.AB_SELF_TASKS === '1' && TASK_NAMES.has(e.name) && own > 700) {
+      if (env.AB_SELF_TASKS === '1' && TASK_EVENTS.has(e.name) && own > 700) {
         const inner = sorted.filter((k) => k !== e && k.ts >= e.ts && k.ts + (k.dur ?? 0) <= e.ts + (e.dur ?? 0)).slice(0, 6);
         console.log(`    task +${((e.ts - from) / 1000).toFixed(0)} ${((e.dur ?? 0) / 1000).toFixed(1)}ms, own ${(own / 1000).toFixed(1)} ${JSON.stringify(e.args ?? {}).slice(0, 200)}: ${inner.map((k) => `${nameOf(k)} ${((k.dur ?? 0) / 1000).toFixed(1)}`).join(', ')}`);
       }
@@ -104,24 +101,19 @@ function addSelfTimes(events: TraceEvent[], from: number): void {
 
 async function run(page: Page, cdp: CDPSession, settle: number): Promise<Fig[]> {
   await page.mouse.move(-1, -1);
-  const events: TraceEvent[] = [];
-  const onData = (data: { value: object[] }) => events.push(...(data.value as TraceEvent[]));
-  cdp.on('Tracing.dataCollected', onData);
-  const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-  await cdp.send('Tracing.start', { categories: env.AB_CATS ?? (env.AB_DUMP === '1' ? 'devtools.timeline,toplevel,blink.user_timing,disabled-by-default-devtools.timeline,blink,v8' : 'devtools.timeline,toplevel,blink.user_timing'), transferMode: 'ReportEvents' });
-  for (let i = 0; i < pairs * 2; i++) {
-    await stepAt(page, i, () => page.evaluate(() => void performance.mark('bench-step')));
-    await pause(settle);
-  }
-  await cdp.send('Tracing.end');
-  await complete;
-  cdp.off('Tracing.dataCollected', onData);
+  const categories = env.AB_CATS ?? (env.AB_DUMP === '1' ? 'devtools.timeline,toplevel,blink.user_timing,disabled-by-default-devtools.timeline,blink,v8' : 'devtools.timeline,toplevel,blink.user_timing');
+  const events = await recordTrace(cdp, categories, async () => {
+    for (let i = 0; i < pairs * 2; i++) {
+      await stepAt(page, i, () => page.evaluate(() => void performance.mark('bench-step')));
+      await pause(settle);
+    }
+  });
   if (env.AB_SAVE) (await import('node:fs')).writeFileSync(`${env.AB_SAVE}-${throttleNow}-${Date.now()}.json`, JSON.stringify(events));
   const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && events.some((m) => m.name === 'bench-step' && m.pid === e.pid && m.tid === e.tid))!;
   const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid);
   const marks = [...new Set(onMain.filter((e) => e.name === 'bench-step').map((e) => e.ts))].sort((a, b) => a - b);
-  const tasks = outermost(onMain.filter((e) => e.ph === 'X' && TASK_NAMES.has(e.name) && e.dur !== undefined));
-  const xs = onMain.filter((e) => e.ph === 'X' && e.dur !== undefined && !TASK_NAMES.has(e.name));
+  const tasks = outermost(onMain.filter((e) => e.ph === 'X' && TASK_EVENTS.has(e.name) && e.dur !== undefined));
+  const xs = onMain.filter((e) => e.ph === 'X' && e.dur !== undefined && !TASK_EVENTS.has(e.name));
   const out: Fig[] = [];
   // AB_BACK=1: the back steps' windows instead of the opens'.
   for (let i = !eachStep && env.AB_BACK === '1' ? 1 : 0; i < marks.length; i += eachStep ? 1 : 2) {
@@ -192,14 +184,10 @@ async function layersOfAnOpen(page: Page): Promise<void> {
     if (e.layers) layers = e.layers;
   });
   await page.mouse.move(-1, -1);
-  const events: TraceEvent[] = [];
-  cdp.on('Tracing.dataCollected', (data: { value: object[] }) => events.push(...(data.value as TraceEvent[])));
-  const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-  await cdp.send('Tracing.start', { categories: 'cc,disabled-by-default-cc.debug', transferMode: 'ReportEvents' });
-  await page.keyboard.press('Enter');
-  await pause(3000);
-  await cdp.send('Tracing.end');
-  await complete;
+  const events = await recordTrace(cdp, 'cc,disabled-by-default-cc.debug', async () => {
+    await page.keyboard.press('Enter');
+    await pause(3000);
+  });
   const raster = new Map<string, number>();
   for (const e of events) {
     if (e.name !== 'RasterTask' || e.ph !== 'X') continue;

@@ -15,6 +15,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/support';
 import type { TraceEvent } from './main-thread-trace';
+import { recordTrace } from './main-thread-trace';
 import { medianOf, outermost } from './app-world/measure';
 import { appTab, focusFirst, signInToReady } from './app-world/page-probe';
 import { startSideBySide } from './app-world/side-by-side';
@@ -51,26 +52,20 @@ let probes: Probe[] = [];
 async function run(page: Page, cdp: CDPSession, line: Line, settle: number): Promise<Fig> {
   await page.mouse.move(-1, -1);
   const heapFrom = ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
-  const events: TraceEvent[] = [];
-  const onData = (data: { value: object[] }) => events.push(...(data.value as TraceEvent[]));
-  cdp.on('Tracing.dataCollected', onData);
-  const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-  await cdp.send('Tracing.start', { categories: env.GC_CATEGORIES ?? 'devtools.timeline,toplevel,blink.user_timing,disabled-by-default-v8.gc,v8,cppgc,disabled-by-default-cppgc,blink_gc', transferMode: 'ReportEvents' });
-  await page.evaluate(() => void performance.mark('gc-from'));
-  for (let i = 0; i < steps; i++) {
-    if (line.key) await page.keyboard.press(line.key);
-    await pause(settle);
-  }
-  await page.evaluate(() => void performance.mark('gc-to'));
-  // A forced full collection right after the steps: its compaction and evacuation show what the
-  // steps left to move, far steadier than waiting for the memory reducer's own.
-  if (env.GC_PROBE === '1') {
-    await cdp.send('HeapProfiler.collectGarbage');
-    await page.evaluate(() => void performance.mark('gc-probed'));
-  }
-  await cdp.send('Tracing.end');
-  await complete;
-  cdp.off('Tracing.dataCollected', onData);
+  const events = await recordTrace(cdp, env.GC_CATEGORIES ?? 'devtools.timeline,toplevel,blink.user_timing,disabled-by-default-v8.gc,v8,cppgc,disabled-by-default-cppgc,blink_gc', async () => {
+    await page.evaluate(() => void performance.mark('gc-from'));
+    for (let i = 0; i < steps; i++) {
+      if (line.key) await page.keyboard.press(line.key);
+      await pause(settle);
+    }
+    await page.evaluate(() => void performance.mark('gc-to'));
+    // A forced full collection right after the steps: its compaction and evacuation show what the
+    // steps left to move, far steadier than waiting for the memory reducer's own.
+    if (env.GC_PROBE === '1') {
+      await cdp.send('HeapProfiler.collectGarbage');
+      await page.evaluate(() => void performance.mark('gc-probed'));
+    }
+  });
   const heapTo = ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
   const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && events.some((m) => m.name === 'gc-from' && m.pid === e.pid && m.tid === e.tid))!;
   const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid);

@@ -23,6 +23,8 @@ export const SCRIPT_EVENTS = new Set([
   'EvaluateScript',
 ]);
 export const LAYOUT_EVENTS = new Set(['Layout', 'UpdateLayoutTree']);
+/** The main thread's task events (the old name and the new). */
+export const TASK_EVENTS = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
 
 /** Total length of the union of intervals, in ms (trace times are µs). */
 export function unionMs(intervals: Array<[number, number]>): number {
@@ -46,21 +48,30 @@ export interface MainThreadFigures {
   readonly over50: number;
 }
 
+/** The trace events of the given categories while `run` runs (the trace ends even when it throws). */
+export async function recordTrace(cdp: CDPSession, categories: string, run: () => Promise<void>): Promise<TraceEvent[]> {
+  const events: TraceEvent[] = [];
+  const onData = (data: { value: object[] }) => events.push(...(data.value as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', onData);
+  const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.start', { categories, transferMode: 'ReportEvents' });
+  try {
+    await run();
+  } finally {
+    await cdp.send('Tracing.end');
+    await complete;
+    cdp.off('Tracing.dataCollected', onData);
+  }
+  return events;
+}
+
 /** Traces `run` and sums the main thread's work; `inspect` sees the main thread's events. */
 export async function traceMainThread(
   cdp: CDPSession,
   run: () => Promise<void>,
   inspect?: (onMain: readonly TraceEvent[]) => void,
 ): Promise<MainThreadFigures> {
-  const events: TraceEvent[] = [];
-  const onData = (data: { value: object[] }) => events.push(...(data.value as TraceEvent[]));
-  cdp.on('Tracing.dataCollected', onData);
-  const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-  await cdp.send('Tracing.start', { categories: 'devtools.timeline,toplevel', transferMode: 'ReportEvents' });
-  await run();
-  await cdp.send('Tracing.end');
-  await complete;
-  cdp.off('Tracing.dataCollected', onData);
+  const events = await recordTrace(cdp, 'devtools.timeline,toplevel', run);
   const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
   const onMain = events.filter((e) => e.ph === 'X' && main && e.pid === main.pid && e.tid === main.tid && e.dur !== undefined);
   inspect?.(onMain);

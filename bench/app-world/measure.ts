@@ -2,7 +2,7 @@
 // "bench-step" marks, and each window's main-thread tasks are summed.
 import type { CDPSession } from 'playwright-core';
 import type { TraceEvent } from '../main-thread-trace';
-import { unionMs } from '../main-thread-trace';
+import { recordTrace, TASK_EVENTS, unionMs } from '../main-thread-trace';
 
 export interface StepFigures {
   /** Main-thread time in tasks during the step's window, ms. */
@@ -12,35 +12,22 @@ export interface StepFigures {
   readonly over50: number;
 }
 
-const TASKS = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
-
 /**
  * Traces `run`, which puts a "bench-step" mark before each step; one figure per marked step.
  * `byEvent`, when given, gets the time of every main-thread trace event by name, in ms.
  */
 export async function traceSteps(cdp: CDPSession, run: () => Promise<void>, byEvent?: Map<string, number>): Promise<StepFigures[]> {
-  const events: TraceEvent[] = [];
-  const onData = (data: { value: object[] }) => events.push(...(data.value as TraceEvent[]));
-  cdp.on('Tracing.dataCollected', onData);
-  const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-  await cdp.send('Tracing.start', { categories: 'devtools.timeline,toplevel,blink.user_timing', transferMode: 'ReportEvents' });
-  try {
-    await run();
-  } finally {
-    await cdp.send('Tracing.end');
-    await complete;
-    cdp.off('Tracing.dataCollected', onData);
-  }
+  const events = await recordTrace(cdp, 'devtools.timeline,toplevel,blink.user_timing', run);
   const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && events.some((m) => m.name === 'bench-step' && m.pid === e.pid && m.tid === e.tid));
   if (!main) return [];
   const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid);
   const marks = [...new Set(onMain.filter((e) => e.name === 'bench-step').map((e) => e.ts))].sort((a, b) => a - b);
-  const tasks = outermost(onMain.filter((e) => e.ph === 'X' && TASKS.has(e.name) && e.dur !== undefined));
+  const tasks = outermost(onMain.filter((e) => e.ph === 'X' && TASK_EVENTS.has(e.name) && e.dur !== undefined));
   const end = Math.max(...onMain.map((e) => e.ts + (e.dur ?? 0)));
   // What the main thread did, by trace event name (nested events each count their own length).
   if (byEvent && marks.length > 0) {
     for (const e of onMain) {
-      if (e.ph !== 'X' || e.ts < marks[0]! || TASKS.has(e.name)) continue;
+      if (e.ph !== 'X' || e.ts < marks[0]! || TASK_EVENTS.has(e.name)) continue;
       byEvent.set(e.name, (byEvent.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
     }
   }
